@@ -1,0 +1,60 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+import staticSql from './eslint-rules/static-sql.js';
+
+const local = { rules: { 'static-sql': staticSql } };
+const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'crypto', 'child_process', 'net', 'http', 'https', 'worker_threads', 'url'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', 'build/**', 'coverage/**', 'e2e/artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node } },
+    plugins: { local },
+    rules: {
+      'local/static-sql': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'vue/multi-word-component-names': 'off',
+      // Only the shell layer talks to the browser driver; every other module reaches
+      // the desktop through that layer so it can be faked in tests.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['playwright-core', 'playwright-core/*'], message: 'Only main/shell/ may import playwright-core.' }] }],
+    },
+  },
+  { files: ['main/shell/**', 'e2e/**', 'scripts/**'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    // shared/ is linked into both processes: it may import nothing from either side
+    // and nothing of Node's own.
+    files: ['shared/**/*.ts'],
+    ignores: ['shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/main/**', '../main/*', '**/src/**', '../src/*'], message: 'shared/ must not import from main/ or src/.' },
+        { group: nodeBuiltins, message: 'shared/ runs in the interface too: no Node built-ins.' },
+        { group: ['playwright-core', 'better-sqlite3'], message: 'shared/ must stay free of process-specific libraries.' },
+      ] }],
+    },
+  },
+  {
+    // The interface never reaches into the main process.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/main/**', '../main/*', '../../main/*'], message: 'src/ must not import from main/.' },
+        { group: nodeBuiltins, message: 'The interface has no Node built-ins.' },
+        { group: ['playwright-core', 'better-sqlite3'], message: 'Not available in the interface.' },
+      ] }],
+    },
+  },
+);

@@ -1,0 +1,74 @@
+// The company database of one profile: one synchronous SQLite connection and every
+// validated operation of every record family. Families live in their own modules
+// as functions over a StoreCore; this class binds them as its methods.
+import Database from 'better-sqlite3';
+import { adminOperations } from './admins.js';
+import { migrateSchema } from './migrate.js';
+import { normalizeSettingsRow, settingsOperations } from './settings.js';
+import type { StoreCore } from './store-core.js';
+import { familyOperations } from './families.js';
+import { seedCommunicationTemplates, templateOperations } from './templates.js';
+
+const operations = { ...settingsOperations, ...adminOperations, ...templateOperations, ...familyOperations };
+
+type Operations = typeof operations;
+type BoundOperations = {
+  [K in keyof Operations]: Operations[K] extends (store: StoreCore, ...args: infer A) => infer R ? (...args: A) => R : never;
+};
+
+const BUSY_TIMEOUT_MS = 5000;
+
+// Declaration merging gives the class the bound operations' types.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PayrollDatabase extends BoundOperations {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PayrollDatabase implements StoreCore {
+  readonly path: string;
+  db!: Database.Database;
+  kind?: string;
+
+  constructor(path: string) {
+    this.path = path;
+    this.openStore();
+  }
+
+  /** The opening of this kind of store; the MySQL subclass replaces it. */
+  protected openStore(): void {
+    this.open();
+  }
+
+  open(): void {
+    this.db = new Database(this.path, { timeout: BUSY_TIMEOUT_MS });
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    migrateSchema(this.db);
+    seedCommunicationTemplates(this);
+    normalizeSettingsRow(this);
+  }
+
+  close(): void {
+    if (this.db && this.db.open) this.db.close();
+  }
+
+  reopen(): void {
+    this.close();
+    this.open();
+  }
+
+  /** Insertion-order tie-break for rows written within the same millisecond. */
+  insertionOrder(alias: string): string {
+    return `${alias}.rowid`;
+  }
+}
+
+for (const [name, operation] of Object.entries(operations)) {
+  Object.defineProperty(PayrollDatabase.prototype, name, {
+    value: function (this: PayrollDatabase, ...args: unknown[]) {
+      return (operation as (store: StoreCore, ...rest: unknown[]) => unknown)(this, ...args);
+    },
+    writable: true,
+    configurable: true,
+  });
+}

@@ -1,0 +1,75 @@
+// Constant value lists of the store. Every column check that lists values agrees
+// with the constant beside it; the rest are enforced by the store's operations.
+
+export const ADMIN_ROLES = Object.freeze(['owner', 'admin', 'payroll', 'reviewer', 'readonly'] as const);
+export type AdminRole = (typeof ADMIN_ROLES)[number];
+
+export const PAYROLL_RUN_STATUSES = Object.freeze(['draft', 'reviewed', 'approved', 'paid', 'cancelled'] as const);
+export type PayrollRunStatus = (typeof PAYROLL_RUN_STATUSES)[number];
+
+export const LEAVE_TYPES = Object.freeze(['annual', 'sick', 'unpaid', 'maternity', 'paternity', 'other'] as const);
+export type LeaveType = (typeof LEAVE_TYPES)[number];
+
+export const SEPARATION_REASONS = Object.freeze([
+  'resignation',
+  'termination',
+  'contract_end',
+  'retirement',
+  'abandonment',
+  'mutual_agreement',
+  'other',
+] as const);
+export type SeparationReason = (typeof SEPARATION_REASONS)[number];
+
+export const NOTICE_STATUSES = Object.freeze(['none', 'served', 'waived', 'payout'] as const);
+export type NoticeStatus = (typeof NOTICE_STATUSES)[number];
+
+export const STANDUP_STATUSES = Object.freeze(['draft', 'on_track', 'blocked', 'done', 'away'] as const);
+export type StandupStatus = (typeof STANDUP_STATUSES)[number];
+
+export const COMMUNICATION_TEMPLATE_CATEGORIES = Object.freeze(['hr', 'payroll', 'finance', 'customer', 'administration', 'other'] as const);
+export type CommunicationTemplateCategory = (typeof COMMUNICATION_TEMPLATE_CATEGORIES)[number];
+
+export const COMMUNICATION_RECIPIENT_TYPES = Object.freeze(['employee', 'trainee', 'customer', 'bank', 'candidate', 'supplier', 'other'] as const);
+export type CommunicationRecipientType = (typeof COMMUNICATION_RECIPIENT_TYPES)[number];
+
+export const IDENTITY_DOCUMENT_TYPES: ReadonlySet<string> = new Set([
+  '',
+  'national_id',
+  'passport',
+  'residence_permit',
+  'work_permit',
+  'refugee_card',
+  'other',
+]);
+
+export const BUSINESS_RECORD_TYPES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  purchases: Object.freeze(['purchase', 'supplier']),
+  documents: Object.freeze(['document']),
+  contracts: Object.freeze(['contract']),
+  recruitment: Object.freeze(['vacancy', 'candidate']),
+});
+
+export const SUITE_RECORD_TYPES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  accounting: Object.freeze(['account', 'journal_entry', 'fiscal_period']),
+  finance: Object.freeze(['receivable', 'payable', 'payment', 'bank_reconciliation']),
+  sales: Object.freeze(['lead', 'quotation', 'sales_order']),
+  inventory: Object.freeze(['product', 'warehouse', 'stock_movement']),
+  projects: Object.freeze(['project', 'task', 'timesheet']),
+  expenses: Object.freeze(['expense', 'expense_claim']),
+  assets: Object.freeze(['asset', 'maintenance']),
+  approvals: Object.freeze(['approval_request', 'workflow']),
+  integrations: Object.freeze(['connection', 'webhook', 'scheduled_report']),
+  portal: Object.freeze(['employee_request', 'customer_request']),
+  companies: Object.freeze(['company', 'branch']),
+  compliance: Object.freeze(['tax_return', 'compliance_check', 'electronic_document']),
+});
+
+/** Which statuses a payroll run may move to from each status; paid is final. */
+export const PAYROLL_RUN_TRANSITIONS: Readonly<Record<PayrollRunStatus, readonly PayrollRunStatus[]>> = Object.freeze({
+  draft: Object.freeze(['reviewed', 'cancelled'] as PayrollRunStatus[]),
+  reviewed: Object.freeze(['draft', 'approved', 'cancelled'] as PayrollRunStatus[]),
+  approved: Object.freeze(['reviewed', 'paid', 'cancelled'] as PayrollRunStatus[]),
+  paid: Object.freeze([] as PayrollRunStatus[]),
+  cancelled: Object.freeze(['draft'] as PayrollRunStatus[]),
+});

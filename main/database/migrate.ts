@@ -1,0 +1,175 @@
+// Additive upgrade of a company database file on every open. Nothing records a
+// schema version: each step inspects the file and does only what is missing, so
+// the whole step is safe to repeat and resumes where an interrupted open stopped.
+import type Database from 'better-sqlite3';
+import {
+  CREATION_INDEXES,
+  EMPLOYEE_NORMALIZED_EMAIL_INDEX,
+  INVOICE_ICV_INDEX,
+  INVOICE_YEAR_NUMBER_INDEX,
+  PAYROLL_RECORDS_RUN_INDEX,
+  TABLES,
+  addColumnDefinition,
+  copyRowsDefinition,
+  indexDefinition,
+  tableByName,
+  tableDefinition,
+} from './schema.js';
+
+/** Columns that older files may lack, in the order they are appended. */
+export const COLUMN_PROBES: ReadonlyArray<readonly [table: string, columns: readonly string[]]> = [
+  ['employee_mobile_access', ['ai_enabled', 'ai_invitation_version', 'ai_access_version']],
+  [
+    'employees',
+    [
+      'manager_id',
+      'cv_json',
+      'address',
+      'emergency_contact',
+      'bank_name',
+      'iban',
+      'swift_code',
+      'full_name_en',
+      'job_title_en',
+      'nationality',
+      'identity_document_type',
+      'id_document_number',
+      'birth_date',
+      'id_expiry_date',
+      'contract_end_date',
+      'gender',
+      'employment_type',
+      'trainee_transportation_fee',
+      'training_start_date',
+      'training_end_date',
+      'separation_reason',
+      'separation_date',
+      'notice_date',
+      'notice_period_days',
+      'notice_status',
+      'last_working_date',
+      'separation_notes',
+      'annual_leave_days',
+      'annual_leave_carry_over_enabled',
+      'annual_leave_carry_over_limit_days',
+    ],
+  ],
+  ['employee_attachments', ['attachment_type']],
+  ['admin_users', ['role', 'active']],
+  ['payroll_records', ['run_id']],
+  ['payroll_runs', ['locked_by', 'locked_at']],
+  ['communication_templates', ['channel']],
+  ['customers', ['buyer_id_scheme', 'buyer_id', 'country_code', 'province_code', 'postal_zone']],
+  [
+    'invoices',
+    [
+      'jofotara_uuid',
+      'jofotara_icv',
+      'jofotara_status',
+      'jofotara_number',
+      'jofotara_qr',
+      'jofotara_signed_invoice',
+      'jofotara_response_json',
+      'jofotara_submitted_at',
+      'jofotara_last_attempt_at',
+    ],
+  ],
+];
+
+function columnNames(db: Database.Database, table: string): Set<string> {
+  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>;
+  return new Set(rows.map((row) => row.name));
+}
+
+function createMissingTables(db: Database.Database): void {
+  for (const table of TABLES) db.exec(tableDefinition(table, { includeAppended: false }));
+  for (const index of CREATION_INDEXES) db.exec(indexDefinition(index));
+}
+
+function appendMissingColumns(db: Database.Database): void {
+  for (const [table, candidates] of COLUMN_PROBES) {
+    const present = columnNames(db, table);
+    for (const name of candidates) {
+      if (present.has(name)) continue;
+      db.exec(addColumnDefinition(table, name));
+    }
+    // Older files lack run_id, so its index can only follow the probe of that table.
+    if (table === 'payroll_records') db.exec(indexDefinition(PAYROLL_RECORDS_RUN_INDEX));
+  }
+}
+
+/** The earlier layout made invoice numbers unique across all years by a constraint of the table itself. */
+function hasLegacyInvoiceNumberConstraint(db: Database.Database): boolean {
+  const indexes = db.prepare('SELECT name, "unique", origin FROM pragma_index_list(?)').all('invoices') as Array<{
+    name: string;
+    unique: number;
+    origin: string;
+  }>;
+  return indexes.some((index) => {
+    if (index.unique !== 1 || index.origin !== 'u') return false;
+    const keys = db.prepare('SELECT name FROM pragma_index_info(?)').all(index.name) as Array<{ name: string | null }>;
+    return keys.length === 1 && keys[0].name === 'invoice_no';
+  });
+}
+
+/**
+ * Invoice numbers are unique per calendar year (ASCII case folded) and the
+ * e-invoicing counter is unique. Files of the earlier layout are rebuilt once, all
+ * or nothing; duplicates stop the open before anything is touched.
+ */
+export function migrateInvoiceNumberUniqueness(db: Database.Database): void {
+  const duplicateIcv = db
+    .prepare('SELECT jofotara_icv AS icv FROM invoices WHERE jofotara_icv IS NOT NULL GROUP BY jofotara_icv HAVING COUNT(*) > 1 LIMIT 1')
+    .get() as { icv: number } | undefined;
+  if (duplicateIcv) throw new Error(`Cannot migrate invoices: duplicate JoFotara ICV ${duplicateIcv.icv}`);
+
+  if (!hasLegacyInvoiceNumberConstraint(db)) {
+    db.exec(indexDefinition(INVOICE_YEAR_NUMBER_INDEX));
+    db.exec(indexDefinition(INVOICE_ICV_INDEX));
+    return;
+  }
+
+  const duplicateNumber = db
+    .prepare(
+      'SELECT MIN(invoice_no) AS invoiceNo, substr(invoice_date, 1, 4) AS year FROM invoices GROUP BY substr(invoice_date, 1, 4), invoice_no COLLATE NOCASE HAVING COUNT(*) > 1 LIMIT 1',
+    )
+    .get() as { invoiceNo: string; year: string } | undefined;
+  if (duplicateNumber) throw new Error(`Cannot migrate invoices: duplicate number ${duplicateNumber.invoiceNo} in ${duplicateNumber.year}`);
+
+  db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec('ALTER TABLE invoice_transmissions RENAME TO invoice_transmissions_legacy');
+      db.exec('ALTER TABLE invoices RENAME TO invoices_legacy');
+      db.exec(tableDefinition(tableByName('invoices')));
+      db.exec(copyRowsDefinition('invoices', 'invoices_legacy'));
+      db.exec(tableDefinition(tableByName('invoice_transmissions')));
+      db.exec(copyRowsDefinition('invoice_transmissions', 'invoice_transmissions_legacy'));
+      db.exec('DROP TABLE invoice_transmissions_legacy');
+      db.exec('DROP TABLE invoices_legacy');
+      for (const name of ['idx_invoices_date_number', 'idx_invoices_customer', 'idx_invoice_transmissions_invoice']) {
+        const index = CREATION_INDEXES.find((candidate) => candidate.name === name);
+        if (index) db.exec(indexDefinition(index));
+      }
+      db.exec(indexDefinition(INVOICE_YEAR_NUMBER_INDEX));
+      db.exec(indexDefinition(INVOICE_ICV_INDEX));
+      const violations = db.prepare('SELECT * FROM pragma_foreign_key_check').all();
+      if (violations.length > 0) throw new Error('Invoice migration failed foreign-key validation');
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  } finally {
+    db.exec('PRAGMA foreign_keys = ON');
+  }
+}
+
+/** Schema part of the opening: tables, columns and indexes. Seeding and the settings row follow in the store. */
+export function migrateSchema(db: Database.Database): void {
+  createMissingTables(db);
+  appendMissingColumns(db);
+  migrateInvoiceNumberUniqueness(db);
+  db.exec(indexDefinition(EMPLOYEE_NORMALIZED_EMAIL_INDEX));
+}

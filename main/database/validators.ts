@@ -1,0 +1,101 @@
+// Validators and small helpers shared by every record family of the store.
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const PERIOD_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+function isEmptyish(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || (typeof value === 'number' && Number.isNaN(value));
+}
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+/** A real Gregorian day "YYYY-MM-DD" between the years 0100 and 9999; empty counts as `optional`. */
+export function validDate(value: unknown, options: { optional?: boolean } = {}): boolean {
+  const optional = options.optional ?? true;
+  const text = isEmptyish(value) ? '' : String(value);
+  if (text === '') return optional;
+  const match = DATE_PATTERN.exec(text);
+  if (!match) return false;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (year < 100 || month < 1 || month > 12 || day < 1) return false;
+  return day <= daysInMonth(year, month);
+}
+
+/** "YYYY-MM" with a month from 01 to 12. */
+export function validPeriod(value: unknown): boolean {
+  return PERIOD_PATTERN.test(value === undefined || value === null ? '' : String(value));
+}
+
+/** A finite, non-negative number; empty-like values are 0, anything else fails with "{label} غير صالح". */
+export function finiteNonNegative(value: unknown, label: string): number {
+  if (isEmptyish(value) || value === '') return 0;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number < 0) throw new Error(`${label} غير صالح`);
+  return number;
+}
+
+/** JSON text of a value; null, undefined and unserialisable values give the fallback's text. */
+export function safeJson(value: unknown, fallback: unknown = {}): string {
+  if (value === null || value === undefined) return JSON.stringify(fallback);
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? JSON.stringify(fallback) : text;
+  } catch {
+    return JSON.stringify(fallback);
+  }
+}
+
+/** The value of a JSON text, or the fallback (a new empty object by default) when it does not parse. */
+export function parseJson<T = any>(text: unknown, fallback: T = {} as T): T {
+  if (typeof text !== 'string') return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** ISO-8601 UTC with milliseconds. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/**
+ * A version stamp that always moves forward: the later of now and the previous
+ * value plus one millisecond, so two writes in one millisecond never share a value.
+ */
+export function nextStamp(previous: string | null | undefined): string {
+  const now = Date.now();
+  const prior = previous ? Date.parse(previous) : Number.NaN;
+  const next = Number.isFinite(prior) && prior + 1 > now ? prior + 1 : now;
+  return new Date(next).toISOString();
+}
+
+/** Trimmed text cut to `max` UTF-16 code units; null and undefined become empty. */
+export function cleanText(value: unknown, max: number): string {
+  if (value === undefined || value === null) return '';
+  return String(value).trim().slice(0, max);
+}
+
+/** "?, ?, ?" for n positional parameters. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** A truth value stored as INTEGER 0 or 1. */
+export function flag(value: unknown): 0 | 1 {
+  return value ? 1 : 0;
+}
+
+/** The SQLite LIKE pattern of a list search: the trimmed text between two wildcards. */
+export function likePattern(search: unknown): string {
+  return `%${String(search ?? '').trim()}%`;
+}

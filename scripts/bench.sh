@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# npm run bench: every benchmark under bench/, one after another; figures are printed, never asserted.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh test
+shopt -s nullglob
+for bench in bench/*.bench.ts; do
+  echo "== $bench"
+  npx tsx "$bench"
+done

@@ -1,0 +1,39 @@
+#!/usr/bin/env bash
+# Shared set-up for `npm start` and `npm test`: the Debian packages the application
+# and its tests drive, and the npm dependencies when they are missing or stale.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# Packages: what start needs, and what the tests need on top.
+START_PACKAGES=(chromium xvfb xauth zenity libsecret-tools fonts-noto-core)
+TEST_PACKAGES=(poppler-utils)
+
+want=("${START_PACKAGES[@]}")
+if [ "${1:-}" = "test" ]; then want+=("${TEST_PACKAGES[@]}"); fi
+if [ -n "${NALVIRA_EXTRA_PACKAGES:-}" ]; then read -r -a extra <<<"$NALVIRA_EXTRA_PACKAGES"; want+=("${extra[@]}"); fi
+
+missing=()
+for package in "${want[@]}"; do
+  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' || missing+=("$package")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
+    echo "Installing Debian packages: ${missing[*]}"
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq >/dev/null
+    apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  else
+    echo "Missing Debian packages: ${missing[*]}" >&2
+    echo "Install them with: sudo apt-get install --no-install-recommends ${missing[*]}" >&2
+    exit 1
+  fi
+fi
+
+# npm dependencies: reinstall when node_modules is absent or older than the lock file.
+stamp=node_modules/.install-stamp
+if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then
+  echo "Installing npm dependencies..."
+  # Native addons are compiled from source against this Node; nothing prebuilt is downloaded.
+  npm_config_build_from_source=true npm ci --no-audit --no-fund
+  touch "$stamp"
+fi

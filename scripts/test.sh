@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# npm test: set up what is missing, type-check, lint, build the interface, run every test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh test
+npm run --silent typecheck
+npm run --silent lint
+npm run --silent build:web
+npx vitest run "$@"
