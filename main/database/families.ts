@@ -1,4 +1,24 @@
-// Record families composed into PayrollDatabase beyond settings and administrators.
-// Each family module exports one operations object; add it here.
+// Record families composed into PayrollDatabase beyond settings, administrators and
+// templates. Each family module exports one operations object of functions over a
+// StoreCore.
+import { attachmentOperations } from './attachments.js';
+import { attendanceOperations } from './attendance.js';
+import { auditOperations } from './audit.js';
+import { directoryOperations } from './directories.js';
+import { employeeOperations } from './employees.js';
+import { mobileAccessOperations } from './mobile-access.js';
+import { payrollOperations } from './payroll.js';
+import { reportOperations } from './reports.js';
+import { statusHistoryOperations } from './status-history.js';
 
-export const familyOperations = {};
+export const familyOperations = {
+  ...auditOperations,
+  ...employeeOperations,
+  ...statusHistoryOperations,
+  ...mobileAccessOperations,
+  ...attachmentOperations,
+  ...directoryOperations,
+  ...attendanceOperations,
+  ...payrollOperations,
+  ...reportOperations,
+};

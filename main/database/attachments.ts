@@ -1,0 +1,3 @@
+// Metadata of files attached to employees.
+
+export const attachmentOperations = {};

@@ -1,0 +1,3 @@
+// Monthly attendance, leave entries and daily standups.
+
+export const attendanceOperations = {};

@@ -1,0 +1,3 @@
+// The department and job-title directories.
+
+export const directoryOperations = {};

@@ -1,0 +1,3 @@
+// Employee and trainee records.
+
+export const employeeOperations = {};

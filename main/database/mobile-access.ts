@@ -1,0 +1,3 @@
+// Mobile and AI access grants of employees.
+
+export const mobileAccessOperations = {};

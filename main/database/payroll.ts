@@ -1,0 +1,3 @@
+// Monthly payroll records and payroll runs.
+
+export const payrollOperations = {};

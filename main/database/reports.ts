@@ -1,0 +1,3 @@
+// Payroll, attendance and expiry reports and the dashboard figures.
+
+export const reportOperations = {};

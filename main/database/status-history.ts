@@ -1,0 +1,3 @@
+// Separation, reactivation and the status history of employees.
+
+export const statusHistoryOperations = {};
