@@ -1,8 +1,7 @@
 // Constant value lists of the store. Every column check that lists values agrees
 // with the constant beside it; the rest are enforced by the store's operations.
 
-export const ADMIN_ROLES = Object.freeze(['owner', 'admin', 'payroll', 'reviewer', 'readonly'] as const);
-export type AdminRole = (typeof ADMIN_ROLES)[number];
+export { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
 
 export const PAYROLL_RUN_STATUSES = Object.freeze(['draft', 'reviewed', 'approved', 'paid', 'cancelled'] as const);
 export type PayrollRunStatus = (typeof PAYROLL_RUN_STATUSES)[number];
