@@ -19,7 +19,7 @@ export interface ChannelDefinition {
   forwarded: boolean;
   /** Audit actions the handler appends after success (documentation of intent; handlers write them). */
   audit: readonly string[];
-  /** Seconds after which the automatic backup is re-armed when the channel changed the store; null for none. */
+  /** Re-arms the automatic backup timer after the channel changed the store. */
   backupRearm: boolean;
   /** The bridge method packs its arguments into one record. */
   packed: boolean;
