@@ -27,21 +27,31 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Only the shell layer talks to the browser driver; every other module reaches
       // the desktop through that layer so it can be faked in tests.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['playwright-core', 'playwright-core/*'], message: 'Only main/shell/ may import playwright-core.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['playwright-core', 'playwright-core/*'], message: 'Only main/shell/ may import playwright-core.' }] },
+      ],
     },
   },
   { files: ['main/shell/**', 'e2e/**', 'scripts/**'], rules: { 'no-restricted-imports': 'off' } },
+  // Tests, fixtures and benchmarks build statements over the program's own table names.
+  { files: ['**/*.test.ts', '**/test-support/**', 'bench/**', 'e2e/**'], rules: { 'local/static-sql': 'off' } },
   {
     // shared/ is linked into both processes: it may import nothing from either side
     // and nothing of Node's own.
     files: ['shared/**/*.ts'],
     ignores: ['shared/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/main/**', '../main/*', '**/src/**', '../src/*'], message: 'shared/ must not import from main/ or src/.' },
-        { group: nodeBuiltins, message: 'shared/ runs in the interface too: no Node built-ins.' },
-        { group: ['playwright-core', 'better-sqlite3'], message: 'shared/ must stay free of process-specific libraries.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/main/**', '../main/*', '**/src/**', '../src/*'], message: 'shared/ must not import from main/ or src/.' },
+            { group: nodeBuiltins, message: 'shared/ runs in the interface too: no Node built-ins.' },
+            { group: ['playwright-core', 'better-sqlite3'], message: 'shared/ must stay free of process-specific libraries.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -50,11 +60,16 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/main/**', '../main/*', '../../main/*'], message: 'src/ must not import from main/.' },
-        { group: nodeBuiltins, message: 'The interface has no Node built-ins.' },
-        { group: ['playwright-core', 'better-sqlite3'], message: 'Not available in the interface.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/main/**', '../main/*', '../../main/*'], message: 'src/ must not import from main/.' },
+            { group: nodeBuiltins, message: 'The interface has no Node built-ins.' },
+            { group: ['playwright-core', 'better-sqlite3'], message: 'Not available in the interface.' },
+          ],
+        },
+      ],
     },
   },
 );

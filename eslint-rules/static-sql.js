@@ -76,7 +76,8 @@ function isStaticMapBody(body, callback, context, seen) {
   const params = new Set(callback.params.filter((p) => p.type === 'Identifier').map((p) => p.name));
   const check = (node) => {
     if (node.type === 'Identifier' && params.has(node.name)) return true;
-    if (node.type === 'MemberExpression' && !node.computed && node.object.type === 'Identifier' && params.has(node.object.name)) return true;
+    if (node.type === 'MemberExpression' && !node.computed && node.object.type === 'Identifier' && params.has(node.object.name))
+      return true;
     if (node.type === 'TemplateLiteral') return node.expressions.every(check);
     if (node.type === 'BinaryExpression' && node.operator === '+') return check(node.left) && check(node.right);
     return isStatic(node, context, seen);
@@ -104,7 +105,12 @@ export default {
         // Only calls that are handed text are statements (RegExp#exec takes a string
         // too, but its receiver is never a connection named db).
         const receiver = node.callee.object;
-        const receiverName = receiver.type === 'Identifier' ? receiver.name : receiver.type === 'MemberExpression' && receiver.property.type === 'Identifier' ? receiver.property.name : '';
+        const receiverName =
+          receiver.type === 'Identifier'
+            ? receiver.name
+            : receiver.type === 'MemberExpression' && receiver.property.type === 'Identifier'
+              ? receiver.property.name
+              : '';
         if (!/db$|^connection$|^database$/i.test(receiverName)) return;
         if (!isStatic(text, context)) context.report({ node: text, messageId: 'dynamic', data: { method } });
       },

@@ -3,7 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh test
-npm run --silent typecheck
-npm run --silent lint
+npm run --silent check
 npm run --silent build:web
 npx vitest run "$@"

@@ -43,7 +43,10 @@ export function adminFromRow(row: Record<string, any> | undefined | null): Admin
   };
 }
 
-const normalizeEmail = (email: unknown) => String(email ?? '').trim().toLowerCase();
+const normalizeEmail = (email: unknown) =>
+  String(email ?? '')
+    .trim()
+    .toLowerCase();
 const isRole = (role: unknown): role is AdminRole => (ADMIN_ROLES as readonly unknown[]).includes(role);
 
 export function listAdmins(store: StoreCore, query: { includeInactive?: boolean } = {}): AdminUser[] {
@@ -54,7 +57,9 @@ export function listAdmins(store: StoreCore, query: { includeInactive?: boolean 
 }
 
 export function getAdminRecordById(store: StoreCore, id: string): AdminUser | null {
-  return adminFromRow(store.db.prepare(`SELECT ${ADMIN_COLUMNS} FROM admin_users WHERE id = ?`).get(String(id ?? '')) as Record<string, any>);
+  return adminFromRow(
+    store.db.prepare(`SELECT ${ADMIN_COLUMNS} FROM admin_users WHERE id = ?`).get(String(id ?? '')) as Record<string, any>,
+  );
 }
 
 export function getAdminById(store: StoreCore, id: string): AdminUser | null {
@@ -65,7 +70,10 @@ export function getAdminById(store: StoreCore, id: string): AdminUser | null {
 
 export function getAdminByEmail(store: StoreCore, email: string): AdminUser | null {
   return adminFromRow(
-    store.db.prepare(`SELECT ${ADMIN_COLUMNS} FROM admin_users WHERE email = ? AND active = 1`).get(normalizeEmail(email)) as Record<string, any>,
+    store.db.prepare(`SELECT ${ADMIN_COLUMNS} FROM admin_users WHERE email = ? AND active = 1`).get(normalizeEmail(email)) as Record<
+      string,
+      any
+    >,
   );
 }
 
@@ -80,7 +88,17 @@ function insertAdmin(store: StoreCore, account: Omit<AdminUser, 'id' | 'createdA
     .prepare(
       'INSERT INTO admin_users (id, email, display_name, role, active, password_salt, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(id, account.email, account.displayName, account.role, account.active ? 1 : 0, account.passwordSalt, account.passwordHash, now, now);
+    .run(
+      id,
+      account.email,
+      account.displayName,
+      account.role,
+      account.active ? 1 : 0,
+      account.passwordSalt,
+      account.passwordHash,
+      now,
+      now,
+    );
   return id;
 }
 

@@ -48,7 +48,9 @@ export function addAuditLog(store: StoreCore, input: AuditEntryInput): AuditEntr
     createdAt: nowIso(),
   };
   store.db
-    .prepare('INSERT INTO audit_log (id, actor_admin_id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO audit_log (id, actor_admin_id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(entry.id, entry.actorAdminId, entry.action, entry.entityType, entry.entityId, safeJson(entry.details, {}), entry.createdAt);
   return entry;
 }
@@ -88,9 +90,22 @@ export function listAuditLog(store: StoreCore, query: AuditQuery = {}): AuditEnt
        ORDER BY l.created_at DESC, ${store.insertionOrder('l')} DESC
        LIMIT ? OFFSET ?`,
     )
-    .all(actorAdminId, actorAdminId, action, action, entityType, entityType, entityId, entityId, from, from, to, to, pageLimit(query.limit), pageOffset(query.offset)) as Array<
-    Record<string, any>
-  >;
+    .all(
+      actorAdminId,
+      actorAdminId,
+      action,
+      action,
+      entityType,
+      entityType,
+      entityId,
+      entityId,
+      from,
+      from,
+      to,
+      to,
+      pageLimit(query.limit),
+      pageOffset(query.offset),
+    ) as Array<Record<string, any>>;
   return rows.map((row) => ({
     id: row.id,
     actorAdminId: row.actorAdminId ?? null,

@@ -26,10 +26,25 @@ export type NoticeStatus = (typeof NOTICE_STATUSES)[number];
 export const STANDUP_STATUSES = Object.freeze(['draft', 'on_track', 'blocked', 'done', 'away'] as const);
 export type StandupStatus = (typeof STANDUP_STATUSES)[number];
 
-export const COMMUNICATION_TEMPLATE_CATEGORIES = Object.freeze(['hr', 'payroll', 'finance', 'customer', 'administration', 'other'] as const);
+export const COMMUNICATION_TEMPLATE_CATEGORIES = Object.freeze([
+  'hr',
+  'payroll',
+  'finance',
+  'customer',
+  'administration',
+  'other',
+] as const);
 export type CommunicationTemplateCategory = (typeof COMMUNICATION_TEMPLATE_CATEGORIES)[number];
 
-export const COMMUNICATION_RECIPIENT_TYPES = Object.freeze(['employee', 'trainee', 'customer', 'bank', 'candidate', 'supplier', 'other'] as const);
+export const COMMUNICATION_RECIPIENT_TYPES = Object.freeze([
+  'employee',
+  'trainee',
+  'customer',
+  'bank',
+  'candidate',
+  'supplier',
+  'other',
+] as const);
 export type CommunicationRecipientType = (typeof COMMUNICATION_RECIPIENT_TYPES)[number];
 
 export const IDENTITY_DOCUMENT_TYPES: ReadonlySet<string> = new Set([

@@ -32,15 +32,28 @@ const text = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefini
 const emptyText = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => text(name, { defaultSql: "''", ...extra });
 const optionalText = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({ name, type: 'TEXT', ...extra });
 const id = (): ColumnDefinition => ({ name: 'id', type: 'TEXT', primaryKey: true });
-const real = (name: string, defaultSql?: string, check?: string): ColumnDefinition => ({ name, type: 'REAL', notNull: true, defaultSql, check });
-const integer = (name: string, defaultSql?: string, check?: string): ColumnDefinition => ({ name, type: 'INTEGER', notNull: true, defaultSql, check });
+const real = (name: string, defaultSql?: string, check?: string): ColumnDefinition => ({
+  name,
+  type: 'REAL',
+  notNull: true,
+  defaultSql,
+  check,
+});
+const integer = (name: string, defaultSql?: string, check?: string): ColumnDefinition => ({
+  name,
+  type: 'INTEGER',
+  notNull: true,
+  defaultSql,
+  check,
+});
 const nonNegative = (name: string) => `${name} >= 0`;
 const truth = (name: string) => `${name} IN (0, 1)`;
 const oneOf = (name: string, values: readonly string[]) => `${name} IN (${values.map((v) => `'${v}'`).join(', ')})`;
 const emptyOrOneOf = (name: string, values: readonly string[]) => oneOf(name, ['', ...values]);
 const exactLength = (name: string, length: number) => `length(${name}) = ${length}`;
 // Hundredths are compared with a tolerance, since 0.29 * 100 is not exactly 29 in binary.
-const hundredths = (name: string) => `ROUND(${name} * 100) - ${name} * 100 < 0.0000001 AND ROUND(${name} * 100) - ${name} * 100 > -0.0000001`;
+const hundredths = (name: string) =>
+  `ROUND(${name} * 100) - ${name} * 100 < 0.0000001 AND ROUND(${name} * 100) - ${name} * 100 > -0.0000001`;
 const ref = (table: string, onDelete: 'RESTRICT' | 'CASCADE' | 'SET NULL') => ({ references: { table, onDelete } });
 const createdAt = () => text('created_at');
 const updatedAt = () => text('updated_at');
@@ -280,7 +293,10 @@ export const TABLES: readonly TableDefinition[] = [
       id(),
       text('employee_id', ref('employees', 'CASCADE')),
       text('period', { check: exactLength('period', 7) }),
-      text('leave_type', { defaultSql: "'other'", check: oneOf('leave_type', ['annual', 'sick', 'unpaid', 'maternity', 'paternity', 'other']) }),
+      text('leave_type', {
+        defaultSql: "'other'",
+        check: oneOf('leave_type', ['annual', 'sick', 'unpaid', 'maternity', 'paternity', 'other']),
+      }),
       real('days', '0', nonNegative('days')),
       integer('paid', '1', truth('paid')),
       emptyText('notes'),
@@ -357,12 +373,26 @@ export const TABLES: readonly TableDefinition[] = [
   {
     name: 'departments',
     strict: true,
-    columns: [id(), text('name_ar', { unique: true }), emptyText('name_en'), integer('active', '1', truth('active')), createdAt(), updatedAt()],
+    columns: [
+      id(),
+      text('name_ar', { unique: true }),
+      emptyText('name_en'),
+      integer('active', '1', truth('active')),
+      createdAt(),
+      updatedAt(),
+    ],
   },
   {
     name: 'job_titles',
     strict: true,
-    columns: [id(), text('name_ar', { unique: true }), emptyText('name_en'), integer('active', '1', truth('active')), createdAt(), updatedAt()],
+    columns: [
+      id(),
+      text('name_ar', { unique: true }),
+      emptyText('name_en'),
+      integer('active', '1', truth('active')),
+      createdAt(),
+      updatedAt(),
+    ],
   },
   {
     name: 'communication_templates',
@@ -483,7 +513,12 @@ export const CREATION_INDEXES: readonly IndexDefinition[] = [
   { name: 'idx_business_record_files_record', table: 'business_record_files', keys: ['record_id', 'created_at DESC'] },
   { name: 'idx_suite_records_module_type', table: 'suite_records', keys: ['module_id', 'record_type', 'updated_at DESC'] },
   { name: 'idx_suite_records_status', table: 'suite_records', keys: ['module_id', 'status', 'active'] },
-  { name: 'idx_suite_records_number_unique', table: 'suite_records', keys: ['module_id', 'record_type', 'record_no COLLATE NOCASE'], unique: true },
+  {
+    name: 'idx_suite_records_number_unique',
+    table: 'suite_records',
+    keys: ['module_id', 'record_type', 'record_no COLLATE NOCASE'],
+    unique: true,
+  },
   {
     name: 'idx_communication_templates_category_active',
     table: 'communication_templates',
@@ -537,7 +572,10 @@ export function columnDefinition(column: ColumnDefinition): string {
 }
 
 /** CREATE TABLE text; `includeAppended` adds the columns that the probes append on a fresh file. */
-export function tableDefinition(table: TableDefinition, options: { includeAppended: boolean; name?: string } = { includeAppended: true }): string {
+export function tableDefinition(
+  table: TableDefinition,
+  options: { includeAppended: boolean; name?: string } = { includeAppended: true },
+): string {
   const columns = table.columns.filter((column) => options.includeAppended || !column.appendedByProbe).map(columnDefinition);
   const constraints = (table.uniqueTogether ?? []).map((keys) => `UNIQUE (${keys.join(', ')})`);
   const body = [...columns, ...constraints].join(',\n  ');

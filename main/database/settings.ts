@@ -25,7 +25,9 @@ export function saveSettings(store: StoreCore, settings?: Partial<Settings> | nu
   const given = withoutSecretFields({ ...(settings ?? {}) } as Record<string, unknown>);
   const record = { ...structuredClone(DEFAULT_SETTINGS), ...given } as unknown as Settings;
   store.db
-    .prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
+    .prepare(
+      'INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+    )
     .run(SETTINGS_KEY, JSON.stringify(record), nowIso());
   return record;
 }
@@ -54,7 +56,9 @@ export function getSecrets(store: StoreCore, keys: readonly string[]): Record<st
 /** Stores the text exactly as handed in: callers encrypt before and verify by reading back. */
 export function saveSecret(store: StoreCore, key: string, value: string): void {
   store.db
-    .prepare('INSERT INTO secrets (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
+    .prepare(
+      'INSERT INTO secrets (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+    )
     .run(String(key), String(value), nowIso());
 }
 

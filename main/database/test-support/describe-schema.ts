@@ -50,19 +50,39 @@ export function describeSchema(db: Database.Database): DescribedSchema {
     .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .all() as Array<{ name: string; sql: string }>;
   const strictness = new Map(
-    (db.prepare('SELECT name, strict FROM pragma_table_list').all() as Array<{ name: string; strict: number }>).map((row) => [row.name, row.strict === 1]),
+    (db.prepare('SELECT name, strict FROM pragma_table_list').all() as Array<{ name: string; strict: number }>).map((row) => [
+      row.name,
+      row.strict === 1,
+    ]),
   );
   const tables = tableRows.map<DescribedTable>((table) => {
-    const columns = (db.prepare('SELECT name, type, "notnull" AS not_null, dflt_value AS defaultSql, pk FROM pragma_table_info(?)').all(table.name) as any[]).map(
-      (column) => ({ name: column.name, type: column.type, notNull: column.not_null === 1, defaultSql: column.defaultSql, primaryKey: column.pk > 0 }),
-    );
-    const foreignKeys = (db.prepare('SELECT "from", "table", "to", on_delete AS onDelete, on_update AS onUpdate FROM pragma_foreign_key_list(?)').all(table.name) as any[]).map(
-      (fk) => ({ from: fk.from, table: fk.table, to: fk.to, onDelete: fk.onDelete, onUpdate: fk.onUpdate }),
-    );
-    const ownIndexes = db.prepare('SELECT name, origin FROM pragma_index_list(?)').all(table.name) as Array<{ name: string; origin: string }>;
+    const columns = (
+      db
+        .prepare('SELECT name, type, "notnull" AS not_null, dflt_value AS defaultSql, pk FROM pragma_table_info(?)')
+        .all(table.name) as any[]
+    ).map((column) => ({
+      name: column.name,
+      type: column.type,
+      notNull: column.not_null === 1,
+      defaultSql: column.defaultSql,
+      primaryKey: column.pk > 0,
+    }));
+    const foreignKeys = (
+      db
+        .prepare('SELECT "from", "table", "to", on_delete AS onDelete, on_update AS onUpdate FROM pragma_foreign_key_list(?)')
+        .all(table.name) as any[]
+    ).map((fk) => ({ from: fk.from, table: fk.table, to: fk.to, onDelete: fk.onDelete, onUpdate: fk.onUpdate }));
+    const ownIndexes = db.prepare('SELECT name, origin FROM pragma_index_list(?)').all(table.name) as Array<{
+      name: string;
+      origin: string;
+    }>;
     const uniqueConstraints = ownIndexes
       .filter((index) => index.origin === 'u' || index.origin === 'pk')
-      .map((index) => (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as Array<{ name: string }>).map((key) => key.name))
+      .map((index) =>
+        (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as Array<{ name: string }>).map(
+          (key) => key.name,
+        ),
+      )
       .sort((a, b) => a.join(',').localeCompare(b.join(',')));
     return { name: table.name, strict: strictness.get(table.name) ?? false, columns, foreignKeys, uniqueConstraints, sql: table.sql };
   });
@@ -70,9 +90,11 @@ export function describeSchema(db: Database.Database): DescribedSchema {
     .prepare("SELECT name, tbl_name AS tableName, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
     .all() as Array<{ name: string; tableName: string; sql: string }>;
   const indexes = indexRows.map<DescribedIndex>((index) => {
-    const keys = (db.prepare('SELECT name, "desc" AS descending, coll FROM pragma_index_xinfo(?) WHERE "key" = 1 ORDER BY seqno').all(index.name) as any[]).map(
-      (key) => `${key.name ?? '<expr>'}${key.descending ? ' DESC' : ''}${key.coll === 'NOCASE' ? ' NOCASE' : ''}`,
-    );
+    const keys = (
+      db
+        .prepare('SELECT name, "desc" AS descending, coll FROM pragma_index_xinfo(?) WHERE "key" = 1 ORDER BY seqno')
+        .all(index.name) as any[]
+    ).map((key) => `${key.name ?? '<expr>'}${key.descending ? ' DESC' : ''}${key.coll === 'NOCASE' ? ' NOCASE' : ''}`);
     const unique = /^CREATE UNIQUE INDEX/i.test(index.sql);
     const whereMatch = /\)\s+WHERE\s+(.+)$/is.exec(index.sql);
     return { name: index.name, table: index.tableName, unique, keys, where: whereMatch ? whereMatch[1].trim() : null, sql: index.sql };
