@@ -27,7 +27,15 @@ export interface ModuleManifest {
   readonly pages: readonly ManifestPage[];
 }
 
-function page(id: string, path: string, order: number, permission: string | undefined, icon: string, nameAr: string, nameEn: string): ManifestPage {
+function page(
+  id: string,
+  path: string,
+  order: number,
+  permission: string | undefined,
+  icon: string,
+  nameAr: string,
+  nameEn: string,
+): ManifestPage {
   return permission === undefined ? { id, path, icon, order, nameAr, nameEn } : { id, path, icon, order, permission, nameAr, nameEn };
 }
 
@@ -61,7 +69,14 @@ function module(head: ModuleHead, pages: ManifestPage[]): ModuleManifest {
 }
 
 // Every suite module has a dashboard at "/<id>" and its records at "/<id>/records".
-function suiteModule(head: ModuleHead, order: number, dashboardAr: string, dashboardEn: string, recordsAr: string, recordsEn: string): ModuleManifest {
+function suiteModule(
+  head: ModuleHead,
+  order: number,
+  dashboardAr: string,
+  dashboardEn: string,
+  recordsAr: string,
+  recordsEn: string,
+): ModuleManifest {
   return module(head, [
     dashboard(head.id, `/${head.id}`, order - 1, 'suite:read', dashboardAr, dashboardEn),
     page(`${head.id}Workspace`, `/${head.id}/records`, order, 'suite:read', head.icon, recordsAr, recordsEn),

@@ -20,7 +20,10 @@ export interface MutableRouter<Record> {
   addRoute(parentName: string, record: Record): unknown;
 }
 
-export function coreToRouterRoutes<Component>(routes: readonly ModuleRoute[], resolve: (route: ModuleRoute) => Component): RouterRouteRecord<Component>[] {
+export function coreToRouterRoutes<Component>(
+  routes: readonly ModuleRoute[],
+  resolve: (route: ModuleRoute) => Component,
+): RouterRouteRecord<Component>[] {
   return routes.map((route) => {
     const record: RouterRouteRecord<Component> = {
       name: route.name,

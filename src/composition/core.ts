@@ -102,7 +102,12 @@ export function buildNavigation(routes: readonly ModuleRoute[]): NavItem[] {
   return items.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
-function appendMissing(missing: CapabilityToken[], seen: Set<CapabilityToken>, tokens: Iterable<CapabilityToken>, available: ReadonlySet<CapabilityToken>) {
+function appendMissing(
+  missing: CapabilityToken[],
+  seen: Set<CapabilityToken>,
+  tokens: Iterable<CapabilityToken>,
+  available: ReadonlySet<CapabilityToken>,
+) {
   for (const token of tokens) {
     if (available.has(token) || seen.has(token)) continue;
     seen.add(token);
@@ -110,7 +115,10 @@ function appendMissing(missing: CapabilityToken[], seen: Set<CapabilityToken>, t
   }
 }
 
-export function validateCapabilities(modules: readonly ModuleDefinition<any>[], context: Pick<CompositionContext, 'capabilities'>): CapabilityToken[] {
+export function validateCapabilities(
+  modules: readonly ModuleDefinition<any>[],
+  context: Pick<CompositionContext, 'capabilities'>,
+): CapabilityToken[] {
   const available = new Set(context.capabilities);
   for (const definition of modules) for (const token of definition.provides ?? []) available.add(token);
   const missing: CapabilityToken[] = [];
@@ -127,7 +135,9 @@ interface Resolution<App> {
 function resolve<App>(modules: readonly ModuleDefinition<App>[], context: CompositionContext): Resolution<App> {
   // A module outside the enabled set plays no part at all: it provides nothing
   // and its own requirements are never reported.
-  let pending = modules.filter((definition) => context.enabledModules.has(definition.id) && (!definition.isEnabled || definition.isEnabled(context)));
+  let pending = modules.filter(
+    (definition) => context.enabledModules.has(definition.id) && (!definition.isEnabled || definition.isEnabled(context)),
+  );
   const available = new Set(context.capabilities);
   const resolved: ModuleDefinition<App>[] = [];
   for (;;) {

@@ -9,7 +9,9 @@ import { MODULE_PAGE_COMPONENTS } from './page-components.js';
 export const SESSION_TOKEN: CapabilityToken = Symbol('payroll.session');
 
 /** One token per catalog module ("payroll.<moduleId>"), provided once that module is active. */
-export const MODULE_TOKENS: ReadonlyMap<string, CapabilityToken> = new Map(MODULE_CATALOG.map((entry) => [entry.id, Symbol(`payroll.${entry.id}`)]));
+export const MODULE_TOKENS: ReadonlyMap<string, CapabilityToken> = new Map(
+  MODULE_CATALOG.map((entry) => [entry.id, Symbol(`payroll.${entry.id}`)]),
+);
 
 /** A page's route component, or a loader that yields it when the router first enters the route. */
 export type PageComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);

@@ -25,7 +25,11 @@ export interface NavigationSections {
   groups: NavigationGroup[];
 }
 
-export function navigationSections(navigation: readonly NavigationEntry[], catalog: readonly ModuleManifest[], language: 'ar' | 'en'): NavigationSections {
+export function navigationSections(
+  navigation: readonly NavigationEntry[],
+  catalog: readonly ModuleManifest[],
+  language: 'ar' | 'en',
+): NavigationSections {
   const arabic = language === 'ar';
   const modules = new Map(catalog.map((entry) => [entry.id, entry]));
   const pinned: ShellNavigationEntry[] = [];
