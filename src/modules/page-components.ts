@@ -1,0 +1,102 @@
+// The component of every catalog page, by module and page id. Each is loaded the
+// first time the router enters its route, except the chat and announcement pages,
+// which belong to the interface's main code.
+import type { PageComponent } from './definitions.js';
+import { pendingRoutePage } from '../pages/pending-pages.js';
+
+type RoutePageName = Exclude<keyof typeof import('../pages/route-pages.js'), 'default'>;
+
+const routePage =
+  (name: RoutePageName): PageComponent =>
+  () =>
+    import('../pages/route-pages.js').then((pages) => pages[name]);
+
+// Pages whose screens are provided elsewhere in the interface; each is pending
+// until its screen exists.
+const provided =
+  (pageId: string): PageComponent =>
+  () =>
+    Promise.resolve(pendingRoutePage(pageId));
+
+export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<string, PageComponent>>>> = Object.freeze({
+  platform: {
+    dashboard: routePage('DashboardPage'),
+    modules: () => import('../pages/ModulesPage.vue'),
+    users: provided('users'),
+    audit: provided('audit'),
+    settings: routePage('SettingsPage'),
+  },
+  employees: {
+    employeesDashboard: routePage('EmployeesDashboardPage'),
+    employees: routePage('EmployeesPage'),
+    departments: provided('departments'),
+    jobTitles: provided('jobTitles'),
+  },
+  trainees: {
+    traineesDashboard: routePage('TraineesDashboardPage'),
+    trainees: routePage('TraineesPage'),
+  },
+  payroll: {
+    payrollDashboard: routePage('PayrollDashboardPage'),
+    payroll: routePage('PayrollPage'),
+    runs: provided('runs'),
+    history: routePage('PayrollHistoryPage'),
+  },
+  attendance: {
+    attendanceDashboard: routePage('AttendanceDashboardPage'),
+    attendance: provided('attendance'),
+    announcements: pendingRoutePage('announcements'),
+    calls: pendingRoutePage('calls'),
+  },
+  standup: {
+    standupDashboard: routePage('StandupDashboardPage'),
+    standup: provided('standup'),
+  },
+  reports: {
+    reportsDashboard: routePage('ReportsDashboardPage'),
+    reports: provided('reports'),
+  },
+  purchases: {
+    purchasesDashboard: routePage('PurchasesDashboardPage'),
+    purchases: provided('purchases'),
+    suppliers: provided('suppliers'),
+  },
+  documents: {
+    documentsDashboard: routePage('DocumentsDashboardPage'),
+    documents: provided('documents'),
+  },
+  contracts: {
+    contractsDashboard: routePage('ContractsDashboardPage'),
+    contracts: provided('contracts'),
+  },
+  recruitment: {
+    recruitmentDashboard: routePage('RecruitmentDashboardPage'),
+    vacancies: provided('vacancies'),
+    candidates: provided('candidates'),
+  },
+  invoicing: {
+    invoicingDashboard: routePage('InvoicingDashboardPage'),
+    invoices: provided('invoices'),
+    customers: provided('customers'),
+  },
+  communications: {
+    communicationsDashboard: routePage('CommunicationsDashboardPage'),
+    templates: provided('templates'),
+  },
+  ai: {
+    aiDashboard: routePage('AiDashboardPage'),
+    ai: provided('ai'),
+  },
+  accounting: { accountingDashboard: routePage('AccountingDashboardPage'), accountingWorkspace: routePage('AccountingPage') },
+  finance: { financeDashboard: routePage('FinanceDashboardPage'), financeWorkspace: routePage('FinancePage') },
+  sales: { salesDashboard: routePage('SalesDashboardPage'), salesWorkspace: routePage('SalesPage') },
+  inventory: { inventoryDashboard: routePage('InventoryDashboardPage'), inventoryWorkspace: routePage('InventoryPage') },
+  projects: { projectsDashboard: routePage('ProjectsDashboardPage'), projectsWorkspace: routePage('ProjectsPage') },
+  expenses: { expensesDashboard: routePage('ExpensesDashboardPage'), expensesWorkspace: routePage('ExpensesPage') },
+  assets: { assetsDashboard: routePage('AssetsDashboardPage'), assetsWorkspace: routePage('AssetsPage') },
+  approvals: { approvalsDashboard: routePage('ApprovalsDashboardPage'), approvalsWorkspace: routePage('ApprovalsPage') },
+  integrations: { integrationsDashboard: routePage('IntegrationsDashboardPage'), integrationsWorkspace: routePage('IntegrationsPage') },
+  portal: { portalDashboard: routePage('PortalDashboardPage'), portalWorkspace: routePage('PortalPage') },
+  companies: { companiesDashboard: routePage('CompaniesDashboardPage'), companiesWorkspace: routePage('CompaniesPage') },
+  compliance: { complianceDashboard: routePage('ComplianceDashboardPage'), complianceWorkspace: routePage('CompliancePage') },
+});

@@ -1,0 +1,204 @@
+// The interface's single module registry: composes the catalog modules for the
+// signed-in role, keeps the router's page routes in step with that composition and
+// derives the navigation that the drawer, the header and the modules page read.
+import { computed, shallowRef } from 'vue';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import {
+  buildNavigation,
+  createRuntime,
+  type CompositionContext,
+  type CompositionResult,
+  type ModuleDefinition,
+  type ModuleRoute,
+  type ModuleRuntime,
+  type NavItem,
+} from '../composition/core.js';
+import { coreToRouterRoutes, RouteApplier } from '../composition/app.js';
+import { toDrawerItems, type DrawerItem } from '../composition/ui.js';
+import { MODULE_CATALOG, findModuleManifest, type ModuleManifest } from '../../shared/module-catalog.js';
+import { rolePermissionList } from '../permissions/roles.js';
+import { MODULE_DEFINITIONS, SESSION_TOKEN, type PageComponent } from './definitions.js';
+
+export { findModuleManifest, MODULE_CATALOG, type ModuleManifest };
+export type { ManifestPage } from '../../shared/module-catalog.js';
+export { MODULE_DEFINITIONS, MODULE_TOKENS, SESSION_TOKEN, moduleRoutes, type PageComponent, type PageRouteMeta } from './definitions.js';
+
+/** Name of the router's catch-all route; the registry sends it to the dashboard on sign-in. */
+export const NOT_FOUND_ROUTE_NAME = 'module-not-found';
+
+export interface NavigationEntry {
+  id: string;
+  moduleId: string;
+  path: string;
+  icon: string;
+  order: number;
+  labelAr: string;
+  labelEn: string;
+}
+
+export interface ModuleRegistry {
+  readonly runtime: ModuleRuntime;
+  readonly moduleCatalog: readonly ModuleManifest[];
+  readonly catalog: readonly ModuleManifest[];
+  /** The latest composition; null before the first. Everything below derives from it. */
+  readonly compositionResult: CompositionResult | null;
+  readonly navItems: readonly NavItem[];
+  readonly drawerItems: readonly DrawerItem[];
+  readonly navigation: readonly NavigationEntry[];
+  readonly activeModules: readonly string[];
+  /** Page id of the router's current route, empty when it has none or no router is registered. */
+  readonly currentPage: string;
+  registerRouter(router: Router): void;
+  buildContext(role: string, signedIn: boolean): CompositionContext;
+  compose(router: Router, context: CompositionContext): CompositionResult;
+  composeForUser(role: string, signedIn: boolean): CompositionResult;
+  navigateToPage(pageId: string, replace?: boolean): boolean;
+  isActive(moduleId: string): boolean;
+  moduleForPage(pageId: string): string;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function routesByName(routes: readonly ModuleRoute[], into = new Map<string, ModuleRoute>()): Map<string, ModuleRoute> {
+  for (const route of routes) {
+    into.set(route.name, route);
+    if (route.children) routesByName(route.children, into);
+  }
+  return into;
+}
+
+function navigationEntries(items: readonly NavItem[], routes: readonly ModuleRoute[]): NavigationEntry[] {
+  const byName = routesByName(routes);
+  return items.map((item) => {
+    const meta = byName.get(item.name)?.meta ?? {};
+    return {
+      id: text(meta.pageId) ?? item.path.replace(/^\//, ''),
+      moduleId: text(meta.moduleId) ?? item.group ?? '',
+      path: item.path,
+      icon: item.icon ?? 'circle',
+      order: item.order ?? 0,
+      labelAr: text(meta.labelAr) ?? item.label,
+      labelEn: text(meta.labelEn) ?? item.label,
+    };
+  });
+}
+
+export function createModuleRegistry(
+  definitions: readonly ModuleDefinition[] = MODULE_DEFINITIONS,
+  catalog: readonly ModuleManifest[] = MODULE_CATALOG,
+): ModuleRegistry {
+  const runtime = createRuntime({ modules: definitions });
+  // A broken module list must stop the interface from starting, not surface later.
+  runtime.validate();
+  const moduleIds = new Set(catalog.map((entry) => entry.id));
+
+  const result = shallowRef<CompositionResult | null>(null);
+  const router = shallowRef<Router | null>(null);
+  const applier = new RouteApplier();
+
+  const navItems = computed(() => (result.value ? buildNavigation(result.value.routes) : []));
+  const drawerItems = computed(() => toDrawerItems(navItems.value, { groupSeparators: false }));
+  const navigation = computed(() => navigationEntries(navItems.value, result.value?.routes ?? []));
+  const activeModules = computed(() => result.value?.activeModules ?? []);
+  const currentPage = computed(() => {
+    const pageId = router.value?.currentRoute.value.meta.pageId;
+    return pageId === undefined || pageId === null ? '' : String(pageId);
+  });
+
+  function buildContext(role: string, signedIn: boolean): CompositionContext {
+    return {
+      enabledModules: new Set(moduleIds),
+      permissions: new Set(rolePermissionList(role)),
+      capabilities: new Set(signedIn ? [SESSION_TOKEN] : []),
+      env: { dev: false },
+    };
+  }
+
+  function compose(target: Router, context: CompositionContext): CompositionResult {
+    const composed = runtime.compose(context);
+    result.value = composed;
+    const records = coreToRouterRoutes(composed.routes, (route) => route.meta?.component as PageComponent);
+    applier.apply<RouteRecordRaw>(target, records as RouteRecordRaw[]);
+    return composed;
+  }
+
+  function navigateToPage(pageId: string, replace = false): boolean {
+    const target = router.value;
+    if (!target) return false;
+    const entry = navigation.value.find((candidate) => candidate.id === pageId);
+    if (!entry) return false;
+    void (replace ? target.replace(entry.path) : target.push(entry.path));
+    return true;
+  }
+
+  function composeForUser(role: string, signedIn: boolean): CompositionResult {
+    const context = buildContext(role, signedIn);
+    const target = router.value;
+    if (!target) {
+      const composed = runtime.compose(context);
+      result.value = composed;
+      return composed;
+    }
+    const composed = compose(target, context);
+    // The current route was resolved against the previous route set: move off it
+    // when it no longer names a page this role reaches.
+    const current = target.currentRoute.value;
+    const pageId = current.meta.pageId === undefined || current.meta.pageId === null ? '' : String(current.meta.pageId);
+    if (signedIn && (current.name === NOT_FOUND_ROUTE_NAME || !pageId || !navigation.value.some((entry) => entry.id === pageId))) {
+      navigateToPage('dashboard', true);
+    }
+    return composed;
+  }
+
+  return {
+    runtime,
+    moduleCatalog: catalog,
+    catalog,
+    get compositionResult() {
+      return result.value;
+    },
+    get navItems() {
+      return navItems.value;
+    },
+    get drawerItems() {
+      return drawerItems.value;
+    },
+    get navigation() {
+      return navigation.value;
+    },
+    get activeModules() {
+      return activeModules.value;
+    },
+    get currentPage() {
+      return currentPage.value;
+    },
+    registerRouter(target: Router) {
+      router.value = target;
+    },
+    buildContext,
+    compose,
+    composeForUser,
+    navigateToPage,
+    isActive: (moduleId) => activeModules.value.includes(moduleId),
+    moduleForPage: (pageId) => catalog.find((entry) => entry.pages.some((page) => page.id === pageId))?.id ?? 'platform',
+  };
+}
+
+const registry = createModuleRegistry();
+
+export function useModuleRegistry(): ModuleRegistry {
+  return registry;
+}
+
+/**
+ * Start-up step: hands the router to the registry and composes once with nobody
+ * signed in, which resolves no module and installs no page route. Takes the router
+ * itself or a start-up context that carries it.
+ */
+export function moduleRegistryBoot(target: Router | { router: Router }): void {
+  const router = 'router' in target ? target.router : target;
+  registry.registerRouter(router);
+  registry.composeForUser('owner', false);
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { mount } from '@vue/test-utils';
+import { QLayout, QPageContainer, Quasar } from 'quasar';
+import { MODULE_CATALOG } from '../../shared/module-catalog.js';
+import { MODULE_DEFINITIONS, type PageComponent, type PageRouteMeta } from '../modules/registry.js';
+import NotFoundPage from './NotFoundPage.vue';
+import PendingPage from './PendingPage.vue';
+
+const PLACEHOLDERS = ['dashboard', 'employees', 'trainees', 'payroll', 'history', 'settings'];
+const pages = new Map(MODULE_CATALOG.flatMap((module) => module.pages).map((page) => [page.id, page]));
+
+async function load(component: PageComponent): Promise<Component> {
+  if (typeof component !== 'function') return component;
+  const loaded = await (component as () => Promise<Component | { default: Component }>)();
+  return 'default' in loaded ? loaded.default : loaded;
+}
+
+function inLayout(page: Component) {
+  const Host = defineComponent({ setup: () => () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(page))) });
+  return mount(Host, { global: { plugins: [Quasar] } });
+}
+
+const routes = MODULE_DEFINITIONS.flatMap((definition) => definition.routes ?? []);
+
+describe('route pages', () => {
+  it.each(routes.map((route) => [route.name, route.meta as PageRouteMeta]))('%s has a page component that draws', async (_name, meta) => {
+    const wrapper = inLayout(await load(meta.component));
+    if (PLACEHOLDERS.includes(meta.pageId)) {
+      const surface = wrapper.get('.module-page');
+      expect(surface.attributes('data-module-page')).toBe(meta.pageId);
+      expect(surface.text()).toBe('');
+    } else if (meta.pageId === 'modules') {
+      expect(wrapper.text()).toContain('التطبيقات والوحدات');
+    } else {
+      const pending = wrapper.get('[data-pending-page]');
+      expect(pending.attributes('data-pending-page')).toBe(meta.pageId);
+      expect(pending.text()).toContain(pages.get(meta.pageId)?.nameAr);
+      expect(pending.text()).toContain('غير متاحة بعد');
+    }
+  });
+
+  it('loads the chat and announcement pages with the main code', () => {
+    const attendance = MODULE_DEFINITIONS.find((definition) => definition.id === 'attendance')?.routes ?? [];
+    for (const name of ['payroll.calls', 'payroll.announcements']) {
+      const component = (attendance.find((route) => route.name === name)?.meta as PageRouteMeta).component;
+      expect(typeof component).toBe('object');
+    }
+  });
+
+  it.each([
+    ['en' as const, 'ltr', 'Payroll Runs', 'This page is not available yet.'],
+    ['ar' as const, 'rtl', 'تشغيل الرواتب', 'هذه الصفحة غير متاحة بعد.'],
+  ])('a pending page names itself in %s', (language, dir, name, notice) => {
+    const wrapper = mount(PendingPage, { props: { pageId: 'runs', language }, global: { plugins: [Quasar] } });
+    expect(wrapper.get('section').attributes('dir')).toBe(dir);
+    expect(wrapper.text()).toContain(name);
+    expect(wrapper.text()).toContain(notice);
+  });
+
+  it('the not-found page shows the route icon and the same text in both languages', () => {
+    const wrapper = inLayout(NotFoundPage);
+    expect(wrapper.text()).toContain('Page not found');
+    expect(wrapper.get('.q-icon').text()).toBe('route');
+  });
+});
