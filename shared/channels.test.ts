@@ -135,7 +135,8 @@ describe('channel table', () => {
     ]) {
       expect(byChannel(channel).forwarded, channel).toBe(false);
     }
-    for (const channel of ['mobile-access:get', 'mobile-access:set', 'mobile-ai-access:set']) expect(byChannel(channel).forwarded).toBe(true);
+    for (const channel of ['mobile-access:get', 'mobile-access:set', 'mobile-ai-access:set'])
+      expect(byChannel(channel).forwarded).toBe(true);
     // Sign-in free and any-role channels never leave the desktop.
     expect(forwarded.every((row) => Array.isArray(row.access))).toBe(true);
   });
@@ -157,7 +158,9 @@ describe('channel table', () => {
         'updates:status',
       ].sort(),
     );
-    expect(of('signed-in')).toEqual(['updates:check', 'files:open-import', 'files:save-text', 'files:save-data-url', 'files:print-image'].sort());
+    expect(of('signed-in')).toEqual(
+      ['updates:check', 'files:open-import', 'files:save-text', 'files:save-data-url', 'files:print-image'].sort(),
+    );
   });
 
   it('gives every role list in the known roles, in their order, without repeats', () => {
@@ -165,7 +168,10 @@ describe('channel table', () => {
       if (!Array.isArray(row.access)) continue;
       expect(row.access.length, row.channel).toBeGreaterThan(0);
       const order = row.access.map((role) => ADMIN_ROLES.indexOf(role));
-      expect(order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1])), row.channel).toBe(true);
+      expect(
+        order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1])),
+        row.channel,
+      ).toBe(true);
     }
   });
 

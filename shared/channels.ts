@@ -185,7 +185,14 @@ const TABLE = [
 
   ...rows('users', [
     { method: 'list', args: [], channel: 'users:list', access: OWNER_ADMIN },
-    { method: 'create', args: ['payload'], channel: 'users:create', access: OWNER, audit: logs(['admin_user.created']), backupTimer: 'yes' },
+    {
+      method: 'create',
+      args: ['payload'],
+      channel: 'users:create',
+      access: OWNER,
+      audit: logs(['admin_user.created']),
+      backupTimer: 'yes',
+    },
     {
       method: 'update',
       args: ['id', 'payload'],
@@ -442,7 +449,13 @@ const TABLE = [
   ]),
 
   ...rows('quotations', [
-    { method: 'export', args: ['payload'], channel: 'quotations:export', access: ALL, audit: logs(['quotation.printed', 'quotation.exported']) },
+    {
+      method: 'export',
+      args: ['payload'],
+      channel: 'quotations:export',
+      access: ALL,
+      audit: logs(['quotation.printed', 'quotation.exported']),
+    },
   ]),
 
   ...rows('suiteRecords', [
@@ -603,7 +616,14 @@ const TABLE = [
 
   ...rows('settings', [
     { method: 'get', args: [], channel: 'settings:get', access: ALL },
-    { method: 'save', args: ['settings'], channel: 'settings:save', access: OWNER_ADMIN, audit: logs(['settings.updated']), backupTimer: 'yes' },
+    {
+      method: 'save',
+      args: ['settings'],
+      channel: 'settings:save',
+      access: OWNER_ADMIN,
+      audit: logs(['settings.updated']),
+      backupTimer: 'yes',
+    },
   ]),
 
   ...rows('email', [
@@ -635,7 +655,13 @@ const TABLE = [
   ]),
 
   ...rows('documents', [
-    { method: 'exportDocx', args: ['payload'], channel: 'documents:export-docx', access: ALL, audit: logs(['document.communication_exported']) },
+    {
+      method: 'exportDocx',
+      args: ['payload'],
+      channel: 'documents:export-docx',
+      access: ALL,
+      audit: logs(['document.communication_exported']),
+    },
   ]),
 
   // The one top-level operation: `payrollAPI.dashboard()`.
