@@ -1,0 +1,150 @@
+import vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { CHANNELS, bridgePath } from '../shared/channels.js';
+import { BRIDGE_BINDING, bridgeReply, bridgeScript, type BridgeReply } from './bridge-script.js';
+
+type Binding = (channel: string, args: unknown[]) => unknown;
+
+/** Runs the script in a fresh page-like global and returns that global. */
+function page(binding?: Binding, extra: Record<string, unknown> = {}) {
+  const context = vm.createContext({ ...extra, ...(binding ? { [BRIDGE_BINDING]: binding } : {}) });
+  vm.runInContext(bridgeScript(), context);
+  return context as Record<string, any>;
+}
+
+/** A page whose binding records each call and answers `reply`. */
+function recordingPage(reply: (channel: string, args: unknown[]) => unknown = () => ({ ok: true, result: null })) {
+  const calls: [string, unknown[]][] = [];
+  const context = page((channel, args) => {
+    calls.push([channel, args]);
+    return Promise.resolve(reply(channel, args));
+  });
+  return { api: context.payrollAPI, calls, context };
+}
+
+const at = (api: any, path: readonly string[]) => path.reduce((node, name) => node?.[name], api);
+
+describe('bridge script', () => {
+  it('defines one function for every channel and nothing else', () => {
+    const { api } = recordingPage();
+    for (const row of CHANNELS) expect(typeof at(api, bridgePath(row)), row.channel).toBe('function');
+    expect(Object.keys(api)).toHaveLength(35);
+    expect(Object.keys(api.companyDocuments).sort()).toEqual(['files', 'get', 'list', 'remove', 'save']);
+    expect(Object.keys(api.companyDocuments.files).sort()).toEqual(['add', 'list', 'open', 'remove']);
+  });
+
+  it('freezes the object, every namespace and the nested one, and the global cannot be replaced', () => {
+    const { api, context } = recordingPage();
+    expect(Object.isFrozen(api)).toBe(true);
+    for (const name of Object.keys(api)) if (typeof api[name] === 'object') expect(Object.isFrozen(api[name]), name).toBe(true);
+    expect(Object.isFrozen(api.companyDocuments.files)).toBe(true);
+    expect(() => vm.runInContext('"use strict"; payrollAPI.employees.save = () => 1;', context)).toThrow(/read only|read-only/);
+    expect(() => vm.runInContext('"use strict"; payrollAPI = {};', context)).toThrow(/read only|read-only/);
+    expect(() => vm.runInContext('delete globalThis.payrollAPI', context)).not.toThrow();
+    expect(context.payrollAPI).toBe(api);
+  });
+
+  it.each([
+    ['users.update', ['u1', { role: 'admin' }], 'users:update', ['u1', { role: 'admin' }]],
+    ['dashboard', [], 'dashboard:get', []],
+    ['mobileApp.access', ['e1'], 'mobile-access:get', ['e1']],
+    ['mobileApp.setAiAccess', ['e1', true, 'v1'], 'mobile-ai-access:set', ['e1', true, 'v1']],
+    ['companyDocuments.files.add', ['r1'], 'companyDocuments:files:add', ['r1']],
+    ['employees.get', ['id', 'extra'], 'employees:get', ['id']],
+    ['users.update', ['u1'], 'users:update', ['u1']],
+    ['mobileApp.callEmployees', [undefined, 'sam'], 'mobile-app:call-employees', [undefined, 'sam']],
+    ['auth.status', ['ignored'], 'auth:status', []],
+    [
+      'suiteRecords.save',
+      ['sales', 'quotation', { id: 'q1' }],
+      'suite-records:save',
+      [{ moduleId: 'sales', recordType: 'quotation', record: { id: 'q1' } }],
+    ],
+    ['suiteRecords.list', ['sales', 'quotation'], 'suite-records:list', [{ moduleId: 'sales', recordType: 'quotation' }]],
+    ['payroll.exportBankXlsx', ['2025-03'], 'payroll:export-bank-xlsx', [{ period: '2025-03' }]],
+    ['database.restoreSecure', ['s3cret pass'], 'database:restore-secure', [{ password: 's3cret pass' }]],
+    ['database.backupSecure', [], 'database:backup-secure', [{}]],
+  ])('%s(%j) sends %s with %j', async (path, args, channel, sent) => {
+    const { api, calls } = recordingPage();
+    await at(api, path.split('.'))(...args);
+    expect(calls).toEqual([[channel, sent]]);
+  });
+
+  it('resolves with the handler result, bytes included', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const { api } = recordingPage((channel) => ({ ok: true, result: channel === 'payroll:get' ? bytes : { id: 'e1' } }));
+    await expect(api.employees.save({})).resolves.toEqual({ id: 'e1' });
+    await expect(api.payroll.get('e1', '2025-03')).resolves.toBe(bytes);
+  });
+
+  it.each<[string, Binding]>([
+    ['a failure reply', () => Promise.resolve({ ok: false, message: 'FORBIDDEN' })],
+    ['a rejecting binding', () => Promise.reject(new Error('FORBIDDEN'))],
+    [
+      'a throwing binding',
+      () => {
+        throw new Error('FORBIDDEN');
+      },
+    ],
+    ['a rejection with a bare text', () => Promise.reject('FORBIDDEN')],
+  ])('rejects with an Error carrying the message on %s', async (_, binding) => {
+    const context = page(binding);
+    const failure = await context.payrollAPI.runs.create({}).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(vm.runInContext('Error', context));
+    expect(failure.message).toBe('FORBIDDEN');
+  });
+
+  it('rejects a reply that is not a reply, and a page without the binding', async () => {
+    await expect(page(() => Promise.resolve({ id: 'x' })).payrollAPI.settings.get()).rejects.toThrow('Invalid bridge reply');
+    await expect(page().payrollAPI.settings.get()).rejects.toThrow('Desktop bridge is unavailable');
+  });
+
+  it('finds a binding exposed after the script ran', async () => {
+    const context = page();
+    context[BRIDGE_BINDING] = (channel: string) => Promise.resolve({ ok: true, result: channel });
+    await expect(context.payrollAPI.settings.get()).resolves.toBe('settings:get');
+  });
+
+  it('gives an embedded frame no bridge', () => {
+    expect(page(() => null, { top: {} }).payrollAPI).toBeUndefined();
+  });
+});
+
+describe('bridge reply', () => {
+  it.each<[string, () => unknown, BridgeReply]>([
+    ['a value', () => ({ id: 'e1' }), { ok: true, result: { id: 'e1' } }],
+    ['a resolved promise', () => Promise.resolve(7), { ok: true, result: 7 }],
+    ['nothing', () => undefined, { ok: true, result: undefined }],
+    [
+      'a thrown error',
+      () => {
+        throw new Error('AUTH_REQUIRED');
+      },
+      { ok: false, message: 'AUTH_REQUIRED' },
+    ],
+    ['a rejected promise', () => Promise.reject(new Error('اسم المدير مطلوب')), { ok: false, message: 'اسم المدير مطلوب' }],
+    [
+      'a thrown text',
+      () => {
+        throw 'Untrusted IPC sender';
+      },
+      { ok: false, message: 'Untrusted IPC sender' },
+    ],
+  ])('answers %s', async (_, run, reply) => {
+    await expect(bridgeReply(run)).resolves.toEqual(reply);
+  });
+
+  it('carries a handler failure through the bridge as the same message', async () => {
+    const context = page((channel) =>
+      bridgeReply(() => {
+        if (channel === 'employees:list') throw new Error('AUTH_REQUIRED');
+        return { needsSetup: true };
+      }),
+    );
+    await expect(context.payrollAPI.auth.status()).resolves.toEqual({ needsSetup: true });
+    await expect(context.payrollAPI.employees.list({})).rejects.toThrow('AUTH_REQUIRED');
+  });
+});

@@ -1,0 +1,118 @@
+// The script that the window runs before any page script: it defines the frozen
+// `window.payrollAPI` from the channel table. Every method calls one exposed
+// binding with its channel and arguments; the main process answers through
+// `bridgeReply`, so a failure always reaches the page as an Error carrying the
+// handler's own message, whatever the transport does with thrown errors.
+//
+// The shell must expose the binding before it adds this script, so that the
+// bridge can take hold of it before page scripts run; a binding that appears
+// later is still found at the first call.
+import { CHANNELS, bridgePath, type ChannelDefinition } from '../shared/channels.js';
+
+/** Name of the one binding the bridge calls: (channel, args) => Promise<BridgeReply>. */
+export const BRIDGE_BINDING = '__payrollInvoke';
+/** Name of the bridge object on the page's window. */
+export const BRIDGE_GLOBAL = 'payrollAPI';
+
+/** What the binding answers: the handler's result, or the message of its failure. */
+export type BridgeReply = { ok: true; result: unknown } | { ok: false; message: string };
+
+/** Runs one handler and turns its outcome into the reply the bridge expects. */
+export async function bridgeReply(run: () => unknown): Promise<BridgeReply> {
+  try {
+    return { ok: true, result: await run() };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+interface MethodSpec {
+  path: readonly string[];
+  channel: string;
+  args: readonly string[];
+  packed: boolean;
+}
+
+// Plain page JavaScript, kept as text so that no compiler helper can leak into it.
+const RUNTIME = String.raw`function (methods, bindingName, globalName) {
+  'use strict';
+  var root = globalThis;
+  // Only the top frame gets the bridge; embedded frames have no business with it.
+  if (root.top !== undefined && root.top !== null && root.top !== root) return;
+  var binding = typeof root[bindingName] === 'function' ? root[bindingName] : null;
+
+  function asError(reason) {
+    var message = reason && typeof reason.message === 'string' ? reason.message : String(reason);
+    return new Error(message);
+  }
+
+  function send(channel, args) {
+    var call = binding || (typeof root[bindingName] === 'function' ? root[bindingName] : null);
+    if (!call) return Promise.reject(new Error('Desktop bridge is unavailable'));
+    var pending;
+    try {
+      pending = call(channel, args);
+    } catch (reason) {
+      return Promise.reject(asError(reason));
+    }
+    return Promise.resolve(pending).then(
+      function (reply) {
+        if (reply && reply.ok === true) return reply.result;
+        if (reply && reply.ok === false) throw new Error(String(reply.message));
+        throw new Error('Invalid bridge reply');
+      },
+      function (reason) {
+        throw asError(reason);
+      },
+    );
+  }
+
+  // Positional methods send their listed arguments in order; extras are dropped and
+  // trailing missing ones are left out, so a handler's defaults apply to them.
+  function positional(names, given) {
+    var list = [];
+    for (var i = 0; i < names.length; i++) list.push(given[i]);
+    while (list.length > 0 && list[list.length - 1] === undefined) list.pop();
+    return list;
+  }
+
+  function packed(names, given) {
+    var record = {};
+    for (var i = 0; i < names.length; i++) if (given[i] !== undefined) record[names[i]] = given[i];
+    return [record];
+  }
+
+  function method(spec) {
+    return function () {
+      return send(spec.channel, (spec.packed ? packed : positional)(spec.args, arguments));
+    };
+  }
+
+  var api = {};
+  var groups = [];
+  methods.forEach(function (spec) {
+    var node = api;
+    for (var i = 0; i < spec.path.length - 1; i++) {
+      var name = spec.path[i];
+      if (!Object.prototype.hasOwnProperty.call(node, name)) {
+        node[name] = {};
+        groups.push(node[name]);
+      }
+      node = node[name];
+    }
+    node[spec.path[spec.path.length - 1]] = method(spec);
+  });
+  groups.forEach(Object.freeze);
+  Object.defineProperty(root, globalName, { value: Object.freeze(api), enumerable: true, writable: false, configurable: false });
+}`;
+
+/** The init-script text that defines `window.payrollAPI` with one method per channel. */
+export function bridgeScript(definitions: readonly ChannelDefinition[] = CHANNELS): string {
+  const methods: MethodSpec[] = definitions.map((definition) => ({
+    path: bridgePath(definition),
+    channel: definition.channel,
+    args: definition.args,
+    packed: definition.packed,
+  }));
+  return `(${RUNTIME})(${JSON.stringify(methods)}, ${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(BRIDGE_GLOBAL)});\n`;
+}
