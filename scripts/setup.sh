@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 
 # Packages: what start needs, and what the tests need on top.
 START_PACKAGES=(chromium xvfb xauth zenity libsecret-tools fonts-noto-core)
-TEST_PACKAGES=(poppler-utils)
+TEST_PACKAGES=(poppler-utils libreoffice-calc-nogui)
 
 want=("${START_PACKAGES[@]}")
 if [ "${1:-}" = "test" ]; then want+=("${TEST_PACKAGES[@]}"); fi

@@ -1,0 +1,69 @@
+// Amount and month formatters of the payroll screens, documents and e-mails, and the
+// invoice amount formatter. Digits are always Latin, grouping always en-US.
+
+import { readNumber } from './numbers.js';
+
+const PERIOD_TEXT = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/**
+ * The value with exactly `digits` fraction digits, rounded on the exact stored binary value
+ * with halves away from zero. toFixed does exactly that (it works on the magnitude and picks
+ * the larger candidate on a tie); Intl.NumberFormat would round 1.005 up to 1.01.
+ */
+function fixedText(value: number, digits: number): string {
+  const magnitude = Math.abs(value);
+  const sign = value < 0 ? '-' : '';
+  let text: string;
+  if (magnitude < 1e21) {
+    text = magnitude.toFixed(digits);
+  } else {
+    // toFixed switches to exponent notation here; such doubles are whole numbers.
+    text = BigInt(magnitude).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '');
+  }
+  const [whole, fraction] = text.split('.');
+  return sign + groupThousands(whole) + (fraction === undefined ? '' : '.' + fraction);
+}
+
+function fractionDigits(digits: unknown): number {
+  const count = typeof digits === 'number' && Number.isFinite(digits) ? Math.trunc(digits) : 2;
+  return Math.min(100, Math.max(0, count));
+}
+
+/** Pay amounts: en-US grouping, exactly `digits` decimals (default 2), sign kept; anything unreadable shows as zero. */
+export function formatNumber(value: unknown, digits: number = 2): string {
+  const number = readNumber(value);
+  return fixedText(Number.isFinite(number) ? number : 0, fractionDigits(digits));
+}
+
+/** Invoice amounts: two decimals with en-US grouping; non-finite and negative values show as zero. */
+export function formatMoney(value: unknown): string {
+  const number = typeof value === 'number' ? value : readNumber(value);
+  return fixedText(Number.isFinite(number) && number > 0 ? number : 0, 2);
+}
+
+const periodFormats = new Map<string, Intl.DateTimeFormat>();
+
+function periodFormat(language: string): Intl.DateTimeFormat {
+  const locale = language === 'en' ? 'en-GB' : 'ar-JO-u-nu-latn';
+  let format = periodFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric', timeZone: 'UTC' });
+    periodFormats.set(locale, format);
+  }
+  return format;
+}
+
+/** "2025-01" as "January 2025" (English) or the Jordanian Arabic month name with Latin digits; "—" for anything else. */
+export function formatPeriod(period: unknown, language: string = 'ar'): string {
+  const match = typeof period === 'string' ? PERIOD_TEXT.exec(period) : null;
+  if (!match) return '—';
+  const day = new Date(0);
+  // setUTCFullYear keeps years below 100 as they are; noon keeps the day inside the month everywhere.
+  day.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, 1);
+  day.setUTCHours(12, 0, 0, 0);
+  return periodFormat(language).format(day);
+}

@@ -1,0 +1,7 @@
+// The pay domain shared by the interface and the main process.
+
+export * from './calculate-payroll.js';
+export * from './attendance-adjustments.js';
+export * from './format.js';
+export * from './payroll-form.js';
+export { nonNegativeNumber } from './numbers.js';
