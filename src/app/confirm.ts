@@ -16,8 +16,8 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
       title: options.title,
       message: options.message,
       noBackdropDismiss: true,
-      ok: { label: options.okLabel, color: options.okColor ?? 'primary', unelevated: true },
-      cancel: { label: options.cancelLabel, flat: true, color: 'grey-8' },
+      ok: { label: options.okLabel, color: options.okColor ?? 'primary', unelevated: true, noCaps: true },
+      cancel: { label: options.cancelLabel, flat: true, color: 'grey-8', noCaps: true },
       focus: 'cancel',
     } as Parameters<typeof Dialog.create>[0])
       .onOk(() => resolve(true))
