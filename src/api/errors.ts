@@ -1,0 +1,8 @@
+// Bridge failures carry the handler's message, possibly with transport text around it.
+
+/** The error's own message, else the screen's fallback text. */
+export function errorMessage(error: unknown, fallback: string): string {
+  const message =
+    error instanceof Error ? error.message : typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() ? message : fallback;
+}

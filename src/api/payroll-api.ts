@@ -1,0 +1,52 @@
+// The interface's one handle on the main process. Every bridge call of the screens goes
+// through `usePayrollApi`, so tests and the browser preview can stand in for the bridge.
+import { inject, type App, type InjectionKey } from 'vue';
+import type { PayrollApi } from './bridge-types.js';
+
+declare global {
+  interface Window {
+    /** Placed by the desktop shell before any page script runs. */
+    payrollAPI?: PayrollApi;
+  }
+}
+
+export const PAYROLL_API_KEY: InjectionKey<PayrollApi | null> = Symbol('payroll.api');
+
+/** The desktop bridge when the window has one. */
+export function desktopBridge(target: { payrollAPI?: PayrollApi } | undefined = globalThis.window): PayrollApi | null {
+  const bridge = target?.payrollAPI;
+  return bridge && typeof bridge === 'object' ? bridge : null;
+}
+
+/** True when the window carries the desktop bridge. */
+export const hasDesktopApi: boolean = desktopBridge() !== null;
+
+/**
+ * The bridge handle of this window. Without the desktop bridge there is no back-end
+ * yet, so the interface shows only that it runs inside the desktop application.
+ */
+export const payrollApi: PayrollApi | null = desktopBridge();
+
+/** Provides the handle to every component, by injection and as `$payrollApi`. */
+export function installPayrollApi(app: App, api: PayrollApi | null = payrollApi): void {
+  app.provide(PAYROLL_API_KEY, api);
+  app.config.globalProperties.$payrollApi = api;
+}
+
+/** The provided handle, else this window's own; null when neither exists. */
+export function findPayrollApi(): PayrollApi | null {
+  return inject(PAYROLL_API_KEY, null) ?? payrollApi;
+}
+
+/** The provided handle, else this window's own. */
+export function usePayrollApi(): PayrollApi {
+  const api = findPayrollApi();
+  if (!api) throw new Error('The desktop bridge is not available in this window');
+  return api;
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $payrollApi: PayrollApi | null;
+  }
+}
