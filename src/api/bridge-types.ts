@@ -1,6 +1,7 @@
-// The shape of the desktop bridge as the interface sees it. Only the operations the
-// interface calls so far are typed; every other namespace is reachable through the
-// index signature until its screens type it.
+// The shape of the desktop bridge as the interface sees it. Every namespace and method
+// name comes from the channel table, so a misspelt call fails to compile; the answers
+// of the operations the interface reads so far are typed here on top.
+import type { PayrollApi as TablePayrollApi } from '../../shared/channels.js';
 import type { AdminRole } from '../../shared/roles.js';
 
 /** The public view of an administrator: never salt or hash. */
@@ -78,7 +79,6 @@ export interface RestoreSecureAnswer {
 }
 
 export type BridgeMethod = (...args: any[]) => Promise<any>;
-export type BridgeNamespace = { [method: string]: BridgeMethod | BridgeNamespace };
 
 export type AuthBridge = {
   status(): Promise<AuthStatus>;
@@ -89,18 +89,17 @@ export type AuthBridge = {
   resetPassword(payload: ResetPayload): Promise<SignedInAnswer>;
 };
 
-export type DatabaseBridge = {
+type TypedDatabaseBridge = {
   testRemoteSetup(payload: { endpoint: string; token: string }): Promise<RemoteProbeAnswer>;
   saveRemoteProfile(draft: RemoteProfileDraft): Promise<DatabaseProfileView & { verified?: unknown }>;
   switchProfile(profileId: string): Promise<SwitchProfileAnswer>;
   /** Packed: the password travels as one record. */
   restoreSecure(payload: { password: string }): Promise<RestoreSecureAnswer>;
-  [method: string]: BridgeMethod;
 };
 
-export type PayrollApi = {
-  auth: AuthBridge;
-  database: DatabaseBridge;
-  dashboard: BridgeMethod;
-  [namespace: string]: BridgeNamespace | BridgeMethod;
+export type DatabaseBridge = Omit<TablePayrollApi['database'], keyof TypedDatabaseBridge> & TypedDatabaseBridge;
+
+export type PayrollApi = Omit<TablePayrollApi, 'auth' | 'database'> & {
+  readonly auth: AuthBridge;
+  readonly database: DatabaseBridge;
 };

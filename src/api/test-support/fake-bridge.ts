@@ -27,5 +27,6 @@ export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boole
     },
     dashboard: vi.fn(async () => ({})),
   };
-  return api satisfies PayrollApi;
+  // Only the namespaces these screens call exist; the rest of the bridge is absent.
+  return api as typeof api & PayrollApi;
 }
