@@ -76,7 +76,7 @@ describe('completedMonths', () => {
 });
 
 describe('localAnnualLeaveBalance', () => {
-  const entry = (year: number, days: number, extra: Record<string, unknown> = {}) => ({
+  const entry = (year: number, days: unknown, extra: Record<string, unknown> = {}) => ({
     employeeId: 'e1',
     leaveType: 'annual',
     period: `${year}-05`,
