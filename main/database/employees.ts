@@ -1,3 +1,462 @@
-// Employee and trainee records.
+// Employee and trainee records. Employees are never deleted: they leave through
+// separation and return through reactivation (status-history.ts).
+import { randomUUID } from 'node:crypto';
+import { normalizeAnnualLeavePolicy } from '../../shared/annual-leave-policy.js';
+import { normalizeCv, type EmployeeCv } from '../../shared/proposal-rules.js';
+import { IDENTITY_DOCUMENT_TYPES, NOTICE_STATUSES, SEPARATION_REASONS, type NoticeStatus } from './enumerations.js';
+import { revokeMobileAccess } from './mobile-access.js';
+import { addEmployeeStatusHistory } from './status-history.js';
+import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { cleanText, finiteNonNegative, flag, likePattern, nextStamp, nowIso, parseJson, placeholders, validDate } from './validators.js';
 
-export const employeeOperations = {};
+export type EmploymentType = 'employee' | 'trainee';
+
+export interface Employee {
+  id: string;
+  cv: EmployeeCv;
+  employeeNo: string;
+  fullName: string;
+  fullNameEn: string;
+  jobTitle: string;
+  jobTitleEn: string;
+  department: string;
+  managerId: string;
+  nationality: string;
+  nationalId: string;
+  identityDocumentType: string;
+  idDocumentNumber: string;
+  birthDate: string;
+  idExpiryDate: string;
+  gender: string;
+  email: string;
+  phone: string;
+  address: string;
+  emergencyContact: string;
+  bankName: string;
+  iban: string;
+  swiftCode: string;
+  hireDate: string;
+  annualLeaveDays: number;
+  annualLeaveCarryOverEnabled: boolean;
+  annualLeaveCarryOverLimitDays: number | null;
+  contractEndDate: string;
+  employmentType: EmploymentType;
+  traineeTransportationFee: number;
+  trainingStartDate: string;
+  trainingEndDate: string;
+  maritalStatus: 'single' | 'married';
+  spouseTaxableIncome: boolean;
+  grossMonthly: number;
+  sscInsurableMonthly: number;
+  sscRate: number;
+  selfExpenses: number;
+  spouseExpenses: number;
+  childrenExpenses: number;
+  otherExemptions: number;
+  notes: string;
+  active: boolean;
+  separationReason: string;
+  separationDate: string;
+  noticeDate: string;
+  noticePeriodDays: number;
+  noticeStatus: NoticeStatus;
+  lastWorkingDate: string;
+  separationNotes: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A whole employee as a caller has it: any field may be missing or of the wrong kind. */
+export type EmployeeInput = { [K in keyof Employee]?: unknown };
+
+export interface EmployeeQuery {
+  search?: string;
+  includeInactive?: boolean;
+}
+
+export const SEPARATION_NOTES_MAX = 4000;
+export const NOTICE_PERIOD_MAX_DAYS = 3650;
+const NOTICE_LABEL = 'مدة الإشعار';
+const NOTICE_WHOLE_DAYS = 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا';
+
+const EMPLOYEE_COLUMNS = [
+  'id',
+  'employee_no',
+  'full_name',
+  'full_name_en',
+  'job_title',
+  'job_title_en',
+  'department',
+  'nationality',
+  'national_id',
+  'identity_document_type',
+  'id_document_number',
+  'birth_date',
+  'id_expiry_date',
+  'gender',
+  'email',
+  'phone',
+  'address',
+  'emergency_contact',
+  'bank_name',
+  'iban',
+  'swift_code',
+  'hire_date',
+  'contract_end_date',
+  'employment_type',
+  'trainee_transportation_fee',
+  'training_start_date',
+  'training_end_date',
+  'marital_status',
+  'spouse_taxable_income',
+  'gross_monthly',
+  'ssc_insurable_monthly',
+  'ssc_rate',
+  'self_expenses',
+  'spouse_expenses',
+  'children_expenses',
+  'other_exemptions',
+  'notes',
+  'active',
+  'separation_reason',
+  'separation_date',
+  'notice_date',
+  'notice_period_days',
+  'notice_status',
+  'last_working_date',
+  'separation_notes',
+  'created_at',
+  'updated_at',
+  'manager_id',
+  'cv_json',
+  'annual_leave_days',
+  'annual_leave_carry_over_enabled',
+  'annual_leave_carry_over_limit_days',
+] as const;
+type EmployeeColumn = (typeof EMPLOYEE_COLUMNS)[number];
+
+// A save replaces every column but the key and the creation time.
+const REPLACED_COLUMNS = EMPLOYEE_COLUMNS.filter((column) => column !== 'id' && column !== 'created_at');
+const UPSERT_EMPLOYEE = `INSERT INTO employees (${EMPLOYEE_COLUMNS.join(', ')}) VALUES (${placeholders(EMPLOYEE_COLUMNS.length)})
+  ON CONFLICT (id) DO UPDATE SET ${REPLACED_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')}`;
+
+// Dates checked on every save, in the order their failures are reported.
+const DATE_FIELDS = [
+  'birthDate',
+  'idExpiryDate',
+  'hireDate',
+  'contractEndDate',
+  'trainingStartDate',
+  'trainingEndDate',
+  'separationDate',
+  'noticeDate',
+  'lastWorkingDate',
+] as const;
+
+// Non-negative amounts in the order their failures are reported, with their labels.
+const AMOUNT_FIELDS = [
+  ['traineeTransportationFee', 'بدل مواصلات المتدرب'],
+  ['grossMonthly', 'الراتب الإجمالي'],
+  ['sscInsurableMonthly', 'راتب الضمان'],
+  ['selfExpenses', 'نفقات المكلف'],
+  ['spouseExpenses', 'نفقات الزوج/ة'],
+  ['childrenExpenses', 'نفقات الأبناء'],
+  ['otherExemptions', 'الإعفاءات الأخرى'],
+] as const;
+
+const isSeparationReason = (value: unknown): value is string => (SEPARATION_REASONS as readonly unknown[]).includes(value);
+const isNoticeStatus = (value: unknown): value is NoticeStatus => (NOTICE_STATUSES as readonly unknown[]).includes(value);
+const given = (value: unknown) => value !== undefined && value !== null;
+const trimmed = (value: unknown) => (given(value) ? String(value).trim() : '');
+const hasKey = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+/** A date field's text: empty for the values that the date check takes as empty. */
+function dateText(value: unknown): string {
+  if (!given(value) || value === false || value === 0 || (typeof value === 'number' && Number.isNaN(value))) return '';
+  return String(value);
+}
+
+/**
+ * The normalised e-mail: surrounding spaces removed and A-Z lower-cased, exactly what
+ * SQLite's lower(trim(email)) gives, the expression of idx_employee_normalized_email
+ * and of every e-mail comparison in SQL. Both must agree for every stored address.
+ */
+export function normalizeEmployeeEmail(value: unknown): string {
+  return (given(value) ? String(value) : '').replace(/^ +| +$/g, '').replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/** Two letters A-Z in upper case, or exactly OTHER; anything else is stored empty. */
+function nationalityOf(value: unknown): string {
+  const text = trimmed(value);
+  if (text === 'OTHER') return text;
+  return /^[A-Za-z]{2}$/.test(text) ? text.toUpperCase() : '';
+}
+
+export function employeeFromRow(row: Record<string, any> | undefined | null): Employee | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    cv: normalizeCv(parseJson(row.cv_json, {})),
+    employeeNo: row.employee_no,
+    fullName: row.full_name,
+    fullNameEn: row.full_name_en,
+    jobTitle: row.job_title,
+    jobTitleEn: row.job_title_en,
+    department: row.department,
+    managerId: row.manager_id ?? '',
+    nationality: row.nationality ?? '',
+    nationalId: row.national_id,
+    identityDocumentType: row.identity_document_type ?? '',
+    idDocumentNumber: row.id_document_number,
+    birthDate: row.birth_date,
+    idExpiryDate: row.id_expiry_date,
+    gender: row.gender,
+    email: row.email,
+    phone: row.phone,
+    address: row.address,
+    emergencyContact: row.emergency_contact,
+    bankName: row.bank_name,
+    iban: row.iban,
+    swiftCode: row.swift_code ?? '',
+    hireDate: row.hire_date,
+    annualLeaveDays: row.annual_leave_days,
+    annualLeaveCarryOverEnabled: row.annual_leave_carry_over_enabled === 1,
+    annualLeaveCarryOverLimitDays: row.annual_leave_carry_over_limit_days ?? null,
+    contractEndDate: row.contract_end_date,
+    employmentType: row.employment_type === 'trainee' ? 'trainee' : 'employee',
+    traineeTransportationFee: row.trainee_transportation_fee || 0,
+    trainingStartDate: row.training_start_date ?? '',
+    trainingEndDate: row.training_end_date ?? '',
+    maritalStatus: row.marital_status,
+    spouseTaxableIncome: row.spouse_taxable_income === 1,
+    grossMonthly: row.gross_monthly,
+    sscInsurableMonthly: row.ssc_insurable_monthly,
+    sscRate: row.ssc_rate,
+    selfExpenses: row.self_expenses,
+    spouseExpenses: row.spouse_expenses,
+    childrenExpenses: row.children_expenses,
+    otherExemptions: row.other_exemptions,
+    notes: row.notes,
+    active: row.active === 1,
+    separationReason: row.separation_reason ?? '',
+    separationDate: row.separation_date ?? '',
+    noticeDate: row.notice_date ?? '',
+    noticePeriodDays: row.notice_period_days ?? 0,
+    noticeStatus: row.notice_status || 'none',
+    lastWorkingDate: row.last_working_date ?? '',
+    separationNotes: row.separation_notes ?? '',
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function getEmployee(store: StoreCore, id: string): Employee | null {
+  return employeeFromRow(store.db.prepare('SELECT * FROM employees WHERE id = ?').get(String(id ?? '')) as Record<string, any>);
+}
+
+export function listEmployees(store: StoreCore, query: EmployeeQuery = {}): Employee[] {
+  const pattern = likePattern(query?.search ?? '');
+  const rows = store.db
+    .prepare(
+      `SELECT * FROM employees
+       WHERE (active = 1 OR ? = 1)
+         AND (full_name LIKE ? OR full_name_en LIKE ? OR employee_no LIKE ? OR department LIKE ? OR job_title LIKE ?
+           OR job_title_en LIKE ? OR nationality LIKE ? OR national_id LIKE ? OR id_document_number LIKE ?)
+       ORDER BY active DESC, full_name COLLATE NOCASE ASC`,
+    )
+    .all(query?.includeInactive === true ? 1 : 0, ...Array.from({ length: 9 }, () => pattern)) as Record<string, any>[];
+  return rows.map((row) => employeeFromRow(row) as Employee);
+}
+
+/**
+ * The manager must be an active employee (not a trainee), and the chain above it
+ * must never lead back to a visited employee, the one being saved included.
+ */
+function checkManager(store: StoreCore, employeeId: string, managerId: string): void {
+  const manager = store.db.prepare('SELECT active, employment_type FROM employees WHERE id = ?').get(managerId) as
+    { active: number; employment_type: string } | undefined;
+  if (!manager || manager.active !== 1 || manager.employment_type === 'trainee') throw new Error('MANAGER_MUST_BE_ACTIVE_EMPLOYEE');
+  const visited = new Set([employeeId]);
+  const managerOf = store.db.prepare('SELECT manager_id FROM employees WHERE id = ?');
+  let current = managerId;
+  // Each employee is visited at most once, so the walk ends.
+  while (current) {
+    if (visited.has(current)) throw new Error('MANAGER_CYCLE_NOT_ALLOWED');
+    visited.add(current);
+    const row = managerOf.get(current) as { manager_id: string | null } | undefined;
+    current = row?.manager_id ?? '';
+  }
+}
+
+/** Whole days from 0 to 3650, from a non-negative number. */
+export function noticePeriodDays(value: unknown): number {
+  const days = finiteNonNegative(value, NOTICE_LABEL);
+  if (!Number.isInteger(days) || days > NOTICE_PERIOD_MAX_DAYS) throw new Error(NOTICE_WHOLE_DAYS);
+  return days;
+}
+
+/** The rules of a last working day shared by a separation through a save and a dedicated separation. */
+export function checkSeparationDates(
+  stored: Pick<Employee, 'employmentType' | 'trainingStartDate' | 'hireDate'>,
+  dates: { noticeDate: string; lastWorkingDate: string; separationDate: string },
+): void {
+  if (dates.noticeDate && dates.noticeDate > dates.lastWorkingDate) throw new Error('تاريخ الإشعار يجب ألا يلي آخر يوم عمل');
+  if (dates.lastWorkingDate > dates.separationDate) throw new Error('آخر يوم عمل يجب ألا يلي تاريخ سريان إنهاء الخدمة');
+  const start = stored.employmentType === 'trainee' ? stored.trainingStartDate : stored.hireDate;
+  if (start && dates.lastWorkingDate < start) throw new Error('آخر يوم عمل يجب ألا يسبق تاريخ بدء العمل');
+}
+
+/**
+ * Validates a whole employee and writes it: the row, and for a stored employee the
+ * revocation of mobile access and the status-history entry, in one transaction.
+ */
+export function saveEmployee(store: StoreCore, input: EmployeeInput, actorId: string | null = null): Employee {
+  const source: Record<string, unknown> = input !== null && typeof input === 'object' ? (input as Record<string, unknown>) : {};
+  const id = trimmed(source.id) || randomUUID();
+  const stored = trimmed(source.id) ? getEmployee(store, id) : null;
+  const carried = (field: keyof Employee) => (given(source[field]) ? source[field] : stored?.[field]);
+
+  const policy = normalizeAnnualLeavePolicy(source, stored ?? {});
+  const stamp = stored ? nextStamp(stored.updatedAt) : nowIso();
+
+  const managerId =
+    hasKey(source, 'managerId') && source.managerId !== undefined ? trimmed(source.managerId) : (stored?.managerId ?? '').trim();
+  if (managerId) checkManager(store, id, managerId);
+
+  const active = given(source.active) ? source.active !== false : stored ? stored.active : true;
+
+  for (const field of DATE_FIELDS) {
+    if (!validDate(carried(field))) throw new Error(`التاريخ في الحقل ${field} غير صالح`);
+  }
+  const trainingStartDate = dateText(carried('trainingStartDate'));
+  const trainingEndDate = dateText(carried('trainingEndDate'));
+  if (trainingStartDate && trainingEndDate && trainingStartDate > trainingEndDate) {
+    throw new Error('تاريخ انتهاء التدريب يجب ألا يسبق تاريخ البدء');
+  }
+
+  let noticeDays = noticePeriodDays(carried('noticePeriodDays') ?? 0);
+  // A reason or status outside its list never clears the stored one.
+  let separationReason = isSeparationReason(source.separationReason) ? source.separationReason : (stored?.separationReason ?? '');
+  let noticeStatus: NoticeStatus = isNoticeStatus(source.noticeStatus) ? source.noticeStatus : (stored?.noticeStatus ?? 'none');
+  let separationDate = dateText(carried('separationDate'));
+  let noticeDate = dateText(carried('noticeDate'));
+  let lastWorkingDate = dateText(carried('lastWorkingDate'));
+  let separationNotes = cleanText(carried('separationNotes'), SEPARATION_NOTES_MAX);
+
+  const sscRate = finiteNonNegative(source.sscRate, 'نسبة الضمان');
+  if (sscRate > 100) throw new Error('نسبة الضمان يجب ألا تتجاوز 100%');
+
+  if (stored?.active && !active) {
+    if (
+      !isSeparationReason(separationReason) ||
+      !validDate(separationDate, { optional: false }) ||
+      !validDate(lastWorkingDate, { optional: false })
+    ) {
+      throw new Error('بيانات إنهاء الخدمة مطلوبة عند نقل الموظف إلى خارج الشركة');
+    }
+    checkSeparationDates(stored, { noticeDate, lastWorkingDate, separationDate });
+  } else if (stored && !stored.active && active) {
+    separationReason = '';
+    separationDate = '';
+    noticeDate = '';
+    lastWorkingDate = '';
+    noticeDays = 0;
+    noticeStatus = 'none';
+    separationNotes = '';
+  }
+
+  const amounts = Object.fromEntries(AMOUNT_FIELDS.map(([field, label]) => [field, finiteNonNegative(source[field], label)]));
+  const cv = normalizeCv(carried('cv'));
+
+  const employeeNo = trimmed(source.employeeNo);
+  const fullName = trimmed(source.fullName);
+  if (!employeeNo || !fullName) throw new Error('رقم الموظف واسمه مطلوبان');
+
+  const email = trimmed(source.email);
+  const row: Record<EmployeeColumn, unknown> = {
+    id,
+    employee_no: employeeNo,
+    full_name: fullName,
+    full_name_en: trimmed(source.fullNameEn),
+    job_title: trimmed(source.jobTitle),
+    job_title_en: trimmed(source.jobTitleEn),
+    department: trimmed(source.department),
+    nationality: nationalityOf(source.nationality),
+    national_id: trimmed(source.nationalId),
+    identity_document_type: IDENTITY_DOCUMENT_TYPES.has(source.identityDocumentType as string) ? source.identityDocumentType : '',
+    id_document_number: trimmed(source.idDocumentNumber),
+    birth_date: dateText(source.birthDate),
+    id_expiry_date: dateText(source.idExpiryDate),
+    gender: source.gender === 'male' || source.gender === 'female' ? source.gender : '',
+    email,
+    phone: trimmed(source.phone),
+    address: trimmed(source.address),
+    emergency_contact: trimmed(source.emergencyContact),
+    bank_name: trimmed(source.bankName),
+    iban: trimmed(source.iban),
+    swift_code: trimmed(source.swiftCode).toUpperCase(),
+    hire_date: dateText(source.hireDate),
+    contract_end_date: dateText(source.contractEndDate),
+    employment_type: source.employmentType === 'trainee' ? 'trainee' : 'employee',
+    trainee_transportation_fee: amounts.traineeTransportationFee,
+    training_start_date: trainingStartDate,
+    training_end_date: trainingEndDate,
+    marital_status: source.maritalStatus === 'married' ? 'married' : 'single',
+    spouse_taxable_income: flag(source.spouseTaxableIncome),
+    gross_monthly: amounts.grossMonthly,
+    ssc_insurable_monthly: amounts.sscInsurableMonthly,
+    ssc_rate: sscRate,
+    self_expenses: amounts.selfExpenses,
+    spouse_expenses: amounts.spouseExpenses,
+    children_expenses: amounts.childrenExpenses,
+    other_exemptions: amounts.otherExemptions,
+    notes: trimmed(source.notes),
+    active: active ? 1 : 0,
+    separation_reason: separationReason,
+    separation_date: separationDate,
+    notice_date: noticeDate,
+    notice_period_days: noticeDays,
+    notice_status: noticeStatus,
+    last_working_date: lastWorkingDate,
+    separation_notes: separationNotes,
+    created_at: stored?.createdAt ?? stamp,
+    updated_at: stamp,
+    manager_id: managerId,
+    cv_json: JSON.stringify(cv),
+    annual_leave_days: policy.annualLeaveDays,
+    annual_leave_carry_over_enabled: policy.annualLeaveCarryOverEnabled ? 1 : 0,
+    annual_leave_carry_over_limit_days: policy.annualLeaveCarryOverLimitDays,
+  };
+
+  // All or nothing: an employee must never end up deactivated with access still
+  // granted, or changed without its history entry.
+  inImmediateTransaction(store, () => {
+    store.db.prepare(UPSERT_EMPLOYEE).run(...EMPLOYEE_COLUMNS.map((column) => row[column]));
+    if (stored && (!active || normalizeEmployeeEmail(stored.email) !== normalizeEmployeeEmail(email))) {
+      revokeMobileAccess(store, id);
+    }
+    if (stored && stored.active !== active) {
+      addEmployeeStatusHistory(store, {
+        employeeId: id,
+        eventType: active ? 'reactivated' : 'separated',
+        separationReason,
+        separationDate,
+        noticeDate,
+        noticePeriodDays: noticeDays,
+        noticeStatus,
+        lastWorkingDate,
+        notes: separationNotes,
+        actorAdminId: actorId,
+      });
+    }
+  });
+  return getEmployee(store, id) as Employee;
+}
+
+export const employeeOperations = {
+  // The store's method takes only the row; the family function needs no store.
+  employeeFromRow: (_store: StoreCore, row: Record<string, any> | undefined | null) => employeeFromRow(row),
+  getEmployee,
+  listEmployees,
+  saveEmployee,
+};

@@ -16,3 +16,12 @@ export {
 export type { AdminRole, PayrollRunStatus } from './enumerations.js';
 export type { AdminUser } from './admins.js';
 export type { AccessContext } from './settings.js';
+export type { Employee, EmployeeInput, EmployeeQuery, EmploymentType } from './employees.js';
+export { normalizeEmployeeEmail } from './employees.js';
+export type { EmployeeStatusEvent, EmployeeStatusEventType, SeparationInput } from './status-history.js';
+export type { MobileAccessGrant, MobileAccessIdentity, MobileAccessQuery } from './mobile-access.js';
+export { isWellFormedEmail } from './mobile-access.js';
+export type { EmployeeAttachment, EmployeeAttachmentInput } from './attachments.js';
+export type { Department, JobTitle, DirectoryInput, DirectoryQuery } from './directories.js';
+export type { AnnualLeavePolicy } from '../../shared/annual-leave-policy.js';
+export type { EmployeeCv } from '../../shared/proposal-rules.js';
