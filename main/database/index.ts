@@ -16,3 +16,37 @@ export {
 export type { AdminRole, PayrollRunStatus } from './enumerations.js';
 export type { AdminUser } from './admins.js';
 export type { AccessContext } from './settings.js';
+export type {
+  AttendanceMonth,
+  AttendanceInput,
+  AttendanceQuery,
+  LeaveEntry,
+  LeaveEntryInput,
+  LeaveQuery,
+  StandupEntry,
+  StandupInput,
+  StandupQuery,
+} from './attendance.js';
+export type {
+  PayrollRecord,
+  PayrollRecordInput,
+  PayrollQuery,
+  PayrollCurrency,
+  PayrollTotals,
+  PayrollRun,
+  PayrollRunInput,
+  PayrollRunQuery,
+} from './payroll.js';
+export type {
+  PayrollReport,
+  PayrollReportRow,
+  PayrollReportTotals,
+  PayrollReportQuery,
+  AttendanceReport,
+  AttendanceReportRow,
+  AttendanceReportQuery,
+  LeaveDaysByType,
+  ExpiryReportEntry,
+  ExpiryReportQuery,
+  DashboardStats,
+} from './reports.js';
