@@ -239,7 +239,17 @@ export function saveLeaveEntry(store: StoreCore, input: LeaveEntryInput): LeaveE
          leave_type = excluded.leave_type, days = excluded.days, paid = excluded.paid, notes = excluded.notes,
          updated_at = excluded.updated_at`,
     )
-    .run(id, employeeId, text(input.period), leaveType, amount(input.days), paid ? 1 : 0, trimmed(input.notes), existing?.createdAt ?? now, now);
+    .run(
+      id,
+      employeeId,
+      text(input.period),
+      leaveType,
+      amount(input.days),
+      paid ? 1 : 0,
+      trimmed(input.notes),
+      existing?.createdAt ?? now,
+      now,
+    );
   return getLeaveEntry(store, id) as LeaveEntry;
 }
 

@@ -175,7 +175,9 @@ function runStateById(store: StoreCore, id: string): RunState | null {
 }
 
 function runStateByPeriod(store: StoreCore, period: string): RunState | null {
-  return runState(store.db.prepare('SELECT id, period, status, locked_at AS lockedAt FROM payroll_runs WHERE period = ?').get(period) as any);
+  return runState(
+    store.db.prepare('SELECT id, period, status, locked_at AS lockedAt FROM payroll_runs WHERE period = ?').get(period) as any,
+  );
 }
 
 export function savePayroll(store: StoreCore, input: PayrollRecordInput): PayrollRecord {
@@ -218,8 +220,7 @@ export function savePayroll(store: StoreCore, input: PayrollRecordInput): Payrol
 
 export function removePayroll(store: StoreCore, id: string): boolean {
   const record = store.db.prepare('SELECT run_id AS runId FROM payroll_records WHERE id = ?').get(text(id)) as
-    | { runId: string | null }
-    | undefined;
+    { runId: string | null } | undefined;
   if (!record) return false;
   const run = record.runId ? runStateById(store, record.runId) : null;
   if (run?.lockedAt) throw new Error('دورة الرواتب مقفلة. أعد فتحها قبل الحذف');
@@ -323,7 +324,13 @@ const STAMP_RULES: Record<PayrollRunStatus, { reviewed: StampRule; approved: Sta
 };
 
 /** One stamp pair under its rule; an absent actor keeps the earlier "by" of the pair. */
-function stampPair(rule: StampRule, by: string | null, at: string | null, actor: string | null, now: string): [string | null, string | null] {
+function stampPair(
+  rule: StampRule,
+  by: string | null,
+  at: string | null,
+  actor: string | null,
+  now: string,
+): [string | null, string | null] {
   if (rule === 'clear') return [null, null];
   if (rule === 'keep') return [by, at];
   return [actor ?? by, now];

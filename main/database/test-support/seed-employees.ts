@@ -52,7 +52,7 @@ export function seedEmployees(store: StoreCore, count: number, fields: (index: n
 }
 
 /** An active administrator of the given role, through the store's own account creation. */
-export function seedAdmin(store: PayrollDatabase, role: AdminRole = 'owner', name = role): string {
+export function seedAdmin(store: PayrollDatabase, role: AdminRole = 'owner', name: string = role): string {
   sequence += 1;
   return store.createAdminUser({
     email: `${name}-${sequence}@example.com`,
