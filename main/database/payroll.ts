@@ -230,7 +230,10 @@ export function removePayroll(store: StoreCore, id: string): boolean {
 
 // ---- Runs ----
 
-// Every run read: the run with the count and sums of its records, grouped in the same query.
+// Every run read: the run rows left-joined with their records and grouped by run for
+// the count and the four sums, in one query, with the caller's filter before the
+// grouping. Grouping by the (unique) month lets the engine walk the runs in month
+// order and stop at the limit, so the dashboard's latest run sums only its own records.
 const RUN_SELECT = `SELECT r.id, r.period, r.status, r.notes, r.created_by AS createdBy, r.reviewed_by AS reviewedBy,
   r.reviewed_at AS reviewedAt, r.approved_by AS approvedBy, r.approved_at AS approvedAt, r.paid_by AS paidBy, r.paid_at AS paidAt,
   r.cancelled_at AS cancelledAt, r.locked_by AS lockedBy, r.locked_at AS lockedAt, r.created_at AS createdAt,
@@ -238,7 +241,7 @@ const RUN_SELECT = `SELECT r.id, r.period, r.status, r.notes, r.created_by AS cr
   COALESCE(SUM(p.employee_ssc), 0) AS totalSsc, COALESCE(SUM(p.income_tax), 0) AS totalTax,
   COALESCE(SUM(p.net_salary), 0) AS totalNet
   FROM payroll_runs AS r LEFT JOIN payroll_records AS p ON p.run_id = r.id`;
-const RUN_GROUP = 'GROUP BY r.id ORDER BY r.period DESC';
+const RUN_GROUP = 'GROUP BY r.period ORDER BY r.period DESC';
 
 function runFromRow(row: Record<string, any> | undefined): PayrollRun | null {
   if (!row) return null;

@@ -197,7 +197,7 @@ export function dashboard(store: StoreCore): DashboardStats {
     .get() as { activeCount: number; inactiveCount: number };
   const records = store.db
     .prepare(
-      `SELECT COUNT(id) AS recordCount, COUNT(DISTINCT substr(period, 1, 4)) AS yearCount, COALESCE(MAX(period), '') AS latest
+      `SELECT COUNT(*) AS recordCount, COUNT(DISTINCT substr(period, 1, 4)) AS yearCount, COALESCE(MAX(period), '') AS latest
        FROM payroll_records`,
     )
     .get() as { recordCount: number; yearCount: number; latest: string };
