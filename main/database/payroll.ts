@@ -1,3 +1,425 @@
-// Monthly payroll records and payroll runs.
+// Monthly payroll records and payroll runs. Pay is computed by the interface; the
+// store keeps each calculation whole as a snapshot, beside four amounts copied out of
+// it for sums, and carries a month's run through its workflow and lock. Run status
+// changes, locks and reopenings write their audit entry in the same transaction.
+import { randomUUID } from 'node:crypto';
+import { employeeExists } from './attendance.js';
+import { addAuditLog } from './audit.js';
+import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from './enumerations.js';
+import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { nowIso, parseJson, safeJson, validPeriod } from './validators.js';
 
-export const payrollOperations = {};
+export type PayrollCurrency = 'JOD' | 'SAR';
+
+/** A stored calculation: every field of the snapshot, overlaid by the row's own columns. */
+export interface PayrollRecord {
+  id: string;
+  employeeId: string;
+  runId: string | null;
+  period: string;
+  currency: PayrollCurrency;
+  grossMonthly?: number;
+  monthlySsc?: number;
+  monthlyTax?: number;
+  monthlyNet?: number;
+  createdAt: string;
+  updatedAt: string;
+  /** Only in `listPayroll`, from the employee. */
+  employeeName?: string;
+  employeeNo?: string;
+  [field: string]: unknown;
+}
+
+/** A `PayrollCalculation` with the employee, the month and optionally the run. */
+export interface PayrollRecordInput {
+  employeeId: string;
+  period: string;
+  runId?: string | null;
+  currency?: string;
+  grossMonthly?: unknown;
+  monthlySsc?: unknown;
+  monthlyTax?: unknown;
+  monthlyNet?: unknown;
+  [field: string]: unknown;
+}
+
+export interface PayrollQuery {
+  employeeId?: string;
+  year?: string;
+  runId?: string;
+}
+
+export interface PayrollTotals {
+  gross: number;
+  ssc: number;
+  tax: number;
+  net: number;
+}
+
+export interface PayrollRun {
+  id: string;
+  period: string;
+  status: PayrollRunStatus;
+  notes: string;
+  createdBy: string | null;
+  reviewedBy: string | null;
+  reviewedAt: string | null;
+  approvedBy: string | null;
+  approvedAt: string | null;
+  paidBy: string | null;
+  paidAt: string | null;
+  cancelledAt: string | null;
+  lockedBy: string | null;
+  lockedAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+  recordCount: number;
+  totals: PayrollTotals;
+}
+
+export interface PayrollRunInput {
+  period: string;
+  createdBy?: string | null;
+  notes?: unknown;
+}
+
+export interface PayrollRunQuery {
+  year?: string;
+  status?: string;
+  limit?: unknown;
+  offset?: unknown;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+// ---- Records ----
+
+// The four summary amounts: snapshot field, column, and the label of the refusal.
+const SUMMARY_AMOUNTS = [
+  ['grossMonthly', 'إجمالي الراتب الشهري'],
+  ['monthlySsc', 'اشتراك الضمان الاجتماعي الشهري'],
+  ['monthlyTax', 'ضريبة الدخل الشهرية'],
+  ['monthlyNet', 'صافي الراتب الشهري'],
+] as const;
+
+/**
+ * A summary amount as stored beside the snapshot. A missing field counts as 0; a
+ * field that is present but not a readable number is refused, since storing 0 beside
+ * a snapshot that shows the text would leave the sums and the slip disagreeing.
+ */
+function summaryAmount(value: unknown, label: string): number {
+  if (value === undefined || value === null) return 0;
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  if (!Number.isFinite(number)) throw new Error(`${label} غير صالح`);
+  return number;
+}
+
+const RECORD_COLUMNS = `p.id, p.employee_id AS employeeId, p.run_id AS runId, p.period AS period, p.snapshot_json AS snapshotJson,
+  p.created_at AS createdAt, p.updated_at AS updatedAt`;
+
+function recordFromRow(row: Record<string, any> | undefined): PayrollRecord | null {
+  if (!row) return null;
+  const parsed = parseJson<unknown>(row.snapshotJson, {});
+  const snapshot = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  return {
+    ...snapshot,
+    id: row.id,
+    employeeId: row.employeeId,
+    runId: row.runId || null,
+    period: row.period,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  } as PayrollRecord;
+}
+
+export function getPayroll(store: StoreCore, employeeId: string, period: string): PayrollRecord | null {
+  return recordFromRow(
+    store.db
+      .prepare(`SELECT ${RECORD_COLUMNS} FROM payroll_records AS p WHERE p.employee_id = ? AND p.period = ?`)
+      .get(text(employeeId), text(period)) as Record<string, any>,
+  );
+}
+
+export function listPayroll(store: StoreCore, query: PayrollQuery = {}): PayrollRecord[] {
+  const employeeId = text(query?.employeeId);
+  const year = text(query?.year);
+  const runId = text(query?.runId);
+  const rows = store.db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS}, e.full_name AS employeeName, e.employee_no AS employeeNo
+       FROM payroll_records AS p LEFT JOIN employees AS e ON e.id = p.employee_id
+       WHERE (? = '' OR p.employee_id = ?) AND (? = '' OR substr(p.period, 1, 4) = ?) AND (? = '' OR p.run_id = ?)
+       ORDER BY p.period DESC, e.full_name COLLATE NOCASE ASC`,
+    )
+    .all(employeeId, employeeId, year, year, runId, runId) as Array<Record<string, any>>;
+  return rows.map((row) => ({
+    ...(recordFromRow(row) as PayrollRecord),
+    employeeName: row.employeeName ?? '',
+    employeeNo: row.employeeNo ?? '',
+  }));
+}
+
+interface RunState {
+  id: string;
+  period: string;
+  status: PayrollRunStatus;
+  lockedAt: string | null;
+}
+
+function runState(row: Record<string, any> | undefined): RunState | null {
+  return row ? { id: row.id, period: row.period, status: row.status, lockedAt: row.lockedAt || null } : null;
+}
+
+function runStateById(store: StoreCore, id: string): RunState | null {
+  return runState(store.db.prepare('SELECT id, period, status, locked_at AS lockedAt FROM payroll_runs WHERE id = ?').get(id) as any);
+}
+
+function runStateByPeriod(store: StoreCore, period: string): RunState | null {
+  return runState(
+    store.db.prepare('SELECT id, period, status, locked_at AS lockedAt FROM payroll_runs WHERE period = ?').get(period) as any,
+  );
+}
+
+export function savePayroll(store: StoreCore, input: PayrollRecordInput): PayrollRecord {
+  const employeeId = text(input?.employeeId);
+  if (!employeeExists(store, employeeId)) throw new Error('الموظف غير موجود');
+  if (!validPeriod(input.period)) throw new Error('شهر الراتب غير صالح');
+  const period = text(input.period);
+  const amounts = SUMMARY_AMOUNTS.map(([field, label]) => summaryAmount(input[field], label));
+
+  const namedRunId = text(input.runId);
+  let run: RunState | null;
+  if (namedRunId) {
+    run = runStateById(store, namedRunId);
+    if (!run) throw new Error('دورة الرواتب غير موجودة');
+    if (run.period !== period) throw new Error('شهر السجل لا يطابق دورة الرواتب');
+  } else {
+    run = runStateByPeriod(store, period);
+  }
+  if (run?.lockedAt) throw new Error('دورة الرواتب مقفلة. أعد فتحها قبل التعديل');
+  if (run && run.status !== 'draft') throw new Error('لا يمكن تعديل سجلات دورة رواتب غير مسودة');
+
+  // The snapshot is the record as handed in, less its own stamps and id; the row's
+  // columns are overlaid on it when it is read.
+  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...rest } = input;
+  const snapshot = { ...rest, currency: input.currency === 'SAR' ? 'SAR' : 'JOD' };
+  const now = nowIso();
+  // Keyed on employee and month: a later save replaces snapshot and amounts, keeping id and creation stamp.
+  store.db
+    .prepare(
+      `INSERT INTO payroll_records (id, employee_id, run_id, period, snapshot_json, gross_monthly, employee_ssc, income_tax,
+         net_salary, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (employee_id, period) DO UPDATE SET run_id = excluded.run_id, snapshot_json = excluded.snapshot_json,
+         gross_monthly = excluded.gross_monthly, employee_ssc = excluded.employee_ssc, income_tax = excluded.income_tax,
+         net_salary = excluded.net_salary, updated_at = excluded.updated_at`,
+    )
+    .run(randomUUID(), employeeId, run?.id ?? null, period, safeJson(snapshot, {}), ...amounts, now, now);
+  return getPayroll(store, employeeId, period) as PayrollRecord;
+}
+
+export function removePayroll(store: StoreCore, id: string): boolean {
+  const record = store.db.prepare('SELECT run_id AS runId FROM payroll_records WHERE id = ?').get(text(id)) as
+    { runId: string | null } | undefined;
+  if (!record) return false;
+  const run = record.runId ? runStateById(store, record.runId) : null;
+  if (run?.lockedAt) throw new Error('دورة الرواتب مقفلة. أعد فتحها قبل الحذف');
+  if (run && run.status !== 'draft') throw new Error('لا يمكن حذف سجل من دورة رواتب غير مسودة');
+  return store.db.prepare('DELETE FROM payroll_records WHERE id = ?').run(text(id)).changes > 0;
+}
+
+// ---- Runs ----
+
+// Every run read: the run rows left-joined with their records and grouped by run for
+// the count and the four sums, in one query, with the caller's filter before the
+// grouping. Grouping by the (unique) month lets the engine walk the runs in month
+// order and stop at the limit, so the dashboard's latest run sums only its own records.
+const RUN_SELECT = `SELECT r.id, r.period, r.status, r.notes, r.created_by AS createdBy, r.reviewed_by AS reviewedBy,
+  r.reviewed_at AS reviewedAt, r.approved_by AS approvedBy, r.approved_at AS approvedAt, r.paid_by AS paidBy, r.paid_at AS paidAt,
+  r.cancelled_at AS cancelledAt, r.locked_by AS lockedBy, r.locked_at AS lockedAt, r.created_at AS createdAt,
+  r.updated_at AS updatedAt, COUNT(p.id) AS recordCount, COALESCE(SUM(p.gross_monthly), 0) AS totalGross,
+  COALESCE(SUM(p.employee_ssc), 0) AS totalSsc, COALESCE(SUM(p.income_tax), 0) AS totalTax,
+  COALESCE(SUM(p.net_salary), 0) AS totalNet
+  FROM payroll_runs AS r LEFT JOIN payroll_records AS p ON p.run_id = r.id`;
+const RUN_GROUP = 'GROUP BY r.period ORDER BY r.period DESC';
+
+function runFromRow(row: Record<string, any> | undefined): PayrollRun | null {
+  if (!row) return null;
+  const orNull = (value: unknown) => (value === undefined || value === null || value === '' ? null : String(value));
+  return {
+    id: row.id,
+    period: row.period,
+    status: row.status,
+    notes: row.notes ?? '',
+    createdBy: orNull(row.createdBy),
+    reviewedBy: orNull(row.reviewedBy),
+    reviewedAt: orNull(row.reviewedAt),
+    approvedBy: orNull(row.approvedBy),
+    approvedAt: orNull(row.approvedAt),
+    paidBy: orNull(row.paidBy),
+    paidAt: orNull(row.paidAt),
+    cancelledAt: orNull(row.cancelledAt),
+    lockedBy: orNull(row.lockedBy),
+    lockedAt: orNull(row.lockedAt),
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+    recordCount: Number(row.recordCount),
+    totals: { gross: row.totalGross, ssc: row.totalSsc, tax: row.totalTax, net: row.totalNet },
+  };
+}
+
+export function getPayrollRun(store: StoreCore, id: string): PayrollRun | null {
+  return runFromRow(store.db.prepare(`${RUN_SELECT} WHERE r.id = ? ${RUN_GROUP}`).get(text(id)) as Record<string, any>);
+}
+
+export function getPayrollRunByPeriod(store: StoreCore, period: string): PayrollRun | null {
+  return runFromRow(store.db.prepare(`${RUN_SELECT} WHERE r.period = ? ${RUN_GROUP}`).get(text(period)) as Record<string, any>);
+}
+
+const isRunStatus = (value: unknown): value is PayrollRunStatus => (PAYROLL_RUN_STATUSES as readonly unknown[]).includes(value);
+
+function runLimit(value: unknown): number {
+  const number = Math.trunc(Number(value));
+  if (!number) return 120;
+  return Math.min(500, Math.max(1, number));
+}
+
+function runOffset(value: unknown): number {
+  const number = Math.trunc(Number(value));
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+export function listPayrollRuns(store: StoreCore, query: PayrollRunQuery = {}): PayrollRun[] {
+  const year = text(query?.year);
+  const status = isRunStatus(query?.status) ? query.status : '';
+  const rows = store.db
+    .prepare(`${RUN_SELECT} WHERE (? = '' OR substr(r.period, 1, 4) = ?) AND (? = '' OR r.status = ?) ${RUN_GROUP} LIMIT ? OFFSET ?`)
+    .all(year, year, status, status, runLimit(query?.limit), runOffset(query?.offset)) as Array<Record<string, any>>;
+  return rows.map((row) => runFromRow(row) as PayrollRun);
+}
+
+export function createPayrollRun(store: StoreCore, input: PayrollRunInput): PayrollRun {
+  if (!validPeriod(input?.period)) throw new Error('شهر دورة الرواتب غير صالح');
+  const period = text(input.period);
+  const id = randomUUID();
+  const now = nowIso();
+  inImmediateTransaction(store, () => {
+    // A second run of the month fails here on the unique month, before anything is attached.
+    store.db
+      .prepare('INSERT INTO payroll_runs (id, period, status, notes, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(id, period, 'draft', text(input.notes).trim(), input.createdBy || null, now, now);
+    store.db
+      .prepare("UPDATE payroll_records SET run_id = ?, updated_at = ? WHERE period = ? AND (run_id IS NULL OR run_id = '')")
+      .run(id, now, period);
+  });
+  return getPayrollRun(store, id) as PayrollRun;
+}
+
+type StampRule = 'clear' | 'keep' | 'set';
+
+// What each target status does to the review, approval, payment and cancellation stamps.
+const STAMP_RULES: Record<PayrollRunStatus, { reviewed: StampRule; approved: StampRule; paid: StampRule; cancelled: StampRule }> = {
+  draft: { reviewed: 'clear', approved: 'clear', paid: 'clear', cancelled: 'clear' },
+  reviewed: { reviewed: 'set', approved: 'clear', paid: 'clear', cancelled: 'clear' },
+  approved: { reviewed: 'keep', approved: 'set', paid: 'clear', cancelled: 'clear' },
+  paid: { reviewed: 'keep', approved: 'keep', paid: 'set', cancelled: 'clear' },
+  cancelled: { reviewed: 'keep', approved: 'keep', paid: 'keep', cancelled: 'set' },
+};
+
+/** One stamp pair under its rule; an absent actor keeps the earlier "by" of the pair. */
+function stampPair(
+  rule: StampRule,
+  by: string | null,
+  at: string | null,
+  actor: string | null,
+  now: string,
+): [string | null, string | null] {
+  if (rule === 'clear') return [null, null];
+  if (rule === 'keep') return [by, at];
+  return [actor ?? by, now];
+}
+
+export function setPayrollRunStatus(
+  store: StoreCore,
+  id: string,
+  status: string,
+  options: { actorAdminId?: string | null; notes?: unknown } = {},
+): PayrollRun {
+  if (!isRunStatus(status)) throw new Error('حالة دورة الرواتب غير صالحة');
+  const runId = text(id);
+  const actor = options?.actorAdminId || null;
+  return inImmediateTransaction(store, () => {
+    const run = getPayrollRun(store, runId);
+    if (!run) throw new Error('دورة الرواتب غير موجودة');
+    if (run.lockedAt) throw new Error('دورة الرواتب مقفلة. أعد فتحها قبل تغيير الحالة');
+    if (run.status === status) return run;
+    if (!PAYROLL_RUN_TRANSITIONS[run.status].includes(status)) {
+      throw new Error(`لا يمكن نقل دورة الرواتب من ${run.status} إلى ${status}`);
+    }
+    if (status === 'reviewed' && run.recordCount === 0) throw new Error('لا يمكن مراجعة دورة رواتب فارغة');
+    const now = nowIso();
+    const rule = STAMP_RULES[status];
+    const [reviewedBy, reviewedAt] = stampPair(rule.reviewed, run.reviewedBy, run.reviewedAt, actor, now);
+    const [approvedBy, approvedAt] = stampPair(rule.approved, run.approvedBy, run.approvedAt, actor, now);
+    const [paidBy, paidAt] = stampPair(rule.paid, run.paidBy, run.paidAt, actor, now);
+    const [, cancelledAt] = stampPair(rule.cancelled, null, run.cancelledAt, null, now);
+    const notes = options?.notes === undefined ? run.notes : text(options.notes).trim();
+    store.db
+      .prepare(
+        `UPDATE payroll_runs SET status = ?, notes = ?, reviewed_by = ?, reviewed_at = ?, approved_by = ?, approved_at = ?,
+           paid_by = ?, paid_at = ?, cancelled_at = ?, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(status, notes, reviewedBy, reviewedAt, approvedBy, approvedAt, paidBy, paidAt, cancelledAt, now, run.id);
+    addAuditLog(store, {
+      actorAdminId: actor,
+      action: 'payroll_run.status_changed',
+      entityType: 'payroll_run',
+      entityId: run.id,
+      details: { from: run.status, to: status },
+    });
+    return getPayrollRun(store, run.id) as PayrollRun;
+  });
+}
+
+export function setPayrollRunLock(
+  store: StoreCore,
+  id: string,
+  locked: unknown,
+  options: { actorAdminId?: string | null } = {},
+): PayrollRun {
+  const runId = text(id);
+  const lock = Boolean(locked);
+  const actor = options?.actorAdminId || null;
+  return inImmediateTransaction(store, () => {
+    const run = getPayrollRun(store, runId);
+    if (!run) throw new Error('دورة الرواتب غير موجودة');
+    if (Boolean(run.lockedAt) === lock) return run;
+    if (lock && run.status !== 'approved' && run.status !== 'paid') throw new Error('يمكن إقفال دورة معتمدة أو مدفوعة فقط');
+    const now = nowIso();
+    store.db
+      .prepare('UPDATE payroll_runs SET locked_by = ?, locked_at = ?, updated_at = ? WHERE id = ?')
+      .run(lock ? actor : null, lock ? now : null, now, run.id);
+    addAuditLog(store, {
+      actorAdminId: actor,
+      action: lock ? 'payroll_run.locked' : 'payroll_run.reopened',
+      entityType: 'payroll_run',
+      entityId: run.id,
+      details: { period: run.period, status: run.status },
+    });
+    return getPayrollRun(store, run.id) as PayrollRun;
+  });
+}
+
+export const payrollOperations = {
+  listPayroll,
+  getPayroll,
+  savePayroll,
+  removePayroll,
+  createPayrollRun,
+  getPayrollRun,
+  getPayrollRunByPeriod,
+  listPayrollRuns,
+  setPayrollRunStatus,
+  setPayrollRunLock,
+};

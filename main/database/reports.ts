@@ -1,3 +1,250 @@
-// Payroll, attendance and expiry reports and the dashboard figures.
+// Payroll, attendance and expiry reports and the dashboard figures. All are reads
+// aggregated in SQL; sums are plain sums of the stored numbers, rounding and
+// formatting belong to the interface.
+import { PAYROLL_RUN_STATUSES, type LeaveType, type PayrollRunStatus } from './enumerations.js';
+import { listPayrollRuns, type PayrollRun, type PayrollTotals } from './payroll.js';
+import type { StoreCore } from './store-core.js';
 
-export const reportOperations = {};
+export interface PayrollReportRow extends PayrollTotals {
+  period: string;
+  recordCount: number;
+}
+
+export interface PayrollReportTotals extends PayrollTotals {
+  recordCount: number;
+}
+
+export interface PayrollReport {
+  rows: PayrollReportRow[];
+  totals: PayrollReportTotals;
+}
+
+export interface PayrollReportQuery {
+  fromPeriod?: string;
+  toPeriod?: string;
+  employeeId?: string;
+  department?: string;
+  runStatus?: string;
+}
+
+export interface AttendanceReportRow {
+  period: string;
+  employeeCount: number;
+  workingDays: number;
+  presentDays: number;
+  absentDays: number;
+  paidLeaveDays: number;
+  unpaidLeaveDays: number;
+  overtimeHours: number;
+  lateMinutes: number;
+}
+
+export interface LeaveDaysByType {
+  leaveType: LeaveType;
+  days: number;
+}
+
+export interface AttendanceReport {
+  rows: AttendanceReportRow[];
+  leaveByType: LeaveDaysByType[];
+}
+
+export interface AttendanceReportQuery {
+  year?: string;
+  period?: string;
+  department?: string;
+}
+
+export interface ExpiryReportEntry {
+  employeeId: string;
+  employeeNo: string;
+  employeeName: string;
+  employeeNameEn: string;
+  expiryType: 'contract' | 'identity';
+  expiryDate: string;
+}
+
+export interface ExpiryReportQuery {
+  fromDate?: string;
+  toDate?: string;
+  includeInactive?: boolean;
+}
+
+export interface DashboardStats {
+  employees: number;
+  inactiveEmployees: number;
+  records: number;
+  years: number;
+  latest: string;
+  latestTotals: PayrollTotals;
+  runStatuses: Record<PayrollRunStatus, number>;
+  latestRun: PayrollRun | null;
+  reportingYear: string;
+  yearTotals: PayrollReportTotals;
+  attendance: { employeeCount: number; absentDays: number; overtimeHours: number; lateMinutes: number };
+  upcomingExpiries: ExpiryReportEntry[];
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const isRunStatus = (value: unknown): value is PayrollRunStatus => (PAYROLL_RUN_STATUSES as readonly unknown[]).includes(value);
+
+const AMOUNT_SUMS = `COALESCE(SUM(p.gross_monthly), 0) AS gross, COALESCE(SUM(p.employee_ssc), 0) AS ssc,
+  COALESCE(SUM(p.income_tax), 0) AS tax, COALESCE(SUM(p.net_salary), 0) AS net`;
+
+export function payrollReport(store: StoreCore, query: PayrollReportQuery = {}): PayrollReport {
+  const fromPeriod = text(query?.fromPeriod);
+  const toPeriod = text(query?.toPeriod);
+  const employeeId = text(query?.employeeId);
+  const department = text(query?.department);
+  // A record without a run never passes a status filter: its joined status is null.
+  const runStatus = isRunStatus(query?.runStatus) ? query.runStatus : '';
+  const rows = store.db
+    .prepare(
+      `SELECT p.period AS period, COUNT(p.id) AS recordCount, ${AMOUNT_SUMS}
+       FROM payroll_records AS p
+       LEFT JOIN employees AS e ON e.id = p.employee_id
+       LEFT JOIN payroll_runs AS r ON r.id = p.run_id
+       WHERE (? = '' OR p.period >= ?) AND (? = '' OR p.period <= ?) AND (? = '' OR p.employee_id = ?)
+         AND (? = '' OR e.department = ?) AND (? = '' OR r.status = ?)
+       GROUP BY p.period ORDER BY p.period ASC`,
+    )
+    .all(
+      fromPeriod,
+      fromPeriod,
+      toPeriod,
+      toPeriod,
+      employeeId,
+      employeeId,
+      department,
+      department,
+      runStatus,
+      runStatus,
+    ) as PayrollReportRow[];
+  const totals: PayrollReportTotals = { recordCount: 0, gross: 0, ssc: 0, tax: 0, net: 0 };
+  for (const row of rows) {
+    totals.recordCount += row.recordCount;
+    totals.gross += row.gross;
+    totals.ssc += row.ssc;
+    totals.tax += row.tax;
+    totals.net += row.net;
+  }
+  return { rows, totals };
+}
+
+export function attendanceReport(store: StoreCore, query: AttendanceReportQuery = {}): AttendanceReport {
+  const year = text(query?.year);
+  const period = text(query?.period);
+  const department = text(query?.department);
+  const filters = [year, year, period, period, department, department];
+  const rows = store.db
+    .prepare(
+      `SELECT a.period AS period, COUNT(DISTINCT a.employee_id) AS employeeCount,
+         COALESCE(SUM(a.working_days), 0) AS workingDays, COALESCE(SUM(a.present_days), 0) AS presentDays,
+         COALESCE(SUM(a.absent_days), 0) AS absentDays, COALESCE(SUM(a.paid_leave_days), 0) AS paidLeaveDays,
+         COALESCE(SUM(a.unpaid_leave_days), 0) AS unpaidLeaveDays, COALESCE(SUM(a.overtime_hours), 0) AS overtimeHours,
+         COALESCE(SUM(a.late_minutes), 0) AS lateMinutes
+       FROM attendance_monthly AS a LEFT JOIN employees AS e ON e.id = a.employee_id
+       WHERE (? = '' OR substr(a.period, 1, 4) = ?) AND (? = '' OR a.period = ?) AND (? = '' OR e.department = ?)
+       GROUP BY a.period ORDER BY a.period ASC`,
+    )
+    .all(...filters) as AttendanceReportRow[];
+  const leaveByType = store.db
+    .prepare(
+      `SELECT l.leave_type AS leaveType, COALESCE(SUM(l.days), 0) AS days
+       FROM leave_entries AS l LEFT JOIN employees AS e ON e.id = l.employee_id
+       WHERE (? = '' OR substr(l.period, 1, 4) = ?) AND (? = '' OR l.period = ?) AND (? = '' OR e.department = ?)
+       GROUP BY l.leave_type ORDER BY l.leave_type ASC`,
+    )
+    .all(...filters) as LeaveDaysByType[];
+  return { rows, leaveByType };
+}
+
+// Only the shape counts for the window's ends, not the calendar.
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_MS = 86_400_000;
+const EXPIRY_WINDOW_DAYS = 90;
+
+export function employeeExpiryReport(store: StoreCore, query: ExpiryReportQuery = {}): ExpiryReportEntry[] {
+  const now = Date.now();
+  const fromDate = text(query?.fromDate);
+  const toDate = text(query?.toDate);
+  const start = DATE_SHAPE.test(fromDate) ? fromDate : new Date(now).toISOString().slice(0, 10);
+  const end = DATE_SHAPE.test(toDate) ? toDate : new Date(now + EXPIRY_WINDOW_DAYS * DAY_MS).toISOString().slice(0, 10);
+  const includeInactive = query?.includeInactive === true ? 1 : 0;
+  return store.db
+    .prepare(
+      `SELECT id AS employeeId, employee_no AS employeeNo, full_name AS employeeName, full_name_en AS employeeNameEn,
+         'contract' AS expiryType, contract_end_date AS expiryDate
+       FROM employees
+       WHERE contract_end_date <> '' AND contract_end_date >= ? AND contract_end_date <= ? AND (? = 1 OR active = 1)
+       UNION ALL
+       SELECT id AS employeeId, employee_no AS employeeNo, full_name AS employeeName, full_name_en AS employeeNameEn,
+         'identity' AS expiryType, id_expiry_date AS expiryDate
+       FROM employees
+       WHERE id_expiry_date <> '' AND id_expiry_date >= ? AND id_expiry_date <= ? AND (? = 1 OR active = 1)
+       ORDER BY expiryDate ASC, employeeName ASC, expiryType ASC, employeeId ASC`,
+    )
+    .all(start, end, includeInactive, start, end, includeInactive) as ExpiryReportEntry[];
+}
+
+export function dashboard(store: StoreCore): DashboardStats {
+  const people = store.db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN active = 1 THEN 1 ELSE 0 END), 0) AS activeCount,
+         COALESCE(SUM(CASE WHEN active = 1 THEN 0 ELSE 1 END), 0) AS inactiveCount
+       FROM employees`,
+    )
+    .get() as { activeCount: number; inactiveCount: number };
+  const records = store.db
+    .prepare(
+      `SELECT COUNT(*) AS recordCount, COUNT(DISTINCT substr(period, 1, 4)) AS yearCount, COALESCE(MAX(period), '') AS latest
+       FROM payroll_records`,
+    )
+    .get() as { recordCount: number; yearCount: number; latest: string };
+  const latest = records.latest;
+  const zeroTotals = (): PayrollTotals => ({ gross: 0, ssc: 0, tax: 0, net: 0 });
+  const latestTotals = latest
+    ? (store.db.prepare(`SELECT ${AMOUNT_SUMS} FROM payroll_records AS p WHERE p.period = ?`).get(latest) as PayrollTotals)
+    : zeroTotals();
+
+  const runStatuses = Object.fromEntries(PAYROLL_RUN_STATUSES.map((status) => [status, 0])) as Record<PayrollRunStatus, number>;
+  const statusRows = store.db.prepare('SELECT status, COUNT(id) AS runCount FROM payroll_runs GROUP BY status').all() as Array<{
+    status: string;
+    runCount: number;
+  }>;
+  for (const row of statusRows) if (isRunStatus(row.status)) runStatuses[row.status] = row.runCount;
+  const latestRun = listPayrollRuns(store, { limit: 1 })[0] ?? null;
+
+  const reportingYear = latest ? latest.slice(0, 4) : String(new Date().getFullYear());
+  const yearTotals = store.db
+    .prepare(`SELECT COUNT(p.id) AS recordCount, ${AMOUNT_SUMS} FROM payroll_records AS p WHERE substr(p.period, 1, 4) = ?`)
+    .get(reportingYear) as PayrollReportTotals;
+
+  // The attendance of the latest pay month, even when later months have attendance rows.
+  const attendance = latest
+    ? (store.db
+        .prepare(
+          `SELECT COUNT(id) AS employeeCount, COALESCE(SUM(absent_days), 0) AS absentDays,
+             COALESCE(SUM(overtime_hours), 0) AS overtimeHours, COALESCE(SUM(late_minutes), 0) AS lateMinutes
+           FROM attendance_monthly WHERE period = ?`,
+        )
+        .get(latest) as DashboardStats['attendance'])
+    : { employeeCount: 0, absentDays: 0, overtimeHours: 0, lateMinutes: 0 };
+
+  return {
+    employees: people.activeCount,
+    inactiveEmployees: people.inactiveCount,
+    records: records.recordCount,
+    years: records.yearCount,
+    latest,
+    latestTotals,
+    runStatuses,
+    latestRun,
+    reportingYear,
+    yearTotals,
+    attendance,
+    upcomingExpiries: employeeExpiryReport(store, {}),
+  };
+}
+
+export const reportOperations = { payrollReport, attendanceReport, employeeExpiryReport, dashboard };
