@@ -3,6 +3,7 @@
 // of the operations the interface reads so far are typed here on top.
 import type { PayrollApi as TablePayrollApi } from '../../shared/channels.js';
 import type { AdminRole } from '../../shared/roles.js';
+import type { PublicSettings } from '../../shared/settings.js';
 
 /** The public view of an administrator: never salt or hash. */
 export interface AdminUser {
@@ -78,6 +79,99 @@ export interface RestoreSecureAnswer {
   [field: string]: unknown;
 }
 
+/** A stored record as a list answers it: the fields a screen reads are typed, the rest kept as they come. */
+export interface StoredRecord {
+  id: string;
+  [field: string]: unknown;
+}
+
+/** An employee or trainee profile. */
+export interface EmployeeRecord extends StoredRecord {
+  employeeNo?: string;
+  fullName?: string;
+  fullNameEn?: string;
+  employmentType?: 'employee' | 'trainee' | string;
+  active?: boolean;
+  email?: string;
+}
+
+/** A department or job title. */
+export interface DirectoryRecord extends StoredRecord {
+  nameAr: string;
+  nameEn: string;
+  active: boolean;
+}
+
+export interface PayrollTotalsView {
+  gross: number;
+  ssc: number;
+  tax: number;
+  net: number;
+}
+
+/** One employee's stored pay for one month, as `payroll.list` answers it. */
+export interface PayrollRecordView extends StoredRecord {
+  employeeId: string;
+  period: string;
+  runId?: string | null;
+  employeeName?: string;
+  employeeNameEn?: string;
+  employeeNo?: string;
+  department?: string | null;
+  grossMonthly?: number;
+  monthlySsc?: number;
+  monthlyTax?: number;
+  monthlyNet?: number;
+  totalAdditions?: number;
+  totalOtherDeductions?: number;
+  currency?: string;
+}
+
+export type PayrollRunStatus = 'draft' | 'reviewed' | 'approved' | 'paid' | 'cancelled';
+
+export interface PayrollRunView extends StoredRecord {
+  period: string;
+  status: PayrollRunStatus;
+  lockedAt?: string | null;
+  recordCount?: number;
+  totals?: PayrollTotalsView;
+}
+
+/** The home page's figures, answered by the bridge's top-level `dashboard`. */
+export interface DashboardStats {
+  employees: number;
+  records: number;
+  years: number;
+  latest: string;
+  latestTotals: PayrollTotalsView;
+  [field: string]: unknown;
+}
+
+export interface AttendanceMonthView extends StoredRecord {
+  employeeId: string;
+  period: string;
+}
+
+export interface ExpiryReportEntry {
+  employeeId: string;
+  employeeNo: string;
+  employeeName: string;
+  employeeNameEn: string;
+  expiryType: 'contract' | 'identity';
+  expiryDate: string;
+}
+
+export interface AutomaticBackupEntry {
+  name: string;
+  size: number;
+  createdAt: string;
+}
+
+export interface AuditEntryView extends StoredRecord {
+  action: string;
+  createdAt: string;
+}
+
 export type BridgeMethod = (...args: any[]) => Promise<any>;
 
 export type AuthBridge = {
@@ -95,11 +189,60 @@ type TypedDatabaseBridge = {
   switchProfile(profileId: string): Promise<SwitchProfileAnswer>;
   /** Packed: the password travels as one record. */
   restoreSecure(payload: { password: string }): Promise<RestoreSecureAnswer>;
+  location(): Promise<string>;
+  profiles(): Promise<DatabaseProfileView[]>;
+  automaticBackups(): Promise<AutomaticBackupEntry[]>;
 };
 
 export type DatabaseBridge = Omit<TablePayrollApi['database'], keyof TypedDatabaseBridge> & TypedDatabaseBridge;
 
-export type PayrollApi = Omit<TablePayrollApi, 'auth' | 'database'> & {
+/** A table namespace with some of its methods typed by their answers. */
+type Typed<N extends keyof TablePayrollApi, Methods> = Omit<TablePayrollApi[N], keyof Methods> & Methods;
+
+type ListOf<T> = (query?: Record<string, unknown>) => Promise<T[]>;
+
+export type PayrollApi = Omit<
+  TablePayrollApi,
+  | 'auth'
+  | 'database'
+  | 'dashboard'
+  | 'settings'
+  | 'employees'
+  | 'payroll'
+  | 'departments'
+  | 'jobTitles'
+  | 'runs'
+  | 'users'
+  | 'audit'
+  | 'reports'
+  | 'attendance'
+  | 'leaves'
+> & {
   readonly auth: AuthBridge;
   readonly database: DatabaseBridge;
+  readonly dashboard: () => Promise<DashboardStats>;
+  readonly settings: Typed<'settings', { get(): Promise<PublicSettings> }>;
+  readonly employees: Typed<'employees', { list: ListOf<EmployeeRecord> }>;
+  readonly payroll: Typed<'payroll', { list: ListOf<PayrollRecordView> }>;
+  readonly departments: Typed<'departments', { list: ListOf<DirectoryRecord> }>;
+  readonly jobTitles: Typed<'jobTitles', { list: ListOf<DirectoryRecord> }>;
+  readonly runs: Typed<
+    'runs',
+    {
+      list: ListOf<PayrollRunView>;
+      getByPeriod(period: string): Promise<PayrollRunView | null>;
+      create(payload: { period: string; notes?: string }): Promise<PayrollRunView>;
+      transition(id: string, status: PayrollRunStatus, options: { notes?: string }): Promise<PayrollRunView>;
+      lock(id: string): Promise<PayrollRunView>;
+      reopen(id: string): Promise<PayrollRunView>;
+    }
+  >;
+  readonly users: Typed<
+    'users',
+    { list(query?: Record<string, unknown>): Promise<AdminUser[]>; setActive(id: string, active: boolean): Promise<AdminUser> }
+  >;
+  readonly audit: Typed<'audit', { list: ListOf<AuditEntryView> }>;
+  readonly reports: Typed<'reports', { expiries: ListOf<ExpiryReportEntry> }>;
+  readonly attendance: Typed<'attendance', { list: ListOf<AttendanceMonthView>; remove(id: string): Promise<boolean> }>;
+  readonly leaves: Typed<'leaves', { list: ListOf<StoredRecord> }>;
 };

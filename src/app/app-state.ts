@@ -5,10 +5,25 @@ import { DEFAULT_PUBLIC_SETTINGS, type PublicSettings } from '../../shared/setti
 import type { AdminRole } from '../../shared/roles.js';
 import { interfaceLanguage, readStoredLanguage, safeLocalStorage } from '../i18n/language.js';
 import { companyCurrency, currencyMark } from '../i18n/currency.js';
+import type {
+  AdminUser,
+  AttendanceMonthView,
+  AuditEntryView,
+  DashboardStats,
+  DatabaseProfileView,
+  DirectoryRecord,
+  EmployeeRecord,
+  ExpiryReportEntry,
+  PayrollRecordView,
+  PayrollRunView,
+  StoredRecord,
+} from '../api/bridge-types.js';
+import { localYear, utcMonth } from './dates.js';
 import { initialAuthForm, signedOutState, type AuthForm, type AuthState, type AuthView } from '../auth/auth-types.js';
 import builtInLogo from './brand-logo.svg';
 
 export const DARK_MODE_STORAGE_KEY = 'payroll-dark-mode';
+export const NAV_COLLAPSED_STORAGE_KEY = 'payroll-nav-collapsed';
 
 export const DEFAULT_BRAND_PRIMARY = '#ef0044';
 export const DEFAULT_BRAND_SECONDARY = '#1ecbe1';
@@ -22,22 +37,51 @@ export function readStoredDarkMode(storage: Pick<Storage, 'getItem'> | undefined
   }
 }
 
+/**
+ * The collapsed drawer groups. Anything unreadable reads as none collapsed, and only texts are
+ * kept, so a damaged value costs at most the user's choice, never the drawer.
+ */
+export function readCollapsedGroups(storage: Pick<Storage, 'getItem'> | undefined = safeLocalStorage()): string[] {
+  try {
+    const parsed: unknown = JSON.parse(storage?.getItem(NAV_COLLAPSED_STORAGE_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function writeCollapsedGroups(groups: readonly string[], storage: Pick<Storage, 'setItem'> | undefined = safeLocalStorage()): void {
+  try {
+    storage?.setItem(NAV_COLLAPSED_STORAGE_KEY, JSON.stringify(groups));
+  } catch {
+    // A storage that refuses writes only costs the choice at the next start.
+  }
+}
+
 /** A brand colour as "#rrggbb", or the fallback for anything else (short forms and names included). */
 export function brandColor(value: unknown, fallback: string): string {
   const text = typeof value === 'string' ? value.trim() : '';
   return /^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : fallback;
 }
 
-export interface DashboardFigures {
-  employees: number;
-  records: number;
-  years: number;
-  latest: string;
-  latestTotals: { gross: number; ssc: number; tax: number; net: number };
-  [field: string]: unknown;
+export type DashboardFigures = DashboardStats;
+
+/** The home page's figures before any load, and whenever the payroll module is not active. */
+export function zeroDashboard(): DashboardFigures {
+  return { employees: 0, records: 0, years: 0, latest: '', latestTotals: { gross: 0, ssc: 0, tax: 0, net: 0 } };
 }
 
-type StoredRecord = Record<string, unknown>;
+export type PaperSize = 'A4' | 'A5';
+
+/** One row of the settings screen's backup history. */
+export interface BackupHistoryRow {
+  id: string;
+  fileName: string;
+  createdAt: string;
+  size: number;
+  automatic: true;
+  status: 'success';
+}
 
 export function createAppState() {
   interfaceLanguage.value = readStoredLanguage();
@@ -55,23 +99,79 @@ export function createAppState() {
     authForm: initialAuthForm() as AuthForm,
     authBusy: false,
     passwordVisible: false,
+    /** Drawer groups the user folded away; shared by every user of this window's storage. */
+    navCollapsed: readCollapsedGroups(),
     settings: structuredClone(DEFAULT_PUBLIC_SETTINGS) as PublicSettings,
-    employees: [] as StoredRecord[],
-    departments: [] as StoredRecord[],
-    jobTitles: [] as StoredRecord[],
+    employees: [] as EmployeeRecord[],
+    departments: [] as DirectoryRecord[],
+    jobTitles: [] as DirectoryRecord[],
     directoryGeneration: 0,
-    payrollRecords: [] as StoredRecord[],
-    dashboard: {
-      employees: 0,
-      records: 0,
-      years: 0,
-      latest: '',
-      latestTotals: { gross: 0, ssc: 0, tax: 0, net: 0 },
-    } as DashboardFigures,
+    /** Every record of every year, from the full load: the home page and the reports fall-back read it. */
+    payrollRecords: [] as PayrollRecordView[],
+    dashboard: zeroDashboard(),
     databaseLocation: '',
-    databaseProfiles: [] as StoredRecord[],
+    databaseProfiles: [] as DatabaseProfileView[],
     /** Salary figures shown on the employee screens; hidden again at every sign-out. */
     salariesVisible: false,
+
+    /** Employee preselected on the salary form and on the attendance page. */
+    payrollEmployeeId: '',
+    attendanceEmployeeId: '',
+
+    // Payroll history: its filters and the records they asked for.
+    historyEmployeeId: '',
+    historyYear: localYear(),
+    historyRecords: [] as PayrollRecordView[],
+
+    // Payroll runs: the month, its run, the run's records and the page's selection.
+    runPeriod: utcMonth(),
+    payrollRuns: [] as PayrollRunView[],
+    currentRun: null as PayrollRunView | null,
+    runRecords: [] as PayrollRecordView[],
+    runSelectedIds: [] as string[],
+    runBusy: false,
+
+    // Reports: the month and the records of that month.
+    reportMonth: utcMonth(),
+    reportList: [] as PayrollRecordView[],
+
+    // Attendance: the month and the year's months and leave entries.
+    attendanceMonth: utcMonth(),
+    attendanceMonths: [] as AttendanceMonthView[],
+    leaveEntries: [] as StoredRecord[],
+
+    adminUsers: [] as AdminUser[],
+    auditEntries: [] as AuditEntryView[],
+    backupHistory: [] as BackupHistoryRow[],
+    expiryNotices: [] as ExpiryReportEntry[],
+    expiryLoading: false,
+
+    // Document toggles that every document dialog starts from, and the defaults last applied.
+    documentPaperSize: 'A4' as PaperSize,
+    documentShowFormalPaper: true,
+    documentShowStamp: true,
+    lastDocumentDefaults: '',
+
+    /** The salary slip the slip preview shows, and whether it is open. */
+    slipRecord: null as PayrollRecordView | null,
+    slipDialogOpen: false,
+
+    /** The standup a notification opened, for the standup board to show. */
+    standupTarget: null as { date: string; employeeId: string } | null,
+
+    /** What the AI writing page starts from; each hand-off raises the generation and rebuilds the page. */
+    composerHandoff: {
+      contextType: 'general',
+      context: {} as Record<string, unknown>,
+      templateId: '',
+      recipient: '',
+      subject: '',
+      body: '',
+    },
+    composerGeneration: 0,
+
+    /** The mobile access dialog: open, for which employee (none: all) and which request it highlights. */
+    mobileAccess: { open: false, employee: null as EmployeeRecord | null, requestId: '' },
   });
 
   const derived = {

@@ -2,7 +2,7 @@
 // first time the router enters its route, except the chat and announcement pages,
 // which belong to the interface's main code.
 import type { PageComponent } from './definitions.js';
-import { pendingRoutePage } from '../pages/pending-pages.js';
+import { pendingPageView } from '../app/pending-view.js';
 
 type RoutePageName = Exclude<keyof typeof import('../pages/route-pages.js'), 'default'>;
 
@@ -11,12 +11,13 @@ const routePage =
   () =>
     import('../pages/route-pages.js').then((pages) => pages[name]);
 
-// Pages whose screens are provided elsewhere in the interface; each is pending
-// until its screen exists.
+// Pages whose screens are provided elsewhere in the interface; each is pending until its
+// screen exists. The shell draws these components with the page's properties and events, so a
+// screen drops in by replacing its entry with its own loader.
 const provided =
   (pageId: string): PageComponent =>
   () =>
-    Promise.resolve(pendingRoutePage(pageId));
+    Promise.resolve(pendingPageView(pageId));
 
 export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<string, PageComponent>>>> = Object.freeze({
   platform: {
@@ -45,8 +46,8 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   attendance: {
     attendanceDashboard: routePage('AttendanceDashboardPage'),
     attendance: provided('attendance'),
-    announcements: pendingRoutePage('announcements'),
-    calls: pendingRoutePage('calls'),
+    announcements: pendingPageView('announcements'),
+    calls: pendingPageView('calls'),
   },
   standup: {
     standupDashboard: routePage('StandupDashboardPage'),

@@ -1,12 +1,38 @@
-// A stand-in for the desktop bridge: every auth and database operation is a spy whose
-// answer a test can replace.
+// A stand-in for the desktop bridge: every operation the shell calls is a spy whose answer a
+// test can replace. Families a test removes behave like a bridge that lacks them.
 import { vi } from 'vitest';
-import type { AdminUser, PayrollApi } from '../bridge-types.js';
+import { DEFAULT_PUBLIC_SETTINGS } from '../../../shared/settings.js';
+import type {
+  AdminUser,
+  AttendanceMonthView,
+  AuditEntryView,
+  AutomaticBackupEntry,
+  DashboardStats,
+  DatabaseProfileView,
+  DirectoryRecord,
+  EmployeeRecord,
+  ExpiryReportEntry,
+  PayrollApi,
+  PayrollRecordView,
+  PayrollRunView,
+  StoredRecord,
+} from '../bridge-types.js';
 
 export const OWNER: AdminUser = { id: 'u-1', email: 'owner@example.com', displayName: 'Rana Haddad', role: 'owner', active: true };
 
+export function userWithRole(role: AdminUser['role']): AdminUser {
+  return { id: `u-${role}`, email: `${role}@example.com`, displayName: `The ${role}`, role, active: true };
+}
+
+export const DATABASE_LOCATION = '/data/payroll.sqlite';
+
+export function dashboardStats(overrides: Partial<DashboardStats> = {}): DashboardStats {
+  return { employees: 0, records: 0, years: 0, latest: '', latestTotals: { gross: 0, ssc: 0, tax: 0, net: 0 }, ...overrides };
+}
+
 export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boolean; user?: AdminUser | null } = {}) {
-  const signedIn = { authenticated: true as const, user: OWNER };
+  const signedIn = { authenticated: true as const, user: status.user ?? OWNER };
+  const list = <T>() => vi.fn(async (_query?: Record<string, unknown>): Promise<T[]> => []);
   const api = {
     auth: {
       status: vi.fn(async () => ({ needsSetup: false, authenticated: false, user: null, ...status })),
@@ -24,9 +50,51 @@ export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boole
         needsSetup: false,
       })),
       restoreSecure: vi.fn(async () => ({ canceled: true })),
+      location: vi.fn(async () => DATABASE_LOCATION),
+      profiles: vi.fn(async (): Promise<DatabaseProfileView[]> => []),
+      automaticBackups: vi.fn(async (): Promise<AutomaticBackupEntry[]> => []),
     },
-    dashboard: vi.fn(async () => ({})),
+    dashboard: vi.fn(async () => dashboardStats()),
+    settings: { get: vi.fn(async () => structuredClone(DEFAULT_PUBLIC_SETTINGS)) },
+    employees: { list: list<EmployeeRecord>() },
+    payroll: { list: list<PayrollRecordView>() },
+    departments: { list: list<DirectoryRecord>() },
+    jobTitles: { list: list<DirectoryRecord>() },
+    runs: {
+      list: list<PayrollRunView>(),
+      getByPeriod: vi.fn(async (_period: string): Promise<PayrollRunView | null> => null),
+      create: vi.fn(async (payload: { period: string }): Promise<PayrollRunView> => ({
+        id: 'run-1',
+        period: payload.period,
+        status: 'draft',
+      })),
+      transition: vi.fn(async (id: string, status: PayrollRunView['status']): Promise<PayrollRunView> => ({ id, period: '', status })),
+      lock: vi.fn(async (id: string): Promise<PayrollRunView> => ({
+        id,
+        period: '',
+        status: 'approved',
+        lockedAt: '2025-01-01T00:00:00Z',
+      })),
+      reopen: vi.fn(async (id: string): Promise<PayrollRunView> => ({ id, period: '', status: 'approved', lockedAt: null })),
+    },
+    users: {
+      list: vi.fn(async (_query?: Record<string, unknown>): Promise<AdminUser[]> => []),
+      setActive: vi.fn(async (id: string, active: boolean): Promise<AdminUser> => ({ ...OWNER, id, active })),
+    },
+    audit: { list: list<AuditEntryView>() },
+    reports: { expiries: list<ExpiryReportEntry>() },
+    attendance: { list: list<AttendanceMonthView>(), remove: vi.fn(async (_id: string) => true) },
+    leaves: { list: list<StoredRecord>() },
   };
-  // Only the namespaces these screens call exist; the rest of the bridge is absent.
+  // Only the namespaces the shell calls exist; the rest of the bridge is absent.
   return api as typeof api & PayrollApi;
+}
+
+export type FakeBridge = ReturnType<typeof fakeBridge>;
+
+/** The bridge without the named families, as the browser preview back-end may be. */
+export function withoutFamilies(api: FakeBridge, ...families: string[]): FakeBridge {
+  const copy: Record<string, unknown> = { ...api };
+  for (const family of families) delete copy[family];
+  return copy as FakeBridge;
 }

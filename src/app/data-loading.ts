@@ -1,0 +1,291 @@
+// When the company's data is loaded: the full load after sign-in and on demand, the lists of
+// one page, the loads on arriving at a page and on changing a page's month or filter.
+import { nextTick, watch } from 'vue';
+import type { PayrollApi } from '../api/bridge-types.js';
+import { errorMessage } from '../api/errors.js';
+import { pickByLanguage } from '../i18n/text.js';
+import type { PublicSettings } from '../../shared/settings.js';
+import type { AppDerived, AppState, PaperSize } from './app-state.js';
+import { zeroDashboard } from './app-state.js';
+import { offers } from './bridge-offers.js';
+import { utcDateDaysFrom } from './dates.js';
+import type { NoticeType } from './notice.js';
+import type { Shell } from './shell.js';
+
+export interface DataLoadingHost {
+  state: AppState;
+  derived: AppDerived;
+  api: PayrollApi;
+  shell: Pick<Shell, 'hasPermission' | 'isModuleActive'>;
+  notify(message: string, type?: NoticeType): void;
+  /** The moment the expiry window is measured from; the clock by default. */
+  now?: () => Date;
+}
+
+const loadFailed = () => pickByLanguage('تعذر تحميل البيانات', 'Unable to load data');
+
+/** Numbered requests: an answer is applied only while no later request of the same kind has been made. */
+function latestOnly() {
+  let issued = 0;
+  return () => {
+    const ticket = ++issued;
+    return () => ticket === issued;
+  };
+}
+
+export function createDataLoading(host: DataLoadingHost) {
+  const { state, derived, api, shell, notify } = host;
+  const now = host.now ?? (() => new Date());
+  const ownerOrAdmin = () => derived.role.value === 'owner' || derived.role.value === 'admin';
+
+  // Full loads may overlap (a second refresh, a save finishing): each takes a number, and an
+  // answer is stored only when no later load has stored its own, so a slow earlier load can
+  // never put older lists over newer ones.
+  let fullLoadsIssued = 0;
+  let fullLoadApplied = 0;
+  let fullLoadsRunning = 0;
+
+  const nextHistory = latestOnly();
+  const nextRun = latestOnly();
+  const nextReport = latestOnly();
+  const nextAttendance = latestOnly();
+
+  function applyDocumentDefaults(settings: Partial<PublicSettings> & Record<string, unknown>, force = false): void {
+    const defaults = {
+      paperSize: (settings.defaultPaperSize === 'A5' ? 'A5' : 'A4') as PaperSize,
+      showFormalPaper: settings.defaultShowFormalPaper !== false,
+      showStamp: settings.defaultShowStamp !== false,
+    };
+    const text = JSON.stringify(defaults);
+    if (force || text !== state.lastDocumentDefaults) {
+      state.documentPaperSize = defaults.paperSize;
+      state.documentShowFormalPaper = defaults.showFormalPaper;
+      state.documentShowStamp = defaults.showStamp;
+    }
+    state.lastDocumentDefaults = text;
+  }
+
+  async function loadAllData(): Promise<void> {
+    const ticket = ++fullLoadsIssued;
+    fullLoadsRunning += 1;
+    state.dataLoading = true;
+    try {
+      const employeesActive = shell.isModuleActive('employees');
+      const payrollActive = shell.isModuleActive('payroll');
+      const [settings, employees, records, dashboard, location, departments, jobTitles, profiles] = await Promise.all([
+        api.settings.get(),
+        employeesActive ? api.employees.list({ includeInactive: true }) : [],
+        payrollActive ? api.payroll.list({}) : [],
+        payrollActive ? api.dashboard() : zeroDashboard(),
+        api.database.location(),
+        employeesActive && offers(api, 'departments', 'list') ? api.departments.list({ includeInactive: true }) : [],
+        employeesActive && offers(api, 'jobTitles', 'list') ? api.jobTitles.list({ includeInactive: true }) : [],
+        offers(api, 'database', 'profiles') && ownerOrAdmin() ? api.database.profiles() : [],
+      ]);
+      if (ticket < fullLoadApplied) return;
+      fullLoadApplied = ticket;
+      state.settings = settings;
+      applyDocumentDefaults(settings);
+      state.employees = employees ?? [];
+      state.payrollRecords = records ?? [];
+      state.dashboard = dashboard ?? zeroDashboard();
+      state.databaseLocation = typeof location === 'string' ? location : '';
+      state.departments = departments ?? [];
+      state.jobTitles = jobTitles ?? [];
+      state.directoryGeneration += 1;
+      state.databaseProfiles = profiles ?? [];
+
+      // The list comes active first, then by name: the first active profile is the natural default.
+      const firstActive = state.employees.find((employee) => employee.active !== false);
+      if (firstActive && !state.payrollEmployeeId) state.payrollEmployeeId = firstActive.id;
+      if (firstActive && !state.attendanceEmployeeId) state.attendanceEmployeeId = firstActive.id;
+
+      await loadViewData({ activeOnly: true });
+    } catch (error) {
+      // A failure of a load that a later one already overtook says nothing about the data shown.
+      if (ticket >= fullLoadApplied) notify(errorMessage(error, loadFailed()), 'negative');
+    } finally {
+      fullLoadsRunning -= 1;
+      state.dataLoading = fullLoadsRunning > 0;
+    }
+  }
+
+  async function loadViewData(options: { activeOnly?: boolean } = {}): Promise<void> {
+    const counts = (pageId: string) => !options.activeOnly || state.currentPageId === pageId;
+    const loads: Promise<unknown>[] = [];
+    if (counts('runs') && shell.isModuleActive('payroll') && offers(api, 'runs', 'list')) {
+      loads.push(
+        api.runs.list({ year: state.runPeriod.slice(0, 4) }).then((runs) => {
+          state.payrollRuns = runs ?? [];
+          state.currentRun = state.payrollRuns.find((run) => run.period === state.runPeriod) ?? null;
+        }),
+      );
+    }
+    if (counts('attendance') && shell.isModuleActive('attendance') && offers(api, 'attendance', 'list')) {
+      loads.push(
+        Promise.all([
+          api.attendance.list({ year: state.attendanceMonth.slice(0, 4) }),
+          offers(api, 'leaves', 'list') ? api.leaves.list({}) : state.leaveEntries,
+        ]).then(([months, leaves]) => {
+          state.attendanceMonths = months ?? [];
+          state.leaveEntries = leaves ?? [];
+        }),
+      );
+    }
+    if (counts('users') && offers(api, 'users', 'list') && ownerOrAdmin()) loads.push(loadAdminUsers());
+    if (counts('audit') && offers(api, 'audit', 'list') && shell.hasPermission('audit:read')) loads.push(loadAuditEntries());
+    if (counts('settings') && ownerOrAdmin()) loads.push(loadAutomaticBackups());
+    if (shell.isModuleActive('employees') && offers(api, 'reports', 'expiries') && shell.hasPermission('report:read')) {
+      loads.push(loadExpiryNotices());
+    }
+    await Promise.all(loads);
+  }
+
+  async function loadPayrollHistory(): Promise<void> {
+    if (!offers(api, 'payroll', 'list')) return;
+    const isLatest = nextHistory();
+    const records = await api.payroll.list({ employeeId: state.historyEmployeeId || '', year: state.historyYear });
+    if (isLatest()) state.historyRecords = records ?? [];
+  }
+
+  async function loadPayrollRun(): Promise<void> {
+    if (!offers(api, 'runs')) return;
+    const isLatest = nextRun();
+    state.runBusy = true;
+    try {
+      const run = (await api.runs.getByPeriod(state.runPeriod)) ?? null;
+      const records = await api.payroll.list(run ? { runId: run.id } : {});
+      if (!isLatest()) return;
+      state.currentRun = run;
+      state.runRecords = records ?? [];
+    } catch (error) {
+      if (isLatest()) notify(errorMessage(error, loadFailed()), 'negative');
+    } finally {
+      if (isLatest()) state.runBusy = false;
+    }
+  }
+
+  async function loadPayrollReport(): Promise<void> {
+    if (!offers(api, 'payroll', 'list')) return;
+    const isLatest = nextReport();
+    const month = state.reportMonth;
+    const records = await api.payroll.list({ year: month.slice(0, 4) });
+    if (isLatest()) state.reportList = (records ?? []).filter((record) => record.period === month);
+  }
+
+  async function loadAttendance(): Promise<void> {
+    if (!offers(api, 'attendance')) return;
+    const isLatest = nextAttendance();
+    const [months, leaves] = await Promise.all([
+      api.attendance.list({ year: state.attendanceMonth.slice(0, 4) }),
+      offers(api, 'leaves', 'list') ? api.leaves.list({}) : state.leaveEntries,
+    ]);
+    if (!isLatest()) return;
+    state.attendanceMonths = months ?? [];
+    state.leaveEntries = leaves ?? [];
+  }
+
+  async function loadAdminUsers(): Promise<void> {
+    if (!offers(api, 'users', 'list')) return;
+    state.adminUsers = (await api.users.list({ includeInactive: true })) ?? [];
+  }
+
+  async function loadAuditEntries(): Promise<void> {
+    if (!offers(api, 'audit', 'list')) return;
+    state.auditEntries = (await api.audit.list({ limit: 250 })) ?? [];
+  }
+
+  async function loadAutomaticBackups(): Promise<void> {
+    if (!offers(api, 'database', 'automaticBackups')) return;
+    const entries = (await api.database.automaticBackups()) ?? [];
+    state.backupHistory = entries.map((entry) => ({
+      id: entry.name,
+      fileName: entry.name,
+      createdAt: entry.createdAt,
+      size: entry.size,
+      automatic: true as const,
+      status: 'success' as const,
+    }));
+  }
+
+  async function loadExpiryNotices(): Promise<void> {
+    if (!offers(api, 'reports', 'expiries')) return;
+    state.expiryLoading = true;
+    try {
+      const moment = now();
+      state.expiryNotices =
+        (await api.reports.expiries({
+          fromDate: utcDateDaysFrom(moment, -30),
+          toDate: utcDateDaysFrom(moment, 90),
+          includeInactive: false,
+        })) ?? [];
+    } finally {
+      state.expiryLoading = false;
+    }
+  }
+
+  const PAGE_ARRIVAL_LOADS: Readonly<Record<string, () => Promise<void>>> = {
+    history: loadPayrollHistory,
+    runs: loadPayrollRun,
+    attendance: loadAttendance,
+    reports: loadPayrollReport,
+    users: loadAdminUsers,
+    audit: loadAuditEntries,
+    settings: loadAutomaticBackups,
+  };
+
+  const quietly = (load: () => Promise<void>) => () => {
+    load().catch(() => {
+      // These loads run on every keystroke of a filter; the lists keep what they showed.
+    });
+  };
+
+  /** The watches of the data layer; they live as long as the component that installs them. */
+  function installDataWatchers(): void {
+    // After the new page has been drawn, so it first shows the lists it already has.
+    watch(
+      () => state.currentPageId,
+      async (pageId) => {
+        await nextTick();
+        if (!state.auth.authenticated) return;
+        const load = Object.hasOwn(PAGE_ARRIVAL_LOADS, pageId) ? PAGE_ARRIVAL_LOADS[pageId] : undefined;
+        if (!load) return;
+        try {
+          await load();
+        } catch (error) {
+          notify(errorMessage(error, loadFailed()), 'negative');
+        }
+      },
+      { flush: 'post' },
+    );
+    watch(() => [state.historyEmployeeId, state.historyYear] as const, quietly(loadPayrollHistory));
+    watch(
+      () => state.runPeriod,
+      () => void loadPayrollRun(),
+    );
+    watch(
+      () => state.attendanceMonth,
+      () => {
+        if (state.currentPageId === 'attendance') quietly(loadAttendance)();
+      },
+    );
+    watch(() => state.reportMonth, quietly(loadPayrollReport));
+  }
+
+  return {
+    loadAllData,
+    loadViewData,
+    applyDocumentDefaults,
+    loadPayrollHistory,
+    loadPayrollRun,
+    loadPayrollReport,
+    loadAttendance,
+    loadAdminUsers,
+    loadAuditEntries,
+    loadAutomaticBackups,
+    loadExpiryNotices,
+    installDataWatchers,
+  };
+}
+
+export type DataLoading = ReturnType<typeof createDataLoading>;

@@ -1,0 +1,230 @@
+// The shell's side of the payroll runs and reports pages: the totals they show, which run moves
+// the role may offer, and the bridge calls behind the runs page's buttons.
+import { computed } from 'vue';
+import type { EmployeeRecord, PayrollApi, PayrollRecordView, PayrollRunStatus, PayrollRunView } from '../api/bridge-types.js';
+import { errorMessage } from '../api/errors.js';
+import { pickByLanguage } from '../i18n/text.js';
+import type { AppDerived, AppState } from './app-state.js';
+import type { ConfirmOptions } from './confirm.js';
+import type { NoticeType } from './notice.js';
+import { offers } from './bridge-offers.js';
+
+export const PAYROLL_RUN_STATUSES: readonly PayrollRunStatus[] = Object.freeze(['draft', 'reviewed', 'approved', 'paid', 'cancelled']);
+
+// The same table the store enforces; the interface only uses it to decide which moves to offer.
+const RUN_TRANSITIONS: Readonly<Record<PayrollRunStatus, readonly PayrollRunStatus[]>> = Object.freeze({
+  draft: ['reviewed', 'cancelled'],
+  reviewed: ['draft', 'approved', 'cancelled'],
+  approved: ['reviewed', 'paid', 'cancelled'],
+  paid: [],
+  cancelled: ['draft'],
+});
+
+export function canTransitionPayrollRun(role: string, from: PayrollRunStatus, to: PayrollRunStatus): boolean {
+  if (!(RUN_TRANSITIONS[from] ?? []).includes(to)) return false;
+  if (role === 'owner' || role === 'admin') return true;
+  if (role === 'payroll') return (from === 'draft' && to === 'reviewed') || (from === 'reviewed' && to === 'draft');
+  if (role === 'reviewer') return (from === 'reviewed' && to === 'approved') || (from === 'approved' && to === 'paid');
+  return false;
+}
+
+const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export interface PayrollTotals {
+  employees: number;
+  gross: number;
+  employeeSsc: number;
+  incomeTax: number;
+  otherDeductions: number;
+  net: number;
+}
+
+export function payrollTotals(records: readonly PayrollRecordView[] = []): PayrollTotals {
+  const totals = {
+    employees: new Set(records.map((record) => record.employeeId)).size,
+    gross: 0,
+    employeeSsc: 0,
+    incomeTax: 0,
+    otherDeductions: 0,
+    net: 0,
+  };
+  for (const record of records) {
+    totals.gross += amount(record.grossMonthly);
+    totals.employeeSsc += amount(record.monthlySsc);
+    totals.incomeTax += amount(record.monthlyTax);
+    totals.otherDeductions += amount(record.totalOtherDeductions);
+    totals.net += amount(record.monthlyNet);
+  }
+  return totals;
+}
+
+export const UNASSIGNED_DEPARTMENT = 'غير محدد';
+
+export function payrollByDepartment(records: readonly PayrollRecordView[]): (PayrollTotals & { department: string })[] {
+  const groups = new Map<string, PayrollRecordView[]>();
+  for (const record of records) {
+    const raw = record.department;
+    const department = raw === undefined || raw === null || raw === '' ? UNASSIGNED_DEPARTMENT : String(raw).trim();
+    const group = groups.get(department);
+    if (group) group.push(record);
+    else groups.set(department, [record]);
+  }
+  // Array sort is stable: equal gross keeps the order of first appearance.
+  return [...groups].map(([department, list]) => ({ department, ...payrollTotals(list) })).sort((a, b) => b.gross - a.gross);
+}
+
+export interface RunGlueHost {
+  state: AppState;
+  derived: AppDerived;
+  api: PayrollApi;
+  notify(message: string, type?: NoticeType): void;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  hasPermission(permission: string): boolean;
+  /** Reloads the lists of every page the user may see. */
+  loadViewData(options?: { activeOnly?: boolean }): Promise<void>;
+}
+
+export function createRunGlue(host: RunGlueHost) {
+  const { state, derived, api, notify } = host;
+
+  const currentStatus = computed<PayrollRunStatus>(() => state.currentRun?.status ?? 'draft');
+  const periodRecords = computed(() => state.runRecords.filter((record) => record.period === state.runPeriod));
+  const allowedRunTransitions = computed(() =>
+    PAYROLL_RUN_STATUSES.filter(
+      (status) => status !== currentStatus.value && canTransitionPayrollRun(derived.role.value, currentStatus.value, status),
+    ),
+  );
+  const payrollRunRows = computed(() =>
+    state.employees
+      .filter((employee) => employee.active !== false)
+      .map((employee: EmployeeRecord) => {
+        const record = periodRecords.value.find((candidate) => candidate.employeeId === employee.id);
+        const profileGross = employee.employmentType === 'trainee' ? employee.traineeTransportationFee : employee.grossMonthly;
+        return {
+          ...employee,
+          gross: record ? amount(record.grossMonthly) : amount(profileGross),
+          additions: amount(record?.totalAdditions),
+          deductions: amount(record?.totalOtherDeductions),
+          ssc: amount(record?.monthlySsc),
+          tax: amount(record?.monthlyTax),
+          net: amount(record?.monthlyNet),
+          status: currentStatus.value,
+          record: record ?? null,
+        };
+      }),
+  );
+  const payrollRunSummary = computed(() => {
+    const totals = payrollTotals(periodRecords.value);
+    return { employeeCount: totals.employees, gross: totals.gross, ssc: totals.employeeSsc, tax: totals.incomeTax, net: totals.net };
+  });
+
+  // With no report records of its own, the report month falls back to the full load's records.
+  const reportRecords = computed(() =>
+    state.reportList.length > 0 ? state.reportList : state.payrollRecords.filter((record) => record.period === state.reportMonth),
+  );
+  const reportSummary = computed(() => {
+    const totals = payrollTotals(reportRecords.value);
+    return {
+      employeeCount: totals.employees,
+      gross: totals.gross,
+      deductions: totals.employeeSsc + totals.incomeTax + totals.otherDeductions,
+      net: totals.net,
+    };
+  });
+  const reportDepartmentRows = computed(() => {
+    const rows = payrollByDepartment(reportRecords.value);
+    const sum = rows.reduce((total, row) => total + row.gross, 0) || 1;
+    return rows.map((row) => ({ ...row, employeeCount: row.employees, share: row.gross / sum }));
+  });
+  const reportPayrollRows = computed(() =>
+    reportRecords.value.map((record) => ({
+      ...record,
+      fullName: record.employeeName,
+      fullNameEn: record.employeeNameEn,
+      net: record.monthlyNet,
+    })),
+  );
+
+  async function ensurePayrollRun(): Promise<PayrollRunView> {
+    const run = (await api.runs.getByPeriod(state.runPeriod)) ?? (await api.runs.create({ period: state.runPeriod }));
+    state.currentRun = run;
+    return run;
+  }
+
+  async function transitionPayrollRun(target: PayrollRunStatus): Promise<void> {
+    if (state.runBusy) return;
+    state.runBusy = true;
+    try {
+      const run = await ensurePayrollRun();
+      state.currentRun = await api.runs.transition(run.id, target, {});
+      notify(pickByLanguage('تم تحديث حالة دورة الرواتب', 'Payroll run status updated'), 'positive');
+      await host.loadViewData();
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر تحديث حالة دورة الرواتب', 'Unable to update the payroll run status')), 'negative');
+    } finally {
+      state.runBusy = false;
+    }
+  }
+
+  async function lockPayrollRun(): Promise<void> {
+    const run = state.currentRun;
+    if (!run || !offers(api, 'runs', 'lock')) return;
+    const confirmed = await host.confirm({
+      title: pickByLanguage('إقفال دورة الرواتب', 'Lock Payroll Run'),
+      message: pickByLanguage(
+        'سيمنع الإقفال تعديل السجلات أو حذفها حتى يعيد المالك فتح الدورة.',
+        'Locking prevents records from being changed or removed until an owner reopens the run.',
+      ),
+      okLabel: pickByLanguage('إقفال', 'Lock'),
+      cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
+    });
+    if (!confirmed) return;
+    try {
+      await api.runs.lock(run.id);
+      notify(pickByLanguage('تم إقفال دورة الرواتب', 'Payroll run locked'), 'positive');
+      await host.loadViewData();
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر إقفال الدورة', 'Unable to lock payroll run')), 'negative');
+    }
+  }
+
+  async function reopenPayrollRun(): Promise<void> {
+    const run = state.currentRun;
+    if (!run || !offers(api, 'runs', 'reopen')) return;
+    const confirmed = await host.confirm({
+      title: pickByLanguage('إعادة فتح دورة الرواتب', 'Reopen Payroll Run'),
+      message: pickByLanguage(
+        'سيتم تسجيل إعادة الفتح في سجل التدقيق. هل تريد المتابعة؟',
+        'The reopen action will be recorded in the audit log. Continue?',
+      ),
+      okLabel: pickByLanguage('إعادة فتح', 'Reopen'),
+      cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
+    });
+    if (!confirmed) return;
+    try {
+      await api.runs.reopen(run.id);
+      notify(pickByLanguage('تمت إعادة فتح الدورة', 'Payroll run reopened'), 'positive');
+      await host.loadViewData();
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر إعادة فتح الدورة', 'Unable to reopen payroll run')), 'negative');
+    }
+  }
+
+  return {
+    currentStatus,
+    periodRecords,
+    allowedRunTransitions,
+    payrollRunRows,
+    payrollRunSummary,
+    reportRecords,
+    reportSummary,
+    reportDepartmentRows,
+    reportPayrollRows,
+    ensurePayrollRun,
+    transitionPayrollRun,
+    lockPayrollRun,
+    reopenPayrollRun,
+  };
+}
+
+export type RunGlue = ReturnType<typeof createRunGlue>;

@@ -1,0 +1,33 @@
+// Everything the shell's screens share, handed down by injection so inline screens and their
+// dialogs read and change the root's one state instead of copies.
+import { inject, type ComputedRef, type InjectionKey } from 'vue';
+import type { PayrollApi } from '../api/bridge-types.js';
+import type { AppDerived, AppState } from './app-state.js';
+import type { AttendanceGlue } from './attendance-glue.js';
+import type { DataLoading } from './data-loading.js';
+import type { NoticeType } from './notice.js';
+import type { RunGlue } from './payroll-runs.js';
+import type { Shell } from './shell.js';
+
+export interface ShellContext {
+  state: AppState;
+  derived: AppDerived;
+  api: PayrollApi;
+  shell: Shell;
+  data: DataLoading;
+  runs: RunGlue;
+  attendance: AttendanceGlue;
+  notify(message: string, type?: NoticeType): void;
+  brandStyle: ComputedRef<Record<string, string>>;
+  toggleLanguage(): void;
+  toggleTheme(): void;
+  signOut(): Promise<unknown>;
+}
+
+export const SHELL_CONTEXT_KEY: InjectionKey<ShellContext> = Symbol('payroll.shell');
+
+export function useShellContext(): ShellContext {
+  const context = inject(SHELL_CONTEXT_KEY, null);
+  if (!context) throw new Error('The shell context is only available inside the signed-in shell');
+  return context;
+}

@@ -1,0 +1,20 @@
+// Views the shell draws itself rather than through a catalog page's own component: the inline
+// screens of the shell and the two shared views of the module dashboards and suite workspaces.
+// Each shows the pending page until its screen exists; a screen drops in by replacing its entry.
+import type { Component } from 'vue';
+import { pendingPageView, pendingView } from '../app/pending-view.js';
+
+/** One module's dashboard, for every module that has one. */
+export const ModuleDashboardView: Component = pendingView('ModuleDashboard', (props) => `${props.moduleId}Dashboard`);
+
+/** The records workspace of one suite module. */
+export const SuiteWorkspaceView: Component = pendingView('SuiteModuleWorkspace', (props) => `${props.moduleId}Workspace`);
+
+/** Screens the shell draws inline, by page id (the home dashboard is the shell's own). */
+export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze({
+  employees: pendingPageView('employees'),
+  trainees: pendingPageView('trainees'),
+  payroll: pendingPageView('payroll'),
+  history: pendingPageView('history'),
+  settings: pendingPageView('settings'),
+});
