@@ -1,5 +1,6 @@
 // The text helpers every screen draws its texts with: a pair chosen by the language, or
 // an Arabic key looked up in the dictionary. Nothing else translates texts.
+import { formatPeriod } from '../../shared/payroll/format.js';
 import { UI_DICTIONARY } from './dictionary.js';
 import { currentLanguage, type InterfaceLanguage } from './language.js';
 
@@ -38,14 +39,7 @@ export function bilingualOption<Extra extends Record<string, unknown> = Record<s
   return { value, labelAr, labelEn, label: pickByLanguage(labelAr, labelEn, language), ...extra } as BilingualOption & Extra;
 }
 
-const PERIOD_PATTERN = /^(\d{4})-(0[1-9]|1[0-2])$/;
-
-/** A month "YYYY-MM" as its long month name and year, or "—" for anything else. */
+/** A month "YYYY-MM" as its long month name and year, or "—" for anything else; the payroll formatter's rule. */
 export function localizePeriod(period: unknown, language: InterfaceLanguage = currentLanguage()): string {
-  const match = typeof period === 'string' ? PERIOD_PATTERN.exec(period) : null;
-  if (!match) return '—';
-  // Noon of the first day, so no time zone moves the date into the neighbouring month.
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, 1, 12);
-  const locale = language === 'en' ? 'en-GB' : 'ar-JO-u-nu-latn';
-  return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(date);
+  return formatPeriod(period, language);
 }

@@ -1,0 +1,336 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { effectScope, nextTick, type EffectScope } from 'vue';
+import { dashboardStats, DATABASE_LOCATION, fakeBridge, withoutFamilies } from '../api/test-support/fake-bridge.js';
+import type { EmployeeRecord, PayrollRecordView } from '../api/bridge-types.js';
+import { signedInShell } from './test-support/signed-in.js';
+
+const EMPLOYEES: EmployeeRecord[] = [
+  { id: 'e-2', fullName: 'بشرى', active: true },
+  { id: 'e-1', fullName: 'أحمد', active: true },
+  { id: 'e-9', fullName: 'زياد', active: false },
+];
+const record = (id: string, period: string): PayrollRecordView => ({
+  id,
+  employeeId: 'e-1',
+  period,
+  employeeName: 'أحمد',
+  monthlyNet: 100,
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+let scope: EffectScope | null = null;
+afterEach(() => {
+  scope?.stop();
+  scope = null;
+});
+
+describe('the full data load', () => {
+  it('asks for the eight lists and stores them, preselecting the first active employee', async () => {
+    const api = fakeBridge();
+    api.employees.list.mockResolvedValue(EMPLOYEES);
+    api.payroll.list.mockResolvedValue([record('r-1', '2025-02')]);
+    api.dashboard.mockResolvedValue(dashboardStats({ employees: 2, records: 1, years: 1, latest: '2025-02' }));
+    api.departments.list.mockResolvedValue([{ id: 'd-1', nameAr: 'المالية', nameEn: 'Finance', active: true }]);
+    api.database.profiles.mockResolvedValue([{ id: 'default', name: 'Main', type: 'local', active: true }]);
+    const { state, data } = signedInShell('owner', api);
+    const generation = state.directoryGeneration;
+
+    const load = data.loadAllData();
+    expect(state.dataLoading).toBe(true);
+    await load;
+
+    expect(api.employees.list).toHaveBeenCalledWith({ includeInactive: true });
+    expect(api.payroll.list).toHaveBeenCalledWith({});
+    expect(api.departments.list).toHaveBeenCalledWith({ includeInactive: true });
+    expect(api.jobTitles.list).toHaveBeenCalledWith({ includeInactive: true });
+    expect(state).toMatchObject({
+      dataLoading: false,
+      employees: EMPLOYEES,
+      payrollRecords: [record('r-1', '2025-02')],
+      databaseLocation: DATABASE_LOCATION,
+      payrollEmployeeId: 'e-2',
+      attendanceEmployeeId: 'e-2',
+      directoryGeneration: generation + 1,
+    });
+    expect(state.dashboard.latest).toBe('2025-02');
+    expect(state.databaseProfiles).toHaveLength(1);
+  });
+
+  it('asks nothing of modules that are not active and shows zero figures', async () => {
+    const { api, state, data, registry } = signedInShell('owner');
+    registry.composeForUser('owner', false);
+    await data.loadAllData();
+    expect(api.employees.list).not.toHaveBeenCalled();
+    expect(api.payroll.list).not.toHaveBeenCalled();
+    expect(api.dashboard).not.toHaveBeenCalled();
+    expect(api.departments.list).not.toHaveBeenCalled();
+    expect(api.settings.get).toHaveBeenCalledTimes(1);
+    expect(state.dashboard).toEqual(dashboardStats());
+  });
+
+  it('keeps every list when one request fails, and says why', async () => {
+    const { api, state, data, notify } = signedInShell('owner');
+    state.employees = [EMPLOYEES[0]];
+    const generation = state.directoryGeneration;
+    api.employees.list.mockResolvedValue(EMPLOYEES);
+    api.database.location.mockRejectedValue(new Error('FORBIDDEN'));
+    await data.loadAllData();
+    expect(state.employees).toEqual([EMPLOYEES[0]]);
+    expect(state.directoryGeneration).toBe(generation);
+    expect(state.dataLoading).toBe(false);
+    expect(notify).toHaveBeenCalledWith('FORBIDDEN', 'negative');
+
+    api.database.location.mockRejectedValue({});
+    await data.loadAllData();
+    expect(notify).toHaveBeenLastCalledWith('تعذر تحميل البيانات', 'negative');
+  });
+
+  it('leaves the lists of families the bridge lacks empty instead of failing', async () => {
+    const api = withoutFamilies(fakeBridge(), 'departments', 'jobTitles', 'runs', 'audit', 'reports');
+    const { state, data, notify } = signedInShell('owner', api);
+    state.currentPageId = 'runs';
+    await data.loadAllData();
+    expect(notify).not.toHaveBeenCalled();
+    expect(state.departments).toEqual([]);
+    expect(state.directoryGeneration).toBe(1);
+  });
+
+  it('stores only the newest answer when loads overlap, whatever order they finish in', async () => {
+    const { api, state, data, notify } = signedInShell('owner');
+    const slow = deferred<EmployeeRecord[]>();
+    api.employees.list.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([EMPLOYEES[1]]);
+    const first = data.loadAllData();
+    const second = data.loadAllData();
+    await second;
+    expect(state.employees).toEqual([EMPLOYEES[1]]);
+    expect(state.dataLoading).toBe(true);
+    slow.resolve(EMPLOYEES);
+    await first;
+    expect(state.employees).toEqual([EMPLOYEES[1]]);
+    expect(state.dataLoading).toBe(false);
+
+    // An overtaken load that fails has nothing to say about the data on screen.
+    const failing = deferred<EmployeeRecord[]>();
+    api.employees.list.mockReturnValueOnce(failing.promise).mockResolvedValueOnce(EMPLOYEES);
+    const third = data.loadAllData();
+    await data.loadAllData();
+    failing.reject(new Error('AUTH_REQUIRED'));
+    await third;
+    expect(state.employees).toEqual(EMPLOYEES);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('lets an earlier load store when it finishes first and the later one then replaces it', async () => {
+    const { api, state, data } = signedInShell('owner');
+    const later = deferred<EmployeeRecord[]>();
+    api.employees.list.mockResolvedValueOnce([EMPLOYEES[0]]).mockReturnValueOnce(later.promise);
+    const first = data.loadAllData();
+    const second = data.loadAllData();
+    await first;
+    expect(state.employees).toEqual([EMPLOYEES[0]]);
+    later.resolve(EMPLOYEES);
+    await second;
+    expect(state.employees).toEqual(EMPLOYEES);
+  });
+
+  it('selects no employee when none is active and keeps a selection already made', async () => {
+    const { api, state, data } = signedInShell('owner');
+    api.employees.list.mockResolvedValue([EMPLOYEES[2]]);
+    await data.loadAllData();
+    expect([state.payrollEmployeeId, state.attendanceEmployeeId]).toEqual(['', '']);
+    api.employees.list.mockResolvedValue(EMPLOYEES);
+    state.attendanceEmployeeId = 'e-1';
+    await data.loadAllData();
+    expect([state.payrollEmployeeId, state.attendanceEmployeeId]).toEqual(['e-2', 'e-1']);
+  });
+});
+
+describe('page lists by role', () => {
+  it('never asks a read-only role for profiles, administrators, backups or the audit log', async () => {
+    const { api, state, data } = signedInShell('readonly');
+    await data.loadAllData();
+    await data.loadViewData();
+    expect(api.database.profiles).not.toHaveBeenCalled();
+    expect(api.users.list).not.toHaveBeenCalled();
+    expect(api.database.automaticBackups).not.toHaveBeenCalled();
+    expect(api.audit.list).not.toHaveBeenCalled();
+    expect(api.reports.expiries).toHaveBeenCalledWith({ fromDate: '2025-02-13', toDate: '2025-06-13', includeInactive: false });
+    expect(state.databaseProfiles).toEqual([]);
+  });
+
+  it('reloads every page a reviewer may see after a run moved', async () => {
+    const { api, state, data } = signedInShell('reviewer');
+    state.runPeriod = '2025-03';
+    state.attendanceMonth = '2024-12';
+    api.runs.list.mockResolvedValue([
+      { id: 'run-2', period: '2025-02', status: 'paid' },
+      { id: 'run-3', period: '2025-03', status: 'reviewed' },
+    ]);
+    await data.loadViewData();
+    expect(api.runs.list).toHaveBeenCalledWith({ year: '2025' });
+    expect(api.attendance.list).toHaveBeenCalledWith({ year: '2024' });
+    expect(api.leaves.list).toHaveBeenCalledWith({});
+    expect(api.audit.list).toHaveBeenCalledWith({ limit: 250 });
+    expect(api.reports.expiries).toHaveBeenCalledTimes(1);
+    expect(api.users.list).not.toHaveBeenCalled();
+    expect(api.database.automaticBackups).not.toHaveBeenCalled();
+    expect(state.currentRun?.id).toBe('run-3');
+  });
+
+  it('loads with a full load only the lists of the current page', async () => {
+    const { api, state, data } = signedInShell('owner');
+    state.currentPageId = 'runs';
+    await data.loadAllData();
+    expect(api.runs.list).toHaveBeenCalledTimes(1);
+    expect(api.attendance.list).not.toHaveBeenCalled();
+    expect(api.users.list).not.toHaveBeenCalled();
+
+    state.currentPageId = 'settings';
+    api.database.automaticBackups.mockResolvedValue([{ name: 'payroll-auto-1.qlbk', size: 10, createdAt: '2025-03-01T00:00:00Z' }]);
+    await data.loadAllData();
+    expect(state.backupHistory).toEqual([
+      {
+        id: 'payroll-auto-1.qlbk',
+        fileName: 'payroll-auto-1.qlbk',
+        createdAt: '2025-03-01T00:00:00Z',
+        size: 10,
+        automatic: true,
+        status: 'success',
+      },
+    ]);
+  });
+});
+
+describe('document defaults', () => {
+  it('keeps what the user switched while the stored defaults stay the same, and applies new ones', () => {
+    const { state, data } = signedInShell('owner');
+    data.applyDocumentDefaults({ defaultPaperSize: 'A5', defaultShowStamp: false });
+    expect([state.documentPaperSize, state.documentShowFormalPaper, state.documentShowStamp]).toEqual(['A5', true, false]);
+    state.documentShowStamp = true;
+    data.applyDocumentDefaults({ defaultPaperSize: 'A5', defaultShowStamp: false });
+    expect(state.documentShowStamp).toBe(true);
+    data.applyDocumentDefaults({ defaultPaperSize: 'A5', defaultShowStamp: false }, true);
+    expect(state.documentShowStamp).toBe(false);
+    data.applyDocumentDefaults({ defaultPaperSize: 'Letter', defaultShowFormalPaper: false });
+    expect([state.documentPaperSize, state.documentShowFormalPaper, state.documentShowStamp]).toEqual(['A4', false, true]);
+  });
+});
+
+describe('page watchers', () => {
+  function watched(role: Parameters<typeof signedInShell>[0] = 'owner') {
+    const context = signedInShell(role);
+    scope = effectScope();
+    scope.run(() => context.data.installDataWatchers());
+    return context;
+  }
+  const settle = async () => {
+    await nextTick();
+    await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it('loads the audit log on every arrival and reports an arrival failure', async () => {
+    const { api, state, notify } = watched();
+    state.currentPageId = 'audit';
+    await settle();
+    state.currentPageId = 'dashboard';
+    await settle();
+    api.audit.list.mockRejectedValueOnce(new Error('FORBIDDEN'));
+    state.currentPageId = 'audit';
+    await settle();
+    expect(api.audit.list).toHaveBeenCalledTimes(2);
+    expect(notify).toHaveBeenCalledWith('FORBIDDEN', 'negative');
+  });
+
+  it('loads nothing on arrival while signed out', async () => {
+    const { api, state } = watched();
+    state.auth = { needsSetup: false, authenticated: false, user: null };
+    state.currentPageId = 'audit';
+    await settle();
+    expect(api.audit.list).not.toHaveBeenCalled();
+  });
+
+  it('gives the history its own records, leaving the full load list to the home page', async () => {
+    const { api, state } = watched();
+    state.payrollRecords = [record('r-1', '2025-02'), record('r-2', '2024-11')];
+    api.payroll.list.mockResolvedValue([record('r-2', '2024-11')]);
+    state.historyYear = '2024';
+    state.historyEmployeeId = 'e-1';
+    await settle();
+    expect(api.payroll.list).toHaveBeenLastCalledWith({ employeeId: 'e-1', year: '2024' });
+    expect(state.historyRecords).toEqual([record('r-2', '2024-11')]);
+    expect(state.payrollRecords.map((entry) => entry.id)).toEqual(['r-1', 'r-2']);
+  });
+
+  it('shows the history of the latest filter even when an earlier answer arrives last', async () => {
+    const { api, state } = watched();
+    const slow = deferred<PayrollRecordView[]>();
+    api.payroll.list.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([record('r-2024', '2024-05')]);
+    state.historyYear = '2023';
+    await settle();
+    state.historyYear = '2024';
+    await settle();
+    slow.resolve([record('r-2023', '2023-05')]);
+    await settle();
+    expect(state.historyRecords.map((entry) => entry.id)).toEqual(['r-2024']);
+  });
+
+  it('loads the run of a new month with its own records and reports its failure', async () => {
+    const { api, state, notify } = watched();
+    api.runs.getByPeriod.mockResolvedValueOnce({ id: 'run-7', period: '2025-04', status: 'draft' });
+    api.payroll.list.mockResolvedValueOnce([record('r-7', '2025-04')]);
+    state.runPeriod = '2025-04';
+    await settle();
+    expect(api.payroll.list).toHaveBeenLastCalledWith({ runId: 'run-7' });
+    expect(state.currentRun?.id).toBe('run-7');
+    expect(state.runRecords.map((entry) => entry.id)).toEqual(['r-7']);
+    expect(state.runBusy).toBe(false);
+
+    api.runs.getByPeriod.mockRejectedValueOnce(new Error('دورة الرواتب غير موجودة'));
+    state.runPeriod = '2025-05';
+    await settle();
+    expect(notify).toHaveBeenCalledWith('دورة الرواتب غير موجودة', 'negative');
+    expect(state.currentRun?.id).toBe('run-7');
+  });
+
+  it('loads the attendance of a new month only on the attendance page, and the report of a new month quietly', async () => {
+    const { api, state, notify } = watched();
+    state.attendanceMonth = '2024-06';
+    await settle();
+    expect(api.attendance.list).not.toHaveBeenCalled();
+    state.currentPageId = 'attendance';
+    await settle();
+    state.attendanceMonth = '2024-07';
+    await settle();
+    expect(api.attendance.list).toHaveBeenCalledTimes(2);
+
+    api.payroll.list.mockResolvedValueOnce([record('a', '2024-07'), record('b', '2024-08')]);
+    state.reportMonth = '2024-07';
+    await settle();
+    expect(api.payroll.list).toHaveBeenLastCalledWith({ year: '2024' });
+    expect(state.reportList.map((entry) => entry.id)).toEqual(['a']);
+    api.payroll.list.mockRejectedValueOnce(new Error('offline'));
+    state.reportMonth = '2024-08';
+    await settle();
+    expect(state.reportList.map((entry) => entry.id)).toEqual(['a']);
+    expect(notify).not.toHaveBeenCalled();
+  });
+});
+
+describe('expiry notices', () => {
+  it('clears its loading flag also when the request fails', async () => {
+    const { api, state, data } = signedInShell('owner');
+    api.reports.expiries.mockRejectedValueOnce(new Error('offline'));
+    await expect(data.loadExpiryNotices()).rejects.toThrow('offline');
+    expect(state.expiryLoading).toBe(false);
+  });
+});

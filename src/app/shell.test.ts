@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { addDaysToDate, utcDateDaysFrom } from './dates.js';
+import { readCollapsedGroups, writeCollapsedGroups } from './app-state.js';
+import { jsonClone } from './shell.js';
+import { signedInShell } from './test-support/signed-in.js';
+
+describe('addDaysToDate', () => {
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2024-02-28', -5, '2024-02-28'],
+    ['2024-02-28', Number.NaN, '2024-02-28'],
+    ['2024-02-28', '3', '2024-02-28'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2025-03-29', 2, '2025-03-31'],
+  ])('%s plus %j days is %s', (date, days, expected) => {
+    expect(addDaysToDate(date, days)).toBe(expected);
+  });
+
+  it('counts the expiry window in UTC days', () => {
+    expect(utcDateDaysFrom(new Date('2025-03-01T23:30:00Z'), -30)).toBe('2025-01-30');
+    expect(utcDateDaysFrom(new Date('2025-03-01T23:30:00Z'), 90)).toBe('2025-05-30');
+  });
+});
+
+describe('collapsed drawer groups in storage', () => {
+  it.each([
+    [null, []],
+    ['not json', []],
+    ['{"payroll":true}', []],
+    ['[3,"payroll",null]', ['payroll']],
+    ['["employees","payroll"]', ['employees', 'payroll']],
+  ])('%j reads as %j', (stored, expected) => {
+    expect(readCollapsedGroups({ getItem: () => stored })).toEqual(expected);
+  });
+
+  it('survives a storage that refuses to read or write', () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(readCollapsedGroups(refusing)).toEqual([]);
+    expect(() => writeCollapsedGroups(['payroll'], refusing)).not.toThrow();
+  });
+});
+
+describe('shell helpers', () => {
+  it('copies through JSON, losing what JSON cannot hold', () => {
+    const original = { a: [1, { b: 2 }], when: new Date('2025-01-01T00:00:00Z'), skip: undefined, run: () => 1 };
+    const copy = jsonClone(original);
+    expect(copy).toEqual({ a: [1, { b: 2 }], when: '2025-01-01T00:00:00.000Z' });
+    expect(copy.a).not.toBe(original.a);
+  });
+
+  it.each([
+    ['owner', 'admin:manage', true],
+    ['admin', 'admin:manage', true],
+    ['payroll', 'payroll:write', true],
+    ['reviewer', 'payroll:write', false],
+    ['reviewer', 'audit:read', true],
+    ['readonly', 'audit:read', false],
+  ] as const)('%s has %s: %s', (role, permission, expected) => {
+    expect(signedInShell(role).shell.hasPermission(permission)).toBe(expected);
+  });
+
+  it('switches to a page of the navigation and warns, changing nothing, for one the role cannot reach', () => {
+    const { state, shell, notify } = signedInShell('reviewer');
+    expect(shell.navigateTo('audit')).toBe(true);
+    expect(state.currentPageId).toBe('audit');
+    expect(shell.navigateTo('settings')).toBe(false);
+    expect(shell.navigateTo('no-such-page')).toBe(false);
+    expect(state.currentPageId).toBe('audit');
+    expect(notify.mock.calls.map(([, type]) => type)).toEqual(['warning', 'warning']);
+  });
+
+  it('opens an employee on the page of the profile type with a copy, or warns when the profile is gone', () => {
+    const { state, shell, notify } = signedInShell('owner');
+    state.employees = [
+      { id: 'e-1', fullName: 'ريم', employmentType: 'employee' },
+      { id: 't-1', fullName: 'سامي', employmentType: 'trainee', active: false },
+    ];
+    const editor = vi.fn();
+    shell.registerEmployeeEditor(editor);
+    expect(shell.openEmployeeById('t-1')).toBe(true);
+    expect(state.currentPageId).toBe('trainees');
+    expect(editor).toHaveBeenCalledWith(state.employees[1]);
+    expect(editor.mock.calls[0][0]).not.toBe(state.employees[1]);
+
+    expect(shell.openEmployeeById('gone')).toBe(false);
+    expect(notify).toHaveBeenCalledWith('لم يعد ملف الموظف متاحاً', 'warning');
+    expect(editor).toHaveBeenCalledTimes(1);
+  });
+
+  it('still opens the editor when the role cannot see the profile page', () => {
+    const { state, shell } = signedInShell('owner');
+    state.employees = [{ id: 'e-1', employmentType: 'employee' }];
+    const editor = vi.fn();
+    shell.registerEmployeeEditor(editor);
+    shell.registry.composeForUser('owner', false);
+    expect(shell.openEmployeeById('e-1')).toBe(true);
+    expect(state.currentPageId).toBe('dashboard');
+    expect(editor).toHaveBeenCalledTimes(1);
+  });
+
+  it('toggles a group into storage, but not while searching', () => {
+    localStorage.clear();
+    const { state, shell } = signedInShell('owner');
+    shell.toggleNavGroup('payroll', false);
+    shell.toggleNavGroup('employees', false);
+    expect(JSON.parse(localStorage.getItem('payroll-nav-collapsed')!)).toEqual(['payroll', 'employees']);
+    shell.toggleNavGroup('payroll', true);
+    expect(state.navCollapsed).toEqual(['payroll', 'employees']);
+    shell.toggleNavGroup('payroll', false);
+    expect(JSON.parse(localStorage.getItem('payroll-nav-collapsed')!)).toEqual(['employees']);
+  });
+});

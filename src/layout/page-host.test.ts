@@ -1,0 +1,175 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { MODULE_CATALOG } from '../../shared/module-catalog.js';
+import { createModuleRegistry } from '../modules/registry.js';
+import { chooseView, hostedView } from './page-host.js';
+import { mountShell, settle, shellContext } from './test-support/mount-shell.js';
+
+const owner = createModuleRegistry();
+owner.composeForUser('owner', true);
+
+describe('choice of the view', () => {
+  it.each([
+    ['employeesDashboard', { kind: 'moduleDashboard', moduleId: 'employees' }],
+    ['traineesDashboard', { kind: 'moduleDashboard', moduleId: 'trainees' }],
+    ['accountingDashboard', { kind: 'moduleDashboard', moduleId: 'accounting' }],
+    ['dashboard', { kind: 'home' }],
+    ['salesWorkspace', { kind: 'workspace', moduleId: 'sales' }],
+    ['departments', { kind: 'page', pageId: 'departments' }],
+    ['sales', { kind: 'empty' }],
+    ['nowhere', { kind: 'empty' }],
+  ])('%s draws %j', (pageId, expected) => {
+    expect(chooseView(pageId, owner.navigation)).toEqual(expected);
+  });
+});
+
+describe('what the host hands the views', () => {
+  function bindingsFor(role: Parameters<typeof shellContext>[0], pageId: string) {
+    const { context } = shellContext(role);
+    context.state.currentPageId = pageId;
+    return { bindings: hostedView(context).bindings, context };
+  }
+
+  it('gives a reviewer on the runs page no lock, reopen or bank export', () => {
+    const { bindings } = bindingsFor('reviewer', 'runs');
+    expect(bindings).toMatchObject({
+      canLock: false,
+      canReopen: false,
+      canBankExport: false,
+      canDeliver: true,
+      status: 'draft',
+      locked: false,
+    });
+    expect(bindingsFor('owner', 'runs').bindings).toMatchObject({ canLock: true, canReopen: true, canBankExport: true });
+    expect(bindingsFor('payroll', 'runs').bindings).toMatchObject({
+      canLock: false,
+      canBankExport: true,
+      allowedTransitions: ['reviewed'],
+    });
+  });
+
+  it('makes the attendance page read-only without attendance:write and hands it the active employees', () => {
+    const { bindings, context } = bindingsFor('readonly', 'attendance');
+    expect(bindings.readonly).toBe(true);
+    context.state.employees = [{ id: 'a', active: true }, { id: 'b', active: false }, { id: 'c' }];
+    expect((hostedView(context).bindings.employees as { id: string }[]).map((employee) => employee.id)).toEqual(['a', 'c']);
+    expect(bindingsFor('payroll', 'attendance').bindings.readonly).toBe(false);
+  });
+
+  it('answers the events of the table with the shell operations', async () => {
+    const { bindings, context } = bindingsFor('owner', 'runs');
+    (bindings['onUpdate:period'] as (period: string) => void)('2024-01');
+    (bindings['onUpdate:selectedIds'] as (ids: string[]) => void)(['e-1']);
+    expect([context.state.runPeriod, context.state.runSelectedIds]).toEqual(['2024-01', ['e-1']]);
+
+    const withRecord = { id: 'e-1', record: { id: 'r-1', employeeId: 'e-1', period: '2024-01' } };
+    (bindings.onEmployeeAction as (row: unknown) => void)(withRecord);
+    expect([context.state.slipDialogOpen, context.state.slipRecord?.id]).toEqual([true, 'r-1']);
+    (bindings.onEmployeeAction as (row: unknown) => void)({ id: 'e-2', record: null });
+    expect([context.state.payrollEmployeeId, context.state.currentPageId]).toEqual(['e-2', 'payroll']);
+
+    const departments = bindingsFor('owner', 'departments');
+    const loadAllData = vi.spyOn(departments.context.data, 'loadAllData');
+    await (departments.bindings.onChanged as () => Promise<void>)();
+    expect(loadAllData).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the owner activate an administrator and reloads the list, or says why not', async () => {
+    const { bindings, context } = bindingsFor('owner', 'users');
+    await (bindings.onSetActive as (payload: unknown) => Promise<void>)({ user: { id: 'u-2' }, active: false });
+    expect(context.api.users.setActive).toHaveBeenCalledWith('u-2', false);
+    expect(context.api.users.list).toHaveBeenCalledWith({ includeInactive: true });
+    vi.mocked(context.api.users.setActive).mockRejectedValueOnce(new Error('يجب الاحتفاظ بمالك نشط واحد على الأقل'));
+    await (bindings.onSetActive as (payload: unknown) => Promise<void>)({ user: { id: 'u-1' }, active: false });
+    expect(context.notify).toHaveBeenCalledWith('يجب الاحتفاظ بمالك نشط واحد على الأقل', 'negative');
+  });
+
+  it('keys the directory pages by the load generation and the workspace once for all modules', () => {
+    const { context } = shellContext('owner');
+    context.state.currentPageId = 'departments';
+    expect(hostedView(context).key).toBe('departments-0');
+    context.state.directoryGeneration = 3;
+    expect(hostedView(context).key).toBe('departments-3');
+    context.state.currentPageId = 'accountingWorkspace';
+    const accounting = hostedView(context);
+    context.state.currentPageId = 'financeWorkspace';
+    const finance = hostedView(context);
+    expect([accounting.key, finance.key]).toEqual(['suite-workspace', 'suite-workspace']);
+    expect(finance.component).toBe(accounting.component);
+    expect(finance.bindings.moduleId).toBe('finance');
+  });
+});
+
+describe('every catalog page draws', () => {
+  let shell: Awaited<ReturnType<typeof mountShell>>;
+  let wrapper: VueWrapper;
+  const errors = vi.spyOn(console, 'error');
+  const warnings = vi.spyOn(console, 'warn');
+  const pages = MODULE_CATALOG.flatMap((module) => module.pages);
+
+  beforeAll(async () => {
+    shell = await mountShell('owner');
+    wrapper = shell.wrapper;
+  });
+  afterAll(() => wrapper.unmount());
+  afterEach(() => {
+    expect(errors).not.toHaveBeenCalled();
+    expect(warnings).not.toHaveBeenCalled();
+  });
+
+  it('counts the 64 pages of the catalog', () => {
+    expect(pages).toHaveLength(64);
+  });
+
+  it.each(pages.map((page) => [page.id, page.nameAr]))('%s', async (pageId, nameAr) => {
+    expect(shell.shell.navigateTo(pageId)).toBe(true);
+    await settle();
+    expect(wrapper.get('[data-testid="shell-page-label"]').text()).toBe(nameAr);
+    if (pageId === 'dashboard') {
+      expect(wrapper.find('[data-testid="home-dashboard"]').exists()).toBe(true);
+    } else if (pageId === 'modules') {
+      expect(wrapper.text()).toContain('التطبيقات والوحدات');
+    } else {
+      expect(wrapper.get('[data-pending-page]').attributes('data-pending-page')).toBe(pageId);
+      expect(wrapper.get('[data-pending-page]').text()).toContain(nameAr);
+    }
+  });
+});
+
+describe('page instances', () => {
+  it('keeps the workspace across suite modules and rebuilds the directory pages after a full load', async () => {
+    const { wrapper, shell, data, state } = await mountShell('owner');
+    shell.navigateTo('accountingWorkspace');
+    await settle();
+    const accounting = wrapper.get('[data-pending-page]').element;
+    shell.navigateTo('financeWorkspace');
+    await settle();
+    expect(wrapper.get('[data-pending-page]').element).toBe(accounting);
+    expect(wrapper.get('[data-pending-page]').attributes('data-pending-page')).toBe('financeWorkspace');
+
+    shell.navigateTo('departments');
+    await settle();
+    const before = wrapper.get('[data-pending-page]').element;
+    await data.loadAllData();
+    await settle();
+    expect(state.directoryGeneration).toBe(1);
+    expect(wrapper.get('[data-pending-page]').element).not.toBe(before);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['payroll', false],
+    ['admin', true],
+  ] as const)('on the attendance page as %s the mobile activity button shows: %s', async (role, shows) => {
+    const { wrapper, shell, state } = await mountShell(role);
+    shell.navigateTo('attendance');
+    await settle();
+    const button = wrapper.find('[data-testid="attendance-mobile-activity"]');
+    expect(button.exists()).toBe(shows);
+    if (shows) {
+      await button.trigger('click');
+      expect(state.mobileAccess).toEqual({ open: true, employee: null, requestId: '' });
+    }
+    wrapper.unmount();
+  });
+});
