@@ -16,3 +16,4 @@ export {
 export type { AdminRole, PayrollRunStatus } from './enumerations.js';
 export type { AdminUser } from './admins.js';
 export type { AccessContext } from './settings.js';
+export { DEFAULT_COMMUNICATION_TEMPLATES, type CommunicationTemplate, type TemplateVariable } from './templates.js';
