@@ -51,7 +51,8 @@ export async function serveApplicationFile(root: string, request: Pick<ShellRequ
   try {
     const url = new URL(request.url);
     const method = request.method.toUpperCase();
-    if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST || (method !== 'GET' && method !== 'HEAD')) return answer(403, 'Forbidden');
+    if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST || (method !== 'GET' && method !== 'HEAD'))
+      return answer(403, 'Forbidden');
     const decoded = decodeURIComponent(url.pathname);
     if (decoded.includes('\0') || decoded.includes('\\')) return answer(400, 'Bad Request');
     const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');

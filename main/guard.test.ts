@@ -15,7 +15,13 @@ import {
   reusesAccess,
   trusted,
 } from './guard.js';
-import { databaseProfilePaths, databaseRegistryPath, encryptRemoteDatabaseToken, loadDatabaseRegistry, switchDatabaseProfile } from './profiles.js';
+import {
+  databaseProfilePaths,
+  databaseRegistryPath,
+  encryptRemoteDatabaseToken,
+  loadDatabaseRegistry,
+  switchDatabaseProfile,
+} from './profiles.js';
 import type { FakeWindow } from './shell/fake-shell.js';
 import { clearAuthenticationState, state } from './state.js';
 import { json, startFakeDataServer, type FakeDataServer } from './test-support/data-server.js';
@@ -68,12 +74,19 @@ describe('sender test', () => {
     ['a safe route in the fragment', true, () => (window.navigateInPage('https://payroll.invalid/index.html#/employees'), { window })],
     ['a subframe of the same origin', false, () => ({ window, frame: window.webContents.addFrame('https://payroll.invalid/index.html') })],
     ['a subframe of another origin', false, () => ({ window, frame: window.webContents.addFrame('https://evil.invalid/index.html') })],
-    ['the main window after an in-page move to another file', false, () => (window.navigateInPage('https://payroll.invalid/other.html'), { window })],
+    [
+      'the main window after an in-page move to another file',
+      false,
+      () => (window.navigateInPage('https://payroll.invalid/other.html'), { window }),
+    ],
     ['the main window with a query', false, () => (window.navigateInPage('https://payroll.invalid/index.html?x=1'), { window })],
     ['an unsafe fragment', false, () => (window.navigateInPage('https://payroll.invalid/index.html#/a?b=1'), { window })],
-    ['a destroyed main window', false, () => (window.webContents.destroyed = true, { window })],
+    ['a destroyed main window', false, () => ((window.webContents.destroyed = true), { window })],
   ])('%s: trusted %s', async (_case, expected, from) => {
-    handleIpc('auth:status', trusted(() => 'answered', { authentication: false }));
+    handleIpc(
+      'auth:status',
+      trusted(() => 'answered', { authentication: false }),
+    );
     const source = from();
     const answer = main.shell.invoke('auth:status', [], source);
     if (expected) await expect(answer).resolves.toBe('answered');
@@ -81,7 +94,10 @@ describe('sender test', () => {
   });
 
   it('refuses a second window even at the interface address', async () => {
-    handleIpc('auth:login', trusted(() => 'answered', { authentication: false }));
+    handleIpc(
+      'auth:login',
+      trusted(() => 'answered', { authentication: false }),
+    );
     const second = (await main.shell.createWindow({ ...window.options })) as FakeWindow;
     await second.loadURL('https://payroll.invalid/index.html');
     await expect(main.shell.invoke('auth:login', [], { window: second })).rejects.toThrow('Untrusted IPC sender');
@@ -319,7 +335,10 @@ describe('remote profile', () => {
   it('runs channels that are not forwarded on the local control store', async () => {
     const admin = addAdmin(state.database!, 'owner');
     signIn(admin);
-    handleIpc('users:list', guardFor(row('users:list', ['owner', 'admin']), () => readDatabase('listAdmins')));
+    handleIpc(
+      'users:list',
+      guardFor(row('users:list', ['owner', 'admin']), () => readDatabase('listAdmins')),
+    );
     await expect(call('users:list')).resolves.toEqual([expect.objectContaining({ id: admin.id })]);
     expect(server.received).toEqual([]);
   });
@@ -342,7 +361,10 @@ describe('profile data operations on the local store', () => {
     database.saveStandup = vi.fn((standup: unknown, actorAdminId: unknown) => ({ standup, actorAdminId }));
     await expect(profileDataCall('employees:list', [{ q: 'a' }], owner)).resolves.toEqual([{ id: 'e1' }]);
     expect(database.listEmployees).toHaveBeenCalledWith({ q: 'a' });
-    await expect(profileDataCall('standups:save', [{ id: 's1' }], owner)).resolves.toEqual({ standup: { id: 's1' }, actorAdminId: owner.id });
+    await expect(profileDataCall('standups:save', [{ id: 's1' }], owner)).resolves.toEqual({
+      standup: { id: 's1' },
+      actorAdminId: owner.id,
+    });
     await expect(profileDataCall('standups:save', [{ id: 's1' }], null)).resolves.toEqual({ standup: { id: 's1' }, actorAdminId: null });
     await expect(profileDataCall('users:list', [], owner)).rejects.toThrow('Unsupported data operation');
   });

@@ -194,7 +194,11 @@ export function trusted(handler: ArgumentsHandler, options: GuardOptions = {}): 
 }
 
 /** `trusted` with sign-in, for the listed roles; the handler gets the acting administrator first. */
-export function roleAuthorized(roles: readonly AdminRole[], handler: ActorHandler, options: Omit<GuardOptions, 'authentication'> = {}): ChannelHandler {
+export function roleAuthorized(
+  roles: readonly AdminRole[],
+  handler: ActorHandler,
+  options: Omit<GuardOptions, 'authentication'> = {},
+): ChannelHandler {
   return trusted(
     (...args: unknown[]) => {
       const actor = requestAdmin();

@@ -5,7 +5,9 @@ const valid = { host: 'db.example.com', user: 'payroll', database: 'company' };
 
 describe('MySQL settings', () => {
   it('normalises a record and leaves an empty mobile database out', () => {
-    expect(normalizeMysqlConfig({ ...valid, host: ' db.example.com ', port: '3306', password: '  pw ', mobileAccessDatabase: ' ', extra: 1 })).toEqual({
+    expect(
+      normalizeMysqlConfig({ ...valid, host: ' db.example.com ', port: '3306', password: '  pw ', mobileAccessDatabase: ' ', extra: 1 }),
+    ).toEqual({
       host: 'db.example.com',
       port: 3306,
       user: 'payroll',

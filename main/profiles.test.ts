@@ -30,12 +30,27 @@ beforeEach(() => {
 });
 afterEach(() => main.cleanup());
 
-const writeRegistry = (value: unknown) => fs.writeFileSync(databaseRegistryPath(), typeof value === 'string' ? value : JSON.stringify(value));
+const writeRegistry = (value: unknown) =>
+  fs.writeFileSync(databaseRegistryPath(), typeof value === 'string' ? value : JSON.stringify(value));
 const readRegistry = () => JSON.parse(fs.readFileSync(databaseRegistryPath(), 'utf8'));
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
-const entry = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `Company ${id.slice(0, 4)}`, createdAt: TIME, updatedAt: TIME, ...extra });
+const entry = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Company ${id.slice(0, 4)}`,
+  createdAt: TIME,
+  updatedAt: TIME,
+  ...extra,
+});
 const mysqlEntry = (extra: Record<string, unknown> = {}) =>
-  entry(MYSQL_ID, { type: 'mysql', host: 'db.example.com', port: '3307', user: 'payroll', database: 'company', passwordCipher: 'c2VjcmV0', ...extra });
+  entry(MYSQL_ID, {
+    type: 'mysql',
+    host: 'db.example.com',
+    port: '3307',
+    user: 'payroll',
+    database: 'company',
+    passwordCipher: 'c2VjcmV0',
+    ...extra,
+  });
 
 describe('user-data folder', () => {
   it('is created owner-only under the internal name', () => {
@@ -101,7 +116,11 @@ describe('profile registry', () => {
     });
     const registry = loadDatabaseRegistry();
     expect(registry.profiles.map((profile) => profile.id)).toEqual(['default', REMOTE_ID, MYSQL_ID]);
-    expect(registry.profiles[1]).toMatchObject({ type: 'remote', endpoint: 'https://data.example.com/tenants/acme', tokenCipher: 'dG9rZW4=' });
+    expect(registry.profiles[1]).toMatchObject({
+      type: 'remote',
+      endpoint: 'https://data.example.com/tenants/acme',
+      tokenCipher: 'dG9rZW4=',
+    });
     expect(registry.profiles[2]).toEqual({
       ...mysqlEntry({ port: 3307, ca: '' }),
       passwordCipher: 'c2VjcmV0',
@@ -109,9 +128,21 @@ describe('profile registry', () => {
     expect(JSON.stringify(readRegistry())).not.toContain('clear text');
     const views = publicDatabaseProfiles();
     expect(views).toEqual([
-      expect.objectContaining({ id: 'default', type: 'local', active: false, path: path.join(main.userData, 'payroll.sqlite'), endpoint: '' }),
+      expect.objectContaining({
+        id: 'default',
+        type: 'local',
+        active: false,
+        path: path.join(main.userData, 'payroll.sqlite'),
+        endpoint: '',
+      }),
       expect.objectContaining({ id: REMOTE_ID, active: true, tokenSet: true, path: 'https://data.example.com/tenants/acme' }),
-      expect.objectContaining({ id: MYSQL_ID, host: 'db.example.com', port: 3307, passwordSet: true, path: 'mysql://db.example.com:3307/company' }),
+      expect.objectContaining({
+        id: MYSQL_ID,
+        host: 'db.example.com',
+        port: 3307,
+        passwordSet: true,
+        path: 'mysql://db.example.com:3307/company',
+      }),
     ]);
     for (const view of views) expect(Object.keys(view)).not.toEqual(expect.arrayContaining(['tokenCipher']));
     expect(JSON.stringify(views)).not.toMatch(/Cipher|password"|dG9rZW4|c2VjcmV0/);

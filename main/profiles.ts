@@ -133,7 +133,11 @@ export function loadDatabaseRegistry(): DatabaseRegistry {
   const profiles = entries
     .filter(
       (entry): entry is Record<string, unknown> =>
-        Boolean(entry) && typeof entry === 'object' && !Array.isArray(entry) && isProfileId(entry.id) && String(entry.name ?? '').trim() !== '',
+        Boolean(entry) &&
+        typeof entry === 'object' &&
+        !Array.isArray(entry) &&
+        isProfileId(entry.id) &&
+        String(entry.name ?? '').trim() !== '',
     )
     .map((entry) => repairProfile(entry, fallback.createdAt));
   if (!profiles.some((profile) => profile.id === DEFAULT_PROFILE_ID)) profiles.unshift(fallback);

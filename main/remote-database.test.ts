@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChannelDefinition } from '../shared/channels.js';
-import { REMOTE_CHANNEL_ROLES, invokeRemoteDatabase, normalizeRemoteDatabaseUrl, remoteChannelRoles, testRemoteDatabase } from './remote-database.js';
+import {
+  REMOTE_CHANNEL_ROLES,
+  invokeRemoteDatabase,
+  normalizeRemoteDatabaseUrl,
+  remoteChannelRoles,
+  testRemoteDatabase,
+} from './remote-database.js';
 import { json, startFakeDataServer, type FakeDataServer } from './test-support/data-server.js';
 
 const TOKEN = 'data-server-token-0123456789';
@@ -105,7 +111,9 @@ describe('data service client', () => {
   });
 
   it('refuses a short token before connecting', async () => {
-    await expect(testRemoteDatabase(server.url, 'x'.repeat(19))).rejects.toThrow('Remote database access token must contain at least 20 characters');
+    await expect(testRemoteDatabase(server.url, 'x'.repeat(19))).rejects.toThrow(
+      'Remote database access token must contain at least 20 characters',
+    );
     expect(server.received).toEqual([]);
   });
 
@@ -118,7 +126,9 @@ describe('data service client', () => {
   it('invokes a channel as one RPC with the arguments and the actor', async () => {
     server.answer = () => json({ ok: true, result: { id: 'e1' } });
     const actor = { id: 'a1', email: 'owner@example.com', role: 'owner', passwordHash: 'never sent' };
-    await expect(invokeRemoteDatabase(server.url, TOKEN, 'invoices:jofotara-history', ['inv-1', undefined], actor)).resolves.toEqual({ id: 'e1' });
+    await expect(invokeRemoteDatabase(server.url, TOKEN, 'invoices:jofotara-history', ['inv-1', undefined], actor)).resolves.toEqual({
+      id: 'e1',
+    });
     const [request] = server.received;
     expect(request).toMatchObject({ method: 'POST', url: '/v1/rpc', headers: { 'content-type': 'application/json' } });
     expect(request.body).toBe(

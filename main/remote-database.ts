@@ -98,14 +98,14 @@ export async function remoteRequest(baseUrl: string, token: unknown, route: stri
     });
     text = await response.text();
   } catch (error) {
-    throw new Error(`Unable to connect to the remote database: ${transportReason(error)}`);
+    throw new Error(`Unable to connect to the remote database: ${transportReason(error)}`, { cause: error });
   }
   let reply: unknown = {};
   if (text !== '') {
     try {
       reply = JSON.parse(text);
-    } catch {
-      throw new Error(`Remote database returned an invalid response (${response.status})`);
+    } catch (error) {
+      throw new Error(`Remote database returned an invalid response (${response.status})`, { cause: error });
     }
   }
   const record = (reply && typeof reply === 'object' ? reply : {}) as Record<string, any>;

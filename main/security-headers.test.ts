@@ -5,8 +5,9 @@ import { registerApplicationProtocol } from './app-protocol.js';
 import { contentSecurityPolicy, installSecurityHeaders, securityHeadersFor } from './security-headers.js';
 import { setupMainProcess, type TestMainProcess } from './test-support/main-process.js';
 
-const HOSTED = "wss://api.nalvira.example https://api.nalvira.example wss://api.quenlith.example https://api.quenlith.example";
-const COMMON_HEAD = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:";
+const HOSTED = 'wss://api.nalvira.example https://api.nalvira.example wss://api.quenlith.example https://api.quenlith.example';
+const COMMON_HEAD =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:";
 const COMMON_TAIL =
   "worker-src 'self' blob:; manifest-src 'self'; object-src 'none'; media-src 'self' blob:; frame-src 'none'; child-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
@@ -88,7 +89,11 @@ describe('security headers on responses', () => {
     it('lets only the hosted service (and the development server in development mode) reach the network', () => {
       vi.stubEnv('RENDERER_DEV_SERVER_URL', 'http://127.0.0.1:5173/');
       registerApplicationProtocol(main.userData);
-      expect([...main.shell.networkOrigins]).toEqual(['https://api.nalvira.example', 'https://api.quenlith.example', 'http://127.0.0.1:5173']);
+      expect([...main.shell.networkOrigins]).toEqual([
+        'https://api.nalvira.example',
+        'https://api.quenlith.example',
+        'http://127.0.0.1:5173',
+      ]);
     });
   });
 });

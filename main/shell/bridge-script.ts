@@ -7,7 +7,9 @@ export const BRIDGE_BINDING = '__nalviraBridgeInvoke';
 export const PERMISSION_BINDING = '__nalviraPermissionRequest';
 
 export function bridgeInitScript(bridge: BridgeDefinition): string {
-  const methods = JSON.stringify(bridge.methods.map((method) => ({ path: method.path, channel: method.channel, pack: method.packFields ?? null })));
+  const methods = JSON.stringify(
+    bridge.methods.map((method) => ({ path: method.path, channel: method.channel, pack: method.packFields ?? null })),
+  );
   return `(() => {
   const invoke = window[${JSON.stringify(BRIDGE_BINDING)}];
   if (typeof invoke !== 'function') return;
@@ -39,7 +41,7 @@ export const PERMISSION_INIT_SCRIPT = `(() => {
     if (constraints && constraints.video) types.push('video');
     const ticket = await ask('request', types);
     if (!ticket) throw new DOMException('Permission denied', 'NotAllowedError');
-    try { return await original(constraints); } finally { ask('release', ticket).catch(() => {}); }
+    try { return await original(constraints); } finally { await ask('release', ticket).catch(() => {}); }
   };
   Object.defineProperty(devices, 'getUserMedia', { value: wrapped, configurable: false, writable: false });
 })();`;

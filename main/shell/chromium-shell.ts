@@ -125,7 +125,8 @@ class ChromiumWindow implements ShellWindow {
 
   async browserWindowId(): Promise<number | null> {
     if (this.shell.headless) return null;
-    if (this.windowId === null) this.windowId = ((await (await this.cdp()).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+    if (this.windowId === null)
+      this.windowId = ((await (await this.cdp()).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
     return this.windowId;
   }
 
@@ -372,7 +373,9 @@ export class ChromiumShell implements DesktopShell {
     await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, args: unknown) =>
       this.dispatch(source.page, source.frame, String(channel), Array.isArray(args) ? args : []),
     );
-    await context.exposeBinding(PERMISSION_BINDING, (source, action: unknown, value: unknown) => this.permission(source.page, source.frame, action, value));
+    await context.exposeBinding(PERMISSION_BINDING, (source, action: unknown, value: unknown) =>
+      this.permission(source.page, source.frame, action, value),
+    );
     await context.addInitScript(PERMISSION_INIT_SCRIPT);
     await this.denyPermissions(context);
     context.on('page', (page) => this.adoptPage(page));
@@ -435,7 +438,9 @@ export class ChromiumShell implements DesktopShell {
     }
     page.on('close', () => this.windowClosed(page));
     const session = await window.cdp();
-    await session.send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(options.backgroundColor) }).catch(() => undefined);
+    await session
+      .send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(options.backgroundColor) })
+      .catch(() => undefined);
     if (this.headless) {
       await page.setViewportSize({ width: options.width, height: options.height });
     } else {
@@ -476,13 +481,15 @@ export class ChromiumShell implements DesktopShell {
         if (!bounds || bounds.windowState !== 'normal') continue;
         const { minWidth, minHeight, name } = window.options;
         if (bounds.width < minWidth || bounds.height < minHeight) {
-          await window.setBounds({ width: Math.max(bounds.width, minWidth), height: Math.max(bounds.height, minHeight) }).catch(() => undefined);
+          await window
+            .setBounds({ width: Math.max(bounds.width, minWidth), height: Math.max(bounds.height, minHeight) })
+            .catch(() => undefined);
           continue;
         }
         const text = JSON.stringify({ left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height });
         if (remembered.get(name) === text) continue;
         remembered.set(name, text);
-        let all: Record<string, unknown> = {};
+        let all: Record<string, unknown>;
         try {
           all = JSON.parse(fs.readFileSync(this.windowStatePath(), 'utf8'));
         } catch {
@@ -504,7 +511,7 @@ export class ChromiumShell implements DesktopShell {
 
   private async permission(page: Page, frame: Frame, action: unknown, value: unknown): Promise<string | null> {
     if (action === 'release') {
-      this.releaseGrant(String(value));
+      await this.releaseGrant(String(value));
       return null;
     }
     const requested = Array.isArray(value) ? value.map(String).filter((type) => type in MEDIA_PERMISSIONS) : [];
@@ -527,26 +534,25 @@ export class ChromiumShell implements DesktopShell {
     }
     const ticket = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
     // The grant lasts for this one request; a page that never releases it loses it anyway.
-    const timer = setTimeout(() => this.releaseGrant(ticket), PERMISSION_GRANT_MS);
+    const timer = setTimeout(() => void this.releaseGrant(ticket), PERMISSION_GRANT_MS);
     timer.unref();
     this.grants.set(ticket, { origin, permissions, timer });
     return ticket;
   }
 
-  private releaseGrant(ticket: string): void {
+  private async releaseGrant(ticket: string): Promise<void> {
     const grant = this.grants.get(ticket);
     if (!grant) return;
     this.grants.delete(ticket);
     clearTimeout(grant.timer);
     const browser = this.context?.browser();
     if (!browser) return;
-    void (async () => {
-      const session = await browser.newBrowserCDPSession();
-      for (const name of grant.permissions) {
-        await session.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: grant.origin }).catch(() => undefined);
-      }
-      await session.detach().catch(() => undefined);
-    })().catch(() => undefined);
+    const session = await browser.newBrowserCDPSession().catch(() => null);
+    if (!session) return;
+    for (const name of grant.permissions) {
+      await session.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: grant.origin }).catch(() => undefined);
+    }
+    await session.detach().catch(() => undefined);
   }
 
   private applyHeaderHooks(url: string, headers: Record<string, string>): Record<string, string> {
@@ -562,13 +568,14 @@ export class ChromiumShell implements DesktopShell {
       frame = request.frame();
       page = frame.page();
     } catch {
-      // Requests without a frame (workers) follow the origin rules only.
+      // No frame yet: a new window's first navigation (workers have none either).
     }
-    const topNavigation = Boolean(frame && request.isNavigationRequest() && frame.parentFrame() === null);
+    const navigation = request.isNavigationRequest();
+    const topNavigation = Boolean(frame && navigation && frame.parentFrame() === null);
     const window = this.windowOf(page);
-    if (page && !window && topNavigation) {
-      // A page the layer did not open: the address goes to the window rule, never to a window.
-      const opener = this.windowOf(await page.opener().catch(() => null)) ?? [...this.ownWindows.values()][0];
+    if ((navigation && !frame) || (page && !window && topNavigation)) {
+      // A window the layer did not open: its address goes to the window rule, never into a window.
+      const opener = (page && this.windowOf(await page.opener().catch(() => null))) || [...this.ownWindows.values()][0];
       opener?.rules.windowOpen(url);
       await route.abort('blockedbyclient').catch(() => undefined);
       return;
@@ -585,7 +592,8 @@ export class ChromiumShell implements DesktopShell {
     try {
       if (handler) {
         const response = await handler({ url, method: request.method(), headers: request.headers() });
-        const body = response.body === undefined ? undefined : typeof response.body === 'string' ? Buffer.from(response.body) : response.body;
+        const body =
+          response.body === undefined ? undefined : typeof response.body === 'string' ? Buffer.from(response.body) : response.body;
         await route.fulfill({ status: response.status, headers: this.applyHeaderHooks(url, response.headers), body });
         return;
       }

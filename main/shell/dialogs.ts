@@ -21,7 +21,12 @@ function filterArgs(filters: readonly FileFilter[] | undefined): string[] {
   });
 }
 
-const ICONS: Record<string, string> = { info: 'dialog-information', error: 'dialog-error', warning: 'dialog-warning', question: 'dialog-question' };
+const ICONS: Record<string, string> = {
+  info: 'dialog-information',
+  error: 'dialog-error',
+  warning: 'dialog-warning',
+  question: 'dialog-question',
+};
 
 export const zenityDialogs: Dialogs = {
   async showOpenDialog(_parent, options: OpenDialogOptions) {
@@ -66,9 +71,7 @@ export const zenityDialogs: Dialogs = {
 };
 
 type QueuedAnswer =
-  | { kind: 'open'; filePaths: string[] | null }
-  | { kind: 'save'; filePath: string | null }
-  | { kind: 'message'; response: number };
+  { kind: 'open'; filePaths: string[] | null } | { kind: 'save'; filePath: string | null } | { kind: 'message'; response: number };
 
 export interface RecordedDialog {
   kind: QueuedAnswer['kind'];

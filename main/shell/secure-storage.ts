@@ -19,7 +19,7 @@ function seal(key: Buffer, text: string): Buffer {
 function open(key: Buffer, sealed: Buffer): string {
   const header = FORMAT.length;
   if (sealed.length < header + IV_BYTES + TAG_BYTES || !sealed.subarray(0, header).equals(FORMAT)) {
-    throw new Error('The secret cannot be decrypted with this computer\'s secure storage');
+    throw new Error("The secret cannot be decrypted with this computer's secure storage");
   }
   const iv = sealed.subarray(header, header + IV_BYTES);
   const tag = sealed.subarray(header + IV_BYTES, header + IV_BYTES + TAG_BYTES);
@@ -29,7 +29,7 @@ function open(key: Buffer, sealed: Buffer): string {
     return Buffer.concat([decipher.update(sealed.subarray(header + IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
   } catch {
     // Sealed under another computer's or user's key, or damaged.
-    throw new Error('The secret cannot be decrypted with this computer\'s secure storage');
+    throw new Error("The secret cannot be decrypted with this computer's secure storage");
   }
 }
 

@@ -23,7 +23,11 @@ export interface FakeDataServer {
   close(): Promise<void>;
 }
 
-export const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value), headers: { 'Content-Type': 'application/json' } });
+export const json = (value: unknown, status = 200): Answer => ({
+  status,
+  body: JSON.stringify(value),
+  headers: { 'Content-Type': 'application/json' },
+});
 
 export async function startFakeDataServer(answer: FakeDataServer['answer'] = () => json({ ok: true })): Promise<FakeDataServer> {
   const fake: FakeDataServer = { url: '', received: [], answer, close: async () => undefined };
