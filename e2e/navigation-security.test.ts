@@ -132,11 +132,13 @@ describe('the main window under the security headers', () => {
       check: () => false,
     });
     const media = `navigator.mediaDevices.getUserMedia({ audio: true }).then(() => 'granted', (error) => error.name)`;
+    const state = `navigator.permissions.query({ name: 'microphone' }).then((status) => status.state)`;
+    await expect(run(state)).resolves.toBe('denied');
     await expect(run(media)).resolves.toBe('NotAllowedError');
     allow = true;
     // Headless Chromium has no microphone: past the permission the request fails for want of a device.
     await expect(run(media)).resolves.not.toBe('NotAllowedError');
-    await expect(run(`navigator.permissions.query({ name: 'microphone' }).then((status) => status.state)`)).resolves.toBe('denied');
+    await expect(run(state)).resolves.toBe('denied');
     expect(asked).toEqual([
       { trusted: true, permission: 'media', mainFrame: true, types: ['audio'] },
       { trusted: true, permission: 'media', mainFrame: true, types: ['audio'] },

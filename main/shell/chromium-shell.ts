@@ -225,6 +225,7 @@ export class ChromiumShell implements DesktopShell {
   private firstPage: Page | null = null;
   private bridgeScripts = new Set<string>();
   private boundsTimer: NodeJS.Timeout | null = null;
+  private permissionCdp: Promise<CDPSession> | null = null;
 
   constructor(options: ChromiumShellOptions = {}) {
     this.headless = options.headless ?? false;
@@ -277,6 +278,7 @@ export class ChromiumShell implements DesktopShell {
     const context = this.context;
     this.context = null;
     this.launching = null;
+    this.permissionCdp = null;
     if (context) await context.close().catch(() => undefined);
     if (this.lock) await this.lock.release();
     this.lock = null;
@@ -377,26 +379,35 @@ export class ChromiumShell implements DesktopShell {
       this.permission(source.page, source.frame, action, value),
     );
     await context.addInitScript(PERMISSION_INIT_SCRIPT);
-    await this.denyPermissions(context);
+    await this.denyPermissions();
     context.on('page', (page) => this.adoptPage(page));
     context.on('close', () => {
       // The user closed the browser's last window: a later window needs a new browser.
       if (this.context === context) {
         this.context = null;
         this.launching = null;
+        this.permissionCdp = null;
       }
     });
     return context;
   }
 
-  private async denyPermissions(context: BrowserContext): Promise<void> {
-    const browser = context.browser();
-    if (!browser) return;
-    const session = await browser.newBrowserCDPSession();
-    for (const name of DENIED_PERMISSIONS) {
-      await session.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
-    }
-    await session.detach().catch(() => undefined);
+  /** Permission overrides last only while the session that set them stays attached, so one session is kept. */
+  private async permissionSession(): Promise<CDPSession | null> {
+    const browser = this.context?.browser();
+    if (!browser) return null;
+    if (!this.permissionCdp) this.permissionCdp = browser.newBrowserCDPSession();
+    return this.permissionCdp;
+  }
+
+  private async setPermission(name: string, setting: 'granted' | 'denied', origin?: string): Promise<void> {
+    const session = await this.permissionSession();
+    if (!session) throw new Error('The browser is not running');
+    await session.send('Browser.setPermission', { permission: { name }, setting, ...(origin ? { origin } : {}) });
+  }
+
+  private async denyPermissions(): Promise<void> {
+    for (const name of DENIED_PERMISSIONS) await this.setPermission(name, 'denied').catch(() => undefined);
   }
 
   /** Pages the layer did not create (popups, links with a target) are closed at once. */
@@ -523,15 +534,9 @@ export class ChromiumShell implements DesktopShell {
       mediaTypes: requested,
       requestingUrl: frame.url(),
     });
-    const browser = this.context?.browser();
-    if (!granted || !browser) return null;
+    if (!granted) return null;
     const permissions = requested.map((type) => MEDIA_PERMISSIONS[type]);
-    const session = await browser.newBrowserCDPSession();
-    try {
-      for (const name of permissions) await session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
+    for (const name of permissions) await this.setPermission(name, 'granted', origin);
     const ticket = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
     // The grant lasts for this one request; a page that never releases it loses it anyway.
     const timer = setTimeout(() => void this.releaseGrant(ticket), PERMISSION_GRANT_MS);
@@ -545,14 +550,7 @@ export class ChromiumShell implements DesktopShell {
     if (!grant) return;
     this.grants.delete(ticket);
     clearTimeout(grant.timer);
-    const browser = this.context?.browser();
-    if (!browser) return;
-    const session = await browser.newBrowserCDPSession().catch(() => null);
-    if (!session) return;
-    for (const name of grant.permissions) {
-      await session.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: grant.origin }).catch(() => undefined);
-    }
-    await session.detach().catch(() => undefined);
+    for (const name of grant.permissions) await this.setPermission(name, 'denied', grant.origin).catch(() => undefined);
   }
 
   private applyHeaderHooks(url: string, headers: Record<string, string>): Record<string, string> {
