@@ -109,6 +109,17 @@ describe('the main window under the security headers', () => {
     await expect(run(`(${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({ value: { answered: true } });
   });
 
+  it('comes back to the interface after a navigation the requests never see', async () => {
+    await run(`window.before = true; history.replaceState(null, '', '/index.html#/payroll'); location.assign('about:blank')`).catch(
+      () => undefined,
+    );
+    // A new document at the interface's last own address: the marker of the old one is gone.
+    await expect
+      .poll(() => run(`location.href + ' ' + String(window.before) + ' ' + window.fixtureLoaded`).catch(() => ''), { timeout: 5_000 })
+      .toBe('https://payroll.invalid/index.html#/payroll undefined true');
+    await expect(run(`(${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({ value: { answered: true } });
+  });
+
   it('opens no new window: https goes to the system browser, anything else nowhere', async () => {
     await run(`window.open('https://example.com/help', '_blank'); window.open('http://example.com/plain', '_blank')`);
     await expect.poll(() => main.opened, { timeout: 5_000 }).toEqual(['https://example.com/help']);

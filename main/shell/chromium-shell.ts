@@ -41,6 +41,8 @@ export interface ChromiumShellOptions {
 
 // Chromium must not talk to the network on its own behalf.
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+// An unclean exit must not offer to restore pages into the application's window.
+const WINDOW_FLAGS = ['--hide-crash-restore-bubble'];
 const DENIED_PERMISSIONS = ['camera', 'microphone', 'geolocation', 'notifications', 'midi', 'clipboard-read', 'display-capture'];
 const MEDIA_PERMISSIONS: Record<string, string> = { audio: 'microphone', video: 'camera' };
 const WINDOW_STATE_FILE = 'window-state.json';
@@ -102,6 +104,7 @@ class ChromiumWebContents implements ShellWebContents {
 
 class ChromiumWindow implements ShellWindow {
   pendingLoad: string | null = null;
+  private lastAllowed: string | null = null;
   private ready = false;
   private readyListeners: Array<() => void> = [];
   private session: CDPSession | null = null;
@@ -179,7 +182,21 @@ class ChromiumWindow implements ShellWindow {
     } finally {
       this.pendingLoad = null;
     }
+    this.lastAllowed = this.page.url();
     this.markReady();
+  }
+
+  /**
+   * Navigations to file: and about: addresses (a dropped file, a scripted blank page)
+   * never pass the request route, so the window is taken back to its last own address.
+   */
+  navigated(url: string): void {
+    if (this.pendingLoad !== null) return;
+    if (/^(https?):/.test(url)) {
+      if (this.rules.willNavigate(url)) this.lastAllowed = url;
+      return;
+    }
+    if (/^(file|about):/.test(url) && this.lastAllowed) this.loadURL(this.lastAllowed).catch(() => undefined);
   }
 
   markReady(): void {
@@ -355,7 +372,7 @@ export class ChromiumShell implements DesktopShell {
     fs.mkdirSync(path.join(profile, 'Default'), { recursive: true, mode: 0o700 });
     const preferences = path.join(profile, 'Default', 'Preferences');
     if (!fs.existsSync(preferences)) fs.writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }), { mode: 0o600 });
-    const args = [...QUIET_FLAGS];
+    const args = [...QUIET_FLAGS, ...WINDOW_FLAGS];
     // Without root the browser keeps its sandbox; as root Chromium refuses to start
     // sandboxed, and --test-type hides the warning bar about the missing sandbox.
     if (isRoot()) args.push('--test-type');
@@ -448,6 +465,9 @@ export class ChromiumShell implements DesktopShell {
       }
     }
     page.on('close', () => this.windowClosed(page));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) window.navigated(frame.url());
+    });
     const session = await window.cdp();
     await session
       .send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(options.backgroundColor) })

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QueuedDialogs } from './dialogs.js';
-import { memorySecureStorage } from './secure-storage.js';
+import { memorySecureStorage, secretServiceStorage } from './secure-storage.js';
 import { INSTANCE_SOCKET, acquireInstanceLock, type InstanceLock } from './single-instance.js';
 
 describe('single-instance lock', () => {
@@ -44,6 +44,31 @@ describe('secure storage', () => {
     const tampered = Buffer.from(sealed);
     tampered[tampered.length - 1] ^= 1;
     expect(() => storage.decryptString(tampered)).toThrow('cannot be decrypted');
+  });
+
+  it('keeps its master key in the Secret Service, created once and found again', () => {
+    // A stand-in secret-tool that keeps the stored secret in a file, keyed by its attributes.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-secret-'));
+    fs.writeFileSync(
+      path.join(bin, 'secret-tool'),
+      `#!/bin/sh\nstore="${bin}/store"\nmode="$1"; shift\n[ "$mode" = store ] && shift\nkey=$(echo "$@" | tr ' ' '_')\nif [ "$mode" = store ]; then cat > "$store.$key"; else cat "$store.$key" 2>/dev/null || exit 1; fi\n`,
+      { mode: 0o755 },
+    );
+    const previous = process.env.PATH;
+    process.env.PATH = `${bin}:${previous}`;
+    try {
+      const first = secretServiceStorage(() => 'Quenlith Business Suite');
+      const sealed = first.encryptString('mail password');
+      expect(fs.readdirSync(bin).filter((name) => name.startsWith('store.'))).toEqual([
+        'store.application_Quenlith_Business_Suite_purpose_secure-storage-master-key',
+      ]);
+      expect(secretServiceStorage(() => 'Quenlith Business Suite').decryptString(sealed)).toBe('mail password');
+      const otherName = secretServiceStorage(() => 'Another Name');
+      expect(() => otherName.decryptString(sealed)).toThrow('cannot be decrypted');
+    } finally {
+      process.env.PATH = previous;
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   it('is unavailable without a keyring', () => {
