@@ -1,4 +1,4 @@
-// The real main-process pieces on the shell layer's headless mode: the application
+// The real main-process modules on the shell layer's headless mode: the application
 // origin served from a fixture folder, the headers, and the main window.
 import fs from 'node:fs';
 import os from 'node:os';
