@@ -100,6 +100,7 @@ export async function sendPreparedMail(account: MailAccount, mail: OutgoingMail,
   return text(info.messageId);
 }
 
+/** The connection check: connects and logs in without sending anything. */
 export async function verifySmtp(account: MailAccount): Promise<MailOutcome<{ verified: true }>> {
   await withSmtpTransport(account, (transport) => transport.verify());
   return { answer: { verified: true }, audit: { action: 'email.smtp_verified', entityType: 'settings', entityId: 'smtp' } };

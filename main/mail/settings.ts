@@ -26,6 +26,6 @@ export type SmtpPasswordSource = string | (() => string | Promise<string>);
 export interface MailAccount {
   settings: MailSettings;
   password: SmtpPasswordSource;
-  /** Extra trust anchors for the server's certificate. The application passes none: the system's store decides. */
+  /** Trust anchors in place of the system's store, for a test server. The application passes none. */
   trustedCertificates?: string | Buffer | Array<string | Buffer>;
 }

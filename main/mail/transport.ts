@@ -89,8 +89,3 @@ export async function withSmtpTransport<T>(account: MailAccount, work: (transpor
     transport.close();
   }
 }
-
-/** Connects and logs in without sending anything. */
-export async function verifySmtpConnection(account: MailAccount): Promise<void> {
-  await withSmtpTransport(account, (transport) => transport.verify());
-}
