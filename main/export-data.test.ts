@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_EXPORT_MAX_BYTES, decodeExportDataUrl, EXPORT_DATA_MESSAGES, safeExportName } from './export-data.js';
+import { DEFAULT_EXPORT_MAX_BYTES, decodeExportDataUrl, EXPORT_DATA_MESSAGES } from './export-data.js';
+import { safeExportName } from './export-name.js';
 
 const PDF_BYTES = Buffer.from('%PDF-1.3\n%test\n');
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);

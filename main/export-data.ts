@@ -1,7 +1,6 @@
 // Documents that the interface renders reach the main process as data URLs: PNG from
 // the drawing surface, PDF from the interface's PDF writer. Only a Base64 data URL of
 // the expected media type is turned into bytes, and never beyond a size limit.
-import { basename } from 'node:path';
 
 export type ExportKind = 'pdf' | 'png';
 
@@ -50,20 +49,4 @@ export function decodeExportDataUrl(dataUrl: unknown, kind: ExportKind, maxBytes
   if (size <= 0) throw new Error(EXPORT_DATA_MESSAGES.empty);
   if (size > limit) throw new Error(EXPORT_DATA_MESSAGES.tooLarge(limit));
   return { buffer: Buffer.from(data, 'base64') };
-}
-
-const EXPORT_NAME_MAX_LENGTH = 220;
-
-/**
- * The file name an export proposes: the requested name or the fallback, its last path
- * component only, without line breaks, at most 220 characters, and ending in "." + extension
- * (compared without case).
- */
-export function safeExportName(requested: unknown, extension: string, fallback: string): string {
-  const given = String(requested ?? '');
-  const name = basename((given || fallback).replace(/\\/g, '/'))
-    .replace(/[\r\n]/g, '')
-    .slice(0, EXPORT_NAME_MAX_LENGTH);
-  const suffix = `.${extension}`;
-  return name.toLowerCase().endsWith(suffix.toLowerCase()) ? name : name + suffix;
 }
