@@ -34,6 +34,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Each file drives its own Chromium; a few at a time keeps the machine responsive.
           maxWorkers: 3,
+          // A project with its own worker limit runs as a group of its own, after the others.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # Packages: what start needs, and what the tests need on top.
-START_PACKAGES=(chromium xvfb xauth zenity libsecret-tools fonts-noto-core)
+START_PACKAGES=(chromium xvfb xauth zenity libsecret-tools libglib2.0-bin xdg-utils fonts-noto-core)
 TEST_PACKAGES=(poppler-utils libreoffice-calc-nogui)
 
 want=("${START_PACKAGES[@]}")

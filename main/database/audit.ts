@@ -63,7 +63,9 @@ function pageLimit(value: unknown): number {
 
 function pageOffset(value: unknown): number {
   const number = Number(value);
-  return Number.isNaN(number) ? 0 : Math.max(0, Math.trunc(number));
+  if (Number.isNaN(number) || number <= 0) return 0;
+  // An endless offset is past every entry; the engine takes only finite whole numbers.
+  return Number.isFinite(number) ? Math.trunc(number) : Number.MAX_SAFE_INTEGER;
 }
 
 export function listAuditLog(store: StoreCore, query: AuditQuery = {}): AuditEntry[] {

@@ -59,3 +59,4 @@ export type {
   ExpiryReportQuery,
   DashboardStats,
 } from './reports.js';
+export { DEFAULT_COMMUNICATION_TEMPLATES, type CommunicationTemplate, type TemplateVariable } from './templates.js';

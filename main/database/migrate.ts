@@ -98,6 +98,10 @@ function appendMissingColumns(db: Database.Database): void {
   }
 }
 
+function tableExists(db: Database.Database, table: string): boolean {
+  return db.prepare("SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+}
+
 /** The earlier layout made invoice numbers unique across all years by a constraint of the table itself. */
 function hasLegacyInvoiceNumberConstraint(db: Database.Database): boolean {
   const indexes = db.prepare('SELECT name, "unique", origin FROM pragma_index_list(?)').all('invoices') as Array<{
@@ -112,16 +116,49 @@ function hasLegacyInvoiceNumberConstraint(db: Database.Database): boolean {
   });
 }
 
+function refuseDuplicateIcv(db: Database.Database): void {
+  const duplicate = db
+    .prepare('SELECT jofotara_icv AS icv FROM invoices WHERE jofotara_icv IS NOT NULL GROUP BY jofotara_icv HAVING COUNT(*) > 1 LIMIT 1')
+    .get() as { icv: number } | undefined;
+  if (duplicate) throw new Error(`Cannot migrate invoices: duplicate JoFotara ICV ${duplicate.icv}`);
+}
+
+function refuseDuplicateNumbers(db: Database.Database): void {
+  const duplicate = db
+    .prepare(
+      'SELECT MIN(invoice_no) AS invoiceNo, substr(invoice_date, 1, 4) AS year FROM invoices GROUP BY substr(invoice_date, 1, 4), invoice_no COLLATE NOCASE HAVING COUNT(*) > 1 LIMIT 1',
+    )
+    .get() as { invoiceNo: string; year: string } | undefined;
+  if (duplicate) throw new Error(`Cannot migrate invoices: duplicate number ${duplicate.invoiceNo} in ${duplicate.year}`);
+}
+
+const FOREIGN_KEY_FAILURE = 'Invoice migration failed foreign-key validation';
+
+function hasForeignKeyFaults(db: Database.Database): boolean {
+  return db.prepare('SELECT 1 AS fault FROM pragma_foreign_key_check LIMIT 1').get() !== undefined;
+}
+
+/**
+ * The refusals of the invoice step, checked before the open changes anything: a
+ * file the rebuild cannot take stays exactly as it was, instead of being left
+ * half upgraded. The rebuild copies every row as it is, so a foreign-key fault it
+ * would find afterwards is already present now.
+ */
+function refuseUnmigratableInvoices(db: Database.Database): void {
+  if (!tableExists(db, 'invoices')) return;
+  if (columnNames(db, 'invoices').has('jofotara_icv')) refuseDuplicateIcv(db);
+  if (!hasLegacyInvoiceNumberConstraint(db)) return;
+  refuseDuplicateNumbers(db);
+  if (hasForeignKeyFaults(db)) throw new Error(FOREIGN_KEY_FAILURE);
+}
+
 /**
  * Invoice numbers are unique per calendar year (ASCII case folded) and the
  * e-invoicing counter is unique. Files of the earlier layout are rebuilt once, all
  * or nothing; duplicates stop the open before anything is touched.
  */
 export function migrateInvoiceNumberUniqueness(db: Database.Database): void {
-  const duplicateIcv = db
-    .prepare('SELECT jofotara_icv AS icv FROM invoices WHERE jofotara_icv IS NOT NULL GROUP BY jofotara_icv HAVING COUNT(*) > 1 LIMIT 1')
-    .get() as { icv: number } | undefined;
-  if (duplicateIcv) throw new Error(`Cannot migrate invoices: duplicate JoFotara ICV ${duplicateIcv.icv}`);
+  refuseDuplicateIcv(db);
 
   if (!hasLegacyInvoiceNumberConstraint(db)) {
     db.exec(indexDefinition(INVOICE_YEAR_NUMBER_INDEX));
@@ -129,13 +166,9 @@ export function migrateInvoiceNumberUniqueness(db: Database.Database): void {
     return;
   }
 
-  const duplicateNumber = db
-    .prepare(
-      'SELECT MIN(invoice_no) AS invoiceNo, substr(invoice_date, 1, 4) AS year FROM invoices GROUP BY substr(invoice_date, 1, 4), invoice_no COLLATE NOCASE HAVING COUNT(*) > 1 LIMIT 1',
-    )
-    .get() as { invoiceNo: string; year: string } | undefined;
-  if (duplicateNumber) throw new Error(`Cannot migrate invoices: duplicate number ${duplicateNumber.invoiceNo} in ${duplicateNumber.year}`);
+  refuseDuplicateNumbers(db);
 
+  // The rename-and-copy would trip the references of the tables in flight.
   db.exec('PRAGMA foreign_keys = OFF');
   try {
     db.exec('BEGIN IMMEDIATE');
@@ -148,14 +181,12 @@ export function migrateInvoiceNumberUniqueness(db: Database.Database): void {
       db.exec(copyRowsDefinition('invoice_transmissions', 'invoice_transmissions_legacy'));
       db.exec('DROP TABLE invoice_transmissions_legacy');
       db.exec('DROP TABLE invoices_legacy');
-      for (const name of ['idx_invoices_date_number', 'idx_invoices_customer', 'idx_invoice_transmissions_invoice']) {
-        const index = CREATION_INDEXES.find((candidate) => candidate.name === name);
-        if (index) db.exec(indexDefinition(index));
+      for (const index of CREATION_INDEXES) {
+        if (index.table === 'invoices' || index.table === 'invoice_transmissions') db.exec(indexDefinition(index));
       }
       db.exec(indexDefinition(INVOICE_YEAR_NUMBER_INDEX));
       db.exec(indexDefinition(INVOICE_ICV_INDEX));
-      const violations = db.prepare('SELECT * FROM pragma_foreign_key_check').all();
-      if (violations.length > 0) throw new Error('Invoice migration failed foreign-key validation');
+      if (hasForeignKeyFaults(db)) throw new Error(FOREIGN_KEY_FAILURE);
       db.exec('COMMIT');
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
@@ -168,6 +199,7 @@ export function migrateInvoiceNumberUniqueness(db: Database.Database): void {
 
 /** Schema part of the opening: tables, columns and indexes. Seeding and the settings row follow in the store. */
 export function migrateSchema(db: Database.Database): void {
+  refuseUnmigratableInvoices(db);
   createMissingTables(db);
   appendMissingColumns(db);
   migrateInvoiceNumberUniqueness(db);

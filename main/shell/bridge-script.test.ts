@@ -1,7 +1,10 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { CHANNELS, bridgePath } from '../shared/channels.js';
-import { BRIDGE_BINDING, bridgeReply, bridgeScript, type BridgeReply } from './bridge-script.js';
+import { CHANNELS, bridgePath } from '../../shared/channels.js';
+import { payrollBridge } from '../bridge.js';
+import { BRIDGE_BINDING, bridgeInitScript, bridgeReply, type BridgeReply } from './bridge-script.js';
+
+const bridgeScript = () => bridgeInitScript(payrollBridge());
 
 type Binding = (channel: string, args: unknown[]) => unknown;
 

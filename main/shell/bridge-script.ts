@@ -1,18 +1,10 @@
-// The script that the window runs before any page script: it defines the frozen
-// `window.payrollAPI` from the channel table. Every method calls one exposed
-// binding with its channel and arguments; the main process answers through
-// `bridgeReply`, so a failure always reaches the page as an Error carrying the
-// handler's own message, whatever the transport does with thrown errors.
-//
-// The shell must expose the binding before it adds this script, so that the
-// bridge can take hold of it before page scripts run; a binding that appears
-// later is still found at the first call.
-import { CHANNELS, bridgePath, type ChannelDefinition } from '../shared/channels.js';
+// The script that places the bridge object into the top document before its own
+// scripts run. The object is frozen, holds only methods, and each method sends its
+// channel and arguments through the one binding; all checking is the main process's.
+import type { BridgeDefinition } from './types.js';
 
-/** Name of the one binding the bridge calls: (channel, args) => Promise<BridgeReply>. */
-export const BRIDGE_BINDING = '__payrollInvoke';
-/** Name of the bridge object on the page's window. */
-export const BRIDGE_GLOBAL = 'payrollAPI';
+export const BRIDGE_BINDING = '__nalviraBridgeInvoke';
+export const PERMISSION_BINDING = '__nalviraPermissionRequest';
 
 /** What the binding answers: the handler's result, or the message of its failure. */
 export type BridgeReply = { ok: true; result: unknown } | { ok: false; message: string };
@@ -24,13 +16,6 @@ export async function bridgeReply(run: () => unknown): Promise<BridgeReply> {
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
-}
-
-interface MethodSpec {
-  path: readonly string[];
-  channel: string;
-  args: readonly string[];
-  packed: boolean;
 }
 
 // Plain page JavaScript, kept as text so that no compiler helper can leak into it.
@@ -106,13 +91,38 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName) {
   Object.defineProperty(root, globalName, { value: Object.freeze(api), enumerable: true, writable: false, configurable: false });
 }`;
 
-/** The init-script text that defines `window.payrollAPI` with one method per channel. */
-export function bridgeScript(definitions: readonly ChannelDefinition[] = CHANNELS): string {
-  const methods: MethodSpec[] = definitions.map((definition) => ({
-    path: bridgePath(definition),
-    channel: definition.channel,
-    args: definition.args,
-    packed: definition.packed,
+/**
+ * The init-script text that defines the frozen bridge object with one method per
+ * channel. Each method calls the binding; the main process answers with a
+ * `BridgeReply`, so a failure always reaches the page as an Error carrying the
+ * handler's own message, whatever the transport does with thrown errors.
+ */
+export function bridgeInitScript(bridge: BridgeDefinition): string {
+  const methods = bridge.methods.map((method) => ({
+    path: method.path,
+    channel: method.channel,
+    args: method.args,
+    packed: method.packed,
   }));
-  return `(${RUNTIME})(${JSON.stringify(methods)}, ${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(BRIDGE_GLOBAL)});\n`;
+  return `(${RUNTIME})(${JSON.stringify(methods)}, ${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(bridge.globalName)});\n`;
 }
+
+/**
+ * Media requests first ask the main process, which grants the device to this
+ * origin only for the one request when its permission rule says yes.
+ */
+export const PERMISSION_INIT_SCRIPT = `(() => {
+  const ask = window[${JSON.stringify(PERMISSION_BINDING)}];
+  const devices = navigator.mediaDevices;
+  if (typeof ask !== 'function' || !devices || typeof devices.getUserMedia !== 'function') return;
+  const original = devices.getUserMedia.bind(devices);
+  const wrapped = async (constraints) => {
+    const types = [];
+    if (constraints && constraints.audio) types.push('audio');
+    if (constraints && constraints.video) types.push('video');
+    const ticket = await ask('request', types);
+    if (!ticket) throw new DOMException('Permission denied', 'NotAllowedError');
+    try { return await original(constraints); } finally { await ask('release', ticket).catch(() => {}); }
+  };
+  Object.defineProperty(devices, 'getUserMedia', { value: wrapped, configurable: false, writable: false });
+})();`;

@@ -1,0 +1,214 @@
+// What must never happen in the window: a caller other than the main window's top
+// frame at the application's own address reaching a channel, the window leaving
+// that address, or a new window opening.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handleIpc, trusted } from '../main/guard.js';
+import { contentSecurityPolicy } from '../main/security-headers.js';
+import type { BridgeDefinition } from '../main/shell/types.js';
+import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
+
+const BRIDGE: BridgeDefinition = {
+  globalName: 'payrollAPI',
+  methods: [
+    { path: ['auth', 'status'], channel: 'auth:status', args: [], packed: false },
+    { path: ['suiteRecords', 'list'], channel: 'suite-records:list', args: ['moduleId', 'recordType', 'query'], packed: true },
+  ],
+};
+
+function registerChannels() {
+  handleIpc(
+    'auth:status',
+    trusted(() => ({ answered: true }), { authentication: false }),
+  );
+  handleIpc(
+    'suite-records:list',
+    trusted((payload: unknown) => payload, { authentication: false }),
+  );
+}
+
+const UNTRUSTED = 'Untrusted IPC sender';
+const outcome = `(promise) => promise.then((value) => ({ value }), (error) => ({ error: String(error && error.message) }))`;
+// The bridge object exists only in the top document; a frame can still reach the raw
+// binding, which is the surface the guard must refuse.
+const viaBinding = `(target) => target.__nalviraBridgeInvoke('auth:status', []).then((reply) => (reply.ok ? { value: reply.result } : { error: reply.message }))`;
+
+describe('the main window under the security headers', () => {
+  let main: HeadlessMain;
+  beforeAll(async () => {
+    main = await startHeadlessMain({ bridge: BRIDGE, prepare: registerChannels });
+  });
+  afterAll(() => main?.close());
+
+  const run = <T>(source: string) => {
+    main.activate();
+    return main.window.webContents.executeJavaScript<T>(source);
+  };
+
+  it('answers the bridge from the interface at its own address', async () => {
+    await expect(run(`window.fixtureLoaded`)).resolves.toBe(true);
+    await expect(run(`(${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({ value: { answered: true } });
+    await expect(run(`window.payrollAPI.suiteRecords.list('sales', 'lead', { q: 'a' })`)).resolves.toEqual({
+      moduleId: 'sales',
+      recordType: 'lead',
+      query: { q: 'a' },
+    });
+    await expect(run(`Object.isFrozen(window.payrollAPI) && Object.isFrozen(window.payrollAPI.auth)`)).resolves.toBe(true);
+  });
+
+  it('serves its files with the policy and the three other headers', async () => {
+    const headers = await run<Record<string, string>>(`fetch('/index.html').then((response) => Object.fromEntries(response.headers))`);
+    expect(headers).toMatchObject({
+      'content-security-policy': contentSecurityPolicy(),
+      'cross-origin-opener-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    await expect(run(`fetch('/assets').then((response) => response.status)`)).resolves.toBe(404);
+    await expect(run(`fetch('/index.html', { method: 'POST' }).then((response) => response.status)`)).resolves.toBe(403);
+  });
+
+  it('refuses a frame of its own origin', async () => {
+    const answer = await run(`(async () => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (frame.contentWindow.payrollAPI !== undefined) return { error: 'the frame was given the bridge object' };
+      return (${viaBinding})(frame.contentWindow);
+    })()`);
+    expect(answer).toEqual({ error: expect.stringContaining(UNTRUSTED) });
+  });
+
+  it('refuses the main page once it shows another address, and answers again at its own', async () => {
+    await expect(run(`history.pushState(null, '', '/frame.html'); (${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({
+      error: expect.stringContaining(UNTRUSTED),
+    });
+    await expect(run(`history.pushState(null, '', '/index.html?tab=1'); (${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({
+      error: expect.stringContaining(UNTRUSTED),
+    });
+    await expect(
+      run(`history.pushState(null, '', '/index.html#/employees'); (${outcome})(window.payrollAPI.auth.status())`),
+    ).resolves.toEqual({
+      value: { answered: true },
+    });
+  });
+
+  it('refuses a second window at the same address', async () => {
+    main.activate();
+    const second = await main.shell.createWindow({ ...(main.window as any).options, show: false });
+    try {
+      await second.loadURL('https://payroll.invalid/index.html');
+      await expect(second.webContents.executeJavaScript(`(${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({
+        error: expect.stringContaining(UNTRUSTED),
+      });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('cancels navigation away from the interface', async () => {
+    await run(`location.assign('/frame.html')`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect(run(`location.pathname`)).resolves.toBe('/index.html');
+    await expect(run(`(${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({ value: { answered: true } });
+  });
+
+  it('comes back to the interface after a navigation the requests never see', async () => {
+    await run(`window.before = true; history.replaceState(null, '', '/index.html#/payroll'); location.assign('about:blank')`).catch(
+      () => undefined,
+    );
+    // A new document at the interface's last own address: the marker of the old one is gone.
+    await expect
+      .poll(() => run(`location.href + ' ' + String(window.before) + ' ' + window.fixtureLoaded`).catch(() => ''), { timeout: 5_000 })
+      .toBe('https://payroll.invalid/index.html#/payroll undefined true');
+    await expect(run(`(${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({ value: { answered: true } });
+  });
+
+  it('opens no new window: https goes to the system browser, anything else nowhere', async () => {
+    await run(`window.open('https://example.com/help', '_blank'); window.open('http://example.com/plain', '_blank')`);
+    await expect.poll(() => main.opened, { timeout: 5_000 }).toEqual(['https://example.com/help']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(main.shell.windows()).toEqual([main.window]);
+    expect(main.opened).toEqual(['https://example.com/help']);
+  });
+  it('grants camera and microphone only when the permission hook says so, for that request', async () => {
+    const asked: Array<{ trusted: boolean; permission: string; mainFrame: boolean | undefined; types: readonly string[] | undefined }> = [];
+    let allow = false;
+    main.shell.setPermissionHandlers({
+      request: (contents, permission, details) => {
+        asked.push({
+          trusted: contents === main.window.webContents,
+          permission,
+          mainFrame: details.isMainFrame,
+          types: details.mediaTypes,
+        });
+        return allow;
+      },
+      check: () => false,
+    });
+    const media = `navigator.mediaDevices.getUserMedia({ audio: true }).then(() => 'granted', (error) => error.name)`;
+    const state = `navigator.permissions.query({ name: 'microphone' }).then((status) => status.state)`;
+    await expect(run(state)).resolves.toBe('denied');
+    await expect(run(media)).resolves.toBe('NotAllowedError');
+    allow = true;
+    // Headless Chromium has no microphone: past the permission the request fails for want of a device.
+    await expect(run(media)).resolves.not.toBe('NotAllowedError');
+    await expect(run(state)).resolves.toBe('denied');
+    expect(asked).toEqual([
+      { trusted: true, permission: 'media', mainFrame: true, types: ['audio'] },
+      { trusted: true, permission: 'media', mainFrame: true, types: ['audio'] },
+    ]);
+  });
+});
+
+describe('frames the policy would block', () => {
+  // Without the headers frames load, so the guard itself is shown to refuse them.
+  let main: HeadlessMain;
+  beforeAll(async () => {
+    main = await startHeadlessMain({
+      bridge: BRIDGE,
+      securityHeaders: false,
+      prepare(shell) {
+        registerChannels();
+        shell.handleOrigin('https://elsewhere.invalid', () => ({
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+          body: `<script>
+            const answer = (message) => parent.postMessage(message, '*');
+            if (window.payrollAPI !== undefined) answer({ error: 'the frame was given the bridge object' });
+            else window.__nalviraBridgeInvoke('auth:status', []).then((reply) => answer(reply.ok ? { value: reply.result } : { error: reply.message }));
+          </script>`,
+        }));
+      },
+    });
+  });
+  afterAll(() => main?.close());
+
+  const run = <T>(source: string) => {
+    main.activate();
+    return main.window.webContents.executeJavaScript<T>(source);
+  };
+
+  it('refuses a frame of the same origin', async () => {
+    const answer = await run(`(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/frame.html';
+      const loaded = new Promise((resolve) => (frame.onload = resolve));
+      document.body.append(frame);
+      await loaded;
+      if (frame.contentWindow.payrollAPI !== undefined) return { error: 'the frame was given the bridge object' };
+      return (${viaBinding})(frame.contentWindow);
+    })()`);
+    expect(answer).toEqual({ error: expect.stringContaining(UNTRUSTED) });
+  });
+
+  it('refuses a frame of another origin', async () => {
+    const answer = await run(`(async () => {
+      const frame = document.createElement('iframe');
+      const message = new Promise((resolve) => addEventListener('message', (event) => resolve(event.data), { once: true }));
+      frame.src = 'https://elsewhere.invalid/frame.html';
+      document.body.append(frame);
+      return Promise.race([message, new Promise((resolve) => setTimeout(() => resolve('no answer'), 5000))]);
+    })()`);
+    expect(answer).toEqual({ error: expect.stringContaining(UNTRUSTED) });
+  });
+});

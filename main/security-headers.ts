@@ -1,0 +1,62 @@
+// The security headers of every response of the interface's own origin, the
+// Content-Security-Policy first. Responses of other origins pass unchanged.
+import { HOSTED_MOBILE_API_HOST, RETIRED_MOBILE_API_HOST } from './hosted-service.js';
+import { developmentUrl } from './renderer-address.js';
+import { APP_HOST, APP_SCHEME, currentShell } from './state.js';
+
+export function contentSecurityPolicy(): string {
+  const development = developmentUrl();
+  const connect = ["'self'"];
+  if (development) connect.push(development.origin, `ws://${development.host}`, `wss://${development.host}`);
+  for (const host of [HOSTED_MOBILE_API_HOST, RETIRED_MOBILE_API_HOST]) connect.push(`wss://${host}`, `https://${host}`);
+  const directives = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "media-src 'self' blob:",
+    "frame-src 'none'",
+    "child-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ];
+  if (!development) directives.push('upgrade-insecure-requests');
+  return directives.join('; ');
+}
+
+function isTrustedResponse(address: string): boolean {
+  let url: URL;
+  let development: URL | null;
+  try {
+    url = new URL(address);
+    development = developmentUrl();
+  } catch {
+    return false;
+  }
+  if (development) return url.protocol === development.protocol && url.hostname === development.hostname && url.port === development.port;
+  return url.protocol === `${APP_SCHEME}:` && url.host === APP_HOST;
+}
+
+/** The headers to deliver for a response: the four security headers replace their namesakes on trusted responses. */
+export function securityHeadersFor(url: string, headers: Record<string, string>): Record<string, string> {
+  if (!isTrustedResponse(url)) return headers;
+  const added: Record<string, string> = {
+    'Content-Security-Policy': contentSecurityPolicy(),
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+  const replaced = new Set(Object.keys(added).map((name) => name.toLowerCase()));
+  const kept = Object.entries(headers).filter(([name]) => !replaced.has(name.toLowerCase()));
+  return { ...Object.fromEntries(kept), ...added };
+}
+
+export function installSecurityHeaders(): void {
+  currentShell().onResponseHeaders(({ url, headers }) => securityHeadersFor(url, headers));
+}

@@ -1,0 +1,637 @@
+// The desktop shell over Debian's Chromium, driven by playwright-core. One browser
+// with a persistent profile under the user-data folder holds every window. No TCP
+// port is opened: requests to the application's origin are answered by the route
+// handler, other origins go to the network only when allowed, the rest are aborted.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import {
+  BRIDGE_BINDING,
+  PERMISSION_BINDING,
+  PERMISSION_INIT_SCRIPT,
+  bridgeInitScript,
+  bridgeReply,
+  type BridgeReply,
+} from './bridge-script.js';
+import { zenityDialogs } from './dialogs.js';
+import { secretServiceStorage } from './secure-storage.js';
+import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
+import { desktopSystemActions, type SystemActions } from './system-actions.js';
+import type {
+  BridgeEvent,
+  BridgeHandler,
+  DesktopShell,
+  Dialogs,
+  OriginHandler,
+  PermissionHandlers,
+  ResponseHeadersHook,
+  SecureStorage,
+  ShellFrame,
+  ShellWebContents,
+  ShellWindow,
+  WindowOptions,
+  WindowRules,
+} from './types.js';
+
+export interface ChromiumShellOptions {
+  /** The headless mode of the same layer, for end-to-end tests. */
+  headless?: boolean;
+  executablePath?: string;
+  /** The system's per-user application-data folder; $XDG_CONFIG_HOME or ~/.config by default. */
+  appDataPath?: string;
+  dialogs?: Dialogs;
+  secureStorage?: SecureStorage;
+  system?: SystemActions;
+  argv?: string[];
+}
+
+// Chromium must not talk to the network on its own behalf.
+const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+// An unclean exit must not offer to restore pages into the application's window.
+const WINDOW_FLAGS = ['--hide-crash-restore-bubble'];
+const DENIED_PERMISSIONS = ['camera', 'microphone', 'geolocation', 'notifications', 'midi', 'clipboard-read', 'display-capture'];
+const MEDIA_PERMISSIONS: Record<string, string> = { audio: 'microphone', video: 'camera' };
+const WINDOW_STATE_FILE = 'window-state.json';
+const PERMISSION_GRANT_MS = 10_000;
+
+const isRoot = () => process.getuid?.() === 0;
+const withoutFragment = (url: string) => url.replace(/#.*$/, '');
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+
+function parseColor(hex: string): { r: number; g: number; b: number; a: number } {
+  const value = /^#([0-9a-f]{6})$/i.exec(hex)?.[1] ?? 'ffffff';
+  return { r: parseInt(value.slice(0, 2), 16), g: parseInt(value.slice(2, 4), 16), b: parseInt(value.slice(4, 6), 16), a: 1 };
+}
+
+interface SavedBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+class ChromiumFrame implements ShellFrame {
+  constructor(private readonly frame: Frame) {}
+  get url(): string {
+    return this.frame.url();
+  }
+  get isMainFrame(): boolean {
+    return this.frame.parentFrame() === null;
+  }
+  isDetached(): boolean {
+    return this.frame.isDetached();
+  }
+}
+
+class ChromiumWebContents implements ShellWebContents {
+  constructor(
+    private readonly page: Page,
+    private readonly frameFor: (frame: Frame) => ShellFrame,
+  ) {}
+  get mainFrame(): ShellFrame {
+    return this.frameFor(this.page.mainFrame());
+  }
+  isDestroyed(): boolean {
+    return this.page.isClosed();
+  }
+  executeJavaScript<T>(source: string): Promise<T> {
+    return this.page.evaluate(source) as Promise<T>;
+  }
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+}
+
+class ChromiumWindow implements ShellWindow {
+  pendingLoad: string | null = null;
+  private lastAllowed: string | null = null;
+  private ready = false;
+  private readyListeners: Array<() => void> = [];
+  private session: CDPSession | null = null;
+  private windowId: number | null = null;
+
+  constructor(
+    readonly page: Page,
+    readonly webContents: ShellWebContents,
+    readonly options: WindowOptions,
+    private readonly shell: ChromiumShell,
+  ) {}
+
+  get rules(): WindowRules {
+    return this.options.rules;
+  }
+
+  async cdp(): Promise<CDPSession> {
+    if (!this.session) this.session = await this.page.context().newCDPSession(this.page);
+    return this.session;
+  }
+
+  async browserWindowId(): Promise<number | null> {
+    if (this.shell.headless) return null;
+    if (this.windowId === null)
+      this.windowId = ((await (await this.cdp()).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+    return this.windowId;
+  }
+
+  async bounds(): Promise<(SavedBounds & { windowState: string }) | null> {
+    const windowId = await this.browserWindowId();
+    if (windowId === null) return null;
+    const { bounds } = (await (await this.cdp()).send('Browser.getWindowBounds', { windowId })) as {
+      bounds: SavedBounds & { windowState: string };
+    };
+    return bounds;
+  }
+
+  async setBounds(bounds: Partial<SavedBounds> & { windowState?: 'normal' | 'minimized' | 'maximized' }): Promise<void> {
+    const windowId = await this.browserWindowId();
+    if (windowId === null) return;
+    await (await this.cdp()).send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  isDestroyed(): boolean {
+    return this.page.isClosed();
+  }
+
+  async isMinimized(): Promise<boolean> {
+    if (this.isDestroyed()) return false;
+    return (await this.bounds())?.windowState === 'minimized';
+  }
+
+  async restore(): Promise<void> {
+    if (await this.isMinimized()) await this.setBounds({ windowState: 'normal' });
+  }
+
+  async show(): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.restore();
+    await this.page.bringToFront();
+  }
+
+  async focus(): Promise<void> {
+    if (!this.isDestroyed()) await this.page.bringToFront();
+  }
+
+  async close(): Promise<void> {
+    if (!this.isDestroyed()) await this.page.close();
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.pendingLoad = withoutFragment(url);
+    try {
+      await this.page.goto(url, { waitUntil: 'load' });
+    } finally {
+      this.pendingLoad = null;
+    }
+    this.lastAllowed = this.page.url();
+    this.markReady();
+  }
+
+  /**
+   * Navigations to file: and about: addresses (a dropped file, a scripted blank page)
+   * never pass the request route, so the window is taken back to its last own address.
+   */
+  navigated(url: string): void {
+    if (this.pendingLoad !== null) return;
+    if (/^(https?):/.test(url)) {
+      if (this.rules.willNavigate(url)) this.lastAllowed = url;
+      return;
+    }
+    if (/^(file|about):/.test(url) && this.lastAllowed) this.loadURL(this.lastAllowed).catch(() => undefined);
+  }
+
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    for (const listener of this.readyListeners.splice(0)) listener();
+  }
+
+  onceReadyToShow(listener: () => void): void {
+    if (this.ready) listener();
+    else this.readyListeners.push(listener);
+  }
+
+  onClosed(listener: () => void): void {
+    this.page.once('close', () => listener());
+  }
+}
+
+export class ChromiumShell implements DesktopShell {
+  readonly headless: boolean;
+  readonly dialogs: Dialogs;
+  readonly secureStorage: SecureStorage;
+  private readonly system: SystemActions;
+  private readonly executablePath: string;
+  private readonly argv: string[];
+  private name = 'Chromium Shell';
+  private appData: string;
+  private userData = '';
+  private context: BrowserContext | null = null;
+  private launching: Promise<BrowserContext> | null = null;
+  private lock: InstanceLock | null = null;
+  private readonly originHandlers = new Map<string, OriginHandler>();
+  private readonly networkOrigins = new Set<string>();
+  private headerHooks: ResponseHeadersHook[] = [];
+  private permissionHandlers: PermissionHandlers | null = null;
+  private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly ownWindows = new Map<Page, ChromiumWindow>();
+  private readonly frames = new WeakMap<Frame, ShellFrame>();
+  private readonly contents = new WeakMap<Page, ShellWebContents>();
+  private readonly grants = new Map<string, { origin: string; permissions: string[]; timer: NodeJS.Timeout }>();
+  private allClosedListeners: Array<() => void> = [];
+  private pendingOwnPages = 0;
+  private firstPage: Page | null = null;
+  private bridgeScripts = new Set<string>();
+  private boundsTimer: NodeJS.Timeout | null = null;
+  private permissionCdp: Promise<CDPSession> | null = null;
+
+  constructor(options: ChromiumShellOptions = {}) {
+    this.headless = options.headless ?? false;
+    this.executablePath = options.executablePath ?? '/usr/bin/chromium';
+    this.appData = options.appDataPath ?? (process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'));
+    this.dialogs = options.dialogs ?? zenityDialogs;
+    this.secureStorage = options.secureStorage ?? secretServiceStorage(() => this.name);
+    this.system = options.system ?? desktopSystemActions;
+    this.argv = options.argv ?? process.argv;
+  }
+
+  setName(name: string): void {
+    this.name = name;
+  }
+  getName(): string {
+    return this.name;
+  }
+  appDataPath(): string {
+    return this.appData;
+  }
+  setUserDataPath(folder: string): void {
+    this.userData = folder;
+  }
+  userDataPath(): string {
+    if (!this.userData) this.userData = path.join(this.appData, this.name);
+    return this.userData;
+  }
+
+  async requestSingleInstanceLock(onSecondInstance: (argv: string[]) => void): Promise<boolean> {
+    if (this.lock) return true;
+    fs.mkdirSync(this.userDataPath(), { recursive: true, mode: 0o700 });
+    this.lock = await acquireInstanceLock(this.userDataPath(), this.argv, onSecondInstance);
+    return this.lock !== null;
+  }
+
+  removeApplicationMenu(): void {
+    // An --app window has no menu bar to remove.
+  }
+
+  onWindowAllClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
+  }
+
+  onActivate(_listener: () => void): void {
+    // Linux desktops have no re-activation of a running application without windows.
+  }
+
+  async quit(): Promise<void> {
+    if (this.boundsTimer) clearInterval(this.boundsTimer);
+    const context = this.context;
+    this.context = null;
+    this.launching = null;
+    this.permissionCdp = null;
+    if (context) await context.close().catch(() => undefined);
+    if (this.lock) await this.lock.release();
+    this.lock = null;
+  }
+
+  handleOrigin(origin: string, handler: OriginHandler): void {
+    this.originHandlers.set(new URL(origin).origin, handler);
+  }
+
+  allowNetworkOrigins(origins: readonly string[]): void {
+    for (const origin of origins) this.networkOrigins.add(new URL(origin).origin);
+  }
+
+  onResponseHeaders(hook: ResponseHeadersHook): void {
+    this.headerHooks.push(hook);
+  }
+
+  setPermissionHandlers(handlers: PermissionHandlers): void {
+    this.permissionHandlers = handlers;
+  }
+
+  handle(channel: string, handler: BridgeHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  windows(): ShellWindow[] {
+    return [...this.ownWindows.values()].filter((window) => !window.isDestroyed());
+  }
+
+  openExternal(url: string): Promise<void> {
+    return this.system.openExternal(url);
+  }
+  openPath(target: string): Promise<string> {
+    return this.system.openPath(target);
+  }
+  trashItem(target: string): Promise<void> {
+    return this.system.trashItem(target);
+  }
+
+  whenReady(): Promise<void> {
+    return this.launch().then(() => undefined);
+  }
+
+  private frameFor = (frame: Frame): ShellFrame => {
+    let wrapped = this.frames.get(frame);
+    if (!wrapped) {
+      wrapped = new ChromiumFrame(frame);
+      this.frames.set(frame, wrapped);
+    }
+    return wrapped;
+  };
+
+  private contentsFor(page: Page): ShellWebContents {
+    let wrapped = this.contents.get(page);
+    if (!wrapped) {
+      wrapped = new ChromiumWebContents(page, this.frameFor);
+      this.contents.set(page, wrapped);
+    }
+    return wrapped;
+  }
+
+  private launch(): Promise<BrowserContext> {
+    if (!this.launching) this.launching = this.startBrowser();
+    return this.launching;
+  }
+
+  private async startBrowser(): Promise<BrowserContext> {
+    const profile = path.join(this.userDataPath(), 'Chromium');
+    fs.mkdirSync(path.join(profile, 'Default'), { recursive: true, mode: 0o700 });
+    const preferences = path.join(profile, 'Default', 'Preferences');
+    if (!fs.existsSync(preferences)) fs.writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }), { mode: 0o600 });
+    const args = [...QUIET_FLAGS, ...WINDOW_FLAGS];
+    // Without root the browser keeps its sandbox; as root Chromium refuses to start
+    // sandboxed, and --test-type hides the warning bar about the missing sandbox.
+    if (isRoot()) args.push('--test-type');
+    if (!this.headless) args.push(`--app=data:text/html,${encodeURIComponent('<!doctype html><title></title>')}`);
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: this.executablePath,
+      headless: this.headless,
+      chromiumSandbox: !isRoot(),
+      viewport: null,
+      args,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    });
+    this.context = context;
+    this.firstPage = context.pages()[0] ?? null;
+    await context.route('**/*', (route) => this.route(route));
+    await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, args: unknown) =>
+      this.dispatch(source.page, source.frame, String(channel), Array.isArray(args) ? args : []),
+    );
+    await context.exposeBinding(PERMISSION_BINDING, (source, action: unknown, value: unknown) =>
+      this.permission(source.page, source.frame, action, value),
+    );
+    await context.addInitScript(PERMISSION_INIT_SCRIPT);
+    await this.denyPermissions();
+    context.on('page', (page) => this.adoptPage(page));
+    context.on('close', () => {
+      // The user closed the browser's last window: a later window needs a new browser.
+      if (this.context === context) {
+        this.context = null;
+        this.launching = null;
+        this.permissionCdp = null;
+      }
+    });
+    return context;
+  }
+
+  /** Permission overrides last only while the session that set them stays attached, so one session is kept. */
+  private async permissionSession(): Promise<CDPSession | null> {
+    const browser = this.context?.browser();
+    if (!browser) return null;
+    if (!this.permissionCdp) this.permissionCdp = browser.newBrowserCDPSession();
+    return this.permissionCdp;
+  }
+
+  private async setPermission(name: string, setting: 'granted' | 'denied', origin?: string): Promise<void> {
+    const session = await this.permissionSession();
+    if (!session) throw new Error('The browser is not running');
+    await session.send('Browser.setPermission', { permission: { name }, setting, ...(origin ? { origin } : {}) });
+  }
+
+  private async denyPermissions(): Promise<void> {
+    for (const name of DENIED_PERMISSIONS) await this.setPermission(name, 'denied').catch(() => undefined);
+  }
+
+  /** Pages the layer did not create (popups, links with a target) are closed at once. */
+  private adoptPage(page: Page): void {
+    if (this.pendingOwnPages > 0 || page === this.firstPage) {
+      if (this.pendingOwnPages > 0) this.pendingOwnPages -= 1;
+      return;
+    }
+    page.close().catch(() => undefined);
+  }
+
+  private windowOf(page: Page | null | undefined): ChromiumWindow | null {
+    return page ? (this.ownWindows.get(page) ?? null) : null;
+  }
+
+  async createWindow(options: WindowOptions): Promise<ShellWindow> {
+    const context = await this.launch();
+    let page: Page;
+    if (this.firstPage && !this.firstPage.isClosed() && !this.ownWindows.has(this.firstPage)) {
+      page = this.firstPage;
+    } else {
+      this.pendingOwnPages += 1;
+      try {
+        page = await context.newPage();
+      } catch (error) {
+        this.pendingOwnPages -= 1;
+        throw error;
+      }
+    }
+    const window = new ChromiumWindow(page, this.contentsFor(page), options, this);
+    this.ownWindows.set(page, window);
+    if (options.bridge) {
+      const script = bridgeInitScript(options.bridge);
+      // Init scripts belong to the whole browser profile; each distinct bridge is added once.
+      if (!this.bridgeScripts.has(script)) {
+        this.bridgeScripts.add(script);
+        await context.addInitScript(script);
+      }
+    }
+    page.on('close', () => this.windowClosed(page));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) window.navigated(frame.url());
+    });
+    const session = await window.cdp();
+    await session
+      .send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(options.backgroundColor) })
+      .catch(() => undefined);
+    if (this.headless) {
+      await page.setViewportSize({ width: options.width, height: options.height });
+    } else {
+      const saved = this.savedBounds(options.name);
+      await window.setBounds(saved ?? { width: options.width, height: options.height });
+      this.watchBounds();
+    }
+    if (options.show) await window.show();
+    return window;
+  }
+
+  private windowClosed(page: Page): void {
+    this.ownWindows.delete(page);
+    if (this.windows().length === 0) for (const listener of this.allClosedListeners) listener();
+  }
+
+  private windowStatePath(): string {
+    return path.join(this.userDataPath(), WINDOW_STATE_FILE);
+  }
+
+  private savedBounds(name: string): SavedBounds | null {
+    try {
+      const all = JSON.parse(fs.readFileSync(this.windowStatePath(), 'utf8')) as Record<string, SavedBounds>;
+      const bounds = all[name];
+      return bounds && [bounds.left, bounds.top, bounds.width, bounds.height].every(Number.isFinite) ? bounds : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Chromium has no minimum window size and forgets app-window placement, so both are kept here. */
+  private watchBounds(): void {
+    if (this.boundsTimer) return;
+    const remembered = new Map<string, string>();
+    this.boundsTimer = setInterval(async () => {
+      for (const window of this.ownWindows.values()) {
+        const bounds = await window.bounds().catch(() => null);
+        if (!bounds || bounds.windowState !== 'normal') continue;
+        const { minWidth, minHeight, name } = window.options;
+        if (bounds.width < minWidth || bounds.height < minHeight) {
+          await window
+            .setBounds({ width: Math.max(bounds.width, minWidth), height: Math.max(bounds.height, minHeight) })
+            .catch(() => undefined);
+          continue;
+        }
+        const text = JSON.stringify({ left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height });
+        if (remembered.get(name) === text) continue;
+        remembered.set(name, text);
+        let all: Record<string, unknown>;
+        try {
+          all = JSON.parse(fs.readFileSync(this.windowStatePath(), 'utf8'));
+        } catch {
+          all = {};
+        }
+        all[name] = JSON.parse(text);
+        fs.writeFileSync(this.windowStatePath(), JSON.stringify(all), { mode: 0o600 });
+      }
+    }, 1000);
+    this.boundsTimer.unref();
+  }
+
+  private dispatch(page: Page, frame: Frame, channel: string, args: unknown[]): Promise<BridgeReply> {
+    return bridgeReply(() => {
+      const handler = this.handlers.get(channel);
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      const event: BridgeEvent = { sender: this.contentsFor(page), senderFrame: this.frameFor(frame) };
+      return handler(event, ...args);
+    });
+  }
+
+  private async permission(page: Page, frame: Frame, action: unknown, value: unknown): Promise<string | null> {
+    if (action === 'release') {
+      await this.releaseGrant(String(value));
+      return null;
+    }
+    const requested = Array.isArray(value) ? value.map(String).filter((type) => type in MEDIA_PERMISSIONS) : [];
+    const handlers = this.permissionHandlers;
+    const origin = originOf(frame.url());
+    if (!handlers || !origin || origin === 'null') return null;
+    const granted = await handlers.request(this.contentsFor(page), 'media', {
+      isMainFrame: frame.parentFrame() === null,
+      mediaTypes: requested,
+      requestingUrl: frame.url(),
+    });
+    if (!granted) return null;
+    const permissions = requested.map((type) => MEDIA_PERMISSIONS[type]);
+    for (const name of permissions) await this.setPermission(name, 'granted', origin);
+    const ticket = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    // The grant lasts for this one request; a page that never releases it loses it anyway.
+    const timer = setTimeout(() => void this.releaseGrant(ticket), PERMISSION_GRANT_MS);
+    timer.unref();
+    this.grants.set(ticket, { origin, permissions, timer });
+    return ticket;
+  }
+
+  private async releaseGrant(ticket: string): Promise<void> {
+    const grant = this.grants.get(ticket);
+    if (!grant) return;
+    this.grants.delete(ticket);
+    clearTimeout(grant.timer);
+    for (const name of grant.permissions) await this.setPermission(name, 'denied', grant.origin).catch(() => undefined);
+  }
+
+  private applyHeaderHooks(url: string, headers: Record<string, string>): Record<string, string> {
+    return this.headerHooks.reduce((current, hook) => hook({ url, headers: current }), headers);
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    let page: Page | null = null;
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+      page = frame.page();
+    } catch {
+      // No frame yet: a new window's first navigation (workers have none either).
+    }
+    const navigation = request.isNavigationRequest();
+    const topNavigation = Boolean(frame && navigation && frame.parentFrame() === null);
+    const window = this.windowOf(page);
+    if ((navigation && !frame) || (page && !window && topNavigation)) {
+      // A window the layer did not open: its address goes to the window rule, never into a window.
+      const opener = (page && this.windowOf(await page.opener().catch(() => null))) || [...this.ownWindows.values()][0];
+      opener?.rules.windowOpen(url);
+      await route.abort('blockedbyclient').catch(() => undefined);
+      return;
+    }
+    if (window && topNavigation) {
+      const programmatic = window.pendingLoad !== null && window.pendingLoad === withoutFragment(url);
+      if (!programmatic && !window.rules.willNavigate(url)) {
+        await route.abort('aborted').catch(() => undefined);
+        return;
+      }
+    }
+    const origin = originOf(url);
+    const handler = this.originHandlers.get(origin);
+    try {
+      if (handler) {
+        const response = await handler({ url, method: request.method(), headers: request.headers() });
+        const body =
+          response.body === undefined ? undefined : typeof response.body === 'string' ? Buffer.from(response.body) : response.body;
+        await route.fulfill({ status: response.status, headers: this.applyHeaderHooks(url, response.headers), body });
+        return;
+      }
+      if (this.networkOrigins.has(origin)) {
+        const response = await route.fetch({ maxRedirects: 0 });
+        await route.fulfill({ response, headers: this.applyHeaderHooks(url, response.headers()) });
+        return;
+      }
+      await route.abort('blockedbyclient');
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,6 @@
+// The desktop-shell layer: its interface, the Chromium adapter and the test doubles.
+export type * from './types.js';
+export { ChromiumShell, type ChromiumShellOptions } from './chromium-shell.js';
+export { QueuedDialogs, zenityDialogs } from './dialogs.js';
+export { memorySecureStorage, secretServiceStorage } from './secure-storage.js';
+export { desktopSystemActions, type SystemActions } from './system-actions.js';
