@@ -252,13 +252,4 @@ export async function profileDataCall(operation: string, args: unknown[], actor:
   return local(args, actor);
 }
 
-const ROLE_MOVES: Partial<Record<AdminRole, ReadonlySet<string>>> = {
-  payroll: new Set(['draft>reviewed', 'reviewed>draft']),
-  reviewer: new Set(['reviewed>approved', 'approved>paid']),
-};
-
-/** Which payroll-run moves a role may make; which moves exist at all is the run's own transition table. */
-export function canTransitionPayrollRun(role: string, from: string, to: string): boolean {
-  if (role === 'owner' || role === 'admin') return true;
-  return ROLE_MOVES[role as AdminRole]?.has(`${from}>${to}`) ?? false;
-}
+export { canTransitionPayrollRun } from '../shared/payroll-runs.js';

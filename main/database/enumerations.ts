@@ -3,8 +3,7 @@
 
 export { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
 
-export const PAYROLL_RUN_STATUSES = Object.freeze(['draft', 'reviewed', 'approved', 'paid', 'cancelled'] as const);
-export type PayrollRunStatus = (typeof PAYROLL_RUN_STATUSES)[number];
+export { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from '../../shared/payroll-runs.js';
 
 export const LEAVE_TYPES = Object.freeze(['annual', 'sick', 'unpaid', 'maternity', 'paternity', 'other'] as const);
 export type LeaveType = (typeof LEAVE_TYPES)[number];
@@ -77,13 +76,4 @@ export const SUITE_RECORD_TYPES: Readonly<Record<string, readonly string[]>> = O
   portal: Object.freeze(['employee_request', 'customer_request']),
   companies: Object.freeze(['company', 'branch']),
   compliance: Object.freeze(['tax_return', 'compliance_check', 'electronic_document']),
-});
-
-/** Which statuses a payroll run may move to from each status; paid is final. */
-export const PAYROLL_RUN_TRANSITIONS: Readonly<Record<PayrollRunStatus, readonly PayrollRunStatus[]>> = Object.freeze({
-  draft: Object.freeze(['reviewed', 'cancelled'] as PayrollRunStatus[]),
-  reviewed: Object.freeze(['draft', 'approved', 'cancelled'] as PayrollRunStatus[]),
-  approved: Object.freeze(['reviewed', 'paid', 'cancelled'] as PayrollRunStatus[]),
-  paid: Object.freeze([] as PayrollRunStatus[]),
-  cancelled: Object.freeze(['draft'] as PayrollRunStatus[]),
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PayrollRecordView } from '../api/bridge-types.js';
-import { canTransitionPayrollRun, createRunGlue, payrollByDepartment, payrollTotals } from './payroll-runs.js';
+import { canOfferPayrollRunMove, createRunGlue, payrollByDepartment, payrollTotals } from './payroll-runs.js';
 import { signedInShell } from './test-support/signed-in.js';
 
 const record = (employeeId: string, fields: Partial<PayrollRecordView> = {}): PayrollRecordView => ({
@@ -45,7 +45,7 @@ describe('run totals', () => {
     ['readonly', 'draft', []],
   ] as const)('offers %s on a %s run: %j', (role, from, expected) => {
     const statuses = ['draft', 'reviewed', 'approved', 'paid', 'cancelled'] as const;
-    expect(statuses.filter((to) => to !== from && canTransitionPayrollRun(role, from, to))).toEqual(expected);
+    expect(statuses.filter((to) => to !== from && canOfferPayrollRunMove(role, from, to))).toEqual(expected);
   });
 });
 

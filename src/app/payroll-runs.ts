@@ -8,24 +8,13 @@ import type { AppDerived, AppState } from './app-state.js';
 import type { ConfirmOptions } from './confirm.js';
 import type { NoticeType } from './notice.js';
 import { offers } from './bridge-offers.js';
+import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 
-export const PAYROLL_RUN_STATUSES: readonly PayrollRunStatus[] = Object.freeze(['draft', 'reviewed', 'approved', 'paid', 'cancelled']);
+export { PAYROLL_RUN_STATUSES };
 
-// The same table the store enforces; the interface only uses it to decide which moves to offer.
-const RUN_TRANSITIONS: Readonly<Record<PayrollRunStatus, readonly PayrollRunStatus[]>> = Object.freeze({
-  draft: ['reviewed', 'cancelled'],
-  reviewed: ['draft', 'approved', 'cancelled'],
-  approved: ['reviewed', 'paid', 'cancelled'],
-  paid: [],
-  cancelled: ['draft'],
-});
-
-export function canTransitionPayrollRun(role: string, from: PayrollRunStatus, to: PayrollRunStatus): boolean {
-  if (!(RUN_TRANSITIONS[from] ?? []).includes(to)) return false;
-  if (role === 'owner' || role === 'admin') return true;
-  if (role === 'payroll') return (from === 'draft' && to === 'reviewed') || (from === 'reviewed' && to === 'draft');
-  if (role === 'reviewer') return (from === 'reviewed' && to === 'approved') || (from === 'approved' && to === 'paid');
-  return false;
+/** The moves to offer: those that exist from the run's status and that the role may request. */
+export function canOfferPayrollRunMove(role: string, from: PayrollRunStatus, to: PayrollRunStatus): boolean {
+  return (PAYROLL_RUN_TRANSITIONS[from] ?? []).includes(to) && canTransitionPayrollRun(role, from, to);
 }
 
 const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -91,7 +80,7 @@ export function createRunGlue(host: RunGlueHost) {
   const periodRecords = computed(() => state.runRecords.filter((record) => record.period === state.runPeriod));
   const allowedRunTransitions = computed(() =>
     PAYROLL_RUN_STATUSES.filter(
-      (status) => status !== currentStatus.value && canTransitionPayrollRun(derived.role.value, currentStatus.value, status),
+      (status) => status !== currentStatus.value && canOfferPayrollRunMove(derived.role.value, currentStatus.value, status),
     ),
   );
   const payrollRunRows = computed(() =>
