@@ -1,0 +1,52 @@
+// The monthly payroll run and its workflow. The store checks the transition table,
+// the lock and the record count and writes the status, lock and reopen entries in
+// the same transaction as the change; the handler adds who may make which move.
+import type { AdminUser } from '../database/admins.js';
+import { canTransitionPayrollRun, readDatabase } from '../guard.js';
+import { scheduleAutomaticBackup } from '../backup-timer.js';
+import type { ChannelImplementation } from './types.js';
+import { appendAudit, payloadField, writeStore } from './write-support.js';
+
+export const RUN_NOT_FOUND = 'دورة الرواتب غير موجودة';
+
+function createRun(actor: AdminUser, payload: unknown) {
+  const run = writeStore().createPayrollRun({
+    period: payloadField(payload, 'period') as string,
+    notes: payloadField(payload, 'notes') as string | undefined,
+    createdBy: actor.id,
+  });
+  appendAudit(actor, 'payroll_run.created', 'payroll_run', run.id, { period: run.period });
+  scheduleAutomaticBackup();
+  return run;
+}
+
+function transitionRun(actor: AdminUser, id: unknown, status: unknown, options: unknown) {
+  const database = writeStore();
+  const run = database.getPayrollRun(String(id ?? ''));
+  if (!run) throw new Error(RUN_NOT_FOUND);
+  if (!canTransitionPayrollRun(actor.role, run.status, String(status ?? ''))) throw new Error('FORBIDDEN');
+  const updated = database.setPayrollRunStatus(run.id, status as string, {
+    actorAdminId: actor.id,
+    notes: payloadField(options, 'notes'),
+  });
+  scheduleAutomaticBackup();
+  return updated;
+}
+
+// A run already in the wanted lock state comes back unchanged; the timer is re-armed all the same.
+function setRunLock(locked: boolean) {
+  return (actor: AdminUser, id: unknown) => {
+    const run = writeStore().setPayrollRunLock(String(id ?? ''), locked, { actorAdminId: actor.id });
+    scheduleAutomaticBackup();
+    return run;
+  };
+}
+
+export const PAYROLL_RUN_HANDLERS = {
+  'runs:list': (_actor: AdminUser, query: unknown) => readDatabase('listPayrollRuns', query),
+  'runs:get-by-period': (_actor: AdminUser, period: unknown) => readDatabase('getPayrollRunByPeriod', period),
+  'runs:create': createRun,
+  'runs:transition': transitionRun,
+  'runs:lock': setRunLock(true),
+  'runs:reopen': setRunLock(false),
+} satisfies Record<string, ChannelImplementation>;

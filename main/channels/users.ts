@@ -1,0 +1,79 @@
+// Administrator accounts, managed by the owner. Every answer is the public record:
+// salt and hash never leave the main process.
+import { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
+import { createPasswordHash, normalizeEmail } from '../auth/passwords.js';
+import { publicAdmin } from '../auth/sign-in.js';
+import type { AdminUser } from '../database/admins.js';
+import { readDatabase } from '../guard.js';
+import { scheduleAutomaticBackup } from '../backup-timer.js';
+import type { ChannelImplementation } from './types.js';
+import { appendAudit, payloadField, writeStore } from './write-support.js';
+
+export const USER_MESSAGES = Object.freeze({
+  notFound: 'المستخدم الإداري غير موجود',
+  notFoundOrInactive: 'المستخدم الإداري غير موجود أو غير نشط',
+});
+
+const isRole = (value: unknown): value is AdminRole => (ADMIN_ROLES as readonly unknown[]).includes(value);
+
+async function listUsers() {
+  const admins = (await readDatabase('listAdmins', { includeInactive: true })) as AdminUser[];
+  return admins.map(publicAdmin);
+}
+
+function createUser(actor: AdminUser, payload: unknown) {
+  // The password rules come first, before anything about the account is checked.
+  const { salt, hash } = createPasswordHash(payloadField(payload, 'password'));
+  const role = payloadField(payload, 'role');
+  const created = writeStore().createAdminUser({
+    email: normalizeEmail(payloadField(payload, 'email')),
+    displayName: String(payloadField(payload, 'displayName') ?? '').trim(),
+    role: isRole(role) ? role : 'readonly',
+    active: payloadField(payload, 'active') !== false,
+    passwordSalt: salt,
+    passwordHash: hash,
+  });
+  appendAudit(actor, 'admin_user.created', 'admin_user', created.id, { email: created.email, role: created.role, active: created.active });
+  scheduleAutomaticBackup();
+  return publicAdmin(created);
+}
+
+function updateUser(actor: AdminUser, id: unknown, payload: unknown) {
+  const updated = writeStore().updateAdmin(String(id ?? ''), {
+    email: payloadField(payload, 'email') as string | undefined,
+    displayName: payloadField(payload, 'displayName') as string | undefined,
+    role: payloadField(payload, 'role') as string | undefined,
+    active: payloadField(payload, 'active'),
+  });
+  if (!updated) throw new Error(USER_MESSAGES.notFound);
+  appendAudit(actor, 'admin_user.updated', 'admin_user', updated.id, { email: updated.email, role: updated.role, active: updated.active });
+  scheduleAutomaticBackup();
+  return publicAdmin(updated);
+}
+
+function setUserActive(actor: AdminUser, id: unknown, active: unknown) {
+  const wanted = Boolean(active);
+  const updated = writeStore().setAdminActive(String(id ?? ''), wanted);
+  if (!updated) throw new Error(USER_MESSAGES.notFound);
+  appendAudit(actor, wanted ? 'admin_user.activated' : 'admin_user.deactivated', 'admin_user', updated.id);
+  scheduleAutomaticBackup();
+  return publicAdmin(updated);
+}
+
+// Leaves pending reset codes and sign-in failure counts as they are.
+function updateUserPassword(actor: AdminUser, id: unknown, password: unknown) {
+  const { salt, hash } = createPasswordHash(password);
+  const updated = writeStore().updateAdminPassword(String(id ?? ''), salt, hash);
+  if (!updated) throw new Error(USER_MESSAGES.notFoundOrInactive);
+  appendAudit(actor, 'admin_user.password_updated', 'admin_user', updated.id);
+  scheduleAutomaticBackup();
+  return publicAdmin(updated);
+}
+
+export const USER_HANDLERS = {
+  'users:list': listUsers,
+  'users:create': createUser,
+  'users:update': updateUser,
+  'users:set-active': setUserActive,
+  'users:update-password': updateUserPassword,
+} satisfies Record<string, ChannelImplementation>;
