@@ -125,3 +125,11 @@ describe('listing', () => {
     ]);
   });
 });
+
+describe('listing without a query', () => {
+  it('treats a null query as the default', () => {
+    const { store } = storeWithOwner();
+    expect(store.listAdmins(null).map((admin) => admin.displayName)).toEqual(['Owner']);
+    expect(store.listAuditLog(null)).toEqual([]);
+  });
+});

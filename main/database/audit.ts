@@ -68,7 +68,8 @@ function pageOffset(value: unknown): number {
   return Number.isFinite(number) ? Math.trunc(number) : Number.MAX_SAFE_INTEGER;
 }
 
-export function listAuditLog(store: StoreCore, query: AuditQuery = {}): AuditEntry[] {
+export function listAuditLog(store: StoreCore, query: AuditQuery | null = {}): AuditEntry[] {
+  query ??= {};
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   const actorAdminId = text(query.actorAdminId);
   const action = text(query.action);
