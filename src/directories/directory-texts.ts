@@ -36,7 +36,10 @@ export const DIRECTORY_TEXTS: Readonly<Record<DirectoryKind, DirectoryTexts>> = 
     icon: 'apartment',
     eyebrow: ['الهيكل التنظيمي', 'ORGANIZATION'],
     title: ['الأقسام', 'Departments'],
-    line: ['الأقسام التي يُنسب إليها الموظفون في الرواتب والتقارير.', 'The departments employees are attributed to across payroll and reports.'],
+    line: [
+      'الأقسام التي يُنسب إليها الموظفون في الرواتب والتقارير.',
+      'The departments employees are attributed to across payroll and reports.',
+    ],
     newButton: ['قسم جديد', 'New Department'],
     search: ['ابحث باسم القسم بالعربية أو الإنجليزية', 'Search department name in Arabic or English'],
     inactiveSwitch: ['عرض الأقسام المعطلة', 'Show inactive departments'],

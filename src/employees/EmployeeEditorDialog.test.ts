@@ -335,7 +335,9 @@ describe('EmployeeEditorDialog choices and head', () => {
     await settle();
     expect(wrapper.emitted('toggleSalaries')).toEqual([[{ context: 'employee_profile', employeeId: 'p-7' }]]);
     expect(wrapper.emitted('extractIdentity')).toEqual([[{ mode: 'local', target: stored }]]);
-    expect(field('employee-editor-ai-read')!.hasAttribute('disabled') || field('employee-editor-ai-read')!.classList.contains('disabled')).toBe(true);
+    expect(
+      field('employee-editor-ai-read')!.hasAttribute('disabled') || field('employee-editor-ai-read')!.classList.contains('disabled'),
+    ).toBe(true);
   });
 
   it('starts a fresh form at every opening', async () => {

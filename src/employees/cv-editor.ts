@@ -58,7 +58,8 @@ export const MISSING_FIELD_LABELS: Readonly<Record<MissingCvField, readonly [str
   clientSummary: ['ملخص الفريق للعميل', 'Anonymous client summary'],
 };
 
-const isEmptyAnswer = (value: unknown) => value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0);
+const isEmptyAnswer = (value: unknown) =>
+  value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0);
 
 /**
  * Applying an extraction: every field the source answered replaces the working value,

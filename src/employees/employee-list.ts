@@ -17,7 +17,14 @@ export interface EmployeeColumn extends FilterColumn {
 // The kit aligns "left" to the start of the line, so Arabic tables start on the right.
 export function employeeColumns(language: InterfaceLanguage): EmployeeColumn[] {
   const pair = (ar: string, en: string) => (language === 'ar' ? ar : en);
-  const column = (name: string, label: string, field: string, align: EmployeeColumn['align'], sortable = false, filterType: EmployeeColumn['filterType'] = 'text'): EmployeeColumn => ({
+  const column = (
+    name: string,
+    label: string,
+    field: string,
+    align: EmployeeColumn['align'],
+    sortable = false,
+    filterType: EmployeeColumn['filterType'] = 'text',
+  ): EmployeeColumn => ({
     name,
     label,
     field,
@@ -60,7 +67,10 @@ export function employeeListRows(employees: readonly EmployeeProfile[], query: E
     if (profileType(employee) !== type) return false;
     if (!query.showInactive && employee.active === false) return false;
     if (!needle) return true;
-    const haystack = searchFields.map((field) => (employee[field] ?? '') as string).join(' ').toLocaleLowerCase();
+    const haystack = searchFields
+      .map((field) => (employee[field] ?? '') as string)
+      .join(' ')
+      .toLocaleLowerCase();
     return haystack.includes(needle);
   });
   return filterRows(rows, query.rules, query.mode, query.columns);

@@ -18,7 +18,9 @@ export function jobTitleOptions(
   current: { jobTitle?: unknown; jobTitleEn?: unknown },
   language: InterfaceLanguage,
 ): BilingualOption[] {
-  const options = activeEntries(jobTitles).map((entry) => bilingualOption(entry.nameAr, entry.nameAr, entry.nameEn || entry.nameAr, undefined, language));
+  const options = activeEntries(jobTitles).map((entry) =>
+    bilingualOption(entry.nameAr, entry.nameAr, entry.nameEn || entry.nameAr, undefined, language),
+  );
   const own = typeof current.jobTitle === 'string' ? current.jobTitle.trim() : '';
   if (own && !options.some((option) => option.value === own)) {
     const english = typeof current.jobTitleEn === 'string' && current.jobTitleEn.trim() ? current.jobTitleEn.trim() : own;
@@ -29,11 +31,17 @@ export function jobTitleOptions(
 
 /** The active departments only: a department that was deactivated is not offered again. */
 export function departmentOptions(departments: readonly DirectoryEntry[], language: InterfaceLanguage): BilingualOption[] {
-  return activeEntries(departments).map((entry) => bilingualOption(entry.nameAr, entry.nameAr, entry.nameEn || entry.nameAr, undefined, language));
+  return activeEntries(departments).map((entry) =>
+    bilingualOption(entry.nameAr, entry.nameAr, entry.nameEn || entry.nameAr, undefined, language),
+  );
 }
 
 /** Active employees (not trainees) other than the profile being edited. */
-export function managerOptions(employees: readonly EmployeeProfile[], editedId: string | undefined, language: InterfaceLanguage): BilingualOption[] {
+export function managerOptions(
+  employees: readonly EmployeeProfile[],
+  editedId: string | undefined,
+  language: InterfaceLanguage,
+): BilingualOption[] {
   return employees
     .filter((employee) => employee.active !== false && profileType(employee) === 'employee' && employee.id && employee.id !== editedId)
     .map((employee) =>

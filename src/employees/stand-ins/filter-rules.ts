@@ -92,7 +92,9 @@ function chosenLabel(option: Record<string, unknown>, optionLabel: OptionLabel):
 /** The text in which a typed needle is sought: the label and every plain field value. */
 export function optionSearchText(option: unknown, optionLabel?: OptionLabel): string {
   if (!isRecord(option)) return textOf(option);
-  const plain = Object.values(option).filter((value) => value === null || value === undefined || ['string', 'number', 'boolean'].includes(typeof value));
+  const plain = Object.values(option).filter(
+    (value) => value === null || value === undefined || ['string', 'number', 'boolean'].includes(typeof value),
+  );
   return [chosenLabel(option, optionLabel), ...plain].map(textOf).join(' ');
 }
 

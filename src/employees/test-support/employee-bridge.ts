@@ -17,7 +17,10 @@ function directory(family: string, label: string, initial: DirectoryEntry[]) {
   return {
     entries,
     list: vi.fn(async (query: { includeInactive?: boolean } = {}) =>
-      entries.filter((entry) => query.includeInactive || entry.active !== false).sort(byName).map((entry) => ({ ...entry })),
+      entries
+        .filter((entry) => query.includeInactive || entry.active !== false)
+        .sort(byName)
+        .map((entry) => ({ ...entry })),
     ),
     save: vi.fn(async (input: DirectoryEntry) => {
       const nameAr = String(input.nameAr ?? '').trim();
@@ -47,7 +50,8 @@ export function employeeBridge(
     employees: {
       save: vi.fn(async (input: EmployeeProfile) => {
         const number = String(input.employeeNo ?? '').trim();
-        if (employees.some((employee) => employee.id !== input.id && employee.employeeNo === number)) throw uniqueError('employees.employee_no');
+        if (employees.some((employee) => employee.id !== input.id && employee.employeeNo === number))
+          throw uniqueError('employees.employee_no');
         const stored = { ...input, id: input.id ?? `saved-${++serial}` };
         const index = employees.findIndex((employee) => employee.id === stored.id);
         if (index >= 0) employees[index] = stored;

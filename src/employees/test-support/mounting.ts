@@ -38,4 +38,6 @@ export async function settle() {
 }
 
 export const notices = () =>
-  vi.isMockFunction(Notify.create) ? vi.mocked(Notify.create).mock.calls.map(([options]) => options as { type: string; message: string }) : [];
+  vi.isMockFunction(Notify.create)
+    ? vi.mocked(Notify.create).mock.calls.map(([options]) => options as { type: string; message: string })
+    : [];
