@@ -33,7 +33,7 @@ export interface DirectoryTexts {
 
 export const DIRECTORY_TEXTS: Readonly<Record<DirectoryKind, DirectoryTexts>> = {
   departments: {
-    icon: 'apartment',
+    icon: 'account_tree',
     eyebrow: ['الهيكل التنظيمي', 'ORGANIZATION'],
     title: ['الأقسام', 'Departments'],
     line: [

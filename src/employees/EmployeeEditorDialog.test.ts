@@ -103,7 +103,7 @@ describe('EmployeeEditorDialog validation', () => {
   it('shows a stored allowance of 14.5 as a custom allowance', async () => {
     openEditor({ profile: profile({ annualLeaveDays: 14.5 }) });
     await settle();
-    expect(control('annual-leave-preset')!.textContent).toContain('Custom allowance');
+    expect(control('annual-leave-preset')!.querySelector('input')!.value).toBe('Custom allowance');
     expect(input('annual-leave-days').value).toBe('14.5');
   });
 });

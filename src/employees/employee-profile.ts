@@ -1,5 +1,6 @@
 // The profile editor's rules: the blank profile, the checks made before a save, how
 // choices write into the form, and the message a failed save shows.
+import { DEFAULT_ANNUAL_LEAVE_POLICY } from '../../shared/annual-leave-policy.js';
 import { errorMessage } from '../api/errors.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 import { annualLeavePreset, type AnnualLeavePreset } from './employee-options.js';
@@ -31,9 +32,7 @@ export function blankEmployeeProfile(sscRate: unknown, employmentType: Employmen
     iban: '',
     swiftCode: '',
     hireDate: '',
-    annualLeaveDays: 14,
-    annualLeaveCarryOverEnabled: false,
-    annualLeaveCarryOverLimitDays: null,
+    ...DEFAULT_ANNUAL_LEAVE_POLICY,
     contractEndDate: '',
     employmentType,
     traineeTransportationFee: 0,

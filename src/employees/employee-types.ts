@@ -72,6 +72,13 @@ export interface DirectoryEntry {
   updatedAt?: string;
 }
 
+/** What the profile editor asks of an identity reading. */
+export interface IdentityReadingRequest {
+  mode: 'local' | 'hybrid';
+  /** The profile being edited when it is stored already; none for a new one. */
+  target: EmployeeProfile | null;
+}
+
 /** The profile's type; a profile without one is an employee. */
 export function profileType(profile: { employmentType?: unknown } | null | undefined): EmploymentType {
   return profile?.employmentType === 'trainee' ? 'trainee' : 'employee';
