@@ -103,7 +103,9 @@ describe('EmployeeEditorDialog validation', () => {
   it('shows a stored allowance of 14.5 as a custom allowance', async () => {
     openEditor({ profile: profile({ annualLeaveDays: 14.5 }) });
     await settle();
-    expect(control('annual-leave-preset')!.querySelector('input')!.value).toBe('Custom allowance');
+    const preset = control('annual-leave-preset')!;
+    // The choice shows either as the select's text or inside its typing field.
+    expect(`${preset.textContent} ${preset.querySelector('input')?.value ?? ''}`).toContain('Custom allowance');
     expect(input('annual-leave-days').value).toBe('14.5');
   });
 });
