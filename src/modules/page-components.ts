@@ -30,8 +30,8 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   employees: {
     employeesDashboard: routePage('EmployeesDashboardPage'),
     employees: routePage('EmployeesPage'),
-    departments: provided('departments'),
-    jobTitles: provided('jobTitles'),
+    departments: () => import('../directories/DepartmentsPage.vue'),
+    jobTitles: () => import('../directories/JobTitlesPage.vue'),
   },
   trainees: {
     traineesDashboard: routePage('TraineesDashboardPage'),

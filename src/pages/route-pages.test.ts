@@ -8,6 +8,8 @@ import NotFoundPage from './NotFoundPage.vue';
 import PendingPage from './PendingPage.vue';
 
 const PLACEHOLDERS = ['dashboard', 'employees', 'trainees', 'payroll', 'history', 'settings'];
+// Pages whose own screens are the route components.
+const SCREENS = ['departments', 'jobTitles'];
 const pages = new Map(MODULE_CATALOG.flatMap((module) => module.pages).map((page) => [page.id, page]));
 
 async function load(component: PageComponent): Promise<Component> {
@@ -30,6 +32,8 @@ describe('route pages', () => {
       const surface = wrapper.get('.module-page');
       expect(surface.attributes('data-module-page')).toBe(meta.pageId);
       expect(surface.text()).toBe('');
+    } else if (SCREENS.includes(meta.pageId)) {
+      expect(wrapper.get(`[data-testid="${meta.pageId}-page"] h1`).text()).toBe(pages.get(meta.pageId)?.nameAr);
     } else if (meta.pageId === 'modules') {
       expect(wrapper.text()).toContain('التطبيقات والوحدات');
     } else {
