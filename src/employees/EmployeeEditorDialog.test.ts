@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import EmployeeEditorDialog from './EmployeeEditorDialog.vue';
-import SearchableSelect from './stand-ins/SearchableSelect.vue';
+import SearchableSelect from '../widgets/SearchableSelect.vue';
 import { blankEmployeeProfile } from './employee-profile.js';
 import { employeeBridge } from './test-support/employee-bridge.js';
 import { mountScreen, notices, settle, unmountScreens } from './test-support/mounting.js';

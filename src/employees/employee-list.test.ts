@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { employeeColumns, employeeListRows, rowMenuItems, type EmployeeListAbilities } from './employee-list.js';
-import { newFilterRule, type FilterRule } from './stand-ins/filter-rules.js';
+import { newFilterRule, type FilterRule } from '../widgets/table-filters.js';
 import type { EmployeeProfile } from './employee-types.js';
 import { profile } from './test-support/profiles.js';
 

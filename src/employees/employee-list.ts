@@ -2,7 +2,7 @@
 // each row offers. Everything works on the application-wide list in memory.
 import { translate } from '../i18n/text.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
-import { filterRows, type FilterColumn, type FilterRule } from './stand-ins/filter-rules.js';
+import { filterRows, type FilterColumn, type FilterRule } from '../widgets/table-filters.js';
 import { profileType, type EmployeePageId, type EmployeeProfile, type EmploymentType } from './employee-types.js';
 
 export interface EmployeeColumn extends FilterColumn {

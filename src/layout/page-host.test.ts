@@ -8,6 +8,9 @@ import { mountShell, settle, shellContext } from './test-support/mount-shell.js'
 const owner = createModuleRegistry();
 owner.composeForUser('owner', true);
 
+// Pages whose own screens exist; the rest show the pending page until their screens are built.
+const BUILT_SCREENS = new Set(['departments', 'jobTitles']);
+
 describe('choice of the view', () => {
   it.each([
     ['employeesDashboard', { kind: 'moduleDashboard', moduleId: 'employees' }],
@@ -129,6 +132,9 @@ describe('every catalog page draws', () => {
       expect(wrapper.find('[data-testid="home-dashboard"]').exists()).toBe(true);
     } else if (pageId === 'modules') {
       expect(wrapper.text()).toContain('التطبيقات والوحدات');
+    } else if (BUILT_SCREENS.has(pageId)) {
+      // Built screens load with their route's chunk.
+      await vi.waitFor(() => expect(wrapper.find(`[data-testid="${pageId}-page"]`).exists()).toBe(true));
     } else {
       expect(wrapper.get('[data-pending-page]').attributes('data-pending-page')).toBe(pageId);
       expect(wrapper.get('[data-pending-page]').text()).toContain(nameAr);
@@ -148,12 +154,12 @@ describe('page instances', () => {
     expect(wrapper.get('[data-pending-page]').attributes('data-pending-page')).toBe('financeWorkspace');
 
     shell.navigateTo('departments');
-    await settle();
-    const before = wrapper.get('[data-pending-page]').element;
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="departments-page"]').exists()).toBe(true));
+    const before = wrapper.get('[data-testid="departments-page"]').element;
     await data.loadAllData();
     await settle();
     expect(state.directoryGeneration).toBe(1);
-    expect(wrapper.get('[data-pending-page]').element).not.toBe(before);
+    await vi.waitFor(() => expect(wrapper.get('[data-testid="departments-page"]').element).not.toBe(before));
     wrapper.unmount();
   });
 
