@@ -32,8 +32,10 @@ export interface ChannelProcess {
   call(channel: string, ...args: unknown[]): Promise<any>;
   /** Adds an active administrator of the role and signs it in. */
   signIn(role: AdminRole): AdminUser;
-  /** Audit entries in the order they were written. */
+  /** Audit entries in the order they were written, since the last `forgetAudits`. */
   audits(): RecordedAudit[];
+  /** Leaves the entries written so far (by a test's own setup) out of `audits`. */
+  forgetAudits(): void;
   /** Forgets the pending automatic backup, so that the next re-arm shows. */
   disarmBackup(): void;
   backupArmed(): boolean;
@@ -63,6 +65,12 @@ export async function startChannelProcess(options: ChannelProcessOptions = {}): 
     state.automaticBackupTimer = null;
   };
   disarmBackup();
+  let seen = 0;
+  const allAudits = () =>
+    store()
+      .listAuditLog({ limit: 1000 })
+      .reverse()
+      .map(({ actorAdminId, action, entityType, entityId, details }) => ({ actorAdminId, action, entityType, entityId, details }));
   return {
     main,
     window,
@@ -73,11 +81,10 @@ export async function startChannelProcess(options: ChannelProcessOptions = {}): 
       state.authenticatedAdminId = admin.id;
       return admin;
     },
-    audits: () =>
-      store()
-        .listAuditLog({ limit: 1000 })
-        .reverse()
-        .map(({ actorAdminId, action, entityType, entityId, details }) => ({ actorAdminId, action, entityType, entityId, details })),
+    audits: () => allAudits().slice(seen),
+    forgetAudits: () => {
+      seen = allAudits().length;
+    },
     disarmBackup,
     backupArmed: () => state.automaticBackupTimer !== null,
     cleanup: () => main.cleanup(),
