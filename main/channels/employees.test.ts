@@ -376,10 +376,10 @@ describe('attachments', () => {
     ],
     [
       'a climb out of the folder',
-      () => ({
-        storedPath: path.join(attachmentsPath(), 'emp-1', '..', '..', 'payroll.sqlite'),
-        precious: path.join(app.main.userData, 'payroll.sqlite'),
-      }),
+      () => {
+        const precious = path.join(app.main.userData, 'database-profiles.json');
+        return { storedPath: path.join(attachmentsPath(), 'emp-1', '..', '..', 'database-profiles.json'), precious };
+      },
     ],
     [
       'a link in the folder to a file elsewhere',
