@@ -1,0 +1,66 @@
+// The department and job-title directories. The two families behave alike; only their
+// store operations and audit names differ.
+import { scheduleAutomaticBackup } from '../backup-timer.js';
+import type { AdminUser } from '../database/admins.js';
+import type { Department, DirectoryInput } from '../database/directories.js';
+import type { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { readDatabase } from '../guard.js';
+import { recordAudit, recordOf, requestStore, text } from './employees.js';
+import type { ChannelImplementation } from './types.js';
+
+interface DirectoryFamily {
+  /** Channel family, such as "job-titles". */
+  family: string;
+  /** Audit entity type and action prefix, such as "job_title". */
+  entity: string;
+  list: 'listDepartments' | 'listJobTitles';
+  get(store: PayrollDatabase, id: string): Department | null;
+  save(store: PayrollDatabase, input: DirectoryInput): Department;
+  setActive(store: PayrollDatabase, id: string, active: unknown): Department | null;
+}
+
+function directoryChannels(directory: DirectoryFamily): Record<string, ChannelImplementation> {
+  const { family, entity } = directory;
+  return {
+    [`${family}:list`]: (_actor: AdminUser, query: unknown) => readDatabase(directory.list, query),
+    [`${family}:save`]: (actor: AdminUser, record: unknown) => {
+      const store = requestStore();
+      const input = recordOf(record) as DirectoryInput;
+      // The store gives an id that matches nothing a new record, so only a stored id makes an update.
+      const before = input.id ? directory.get(store, text(input.id)) : null;
+      const saved = directory.save(store, input);
+      recordAudit(actor, `${entity}.${before ? 'updated' : 'created'}`, entity, saved.id, {
+        nameAr: saved.nameAr,
+        nameEn: saved.nameEn,
+        active: saved.active,
+      });
+      scheduleAutomaticBackup();
+      return saved;
+    },
+    [`${family}:set-active`]: (actor: AdminUser, id: unknown, active: unknown) => {
+      const record = directory.setActive(requestStore(), text(id), active);
+      if (record) recordAudit(actor, `${entity}.${active ? 'activated' : 'deactivated'}`, entity, id, { nameAr: record.nameAr });
+      scheduleAutomaticBackup();
+      return record;
+    },
+  };
+}
+
+export const DIRECTORY_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+  ...directoryChannels({
+    family: 'departments',
+    entity: 'department',
+    list: 'listDepartments',
+    get: (store, id) => store.getDepartment(id),
+    save: (store, input) => store.saveDepartment(input),
+    setActive: (store, id, active) => store.setDepartmentActive(id, active),
+  }),
+  ...directoryChannels({
+    family: 'job-titles',
+    entity: 'job_title',
+    list: 'listJobTitles',
+    get: (store, id) => store.getJobTitle(id),
+    save: (store, input) => store.saveJobTitle(input),
+    setActive: (store, id, active) => store.setJobTitleActive(id, active),
+  }),
+});

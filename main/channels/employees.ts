@@ -1,0 +1,257 @@
+// Employees, their separation and status history, and the files attached to them.
+// Writes run their store call, audit entry and backup re-arm without a wait in
+// between; attachment files are touched only inside the active profile's own
+// attachments folder, whatever path a row of the store names.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { scheduleAutomaticBackup } from '../backup-timer.js';
+import type { AdminUser } from '../database/admins.js';
+import type { AuditEntry } from '../database/audit.js';
+import type { Employee } from '../database/employees.js';
+import type { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { assertRequestCurrent, readDatabase } from '../guard.js';
+import { attachmentsPath } from '../profiles.js';
+import { currentDatabase, currentShell, state } from '../state.js';
+import type { ChannelImplementation } from './types.js';
+
+export const EMPLOYEE_CHANNEL_MESSAGES = Object.freeze({
+  employeeMissing: 'الموظف غير موجود',
+  attachmentMissing: 'المرفق غير موجود',
+  attachmentOutsideFolder: 'ملف المرفق خارج مجلد المرفقات لقاعدة البيانات الحالية، فلم يُفتح أو يُنسخ أو يُحذف',
+  attachmentFileMissing: 'ملف المرفق غير موجود على هذا الجهاز',
+  employeeFolderInvalid: 'معرّف الموظف لا يصلح اسمًا لمجلد مرفقاته',
+});
+
+export const ADD_ATTACHMENTS_TITLE = 'إضافة مرفقات للموظف';
+const SALARY_VIEW_CONTEXT_MAX = 80;
+
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export const field = (payload: unknown, name: string): unknown =>
+  payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
+
+/** A payload that is a record, else an empty one. */
+export const recordOf = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+/** The open store, once more checked to be the one the request began with. */
+export function requestStore(): PayrollDatabase {
+  assertRequestCurrent();
+  return currentDatabase();
+}
+
+/** One audit entry of the acting administrator, on the request's own store. */
+export function recordAudit(actor: AdminUser, action: string, entityType: string, entityId: unknown, details?: unknown): AuditEntry {
+  return requestStore().addAuditLog({ actorAdminId: actor.id, action, entityType, entityId: text(entityId), details });
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+});
+
+/** The base name from its last dot, in lower case; empty when the name has no dot. */
+export function fileExtension(filePath: string): string {
+  const base = path.basename(filePath);
+  const dot = base.lastIndexOf('.');
+  return dot < 0 ? '' : base.slice(dot).toLowerCase();
+}
+
+export function mimeType(filePath: string): string {
+  const extension = fileExtension(filePath);
+  return Object.hasOwn(MIME_TYPES, extension) ? MIME_TYPES[extension] : 'application/octet-stream';
+}
+
+/** Where a path really is: links followed as far as the path exists, the missing rest appended as written. */
+function realLocation(target: string): string {
+  const absolute = path.resolve(target);
+  try {
+    return fs.realpathSync(absolute);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+    const parent = path.dirname(absolute);
+    return parent === absolute ? absolute : path.join(realLocation(parent), path.basename(absolute));
+  }
+}
+
+function isInside(folder: string, candidate: string): boolean {
+  const relative = path.relative(folder, candidate);
+  return relative !== '' && relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
+}
+
+/**
+ * The location of a stored attachment path when both the entry itself (what a deletion
+ * removes) and where it leads, links followed (what opening or mailing reads), lie
+ * inside the active profile's attachments folder; anything else is refused untouched.
+ */
+export function containedAttachmentPath(storedPath: unknown, use: 'entry' | 'target'): string {
+  const given = text(storedPath);
+  if (!given) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.attachmentOutsideFolder);
+  const absolute = path.resolve(given);
+  const entry = path.join(realLocation(path.dirname(absolute)), path.basename(absolute));
+  const target = realLocation(entry);
+  assertInsideAttachments(entry);
+  assertInsideAttachments(target);
+  return use === 'entry' ? entry : target;
+}
+
+function assertInsideAttachments(location: string): void {
+  if (!isInside(realLocation(attachmentsPath()), location)) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.attachmentOutsideFolder);
+}
+
+/** An employee's folder is named by the employee id, which must therefore be one plain path segment. */
+function employeeFolder(employeeId: string): string {
+  if (!employeeId || employeeId === '.' || employeeId === '..' || /[\\/\0]/.test(employeeId)) {
+    throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeFolderInvalid);
+  }
+  return path.join(attachmentsPath(), employeeId);
+}
+
+function separationDetails(employee: Employee): Record<string, unknown> {
+  return {
+    employeeNo: employee.employeeNo,
+    reason: employee.separationReason,
+    separationDate: employee.separationDate,
+    noticeDate: employee.noticeDate,
+    noticePeriodDays: employee.noticePeriodDays,
+    noticeStatus: employee.noticeStatus,
+    lastWorkingDate: employee.lastWorkingDate,
+  };
+}
+
+async function auditSalaryView(actor: AdminUser, payload: unknown): Promise<AuditEntry> {
+  const employeeId = text(field(payload, 'employeeId'));
+  if (employeeId && !(await readDatabase('getEmployee', employeeId))) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
+  const given = field(payload, 'context');
+  const context = (given === undefined || given === null ? 'employees' : String(given)).slice(0, SALARY_VIEW_CONTEXT_MAX);
+  return recordAudit(actor, 'employee.salary_viewed', employeeId ? 'employee' : 'employee_list', employeeId, { context });
+}
+
+function saveEmployee(actor: AdminUser, employee: unknown): Employee {
+  const store = requestStore();
+  const id = text(field(employee, 'id')).trim();
+  const before = id ? store.getEmployee(id) : null;
+  const saved = store.saveEmployee(recordOf(employee), actor.id);
+  recordAudit(actor, before ? 'employee.updated' : 'employee.created', 'employee', saved.id, {
+    employeeNo: saved.employeeNo,
+    active: saved.active,
+  });
+  if (before && before.employmentType !== saved.employmentType) {
+    recordAudit(actor, 'employee.employment_type_changed', 'employee', saved.id, { from: before.employmentType, to: saved.employmentType });
+  }
+  scheduleAutomaticBackup();
+  return saved;
+}
+
+function archiveEmployee(actor: AdminUser, id: unknown, active: unknown, details: unknown = {}): Employee | null {
+  const activate = Boolean(active);
+  const employee = requestStore().setEmployeeActive(text(id), activate, recordOf(details), actor.id);
+  if (employee) recordAudit(actor, activate ? 'employee.activated' : 'employee.separated', 'employee', id, separationDetails(employee));
+  scheduleAutomaticBackup();
+  return employee;
+}
+
+function separateEmployee(actor: AdminUser, id: unknown, details: unknown): Employee {
+  const employee = requestStore().separateEmployee(text(id), recordOf(details), actor.id);
+  if (!employee) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
+  recordAudit(actor, 'employee.separated', 'employee', id, separationDetails(employee));
+  scheduleAutomaticBackup();
+  return employee;
+}
+
+async function addAttachments(actor: AdminUser, payload: unknown) {
+  const employeeId = text(field(payload, 'employeeId'));
+  const givenType = field(payload, 'attachmentType');
+  const attachmentType = givenType === undefined || givenType === null ? 'other' : String(givenType);
+  if (!(await readDatabase('getEmployee', employeeId))) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
+  const folder = employeeFolder(employeeId);
+  const choice = await currentShell().dialogs.showOpenDialog(state.mainWindow, {
+    title: ADD_ATTACHMENTS_TITLE,
+    properties: ['openFile', 'multiSelections'],
+  });
+  if (choice.canceled || choice.filePaths.length === 0) return [];
+  // The dialog may have stayed open across a profile switch or a sign-out.
+  assertRequestCurrent();
+  await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
+  // A link planted in place of the employee's folder must not carry the copies elsewhere.
+  assertInsideAttachments(realLocation(folder));
+  const added = [];
+  for (const source of choice.filePaths) {
+    const { size } = await fs.promises.stat(source);
+    const storedPath = path.join(folder, `${randomUUID()}${fileExtension(source)}`);
+    await fs.promises.copyFile(source, storedPath, fs.constants.COPYFILE_EXCL);
+    try {
+      added.push(
+        requestStore().addAttachment({
+          employeeId,
+          attachmentType,
+          fileName: path.basename(source),
+          storedPath,
+          mimeType: mimeType(source),
+          size,
+        }),
+      );
+    } catch (error) {
+      // A copy without its row would be a file nobody can see or remove.
+      fs.rmSync(storedPath, { force: true });
+      throw error;
+    }
+  }
+  recordAudit(actor, 'attachment.added', 'employee', employeeId, { count: added.length, attachmentType: added[0].attachmentType });
+  scheduleAutomaticBackup();
+  return added;
+}
+
+async function openAttachment(_actor: AdminUser, id: unknown): Promise<true> {
+  const attachment = await readDatabase('getAttachment', text(id));
+  if (!attachment) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.attachmentMissing);
+  const target = containedAttachmentPath(attachment.storedPath, 'target');
+  if (!fs.existsSync(target)) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.attachmentFileMissing);
+  const failure = await currentShell().openPath(target);
+  if (failure) throw new Error(failure);
+  return true;
+}
+
+function removeAttachment(actor: AdminUser, id: unknown): boolean {
+  const store = requestStore();
+  const attachment = store.getAttachment(text(id));
+  if (!attachment) return false;
+  const entry = containedAttachmentPath(attachment.storedPath, 'entry');
+  // The file goes first: when it cannot be deleted the row stays, so nothing is left unlisted on disk.
+  try {
+    fs.unlinkSync(entry);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (!store.removeAttachment(attachment.id)) return false;
+  recordAudit(actor, 'attachment.removed', 'employee', attachment.employeeId, {
+    attachmentId: attachment.id,
+    fileName: attachment.fileName,
+    attachmentType: attachment.attachmentType,
+  });
+  scheduleAutomaticBackup();
+  return true;
+}
+
+export const EMPLOYEE_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+  'employees:list': (_actor: AdminUser, query: unknown) => readDatabase('listEmployees', query),
+  'employees:get': (_actor: AdminUser, id: unknown) => readDatabase('getEmployee', text(id)),
+  'employees:status-history': (_actor: AdminUser, id: unknown) => readDatabase('listEmployeeStatusHistory', text(id)),
+  'employees:audit-salary-view': auditSalaryView,
+  'employees:save': saveEmployee,
+  'employees:archive': archiveEmployee,
+  'employees:separate': separateEmployee,
+  'attachments:list': (_actor: AdminUser, employeeId: unknown) => readDatabase('listAttachments', text(employeeId)),
+  'attachments:add': addAttachments,
+  'attachments:open': openAttachment,
+  'attachments:remove': removeAttachment,
+});

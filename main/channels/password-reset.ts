@@ -1,0 +1,32 @@
+// A forgotten password replaced with a six-digit code sent by e-mail. Both channels
+// are served without sign-in; the pending codes and request times live in the
+// process state, which a profile switch or a restore clears.
+import { requestPasswordReset, resetPassword, sendPasswordResetEmail } from '../password-reset.js';
+import { state } from '../state.js';
+import { storeMailAccount, type MailChannelOptions } from './email.js';
+import { requestStore } from './employees.js';
+import type { ChannelImplementation } from './types.js';
+
+const findActiveAdmin = (email: string) => requestStore().getAdminByEmail(email);
+
+export function passwordResetChannels(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
+  return {
+    'auth:request-reset': (payload: unknown) =>
+      requestPasswordReset(state, payload, {
+        findActiveAdmin,
+        sendCode: (to, code) => sendPasswordResetEmail(storeMailAccount(options), to, code),
+      }),
+    'auth:reset-password': (payload: unknown) => {
+      const result = resetPassword(state, payload, {
+        findActiveAdmin,
+        updateAdminPassword: (id, salt, hash) => requestStore().updateAdminPassword(id, salt, hash),
+        loginFailures: state.loginFailures,
+      });
+      // The new password proves who this is: the account is signed in, replacing anyone before.
+      state.authenticatedAdminId = result.adminId;
+      return result.answer;
+    },
+  };
+}
+
+export const PASSWORD_RESET_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(passwordResetChannels());

@@ -1,0 +1,96 @@
+// Monthly payroll records and the bank salary-transfer workbook of an approved month.
+import fs from 'node:fs';
+import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../bank-workbook.js';
+import type { AdminUser } from '../database/admins.js';
+import type { PayrollRecord, PayrollRecordInput } from '../database/payroll.js';
+import { assertRequestCurrent, profileDataCall, readDatabase } from '../guard.js';
+import { currentShell, state } from '../state.js';
+import { field, recordAudit, recordOf, requestStore, text } from './employees.js';
+import type { ChannelImplementation } from './types.js';
+
+export const PAYROLL_CHANNEL_MESSAGES = Object.freeze({
+  periodInvalid: 'Payroll period must use YYYY-MM',
+  runNotApproved: 'Approve the payroll run before exporting its bank transfer sheet',
+});
+
+export const BANK_EXPORT_DIALOG_TITLE = 'حفظ ملف التحويل البنكي';
+const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
+const EXPORTABLE_RUN_STATUSES = new Set(['approved', 'paid']);
+
+function savePayroll(actor: AdminUser, record: unknown): PayrollRecord {
+  const store = requestStore();
+  const input = recordOf(record) as PayrollRecordInput;
+  // Records are keyed by employee and month, so that is what decides created or updated.
+  const before = store.getPayroll(text(input.employeeId), text(input.period));
+  const saved = store.savePayroll(input);
+  recordAudit(actor, before ? 'payroll.updated' : 'payroll.created', 'payroll_record', saved.id, {
+    employeeId: saved.employeeId,
+    period: saved.period,
+    runId: saved.runId,
+  });
+  scheduleAutomaticBackup();
+  return saved;
+}
+
+function removePayroll(actor: AdminUser, id: unknown): boolean {
+  const removed = requestStore().removePayroll(text(id));
+  if (removed) recordAudit(actor, 'payroll.removed', 'payroll_record', id);
+  scheduleAutomaticBackup();
+  return removed;
+}
+
+/** Creates or replaces the file with owner-only permissions before any byte is written. */
+async function writeOwnerOnly(target: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fs.promises.open(target, 'w', 0o600);
+  try {
+    await handle.chmod(0o600);
+    await handle.writeFile(bytes);
+  } finally {
+    await handle.close();
+  }
+}
+
+type BankExportAnswer = { canceled: true } | { canceled: false; path: string; employeeCount: number };
+
+async function exportBankXlsx(actor: AdminUser, payload: unknown): Promise<BankExportAnswer> {
+  const period = text(field(payload, 'period')).trim();
+  if (!PERIOD.test(period)) throw new Error(PAYROLL_CHANNEL_MESSAGES.periodInvalid);
+  const run = (await profileDataCall('runs:get-by-period', [period], actor)) as { id?: unknown; status?: unknown } | null;
+  if (!run || !EXPORTABLE_RUN_STATUSES.has(text(run.status))) throw new Error(PAYROLL_CHANNEL_MESSAGES.runNotApproved);
+  const [records, employees] = await Promise.all([
+    profileDataCall('payroll:list', [{ period }], actor),
+    profileDataCall('employees:list', [{ includeInactive: true }], actor),
+  ]);
+  const payrollRecords = (Array.isArray(records) ? records : []).filter(
+    (record): record is BankPayrollRecord => record !== null && typeof record === 'object' && record.period === period,
+  );
+  // Bank keys are settings of this computer's store, also for a remote profile.
+  const settings = await readDatabase('getSettings');
+  const workbook = await buildBankPayrollXlsx({
+    period,
+    payrollRecords,
+    employees: (Array.isArray(employees) ? employees : []) as BankEmployee[],
+    settings,
+  });
+  const choice = await currentShell().dialogs.showSaveDialog(state.mainWindow, {
+    title: BANK_EXPORT_DIALOG_TITLE,
+    defaultPath: `bank-salaries-${period}.xlsx`,
+    filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }],
+  });
+  if (choice.canceled || !choice.filePath) return { canceled: true };
+  // The dialog may have stayed open across a profile switch or a sign-out.
+  assertRequestCurrent();
+  await writeOwnerOnly(choice.filePath, workbook);
+  const employeeCount = payrollRecords.length;
+  recordAudit(actor, 'payroll.bank_sheet_exported', 'payroll_run', run.id, { period, employeeCount });
+  return { canceled: false, path: choice.filePath, employeeCount };
+}
+
+export const PAYROLL_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+  'payroll:list': (_actor: AdminUser, query: unknown) => readDatabase('listPayroll', query),
+  'payroll:get': (_actor: AdminUser, employeeId: unknown, period: unknown) => readDatabase('getPayroll', text(employeeId), text(period)),
+  'payroll:save': savePayroll,
+  'payroll:remove': removePayroll,
+  'payroll:export-bank-xlsx': exportBankXlsx,
+});
