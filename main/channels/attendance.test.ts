@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AdminUser } from '../database/admins.js';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
-import { startChannelProcess, type ChannelProcess } from '../test-support/channel-calls.js';
+import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 
 let app: ChannelProcess;
 let clerk: AdminUser;
 let employeeId: string;
 beforeEach(async () => {
   app = await startChannelProcess();
-  employeeId = seedEmployee(app.database, { fullName: 'Lina' });
-  clerk = app.signInAs('payroll');
+  employeeId = seedEmployee(app.store(), { fullName: 'Lina' });
+  clerk = app.signIn('payroll');
 });
 afterEach(() => app.cleanup());
 
 const entries = (entityType: string) =>
-  app.database
+  app
+    .store()
     .listAuditLog({ entityType })
     .map(({ action, actorAdminId, entityId, details }) => ({ action, actorAdminId, entityId, details }));
 
@@ -49,7 +50,7 @@ describe('monthly attendance and leave entries', () => {
     ['leaves:save', { employeeId: 'x', period: '2025-3' }, 'الموظف غير موجود'],
   ])('%s passes the store refusal and audits nothing', async (channel, payload, message) => {
     await expect(app.call(channel, payload)).rejects.toThrow(message);
-    expect(app.database.listAuditLog()).toEqual([]);
+    expect(app.store().listAuditLog()).toEqual([]);
   });
 });
 
@@ -97,9 +98,9 @@ describe('who may write', () => {
   it.each(['attendance:save', 'attendance:remove', 'standups:save', 'standups:remove', 'leaves:save', 'leaves:remove'])(
     '%s is refused to a reviewer, while the lists are open to readonly',
     async (channel) => {
-      app.signInAs('reviewer');
+      app.signIn('reviewer');
       await expect(app.call(channel, {})).rejects.toThrow('FORBIDDEN');
-      app.signInAs('readonly');
+      app.signIn('readonly');
       await expect(app.call(`${channel.split(':')[0]}:list`, {})).resolves.toEqual([]);
     },
   );

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_MESSAGES } from '../auth/passwords.js';
 import { LOGIN_LOCK_MS, SIGN_IN_MESSAGES } from '../auth/sign-in.js';
 import { state } from '../state.js';
-import { startChannelProcess, type ChannelProcess } from '../test-support/channel-calls.js';
+import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 
 const PASSWORD = ' كلمة سر المالك ';
 const SETUP = { email: '  Owner@Company.JO ', displayName: '  سارة  ', password: PASSWORD };
@@ -31,7 +31,7 @@ describe('first-run setup', () => {
     const user = { id: expect.any(String), email: 'owner@company.jo', displayName: 'سارة', role: 'owner', active: true };
     expect(answer).toEqual({ authenticated: true, user });
     expect(state.authenticatedAdminId).toBe(answer.user.id);
-    const stored = app.database.getAdminById(answer.user.id)!;
+    const stored = app.store().getAdminById(answer.user.id)!;
     expect(stored.passwordSalt).toMatch(/^[0-9a-f]{32}$/);
     const expected = scryptSync(Buffer.from(PASSWORD, 'utf8'), Buffer.from(stored.passwordSalt, 'utf8'), 64, { N: 16384, r: 8, p: 1 });
     expect(stored.passwordHash).toBe(expected.toString('hex'));
@@ -40,11 +40,11 @@ describe('first-run setup', () => {
     await app.call('auth:logout');
     await expect(failureOf(app.call('auth:setup', { ...SETUP, email: 'other@company.jo' }))).resolves.toBe(SIGN_IN_MESSAGES.alreadySetUp);
     expect(state.authenticatedAdminId).toBe('');
-    expect(app.database.adminCount()).toBe(1);
+    expect(app.store().adminCount()).toBe(1);
   });
 
   it('is closed once any account exists, also an inactive one', async () => {
-    app.database.createAdminUser({ email: 'x@company.jo', displayName: 'X', passwordSalt: 's', passwordHash: 'h', active: false });
+    app.store().createAdminUser({ email: 'x@company.jo', displayName: 'X', passwordSalt: 's', passwordHash: 'h', active: false });
     await expect(app.call('auth:status')).resolves.toMatchObject({ needsSetup: false });
     await expect(failureOf(app.call('auth:setup', SETUP))).resolves.toBe(SIGN_IN_MESSAGES.alreadySetUp);
   });
@@ -126,8 +126,8 @@ describe('sign-in and sign-out', () => {
   });
 
   it('reports and forgets a sign-in whose account was deactivated meanwhile', async () => {
-    const admin = app.signInAs('admin');
-    app.database.setAdminActive(admin.id, false);
+    const admin = app.signIn('admin');
+    app.store().setAdminActive(admin.id, false);
     await expect(app.call('auth:status')).resolves.toEqual({ needsSetup: false, authenticated: false, user: null });
     expect(state.authenticatedAdminId).toBe('');
   });

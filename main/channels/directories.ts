@@ -5,7 +5,7 @@ import type { AdminUser } from '../database/admins.js';
 import type { Department, DirectoryInput } from '../database/directories.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { readDatabase } from '../guard.js';
-import { recordAudit, recordOf, requestStore, text } from './employees.js';
+import { appendAudit, recordOf, text, writeStore } from './write-support.js';
 import type { ChannelImplementation } from './types.js';
 
 interface DirectoryFamily {
@@ -24,12 +24,12 @@ function directoryChannels(directory: DirectoryFamily): Record<string, ChannelIm
   return {
     [`${family}:list`]: (_actor: AdminUser, query: unknown) => readDatabase(directory.list, query),
     [`${family}:save`]: (actor: AdminUser, record: unknown) => {
-      const store = requestStore();
+      const store = writeStore();
       const input = recordOf(record) as DirectoryInput;
       // The store gives an id that matches nothing a new record, so only a stored id makes an update.
       const before = input.id ? directory.get(store, text(input.id)) : null;
       const saved = directory.save(store, input);
-      recordAudit(actor, `${entity}.${before ? 'updated' : 'created'}`, entity, saved.id, {
+      appendAudit(actor, `${entity}.${before ? 'updated' : 'created'}`, entity, saved.id, {
         nameAr: saved.nameAr,
         nameEn: saved.nameEn,
         active: saved.active,
@@ -38,8 +38,8 @@ function directoryChannels(directory: DirectoryFamily): Record<string, ChannelIm
       return saved;
     },
     [`${family}:set-active`]: (actor: AdminUser, id: unknown, active: unknown) => {
-      const record = directory.setActive(requestStore(), text(id), active);
-      if (record) recordAudit(actor, `${entity}.${active ? 'activated' : 'deactivated'}`, entity, id, { nameAr: record.nameAr });
+      const record = directory.setActive(writeStore(), text(id), active);
+      if (record) appendAudit(actor, `${entity}.${active ? 'activated' : 'deactivated'}`, entity, id, { nameAr: record.nameAr });
       scheduleAutomaticBackup();
       return record;
     },

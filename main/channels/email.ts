@@ -14,7 +14,8 @@ import {
   type MailOutcome,
 } from '../mail/index.js';
 import { currentShell } from '../state.js';
-import { containedAttachmentPath, field, recordAudit, requestStore, text } from './employees.js';
+import { containedAttachmentPath } from './employees.js';
+import { appendAudit, payloadField as field, text, writeStore } from './write-support.js';
 import type { ChannelImplementation } from './types.js';
 
 export const SMTP_PASSWORD_SECRET = 'smtpPassword';
@@ -27,7 +28,7 @@ export const SECRET_MESSAGES = Object.freeze({
 
 /** The SMTP password of the open store, decrypted with this computer's secure storage; empty when none is stored. */
 export function storedSmtpPassword(): string {
-  const stored = requestStore().getSecret(SMTP_PASSWORD_SECRET);
+  const stored = writeStore().getSecret(SMTP_PASSWORD_SECRET);
   if (!stored) return '';
   const storage = currentShell().secureStorage;
   if (!storage.isEncryptionAvailable()) throw new Error(SECRET_MESSAGES.storageUnavailable(SMTP_PASSWORD_LABEL));
@@ -52,7 +53,7 @@ export interface MailChannelOptions {
 /** The mail account of this moment: the stored settings and a reader of the stored password. */
 export function storeMailAccount(options: MailChannelOptions = {}): MailAccount {
   return {
-    settings: requestStore().getSettings(),
+    settings: writeStore().getSettings(),
     password: storedSmtpPassword,
     ...(options.trustedCertificates ? { trustedCertificates: options.trustedCertificates } : {}),
   };
@@ -61,7 +62,7 @@ export function storeMailAccount(options: MailChannelOptions = {}): MailAccount 
 /** Audits a message that went and re-arms the backup; a failed send never gets here. */
 function delivered<Answer>(actor: AdminUser, outcome: MailOutcome<Answer>): Answer {
   const entry: MailAudit = outcome.audit;
-  recordAudit(actor, entry.action, entry.entityType, entry.entityId, entry.details);
+  appendAudit(actor, entry.action, entry.entityType, entry.entityId, entry.details);
   scheduleAutomaticBackup();
   return outcome.answer;
 }
@@ -75,7 +76,7 @@ export function emailChannels(options: MailChannelOptions = {}): Record<string, 
       const outcome = await sendSalarySlipEmail(request, {
         ...storeMailAccount(options),
         getAttachment: (id) => {
-          const stored = requestStore().getAttachment(id);
+          const stored = writeStore().getAttachment(id);
           // Another employee's file is refused by the mail code without being looked at.
           if (!stored || text(stored.employeeId) !== employeeId) return stored ? { ...stored, storedPath: '' } : null;
           return { ...stored, storedPath: containedAttachmentPath(stored.storedPath, 'target') };
@@ -87,7 +88,7 @@ export function emailChannels(options: MailChannelOptions = {}): Record<string, 
       const request = (payload ?? {}) as Parameters<typeof sendSeparationEmail>[0];
       const outcome = await sendSeparationEmail(request, {
         ...storeMailAccount(options),
-        getEmployee: (id) => requestStore().getEmployee(id),
+        getEmployee: (id) => writeStore().getEmployee(id),
       });
       return delivered(actor, outcome);
     },
@@ -95,7 +96,7 @@ export function emailChannels(options: MailChannelOptions = {}): Record<string, 
       const request = (payload ?? {}) as Parameters<typeof sendMessageEmail>[0];
       const outcome = await sendMessageEmail(request, {
         ...storeMailAccount(options),
-        getCommunicationTemplate: (id) => requestStore().getCommunicationTemplate(id),
+        getCommunicationTemplate: (id) => writeStore().getCommunicationTemplate(id),
       });
       return delivered(actor, outcome);
     },

@@ -9,11 +9,11 @@ import { scheduleAutomaticBackup } from '../backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import type { AuditEntry } from '../database/audit.js';
 import type { Employee } from '../database/employees.js';
-import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { assertRequestCurrent, readDatabase } from '../guard.js';
 import { attachmentsPath } from '../profiles.js';
-import { currentDatabase, currentShell, state } from '../state.js';
+import { currentShell, state } from '../state.js';
 import type { ChannelImplementation } from './types.js';
+import { appendAudit, payloadField as field, recordOf, text, writeStore } from './write-support.js';
 
 export const EMPLOYEE_CHANNEL_MESSAGES = Object.freeze({
   employeeMissing: 'الموظف غير موجود',
@@ -25,26 +25,6 @@ export const EMPLOYEE_CHANNEL_MESSAGES = Object.freeze({
 
 export const ADD_ATTACHMENTS_TITLE = 'إضافة مرفقات للموظف';
 const SALARY_VIEW_CONTEXT_MAX = 80;
-
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-export const field = (payload: unknown, name: string): unknown =>
-  payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
-
-/** A payload that is a record, else an empty one. */
-export const recordOf = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-
-/** The open store, once more checked to be the one the request began with. */
-export function requestStore(): PayrollDatabase {
-  assertRequestCurrent();
-  return currentDatabase();
-}
-
-/** One audit entry of the acting administrator, on the request's own store. */
-export function recordAudit(actor: AdminUser, action: string, entityType: string, entityId: unknown, details?: unknown): AuditEntry {
-  return requestStore().addAuditLog({ actorAdminId: actor.id, action, entityType, entityId: text(entityId), details });
-}
 
 const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.pdf': 'application/pdf',
@@ -133,20 +113,20 @@ async function auditSalaryView(actor: AdminUser, payload: unknown): Promise<Audi
   if (employeeId && !(await readDatabase('getEmployee', employeeId))) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
   const given = field(payload, 'context');
   const context = (given === undefined || given === null ? 'employees' : String(given)).slice(0, SALARY_VIEW_CONTEXT_MAX);
-  return recordAudit(actor, 'employee.salary_viewed', employeeId ? 'employee' : 'employee_list', employeeId, { context });
+  return appendAudit(actor, 'employee.salary_viewed', employeeId ? 'employee' : 'employee_list', employeeId, { context });
 }
 
 function saveEmployee(actor: AdminUser, employee: unknown): Employee {
-  const store = requestStore();
+  const store = writeStore();
   const id = text(field(employee, 'id')).trim();
   const before = id ? store.getEmployee(id) : null;
   const saved = store.saveEmployee(recordOf(employee), actor.id);
-  recordAudit(actor, before ? 'employee.updated' : 'employee.created', 'employee', saved.id, {
+  appendAudit(actor, before ? 'employee.updated' : 'employee.created', 'employee', saved.id, {
     employeeNo: saved.employeeNo,
     active: saved.active,
   });
   if (before && before.employmentType !== saved.employmentType) {
-    recordAudit(actor, 'employee.employment_type_changed', 'employee', saved.id, { from: before.employmentType, to: saved.employmentType });
+    appendAudit(actor, 'employee.employment_type_changed', 'employee', saved.id, { from: before.employmentType, to: saved.employmentType });
   }
   scheduleAutomaticBackup();
   return saved;
@@ -154,16 +134,16 @@ function saveEmployee(actor: AdminUser, employee: unknown): Employee {
 
 function archiveEmployee(actor: AdminUser, id: unknown, active: unknown, details: unknown = {}): Employee | null {
   const activate = Boolean(active);
-  const employee = requestStore().setEmployeeActive(text(id), activate, recordOf(details), actor.id);
-  if (employee) recordAudit(actor, activate ? 'employee.activated' : 'employee.separated', 'employee', id, separationDetails(employee));
+  const employee = writeStore().setEmployeeActive(text(id), activate, recordOf(details), actor.id);
+  if (employee) appendAudit(actor, activate ? 'employee.activated' : 'employee.separated', 'employee', id, separationDetails(employee));
   scheduleAutomaticBackup();
   return employee;
 }
 
 function separateEmployee(actor: AdminUser, id: unknown, details: unknown): Employee {
-  const employee = requestStore().separateEmployee(text(id), recordOf(details), actor.id);
+  const employee = writeStore().separateEmployee(text(id), recordOf(details), actor.id);
   if (!employee) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
-  recordAudit(actor, 'employee.separated', 'employee', id, separationDetails(employee));
+  appendAudit(actor, 'employee.separated', 'employee', id, separationDetails(employee));
   scheduleAutomaticBackup();
   return employee;
 }
@@ -191,7 +171,7 @@ async function addAttachments(actor: AdminUser, payload: unknown) {
     await fs.promises.copyFile(source, storedPath, fs.constants.COPYFILE_EXCL);
     try {
       added.push(
-        requestStore().addAttachment({
+        writeStore().addAttachment({
           employeeId,
           attachmentType,
           fileName: path.basename(source),
@@ -206,7 +186,7 @@ async function addAttachments(actor: AdminUser, payload: unknown) {
       throw error;
     }
   }
-  recordAudit(actor, 'attachment.added', 'employee', employeeId, { count: added.length, attachmentType: added[0].attachmentType });
+  appendAudit(actor, 'attachment.added', 'employee', employeeId, { count: added.length, attachmentType: added[0].attachmentType });
   scheduleAutomaticBackup();
   return added;
 }
@@ -222,7 +202,7 @@ async function openAttachment(_actor: AdminUser, id: unknown): Promise<true> {
 }
 
 function removeAttachment(actor: AdminUser, id: unknown): boolean {
-  const store = requestStore();
+  const store = writeStore();
   const attachment = store.getAttachment(text(id));
   if (!attachment) return false;
   const entry = containedAttachmentPath(attachment.storedPath, 'entry');
@@ -233,7 +213,7 @@ function removeAttachment(actor: AdminUser, id: unknown): boolean {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   if (!store.removeAttachment(attachment.id)) return false;
-  recordAudit(actor, 'attachment.removed', 'employee', attachment.employeeId, {
+  appendAudit(actor, 'attachment.removed', 'employee', attachment.employeeId, {
     attachmentId: attachment.id,
     fileName: attachment.fileName,
     attachmentType: attachment.attachmentType,

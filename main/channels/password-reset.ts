@@ -4,10 +4,10 @@
 import { requestPasswordReset, resetPassword, sendPasswordResetEmail } from '../password-reset.js';
 import { state } from '../state.js';
 import { storeMailAccount, type MailChannelOptions } from './email.js';
-import { requestStore } from './employees.js';
+import { writeStore } from './write-support.js';
 import type { ChannelImplementation } from './types.js';
 
-const findActiveAdmin = (email: string) => requestStore().getAdminByEmail(email);
+const findActiveAdmin = (email: string) => writeStore().getAdminByEmail(email);
 
 export function passwordResetChannels(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
   return {
@@ -19,7 +19,7 @@ export function passwordResetChannels(options: MailChannelOptions = {}): Record<
     'auth:reset-password': (payload: unknown) => {
       const result = resetPassword(state, payload, {
         findActiveAdmin,
-        updateAdminPassword: (id, salt, hash) => requestStore().updateAdminPassword(id, salt, hash),
+        updateAdminPassword: (id, salt, hash) => writeStore().updateAdminPassword(id, salt, hash),
         loginFailures: state.loginFailures,
       });
       // The new password proves who this is: the account is signed in, replacing anyone before.

@@ -3,7 +3,7 @@ import type { PayrollRunStatus } from '../database/enumerations.js';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
 import type { AdminUser } from '../database/admins.js';
 import { state } from '../state.js';
-import { startChannelProcess, type ChannelProcess } from '../test-support/channel-calls.js';
+import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { RUN_NOT_FOUND } from './payroll-runs.js';
 
 let app: ChannelProcess;
@@ -16,25 +16,29 @@ const PERIOD = '2025-03';
 
 /** A run of the month with one record, put into `status` (and locked) directly in the table. */
 function runIn(status: PayrollRunStatus, locked = false): string {
-  const employeeId = seedEmployee(app.database);
-  app.database.savePayroll({ employeeId, period: PERIOD, grossMonthly: 1000, monthlySsc: 75, monthlyTax: 10, monthlyNet: 915 });
-  const run = app.database.createPayrollRun({ period: PERIOD });
-  app.database.db
-    .prepare('UPDATE payroll_runs SET status = ?, locked_at = ? WHERE id = ?')
+  const employeeId = seedEmployee(app.store());
+  app.store().savePayroll({ employeeId, period: PERIOD, grossMonthly: 1000, monthlySsc: 75, monthlyTax: 10, monthlyNet: 915 });
+  const run = app.store().createPayrollRun({ period: PERIOD });
+  app
+    .store()
+    .db.prepare('UPDATE payroll_runs SET status = ?, locked_at = ? WHERE id = ?')
     .run(status, locked ? '2025-04-01T00:00:00.000Z' : null, run.id);
   return run.id;
 }
 
 const runEntries = (id: string) =>
-  app.database.listAuditLog({ entityType: 'payroll_run', entityId: id }).map(({ action, actorAdminId, details }) => ({
-    action,
-    actorAdminId,
-    details,
-  }));
+  app
+    .store()
+    .listAuditLog({ entityType: 'payroll_run', entityId: id })
+    .map(({ action, actorAdminId, details }) => ({
+      action,
+      actorAdminId,
+      details,
+    }));
 
 describe('creating runs', () => {
   it('creates the draft run of a month with the caller as creator and audits its month', async () => {
-    const clerk = app.signInAs('payroll');
+    const clerk = app.signIn('payroll');
     const run = await app.call('runs:create', { period: PERIOD, notes: ' first ' });
     expect(run).toMatchObject({ period: PERIOD, status: 'draft', notes: 'first', createdBy: clerk.id });
     expect(runEntries(run.id)).toEqual([{ action: 'payroll_run.created', actorAdminId: clerk.id, details: { period: PERIOD } }]);
@@ -43,14 +47,14 @@ describe('creating runs', () => {
   });
 
   it('passes the store refusal of a bad month and audits nothing', async () => {
-    app.signInAs('owner');
+    app.signIn('owner');
     await expect(app.call('runs:create', { period: '2025-13' })).rejects.toThrow('شهر دورة الرواتب غير صالح');
     await expect(app.call('runs:create')).rejects.toThrow('شهر دورة الرواتب غير صالح');
-    expect(app.database.listAuditLog()).toEqual([]);
+    expect(app.store().listAuditLog()).toEqual([]);
   });
 
   it.each(['reviewer', 'readonly'])('is refused to a %s administrator', async (role) => {
-    app.signInAs(role);
+    app.signIn(role);
     await expect(app.call('runs:create', { period: PERIOD })).rejects.toThrow('FORBIDDEN');
   });
 });
@@ -71,35 +75,35 @@ describe('moving runs', () => {
     ['owner', 'reviewed', 'finished', 'حالة دورة الرواتب غير صالحة'],
   ])('a %s administrator moving %s to %s: %s', async (role, from, to, outcome) => {
     const id = runIn(from);
-    const actor = app.signInAs(role);
+    const actor = app.signIn(role);
     const answer = app.call('runs:transition', id, to, { notes: 'checked' });
     if (outcome === to) {
       await expect(answer).resolves.toMatchObject({ id, status: to, notes: 'checked' });
       expect(runEntries(id)).toEqual([{ action: 'payroll_run.status_changed', actorAdminId: actor.id, details: { from, to } }]);
     } else {
       await expect(answer).rejects.toThrow(outcome);
-      expect(app.database.getPayrollRun(id)).toMatchObject({ status: from, notes: '' });
+      expect(app.store().getPayrollRun(id)).toMatchObject({ status: from, notes: '' });
       expect(runEntries(id)).toEqual([]);
     }
   });
 
   it('refuses a readonly administrator at the guard, before the run is read', async () => {
-    app.signInAs('readonly');
+    app.signIn('readonly');
     await expect(app.call('runs:transition', 'no-such-run', 'reviewed')).rejects.toThrow('FORBIDDEN');
   });
 
   it('answers a missing run with its message and an unchanged status with the run, unaudited', async () => {
-    app.signInAs('payroll');
+    app.signIn('payroll');
     await expect(app.call('runs:transition', 'no-such-run', 'reviewed')).rejects.toThrow(RUN_NOT_FOUND);
     const id = runIn('approved');
-    app.signInAs('owner');
+    app.signIn('owner');
     await expect(app.call('runs:transition', id, 'approved')).resolves.toMatchObject({ id, status: 'approved' });
     expect(runEntries(id)).toEqual([]);
   });
 
   it('refuses any move of a locked run', async () => {
     const id = runIn('approved', true);
-    app.signInAs('owner');
+    app.signIn('owner');
     await expect(app.call('runs:transition', id, 'paid')).rejects.toThrow('دورة الرواتب مقفلة');
   });
 });
@@ -107,16 +111,16 @@ describe('moving runs', () => {
 describe('locking and reopening', () => {
   let owner: AdminUser;
   beforeEach(() => {
-    owner = app.signInAs('owner');
+    owner = app.signIn('owner');
   });
 
   it('locks an approved run once and reopens it for the owner only', async () => {
     const id = runIn('approved');
     await expect(app.call('runs:lock', id)).resolves.toMatchObject({ lockedBy: owner.id, lockedAt: expect.any(String) });
     await expect(app.call('runs:lock', id)).resolves.toMatchObject({ lockedBy: owner.id });
-    app.signInAs('admin');
+    app.signIn('admin');
     await expect(app.call('runs:reopen', id)).rejects.toThrow('FORBIDDEN');
-    app.signInAs('payroll');
+    app.signIn('payroll');
     await expect(app.call('runs:lock', id)).rejects.toThrow('FORBIDDEN');
     state.authenticatedAdminId = owner.id;
     await expect(app.call('runs:reopen', id)).resolves.toMatchObject({ lockedAt: null, lockedBy: null });

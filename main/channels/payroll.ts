@@ -6,7 +6,7 @@ import type { AdminUser } from '../database/admins.js';
 import type { PayrollRecord, PayrollRecordInput } from '../database/payroll.js';
 import { assertRequestCurrent, profileDataCall, readDatabase } from '../guard.js';
 import { currentShell, state } from '../state.js';
-import { field, recordAudit, recordOf, requestStore, text } from './employees.js';
+import { appendAudit, payloadField as field, recordOf, text, writeStore } from './write-support.js';
 import type { ChannelImplementation } from './types.js';
 
 export const PAYROLL_CHANNEL_MESSAGES = Object.freeze({
@@ -19,12 +19,12 @@ const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 const EXPORTABLE_RUN_STATUSES = new Set(['approved', 'paid']);
 
 function savePayroll(actor: AdminUser, record: unknown): PayrollRecord {
-  const store = requestStore();
+  const store = writeStore();
   const input = recordOf(record) as PayrollRecordInput;
   // Records are keyed by employee and month, so that is what decides created or updated.
   const before = store.getPayroll(text(input.employeeId), text(input.period));
   const saved = store.savePayroll(input);
-  recordAudit(actor, before ? 'payroll.updated' : 'payroll.created', 'payroll_record', saved.id, {
+  appendAudit(actor, before ? 'payroll.updated' : 'payroll.created', 'payroll_record', saved.id, {
     employeeId: saved.employeeId,
     period: saved.period,
     runId: saved.runId,
@@ -34,8 +34,8 @@ function savePayroll(actor: AdminUser, record: unknown): PayrollRecord {
 }
 
 function removePayroll(actor: AdminUser, id: unknown): boolean {
-  const removed = requestStore().removePayroll(text(id));
-  if (removed) recordAudit(actor, 'payroll.removed', 'payroll_record', id);
+  const removed = writeStore().removePayroll(text(id));
+  if (removed) appendAudit(actor, 'payroll.removed', 'payroll_record', id);
   scheduleAutomaticBackup();
   return removed;
 }
@@ -83,7 +83,7 @@ async function exportBankXlsx(actor: AdminUser, payload: unknown): Promise<BankE
   assertRequestCurrent();
   await writeOwnerOnly(choice.filePath, workbook);
   const employeeCount = payrollRecords.length;
-  recordAudit(actor, 'payroll.bank_sheet_exported', 'payroll_run', run.id, { period, employeeCount });
+  appendAudit(actor, 'payroll.bank_sheet_exported', 'payroll_run', run.id, { period, employeeCount });
   return { canceled: false, path: choice.filePath, employeeCount };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
-import { startChannelProcess, type ChannelProcess } from '../test-support/channel-calls.js';
+import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 
 let app: ChannelProcess;
 beforeEach(async () => {
@@ -10,25 +10,25 @@ afterEach(() => app.cleanup());
 
 describe('reports', () => {
   it('answers each report of the store for its query, also to a readonly administrator', async () => {
-    const employeeId = seedEmployee(app.database, { fullName: 'Lina', contractEndDate: '2025-04-10' });
-    app.database.saveAttendance({ employeeId, period: '2025-03', absentDays: 2 });
-    app.database.savePayroll({ employeeId, period: '2025-03', grossMonthly: 1000, monthlySsc: 75, monthlyTax: 10, monthlyNet: 915 });
-    app.signInAs('readonly');
+    const employeeId = seedEmployee(app.store(), { fullName: 'Lina', contractEndDate: '2025-04-10' });
+    app.store().saveAttendance({ employeeId, period: '2025-03', absentDays: 2 });
+    app.store().savePayroll({ employeeId, period: '2025-03', grossMonthly: 1000, monthlySsc: 75, monthlyTax: 10, monthlyNet: 915 });
+    app.signIn('readonly');
     await expect(app.call('reports:payroll', { fromPeriod: '2025-01' })).resolves.toEqual(
-      app.database.payrollReport({ fromPeriod: '2025-01' }),
+      app.store().payrollReport({ fromPeriod: '2025-01' }),
     );
     await expect(app.call('reports:attendance', { year: '2025' })).resolves.toMatchObject({ rows: [{ period: '2025-03', absentDays: 2 }] });
     const window = { fromDate: '2025-04-01', toDate: '2025-04-30' };
     await expect(app.call('reports:expiries', window)).resolves.toEqual([expect.objectContaining({ employeeId, expiryType: 'contract' })]);
-    await expect(app.call('reports:expiries')).resolves.toEqual(app.database.employeeExpiryReport());
+    await expect(app.call('reports:expiries')).resolves.toEqual(app.store().employeeExpiryReport());
   });
 });
 
 describe('the audit log', () => {
   it('lists entries newest first with their filters, also for an absent or null query', async () => {
-    const reviewer = app.signInAs('reviewer');
+    const reviewer = app.signIn('reviewer');
     for (const action of ['first.done', 'second.done', 'third.done'])
-      app.database.addAuditLog({ actorAdminId: reviewer.id, action, entityType: 'test' });
+      app.store().addAuditLog({ actorAdminId: reviewer.id, action, entityType: 'test' });
     const all = await app.call('audit:list');
     expect(all.map((entry: { action: string }) => entry.action)).toEqual(['third.done', 'second.done', 'first.done']);
     expect(all[0]).toMatchObject({ actorAdminId: reviewer.id, actorDisplayName: reviewer.displayName });
@@ -44,7 +44,7 @@ describe('the audit log', () => {
     ['payroll', false],
     ['readonly', false],
   ])('is open to %s: %s', async (role, allowed) => {
-    app.signInAs(role);
+    app.signIn(role);
     const answer = app.call('audit:list', {});
     if (allowed) await expect(answer).resolves.toEqual([]);
     else await expect(answer).rejects.toThrow('FORBIDDEN');

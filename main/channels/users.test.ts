@@ -3,7 +3,7 @@ import { PASSWORD_MESSAGES } from '../auth/passwords.js';
 import { SIGN_IN_MESSAGES } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
 import { state } from '../state.js';
-import { startChannelProcess, type ChannelProcess } from '../test-support/channel-calls.js';
+import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { USER_MESSAGES } from './users.js';
 
 const PASSWORD = 'a strong password';
@@ -13,16 +13,19 @@ let app: ChannelProcess;
 let owner: AdminUser;
 beforeEach(async () => {
   app = await startChannelProcess();
-  owner = app.signInAs('owner');
+  owner = app.signIn('owner');
 });
 afterEach(() => app.cleanup());
 
 const entriesOf = (id: string) =>
-  app.database.listAuditLog({ entityType: 'admin_user', entityId: id }).map(({ action, actorAdminId, details }) => ({
-    action,
-    actorAdminId,
-    details,
-  }));
+  app
+    .store()
+    .listAuditLog({ entityType: 'admin_user', entityId: id })
+    .map(({ action, actorAdminId, details }) => ({
+      action,
+      actorAdminId,
+      details,
+    }));
 const create = (payload: Record<string, unknown>) =>
   app.call('users:create', { email: 'clerk@company.jo', displayName: 'Clerk', password: PASSWORD, ...payload });
 
@@ -56,8 +59,8 @@ describe('creating accounts', () => {
     ['a missing address', { email: '' }, 'بيانات المستخدم الإداري غير مكتملة'],
   ])('refuses %s and writes nothing', async (_case, payload, message) => {
     await expect(create(payload)).rejects.toThrow(message);
-    expect(app.database.listAdmins({ includeInactive: true })).toHaveLength(1);
-    expect(app.database.listAuditLog()).toEqual([]);
+    expect(app.store().listAdmins({ includeInactive: true })).toHaveLength(1);
+    expect(app.store().listAuditLog()).toEqual([]);
   });
 
   it('passes the store uniqueness error of a second account with the same address', async () => {
@@ -66,7 +69,7 @@ describe('creating accounts', () => {
   });
 
   it.each(['admin', 'payroll'])('is refused to an %s administrator', async (role) => {
-    app.signInAs(role);
+    app.signIn(role);
     await expect(create({})).rejects.toThrow('FORBIDDEN');
   });
 });
@@ -155,7 +158,7 @@ describe('listing accounts', () => {
     ['admin', true],
     ['payroll', false],
   ])('is open to an %s administrator: %s', async (role, allowed) => {
-    app.signInAs(role);
+    app.signIn(role);
     const answer = app.call('users:list');
     if (allowed) await expect(answer).resolves.toBeInstanceOf(Array);
     else await expect(answer).rejects.toThrow('FORBIDDEN');

@@ -8,7 +8,7 @@ import { WRITE_BACKUP_DELAY } from '../backup-timer.js';
 import type { PayrollRunStatus } from '../database/enumerations.js';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
 import { state } from '../state.js';
-import { startChannelProcess, type ChannelProcess } from '../test-support/channel-calls.js';
+import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 
 vi.mock('../automatic-backup.js', () => ({ createAutomaticBackup: vi.fn(() => Promise.resolve(undefined)) }));
 
@@ -19,17 +19,17 @@ let app: ChannelProcess;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   app = await startChannelProcess();
-  app.signInAs('owner');
+  app.signIn('owner');
 });
 afterEach(() => {
   app.cleanup();
   vi.useRealTimers();
 });
 
-const employee = () => seedEmployee(app.database);
+const employee = () => seedEmployee(app.store());
 
 function runIn(status: PayrollRunStatus, locked = false): string {
-  app.database.savePayroll({
+  app.store().savePayroll({
     employeeId: employee(),
     period: '2025-03',
     grossMonthly: 900,
@@ -37,17 +37,18 @@ function runIn(status: PayrollRunStatus, locked = false): string {
     monthlyTax: 0,
     monthlyNet: 840,
   });
-  const run = app.database.createPayrollRun({ period: '2025-03' });
-  app.database.db
-    .prepare('UPDATE payroll_runs SET status = ?, locked_at = ? WHERE id = ?')
+  const run = app.store().createPayrollRun({ period: '2025-03' });
+  app
+    .store()
+    .db.prepare('UPDATE payroll_runs SET status = ?, locked_at = ? WHERE id = ?')
     .run(status, locked ? '2025-04-01' : null, run.id);
   return run.id;
 }
 
 const account = () =>
-  app.database.createAdminUser({ email: 'clerk@company.jo', displayName: 'Clerk', passwordSalt: 's', passwordHash: 'h', role: 'payroll' })
+  app.store().createAdminUser({ email: 'clerk@company.jo', displayName: 'Clerk', passwordSalt: 's', passwordHash: 'h', role: 'payroll' })
     .id;
-const standup = () => app.database.saveStandup({ employeeId: employee(), standupDate: '2025-03-02' }).id;
+const standup = () => app.store().saveStandup({ employeeId: employee(), standupDate: '2025-03-02' }).id;
 
 type Args = () => unknown[];
 
@@ -63,14 +64,14 @@ const CASES: Record<string, { writes: Args; unchanged?: Args }> = {
   'runs:reopen': { writes: () => [runIn('paid', true)], unchanged: () => [runIn('paid')] },
   'attendance:save': { writes: () => [{ employeeId: employee(), period: '2025-03' }] },
   'attendance:remove': {
-    writes: () => [app.database.saveAttendance({ employeeId: employee(), period: '2025-03' }).id],
+    writes: () => [app.store().saveAttendance({ employeeId: employee(), period: '2025-03' }).id],
     unchanged: () => ['no-such-id'],
   },
   'standups:save': { writes: () => [{ employeeId: employee(), standupDate: '2025-03-02' }] },
   'standups:remove': { writes: () => [standup()], unchanged: () => ['no-such-id'] },
   'leaves:save': { writes: () => [{ employeeId: employee(), period: '2025-03', days: 1 }] },
   'leaves:remove': {
-    writes: () => [app.database.saveLeaveEntry({ employeeId: employee(), period: '2025-03', days: 1 }).id],
+    writes: () => [app.store().saveLeaveEntry({ employeeId: employee(), period: '2025-03', days: 1 }).id],
     unchanged: () => ['no-such-id'],
   },
 };
@@ -78,13 +79,13 @@ const CASES: Record<string, { writes: Args; unchanged?: Args }> = {
 /** Calls the channel with fresh timers and answers the audit actions it added and whether the backup was armed for 30 s. */
 async function effectsOf(row: ChannelDefinition, args: Args) {
   const callArgs = args();
-  const before = app.database.listAuditLog({ limit: 1000 }).length;
+  const before = app.store().listAuditLog({ limit: 1000 }).length;
   vi.mocked(createAutomaticBackup).mockClear();
   const outcome = await app.call(row.channel, ...callArgs).then(
     () => 'answered',
     (error: Error) => error.message,
   );
-  const entries = app.database.listAuditLog({ limit: 1000 });
+  const entries = app.store().listAuditLog({ limit: 1000 });
   const actions = entries.slice(0, entries.length - before).map((entry) => entry.action);
   const armed = state.automaticBackupTimer !== null;
   vi.advanceTimersByTime(WRITE_BACKUP_DELAY - 1);

@@ -31,7 +31,7 @@ export interface ChannelProcess {
   /** A bridge call from the main window's top frame. */
   call(channel: string, ...args: unknown[]): Promise<any>;
   /** Adds an active administrator of the role and signs it in. */
-  signIn(role: AdminRole): AdminUser;
+  signIn(role: AdminRole | string): AdminUser;
   /** Audit entries in the order they were written, since the last `forgetAudits`. */
   audits(): RecordedAudit[];
   /** Leaves the entries written so far (by a test's own setup) out of `audits`. */
