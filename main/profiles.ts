@@ -304,11 +304,19 @@ export interface SwitchResult {
 
 const needsSetup = (database: PayrollDatabase | null) => (database ? database.adminCount() === 0 : true);
 
+export interface SwitchOptions {
+  /** Runs once the switch has succeeded, on the store being left while it is still open; must not throw. */
+  onSwitched?: (leaving: PayrollDatabase | null) => void;
+}
+
 /** Makes another profile active. The new store opens first: when anything fails, everything stays as it was. */
-export function switchDatabaseProfile(profileId: unknown): SwitchResult {
+export function switchDatabaseProfile(profileId: unknown, options: SwitchOptions = {}): SwitchResult {
   const profile = findDatabaseProfile(profileId);
   if (!profile) throw new Error('Database profile was not found');
-  if (profile.id === loadedRegistry().activeId) return { profile: publicDatabaseProfile(profile), needsSetup: needsSetup(state.database) };
+  if (profile.id === loadedRegistry().activeId) {
+    options.onSwitched?.(state.database);
+    return { profile: publicDatabaseProfile(profile), needsSetup: needsSetup(state.database) };
+  }
   fs.mkdirSync(path.dirname(databaseProfilePaths(profile.id).database), { recursive: true, mode: 0o700 });
   const next = openProfileDatabase(profile);
   try {
@@ -322,6 +330,7 @@ export function switchDatabaseProfile(profileId: unknown): SwitchResult {
   }
   // From here on nothing waits, so no other request sees a half-made switch.
   const previous = state.database;
+  options.onSwitched?.(previous);
   state.database = next;
   previous?.close();
   clearAuthenticationState();

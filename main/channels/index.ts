@@ -12,6 +12,8 @@ import { EMPLOYEE_CHANNELS } from './employees.js';
 import { PASSWORD_RESET_CHANNELS } from './password-reset.js';
 import { PAYROLL_CHANNELS } from './payroll.js';
 import { channelDefinition } from '../../shared/channels.js';
+import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
+import { SETTINGS_HANDLERS } from './settings.js';
 import type { ChannelImplementation } from './types.js';
 import { USER_HANDLERS } from './users.js';
 
@@ -43,4 +45,6 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   DASHBOARD_CHANNELS,
   EMAIL_CHANNELS,
   PASSWORD_RESET_CHANNELS,
+  SETTINGS_HANDLERS,
+  DATABASE_PROFILE_HANDLERS,
 ]);

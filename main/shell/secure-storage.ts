@@ -34,7 +34,10 @@ function open(key: Buffer, sealed: Buffer): string {
 }
 
 class KeyedStorage implements SecureStorage {
-  constructor(private readonly key: () => Buffer | null) {}
+  constructor(
+    private readonly key: () => Buffer | null,
+    readonly backend: string,
+  ) {}
 
   isEncryptionAvailable(): boolean {
     return this.key() !== null;
@@ -85,11 +88,11 @@ export function secretServiceStorage(applicationName: () => string): SecureStora
     }
     cached = key;
     return key;
-  });
+  }, 'secret-service');
 }
 
 /** A storage whose key lives only in this process, for tests; `available: false` behaves like a desktop without a keyring. */
 export function memorySecureStorage(options: { available?: boolean; key?: Buffer } = {}): SecureStorage {
   const key = options.available === false ? null : (options.key ?? randomBytes(32));
-  return new KeyedStorage(() => key);
+  return new KeyedStorage(() => key, 'memory');
 }

@@ -158,6 +158,8 @@ export interface Dialogs {
 
 /** The operating system's secure storage, in the synchronous shape the callers use. */
 export interface SecureStorage {
+  /** The back-end's name, for diagnostics. */
+  readonly backend?: string;
   isEncryptionAvailable(): boolean;
   encryptString(text: string): Buffer;
   decryptString(cipher: Buffer): string;

@@ -1,0 +1,83 @@
+// The real start-up on real Chromium (headless): a new user-data folder gives a new
+// database and first-run setup, a second launch only brings the first window
+// forward, and closing the window ends the application with the store closed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rendererRoot } from '../main/app-protocol.js';
+import { CHANNEL_HANDLERS } from '../main/channels/index.js';
+import { ChromiumShell } from '../main/shell/chromium-shell.js';
+import { QueuedDialogs } from '../main/shell/dialogs.js';
+import { memorySecureStorage } from '../main/shell/secure-storage.js';
+import { currentDatabase, state } from '../main/state.js';
+import { startApplication, type RunningApplication } from '../main/startup.js';
+
+// First-run setup needs the sign-in status; this stands in only while no built handler answers it.
+const handlers = {
+  'auth:status': () => ({ needsSetup: currentDatabase().adminCount() === 0, authenticated: false, user: null }),
+  ...CHANNEL_HANDLERS,
+};
+
+const headlessShell = (appData: string, argv: string[] = []) =>
+  new ChromiumShell({
+    headless: true,
+    appDataPath: appData,
+    argv,
+    dialogs: new QueuedDialogs(),
+    secureStorage: memorySecureStorage(),
+    system: { openExternal: async () => undefined, openPath: async () => '', trashItem: async () => undefined },
+  });
+
+describe('the application on a new user-data folder', () => {
+  let appData: string;
+  let application: RunningApplication;
+  const launches: string[][] = [];
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(rendererRoot(), 'index.html'))) throw new Error('Build the interface first: npm run build:web');
+    appData = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-e2e-startup-'));
+    application = await startApplication({
+      shell: headlessShell(appData),
+      handlers,
+      environment: {},
+      platform: 'linux',
+      onSecondInstance: (argv) => launches.push(argv),
+    });
+  });
+  afterAll(async () => {
+    await application?.shutdown();
+    fs.rmSync(appData, { recursive: true, force: true });
+  });
+
+  const pageText = () => state.mainWindow!.webContents.executeJavaScript<string>('document.body.innerText');
+
+  it('opens a new database and shows first-run setup', async () => {
+    expect(application.outcome).toBe('running');
+    expect(fs.existsSync(path.join(application.userData, 'payroll.sqlite'))).toBe(true);
+    expect(state.database?.adminCount()).toBe(0);
+    await vi.waitFor(async () => expect(await pageText()).toContain('إعداد المدير لأول مرة'), { timeout: 30_000, interval: 200 });
+    await expect(state.mainWindow!.webContents.executeJavaScript('typeof window.payrollAPI.settings.get')).resolves.toBe('function');
+  });
+
+  it('a second launch opens nothing, hands over its arguments and ends', async () => {
+    const firstShell = state.shell;
+    const second = await startApplication({ shell: headlessShell(appData, ['--second']), environment: {}, platform: 'linux' });
+    expect(second.outcome).toBe('second-instance');
+    await second.closed;
+    await vi.waitFor(() => expect(launches).toEqual([['--second']]), { timeout: 10_000 });
+    expect(state.shell).toBe(firstShell);
+    expect(await pageText()).toContain('إعداد المدير لأول مرة');
+  });
+
+  it('closing the window ends the application and closes the store', async () => {
+    const database = state.database!;
+    await state.mainWindow!.close();
+    await application.closed;
+    expect(database.db.open).toBe(false);
+    expect(state.database).toBeNull();
+    // A cleanly closed store has folded its write-ahead log back into the file.
+    expect(fs.existsSync(path.join(application.userData, 'payroll.sqlite-wal'))).toBe(false);
+    expect(fs.existsSync(path.join(application.userData, 'instance.sock'))).toBe(false);
+  });
+});
