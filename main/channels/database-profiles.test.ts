@@ -9,7 +9,7 @@ import { memorySecureStorage } from '../shell/secure-storage.js';
 import { state } from '../state.js';
 import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';
 import { addAdmin } from '../test-support/main-process.js';
-import { startChannelProcess, type ChannelProcess } from '../test-support/signed-in-channels.js';
+import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { PROFILE_MESSAGES } from './database-profiles.js';
 
 const LOCAL_ID = '11111111-2222-4333-8444-555555555555';
@@ -44,7 +44,7 @@ const mendRegistryWrites = () => fs.rmSync(`${databaseRegistryPath()}.tmp`, { re
 
 describe('local profiles', () => {
   beforeEach(async () => {
-    app = await startChannelProcess([local(LOCAL_ID, 'Acme')]);
+    app = await startChannelProcess({ profiles: [local(LOCAL_ID, 'Acme')], signedIn: 'owner' });
   });
 
   it('creates a profile with its own store whose first owner is a copy of the creator', async () => {
@@ -54,8 +54,8 @@ describe('local profiles', () => {
     const created = new PayrollDatabase(databaseProfilePaths(view.id).database);
     try {
       const [copy] = created.listAdmins();
-      expect(copy).toMatchObject({ email: app.owner.email, role: 'owner', passwordSalt: 'salt', passwordHash: 'hash' });
-      expect(copy.id).not.toBe(app.owner.id);
+      expect(copy).toMatchObject({ email: app.owner!.email, role: 'owner', passwordSalt: 'salt', passwordHash: 'hash' });
+      expect(copy.id).not.toBe(app.owner!.id);
     } finally {
       created.close();
     }
@@ -186,7 +186,7 @@ describe('local profiles', () => {
 
 describe('switching', () => {
   beforeEach(async () => {
-    app = await startChannelProcess([local(LOCAL_ID, 'Acme'), mysqlEntry()]);
+    app = await startChannelProcess({ profiles: [local(LOCAL_ID, 'Acme'), mysqlEntry()], signedIn: 'owner' });
   });
 
   it('records the switch in the store being left, only once it happened, and needs setup for an empty store', async () => {
@@ -197,7 +197,7 @@ describe('switching', () => {
     expect(state.authenticatedAdminId).toBe('');
     const reopened = new PayrollDatabase(databaseProfilePaths('default').database);
     try {
-      expect(audits('database.profile_switched', reopened)[0]).toMatchObject({ actorAdminId: app.owner.id, entityId: LOCAL_ID });
+      expect(audits('database.profile_switched', reopened)[0]).toMatchObject({ actorAdminId: app.owner!.id, entityId: LOCAL_ID });
     } finally {
       reopened.close();
     }
@@ -211,7 +211,7 @@ describe('switching', () => {
     const open = state.database;
     await expect(app.call('database:switch-profile', id)).rejects.toThrow(message);
     expect(state.database).toBe(open);
-    expect(state.authenticatedAdminId).toBe(app.owner.id);
+    expect(state.authenticatedAdminId).toBe(app.owner!.id);
     expect(audits('database.profile_switched')).toEqual([]);
   });
 
@@ -228,7 +228,7 @@ describe('remote profiles', () => {
 
   beforeEach(async () => {
     server = await startFakeDataServer(health);
-    app = await startChannelProcess([local(LOCAL_ID, 'Acme')]);
+    app = await startChannelProcess({ profiles: [local(LOCAL_ID, 'Acme')], signedIn: 'owner' });
   });
   afterEach(() => server.close());
 
@@ -325,7 +325,7 @@ describe('remote profiles', () => {
 
 describe('MySQL profiles', () => {
   beforeEach(async () => {
-    app = await startChannelProcess([local(LOCAL_ID, 'Acme'), mysqlEntry({ passwordCipher: '' })]);
+    app = await startChannelProcess({ profiles: [local(LOCAL_ID, 'Acme'), mysqlEntry({ passwordCipher: '' })], signedIn: 'owner' });
     const stored = state.databaseRegistry!.profiles.find((profile) => profile.id === MYSQL_ID)!;
     stored.passwordCipher = encryptRemoteDatabaseToken('stored-password');
   });

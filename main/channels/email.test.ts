@@ -10,7 +10,10 @@ import { attachmentsPath } from '../profiles.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestCertificates, type TestSmtpServer } from '../test-support/smtp.js';
-import { EMAIL_CHANNELS, SECRET_MESSAGES, SMTP_PASSWORD_LABEL, emailChannels } from './email.js';
+import { EMAIL_CHANNELS, emailChannels } from './email.js';
+import { SECRET_LABELS, SECRET_MESSAGES } from './settings.js';
+
+const SMTP_PASSWORD_LABEL = SECRET_LABELS.smtpPassword;
 import { EMPLOYEE_CHANNEL_MESSAGES } from './employees.js';
 
 const USER = 'hr@company.test';

@@ -13,37 +13,10 @@ import {
   type MailAudit,
   type MailOutcome,
 } from '../mail/index.js';
-import { currentShell } from '../state.js';
 import { containedAttachmentPath } from './employees.js';
 import { appendAudit, payloadField as field, text, writeStore } from './write-support.js';
+import { encryptedPassword } from './settings.js';
 import type { ChannelImplementation } from './types.js';
-
-export const SMTP_PASSWORD_SECRET = 'smtpPassword';
-export const SMTP_PASSWORD_LABEL = 'كلمة مرور البريد';
-
-export const SECRET_MESSAGES = Object.freeze({
-  storageUnavailable: (label: string) => `التخزين الآمن لـ ${label} غير متاح`,
-  undecryptable: (label: string) => `تعذر فك تشفير ${label} على هذا الجهاز. أعد إدخاله من الإعدادات`,
-});
-
-/** The SMTP password of the open store, decrypted with this computer's secure storage; empty when none is stored. */
-export function storedSmtpPassword(): string {
-  const stored = writeStore().getSecret(SMTP_PASSWORD_SECRET);
-  if (!stored) return '';
-  const storage = currentShell().secureStorage;
-  if (!storage.isEncryptionAvailable()) throw new Error(SECRET_MESSAGES.storageUnavailable(SMTP_PASSWORD_LABEL));
-  const cipher = Buffer.from(stored, 'base64');
-  try {
-    return storage.decryptString(cipher);
-  } catch (error) {
-    // Enough to tell a foreign or damaged value from a storage fault; nothing of the secret.
-    console.error(
-      `Unable to decrypt secret "${SMTP_PASSWORD_SECRET}": ${error instanceof Error ? error.message : String(error)}`,
-      `(stored ${typeof stored} of ${stored.length} characters, starting ${JSON.stringify(cipher.subarray(0, 3).toString('latin1'))})`,
-    );
-    throw new Error(SECRET_MESSAGES.undecryptable(SMTP_PASSWORD_LABEL), { cause: error });
-  }
-}
 
 export interface MailChannelOptions {
   /** Trust anchors in place of the system's store, for a test server; the application passes none. */
@@ -54,7 +27,7 @@ export interface MailChannelOptions {
 export function storeMailAccount(options: MailChannelOptions = {}): MailAccount {
   return {
     settings: writeStore().getSettings(),
-    password: storedSmtpPassword,
+    password: encryptedPassword,
     ...(options.trustedCertificates ? { trustedCertificates: options.trustedCertificates } : {}),
   };
 }

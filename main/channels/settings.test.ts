@@ -6,7 +6,7 @@ import { memorySecureStorage } from '../shell/secure-storage.js';
 import type { SecureStorage } from '../shell/types.js';
 import { state } from '../state.js';
 import { addAdmin } from '../test-support/main-process.js';
-import { startChannelProcess, type ChannelProcess } from '../test-support/signed-in-channels.js';
+import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import {
   BRAND_IMAGE_MAX_BYTES,
   SETTINGS_MESSAGES,
@@ -19,7 +19,7 @@ import {
 
 let app: ChannelProcess;
 beforeEach(async () => {
-  app = await startChannelProcess();
+  app = await startChannelProcess({ signedIn: 'owner' });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -326,7 +326,7 @@ describe('encrypted secrets', () => {
     });
 
     it('lets a server change through when no secret was stored for it', async () => {
-      const other = await startChannelProcess();
+      const other = await startChannelProcess({ signedIn: 'owner' });
       try {
         await expect(other.call('settings:save', edited({ smtpHost: 'first.example.com' }))).resolves.toBeTruthy();
         await expect(other.call('settings:save', edited({ smtpHost: 'second.example.com' }))).resolves.toBeTruthy();
@@ -376,7 +376,7 @@ describe('encrypted secrets', () => {
     });
     for (const secret of [SMTP, AI, CLIENT, KEY]) expect(haystack).not.toContain(secret);
     const entry = state.database!.listAuditLog({ action: 'settings.updated' })[0];
-    expect(entry).toMatchObject({ entityType: 'settings', entityId: 'app', actorAdminId: app.owner.id });
+    expect(entry).toMatchObject({ entityType: 'settings', entityId: 'app', actorAdminId: app.owner!.id });
     const keys = (entry.details as { keys: string[] }).keys;
     expect(keys).toEqual([...keys].sort());
     expect(keys).toEqual(expect.arrayContaining(['aiBaseUrl', 'brackets', 'smtpHost']));

@@ -29,7 +29,11 @@ export const SETTINGS_MESSAGES = Object.freeze({
   aiModelRequired: 'اسم نموذج الذكاء الاصطناعي مطلوب',
 });
 
-const unavailable = (label: string) => `التخزين الآمن لـ ${label} غير متاح`;
+export const SECRET_MESSAGES = Object.freeze({
+  storageUnavailable: (label: string) => `التخزين الآمن لـ ${label} غير متاح`,
+  undecryptable: (label: string) => `تعذر فك تشفير ${label} على هذا الجهاز. أعد إدخاله من الإعدادات`,
+});
+const unavailable = SECRET_MESSAGES.storageUnavailable;
 
 export const BRAND_IMAGE_MAX_BYTES = 6_291_456;
 const BRAND_IMAGE_MAX_CHARACTERS = 8_000_000;
@@ -56,7 +60,7 @@ export function encryptedSecret(key: string, label: string = GENERIC_LABEL, stor
       storedLength: stored.length,
       prefix: cipher.subarray(0, 3).toString('latin1'),
     });
-    throw new Error(`تعذر فك تشفير ${label} على هذا الجهاز. أعد إدخاله من الإعدادات`, { cause: error });
+    throw new Error(SECRET_MESSAGES.undecryptable(label), { cause: error });
   }
 }
 

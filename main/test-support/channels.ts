@@ -2,6 +2,7 @@
 // a temporary user-data folder, and the trusted main window of a fake shell: a test
 // calls channels as the interface would and reads back audit entries and the timer.
 import fs from 'node:fs';
+import path from 'node:path';
 import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
 import { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
 import { CHANNEL_HANDLERS } from '../channels/index.js';
@@ -23,15 +24,18 @@ export interface RecordedAudit {
   details: unknown;
 }
 
-export interface ChannelProcess {
+export interface ChannelProcess extends TestMainProcess {
   main: TestMainProcess;
   window: FakeWindow;
+  /** The owner signed in at start when `signedIn` asked for one, else null. */
+  owner: AdminUser | null;
   /** The open store of the active profile. */
   store(): PayrollDatabase;
   /** A bridge call from the main window's top frame. */
   call(channel: string, ...args: unknown[]): Promise<any>;
-  /** Adds an active administrator of the role and signs it in. */
-  signIn(role: AdminRole | string): AdminUser;
+  /** Signs in: a role adds a new active administrator of it; an account signs that one in; null signs out. */
+  signIn(who: AdminRole | string): AdminUser;
+  signIn(who: AdminUser | null): AdminUser | null;
   /** Audit entries in the order they were written, since the last `forgetAudits`. */
   audits(): RecordedAudit[];
   /** Leaves the entries written so far (by a test's own setup) out of `audits`. */
@@ -45,15 +49,21 @@ export interface ChannelProcess {
 export interface ChannelProcessOptions {
   /** Handlers laid over the application's own, such as mail channels trusting a test authority. */
   handlers?: Readonly<Record<string, ChannelImplementation>>;
-  /** Extra profiles of the registry; the default profile is active. */
+  /** Extra profiles of the registry. */
   profiles?: unknown[];
+  /** The active profile: "default" unless a local profile of `profiles` is named. */
+  activeId?: string;
+  /** Signs an administrator of this role in at start. */
+  signedIn?: AdminRole;
 }
 
 export async function startChannelProcess(options: ChannelProcessOptions = {}): Promise<ChannelProcess> {
   const main = setupMainProcess();
-  fs.writeFileSync(databaseRegistryPath(), JSON.stringify({ activeId: 'default', profiles: options.profiles ?? [] }));
-  loadDatabaseRegistry();
-  state.database = new PayrollDatabase(databaseProfilePaths('default').database);
+  fs.writeFileSync(databaseRegistryPath(), JSON.stringify({ activeId: options.activeId ?? 'default', profiles: options.profiles ?? [] }));
+  const registry = loadDatabaseRegistry();
+  const file = databaseProfilePaths(registry.activeId).database;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  state.database = new PayrollDatabase(file);
   registerIpc({ ...CHANNEL_HANDLERS, ...options.handlers });
   const window = (await createWindow()) as FakeWindow;
   const store = () => {
@@ -71,16 +81,22 @@ export async function startChannelProcess(options: ChannelProcessOptions = {}): 
       .listAuditLog({ limit: 1000 })
       .reverse()
       .map(({ actorAdminId, action, entityType, entityId, details }) => ({ actorAdminId, action, entityType, entityId, details }));
+  function signIn(who: AdminRole | string): AdminUser;
+  function signIn(who: AdminUser | null): AdminUser | null;
+  function signIn(who: AdminRole | string | AdminUser | null): AdminUser | null {
+    const admin = typeof who === 'string' ? addAdmin(store(), who) : who;
+    state.authenticatedAdminId = admin?.id ?? '';
+    return admin;
+  }
+  const owner = options.signedIn ? signIn(options.signedIn) : null;
   return {
+    ...main,
     main,
     window,
+    owner,
     store,
     call: (channel, ...args) => main.shell.invoke(channel, args, { window }),
-    signIn(role) {
-      const admin = addAdmin(store(), role);
-      state.authenticatedAdminId = admin.id;
-      return admin;
-    },
+    signIn,
     audits: () => allAudits().slice(seen),
     forgetAudits: () => {
       seen = allAudits().length;
