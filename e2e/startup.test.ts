@@ -6,18 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rendererRoot } from '../main/app-protocol.js';
-import { CHANNEL_HANDLERS } from '../main/channels/index.js';
 import { ChromiumShell } from '../main/shell/chromium-shell.js';
 import { QueuedDialogs } from '../main/shell/dialogs.js';
 import { memorySecureStorage } from '../main/shell/secure-storage.js';
-import { currentDatabase, state } from '../main/state.js';
+import { state } from '../main/state.js';
 import { startApplication, type RunningApplication } from '../main/startup.js';
-
-// First-run setup needs the sign-in status; this stands in only while no built handler answers it.
-const handlers = {
-  'auth:status': () => ({ needsSetup: currentDatabase().adminCount() === 0, authenticated: false, user: null }),
-  ...CHANNEL_HANDLERS,
-};
 
 const headlessShell = (appData: string, argv: string[] = []) =>
   new ChromiumShell({
@@ -39,7 +32,6 @@ describe('the application on a new user-data folder', () => {
     appData = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-e2e-startup-'));
     application = await startApplication({
       shell: headlessShell(appData),
-      handlers,
       environment: {},
       platform: 'linux',
       onSecondInstance: (argv) => launches.push(argv),

@@ -109,6 +109,12 @@ class ChromiumWebContents implements ShellWebContents {
   }
 }
 
+/** The browser page behind a window of this layer, for end-to-end tests that type, click and take screenshots. */
+export function automationPage(window: ShellWindow | null | undefined): Page {
+  if (!(window instanceof ChromiumWindow)) throw new Error('Not a window of the Chromium shell');
+  return window.page;
+}
+
 class ChromiumWindow implements ShellWindow {
   pendingLoad: string | null = null;
   private lastAllowed: string | null = null;
