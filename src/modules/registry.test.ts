@@ -260,6 +260,19 @@ describe('routes in a real router', () => {
     expect(router.currentRoute.value.name).toBe(routeName);
   });
 
+  it.each([
+    ['payroll', '/employees', '/employees', 'employees'],
+    ['payroll', '/payroll-runs?x=1', '/payroll-runs', 'runs'],
+    ['readonly', '/payroll-runs', '/dashboard', 'dashboard'],
+    ['admin', '/nowhere', '/dashboard', 'dashboard'],
+  ])('signing in as %s with the address read before sign-in at %s lands on %s', async (role, start, end, pageId) => {
+    const { router, registry } = await signedOutAt(start);
+    expect(router.currentRoute.value.name).toBe('module-not-found');
+    registry.composeForUser(role, true);
+    await settledAt(router, end);
+    expect(registry.currentPage).toBe(pageId);
+  });
+
   it('signing in on the not-found route or a route without a page id goes to the dashboard', async () => {
     const { router, registry } = await signedOutAt('/nowhere');
     registry.composeForUser('admin', true);

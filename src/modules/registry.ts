@@ -23,7 +23,7 @@ export { findModuleManifest, MODULE_CATALOG, type ModuleManifest };
 export type { ManifestPage } from '../../shared/module-catalog.js';
 export { MODULE_DEFINITIONS, MODULE_TOKENS, SESSION_TOKEN, moduleRoutes, type PageComponent, type PageRouteMeta } from './definitions.js';
 
-/** Name of the router's catch-all route; the registry sends it to the dashboard on sign-in. */
+/** Name of the router's catch-all route; on sign-in the registry reads its address again or goes to the dashboard. */
 export const NOT_FOUND_ROUTE_NAME = 'module-not-found';
 
 export interface NavigationEntry {
@@ -59,6 +59,10 @@ export interface ModuleRegistry {
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function pageIdOf(meta: Record<PropertyKey, unknown>): string {
+  return meta.pageId === undefined || meta.pageId === null ? '' : String(meta.pageId);
 }
 
 function routesByName(routes: readonly ModuleRoute[], into = new Map<string, ModuleRoute>()): Map<string, ModuleRoute> {
@@ -102,10 +106,7 @@ export function createModuleRegistry(
   const drawerItems = computed(() => toDrawerItems(navItems.value, { groupSeparators: false }));
   const navigation = computed(() => navigationEntries(navItems.value, result.value?.routes ?? []));
   const activeModules = computed(() => result.value?.activeModules ?? []);
-  const currentPage = computed(() => {
-    const pageId = router.value?.currentRoute.value.meta.pageId;
-    return pageId === undefined || pageId === null ? '' : String(pageId);
-  });
+  const currentPage = computed(() => (router.value ? pageIdOf(router.value.currentRoute.value.meta) : ''));
 
   function buildContext(role: string, signedIn: boolean): CompositionContext {
     return {
@@ -142,11 +143,18 @@ export function createModuleRegistry(
       return composed;
     }
     const composed = compose(target, context);
+    if (!signedIn) return composed;
     // The current route was resolved against the previous route set: move off it
     // when it no longer names a page this role reaches.
     const current = target.currentRoute.value;
-    const pageId = current.meta.pageId === undefined || current.meta.pageId === null ? '' : String(current.meta.pageId);
-    if (signedIn && (current.name === NOT_FOUND_ROUTE_NAME || !pageId || !navigation.value.some((entry) => entry.id === pageId))) {
+    const reachable = (pageId: string) => pageId !== '' && navigation.value.some((entry) => entry.id === pageId);
+    if (current.name === NOT_FOUND_ROUTE_NAME) {
+      // An address read before any page route existed (a window reloaded at a page) is
+      // resolved again: a page this role reaches stays open, anything else goes home.
+      const again = target.resolve(current.fullPath);
+      if (again.name !== NOT_FOUND_ROUTE_NAME && reachable(pageIdOf(again.meta))) void target.replace(current.fullPath);
+      else navigateToPage('dashboard', true);
+    } else if (!reachable(pageIdOf(current.meta))) {
       navigateToPage('dashboard', true);
     }
     return composed;
