@@ -85,6 +85,14 @@ describe('the drawer of each role', () => {
     expect(await hash()).toBe('#/settings');
     await signIn(app.page, 'payroll');
     expect(await currentPage()).toEqual({ page: 'dashboard', label: 'نظرة عامة', hash: '#/dashboard' });
+
+    // Signing out from the header and in again without a reload starts a new session on the home page.
+    await byTestId('nav-entry-employees').click();
+    await byTestId('shell-sign-out').click();
+    await app.page.locator('.q-dialog').getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await byTestId('auth-form').waitFor();
+    await signIn(app.page, 'payroll');
+    expect(await currentPage()).toEqual({ page: 'dashboard', label: 'نظرة عامة', hash: '#/dashboard' });
     await signOut(app.page);
   });
 });

@@ -273,6 +273,17 @@ describe('routes in a real router', () => {
     expect(registry.currentPage).toBe(pageId);
   });
 
+  it('a sign-in after a sign-out in the same window starts on the dashboard, not on the last session’s page', async () => {
+    const { router, registry } = await signedOutAt('/dashboard');
+    registry.composeForUser('owner', true);
+    await router.push('/employees');
+    registry.composeForUser('owner', false);
+    expect(router.currentRoute.value.path).toBe('/employees');
+    registry.composeForUser('payroll', true);
+    await settledAt(router, '/dashboard');
+    expect(registry.currentPage).toBe('dashboard');
+  });
+
   it('signing in on the not-found route or a route without a page id goes to the dashboard', async () => {
     const { router, registry } = await signedOutAt('/nowhere');
     registry.composeForUser('admin', true);

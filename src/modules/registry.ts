@@ -134,8 +134,17 @@ export function createModuleRegistry(
     return true;
   }
 
+  // Whether a session ended in this window since the last sign-in: the address then still
+  // holds the previous administrator's page, and a new session starts on the home page.
+  let signedInBefore = false;
+  let sessionEnded = false;
+
   function composeForUser(role: string, signedIn: boolean): CompositionResult {
     const context = buildContext(role, signedIn);
+    if (!signedIn && signedInBefore) sessionEnded = true;
+    const newSession = signedIn && sessionEnded;
+    if (signedIn) sessionEnded = false;
+    signedInBefore = signedIn;
     const target = router.value;
     if (!target) {
       const composed = runtime.compose(context);
@@ -144,6 +153,10 @@ export function createModuleRegistry(
     }
     const composed = compose(target, context);
     if (!signedIn) return composed;
+    if (newSession) {
+      navigateToPage('dashboard', true);
+      return composed;
+    }
     // The current route was resolved against the previous route set: move off it
     // when it no longer names a page this role reaches.
     const current = target.currentRoute.value;
