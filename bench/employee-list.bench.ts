@@ -11,7 +11,6 @@ import { goTo, setUpOwner, shellReady } from '../e2e/support/session.js';
 const EMPLOYEES = 10_000;
 const REPEATS = 5;
 const DEPARTMENTS = ['المالية', 'العمليات', 'المبيعات', 'الهندسة', 'الدعم الفني'];
-const TITLES = ['محاسب', 'مهندس برمجيات', 'مندوب مبيعات', 'أخصائي موارد بشرية', 'فني دعم'];
 
 // Columns the seed leaves empty, filled once so each row carries what a real profile does.
 const FILL_PROFILES = `UPDATE employees SET
@@ -61,7 +60,7 @@ try {
     active: index % 50 !== 0,
   }));
   store.db.prepare(FILL_PROFILES).run();
-  store.db.prepare('UPDATE employees SET job_title = ? WHERE rowid % 5 = ?').run(TITLES[0], 0);
+  store.db.prepare('UPDATE employees SET job_title = ?, job_title_en = ? WHERE rowid % 5 = 0').run('محاسب', 'Accountant');
   console.log(`seeded ${EMPLOYEES.toLocaleString('en-US')} employees in ${(performance.now() - seedStart).toFixed(0)} ms`);
 
   const firstRow = page.locator('[data-testid="employee-table"] tbody tr').first();
