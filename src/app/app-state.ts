@@ -20,6 +20,7 @@ import type {
 } from '../api/bridge-types.js';
 import { localYear, utcMonth } from './dates.js';
 import { initialAuthForm, signedOutState, type AuthForm, type AuthState, type AuthView } from '../auth/auth-types.js';
+import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
 import builtInLogo from './brand-logo.svg';
 
 export const DARK_MODE_STORAGE_KEY = 'payroll-dark-mode';
@@ -113,6 +114,8 @@ export function createAppState() {
     databaseProfiles: [] as DatabaseProfileView[],
     /** Salary figures shown on the employee screens; hidden again at every sign-out. */
     salariesVisible: false,
+    /** Search, inactive switch and filters of the employee list, shared by the employees and trainees pages. */
+    employeeList: { search: '', showInactive: false, filterRules: [] as FilterRule[], filterMode: 'all' as FilterMode },
 
     /** Employee preselected on the salary form and on the attendance page. */
     payrollEmployeeId: '',

@@ -24,7 +24,7 @@ export function jsonClone<T>(value: T): T {
 export function createShell(host: ShellHost) {
   const { state, derived, notify } = host;
   const registry = host.registry ?? useModuleRegistry();
-  let employeeEditor: ((employee: EmployeeRecord) => void) | null = null;
+  let employeeEditor: ((employee: EmployeeRecord | null) => void) | null = null;
 
   /** Evaluated at every drawing from the signed-in role; nobody signed in reads as owner. */
   function hasPermission(permission: string): boolean {
@@ -55,8 +55,13 @@ export function createShell(host: ShellHost) {
   }
 
   /** The employee editor registers itself here; until it exists, opening a profile only switches the page. */
-  function registerEmployeeEditor(open: ((employee: EmployeeRecord) => void) | null): void {
+  function registerEmployeeEditor(open: ((employee: EmployeeRecord | null) => void) | null): void {
     employeeEditor = open;
+  }
+
+  /** Opens the editor on a copy of the profile, or on a blank one of the current page's type. */
+  function openEmployeeEditor(employee: EmployeeRecord | null = null): void {
+    employeeEditor?.(employee ? jsonClone(employee) : null);
   }
 
   function openEmployeeById(employeeId: string): boolean {
@@ -93,6 +98,7 @@ export function createShell(host: ShellHost) {
     jsonClone,
     navigateTo,
     openEmployeeById,
+    openEmployeeEditor,
     registerEmployeeEditor,
     openMobileAccess,
     showMobileRequest,

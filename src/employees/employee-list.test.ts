@@ -125,6 +125,16 @@ describe('rowMenuItems', () => {
     expect(items.filter((item) => item.separated).map((item) => item.action)).toEqual(['experienceCertificate', 'statusHistory']);
   });
 
+  it('leaves out what the host cannot run yet, with the separators of the groups that remain', () => {
+    const offered = new Set(['editProfile', 'transferLetter', 'statusHistory']);
+    const items = rowMenuItems(profile(), { ...everything, offers: (action) => offered.has(action) });
+    expect(items.map((item) => [item.action, Boolean(item.separated)])).toEqual([
+      ['editProfile', false],
+      ['transferLetter', true],
+      ['statusHistory', true],
+    ]);
+  });
+
   it('disables the identity readings while one runs, and the AI reading without AI configured', () => {
     const busy = rowMenuItems(profile(), { ...everything, identityBusy: true });
     expect(busy.filter((item) => item.disabled).map((item) => item.action)).toEqual(['extractIdentity', 'extractIdentityAi']);

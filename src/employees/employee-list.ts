@@ -112,7 +112,12 @@ export interface EmployeeListAbilities {
   canManageMobile: boolean;
   /** An identity reading runs. */
   identityBusy: boolean;
+  /** The actions the host answers; an action it cannot run yet is left out of the menu. All when absent. */
+  offers?: (action: EmployeeRowAction) => boolean;
 }
+
+/** The row actions and the bulk import of the page head. */
+export type EmployeeListAction = EmployeeRowAction | 'bulkImport';
 
 export interface RowMenuItem {
   action: EmployeeRowAction;
@@ -132,7 +137,7 @@ export function rowMenuItems(employee: EmployeeProfile, abilities: EmployeeListA
   const items: RowMenuItem[] = [];
   let separate = false;
   const add = (item: RowMenuItem, shown = true) => {
-    if (!shown) return;
+    if (!shown || (abilities.offers && !abilities.offers(item.action))) return;
     items.push(separate && items.length > 0 ? { ...item, separated: true } : item);
     separate = false;
   };

@@ -1,8 +1,11 @@
 // Views the shell draws itself rather than through a catalog page's own component: the inline
 // screens of the shell and the two shared views of the module dashboards and suite workspaces.
 // Each shows the pending page until its screen exists; a screen drops in by replacing its entry.
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { pendingPageView, pendingView } from '../app/pending-view.js';
+
+// One screen serves both pages and differs by the page id it is given.
+const EmployeesScreen: Component = defineAsyncComponent(() => import('../employees/EmployeesScreen.vue'));
 
 /** One module's dashboard, for every module that has one. */
 export const ModuleDashboardView: Component = pendingView('ModuleDashboard', (props) => `${props.moduleId}Dashboard`);
@@ -12,8 +15,8 @@ export const SuiteWorkspaceView: Component = pendingView('SuiteModuleWorkspace',
 
 /** Screens the shell draws inline, by page id (the home dashboard is the shell's own). */
 export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze({
-  employees: pendingPageView('employees'),
-  trainees: pendingPageView('trainees'),
+  employees: EmployeesScreen,
+  trainees: EmployeesScreen,
   payroll: pendingPageView('payroll'),
   history: pendingPageView('history'),
   settings: pendingPageView('settings'),
