@@ -118,9 +118,11 @@ describe('bridge script', () => {
 
 describe('bridge reply', () => {
   it.each<[string, () => unknown, BridgeReply]>([
-    ['a value', () => ({ id: 'e1' }), { ok: true, result: { id: 'e1' } }],
-    ['a resolved promise', () => Promise.resolve(7), { ok: true, result: 7 }],
+    ['a value', () => ({ id: 'e1', names: ['سارة'] }), { ok: true, json: '{"id":"e1","names":["سارة"]}' }],
+    ['a resolved promise', () => Promise.resolve(7), { ok: true, json: '7' }],
+    ['null', () => null, { ok: true, json: 'null' }],
     ['nothing', () => undefined, { ok: true, result: undefined }],
+    ['bytes, which JSON cannot carry', () => ({ data: new Uint8Array([1, 2]) }), { ok: true, result: { data: new Uint8Array([1, 2]) } }],
     [
       'a thrown error',
       () => {
@@ -149,5 +151,12 @@ describe('bridge reply', () => {
     );
     await expect(context.payrollAPI.auth.status()).resolves.toEqual({ needsSetup: true });
     await expect(context.payrollAPI.employees.list({})).rejects.toThrow('AUTH_REQUIRED');
+  });
+
+  it('hands the page the same value whether it travelled as JSON text or as a value', async () => {
+    const bytes = new Uint8Array([7, 8]);
+    const context = page((channel) => bridgeReply(() => (channel === 'payroll:get' ? { bytes } : { list: [{ id: 'e1', pay: 12.5 }] })));
+    await expect(context.payrollAPI.employees.list({})).resolves.toEqual({ list: [{ id: 'e1', pay: 12.5 }] });
+    await expect(context.payrollAPI.payroll.get('p1')).resolves.toEqual({ bytes });
   });
 });

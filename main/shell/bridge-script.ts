@@ -6,13 +6,35 @@ import type { BridgeDefinition } from './types.js';
 export const BRIDGE_BINDING = '__nalviraBridgeInvoke';
 export const PERMISSION_BINDING = '__nalviraPermissionRequest';
 
-/** What the binding answers: the handler's result, or the message of its failure. */
-export type BridgeReply = { ok: true; result: unknown } | { ok: false; message: string };
+/**
+ * What the binding answers: the handler's result, or the message of its failure.
+ * A result that is plain JSON travels as one JSON text, which the browser driver
+ * carries several times faster than the same value as an object (a list of
+ * thousands of employees is megabytes); anything else (bytes, say) as the value.
+ */
+export type BridgeReply = { ok: true; json: string } | { ok: true; result: unknown } | { ok: false; message: string };
+
+const NOT_PLAIN_JSON = Symbol('not plain JSON');
+
+function plainJson(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value, function (this: Record<string, unknown>, key, replaced) {
+      const raw = key === '' ? value : this[key];
+      if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw) || raw instanceof Map || raw instanceof Set) throw NOT_PLAIN_JSON;
+      return replaced;
+    });
+  } catch (error) {
+    if (error === NOT_PLAIN_JSON) return undefined;
+    throw error;
+  }
+}
 
 /** Runs one handler and turns its outcome into the reply the bridge expects. */
 export async function bridgeReply(run: () => unknown): Promise<BridgeReply> {
   try {
-    return { ok: true, result: await run() };
+    const result = await run();
+    const json = plainJson(result);
+    return json === undefined ? { ok: true, result } : { ok: true, json };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
@@ -42,7 +64,7 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName) {
     }
     return Promise.resolve(pending).then(
       function (reply) {
-        if (reply && reply.ok === true) return reply.result;
+        if (reply && reply.ok === true) return typeof reply.json === 'string' ? JSON.parse(reply.json) : reply.result;
         if (reply && reply.ok === false) throw new Error(String(reply.message));
         throw new Error('Invalid bridge reply');
       },
