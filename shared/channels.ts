@@ -80,28 +80,28 @@ type Rows<N extends string, R extends readonly RowSpec[], S extends string | und
   [K in keyof R]: ChannelDefinition & { readonly namespace: N; readonly nested: S; readonly method: R[K]['method'] };
 };
 
-function rows<const N extends string, const R extends readonly RowSpec[]>(namespace: N, specs: R): Rows<N, R, undefined>;
+function rows<const N extends string, const R extends readonly RowSpec[]>(namespace: N, rowSpecs: R): Rows<N, R, undefined>;
 function rows<const N extends string, const S extends string, const R extends readonly RowSpec[]>(
   namespace: N,
   nested: S,
-  specs: R,
+  rowSpecs: R,
 ): Rows<N, R, S>;
 function rows(namespace: string, nestedOrSpecs: string | readonly RowSpec[], maybeSpecs?: readonly RowSpec[]): ChannelDefinition[] {
   const nested = typeof nestedOrSpecs === 'string' ? nestedOrSpecs : undefined;
-  const specs = typeof nestedOrSpecs === 'string' ? (maybeSpecs ?? []) : nestedOrSpecs;
-  return specs.map((spec) =>
+  const rowSpecs = typeof nestedOrSpecs === 'string' ? (maybeSpecs ?? []) : nestedOrSpecs;
+  return rowSpecs.map((given) =>
     Object.freeze({
       namespace,
       nested,
-      method: spec.method,
-      args: Object.freeze([...spec.args]),
-      channel: spec.channel,
-      access: spec.access,
-      forwarded: spec.forwarded ?? false,
-      audit: spec.audit ?? null,
-      backupTimer: spec.backupTimer ?? 'no',
-      packed: spec.packed ?? false,
-      called: spec.called ?? true,
+      method: given.method,
+      args: Object.freeze([...given.args]),
+      channel: given.channel,
+      access: given.access,
+      forwarded: given.forwarded ?? false,
+      audit: given.audit ?? null,
+      backupTimer: given.backupTimer ?? 'no',
+      packed: given.packed ?? false,
+      called: given.called ?? true,
     }),
   );
 }

@@ -195,15 +195,15 @@ const EMPLOYEE_CASES: Array<[string, EmployeeCase]> = [
 ];
 
 describe('employee channels', () => {
-  it.each(EMPLOYEE_CASES)('%s', async (_name, spec) => {
+  it.each(EMPLOYEE_CASES)('%s', async (_name, testCase) => {
     const payroll = app.signIn('payroll');
-    const args = spec.arrange(app.store());
-    const answer = app.call(spec.channel, ...args);
-    if (spec.error) await expect(answer).rejects.toThrow(spec.error);
-    else if ('result' in spec) await expect(answer).resolves.toEqual(spec.result);
+    const args = testCase.arrange(app.store());
+    const answer = app.call(testCase.channel, ...args);
+    if (testCase.error) await expect(answer).rejects.toThrow(testCase.error);
+    else if ('result' in testCase) await expect(answer).resolves.toEqual(testCase.result);
     else await answer;
-    expect(app.audits()).toEqual(spec.audits.map((entry) => expect.objectContaining({ actorAdminId: payroll.id, ...entry })));
-    expect(app.backupArmed()).toBe(spec.armed);
+    expect(app.audits()).toEqual(testCase.audits.map((entry) => expect.objectContaining({ actorAdminId: payroll.id, ...entry })));
+    expect(app.backupArmed()).toBe(testCase.armed);
   });
 
   it('reads employees and their status history for a read-only administrator', async () => {

@@ -156,17 +156,17 @@ const RECORD_CASES: Array<[string, RecordCase]> = [
 ];
 
 describe('payroll records', () => {
-  it.each(RECORD_CASES)('%s', async (_name, spec) => {
+  it.each(RECORD_CASES)('%s', async (_name, testCase) => {
     const admin = app.signIn('admin');
-    const args = spec.arrange(app.store());
+    const args = testCase.arrange(app.store());
     app.forgetAudits();
-    const answer = app.call(spec.channel, ...args);
-    if (spec.error) await expect(answer).rejects.toThrow(spec.error);
-    else if ('result' in spec) await expect(answer).resolves.toEqual(spec.result);
+    const answer = app.call(testCase.channel, ...args);
+    if (testCase.error) await expect(answer).rejects.toThrow(testCase.error);
+    else if ('result' in testCase) await expect(answer).resolves.toEqual(testCase.result);
     else await answer;
-    expect(app.audits()).toEqual(spec.audits.map((entry) => expect.objectContaining({ actorAdminId: admin.id, ...entry })));
-    if (spec.audits[0]?.action === 'payroll.removed') expect(app.audits()[0].entityId).toBe(args[0]);
-    expect(app.backupArmed()).toBe(spec.armed);
+    expect(app.audits()).toEqual(testCase.audits.map((entry) => expect.objectContaining({ actorAdminId: admin.id, ...entry })));
+    if (testCase.audits[0]?.action === 'payroll.removed') expect(app.audits()[0].entityId).toBe(args[0]);
+    expect(app.backupArmed()).toBe(testCase.armed);
   });
 
   it('lists and reads records for any signed-in role', async () => {

@@ -511,22 +511,22 @@ describe('fresh company database layout', () => {
     expect(described.indexes).toHaveLength(33);
   });
 
-  it.each(Object.entries(EXPECTED_TABLES))('%s: columns in order, types, nullability, defaults, keys', (name, spec) => {
+  it.each(Object.entries(EXPECTED_TABLES))('%s: columns in order, types, nullability, defaults, keys', (name, tableLayout) => {
     const table = described.tables.find((candidate) => candidate.name === name)!;
-    expect(table.strict).toBe(spec.strict);
-    const expected = spec.columns.map(parseColumn).map((column) => ({
+    expect(table.strict).toBe(tableLayout.strict);
+    const expected = tableLayout.columns.map(parseColumn).map((column) => ({
       name: column.name,
       type: column.type,
       // A primary key is implicitly not null only in a STRICT table.
-      notNull: column.notNull || (column.key && spec.strict),
+      notNull: column.notNull || (column.key && tableLayout.strict),
       defaultSql: column.defaultSql,
       primaryKey: column.key,
     }));
     expect(table.columns).toEqual(expected);
-    const primaryKey = [spec.columns.map(parseColumn).find((column) => column.key)!.name];
-    const expectedUniques = [primaryKey, ...(spec.unique ?? [])].sort((a, b) => a.join(',').localeCompare(b.join(',')));
+    const primaryKey = [tableLayout.columns.map(parseColumn).find((column) => column.key)!.name];
+    const expectedUniques = [primaryKey, ...(tableLayout.unique ?? [])].sort((a, b) => a.join(',').localeCompare(b.join(',')));
     expect(table.uniqueConstraints).toEqual(expectedUniques);
-    const references = (spec.references ?? []).map((line) => {
+    const references = (tableLayout.references ?? []).map((line) => {
       const [from, target, ...action] = line.split(' ');
       return { from, table: target, to: 'id', onDelete: action.join(' '), onUpdate: 'NO ACTION' };
     });
@@ -535,12 +535,12 @@ describe('fresh company database layout', () => {
     );
   });
 
-  it.each(Object.entries(EXPECTED_TABLES))('%s: each column check accepts and refuses what it should', (name, spec) => {
+  it.each(Object.entries(EXPECTED_TABLES))('%s: each column check accepts and refuses what it should', (name, tableLayout) => {
     // A scratch copy of the table alone, so that references play no part.
     const scratch = new Database(':memory:');
     scratch.pragma('foreign_keys = OFF');
     scratch.exec(described.tables.find((table) => table.name === name)!.sql);
-    const columns = spec.columns.map(parseColumn);
+    const columns = tableLayout.columns.map(parseColumn);
     const names = columns.map((column) => column.name);
     const base = columns.map((column) => (column.key ? 'row-1' : samples(column).valid));
     scratch.prepare(`INSERT INTO ${name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...base);

@@ -89,25 +89,25 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName) {
     return [record];
   }
 
-  function method(spec) {
+  function method(entry) {
     return function () {
-      return send(spec.channel, (spec.packed ? packed : positional)(spec.args, arguments));
+      return send(entry.channel, (entry.packed ? packed : positional)(entry.args, arguments));
     };
   }
 
   var api = {};
   var groups = [];
-  methods.forEach(function (spec) {
+  methods.forEach(function (entry) {
     var node = api;
-    for (var i = 0; i < spec.path.length - 1; i++) {
-      var name = spec.path[i];
+    for (var i = 0; i < entry.path.length - 1; i++) {
+      var name = entry.path[i];
       if (!Object.prototype.hasOwnProperty.call(node, name)) {
         node[name] = {};
         groups.push(node[name]);
       }
       node = node[name];
     }
-    node[spec.path[spec.path.length - 1]] = method(spec);
+    node[entry.path[entry.path.length - 1]] = method(entry);
   });
   groups.forEach(Object.freeze);
   Object.defineProperty(root, globalName, { value: Object.freeze(api), enumerable: true, writable: false, configurable: false });
