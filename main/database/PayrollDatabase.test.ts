@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -34,6 +34,8 @@ describe('store lifecycle', () => {
     expect(store.db.pragma('busy_timeout', { simple: true })).toBe(5000);
     expect(store.db.prepare("SELECT COUNT(*) AS n FROM settings WHERE key = 'app'").get()).toEqual({ n: 1 });
     expect(store.kind).toBeUndefined();
+    store.createAdmin({ email: 'o@example.com', displayName: 'O', passwordSalt: 's', passwordHash: 'h' });
+    for (const name of [file, `${file}-wal`]) expect(statSync(name).mode & 0o777, name).toBe(0o600);
     store.close();
   });
 

@@ -1,6 +1,7 @@
 // The company database of one profile: one synchronous SQLite connection and every
 // validated operation of every record family. Families live in their own modules
 // as functions over a StoreCore; this class binds them as its methods.
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { adminOperations } from './admins.js';
 import { migrateSchema } from './migrate.js';
@@ -39,7 +40,10 @@ export class PayrollDatabase implements StoreCore {
   }
 
   open(): void {
+    const created = this.path !== ':memory:' && !fs.existsSync(this.path);
     this.db = new Database(this.path, { timeout: BUSY_TIMEOUT_MS });
+    // A new company file is the owner's alone; its log files take the same mode.
+    if (created) fs.chmodSync(this.path, 0o600);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
