@@ -4,23 +4,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNELS, bridgePath } from '../shared/channels.js';
 import { seedEmployee } from '../main/database/test-support/seed-employees.js';
-import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
+import { state } from '../main/state.js';
+import { launchApplication, type LaunchedApplication } from './support/application.js';
 
 const PASSWORD = 'a long enough password';
 const PERIOD = '2025-03';
 
 type Outcome = { value?: any; error?: string };
 
-let main: HeadlessMain;
+let app: LaunchedApplication;
 beforeAll(async () => {
-  main = await startHeadlessMain({ application: true });
+  app = await launchApplication();
 });
-afterAll(() => main?.close());
+afterAll(() => app?.close());
+
+const webContents = () => state.mainWindow!.webContents;
 
 /** One bridge call made by the page, with its answer or its failure message. */
 function bridge(method: string, ...args: unknown[]): Promise<Outcome> {
-  main.activate();
-  return main.window.webContents.executeJavaScript<Outcome>(
+  return webContents().executeJavaScript<Outcome>(
     `window.payrollAPI.${method}(...${JSON.stringify(args)}).then((value) => ({ value }), (error) => ({ error: String(error && error.message) }))`,
   );
 }
@@ -31,9 +33,7 @@ async function ok(method: string, ...args: unknown[]) {
 }
 /** The built interface has mounted in the window. */
 const interfaceShown = () =>
-  expect
-    .poll(() => main.window.webContents.executeJavaScript<number>(`document.querySelector('#app')?.childElementCount ?? 0`))
-    .toBeGreaterThan(0);
+  expect.poll(() => webContents().executeJavaScript<number>(`document.querySelector('#app')?.childElementCount ?? 0`)).toBeGreaterThan(0);
 const signInAs = async (email: string) => {
   await ok('auth.logout');
   return ok('auth.login', { email, password: PASSWORD });
@@ -54,7 +54,7 @@ describe('roles and payroll runs in the window', () => {
       error: expect.stringContaining('تم إعداد حساب المدير مسبقًا'),
     });
 
-    await main.window.webContents.reload();
+    await webContents().reload();
     await interfaceShown();
     await expect(ok('auth.status')).resolves.toEqual({ needsSetup: false, authenticated: true, user: setup.user });
     await ok('auth.logout');
@@ -78,8 +78,8 @@ describe('roles and payroll runs in the window', () => {
 
   it('lets payroll review but not approve, the reviewer approve and pay, and the owner lock and reopen', async () => {
     // Employees and pay records have channels of their own; here the store holds one record.
-    const employeeId = seedEmployee(main.database!, { fullName: 'لينا' });
-    main.database!.savePayroll({ employeeId, period: PERIOD, grossMonthly: 1000, monthlySsc: 75, monthlyTax: 10, monthlyNet: 915 });
+    const employeeId = seedEmployee(app.database(), { fullName: 'لينا' });
+    app.database().savePayroll({ employeeId, period: PERIOD, grossMonthly: 1000, monthlySsc: 75, monthlyTax: 10, monthlyNet: 915 });
 
     await signInAs('payroll@company.jo');
     const run = await ok('runs.create', { period: PERIOD, notes: 'March' });
@@ -133,7 +133,7 @@ describe('roles and payroll runs in the window', () => {
     await signInAs('readonly@company.jo');
     const closed = CHANNELS.filter((row) => typeof row.access !== 'string' && !row.access.includes('readonly'));
     expect(closed.map((row) => row.channel)).toEqual(expect.arrayContaining(['users:create', 'runs:transition', 'attendance:save']));
-    const answers: Record<string, string> = await main.window.webContents.executeJavaScript(`(async (rows) => {
+    const answers: Record<string, string> = await webContents().executeJavaScript(`(async (rows) => {
       const answers = {};
       for (const [channel, path] of rows) {
         const method = path.reduce((node, name) => node[name], window.payrollAPI);
@@ -144,6 +144,6 @@ describe('roles and payroll runs in the window', () => {
     for (const row of closed) expect(answers[row.channel], row.channel).toContain('FORBIDDEN');
     await expect(ok('runs.list', {})).resolves.toHaveLength(1);
     await expect(ok('reports.payroll', {})).resolves.toMatchObject({ totals: { recordCount: 1 } });
-    expect(main.database!.listAuditLog({ limit: 1000 })).toHaveLength(10);
+    expect(app.database().listAuditLog({ limit: 1000 })).toHaveLength(10);
   });
 });

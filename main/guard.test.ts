@@ -1,6 +1,6 @@
 import fs from 'node:fs';
+import { channelRow } from './test-support/channel-row.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChannelDefinition } from '../shared/channels.js';
 import type { AdminUser } from './database/admins.js';
 import { PayrollDatabase } from './database/PayrollDatabase.js';
 import {
@@ -32,18 +32,7 @@ const OTHER_ID = '11111111-2222-4333-8444-555555555555';
 const REMOTE_ID = '22222222-2222-4333-8444-555555555555';
 const TOKEN = 'data-server-token-0123456789';
 
-const row = (channel: string, access: ChannelDefinition['access'], forwarded = false): ChannelDefinition => ({
-  namespace: channel.split(':')[0],
-  method: channel.split(':')[1],
-  channel,
-  access,
-  args: [],
-  forwarded,
-  audit: null,
-  backupTimer: 'no',
-  packed: false,
-  called: true,
-});
+const row = channelRow;
 
 function deferred() {
   let resolve!: () => void;

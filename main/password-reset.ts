@@ -48,11 +48,6 @@ export function createPasswordResetState(): PasswordResetState {
   return { resetCodes: new Map(), resetRequests: new Map() };
 }
 
-export function clearPasswordResetState(state: PasswordResetState): void {
-  state.resetCodes.clear();
-  state.resetRequests.clear();
-}
-
 /** Six digits, uniform over 100000..999999, from the secure random source. */
 export function generateResetCode(): string {
   return String(randomInt(100_000, 1_000_000));

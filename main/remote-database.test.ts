@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ChannelDefinition } from '../shared/channels.js';
+import { channelRow } from './test-support/channel-row.js';
 import {
   REMOTE_CHANNEL_ROLES,
   invokeRemoteDatabase,
@@ -40,18 +40,7 @@ describe('normalizeRemoteDatabaseUrl', () => {
 });
 
 describe('remote channel roles', () => {
-  const row = (channel: string, access: ChannelDefinition['access'], forwarded: boolean): ChannelDefinition => ({
-    namespace: channel.split(':')[0],
-    method: channel.split(':')[1],
-    channel,
-    access,
-    args: [],
-    forwarded,
-    audit: null,
-    backupTimer: 'no',
-    packed: false,
-    called: true,
-  });
+  const row = channelRow;
 
   it('holds the forwarded rows with their roles and the three data-service steps', () => {
     const table = remoteChannelRoles([

@@ -3,7 +3,7 @@
 import { DEFAULT_ANNUAL_LEAVE_POLICY } from '../../shared/annual-leave-policy.js';
 import { errorMessage } from '../api/errors.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
-import { annualLeavePreset, type AnnualLeavePreset } from './employee-options.js';
+import { annualLeavePreset } from './employee-options.js';
 import { profileType, type DirectoryEntry, type EmployeeProfile, type EmploymentType } from './employee-types.js';
 
 /** A new profile: no id (the save creates one) and no CV (the store keeps an empty one). */
@@ -105,11 +105,6 @@ export function selectJobTitle(form: EmployeeProfile, value: unknown, jobTitles:
   }
   const entry = jobTitles.find((title) => title.nameAr === chosen);
   if (entry?.nameEn) form.jobTitleEn = entry.nameEn;
-}
-
-/** A preset writes its number; "custom" empties the field so that a number must be typed. */
-export function applyAnnualLeavePreset(form: EmployeeProfile, preset: AnnualLeavePreset): void {
-  form.annualLeaveDays = preset === 'custom' ? null : preset;
 }
 
 export { annualLeavePreset };
