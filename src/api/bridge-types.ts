@@ -2,6 +2,7 @@
 // name comes from the channel table, so a misspelt call fails to compile; the answers
 // of the operations the interface reads so far are typed here on top.
 import type { PayrollApi as TablePayrollApi } from '../../shared/channels.js';
+import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
 import type { AdminRole } from '../../shared/roles.js';
 import type { PublicSettings } from '../../shared/settings.js';
 
@@ -127,7 +128,7 @@ export interface PayrollRecordView extends StoredRecord {
   currency?: string;
 }
 
-export type PayrollRunStatus = 'draft' | 'reviewed' | 'approved' | 'paid' | 'cancelled';
+export type { PayrollRunStatus };
 
 export interface PayrollRunView extends StoredRecord {
   period: string;
