@@ -46,11 +46,16 @@ describe('base64url', () => {
     expect(new TextDecoder().decode(base64UrlDecode(encoded))).toBe(text);
   });
 
-  it('uses - and _ in place of + and / and agrees with Node on random bytes', () => {
+  it('uses - and _ in place of + and / and agrees with the platform’s base64 on random bytes', () => {
     expect(base64UrlEncode(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe('-_-_');
     for (let length = 0; length < 70; length += 1) {
       const random = globalThis.crypto.getRandomValues(new Uint8Array(length));
-      expect(base64UrlEncode(random)).toBe(Buffer.from(random).toString('base64url'));
+      expect(base64UrlEncode(random)).toBe(
+        btoa(String.fromCharCode(...random))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, ''),
+      );
       expect(base64UrlDecode(base64UrlEncode(random))).toEqual(random);
     }
   });
