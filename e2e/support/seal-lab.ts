@@ -46,7 +46,11 @@ export async function openSealLab(): Promise<SealLabPage> {
     run: (work, argument) =>
       opened.page.evaluate(
         async ({ source, value }) => {
-          const work = new Function(`return (${source})`)() as (seal: unknown, argument: unknown) => unknown;
+          // Loaders that keep function names (tsx) wrap inner functions in __name(); the page has none.
+          const work = new Function(`const __name = (target) => target; return (${source})`)() as (
+            seal: unknown,
+            argument: unknown,
+          ) => unknown;
           return work((globalThis as unknown as { sealLab: unknown }).sealLab, value);
         },
         { source: work.toString(), value: argument as unknown },
