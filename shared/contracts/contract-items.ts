@@ -34,7 +34,7 @@ export function newContractSignature(partyId = ''): ContractSignature {
   return { id: newContractItemId('signature'), partyId, name: '', title: '', signedDate: '' };
 }
 
-export interface ClauseText {
+export interface ContractClauseText {
   readonly titleAr: string;
   readonly titleEn: string;
   readonly bodyAr: string;
@@ -42,7 +42,7 @@ export interface ClauseText {
 }
 
 /** The template's clause texts as a contract's own clauses, numbered from 1, all enabled. */
-export function templateClauses(template: { readonly clauses: readonly ClauseText[] }): ContractClause[] {
+export function templateClauses(template: { readonly clauses: readonly ContractClauseText[] }): ContractClause[] {
   return template.clauses.map((clause, index) => ({
     id: newContractItemId('clause'),
     number: String(index + 1),

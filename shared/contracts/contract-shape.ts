@@ -55,7 +55,7 @@ export interface AdvancedContract {
   startDate: string;
   endDate: string;
   amount: number;
-  noticeDays: number | string | null;
+  noticeDays: number | string;
   category: string;
   relationship: string;
   templateId: string;

@@ -1,7 +1,7 @@
 // The six built-in bilingual contract templates and the making of a contract from one.
 // Templates are not stored and users cannot edit them: a contract keeps its own copies
 // of the clause texts, so changing a wording here never changes a stored contract.
-import { newContractParty, newContractSignature, templateClauses, type ClauseText } from './contract-items.js';
+import { newContractParty, newContractSignature, templateClauses, type ContractClauseText } from './contract-items.js';
 import type { AdvancedContract, ContractCategory, ContractParty, ContractRelationship, ContractTemplateId } from './contract-shape.js';
 
 export interface ContractTemplate {
@@ -12,7 +12,7 @@ export interface ContractTemplate {
   readonly titleEn: string;
   readonly descriptionAr: string;
   readonly descriptionEn: string;
-  readonly clauses: readonly ClauseText[];
+  readonly clauses: readonly ContractClauseText[];
 }
 
 export const LEGAL_REVIEW_NOTE = Object.freeze({
@@ -22,7 +22,7 @@ export const LEGAL_REVIEW_NOTE = Object.freeze({
 
 type Clause = readonly [titleAr: string, titleEn: string, bodyAr: string, bodyEn: string];
 
-const clauses = (rows: readonly Clause[]): readonly ClauseText[] =>
+const clauses = (rows: readonly Clause[]): readonly ContractClauseText[] =>
   Object.freeze(rows.map(([titleAr, titleEn, bodyAr, bodyEn]) => Object.freeze({ titleAr, titleEn, bodyAr, bodyEn })));
 
 // Bodies speak of the contract's data only in words ("the contract details"): nothing in
