@@ -9,9 +9,9 @@ const sign = (value: number) => Math.sign(value);
 describe('the key order of the fingerprint', () => {
   // The root collation, and where plain code-unit order would differ.
   const PAIRS: Array<[string, string, string]> = [
-    ['nameAr', 'nameEn', 'the Part’s own example'],
-    ['nameEn', 'nationalId', 'the Part’s own example'],
-    ['templateId', 'title', 'the Part’s own example'],
+    ['nameAr', 'nameEn', 'party names and titles as records hold them'],
+    ['nameEn', 'nationalId', 'party names and titles as records hold them'],
+    ['templateId', 'title', 'party names and titles as records hold them'],
     ['title', 'titleEn', 'a key before every longer key it begins'],
     ['taxes', 'taxNo', 'letters ignoring case, unlike code units'],
     ['a', 'B', 'letters ignoring case, unlike code units'],
