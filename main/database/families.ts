@@ -4,8 +4,11 @@
 import { attachmentOperations } from './attachments.js';
 import { attendanceOperations } from './attendance.js';
 import { auditOperations } from './audit.js';
+import { customerOperations } from './customers.js';
 import { directoryOperations } from './directories.js';
+import { einvoicingOperations } from './einvoicing.js';
 import { employeeOperations } from './employees.js';
+import { invoiceOperations } from './invoices.js';
 import { mobileAccessOperations } from './mobile-access.js';
 import { payrollOperations } from './payroll.js';
 import { reportOperations } from './reports.js';
@@ -21,4 +24,7 @@ export const familyOperations = {
   ...attendanceOperations,
   ...payrollOperations,
   ...reportOperations,
+  ...customerOperations,
+  ...invoiceOperations,
+  ...einvoicingOperations,
 };

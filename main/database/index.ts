@@ -60,3 +60,6 @@ export type {
   DashboardStats,
 } from './reports.js';
 export { DEFAULT_COMMUNICATION_TEMPLATES, type CommunicationTemplate, type TemplateVariable } from './templates.js';
+export type { Customer, CustomerInput, CustomerQuery } from './customers.js';
+export type { Invoice, InvoiceInput, InvoiceLine, InvoiceQuery } from './invoices.js';
+export type { InvoiceTransmission, JofotaraIdentity, JofotaraResultInput } from './einvoicing.js';
