@@ -13,6 +13,7 @@ import { mobileAccessOperations } from './mobile-access.js';
 import { payrollOperations } from './payroll.js';
 import { reportOperations } from './reports.js';
 import { statusHistoryOperations } from './status-history.js';
+import { suiteRecordOperations } from './suite-records.js';
 
 export const familyOperations = {
   ...auditOperations,
@@ -27,4 +28,5 @@ export const familyOperations = {
   ...customerOperations,
   ...invoiceOperations,
   ...einvoicingOperations,
+  ...suiteRecordOperations,
 };

@@ -63,3 +63,4 @@ export { DEFAULT_COMMUNICATION_TEMPLATES, type CommunicationTemplate, type Templ
 export type { Customer, CustomerInput, CustomerQuery } from './customers.js';
 export type { Invoice, InvoiceInput, InvoiceLine, InvoiceQuery } from './invoices.js';
 export type { InvoiceTransmission, JofotaraIdentity, JofotaraResultInput } from './einvoicing.js';
+export type { SuiteRecord, SuiteRecordQuery } from './suite-records.js';
