@@ -4,6 +4,7 @@
 import { attachmentOperations } from './attachments.js';
 import { attendanceOperations } from './attendance.js';
 import { auditOperations } from './audit.js';
+import { businessRecordOperations } from './business-records.js';
 import { customerOperations } from './customers.js';
 import { directoryOperations } from './directories.js';
 import { einvoicingOperations } from './einvoicing.js';
@@ -29,4 +30,5 @@ export const familyOperations = {
   ...invoiceOperations,
   ...einvoicingOperations,
   ...suiteRecordOperations,
+  ...businessRecordOperations,
 };

@@ -64,3 +64,4 @@ export type { Customer, CustomerInput, CustomerQuery } from './customers.js';
 export type { Invoice, InvoiceInput, InvoiceLine, InvoiceQuery } from './invoices.js';
 export type { InvoiceTransmission, JofotaraIdentity, JofotaraResultInput } from './einvoicing.js';
 export type { SuiteRecord, SuiteRecordQuery } from './suite-records.js';
+export type { BusinessRecord, BusinessRecordFile, BusinessRecordFileInput, BusinessRecordQuery } from './business-records.js';

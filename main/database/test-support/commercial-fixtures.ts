@@ -45,11 +45,19 @@ export function invoiceInput(extra: InvoiceInput = {}): InvoiceInput {
 /** Marks a stored document as accepted by the service, as a recorded acceptance leaves it. */
 export function accept(store: PayrollDatabase, id: string): void {
   const identity = store.prepareJofotaraIdentity(id);
-  store.saveJofotaraResult(id, { status: 'SUBMITTED', invoiceNumber: `N-${identity.icv}`, uuid: identity.uuid, qr: 'QR' }, { httpStatus: 200 });
+  store.saveJofotaraResult(
+    id,
+    { status: 'SUBMITTED', invoiceNumber: `N-${identity.icv}`, uuid: identity.uuid, qr: 'QR' },
+    { httpStatus: 200 },
+  );
 }
 
 /** A credit note of `quantity` units of the original's first line. */
-export function creditInput(original: { id: string; customerName: string; items: Array<{ id: string; unitPrice: number; taxRate: number }> }, quantity: number, extra: InvoiceInput = {}): InvoiceInput {
+export function creditInput(
+  original: { id: string; customerName: string; items: Array<{ id: string; unitPrice: number; taxRate: number }> },
+  quantity: number,
+  extra: InvoiceInput = {},
+): InvoiceInput {
   const line = original.items[0];
   return invoiceInput({
     documentType: 'credit',
