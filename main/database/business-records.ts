@@ -105,8 +105,7 @@ const INSERT_FILE = `INSERT INTO business_record_files (id, record_id, file_name
 const REMOVE_FILE = 'DELETE FROM business_record_files WHERE id = ?';
 
 function fromRow(row: Record<string, any>): BusinessRecord {
-  return {
-    ...plainRecord(parseJson(row.payload_json, {})),
+  return Object.assign(plainRecord(parseJson(row.payload_json, {})), {
     id: row.id,
     domain: row.domain,
     recordType: row.record_type,
@@ -120,7 +119,7 @@ function fromRow(row: Record<string, any>): BusinessRecord {
     active: row.active === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
-  };
+  });
 }
 
 function fileFromRow(row: Record<string, any>): BusinessRecordFile {

@@ -332,6 +332,15 @@ describe('credit notes', () => {
     expect(store.saveInvoice(creditInput(original, 3)).items[0].quantity).toBe(3);
   });
 
+  it("counts only the credit notes of the same original, also among one customer's documents", () => {
+    const store = openStore();
+    const first = acceptedOriginal(store);
+    const second = acceptedOriginal(store);
+    store.saveInvoice(creditInput(first, 4));
+    expect(store.saveInvoice(creditInput(second, 4)).originalInvoiceId).toBe(second.id);
+    expect(() => store.saveInvoice(creditInput(first, 0.5))).toThrow('Returned quantity exceeds the remaining original quantity');
+  });
+
   it('accepts a further credit note against an accepted credit note', () => {
     const store = openStore();
     const original = acceptedOriginal(store);

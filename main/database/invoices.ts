@@ -150,15 +150,19 @@ const COLUMNS = `id, invoice_no, invoice_date, customer_name, snapshot_json, sub
   created_at, updated_at, jofotara_uuid, jofotara_icv, jofotara_status, jofotara_number, jofotara_qr,
   jofotara_signed_invoice, jofotara_submitted_at, jofotara_last_attempt_at`;
 const SELECT_ONE = `SELECT ${COLUMNS} FROM invoices WHERE id = ?`;
-const LIST = `SELECT ${COLUMNS} FROM invoices
-  WHERE (? = '' OR substr(invoice_date, 1, 4) = ?)
-    AND (? = '' OR invoice_no LIKE ? ${LIKE_ESCAPE} OR customer_name LIKE ? ${LIKE_ESCAPE})
-  ORDER BY invoice_date DESC, invoice_no DESC`;
+// A year keeps the dates that begin with it: the text range from the year up to the
+// next text of its length, which the date index reads in order.
+const IN_YEAR = 'invoice_date >= ? AND invoice_date < ?';
+const MATCHING = `(invoice_no LIKE ? ${LIKE_ESCAPE} OR customer_name LIKE ? ${LIKE_ESCAPE})`;
+const LIST_ORDER = 'ORDER BY invoice_date DESC, invoice_no DESC';
 const NUMBER_TAKEN = `SELECT id FROM invoices
   WHERE substr(invoice_date, 1, 4) = ? AND invoice_no = ? COLLATE NOCASE AND id <> ? LIMIT 1`;
-// The link to an original lives in the snapshot; the original's id narrows the rows
-// before each candidate's snapshot is parsed and tested exactly.
-const MENTIONING = `SELECT id, snapshot_json, jofotara_status FROM invoices WHERE id <> ? AND snapshot_json LIKE ? ${LIKE_ESCAPE}`;
+// The link to an original lives in the snapshot. Every credit note carries its
+// original's customer name exactly (a save refuses any other), so the customer index
+// and then the original's id narrow the rows before each snapshot is parsed and
+// tested exactly: the work follows the customer's documents, not the whole file.
+const MENTIONING = `SELECT id, snapshot_json, jofotara_status FROM invoices
+  WHERE customer_name = ? COLLATE NOCASE AND id <> ? AND snapshot_json LIKE ? ${LIKE_ESCAPE}`;
 const UPSERT = `INSERT INTO invoices (id, invoice_no, invoice_date, customer_name, snapshot_json, subtotal, discount_total,
     tax_total, grand_total, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (id) DO UPDATE SET invoice_no = excluded.invoice_no, invoice_date = excluded.invoice_date,
@@ -170,8 +174,9 @@ const REMOVE = 'DELETE FROM invoices WHERE id = ?';
 function fromRow(row: Record<string, any>): Invoice {
   const snapshot = parseJson<Record<string, unknown>>(row.snapshot_json, {});
   const plain = snapshot !== null && typeof snapshot === 'object' && !Array.isArray(snapshot) ? snapshot : {};
-  return {
-    ...(plain as Partial<Invoice>),
+  // The parsed snapshot is a new object: the columns are laid over it in place, which
+  // for a year of invoices costs a fraction of copying every field into a new record.
+  return Object.assign(plain as Partial<Invoice>, {
     id: row.id,
     invoiceNo: row.invoice_no,
     invoiceDate: row.invoice_date,
@@ -190,7 +195,7 @@ function fromRow(row: Record<string, any>): Invoice {
     jofotaraSignedInvoice: row.jofotara_signed_invoice ?? '',
     jofotaraSubmittedAt: row.jofotara_submitted_at ?? '',
     jofotaraLastAttemptAt: row.jofotara_last_attempt_at ?? '',
-  } as Invoice;
+  }) as Invoice;
 }
 
 export function getInvoice(store: StoreCore, id: string): Invoice | null {
@@ -203,7 +208,11 @@ export function listInvoices(store: StoreCore, query: InvoiceQuery = {}): Invoic
   const yearText = String(query?.year ?? '');
   const year = YEAR.test(yearText) ? yearText : '';
   const pattern = literalLikePattern(search);
-  const rows = store.db.prepare(LIST).all(year, year, search, pattern, pattern) as Record<string, any>[];
+  const parameters: string[] = year ? [year, year.slice(0, 3) + String.fromCharCode(year.charCodeAt(3) + 1)] : [];
+  if (search) parameters.push(pattern, pattern);
+  const rows = store.db
+    .prepare(`SELECT ${COLUMNS} FROM invoices WHERE ${year ? IN_YEAR : '1 = 1'} AND ${search ? MATCHING : '1 = 1'} ${LIST_ORDER}`)
+    .all(...parameters) as Record<string, any>[];
   return rows.map(fromRow);
 }
 
@@ -259,12 +268,12 @@ function keptLines(items: unknown): InvoiceLine[] {
 }
 
 /** Quantities already credited per original line by the other credit notes of one original that were not refused. */
-function priorReturns(store: StoreCore, originalId: string, excludedId: string): Map<string, number> {
+function priorReturns(store: StoreCore, original: Invoice, excludedId: string): Map<string, number> {
+  const originalId = original.id;
   const returned = new Map<string, number>();
-  const rows = store.db.prepare(MENTIONING).all(excludedId, literalLikePattern(JSON.stringify(originalId).slice(1, -1))) as Record<
-    string,
-    any
-  >[];
+  const rows = store.db
+    .prepare(MENTIONING)
+    .all(original.customerName, excludedId, literalLikePattern(JSON.stringify(originalId).slice(1, -1))) as Record<string, any>[];
   for (const row of rows) {
     const snapshot = parseJson<Record<string, any>>(row.snapshot_json, {});
     if (snapshot?.documentType !== 'credit' || snapshot.originalInvoiceId !== originalId) continue;
@@ -281,7 +290,7 @@ function priorReturns(store: StoreCore, originalId: string, excludedId: string):
 /** The credit note's lines recomputed from the original's lines, after every rule of a return. */
 function creditLines(store: StoreCore, lines: InvoiceLine[], original: Invoice, id: string): InvoiceLine[] {
   const originalLines = Array.isArray(original.items) ? original.items : [];
-  const prior = priorReturns(store, original.id, id);
+  const prior = priorReturns(store, original, id);
   const seen = new Set<string>();
   return lines.map((line) => {
     const index = originalLines.findIndex((candidate) => candidate && candidate.id === line.originalLineId);

@@ -73,8 +73,7 @@ const UPSERT = `INSERT INTO suite_records (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?,
 const REMOVE = 'DELETE FROM suite_records WHERE id = ? AND module_id = ? AND record_type = ?';
 
 function fromRow(row: Record<string, any>): SuiteRecord {
-  return {
-    ...plainRecord(parseJson(row.payload_json, {})),
+  return Object.assign(plainRecord(parseJson(row.payload_json, {})), {
     id: row.id,
     moduleId: row.module_id,
     recordType: row.record_type,
@@ -87,7 +86,7 @@ function fromRow(row: Record<string, any>): SuiteRecord {
     active: row.active === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
-  };
+  });
 }
 
 function lowerTrimmed(value: unknown): string {
