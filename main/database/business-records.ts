@@ -15,7 +15,9 @@ import {
   plainRecord,
   recordAmount,
   recordDate,
+  requireOrder,
   sentOrStored,
+  withoutFields,
 } from './record-payload.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
@@ -183,12 +185,6 @@ export function listBusinessRecords(
   return rows.map(fromRow);
 }
 
-function furtherFieldsOf(record: BusinessRecord | null): Record<string, unknown> {
-  const fields: Record<string, unknown> = { ...(record ?? {}) };
-  for (const field of COMMON_FIELDS) delete fields[field];
-  return fields;
-}
-
 export function saveBusinessRecord(store: StoreCore, domain: string, recordType: string, input: Record<string, unknown>): BusinessRecord {
   const pair = validateBusinessRecordType(store, domain, recordType);
   let source = plainRecord(input);
@@ -210,18 +206,12 @@ export function saveBusinessRecord(store: StoreCore, domain: string, recordType:
   const amount = recordAmount(sentOrStored(source.amount, stored?.amount ?? 0));
   const email = cleanText(source.email, 320).toLowerCase();
   if (email && !isWellFormedEmail(email)) throw new Error('البريد الإلكتروني غير صالح');
-  const fields: Record<string, any> = { ...furtherFieldsOf(stored), ...jsonCopy(source), email };
+  let fields: Record<string, any> = { ...withoutFields(stored, COMMON_FIELDS), ...jsonCopy(source), email };
   checkFurtherFields(fields);
-  if (fields.startDate && fields.endDate && String(fields.endDate) < String(fields.startDate)) {
-    throw new Error('تاريخ نهاية العقد لا يمكن أن يسبق تاريخ البداية');
-  }
-  if (source.recordDate && fields.dueDate && String(fields.dueDate) < String(source.recordDate)) {
-    throw new Error('تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
-  }
-  if (source.recordDate && fields.closeDate && String(fields.closeDate) < String(source.recordDate)) {
-    throw new Error('تاريخ الإغلاق لا يمكن أن يسبق تاريخ الفتح');
-  }
-  for (const field of COMMON_FIELDS) delete fields[field];
+  requireOrder(fields.startDate, fields.endDate, 'تاريخ نهاية العقد لا يمكن أن يسبق تاريخ البداية');
+  requireOrder(source.recordDate, fields.dueDate, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
+  requireOrder(source.recordDate, fields.closeDate, 'تاريخ الإغلاق لا يمكن أن يسبق تاريخ الفتح');
+  fields = withoutFields(fields, COMMON_FIELDS);
   const id = stored?.id ?? randomUUID();
   const now = nowIso();
   store.db

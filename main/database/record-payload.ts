@@ -39,6 +39,18 @@ export function checkFurtherFields(fields: Record<string, any>): void {
   }
 }
 
+/** The record's fields without the named common ones. */
+export function withoutFields(record: Record<string, unknown> | null, fields: readonly string[]): Record<string, any> {
+  const rest: Record<string, any> = { ...(record ?? {}) };
+  for (const field of fields) delete rest[field];
+  return rest;
+}
+
+/** Fails with `message` when both dates are given and the later one sorts before the earlier as text. */
+export function requireOrder(earlier: unknown, later: unknown, message: string): void {
+  if (earlier && later && String(later) < String(earlier)) throw new Error(message);
+}
+
 /** The stored JSON text of the further fields, refused when it exceeds the whole-payload bound. */
 export function payloadText(fields: Record<string, any>): string {
   const text = JSON.stringify(fields);

@@ -14,7 +14,9 @@ import {
   plainRecord,
   recordAmount,
   recordDate,
+  requireOrder,
   sentOrStored,
+  withoutFields,
 } from './record-payload.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
@@ -150,16 +152,12 @@ export function saveSuiteRecord(store: StoreCore, moduleId: string, recordType: 
   const sentCurrency =
     source.currency !== undefined && source.currency !== null && source.currency !== '' ? source.currency : stored?.currency;
   const currency = typeof sentCurrency === 'string' && SUITE_CURRENCIES.includes(sentCurrency) ? sentCurrency : 'JOD';
-  const fields: Record<string, any> = { ...plainRecord(stored ? parseStoredFields(stored) : {}), ...jsonCopy(source) };
+  let fields: Record<string, any> = { ...withoutFields(stored, COMMON_FIELDS), ...jsonCopy(source) };
   if (proposal) fields.proposal = proposal;
   checkFurtherFields(fields);
-  if (fields.startDate && fields.endDate && String(fields.endDate) < String(fields.startDate)) {
-    throw new Error('تاريخ النهاية لا يمكن أن يسبق تاريخ البداية');
-  }
-  if (source.recordDate && fields.dueDate && String(fields.dueDate) < String(source.recordDate)) {
-    throw new Error('تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
-  }
-  for (const field of COMMON_FIELDS) delete fields[field];
+  requireOrder(fields.startDate, fields.endDate, 'تاريخ النهاية لا يمكن أن يسبق تاريخ البداية');
+  requireOrder(source.recordDate, fields.dueDate, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
+  fields = withoutFields(fields, COMMON_FIELDS);
   const status = cleanText(sentOrStored(source.status, stored?.status) ?? 'draft', 80) || 'draft';
   const id = stored?.id ?? randomUUID();
   const now = nowIso();
@@ -181,13 +179,6 @@ export function saveSuiteRecord(store: StoreCore, moduleId: string, recordType: 
       now,
     );
   return getSuiteRecord(store, pair.moduleId, pair.recordType, id) as SuiteRecord;
-}
-
-/** The further fields of a stored record: the record without its common fields. */
-function parseStoredFields(stored: SuiteRecord): Record<string, unknown> {
-  const fields: Record<string, unknown> = { ...stored };
-  for (const field of COMMON_FIELDS) delete fields[field];
-  return fields;
 }
 
 export function removeSuiteRecord(store: StoreCore, moduleId: string, recordType: string, id: string): boolean {
