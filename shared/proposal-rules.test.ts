@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundedNumber, missingCvFields, normalizeCv } from './proposal-rules.js';
+import { boundedNumber, missingCvFields, normalizeCv, normalizeProposal, redactIdentities } from './proposal-rules.js';
 
 const EMPTY_CV = {
   role: '',
@@ -106,5 +106,108 @@ describe('missingCvFields', () => {
 
   it('fails as the normalisation fails', () => {
     expect(() => missingCvFields({ yearsExperience: 99 })).toThrow('Experience years');
+  });
+});
+
+describe('normalizeProposal', () => {
+  it('computes the worked quotation: subtotal 3,100, contingency 310, tax 528, total 3,828', () => {
+    const proposal = normalizeProposal({
+      team: [
+        { employeeId: 'e1', role: 'Lead', days: 10, dailyRate: 150 },
+        { employeeId: 'e2', role: 'Dev', days: '5.5', dailyRate: 200 },
+      ],
+      items: [{ description: 'Licence', quantity: 1, unitPrice: 500 }],
+      milestones: [
+        { title: 'A', startWeek: 1, endWeek: 4 },
+        { title: 'B', startWeek: 3, endWeek: 10 },
+      ],
+      contingencyPercent: 10,
+      discount: 110,
+      taxPercent: 16,
+      subtotal: 1,
+      total: 1,
+      extra: 'dropped',
+    });
+    expect(proposal).toMatchObject({ subtotal: 3100, contingency: 310, tax: 528, total: 3828, durationWeeks: 10, reviewed: false });
+    expect(proposal).not.toHaveProperty('extra');
+    expect(proposal.team[1].days).toBe(5.5);
+  });
+
+  it('normalises an empty record to an empty proposal', () => {
+    expect(normalizeProposal(null)).toMatchObject({
+      team: [],
+      items: [],
+      milestones: [],
+      startDate: '',
+      scope: '',
+      contingencyPercent: 0,
+      discount: 0,
+      total: 0,
+      durationWeeks: 0,
+      reviewed: false,
+    });
+  });
+
+  const team = [{ employeeId: 'e1', days: 1, dailyRate: 100 }];
+  it.each([
+    [{ team: Array.from({ length: 31 }, () => ({})) }, 'Expected a list with at most 30 entries'],
+    [{ team: [{ employeeId: 'e1' }, { employeeId: 'e1' }] }, 'Each employee can appear only once in the team'],
+    [{ team: [{ days: true }] }, 'Person days: enter a number'],
+    [{ team: [{ profile: { yearsExperience: 81 } }] }, 'Experience years: enter a number between 0 and 80'],
+    [{ milestones: [{ startWeek: 0, endWeek: 2 }] }, 'Milestones need whole weeks starting at 1, with end week on or after start week'],
+    [{ milestones: ['text'] }, 'Milestones need whole weeks starting at 1, with end week on or after start week'],
+    [{ milestones: [{ startWeek: 1, endWeek: 521 }] }, 'End week: enter a number between 0 and 520'],
+    [{ team, discount: 100.001 }, 'Discount cannot exceed the subtotal plus contingency'],
+    [{ items: [{ quantity: 1_000_000, unitPrice: 1_000_000 }], taxPercent: 100 }, 'Quotation total is too large'],
+    [{ startDate: '2023-02-30' }, 'Invalid date'],
+  ])('refuses %j', (input, message) => {
+    expect(() => normalizeProposal(input)).toThrow(message);
+  });
+
+  it('allows a discount equal to subtotal plus contingency and takes a full timestamp as its day', () => {
+    expect(normalizeProposal({ team, discount: 100, validUntilDate: '2025-01-31T10:00:00Z' })).toMatchObject({
+      total: 0,
+      validUntilDate: '2025-01-31',
+    });
+  });
+
+  it('keeps profiles anonymous: contact data redacted, private summary never used, limits applied', () => {
+    const [member] = normalizeProposal({
+      team: [
+        {
+          employeeId: 'e1',
+          profile: {
+            role: 'Engineer',
+            summary: `Reach me at a.b@example.com or +962 79 123 4567, see https://x.example/cv ${'s'.repeat(3500)}`,
+            clientSummary: 'ignored',
+            skills: 'TypeScript, SQL،Vue\nGo',
+            languages: Array.from({ length: 60 }, (_, index) => `L${index}`),
+          },
+        },
+      ],
+    }).team;
+    expect(member.profile.summary.startsWith('Reach me at [redacted] or [redacted], see [redacted] ')).toBe(true);
+    expect(member.profile.summary).toHaveLength(
+      3000 - 'a.b@example.com+962 79 123 4567https://x.example/cv'.length + 3 * '[redacted]'.length,
+    );
+    expect(member.profile.skills).toEqual(['TypeScript', 'SQL', 'Vue', 'Go']);
+    expect(member.profile.languages).toHaveLength(50);
+  });
+});
+
+describe('redactIdentities', () => {
+  const employee = { fullName: 'سامي علي الحسن', fullNameEn: 'Sami Ali Hassan', employeeNo: '7' };
+  it.each([
+    ['Sami Ali Hassan leads', '[redacted] leads'],
+    ["sami's team", "[redacted]'s team"],
+    ['Samira and Al', 'Samira and Al'],
+    ['row 7 of 17', 'row [redacted] of 17'],
+    ['started 2024-05-01', 'started 2024-05-01'],
+    ['code 12345678', 'code 12345678'],
+    ['code 123456789', 'code [redacted]'],
+    ['2024-05-01 - 2024-06-01', '[redacted]'],
+    ['www.example.com/me', '[redacted]'],
+  ])('turns %j into %j', (text, redacted) => {
+    expect(redactIdentities(text, [employee])).toBe(redacted);
   });
 });

@@ -1,5 +1,7 @@
-// Domain rules of employee CVs: how a CV is cleaned and bounded wherever it is
-// saved, read or edited. Pure functions, linked into both processes.
+// Domain rules of employee CVs and project quotations: how a CV and a proposal are
+// cleaned and bounded wherever they are saved, read or edited, and how a proposal's
+// totals are computed. Pure functions, linked into both processes.
+import { roundAmount } from './invoice-amounts.js';
 
 export interface CvEducation {
   qualification: string;
@@ -141,4 +143,191 @@ export function missingCvFields(input: unknown): MissingCvField[] {
   if (cv.skills.length === 0) missing.push('skills');
   if (cv.clientSummary === '') missing.push('clientSummary');
   return missing;
+}
+
+// ---- Identity redaction and project quotations ----
+
+/** The only part of an employee that may reach a client or the AI provider. */
+export interface AnonymousProfile {
+  role: string;
+  yearsExperience: number | null;
+  summary: string;
+  skills: string[];
+  languages: string[];
+  certifications: string[];
+}
+
+export interface ProposalTeamMember {
+  employeeId: string;
+  role: string;
+  days: number;
+  dailyRate: number;
+  profile: AnonymousProfile;
+}
+
+export interface ProposalItem {
+  description: string;
+  quantity: number;
+  unitPrice: number;
+}
+
+export interface ProposalMilestone {
+  title: string;
+  deliverables: string;
+  startWeek: number;
+  endWeek: number;
+}
+
+export interface Proposal {
+  team: ProposalTeamMember[];
+  items: ProposalItem[];
+  milestones: ProposalMilestone[];
+  startDate: string;
+  validUntilDate: string;
+  scope: string;
+  assumptions: string;
+  exclusions: string;
+  paymentTerms: string;
+  contingencyPercent: number;
+  discount: number;
+  taxPercent: number;
+  subtotal: number;
+  contingency: number;
+  tax: number;
+  total: number;
+  durationWeeks: number;
+  reviewed: boolean;
+}
+
+/** The employee fields whose values identify a person. */
+const IDENTITY_FIELDS = ['fullName', 'fullNameEn', 'employeeNo', 'email', 'phone', 'nationalId', 'idDocumentNumber', 'iban'] as const;
+const REDACTED = '[redacted]';
+const EMAIL_ADDRESS = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_.-]+\.\p{L}{2,}/gu;
+const WEB_ADDRESS = /(?:https?:\/\/|www\.)\S*/giu;
+const PHONE_LIKE = /\+?\d[\d ()-]{7,}\d/g;
+const LONE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const QUOTATION_TOTAL_MAX = 1_000_000_000_000;
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function identitiesOf(employee: Record<string, unknown>): string[] {
+  const found: string[] = IDENTITY_FIELDS.map((field) => String(employee[field] ?? ''));
+  for (const field of ['fullName', 'fullNameEn']) {
+    for (const word of String(employee[field] ?? '').split(/\s+/)) if (word.length >= 3) found.push(word);
+  }
+  // A stable sort: longer identities first, so a full name goes whole before its words.
+  return found.filter((identity) => identity !== '').sort((left, right) => right.length - left.length);
+}
+
+/** The text with every identity of the given employees, e-mail and web address and long phone-like number redacted. */
+export function redactIdentities(value: unknown, employees: readonly unknown[] = []): string {
+  let text = value === undefined || value === null ? '' : String(value);
+  for (const employee of employees) {
+    for (const identity of identitiesOf(asRecord(employee))) {
+      const standing = new RegExp(`(?<![\\p{L}\\p{N}])${escapeForPattern(identity)}(?![\\p{L}\\p{N}])`, 'giu');
+      text = text.replace(standing, REDACTED);
+    }
+  }
+  return text
+    .replace(EMAIL_ADDRESS, REDACTED)
+    .replace(WEB_ADDRESS, REDACTED)
+    .replace(PHONE_LIKE, (run) => (LONE_DATE.test(run) || (run.match(/\d/g) ?? []).length < 9 ? run : REDACTED));
+}
+
+/** The anonymous skills profile of one employee, from its CV, redacted against that employee. */
+export function anonymousProfile(employeeInput: unknown): AnonymousProfile {
+  const employee = asRecord(employeeInput);
+  const cv = normalizeCv(employee.cv);
+  const redact = (text: string) => redactIdentities(text, [employee]);
+  return {
+    role: redact(cv.role || cleanText(employee.jobTitleEn) || cleanText(employee.jobTitle)),
+    yearsExperience: cv.yearsExperience,
+    summary: redact(cv.clientSummary),
+    skills: cv.skills.map(redact),
+    languages: cv.languages.map(redact),
+    certifications: cv.certifications.map(redact),
+  };
+}
+
+/** Empty, or a real "YYYY-MM-DD" day taken from the first ten characters. */
+function proposalDate(value: unknown): string {
+  const text = cleanText(value, 10);
+  if (text === '') return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match) {
+    const day = new Date(0);
+    day.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    if (day.getUTCFullYear() === Number(match[1]) && day.getUTCMonth() === Number(match[2]) - 1 && day.getUTCDate() === Number(match[3])) {
+      return text;
+    }
+  }
+  throw new Error('Invalid date');
+}
+
+/** A project quotation cleaned and bounded, with its totals and duration computed; fails on the first broken rule. */
+export function normalizeProposal(input: unknown): Proposal {
+  const source = asRecord(input);
+  const team = recordRows(source.team, 30).map((row) => {
+    const profile = asRecord(row.profile);
+    return {
+      employeeId: cleanText(row.employeeId, 100),
+      role: cleanText(row.role, 200),
+      days: boundedNumber(row.days, 'Person days', 10_000),
+      dailyRate: boundedNumber(row.dailyRate, 'Daily selling rate'),
+      profile: anonymousProfile({ cv: { ...profile, clientSummary: profile.summary } }),
+    };
+  });
+  const employeeIds = team.map((member) => member.employeeId).filter((employeeId) => employeeId !== '');
+  if (new Set(employeeIds).size !== employeeIds.length) throw new Error('Each employee can appear only once in the team');
+  const items = recordRows(source.items, 100).map((row) => ({
+    description: cleanText(row.description, 500),
+    quantity: boundedNumber(row.quantity, 'Quantity'),
+    unitPrice: boundedNumber(row.unitPrice, 'Unit price'),
+  }));
+  const milestones = recordRows(source.milestones, 50).map((row) => {
+    const startWeek = boundedNumber(row.startWeek, 'Start week', 520);
+    const endWeek = boundedNumber(row.endWeek, 'End week', 520);
+    if (!Number.isInteger(startWeek) || !Number.isInteger(endWeek) || startWeek < 1 || endWeek < startWeek) {
+      throw new Error('Milestones need whole weeks starting at 1, with end week on or after start week');
+    }
+    return { title: cleanText(row.title, 300), deliverables: cleanText(row.deliverables, 2000), startWeek, endWeek };
+  });
+  let teamSum = 0;
+  for (const member of team) teamSum += roundAmount(member.days * member.dailyRate);
+  let itemSum = 0;
+  for (const item of items) itemSum += roundAmount(item.quantity * item.unitPrice);
+  const subtotal = roundAmount(teamSum + itemSum);
+  const contingencyPercent = boundedNumber(source.contingencyPercent, 'Contingency percentage', 100);
+  const discount = boundedNumber(source.discount, 'Discount', 1_000_000_000);
+  const taxPercent = boundedNumber(source.taxPercent, 'Tax percentage', 100);
+  const contingency = roundAmount((subtotal * contingencyPercent) / 100);
+  if (discount > subtotal + contingency) throw new Error('Discount cannot exceed the subtotal plus contingency');
+  const taxable = roundAmount(subtotal + contingency - discount);
+  const tax = roundAmount((taxable * taxPercent) / 100);
+  const total = roundAmount(taxable + tax);
+  if (total > QUOTATION_TOTAL_MAX) throw new Error('Quotation total is too large');
+  const startDate = proposalDate(source.startDate);
+  const validUntilDate = proposalDate(source.validUntilDate);
+  return {
+    team,
+    items,
+    milestones,
+    startDate,
+    validUntilDate,
+    scope: cleanText(source.scope, 15_000),
+    assumptions: cleanText(source.assumptions, 8000),
+    exclusions: cleanText(source.exclusions, 5000),
+    paymentTerms: cleanText(source.paymentTerms, 3000),
+    contingencyPercent,
+    discount,
+    taxPercent,
+    subtotal,
+    contingency,
+    tax,
+    total,
+    durationWeeks: milestones.reduce((largest, milestone) => Math.max(largest, milestone.endWeek), 0),
+    reviewed: source.reviewed === true,
+  };
 }

@@ -60,3 +60,8 @@ export type {
   DashboardStats,
 } from './reports.js';
 export { DEFAULT_COMMUNICATION_TEMPLATES, type CommunicationTemplate, type TemplateVariable } from './templates.js';
+export type { Customer, CustomerInput, CustomerQuery } from './customers.js';
+export type { Invoice, InvoiceInput, InvoiceLine, InvoiceQuery } from './invoices.js';
+export type { InvoiceTransmission, JofotaraIdentity, JofotaraResultInput } from './einvoicing.js';
+export type { SuiteRecord, SuiteRecordQuery } from './suite-records.js';
+export type { BusinessRecord, BusinessRecordFile, BusinessRecordFileInput, BusinessRecordQuery } from './business-records.js';

@@ -1,0 +1,495 @@
+// Invoices and credit notes. A row keeps a few summary columns for listing and
+// numbering and a JSON snapshot of the document as printed. The store computes every
+// amount itself from quantities, prices, rates and discounts, so what is kept never
+// depends on the caller's arithmetic. The e-invoicing columns of the same rows belong
+// to einvoicing.ts; saving a document never touches them.
+import { randomUUID } from 'node:crypto';
+import { documentTotals, lineAmounts, roundAmount, type DocumentTotals } from '../../shared/invoice-amounts.js';
+import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
+import type { StoreCore } from './store-core.js';
+import { cleanText, nowIso, parseJson, validDate } from './validators.js';
+
+export const INVOICE_CURRENCIES: readonly string[] = Object.freeze([
+  'JOD',
+  'USD',
+  'EUR',
+  'SAR',
+  'AED',
+  'OMR',
+  'GBP',
+  'QAR',
+  'KWD',
+  'BHD',
+  'AUD',
+  'CAD',
+  'JPY',
+  'CHF',
+  'TRY',
+  'SYP',
+  'EGP',
+  'SEK',
+]);
+
+export const TAX_CATEGORIES: readonly string[] = Object.freeze(['S', 'Z', 'E', 'O']);
+export const JOFOTARA_SCOPES: readonly string[] = Object.freeze(['domestic', 'export', 'development', 'transit', 'foreign', 'free_zone']);
+const JOFOTARA_KINDS: Readonly<Record<string, string>> = Object.freeze({
+  income: 'income',
+  general: 'general',
+  special: 'special',
+  general_sales: 'general',
+  special_sales: 'special',
+});
+
+export interface InvoiceLine {
+  id: string;
+  description: string;
+  descriptionEn: string;
+  originalLineId: string;
+  originalLineSequence: number;
+  quantity: number;
+  unitPrice: number;
+  taxRate: number;
+  taxCategory: string;
+  specialTax: number;
+  discount: number;
+  base: number;
+  generalTax: number;
+  tax: number;
+  total: number;
+}
+
+export interface Invoice extends DocumentTotals {
+  id: string;
+  invoiceNo: string;
+  invoiceDate: string;
+  customerId: string;
+  customerName: string;
+  customerNameEn: string;
+  customerAddress: string;
+  customerAddressEn: string;
+  customerPhone: string;
+  customerCommercialRegistration: string;
+  customerTaxNumber: string;
+  language: 'ar' | 'en';
+  currency: string;
+  issueTime: string;
+  companyNameAr: string;
+  companyNameEn: string;
+  companyAddressAr: string;
+  companyAddressEn: string;
+  companyTaxNumber: string;
+  companyCommercialRegistration: string;
+  companyPhone: string;
+  paymentBank: string;
+  iban: string;
+  swiftCode: string;
+  beneficiaryName: string;
+  notes: string;
+  sendToJofotara: boolean;
+  sendToZatca: boolean;
+  zatcaInvoiceType: 'standard' | 'simplified';
+  zatcaQr: string;
+  jofotaraKind: 'income' | 'general' | 'special';
+  jofotaraScope: string;
+  jofotaraPaymentMethod: 'cash' | 'receivable';
+  buyerIdScheme: string;
+  buyerId: string;
+  buyerPostalZone: string;
+  buyerProvince: string;
+  buyerCountry: string;
+  documentType: 'invoice' | 'credit';
+  originalInvoiceId: string;
+  originalInvoiceNo: string;
+  originalInvoiceUuid: string;
+  originalInvoiceTotal: number;
+  returnReason: string;
+  items: InvoiceLine[];
+  createdAt: string;
+  updatedAt: string;
+  jofotaraUuid: string;
+  jofotaraIcv: number | null;
+  jofotaraStatus: string;
+  jofotaraNumber: string;
+  jofotaraQr: string;
+  jofotaraSignedInvoice: string;
+  jofotaraSubmittedAt: string;
+  jofotaraLastAttemptAt: string;
+}
+
+/** A document as a caller sends it: any field may be missing or of the wrong kind. */
+export type InvoiceInput = { [K in keyof Invoice]?: unknown };
+
+export interface InvoiceQuery {
+  search?: string;
+  year?: string | number;
+}
+
+const AMOUNT_MAX = 1_000_000_000;
+const LINES_MAX = 100;
+const SAME_AMOUNT = 1e-9;
+const ISSUE_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const SAUDI_VAT_NUMBER = /^3\d{13}3$/;
+const YEAR = /^\d{4}$/;
+
+export const ACCEPTED_STATUSES: readonly string[] = Object.freeze(['SUBMITTED', 'ALREADY_SUBMITTED']);
+/** Statuses of a document that has not yet had an answer from the service. */
+const PENDING_STATUSES: readonly string[] = Object.freeze(['', 'NOT_SUBMITTED', 'UNKNOWN']);
+
+/** Acceptance by the e-invoicing service, compared after upper-casing wherever it is tested. */
+export function isAcceptedStatus(status: unknown): boolean {
+  return ACCEPTED_STATUSES.includes(String(status ?? '').toUpperCase());
+}
+
+/** The service answered with a refusal: neither accepted nor still waiting for an answer. */
+function isRejectedStatus(status: unknown): boolean {
+  const upper = String(status ?? '').toUpperCase();
+  return !ACCEPTED_STATUSES.includes(upper) && !PENDING_STATUSES.includes(upper);
+}
+
+const COLUMNS = `id, invoice_no, invoice_date, customer_name, snapshot_json, subtotal, discount_total, tax_total, grand_total,
+  created_at, updated_at, jofotara_uuid, jofotara_icv, jofotara_status, jofotara_number, jofotara_qr,
+  jofotara_signed_invoice, jofotara_submitted_at, jofotara_last_attempt_at`;
+const SELECT_ONE = `SELECT ${COLUMNS} FROM invoices WHERE id = ?`;
+// A year keeps the dates that begin with it: the text range from the year up to the
+// next text of its length, which the date index reads in order.
+const IN_YEAR = 'invoice_date >= ? AND invoice_date < ?';
+const MATCHING = `(invoice_no LIKE ? ${LIKE_ESCAPE} OR customer_name LIKE ? ${LIKE_ESCAPE})`;
+const LIST_ORDER = 'ORDER BY invoice_date DESC, invoice_no DESC';
+const NUMBER_TAKEN = `SELECT id FROM invoices
+  WHERE substr(invoice_date, 1, 4) = ? AND invoice_no = ? COLLATE NOCASE AND id <> ? LIMIT 1`;
+// The link to an original lives in the snapshot. Every credit note carries its
+// original's customer name exactly (a save refuses any other), so the customer index
+// and then the original's id narrow the rows before each snapshot is parsed and
+// tested exactly: the work follows the customer's documents, not the whole file.
+const MENTIONING = `SELECT id, snapshot_json, jofotara_status FROM invoices
+  WHERE customer_name = ? COLLATE NOCASE AND id <> ? AND snapshot_json LIKE ? ${LIKE_ESCAPE}`;
+const UPSERT = `INSERT INTO invoices (id, invoice_no, invoice_date, customer_name, snapshot_json, subtotal, discount_total,
+    tax_total, grand_total, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET invoice_no = excluded.invoice_no, invoice_date = excluded.invoice_date,
+    customer_name = excluded.customer_name, snapshot_json = excluded.snapshot_json, subtotal = excluded.subtotal,
+    discount_total = excluded.discount_total, tax_total = excluded.tax_total, grand_total = excluded.grand_total,
+    updated_at = excluded.updated_at`;
+const REMOVE = 'DELETE FROM invoices WHERE id = ?';
+
+function fromRow(row: Record<string, any>): Invoice {
+  const snapshot = parseJson<Record<string, unknown>>(row.snapshot_json, {});
+  const plain = snapshot !== null && typeof snapshot === 'object' && !Array.isArray(snapshot) ? snapshot : {};
+  // The parsed snapshot is a new object: the columns are laid over it in place, which
+  // for a year of invoices costs a fraction of copying every field into a new record.
+  return Object.assign(plain as Partial<Invoice>, {
+    id: row.id,
+    invoiceNo: row.invoice_no,
+    invoiceDate: row.invoice_date,
+    customerName: row.customer_name,
+    subtotal: row.subtotal,
+    discountTotal: row.discount_total,
+    taxTotal: row.tax_total,
+    grandTotal: row.grand_total,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    jofotaraUuid: row.jofotara_uuid ?? '',
+    jofotaraIcv: row.jofotara_icv ?? null,
+    jofotaraStatus: row.jofotara_status ?? '',
+    jofotaraNumber: row.jofotara_number ?? '',
+    jofotaraQr: row.jofotara_qr ?? '',
+    jofotaraSignedInvoice: row.jofotara_signed_invoice ?? '',
+    jofotaraSubmittedAt: row.jofotara_submitted_at ?? '',
+    jofotaraLastAttemptAt: row.jofotara_last_attempt_at ?? '',
+  }) as Invoice;
+}
+
+export function getInvoice(store: StoreCore, id: string): Invoice | null {
+  const row = store.db.prepare(SELECT_ONE).get(String(id ?? '')) as Record<string, any> | undefined;
+  return row ? fromRow(row) : null;
+}
+
+export function listInvoices(store: StoreCore, query: InvoiceQuery = {}): Invoice[] {
+  const search = String(query?.search ?? '').trim();
+  const yearText = String(query?.year ?? '');
+  const year = YEAR.test(yearText) ? yearText : '';
+  const pattern = literalLikePattern(search);
+  const parameters: string[] = year ? [year, year.slice(0, 3) + String.fromCharCode(year.charCodeAt(3) + 1)] : [];
+  if (search) parameters.push(pattern, pattern);
+  const rows = store.db
+    .prepare(`SELECT ${COLUMNS} FROM invoices WHERE ${year ? IN_YEAR : '1 = 1'} AND ${search ? MATCHING : '1 = 1'} ${LIST_ORDER}`)
+    .all(...parameters) as Record<string, any>[];
+  return rows.map(fromRow);
+}
+
+/** An amount of a line: a finite number from 0 to its maximum; empty text and null are 0. */
+function readAmount(value: unknown, label: string, maximum = AMOUNT_MAX, required = false): number {
+  if (value === undefined && required) throw new Error(`${label} غير صالح`);
+  if (value === undefined || value === null || value === '') return 0;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number < 0 || number > maximum) throw new Error(`${label} غير صالح`);
+  return number;
+}
+
+function taxCategory(value: unknown, taxRate: number): string {
+  const letter = String(value ?? '').toUpperCase();
+  if (TAX_CATEGORIES.includes(letter)) return letter;
+  return taxRate > 0 ? 'S' : 'Z';
+}
+
+function lineSequence(value: unknown, position: number): number {
+  const number = Number(value);
+  return value !== null && value !== '' && Number.isFinite(number) && number !== 0 ? number : position;
+}
+
+function buildLine(entry: Record<string, unknown>, position: number): InvoiceLine {
+  const quantity = readAmount(entry.quantity, 'الكمية', AMOUNT_MAX, true);
+  const unitPrice = readAmount(entry.unitPrice, 'سعر الوحدة', AMOUNT_MAX, true);
+  const taxRate = readAmount(entry.taxRate, 'نسبة الضريبة', 100);
+  const specialTax = readAmount(entry.specialTax, 'الضريبة الخاصة');
+  const discount = readAmount(entry.discount, 'الخصم');
+  const amounts = lineAmounts({ quantity, unitPrice, taxRate, specialTax, discount });
+  return {
+    id: entry.id ? String(entry.id) : randomUUID(),
+    description: cleanText(entry.description, 500) || `Item ${position}`,
+    descriptionEn: cleanText(entry.descriptionEn, 500),
+    originalLineId: String(entry.originalLineId ?? '').slice(0, 80),
+    originalLineSequence: lineSequence(entry.originalLineSequence, position),
+    quantity,
+    unitPrice,
+    taxRate,
+    taxCategory: taxCategory(entry.taxCategory, taxRate),
+    specialTax,
+    ...amounts,
+  };
+}
+
+function keptLines(items: unknown): InvoiceLine[] {
+  if (!Array.isArray(items) || items.length === 0 || items.length > LINES_MAX) throw new Error('يجب إضافة بند واحد على الأقل للفاتورة');
+  const described = items
+    .map((item) => (item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {}))
+    .filter((item) => cleanText(item.description, 500) !== '' || cleanText(item.descriptionEn, 500) !== '');
+  if (described.length === 0) throw new Error('يجب إدخال وصف لبند واحد على الأقل في الفاتورة');
+  return described.map((entry, index) => buildLine(entry, index + 1));
+}
+
+/** Quantities already credited per original line by the other credit notes of one original that were not refused. */
+function priorReturns(store: StoreCore, original: Invoice, excludedId: string): Map<string, number> {
+  const originalId = original.id;
+  const returned = new Map<string, number>();
+  const rows = store.db
+    .prepare(MENTIONING)
+    .all(original.customerName, excludedId, literalLikePattern(JSON.stringify(originalId).slice(1, -1))) as Record<string, any>[];
+  for (const row of rows) {
+    const snapshot = parseJson<Record<string, any>>(row.snapshot_json, {});
+    if (snapshot?.documentType !== 'credit' || snapshot.originalInvoiceId !== originalId) continue;
+    // A credit note waiting for an answer still claims its quantities; only a refused one does not.
+    if (isRejectedStatus(row.jofotara_status)) continue;
+    for (const line of Array.isArray(snapshot.items) ? snapshot.items : []) {
+      const key = String(line?.originalLineId ?? '');
+      returned.set(key, (returned.get(key) ?? 0) + (Number(line?.quantity) || 0));
+    }
+  }
+  return returned;
+}
+
+/** The credit note's lines recomputed from the original's lines, after every rule of a return. */
+function creditLines(store: StoreCore, lines: InvoiceLine[], original: Invoice, id: string): InvoiceLine[] {
+  const originalLines = Array.isArray(original.items) ? original.items : [];
+  const prior = priorReturns(store, original, id);
+  const seen = new Set<string>();
+  return lines.map((line) => {
+    const index = originalLines.findIndex((candidate) => candidate && candidate.id === line.originalLineId);
+    if (!line.originalLineId || index < 0) throw new Error('Each return line must reference an original invoice line');
+    if (seen.has(line.originalLineId)) throw new Error('Duplicate original lines are not allowed in one return invoice');
+    seen.add(line.originalLineId);
+    const source = originalLines[index];
+    const sourcePrice = Number(source.unitPrice) || 0;
+    const sourceRate = Number(source.taxRate) || 0;
+    if (Math.abs(line.unitPrice - sourcePrice) > SAME_AMOUNT || Math.abs(line.taxRate - sourceRate) > SAME_AMOUNT) {
+      throw new Error('Return line unit price and tax rate must match the original invoice');
+    }
+    const sourceCategory = String(source.taxCategory ?? '');
+    if (line.taxCategory !== sourceCategory) throw new Error('Return tax category must match the original invoice');
+    const sourceQuantity = Number(source.quantity) || 0;
+    if (sourceQuantity <= 0) throw new Error('An original invoice line with quantity 0 cannot be returned');
+    const ratio = line.quantity / sourceQuantity;
+    const discount = roundAmount((Number(source.discount) || 0) * ratio);
+    const specialTax = roundAmount((Number(source.specialTax) || 0) * ratio);
+    const base = roundAmount(line.quantity * sourcePrice);
+    const taxable = roundAmount(base - discount);
+    const generalTax = roundAmount(((taxable + specialTax) * sourceRate) / 100);
+    const tax = roundAmount(specialTax + generalTax);
+    if (line.quantity + (prior.get(line.originalLineId) ?? 0) > sourceQuantity + SAME_AMOUNT) {
+      throw new Error('Returned quantity exceeds the remaining original quantity');
+    }
+    const sequence = Number(source.originalLineSequence);
+    return {
+      ...line,
+      description: String(source.description ?? ''),
+      descriptionEn: String(source.descriptionEn ?? ''),
+      originalLineSequence: Number.isFinite(sequence) && sequence !== 0 ? sequence : index + 1,
+      unitPrice: sourcePrice,
+      taxRate: sourceRate,
+      taxCategory: sourceCategory,
+      specialTax,
+      discount,
+      base,
+      generalTax,
+      tax,
+      total: roundAmount(taxable + tax),
+    };
+  });
+}
+
+const BUYER_FIELDS_FROM_ORIGINAL = [
+  'customerId',
+  'customerNameEn',
+  'customerAddress',
+  'customerAddressEn',
+  'customerPhone',
+  'customerCommercialRegistration',
+  'customerTaxNumber',
+  'buyerIdScheme',
+  'buyerId',
+  'buyerPostalZone',
+  'buyerProvince',
+  'buyerCountry',
+  'jofotaraKind',
+  'jofotaraScope',
+  'jofotaraPaymentMethod',
+] as const;
+
+export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
+  const source = input ?? {};
+  const invoiceNo = cleanText(source.invoiceNo, 80);
+  const invoiceDate = source.invoiceDate === undefined || source.invoiceDate === null ? '' : String(source.invoiceDate);
+  const customerName = cleanText(source.customerName, 300) || cleanText(source.customerNameEn, 300);
+  if (!invoiceNo || !customerName) throw new Error('رقم الفاتورة واسم العميل مطلوبان');
+  if (!validDate(invoiceDate, { optional: false })) throw new Error('تاريخ الفاتورة غير صالح');
+  let items = keptLines(source.items);
+  const stored = source.id ? getInvoice(store, String(source.id)) : null;
+  if (stored && isAcceptedStatus(stored.jofotaraStatus)) {
+    throw new Error('A submitted JoFotara invoice cannot be edited; issue a return invoice instead');
+  }
+  const id = stored?.id ?? randomUUID();
+  if (store.db.prepare(NUMBER_TAKEN).get(invoiceDate.slice(0, 4), invoiceNo, id)) throw new Error('رقم الفاتورة مستخدم مسبقاً في نفس السنة');
+  let currency = typeof source.currency === 'string' && INVOICE_CURRENCIES.includes(source.currency) ? source.currency : 'JOD';
+  const sendToJofotara = source.sendToJofotara === true;
+  const sendToZatca = source.sendToZatca === true;
+  if (sendToJofotara && sendToZatca) throw new Error('An invoice cannot target JoFotara and ZATCA at the same time');
+  if (sendToZatca) {
+    if (currency !== 'SAR') throw new Error('ZATCA invoices must use SAR');
+    if (!SAUDI_VAT_NUMBER.test(String(source.companyTaxNumber ?? '')))
+      throw new Error('ZATCA invoices require a valid 15-digit Saudi VAT number');
+    if (!ISSUE_TIME.test(String(source.issueTime ?? ''))) throw new Error('ZATCA invoices require an issue time in HH:MM:SS');
+  }
+  const documentType = source.documentType === 'credit' ? 'credit' : 'invoice';
+  const buyer: Record<(typeof BUYER_FIELDS_FROM_ORIGINAL)[number], unknown> = {
+    customerId: cleanText(source.customerId, 80),
+    customerNameEn: cleanText(source.customerNameEn, 300),
+    customerAddress: cleanText(source.customerAddress, 1000),
+    customerAddressEn: cleanText(source.customerAddressEn, 1000),
+    customerPhone: cleanText(source.customerPhone, 80),
+    customerCommercialRegistration: cleanText(source.customerCommercialRegistration, 120),
+    customerTaxNumber: cleanText(source.customerTaxNumber, 120),
+    buyerIdScheme: cleanText(source.buyerIdScheme, 8).toUpperCase(),
+    buyerId: cleanText(source.buyerId, 120),
+    buyerPostalZone: cleanText(source.buyerPostalZone, 5),
+    buyerProvince: cleanText(source.buyerProvince, 10),
+    buyerCountry: cleanText(source.buyerCountry, 3).toUpperCase() || 'JO',
+    jofotaraKind: JOFOTARA_KINDS[String(source.jofotaraKind ?? '')] ?? 'general',
+    jofotaraScope: JOFOTARA_SCOPES.includes(String(source.jofotaraScope ?? '')) ? String(source.jofotaraScope) : 'domestic',
+    jofotaraPaymentMethod: source.jofotaraPaymentMethod === 'receivable' ? 'receivable' : 'cash',
+  };
+  const link = { originalInvoiceId: '', originalInvoiceNo: '', originalInvoiceUuid: '', originalInvoiceTotal: 0 };
+  const returnReason = cleanText(source.returnReason, 1000);
+  if (documentType === 'credit') {
+    const original = getInvoice(store, String(source.originalInvoiceId ?? ''));
+    if (!original || !isAcceptedStatus(original.jofotaraStatus))
+      throw new Error('Return invoice must reference an accepted JoFotara invoice');
+    if (!returnReason) throw new Error('Return reason is required');
+    const carriesCurrency = source.currency !== undefined && source.currency !== null && source.currency !== '';
+    const originalCurrency = original.currency || 'JOD';
+    if (customerName !== original.customerName || (carriesCurrency && currency !== originalCurrency)) {
+      throw new Error('Return invoice buyer and currency must match the original invoice');
+    }
+    currency = originalCurrency;
+    items = creditLines(store, items, original, id);
+    for (const field of BUYER_FIELDS_FROM_ORIGINAL) {
+      const value = (original as unknown as Record<string, unknown>)[field];
+      if (value !== undefined && value !== null && value !== '') buyer[field] = value;
+    }
+    link.originalInvoiceId = original.id;
+    link.originalInvoiceNo = original.invoiceNo;
+    link.originalInvoiceUuid = original.jofotaraUuid;
+    link.originalInvoiceTotal = original.grandTotal;
+  }
+  const totals = documentTotals(items);
+  const snapshot = {
+    id,
+    invoiceNo,
+    invoiceDate,
+    customerId: buyer.customerId,
+    customerName,
+    customerNameEn: buyer.customerNameEn,
+    customerAddress: buyer.customerAddress,
+    customerAddressEn: buyer.customerAddressEn,
+    customerPhone: buyer.customerPhone,
+    customerCommercialRegistration: buyer.customerCommercialRegistration,
+    customerTaxNumber: buyer.customerTaxNumber,
+    language: source.language === 'en' ? 'en' : 'ar',
+    currency,
+    issueTime: ISSUE_TIME.test(String(source.issueTime ?? '')) ? String(source.issueTime) : '',
+    companyNameAr: cleanText(source.companyNameAr, 300),
+    companyNameEn: cleanText(source.companyNameEn, 300),
+    companyAddressAr: cleanText(source.companyAddressAr, 1000),
+    companyAddressEn: cleanText(source.companyAddressEn, 1000),
+    companyTaxNumber: cleanText(source.companyTaxNumber, 120),
+    companyCommercialRegistration: cleanText(source.companyCommercialRegistration, 120),
+    companyPhone: cleanText(source.companyPhone, 80),
+    paymentBank: cleanText(source.paymentBank, 200),
+    iban: cleanText(source.iban, 100),
+    swiftCode: cleanText(source.swiftCode, 40),
+    beneficiaryName: cleanText(source.beneficiaryName, 300),
+    notes: cleanText(source.notes, 4000),
+    sendToJofotara,
+    sendToZatca,
+    zatcaInvoiceType: source.zatcaInvoiceType === 'simplified' ? 'simplified' : 'standard',
+    zatcaQr: cleanText(source.zatcaQr, 4000),
+    jofotaraKind: buyer.jofotaraKind,
+    jofotaraScope: buyer.jofotaraScope,
+    jofotaraPaymentMethod: buyer.jofotaraPaymentMethod,
+    buyerIdScheme: buyer.buyerIdScheme,
+    buyerId: buyer.buyerId,
+    buyerPostalZone: buyer.buyerPostalZone,
+    buyerProvince: buyer.buyerProvince,
+    buyerCountry: buyer.buyerCountry,
+    documentType,
+    ...link,
+    returnReason,
+    items,
+    ...totals,
+  };
+  const now = nowIso();
+  store.db
+    .prepare(UPSERT)
+    .run(
+      id,
+      invoiceNo,
+      invoiceDate,
+      customerName,
+      JSON.stringify(snapshot),
+      totals.subtotal,
+      totals.discountTotal,
+      totals.taxTotal,
+      totals.grandTotal,
+      stored?.createdAt ?? now,
+      now,
+    );
+  return getInvoice(store, id) as Invoice;
+}
+
+export function removeInvoice(store: StoreCore, id: string): boolean {
+  const stored = getInvoice(store, id);
+  if (!stored) return false;
+  if (isAcceptedStatus(stored.jofotaraStatus))
+    throw new Error('A submitted JoFotara invoice cannot be deleted; issue a return invoice instead');
+  return store.db.prepare(REMOVE).run(stored.id).changes > 0;
+}
+
+export const invoiceOperations = { listInvoices, getInvoice, saveInvoice, removeInvoice };

@@ -1,0 +1,70 @@
+// Fixtures for the commercial families' tests: stores in real files under a temporary
+// folder, and small valid invoices and contracts to vary.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PayrollDatabase } from '../PayrollDatabase.js';
+import type { InvoiceInput } from '../invoices.js';
+
+const folders: string[] = [];
+const stores: PayrollDatabase[] = [];
+
+/** A company database file in a new temporary folder; `cleanUpStores` closes and removes it. */
+export function tempStoreFile(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'nalvira-commercial-'));
+  folders.push(folder);
+  return join(folder, 'payroll.sqlite');
+}
+
+export function openStore(file = tempStoreFile()): PayrollDatabase {
+  const store = new PayrollDatabase(file);
+  stores.push(store);
+  return store;
+}
+
+export function cleanUpStores(): void {
+  for (const store of stores.splice(0)) store.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+}
+
+let counter = 0;
+
+/** A valid one-line invoice for JoFotara; each call gets a new number. */
+export function invoiceInput(extra: InvoiceInput = {}): InvoiceInput {
+  counter += 1;
+  return {
+    invoiceNo: `INV-${counter}`,
+    invoiceDate: '2025-03-01',
+    customerName: 'شركة النور',
+    sendToJofotara: true,
+    items: [{ description: 'خدمة', quantity: 4, unitPrice: 10, discount: 2, specialTax: 1, taxRate: 16 }],
+    ...extra,
+  };
+}
+
+/** Marks a stored document as accepted by the service, as a recorded acceptance leaves it. */
+export function accept(store: PayrollDatabase, id: string): void {
+  const identity = store.prepareJofotaraIdentity(id);
+  store.saveJofotaraResult(
+    id,
+    { status: 'SUBMITTED', invoiceNumber: `N-${identity.icv}`, uuid: identity.uuid, qr: 'QR' },
+    { httpStatus: 200 },
+  );
+}
+
+/** A credit note of `quantity` units of the original's first line. */
+export function creditInput(
+  original: { id: string; customerName: string; items: Array<{ id: string; unitPrice: number; taxRate: number }> },
+  quantity: number,
+  extra: InvoiceInput = {},
+): InvoiceInput {
+  const line = original.items[0];
+  return invoiceInput({
+    documentType: 'credit',
+    originalInvoiceId: original.id,
+    customerName: original.customerName,
+    returnReason: 'مرتجع',
+    items: [{ description: 'خدمة', originalLineId: line.id, quantity, unitPrice: line.unitPrice, taxRate: line.taxRate }],
+    ...extra,
+  });
+}
