@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONTRACT_TEMPLATES, LEGAL_REVIEW_NOTE, layTemplateOver, newContractFromTemplate } from './contract-templates.js';
-import { newContractItemId, newContractParty } from './contract-items.js';
+import { newContractItemId, newContractParty } from '../contract-record.js';
 
 const TEMPLATE_TABLE = [
   ['employment_indefinite', 'employment', 'company_employee', 'عقد عمل غير محدد المدة', 'Indefinite Employment Contract', 8],

@@ -1,8 +1,17 @@
 // The six built-in bilingual contract templates and the making of a contract from one.
 // Templates are not stored and users cannot edit them: a contract keeps its own copies
 // of the clause texts, so changing a wording here never changes a stored contract.
-import { newContractParty, newContractSignature, templateClauses, type ContractClauseText } from './contract-items.js';
-import type { AdvancedContract, ContractCategory, ContractParty, ContractRelationship, ContractTemplateId } from './contract-shape.js';
+import {
+  newContractParty,
+  newContractSignature,
+  templateClauses,
+  type AdvancedContract,
+  type ContractCategory,
+  type ContractClauseText,
+  type ContractParty,
+  type ContractRelationship,
+  type ContractTemplateId,
+} from '../contract-record.js';
 
 export interface ContractTemplate {
   readonly id: ContractTemplateId;

@@ -1,7 +1,7 @@
 // The editor's "Apply template" action: lays the chosen template over the contract being
 // edited, asking first when that would replace clauses the user may have written.
 import { findContractTemplate, layTemplateOver } from '../../shared/contracts/contract-templates.js';
-import type { AdvancedContract } from '../../shared/contracts/contract-shape.js';
+import type { AdvancedContract } from '../../shared/contract-record.js';
 import { confirmDialog, type ConfirmOptions } from '../app/confirm.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 import { pickByLanguage } from '../i18n/text.js';
