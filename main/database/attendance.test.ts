@@ -80,7 +80,7 @@ describe('monthly attendance', () => {
       first.close();
 
       const reopened = new PayrollDatabase(file);
-      const months = new Map(reopened.listAttendance({ employeeId: rana }).map((month) => [month.period, month]));
+      const months = new Map(reopened.listAttendance({ employeeId: rana }).map((month) => [month.period, { ...month }]));
       expect(months.get('2025-03')?.overtimeMultiplier).toBe(1.5);
       for (const period of ['2025-04', '2025-05', '2025-06', '2025-07', '2025-08'])
         expect(months.get(period)?.overtimeMultiplier).toBeNull();
