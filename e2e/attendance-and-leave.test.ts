@@ -186,12 +186,14 @@ describe('the leave balance panel', () => {
     const figure = annual.getByTestId('leave-balance-figure');
     await expect.poll(() => figure.textContent()).toBe('١٩ يوم');
     await expect(page.getByTestId('leave-balances-source').textContent()).resolves.toBe('2024 · رصيد الرواتب المحلي');
-    expect(await annual.getByTestId('leave-balance-line').first().textContent()).toBe('استحقاق سنوي: ١٤ · مستحق حتى الآن: ١٤ · مرحّل: ٥');
+    expect((await annual.getByTestId('leave-balance-line').first().textContent())?.trim()).toBe(
+      'استحقاق سنوي: ١٤ · مستحق حتى الآن: ١٤ · مرحّل: ٥',
+    );
 
     await call(page, 'leaves.save', { employeeId, period: '2024-05', leaveType: 'annual', days: 10 });
     await page.getByTestId('attendance-refresh').click();
     await expect.poll(() => figure.textContent()).toBe('٩ يوم');
-    expect(await annual.getByTestId('leave-balance-line').nth(1).textContent()).toBe('مستخدم: ١٠ · محجوز لطلبات معلقة: ٠');
+    expect((await annual.getByTestId('leave-balance-line').nth(1).textContent())?.trim()).toBe('مستخدم: ١٠ · محجوز لطلبات معلقة: ٠');
     await expect(page.getByTestId('leave-balance-SICK').getByTestId('leave-balance-figure').textContent()).resolves.toBe('١٤ يوم');
   });
 });

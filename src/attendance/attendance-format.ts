@@ -46,6 +46,3 @@ export function formatEntryDate(date: unknown): string {
 export function isMonth(value: unknown): value is string {
   return typeof value === 'string' && /^\d{4}-(0[1-9]|1[0-2])$/.test(value);
 }
-
-/** The browser's own year-and-month input; the control kit's typing lists no such kind. */
-export const MONTH_INPUT: Readonly<Record<string, string>> = Object.freeze({ type: 'month' });
