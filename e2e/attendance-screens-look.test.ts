@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, call, choose, dialogShown, goTo, setUpOwner, shellReady } from './support/session.js';
+import { artifactsFolder, call, choose, goTo, setUpOwner, shellReady } from './support/session.js';
 
 const MONTH = '2025-03';
 const DAY = '2025-03-02';
@@ -96,7 +96,8 @@ describe.each([
     await picture(`attendance-${size}`);
     expect(await outside('.attendance-page')).toMatchObject({ outside: false, wider: false });
     await page.getByTestId('attendance-add').click();
-    await dialogShown(page, 'attendance-dialog');
+    // Nothing is typed here, so the picture needs the dialog drawn, not the focus inside it.
+    await page.getByTestId('attendance-dialog').waitFor();
     await picture(`attendance-dialog-${size}`);
     expect(await outside('[data-testid="attendance-dialog"]')).toMatchObject({ outside: false, wider: false });
     await page.getByTestId('attendance-dialog-cancel').click();
@@ -111,7 +112,7 @@ describe.each([
     expect(await outside('.standup-page')).toMatchObject({ outside: false, wider: false });
     await page.getByTestId('standup-table').locator('tbody tr').first().getByTestId('standup-row-menu').click();
     await page.getByTestId('standup-row-edit').click();
-    await dialogShown(page, 'standup-editor');
+    await page.getByTestId('standup-editor').waitFor();
     await picture(`standup-editor-${size}`);
     await page.getByTestId('standup-editor-cancel').click();
     await page.getByTestId('standup-editor').waitFor({ state: 'detached' });
