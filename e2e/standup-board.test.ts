@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { call, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
+import { PASSWORD, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
+import { openSecondWindow } from './support/second-window.js';
 
 let app: LaunchedApplication;
 let page: Page;
@@ -58,41 +59,51 @@ describe('the standup board', () => {
   });
 
   it('refuses the stale save of an update another window changed, keeping both texts', async () => {
-    await row('salma').getByTestId('standup-row-menu').click();
-    await page.getByTestId('standup-row-edit').click();
-    await dialogShown(page, 'standup-editor');
+    // A second window of the same company, in a process of its own over the same database file.
+    const second = await openSecondWindow(app.database().db.name);
+    try {
+      await second.run({ kind: 'signIn', email: 'owner@company.jo', password: PASSWORD });
+      await second.run({ kind: 'goTo', pageId: 'standup' });
+      await second.run({ kind: 'fill', testId: 'standup-date', value: DAY });
+      await second.run({ kind: 'waitFor', testId: 'standup-status', text: 'مسودة' });
 
-    // Another window of the company saves the same update first, from the version it read.
-    const [opened] = await call<{ id: string; updatedAt: string }[]>(page, 'standups.list', { date: DAY, includeInactive: false });
-    const other = await call<{ updatedAt: string }>(page, 'standups.save', {
-      id: opened.id,
-      expectedUpdatedAt: opened.updatedAt,
-      employeeId: ids.salma,
-      standupDate: DAY,
-      today: 'نص النافذة الأخرى',
-      status: 'on_track',
-      progress: 40,
-    });
-    expect(other.updatedAt > opened.updatedAt).toBe(true);
+      // Both windows open the same update at the same version.
+      await row('salma').getByTestId('standup-row-menu').click();
+      await page.getByTestId('standup-row-edit').click();
+      await dialogShown(page, 'standup-editor');
+      await second.run({ kind: 'click', row: `standup-row-${ids.salma}`, testId: 'standup-row-menu' });
+      await second.run({ kind: 'click', testId: 'standup-row-edit' });
+      await second.run({ kind: 'waitFor', testId: 'standup-editor' });
 
-    const draft = 'مسودتي التي لم تحفظ';
-    await fill(page.getByTestId('standup-editor-today'), draft);
-    await page.getByTestId('standup-editor-save').click();
-    await expectNotice(page, 'تم تعديل هذا التحديث. انسخ مسودتك وأعد فتح السجل قبل الحفظ.');
-    await expect(page.getByTestId('standup-editor-today').inputValue()).resolves.toBe(draft);
-    const [stored] = app.database().listStandups({ date: DAY });
-    expect(stored).toMatchObject({ today: 'نص النافذة الأخرى', status: 'on_track', progress: 40 });
+      // The second window saves first.
+      const theirs = 'نص النافذة الأخرى';
+      await second.run({ kind: 'fill', testId: 'standup-editor-today', value: theirs });
+      await second.run({ kind: 'click', testId: 'standup-editor-save' });
+      await second.run({ kind: 'notice', text: 'تم حفظ التحديث اليومي' });
 
-    await page.getByTestId('standup-editor-cancel').click();
-    await page.getByTestId('standup-editor').waitFor({ state: 'detached' });
-    await page.getByTestId('standup-refresh').click();
-    await expect.poll(() => row('salma').textContent()).toContain('نص النافذة الأخرى');
-    await row('salma').getByTestId('standup-row-menu').click();
-    await page.getByTestId('standup-row-edit').click();
-    await dialogShown(page, 'standup-editor');
-    await fill(page.getByTestId('standup-editor-today'), draft);
-    await page.getByTestId('standup-editor-save').click();
-    await expectNotice(page, 'تم حفظ التحديث اليومي');
-    await expect.poll(() => row('salma').textContent()).toContain(draft);
+      const draft = 'مسودتي التي لم تحفظ';
+      await fill(page.getByTestId('standup-editor-today'), draft);
+      await page.getByTestId('standup-editor-save').click();
+      await expectNotice(page, 'تم تعديل هذا التحديث. انسخ مسودتك وأعد فتح السجل قبل الحفظ.');
+      await expect(page.getByTestId('standup-editor-today').inputValue()).resolves.toBe(draft);
+      const [stored] = app.database().listStandups({ date: DAY });
+      expect(stored.today).toBe(theirs);
+
+      // Reopened, the editor shows the other window's text, and the draft can then be saved over it.
+      await page.getByTestId('standup-editor-cancel').click();
+      await page.getByTestId('standup-editor').waitFor({ state: 'detached' });
+      await page.getByTestId('standup-refresh').click();
+      await expect.poll(() => row('salma').textContent()).toContain(theirs);
+      await row('salma').getByTestId('standup-row-menu').click();
+      await page.getByTestId('standup-row-edit').click();
+      await dialogShown(page, 'standup-editor');
+      await expect(page.getByTestId('standup-editor-today').inputValue()).resolves.toBe(theirs);
+      await fill(page.getByTestId('standup-editor-today'), draft);
+      await page.getByTestId('standup-editor-save').click();
+      await expectNotice(page, 'تم حفظ التحديث اليومي');
+      await expect.poll(() => row('salma').textContent()).toContain(draft);
+    } finally {
+      await second.close();
+    }
   });
 });
