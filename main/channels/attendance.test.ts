@@ -105,3 +105,28 @@ describe('who may write', () => {
     },
   );
 });
+
+describe('leave balances of the connected service', () => {
+  it('answers not configured for the open profile while no part of a connection is stored', async () => {
+    await expect(app.call('attendance:leave-balances', { employeeId, period: '2025-03' })).resolves.toEqual({
+      configured: false,
+      profile: { id: 'default', name: expect.any(String), type: 'local' },
+      balances: [],
+    });
+  });
+
+  it.each([
+    [{ employeeId: 'x', period: '2025-13' }, 'INVALID_PERIOD'],
+    [{ employeeId: 'x' }, 'INVALID_PERIOD'],
+    [{ employeeId: 'a b', period: '2025-03' }, 'INVALID_EMPLOYEE'],
+    [{ employeeId: 'x'.repeat(81), period: '2025-03' }, 'INVALID_EMPLOYEE'],
+    [{ period: '2025-03' }, 'INVALID_EMPLOYEE'],
+  ])('refuses %o with %s', async (query, code) => {
+    await expect(app.call('attendance:leave-balances', query)).rejects.toThrow(code);
+  });
+
+  it('fails clearly, never as local, once a connection is stored', async () => {
+    app.store().saveSecret('mobileAppKey', 'sealed');
+    await expect(app.call('attendance:leave-balances', { employeeId, period: '2025-03' })).rejects.toThrow(/not available/);
+  });
+});

@@ -5,6 +5,7 @@ import type { AttendanceInput, LeaveEntryInput, StandupEntry, StandupInput } fro
 import type { AdminUser } from '../database/admins.js';
 import { profileDataCall, readDatabase } from '../guard.js';
 import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { leaveBalancesChannel } from '../mobile/leave-balances.js';
 import type { ChannelImplementation } from './types.js';
 import { appendAudit, payloadField, writeStore } from './write-support.js';
 
@@ -69,6 +70,7 @@ function removeLeave(actor: AdminUser, id: unknown) {
 
 export const ATTENDANCE_HANDLERS = {
   'attendance:list': (_actor: AdminUser, query: unknown) => readDatabase('listAttendance', query),
+  'attendance:leave-balances': (_actor: AdminUser, query: unknown) => leaveBalancesChannel(query),
   'attendance:save': saveAttendance,
   'attendance:remove': removeAttendance,
   'standups:list': (_actor: AdminUser, query: unknown) => readDatabase('listStandups', query),

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { attendanceAdjustments } from '../../shared/payroll/attendance-adjustments.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
 
@@ -55,6 +59,39 @@ describe('monthly attendance', () => {
   ])('stores %s without failing', (_case, numbers, expected) => {
     const { store, rana } = setup();
     expect(store.saveAttendance({ employeeId: rana, period: '2025-03', ...numbers })).toMatchObject(expected);
+  });
+
+  it('keeps the typed overtime multiplier in the file, and pay prices the overtime with it', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'nalvira-attendance-'));
+    try {
+      const file = join(folder, 'payroll.sqlite');
+      const first = new PayrollDatabase(file);
+      const rana = seedEmployee(first, { fullName: 'rana' });
+      first.saveAttendance({ employeeId: rana, period: '2025-03', workingDays: 30, overtimeHours: 8, overtimeMultiplier: '1.5' });
+      for (const [period, typed] of [
+        ['2025-04', undefined],
+        ['2025-05', ''],
+        ['2025-06', 0],
+        ['2025-07', -2],
+        ['2025-08', 'fast'],
+      ] as const) {
+        first.saveAttendance({ employeeId: rana, period, overtimeHours: 8, overtimeMultiplier: typed });
+      }
+      first.close();
+
+      const reopened = new PayrollDatabase(file);
+      const months = new Map(reopened.listAttendance({ employeeId: rana }).map((month) => [month.period, { ...month }]));
+      expect(months.get('2025-03')?.overtimeMultiplier).toBe(1.5);
+      for (const period of ['2025-04', '2025-05', '2025-06', '2025-07', '2025-08'])
+        expect(months.get(period)?.overtimeMultiplier).toBeNull();
+      // 300 a month over 30 days of 8 hours: 1.25 an hour.
+      const employee = { grossMonthly: 300 };
+      expect(attendanceAdjustments(months.get('2025-03'), employee, { overtimeMultiplier: 1.25 }).adjustments[0].amount).toBe(15);
+      expect(attendanceAdjustments(months.get('2025-04'), employee, { overtimeMultiplier: 1.25 }).adjustments[0].amount).toBe(12.5);
+      reopened.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("fails on the id's uniqueness when the id belongs to another month's record", () => {

@@ -17,6 +17,8 @@ export interface AttendanceMonth {
   overtimeHours: number;
   lateMinutes: number;
   notes: string;
+  /** The multiplier typed for this month's overtime; null means the settings' multiplier. */
+  overtimeMultiplier: number | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -33,6 +35,7 @@ export interface AttendanceInput {
   overtimeHours?: unknown;
   lateMinutes?: unknown;
   notes?: unknown;
+  overtimeMultiplier?: unknown;
 }
 
 export interface AttendanceQuery {
@@ -129,6 +132,13 @@ function amount(value: unknown): number {
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
+/** A typed multiplier is kept only when it is a positive number; anything else leaves the settings' one in force. */
+function multiplierOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : null;
+}
+
 export function employeeExists(store: StoreCore, employeeId: unknown): boolean {
   return store.db.prepare('SELECT 1 AS found FROM employees WHERE id = ?').get(text(employeeId)) !== undefined;
 }
@@ -143,7 +153,8 @@ function requireEmployee(store: StoreCore, employeeId: unknown): string {
 
 const ATTENDANCE_COLUMNS = `id, employee_id AS employeeId, period, working_days AS workingDays, present_days AS presentDays,
   absent_days AS absentDays, paid_leave_days AS paidLeaveDays, unpaid_leave_days AS unpaidLeaveDays,
-  overtime_hours AS overtimeHours, late_minutes AS lateMinutes, notes, created_at AS createdAt, updated_at AS updatedAt`;
+  overtime_hours AS overtimeHours, late_minutes AS lateMinutes, notes, overtime_multiplier AS overtimeMultiplier,
+  created_at AS createdAt, updated_at AS updatedAt`;
 
 export function getAttendance(store: StoreCore, employeeId: string, period: string): AttendanceMonth | null {
   const row = store.db
@@ -164,12 +175,13 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
   store.db
     .prepare(
       `INSERT INTO attendance_monthly (id, employee_id, period, working_days, present_days, absent_days, paid_leave_days,
-         unpaid_leave_days, overtime_hours, late_minutes, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         unpaid_leave_days, overtime_hours, late_minutes, notes, overtime_multiplier, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (employee_id, period) DO UPDATE SET working_days = excluded.working_days, present_days = excluded.present_days,
          absent_days = excluded.absent_days, paid_leave_days = excluded.paid_leave_days,
          unpaid_leave_days = excluded.unpaid_leave_days, overtime_hours = excluded.overtime_hours,
-         late_minutes = excluded.late_minutes, notes = excluded.notes, updated_at = excluded.updated_at`,
+         late_minutes = excluded.late_minutes, notes = excluded.notes, overtime_multiplier = excluded.overtime_multiplier,
+         updated_at = excluded.updated_at`,
     )
     .run(
       id,
@@ -183,6 +195,7 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
       amount(input.overtimeHours),
       lateMinutes,
       trimmed(input.notes),
+      multiplierOf(input.overtimeMultiplier),
       existing?.createdAt ?? now,
       now,
     );

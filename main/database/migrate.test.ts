@@ -100,6 +100,7 @@ const ADDED_COLUMN_VALUES: Record<string, Row> = {
     annual_leave_carry_over_limit_days: null,
   },
   employee_attachments: { attachment_type: 'other' },
+  attendance_monthly: { overtime_multiplier: null },
   admin_users: { role: 'owner', active: 1 },
   payroll_records: { run_id: null },
   payroll_runs: { locked_by: null, locked_at: null },

@@ -55,6 +55,7 @@ export const COLUMN_PROBES: ReadonlyArray<readonly [table: string, columns: read
     ],
   ],
   ['employee_attachments', ['attachment_type']],
+  ['attendance_monthly', ['overtime_multiplier']],
   ['admin_users', ['role', 'active']],
   ['payroll_records', ['run_id']],
   ['payroll_runs', ['locked_by', 'locked_at']],

@@ -211,6 +211,7 @@ const EXPECTED_TABLES: Record<string, TableSpec> = {
       "notes TEXT nn ''",
       'created_at TEXT nn',
       'updated_at TEXT nn',
+      'overtime_multiplier REAL null',
     ],
     unique: [['employee_id', 'period']],
     references: ['employee_id employees CASCADE'],

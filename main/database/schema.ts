@@ -263,6 +263,8 @@ export const TABLES: readonly TableDefinition[] = [
       emptyText('notes'),
       createdAt(),
       updatedAt(),
+      // The overtime multiplier typed for this month; none means the settings' multiplier.
+      optionalText('overtime_multiplier', { type: 'REAL', appendedByProbe: true }),
     ],
     uniqueTogether: [['employee_id', 'period']],
   },

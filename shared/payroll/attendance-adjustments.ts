@@ -5,7 +5,7 @@
 import type { PayrollAdjustment } from './calculate-payroll.js';
 import { isBlank, nonNegativeNumber } from './numbers.js';
 
-/** The attendance fields read here; a stored month never carries `overtimeMultiplier`. */
+/** The attendance fields read here; `overtimeMultiplier` is the one typed for the month, when it was. */
 export interface AttendanceInput {
   id?: unknown;
   period?: unknown;

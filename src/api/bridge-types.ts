@@ -151,6 +151,45 @@ export interface DashboardStats {
 export interface AttendanceMonthView extends StoredRecord {
   employeeId: string;
   period: string;
+  workingDays?: number;
+  overtimeHours?: number;
+  overtimeMultiplier?: number | null;
+  absentDays?: number;
+  paidLeaveDays?: number;
+  unpaidLeaveDays?: number;
+  notes?: string;
+}
+
+/** One leave balance, from the connected service or computed from the local ledger. */
+export interface LeaveBalanceView {
+  kind: string;
+  unit?: string;
+  limited?: boolean;
+  allowance?: number;
+  left?: number;
+  used?: number;
+  pending?: number;
+  [field: string]: unknown;
+}
+
+export interface LeaveBalancesReply {
+  configured: boolean;
+  profile?: { id: string; name: string; type: string };
+  balances: LeaveBalanceView[];
+  [field: string]: unknown;
+}
+
+/** One person's daily standup; `updatedAt` is the version a save is checked against. */
+export interface StandupView extends StoredRecord {
+  employeeId: string;
+  standupDate: string;
+  yesterday?: string;
+  today?: string;
+  blockers?: string;
+  managerNotes?: string;
+  status?: string;
+  progress?: number;
+  updatedAt?: string;
 }
 
 export interface ExpiryReportEntry {
@@ -217,6 +256,7 @@ export type PayrollApi = Omit<
   | 'audit'
   | 'reports'
   | 'attendance'
+  | 'standups'
   | 'leaves'
 > & {
   readonly auth: AuthBridge;
@@ -244,6 +284,22 @@ export type PayrollApi = Omit<
   >;
   readonly audit: Typed<'audit', { list: ListOf<AuditEntryView> }>;
   readonly reports: Typed<'reports', { expiries: ListOf<ExpiryReportEntry> }>;
-  readonly attendance: Typed<'attendance', { list: ListOf<AttendanceMonthView>; remove(id: string): Promise<boolean> }>;
+  readonly attendance: Typed<
+    'attendance',
+    {
+      list: ListOf<AttendanceMonthView>;
+      save(month: Record<string, unknown>): Promise<AttendanceMonthView>;
+      remove(id: string): Promise<boolean>;
+      leaveBalances(query: { employeeId: string; period: string }): Promise<LeaveBalancesReply>;
+    }
+  >;
+  readonly standups: Typed<
+    'standups',
+    {
+      list(query: { date: string; includeInactive: boolean }): Promise<StandupView[]>;
+      save(record: Record<string, unknown>): Promise<StandupView>;
+      remove(id: string): Promise<boolean>;
+    }
+  >;
   readonly leaves: Typed<'leaves', { list: ListOf<StoredRecord> }>;
 };

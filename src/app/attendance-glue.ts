@@ -1,10 +1,16 @@
 // The shell's side of the attendance page: the rows and figures it derives from the stored
-// month of the selected employee, the local leave balances, and removing that month.
-import { computed } from 'vue';
+// month of the selected employee, the local leave balances, the monthly dialog, approving a
+// month into pay and removing one row's figure.
+import { computed, reactive } from 'vue';
 import type { AttendanceMonthView, PayrollApi, StoredRecord } from '../api/bridge-types.js';
+import { errorMessage } from '../api/errors.js';
 import { localAnnualLeaveBalance, type AnnualLeaveEntry } from '../../shared/annual-leave-policy.js';
+import { entryTypeLook, formatQuantity } from '../attendance/attendance-format.js';
+import { localizePeriod, pickByLanguage } from '../i18n/text.js';
 import type { AppState } from './app-state.js';
 import { offers } from './bridge-offers.js';
+import type { ConfirmOptions } from './confirm.js';
+import type { NoticeType } from './notice.js';
 
 const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
@@ -19,10 +25,61 @@ export interface AttendanceGlueHost {
   state: AppState;
   api: PayrollApi;
   loadAttendance(): Promise<void>;
+  notify?(message: string, type?: NoticeType): void;
+  confirm?(options: ConfirmOptions): Promise<boolean>;
 }
+
+/** The record the monthly dialog edits: its fields plus whatever a stored month brought along. */
+export interface AttendanceForm {
+  id?: string;
+  employeeId: string;
+  period: string;
+  workingDays: number | string;
+  overtimeHours: number | string;
+  overtimeMultiplier: number | string;
+  absentDays: number | string;
+  paidLeaveDays: number | string;
+  unpaidLeaveDays: number | string;
+  notes: string;
+  [field: string]: unknown;
+}
+
+/** One row of the page's list. */
+export interface AttendanceRow {
+  id: string;
+  sourceId: string;
+  type: string;
+  unit: string;
+  quantity: number;
+  date: string;
+  status: string;
+}
+
+const DIALOG_DEFAULTS = {
+  workingDays: 30,
+  overtimeHours: 0,
+  overtimeMultiplier: 1.25,
+  absentDays: 0,
+  paidLeaveDays: 0,
+  unpaidLeaveDays: 0,
+  notes: '',
+} as const;
+
+// What each row stands for in its month: the figure a deletion clears.
+const ROW_FIELDS: Readonly<Record<string, (typeof ROWS)[number]['field']>> = Object.fromEntries(ROWS.map((row) => [row.type, row.field]));
+// Besides the four figures, what a month may hold that deleting its last row would lose.
+const MONTH_EXTRAS = ['presentDays', 'lateMinutes'] as const;
+
+const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export function createAttendanceGlue(host: AttendanceGlueHost) {
   const { state, api } = host;
+  const notify = host.notify ?? (() => undefined);
+  const confirm = host.confirm ?? (async () => false);
+  const t = (ar: string, en: string) => pickByLanguage(ar, en, state.language);
+
+  /** The monthly dialog: open or closed, its record, and the month it was opened on. */
+  const dialog = reactive({ open: false, saving: false, form: null as AttendanceForm | null, openedPeriod: '' });
 
   const selectedMonth = computed<AttendanceMonthView | null>(
     () =>
@@ -40,7 +97,7 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     };
   });
 
-  const entries = computed(() => {
+  const entries = computed<AttendanceRow[]>(() => {
     const month = selectedMonth.value;
     if (!month) return [];
     return ROWS.filter((row) => figure(month[row.field]) !== 0).map((row) => ({
@@ -75,17 +132,174 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
   });
 
   /** Removes the selected employee's stored month, then reloads; a failure leaves the lists as they were. */
-  async function removeAttendanceMonth(): Promise<void> {
+  async function removeAttendanceMonth(onFailure?: (error: unknown) => void): Promise<void> {
     const month = selectedMonth.value;
     try {
       if (month && offers(api, 'attendance', 'remove')) await api.attendance.remove(month.id);
       await host.loadAttendance();
-    } catch {
-      // The page shows nothing for a failed removal; the rows stay as loaded.
+    } catch (error) {
+      // Unless asked to report it, a failed removal shows nothing; the rows stay as loaded.
+      onFailure?.(error);
     }
   }
 
-  return { selectedMonth, summary, entries, leaveBalances, removeAttendanceMonth };
+  function employeeName(employeeId: string): string {
+    const employee = state.employees.find((candidate) => candidate.id === employeeId);
+    if (!employee) return employeeId;
+    const arabic = String(employee.fullName ?? '');
+    return state.language === 'en' ? String(employee.fullNameEn || arabic) : arabic;
+  }
+
+  /** Opens the dialog on the selected employee and month, with the stored values when the month exists. */
+  function openAttendanceMonth(): void {
+    const stored = selectedMonth.value;
+    const form: AttendanceForm = { ...DIALOG_DEFAULTS, employeeId: state.attendanceEmployeeId, period: state.attendanceMonth };
+    if (stored) {
+      // A field the store keeps empty (no typed multiplier) leaves the dialog's default in place.
+      for (const [field, value] of Object.entries(plain(stored))) if (value !== null && value !== undefined) form[field] = value;
+    }
+    dialog.form = form;
+    dialog.openedPeriod = state.attendanceMonth;
+    dialog.open = true;
+  }
+
+  function closeAttendanceMonth(): void {
+    dialog.open = false;
+  }
+
+  /**
+   * The record to save when the dialog's month differs from the one it opened on: it goes under the
+   * new month, replacing that month's figures only after the user agreed; null when they did not.
+   */
+  async function recordForMovedMonth(record: AttendanceForm): Promise<AttendanceForm | null> {
+    const moved: AttendanceForm = { ...record };
+    delete moved.id;
+    delete moved.createdAt;
+    delete moved.updatedAt;
+    const [existing] = offers(api, 'attendance', 'list')
+      ? await api.attendance.list({ employeeId: record.employeeId, period: record.period })
+      : [];
+    if (!existing) return moved;
+    const agreed = await confirm({
+      title: t('استبدال شهر محفوظ', 'Replace a stored month'),
+      message: t(
+        `لدى ${employeeName(record.employeeId)} حركات محفوظة لشهر ${localizePeriod(record.period, 'ar')}. استبدالها بالقيم المدخلة؟`,
+        `${employeeName(record.employeeId)} already has entries for ${localizePeriod(record.period, 'en')}. Replace them with the values entered?`,
+      ),
+      okLabel: t('استبدال', 'Replace'),
+      cancelLabel: t('إلغاء', 'Cancel'),
+      okColor: 'negative',
+    });
+    return agreed ? { ...moved, id: existing.id } : null;
+  }
+
+  /** Saves the dialog's record; on failure the dialog stays open with what was typed. */
+  async function submitAttendanceMonth(): Promise<void> {
+    if (!dialog.form || dialog.saving) return;
+    dialog.saving = true;
+    let saved = false;
+    try {
+      let record: AttendanceForm | null = plain(dialog.form);
+      if (record.period !== dialog.openedPeriod) record = await recordForMovedMonth(record);
+      if (!record) return;
+      await api.attendance.save(record);
+      saved = true;
+      dialog.open = false;
+      await host.loadAttendance();
+      notify(t('تم حفظ حركات الدوام', 'Attendance entries saved'), 'positive');
+    } catch (error) {
+      notify(
+        errorMessage(
+          error,
+          saved ? t('تعذر تحميل البيانات', 'Unable to load data') : t('تعذر حفظ حركات الدوام', 'Unable to save attendance entries'),
+        ),
+        'negative',
+      );
+    } finally {
+      dialog.saving = false;
+    }
+  }
+
+  /** Approves the stored month of the selected employee, after a question that names both. */
+  async function approveMonth(): Promise<void> {
+    const month = selectedMonth.value;
+    if (!month) return;
+    const figures = entries.value
+      .map(
+        (row) =>
+          `${pickByLanguage(entryTypeLook(row.type).ar, entryTypeLook(row.type).en, state.language)} ${formatQuantity(row.quantity, row.unit, state.language)}`,
+      )
+      .join(state.language === 'en' ? ', ' : '، ');
+    const agreed = await confirm({
+      title: t('اعتماد حركات الشهر', 'Approve Monthly Entries'),
+      message: t(
+        `اعتماد حركات ${employeeName(month.employeeId)} لشهر ${localizePeriod(month.period, 'ar')} (${figures}) لتدخل في حساب الراتب؟`,
+        `Approve ${employeeName(month.employeeId)}'s entries for ${localizePeriod(month.period, 'en')} (${figures}) into payroll?`,
+      ),
+      okLabel: t('اعتماد', 'Approve'),
+      cancelLabel: t('إلغاء', 'Cancel'),
+    });
+    if (!agreed) return;
+    try {
+      await api.attendance.save(plain(month));
+      await host.loadAttendance();
+      notify(t('تم اعتماد حركات الشهر', 'Monthly entries approved'), 'positive');
+    } catch (error) {
+      notify(errorMessage(error, t('تعذر اعتماد حركات الشهر', 'Unable to approve monthly entries')), 'negative');
+    }
+  }
+
+  /**
+   * Deletes what one row stands for: its figure of the month. The month itself goes only with
+   * its last figure when it holds nothing else.
+   */
+  async function deleteEntry(row: AttendanceRow): Promise<void> {
+    const month = state.attendanceMonths.find((candidate) => candidate.id === row.sourceId);
+    const field = ROW_FIELDS[row.type];
+    if (!month || !field) return;
+    const look = entryTypeLook(row.type);
+    const agreed = await confirm({
+      title: t('حذف حركة', 'Delete Entry'),
+      message: t(
+        `حذف ${look.ar} (${formatQuantity(row.quantity, row.unit, 'ar')}) من حركات ${employeeName(month.employeeId)} لشهر ${localizePeriod(month.period, 'ar')}؟ تبقى حركات الشهر الأخرى كما هي.`,
+        `Delete ${look.en} (${formatQuantity(row.quantity, row.unit, 'en')}) from ${employeeName(month.employeeId)}'s entries for ${localizePeriod(month.period, 'en')}? The month's other entries stay as they are.`,
+      ),
+      okLabel: t('حذف', 'Delete'),
+      cancelLabel: t('إلغاء', 'Cancel'),
+      okColor: 'negative',
+    });
+    if (!agreed) return;
+    const others = entries.value.filter((entry) => entry.sourceId === month.id && entry.type !== row.type);
+    const holdsMore =
+      others.length > 0 || String(month.notes ?? '').trim() !== '' || MONTH_EXTRAS.some((extra) => figure(month[extra]) !== 0);
+    const failed = (error: unknown) => notify(errorMessage(error, t('تعذر حذف الحركة', 'Unable to delete the entry')), 'negative');
+    if (!holdsMore) return removeAttendanceMonth(failed);
+    try {
+      await api.attendance.save({ ...plain(month), [field]: 0 });
+      await host.loadAttendance();
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  function importEntries(): void {
+    notify(t('لا توجد صيغة لاستيراد الحضور في هذا الإصدار', 'Attendance import is not available in this version'), 'info');
+  }
+
+  return {
+    selectedMonth,
+    summary,
+    entries,
+    leaveBalances,
+    dialog,
+    openAttendanceMonth,
+    closeAttendanceMonth,
+    submitAttendanceMonth,
+    approveMonth,
+    deleteEntry,
+    importEntries,
+    removeAttendanceMonth,
+  };
 }
 
 export type AttendanceGlue = ReturnType<typeof createAttendanceGlue>;

@@ -45,13 +45,13 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   },
   attendance: {
     attendanceDashboard: routePage('AttendanceDashboardPage'),
-    attendance: provided('attendance'),
+    attendance: () => import('../attendance/AttendancePage.vue'),
     announcements: pendingPageView('announcements'),
     calls: pendingPageView('calls'),
   },
   standup: {
     standupDashboard: routePage('StandupDashboardPage'),
-    standup: provided('standup'),
+    standup: () => import('../standup/StandupPage.vue'),
   },
   reports: {
     reportsDashboard: routePage('ReportsDashboardPage'),

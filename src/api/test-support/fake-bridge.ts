@@ -83,7 +83,17 @@ export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boole
     },
     audit: { list: list<AuditEntryView>() },
     reports: { expiries: list<ExpiryReportEntry>() },
-    attendance: { list: list<AttendanceMonthView>(), remove: vi.fn(async (_id: string) => true) },
+    attendance: {
+      list: list<AttendanceMonthView>(),
+      remove: vi.fn(async (_id: string) => true),
+      save: vi.fn(
+        async (month: Record<string, unknown>): Promise<AttendanceMonthView> =>
+          ({
+            id: 'saved-month',
+            ...month,
+          }) as AttendanceMonthView,
+      ),
+    },
     leaves: { list: list<StoredRecord>() },
   };
   // Only the namespaces the shell calls exist; the rest of the bridge is absent.

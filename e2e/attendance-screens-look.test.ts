@@ -1,0 +1,120 @@
+// Pictures of the attendance page with its dialog and balance panel, and of the standup board
+// with its editor, in both languages at 1366 × 768 and 1050 × 720, written to e2e/artifacts/
+// for a person to look at; the test itself checks only that nothing runs wider than the window.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApplication, type LaunchedApplication } from './support/application.js';
+import { artifactsFolder, call, choose, goTo, setUpOwner, shellReady } from './support/session.js';
+
+const MONTH = '2025-03';
+const DAY = '2025-03-02';
+let app: LaunchedApplication;
+let page: Page;
+const folder = artifactsFolder();
+
+const outside = (selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const { right, left } = element.getBoundingClientRect();
+      const view = (globalThis as any).innerWidth as number;
+      return { outside: left < -1 || right > view + 1, wider: element.scrollWidth > element.clientWidth + 1 };
+    });
+
+async function picture(name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+beforeAll(async () => {
+  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  page = app.page;
+  await setUpOwner(app);
+  const people = [
+    ['E-1001', 'عبد الرحمن محمد عبد الله الخطيب', 'Abdulrahman Mohammad Abdullah Al-Khatib', 'employee'],
+    ['E-1002', 'سارة يوسف', 'Sara Yousef', 'employee'],
+    ['T-2001', 'لينا عمر', 'Lina Omar', 'trainee'],
+  ] as const;
+  const ids: string[] = [];
+  for (const [employeeNo, fullName, fullNameEn, employmentType] of people) {
+    const saved = await call<{ id: string }>(page, 'employees.save', {
+      employeeNo,
+      fullName,
+      fullNameEn,
+      employmentType,
+      grossMonthly: 1500,
+      hireDate: '2021-05-10',
+      department: 'الموارد البشرية والشؤون الإدارية',
+    });
+    ids.push(saved.id);
+  }
+  await call(page, 'attendance.save', {
+    employeeId: ids[0],
+    period: MONTH,
+    workingDays: 26,
+    overtimeHours: 12.25,
+    absentDays: 1.5,
+    paidLeaveDays: 2,
+    unpaidLeaveDays: 1,
+  });
+  await call(page, 'leaves.save', { employeeId: ids[0], period: '2025-02', leaveType: 'annual', days: 3 });
+  await call(page, 'leaves.save', { employeeId: ids[0], period: '2025-01', leaveType: 'sick', days: 2 });
+  await call(page, 'standups.save', {
+    employeeId: ids[0],
+    standupDate: DAY,
+    yesterday: 'أنهيت مطابقة كشوف الضمان الاجتماعي لشهر شباط مع قسم المالية وراجعت الفروقات مع البنك قبل إرسال الملف النهائي',
+    today: 'Prepare the March payroll run and review the overtime entries of the operations team before approval',
+    blockers: 'بانتظار موافقة المدير المالي',
+    status: 'blocked',
+    progress: 45,
+  });
+  await call(page, 'standups.save', { employeeId: ids[1], standupDate: DAY, today: 'مقابلات التوظيف', status: 'done', progress: 100 });
+  await page.reload();
+  await shellReady(page);
+}, 120_000);
+afterAll(() => app?.close());
+
+describe.each([
+  ['ar', 1366, 768],
+  ['en', 1366, 768],
+  ['ar', 1050, 720],
+  ['en', 1050, 720],
+] as const)('in %s at %i × %i', (language, width, height) => {
+  it('draws the attendance page, its dialog and the standup board within the window', async () => {
+    await page.setViewportSize({ width, height });
+    const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
+    if (current !== language) await page.getByTestId('shell-language').click();
+    const size = `${language}-${width}`;
+
+    await goTo(page, 'attendance');
+    await page.getByTestId('attendance-month').fill(MONTH);
+    await choose(page.getByTestId('attendance-employee'), 'E-1001', language === 'ar' ? 'عبد الرحمن' : 'Abdulrahman');
+    await page.getByTestId('attendance-row-overtime').waitFor({ timeout: 5000 });
+    await page.getByTestId('leave-balance-ANNUAL').waitFor();
+    await picture(`attendance-${size}`);
+    expect(await outside('.attendance-page')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('attendance-add').click();
+    // Nothing is typed here, so the picture needs the dialog drawn, not the focus inside it.
+    await page.getByTestId('attendance-dialog').waitFor();
+    await picture(`attendance-dialog-${size}`);
+    expect(await outside('[data-testid="attendance-dialog"]')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('attendance-dialog-cancel').click();
+    await page.getByTestId('attendance-dialog').waitFor({ state: 'detached' });
+
+    await goTo(page, 'standup');
+    const date = page.getByTestId('standup-date');
+    await date.fill(DAY);
+    await page.getByTestId('standup-date-chip').filter({ hasText: DAY }).waitFor();
+    await page.getByTestId('standup-status').first().waitFor();
+    await picture(`standup-${size}`);
+    expect(await outside('.standup-page')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('standup-table').locator('tbody tr').first().getByTestId('standup-row-menu').click();
+    await page.getByTestId('standup-row-edit').click();
+    await page.getByTestId('standup-editor').waitFor();
+    await picture(`standup-editor-${size}`);
+    await page.getByTestId('standup-editor-cancel').click();
+    await page.getByTestId('standup-editor').waitFor({ state: 'detached' });
+  });
+});
