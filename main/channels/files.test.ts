@@ -34,7 +34,13 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
 describe('files:save-data-url', () => {
   it.each([
-    { format: 'png', dataUrl: PNG_URL, defaultName: 'salary-slip-علي-2025-01-A4-formal-paper-with-stamp', bytes: PNG, offered: 'salary-slip-علي-2025-01-A4-formal-paper-with-stamp.png' },
+    {
+      format: 'png',
+      dataUrl: PNG_URL,
+      defaultName: 'salary-slip-علي-2025-01-A4-formal-paper-with-stamp',
+      bytes: PNG,
+      offered: 'salary-slip-علي-2025-01-A4-formal-paper-with-stamp.png',
+    },
     { format: 'pdf', dataUrl: PDF_URL, defaultName: '../../etc/slip.PDF', bytes: PDF_BYTES, offered: 'slip.PDF' },
     { format: 'pdf', dataUrl: PDF_URL, defaultName: '', bytes: PDF_BYTES, offered: 'export.pdf' },
   ])('saves $format owner-only under the offered name $offered', async ({ format, dataUrl, defaultName, bytes, offered }) => {
@@ -47,7 +53,7 @@ describe('files:save-data-url', () => {
     expect(modeOf(target)).toBe(0o600);
     const shown = app.shell.dialogs.shown.at(-1)?.options;
     expect(shown).toMatchObject({ title: SAVE_DOCUMENT_TITLES[format as 'png' | 'pdf'], defaultPath: offered });
-    expect(shown?.filters).toEqual([{ name: format.toUpperCase(), extensions: [format] }]);
+    expect((shown as { filters?: unknown })?.filters).toEqual([{ name: format.toUpperCase(), extensions: [format] }]);
     expect(app.audits()).toEqual([]);
   });
 
@@ -63,7 +69,13 @@ describe('files:save-data-url', () => {
 });
 
 describe('files:print-image', () => {
-  const request = (extra: Record<string, unknown> = {}) => ({ dataUrl: PNG_URL, paperSize: 'A5', defaultName: 'salary-slip-x', fitPage: true, ...extra });
+  const request = (extra: Record<string, unknown> = {}) => ({
+    dataUrl: PNG_URL,
+    paperSize: 'A5',
+    defaultName: 'salary-slip-x',
+    fitPage: true,
+    ...extra,
+  });
 
   it.each([
     { answer: 'printed' as const, save: undefined, result: { printed: true } },

@@ -31,7 +31,10 @@ export const PRINT_REASONS = Object.freeze({
   printFailed: 'print-failed',
 });
 
-const PAPER_MM: Record<PrintPaperSize, { width: number; height: number }> = { A4: { width: 210, height: 297 }, A5: { width: 148, height: 210 } };
+const PAPER_MM: Record<PrintPaperSize, { width: number; height: number }> = {
+  A4: { width: 210, height: 297 },
+  A5: { width: 148, height: 210 },
+};
 
 /** Exactly "A5" is A5; every other value, missing included, is A4. */
 export function printPaperSize(value: unknown): PrintPaperSize {
@@ -45,9 +48,7 @@ export function printPageHtml(pngBytes: Buffer, paperSize: PrintPaperSize, fitPa
   const source = `data:image/png;base64,${pngBytes.toString('base64')}`;
   const { width, height } = PAPER_MM[paperSize];
   const margin = fitPage ? 0 : 6;
-  const body = fitPage
-    ? `width:${width}mm;height:${height}mm;overflow:hidden`
-    : `min-height:${height - 2 * margin}mm`;
+  const body = fitPage ? `width:${width}mm;height:${height}mm;overflow:hidden` : `min-height:${height - 2 * margin}mm`;
   const image = fitPage
     ? 'display:block;width:100%;height:100%;object-fit:fill'
     : `display:block;width:100%;height:auto;max-height:${height - 2 * margin}mm;object-fit:contain`;
@@ -96,13 +97,30 @@ export async function printImage(shell: DesktopShell, parent: ShellWindow | null
     try {
       printers = await shell.printing.listPrinters();
     } catch (error) {
-      return await savePrintFallback(shell, parent, page, paperSize, request.defaultName, messageOf(error) || PRINT_REASONS.enumerationFailed, fitPage);
+      return await savePrintFallback(
+        shell,
+        parent,
+        page,
+        paperSize,
+        request.defaultName,
+        messageOf(error) || PRINT_REASONS.enumerationFailed,
+        fitPage,
+      );
     }
-    if (printers.length === 0) return await savePrintFallback(shell, parent, page, paperSize, request.defaultName, PRINT_REASONS.noPrinters, fitPage);
+    if (printers.length === 0)
+      return await savePrintFallback(shell, parent, page, paperSize, request.defaultName, PRINT_REASONS.noPrinters, fitPage);
     const outcome = await shell.printing.print(page, { paperSize, fitPage });
     if (outcome.success) return { printed: true };
     if (/cancel/i.test(outcome.failureReason)) return { printed: false, canceled: true };
-    return await savePrintFallback(shell, parent, page, paperSize, request.defaultName, outcome.failureReason || PRINT_REASONS.printFailed, fitPage);
+    return await savePrintFallback(
+      shell,
+      parent,
+      page,
+      paperSize,
+      request.defaultName,
+      outcome.failureReason || PRINT_REASONS.printFailed,
+      fitPage,
+    );
   } finally {
     if (!page.isClosed()) await page.close();
   }

@@ -8,10 +8,7 @@ import { printPageHtml } from '../documents/print-image.js';
 import { ChromiumPrinting, type CommandRunner } from './chromium-printing.js';
 
 // A 2x3 red PNG: its proportions differ from the paper's.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAEklEQVR42mP4z8AARAwMDAwMAGP8Av4p0wV6AAAAAElFTkSuQmCC',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAEklEQVR42mP4z8AARAwMDAwMAGP8Av4p0wV6AAAAAElFTkSuQmCC', 'base64');
 
 let server: http.Server;
 let requests = 0;
