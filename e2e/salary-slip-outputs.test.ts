@@ -12,8 +12,8 @@ import { state as mainState } from '../main/state.js';
 import { createTestCertificates, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { ARTIFACTS, noticeAfter, recordNotices } from './support/auth-screens.js';
-import { addAdministrators, screenshot, signIn } from './support/shell-session.js';
+import { ARTIFACTS, noticeAfter, recordNotices, screenshot } from './support/auth-screens.js';
+import { addAdministrators, signIn } from './support/shell-session.js';
 
 const USER = 'hr@company.test';
 const SMTP_PASSWORD = 'mail password';
@@ -271,7 +271,6 @@ describe('salary slip outputs', () => {
     expect(
       await page().locator('textarea[data-testid="slip-email-body"], [data-testid="slip-email-body"] textarea').first().inputValue(),
     ).toBe('Dear Layla Abdulrahman,\n\nPlease find attached your salary slip for November 2025.\n\nRegards,\nHorizon Technology Co.');
-    await screenshot(page(), 'slip-email-dialog-en');
     const notice = await noticeAfter(page(), () => page().locator('[data-testid="slip-email-send"]').click());
     expect(notice).toEqual({ kind: 'positive', message: 'Salary slip sent by email' });
     await expect.poll(() => smtp.messages.length).toBe(1);
@@ -291,5 +290,29 @@ describe('salary slip outputs', () => {
       { entityId: string; details: { to: string } } | undefined;
     expect(audit).toMatchObject({ entityId: ids.employee, details: { to: 'layla@company.test' } });
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    { language: 'ar' as const, width: 1050, height: 720 },
+    { language: 'en' as const, width: 1050, height: 720 },
+    { language: 'ar' as const, width: 1366, height: 768 },
+  ])('fits the $language dialogs into a $width x $height window', async ({ language, width, height }) => {
+    await page().setViewportSize({ width, height });
+    await setLanguage(language);
+    await openSlipOf('ليلى');
+    const inside = async (selector: string) => {
+      const box = await page().locator(selector).first().boundingBox();
+      return Boolean(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height);
+    };
+    for (const button of ['slip-close', 'slip-email', 'slip-png', 'slip-pdf', 'slip-print', 'slip-paper-size', 'toggle-stamp'])
+      expect(await inside(`[data-testid="${button}"]`), button).toBe(true);
+    await screenshot(page(), `slip-dialog-${language}-${width}`);
+    await page().locator('[data-testid="slip-email"]').click();
+    await page().locator('.slip-email-card').waitFor();
+    for (const field of ['slip-email-to', 'slip-email-send', 'slip-email-cancel'])
+      expect(await inside(`[data-testid="${field}"]`), field).toBe(true);
+    await screenshot(page(), `slip-email-${language}-${width}`);
+    await page().locator('[data-testid="slip-email-cancel"]').click();
+    await page().locator('.slip-email-card').waitFor({ state: 'detached' });
   });
 });
