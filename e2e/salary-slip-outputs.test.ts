@@ -142,6 +142,32 @@ async function saveThrough(button: string, name: string) {
   return { notice, target, offered: app.dialogs.shown.at(-1)?.options as { title?: string; defaultPath?: string } };
 }
 
+/** Whether the letterhead's top band and the stamp's place (bottom corner at the sheet's start side is the stamp's end) hold ink. */
+async function inkAt(file: string): Promise<{ letterhead: boolean; stamp: boolean }> {
+  return page().evaluate(
+    async (bytes) => {
+      const bitmap = await (globalThis as any).createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const canvas = new (globalThis as any).OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      const inked = (x: number, y: number, w: number, h: number) => {
+        const data = context.getImageData(Math.round(x), Math.round(y), Math.round(w), Math.round(h)).data;
+        for (let index = 0; index < data.length; index += 4) if (data[index] < 200 || data[index + 1] < 200) return true;
+        return false;
+      };
+      const { width, height } = bitmap;
+      // The stamp sits at the footer's end: the left edge on an Arabic sheet, the right on an English one.
+      const arabic = (globalThis as any).document.documentElement.lang === 'ar';
+      const stampX = arabic ? width * 0.05 : width * 0.8;
+      return {
+        letterhead: inked(width * 0.3, 0, width * 0.4, height * 0.006),
+        stamp: inked(stampX, height * 0.85, width * 0.15, height * 0.1),
+      };
+    },
+    [...fs.readFileSync(file)],
+  );
+}
+
 function pngSize(file: string): { width: number; height: number } {
   const bytes = fs.readFileSync(file);
   expect(bytes.subarray(1, 4).toString()).toBe('PNG');
@@ -187,6 +213,7 @@ describe('salary slip outputs', () => {
     expect(image.notice).toEqual({ kind: 'positive', message: language === 'ar' ? 'تم حفظ صورة قسيمة الراتب' : 'Salary slip image saved' });
     expect(image.offered).toMatchObject({ title: 'حفظ صورة المستند', defaultPath: `${base}.png` });
     expect(pngSize(image.target)).toEqual(png);
+    expect(await inkAt(image.target)).toEqual({ letterhead: true, stamp: true });
     expect(fs.statSync(image.target).mode & 0o777).toBe(0o600);
     fs.copyFileSync(image.target, path.join(ARTIFACTS, `slip-${language}-${paper}.png`));
 

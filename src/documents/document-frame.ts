@@ -138,6 +138,50 @@ function embeddedDocumentFonts(): Promise<string> {
   return documentFontCss;
 }
 
+type Renderer = typeof import('modern-screenshot');
+type RenderContext = Awaited<ReturnType<Renderer['createContext']>>;
+
+// The renderer's context of the last page drawn: its default styles, fetched images and
+// helper frame are kept for the next drawing of the same page at the same size, which
+// is what a batch of slips does. Only one is kept, so nothing piles up in the window.
+let kept: { key: string; page: HTMLElement; context: Promise<RenderContext> } | null = null;
+
+async function drawPage(page: HTMLElement, scale: number): Promise<HTMLCanvasElement> {
+  // Loaded on first use: only exports need it.
+  const [renderer, fontCss] = await Promise.all([import('modern-screenshot'), embeddedDocumentFonts()]);
+  // The layout size, which a transform of the preview around the page does not change.
+  const width = page.offsetWidth;
+  const height = page.offsetHeight;
+  const key = `${scale}:${width}x${height}`;
+  if (!kept || kept.page !== page || kept.key !== key || !page.isConnected) {
+    const previous = kept;
+    kept = null;
+    if (previous) void previous.context.then((context) => renderer.destroyContext(context)).catch(() => undefined);
+    const context = renderer.createContext(page, {
+      scale,
+      width,
+      height,
+      backgroundColor: '#fff',
+      fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
+      font: { cssText: fontCss },
+      // The redraws after each embedded image work around other browsers' late image
+      // decoding; Chromium has decoded them when the drawing loads, and each redraw waits 100 ms.
+      features: { fixSvgXmlDecode: false },
+      debug: false,
+      onCloneNode: markRenderRoots,
+    });
+    kept = { key, page, context };
+  }
+  const current = kept;
+  try {
+    return await renderer.domToCanvas(await current.context);
+  } catch (error) {
+    if (kept === current) kept = null;
+    void current.context.then((context) => renderer.destroyContext(context)).catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * Draws the element marked `data-document-root` inside `host` (or `host` itself) at
  * `scale` output pixels per interface pixel, on opaque white. Renderer failures reject.
@@ -149,18 +193,18 @@ export async function renderDocumentCanvas(host: Element, scale = 3): Promise<HT
   const fonts = (document as Document & { fonts?: { ready: Promise<unknown> } }).fonts;
   if (fonts) await fonts.ready;
   await waitForImages(root);
-  // Loaded on first use: only exports need it.
-  const [{ domToCanvas }, fontCss] = await Promise.all([import('modern-screenshot'), embeddedDocumentFonts()]);
-  // The layout size, which a transform of the preview around the page does not change.
   const page = root as HTMLElement;
-  return domToCanvas(root, {
-    scale,
-    width: page.offsetWidth,
-    height: page.offsetHeight,
-    backgroundColor: '#fff',
-    fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
-    font: { cssText: fontCss },
-    debug: false,
-    onCloneNode: markRenderRoots,
-  });
+  const drawn = await drawPage(page, scale);
+  // An opaque copy: its PNG is RGB without an alpha channel, which is smaller, quicker to
+  // encode, and goes into a PDF as it is.
+  const sheet = document.createElement('canvas');
+  sheet.width = drawn.width;
+  sheet.height = drawn.height;
+  const context = sheet.getContext('2d', { alpha: false });
+  if (!context) return drawn;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, sheet.width, sheet.height);
+  context.drawImage(drawn, 0, 0);
+  drawn.width = 0;
+  return sheet;
 }
