@@ -1,6 +1,7 @@
 // Printing a rendered document page, with a PDF in its place when no printer takes it.
 // The page to print is built here from the decoded image bytes alone, so nothing the
 // caller wrote can reach the print page as markup.
+import { PAPER_MM } from '../../shared/documents/paper.js';
 import { writeOwnerOnly } from '../channels/payroll.js';
 import { decodeExportDataUrl } from '../export-data.js';
 import { safeExportName } from '../export-name.js';
@@ -30,11 +31,6 @@ export const PRINT_REASONS = Object.freeze({
   enumerationFailed: 'printer-enumeration-failed',
   printFailed: 'print-failed',
 });
-
-const PAPER_MM: Record<PrintPaperSize, { width: number; height: number }> = {
-  A4: { width: 210, height: 297 },
-  A5: { width: 148, height: 210 },
-};
 
 /** Exactly "A5" is A5; every other value, missing included, is A4. */
 export function printPaperSize(value: unknown): PrintPaperSize {

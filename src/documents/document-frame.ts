@@ -2,13 +2,14 @@
 // shipped images, and `renderCanvas`, which draws the page box as laid out on screen.
 // The renderer draws through the browser's own layout (an SVG foreignObject), so
 // Arabic comes out shaped, joined and in the right order.
+import type { PaperSize } from '../../shared/documents/paper.js';
 import formalPaperUrl from '../assets/formal.svg?url';
 import stampUrl from '../assets/stamp.png?url';
 
 export const SHIPPED_FORMAL_PAPER_URL = formalPaperUrl;
 export const SHIPPED_STAMP_URL = stampUrl;
 
-export type DocumentPaperSize = 'A4' | 'A5';
+export type DocumentPaperSize = PaperSize;
 export type PrintableDocument =
   'SalarySlip' | 'ExperienceCertificate' | 'SalaryTransferLetter' | 'FinalSettlement' | 'IncomeTaxCertificate' | 'SeparationNotice';
 

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { readRgbPng, rgbPngPagePdf } from './page-pdf.js';
+import { readRgbPng, rgbPngPagePdf } from '../../shared/documents/rgb-png-pdf.js';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -61,7 +61,7 @@ describe('the page PDF of an opaque page image', () => {
     const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
     expect(text.slice(startxref, startxref + 4)).toBe('xref');
     const offsets = [...text.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
-    expect(offsets.map((offset, index) => text.slice(offset, offset + 8))).toEqual(offsets.map((_, index) => `${index + 1} 0 obj\n`));
+    expect(offsets.map((offset) => text.slice(offset, offset + 8))).toEqual(offsets.map((_, index) => `${index + 1} 0 obj\n`));
     const stream = /\/Length (\d+) >>\nstream\n/.exec(text)!;
     const length = Number(stream[1]);
     const start = stream.index + stream[0].length;
