@@ -51,10 +51,12 @@ async function baseline(label: string, kind: 'png' | 'pdf', bytes: Buffer, chann
   const dataUrl = `data:${kind === 'png' ? 'image/png' : 'application/pdf'};base64,${bytes.toString('base64')}`;
   app.dialogs.queueSave(nextFile(channel === 'printImage' ? 'pdf' : kind));
   const start = performance.now();
-  await page.evaluate(
-    ([method, payload]) => (globalThis as any).payrollAPI.files[method as string](payload),
-    [channel, channel === 'printImage' ? { dataUrl, paperSize: 'A4', fitPage: true, defaultName: 'x.pdf' } : { dataUrl, format: kind, defaultName: `x.${kind}` }] as const,
-  );
+  await page.evaluate(([method, payload]) => (globalThis as any).payrollAPI.files[method as string](payload), [
+    channel,
+    channel === 'printImage'
+      ? { dataUrl, paperSize: 'A4', fitPage: true, defaultName: 'x.pdf' }
+      : { dataUrl, format: kind, defaultName: `x.${kind}` },
+  ] as const);
   record(label, performance.now() - start);
 }
 
@@ -62,13 +64,25 @@ try {
   const store = app.database();
   addAdministrators(store, ['owner']);
   store.saveSettings({ ...store.getSettings(), companyName: 'شركة الأفق للتقنية', companyNameEn: 'Horizon Technology Co.' });
-  const employee = store.saveEmployee({ employeeNo: 'E-1', fullName: 'ليلى عبد الرحمن', fullNameEn: 'Layla Abdulrahman', hireDate: '2021-01-01' });
+  const employee = store.saveEmployee({
+    employeeNo: 'E-1',
+    fullName: 'ليلى عبد الرحمن',
+    fullNameEn: 'Layla Abdulrahman',
+    hireDate: '2021-01-01',
+  });
   const adjustments = [
     { id: 'a1', type: 'overtime', amount: 85.5 },
     { id: 'a2', type: 'loan', amount: 60 },
   ];
   const pay = calculatePayroll({ grossMonthly: 1450, sscInsurableMonthly: 1450, adjustments }, store.getSettings());
-  store.savePayroll({ employeeId: employee.id, period: '2025-11', employeeName: employee.fullName, employeeNo: 'E-1', adjustments, ...pay });
+  store.savePayroll({
+    employeeId: employee.id,
+    period: '2025-11',
+    employeeName: employee.fullName,
+    employeeNo: 'E-1',
+    adjustments,
+    ...pay,
+  });
   await recordNotices(page);
   await page.reload();
   await signIn(page, 'owner');
@@ -78,12 +92,14 @@ try {
   await timed('slip to PNG at scale 4, cold (first output of the window)', 'slip-png', 'png');
   const pngBytes = fs.readFileSync(path.join(scratch, `out-${saved}.png`));
   for (let index = 0; index < WARM_REPEATS; index += 1) await timed('slip to PNG at scale 4, warm', 'slip-png', 'png');
-  for (let index = 0; index < WARM_REPEATS; index += 1) await baseline('  baseline: the same PNG through the bridge and written', 'png', pngBytes);
+  for (let index = 0; index < WARM_REPEATS; index += 1)
+    await baseline('  baseline: the same PNG through the bridge and written', 'png', pngBytes);
 
   await timed('slip to PDF at scale 3, cold (first PDF of the window)', 'slip-pdf', 'pdf');
   for (let index = 0; index < WARM_REPEATS; index += 1) await timed('slip to PDF at scale 3, warm', 'slip-pdf', 'pdf');
   const pdfBytes = fs.readFileSync(path.join(scratch, `out-${saved}.pdf`));
-  for (let index = 0; index < WARM_REPEATS; index += 1) await baseline('  baseline: the same PDF through the bridge and written', 'pdf', pdfBytes);
+  for (let index = 0; index < WARM_REPEATS; index += 1)
+    await baseline('  baseline: the same PDF through the bridge and written', 'pdf', pdfBytes);
 
   await timed('print, no printer here: saved as PDF, cold', 'slip-print', 'pdf');
   for (let index = 0; index < WARM_REPEATS; index += 1) await timed('print, no printer here: saved as PDF, warm', 'slip-print', 'pdf');
@@ -125,7 +141,9 @@ try {
 
   console.log(await page.evaluate('(globalThis.__t ?? []).join("\\n")'));
   report();
-  console.log(`${`${BATCH} slips drawn, made PDF and saved one after another`.padEnd(60)} ${batch.toFixed(0).padStart(7)} ms  (${(batch / BATCH).toFixed(0)} ms a slip)`);
+  console.log(
+    `${`${BATCH} slips drawn, made PDF and saved one after another`.padEnd(60)} ${batch.toFixed(0).padStart(7)} ms  (${(batch / BATCH).toFixed(0)} ms a slip)`,
+  );
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   console.log(`main process memory during the ${BATCH} slips: peak ${mb(rssPeak)}, before ${mb(rssBefore)}`);
   console.log(`window script heap during the ${BATCH} slips: peak ${mb(heapPeak)}, before ${mb(heapBefore)}`);
