@@ -18,10 +18,12 @@ function dialog(answers: { save?: unknown; print?: unknown; send?: () => unknown
   };
   const notify = vi.fn();
   const output = createSlipOutput({ state, derived, api: api as never, notify });
-  // A real one-pixel PNG, so the PDF writer gets a page image it can read.
+  // A real one-pixel RGB PNG, so the PDF writer gets a page image it can read.
+  const rgbPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC';
+  const bytes = Uint8Array.from(atob(rgbPng), (char) => char.charCodeAt(0));
   const canvas = Object.assign(document.createElement('canvas'), {
-    toDataURL: () =>
-      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    toDataURL: () => `data:image/png;base64,${rgbPng}`,
+    toBlob: (done: (blob: Blob) => void) => done(new Blob([bytes], { type: 'image/png' })),
   });
   output.registerSlip({ renderCanvas: vi.fn(answers.render ?? (async () => canvas)) as never });
   return { state, api, notify, output };
@@ -79,6 +81,6 @@ describe('the slip dialog outputs', () => {
       fileName: 'salary-slip-سارة-bad-A4-formal-paper-with-stamp.pdf',
       periodLabel: '—',
     });
-    expect(request.pdfDataUrl).toMatch(/^data:application\/pdf;filename=generated\.pdf;base64,JVBERi0/);
+    expect(atob(request.pdfDataUrl.replace(/^data:application\/pdf;base64,/, '')).slice(0, 9)).toBe('%PDF-1.4\n');
   });
 });
