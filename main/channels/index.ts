@@ -9,6 +9,7 @@ import { DASHBOARD_CHANNELS } from './dashboard.js';
 import { DIRECTORY_CHANNELS } from './directories.js';
 import { EMAIL_CHANNELS } from './email.js';
 import { EMPLOYEE_CHANNELS } from './employees.js';
+import { FILE_CHANNELS } from './files.js';
 import { PASSWORD_RESET_CHANNELS } from './password-reset.js';
 import { PAYROLL_CHANNELS } from './payroll.js';
 import { channelDefinition } from '../../shared/channels.js';
@@ -47,4 +48,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   PASSWORD_RESET_CHANNELS,
   SETTINGS_HANDLERS,
   DATABASE_PROFILE_HANDLERS,
+  FILE_CHANNELS,
 ]);

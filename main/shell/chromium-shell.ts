@@ -14,6 +14,7 @@ import {
   bridgeReply,
   type BridgeReply,
 } from './bridge-script.js';
+import { ChromiumPrinting } from './chromium-printing.js';
 import { zenityDialogs } from './dialogs.js';
 import { secretServiceStorage } from './secure-storage.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
@@ -25,6 +26,7 @@ import type {
   Dialogs,
   OriginHandler,
   PermissionHandlers,
+  PrintService,
   ResponseHeadersHook,
   SecureStorage,
   ShellFrame,
@@ -44,6 +46,7 @@ export interface ChromiumShellOptions {
   secureStorage?: SecureStorage;
   system?: SystemActions;
   argv?: string[];
+  printing?: PrintService;
 }
 
 // Chromium must not talk to the network on its own behalf.
@@ -232,6 +235,7 @@ export class ChromiumShell implements DesktopShell {
   readonly headless: boolean;
   readonly dialogs: Dialogs;
   readonly secureStorage: SecureStorage;
+  readonly printing: PrintService;
   private readonly system: SystemActions;
   private readonly executablePath: string;
   private readonly argv: string[];
@@ -265,6 +269,7 @@ export class ChromiumShell implements DesktopShell {
     this.secureStorage = options.secureStorage ?? secretServiceStorage(() => this.name);
     this.system = options.system ?? desktopSystemActions;
     this.argv = options.argv ?? process.argv;
+    this.printing = options.printing ?? new ChromiumPrinting(this.executablePath);
   }
 
   setName(name: string): void {
@@ -310,6 +315,7 @@ export class ChromiumShell implements DesktopShell {
     this.launching = null;
     this.permissionCdp = null;
     if (context) await context.close().catch(() => undefined);
+    if (this.printing instanceof ChromiumPrinting) await this.printing.close();
     if (this.lock) await this.lock.release();
     this.lock = null;
   }

@@ -14,6 +14,7 @@ import type {
   WindowOptions,
 } from './types.js';
 import { QueuedDialogs } from './dialogs.js';
+import { FakePrinting } from './fake-printing.js';
 import { memorySecureStorage } from './secure-storage.js';
 
 export class FakeFrame implements ShellFrame {
@@ -112,6 +113,7 @@ export class FakeShell implements DesktopShell {
   userData = '';
   readonly dialogs = new QueuedDialogs();
   secureStorage = memorySecureStorage();
+  readonly printing = new FakePrinting();
   readonly opened: string[] = [];
   readonly openedPaths: string[] = [];
   readonly trashed: string[] = [];

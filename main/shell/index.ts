@@ -4,3 +4,5 @@ export { ChromiumShell, type ChromiumShellOptions } from './chromium-shell.js';
 export { QueuedDialogs, zenityDialogs } from './dialogs.js';
 export { memorySecureStorage, secretServiceStorage } from './secure-storage.js';
 export { desktopSystemActions, type SystemActions } from './system-actions.js';
+export { ChromiumPrinting } from './chromium-printing.js';
+export { FakePrinting, type FakePrintAnswer } from './fake-printing.js';

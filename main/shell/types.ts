@@ -165,6 +165,31 @@ export interface SecureStorage {
   decryptString(cipher: Buffer): string;
 }
 
+export type PrintPaperSize = 'A4' | 'A5';
+
+export interface PrintPageOptions {
+  paperSize: PrintPaperSize;
+  /** No margins at all; otherwise the page's own style sets them. */
+  fitPage: boolean;
+}
+
+/** A page of the print service: never shown, scripts off, every request it makes aborted. */
+export interface HiddenPrintPage {
+  isClosed(): boolean;
+  close(): Promise<void>;
+}
+
+/** What the platform's print service gives: the printers, a print call and PDF rendering of a page. */
+export interface PrintService {
+  /** Loads `html` into a new hidden page; fails with the platform's message when the page cannot load. */
+  openHiddenPage(html: string): Promise<HiddenPrintPage>;
+  /** The installed printers (empty when there are none); fails when the list cannot be read. */
+  listPrinters(): Promise<string[]>;
+  /** Prints the page; a failure comes back as a reason, never as a thrown error. */
+  print(page: HiddenPrintPage, options: PrintPageOptions): Promise<{ success: boolean; failureReason: string }>;
+  printToPdf(page: HiddenPrintPage, options: PrintPageOptions): Promise<Buffer>;
+}
+
 export interface DesktopShell {
   /** The internal application name: it names the user-data folder and the secure-storage entry. */
   setName(name: string): void;
@@ -200,6 +225,7 @@ export interface DesktopShell {
 
   readonly dialogs: Dialogs;
   readonly secureStorage: SecureStorage;
+  readonly printing: PrintService;
   /** Opens an address in the system's default handler (browser, mail client). */
   openExternal(url: string): Promise<void>;
   /** Opens a file or folder with the system; answers an error text, empty on success. */
