@@ -14,7 +14,14 @@ describe('pay parameters', () => {
     ['a negative exemption', { ...defaults(), marriedExemption: -1 }, { kind: 'field', key: 'marriedExemption' }],
     ['an emptied field', { ...defaults(), nationalContributionRate: '' }, { kind: 'field', key: 'nationalContributionRate' }],
     ['a field that is no number', { ...defaults(), singleExemption: 'lots' }, { kind: 'field', key: 'singleExemption' }],
-    ['a negative bracket width', withBrackets([{ width: 5000, rate: 5 }, { width: -1, rate: 10 }]), { kind: 'bracketWidth', index: 1 }],
+    [
+      'a negative bracket width',
+      withBrackets([
+        { width: 5000, rate: 5 },
+        { width: -1, rate: 10 },
+      ]),
+      { kind: 'bracketWidth', index: 1 },
+    ],
     ['a negative bracket rate', withBrackets([{ width: 5000, rate: -5 }]), { kind: 'bracketRate', index: 0 }],
     ['an emptied bracket width', withBrackets([{ width: '', rate: 5 }]), { kind: 'bracketWidth', index: 0 }],
     ['brackets that are no list', withBrackets('5000:5'), { kind: 'brackets' }],
@@ -23,6 +30,13 @@ describe('pay parameters', () => {
   });
 
   it('leaves the width of the last bracket open', () => {
-    expect(findPayParameterProblem(withBrackets([{ width: 5000, rate: 5 }, { width: null, rate: 30 }]))).toBeNull();
+    expect(
+      findPayParameterProblem(
+        withBrackets([
+          { width: 5000, rate: 5 },
+          { width: null, rate: 30 },
+        ]),
+      ),
+    ).toBeNull();
   });
 });

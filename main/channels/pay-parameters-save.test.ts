@@ -17,7 +17,15 @@ describe('saving pay parameters', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a negative SSC rate', { sscRate: -7.5 }],
     ['an emptied exemption', { singleExemption: '' }],
-    ['a negative bracket width', { brackets: [{ width: -5000, rate: 5 }, { width: null, rate: 30 }] }],
+    [
+      'a negative bracket width',
+      {
+        brackets: [
+          { width: -5000, rate: 5 },
+          { width: null, rate: 30 },
+        ],
+      },
+    ],
   ])('refuses %s and stores nothing', async (_case, changes) => {
     const before = state.database!.getSettings();
     await expect(app.call('settings:save', edited({ ...changes, companyName: 'Changed' }))).rejects.toThrow(PAY_PARAMETER_MESSAGE);
@@ -26,7 +34,10 @@ describe('saving pay parameters', () => {
   });
 
   it('stores zero rates and new brackets as entered', async () => {
-    const brackets = [{ width: 6000, rate: 0 }, { width: null, rate: 12.5 }];
+    const brackets = [
+      { width: 6000, rate: 0 },
+      { width: null, rate: 12.5 },
+    ];
     await app.call('settings:save', edited({ sscRate: 0, brackets }));
     expect(state.database!.getSettings()).toMatchObject({ sscRate: 0, brackets });
   });

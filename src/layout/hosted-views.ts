@@ -6,6 +6,7 @@ import { pendingPageView, pendingView } from '../app/pending-view.js';
 
 // One screen serves both pages and differs by the page id it is given.
 const EmployeesScreen: Component = defineAsyncComponent(() => import('../employees/EmployeesScreen.vue'));
+const SettingsScreen: Component = defineAsyncComponent(() => import('../settings/SettingsScreen.vue'));
 
 /** One module's dashboard, for every module that has one. */
 export const ModuleDashboardView: Component = pendingView('ModuleDashboard', (props) => `${props.moduleId}Dashboard`);
@@ -19,5 +20,5 @@ export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze
   trainees: EmployeesScreen,
   payroll: pendingPageView('payroll'),
   history: pendingPageView('history'),
-  settings: pendingPageView('settings'),
+  settings: SettingsScreen,
 });
