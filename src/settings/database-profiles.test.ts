@@ -17,7 +17,6 @@ function setUp(database: Record<string, unknown> = {}, answers: { prompt?: strin
       renameProfile: vi.fn(async () => OTHER),
       switchProfile: vi.fn(async () => ({ profile: OTHER, needsSetup: false })),
       removeProfile: vi.fn(async () => true),
-      testMysql: vi.fn(async () => Promise.reject(new Error('MySQL databases are not available in this version'))),
       ...database,
     },
   };
@@ -92,10 +91,10 @@ describe('database profile actions', () => {
     expect(api.database.removeProfile).toHaveBeenCalledTimes(answers.confirm === false ? 0 : 1);
   });
 
-  it('shows that MySQL is not available rather than opening anything', async () => {
+  it('says MySQL is not available rather than opening anything', () => {
     const { actions, notify } = setUp();
-    await actions.openMysqlDialog();
-    expect(notify).toHaveBeenCalledWith('MySQL databases are not available in this version', 'negative');
+    actions.openMysqlDialog();
+    expect(notify).toHaveBeenCalledWith('قواعد بيانات MySQL غير متاحة في هذا الإصدار', 'warning');
   });
 
   it('opens the remote dialog without any stored token', () => {

@@ -197,15 +197,9 @@ export function createProfileActions(host: ProfileActionsHost) {
     }
   }
 
-  /** The MySQL connection dialog comes with MySQL support; until then the channel's own answer is shown. */
-  async function openMysqlDialog(): Promise<void> {
-    await onRow(
-      'mysql',
-      async () => {
-        await api.database.testMysql({});
-      },
-      pickByLanguage('تعذر فتح اتصال MySQL', 'Unable to open the MySQL connection'),
-    );
+  /** The MySQL connection dialog comes with MySQL support; until then the button says so and opens nothing. */
+  function openMysqlDialog(): void {
+    notify(pickByLanguage('قواعد بيانات MySQL غير متاحة في هذا الإصدار', 'MySQL databases are not available in this version'), 'warning');
   }
 
   return {
