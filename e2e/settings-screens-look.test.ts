@@ -76,6 +76,12 @@ describe.each(SIZES)('at $width × $height', (size) => {
         await picture(`settings-${tab}-${tag}`);
         expect(await overflow('.settings-screen')).toMatchObject({ outside: false, wider: false });
       }
+      await page.getByTestId('profile-remote').click();
+      await page.getByTestId('remote-dialog').waitFor();
+      await picture(`settings-remote-dialog-${tag}`);
+      expect(await overflow('[data-testid="remote-dialog"]')).toMatchObject({ outside: false, wider: false });
+      await page.getByTestId('remote-dialog').locator('.q-btn').first().click();
+      await page.getByTestId('remote-dialog').waitFor({ state: 'detached' });
       await page.getByTestId('settings-tab-payroll').click();
       await page.getByTestId('bracket-6').scrollIntoViewIfNeeded();
       await picture(`settings-payroll-brackets-${tag}`);

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { json, startFakeDataServer } from '../main/test-support/data-server.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { PASSWORD, call, choose, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
 
@@ -281,5 +282,42 @@ describe('database profiles', () => {
     await signInAgain();
     expect((await loadedSettings()).companyName).toBe('شركة نالفيرا التجريبية');
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('adds a remote data server after testing it on 127.0.0.1, and never hands its token back', async () => {
+    const server = await startFakeDataServer(() => json({ ok: true, protocolVersion: 1, server: 'Branch Data Server' }));
+    try {
+      await goTo(page, 'settings');
+      await openTab('database');
+      await page.getByTestId('profile-remote').click();
+      const dialog = await dialogShown(page, 'remote-dialog');
+      await fill(page.getByTestId('remote-name'), 'Company Server');
+      await fill(page.getByTestId('remote-endpoint'), server.url);
+      await fill(page.getByTestId('remote-token'), 'too-short');
+      await page.getByTestId('remote-test').click();
+      await expectNotice(page, 'Remote database access token must contain at least 20 characters');
+
+      const token = 'a-remote-token-of-enough-length';
+      await fill(page.getByTestId('remote-token'), token);
+      await page.getByTestId('remote-test').click();
+      await expectNotice(page, 'تم الاتصال بخادم البيانات بنجاح (الإصدار 1)');
+      await page.getByTestId('remote-save').click();
+      await expectNotice(page, 'تم حفظ الاتصال والتحقق من الخادم Branch Data Server');
+      await dialog.waitFor({ state: 'detached' });
+      expect(server.received.map((request) => [request.url, request.headers.authorization])).toEqual([
+        ['/v1/health', `Bearer ${token}`],
+        ['/v1/health', `Bearer ${token}`],
+      ]);
+
+      // Edited again, the dialog knows a token is stored but never shows it.
+      await profileRow('Company Server').getByTestId('profile-remote-edit').click();
+      await dialogShown(page, 'remote-dialog');
+      expect(await page.getByTestId('remote-token').inputValue()).toBe('');
+      expect(await page.getByTestId('remote-endpoint').inputValue()).toBe(server.url);
+      expect(JSON.stringify(await call(page, 'database.profiles'))).not.toContain(token);
+      await page.getByTestId('remote-dialog').locator('.q-btn').first().click();
+    } finally {
+      await server.close();
+    }
   });
 });
