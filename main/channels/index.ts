@@ -15,6 +15,7 @@ import { PAYROLL_CHANNELS } from './payroll.js';
 import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
+import { TEXT_EXPORT_HANDLERS } from './text-export.js';
 import type { ChannelImplementation } from './types.js';
 import { USER_HANDLERS } from './users.js';
 
@@ -49,4 +50,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   SETTINGS_HANDLERS,
   DATABASE_PROFILE_HANDLERS,
   FILE_CHANNELS,
+  TEXT_EXPORT_HANDLERS,
 ]);

@@ -5,6 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { SETTINGS_SECRET_FIELDS, SETTINGS_SECRET_KEYS, type PublicSettings, type Settings } from '../../shared/settings.js';
+import { findPayParameterProblem, PAY_PARAMETER_MESSAGE } from '../../shared/pay-parameters.js';
 import { normalizeBaseUrl } from '../ai-base-url.js';
 import { scheduleAutomaticBackup } from '../backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
@@ -347,6 +348,8 @@ export async function saveSettingsChannel(actor: AdminUser, incoming: unknown): 
   };
   for (const key of SETTINGS_SECRET_FIELDS) delete copy[key];
   normalizeSettingsForSave(copy);
+  // Every salary calculation reads these as stored: a negative or emptied one is refused here too.
+  if (findPayParameterProblem(copy)) throw new Error(PAY_PARAMETER_MESSAGE);
   assertSecretsStayWithTheirServers(copy, secrets);
 
   saveEncryptedPassword(secrets.smtpPassword);

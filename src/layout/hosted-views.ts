@@ -6,6 +6,10 @@ import { pendingPageView, pendingView } from '../app/pending-view.js';
 
 // One screen serves both pages and differs by the page id it is given.
 const EmployeesScreen: Component = defineAsyncComponent(() => import('../employees/EmployeesScreen.vue'));
+const SettingsScreen: Component = defineAsyncComponent(() => import('../settings/SettingsScreen.vue'));
+// The users and audit pages are presentational; these screens add the calls behind their events.
+const UsersScreen: Component = defineAsyncComponent(() => import('../users/UsersScreen.vue'));
+const AuditScreen: Component = defineAsyncComponent(() => import('../audit/AuditScreen.vue'));
 
 /** One module's dashboard, for every module that has one. */
 export const ModuleDashboardView: Component = pendingView('ModuleDashboard', (props) => `${props.moduleId}Dashboard`);
@@ -19,5 +23,7 @@ export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze
   trainees: EmployeesScreen,
   payroll: pendingPageView('payroll'),
   history: pendingPageView('history'),
-  settings: pendingPageView('settings'),
+  settings: SettingsScreen,
+  users: UsersScreen,
+  audit: AuditScreen,
 });

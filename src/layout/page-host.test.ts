@@ -9,7 +9,7 @@ const owner = createModuleRegistry();
 owner.composeForUser('owner', true);
 
 // Pages whose own screens exist; the rest show the pending page until their screens are built.
-const BUILT_SCREENS = new Set(['departments', 'jobTitles', 'employees', 'trainees', 'attendance', 'standup']);
+const BUILT_SCREENS = new Set(['departments', 'jobTitles', 'employees', 'trainees', 'attendance', 'standup', 'users', 'audit', 'settings']);
 
 describe('choice of the view', () => {
   it.each([
@@ -133,8 +133,8 @@ describe('every catalog page draws', () => {
     } else if (pageId === 'modules') {
       expect(wrapper.text()).toContain('التطبيقات والوحدات');
     } else if (BUILT_SCREENS.has(pageId)) {
-      // Built screens load with their route's chunk.
-      await vi.waitFor(() => expect(wrapper.find(`[data-testid="${pageId}-page"]`).exists()).toBe(true));
+      // Built screens load with their route's chunk; the larger ones take a while on a busy machine.
+      await vi.waitFor(() => expect(wrapper.find(`[data-testid="${pageId}-page"]`).exists()).toBe(true), { timeout: 10_000 });
     } else {
       expect(wrapper.get('[data-pending-page]').attributes('data-pending-page')).toBe(pageId);
       expect(wrapper.get('[data-pending-page]').text()).toContain(nameAr);

@@ -23,8 +23,8 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   platform: {
     dashboard: routePage('DashboardPage'),
     modules: () => import('../pages/ModulesPage.vue'),
-    users: provided('users'),
-    audit: provided('audit'),
+    users: () => import('../users/UsersPage.vue'),
+    audit: () => import('../audit/AuditPage.vue'),
     settings: routePage('SettingsPage'),
   },
   employees: {

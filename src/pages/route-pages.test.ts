@@ -11,7 +11,12 @@ const PLACEHOLDERS = ['dashboard', 'employees', 'trainees', 'payroll', 'history'
 // Pages whose own screens are the route components.
 const SCREENS = ['departments', 'jobTitles'];
 // Screens whose heading is their own title rather than the page name.
-const TITLED_SCREENS: Record<string, string> = { attendance: 'إدارة الدوام والإجازات', standup: 'الاجتماع اليومي' };
+const TITLED_SCREENS: Record<string, string> = {
+  attendance: 'إدارة الدوام والإجازات',
+  standup: 'الاجتماع اليومي',
+  users: 'إدارة المستخدمين',
+  audit: 'سجل التدقيق',
+};
 const pages = new Map(MODULE_CATALOG.flatMap((module) => module.pages).map((page) => [page.id, page]));
 
 async function load(component: PageComponent): Promise<Component> {

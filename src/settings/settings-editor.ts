@@ -1,0 +1,222 @@
+// The settings screen's editing model. The screen edits a draft copy of the loaded settings:
+// every calculation, document and invoice reads `state.settings`, which only a successful
+// save (or a full load) replaces, so an unsaved edit never drives a salary or lands in a
+// record's settings snapshot. The draft follows every replacement of the loaded settings.
+import { reactive, ref, watch, type Ref } from 'vue';
+import type { PayrollApi } from '../api/bridge-types.js';
+import { errorMessage } from '../api/errors.js';
+import { pickByLanguage } from '../i18n/text.js';
+import { DEFAULT_PUBLIC_SETTINGS, type PublicSettings } from '../../shared/settings.js';
+import { findPayParameterProblem } from '../../shared/pay-parameters.js';
+import type { AppState } from '../app/app-state.js';
+import type { ConfirmOptions } from '../app/confirm.js';
+import type { NoticeType } from '../app/notice.js';
+import { jsonClone } from '../app/shell.js';
+import { payParameterMessage } from './settings-texts.js';
+import { zatcaReadiness } from './zatca-readiness.js';
+
+export type SettingsTab = 'company' | 'payroll' | 'einvoicing' | 'email' | 'ai' | 'database';
+
+export interface SettingsEditorHost {
+  state: AppState;
+  api: PayrollApi;
+  notify(message: string, type?: NoticeType): void;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  applyDocumentDefaults(settings: Record<string, unknown>, force?: boolean): void;
+}
+
+type Test = 'email' | 'ai' | 'jofotara' | 'zatca';
+
+export function createSettingsEditor(host: SettingsEditorHost) {
+  const { state, api, notify } = host;
+  const draft = ref(jsonClone(state.settings)) as Ref<PublicSettings>;
+  const currentTab = ref<SettingsTab>('company');
+  const saving = ref(false);
+  const testing = reactive<Record<Test, boolean>>({ email: false, ai: false, jofotara: false, zatca: false });
+
+  // A save, a full load or a sign-in replaces the loaded settings: the draft starts over from them.
+  watch(
+    () => state.settings,
+    (settings) => (draft.value = jsonClone(settings)),
+  );
+
+  /** Stores the draft; true when the settings were stored. A second save waits for none: it is refused while one runs. */
+  async function saveSettingsForm(): Promise<boolean> {
+    if (saving.value) return false;
+    const problem = findPayParameterProblem(draft.value);
+    if (problem) {
+      notify(payParameterMessage(problem), 'negative');
+      return false;
+    }
+    saving.value = true;
+    try {
+      const payload = {
+        ...jsonClone(draft.value),
+        defaultPaperSize: state.documentPaperSize === 'A5' ? 'A5' : 'A4',
+        defaultShowFormalPaper: Boolean(state.documentShowFormalPaper),
+        defaultShowStamp: Boolean(state.documentShowStamp),
+      };
+      const saved = (await api.settings.save(payload)) as PublicSettings;
+      state.settings = saved;
+      draft.value = jsonClone(saved);
+      host.applyDocumentDefaults(saved, true);
+      notify(pickByLanguage('تم حفظ إعدادات الاحتساب', 'Calculation settings saved'), 'positive');
+      return true;
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر حفظ الإعدادات', 'Unable to save settings')), 'negative');
+      return false;
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  async function restoreDefaultSettings(): Promise<void> {
+    const confirmed = await host.confirm({
+      title: pickByLanguage('استعادة الافتراضات', 'Restore Defaults'),
+      message: pickByLanguage(
+        'سيتم إعادة بيانات الشركة والشعار والورق الرسمي والألوان ونسب الضريبة والضمان وخيارات المستندات إلى القيم الافتراضية. هل تريد المتابعة؟',
+        'This restores company details, branding, Jordan tax, SSC, and document output options to their defaults. Continue?',
+      ),
+      okLabel: pickByLanguage('موافق', 'OK'),
+      cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
+    });
+    if (!confirmed) return;
+    draft.value = jsonClone(DEFAULT_PUBLIC_SETTINGS) as PublicSettings;
+    host.applyDocumentDefaults(draft.value, true);
+  }
+
+  async function loadBrandAsset(kind: 'logo' | 'formal-paper'): Promise<void> {
+    try {
+      const answer = (await api.files.selectBrandAsset(kind)) as { canceled: boolean; dataUrl?: string };
+      if (!answer || answer.canceled) return;
+      if (kind === 'formal-paper') draft.value.formalPaperDataUrl = String(answer.dataUrl ?? '');
+      else draft.value.brandLogoDataUrl = String(answer.dataUrl ?? '');
+      notify(
+        kind === 'formal-paper'
+          ? pickByLanguage(
+              'تم تحميل خلفية الورق الرسمي. احفظ الإعدادات لتثبيتها.',
+              'Formal-paper background loaded. Save settings to keep it.',
+            )
+          : pickByLanguage('تم تحميل شعار الشركة. احفظ الإعدادات لتثبيته.', 'Company logo loaded. Save settings to keep it.'),
+        'positive',
+      );
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر تحميل الصورة', 'Unable to load image')), 'negative');
+    }
+  }
+
+  function applyCompanyCountry(value: unknown): void {
+    const country = value === 'SA' ? 'SA' : 'JO';
+    const currency = country === 'SA' ? 'SAR' : 'JOD';
+    draft.value.companyCountry = country;
+    draft.value.defaultCurrency = currency;
+    draft.value.bankPayrollCurrency = currency;
+    if (country === 'SA') draft.value.jofotaraEnabled = false;
+    else draft.value.zatcaEnabled = false;
+  }
+
+  /** Runs one connection test unless it already runs; the flag drives its busy button. */
+  async function once(test: Test, work: () => Promise<void>): Promise<void> {
+    if (testing[test]) return;
+    testing[test] = true;
+    try {
+      await work();
+    } finally {
+      testing[test] = false;
+    }
+  }
+
+  const testEmailSettings = () =>
+    once('email', async () => {
+      try {
+        await api.email.verify();
+        notify(pickByLanguage('تم الاتصال بخادم البريد بنجاح', 'Email server connection succeeded'), 'positive');
+      } catch (error) {
+        notify(errorMessage(error, pickByLanguage('تعذر الاتصال بخادم البريد', 'Unable to connect to the email server')), 'negative');
+      }
+    });
+
+  // Success is claimed only for an answer the provider verified: any other answer is a failure.
+  const testAiSettings = () =>
+    once('ai', async () => {
+      if (!(await saveSettingsForm())) return;
+      const failed = pickByLanguage('تعذر الاتصال بخدمة الذكاء الاصطناعي', 'Unable to connect to the AI service');
+      try {
+        if (state.settings.aiApiKeySet !== true) {
+          throw new Error(
+            pickByLanguage(
+              'أعد إدخال مفتاح API على هذا الجهاز ثم احفظ واختبر الاتصال.',
+              'Re-enter the API key on this computer, then save and test the connection.',
+            ),
+          );
+        }
+        const answer = (await api.ai.verify()) as { verified?: unknown; model?: unknown } | null;
+        if (answer?.verified !== true) throw new Error(failed);
+        const model = typeof answer.model === 'string' && answer.model ? answer.model : String(state.settings.aiModel ?? '');
+        notify(pickByLanguage(`تم الاتصال بخدمة الذكاء الاصطناعي بنجاح (${model})`, `AI connection succeeded (${model})`), 'positive');
+      } catch (error) {
+        notify(errorMessage(error, failed), 'negative');
+      }
+    });
+
+  // Any HTTP answer proves the server is reachable; 401 and 403 say the stored keys were refused.
+  const verifyJofotaraEndpoint = () =>
+    once('jofotara', async () => {
+      try {
+        const answer = (await api.jofotara.verify()) as { httpStatus?: unknown } | null;
+        const status = Number(answer?.httpStatus);
+        if (status === 401 || status === 403) {
+          notify(
+            pickByLanguage(
+              `تم الوصول إلى خادم JoFotara لكنه رفض بيانات الاعتماد (HTTP ${status})`,
+              `JoFotara endpoint reached, credentials refused (HTTP ${status})`,
+            ),
+            'warning',
+          );
+          return;
+        }
+        notify(pickByLanguage(`تم الوصول إلى خادم JoFotara (HTTP ${status})`, `JoFotara endpoint reached (HTTP ${status})`), 'positive');
+      } catch (error) {
+        notify(errorMessage(error, pickByLanguage('تعذر الوصول إلى JoFotara', 'Unable to reach JoFotara')), 'negative');
+      }
+    });
+
+  // Judges the unsaved draft and never calls the main process.
+  const checkZatcaSettings = () =>
+    once('zatca', async () => {
+      const result = zatcaReadiness(draft.value);
+      if (!result.ready) {
+        notify(result.errors.join(' · ') || pickByLanguage('إعدادات ZATCA غير مكتملة', 'ZATCA settings are incomplete'), 'negative');
+      } else if (draft.value.zatcaPhase === 'phase2') {
+        notify(
+          pickByLanguage(
+            'بيانات ZATCA الأساسية مكتملة؛ يلزم الآن التهيئة والتوقيع والتحقق بـ SDK الرسمي.',
+            'Core ZATCA data is complete; onboarding, signing, and official SDK validation are still required for Phase 2.',
+          ),
+          'warning',
+        );
+      } else {
+        notify(
+          pickByLanguage('بيانات ZATCA مكتملة لإنشاء XML وQR للمرحلة الأولى.', 'ZATCA data is ready for Phase 1 XML and QR generation.'),
+          'positive',
+        );
+      }
+    });
+
+  return {
+    draft,
+    currentTab,
+    saving,
+    testing,
+    saveSettingsForm,
+    restoreDefaultSettings,
+    loadBrandAsset,
+    applyCompanyCountry,
+    testEmailSettings,
+    testAiSettings,
+    verifyJofotaraEndpoint,
+    checkZatcaSettings,
+  };
+}
+
+export type SettingsEditor = ReturnType<typeof createSettingsEditor>;

@@ -1,0 +1,217 @@
+// The fields of the settings cards, as data: each card draws its list in order, so labels,
+// controls and limits sit in one place per tab.
+import type { BilingualOption } from '../i18n/text.js';
+
+type Pair = readonly [string, string];
+
+export interface SettingsField {
+  key: string;
+  label: Pair;
+  control: 'text' | 'number' | 'password' | 'email' | 'select' | 'switch';
+  /** Written left to right in both languages. */
+  ltr?: boolean;
+  /** Takes the whole width of its card. */
+  full?: boolean;
+  maxlength?: number;
+  min?: number;
+  max?: number;
+  step?: number;
+  suffix?: string;
+  hint?: Pair;
+  options?: readonly (readonly [string, string, string])[];
+}
+
+const f = (key: string, label: Pair, control: SettingsField['control'] = 'text', extra: Partial<SettingsField> = {}): SettingsField => ({
+  key,
+  label,
+  control,
+  ...extra,
+});
+const same = (text: string): Pair => [text, text];
+
+export function optionsOf(field: SettingsField, language: 'ar' | 'en'): BilingualOption[] {
+  return (field.options ?? []).map(([value, labelAr, labelEn]) => ({
+    value,
+    labelAr,
+    labelEn,
+    label: language === 'ar' ? labelAr : labelEn,
+  }));
+}
+
+export const COMPANY_FIELDS: readonly SettingsField[] = [
+  f('companyCountry', ['بلد الشركة', 'Company Country'], 'select', {
+    options: [
+      ['JO', 'الأردن', 'Jordan'],
+      ['SA', 'المملكة العربية السعودية', 'Saudi Arabia'],
+    ],
+  }),
+  f('defaultCurrency', ['عملة التطبيق الافتراضية', 'Default App Currency'], 'select', {
+    options: [
+      ['JOD', 'دينار أردني (JOD)', 'Jordanian Dinar (JOD)'],
+      ['SAR', 'ريال سعودي (SAR)', 'Saudi Riyal (SAR)'],
+    ],
+  }),
+  f('companyName', ['اسم الشركة بالعربية', 'Arabic Company Name'], 'text', { full: true }),
+  f('companyNameEn', ['اسم الشركة بالإنجليزية', 'English Company Name'], 'text', { full: true }),
+  f('legalCompanyNameAr', ['الاسم القانوني بالعربية للمخاطبات', 'Arabic Legal Name for Letters'], 'text', { full: true }),
+  f('legalCompanyNameEn', ['الاسم القانوني بالإنجليزية للمخاطبات', 'English Legal Name for Letters'], 'text', { full: true }),
+  f('invoiceTaxNumber', ['الرقم الضريبي للشركة', 'Company Tax Number'], 'text', { ltr: true }),
+  f('invoiceCommercialRegistration', ['السجل التجاري', 'Commercial Registration'], 'text', { ltr: true }),
+  f('invoiceCompanyPhone', ['هاتف الشركة', 'Company Phone'], 'text', { ltr: true }),
+  f('invoiceCompanyAddressAr', ['عنوان الشركة بالعربية', 'Company Address (Arabic)']),
+  f('invoiceCompanyAddressEn', ['عنوان الشركة بالإنجليزية', 'Company Address (English)'], 'text', { ltr: true, full: true }),
+];
+
+export const INVOICE_FIELDS: readonly SettingsField[] = [
+  f('invoiceBankName', ['اسم البنك', 'Bank Name']),
+  f('invoiceIban', same('IBAN'), 'text', { ltr: true }),
+  f('invoiceSwiftCode', same('SWIFT CODE'), 'text', { ltr: true }),
+  f('invoiceBeneficiaryName', ['اسم المستفيد', 'Beneficiary Name'], 'text', { full: true }),
+];
+
+export const BANK_FIELDS: readonly SettingsField[] = [
+  f('bankPayrollSourceAccount', ['حساب الخصم / حساب الشركة', 'Debit / Company Account'], 'text', {
+    ltr: true,
+    maxlength: 34,
+    hint: same('Required before export'),
+  }),
+  f('bankPayrollSourceBankCode', ['رمز بنك حساب الشركة من IBAN', 'Source IBAN Bank Code'], 'text', {
+    ltr: true,
+    maxlength: 4,
+    hint: same('Example: ARAB'),
+  }),
+  f('bankPayrollTransactionCode', ['رمز العملية', 'Transaction Code'], 'number', { ltr: true, min: 0, max: 9999, step: 1 }),
+  f('bankPayrollCurrency', ['عملة التحويل', 'Transfer Currency'], 'text', { ltr: true, maxlength: 3 }),
+  f('bankPayrollSameBankTransferType', ['نوع التحويل لنفس البنك', 'Same-bank Transfer Type'], 'text', { ltr: true, maxlength: 12 }),
+  f('bankPayrollOtherBankTransferType', ['نوع التحويل لبنك آخر', 'Other-bank Transfer Type'], 'text', { ltr: true, maxlength: 12 }),
+  f('bankPayrollAchMode', ['إدراج ACH', 'ACH Behavior'], 'select', {
+    options: [
+      ['other_bank', 'للبنوك الأخرى فقط', 'Other banks only'],
+      ['all', 'لكل التحويلات', 'All transfers'],
+      ['none', 'بدون ACH', 'No ACH'],
+    ],
+  }),
+  f('bankPayrollAchValue', same('ACH Value'), 'text', { ltr: true, maxlength: 12 }),
+  f('bankPayrollValueDateMode', ['تاريخ استحقاق التحويل', 'Value Date'], 'select', {
+    options: [
+      ['next_month_first', 'أول يوم من الشهر التالي', 'First day of next month'],
+      ['period_last_day', 'آخر يوم من شهر الراتب', 'Last day of payroll month'],
+      ['period_first_day', 'أول يوم من شهر الراتب', 'First day of payroll month'],
+      ['export_date', 'تاريخ إنشاء الملف', 'Export date'],
+    ],
+  }),
+  f('bankPayrollNarrativeTemplate', ['نمط بيان التحويل', 'Narrative Template'], 'text', {
+    ltr: true,
+    full: true,
+    maxlength: 140,
+    hint: same('{{month}} {{year}} Salary · {{period}}'),
+  }),
+];
+
+export const EMAIL_FIELDS: readonly SettingsField[] = [
+  f('smtpHost', same('SMTP Host'), 'text', { ltr: true }),
+  f('smtpPort', same('SMTP Port'), 'number', { ltr: true, min: 1, max: 65535, step: 1 }),
+  f('smtpUser', ['اسم مستخدم SMTP', 'SMTP Username'], 'text', { ltr: true }),
+  f('smtpFrom', ['عنوان المرسل', 'Sender Address'], 'email', { ltr: true }),
+  f('smtpFromName', ['اسم المرسل', 'Sender Name']),
+  f('smtpPassword', ['كلمة المرور', 'Password'], 'password', {
+    ltr: true,
+    hint: ['اتركها فارغة للاحتفاظ بكلمة المرور المحفوظة', 'Leave blank to keep the saved password'],
+  }),
+  f('smtpSecure', ['اتصال TLS آمن (مناسب للمنفذ 465)', 'Secure TLS connection (recommended for port 465)'], 'switch', { full: true }),
+];
+
+export const AI_FIELDS: readonly SettingsField[] = [
+  f('aiEnabled', ['تفعيل ميزات الذكاء الاصطناعي', 'Enable AI Features'], 'switch', { full: true }),
+  f('aiBaseUrl', same('Responses API Base URL'), 'text', { ltr: true, hint: same('https://api.openai.com/v1') }),
+  f('aiModel', ['اسم النموذج', 'Model ID'], 'text', { ltr: true, hint: same('gpt-5-mini') }),
+  f('aiApiKey', same('API Key'), 'password', {
+    ltr: true,
+    full: true,
+    hint: ['اتركه فارغاً للاحتفاظ بالمفتاح المحفوظ', 'Leave blank to retain the saved key'],
+  }),
+];
+
+const keepSaved: Pair = ['اتركه فارغاً للاحتفاظ بالقيمة المحفوظة', 'Leave blank to retain the saved value'];
+
+export const JOFOTARA_FIELDS: readonly SettingsField[] = [
+  f('jofotaraEnabled', ['تفعيل إرسال الفواتير إلى JoFotara', 'Enable JoFotara invoice submission'], 'switch', { full: true }),
+  f('jofotaraEndpoint', same('API Endpoint'), 'text', {
+    ltr: true,
+    full: true,
+    hint: same('https://backend.jofotara.gov.jo/core/invoices/'),
+  }),
+  f('jofotaraClientId', same('Client ID'), 'password', { ltr: true, hint: keepSaved }),
+  f('jofotaraSecretKey', same('Secret Key'), 'password', { ltr: true, hint: keepSaved }),
+  f('jofotaraInvoiceKind', ['نوع الفاتورة', 'Invoice Type'], 'select', {
+    options: [
+      ['general_sales', 'فاتورة مبيعات عامة', 'General Sales Invoice'],
+      ['special_sales', 'فاتورة مبيعات خاصة', 'Special Sales Invoice'],
+      ['income', 'فاتورة دخل', 'Income Invoice'],
+    ],
+  }),
+  f('jofotaraScope', ['نطاق الفاتورة الافتراضي', 'Default Invoice Scope'], 'select', {
+    options: [
+      ['domestic', 'محلية', 'Domestic'],
+      ['export', 'تصدير', 'Export'],
+      ['development', 'منطقة تنموية', 'Development Zone'],
+      ['transit', 'ترانزيت', 'Transit'],
+      ['foreign', 'تجارة خارجية', 'Foreign Trade'],
+      ['free_zone', 'منطقة حرة', 'Free Zone'],
+    ],
+  }),
+  f('jofotaraPaymentMethod', ['طريقة الدفع الافتراضية', 'Default Payment Method'], 'select', {
+    options: [
+      ['cash', 'نقدي', 'Cash'],
+      ['receivable', 'ذمم / آجل', 'Receivable'],
+    ],
+  }),
+  f('jofotaraIncomeSourceSequence', ['رقم تسلسل مصدر الدخل *', 'Income Source Sequence *'], 'text', { ltr: true }),
+  f('jofotaraProvinceCode', ['المحافظة', 'Province'], 'select', {
+    options: [
+      ['JO-AM', 'العاصمة', 'Amman'],
+      ['JO-AJ', 'عجلون', 'Ajloun'],
+      ['JO-AQ', 'العقبة', 'Aqaba'],
+      ['JO-BA', 'البلقاء', 'Balqa'],
+      ['JO-IR', 'إربد', 'Irbid'],
+      ['JO-JA', 'جرش', 'Jerash'],
+      ['JO-KA', 'الكرك', 'Karak'],
+      ['JO-MA', 'المفرق', 'Mafraq'],
+      ['JO-MD', 'مادبا', 'Madaba'],
+      ['JO-MN', 'معان', 'Ma’an'],
+      ['JO-AT', 'الطفيلة', 'Tafilah'],
+      ['JO-AZ', 'الزرقاء', 'Zarqa'],
+    ],
+  }),
+];
+
+export const ZATCA_FIELDS: readonly SettingsField[] = [
+  f('zatcaEnabled', ['تفعيل فواتير ZATCA', 'Enable ZATCA invoicing'], 'switch', { full: true }),
+  f('zatcaPhase', ['مرحلة التطبيق', 'Implementation Phase'], 'select', {
+    options: [
+      ['phase1', 'المرحلة الأولى: الإصدار والحفظ', 'Phase 1: Generation'],
+      ['phase2', 'المرحلة الثانية: الربط', 'Phase 2: Integration'],
+    ],
+  }),
+  f('zatcaEnvironment', ['البيئة', 'Environment'], 'select', {
+    options: [
+      ['sandbox', 'بيئة الاختبار', 'Sandbox'],
+      ['simulation', 'بيئة المحاكاة', 'Simulation'],
+      ['production', 'بيئة الإنتاج', 'Production'],
+    ],
+  }),
+  f('zatcaInvoiceType', ['نوع الفاتورة الافتراضي', 'Default Invoice Type'], 'select', {
+    options: [
+      ['standard', 'فاتورة ضريبية B2B', 'Standard Tax Invoice (B2B)'],
+      ['simplified', 'فاتورة ضريبية مبسطة B2C', 'Simplified Tax Invoice (B2C)'],
+    ],
+  }),
+  f('zatcaVatNumber', ['الرقم الضريبي السعودي (15 رقمًا)', 'Saudi VAT Number (15 digits)'], 'text', { ltr: true, maxlength: 15 }),
+  f('zatcaBuildingNumber', ['رقم المبنى', 'Building Number'], 'text', { ltr: true, maxlength: 4 }),
+  f('zatcaAdditionalNumber', ['الرقم الإضافي', 'Additional Address Number'], 'text', { ltr: true, maxlength: 4 }),
+  f('zatcaStreetAr', ['الشارع', 'Street']),
+  f('zatcaDistrictAr', ['الحي', 'District']),
+  f('zatcaCityAr', ['المدينة', 'City']),
+  f('zatcaPostalCode', ['الرمز البريدي', 'Postal Code'], 'text', { ltr: true, maxlength: 5 }),
+  f('zatcaProvince', ['المنطقة', 'Province']),
+];

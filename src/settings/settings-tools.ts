@@ -1,0 +1,40 @@
+// The settings screen's editor and profile actions, made once per application root and kept
+// for the whole window: leaving the page keeps unsaved edits, as the user expects.
+import { effectScope } from 'vue';
+import { confirmDialog } from '../app/confirm.js';
+import type { ShellContext } from '../app/shell-context.js';
+import { createProfileActions, type ProfileActions } from './database-profiles.js';
+import { promptDialog } from './prompt.js';
+import { createSettingsEditor, type SettingsEditor } from './settings-editor.js';
+
+export interface SettingsTools {
+  editor: SettingsEditor;
+  profiles: ProfileActions;
+}
+
+const made = new WeakMap<object, SettingsTools>();
+
+export function useSettingsTools(context: ShellContext): SettingsTools {
+  const existing = made.get(context.state);
+  if (existing) return existing;
+  // Detached: its watches outlive the screen that first asked for them.
+  const tools = effectScope(true).run(() => ({
+    editor: createSettingsEditor({
+      state: context.state,
+      api: context.api,
+      notify: context.notify,
+      confirm: confirmDialog,
+      applyDocumentDefaults: context.data.applyDocumentDefaults,
+    }),
+    profiles: createProfileActions({
+      state: context.state,
+      api: context.api,
+      notify: context.notify,
+      confirm: confirmDialog,
+      prompt: promptDialog,
+      reloadWindow: () => window.location.reload(),
+    }),
+  }))!;
+  made.set(context.state, tools);
+  return tools;
+}

@@ -1,0 +1,114 @@
+// What the users page's actions do: the editor form, saving it, activation changes and the
+// temporary password. A failure always shows its message; a row or the editor that is busy
+// takes no second start.
+import { reactive } from 'vue';
+import type { PayrollApi } from '../api/bridge-types.js';
+import { errorMessage } from '../api/errors.js';
+import { pickByLanguage } from '../i18n/text.js';
+import type { NoticeType } from '../app/notice.js';
+import { jsonClone } from '../app/shell.js';
+import type { PromptOptions } from '../settings/prompt.js';
+import type { UserRow } from './user-roles.js';
+
+export interface UserEditorForm {
+  id?: string;
+  displayName: string;
+  email: string;
+  role: string;
+  active: boolean;
+  password: string;
+}
+
+export interface UserAdminHost {
+  api: PayrollApi;
+  notify(message: string, type?: NoticeType): void;
+  prompt(options: PromptOptions): Promise<string | null>;
+  loadAdminUsers(): Promise<void>;
+}
+
+export function createUserAdmin(host: UserAdminHost) {
+  const { api, notify } = host;
+  const editor = reactive({ open: false, saving: false, form: blankForm() as UserEditorForm });
+  /** Users with an activation change or a password change under way. */
+  const busyIds = reactive(new Set<string>());
+
+  function blankForm(): UserEditorForm {
+    return { displayName: '', email: '', role: 'readonly', active: true, password: '' };
+  }
+
+  function openUserEditor(user?: UserRow | null): void {
+    editor.form = user
+      ? {
+          id: user.id,
+          displayName: String(user.displayName ?? user.fullName ?? ''),
+          email: user.email,
+          role: user.role,
+          active: user.active !== false,
+          password: '',
+        }
+      : blankForm();
+    editor.open = true;
+  }
+
+  async function submitUserForm(): Promise<void> {
+    if (editor.saving) return;
+    editor.saving = true;
+    try {
+      const form = jsonClone(editor.form);
+      if (form.id) await api.users.update(form.id, form);
+      else await api.users.create(form);
+      editor.open = false;
+      notify(pickByLanguage('تم حفظ المستخدم', 'User saved'), 'positive');
+      await host.loadAdminUsers().catch(() => undefined);
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر حفظ المستخدم', 'Unable to save the user')), 'negative');
+    } finally {
+      editor.saving = false;
+    }
+  }
+
+  async function onRow(user: UserRow, work: () => Promise<void>): Promise<void> {
+    if (busyIds.has(user.id)) return;
+    busyIds.add(user.id);
+    try {
+      await work();
+    } finally {
+      busyIds.delete(user.id);
+    }
+  }
+
+  const setUserActive = ({ user, active }: { user: UserRow; active: boolean }) =>
+    onRow(user, async () => {
+      try {
+        await api.users.setActive(user.id, active);
+      } catch (error) {
+        notify(errorMessage(error, pickByLanguage('تعذر تحديث المستخدم', 'Unable to update the user')), 'negative');
+        return;
+      }
+      await host.loadAdminUsers().catch(() => undefined);
+    });
+
+  async function setTemporaryPassword(user: UserRow): Promise<void> {
+    if (busyIds.has(user.id)) return;
+    const password = await host.prompt({
+      title: pickByLanguage('تعيين كلمة مرور مؤقتة', 'Set Temporary Password'),
+      label: pickByLanguage('كلمة مرور مؤقتة', 'Temporary Password'),
+      password: true,
+      okLabel: pickByLanguage('موافق', 'OK'),
+      cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
+    });
+    if (password === null) return;
+    await onRow(user, async () => {
+      try {
+        await api.users.updatePassword(user.id, password);
+        notify(pickByLanguage('تم تحديث كلمة المرور', 'Password updated'), 'positive');
+      } catch (error) {
+        notify(errorMessage(error, pickByLanguage('تعذر تحديث كلمة المرور', 'Unable to update the password')), 'negative');
+      }
+    });
+  }
+
+  return { editor, busyIds, openUserEditor, submitUserForm, setUserActive, setTemporaryPassword };
+}
+
+export type UserAdmin = ReturnType<typeof createUserAdmin>;
