@@ -14,6 +14,7 @@ import { PAYROLL_CHANNELS } from './payroll.js';
 import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
+import { TEXT_EXPORT_HANDLERS } from './text-export.js';
 import type { ChannelImplementation } from './types.js';
 import { USER_HANDLERS } from './users.js';
 
@@ -47,4 +48,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   PASSWORD_RESET_CHANNELS,
   SETTINGS_HANDLERS,
   DATABASE_PROFILE_HANDLERS,
+  TEXT_EXPORT_HANDLERS,
 ]);

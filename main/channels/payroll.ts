@@ -41,7 +41,7 @@ function removePayroll(actor: AdminUser, id: unknown): boolean {
 }
 
 /** Creates or replaces the file with owner-only permissions before any byte is written. */
-async function writeOwnerOnly(target: string, bytes: Uint8Array): Promise<void> {
+export async function writeOwnerOnly(target: string, bytes: Uint8Array): Promise<void> {
   const handle = await fs.promises.open(target, 'w', 0o600);
   try {
     await handle.chmod(0o600);
