@@ -71,6 +71,8 @@ export interface RunGlueHost {
   hasPermission(permission: string): boolean;
   /** Reloads the lists of every page the user may see. */
   loadViewData(options?: { activeOnly?: boolean }): Promise<void>;
+  /** Calculates the run's missing employees before a draft goes to review; false stops the move. */
+  calculateRun?(run: PayrollRunView): Promise<boolean>;
 }
 
 export function createRunGlue(host: RunGlueHost) {
@@ -145,6 +147,9 @@ export function createRunGlue(host: RunGlueHost) {
     state.runBusy = true;
     try {
       const run = await ensurePayrollRun();
+      // A calculation that stopped part-way leaves the run where it was: a half-calculated
+      // month must not go to review with employees missing.
+      if (target === 'reviewed' && run.status === 'draft' && host.calculateRun && !(await host.calculateRun(run))) return;
       state.currentRun = await api.runs.transition(run.id, target, {});
       notify(pickByLanguage('تم تحديث حالة دورة الرواتب', 'Payroll run status updated'), 'positive');
       await host.loadViewData();

@@ -71,7 +71,9 @@ describe('text encodings', () => {
 
   it('encodes Base64 in slices exactly as a direct encoding', () => {
     const bytes = Uint8Array.from({ length: 70_000 }, (_, index) => (index * 7) % 256);
-    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    let direct = '';
+    for (const byte of bytes) direct += String.fromCharCode(byte);
+    expect(bytesToBase64(bytes)).toBe(btoa(direct));
     expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
     expect(base64ToBytes('')).toEqual(new Uint8Array());
     expect(() => base64ToBytes('not base64!')).toThrow();
