@@ -6,6 +6,8 @@ import { pendingPageView, pendingView } from '../app/pending-view.js';
 
 // One screen serves both pages and differs by the page id it is given.
 const EmployeesScreen: Component = defineAsyncComponent(() => import('../employees/EmployeesScreen.vue'));
+const PayrollFormScreen: Component = defineAsyncComponent(() => import('../payroll/PayrollFormScreen.vue'));
+const PayrollHistoryScreen: Component = defineAsyncComponent(() => import('../payroll/PayrollHistoryScreen.vue'));
 
 /** One module's dashboard, for every module that has one. */
 export const ModuleDashboardView: Component = pendingView('ModuleDashboard', (props) => `${props.moduleId}Dashboard`);
@@ -17,7 +19,7 @@ export const SuiteWorkspaceView: Component = pendingView('SuiteModuleWorkspace',
 export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze({
   employees: EmployeesScreen,
   trainees: EmployeesScreen,
-  payroll: pendingPageView('payroll'),
-  history: pendingPageView('history'),
+  payroll: PayrollFormScreen,
+  history: PayrollHistoryScreen,
   settings: pendingPageView('settings'),
 });

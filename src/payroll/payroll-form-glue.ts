@@ -20,6 +20,7 @@ import {
   type PayrollInputs,
 } from '../../shared/payroll/index.js';
 import { savedSettingsOf } from './saved-settings.js';
+import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
 
 export interface PayrollFormHost {
   state: AppState;
@@ -47,6 +48,8 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     saving: false,
   });
   let requests = 0;
+  /** The history's search and filter rules, kept across page switches like its employee and year. */
+  const historyFilters = reactive({ search: '', rules: [] as FilterRule[], mode: 'all' as FilterMode });
 
   const payrollEmployeeOptions = computed(() =>
     state.employees
@@ -194,6 +197,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
 
   return {
     form,
+    historyFilters,
     payrollEmployeeOptions,
     selectedEmployee,
     isTrainee,

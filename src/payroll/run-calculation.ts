@@ -91,7 +91,8 @@ export function createRunCalculation(host: RunCalculationHost) {
       ]);
       const recorded = new Set((existing ?? []).filter((record) => record.period === run.period).map((record) => record.employeeId));
       const months = new Map<string, AttendanceMonthView>();
-      for (const month of attendance ?? []) if (month.period === run.period && !months.has(month.employeeId)) months.set(month.employeeId, month);
+      for (const month of attendance ?? [])
+        if (month.period === run.period && !months.has(month.employeeId)) months.set(month.employeeId, month);
       const settings = savedSettingsOf(state);
 
       const started = performance.now();
