@@ -100,6 +100,7 @@ beforeAll(async () => {
     store().saveEmployee({
       hireDate: '2020-01-01',
       sscInsurableMonthly: person.grossMonthly,
+      sscRate: 7.5,
       iban: jordanIban(1_000_000 + index),
       ...person,
     }),
