@@ -192,7 +192,7 @@ describe('payroll on screen', () => {
         continue;
       }
       const month = attendance.find((entry) => entry.employeeId === employee.id);
-      const { adjustments } = attendanceAdjustments({ ...month }, employee, settings);
+      const { adjustments } = attendanceAdjustments({ ...month }, { ...employee }, settings);
       const expected = calculatePayroll({ ...employee, adjustments }, settings);
       expect(record, record.employeeNo as string).toMatchObject({
         grossMonthly: expected.grossMonthly,

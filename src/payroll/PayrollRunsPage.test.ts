@@ -113,12 +113,20 @@ describe('what the runs page offers', () => {
   it('ticks rows and the header box as the selection says and reports every change', async () => {
     const wrapper = page('owner', 'draft', { selectedIds: ['e2'] });
     expect(wrapper.find('[data-testid="run-counter"]').text()).toBe('2 employees · 1 selected');
-    await wrapper.findAll('[data-testid="run-select"]')[0].trigger('click');
+    await wrapper.findAll('[data-testid="run-select"]')[0].trigger('change');
     expect(wrapper.emitted('update:selectedIds')?.at(-1)).toEqual([['e2', 'e1']]);
     await wrapper.setProps({ selectedIds: ['e1', 'e2'] });
     expect(wrapper.find('[data-testid="run-select-all"]').attributes('aria-checked')).toBe('true');
     await wrapper.find('[data-testid="run-select-all"]').trigger('click');
     expect(wrapper.emitted('update:selectedIds')?.at(-1)).toEqual([[]]);
+  });
+
+  it('draws fifty lines a page, and the header box still selects every row', async () => {
+    const many = Array.from({ length: 120 }, (_, index) => ({ id: `e${index}`, fullName: `موظف ${index}`, employeeNo: `E-${index}` }));
+    const wrapper = page('owner', 'draft', { employees: many });
+    expect(wrapper.findAll('[data-testid="run-row"]')).toHaveLength(50);
+    await wrapper.find('[data-testid="run-select-all"]').trigger('click');
+    expect(wrapper.emitted('update:selectedIds')?.at(-1)?.[0]).toHaveLength(120);
   });
 
   it('shows the summary, or the row count without one, and the progress of a calculation', () => {

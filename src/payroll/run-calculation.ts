@@ -104,7 +104,15 @@ export function createRunCalculation(host: RunCalculationHost) {
       progress.done = 0;
       progress.total = records.length;
       const saving = performance.now();
-      await saveRunRecords(records, (done) => (progress.done = done));
+      // At most one redraw of the progress per 100 ms, and always the last one.
+      let shown = 0;
+      await saveRunRecords(records, (done, total) => {
+        const now = performance.now();
+        if (done === total || now - shown >= 100) {
+          shown = now;
+          progress.done = done;
+        }
+      });
       measure(RUN_TIMING_MARKS.save, saving);
 
       state.runRecords = (await api.payroll.list({ runId: run.id })) as PayrollRecordView[];
