@@ -85,11 +85,15 @@ export function createRunGlue(host: RunGlueHost) {
       (status) => status !== currentStatus.value && canOfferPayrollRunMove(derived.role.value, currentStatus.value, status),
     ),
   );
-  const payrollRunRows = computed(() =>
-    state.employees
+  const payrollRunRows = computed(() => {
+    // The first record of each employee, found once: a search per employee costs n² for a
+    // company of thousands, each step through the reactive list.
+    const firstRecord = new Map<string, PayrollRecordView>();
+    for (const record of periodRecords.value) if (!firstRecord.has(record.employeeId)) firstRecord.set(record.employeeId, record);
+    return state.employees
       .filter((employee) => employee.active !== false)
       .map((employee: EmployeeRecord) => {
-        const record = periodRecords.value.find((candidate) => candidate.employeeId === employee.id);
+        const record = firstRecord.get(employee.id);
         const profileGross = employee.employmentType === 'trainee' ? employee.traineeTransportationFee : employee.grossMonthly;
         return {
           ...employee,
@@ -102,8 +106,8 @@ export function createRunGlue(host: RunGlueHost) {
           status: currentStatus.value,
           record: record ?? null,
         };
-      }),
-  );
+      });
+  });
   const payrollRunSummary = computed(() => {
     const totals = payrollTotals(periodRecords.value);
     return { employeeCount: totals.employees, gross: totals.gross, ssc: totals.employeeSsc, tax: totals.incomeTax, net: totals.net };

@@ -1,7 +1,7 @@
 // Calculating a month's run: every active employee without a record of the month gets one,
 // from the profile and the month's attendance, under the saved settings. Records saved
 // earlier (from the salary form, with the adjustments typed there) are kept.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { AttendanceMonthView, EmployeeRecord, PayrollApi, PayrollRecordView, PayrollRunView } from '../api/bridge-types.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
@@ -96,7 +96,9 @@ export function createRunCalculation(host: RunCalculationHost) {
       const settings = savedSettingsOf(state);
 
       const started = performance.now();
-      const records = state.employees
+      // Read through the raw list: the calculation only reads, and the reactive proxies cost
+      // several times the calculation itself for a company of thousands.
+      const records = toRaw(state.employees)
         .filter((employee) => employee.active !== false && !recorded.has(employee.id))
         .map((employee) => buildRunRecord(employee, months.get(employee.id), settings, run));
       measure(RUN_TIMING_MARKS.calculation, started);
