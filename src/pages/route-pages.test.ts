@@ -10,6 +10,8 @@ import PendingPage from './PendingPage.vue';
 const PLACEHOLDERS = ['dashboard', 'employees', 'trainees', 'payroll', 'history', 'settings'];
 // Pages whose own screens are the route components.
 const SCREENS = ['departments', 'jobTitles'];
+// Screens that show only what the shell passes them; drawn without it they are empty of data.
+const PRESENTATIONAL = ['runs', 'reports'];
 const pages = new Map(MODULE_CATALOG.flatMap((module) => module.pages).map((page) => [page.id, page]));
 
 async function load(component: PageComponent): Promise<Component> {
@@ -34,6 +36,8 @@ describe('route pages', () => {
       expect(surface.text()).toBe('');
     } else if (SCREENS.includes(meta.pageId)) {
       expect(wrapper.get(`[data-testid="${meta.pageId}-page"] h1`).text()).toBe(pages.get(meta.pageId)?.nameAr);
+    } else if (PRESENTATIONAL.includes(meta.pageId)) {
+      expect(wrapper.find(`[data-testid="${meta.pageId}-page"] h1`).exists()).toBe(true);
     } else if (meta.pageId === 'modules') {
       expect(wrapper.text()).toContain('التطبيقات والوحدات');
     } else {
