@@ -4,4 +4,5 @@ export * from './calculate-payroll.js';
 export * from './attendance-adjustments.js';
 export * from './format.js';
 export * from './payroll-form.js';
+export * from './settings-snapshot.js';
 export { nonNegativeNumber } from './numbers.js';

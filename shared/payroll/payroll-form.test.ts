@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_PUBLIC_SETTINGS } from '../settings.js';
 import { calculatePayroll, type PayrollSettings } from './calculate-payroll.js';
 import { buildPayrollRecord, mergeSavedPayroll, payrollInputsFromEmployee } from './payroll-form.js';
+import { PAY_SETTING_KEYS, payrollSettingsSnapshot } from './settings-snapshot.js';
 
 const settings = DEFAULT_PUBLIC_SETTINGS as unknown as PayrollSettings;
 
@@ -149,7 +150,24 @@ describe('buildPayrollRecord', () => {
     expect(record).not.toHaveProperty('runId');
     expect(record.adjustments).toEqual(inputs.adjustments);
     expect(record.adjustments[0]).not.toBe(inputs.adjustments[0]);
-    expect(record.settingsSnapshot).toEqual({ ...settings, defaultCurrency: 'SAR' });
+    expect(record.settingsSnapshot).toEqual(payrollSettingsSnapshot({ ...settings, defaultCurrency: 'SAR' }));
+  });
+
+  it('keeps only the pay rules of the settings: no images, no secret fields, no mail or bank keys', () => {
+    const heavy = {
+      ...settings,
+      workingDaysPerMonth: 26,
+      brandLogoDataUrl: 'data:image/png;base64,' + 'A'.repeat(1_000_000),
+      formalPaperDataUrl: 'data:image/png;base64,' + 'B'.repeat(1_000_000),
+      smtpPassword: 'secret',
+      smtpPasswordSet: true,
+      aiApiKey: 'key',
+      smtpHost: 'mail.example.jo',
+    };
+    const record = buildPayrollRecord({ employee, period: '2025-01', inputs: payrollInputsFromEmployee(employee, heavy), settings: heavy });
+    expect(Object.keys(record.settingsSnapshot).sort()).toEqual([...PAY_SETTING_KEYS].filter((key) => key in heavy).sort());
+    expect(record.settingsSnapshot).toMatchObject({ sscRate: heavy.sscRate, brackets: heavy.brackets, workingDaysPerMonth: 26 });
+    expect(JSON.stringify(record).length).toBeLessThan(10_000);
   });
 
   it.each([

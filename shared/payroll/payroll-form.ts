@@ -3,6 +3,7 @@
 
 import { calculatePayroll, type PayrollAdjustment, type PayrollCalculation, type PayrollSettings } from './calculate-payroll.js';
 import { clonePlain, isBlank, readNumber } from './numbers.js';
+import { payrollSettingsSnapshot } from './settings-snapshot.js';
 
 /** The pay fields of the form, on top of every field of the employee it came from. */
 export interface PayrollInputs {
@@ -96,7 +97,7 @@ export interface PayrollFormState {
   /** The form month "YYYY-MM". */
   period: string;
   inputs: PayrollInputs;
-  /** The settings as the interface holds them (secret fields blank). */
+  /** The saved settings; the record keeps only their pay rules. */
   settings: PayrollSettings;
 }
 
@@ -159,7 +160,7 @@ export function buildPayrollRecord(state: PayrollFormState): PayrollRecordDraft 
     childrenExpenses: numberOrZero(inputs.childrenExpenses),
     otherExemptions: numberOrZero(inputs.otherExemptions),
     ...calculatePayroll(inputs, settings),
-    settingsSnapshot: clonePlain(settings),
+    settingsSnapshot: payrollSettingsSnapshot(settings),
   };
   return record as PayrollRecordDraft;
 }

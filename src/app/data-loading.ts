@@ -11,6 +11,7 @@ import { offers } from './bridge-offers.js';
 import { utcDateDaysFrom } from './dates.js';
 import type { NoticeType } from './notice.js';
 import type { Shell } from './shell.js';
+import { rememberSavedSettings } from '../payroll/saved-settings.js';
 
 export interface DataLoadingHost {
   state: AppState;
@@ -85,6 +86,7 @@ export function createDataLoading(host: DataLoadingHost) {
       if (ticket < fullLoadApplied) return;
       fullLoadApplied = ticket;
       state.settings = settings;
+      rememberSavedSettings(state, settings);
       applyDocumentDefaults(settings);
       state.employees = employees ?? [];
       state.payrollRecords = records ?? [];

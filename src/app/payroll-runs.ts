@@ -71,6 +71,8 @@ export interface RunGlueHost {
   hasPermission(permission: string): boolean;
   /** Reloads the lists of every page the user may see. */
   loadViewData(options?: { activeOnly?: boolean }): Promise<void>;
+  /** Calculates the run's missing employees before a draft goes to review; false stops the move. */
+  calculateRun?(run: PayrollRunView): Promise<boolean>;
 }
 
 export function createRunGlue(host: RunGlueHost) {
@@ -83,11 +85,15 @@ export function createRunGlue(host: RunGlueHost) {
       (status) => status !== currentStatus.value && canOfferPayrollRunMove(derived.role.value, currentStatus.value, status),
     ),
   );
-  const payrollRunRows = computed(() =>
-    state.employees
+  const payrollRunRows = computed(() => {
+    // The first record of each employee, found once: a search per employee costs n² for a
+    // company of thousands, each step through the reactive list.
+    const firstRecord = new Map<string, PayrollRecordView>();
+    for (const record of periodRecords.value) if (!firstRecord.has(record.employeeId)) firstRecord.set(record.employeeId, record);
+    return state.employees
       .filter((employee) => employee.active !== false)
       .map((employee: EmployeeRecord) => {
-        const record = periodRecords.value.find((candidate) => candidate.employeeId === employee.id);
+        const record = firstRecord.get(employee.id);
         const profileGross = employee.employmentType === 'trainee' ? employee.traineeTransportationFee : employee.grossMonthly;
         return {
           ...employee,
@@ -100,8 +106,8 @@ export function createRunGlue(host: RunGlueHost) {
           status: currentStatus.value,
           record: record ?? null,
         };
-      }),
-  );
+      });
+  });
   const payrollRunSummary = computed(() => {
     const totals = payrollTotals(periodRecords.value);
     return { employeeCount: totals.employees, gross: totals.gross, ssc: totals.employeeSsc, tax: totals.incomeTax, net: totals.net };
@@ -145,6 +151,9 @@ export function createRunGlue(host: RunGlueHost) {
     state.runBusy = true;
     try {
       const run = await ensurePayrollRun();
+      // A calculation that stopped part-way leaves the run where it was: a half-calculated
+      // month must not go to review with employees missing.
+      if (target === 'reviewed' && run.status === 'draft' && host.calculateRun && !(await host.calculateRun(run))) return;
       state.currentRun = await api.runs.transition(run.id, target, {});
       notify(pickByLanguage('تم تحديث حالة دورة الرواتب', 'Payroll run status updated'), 'positive');
       await host.loadViewData();

@@ -7,6 +7,7 @@ import type { AttendanceGlue } from './attendance-glue.js';
 import type { DataLoading } from './data-loading.js';
 import type { NoticeType } from './notice.js';
 import type { RunGlue } from './payroll-runs.js';
+import type { PayrollGlue } from '../payroll/payroll-glue.js';
 import type { Shell } from './shell.js';
 
 export interface ShellContext {
@@ -16,6 +17,7 @@ export interface ShellContext {
   shell: Shell;
   data: DataLoading;
   runs: RunGlue;
+  payroll: PayrollGlue;
   attendance: AttendanceGlue;
   notify(message: string, type?: NoticeType): void;
   brandStyle: ComputedRef<Record<string, string>>;

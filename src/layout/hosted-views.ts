@@ -2,10 +2,12 @@
 // screens of the shell and the two shared views of the module dashboards and suite workspaces.
 // Each shows the pending page until its screen exists; a screen drops in by replacing its entry.
 import { defineAsyncComponent, type Component } from 'vue';
-import { pendingPageView, pendingView } from '../app/pending-view.js';
+import { pendingView } from '../app/pending-view.js';
 
 // One screen serves both pages and differs by the page id it is given.
 const EmployeesScreen: Component = defineAsyncComponent(() => import('../employees/EmployeesScreen.vue'));
+const PayrollFormScreen: Component = defineAsyncComponent(() => import('../payroll/PayrollFormScreen.vue'));
+const PayrollHistoryScreen: Component = defineAsyncComponent(() => import('../payroll/PayrollHistoryScreen.vue'));
 const SettingsScreen: Component = defineAsyncComponent(() => import('../settings/SettingsScreen.vue'));
 // The users and audit pages are presentational; these screens add the calls behind their events.
 const UsersScreen: Component = defineAsyncComponent(() => import('../users/UsersScreen.vue'));
@@ -21,8 +23,8 @@ export const SuiteWorkspaceView: Component = pendingView('SuiteModuleWorkspace',
 export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze({
   employees: EmployeesScreen,
   trainees: EmployeesScreen,
-  payroll: pendingPageView('payroll'),
-  history: pendingPageView('history'),
+  payroll: PayrollFormScreen,
+  history: PayrollHistoryScreen,
   settings: SettingsScreen,
   users: UsersScreen,
   audit: AuditScreen,

@@ -11,6 +11,7 @@ import type { PageComponent } from '../modules/definitions.js';
 import { workspaceModuleOf } from '../suite/suite-schemas.js';
 import type { ShellContext } from '../app/shell-context.js';
 import { INLINE_SCREENS, ModuleDashboardView, SuiteWorkspaceView } from './hosted-views.js';
+import { runDeliveries } from '../payroll/offered-actions.js';
 
 export type ViewChoice =
   | { kind: 'moduleDashboard'; moduleId: string }
@@ -97,7 +98,7 @@ function listeners(events: Record<string, Handler>): Record<string, Handler> {
 
 /** The view of the current page with its bindings, evaluated anew at every drawing. */
 export function hostedView(context: ShellContext): HostedView {
-  const { state, derived, shell, data, runs, attendance, notify } = context;
+  const { state, derived, shell, data, runs, payroll, attendance, notify } = context;
   const can = shell.hasPermission;
   const active = shell.isModuleActive;
   const role = derived.role.value;
@@ -173,6 +174,8 @@ export function hostedView(context: ShellContext): HostedView {
         allowedTransitions: runs.allowedRunTransitions.value,
         canDeliver: can('document:export'),
         canBankExport: ownerOrAdmin || role === 'payroll',
+        progress: payroll.calculation.progress,
+        deliveries: runDeliveries(),
       },
       events: {
         'update:period': (period: string) => (state.runPeriod = period),
@@ -180,6 +183,8 @@ export function hostedView(context: ShellContext): HostedView {
         transition: (target: PayrollRunStatus) => runs.transitionPayrollRun(target),
         lock: () => runs.lockPayrollRun(),
         reopen: () => runs.reopenPayrollRun(),
+        export: () => payroll.exports.exportRunCsv(),
+        'export-bank': () => payroll.exports.exportBankTransferFile(),
         'employee-action': (row: { id: string; record?: PayrollRecordView | null }) =>
           row.record ? openSlipPreview(row.record) : preparePayrollFor(row),
       },
@@ -225,7 +230,12 @@ export function hostedView(context: ShellContext): HostedView {
         currency: derived.currencyMark.value,
         loading: state.dataLoading,
       },
-      events: { 'update:period': (period: string) => (state.reportMonth = period), refresh: quiet(data.loadPayrollReport) },
+      events: {
+        'update:period': (period: string) => (state.reportMonth = period),
+        refresh: quiet(data.loadPayrollReport),
+        export: (payload: { report?: string }) => payroll.exports.exportPayrollReport(payload),
+        'open-report': (report: string) => payroll.exports.exportPayrollReport({ report }),
+      },
     },
     purchases: { props: { language, canWrite: can('purchase:write'), defaultCurrency: derived.companyCurrency.value } },
     suppliers: { props: { language, canWrite: can('purchase:write') } },

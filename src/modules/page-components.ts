@@ -40,7 +40,7 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   payroll: {
     payrollDashboard: routePage('PayrollDashboardPage'),
     payroll: routePage('PayrollPage'),
-    runs: provided('runs'),
+    runs: () => import('../payroll/PayrollRunsPage.vue'),
     history: routePage('PayrollHistoryPage'),
   },
   attendance: {
@@ -55,7 +55,7 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   },
   reports: {
     reportsDashboard: routePage('ReportsDashboardPage'),
-    reports: provided('reports'),
+    reports: () => import('../payroll/ReportsPage.vue'),
   },
   purchases: {
     purchasesDashboard: routePage('PurchasesDashboardPage'),

@@ -17,6 +17,8 @@ const TITLED_SCREENS: Record<string, string> = {
   users: 'إدارة المستخدمين',
   audit: 'سجل التدقيق',
 };
+// Screens that show only what the shell passes them; drawn without it they are empty of data.
+const PRESENTATIONAL = ['runs', 'reports'];
 const pages = new Map(MODULE_CATALOG.flatMap((module) => module.pages).map((page) => [page.id, page]));
 
 async function load(component: PageComponent): Promise<Component> {
@@ -43,6 +45,8 @@ describe('route pages', () => {
       expect(wrapper.get(`[data-testid="${meta.pageId}-page"] h1`).text()).toBe(pages.get(meta.pageId)?.nameAr);
     } else if (Object.hasOwn(TITLED_SCREENS, meta.pageId)) {
       expect(wrapper.get(`[data-testid="${meta.pageId}-page"] h1`).text()).toBe(TITLED_SCREENS[meta.pageId]);
+    } else if (PRESENTATIONAL.includes(meta.pageId)) {
+      expect(wrapper.find(`[data-testid="${meta.pageId}-page"] h1`).exists()).toBe(true);
     } else if (meta.pageId === 'modules') {
       expect(wrapper.text()).toContain('التطبيقات والوحدات');
     } else {

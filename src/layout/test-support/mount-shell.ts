@@ -7,6 +7,7 @@ import type { AdminRole } from '../../../shared/roles.js';
 import { fakeBridge, type FakeBridge } from '../../api/test-support/fake-bridge.js';
 import { createRunGlue } from '../../app/payroll-runs.js';
 import { createAttendanceGlue } from '../../app/attendance-glue.js';
+import { createPayrollGlue } from '../../payroll/payroll-glue.js';
 import { SHELL_CONTEXT_KEY, type ShellContext } from '../../app/shell-context.js';
 import { signedInShell } from '../../app/test-support/signed-in.js';
 import ShellLayout from '../ShellLayout.vue';
@@ -14,7 +15,14 @@ import ShellLayout from '../ShellLayout.vue';
 export function shellContext(role: AdminRole = 'owner', api: FakeBridge = fakeBridge()) {
   const base = signedInShell(role, api);
   const confirm = vi.fn(async () => true);
-  const runs = createRunGlue({ ...base, confirm, hasPermission: base.shell.hasPermission, loadViewData: base.data.loadViewData });
+  const runs = createRunGlue({
+    ...base,
+    confirm,
+    hasPermission: base.shell.hasPermission,
+    loadViewData: base.data.loadViewData,
+    calculateRun: (run) => payroll.calculation.calculateRun(run),
+  });
+  const payroll = createPayrollGlue({ ...base, confirm, runs: () => runs });
   const attendance = createAttendanceGlue({ state: base.state, api, loadAttendance: base.data.loadAttendance });
   const context: ShellContext = {
     state: base.state,
@@ -23,6 +31,7 @@ export function shellContext(role: AdminRole = 'owner', api: FakeBridge = fakeBr
     shell: base.shell,
     data: base.data,
     runs,
+    payroll,
     attendance,
     notify: base.notify,
     brandStyle: computed(() => ({ '--brand-primary': '#ef0044', '--brand-secondary': '#1ecbe1' })),

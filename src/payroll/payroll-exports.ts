@@ -1,0 +1,121 @@
+// The run's and the reports' files: the run CSV, the report CSV and the bank salary-transfer
+// workbook. The interface writes the CSV text; the main process asks where and writes it.
+import type { PayrollApi, PayrollRecordView, PayrollRunView } from '../api/bridge-types.js';
+import { errorMessage } from '../api/errors.js';
+import { pickByLanguage } from '../i18n/text.js';
+import type { ConfirmOptions } from '../app/confirm.js';
+import type { NoticeType } from '../app/notice.js';
+import { formatNumber } from '../../shared/payroll/format.js';
+import { toCsv, type CsvColumn } from '../lib/text-encodings.js';
+
+export const RUN_CSV_COLUMNS: readonly CsvColumn<PayrollRecordView>[] = Object.freeze([
+  { key: 'employeeNo', label: 'Employee Number' },
+  { key: 'employeeName', label: 'Employee Name' },
+  { key: 'grossMonthly', label: 'Gross' },
+  { key: 'monthlySsc', label: 'SSC' },
+  { key: 'monthlyTax', label: 'Tax' },
+  { key: 'monthlyNet', label: 'Net' },
+]);
+
+export const REPORT_CSV_COLUMNS: readonly CsvColumn<PayrollRecordView>[] = Object.freeze([
+  { key: 'employeeNo', label: 'Employee Number' },
+  { key: 'employeeName', label: 'Employee Name' },
+  { key: 'department', label: 'Department' },
+  { key: 'grossMonthly', label: 'Gross' },
+  { key: 'monthlySsc', label: 'SSC' },
+  { key: 'monthlyTax', label: 'Tax' },
+  { key: 'monthlyNet', label: 'Net' },
+]);
+
+export interface PayrollExportsHost {
+  api: PayrollApi;
+  notify(message: string, type?: NoticeType): void;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  runPeriod(): string;
+  currentRun(): PayrollRunView | null;
+  runRecords(): readonly PayrollRecordView[];
+  reportMonth(): string;
+  reportRecords(): readonly PayrollRecordView[];
+  currencyMark(): string;
+  setBusy(busy: boolean): void;
+}
+
+const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function createPayrollExports(host: PayrollExportsHost) {
+  const { api, notify } = host;
+
+  async function saveCsv(text: string, defaultName: string, done: string): Promise<void> {
+    const answer = (await api.files.saveText({ text, defaultName, format: 'csv' })) as { canceled?: boolean } | null;
+    if (!answer?.canceled) notify(done, 'positive');
+  }
+
+  /** Every record of the run, whatever is selected. */
+  async function exportRunCsv(): Promise<void> {
+    try {
+      await saveCsv(
+        toCsv(RUN_CSV_COLUMNS, host.runRecords()),
+        `payroll-run-${host.runPeriod()}.csv`,
+        pickByLanguage('تم تصدير الدورة', 'Payroll run exported'),
+      );
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر تصدير الدورة', 'Unable to export the payroll run')), 'negative');
+    }
+  }
+
+  /** The same seven columns for every report: only the file name follows the report asked for. */
+  async function exportPayrollReport(payload: { report?: unknown } | null | undefined): Promise<void> {
+    const report = typeof payload?.report === 'string' && payload.report.trim() ? payload.report.trim() : 'payroll-report';
+    try {
+      await saveCsv(
+        toCsv(REPORT_CSV_COLUMNS, host.reportRecords()),
+        `${report}-${host.reportMonth()}.csv`,
+        pickByLanguage('تم تصدير التقرير', 'Report exported'),
+      );
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر تصدير التقرير', 'Unable to export the report')), 'negative');
+    }
+  }
+
+  async function exportBankTransferFile(): Promise<void> {
+    const run = host.currentRun();
+    if (!run || (run.status !== 'approved' && run.status !== 'paid')) {
+      notify(pickByLanguage('اعتمد دورة الرواتب قبل إنشاء ملف البنك', 'Approve the payroll run before creating the bank file'), 'warning');
+      return;
+    }
+    const records = host.runRecords();
+    if (records.length === 0) {
+      notify(pickByLanguage('لا توجد رواتب محفوظة لهذه الفترة', 'No saved payroll records exist for this period'), 'warning');
+      return;
+    }
+    const total = formatNumber(records.reduce((sum, record) => sum + amount(record.monthlyNet), 0));
+    const currency = host.currencyMark();
+    const confirmed = await host.confirm({
+      title: pickByLanguage('تصدير ملف التحويل البنكي', 'Export Bank Transfer Sheet'),
+      message: pickByLanguage(
+        `سيتم التحقق من بيانات البنك وتصدير ${records.length} تحويل بقيمة إجمالية ${total} ${currency}.`,
+        `${records.length} transfers totaling ${total} ${currency} will be validated and exported.`,
+      ),
+      okLabel: pickByLanguage('تحقق وصدّر XLSX', 'Validate & Export XLSX'),
+      cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
+    });
+    if (!confirmed) return;
+    host.setBusy(true);
+    try {
+      const answer = (await api.payroll.exportBankXlsx(host.runPeriod())) as { canceled: boolean; employeeCount?: number };
+      if (!answer.canceled)
+        notify(
+          pickByLanguage(`تم تصدير ${answer.employeeCount} تحويل بنكي`, `${answer.employeeCount} bank transfers exported`),
+          'positive',
+        );
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر تصدير ملف البنك', 'Unable to export bank file')), 'negative');
+    } finally {
+      host.setBusy(false);
+    }
+  }
+
+  return { exportRunCsv, exportPayrollReport, exportBankTransferFile };
+}
+
+export type PayrollExports = ReturnType<typeof createPayrollExports>;

@@ -1,0 +1,215 @@
+// The shell's side of the salary preparation screen and the payroll history: the form state
+// for the life of the window, loading it from the profile and the saved month, saving it,
+// and removing a saved record. Pay is calculated here under the saved settings only.
+import { computed, reactive, watch } from 'vue';
+import type { EmployeeRecord, PayrollApi, PayrollRecordView } from '../api/bridge-types.js';
+import { errorMessage } from '../api/errors.js';
+import { bilingualOption, pickByLanguage } from '../i18n/text.js';
+import type { AppState } from '../app/app-state.js';
+import type { ConfirmOptions } from '../app/confirm.js';
+import type { NoticeType } from '../app/notice.js';
+import { utcMonth } from '../app/dates.js';
+import { blankEmployeeProfile } from '../employees/employee-profile.js';
+import {
+  buildPayrollRecord,
+  calculatePayroll,
+  cloneAdjustments,
+  formatPeriod,
+  mergeSavedPayroll,
+  payrollInputsFromEmployee,
+  type PayrollInputs,
+} from '../../shared/payroll/index.js';
+import { savedSettingsOf } from './saved-settings.js';
+import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
+
+export interface PayrollFormHost {
+  state: AppState;
+  api: PayrollApi;
+  notify(message: string, type?: NoticeType): void;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  jsonClone<T>(value: T): T;
+  loadAllData(): Promise<void>;
+  loadPayrollHistory(): Promise<void>;
+}
+
+export type PayrollFormSource = '' | 'profile' | 'saved';
+
+const cancel = () => pickByLanguage('إلغاء', 'Cancel');
+
+export function createPayrollFormGlue(host: PayrollFormHost) {
+  const { state, api, notify } = host;
+  const settings = () => savedSettingsOf(state);
+
+  const form = reactive({
+    period: utcMonth(),
+    inputs: payrollInputsFromEmployee(null, settings()) as PayrollInputs,
+    loading: false,
+    source: '' as PayrollFormSource,
+    saving: false,
+  });
+  let requests = 0;
+  /** The history's search and filter rules, kept across page switches like its employee and year. */
+  const historyFilters = reactive({ search: '', rules: [] as FilterRule[], mode: 'all' as FilterMode });
+
+  const payrollEmployeeOptions = computed(() =>
+    state.employees
+      .filter((employee) => employee.active !== false)
+      .map((employee) => {
+        const trainee = employee.employmentType === 'trainee';
+        const number = String(employee.employeeNo ?? '');
+        return bilingualOption(
+          employee.id,
+          [employee.fullName, number, trainee ? 'متدرب' : 'موظف'].join(' · '),
+          [employee.fullNameEn || employee.fullName, number, trainee ? 'Trainee' : 'Employee'].join(' · '),
+          {},
+          state.language,
+        );
+      }),
+  );
+
+  const selectedEmployee = computed<EmployeeRecord | null>(
+    () => state.employees.find((employee) => employee.id === state.payrollEmployeeId) ?? null,
+  );
+  const isTrainee = computed(() => form.inputs.employmentType === 'trainee');
+  const calculation = computed(() => calculatePayroll(form.inputs, settings()));
+
+  async function loadPayrollForm(): Promise<void> {
+    const request = ++requests;
+    const employee = selectedEmployee.value;
+    form.inputs = payrollInputsFromEmployee(
+      (employee ? host.jsonClone(employee) : blankEmployeeProfile(settings().sscRate)) as unknown as Record<string, unknown>,
+      settings(),
+    );
+    form.source = employee ? 'profile' : '';
+    if (!employee || !form.period) {
+      form.loading = false;
+      return;
+    }
+    form.loading = true;
+    try {
+      const saved = (await api.payroll.get(employee.id, form.period)) as Record<string, unknown> | null;
+      if (request !== requests) return;
+      if (saved) {
+        form.inputs = mergeSavedPayroll(form.inputs, host.jsonClone(saved));
+        form.source = 'saved';
+      }
+    } catch (error) {
+      if (request === requests)
+        notify(errorMessage(error, pickByLanguage('تعذر تحميل بيانات الراتب', 'Unable to load payroll data')), 'negative');
+    } finally {
+      if (request === requests) form.loading = false;
+    }
+  }
+
+  /** The record the form would save, unsaved; null without a selected employee. */
+  function buildFormRecord() {
+    const employee = selectedEmployee.value;
+    if (!employee) return null;
+    return buildPayrollRecord({
+      employee: host.jsonClone(employee) as Record<string, unknown>,
+      period: form.period,
+      inputs: host.jsonClone(form.inputs),
+      settings: settings(),
+    });
+  }
+
+  function addPayrollAdjustment(): void {
+    if (!Array.isArray(form.inputs.adjustments)) form.inputs.adjustments = [];
+    form.inputs.adjustments.push({ id: crypto.randomUUID(), type: 'overtime', amount: 0 });
+  }
+
+  function removePayrollAdjustment(id: unknown): void {
+    form.inputs.adjustments = cloneAdjustments(form.inputs.adjustments).filter((row) => row.id !== id);
+  }
+
+  async function submitPayrollForm(): Promise<void> {
+    const employee = selectedEmployee.value;
+    if (!employee) {
+      notify(pickByLanguage('اختر موظفًا أولًا', 'Select an employee first'), 'warning');
+      return;
+    }
+    if (form.saving) return;
+    form.saving = true;
+    try {
+      const existing = await api.payroll.get(employee.id, form.period);
+      if (existing) {
+        const replace = await host.confirm({
+          title: pickByLanguage('السجل موجود', 'Record Exists'),
+          message: pickByLanguage(
+            'يوجد راتب محفوظ لهذا الموظف والشهر. هل تريد استبداله بالقيم الحالية؟',
+            'A payroll record already exists for this employee and month. Replace it with the current values?',
+          ),
+          okLabel: pickByLanguage('استبدال', 'Replace'),
+          cancelLabel: cancel(),
+        });
+        if (!replace) return;
+      }
+      const record = buildFormRecord();
+      // A refused save (a locked run, a run past draft) shows the store's own message below.
+      const saved = (await api.payroll.save(record)) as PayrollRecordView;
+      await host.loadAllData();
+      state.slipRecord = { ...host.jsonClone(saved), employeeName: employee.fullName, employeeNo: employee.employeeNo };
+      notify(
+        existing
+          ? pickByLanguage('تم تحديث سجل الشهر', 'Monthly record updated')
+          : pickByLanguage('تم حفظ سجل الراتب', 'Payroll record saved'),
+        'positive',
+      );
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر حفظ سجل الراتب', 'Unable to save the payroll record')), 'negative');
+    } finally {
+      form.saving = false;
+    }
+  }
+
+  async function deletePayrollRecord(row: PayrollRecordView): Promise<void> {
+    const confirmed = await host.confirm({
+      title: pickByLanguage('حذف السجل', 'Delete Record'),
+      message: pickByLanguage(
+        `سيتم حذف راتب ${row.employeeName ?? ''} عن ${formatPeriod(row.period, 'ar')}. هل أنت متأكد؟`,
+        `The payroll record for ${row.employeeName ?? ''} for ${formatPeriod(row.period, 'en')} will be deleted. Are you sure?`,
+      ),
+      okLabel: pickByLanguage('حذف', 'Delete'),
+      cancelLabel: cancel(),
+      okColor: 'negative',
+    });
+    if (!confirmed) return;
+    try {
+      await api.payroll.remove(row.id);
+      await host.loadAllData();
+      await host.loadPayrollHistory();
+      notify(pickByLanguage('تم حذف سجل الراتب', 'Payroll record deleted'), 'positive');
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر حذف سجل الراتب', 'Unable to delete the payroll record')), 'negative');
+    }
+  }
+
+  /** Rebuilds the form whenever its employee, its month or the page changes while the form is shown. */
+  function installFormWatchers(): void {
+    watch(
+      () => [state.payrollEmployeeId, form.period, state.currentPageId] as const,
+      () => {
+        if (state.currentPageId === 'payroll' && state.auth.authenticated) void loadPayrollForm();
+      },
+      { immediate: true },
+    );
+  }
+
+  return {
+    form,
+    historyFilters,
+    payrollEmployeeOptions,
+    selectedEmployee,
+    isTrainee,
+    calculation,
+    loadPayrollForm,
+    buildFormRecord,
+    addPayrollAdjustment,
+    removePayrollAdjustment,
+    submitPayrollForm,
+    deletePayrollRecord,
+    installFormWatchers,
+  };
+}
+
+export type PayrollFormGlue = ReturnType<typeof createPayrollFormGlue>;

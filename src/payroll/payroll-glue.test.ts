@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { EmployeeRecord, PayrollRecordView, PayrollRunView } from '../api/bridge-types.js';
+import { createRunGlue } from '../app/payroll-runs.js';
+import { signedInShell } from '../app/test-support/signed-in.js';
+import { calculatePayroll } from '../../shared/payroll/index.js';
+import { DEFAULT_PUBLIC_SETTINGS } from '../../shared/settings.js';
+import { createPayrollGlue } from './payroll-glue.js';
+import { rememberSavedSettings } from './saved-settings.js';
+
+const PERIOD = '2025-03';
+const employee = (id: string, fields: Partial<EmployeeRecord> = {}) =>
+  ({
+    id,
+    employeeNo: id.toUpperCase(),
+    fullName: `موظف ${id}`,
+    grossMonthly: 1000,
+    sscInsurableMonthly: 1000,
+    sscRate: 7.5,
+    active: true,
+    ...fields,
+  }) as EmployeeRecord;
+
+function setUp(saveFails?: (record: Record<string, unknown>) => boolean) {
+  const base = signedInShell('payroll');
+  const { state, api } = base;
+  const stored: Record<string, unknown>[] = [];
+  let run: PayrollRunView | null = null;
+  const extra = api as unknown as Record<string, any>;
+  extra.payroll.get = vi.fn(async () => null);
+  extra.payroll.save = vi.fn(async (record: Record<string, unknown>) => {
+    if (saveFails?.(record)) throw new Error('لا يمكن تعديل سجلات دورة رواتب غير مسودة');
+    stored.push(record);
+    return { id: `r-${stored.length}`, ...record };
+  });
+  extra.payroll.remove = vi.fn(async () => true);
+  api.runs.getByPeriod.mockImplementation(async () => run);
+  api.runs.create.mockImplementation(async ({ period }) => (run = { id: 'run-1', period, status: 'draft' }));
+  api.payroll.list.mockImplementation(async () => stored.map((record, index) => ({ id: `r-${index}`, ...record }) as PayrollRecordView));
+  const confirm = vi.fn(async () => true);
+  const runs = createRunGlue({
+    ...base,
+    confirm,
+    hasPermission: base.shell.hasPermission,
+    loadViewData: async () => undefined,
+    calculateRun: (current) => payroll.calculation.calculateRun(current),
+  });
+  const payroll = createPayrollGlue({ ...base, confirm, runs: () => runs });
+  state.runPeriod = PERIOD;
+  return { ...base, stored, runs, payroll, confirm };
+}
+
+describe('moving a draft run to review', () => {
+  it('calculates only the employees without a record and keeps the one saved from the form', async () => {
+    const { state, api, stored, runs, notify } = setUp();
+    state.employees = [
+      employee('e1'),
+      employee('e2'),
+      employee('e3', { active: false }),
+      employee('t1', { employmentType: 'trainee', traineeTransportationFee: 150 }),
+    ];
+    stored.push({ employeeId: 'e1', period: PERIOD, runId: 'run-1', adjustments: [{ type: 'bonus', amount: 200 }], monthlyNet: 1 });
+
+    await runs.transitionPayrollRun('reviewed');
+
+    expect(stored.map((record) => record.employeeId)).toEqual(['e1', 'e2', 't1']);
+    expect(stored[0].adjustments).toEqual([{ type: 'bonus', amount: 200 }]);
+    expect(stored[1]).toMatchObject({ runId: 'run-1', period: PERIOD, iban: undefined, adjustments: [] });
+    expect(stored[2]).toMatchObject({ employmentType: 'trainee', monthlyNet: 150 });
+    expect(api.runs.transition).toHaveBeenCalledWith('run-1', 'reviewed', {});
+    expect(notify).toHaveBeenCalledWith('تم تحديث حالة دورة الرواتب', 'positive');
+    expect(state.runRecords).toHaveLength(3);
+  });
+
+  it('leaves the run a draft when a save fails part-way, showing the store message', async () => {
+    const { state, api, stored, runs, notify } = setUp((record) => record.employeeId === 'e2');
+    state.employees = [employee('e1'), employee('e2'), employee('e3')];
+
+    await runs.transitionPayrollRun('reviewed');
+
+    expect(stored.map((record) => record.employeeId)).toEqual(['e1']);
+    expect(api.runs.transition).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith('لا يمكن تعديل سجلات دورة رواتب غير مسودة', 'negative');
+    expect(state.runBusy).toBe(false);
+  });
+
+  it('calculates under the saved settings, never an unsaved edit, and keeps only their pay rules', async () => {
+    const { state, stored, runs } = setUp();
+    state.employees = [employee('e1', { sscRate: null as unknown as number })];
+    rememberSavedSettings(state, {
+      ...structuredClone(DEFAULT_PUBLIC_SETTINGS),
+      sscRate: 5,
+      brandLogoDataUrl: 'data:image/png;base64,AAAA',
+    });
+    state.settings.sscRate = 50;
+
+    await runs.transitionPayrollRun('reviewed');
+
+    expect(stored[0]).toMatchObject({ monthlySsc: 50, sscRate: 5 });
+    expect(stored[0].settingsSnapshot).toMatchObject({ sscRate: 5 });
+    expect(stored[0].settingsSnapshot).not.toHaveProperty('brandLogoDataUrl');
+  });
+
+  it('does not calculate on other moves', async () => {
+    const { state, api, runs } = setUp();
+    state.employees = [employee('e1')];
+    api.runs.getByPeriod.mockResolvedValue({ id: 'run-1', period: PERIOD, status: 'reviewed' });
+    await runs.transitionPayrollRun('draft');
+    expect((api as unknown as Record<string, any>).payroll.save).not.toHaveBeenCalled();
+    expect(api.runs.transition).toHaveBeenCalledWith('run-1', 'draft', {});
+  });
+});
+
+describe('the salary form', () => {
+  it('lays only the latest load over the form, whatever order the answers come in', async () => {
+    const { state, api, payroll } = setUp();
+    state.employees = [employee('e1'), employee('e2', { grossMonthly: 2000 })];
+    state.currentPageId = 'payroll';
+    const answers: Record<string, (value: unknown) => void> = {};
+    (api as unknown as Record<string, any>).payroll.get = vi.fn(
+      (employeeId: string) => new Promise((resolve) => (answers[employeeId] = resolve)),
+    );
+    state.payrollEmployeeId = 'e1';
+    const first = payroll.form.loadPayrollForm();
+    state.payrollEmployeeId = 'e2';
+    const second = payroll.form.loadPayrollForm();
+    answers.e2({ employeeId: 'e2', baseGrossMonthly: 2500, grossMonthly: 2600, adjustments: [{ type: 'bonus', amount: 100 }] });
+    await second;
+    answers.e1({ employeeId: 'e1', baseGrossMonthly: 1, adjustments: [] });
+    await first;
+    expect(payroll.form.form).toMatchObject({ source: 'saved', loading: false });
+    expect(payroll.form.form.inputs).toMatchObject({ id: 'e2', grossMonthly: 2500, adjustments: [{ type: 'bonus', amount: 100 }] });
+    expect(payroll.form.calculation.value.grossMonthly).toBe(2600);
+  });
+
+  it('saves the calculated month and shows the store refusal of a run past draft', async () => {
+    const { state, api, stored, payroll, notify } = setUp();
+    state.employees = [employee('e1')];
+    api.employees.list.mockResolvedValue([employee('e1')]);
+    state.payrollEmployeeId = 'e1';
+    payroll.form.form.period = PERIOD;
+    await payroll.form.loadPayrollForm();
+    payroll.form.addPayrollAdjustment();
+    payroll.form.form.inputs.adjustments[0].type = 'bonus';
+    payroll.form.form.inputs.adjustments[0].amount = 200;
+    await payroll.form.submitPayrollForm();
+    expect(stored[0]).toMatchObject({
+      employeeId: 'e1',
+      period: PERIOD,
+      monthlyNet: calculatePayroll({ ...employee('e1'), adjustments: [{ type: 'bonus', amount: 200 }] }, DEFAULT_PUBLIC_SETTINGS)
+        .monthlyNet,
+    });
+    expect(notify).toHaveBeenLastCalledWith('تم حفظ سجل الراتب', 'positive');
+
+    (api as unknown as Record<string, any>).payroll.save = vi.fn(async () => {
+      throw new Error('دورة الرواتب مقفلة. أعد فتحها قبل التعديل');
+    });
+    await payroll.form.submitPayrollForm();
+    expect(notify).toHaveBeenLastCalledWith('دورة الرواتب مقفلة. أعد فتحها قبل التعديل', 'negative');
+  });
+});

@@ -1,0 +1,51 @@
+// Everything the payroll screens ask of the shell, made once per window: the salary form,
+// the run calculation and the run and report files.
+import type { PayrollApi } from '../api/bridge-types.js';
+import type { AppDerived, AppState } from '../app/app-state.js';
+import type { ConfirmOptions } from '../app/confirm.js';
+import type { DataLoading } from '../app/data-loading.js';
+import type { NoticeType } from '../app/notice.js';
+import type { RunGlue } from '../app/payroll-runs.js';
+import { jsonClone } from '../app/shell.js';
+import { createPayrollExports } from './payroll-exports.js';
+import { createPayrollFormGlue } from './payroll-form-glue.js';
+import { createRunCalculation } from './run-calculation.js';
+
+export interface PayrollGlueHost {
+  state: AppState;
+  derived: AppDerived;
+  api: PayrollApi;
+  notify(message: string, type?: NoticeType): void;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  data: Pick<DataLoading, 'loadAllData' | 'loadPayrollHistory'>;
+  runs: () => Pick<RunGlue, 'periodRecords' | 'reportRecords'>;
+}
+
+export function createPayrollGlue(host: PayrollGlueHost) {
+  const { state, derived, api, notify, confirm } = host;
+  const form = createPayrollFormGlue({
+    state,
+    api,
+    notify,
+    confirm,
+    jsonClone,
+    loadAllData: () => host.data.loadAllData(),
+    loadPayrollHistory: () => host.data.loadPayrollHistory(),
+  });
+  const calculation = createRunCalculation({ state, api, notify });
+  const exports = createPayrollExports({
+    api,
+    notify,
+    confirm,
+    runPeriod: () => state.runPeriod,
+    currentRun: () => state.currentRun,
+    runRecords: () => host.runs().periodRecords.value,
+    reportMonth: () => state.reportMonth,
+    reportRecords: () => host.runs().reportRecords.value,
+    currencyMark: () => derived.currencyMark.value,
+    setBusy: (busy) => (state.runBusy = busy),
+  });
+  return { form, calculation, exports };
+}
+
+export type PayrollGlue = ReturnType<typeof createPayrollGlue>;

@@ -1,0 +1,136 @@
+// Calculating a month's run: every active employee without a record of the month gets one,
+// from the profile and the month's attendance, under the saved settings. Records saved
+// earlier (from the salary form, with the adjustments typed there) are kept.
+import { reactive, toRaw } from 'vue';
+import type { AttendanceMonthView, EmployeeRecord, PayrollApi, PayrollRecordView, PayrollRunView } from '../api/bridge-types.js';
+import { errorMessage } from '../api/errors.js';
+import { pickByLanguage } from '../i18n/text.js';
+import type { AppState } from '../app/app-state.js';
+import type { NoticeType } from '../app/notice.js';
+import { attendanceAdjustments, calculatePayroll, payrollSettingsSnapshot, type PayrollSettings } from '../../shared/payroll/index.js';
+import { savedSettingsOf } from './saved-settings.js';
+
+/** The record a run saves for one employee, fields in the order later ones replace earlier ones. */
+export function buildRunRecord(
+  employee: EmployeeRecord,
+  attendance: Record<string, unknown> | undefined,
+  settings: PayrollSettings,
+  run: Pick<PayrollRunView, 'id' | 'period'>,
+) {
+  const { adjustments } = attendanceAdjustments(attendance ?? {}, employee, settings);
+  return {
+    employeeId: employee.id,
+    employeeName: employee.fullName,
+    employeeNameEn: employee.fullNameEn,
+    employeeNo: employee.employeeNo,
+    jobTitle: employee.jobTitle,
+    jobTitleEn: employee.jobTitleEn,
+    department: employee.department,
+    email: employee.email,
+    phone: employee.phone,
+    iban: employee.iban,
+    currency: settings.defaultCurrency === 'SAR' ? 'SAR' : 'JOD',
+    period: run.period,
+    runId: run.id,
+    adjustments,
+    maritalStatus: employee.maritalStatus,
+    spouseTaxableIncome: employee.spouseTaxableIncome,
+    selfExpenses: employee.selfExpenses,
+    spouseExpenses: employee.spouseExpenses,
+    childrenExpenses: employee.childrenExpenses,
+    otherExemptions: employee.otherExemptions,
+    ...calculatePayroll({ ...employee, adjustments }, settings),
+    settingsSnapshot: payrollSettingsSnapshot(settings),
+  };
+}
+
+export type RunRecord = ReturnType<typeof buildRunRecord>;
+
+export interface RunCalculationHost {
+  state: AppState;
+  api: PayrollApi;
+  notify(message: string, type?: NoticeType): void;
+}
+
+/** Marks of the last calculation in the page's performance timeline, for measuring. */
+export const RUN_TIMING_MARKS = Object.freeze({ calculation: 'payroll-run:calculation', save: 'payroll-run:save' });
+
+function measure(name: string, started: number): void {
+  try {
+    performance.measure(name, { start: started, end: performance.now() });
+  } catch {
+    // A timeline that refuses entries costs only the figure.
+  }
+}
+
+export function createRunCalculation(host: RunCalculationHost) {
+  const { state, api, notify } = host;
+  /** Progress of the save while a calculation runs; total 0 when none runs. */
+  const progress = reactive({ done: 0, total: 0 });
+
+  /**
+   * Stores a run's calculated records, reporting each one stored. Today one `payroll.save`
+   * per record, one after another; the month's bulk save takes its place here.
+   */
+  async function saveRunRecords(records: readonly RunRecord[], onProgress: (done: number, total: number) => void): Promise<void> {
+    for (let index = 0; index < records.length; index += 1) {
+      await api.payroll.save(records[index]);
+      onProgress(index + 1, records.length);
+    }
+  }
+
+  /**
+   * Calculates the run's missing employees and stores them. True when every active employee
+   * has a record of the run afterwards; false after a failure, which it has shown.
+   */
+  async function calculateRun(run: PayrollRunView): Promise<boolean> {
+    try {
+      const [attendance, existing] = await Promise.all([
+        api.attendance.list({ period: run.period }) as Promise<AttendanceMonthView[]>,
+        api.payroll.list({ runId: run.id }),
+      ]);
+      const recorded = new Set((existing ?? []).filter((record) => record.period === run.period).map((record) => record.employeeId));
+      const months = new Map<string, AttendanceMonthView>();
+      for (const month of attendance ?? [])
+        if (month.period === run.period && !months.has(month.employeeId)) months.set(month.employeeId, month);
+      const settings = savedSettingsOf(state);
+
+      const started = performance.now();
+      // Read through the raw list: the calculation only reads, and the reactive proxies cost
+      // several times the calculation itself for a company of thousands.
+      const records = toRaw(state.employees)
+        .filter((employee) => employee.active !== false && !recorded.has(employee.id))
+        .map((employee) => buildRunRecord(employee, months.get(employee.id), settings, run));
+      measure(RUN_TIMING_MARKS.calculation, started);
+
+      progress.done = 0;
+      progress.total = records.length;
+      const saving = performance.now();
+      // At most one redraw of the progress per 100 ms, and always the last one.
+      let shown = 0;
+      await saveRunRecords(records, (done, total) => {
+        const now = performance.now();
+        if (done === total || now - shown >= 100) {
+          shown = now;
+          progress.done = done;
+        }
+      });
+      measure(RUN_TIMING_MARKS.save, saving);
+
+      state.runRecords = (await api.payroll.list({ runId: run.id })) as PayrollRecordView[];
+      if (records.length > 0)
+        notify(pickByLanguage('تم احتساب دورة الرواتب لجميع الموظفين', 'Payroll run calculated for all employees'), 'positive');
+      return true;
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر تشغيل الرواتب', 'Unable to process payroll')), 'negative');
+      return false;
+    } finally {
+      progress.total = 0;
+      progress.done = 0;
+    }
+  }
+
+  return { progress, saveRunRecords, calculateRun };
+}
+
+export type RunCalculation = ReturnType<typeof createRunCalculation>;
