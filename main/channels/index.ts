@@ -11,6 +11,7 @@ import { EMAIL_CHANNELS } from './email.js';
 import { EMPLOYEE_CHANNELS } from './employees.js';
 import { PASSWORD_RESET_CHANNELS } from './password-reset.js';
 import { PAYROLL_CHANNELS } from './payroll.js';
+import { PAYROLL_MONTH_CHANNELS } from './payroll-month.js';
 import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
@@ -41,6 +42,7 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   REPORT_HANDLERS,
   EMPLOYEE_CHANNELS,
   PAYROLL_CHANNELS,
+  PAYROLL_MONTH_CHANNELS,
   DIRECTORY_CHANNELS,
   DASHBOARD_CHANNELS,
   EMAIL_CHANNELS,
