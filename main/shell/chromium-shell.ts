@@ -245,6 +245,8 @@ export class ChromiumShell implements DesktopShell {
   private context: BrowserContext | null = null;
   private launching: Promise<BrowserContext> | null = null;
   private lock: InstanceLock | null = null;
+  private lockAttempt: Promise<boolean> | null = null;
+  private secondInstance: (argv: string[]) => void = () => undefined;
   private readonly originHandlers = new Map<string, OriginHandler>();
   private readonly networkOrigins = new Set<string>();
   private headerHooks: ResponseHeadersHook[] = [];
@@ -288,11 +290,18 @@ export class ChromiumShell implements DesktopShell {
     return this.userData;
   }
 
-  async requestSingleInstanceLock(onSecondInstance: (argv: string[]) => void): Promise<boolean> {
-    if (this.lock) return true;
-    fs.mkdirSync(this.userDataPath(), { recursive: true, mode: 0o700 });
-    this.lock = await acquireInstanceLock(this.userDataPath(), this.argv, onSecondInstance);
-    return this.lock !== null;
+  /**
+   * One attempt per process: a later request answers the first one's outcome (a second
+   * try would forward the arguments again) and only replaces who hears later launches.
+   */
+  requestSingleInstanceLock(onSecondInstance: (argv: string[]) => void): Promise<boolean> {
+    this.secondInstance = onSecondInstance;
+    this.lockAttempt ??= (async () => {
+      fs.mkdirSync(this.userDataPath(), { recursive: true, mode: 0o700 });
+      this.lock = await acquireInstanceLock(this.userDataPath(), this.argv, (argv) => this.secondInstance(argv));
+      return this.lock !== null;
+    })();
+    return this.lockAttempt;
   }
 
   removeApplicationMenu(): void {
@@ -316,6 +325,7 @@ export class ChromiumShell implements DesktopShell {
     if (context) await context.close().catch(() => undefined);
     if (this.lock) await this.lock.release();
     this.lock = null;
+    this.lockAttempt = null;
   }
 
   handleOrigin(origin: string, handler: OriginHandler): void {
