@@ -8,6 +8,9 @@ import { addAuditLog } from './audit.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from './enumerations.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { nowIso, parseJson, safeJson, validPeriod } from './validators.js';
+import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
+
+export type { PayrollMonthSaved };
 
 export type PayrollCurrency = 'JOD' | 'SAR';
 
@@ -262,16 +265,6 @@ export function savePayrollWithOutcome(store: StoreCore, input: PayrollRecordInp
 
 export function savePayroll(store: StoreCore, input: PayrollRecordInput): PayrollRecord {
   return savePayrollWithOutcome(store, input).record;
-}
-
-/** What a month save stored. */
-export interface PayrollMonthSaved {
-  period: string;
-  /** The month's run the records joined, or null when the month has none yet. */
-  runId: string | null;
-  count: number;
-  created: number;
-  updated: number;
 }
 
 export const PAYROLL_MONTH_MESSAGES = Object.freeze({
