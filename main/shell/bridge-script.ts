@@ -30,19 +30,28 @@ export interface DirectCall {
  */
 export type BridgeReply = { ok: true; json: string } | { ok: true; result: unknown } | { ok: false; message: string };
 
-const NOT_PLAIN_JSON = Symbol('not plain JSON');
+/**
+ * Whether the value holds what JSON would change (bytes, maps, sets). One walk over
+ * the values and one plain stringify cost far less on a list of thousands than a
+ * replacer called for every field.
+ */
+function holdsNonJson(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  const seen = new Set<object>();
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (item === null || typeof item !== 'object') continue;
+    if (item instanceof ArrayBuffer || ArrayBuffer.isView(item) || item instanceof Map || item instanceof Set) return true;
+    if (seen.has(item)) continue;
+    seen.add(item);
+    if (Array.isArray(item)) for (const child of item) pending.push(child);
+    else for (const child of Object.values(item)) pending.push(child);
+  }
+  return false;
+}
 
 function plainJson(value: unknown): string | undefined {
-  try {
-    return JSON.stringify(value, function (this: Record<string, unknown>, key, replaced) {
-      const raw = key === '' ? value : this[key];
-      if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw) || raw instanceof Map || raw instanceof Set) throw NOT_PLAIN_JSON;
-      return replaced;
-    });
-  } catch (error) {
-    if (error === NOT_PLAIN_JSON) return undefined;
-    throw error;
-  }
+  return holdsNonJson(value) ? undefined : JSON.stringify(value);
 }
 
 /** Runs one handler and turns its outcome into the reply the bridge expects. */
