@@ -12,6 +12,7 @@ const EMPLOYEES = 10_000;
 const ROUND_TRIPS = 3_000;
 const MEMORY_CALLS = 100_000;
 const PER_RECORD_SAMPLE = 500;
+const LIST_CALLS = 12;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
@@ -138,6 +139,20 @@ try {
   } else {
     console.log(`month of ${EMPLOYEES.toLocaleString('en-US')} records from the window: ${oneByOne}`);
   }
+
+  // Large answers: the whole employee list, a dozen times, as full data loads ask for it.
+  const listBefore = settledMemory();
+  let listPeak = listBefore.rss;
+  for (let round = 0; round < LIST_CALLS; round += 1) {
+    await page.evaluate(async () => void (await (globalThis as any).payrollAPI.employees.list({ includeInactive: true })));
+    listPeak = Math.max(listPeak, process.memoryUsage().rss);
+  }
+  const listAfter = settledMemory();
+  line(
+    `main process resident after ${LIST_CALLS} lists of ${EMPLOYEES.toLocaleString('en-US')} (peak ${mib(listPeak)})`,
+    mib(listAfter.rss),
+    `${mib(listBefore.rss)} before them`,
+  );
 } finally {
   await app.close();
 }
