@@ -291,13 +291,15 @@ export function savePayrollMonth(
   return inImmediateTransaction(store, () => {
     const monthRun = runStateByPeriod(store, period);
     assertRunEditable(monthRun);
+    // One read of every employee id in place of a look-up per record.
+    const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
     const seen = new Set<string>();
     let created = 0;
     for (const given of records) {
       if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
       const input = given as PayrollRecordInput;
       const employeeId = text(input.employeeId);
-      if (!employeeExists(store, employeeId)) throw new Error('الموظف غير موجود');
+      if (!employees.has(employeeId)) throw new Error('الموظف غير موجود');
       if (text(input.period) !== period) throw new Error(PAYROLL_MONTH_MESSAGES.otherMonth);
       if (seen.has(employeeId)) throw new Error(PAYROLL_MONTH_MESSAGES.employeeTwice);
       seen.add(employeeId);
