@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
 import { launchApplication } from '../e2e/support/application.js';
 import { goTo, setUpOwner, shellReady } from '../e2e/support/session.js';
+import { rendererMemory } from './support/renderer-memory.js';
 
 const EMPLOYEES = 10_000;
 const REPEATS = 5;
@@ -49,6 +50,7 @@ const app = await launchApplication({ viewport: { width: 1280, height: 800 } });
 const { page } = app;
 try {
   await setUpOwner(app);
+  const emptyRenderer = rendererMemory();
   const store = app.database();
   const seedStart = performance.now();
   seedEmployees(store, EMPLOYEES, (index) => ({
@@ -122,6 +124,9 @@ try {
   report();
   const heap = await page.evaluate(() => (globalThis as any).performance?.memory?.usedJSHeapSize as number | undefined);
   if (heap) console.log(`window JS heap in use: ${(heap / 1024 / 1024).toFixed(0)} MiB`);
+  console.log(
+    `window renderer resident: ${rendererMemory().toFixed(0)} MiB (baseline ${emptyRenderer.toFixed(0)} MiB signed in, no employees)`,
+  );
   if (app.consoleErrors.length) console.log(`console errors: ${app.consoleErrors.join(' | ')}`);
 } finally {
   await app.close();

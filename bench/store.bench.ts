@@ -8,41 +8,12 @@ import { performance } from 'node:perf_hooks';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { inImmediateTransaction } from '../main/database/store-core.js';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
+import { payrollCalculation as calculation } from './support/payroll-calculation.js';
 
 const EMPLOYEES = 10_000;
 const FILLED_MONTHS = Array.from({ length: 12 }, (_, index) => `2024-${String(index + 1).padStart(2, '0')}`);
 const TIMED_MONTH = '2025-01';
 const DEPARTMENTS = ['Finance', 'Operations', 'Sales', 'Engineering', 'Support'];
-
-/** A calculation of the size the interface hands over: amounts, brackets and adjustments. */
-function calculation(employeeId: string, period: string, index: number) {
-  const grossMonthly = 450 + (index % 40) * 37.5;
-  const monthlySsc = grossMonthly * 0.075;
-  const monthlyTax = Math.max(0, (grossMonthly - 1000) * 0.05);
-  return {
-    employeeId,
-    period,
-    currency: 'JOD',
-    grossMonthly,
-    annualGross: grossMonthly * 12,
-    adjustments: [
-      { type: 'overtime', amount: 12.5, label: 'عمل إضافي' },
-      { type: 'deduction', amount: -5, label: 'خصم تأخير' },
-    ],
-    monthlySsc,
-    exemptions: { self: 9000, dependants: 0, other: 0 },
-    taxableIncome: Math.max(0, grossMonthly * 12 - 9000),
-    taxByBracket: [
-      { width: 5000, rate: 0.05, tax: 0 },
-      { width: 5000, rate: 0.1, tax: 0 },
-      { width: null, rate: 0.3, tax: 0 },
-    ],
-    monthlyTax,
-    nationalContribution: 0,
-    totalOtherDeductions: 0,
-    monthlyNet: grossMonthly - monthlySsc - monthlyTax,
-  };
-}
 
 function timed<T>(label: string, work: () => T, count?: number): T {
   const start = performance.now();

@@ -3,7 +3,7 @@
 // one invalid transfer refuses the whole file with every problem listed, so a partial sheet
 // never reaches the bank. Pure apart from reading the clock.
 
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { DEFAULT_SETTINGS } from '../shared/settings.js';
 
 export const SHEET_NAME = 'Patch-1';
@@ -322,7 +322,9 @@ export async function buildBankPayrollXlsx(input: BankPayrollInput, options: Ban
   const now = options.now ?? new Date();
   const rows = buildBankRows(input, { now });
 
-  const workbook = new ExcelJS.Workbook();
+  // The workbook library loads with the first export, not with the application.
+  const { default: excel } = await import('exceljs');
+  const workbook = new excel.Workbook();
   workbook.creator = APPLICATION_NAME;
   workbook.lastModifiedBy = APPLICATION_NAME;
   workbook.created = now;

@@ -159,8 +159,11 @@ function rolesForRemote(channel: string, options: GuardOptions, table: RemoteCha
   return Object.hasOwn(table, channel) ? table[channel] : null;
 }
 
-/** Wraps a handler of the channel's arguments in the sender, sign-in and forwarding checks. */
-export function trusted(handler: ArgumentsHandler, options: GuardOptions = {}): ChannelHandler {
+/**
+ * The sender, sign-in and forwarding checks around a handler, which gets the
+ * administrator the checks read (null without sign-in): read once per call.
+ */
+function guarded(handler: (admin: AdminUser | null, args: unknown[]) => unknown, options: GuardOptions): ChannelHandler {
   const authentication = options.authentication !== false;
   return async (channel, event, ...args) => {
     if (!isTrustedSender(event)) throw new Error('Untrusted IPC sender');
@@ -170,27 +173,33 @@ export function trusted(handler: ArgumentsHandler, options: GuardOptions = {}): 
       context.access = await database.readAccessContext(state.authenticatedAdminId);
       assertRequestCurrent();
     }
+    let admin: AdminUser | null = null;
     if (authentication) {
       // A stale request fails here without forgetting the sign-in; a vanished or
       // deactivated administrator is signed out.
-      if (!state.authenticatedAdminId || !requestAdmin()) {
+      admin = state.authenticatedAdminId ? requestAdmin() : null;
+      if (!admin) {
         state.authenticatedAdminId = '';
         throw new Error('AUTH_REQUIRED');
       }
       const remote = activeRemoteDatabaseProfile();
       const remoteRoles = remote ? rolesForRemote(channel, options, REMOTE_CHANNEL_ROLES) : null;
       if (remote && remoteRoles) {
-        const actor = requestAdmin();
-        if (!actor || !remoteRoles.includes(actor.role)) throw new Error('FORBIDDEN');
+        if (!remoteRoles.includes(admin.role)) throw new Error('FORBIDDEN');
         // The data service keeps its own audit log; nothing is written or re-armed here.
-        return invokeRemoteDatabase(remote.endpoint ?? '', decryptRemoteDatabaseToken(remote), channel, args, actor, {
+        return invokeRemoteDatabase(remote.endpoint ?? '', decryptRemoteDatabaseToken(remote), channel, args, admin, {
           [channel]: remoteRoles,
         });
       }
     }
     if (context) context.reuseAccess = reusesAccess(channel);
-    return handler(...args);
+    return handler(admin, args);
   };
+}
+
+/** Wraps a handler of the channel's arguments in the sender, sign-in and forwarding checks. */
+export function trusted(handler: ArgumentsHandler, options: GuardOptions = {}): ChannelHandler {
+  return guarded((_admin, args) => handler(...args), options);
 }
 
 /** `trusted` with sign-in, for the listed roles; the handler gets the acting administrator first. */
@@ -199,9 +208,8 @@ export function roleAuthorized(
   handler: ActorHandler,
   options: Omit<GuardOptions, 'authentication'> = {},
 ): ChannelHandler {
-  return trusted(
-    (...args: unknown[]) => {
-      const actor = requestAdmin();
+  return guarded(
+    (actor, args) => {
       if (!actor || !roles.includes(actor.role)) throw new Error('FORBIDDEN');
       return handler(actor, ...args);
     },

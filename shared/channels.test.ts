@@ -22,7 +22,7 @@ const EXPECTED_METHODS: Record<string, string> = {
   attachments: 'list add open remove',
   identity: 'extract extractAi',
   ai: 'readDocuments extractCv planQuotation verify assist contextual',
-  payroll: 'list get save remove exportBankXlsx',
+  payroll: 'list get save saveMonth remove exportBankXlsx',
   quotations: 'export',
   suiteRecords: 'list get save remove',
   purchases: 'list get save remove',
@@ -68,13 +68,13 @@ const byChannel = (channel: string) => {
 };
 
 describe('channel table', () => {
-  it('has 191 operations in 34 namespaces and the top-level dashboard', () => {
+  it('has 192 operations in 34 namespaces and the top-level dashboard', () => {
     const expected = Object.entries(EXPECTED_METHODS).flatMap(([namespace, methods]) => methods.split(' ').map((m) => `${namespace}.${m}`));
     expect(Object.keys(EXPECTED_METHODS)).toHaveLength(34);
-    expect(expected).toHaveLength(190);
+    expect(expected).toHaveLength(191);
     const actual = CHANNELS.filter((row) => row.namespace !== 'dashboard').map((row) => `${row.namespace}.${dotted(row)}`);
     expect(actual.sort()).toEqual(expected.sort());
-    expect(CHANNELS).toHaveLength(191);
+    expect(CHANNELS).toHaveLength(192);
     expect(CHANNELS.filter((row) => row.namespace === 'dashboard')).toMatchObject([{ method: '', channel: 'dashboard:get' }]);
   });
 
@@ -94,9 +94,9 @@ describe('channel table', () => {
     expect(CHANNELS.find((row) => row.namespace === namespace && !row.nested && row.method === method)?.channel).toBe(channel);
   });
 
-  it('forwards 82 channels, the same as the data server serves besides its three e-invoicing steps', () => {
+  it('forwards 83 channels, the same as the data server serves besides its three e-invoicing steps', () => {
     const forwarded = CHANNELS.filter((row) => row.forwarded);
-    expect(forwarded).toHaveLength(82);
+    expect(forwarded).toHaveLength(83);
     const perNamespace: Record<string, number> = {};
     for (const row of forwarded) perNamespace[row.namespace] = (perNamespace[row.namespace] ?? 0) + 1;
     expect(perNamespace).toEqual({
@@ -108,7 +108,7 @@ describe('channel table', () => {
       reports: 3,
       audit: 1,
       employees: 7,
-      payroll: 4,
+      payroll: 5,
       suiteRecords: 4,
       purchases: 4,
       suppliers: 4,
@@ -197,13 +197,14 @@ describe('channel table', () => {
     expect(Array.isArray(access) && access.includes(role)).toBe(allowed);
   });
 
-  it('packs the arguments of exactly seven methods into one record', () => {
+  it('packs the arguments of exactly eight methods into one record', () => {
     const packed = Object.fromEntries(CHANNELS.filter((row) => row.packed).map((row) => [row.channel, row.args]));
     expect(packed).toEqual({
       'suite-records:list': ['moduleId', 'recordType', 'query'],
       'suite-records:get': ['moduleId', 'recordType', 'id'],
       'suite-records:save': ['moduleId', 'recordType', 'record'],
       'suite-records:remove': ['moduleId', 'recordType', 'id'],
+      'payroll:save-month': ['period', 'records'],
       'payroll:export-bank-xlsx': ['period'],
       'database:backup-secure': ['password'],
       'database:restore-secure': ['password'],
@@ -271,6 +272,7 @@ describe('channel table', () => {
       'runs:transition',
       'runs:lock',
       'runs:reopen',
+      'payroll:save-month',
     ]);
   });
 

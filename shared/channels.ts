@@ -428,6 +428,17 @@ const TABLE = [
       audit: logs(['payroll.created', 'payroll.updated']),
       backupTimer: 'yes',
     },
+    // A month's records in one call, all or none; one entry per record, as each save writes.
+    {
+      method: 'saveMonth',
+      args: ['period', 'records'],
+      channel: 'payroll:save-month',
+      access: WRITERS,
+      ...fwd,
+      packed: true,
+      audit: storeLogs(['payroll.created', 'payroll.updated']),
+      backupTimer: 'yes',
+    },
     {
       method: 'remove',
       args: ['id'],

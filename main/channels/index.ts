@@ -12,6 +12,7 @@ import { EMPLOYEE_CHANNELS } from './employees.js';
 import { FILE_CHANNELS } from './files.js';
 import { PASSWORD_RESET_CHANNELS } from './password-reset.js';
 import { PAYROLL_CHANNELS } from './payroll.js';
+import { PAYROLL_MONTH_CHANNELS } from './payroll-month.js';
 import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
@@ -43,6 +44,7 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   REPORT_HANDLERS,
   EMPLOYEE_CHANNELS,
   PAYROLL_CHANNELS,
+  PAYROLL_MONTH_CHANNELS,
   DIRECTORY_CHANNELS,
   DASHBOARD_CHANNELS,
   EMAIL_CHANNELS,

@@ -4,6 +4,7 @@ import { scheduleAutomaticBackup } from '../backup-timer.js';
 import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../bank-workbook.js';
 import type { AdminUser } from '../database/admins.js';
 import type { PayrollRecord, PayrollRecordInput } from '../database/payroll.js';
+import { inImmediateTransaction } from '../database/store-core.js';
 import { assertRequestCurrent, profileDataCall, readDatabase } from '../guard.js';
 import { currentShell, state } from '../state.js';
 import { appendAudit, payloadField as field, recordOf, text, writeStore } from './write-support.js';
@@ -21,13 +22,16 @@ const EXPORTABLE_RUN_STATUSES = new Set(['approved', 'paid']);
 function savePayroll(actor: AdminUser, record: unknown): PayrollRecord {
   const store = writeStore();
   const input = recordOf(record) as PayrollRecordInput;
-  // Records are keyed by employee and month, so that is what decides created or updated.
-  const before = store.getPayroll(text(input.employeeId), text(input.period));
-  const saved = store.savePayroll(input);
-  appendAudit(actor, before ? 'payroll.updated' : 'payroll.created', 'payroll_record', saved.id, {
-    employeeId: saved.employeeId,
-    period: saved.period,
-    runId: saved.runId,
+  // The store says whether the employee had a record for the month (records are keyed
+  // by employee and month, not id); the record and its entry commit together.
+  const saved = inImmediateTransaction(store, () => {
+    const { record: stored, created } = store.savePayrollWithOutcome(input);
+    appendAudit(actor, created ? 'payroll.created' : 'payroll.updated', 'payroll_record', stored.id, {
+      employeeId: stored.employeeId,
+      period: stored.period,
+      runId: stored.runId,
+    });
+    return stored;
   });
   scheduleAutomaticBackup();
   return saved;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { adminOperations } from './admins.js';
 import { migrateSchema } from './migrate.js';
 import { normalizeSettingsRow, settingsOperations } from './settings.js';
-import type { StoreCore } from './store-core.js';
+import { cachePreparedStatements, type StoreCore } from './store-core.js';
 import { familyOperations } from './families.js';
 import { seedCommunicationTemplates, templateOperations } from './templates.js';
 
@@ -41,7 +41,7 @@ export class PayrollDatabase implements StoreCore {
 
   open(): void {
     const created = this.path !== ':memory:' && !fs.existsSync(this.path);
-    this.db = new Database(this.path, { timeout: BUSY_TIMEOUT_MS });
+    this.db = cachePreparedStatements(new Database(this.path, { timeout: BUSY_TIMEOUT_MS }));
     // A new company file is the owner's alone; its log files take the same mode.
     if (created) fs.chmodSync(this.path, 0o600);
     this.db.pragma('foreign_keys = ON');

@@ -8,6 +8,9 @@ import { addAuditLog } from './audit.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from './enumerations.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { nowIso, parseJson, safeJson, validPeriod } from './validators.js';
+import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
+
+export type { PayrollMonthSaved };
 
 export type PayrollCurrency = 'JOD' | 'SAR';
 
@@ -114,6 +117,8 @@ function summaryAmount(value: unknown, label: string): number {
   return number;
 }
 
+const summaryAmounts = (input: PayrollRecordInput): number[] => SUMMARY_AMOUNTS.map(([field, label]) => summaryAmount(input[field], label));
+
 const RECORD_COLUMNS = `p.id, p.employee_id AS employeeId, p.run_id AS runId, p.period AS period, p.snapshot_json AS snapshotJson,
   p.created_at AS createdAt, p.updated_at AS updatedAt`;
 
@@ -180,42 +185,139 @@ function runStateByPeriod(store: StoreCore, period: string): RunState | null {
   );
 }
 
-export function savePayroll(store: StoreCore, input: PayrollRecordInput): PayrollRecord {
+/** Refuses a change to the records of a locked run or of a run past its draft. */
+function assertRunEditable(run: RunState | null): void {
+  if (run?.lockedAt) throw new Error('دورة الرواتب مقفلة. أعد فتحها قبل التعديل');
+  if (run && run.status !== 'draft') throw new Error('لا يمكن تعديل سجلات دورة رواتب غير مسودة');
+}
+
+/** The run a record of the month belongs to: the one it names (of the same month), else the month's own. */
+function runOfRecord(store: StoreCore, namedRunId: string, period: string): RunState | null {
+  if (!namedRunId) return runStateByPeriod(store, period);
+  const run = runStateById(store, namedRunId);
+  if (!run) throw new Error('دورة الرواتب غير موجودة');
+  if (run.period !== period) throw new Error('شهر السجل لا يطابق دورة الرواتب');
+  return run;
+}
+
+/** What a save stored, and whether the employee had no record for the month before. */
+export interface PayrollSaveOutcome {
+  record: PayrollRecord;
+  created: boolean;
+}
+
+// Keyed on employee and month: a later save replaces snapshot and amounts, keeping id
+// and creation stamp, which the statement answers so the record need not be read back.
+const UPSERT_RECORD = `INSERT INTO payroll_records (id, employee_id, run_id, period, snapshot_json, gross_monthly, employee_ssc,
+    income_tax, net_salary, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (employee_id, period) DO UPDATE SET run_id = excluded.run_id, snapshot_json = excluded.snapshot_json,
+    gross_monthly = excluded.gross_monthly, employee_ssc = excluded.employee_ssc, income_tax = excluded.income_tax,
+    net_salary = excluded.net_salary, updated_at = excluded.updated_at
+  RETURNING id, created_at AS createdAt`;
+
+interface WrittenRecord {
+  id: string;
+  created: boolean;
+  runId: string | null;
+  snapshotJson: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** Writes one checked record of a known employee under its run. */
+function writeRecord(
+  store: StoreCore,
+  input: PayrollRecordInput,
+  amounts: readonly number[],
+  employeeId: string,
+  period: string,
+  run: RunState | null,
+): WrittenRecord {
+  // The snapshot is the record as handed in, less its own stamps and id; the row's
+  // columns are overlaid on it when it is read.
+  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...rest } = input;
+  const snapshotJson = safeJson({ ...rest, currency: input.currency === 'SAR' ? 'SAR' : 'JOD' }, {});
+  const now = nowIso();
+  const id = randomUUID();
+  const runId = run?.id ?? null;
+  const stored = store.db.prepare(UPSERT_RECORD).get(id, employeeId, runId, period, snapshotJson, ...amounts, now, now) as {
+    id: string;
+    createdAt: string;
+  };
+  return { id: stored.id, created: stored.id === id, runId, snapshotJson, createdAt: stored.createdAt, updatedAt: now };
+}
+
+/** Stores one employee's calculation for a month; answers the stored record and whether it is new. */
+export function savePayrollWithOutcome(store: StoreCore, input: PayrollRecordInput): PayrollSaveOutcome {
   const employeeId = text(input?.employeeId);
   if (!employeeExists(store, employeeId)) throw new Error('الموظف غير موجود');
   if (!validPeriod(input.period)) throw new Error('شهر الراتب غير صالح');
   const period = text(input.period);
-  const amounts = SUMMARY_AMOUNTS.map(([field, label]) => summaryAmount(input[field], label));
+  const amounts = summaryAmounts(input);
+  const run = runOfRecord(store, text(input.runId), period);
+  assertRunEditable(run);
+  const written = writeRecord(store, input, amounts, employeeId, period, run);
+  // The answer is built from what was written, as a read of the record would give it.
+  const record = recordFromRow({ ...written, employeeId, period }) as PayrollRecord;
+  return { record, created: written.created };
+}
 
-  const namedRunId = text(input.runId);
-  let run: RunState | null;
-  if (namedRunId) {
-    run = runStateById(store, namedRunId);
-    if (!run) throw new Error('دورة الرواتب غير موجودة');
-    if (run.period !== period) throw new Error('شهر السجل لا يطابق دورة الرواتب');
-  } else {
-    run = runStateByPeriod(store, period);
-  }
-  if (run?.lockedAt) throw new Error('دورة الرواتب مقفلة. أعد فتحها قبل التعديل');
-  if (run && run.status !== 'draft') throw new Error('لا يمكن تعديل سجلات دورة رواتب غير مسودة');
+export function savePayroll(store: StoreCore, input: PayrollRecordInput): PayrollRecord {
+  return savePayrollWithOutcome(store, input).record;
+}
 
-  // The snapshot is the record as handed in, less its own stamps and id; the row's
-  // columns are overlaid on it when it is read.
-  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...rest } = input;
-  const snapshot = { ...rest, currency: input.currency === 'SAR' ? 'SAR' : 'JOD' };
-  const now = nowIso();
-  // Keyed on employee and month: a later save replaces snapshot and amounts, keeping id and creation stamp.
-  store.db
-    .prepare(
-      `INSERT INTO payroll_records (id, employee_id, run_id, period, snapshot_json, gross_monthly, employee_ssc, income_tax,
-         net_salary, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (employee_id, period) DO UPDATE SET run_id = excluded.run_id, snapshot_json = excluded.snapshot_json,
-         gross_monthly = excluded.gross_monthly, employee_ssc = excluded.employee_ssc, income_tax = excluded.income_tax,
-         net_salary = excluded.net_salary, updated_at = excluded.updated_at`,
-    )
-    .run(randomUUID(), employeeId, run?.id ?? null, period, safeJson(snapshot, {}), ...amounts, now, now);
-  return getPayroll(store, employeeId, period) as PayrollRecord;
+export const PAYROLL_MONTH_MESSAGES = Object.freeze({
+  recordsInvalid: 'سجلات الرواتب غير صالحة',
+  otherMonth: 'شهر السجل لا يطابق شهر الحفظ',
+  employeeTwice: 'للموظف أكثر من سجل في الشهر نفسه',
+});
+
+/**
+ * Stores a month's calculations in one transaction, each with its audit entry
+ * (`payroll.created` or `payroll.updated`, as one save would write it): any refusal
+ * stores none of them, so a month is never left half saved.
+ */
+export function savePayrollMonth(
+  store: StoreCore,
+  month: unknown,
+  records: unknown,
+  options: { actorAdminId?: string | null } = {},
+): PayrollMonthSaved {
+  if (!validPeriod(month)) throw new Error('شهر الراتب غير صالح');
+  if (!Array.isArray(records)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
+  const period = text(month);
+  const actorAdminId = options?.actorAdminId || null;
+  return inImmediateTransaction(store, () => {
+    const monthRun = runStateByPeriod(store, period);
+    assertRunEditable(monthRun);
+    // One read of every employee id in place of a look-up per record.
+    const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
+    const seen = new Set<string>();
+    let created = 0;
+    for (const given of records) {
+      if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
+      const input = given as PayrollRecordInput;
+      const employeeId = text(input.employeeId);
+      if (!employees.has(employeeId)) throw new Error('الموظف غير موجود');
+      if (text(input.period) !== period) throw new Error(PAYROLL_MONTH_MESSAGES.otherMonth);
+      if (seen.has(employeeId)) throw new Error(PAYROLL_MONTH_MESSAGES.employeeTwice);
+      seen.add(employeeId);
+      const amounts = summaryAmounts(input);
+      const namedRunId = text(input.runId);
+      const run = namedRunId && namedRunId !== monthRun?.id ? runOfRecord(store, namedRunId, period) : monthRun;
+      const outcome = writeRecord(store, input, amounts, employeeId, period, run);
+      if (outcome.created) created += 1;
+      addAuditLog(store, {
+        actorAdminId,
+        action: outcome.created ? 'payroll.created' : 'payroll.updated',
+        entityType: 'payroll_record',
+        entityId: outcome.id,
+        details: { employeeId, period, runId: outcome.runId },
+      });
+    }
+    return { period, runId: monthRun?.id ?? null, count: records.length, created, updated: records.length - created };
+  });
 }
 
 export function removePayroll(store: StoreCore, id: string): boolean {
@@ -415,6 +517,8 @@ export const payrollOperations = {
   listPayroll,
   getPayroll,
   savePayroll,
+  savePayrollWithOutcome,
+  savePayrollMonth,
   removePayroll,
   createPayrollRun,
   getPayrollRun,

@@ -11,9 +11,13 @@ export interface StoreCore {
 
 /**
  * Runs `work` in one immediate (write-locking) transaction and rolls back on
- * error. Statements are issued alone, as the MySQL store's rewriting expects.
+ * error. Inside a transaction already open it runs under a savepoint, so an
+ * operation that keeps its own writes together can also be part of a larger
+ * write (a channel's write and its audit entry). Statements are issued alone,
+ * as the MySQL store's rewriting expects.
  */
 export function inImmediateTransaction<T>(store: StoreCore, work: () => T): T {
+  if (store.db.inTransaction) return underSavepoint(store, work);
   store.db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();
@@ -23,4 +27,46 @@ export function inImmediateTransaction<T>(store: StoreCore, work: () => T): T {
     if (store.db.inTransaction) store.db.exec('ROLLBACK');
     throw error;
   }
+}
+
+// Savepoints of one name nest: each RELEASE or ROLLBACK TO names the innermost.
+function underSavepoint<T>(store: StoreCore, work: () => T): T {
+  store.db.exec('SAVEPOINT nested_write');
+  try {
+    const result = work();
+    store.db.exec('RELEASE nested_write');
+    return result;
+  } catch (error) {
+    // A failed statement may already have ended the whole transaction.
+    if (store.db.inTransaction) {
+      store.db.exec('ROLLBACK TO nested_write');
+      store.db.exec('RELEASE nested_write');
+    }
+    throw error;
+  }
+}
+
+// Enough for every statement text of the store; texts built from a varying number of
+// values could otherwise grow the cache without end.
+const STATEMENT_CACHE_LIMIT = 1000;
+
+/**
+ * Makes `db.prepare` hand out one compiled statement per SQL text for the life of
+ * this connection, instead of compiling it again on every call (and holding the
+ * native memory of each copy until the garbage collector finds it). The cache goes
+ * with the connection: a closed or reopened store starts a new one.
+ */
+export function cachePreparedStatements(db: Database.Database): Database.Database {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const cached = (source: string): Database.Statement => {
+    let statement = cache.get(source);
+    if (statement) return statement;
+    statement = compile(source);
+    if (cache.size >= STATEMENT_CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+    cache.set(source, statement);
+    return statement;
+  };
+  db.prepare = cached as Database.Database['prepare'];
+  return db;
 }

@@ -2,7 +2,7 @@
 // TLS is mandatory: implicit TLS when `smtpSecure` is set, otherwise STARTTLS before
 // anything else is said, so the password never crosses the network in the clear.
 import { isIP } from 'node:net';
-import nodemailer from 'nodemailer';
+import type nodemailer from 'nodemailer';
 import type { MailAccount, MailSettings, SmtpPasswordSource } from './settings.js';
 
 export const SMTP_MESSAGES = Object.freeze({
@@ -48,7 +48,9 @@ async function readPassword(source: SmtpPasswordSource): Promise<string> {
 export async function smtpTransport(account: MailAccount): Promise<SmtpTransport> {
   const endpoint = smtpEndpoint(account.settings);
   const password = await readPassword(account.password);
-  return nodemailer.createTransport({
+  // The mail library loads on the first message, not with the application.
+  const { default: mailer } = await import('nodemailer');
+  return mailer.createTransport({
     host: endpoint.host,
     port: endpoint.port,
     secure: endpoint.secure,

@@ -2,7 +2,7 @@ import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { CHANNELS, bridgePath } from '../../shared/channels.js';
 import { payrollBridge } from '../bridge.js';
-import { BRIDGE_BINDING, bridgeInitScript, bridgeReply, type BridgeReply } from './bridge-script.js';
+import { BRIDGE_BINDING, DIRECT_BINDING, DIRECT_REPLY, bridgeInitScript, bridgeReply, type BridgeReply } from './bridge-script.js';
 
 const bridgeScript = () => bridgeInitScript(payrollBridge());
 
@@ -158,5 +158,61 @@ describe('bridge reply', () => {
     const context = page((channel) => bridgeReply(() => (channel === 'payroll:get' ? { bytes } : { list: [{ id: 'e1', pay: 12.5 }] })));
     await expect(context.payrollAPI.employees.list({})).resolves.toEqual({ list: [{ id: 'e1', pay: 12.5 }] });
     await expect(context.payrollAPI.payroll.get('p1')).resolves.toEqual({ bytes });
+  });
+});
+
+describe('direct binding', () => {
+  /** A page with both bindings; the direct one records each call's text. */
+  function directPage() {
+    const sent: string[] = [];
+    const general: unknown[][] = [];
+    const context = vm.createContext({
+      location: { href: 'https://payroll.invalid/index.html#/employees' },
+      [DIRECT_BINDING]: (text: string) => void sent.push(text),
+      [BRIDGE_BINDING]: (channel: string, args: unknown[]) => {
+        general.push([channel, args]);
+        return Promise.resolve({ ok: true, result: 'general' });
+      },
+    });
+    vm.runInContext(bridgeScript(), context);
+    const page = context as Record<string, any>;
+    const reply = (index: number, value: BridgeReply) => page[DIRECT_REPLY](JSON.parse(sent[index]).id, value);
+    return { page, sent, general, reply };
+  }
+
+  it('takes the binding off the global and sends plain calls as one text with the address', async () => {
+    const { page, sent, general, reply } = directPage();
+    expect(page[DIRECT_BINDING]).toBeUndefined();
+    const first = page.payrollAPI.employees.save({ fullName: 'سلمى', tags: ['a', null] });
+    const second = page.payrollAPI.payroll.get('e1', '2025-03');
+    expect(sent.map((text) => JSON.parse(text))).toEqual([
+      {
+        id: 1,
+        channel: 'employees:save',
+        url: 'https://payroll.invalid/index.html#/employees',
+        args: [{ fullName: 'سلمى', tags: ['a', null] }],
+      },
+      { id: 2, channel: 'payroll:get', url: 'https://payroll.invalid/index.html#/employees', args: ['e1', '2025-03'] },
+    ]);
+    // Replies settle their own call, in any order; a second reply to one call is ignored.
+    reply(1, { ok: false, message: 'FORBIDDEN' });
+    reply(0, { ok: true, json: '{"id":"e1"}' });
+    reply(0, { ok: true, json: '{"id":"other"}' });
+    await expect(first).resolves.toEqual({ id: 'e1' });
+    await expect(second).rejects.toThrow('FORBIDDEN');
+    expect(general).toEqual([]);
+  });
+
+  it.each([
+    ['bytes', () => [new Uint8Array([1])]],
+    ['a date', () => [{ at: new Date(0) }]],
+    ['a gap in a list', () => [[1, undefined]]],
+    ['a number JSON cannot write', () => [{ n: Infinity }]],
+    ['a map', () => [new Map()]],
+  ])('sends %s through the general binding', async (_case, args) => {
+    const { page, sent, general } = directPage();
+    await expect(page.payrollAPI.users.update(...args())).resolves.toBe('general');
+    expect(sent).toEqual([]);
+    expect(general).toHaveLength(1);
   });
 });

@@ -5,6 +5,22 @@ import type { BridgeDefinition } from './types.js';
 
 export const BRIDGE_BINDING = '__nalviraBridgeInvoke';
 export const PERMISSION_BINDING = '__nalviraPermissionRequest';
+/**
+ * The direct binding on the window page's own protocol session: a call is one text
+ * (`DirectCall` as JSON) and its reply comes back through `DIRECT_REPLY`. The bridge
+ * script takes the binding away from the page's global before any page script runs.
+ */
+export const DIRECT_BINDING = '__nalviraBridgeSend';
+export const DIRECT_REPLY = '__nalviraBridgeReply';
+
+/** What the bridge script sends through the direct binding. */
+export interface DirectCall {
+  id: number;
+  channel: string;
+  args: unknown[];
+  /** The document's address when the call was made. */
+  url: string;
+}
 
 /**
  * What the binding answers: the handler's result, or the message of its failure.
@@ -14,19 +30,28 @@ export const PERMISSION_BINDING = '__nalviraPermissionRequest';
  */
 export type BridgeReply = { ok: true; json: string } | { ok: true; result: unknown } | { ok: false; message: string };
 
-const NOT_PLAIN_JSON = Symbol('not plain JSON');
+/**
+ * Whether the value holds what JSON would change (bytes, maps, sets). One walk over
+ * the values and one plain stringify cost far less on a list of thousands than a
+ * replacer called for every field.
+ */
+function holdsNonJson(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  const seen = new Set<object>();
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (item === null || typeof item !== 'object') continue;
+    if (item instanceof ArrayBuffer || ArrayBuffer.isView(item) || item instanceof Map || item instanceof Set) return true;
+    if (seen.has(item)) continue;
+    seen.add(item);
+    if (Array.isArray(item)) for (const child of item) pending.push(child);
+    else for (const child of Object.values(item)) pending.push(child);
+  }
+  return false;
+}
 
 function plainJson(value: unknown): string | undefined {
-  try {
-    return JSON.stringify(value, function (this: Record<string, unknown>, key, replaced) {
-      const raw = key === '' ? value : this[key];
-      if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw) || raw instanceof Map || raw instanceof Set) throw NOT_PLAIN_JSON;
-      return replaced;
-    });
-  } catch (error) {
-    if (error === NOT_PLAIN_JSON) return undefined;
-    throw error;
-  }
+  return holdsNonJson(value) ? undefined : JSON.stringify(value);
 }
 
 /** Runs one handler and turns its outcome into the reply the bridge expects. */
@@ -41,19 +66,97 @@ export async function bridgeReply(run: () => unknown): Promise<BridgeReply> {
 }
 
 // Plain page JavaScript, kept as text so that no compiler helper can leak into it.
-const RUNTIME = String.raw`function (methods, bindingName, globalName) {
+const RUNTIME = String.raw`function (methods, bindingName, globalName, directName, replyName) {
   'use strict';
   var root = globalThis;
+  // The direct binding leaves the global at once, in every frame: only this closure holds it.
+  var direct = typeof root[directName] === 'function' ? root[directName] : null;
+  if (direct) {
+    try {
+      delete root[directName];
+    } catch (ignored) {
+      direct = null;
+    }
+  }
   // Only the top frame gets the bridge; embedded frames have no business with it.
   if (root.top !== undefined && root.top !== null && root.top !== root) return;
   var binding = typeof root[bindingName] === 'function' ? root[bindingName] : null;
+  var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var place = root.location;
 
   function asError(reason) {
     var message = reason && typeof reason.message === 'string' ? reason.message : String(reason);
     return new Error(message);
   }
 
+  function answer(reply) {
+    if (reply && reply.ok === true) return typeof reply.json === 'string' ? parse(reply.json) : reply.result;
+    if (reply && reply.ok === false) throw new Error(String(reply.message));
+    throw new Error('Invalid bridge reply');
+  }
+
+  // Arguments that JSON carries unchanged; anything else (bytes, dates, maps, a gap
+  // in a list, a number JSON cannot write) goes through the general binding.
+  var NOT_PLAIN = {};
+  function plainText(args) {
+    try {
+      return stringify(args, function (key, value) {
+        var raw = key === '' ? value : this[key];
+        if (raw === undefined && Array.isArray(this)) throw NOT_PLAIN;
+        if (typeof raw === 'number' && !isFinite(raw)) throw NOT_PLAIN;
+        if (raw !== null && typeof raw === 'object') {
+          var kind = Object.prototype.toString.call(raw);
+          if (kind !== '[object Object]' && kind !== '[object Array]') throw NOT_PLAIN;
+        }
+        return value;
+      });
+    } catch (reason) {
+      if (reason === NOT_PLAIN) return null;
+      throw reason;
+    }
+  }
+
+  var waiting = new Map();
+  var nextId = 0;
+  if (direct) {
+    Object.defineProperty(root, replyName, {
+      value: function (id, reply) {
+        var settle = waiting.get(id);
+        if (!settle) return;
+        waiting.delete(id);
+        settle(reply);
+      },
+      enumerable: false,
+      writable: false,
+      configurable: false,
+    });
+  }
+
+  function sendDirect(channel, text) {
+    nextId += 1;
+    var id = nextId;
+    var reply = new Promise(function (resolve) {
+      waiting.set(id, resolve);
+    });
+    try {
+      direct('{"id":' + id + ',"channel":' + stringify(channel) + ',"url":' + stringify(place.href) + ',"args":' + text + '}');
+    } catch (reason) {
+      waiting.delete(id);
+      throw reason;
+    }
+    return reply.then(answer);
+  }
+
   function send(channel, args) {
+    var text = direct ? plainText(args) : null;
+    if (text !== null) {
+      try {
+        return sendDirect(channel, text);
+      } catch (reason) {
+        return Promise.reject(asError(reason));
+      }
+    }
     var call = binding || (typeof root[bindingName] === 'function' ? root[bindingName] : null);
     if (!call) return Promise.reject(new Error('Desktop bridge is unavailable'));
     var pending;
@@ -62,16 +165,9 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName) {
     } catch (reason) {
       return Promise.reject(asError(reason));
     }
-    return Promise.resolve(pending).then(
-      function (reply) {
-        if (reply && reply.ok === true) return typeof reply.json === 'string' ? JSON.parse(reply.json) : reply.result;
-        if (reply && reply.ok === false) throw new Error(String(reply.message));
-        throw new Error('Invalid bridge reply');
-      },
-      function (reason) {
-        throw asError(reason);
-      },
-    );
+    return Promise.resolve(pending).then(answer, function (reason) {
+      throw asError(reason);
+    });
   }
 
   // Positional methods send their listed arguments in order; extras are dropped and
@@ -126,7 +222,8 @@ export function bridgeInitScript(bridge: BridgeDefinition): string {
     args: method.args,
     packed: method.packed,
   }));
-  return `(${RUNTIME})(${JSON.stringify(methods)}, ${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(bridge.globalName)});\n`;
+  const names = [BRIDGE_BINDING, bridge.globalName, DIRECT_BINDING, DIRECT_REPLY].map((name) => JSON.stringify(name)).join(', ');
+  return `(${RUNTIME})(${JSON.stringify(methods)}, ${names});\n`;
 }
 
 /**

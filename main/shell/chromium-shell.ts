@@ -8,14 +8,18 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import {
   BRIDGE_BINDING,
+  DIRECT_BINDING,
+  DIRECT_REPLY,
   PERMISSION_BINDING,
   PERMISSION_INIT_SCRIPT,
   bridgeInitScript,
   bridgeReply,
   type BridgeReply,
+  type DirectCall,
 } from './bridge-script.js';
 import { ChromiumPrinting } from './chromium-printing.js';
 import { zenityDialogs } from './dialogs.js';
+import { directProtocolSession, type ProtocolSession } from './direct-session.js';
 import { secretServiceStorage } from './secure-storage.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { desktopSystemActions, type SystemActions } from './system-actions.js';
@@ -245,6 +249,8 @@ export class ChromiumShell implements DesktopShell {
   private context: BrowserContext | null = null;
   private launching: Promise<BrowserContext> | null = null;
   private lock: InstanceLock | null = null;
+  private lockAttempt: Promise<boolean> | null = null;
+  private secondInstance: (argv: string[]) => void = () => undefined;
   private readonly originHandlers = new Map<string, OriginHandler>();
   private readonly networkOrigins = new Set<string>();
   private headerHooks: ResponseHeadersHook[] = [];
@@ -289,11 +295,18 @@ export class ChromiumShell implements DesktopShell {
     return this.userData;
   }
 
-  async requestSingleInstanceLock(onSecondInstance: (argv: string[]) => void): Promise<boolean> {
-    if (this.lock) return true;
-    fs.mkdirSync(this.userDataPath(), { recursive: true, mode: 0o700 });
-    this.lock = await acquireInstanceLock(this.userDataPath(), this.argv, onSecondInstance);
-    return this.lock !== null;
+  /**
+   * One attempt per process: a later request answers the first one's outcome (a second
+   * try would forward the arguments again) and only replaces who hears later launches.
+   */
+  requestSingleInstanceLock(onSecondInstance: (argv: string[]) => void): Promise<boolean> {
+    this.secondInstance = onSecondInstance;
+    this.lockAttempt ??= (async () => {
+      fs.mkdirSync(this.userDataPath(), { recursive: true, mode: 0o700 });
+      this.lock = await acquireInstanceLock(this.userDataPath(), this.argv, (argv) => this.secondInstance(argv));
+      return this.lock !== null;
+    })();
+    return this.lockAttempt;
   }
 
   removeApplicationMenu(): void {
@@ -318,6 +331,7 @@ export class ChromiumShell implements DesktopShell {
     if (this.printing instanceof ChromiumPrinting) await this.printing.close();
     if (this.lock) await this.lock.release();
     this.lock = null;
+    this.lockAttempt = null;
   }
 
   handleOrigin(origin: string, handler: OriginHandler): void {
@@ -488,6 +502,7 @@ export class ChromiumShell implements DesktopShell {
       if (frame === page.mainFrame()) window.navigated(frame.url());
     });
     const session = await window.cdp();
+    if (options.bridge) await this.bindDirectly(page, await directProtocolSession(page));
     await session
       .send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(options.backgroundColor) })
       .catch(() => undefined);
@@ -550,6 +565,71 @@ export class ChromiumShell implements DesktopShell {
       }
     }, 1000);
     this.boundsTimer.unref();
+  }
+
+  /**
+   * The bridge's fast path: a binding on the window page's own protocol session, in
+   * place of the general-purpose one that every frame of every page gets (which stays,
+   * for calls whose arguments JSON cannot carry). Only the page world of the page's
+   * top frame is heard; a call from any other context (a frame, an extension world)
+   * is dropped, and every call still meets the guard's sender checks.
+   */
+  private async bindDirectly(page: Page, session: ProtocolSession): Promise<void> {
+    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const topFrameId = frameTree.frame.id;
+    const topWorlds = new Set<number>();
+    session.on('Runtime.executionContextCreated', ({ context }: { context: { id: number; auxData?: unknown } }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.frameId === topFrameId && aux.isDefault === true) topWorlds.add(context.id);
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) =>
+      topWorlds.delete(executionContextId),
+    );
+    session.on('Runtime.executionContextsCleared', () => topWorlds.clear());
+    session.on(
+      'Runtime.bindingCalled',
+      ({ name, payload, executionContextId }: { name: string; payload: string; executionContextId: number }) => {
+        if (name !== DIRECT_BINDING || !topWorlds.has(executionContextId)) return;
+        void this.directCall(page, session, executionContextId, payload);
+      },
+    );
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: DIRECT_BINDING });
+  }
+
+  private async directCall(page: Page, session: ProtocolSession, contextId: number, payload: string): Promise<void> {
+    let call: DirectCall;
+    try {
+      call = JSON.parse(payload) as DirectCall;
+    } catch {
+      return;
+    }
+    if (!Number.isSafeInteger(call?.id) || typeof call.channel !== 'string' || typeof call.url !== 'string') return;
+    const frame = page.mainFrame();
+    // The sender check reads the frame's address as the driver last heard it, on its own
+    // session; when the page's own address at the call differs (an in-page navigation
+    // not yet heard), one round trip on that session brings it up to the call.
+    if (call.url !== frame.url()) await frame.evaluate('0').catch(() => undefined);
+    const reply = await this.dispatch(page, frame, call.channel, Array.isArray(call.args) ? call.args : []);
+    const deliver = `function (id, reply) { var settle = globalThis[${JSON.stringify(DIRECT_REPLY)}]; if (typeof settle === 'function') settle(id, reply); }`;
+    if (!reply.ok || 'json' in reply) {
+      await session
+        .send('Runtime.callFunctionOn', {
+          functionDeclaration: deliver,
+          executionContextId: contextId,
+          arguments: [{ value: call.id }, { value: reply }],
+        })
+        .catch(() => undefined);
+      return;
+    }
+    // A result JSON cannot carry (bytes) travels by the driver's own value transfer.
+    await frame
+      .evaluate(([name, id, value]) => (globalThis as unknown as Record<string, (...args: unknown[]) => void>)[name]?.(id, value), [
+        DIRECT_REPLY,
+        call.id,
+        reply,
+      ] as const)
+      .catch(() => undefined);
   }
 
   private dispatch(page: Page, frame: Frame, channel: string, args: unknown[]): Promise<BridgeReply> {

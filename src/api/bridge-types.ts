@@ -2,6 +2,7 @@
 // name comes from the channel table, so a misspelt call fails to compile; the answers
 // of the operations the interface reads so far are typed here on top.
 import type { PayrollApi as TablePayrollApi } from '../../shared/channels.js';
+import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
 import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
 import type { AdminRole } from '../../shared/roles.js';
 import type { PublicSettings } from '../../shared/settings.js';
@@ -128,7 +129,7 @@ export interface PayrollRecordView extends StoredRecord {
   currency?: string;
 }
 
-export type { PayrollRunStatus };
+export type { PayrollMonthSaved, PayrollRunStatus };
 
 export interface PayrollRunView extends StoredRecord {
   period: string;
@@ -264,7 +265,14 @@ export type PayrollApi = Omit<
   readonly dashboard: () => Promise<DashboardStats>;
   readonly settings: Typed<'settings', { get(): Promise<PublicSettings> }>;
   readonly employees: Typed<'employees', { list: ListOf<EmployeeRecord> }>;
-  readonly payroll: Typed<'payroll', { list: ListOf<PayrollRecordView> }>;
+  readonly payroll: Typed<
+    'payroll',
+    {
+      list: ListOf<PayrollRecordView>;
+      /** A month's calculations in one call, all or none. */
+      saveMonth(period: string, records: readonly Record<string, unknown>[]): Promise<PayrollMonthSaved>;
+    }
+  >;
   readonly departments: Typed<'departments', { list: ListOf<DirectoryRecord> }>;
   readonly jobTitles: Typed<'jobTitles', { list: ListOf<DirectoryRecord> }>;
   readonly runs: Typed<

@@ -1,6 +1,6 @@
 // When the company's data is loaded: the full load after sign-in and on demand, the lists of
 // one page, the loads on arriving at a page and on changing a page's month or filter.
-import { nextTick, watch } from 'vue';
+import { markRaw, nextTick, watch } from 'vue';
 import type { PayrollApi } from '../api/bridge-types.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
@@ -88,8 +88,10 @@ export function createDataLoading(host: DataLoadingHost) {
       state.settings = settings;
       rememberSavedSettings(state, settings);
       applyDocumentDefaults(settings);
-      state.employees = employees ?? [];
-      state.payrollRecords = records ?? [];
+      // Lists of thousands are read, never changed in place (a save loads them again):
+      // kept out of deep reactivity, so no row or field gets a proxy or a dependency.
+      state.employees = markRaw(employees ?? []);
+      state.payrollRecords = markRaw(records ?? []);
       state.dashboard = dashboard ?? zeroDashboard();
       state.databaseLocation = typeof location === 'string' ? location : '';
       state.departments = departments ?? [];
@@ -147,7 +149,7 @@ export function createDataLoading(host: DataLoadingHost) {
     if (!offers(api, 'payroll', 'list')) return;
     const isLatest = nextHistory();
     const records = await api.payroll.list({ employeeId: state.historyEmployeeId || '', year: state.historyYear });
-    if (isLatest()) state.historyRecords = records ?? [];
+    if (isLatest()) state.historyRecords = markRaw(records ?? []);
   }
 
   async function loadPayrollRun(): Promise<void> {
@@ -159,7 +161,7 @@ export function createDataLoading(host: DataLoadingHost) {
       const records = await api.payroll.list(run ? { runId: run.id } : {});
       if (!isLatest()) return;
       state.currentRun = run;
-      state.runRecords = records ?? [];
+      state.runRecords = markRaw(records ?? []);
     } catch (error) {
       if (isLatest()) notify(errorMessage(error, loadFailed()), 'negative');
     } finally {
@@ -172,7 +174,7 @@ export function createDataLoading(host: DataLoadingHost) {
     const isLatest = nextReport();
     const month = state.reportMonth;
     const records = await api.payroll.list({ year: month.slice(0, 4) });
-    if (isLatest()) state.reportList = (records ?? []).filter((record) => record.period === month);
+    if (isLatest()) state.reportList = markRaw((records ?? []).filter((record) => record.period === month));
   }
 
   async function loadAttendance(): Promise<void> {

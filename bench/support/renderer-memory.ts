@@ -1,0 +1,45 @@
+// Resident memory of the browser's renderer processes started under this process, read
+// from /proc: the window's page runs in one of them.
+import fs from 'node:fs';
+
+function processes(): Array<{ pid: number; parent: number; command: string }> {
+  const found: Array<{ pid: number; parent: number; command: string }> = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const status = fs.readFileSync(`/proc/${name}/status`, 'utf8');
+      const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+      const command = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      found.push({ pid: Number(name), parent, command });
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return found;
+}
+
+/** The largest renderer under this process, in MiB (the window's page is by far the largest). */
+export function rendererMemory(): number {
+  const all = processes();
+  const mine = new Set([process.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const entry of all) {
+      if (!mine.has(entry.pid) && mine.has(entry.parent)) {
+        mine.add(entry.pid);
+        grew = true;
+      }
+    }
+  }
+  let largest = 0;
+  for (const entry of all) {
+    if (!mine.has(entry.pid) || !entry.command.includes('--type=renderer')) continue;
+    try {
+      const kilobytes = Number(/^VmRSS:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${entry.pid}/status`, 'utf8'))?.[1] ?? 0);
+      largest = Math.max(largest, kilobytes / 1024);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return largest;
+}

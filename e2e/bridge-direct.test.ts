@@ -1,0 +1,94 @@
+// The bridge's direct binding on the window page's own protocol session: the interface's
+// calls take it, frames cannot, and what JSON cannot carry still arrives whole.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { handleIpc, trusted } from '../main/guard.js';
+import type { BridgeDefinition } from '../main/shell/types.js';
+import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
+
+const BRIDGE: BridgeDefinition = {
+  globalName: 'payrollAPI',
+  methods: [
+    { path: ['auth', 'status'], channel: 'auth:status', args: ['value'], packed: false },
+    { path: ['files', 'saveText'], channel: 'files:save-text', args: ['payload'], packed: false },
+  ],
+};
+
+const received: unknown[][] = [];
+let main: HeadlessMain;
+beforeAll(async () => {
+  main = await startHeadlessMain({
+    bridge: BRIDGE,
+    prepare: () => {
+      handleIpc(
+        'auth:status',
+        trusted(
+          (...args: unknown[]) => {
+            received.push(args);
+            return { echoed: args };
+          },
+          { authentication: false },
+        ),
+      );
+      handleIpc(
+        'files:save-text',
+        trusted(
+          (payload: unknown) => {
+            received.push([payload]);
+            return { bytes: new Uint8Array([7, 8, 9]), at: new Date(0) };
+          },
+          { authentication: false },
+        ),
+      );
+    },
+  });
+});
+afterAll(() => main?.close());
+
+const run = <T>(source: string) => {
+  main.activate();
+  return main.window.webContents.executeJavaScript<T>(source);
+};
+
+it('answers the interface, whose page keeps no handle on the direct binding', async () => {
+  received.length = 0;
+  await expect(run(`window.payrollAPI.auth.status({ name: 'سلمى', list: [1, null, 'x'] })`)).resolves.toEqual({
+    echoed: [{ name: 'سلمى', list: [1, null, 'x'] }],
+  });
+  await expect(run(`typeof window.__nalviraBridgeSend`)).resolves.toBe('undefined');
+  expect(received).toEqual([[{ name: 'سلمى', list: [1, null, 'x'] }]]);
+});
+
+it('carries bytes, dates, gaps and numbers JSON cannot write, both ways', async () => {
+  received.length = 0;
+  const answer = await run<Record<string, unknown>>(`(async () => {
+    const reply = await window.payrollAPI.files.saveText({ bytes: new Uint8Array([1, 2]), at: new Date(5), gap: [undefined], n: NaN });
+    return { bytes: Array.from(reply.bytes), bytesKind: reply.bytes.constructor.name, at: reply.at.getTime() };
+  })()`);
+  expect(answer).toEqual({ bytes: [7, 8, 9], bytesKind: 'Uint8Array', at: 0 });
+  // Plain arguments take the direct binding; its answer of bytes comes back whole all the same.
+  await expect(run(`window.payrollAPI.files.saveText({ plain: true }).then((reply) => reply.bytes instanceof Uint8Array)`)).resolves.toBe(
+    true,
+  );
+  const [[payload], [plain]] = received as [[Record<string, unknown>], [unknown]];
+  expect(plain).toEqual({ plain: true });
+  expect(payload.bytes).toBeInstanceOf(Uint8Array);
+  expect(payload.at).toBeInstanceOf(Date);
+  expect(payload.gap).toEqual([undefined]);
+  expect(payload.n).toBeNaN();
+});
+
+it('hears no frame that reaches for the direct binding', async () => {
+  received.length = 0;
+  const outcome = await run(`(async () => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const send = frame.contentWindow.__nalviraBridgeSend;
+    if (typeof send !== 'function') return 'no binding in the frame';
+    send(JSON.stringify({ id: 1, channel: 'auth:status', args: ['from a frame'], url: location.href }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return 'sent';
+  })()`);
+  expect(['no binding in the frame', 'sent']).toContain(outcome);
+  expect(received).toEqual([]);
+});
