@@ -2,8 +2,8 @@
 // frame at the application's own address reaching a channel, the window leaving
 // that address, or a new window opening.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handleIpc, trusted } from '../main/guard.js';
-import { contentSecurityPolicy } from '../main/security-headers.js';
+import { handleIpc, trusted } from '../main/bridge/guard.js';
+import { contentSecurityPolicy } from '../main/app/security-headers.js';
 import type { BridgeDefinition } from '../main/shell/types.js';
 import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
 

@@ -2,7 +2,7 @@
 // shell it opens, a reload that keeps the session, sign-out behind its question, and
 // the sign-in refusals up to the lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { state } from '../main/state.js';
+import { state } from '../main/app/state.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import {
   authField,

@@ -3,7 +3,7 @@
 // password set and signed in with, and the old one refused from then on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordResetChannels } from '../main/channels/password-reset.js';
-import { state } from '../main/state.js';
+import { state } from '../main/app/state.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import {

@@ -8,7 +8,7 @@ import { PayrollDatabase } from './database/PayrollDatabase.js';
 import { FakeShell, type FakeWindow } from './shell/fake-shell.js';
 import { memorySecureStorage } from './shell/secure-storage.js';
 import type { PermissionName, ShellWebContents, WindowOptions } from './shell/types.js';
-import { APP_ORIGIN, APP_URL, state } from './state.js';
+import { APP_ORIGIN, APP_URL, state } from './app/state.js';
 import { STARTUP_MESSAGES, startApplication, type RunningApplication, type StartupOptions } from './startup.js';
 import { addAdmin, resetMainState } from './test-support/main-process.js';
 

@@ -3,8 +3,8 @@
 // only when a row actually went.
 import type { AttendanceInput, LeaveEntryInput, StandupEntry, StandupInput } from '../database/attendance.js';
 import type { AdminUser } from '../database/admins.js';
-import { profileDataCall, readDatabase } from '../guard.js';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { profileDataCall, readDatabase } from '../bridge/guard.js';
+import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import type { ChannelImplementation } from './types.js';
 import { appendAudit, payloadField, writeStore } from './write-support.js';
 

@@ -6,13 +6,13 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { settleAutomaticBackup } from '../backup-timer.js';
+import { settleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
-import { assertRequestCurrent } from '../guard.js';
-import { mysqlLocation } from '../mysql-config.js';
-import { copySqliteToMysql, testMysqlDatabase, type MysqlTestResult } from '../mysql-operations.js';
+import { assertRequestCurrent } from '../bridge/guard.js';
+import { mysqlLocation } from '../mysql/mysql-config.js';
+import { copySqliteToMysql, testMysqlDatabase, type MysqlTestResult } from '../mysql/mysql-operations.js';
 import {
   DEFAULT_PROFILE_ID,
   activeDatabaseProfile,
@@ -31,10 +31,10 @@ import {
   type DatabaseProfile,
   type PublicDatabaseProfile,
   type SwitchResult,
-} from '../profiles.js';
-import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../remote-database.js';
-import { snapshotSqlite } from '../sqlite-snapshot.js';
-import { currentDatabase, currentShell, state } from '../state.js';
+} from '../profiles/profiles.js';
+import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-server/remote-database.js';
+import { snapshotSqlite } from '../database/sqlite-snapshot.js';
+import { currentDatabase, currentShell, state } from '../app/state.js';
 import type { ChannelImplementation } from './types.js';
 
 export const PROFILE_MESSAGES = Object.freeze({

@@ -1,10 +1,10 @@
 // The department and job-title directories. The two families behave alike; only their
 // store operations and audit names differ.
-import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import type { Department, DirectoryInput } from '../database/directories.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { readDatabase } from '../guard.js';
+import { readDatabase } from '../bridge/guard.js';
 import { appendAudit, recordOf, text, writeStore } from './write-support.js';
 import type { ChannelImplementation } from './types.js';
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { employeeInput } from '../database/test-support/employee-fixtures.js';
 import { MAIL_MESSAGES, SMTP_MESSAGES } from '../mail/index.js';
-import { attachmentsPath } from '../profiles.js';
+import { attachmentsPath } from '../profiles/profiles.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestCertificates, type TestSmtpServer } from '../test-support/smtp.js';

@@ -2,7 +2,7 @@
 // message, all through the one SMTP account of the open store's settings. The account
 // is read afresh for every request and the password decrypted only when the rest of
 // the settings are complete.
-import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import {
   sendMessageEmail,

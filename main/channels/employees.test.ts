@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { employeeInput } from '../database/test-support/employee-fixtures.js';
-import { attachmentsPath, switchDatabaseProfile } from '../profiles.js';
-import { state } from '../state.js';
+import { attachmentsPath, switchDatabaseProfile } from '../profiles/profiles.js';
+import { state } from '../app/state.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess, type RecordedAudit } from '../test-support/channels.js';
 import { ADD_ATTACHMENTS_TITLE, EMPLOYEE_CHANNEL_MESSAGES, EMPLOYEE_CHANNELS, mimeType } from './employees.js';
 

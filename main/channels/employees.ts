@@ -5,13 +5,13 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import type { AuditEntry } from '../database/audit.js';
 import type { Employee } from '../database/employees.js';
-import { assertRequestCurrent, readDatabase } from '../guard.js';
-import { attachmentsPath } from '../profiles.js';
-import { currentShell, state } from '../state.js';
+import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
+import { attachmentsPath } from '../profiles/profiles.js';
+import { currentShell, state } from '../app/state.js';
 import type { ChannelImplementation } from './types.js';
 import { appendAudit, payloadField as field, recordOf, text, writeStore } from './write-support.js';
 

@@ -1,8 +1,8 @@
 // A forgotten password replaced with a six-digit code sent by e-mail. Both channels
 // are served without sign-in; the pending codes and request times live in the
 // process state, which a profile switch or a restore clears.
-import { requestPasswordReset, resetPassword, sendPasswordResetEmail } from '../password-reset.js';
-import { state } from '../state.js';
+import { requestPasswordReset, resetPassword, sendPasswordResetEmail } from '../auth/password-reset.js';
+import { state } from '../app/state.js';
 import { storeMailAccount, type MailChannelOptions } from './email.js';
 import { writeStore } from './write-support.js';
 import type { ChannelImplementation } from './types.js';

@@ -2,8 +2,8 @@
 // the lock and the record count and writes the status, lock and reopen entries in
 // the same transaction as the change; the handler adds who may make which move.
 import type { AdminUser } from '../database/admins.js';
-import { canTransitionPayrollRun, readDatabase } from '../guard.js';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { canTransitionPayrollRun, readDatabase } from '../bridge/guard.js';
+import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import type { ChannelImplementation } from './types.js';
 import { appendAudit, payloadField, writeStore } from './write-support.js';
 

@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { employeeInput } from '../database/test-support/employee-fixtures.js';
-import { encryptRemoteDatabaseToken, switchDatabaseProfile, updateDatabaseRegistry } from '../profiles.js';
+import { encryptRemoteDatabaseToken, switchDatabaseProfile, updateDatabaseRegistry } from '../profiles/profiles.js';
 import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess, type RecordedAudit } from '../test-support/channels.js';
 import { BANK_EXPORT_DIALOG_TITLE, PAYROLL_CHANNEL_MESSAGES, PAYROLL_CHANNELS } from './payroll.js';

@@ -1,11 +1,11 @@
 // Monthly payroll records and the bank salary-transfer workbook of an approved month.
 import fs from 'node:fs';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
-import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../bank-workbook.js';
+import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
+import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../payroll/bank-workbook.js';
 import type { AdminUser } from '../database/admins.js';
 import type { PayrollRecord, PayrollRecordInput } from '../database/payroll.js';
-import { assertRequestCurrent, profileDataCall, readDatabase } from '../guard.js';
-import { currentShell, state } from '../state.js';
+import { assertRequestCurrent, profileDataCall, readDatabase } from '../bridge/guard.js';
+import { currentShell, state } from '../app/state.js';
 import { appendAudit, payloadField as field, recordOf, text, writeStore } from './write-support.js';
 import type { ChannelImplementation } from './types.js';
 

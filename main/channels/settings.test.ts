@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AI_BASE_URL, DEFAULT_PUBLIC_SETTINGS, OFFICIAL_ENDPOINT } from '../../shared/settings.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
 import type { SecureStorage } from '../shell/types.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { addAdmin } from '../test-support/main-process.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import {

@@ -5,12 +5,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { SETTINGS_SECRET_FIELDS, SETTINGS_SECRET_KEYS, type PublicSettings, type Settings } from '../../shared/settings.js';
-import { normalizeBaseUrl } from '../ai-base-url.js';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { normalizeBaseUrl } from '../ai/ai-base-url.js';
+import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../guard.js';
-import { normalizeJofotaraEndpoint } from '../jofotara-endpoint.js';
-import { currentDatabase, currentShell, state } from '../state.js';
+import { readDatabase } from '../bridge/guard.js';
+import { normalizeJofotaraEndpoint } from '../einvoicing/jofotara-endpoint.js';
+import { currentDatabase, currentShell, state } from '../app/state.js';
 import type { ChannelImplementation } from './types.js';
 
 export const SECRET_LABELS = Object.freeze({

@@ -1,4 +1,4 @@
-import type { ActorHandler, ArgumentsHandler } from '../guard.js';
+import type { ActorHandler, ArgumentsHandler } from '../bridge/guard.js';
 
 /**
  * A channel's own logic. Channels open to anyone or to any signed-in administrator

@@ -4,8 +4,8 @@ import { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
 import { createPasswordHash, normalizeEmail } from '../auth/passwords.js';
 import { publicAdmin } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../guard.js';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { readDatabase } from '../bridge/guard.js';
+import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import type { ChannelImplementation } from './types.js';
 import { appendAudit, payloadField, writeStore } from './write-support.js';
 

@@ -3,14 +3,14 @@
 // store-written ones included) and whether it re-arms the automatic backup 30 s out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
-import { createAutomaticBackup } from '../automatic-backup.js';
-import { WRITE_BACKUP_DELAY } from '../backup-timer.js';
+import { createAutomaticBackup } from '../backups/automatic-backup.js';
+import { WRITE_BACKUP_DELAY } from '../backups/backup-timer.js';
 import type { PayrollRunStatus } from '../database/enumerations.js';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 
-vi.mock('../automatic-backup.js', () => ({ createAutomaticBackup: vi.fn(() => Promise.resolve(undefined)) }));
+vi.mock('../backups/automatic-backup.js', () => ({ createAutomaticBackup: vi.fn(() => Promise.resolve(undefined)) }));
 
 const FAMILIES = ['users', 'runs', 'attendance', 'standups', 'leaves'];
 const WRITE_ROWS = CHANNELS.filter((row) => FAMILIES.includes(row.channel.split(':')[0]) && row.audit);

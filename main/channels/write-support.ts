@@ -5,8 +5,8 @@
 import type { AdminUser } from '../database/admins.js';
 import type { AuditEntry } from '../database/audit.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { assertRequestCurrent } from '../guard.js';
-import { currentDatabase } from '../state.js';
+import { assertRequestCurrent } from '../bridge/guard.js';
+import { currentDatabase } from '../app/state.js';
 
 /** A value as text; null and undefined become empty. */
 export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

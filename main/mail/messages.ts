@@ -3,8 +3,8 @@
 // attachments included, before it builds the SMTP client, sends one message, and
 // answers what the handler returns together with the audit entry it appends.
 import { stat } from 'node:fs/promises';
-import { decodeExportDataUrl } from '../export-data.js';
-import { safeExportName } from '../export-name.js';
+import { decodeExportDataUrl } from '../files/export-data.js';
+import { safeExportName } from '../files/export-name.js';
 import { emailBrandAttachment, type InlineImage } from './brand.js';
 import {
   applyEmailBrand,

@@ -4,16 +4,16 @@
 // request that outlives a profile switch, a restore, a sign-out or another sign-in
 // must fail rather than act for somebody else or on another company's data.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { ChannelDefinition } from '../shared/channels.js';
-import type { AdminRole } from '../shared/roles.js';
-import type { AdminUser } from './database/admins.js';
-import type { PayrollDatabase } from './database/PayrollDatabase.js';
-import type { AccessContext } from './database/settings.js';
-import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from './profiles.js';
-import { invokeRemoteDatabase, REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from './remote-database.js';
-import { developmentUrl, expectedRendererUrl, isRendererAddress, isSafeRendererHash } from './renderer-address.js';
-import type { BridgeEvent } from './shell/types.js';
-import { APP_HOST, APP_SCHEME, currentShell, state } from './state.js';
+import type { ChannelDefinition } from '../../shared/channels.js';
+import type { AdminRole } from '../../shared/roles.js';
+import type { AdminUser } from '../database/admins.js';
+import type { PayrollDatabase } from '../database/PayrollDatabase.js';
+import type { AccessContext } from '../database/settings.js';
+import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
+import { invokeRemoteDatabase, REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from '../data-server/remote-database.js';
+import { developmentUrl, expectedRendererUrl, isRendererAddress, isSafeRendererHash } from '../app/renderer-address.js';
+import type { BridgeEvent } from '../shell/types.js';
+import { APP_HOST, APP_SCHEME, currentShell, state } from '../app/state.js';
 
 export interface RequestContext {
   database: PayrollDatabase | null;
@@ -252,4 +252,4 @@ export async function profileDataCall(operation: string, args: unknown[], actor:
   return local(args, actor);
 }
 
-export { canTransitionPayrollRun } from '../shared/payroll-runs.js';
+export { canTransitionPayrollRun } from '../../shared/payroll-runs.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeWindow } from './shell/fake-shell.js';
+import type { FakeWindow } from '../shell/fake-shell.js';
 import { state } from './state.js';
-import { setupMainProcess, type TestMainProcess } from './test-support/main-process.js';
+import { setupMainProcess, type TestMainProcess } from '../test-support/main-process.js';
 import { createWindow } from './window.js';
 
 let main: TestMainProcess;

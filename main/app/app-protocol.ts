@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HOSTED_MOBILE_API_HOST, RETIRED_MOBILE_API_HOST } from './hosted-service.js';
 import { developmentUrl } from './renderer-address.js';
-import type { ShellRequest, ShellResponse } from './shell/types.js';
+import type { ShellRequest, ShellResponse } from '../shell/types.js';
 import { APP_HOST, APP_ORIGIN, APP_SCHEME, currentShell } from './state.js';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -42,9 +42,9 @@ const answer = (status: number, text: string): ShellResponse => ({
 /** The built interface: `dist` beside the folder of the main-process code (also when that code runs compiled from build/). */
 export function rendererRoot(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const beside = path.resolve(here, '..', 'dist');
-  const compiled = path.resolve(here, '..', '..', 'dist');
-  return !existsSync(beside) && path.basename(path.dirname(here)) === 'build' ? compiled : beside;
+  const beside = path.resolve(here, '..', '..', 'dist');
+  const compiled = path.resolve(here, '..', '..', '..', 'dist');
+  return !existsSync(beside) && path.basename(path.dirname(path.dirname(here))) === 'build' ? compiled : beside;
 }
 
 export async function serveApplicationFile(root: string, request: Pick<ShellRequest, 'url' | 'method'>): Promise<ShellResponse> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { channelRow } from './test-support/channel-row.js';
+import { channelRow } from '../test-support/channel-row.js';
 import {
   REMOTE_CHANNEL_ROLES,
   invokeRemoteDatabase,
@@ -7,7 +7,7 @@ import {
   remoteChannelRoles,
   testRemoteDatabase,
 } from './remote-database.js';
-import { json, startFakeDataServer, type FakeDataServer } from './test-support/data-server.js';
+import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';
 
 const TOKEN = 'data-server-token-0123456789';
 

@@ -1,6 +1,6 @@
 // The Jordanian e-invoicing endpoint: the official one, except in development with
 // an explicit switch, so invoices and credentials never go to another server.
-import { OFFICIAL_ENDPOINT } from '../shared/settings.js';
+import { OFFICIAL_ENDPOINT } from '../../shared/settings.js';
 
 function developmentEndpointAllowed(): boolean {
   return process.env.NODE_ENV === 'development' && process.env.JOFOTARA_ALLOW_DEV_ENDPOINT === '1';

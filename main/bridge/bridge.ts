@@ -1,8 +1,8 @@
 // The bridge the main window places into its page: one method per row of the
 // channel table, at the path the table derives, so a method and its channel
 // cannot drift apart.
-import { CHANNELS, bridgePath, type ChannelDefinition } from '../shared/channels.js';
-import type { BridgeDefinition } from './shell/types.js';
+import { CHANNELS, bridgePath, type ChannelDefinition } from '../../shared/channels.js';
+import type { BridgeDefinition } from '../shell/types.js';
 
 export const BRIDGE_GLOBAL = 'payrollAPI';
 

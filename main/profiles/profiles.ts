@@ -4,12 +4,12 @@
 // owner-only) and undone in memory when the write fails.
 import fs from 'node:fs';
 import path from 'node:path';
-import { PayrollDatabase } from './database/PayrollDatabase.js';
-import { nowIso } from './database/validators.js';
-import { STARTUP_BACKUP_DELAY, scheduleAutomaticBackup } from './backup-timer.js';
-import { mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from './mysql-config.js';
-import { normalizeRemoteDatabaseUrl } from './remote-database.js';
-import { DATABASE_REGISTRY_VERSION, clearAuthenticationState, currentShell, state } from './state.js';
+import { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { nowIso } from '../database/validators.js';
+import { STARTUP_BACKUP_DELAY, scheduleAutomaticBackup } from '../backups/backup-timer.js';
+import { mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from '../mysql/mysql-config.js';
+import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
+import { DATABASE_REGISTRY_VERSION, clearAuthenticationState, currentShell, state } from '../app/state.js';
 
 export type DatabaseProfileType = 'local' | 'mysql' | 'remote';
 

@@ -4,7 +4,7 @@
 // never reaches the bank. Pure apart from reading the clock.
 
 import ExcelJS from 'exceljs';
-import { DEFAULT_SETTINGS } from '../shared/settings.js';
+import { DEFAULT_SETTINGS } from '../../shared/settings.js';
 
 export const SHEET_NAME = 'Patch-1';
 

@@ -1,8 +1,8 @@
 // Client of the data service (protocol version 1): the address rule, the one
 // request routine with its time-outs, the health test and the channel invocation.
 // It keeps no state; callers decrypt the token and check the actor's role first.
-import { CHANNELS, type ChannelDefinition } from '../shared/channels.js';
-import { ADMIN_ROLES, type AdminRole } from '../shared/roles.js';
+import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
+import { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
 
 export const REMOTE_PROTOCOL_VERSION = 1;
 export const DEFAULT_REMOTE_SERVER_NAME = 'Quenlith Data Server';

@@ -1,7 +1,7 @@
 // The debounced automatic-backup timer: one one-shot timer for the whole process,
 // re-armed by every write, so a burst of writes gives one backup after the last.
 import { createAutomaticBackup } from './automatic-backup.js';
-import { AUTOMATIC_BACKUP_INTERVAL, state } from './state.js';
+import { AUTOMATIC_BACKUP_INTERVAL, state } from '../app/state.js';
 
 export const WRITE_BACKUP_DELAY = 30_000;
 export const STARTUP_BACKUP_DELAY = 60_000;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PayrollDatabase } from './database/PayrollDatabase.js';
+import { PayrollDatabase } from './PayrollDatabase.js';
 import { validateSqliteFile } from './sqlite-file.js';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-sqlite-'));

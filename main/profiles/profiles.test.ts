@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureApplicationIdentity } from './application-identity.js';
-import { PayrollDatabase } from './database/PayrollDatabase.js';
+import { configureApplicationIdentity } from '../app/application-identity.js';
+import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import {
   activeDatabaseProfile,
   databaseProfilePaths,
@@ -15,9 +15,9 @@ import {
   switchDatabaseProfile,
   updateDatabaseRegistry,
 } from './profiles.js';
-import { memorySecureStorage } from './shell/secure-storage.js';
-import { state } from './state.js';
-import { addAdmin, setupMainProcess, type TestMainProcess } from './test-support/main-process.js';
+import { memorySecureStorage } from '../shell/secure-storage.js';
+import { state } from '../app/state.js';
+import { addAdmin, setupMainProcess, type TestMainProcess } from '../test-support/main-process.js';
 
 const LOCAL_ID = '11111111-2222-4333-8444-555555555555';
 const REMOTE_ID = '22222222-2222-4333-8444-555555555555';

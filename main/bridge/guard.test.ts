@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import { channelRow } from './test-support/channel-row.js';
+import { channelRow } from '../test-support/channel-row.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdminUser } from './database/admins.js';
-import { PayrollDatabase } from './database/PayrollDatabase.js';
+import type { AdminUser } from '../database/admins.js';
+import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import {
   canTransitionPayrollRun,
   guardFor,
@@ -21,12 +21,12 @@ import {
   encryptRemoteDatabaseToken,
   loadDatabaseRegistry,
   switchDatabaseProfile,
-} from './profiles.js';
-import type { FakeWindow } from './shell/fake-shell.js';
-import { clearAuthenticationState, state } from './state.js';
-import { json, startFakeDataServer, type FakeDataServer } from './test-support/data-server.js';
-import { addAdmin, setupMainProcess, type TestMainProcess } from './test-support/main-process.js';
-import { createWindow } from './window.js';
+} from '../profiles/profiles.js';
+import type { FakeWindow } from '../shell/fake-shell.js';
+import { clearAuthenticationState, state } from '../app/state.js';
+import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';
+import { addAdmin, setupMainProcess, type TestMainProcess } from '../test-support/main-process.js';
+import { createWindow } from '../app/window.js';
 
 const OTHER_ID = '11111111-2222-4333-8444-555555555555';
 const REMOTE_ID = '22222222-2222-4333-8444-555555555555';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APPLICATION_NAME } from './application-identity.js';
 import { expectedRendererUrl, isRendererAddress } from './renderer-address.js';
-import type { BridgeDefinition, ShellWindow, WindowRules } from './shell/types.js';
+import type { BridgeDefinition, ShellWindow, WindowRules } from '../shell/types.js';
 import { currentShell, state } from './state.js';
 
 export const MAIN_WINDOW_NAME = 'payroll-main';

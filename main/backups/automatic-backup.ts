@@ -1,7 +1,7 @@
 // One automatic backup at a time: a second request while one runs joins it.
 import { writeAutomaticBackup, type AutomaticBackupResult } from './automatic-backup-writer.js';
-import { activeRemoteDatabaseProfile } from './profiles.js';
-import { state } from './state.js';
+import { activeRemoteDatabaseProfile } from '../profiles/profiles.js';
+import { state } from '../app/state.js';
 
 /** Answers nothing when no store is open or the profile is remote (its data server keeps the backups). */
 export function createAutomaticBackup(): Promise<AutomaticBackupResult | undefined> {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeAutomaticBackup } from './automatic-backup-writer.js';
 import { scheduleAutomaticBackup, settleAutomaticBackup, startAutomaticBackupInterval, stopAutomaticBackupTimers } from './backup-timer.js';
-import { PayrollDatabase } from './database/PayrollDatabase.js';
-import { state } from './state.js';
-import { setupMainProcess, type TestMainProcess } from './test-support/main-process.js';
+import { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { state } from '../app/state.js';
+import { setupMainProcess, type TestMainProcess } from '../test-support/main-process.js';
 
 vi.mock('./automatic-backup-writer.js', () => ({ writeAutomaticBackup: vi.fn() }));
 const write = vi.mocked(writeAutomaticBackup);

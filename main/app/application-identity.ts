@@ -3,7 +3,7 @@
 // secrets stored earlier unreadable.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DesktopShell } from './shell/types.js';
+import type { DesktopShell } from '../shell/types.js';
 
 export const APPLICATION_NAME = 'Nalvira Business';
 export const LEGACY_DATA_DIRECTORY = 'Quenlith Business Suite';

@@ -1,6 +1,6 @@
 // The AI provider's base address as it is stored and used: HTTPS, or plain HTTP only
 // to this computer, and nothing in it that could carry credentials elsewhere.
-import { DEFAULT_AI_BASE_URL } from '../shared/settings.js';
+import { DEFAULT_AI_BASE_URL } from '../../shared/settings.js';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 

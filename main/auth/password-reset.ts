@@ -2,9 +2,9 @@
 // times live in memory only, in a state object the caller owns and clears with the rest
 // of the authentication state; the clock and the store's lookups are passed in.
 import { randomInt } from 'node:crypto';
-import { clearSignInFailures, type LoginFailures, publicAdmin, type PublicAdmin } from './auth/sign-in.js';
-import { createPasswordHash, hashResetCode, isWellFormedEmail, normalizeEmail, verifyResetCode } from './auth/passwords.js';
-import { emailBrandAttachment } from './mail/brand.js';
+import { clearSignInFailures, type LoginFailures, publicAdmin, type PublicAdmin } from './sign-in.js';
+import { createPasswordHash, hashResetCode, isWellFormedEmail, normalizeEmail, verifyResetCode } from './passwords.js';
+import { emailBrandAttachment } from '../mail/brand.js';
 import {
   applyEmailBrand,
   BRAND_CONTENT_ID,
@@ -12,9 +12,9 @@ import {
   PRODUCT_NAME,
   TEMPLATE_PRIMARY_COLOR,
   TEMPLATE_SECONDARY_COLOR,
-} from './mail/html.js';
-import { sendPreparedMail } from './mail/messages.js';
-import type { MailAccount } from './mail/settings.js';
+} from '../mail/html.js';
+import { sendPreparedMail } from '../mail/messages.js';
+import type { MailAccount } from '../mail/settings.js';
 
 export const RESET_MESSAGES = Object.freeze({
   invalidEmail: 'عنوان البريد الإلكتروني غير صالح',

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerApplicationProtocol } from './app-protocol.js';
 import { contentSecurityPolicy, installSecurityHeaders, securityHeadersFor } from './security-headers.js';
-import { setupMainProcess, type TestMainProcess } from './test-support/main-process.js';
+import { setupMainProcess, type TestMainProcess } from '../test-support/main-process.js';
 
 const HOSTED = 'wss://api.nalvira.example https://api.nalvira.example wss://api.quenlith.example https://api.quenlith.example';
 const COMMON_HEAD =

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PASSWORD_MESSAGES, hashResetCode, verifyPassword } from './auth/passwords.js';
-import { recordSignInFailure, type LoginFailures } from './auth/sign-in.js';
-import { PayrollDatabase } from './database/PayrollDatabase.js';
+import { PASSWORD_MESSAGES, hashResetCode, verifyPassword } from './passwords.js';
+import { recordSignInFailure, type LoginFailures } from './sign-in.js';
+import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import {
   createPasswordResetState,
   generateResetCode,
@@ -13,7 +13,7 @@ import {
   sendPasswordResetEmail,
   type PasswordResetState,
 } from './password-reset.js';
-import { createTestCertificates, settled, startTestSmtpServer, type TestCertificates, type TestSmtpServer } from './test-support/smtp.js';
+import { createTestCertificates, settled, startTestSmtpServer, type TestCertificates, type TestSmtpServer } from '../test-support/smtp.js';
 
 const ADDRESS = 'owner@company.test';
 const START = Date.UTC(2025, 0, 1, 8, 0, 0);

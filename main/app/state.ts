@@ -1,9 +1,9 @@
 // Process-wide state of the main process: one copy per process, in memory only.
 // After a restart nobody is signed in and pending reset codes and sign-in failures
 // are gone. Everything here is read and written on the main event loop only.
-import type { PayrollDatabase } from './database/PayrollDatabase.js';
-import type { DesktopShell, ShellWindow } from './shell/types.js';
-import type { DatabaseRegistry } from './profiles.js';
+import type { PayrollDatabase } from '../database/PayrollDatabase.js';
+import type { DesktopShell, ShellWindow } from '../shell/types.js';
+import type { DatabaseRegistry } from '../profiles/profiles.js';
 
 // Chromium navigates no custom scheme, so the application's own origin is an https
 // origin under the reserved ".invalid" name, which never resolves: every request to

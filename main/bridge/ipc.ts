@@ -1,8 +1,8 @@
 // Registers every channel of the table once, behind its guard. The bridge, this
 // registration and the remote forwarding roles all read the same table.
-import { CHANNELS, type ChannelDefinition } from '../shared/channels.js';
-import { CHANNEL_HANDLERS } from './channels/index.js';
-import type { ChannelImplementation } from './channels/types.js';
+import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
+import { CHANNEL_HANDLERS } from '../channels/index.js';
+import type { ChannelImplementation } from '../channels/types.js';
 import { handleChannel } from './guard.js';
 
 /** The answer of a channel whose handler this version does not have: a clear failure, never a pretend success. */
