@@ -271,6 +271,7 @@ describe('channel table', () => {
       'runs:transition',
       'runs:lock',
       'runs:reopen',
+      'database:switch-profile',
     ]);
   });
 

@@ -27,12 +27,15 @@ export interface ChannelAudit {
   /** The actions the call may append, such as "employee.created"; the handler picks one per case. */
   readonly actions: readonly string[];
   readonly when: AuditCondition;
-  /** The store operation writes the entry inside its own transaction; the handler writes nothing. */
+  /**
+   * The store operation writes the entry inside its own transaction (or the profile
+   * switch, into the store being left); the registration wrapper appends nothing.
+   */
   readonly byStore: boolean;
 }
 
 /**
- * Whether the handler re-arms the automatic backup timer once the call has written:
+ * Whether the registration wrapper re-arms the automatic backup timer once the call has written:
  * - "no";
  * - "yes": after every call that reached the write, also when the record was not found;
  * - "row-removed": only when a row was deleted;
@@ -711,13 +714,13 @@ const TABLE = [
       access: OWNER_ADMIN,
       audit: logs(['database.profile_renamed']),
     },
-    // Audited into the store being left, before the switch.
+    // The switch writes its entry into the store being left, once it has happened.
     {
       method: 'switchProfile',
       args: ['id'],
       channel: 'database:switch-profile',
       access: OWNER_ADMIN,
-      audit: logs(['database.profile_switched']),
+      audit: storeLogs(['database.profile_switched']),
     },
     {
       method: 'removeProfile',

@@ -6,12 +6,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { SETTINGS_SECRET_FIELDS, SETTINGS_SECRET_KEYS, type PublicSettings, type Settings } from '../../shared/settings.js';
 import { normalizeBaseUrl } from '../ai/ai-base-url.js';
-import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../bridge/guard.js';
 import { normalizeJofotaraEndpoint } from '../einvoicing/jofotara-endpoint.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
-import type { ChannelImplementation } from './types.js';
+import { written, type ChannelImplementation, type Written } from './types.js';
 
 export const SECRET_LABELS = Object.freeze({
   smtpPassword: 'كلمة مرور البريد',
@@ -336,7 +335,7 @@ export function smtpPasswordWouldMove(host: string): boolean {
   return smtpServer(host) !== smtpServer(database.getSettings().smtpHost) && database.getSecret('smtpPassword') !== '';
 }
 
-export async function saveSettingsChannel(actor: AdminUser, incoming: unknown): Promise<PublicSettings> {
+export async function saveSettingsChannel(_actor: AdminUser, incoming: unknown): Promise<Written<PublicSettings>> {
   const copy: Record<string, unknown> = incoming && typeof incoming === 'object' && !Array.isArray(incoming) ? { ...incoming } : {};
   const secrets: Record<string, string> = {
     // Spaces are part of a password; the keys and ids are trimmed.
@@ -355,15 +354,12 @@ export async function saveSettingsChannel(actor: AdminUser, incoming: unknown): 
   }
   const database = currentDatabase();
   database.saveSettings(copy as Partial<Settings>);
-  database.addAuditLog({
-    actorAdminId: actor.id,
+  return written(await publicSettings(), {
     action: 'settings.updated',
     entityType: 'settings',
     entityId: 'app',
     details: { keys: Object.keys(copy).sort() },
   });
-  scheduleAutomaticBackup();
-  return publicSettings();
 }
 
 export const SETTINGS_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({

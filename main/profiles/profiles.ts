@@ -305,8 +305,23 @@ export interface SwitchResult {
 const needsSetup = (database: PayrollDatabase | null) => (database ? database.adminCount() === 0 : true);
 
 export interface SwitchOptions {
-  /** Runs once the switch has succeeded, on the store being left while it is still open; must not throw. */
-  onSwitched?: (leaving: PayrollDatabase | null) => void;
+  /** Who switched: the entry goes into the store being left, once the switch has happened and while it is still open. */
+  actorAdminId?: string;
+}
+
+/** A failure to record the switch does not undo it: the user is already on the other company's data. */
+function recordSwitch(leaving: PayrollDatabase | null, actorAdminId: string | undefined, profileId: unknown): void {
+  if (actorAdminId === undefined) return;
+  try {
+    leaving?.addAuditLog({
+      actorAdminId,
+      action: 'database.profile_switched',
+      entityType: 'database_profile',
+      entityId: String(profileId ?? ''),
+    });
+  } catch (error) {
+    console.error('Unable to record the profile switch:', error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** Makes another profile active. The new store opens first: when anything fails, everything stays as it was. */
@@ -314,7 +329,7 @@ export function switchDatabaseProfile(profileId: unknown, options: SwitchOptions
   const profile = findDatabaseProfile(profileId);
   if (!profile) throw new Error('Database profile was not found');
   if (profile.id === loadedRegistry().activeId) {
-    options.onSwitched?.(state.database);
+    recordSwitch(state.database, options.actorAdminId, profileId);
     return { profile: publicDatabaseProfile(profile), needsSetup: needsSetup(state.database) };
   }
   fs.mkdirSync(path.dirname(databaseProfilePaths(profile.id).database), { recursive: true, mode: 0o700 });
@@ -330,7 +345,7 @@ export function switchDatabaseProfile(profileId: unknown, options: SwitchOptions
   }
   // From here on nothing waits, so no other request sees a half-made switch.
   const previous = state.database;
-  options.onSwitched?.(previous);
+  recordSwitch(previous, options.actorAdminId, profileId);
   state.database = next;
   previous?.close();
   clearAuthenticationState();
