@@ -275,6 +275,15 @@ describe('channel table', () => {
     ]);
   });
 
+  it('lets only reads reuse the access read, and names store writes only on write rows', () => {
+    const writes = (row: (typeof CHANNELS)[number]) => row.audit !== null || row.backupTimer !== 'no';
+    expect(CHANNELS.filter((row) => row.reuseAccess && writes(row)).map((row) => row.channel)).toEqual([]);
+    expect(CHANNELS.filter((row) => row.storeOperation && row.storeOperation.write !== writes(row)).map((row) => row.channel)).toEqual([]);
+    // A data-service step is no bridge channel of its own.
+    const steps = CHANNELS.flatMap((row) => Object.keys(row.dataServiceSteps));
+    expect(steps.filter((step) => CHANNELS.some((row) => row.channel === step))).toEqual([]);
+  });
+
   it('keeps the table and its rows immutable', () => {
     expect(Object.isFrozen(CHANNELS)).toBe(true);
     expect(CHANNELS.every((row) => Object.isFrozen(row) && Object.isFrozen(row.args))).toBe(true);

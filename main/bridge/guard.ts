@@ -4,7 +4,7 @@
 // request that outlives a profile switch, a restore, a sign-out or another sign-in
 // must fail rather than act for somebody else or on another company's data.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { ChannelDefinition } from '../../shared/channels.js';
+import { CHANNELS, channelDefinition, type ChannelDefinition, type TableStoreOperation } from '../../shared/channels.js';
 import type { AdminRole } from '../../shared/roles.js';
 import type { AdminUser } from '../database/admins.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
@@ -21,6 +21,15 @@ export interface RequestContext {
   access?: AccessContext;
   reuseAccess?: boolean;
 }
+
+/** The name of a method of the company store. */
+export type StoreMethod = {
+  [K in keyof PayrollDatabase]-?: PayrollDatabase[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof PayrollDatabase];
+
+// The channel table names store methods as text; this fails to compile when one does not exist.
+type StoreOperationsExist<T extends StoreMethod> = T;
+export type TableStoreMethod = StoreOperationsExist<TableStoreOperation>;
 
 /** What a store with worker threads adds (the MySQL store); the SQLite store has neither. */
 interface WorkerReads {
@@ -41,42 +50,9 @@ export interface GuardOptions {
 
 export const ipcRequestContext = new AsyncLocalStorage<RequestContext>();
 
-const REUSE_ACCESS_CHANNELS = new Set([
-  'auth:status',
-  'employees:status-history',
-  'jofotara:history',
-  'database:location',
-  'database:profiles',
-  'database:automatic-backups',
-  'attendance:mobile',
-  'attendance:leave-balances',
-  'mobile-app:settings',
-  'mobile-app:requests',
-  'mobile-app:events',
-  'mobile-app:calls',
-  'mobile-app:call-employees',
-  'mobile-app:active-call',
-  'mobile-app:call-heartbeat',
-  'mobile-app:chat-status',
-  'mobile-app:chats',
-  'mobile-app:chat',
-  'mobile-app:publisher',
-  'mobile-app:general-manager',
-  'mobile-app:teams',
-  'mobile-app:employee-shift',
-  'mobile-app:announcements',
-  'mobile-app:employee-warnings',
-]);
-
 /** Navigation and polling reuse the access read; dialogs and writes, which may have waited for the user, read live. */
 export function reusesAccess(channel: string): boolean {
-  return (
-    channel.endsWith(':list') ||
-    channel.endsWith(':get') ||
-    channel.endsWith(':get-by-period') ||
-    channel.startsWith('reports:') ||
-    REUSE_ACCESS_CHANNELS.has(channel)
-  );
+  return channelDefinition(channel)?.reuseAccess ?? false;
 }
 
 /** Registers the handler of one channel; every request runs in a new request context. */
@@ -138,7 +114,10 @@ export function requestAdmin(): AdminUser | null {
 }
 
 /** A read of the open store, re-verified after it returns (a worker read lets other requests run meanwhile). */
-export async function readDatabase(method: string, ...args: unknown[]): Promise<any> {
+export async function readDatabase<M extends StoreMethod>(
+  method: M,
+  ...args: unknown[]
+): Promise<Awaited<ReturnType<Extract<PayrollDatabase[M], (...args: never[]) => unknown>>>> {
   assertRequestCurrent();
   const database = state.database as (PayrollDatabase & WorkerReads) | null;
   if (!database) throw new Error('No database is open');
@@ -151,7 +130,7 @@ export async function readDatabase(method: string, ...args: unknown[]): Promise<
     result = await operation.apply(database, args);
   }
   assertRequestCurrent();
-  return result;
+  return result as Awaited<ReturnType<Extract<PayrollDatabase[M], (...args: never[]) => unknown>>>;
 }
 
 function rolesForRemote(channel: string, options: GuardOptions, table: RemoteChannelRoles): readonly AdminRole[] | null {
@@ -222,34 +201,24 @@ export function handleChannel(row: ChannelDefinition, handler: ArgumentsHandler 
   handleIpc(row.channel, guardFor(row, handler));
 }
 
-const LOCAL_DATA_OPERATIONS: Record<string, (args: unknown[], actor: AdminUser | null | undefined) => unknown> = {
-  'runs:get-by-period': (args) => readDatabase('getPayrollRunByPeriod', args[0]),
-  'payroll:list': (args) => readDatabase('listPayroll', args[0]),
-  'employees:list': (args) => readDatabase('listEmployees', args[0]),
-  'standups:list': (args) => readDatabase('listStandups', args[0]),
-  'standups:get': (args) => readDatabase('getStandup', args[0]),
-  'standups:save': (args, actor) => storeOperation('saveStandup')(args[0], { actorAdminId: actor?.id ?? null }),
-  'standups:remove': (args) => storeOperation('removeStandup')(args[0]),
-  'invoices:get': (args) => readDatabase('getInvoice', args[0]),
-  'invoices:jofotara-prepare': (args) => storeOperation('prepareJofotaraIdentity')(args[0]),
-  'invoices:jofotara-result': (args) => storeOperation('saveJofotaraResult')(args[0], args[1], args[2]),
-  'invoices:jofotara-history': (args) => readDatabase('listInvoiceTransmissions', args[0]),
-};
-
-function storeOperation(name: string): (...args: unknown[]) => unknown {
-  const database = state.database as unknown as Record<string, unknown> | null;
-  const operation = database?.[name];
-  if (typeof operation !== 'function') throw new Error(`Unknown database operation: ${name}`);
-  return (...args) => operation.apply(database, args);
-}
+/** The local store operation of each channel whose row names one. */
+const LOCAL_DATA_OPERATIONS: ReadonlyMap<string, NonNullable<ChannelDefinition['storeOperation']>> = new Map(
+  CHANNELS.flatMap((row) => (row.storeOperation ? [[row.channel, row.storeOperation] as const] : [])),
+);
 
 /** A few data operations that run on the data service for a remote profile and on the local store otherwise. */
 export async function profileDataCall(operation: string, args: unknown[], actor: AdminUser | null | undefined): Promise<any> {
   const remote = activeRemoteDatabaseProfile();
   if (remote) return invokeRemoteDatabase(remote.endpoint ?? '', decryptRemoteDatabaseToken(remote), operation, args, actor);
-  const local = Object.hasOwn(LOCAL_DATA_OPERATIONS, operation) ? LOCAL_DATA_OPERATIONS[operation] : null;
+  const local = LOCAL_DATA_OPERATIONS.get(operation);
   if (!local) throw new Error('Unsupported data operation');
-  return local(args, actor);
+  const method = local.method as TableStoreMethod;
+  const callArgs = local.actorOption ? [args[0], { actorAdminId: actor?.id ?? null }] : args;
+  if (!local.write) return readDatabase(method, ...callArgs);
+  assertRequestCurrent();
+  const database = state.database as unknown as Record<TableStoreMethod, (...args: unknown[]) => unknown> | null;
+  if (!database) throw new Error('No database is open');
+  return database[method](...callArgs);
 }
 
 export { canTransitionPayrollRun } from '../../shared/payroll-runs.js';

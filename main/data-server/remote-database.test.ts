@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN_ROLES } from '../../shared/roles.js';
 import { channelRow } from '../test-support/channel-row.js';
 import {
   REMOTE_CHANNEL_ROLES,
@@ -47,6 +48,13 @@ describe('remote channel roles', () => {
       row('employees:save', ['owner', 'admin', 'payroll'], true),
       row('users:list', ['owner', 'admin'], false),
       row('auth:status', 'public', false),
+      row('jofotara:submit', ['owner', 'admin', 'payroll'], false, {
+        dataServiceSteps: {
+          'invoices:jofotara-prepare': ['owner', 'admin', 'payroll'],
+          'invoices:jofotara-result': ['owner', 'admin', 'payroll'],
+        },
+      }),
+      row('jofotara:history', ADMIN_ROLES, false, { dataServiceSteps: { 'invoices:jofotara-history': ADMIN_ROLES } }),
     ]);
     expect(table).toEqual({
       'employees:save': ['owner', 'admin', 'payroll'],

@@ -2,7 +2,7 @@
 // request routine with its time-outs, the health test and the channel invocation.
 // It keeps no state; callers decrypt the token and check the actor's role first.
 import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
-import { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
+import type { AdminRole } from '../../shared/roles.js';
 
 export const REMOTE_PROTOCOL_VERSION = 1;
 export const DEFAULT_REMOTE_SERVER_NAME = 'Quenlith Data Server';
@@ -11,22 +11,13 @@ const RPC_TIMEOUT_MS = 30_000;
 
 export type RemoteChannelRoles = Readonly<Record<string, readonly AdminRole[]>>;
 
-// The e-invoicing store steps are no bridge channels of their own, but the data
-// service answers them for the submission and history handlers.
-const DATA_SERVICE_ONLY_CHANNELS: RemoteChannelRoles = {
-  'invoices:jofotara-prepare': ['owner', 'admin', 'payroll'],
-  'invoices:jofotara-result': ['owner', 'admin', 'payroll'],
-  'invoices:jofotara-history': ADMIN_ROLES,
-};
-
-/** Channel to roles for every forwarded row, plus the data-service-only steps. */
+/** Channel to roles for every forwarded row, plus the data-service steps the rows name. */
 export function remoteChannelRoles(rows: readonly ChannelDefinition[]): RemoteChannelRoles {
   const table: Record<string, readonly AdminRole[]> = {};
   for (const row of rows) {
-    if (!row.forwarded || typeof row.access === 'string') continue;
-    table[row.channel] = Object.freeze([...row.access]);
+    if (row.forwarded && typeof row.access !== 'string') table[row.channel] = Object.freeze([...row.access]);
+    for (const [step, roles] of Object.entries(row.dataServiceSteps)) table[step] = Object.freeze([...roles]);
   }
-  for (const [channel, roles] of Object.entries(DATA_SERVICE_ONLY_CHANNELS)) table[channel] = Object.freeze([...roles]);
   return Object.freeze(table);
 }
 
