@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADMIN_ROLES } from './roles.js';
-import { CHANNELS, bridgePath, bridgeShape, channelDefinition, packArguments, type ChannelDefinition } from './channels.js';
+import { CHANNELS, bridgePath, bridgeShape, channelDefinition, mayCall, packArguments, type ChannelDefinition } from './channels.js';
 
 // The bridge as the interface sees it, namespace by namespace, written out
 // independently of the table so that a dropped, extra or misspelt method fails.
@@ -287,6 +287,22 @@ describe('channel table', () => {
   it('keeps the table and its rows immutable', () => {
     expect(Object.isFrozen(CHANNELS)).toBe(true);
     expect(CHANNELS.every((row) => Object.isFrozen(row) && Object.isFrozen(row.args))).toBe(true);
+  });
+});
+
+describe('who may call a channel', () => {
+  it.each([
+    ['auth:status', null, true],
+    ['files:save-text', null, false],
+    ['files:save-text', 'readonly', true],
+    ['runs:reopen', 'owner', true],
+    ['runs:reopen', 'admin', false],
+    ['payroll:export-bank-xlsx', 'payroll', true],
+    ['payroll:export-bank-xlsx', 'reviewer', false],
+    ['audit:list', 'reviewer', true],
+    ['no-such:channel', 'owner', false],
+  ] as const)('%s for %s: %s', (channel, role, expected) => {
+    expect(mayCall(role, channel)).toBe(expected);
   });
 });
 

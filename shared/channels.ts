@@ -890,6 +890,19 @@ export function channelDefinition(channel: string): ChannelDefinition | undefine
   return BY_CHANNEL.get(channel);
 }
 
+/**
+ * Whether an administrator of the role may call the channel, as the guard decides it:
+ * the interface asks this wherever it decides what to offer. A name the table lacks,
+ * or no role for a channel that needs a sign-in, is refused.
+ */
+export function mayCall(role: AdminRole | null | undefined, channel: string): boolean {
+  const access = BY_CHANNEL.get(channel)?.access;
+  if (access === undefined) return false;
+  if (access === 'public') return true;
+  if (!role) return false;
+  return access === 'signed-in' || access.includes(role);
+}
+
 /** Where the method sits on the bridge object: ["employees", "save"], ["companyDocuments", "files", "add"] or ["dashboard"]. */
 export function bridgePath(definition: ChannelDefinition): readonly string[] {
   if (!definition.method) return [definition.namespace];
