@@ -2,77 +2,18 @@
 // separation and return through reactivation (status-history.ts).
 import { randomUUID } from 'node:crypto';
 import { normalizeAnnualLeavePolicy } from '../../shared/annual-leave-policy.js';
-import { normalizeCv, type EmployeeCv } from '../../shared/proposal-rules.js';
+import { normalizeCv } from '../../shared/proposal-rules.js';
 import { IDENTITY_DOCUMENT_TYPES, NOTICE_STATUSES, SEPARATION_REASONS, type NoticeStatus } from './enumerations.js';
 import { revokeMobileAccess } from './mobile-access.js';
 import { addEmployeeStatusHistory } from './status-history.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { cleanText, finiteNonNegative, flag, likePattern, nextStamp, nowIso, parseJson, placeholders, validDate } from './validators.js';
 
-export type EmploymentType = 'employee' | 'trainee';
-
-export interface Employee {
-  id: string;
-  cv: EmployeeCv;
-  employeeNo: string;
-  fullName: string;
-  fullNameEn: string;
-  jobTitle: string;
-  jobTitleEn: string;
-  department: string;
-  managerId: string;
-  nationality: string;
-  nationalId: string;
-  identityDocumentType: string;
-  idDocumentNumber: string;
-  birthDate: string;
-  idExpiryDate: string;
-  gender: string;
-  email: string;
-  phone: string;
-  address: string;
-  emergencyContact: string;
-  bankName: string;
-  iban: string;
-  swiftCode: string;
-  hireDate: string;
-  annualLeaveDays: number;
-  annualLeaveCarryOverEnabled: boolean;
-  annualLeaveCarryOverLimitDays: number | null;
-  contractEndDate: string;
-  employmentType: EmploymentType;
-  traineeTransportationFee: number;
-  trainingStartDate: string;
-  trainingEndDate: string;
-  maritalStatus: 'single' | 'married';
-  spouseTaxableIncome: boolean;
-  grossMonthly: number;
-  sscInsurableMonthly: number;
-  sscRate: number;
-  selfExpenses: number;
-  spouseExpenses: number;
-  childrenExpenses: number;
-  otherExemptions: number;
-  notes: string;
-  active: boolean;
-  separationReason: string;
-  separationDate: string;
-  noticeDate: string;
-  noticePeriodDays: number;
-  noticeStatus: NoticeStatus;
-  lastWorkingDate: string;
-  separationNotes: string;
-  createdAt: string;
-  updatedAt: string;
-}
+import type { Employee, EmployeeQuery, EmploymentType } from '../../shared/records/employees.js';
+export type { Employee, EmployeeQuery, EmploymentType };
 
 /** A whole employee as a caller has it: any field may be missing or of the wrong kind. */
 export type EmployeeInput = { [K in keyof Employee]?: unknown };
-
-export interface EmployeeQuery {
-  search?: string;
-  includeInactive?: boolean;
-}
 
 export const SEPARATION_NOTES_MAX = 4000;
 export const NOTICE_PERIOD_MAX_DAYS = 3650;

@@ -49,12 +49,8 @@ export interface PayrollQuery {
   runId?: string;
 }
 
-export interface PayrollTotals {
-  gross: number;
-  ssc: number;
-  tax: number;
-  net: number;
-}
+import type { PayrollTotals } from '../../shared/records/reports.js';
+export type { PayrollTotals };
 
 export interface PayrollRun {
   id: string;

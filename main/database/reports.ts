@@ -5,19 +5,8 @@ import { PAYROLL_RUN_STATUSES, type LeaveType, type PayrollRunStatus } from './e
 import { listPayrollRuns, type PayrollRun, type PayrollTotals } from './payroll.js';
 import type { StoreCore } from './store-core.js';
 
-export interface PayrollReportRow extends PayrollTotals {
-  period: string;
-  recordCount: number;
-}
-
-export interface PayrollReportTotals extends PayrollTotals {
-  recordCount: number;
-}
-
-export interface PayrollReport {
-  rows: PayrollReportRow[];
-  totals: PayrollReportTotals;
-}
+import type { PayrollReport, PayrollReportRow, PayrollReportTotals } from '../../shared/records/reports.js';
+export type { PayrollReport, PayrollReportRow, PayrollReportTotals };
 
 export interface PayrollReportQuery {
   fromPeriod?: string;
@@ -55,14 +44,8 @@ export interface AttendanceReportQuery {
   department?: string;
 }
 
-export interface ExpiryReportEntry {
-  employeeId: string;
-  employeeNo: string;
-  employeeName: string;
-  employeeNameEn: string;
-  expiryType: 'contract' | 'identity';
-  expiryDate: string;
-}
+import type { ExpiryReportEntry } from '../../shared/records/reports.js';
+export type { ExpiryReportEntry };
 
 export interface ExpiryReportQuery {
   fromDate?: string;
