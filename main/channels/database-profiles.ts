@@ -36,6 +36,7 @@ import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } fro
 import { snapshotSqlite } from '../database/sqlite-snapshot.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
 import { written, type ChannelImplementation, type Written } from './types.js';
+import { text } from '../../shared/values.js';
 
 export const PROFILE_MESSAGES = Object.freeze({
   notFound: 'Database profile was not found',
@@ -58,7 +59,6 @@ export const PROFILE_MESSAGES = Object.freeze({
 });
 
 const MAX_NAME = 120;
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const record = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const profileName = (value: unknown) => text(value).trim().slice(0, MAX_NAME);

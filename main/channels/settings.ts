@@ -11,6 +11,7 @@ import { readDatabase } from '../bridge/guard.js';
 import { normalizeJofotaraEndpoint } from '../einvoicing/jofotara-endpoint.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
 import { written, type ChannelImplementation, type Written } from './types.js';
+import { text } from '../../shared/values.js';
 
 export const SECRET_LABELS = Object.freeze({
   smtpPassword: 'كلمة مرور البريد',
@@ -37,7 +38,6 @@ const unavailable = SECRET_MESSAGES.storageUnavailable;
 export const BRAND_IMAGE_MAX_BYTES = 6_291_456;
 const BRAND_IMAGE_MAX_CHARACTERS = 8_000_000;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 // ---------------------------------------------------------------------------

@@ -6,8 +6,7 @@ import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { assertRequestCurrent } from '../bridge/guard.js';
 import { currentDatabase } from '../app/state.js';
 
-/** A value as text; null and undefined become empty. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+export { text } from '../../shared/values.js';
 
 /** A payload that is a record, else an empty one. */
 export const recordOf = (value: unknown): Record<string, unknown> =>

@@ -3,6 +3,7 @@
 // It keeps no state; callers decrypt the token and check the actor's role first.
 import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
 import type { AdminRole } from '../../shared/roles.js';
+import { text } from '../../shared/values.js';
 
 export const REMOTE_PROTOCOL_VERSION = 1;
 export const DEFAULT_REMOTE_SERVER_NAME = 'Quenlith Data Server';
@@ -112,7 +113,6 @@ export async function testRemoteDatabase(baseUrl: string, token: unknown): Promi
     const reported = reply.protocolVersion === undefined || reply.protocolVersion === null ? 'unknown' : String(reply.protocolVersion);
     throw new Error(`Unsupported remote database protocol version: ${reported}`);
   }
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   return {
     ok: true,
     server: reply.server ? String(reply.server) : DEFAULT_REMOTE_SERVER_NAME,
@@ -132,7 +132,6 @@ export async function invokeRemoteDatabase(
   roles: RemoteChannelRoles = REMOTE_CHANNEL_ROLES,
 ): Promise<unknown> {
   if (!Object.hasOwn(roles, channel)) throw new Error('This operation is not supported by remote database profiles');
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   const body = JSON.stringify({
     protocolVersion: REMOTE_PROTOCOL_VERSION,
     channel,

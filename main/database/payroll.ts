@@ -50,6 +50,7 @@ export interface PayrollQuery {
 }
 
 import type { PayrollTotals } from '../../shared/records/reports.js';
+import { text } from '../../shared/values.js';
 export type { PayrollTotals };
 
 export interface PayrollRun {
@@ -85,8 +86,6 @@ export interface PayrollRunQuery {
   limit?: unknown;
   offset?: unknown;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 // ---- Records ----
 

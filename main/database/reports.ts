@@ -45,6 +45,7 @@ export interface AttendanceReportQuery {
 }
 
 import type { ExpiryReportEntry } from '../../shared/records/reports.js';
+import { text } from '../../shared/values.js';
 export type { ExpiryReportEntry };
 
 export interface ExpiryReportQuery {
@@ -68,7 +69,6 @@ export interface DashboardStats {
   upcomingExpiries: ExpiryReportEntry[];
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const isRunStatus = (value: unknown): value is PayrollRunStatus => (PAYROLL_RUN_STATUSES as readonly unknown[]).includes(value);
 
 const AMOUNT_SUMS = `COALESCE(SUM(p.gross_monthly), 0) AS gross, COALESCE(SUM(p.employee_ssc), 0) AS ssc,

@@ -19,6 +19,7 @@ import {
 } from './html.js';
 import type { MailAccount, MailSettings } from './settings.js';
 import { withSmtpTransport } from './transport.js';
+import { text } from '../../shared/values.js';
 
 export const MAIL_MESSAGES = Object.freeze({
   invalidAddress: 'عنوان البريد الإلكتروني غير صالح',
@@ -43,8 +44,6 @@ export const SEPARATION_BODY_MAX_LENGTH = 10_000;
 const TEMPLATE_ID_MAX_LENGTH = 100;
 const CONTEXT_TYPE_MAX_LENGTH = 80;
 const ENTITY_ID_MAX_LENGTH = 160;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** One run of non-space characters, "@", another, ".", and another: nothing more. */
 export function isMailAddress(value: string): boolean {

@@ -1,5 +1,6 @@
 // Validation of a MySQL profile's connection settings, as the profile registry
 // needs it; every path that reaches a MySQL server normalises the settings again.
+import { trimmedText as text } from '../../shared/values.js';
 
 export interface MysqlConfig {
   host: string;
@@ -17,7 +18,6 @@ const PEM_CERTIFICATE = '-----BEGIN CERTIFICATE-----';
 /** The settings record, or the first failing rule's message in the order host, port, user, database, CA, mobile database. */
 export function normalizeMysqlConfig(input: unknown): MysqlConfig {
   const record = (input && typeof input === 'object' ? input : {}) as Record<string, unknown>;
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value)).trim();
   const host = text(record.host);
   if (!host || /[\s/@?#]/.test(host)) throw new Error('Enter a MySQL hostname or IP address');
   const portText = text(record.port);
