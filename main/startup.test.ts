@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../shared/channels.js';
-import { encryptedPassword } from './channels/settings.js';
+import { encryptedPassword } from './settings/secrets.js';
 import { PayrollDatabase } from './database/PayrollDatabase.js';
 import { FakeShell, type FakeWindow } from './shell/fake-shell.js';
 import { memorySecureStorage } from './shell/secure-storage.js';

@@ -15,7 +15,8 @@ import {
 } from './backups/backup-timer.js';
 import { payrollBridge } from './bridge/bridge.js';
 import { CHANNEL_HANDLERS } from './channels/index.js';
-import { saveEncryptedPassword, smtpPasswordWouldMove } from './channels/settings.js';
+import { smtpPasswordWouldMove } from './settings/save-rules.js';
+import { saveEncryptedPassword } from './settings/secrets.js';
 import type { ChannelImplementation } from './channels/types.js';
 import { isTrustedSender } from './bridge/guard.js';
 import { registerIpc } from './bridge/ipc.js';

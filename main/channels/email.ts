@@ -14,7 +14,7 @@ import {
 } from '../mail/index.js';
 import { containedAttachmentPath } from './employees.js';
 import { payloadField as field, text, writeStore } from './write-support.js';
-import { encryptedPassword } from './settings.js';
+import { encryptedPassword } from '../settings/secrets.js';
 import { written, type ChannelImplementation, type Written } from './types.js';
 
 export interface MailChannelOptions {
