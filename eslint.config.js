@@ -35,6 +35,22 @@ export default tseslint.config(
   },
   { files: ['main/shell/**', 'e2e/**', 'scripts/**'], rules: { 'no-restricted-imports': 'off' } },
   {
+    // The main process never reaches into the interface, as the interface never reaches into it.
+    files: ['main/**/*.ts'],
+    ignores: ['main/**/*.test.ts', 'main/shell/**', 'main/channels/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['playwright-core', 'playwright-core/*'], message: 'Only main/shell/ may import playwright-core.' },
+            { group: ['**/src/**', '../src/*', '../../src/*'], message: 'main/ must not import from src/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A channel's audit entries and backup re-arm are the registration wrapper's,
     // driven by the channel table; a handler reports what it wrote with `written`.
     files: ['main/channels/**/*.ts'],
@@ -45,6 +61,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['playwright-core', 'playwright-core/*'], message: 'Only main/shell/ may import playwright-core.' },
+            { group: ['**/src/**', '../src/*', '../../src/*'], message: 'main/ must not import from src/.' },
             {
               group: ['**/backups/backup-timer.js'],
               importNames: ['scheduleAutomaticBackup'],

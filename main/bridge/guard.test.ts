@@ -15,13 +15,8 @@ import {
   reusesAccess,
   trusted,
 } from './guard.js';
-import {
-  databaseProfilePaths,
-  databaseRegistryPath,
-  encryptRemoteDatabaseToken,
-  loadDatabaseRegistry,
-  switchDatabaseProfile,
-} from '../profiles/profiles.js';
+import { databaseProfilePaths, databaseRegistryPath, encryptRemoteDatabaseToken, loadDatabaseRegistry } from '../profiles/profiles.js';
+import { switchDatabaseProfile } from '../profiles/profile-switch.js';
 import type { FakeWindow } from '../shell/fake-shell.js';
 import { clearAuthenticationState, state } from '../app/state.js';
 import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';

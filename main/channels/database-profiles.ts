@@ -26,12 +26,11 @@ import {
   publicDatabaseProfile,
   publicDatabaseProfiles,
   saveDatabaseRegistry,
-  switchDatabaseProfile,
   updateDatabaseRegistry,
   type DatabaseProfile,
   type PublicDatabaseProfile,
-  type SwitchResult,
 } from '../profiles/profiles.js';
+import { switchDatabaseProfile, type SwitchResult } from '../profiles/profile-switch.js';
 import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-server/remote-database.js';
 import { snapshotSqlite } from '../database/sqlite-snapshot.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';

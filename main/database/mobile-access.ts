@@ -4,7 +4,7 @@
 // revocation is written.
 import { normalizeAnnualLeavePolicy } from '../../shared/annual-leave-policy.js';
 import { addAuditLog } from './audit.js';
-import { getEmployee, listEmployees, normalizeEmployeeEmail, type Employee, type EmploymentType } from './employees.js';
+import { getEmployee, listEmployees, normalizeEmployeeEmail, type Employee, type EmploymentType } from './employee-records.js';
 import type { StoreCore } from './store-core.js';
 import { trimmedText as text } from '../../shared/values.js';
 

@@ -12,9 +12,9 @@ import {
   loadDatabaseRegistry,
   mysqlProfileConfig,
   publicDatabaseProfiles,
-  switchDatabaseProfile,
   updateDatabaseRegistry,
 } from './profiles.js';
+import { switchDatabaseProfile } from './profile-switch.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
 import { state } from '../app/state.js';
 import { addAdmin, setupMainProcess, type TestMainProcess } from '../test-support/main-process.js';

@@ -6,10 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
-import { STARTUP_BACKUP_DELAY, scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import { mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from '../mysql/mysql-config.js';
 import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
-import { DATABASE_REGISTRY_VERSION, clearAuthenticationState, currentShell, state } from '../app/state.js';
+import { DATABASE_REGISTRY_VERSION, currentShell, state } from '../app/state.js';
 
 export type DatabaseProfileType = 'local' | 'mysql' | 'remote';
 
@@ -168,7 +167,7 @@ function writeRegistryFile(registry: DatabaseRegistry): void {
   }
 }
 
-function loadedRegistry(): DatabaseRegistry {
+export function loadedRegistry(): DatabaseRegistry {
   return state.databaseRegistry ?? loadDatabaseRegistry();
 }
 
@@ -295,60 +294,4 @@ export function mysqlProfileConfig(profile: DatabaseProfile | null | undefined, 
 export function openProfileDatabase(profile: DatabaseProfile): PayrollDatabase {
   if (profile.type === 'mysql') throw new Error('MySQL database profiles are not available in this version');
   return new PayrollDatabase(databaseProfilePaths(profile.id).database);
-}
-
-export interface SwitchResult {
-  profile: PublicDatabaseProfile;
-  needsSetup: boolean;
-}
-
-const needsSetup = (database: PayrollDatabase | null) => (database ? database.adminCount() === 0 : true);
-
-export interface SwitchOptions {
-  /** Who switched: the entry goes into the store being left, once the switch has happened and while it is still open. */
-  actorAdminId?: string;
-}
-
-/** A failure to record the switch does not undo it: the user is already on the other company's data. */
-function recordSwitch(leaving: PayrollDatabase | null, actorAdminId: string | undefined, profileId: unknown): void {
-  if (actorAdminId === undefined) return;
-  try {
-    leaving?.addAuditLog({
-      actorAdminId,
-      action: 'database.profile_switched',
-      entityType: 'database_profile',
-      entityId: String(profileId ?? ''),
-    });
-  } catch (error) {
-    console.error('Unable to record the profile switch:', error instanceof Error ? error.message : String(error));
-  }
-}
-
-/** Makes another profile active. The new store opens first: when anything fails, everything stays as it was. */
-export function switchDatabaseProfile(profileId: unknown, options: SwitchOptions = {}): SwitchResult {
-  const profile = findDatabaseProfile(profileId);
-  if (!profile) throw new Error('Database profile was not found');
-  if (profile.id === loadedRegistry().activeId) {
-    recordSwitch(state.database, options.actorAdminId, profileId);
-    return { profile: publicDatabaseProfile(profile), needsSetup: needsSetup(state.database) };
-  }
-  fs.mkdirSync(path.dirname(databaseProfilePaths(profile.id).database), { recursive: true, mode: 0o700 });
-  const next = openProfileDatabase(profile);
-  try {
-    updateDatabaseRegistry((registry) => {
-      registry.activeId = profile.id;
-      profile.updatedAt = nowIso();
-    });
-  } catch (error) {
-    next.close();
-    throw error;
-  }
-  // From here on nothing waits, so no other request sees a half-made switch.
-  const previous = state.database;
-  recordSwitch(previous, options.actorAdminId, profileId);
-  state.database = next;
-  previous?.close();
-  clearAuthenticationState();
-  scheduleAutomaticBackup(STARTUP_BACKUP_DELAY);
-  return { profile: publicDatabaseProfile(profile), needsSetup: needsSetup(next) };
 }
