@@ -29,17 +29,18 @@ export {
 } from '../settings/secrets.js';
 
 /** The settings as the interface receives them: every secret blank, with a flag telling whether it is usable. */
-export async function publicSettings(): Promise<PublicSettings> {
-  const [settings, secrets] = (await Promise.all([readDatabase('getSettings'), readDatabase('getSecrets', [...SETTINGS_SECRET_KEYS])])) as [
-    Settings,
-    Record<string, string>,
-  ];
+function publicView(settings: Settings, secrets: Record<string, string>): PublicSettings {
   const view: Record<string, unknown> = { ...settings };
   for (const key of SETTINGS_SECRET_KEYS) {
     view[key] = '';
     view[`${key}Set`] = secretUsable(key, secrets[key] ?? '');
   }
   return view as PublicSettings;
+}
+
+export async function publicSettings(): Promise<PublicSettings> {
+  const [settings, secrets] = await Promise.all([readDatabase('getSettings'), readDatabase('getSecrets', [...SETTINGS_SECRET_KEYS])]);
+  return publicView(settings, secrets);
 }
 
 const IMAGE_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpeg', '.jpeg': 'jpeg', '.webp': 'webp', '.svg': 'svg+xml' };
@@ -69,7 +70,13 @@ export async function selectBrandAsset(_actor: AdminUser, kind: unknown): Promis
   return { canceled: false, fileName: path.basename(chosen), dataUrl };
 }
 
-export async function saveSettingsChannel(_actor: AdminUser, incoming: unknown): Promise<Written<PublicSettings>> {
+/**
+ * Saves the settings and the secrets typed with them. It does not wait, so the
+ * registration wrapper runs it with its audit entry in one store transaction: when
+ * any secret cannot be sealed or stored, every secret and the settings row stay as
+ * they were.
+ */
+export function saveSettingsChannel(_actor: AdminUser, incoming: unknown): Written<PublicSettings> {
   const copy: Record<string, unknown> = incoming && typeof incoming === 'object' && !Array.isArray(incoming) ? { ...incoming } : {};
   const secrets: Record<string, string> = {
     // Spaces are part of a password; the keys and ids are trimmed.
@@ -88,7 +95,7 @@ export async function saveSettingsChannel(_actor: AdminUser, incoming: unknown):
   }
   const database = currentDatabase();
   database.saveSettings(copy as Partial<Settings>);
-  return written(await publicSettings(), {
+  return written(publicView(database.getSettings(), database.getSecrets([...SETTINGS_SECRET_KEYS])), {
     action: 'settings.updated',
     entityType: 'settings',
     entityId: 'app',
