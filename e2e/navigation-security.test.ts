@@ -70,8 +70,9 @@ describe('the main window under the security headers', () => {
   it('refuses a frame of its own origin', async () => {
     const answer = await run(`(async () => {
       const frame = document.createElement('iframe');
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
       document.body.append(frame);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await loaded;
       if (frame.contentWindow.payrollAPI !== undefined) return { error: 'the frame was given the bridge object' };
       return (${viaBinding})(frame.contentWindow);
     })()`);

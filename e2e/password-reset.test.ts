@@ -18,7 +18,7 @@ import {
   screenshot,
   shellShown,
   submitAuthForm,
-} from './support/auth-screens.js';
+} from './support/session.js';
 
 const MAILER = 'mailer@company.jo';
 const MAILER_PASSWORD = 'mailer secret';
