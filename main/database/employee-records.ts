@@ -91,8 +91,8 @@ export function listEmployees(store: StoreCore, query: EmployeeQuery = {}): Empl
     .prepare(
       `SELECT * FROM employees
        WHERE (active = 1 OR ? = 1)
-         AND (full_name LIKE ? OR full_name_en LIKE ? OR employee_no LIKE ? OR department LIKE ? OR job_title LIKE ?
-           OR job_title_en LIKE ? OR nationality LIKE ? OR national_id LIKE ? OR id_document_number LIKE ?)
+         AND (full_name LIKE ? ESCAPE '\\' OR full_name_en LIKE ? ESCAPE '\\' OR employee_no LIKE ? ESCAPE '\\' OR department LIKE ? ESCAPE '\\' OR job_title LIKE ? ESCAPE '\\'
+           OR job_title_en LIKE ? ESCAPE '\\' OR nationality LIKE ? ESCAPE '\\' OR national_id LIKE ? ESCAPE '\\' OR id_document_number LIKE ? ESCAPE '\\')
        ORDER BY active DESC, full_name COLLATE NOCASE ASC`,
     )
     .all(query?.includeInactive === true ? 1 : 0, ...Array.from({ length: 9 }, () => pattern)) as Record<string, any>[];

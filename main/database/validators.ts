@@ -84,7 +84,13 @@ export function flag(value: unknown): 0 | 1 {
   return value ? 1 : 0;
 }
 
-/** The SQLite LIKE pattern of a list search: the trimmed text between two wildcards. */
+/**
+ * The SQLite LIKE pattern of a list search: the trimmed text, matched literally
+ * (its %, _ and backslashes escaped), between two wildcards. Every LIKE it feeds
+ * names the escape: `column LIKE ? ESCAPE '\\'`.
+ */
 export function likePattern(search: unknown): string {
-  return `%${String(search ?? '').trim()}%`;
+  return `%${String(search ?? '')
+    .trim()
+    .replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
