@@ -276,6 +276,18 @@ describe('attachments', () => {
     expect(app.backupArmed()).toBe(true);
   });
 
+  it.each([0o644, 0o666, 0o400])('keeps a copy of a file of mode %o for the owner alone', async (mode) => {
+    const employeeId = withEmployee();
+    app.signIn('owner');
+    const scan = source('id.png', 'png bytes');
+    fs.chmodSync(scan, mode);
+    app.main.shell.dialogs.queueOpen([scan]);
+    const [record] = await app.call('attachments:add', { employeeId });
+    const storedPath = app.store().getAttachment(record.id)!.storedPath!;
+    expect(fs.statSync(storedPath).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(storedPath, 'utf8')).toBe('png bytes');
+  });
+
   it('opens an added file through the shell and removes it with its row', async () => {
     const employeeId = withEmployee();
     app.signIn('admin');

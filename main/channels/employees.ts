@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
 import type { Employee } from '../database/employees.js';
 import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
+import { copyInPrivately } from '../files/private-copy.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { currentShell, state } from '../app/state.js';
 import { recorded, written, type ChannelImplementation, type Written } from './types.js';
@@ -180,7 +181,7 @@ async function addAttachments(_actor: AdminUser, payload: unknown) {
   for (const source of choice.filePaths) {
     const { size } = await fs.promises.stat(source);
     const storedPath = path.join(folder, `${randomUUID()}${fileExtension(source)}`);
-    await fs.promises.copyFile(source, storedPath, fs.constants.COPYFILE_EXCL);
+    await copyInPrivately(source, storedPath);
     try {
       added.push(
         writeStore().addAttachment({
