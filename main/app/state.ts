@@ -3,6 +3,7 @@
 // are gone. Everything here is read and written on the main event loop only.
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
+import type { ResetCodeEntry, ResetFailures } from '../auth/password-reset.js';
 import type { DatabaseRegistry } from '../profiles/profiles.js';
 
 // Chromium navigates no custom scheme, so the application's own origin is an https
@@ -17,12 +18,7 @@ export const APP_URL = `${APP_ORIGIN}/index.html`;
 export const AUTOMATIC_BACKUP_INTERVAL = 24 * 60 * 60 * 1000;
 export const DATABASE_REGISTRY_VERSION = 2;
 
-export interface ResetCodeEntry {
-  /** SHA-256 of the code, lower-case hexadecimal. */
-  hash: string;
-  expiresAt: number;
-  attempts: number;
-}
+export type { ResetCodeEntry };
 
 export interface LoginFailure {
   attempts: number;
@@ -36,6 +32,7 @@ export interface MainState {
   authenticatedAdminId: string;
   resetCodes: Map<string, ResetCodeEntry>;
   resetRequests: Map<string, number>;
+  resetFailures: Map<string, ResetFailures>;
   loginFailures: Map<string, LoginFailure>;
   automaticBackupTimer: NodeJS.Timeout | null;
   automaticBackupInterval: NodeJS.Timeout | null;
@@ -50,6 +47,7 @@ export const state: MainState = {
   authenticatedAdminId: '',
   resetCodes: new Map(),
   resetRequests: new Map(),
+  resetFailures: new Map(),
   loginFailures: new Map(),
   automaticBackupTimer: null,
   automaticBackupInterval: null,
@@ -74,5 +72,6 @@ export function clearAuthenticationState(): void {
   state.authenticatedAdminId = '';
   state.resetCodes.clear();
   state.resetRequests.clear();
+  state.resetFailures.clear();
   state.loginFailures.clear();
 }

@@ -6,7 +6,9 @@ import {
   createPasswordResetState,
   generateResetCode,
   RESET_CODE_LIFETIME_MS,
+  RESET_FAILURE_WAIT_MS,
   RESET_MAIL_TEXTS,
+  RESET_TRACKED_ADDRESSES,
   RESET_MESSAGES,
   requestPasswordReset,
   resetPassword,
@@ -203,6 +205,56 @@ describe('reset with the code', () => {
     expect(refusal(() => reset(mailbox[0].code))).toBe(RESET_MESSAGES.accountMissing);
     expect(state.resetCodes.get(ADDRESS)?.attempts).toBe(1);
     expect(refusal(() => reset('123456', 'new password 1', 'nobody@company.test'))).toBe(RESET_MESSAGES.codeExpired);
+  });
+});
+
+describe('guessing by patience', () => {
+  const wrongTo = (code: string) => (code === '999999' ? '100000' : '999999');
+
+  it('takes at most eight wrong codes a day from an attacker asking a new code every minute, below one chance in 100,000', async () => {
+    const { clock, mailbox, request, reset, refusal } = setup();
+    let guesses = 0;
+    for (let minute = 0; minute < 24 * 60; minute += 1) {
+      clock.now = START + minute * 60_000;
+      await request();
+      const code = mailbox.at(-1)!.code;
+      for (let tries = 0; tries < 6; tries += 1) {
+        const answer = refusal(() => reset(wrongTo(code)));
+        if (answer !== RESET_MESSAGES.wrongCode) break;
+        guesses += 1;
+      }
+    }
+    expect(mailbox.length).toBe(24 * 60);
+    expect(guesses).toBe(8);
+    expect(guesses / 900_000).toBeLessThan(1 / 100_000);
+  });
+
+  it('says how long to wait once a few codes are used up, takes the right code after it, and then forgets the count', async () => {
+    const { state, clock, mailbox, request, reset, refusal } = setup();
+    await request();
+    for (let tries = 0; tries < 5; tries += 1) expect(refusal(() => reset(wrongTo(mailbox[0].code)))).toBe(RESET_MESSAGES.wrongCode);
+    clock.now += 60_000;
+    await request();
+    const fresh = mailbox[1].code;
+    expect(refusal(() => reset(fresh))).toBe(RESET_MESSAGES.tooManyFailures(119));
+    clock.now = START + RESET_FAILURE_WAIT_MS - 60_000;
+    await request();
+    clock.now = START + RESET_FAILURE_WAIT_MS;
+    expect(reset(mailbox.at(-1)!.code).answer.authenticated).toBe(true);
+    expect(state.resetFailures.size).toBe(0);
+  });
+
+  it('keeps each in-memory map of addresses bounded', async () => {
+    const { state, clock, request } = setup();
+    for (let i = 0; i <= RESET_TRACKED_ADDRESSES; i += 1) await request(`someone${i}@company.test`);
+    expect(state.resetRequests.size).toBe(RESET_TRACKED_ADDRESSES);
+    expect(state.resetRequests.has('someone0@company.test')).toBe(false);
+    expect(state.resetRequests.has(`someone${RESET_TRACKED_ADDRESSES}@company.test`)).toBe(true);
+    // Entries past their minute make room first.
+    clock.now += 60_000;
+    await request(ADDRESS);
+    expect(state.resetRequests.size).toBe(1);
+    expect(state.resetCodes.has(ADDRESS)).toBe(true);
   });
 });
 

@@ -22,6 +22,8 @@ export const RESET_MESSAGES = Object.freeze({
   tooManyAttempts: 'تم تجاوز عدد المحاولات المسموح',
   wrongCode: 'رمز التحقق غير صحيح',
   accountMissing: 'حساب المدير غير موجود',
+  tooManyFailures: (minutes: number) =>
+    `تم تجاوز عدد المحاولات الخاطئة لهذا الحساب. أعد المحاولة بعد ${minutes} دقيقة أو اطلب رمزًا جديدًا حينها`,
 });
 
 export const RESET_CODE_LIFETIME_MS = 15 * 60_000;
@@ -29,6 +31,17 @@ export const RESET_CODE_LIFETIME_MINUTES = 15;
 export const RESET_REQUEST_INTERVAL_MS = 60_000;
 /** Tries one code allows, the right one included. */
 export const RESET_MAX_ATTEMPTS = 5;
+/**
+ * Wrong codes an account may take, across all its codes, before each further one
+ * waits: two hours after the first of them, then twice as long after each next. With
+ * six digits that leaves at most eight guesses a day, below one chance in 100,000.
+ */
+export const RESET_FREE_FAILURES = 5;
+export const RESET_FAILURE_WAIT_MS = 2 * 60 * 60_000;
+/** A day without a wrong code forgets an account's count. */
+export const RESET_FAILURE_MEMORY_MS = 24 * 60 * 60_000;
+/** Addresses each in-memory map keeps at most; a flood of requests cannot grow the process without end. */
+export const RESET_TRACKED_ADDRESSES = 10_000;
 
 export interface ResetCodeEntry {
   /** SHA-256 of the code, lower-case hexadecimal: the code itself is never kept. */
@@ -37,15 +50,58 @@ export interface ResetCodeEntry {
   attempts: number;
 }
 
+export interface ResetFailures {
+  /** Wrong codes since the count was last forgotten. */
+  count: number;
+  lastAt: number;
+  /** No try is taken before this time. */
+  waitUntil: number;
+}
+
 export interface PasswordResetState {
   /** The one pending code of each normalised address. */
   resetCodes: Map<string, ResetCodeEntry>;
   /** Time of the last accepted request of each normalised address. */
   resetRequests: Map<string, number>;
+  /** Wrong codes of each normalised address, across its codes. */
+  resetFailures: Map<string, ResetFailures>;
 }
 
 export function createPasswordResetState(): PasswordResetState {
-  return { resetCodes: new Map(), resetRequests: new Map() };
+  return { resetCodes: new Map(), resetRequests: new Map(), resetFailures: new Map() };
+}
+
+/**
+ * Makes room for one more address: entries that no longer matter go first, then the
+ * oldest. Maps keep insertion order, and a key set again moves to the end.
+ */
+function remember<V>(map: Map<string, V>, key: string, value: V, stale: (value: V) => boolean): void {
+  map.delete(key);
+  if (map.size >= RESET_TRACKED_ADDRESSES) {
+    for (const [entry, held] of map) if (stale(held)) map.delete(entry);
+    for (const entry of map.keys()) {
+      if (map.size < RESET_TRACKED_ADDRESSES) break;
+      map.delete(entry);
+    }
+  }
+  map.set(key, value);
+}
+
+/** The account's wrong-code count, forgotten after a day without one. */
+function failuresOf(state: PasswordResetState, email: string, now: number): ResetFailures | null {
+  const failures = state.resetFailures.get(email);
+  if (failures && now - failures.lastAt >= RESET_FAILURE_MEMORY_MS) {
+    state.resetFailures.delete(email);
+    return null;
+  }
+  return failures ?? null;
+}
+
+function recordWrongCode(state: PasswordResetState, email: string, now: number): void {
+  const count = (failuresOf(state, email, now)?.count ?? 0) + 1;
+  const beyond = count - RESET_FREE_FAILURES;
+  const waitUntil = beyond >= 0 ? now + RESET_FAILURE_WAIT_MS * 2 ** beyond : 0;
+  remember(state.resetFailures, email, { count, lastAt: now, waitUntil }, (held) => now - held.lastAt >= RESET_FAILURE_MEMORY_MS);
 }
 
 /** Six digits, uniform over 100000..999999, from the secure random source. */
@@ -85,11 +141,11 @@ export async function requestPasswordReset(
   if (!isWellFormedEmail(email)) throw new Error(RESET_MESSAGES.invalidEmail);
   const last = state.resetRequests.get(email);
   if (last !== undefined && now - last < RESET_REQUEST_INTERVAL_MS) return answer;
-  state.resetRequests.set(email, now);
+  remember(state.resetRequests, email, now, (held) => now - held >= RESET_REQUEST_INTERVAL_MS);
   if (!deps.findActiveAdmin(email)) return answer;
   const code = (deps.generateCode ?? generateResetCode)();
   const entry: ResetCodeEntry = { hash: hashResetCode(code), expiresAt: now + RESET_CODE_LIFETIME_MS, attempts: 0 };
-  state.resetCodes.set(email, entry);
+  remember(state.resetCodes, email, entry, (held) => held.expiresAt < now);
   try {
     await deps.sendCode(email, code);
   } catch (error) {
@@ -117,7 +173,9 @@ export interface ResetPasswordResult {
 
 /**
  * Checks the code and replaces the password, with no asynchronous step in between.
- * Every try counts: the sixth fails and removes the code whatever was typed.
+ * Every try counts: the sixth fails and removes the code whatever was typed. Wrong
+ * codes also count for the account across its codes; past a few, each next try
+ * waits longer, so that patience and new codes cannot add up to a guess.
  */
 export function resetPassword<A extends PublicAdmin>(
   state: PasswordResetState,
@@ -136,13 +194,19 @@ export function resetPassword<A extends PublicAdmin>(
     state.resetCodes.delete(email);
     throw new Error(RESET_MESSAGES.tooManyAttempts);
   }
-  if (!verifyResetCode(field(payload, 'code'), entry.hash)) throw new Error(RESET_MESSAGES.wrongCode);
+  const failures = failuresOf(state, email, now);
+  if (failures && failures.waitUntil > now) throw new Error(RESET_MESSAGES.tooManyFailures(Math.ceil((failures.waitUntil - now) / 60_000)));
+  if (!verifyResetCode(field(payload, 'code'), entry.hash)) {
+    recordWrongCode(state, email, now);
+    throw new Error(RESET_MESSAGES.wrongCode);
+  }
   const account = deps.findActiveAdmin(email);
   if (!account) throw new Error(RESET_MESSAGES.accountMissing);
   const { salt, hash } = createPasswordHash(field(payload, 'password'));
   const updated = deps.updateAdminPassword(account.id, salt, hash);
   if (!updated) throw new Error(RESET_MESSAGES.accountMissing);
   state.resetCodes.delete(email);
+  state.resetFailures.delete(email);
   clearSignInFailures(deps.loginFailures, email);
   return { answer: { authenticated: true, user: publicAdmin(updated) as PublicAdmin }, adminId: updated.id };
 }

@@ -30,6 +30,7 @@ export function resetMainState(): void {
   });
   state.resetCodes.clear();
   state.resetRequests.clear();
+  state.resetFailures.clear();
   state.loginFailures.clear();
 }
 
