@@ -18,7 +18,7 @@ interface DirectoryFamily {
   setActive(store: PayrollDatabase, id: string, active: unknown): Department | null;
 }
 
-function directoryChannels(directory: DirectoryFamily): Record<string, ChannelImplementation> {
+function directoryHandlers(directory: DirectoryFamily): Record<string, ChannelImplementation> {
   const { family, entity } = directory;
   return {
     [`${family}:list`]: (_actor: AdminUser, query: unknown) => readDatabase(directory.list, query),
@@ -50,8 +50,8 @@ function directoryChannels(directory: DirectoryFamily): Record<string, ChannelIm
   };
 }
 
-export const DIRECTORY_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
-  ...directoryChannels({
+export const DIRECTORY_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+  ...directoryHandlers({
     family: 'departments',
     entity: 'department',
     list: 'listDepartments',
@@ -59,7 +59,7 @@ export const DIRECTORY_CHANNELS: Readonly<Record<string, ChannelImplementation>>
     save: (store, input) => store.saveDepartment(input),
     setActive: (store, id, active) => store.setDepartmentActive(id, active),
   }),
-  ...directoryChannels({
+  ...directoryHandlers({
     family: 'job-titles',
     entity: 'job_title',
     list: 'listJobTitles',

@@ -37,7 +37,7 @@ function delivered<Answer>(_actor: AdminUser, outcome: MailOutcome<Answer>): Wri
   return written(outcome.answer, { action: entry.action, entityType: entry.entityType, entityId: entry.entityId, details: entry.details });
 }
 
-export function emailChannels(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
+export function emailHandlers(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
   return {
     'email:verify': async (actor: AdminUser) => delivered(actor, await verifySmtp(storeMailAccount(options))),
     'email:send-slip': async (actor: AdminUser, payload: unknown) => {
@@ -73,4 +73,4 @@ export function emailChannels(options: MailChannelOptions = {}): Record<string, 
   };
 }
 
-export const EMAIL_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(emailChannels());
+export const EMAIL_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(emailHandlers());

@@ -8,7 +8,7 @@ import { attachmentsPath } from '../profiles/profiles.js';
 import { switchDatabaseProfile } from '../profiles/profile-switch.js';
 import { state } from '../app/state.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess, type RecordedAudit } from '../test-support/channels.js';
-import { ADD_ATTACHMENTS_TITLE, EMPLOYEE_CHANNEL_MESSAGES, EMPLOYEE_CHANNELS, mimeType } from './employees.js';
+import { ADD_ATTACHMENTS_TITLE, EMPLOYEE_CHANNEL_MESSAGES, EMPLOYEE_HANDLERS, mimeType } from './employees.js';
 
 const OTHER_PROFILE = '11111111-2222-4333-8444-555555555555';
 const SEPARATION = {
@@ -47,7 +47,7 @@ const refusal = (promise: Promise<unknown>) =>
   );
 
 describe('roles', () => {
-  it.each(servedRows(EMPLOYEE_CHANNELS).map((row) => [row.channel, row] as const))(
+  it.each(servedRows(EMPLOYEE_HANDLERS).map((row) => [row.channel, row] as const))(
     '%s keeps out the roles not in its list',
     async (_name, row) => {
       for (const role of rolesRefused(row)) {

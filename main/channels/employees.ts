@@ -236,7 +236,7 @@ function removeAttachment(_actor: AdminUser, id: unknown): Written<boolean> {
   });
 }
 
-export const EMPLOYEE_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const EMPLOYEE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
   'employees:list': (_actor: AdminUser, query: unknown) => readDatabase('listEmployees', query),
   'employees:get': (_actor: AdminUser, id: unknown) => readDatabase('getEmployee', text(id)),
   'employees:status-history': (_actor: AdminUser, id: unknown) => readDatabase('listEmployeeStatusHistory', text(id)),

@@ -10,7 +10,7 @@ import { state } from '../app/state.js';
 import { addAdmin } from '../test-support/main-process.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestCertificates, type TestSmtpServer } from '../test-support/smtp.js';
-import { passwordResetChannels } from './password-reset.js';
+import { passwordResetHandlers } from './password-reset.js';
 
 const MAILER = 'mailer@company.test';
 const MAILER_PASSWORD = 'mailer secret';
@@ -32,7 +32,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(START);
   smtp.messages.length = 0;
-  app = await startChannelProcess({ handlers: passwordResetChannels({ trustedCertificates: certificates.ca }) });
+  app = await startChannelProcess({ handlers: passwordResetHandlers({ trustedCertificates: certificates.ca }) });
   const store = app.store();
   store.saveSettings({
     ...store.getSettings(),

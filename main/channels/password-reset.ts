@@ -9,7 +9,7 @@ import type { ChannelImplementation } from './types.js';
 
 const findActiveAdmin = (email: string) => writeStore().getAdminByEmail(email);
 
-export function passwordResetChannels(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
+export function passwordResetHandlers(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
   return {
     'auth:request-reset': (payload: unknown) =>
       requestPasswordReset(state, payload, {
@@ -29,4 +29,4 @@ export function passwordResetChannels(options: MailChannelOptions = {}): Record<
   };
 }
 
-export const PASSWORD_RESET_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(passwordResetChannels());
+export const PASSWORD_RESET_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(passwordResetHandlers());

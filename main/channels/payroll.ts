@@ -84,7 +84,7 @@ async function exportBankXlsx(actor: AdminUser, payload: unknown): Promise<Writt
   );
 }
 
-export const PAYROLL_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const PAYROLL_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
   'payroll:list': (_actor: AdminUser, query: unknown) => readDatabase('listPayroll', query),
   'payroll:get': (_actor: AdminUser, employeeId: unknown, period: unknown) => readDatabase('getPayroll', text(employeeId), text(period)),
   'payroll:save': savePayroll,
