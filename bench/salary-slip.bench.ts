@@ -12,8 +12,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication } from '../e2e/support/application.js';
-import { recordNotices, noticeAfter } from '../e2e/support/auth-screens.js';
-import { addAdministrators, signIn } from '../e2e/support/shell-session.js';
+import { recordNotices, noticeAfter } from '../e2e/support/session.js';
+import { addAdministrators, signIn } from '../e2e/support/session.js';
 
 const WARM_REPEATS = 5;
 const BATCH = Number(process.env.BENCH_BATCH ?? 100);

@@ -1,7 +1,7 @@
 // The bridge's direct binding on the window page's own protocol session: the interface's
 // calls take it, frames cannot, and what JSON cannot carry still arrives whole.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { handleIpc, trusted } from '../main/guard.js';
+import { handleIpc, trusted } from '../main/bridge/guard.js';
 import type { BridgeDefinition } from '../main/shell/types.js';
 import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
 

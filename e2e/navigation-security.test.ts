@@ -2,8 +2,10 @@
 // frame at the application's own address reaching a channel, the window leaving
 // that address, or a new window opening.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handleIpc, trusted } from '../main/guard.js';
-import { contentSecurityPolicy } from '../main/security-headers.js';
+import { handleIpc, trusted } from '../main/bridge/guard.js';
+import { contentSecurityPolicy } from '../main/app/security-headers.js';
+import type { Page } from 'playwright-core';
+import { automationPage } from '../main/shell/chromium-shell.js';
 import type { BridgeDefinition } from '../main/shell/types.js';
 import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
 
@@ -70,8 +72,9 @@ describe('the main window under the security headers', () => {
   it('refuses a frame of its own origin', async () => {
     const answer = await run(`(async () => {
       const frame = document.createElement('iframe');
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
       document.body.append(frame);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await loaded;
       if (frame.contentWindow.payrollAPI !== undefined) return { error: 'the frame was given the bridge object' };
       return (${viaBinding})(frame.contentWindow);
     })()`);
@@ -106,8 +109,9 @@ describe('the main window under the security headers', () => {
   });
 
   it('cancels navigation away from the interface', async () => {
+    const refused = automationPage(main.window).waitForEvent('requestfailed', (request) => request.url().endsWith('/frame.html'));
     await run(`location.assign('/frame.html')`);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await refused;
     await expect(run(`location.pathname`)).resolves.toBe('/index.html');
     await expect(run(`(${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({ value: { answered: true } });
   });
@@ -124,9 +128,19 @@ describe('the main window under the security headers', () => {
   });
 
   it('opens no new window: https goes to the system browser, anything else nowhere', async () => {
-    await run(`window.open('https://example.com/help', '_blank'); window.open('http://example.com/plain', '_blank')`);
+    // Each request opens a page of the browser, which the shell closes at once.
+    const context = automationPage(main.window).context();
+    const closed: Promise<unknown>[] = [];
+    const onPage = (page: Page) => void closed.push(page.isClosed() ? Promise.resolve() : page.waitForEvent('close'));
+    context.on('page', onPage);
+    try {
+      await run(`window.open('https://example.com/help', '_blank'); window.open('http://example.com/plain', '_blank')`);
+      await expect.poll(() => closed.length, { timeout: 5_000 }).toBe(2);
+      await Promise.all(closed);
+    } finally {
+      context.off('page', onPage);
+    }
     await expect.poll(() => main.opened, { timeout: 5_000 }).toEqual(['https://example.com/help']);
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(main.shell.windows()).toEqual([main.window]);
     expect(main.opened).toEqual(['https://example.com/help']);
   });

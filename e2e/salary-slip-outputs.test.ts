@@ -7,13 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emailChannels } from '../main/channels/email.js';
-import { state as mainState } from '../main/state.js';
+import { emailHandlers } from '../main/channels/email.js';
+import { state as mainState } from '../main/app/state.js';
 import { createTestCertificates, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { ARTIFACTS, noticeAfter, recordNotices, screenshot } from './support/auth-screens.js';
-import { addAdministrators, signIn } from './support/shell-session.js';
+import { ARTIFACTS, noticeAfter, recordNotices, screenshot } from './support/session.js';
+import { addAdministrators, signIn } from './support/session.js';
 
 const USER = 'hr@company.test';
 const SMTP_PASSWORD = 'mail password';
@@ -28,7 +28,7 @@ beforeAll(async () => {
   const certificates = await createTestCertificates();
   smtp = await startTestSmtpServer({ certificates, secure: false, users: { [USER]: SMTP_PASSWORD } });
   app = await launchApplication({
-    handlers: emailChannels({ trustedCertificates: certificates.ca }),
+    handlers: emailHandlers({ trustedCertificates: certificates.ca }),
     viewport: { width: 1366, height: 768 },
   });
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'slip-outputs-'));

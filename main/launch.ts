@@ -1,7 +1,7 @@
 // The process's own start: the browser driver, the single-instance lock, and then the
 // browser's launch, which runs while the rest of the main process loads (the driver
 // itself must load before anything can launch). Start-up proper follows as ever.
-import { configureApplicationIdentity } from './application-identity.js';
+import { configureApplicationIdentity } from './app/application-identity.js';
 import { ChromiumShell, type ChromiumShellOptions } from './shell/chromium-shell.js';
 import type { RunningApplication, StartupOptions } from './startup.js';
 

@@ -2,10 +2,10 @@
 // store and no audit entry; the dialogs open over the main window.
 import { printImage } from '../documents/print-image.js';
 import { saveDataUrl } from '../documents/save-data-url.js';
-import { currentShell, state } from '../state.js';
+import { currentShell, state } from '../app/state.js';
 import type { ChannelImplementation } from './types.js';
 
-export const FILE_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const FILE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
   'files:save-data-url': (payload: unknown) => saveDataUrl(currentShell(), state.mainWindow, payload),
   'files:print-image': (payload: unknown) => printImage(currentShell(), state.mainWindow, payload),
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PUBLIC_SETTINGS } from '../../shared/settings.js';
 import { PAY_PARAMETER_MESSAGE } from '../../shared/pay-parameters.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 
 let app: ChannelProcess;

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { channelDefinition } from '../../shared/channels.js';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
-import { encryptRemoteDatabaseToken, switchDatabaseProfile, updateDatabaseRegistry } from '../profiles.js';
+import { switchDatabaseProfile } from '../profiles/profile-switch.js';
+import { encryptRemoteDatabaseToken, updateDatabaseRegistry } from '../profiles/profiles.js';
 import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';
 import { rolesRefused, startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 

@@ -1,9 +1,9 @@
 // Text exports (CSV and XML) that the interface builds and the user saves where they choose.
 // The size is checked before any dialog opens, and the file is the user's alone.
 import fs from 'node:fs';
-import { safeExportName } from '../export-name.js';
-import { assertRequestCurrent } from '../guard.js';
-import { currentShell, state } from '../state.js';
+import { safeExportName } from '../files/export-name.js';
+import { assertRequestCurrent } from '../bridge/guard.js';
+import { currentShell, state } from '../app/state.js';
 import type { ChannelImplementation } from './types.js';
 
 export const TEXT_EXPORT_MAX_BYTES = 10 * 1024 * 1024;

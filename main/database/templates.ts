@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { EMPLOYEE_WARNING_TEMPLATES, type TemplateVariable } from '../../shared/employee-warning-templates.js';
 import { COMMUNICATION_RECIPIENT_TYPES, COMMUNICATION_TEMPLATE_CATEGORIES } from './enumerations.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
-import { cleanText, flag, likePattern, nowIso, parseJson, placeholders } from './validators.js';
+import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
+import { cleanText, flag, nowIso, parseJson, placeholders } from './validators.js';
 
 export type { TemplateVariable } from '../../shared/employee-warning-templates.js';
 
@@ -548,7 +549,7 @@ export function listCommunicationTemplates(store: StoreCore, query: TemplateQuer
   const recipientType = queryText(query?.recipientType);
   const channel = queryText(query?.channel);
   const search = queryText(query?.search).trim();
-  const pattern = likePattern(search);
+  const pattern = literalLikePattern(search);
   const rows = store.db
     .prepare(
       `SELECT ${TEMPLATE_COLUMNS} FROM communication_templates
@@ -556,8 +557,8 @@ export function listCommunicationTemplates(store: StoreCore, query: TemplateQuer
          AND (? = '' OR category = ?)
          AND (? = '' OR recipient_type = ?)
          AND (? = '' OR channel = ?)
-         AND (? = '' OR code LIKE ? OR name_ar LIKE ? OR name_en LIKE ? OR subject_ar LIKE ? OR subject_en LIKE ?
-              OR body_ar LIKE ? OR body_en LIKE ?)
+         AND (? = '' OR code LIKE ? ${LIKE_ESCAPE} OR name_ar LIKE ? ${LIKE_ESCAPE} OR name_en LIKE ? ${LIKE_ESCAPE} OR subject_ar LIKE ? ${LIKE_ESCAPE} OR subject_en LIKE ? ${LIKE_ESCAPE}
+              OR body_ar LIKE ? ${LIKE_ESCAPE} OR body_en LIKE ? ${LIKE_ESCAPE})
        ORDER BY active DESC, built_in DESC, category ASC, name_ar COLLATE NOCASE ASC`,
     )
     .all(

@@ -3,9 +3,9 @@
 // caller wrote can reach the print page as markup.
 import { PAPER_MM } from '../../shared/documents/paper.js';
 import { writeOwnerOnly } from '../channels/payroll.js';
-import { decodeExportDataUrl } from '../export-data.js';
-import { safeExportName } from '../export-name.js';
-import { assertRequestCurrent } from '../guard.js';
+import { decodeExportDataUrl } from '../files/export-data.js';
+import { safeExportName } from '../files/export-name.js';
+import { assertRequestCurrent } from '../bridge/guard.js';
 import type { DesktopShell, HiddenPrintPage, PrintPaperSize, ShellWindow } from '../shell/types.js';
 
 export interface PrintImageRequest {

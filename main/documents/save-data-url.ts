@@ -1,9 +1,9 @@
 // Saving a document the interface rendered (PNG from the drawing surface, PDF from its
 // PDF writer) where the administrator chooses, readable by the owner only.
 import { writeOwnerOnly } from '../channels/payroll.js';
-import { decodeExportDataUrl, type ExportKind } from '../export-data.js';
-import { safeExportName } from '../export-name.js';
-import { assertRequestCurrent } from '../guard.js';
+import { decodeExportDataUrl, type ExportKind } from '../files/export-data.js';
+import { safeExportName } from '../files/export-name.js';
+import { assertRequestCurrent } from '../bridge/guard.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
 
 export const SAVE_DOCUMENT_TITLES: Readonly<Record<ExportKind, string>> = Object.freeze({
