@@ -3,7 +3,7 @@
 // document and in its transmission history. Building and sending the invoice happen
 // outside the store.
 import { randomUUID } from 'node:crypto';
-import { getInvoice, isAcceptedStatus, type Invoice } from './invoices.js';
+import { assertCreditWithinOriginal, getInvoice, isAcceptedStatus, type Invoice } from './invoices.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { nowIso, parseJson } from './validators.js';
 
@@ -53,8 +53,12 @@ export function prepareJofotaraIdentity(store: StoreCore, id: string): JofotaraI
   return inImmediateTransaction(store, () => {
     const row = store.db.prepare(SELECT_IDENTITY).get(String(id ?? '')) as Record<string, any> | undefined;
     if (!row) throw new Error('Invoice was not found');
-    if (parseJson<Record<string, unknown>>(row.snapshot_json, {})?.sendToJofotara !== true) {
-      throw new Error('This invoice is not marked for JoFotara submission');
+    const snapshot = parseJson<Record<string, any>>(row.snapshot_json, {}) ?? {};
+    if (snapshot.sendToJofotara !== true) throw new Error('This invoice is not marked for JoFotara submission');
+    // Checked in the same write transaction that hands out the identity, so two notes
+    // being sent at once cannot both pass on quantities the other one claims.
+    if (snapshot.documentType === 'credit' && !isAcceptedStatus(row.jofotara_status)) {
+      assertCreditWithinOriginal(store, { id: String(id), originalInvoiceId: snapshot.originalInvoiceId, items: snapshot.items });
     }
     const uuid: string = row.jofotara_uuid || randomUUID();
     let icv: number = row.jofotara_icv;

@@ -287,6 +287,29 @@ function priorReturns(store: StoreCore, original: Invoice, excludedId: string): 
   return returned;
 }
 
+/**
+ * Before a credit note is sent: its quantities together with every other credit note of
+ * the same original that was not refused must still fit in what was sold. A save checks
+ * this too, but a note refused at that time may be sent again later, and then the two
+ * notes could both be accepted for more than the original.
+ */
+export function assertCreditWithinOriginal(store: StoreCore, note: Pick<Invoice, 'id' | 'originalInvoiceId' | 'items'>): void {
+  const original = getInvoice(store, String(note.originalInvoiceId ?? ''));
+  if (!original) throw new Error('Return invoice must reference an accepted JoFotara invoice');
+  const prior = priorReturns(store, original, note.id);
+  const claimed = new Map<string, number>();
+  for (const line of Array.isArray(note.items) ? note.items : []) {
+    const key = String(line?.originalLineId ?? '');
+    claimed.set(key, (claimed.get(key) ?? 0) + (Number(line?.quantity) || 0));
+  }
+  for (const [key, quantity] of claimed) {
+    const source = (Array.isArray(original.items) ? original.items : []).find((candidate) => candidate?.id === key);
+    if (quantity + (prior.get(key) ?? 0) > (Number(source?.quantity) || 0) + SAME_AMOUNT) {
+      throw new Error('Returned quantity exceeds the remaining original quantity');
+    }
+  }
+}
+
 /** The credit note's lines recomputed from the original's lines, after every rule of a return. */
 function creditLines(store: StoreCore, lines: InvoiceLine[], original: Invoice, id: string): InvoiceLine[] {
   const originalLines = Array.isArray(original.items) ? original.items : [];
