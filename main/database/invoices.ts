@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { documentTotals, lineAmounts, roundAmount, type DocumentTotals } from '../../shared/invoice-amounts.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
-import type { StoreCore } from './store-core.js';
+import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson, validDate } from './validators.js';
 
 export const INVOICE_CURRENCIES: readonly string[] = Object.freeze([
@@ -504,7 +504,24 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
       stored?.createdAt ?? now,
       now,
     );
+  // A Saudi document carries its own invoice counter value in its XML; it takes the one
+  // counter the store keeps for every document, once, on its first save as such.
+  if (sendToZatca) inImmediateTransaction(store, () => assignInvoiceCounter(store, id));
   return getInvoice(store, id) as Invoice;
+}
+
+const SELECT_COUNTER = 'SELECT jofotara_icv FROM invoices WHERE id = ?';
+const HIGHEST_COUNTER = 'SELECT MAX(jofotara_icv) AS highest FROM invoices';
+const WRITE_COUNTER = 'UPDATE invoices SET jofotara_icv = ? WHERE id = ? AND jofotara_icv IS NULL';
+
+/** The document's invoice counter value, given once as the highest so far plus one. Call inside a write transaction. */
+export function assignInvoiceCounter(store: StoreCore, id: string): number {
+  const current = (store.db.prepare(SELECT_COUNTER).get(id) as { jofotara_icv: number | null } | undefined)?.jofotara_icv;
+  if (current !== null && current !== undefined) return current;
+  const highest = (store.db.prepare(HIGHEST_COUNTER).get() as { highest: number | null }).highest;
+  const counter = (highest ?? 0) + 1;
+  store.db.prepare(WRITE_COUNTER).run(counter, id);
+  return counter;
 }
 
 export function removeInvoice(store: StoreCore, id: string): boolean {
