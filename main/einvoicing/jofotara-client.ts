@@ -87,7 +87,8 @@ interface RawReply {
   text: string;
 }
 
-function post(
+function exchange(
+  method: 'POST' | 'HEAD',
   endpoint: string,
   headers: Record<string, string>,
   body: string,
@@ -110,7 +111,7 @@ function post(
     };
     const outgoing = request(
       new URL(endpoint),
-      { method: 'POST', headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } },
+      { method, headers: body ? { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } : headers },
       (response) => {
         const status = response.statusCode ?? 0;
         const tooLarge = () => new JofotaraServiceError('JoFotara response is too large', status);
@@ -137,7 +138,7 @@ function post(
       },
     );
     outgoing.on('error', (error) => finish(error));
-    outgoing.end(body);
+    outgoing.end(body || undefined);
   });
 }
 
@@ -157,7 +158,14 @@ export async function submitJofotaraInvoice(
   const invoiceXml = buildJofotaraXml(invoice, settings, identity);
   const body = JSON.stringify({ invoice: Buffer.from(invoiceXml, 'utf8').toString('base64') });
   const headers = { 'Content-Type': 'application/json', Accept: 'application/json', 'Client-Id': clientId, 'Secret-Key': secretKey };
-  const reply = await post(endpoint, headers, body, options.request ?? httpsRequest, options.timeoutMs ?? SUBMISSION_TIMEOUT_MS);
+  const reply = await exchange(
+    'POST',
+    endpoint,
+    headers,
+    body,
+    options.request ?? httpsRequest,
+    options.timeoutMs ?? SUBMISSION_TIMEOUT_MS,
+  );
 
   let parsed: unknown;
   try {
@@ -177,4 +185,45 @@ export async function submitJofotaraInvoice(
     throw new JofotaraServiceError(`JoFotara request failed (${reply.status})`, reply.status, result, payload);
   }
   return { ...result, payload, invoiceXml, httpStatus: reply.status };
+}
+
+export const VERIFY_TIMEOUT_MS = 12_000;
+
+export interface JofotaraConnectionCheck {
+  ok: true;
+  reachable: true;
+  httpStatus: number;
+  /** The endpoint's origin only: scheme, host and port. */
+  endpoint: string;
+}
+
+/**
+ * One HEAD request with the credentials to the normalised endpoint. Any HTTP answer,
+ * whatever its status, means the service is reachable; it works whether or not the
+ * integration is switched on.
+ */
+export async function verifyJofotaraConnection(
+  settings: JofotaraSettings,
+  clientId: string,
+  secretKey: string,
+  options: SubmitOptions = {},
+): Promise<JofotaraConnectionCheck> {
+  if (!String(clientId ?? '').trim() || !String(secretKey ?? '').trim()) {
+    throw new Error('JoFotara Client ID and Secret Key are required');
+  }
+  const endpoint = normalizeJofotaraEndpoint(settings?.jofotaraEndpoint);
+  let reply: RawReply;
+  try {
+    reply = await exchange(
+      'HEAD',
+      endpoint,
+      { 'Client-Id': clientId, 'Secret-Key': secretKey },
+      '',
+      options.request ?? httpsRequest,
+      options.timeoutMs ?? VERIFY_TIMEOUT_MS,
+    );
+  } catch (error) {
+    throw new Error(`تعذر الوصول إلى JoFotara: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  return { ok: true, reachable: true, httpStatus: reply.status, endpoint: new URL(endpoint).origin };
 }
