@@ -121,12 +121,15 @@ describe('likePattern', () => {
     expect(likePattern(search)).toBe(pattern);
   });
 
-  it('feeds only LIKEs that name the backslash as their escape', () => {
+  // The commercial families escape with "!" through literal-search.ts (LIKE_ESCAPE); both forms are literal.
+  it('feeds only LIKEs that name their escape character', () => {
     const folder = import.meta.dirname;
     const unescaped = fs
       .readdirSync(folder)
       .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-      .flatMap((name) => [...fs.readFileSync(path.join(folder, name), 'utf8').matchAll(/LIKE \?(?! ESCAPE '\\\\')/g)].map(() => name));
+      .flatMap((name) =>
+        [...fs.readFileSync(path.join(folder, name), 'utf8').matchAll(/LIKE \?(?! ESCAPE '\\\\'| \$\{LIKE_ESCAPE\})/g)].map(() => name),
+      );
     expect(unescaped).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '
 import type { InvoiceInput } from '../database/invoices.js';
 
 export { OFFICIAL_ENDPOINT } from '../../shared/settings.js';
-export { normalizeJofotaraEndpoint } from '../jofotara-endpoint.js';
+export { normalizeJofotaraEndpoint } from './jofotara-endpoint.js';
 
 export const ALLOWED_TAX_RATES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5, 7, 8, 10, 16]);
 export const ALLOWED_CURRENCIES: readonly string[] = Object.freeze([
