@@ -16,6 +16,9 @@ import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
 import type { ChannelImplementation } from './types.js';
 import { USER_HANDLERS } from './users.js';
+import { BUSINESS_RECORD_HANDLERS } from './business-records.js';
+import { INVOICE_HANDLERS } from './invoices.js';
+import { TEMPLATE_HANDLERS } from './templates.js';
 
 type HandlerMap = Readonly<Record<string, ChannelImplementation>>;
 
@@ -47,4 +50,7 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   PASSWORD_RESET_HANDLERS,
   SETTINGS_HANDLERS,
   DATABASE_PROFILE_HANDLERS,
+  BUSINESS_RECORD_HANDLERS,
+  INVOICE_HANDLERS,
+  TEMPLATE_HANDLERS,
 ]);
