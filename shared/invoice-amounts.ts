@@ -60,3 +60,56 @@ export function documentTotals(lines: readonly LineAmounts[]): DocumentTotals {
   const taxTotal = roundAmount(tax);
   return { subtotal, discountTotal, taxTotal, grandTotal: roundAmount(subtotal - discountTotal + taxTotal) };
 }
+
+/**
+ * A value as an amount for the totals: numbers stay, text is parsed (blank is 0),
+ * anything not finite or below zero counts as 0. No upper bound: limits are the store's.
+ */
+export function cleanAmount(value: unknown): number {
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string') number = value.trim() === '' ? 0 : Number(value.trim());
+  else number = 0;
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+/** One input line with the cleaned amounts and the computed ones; other fields ride along unchanged. */
+export type TotalledLine<L> = Omit<L, keyof LineInput | keyof LineAmounts> & LineInput & LineAmounts;
+
+export interface InvoiceTotals<L = Record<string, unknown>> extends DocumentTotals {
+  lines: TotalledLine<L>[];
+  generalTaxTotal: number;
+  specialTaxTotal: number;
+}
+
+/**
+ * The one statement of the invoice arithmetic for screens, printouts and the Saudi
+ * export: the same line and document rules the store keeps. Never fails; a value that
+ * is not a list counts as no lines, and the input is left untouched.
+ */
+export function calculateInvoiceTotals<L extends object = Record<string, unknown>>(items: unknown): InvoiceTotals<L> {
+  const source: unknown[] = Array.isArray(items) ? items : [];
+  const lines = source.map((item) => {
+    const line = (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+    const cleaned: LineInput = {
+      quantity: cleanAmount(line.quantity),
+      unitPrice: cleanAmount(line.unitPrice),
+      taxRate: cleanAmount(line.taxRate),
+      discount: cleanAmount(line.discount),
+      specialTax: cleanAmount(line.specialTax),
+    };
+    return { ...line, ...cleaned, ...lineAmounts(cleaned) } as unknown as TotalledLine<L>;
+  });
+  let generalTax = 0;
+  let specialTax = 0;
+  for (const line of lines) {
+    generalTax += line.generalTax;
+    specialTax += line.specialTax;
+  }
+  return {
+    lines,
+    ...documentTotals(lines),
+    generalTaxTotal: roundAmount(generalTax),
+    specialTaxTotal: roundAmount(specialTax),
+  };
+}

@@ -7,7 +7,7 @@
 // data service, which keeps its own log.
 import type { AuditCondition, BackupTimer, ChannelDefinition } from '../../shared/channels.js';
 import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
-import { isWritten, type ChannelImplementation, type Written, type WriteFacts } from '../channels/types.js';
+import { FailureAfterWrite, isWritten, type ChannelImplementation, type Written, type WriteFacts } from '../channels/types.js';
 import type { AdminUser } from '../database/admins.js';
 import type { AuditEntry } from '../database/audit.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
@@ -113,7 +113,17 @@ export function withChannelEffects(row: Effects, handler: ChannelImplementation)
   }
   if (isAsync(handler)) {
     return async (...args: unknown[]) => {
-      const outcome = await call(...args);
+      let outcome: unknown;
+      try {
+        outcome = await call(...args);
+      } catch (error) {
+        if (!(error instanceof FailureAfterWrite)) throw error;
+        // What was written before the failure keeps its entries and its backup re-arm.
+        const store = requestStore();
+        inImmediateTransaction(store, () => applyAudit(row, store, actorOf(row, args), error.report));
+        rearm(row, error.report);
+        throw error.original;
+      }
       // The write happened while the handler waited; its entries go to the same store, which must still be current.
       const store = requestStore();
       const answer = inImmediateTransaction(store, () => applyAudit(row, store, actorOf(row, args), outcome));

@@ -19,6 +19,9 @@ import { SETTINGS_HANDLERS } from './settings.js';
 import { TEXT_EXPORT_HANDLERS } from './text-export.js';
 import type { ChannelImplementation } from './types.js';
 import { USER_HANDLERS } from './users.js';
+import { BUSINESS_RECORD_HANDLERS } from './business-records.js';
+import { INVOICE_HANDLERS } from './invoices.js';
+import { TEMPLATE_HANDLERS } from './templates.js';
 
 type HandlerMap = Readonly<Record<string, ChannelImplementation>>;
 
@@ -53,4 +56,7 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   DATABASE_PROFILE_HANDLERS,
   FILE_HANDLERS,
   TEXT_EXPORT_HANDLERS,
+  BUSINESS_RECORD_HANDLERS,
+  INVOICE_HANDLERS,
+  TEMPLATE_HANDLERS,
 ]);

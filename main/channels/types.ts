@@ -57,3 +57,28 @@ export function recorded(entry: AuditWrite): Written<never> {
 export function isWritten(value: unknown): value is Written {
   return value !== null && typeof value === 'object' && (value as Record<symbol, unknown>)[WRITTEN] === true;
 }
+
+/**
+ * A failure of a waiting handler after it already wrote (an e-invoicing attempt whose
+ * outcome was stored): the wrapper appends the reported entries and re-arms the backup
+ * as the row says, then the caller gets the original error.
+ */
+export class FailureAfterWrite extends Error {
+  readonly original: Error;
+  readonly report: Written<undefined>;
+
+  constructor(original: Error, report: Written<undefined>) {
+    super(original.message, { cause: original });
+    this.name = 'FailureAfterWrite';
+    this.original = original;
+    this.report = report;
+  }
+}
+
+export function failedAfterWrite(
+  error: Error,
+  entries: MaybeEntry | readonly MaybeEntry[] = [],
+  facts: WriteFacts = {},
+): FailureAfterWrite {
+  return new FailureAfterWrite(error, written(undefined, entries, facts));
+}

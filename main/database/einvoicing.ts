@@ -3,7 +3,7 @@
 // document and in its transmission history. Building and sending the invoice happen
 // outside the store.
 import { randomUUID } from 'node:crypto';
-import { getInvoice, isAcceptedStatus, type Invoice } from './invoices.js';
+import { assertCreditWithinOriginal, assignInvoiceCounter, getInvoice, isAcceptedStatus, type Invoice } from './invoices.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { nowIso, parseJson } from './validators.js';
 
@@ -42,7 +42,6 @@ const QR_MAX = 200_000;
 const SIGNED_INVOICE_MAX = 6_000_000;
 
 const SELECT_IDENTITY = 'SELECT snapshot_json, jofotara_uuid, jofotara_icv, jofotara_status FROM invoices WHERE id = ?';
-const HIGHEST_ICV = 'SELECT MAX(jofotara_icv) AS highest FROM invoices';
 const WRITE_IDENTITY = 'UPDATE invoices SET jofotara_uuid = ?, jofotara_icv = ?, updated_at = ? WHERE id = ?';
 const SELECT_STATE = 'SELECT jofotara_uuid, jofotara_status, jofotara_submitted_at FROM invoices WHERE id = ?';
 const WRITE_RESULT = `UPDATE invoices SET jofotara_status = ?, jofotara_number = ?, jofotara_qr = ?, jofotara_signed_invoice = ?,
@@ -53,15 +52,15 @@ export function prepareJofotaraIdentity(store: StoreCore, id: string): JofotaraI
   return inImmediateTransaction(store, () => {
     const row = store.db.prepare(SELECT_IDENTITY).get(String(id ?? '')) as Record<string, any> | undefined;
     if (!row) throw new Error('Invoice was not found');
-    if (parseJson<Record<string, unknown>>(row.snapshot_json, {})?.sendToJofotara !== true) {
-      throw new Error('This invoice is not marked for JoFotara submission');
+    const snapshot = parseJson<Record<string, any>>(row.snapshot_json, {}) ?? {};
+    if (snapshot.sendToJofotara !== true) throw new Error('This invoice is not marked for JoFotara submission');
+    // Checked in the same write transaction that hands out the identity, so two notes
+    // being sent at once cannot both pass on quantities the other one claims.
+    if (snapshot.documentType === 'credit' && !isAcceptedStatus(row.jofotara_status)) {
+      assertCreditWithinOriginal(store, { id: String(id), originalInvoiceId: snapshot.originalInvoiceId, items: snapshot.items });
     }
     const uuid: string = row.jofotara_uuid || randomUUID();
-    let icv: number = row.jofotara_icv;
-    if (icv === null || icv === undefined) {
-      const highest = (store.db.prepare(HIGHEST_ICV).get() as { highest: number | null }).highest;
-      icv = (highest ?? 0) + 1;
-    }
+    const icv = assignInvoiceCounter(store, String(id));
     store.db.prepare(WRITE_IDENTITY).run(uuid, icv, nowIso(), String(id));
     return { uuid, icv, status: row.jofotara_status ?? '' };
   });

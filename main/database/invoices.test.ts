@@ -378,3 +378,26 @@ describe('invoice lists', () => {
     expect(read.items).toBeUndefined();
   });
 });
+
+describe('the counter value of Saudi documents', () => {
+  const saudi = (extra: Record<string, unknown> = {}) =>
+    invoiceInput({
+      sendToJofotara: false,
+      sendToZatca: true,
+      currency: 'SAR',
+      companyTaxNumber: '311111111111113',
+      issueTime: '10:00:00',
+      ...extra,
+    });
+
+  it('gives each Saudi document its own counter once, shared in one sequence with the JoFotara ones', () => {
+    const store = openStore();
+    const first = store.saveInvoice(saudi());
+    const jordanian = store.saveInvoice(invoiceInput());
+    expect(store.prepareJofotaraIdentity(jordanian.id).icv).toBe(2);
+    const second = store.saveInvoice(saudi());
+    expect([first.jofotaraIcv, second.jofotaraIcv]).toEqual([1, 3]);
+    expect(store.saveInvoice({ ...first, notes: 'again' }).jofotaraIcv).toBe(1);
+    expect(store.saveInvoice(invoiceInput({ sendToJofotara: false })).jofotaraIcv).toBeNull();
+  });
+});

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { documentTotals, lineAmounts, roundAmount, type DocumentTotals } from '../../shared/invoice-amounts.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
-import type { StoreCore } from './store-core.js';
+import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson, validDate } from './validators.js';
 
 export const INVOICE_CURRENCIES: readonly string[] = Object.freeze([
@@ -287,6 +287,29 @@ function priorReturns(store: StoreCore, original: Invoice, excludedId: string): 
   return returned;
 }
 
+/**
+ * Before a credit note is sent: its quantities together with every other credit note of
+ * the same original that was not refused must still fit in what was sold. A save checks
+ * this too, but a note refused at that time may be sent again later, and then the two
+ * notes could both be accepted for more than the original.
+ */
+export function assertCreditWithinOriginal(store: StoreCore, note: Pick<Invoice, 'id' | 'originalInvoiceId' | 'items'>): void {
+  const original = getInvoice(store, String(note.originalInvoiceId ?? ''));
+  if (!original) throw new Error('Return invoice must reference an accepted JoFotara invoice');
+  const prior = priorReturns(store, original, note.id);
+  const claimed = new Map<string, number>();
+  for (const line of Array.isArray(note.items) ? note.items : []) {
+    const key = String(line?.originalLineId ?? '');
+    claimed.set(key, (claimed.get(key) ?? 0) + (Number(line?.quantity) || 0));
+  }
+  for (const [key, quantity] of claimed) {
+    const source = (Array.isArray(original.items) ? original.items : []).find((candidate) => candidate?.id === key);
+    if (quantity + (prior.get(key) ?? 0) > (Number(source?.quantity) || 0) + SAME_AMOUNT) {
+      throw new Error('Returned quantity exceeds the remaining original quantity');
+    }
+  }
+}
+
 /** The credit note's lines recomputed from the original's lines, after every rule of a return. */
 function creditLines(store: StoreCore, lines: InvoiceLine[], original: Invoice, id: string): InvoiceLine[] {
   const originalLines = Array.isArray(original.items) ? original.items : [];
@@ -481,7 +504,24 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
       stored?.createdAt ?? now,
       now,
     );
+  // A Saudi document carries its own invoice counter value in its XML; it takes the one
+  // counter the store keeps for every document, once, on its first save as such.
+  if (sendToZatca) inImmediateTransaction(store, () => assignInvoiceCounter(store, id));
   return getInvoice(store, id) as Invoice;
+}
+
+const SELECT_COUNTER = 'SELECT jofotara_icv FROM invoices WHERE id = ?';
+const HIGHEST_COUNTER = 'SELECT MAX(jofotara_icv) AS highest FROM invoices';
+const WRITE_COUNTER = 'UPDATE invoices SET jofotara_icv = ? WHERE id = ? AND jofotara_icv IS NULL';
+
+/** The document's invoice counter value, given once as the highest so far plus one. Call inside a write transaction. */
+export function assignInvoiceCounter(store: StoreCore, id: string): number {
+  const current = (store.db.prepare(SELECT_COUNTER).get(id) as { jofotara_icv: number | null } | undefined)?.jofotara_icv;
+  if (current !== null && current !== undefined) return current;
+  const highest = (store.db.prepare(HIGHEST_COUNTER).get() as { highest: number | null }).highest;
+  const counter = (highest ?? 0) + 1;
+  store.db.prepare(WRITE_COUNTER).run(counter, id);
+  return counter;
 }
 
 export function removeInvoice(store: StoreCore, id: string): boolean {

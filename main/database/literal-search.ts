@@ -2,7 +2,7 @@
 // escaped so they do not act as wildcards. The escape character is "!" rather than a
 // backslash so the same statement text means the same on every back-end.
 
-/** The clause that follows each `column LIKE ?` of a literal search. */
+/** The clause that follows each LIKE placeholder of a literal search. */
 export const LIKE_ESCAPE = "ESCAPE '!'";
 
 /** The trimmed text between two wildcards, with its own wildcards and escape character escaped. */

@@ -1,0 +1,247 @@
+// The six business-record families, the files of company documents and the records of
+// the twelve suite modules. The store validates and writes; the handlers report each
+// change for the audit log. Stored files live only under the active profile's own
+// attachments folder: a stored path is opened, copied or deleted only there.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AdminUser } from '../database/admins.js';
+import type { BusinessRecord } from '../database/business-records.js';
+import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
+import { currentShell, state } from '../app/state.js';
+import { copyInPrivately } from '../files/private-copy.js';
+import { attachmentsPath } from '../profiles/profiles.js';
+import { containedAttachmentPath, fileExtension, mimeType } from './employees.js';
+import { written, type ChannelImplementation } from './types.js';
+import { payloadField, recordOf, text, writeStore } from './write-support.js';
+
+export const BUSINESS_CHANNEL_MESSAGES = Object.freeze({
+  documentMissing: 'المستند غير موجود',
+  documentFileMissing: 'ملف المستند غير موجود',
+});
+
+const ATTACH_TITLE = 'إرفاق ملفات بالمستند';
+const FILES_FOLDER = 'business-records';
+
+/** Types the system opens with their program; anything else is shown in its folder instead of being run. */
+const OPENABLE_EXTENSIONS = new Set([
+  '.pdf',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.bmp',
+  '.tif',
+  '.tiff',
+  '.svg',
+  '.doc',
+  '.docx',
+  '.odt',
+  '.rtf',
+  '.xls',
+  '.xlsx',
+  '.ods',
+  '.ppt',
+  '.pptx',
+  '.odp',
+  '.txt',
+  '.csv',
+  '.md',
+]);
+
+export function opensWithProgram(fileName: string): boolean {
+  return OPENABLE_EXTENSIONS.has(path.extname(fileName).toLowerCase());
+}
+
+interface Family {
+  prefix: string;
+  domain: string;
+  recordType: string;
+}
+
+const FAMILIES: readonly Family[] = [
+  { prefix: 'purchases', domain: 'purchases', recordType: 'purchase' },
+  { prefix: 'suppliers', domain: 'purchases', recordType: 'supplier' },
+  { prefix: 'companyDocuments', domain: 'documents', recordType: 'document' },
+  { prefix: 'contracts', domain: 'contracts', recordType: 'contract' },
+  { prefix: 'vacancies', domain: 'recruitment', recordType: 'vacancy' },
+  { prefix: 'candidates', domain: 'recruitment', recordType: 'candidate' },
+];
+
+/** A document's folder is named by its id, which must therefore be one plain path segment. */
+function documentFolder(recordId: string): string {
+  if (!recordId || recordId === '.' || recordId === '..' || /[\\/\0]/.test(recordId))
+    throw new Error(BUSINESS_CHANNEL_MESSAGES.documentMissing);
+  return path.join(attachmentsPath(), FILES_FOLDER, recordId);
+}
+
+function deleteStoredFile(storedPath: unknown): void {
+  let entry: string;
+  try {
+    entry = containedAttachmentPath(storedPath, 'entry');
+  } catch {
+    // A stored path outside the profile's folder is never touched.
+    return;
+  }
+  fs.rmSync(entry, { force: true });
+}
+
+export function registerBusinessCrud(prefix: string, domain: string, recordType: string): Record<string, ChannelImplementation> {
+  return {
+    [`${prefix}:list`]: (_actor: AdminUser, query: unknown) => readDatabase('listBusinessRecords', domain, recordType, recordOf(query)),
+    [`${prefix}:get`]: (_actor: AdminUser, id: unknown) => readDatabase('getBusinessRecord', domain, recordType, text(id)),
+    [`${prefix}:save`]: (_actor: AdminUser, record: unknown = {}) => {
+      const store = writeStore();
+      const input = recordOf(record);
+      const before = input.id ? store.getBusinessRecord(domain, recordType, text(input.id)) : null;
+      const saved = store.saveBusinessRecord(domain, recordType, input);
+      return written(saved, {
+        action: `${recordType}.${before ? 'updated' : 'created'}`,
+        entityType: recordType,
+        entityId: saved.id,
+        details: { recordNo: saved.recordNo, title: saved.title, status: saved.status },
+      });
+    },
+    [`${prefix}:remove`]: (_actor: AdminUser, id: unknown) => {
+      const store = writeStore();
+      const recordId = text(id);
+      const before: BusinessRecord | null = store.getBusinessRecord(domain, recordType, recordId);
+      const files =
+        recordType === 'document' && before
+          ? store.listBusinessRecordFiles(recordId).map((file) => store.getBusinessRecordFile(file.id)?.storedPath)
+          : [];
+      const removed = store.removeBusinessRecord(domain, recordType, recordId);
+      // Files go only after their record did; a file already missing is skipped.
+      if (removed) for (const storedPath of files) deleteStoredFile(storedPath);
+      return written(removed, {
+        action: `${recordType}.removed`,
+        entityType: recordType,
+        entityId: recordId,
+        details: { recordNo: before?.recordNo ?? '', title: before?.title ?? '' },
+      });
+    },
+  };
+}
+
+async function storedDocument(recordId: string): Promise<BusinessRecord> {
+  const record = await readDatabase('getBusinessRecord', 'documents', 'document', recordId);
+  if (!record) throw new Error(BUSINESS_CHANNEL_MESSAGES.documentMissing);
+  return record;
+}
+
+async function listDocumentFiles(_actor: AdminUser, recordId: unknown) {
+  await storedDocument(text(recordId));
+  return readDatabase('listBusinessRecordFiles', text(recordId));
+}
+
+async function addDocumentFiles(_actor: AdminUser, recordId: unknown) {
+  const id = text(recordId);
+  const record = await storedDocument(id);
+  const folder = documentFolder(id);
+  const choice = await currentShell().dialogs.showOpenDialog(state.mainWindow, {
+    title: ATTACH_TITLE,
+    properties: ['openFile', 'multiSelections'],
+  });
+  if (choice.canceled || choice.filePaths.length === 0) return written([]);
+  // The dialog may have stayed open across a profile switch or a sign-out.
+  assertRequestCurrent();
+  await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
+  // A link planted in place of the folder must not carry the copies elsewhere.
+  containedAttachmentPath(path.join(folder, 'probe'), 'target');
+  const added = [];
+  for (const source of choice.filePaths) {
+    const { size } = await fs.promises.stat(source);
+    const storedPath = path.join(folder, `${randomUUID()}${fileExtension(source)}`);
+    await copyInPrivately(source, storedPath);
+    try {
+      added.push(
+        writeStore().addBusinessRecordFile({ recordId: id, fileName: path.basename(source), storedPath, mimeType: mimeType(source), size }),
+      );
+    } catch (error) {
+      // A copy without its row would be a file nobody can see or remove.
+      fs.rmSync(storedPath, { force: true });
+      throw error;
+    }
+  }
+  return written(added, {
+    action: 'document.files_added',
+    entityType: 'document',
+    entityId: id,
+    details: { count: added.length, recordNo: record.recordNo },
+  });
+}
+
+async function openDocumentFile(_actor: AdminUser, fileId: unknown): Promise<true> {
+  const file = await readDatabase('getBusinessRecordFile', text(fileId));
+  const record = file ? await readDatabase('getBusinessRecord', 'documents', 'document', file.recordId) : null;
+  if (!file || !record) throw new Error(BUSINESS_CHANNEL_MESSAGES.documentFileMissing);
+  const target = containedAttachmentPath(file.storedPath, 'target');
+  if (!fs.existsSync(target)) throw new Error(BUSINESS_CHANNEL_MESSAGES.documentFileMissing);
+  // Only documents and pictures are handed to their program; anything else could be a
+  // program itself, so its folder is shown instead.
+  const failure = await currentShell().openPath(
+    opensWithProgram(file.fileName) && opensWithProgram(target) ? target : path.dirname(target),
+  );
+  if (failure) throw new Error(failure);
+  return true;
+}
+
+function removeDocumentFile(_actor: AdminUser, fileId: unknown) {
+  const store = writeStore();
+  const file = store.getBusinessRecordFile(text(fileId));
+  if (!file) return written(false, [], { rowExisted: false });
+  const removed = store.removeBusinessRecordFile(file.id);
+  if (removed) deleteStoredFile(file.storedPath);
+  return written(
+    removed,
+    { action: 'document.file_removed', entityType: 'document', entityId: file.recordId, details: { fileName: file.fileName } },
+    { rowExisted: true },
+  );
+}
+
+function suitePayload(payload: unknown) {
+  return { moduleId: text(payloadField(payload, 'moduleId')), recordType: text(payloadField(payload, 'recordType')) };
+}
+
+function saveSuiteRecord(_actor: AdminUser, payload: unknown) {
+  const store = writeStore();
+  const { moduleId, recordType } = suitePayload(payload);
+  const record = recordOf(payloadField(payload, 'record'));
+  const before = record.id ? store.getSuiteRecord(moduleId, recordType, text(record.id)) : null;
+  const saved = store.saveSuiteRecord(moduleId, recordType, record);
+  return written(saved, {
+    action: before ? 'suite.updated' : 'suite.created',
+    entityType: `${moduleId}.${recordType}`,
+    entityId: saved.id,
+    details: { recordNo: saved.recordNo, title: saved.title, status: saved.status },
+  });
+}
+
+function removeSuiteRecord(_actor: AdminUser, payload: unknown) {
+  const { moduleId, recordType } = suitePayload(payload);
+  const id = text(payloadField(payload, 'id'));
+  return written(writeStore().removeSuiteRecord(moduleId, recordType, id), {
+    action: 'suite.removed',
+    entityType: `${moduleId}.${recordType}`,
+    entityId: id,
+  });
+}
+
+export const BUSINESS_RECORD_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+  ...Object.assign({}, ...FAMILIES.map((family) => registerBusinessCrud(family.prefix, family.domain, family.recordType))),
+  'companyDocuments:files:list': listDocumentFiles,
+  'companyDocuments:files:add': addDocumentFiles,
+  'companyDocuments:files:open': openDocumentFile,
+  'companyDocuments:files:remove': removeDocumentFile,
+  'suite-records:list': (_actor: AdminUser, payload: unknown) => {
+    const { moduleId, recordType } = suitePayload(payload);
+    return readDatabase('listSuiteRecords', moduleId, recordType, recordOf(payloadField(payload, 'query')));
+  },
+  'suite-records:get': (_actor: AdminUser, payload: unknown) => {
+    const { moduleId, recordType } = suitePayload(payload);
+    return readDatabase('getSuiteRecord', moduleId, recordType, text(payloadField(payload, 'id')));
+  },
+  'suite-records:save': saveSuiteRecord,
+  'suite-records:remove': removeSuiteRecord,
+});

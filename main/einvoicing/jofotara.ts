@@ -1,0 +1,451 @@
+// Everything about the Jordanian e-invoicing service's document: how an invoice is
+// classified, the rules it must meet before anything is sent, and its UBL 2.1 XML.
+// Amounts use the shared three-decimal rounding, narrowed by the invoice kind.
+import { roundAmount } from '../../shared/invoice-amounts.js';
+import type { Settings } from '../../shared/settings.js';
+import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
+import type { InvoiceInput } from '../database/invoices.js';
+
+export { OFFICIAL_ENDPOINT } from '../../shared/settings.js';
+export { normalizeJofotaraEndpoint } from './jofotara-endpoint.js';
+
+export const ALLOWED_TAX_RATES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5, 7, 8, 10, 16]);
+export const ALLOWED_CURRENCIES: readonly string[] = Object.freeze([
+  'JOD',
+  'USD',
+  'EUR',
+  'SAR',
+  'AED',
+  'OMR',
+  'GBP',
+  'QAR',
+  'KWD',
+  'BHD',
+  'AUD',
+  'CAD',
+  'JPY',
+  'CHF',
+  'TRY',
+  'SYP',
+  'EGP',
+  'SEK',
+]);
+export const ALLOWED_PROVINCES: readonly string[] = Object.freeze([
+  'JO-BA',
+  'JO-MN',
+  'JO-MD',
+  'JO-MA',
+  'JO-KA',
+  'JO-JA',
+  'JO-IR',
+  'JO-AZ',
+  'JO-AT',
+  'JO-AQ',
+  'JO-AM',
+  'JO-AJ',
+]);
+export const SCOPE_DIGITS: Readonly<Record<string, number>> = Object.freeze({
+  domestic: 0,
+  export: 1,
+  development: 2,
+  transit: 3,
+  foreign: 4,
+  free_zone: 5,
+});
+export const KIND_DIGITS: Readonly<Record<string, number>> = Object.freeze({ income: 1, general: 2, special: 3 });
+
+export type JofotaraSettings = Partial<Settings> & Record<string, unknown>;
+
+export interface JofotaraIdentityInput {
+  uuid?: unknown;
+  icv?: unknown;
+  status?: unknown;
+}
+
+export interface JofotaraClassification {
+  kind: string;
+  scope: string;
+  paymentMethod: string;
+  documentType: 'invoice' | 'credit';
+  currency: string;
+}
+
+/** One checked line: the figures as the rules read them, before rounding. */
+export interface JofotaraLine {
+  item: Record<string, unknown>;
+  count: number;
+  price: number;
+  discount: number;
+  rate: number;
+  special: number;
+  category: string;
+}
+
+export interface ValidatedJofotaraInvoice extends JofotaraClassification {
+  lines: JofotaraLine[];
+  sellerTaxNumber: string;
+  sellerName: string;
+  incomeSource: string;
+  buyerId: string;
+  buyerScheme: string;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function trimmed(value: unknown): string {
+  return text(value).trim();
+}
+
+function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const candidate = trimmed(value);
+    if (candidate) return candidate;
+  }
+  return '';
+}
+
+/** A figure of a line: absent is the fallback, text is parsed, anything else is not a number. */
+function figure(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return value.trim() === '' ? fallback : Number(value);
+  return Number.NaN;
+}
+
+const DIGITS = /^\d+$/;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+export function normalizedKind(kind: unknown): string {
+  const value = text(kind);
+  if (value === 'general_sales') return 'general';
+  if (value === 'special_sales') return 'special';
+  return value;
+}
+
+export function classification(invoice: InvoiceInput, settings: JofotaraSettings = {}): JofotaraClassification {
+  return {
+    kind: normalizedKind(text(invoice.jofotaraKind) || text(settings.jofotaraInvoiceKind) || 'general'),
+    scope: text(invoice.jofotaraScope) || 'domestic',
+    paymentMethod: text(invoice.jofotaraPaymentMethod) || text(settings.jofotaraPaymentMethod) || 'cash',
+    documentType: invoice.documentType === 'credit' ? 'credit' : 'invoice',
+    currency: text(invoice.currency).toUpperCase() || 'JOD',
+  };
+}
+
+/** Three digits: the scope, 2 for receivable or 1 otherwise, and the kind. */
+export function invoiceSubtype(kind: string, paymentMethod: string, scope: string): string {
+  if (!(kind in KIND_DIGITS) || !(scope in SCOPE_DIGITS)) throw new Error('Unsupported JoFotara invoice classification');
+  return `${SCOPE_DIGITS[scope]}${paymentMethod === 'receivable' ? 2 : 1}${KIND_DIGITS[kind]}`;
+}
+
+function checkLine(item: Record<string, unknown>, kind: string, scope: string): JofotaraLine {
+  const count = figure(item.quantity, Number.NaN);
+  const price = figure(item.unitPrice, Number.NaN);
+  const discount = figure(item.discount, 0);
+  const rate = figure(item.taxRate, 0);
+  const special = figure(item.specialTax, 0);
+  const category = trimmed(item.taxCategory).toUpperCase() || (rate > 0 ? 'S' : 'Z');
+  if (![count, price, discount, rate, special].every(Number.isFinite) || count <= 0 || price <= 0 || special < 0) {
+    throw new Error('Invoice quantities and prices must be greater than zero');
+  }
+  if (discount < 0 || discount > count * price) throw new Error('Line discount cannot exceed its gross amount');
+  if (!ALLOWED_TAX_RATES.includes(rate)) throw new Error(`Unsupported JoFotara general tax rate: ${text(item.taxRate)}`);
+  if (!['S', 'Z', 'O'].includes(category)) throw new Error('JoFotara tax category must be S, Z, or O');
+  if ((rate > 0 && category !== 'S') || (category === 'S' && !(rate > 0))) {
+    throw new Error('Tax category S requires a positive rate; zero rates require Z or O');
+  }
+  if (kind === 'income' && (rate !== 0 || special !== 0)) throw new Error('Income invoices cannot include sales tax');
+  if (special !== 0 && kind !== 'special') throw new Error('Special tax is allowed only on special sales invoices');
+  if (scope !== 'domestic' && (rate !== 0 || category !== 'O')) throw new Error('Non-domestic invoices must use zero-rated category O');
+  return { item, count, price, discount, rate, special, category };
+}
+
+function buyerIdentity(invoice: InvoiceInput): { buyerId: string; buyerScheme: string } {
+  const buyerId = firstText(invoice.buyerId, invoice.customerTaxNumber);
+  const buyerScheme = (trimmed(invoice.buyerIdScheme) || (buyerId ? 'TN' : '')).toUpperCase();
+  return { buyerId, buyerScheme };
+}
+
+/** Every rule in order; the first that fails ends it. Nothing is sent unless this passes. */
+export function validateJofotaraInvoice(
+  invoice: InvoiceInput | null | undefined,
+  settings: JofotaraSettings,
+  identity: JofotaraIdentityInput | null | undefined,
+): ValidatedJofotaraInvoice {
+  if (!invoice || !trimmed(invoice.id)) throw new Error('Invoice was not found');
+  if (invoice.sendToJofotara !== true) throw new Error('This invoice is not marked for JoFotara submission');
+  const classified = classification(invoice, settings ?? {});
+  const { kind, scope, paymentMethod, currency } = classified;
+  if (!(kind in KIND_DIGITS) || !(scope in SCOPE_DIGITS) || !['cash', 'receivable'].includes(paymentMethod)) {
+    throw new Error('JoFotara classification is invalid');
+  }
+  if (!ALLOWED_CURRENCIES.includes(currency)) throw new Error(`Unsupported JoFotara currency: ${currency}`);
+  if (!ISO_DATE.test(text(invoice.invoiceDate))) throw new Error('Invoice date is invalid');
+  if (!trimmed(invoice.invoiceNo)) throw new Error('Invoice number is required');
+  const sellerTaxNumber = trimmed(settings?.invoiceTaxNumber) || trimmed(invoice.companyTaxNumber);
+  if (!DIGITS.test(sellerTaxNumber)) throw new Error('Company tax number is required in Settings');
+  const sellerName = firstText(settings?.legalCompanyNameAr, invoice.companyNameAr, settings?.companyName, invoice.companyNameEn);
+  if (!sellerName) throw new Error('Seller legal name is required in Settings');
+  const incomeSource = trimmed(settings?.jofotaraIncomeSourceSequence);
+  if (!DIGITS.test(incomeSource)) throw new Error('Seller income source sequence is required in JoFotara Settings');
+  const icv = identity?.icv;
+  if (!identity || !trimmed(identity.uuid) || typeof icv !== 'number' || !Number.isInteger(icv) || icv < 1) {
+    throw new Error('JoFotara invoice identity is invalid');
+  }
+  const items = (Array.isArray(invoice.items) ? invoice.items : []) as Record<string, unknown>[];
+  const described = items.filter((item) => item && (trimmed(item.description) || trimmed(item.descriptionEn)));
+  if (described.length === 0) throw new Error('At least one invoice line is required');
+  const lines = described.map((item) => checkLine(item, kind, scope));
+
+  let unrounded = 0;
+  for (const line of lines) {
+    const taxable = line.count * line.price - line.discount;
+    const special = kind === 'special' ? line.special : 0;
+    unrounded += taxable + special + (kind === 'income' ? 0 : ((taxable + special) * line.rate) / 100);
+  }
+  if ((paymentMethod === 'receivable' || unrounded > 10_000) && !firstText(invoice.customerName, invoice.customerNameEn)) {
+    throw new Error('Customer name is required for receivable or high-value cash invoices');
+  }
+  const { buyerId, buyerScheme } = buyerIdentity(invoice);
+  if ((buyerId || buyerScheme) && (!['NIN', 'PN', 'TN'].includes(buyerScheme) || !DIGITS.test(buyerId))) {
+    throw new Error('Buyer ID and scheme (NIN, PN, or TN) are invalid');
+  }
+  if (scope === 'development' && !(buyerScheme === 'TN' && buyerId)) {
+    throw new Error('Development-zone invoices require the buyer tax number (TN)');
+  }
+  const phone = text(invoice.customerPhone).replace(/\s+/g, '');
+  if (phone && !/^\d{9,14}$/.test(phone)) throw new Error('Buyer phone must contain 9 to 14 digits');
+  const postalZone = trimmed(invoice.buyerPostalZone);
+  if (postalZone && !/^\d{1,5}$/.test(postalZone)) throw new Error('Buyer postal zone must contain up to 5 digits');
+  const province = text(invoice.buyerProvince);
+  if (province && !ALLOWED_PROVINCES.includes(province)) throw new Error('Buyer province code is invalid');
+  const country = text(invoice.buyerCountry);
+  if (country && !/^[A-Z]{2}$/.test(country)) throw new Error('Buyer country code is invalid');
+  if (classified.documentType === 'credit') {
+    const originalTotal = figure(invoice.originalInvoiceTotal, 0);
+    if (
+      !trimmed(invoice.originalInvoiceId) ||
+      !trimmed(invoice.originalInvoiceNo) ||
+      !trimmed(invoice.originalInvoiceUuid) ||
+      !(originalTotal > 0)
+    ) {
+      throw new Error('A return invoice must reference an accepted original invoice');
+    }
+    if (!trimmed(invoice.returnReason)) throw new Error('Return reason is required');
+  }
+  return { ...classified, lines, sellerTaxNumber, sellerName, incomeSource, buyerId, buyerScheme };
+}
+
+/** An amount with exactly three decimals after the shared rounding. */
+export function money(value: number): string {
+  return roundAmount(value).toFixed(3);
+}
+
+/** A quantity with up to three decimals and no trailing zeros. */
+export function quantityText(value: number): string {
+  return value.toFixed(3).replace(/\.?0+$/, '');
+}
+
+const CATEGORY_ID = Object.freeze({ schemeAgencyID: '6', schemeID: 'UN/ECE 5305' });
+const SCHEME_ID = Object.freeze({ schemeAgencyID: '6', schemeID: 'UN/ECE 5153' });
+
+interface LineFigures {
+  base: number;
+  discount: number;
+  taxable: number;
+  special: number;
+  generalTax: number;
+  category: string;
+}
+
+function lineFigures(line: JofotaraLine, kind: string): LineFigures {
+  const base = roundAmount(line.count * line.price);
+  const discount = roundAmount(line.discount);
+  const taxable = roundAmount(base - discount);
+  const special = kind === 'special' ? roundAmount(line.special) : 0;
+  const generalTax = kind === 'income' ? 0 : roundAmount(((taxable + special) * line.rate) / 100);
+  return { base, discount, taxable, special, generalTax, category: kind === 'income' ? 'O' : line.category };
+}
+
+function partyBuyer(invoice: InvoiceInput, checked: ValidatedJofotaraInvoice): string {
+  const { buyerId, buyerScheme } = checked;
+  const name = firstText(invoice.customerName, invoice.customerNameEn);
+  const address = trimmed(invoice.customerAddress);
+  const phone = text(invoice.customerPhone).replace(/\s+/g, '');
+  if (!buyerId && !name && !address && !phone) return '';
+  const country = (trimmed(invoice.buyerCountry) || 'JO').toUpperCase();
+  const postalZone = trimmed(invoice.buyerPostalZone);
+  const province = trimmed(invoice.buyerProvince);
+  const party = [
+    buyerId ? xmlElement('cac:PartyIdentification', xmlElement('cbc:ID', escapeXml(buyerId), { schemeID: buyerScheme })) : '',
+    xmlElement(
+      'cac:PostalAddress',
+      (address ? xmlElement('cbc:StreetName', escapeXml(address)) : '') +
+        (postalZone ? xmlElement('cbc:PostalZone', escapeXml(postalZone)) : '') +
+        (province ? xmlElement('cbc:CountrySubentityCode', escapeXml(province)) : '') +
+        xmlElement('cac:Country', xmlElement('cbc:IdentificationCode', escapeXml(country))),
+    ),
+    xmlElement(
+      'cac:PartyTaxScheme',
+      (buyerScheme === 'TN' && buyerId ? xmlElement('cbc:CompanyID', escapeXml(buyerId)) : '') +
+        xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
+    ),
+    name ? xmlElement('cac:PartyLegalEntity', xmlElement('cbc:RegistrationName', escapeXml(name))) : '',
+  ].join('');
+  const contact = phone ? xmlElement('cac:AccountingContact', xmlElement('cbc:Telephone', escapeXml(phone))) : '';
+  return xmlElement('cac:AccountingCustomerParty', xmlElement('cac:Party', party) + contact);
+}
+
+/** The UBL 2.1 invoice as one line, after every validation rule. */
+export function buildJofotaraXml(
+  invoice: InvoiceInput | null | undefined,
+  settings: JofotaraSettings,
+  identity: JofotaraIdentityInput | null | undefined,
+): string {
+  const checked = validateJofotaraInvoice(invoice, settings, identity);
+  const source = invoice as InvoiceInput;
+  const { kind, scope, paymentMethod, currency, documentType } = checked;
+  const credit = documentType === 'credit';
+  const amount = (name: string, value: number) => xmlElement(name, money(value), { currencyID: currency });
+  const figures = checked.lines.map((line) => lineFigures(line, kind));
+
+  let taxExclusive = 0;
+  let discountTotal = 0;
+  let generalTotal = 0;
+  let specialTotal = 0;
+  for (const line of figures) {
+    taxExclusive = roundAmount(taxExclusive + line.base);
+    discountTotal = roundAmount(discountTotal + line.discount);
+    generalTotal = roundAmount(generalTotal + line.generalTax);
+    specialTotal = roundAmount(specialTotal + line.special);
+  }
+  const payable = roundAmount(taxExclusive - discountTotal + specialTotal + generalTotal);
+
+  const supplierStreet = trimmed(settings?.invoiceCompanyAddressAr) || trimmed(source.companyAddressAr);
+  const supplier = xmlElement(
+    'cac:AccountingSupplierParty',
+    xmlElement(
+      'cac:Party',
+      xmlElement(
+        'cac:PostalAddress',
+        xmlElement('cbc:StreetName', escapeXml(supplierStreet)) +
+          xmlElement('cbc:CountrySubentityCode', escapeXml(trimmed(settings?.jofotaraProvinceCode) || 'JO-AM')) +
+          xmlElement('cac:Country', xmlElement('cbc:IdentificationCode', 'JO')),
+      ) +
+        xmlElement(
+          'cac:PartyTaxScheme',
+          xmlElement('cbc:CompanyID', escapeXml(checked.sellerTaxNumber)) + xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
+        ) +
+        xmlElement('cac:PartyLegalEntity', xmlElement('cbc:RegistrationName', escapeXml(checked.sellerName))),
+    ),
+  );
+
+  const invoiceLines = checked.lines.map((line, index) => {
+    const figured = figures[index];
+    const lineId = credit ? String(Number(line.item.originalLineSequence)) : String(index + 1);
+    let taxTotal = '';
+    if (kind !== 'income') {
+      const specialSubtotal =
+        figured.special !== 0
+          ? xmlElement(
+              'cac:TaxSubtotal',
+              amount('cbc:TaxableAmount', figured.taxable) +
+                amount('cbc:TaxAmount', figured.special) +
+                xmlElement(
+                  'cac:TaxCategory',
+                  xmlElement('cbc:ID', 'S', CATEGORY_ID) + xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'OTH', SCHEME_ID)),
+                ),
+            )
+          : '';
+      const generalSubtotal = xmlElement(
+        'cac:TaxSubtotal',
+        (kind === 'special' ? amount('cbc:TaxableAmount', figured.taxable) : '') +
+          amount('cbc:TaxAmount', figured.generalTax) +
+          xmlElement(
+            'cac:TaxCategory',
+            xmlElement('cbc:ID', escapeXml(figured.category), CATEGORY_ID) +
+              xmlElement('cbc:Percent', money(line.rate)) +
+              xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT', SCHEME_ID)),
+          ),
+      );
+      taxTotal = xmlElement(
+        'cac:TaxTotal',
+        amount('cbc:TaxAmount', figured.generalTax) +
+          amount('cbc:RoundingAmount', figured.taxable + figured.special + figured.generalTax) +
+          specialSubtotal +
+          generalSubtotal,
+      );
+    }
+    return xmlElement(
+      'cac:InvoiceLine',
+      xmlElement('cbc:ID', escapeXml(lineId)) +
+        xmlElement('cbc:InvoicedQuantity', quantityText(line.count), { unitCode: 'PCE' }) +
+        amount('cbc:LineExtensionAmount', figured.taxable) +
+        taxTotal +
+        xmlElement('cac:Item', xmlElement('cbc:Name', escapeXml(firstText(line.item.description, line.item.descriptionEn)))) +
+        xmlElement(
+          'cac:Price',
+          amount('cbc:PriceAmount', line.price) +
+            xmlElement(
+              'cac:AllowanceCharge',
+              xmlElement('cbc:ChargeIndicator', 'false') +
+                xmlElement('cbc:AllowanceChargeReason', 'DISCOUNT') +
+                amount('cbc:Amount', figured.discount),
+            ),
+        ),
+    );
+  });
+
+  const children = [
+    xmlElement('cbc:ProfileID', 'reporting:1.0'),
+    xmlElement('cbc:ID', escapeXml(trimmed(source.invoiceNo))),
+    xmlElement('cbc:UUID', escapeXml(trimmed(identity?.uuid))),
+    xmlElement('cbc:IssueDate', escapeXml(source.invoiceDate)),
+    xmlElement('cbc:InvoiceTypeCode', credit ? '381' : '388', { name: invoiceSubtype(kind, paymentMethod, scope) }),
+    xmlElement('cbc:DocumentCurrencyCode', escapeXml(currency)),
+    xmlElement('cbc:TaxCurrencyCode', escapeXml(currency)),
+    credit
+      ? xmlElement(
+          'cac:BillingReference',
+          xmlElement(
+            'cac:InvoiceDocumentReference',
+            xmlElement('cbc:ID', escapeXml(trimmed(source.originalInvoiceNo))) +
+              xmlElement('cbc:UUID', escapeXml(trimmed(source.originalInvoiceUuid))) +
+              xmlElement('cbc:DocumentDescription', money(figure(source.originalInvoiceTotal, 0))),
+          ),
+        )
+      : '',
+    xmlElement('cac:AdditionalDocumentReference', xmlElement('cbc:ID', 'ICV') + xmlElement('cbc:UUID', String(identity?.icv))),
+    supplier,
+    partyBuyer(source, checked),
+    xmlElement(
+      'cac:SellerSupplierParty',
+      xmlElement('cac:Party', xmlElement('cac:PartyIdentification', xmlElement('cbc:ID', escapeXml(checked.incomeSource)))),
+    ),
+    credit
+      ? xmlElement(
+          'cac:PaymentMeans',
+          xmlElement('cbc:PaymentMeansCode', '10', { listID: 'UN/ECE 4461' }) +
+            xmlElement('cbc:InstructionNote', escapeXml(trimmed(source.returnReason))),
+        )
+      : '',
+    xmlElement(
+      'cac:AllowanceCharge',
+      xmlElement('cbc:ChargeIndicator', 'false') +
+        xmlElement('cbc:AllowanceChargeReason', 'discount') +
+        amount('cbc:Amount', discountTotal),
+    ),
+    kind !== 'income' ? xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', generalTotal)) : '',
+    xmlElement(
+      'cac:LegalMonetaryTotal',
+      amount('cbc:TaxExclusiveAmount', taxExclusive) +
+        amount('cbc:TaxInclusiveAmount', payable) +
+        amount('cbc:AllowanceTotalAmount', discountTotal) +
+        amount('cbc:PayableAmount', payable),
+    ),
+    ...invoiceLines,
+  ];
+  return XML_DECLARATION + xmlElement('Invoice', children.join(''), UBL_INVOICE_NAMESPACES);
+}

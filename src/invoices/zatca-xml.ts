@@ -1,0 +1,286 @@
+// Saudi e-invoicing, phase 1: the settings check and the UBL 2.1 file of an invoice or
+// credit note with its QR code embedded. Nothing is sent to the authority; the invoices
+// page saves the text as a file. Amounts come from the shared invoice totals.
+import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
+import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
+import { ISSUE_TIME, xmlAmount, zatcaQrBase64, type ZatcaInvoice } from '../lib/zatca-qr.js';
+
+export interface ZatcaSettings {
+  companyCountry?: unknown;
+  defaultCurrency?: unknown;
+  zatcaEnabled?: unknown;
+  zatcaPhase?: unknown;
+  zatcaVatNumber?: unknown;
+  zatcaBuildingNumber?: unknown;
+  zatcaAdditionalNumber?: unknown;
+  zatcaStreetAr?: unknown;
+  zatcaDistrictAr?: unknown;
+  zatcaCityAr?: unknown;
+  zatcaPostalCode?: unknown;
+  zatcaProvince?: unknown;
+}
+
+export interface ZatcaReadiness {
+  ready: boolean;
+  phase2Ready: false;
+  errors: string[];
+  warnings: string[];
+}
+
+/** The invoice as the Saudi XML reads it: the counter value the store gave the document is its ICV. */
+export type ZatcaXmlInvoice = ZatcaInvoice & { jofotaraIcv?: unknown };
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const CATEGORIES = ['S', 'Z', 'E', 'O'];
+
+/**
+ * The exemption each kind of untaxed line carries: zero-rated (Z), exempt (E) and out of
+ * scope (O) lines each state their own code and reason, from the authority's code list.
+ */
+export const ZATCA_EXEMPTIONS: Readonly<Record<string, { code: string; reason: string }>> = Object.freeze({
+  Z: { code: 'VATEX-SA-32', reason: 'Export of goods' },
+  E: { code: 'VATEX-SA-29', reason: 'Financial services mentioned in Article 29 of the VAT Regulations' },
+  O: { code: 'VATEX-SA-OOS', reason: 'Not subject to VAT' },
+});
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function trimmed(value: unknown): string {
+  return text(value).trim();
+}
+
+export function isUuid(value: unknown): boolean {
+  return UUID.test(text(value));
+}
+
+export function zatcaReadiness(settings: ZatcaSettings): ZatcaReadiness {
+  const errors: string[] = [];
+  const source = settings ?? {};
+  if (source.companyCountry !== 'SA') errors.push('Company country must be Saudi Arabia (SA)');
+  if (source.defaultCurrency !== 'SAR') errors.push('Default currency must be SAR');
+  if (!source.zatcaEnabled) errors.push('ZATCA integration is disabled');
+  if (!/^3\d{13}3$/.test(text(source.zatcaVatNumber))) errors.push('Saudi VAT number must contain 15 digits and start and end with 3');
+  if (!/^\d{4}$/.test(text(source.zatcaBuildingNumber))) errors.push('Building number must contain 4 digits');
+  if (!trimmed(source.zatcaStreetAr)) errors.push('Street is required');
+  if (!trimmed(source.zatcaDistrictAr)) errors.push('District is required');
+  if (!trimmed(source.zatcaCityAr)) errors.push('City is required');
+  if (!/^\d{5}$/.test(text(source.zatcaPostalCode))) errors.push('Postal code must contain 5 digits');
+  if (text(source.zatcaAdditionalNumber) && !/^\d{4}$/.test(text(source.zatcaAdditionalNumber))) {
+    errors.push('Additional address number must contain 4 digits');
+  }
+  const warnings =
+    source.zatcaPhase === 'phase2'
+      ? ['Phase 2 requires official SDK validation, cryptographic stamping, CSID onboarding, and clearance/reporting credentials']
+      : [];
+  return { ready: errors.length === 0, phase2Ready: false, errors, warnings };
+}
+
+export function zatcaTaxCategoryXml(category: string, rate: number): string {
+  const exemption = ZATCA_EXEMPTIONS[category];
+  return xmlElement(
+    'cac:TaxCategory',
+    xmlElement('cbc:ID', escapeXml(category)) +
+      xmlElement('cbc:Percent', xmlAmount(rate)) +
+      (exemption
+        ? xmlElement('cbc:TaxExemptionReasonCode', exemption.code) + xmlElement('cbc:TaxExemptionReason', escapeXml(exemption.reason))
+        : '') +
+      xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
+  );
+}
+
+/** The invoice counter value: the one given to the document, never a made-up constant. */
+function counterValue(invoice: ZatcaXmlInvoice): number {
+  for (const candidate of [invoice.zatcaIcv, invoice.jofotaraIcv]) {
+    const value = typeof candidate === 'number' ? candidate : Number.NaN;
+    if (Number.isInteger(value) && value >= 1) return value;
+  }
+  throw new Error('ZATCA invoice counter value is missing: save the invoice again to have one assigned');
+}
+
+export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSettings): string {
+  const readiness = zatcaReadiness(settings);
+  if (!readiness.ready) throw new Error(`ZATCA settings are incomplete: ${readiness.errors.join('; ')}`);
+  if (!isUuid(invoice?.id)) throw new Error('Save the invoice before exporting ZATCA XML so it has a permanent UUID');
+  if (!trimmed(invoice.invoiceNo)) throw new Error('ZATCA invoice number is required');
+  if (!ISO_DATE.test(text(invoice.invoiceDate))) throw new Error('ZATCA invoice date must use YYYY-MM-DD');
+  if (!ISSUE_TIME.test(text(invoice.issueTime))) throw new Error('ZATCA invoice issue time must use HH:MM:SS');
+  if ((text(invoice.currency) || text(settings.defaultCurrency)) !== 'SAR')
+    throw new Error('ZATCA invoices must use SAR as document currency');
+  const items = Array.isArray(invoice.items) ? invoice.items : [];
+  if (items.length === 0) throw new Error('ZATCA invoice requires at least one line');
+  const supplierName = trimmed(invoice.companyNameAr) || trimmed(invoice.companyNameEn);
+  if (!supplierName) throw new Error('ZATCA supplier legal name is required');
+  const qr = zatcaQrBase64(invoice, settings);
+  const simplified = invoice.zatcaInvoiceType === 'simplified';
+  const buyerNumber = trimmed(invoice.customerTaxNumber) || trimmed(invoice.buyerId);
+  if (!simplified && !buyerNumber) throw new Error('Standard ZATCA invoices require the buyer tax or identification number');
+  const icv = counterValue(invoice);
+
+  const credit = invoice.documentType === 'credit';
+  const totals = calculateInvoiceTotals<Record<string, unknown>>(items);
+  const amount = (name: string, value: unknown) => xmlElement(name, xmlAmount(value), { currencyID: 'SAR' });
+  const lines = totals.lines.map((line) => {
+    const category = text(line.taxCategory).toUpperCase();
+    const rate = Number.isFinite(Number(line.taxRate)) ? Number(line.taxRate) : 0;
+    return {
+      line,
+      category: CATEGORIES.includes(category) ? category : rate > 0 ? 'S' : 'Z',
+      rate,
+      taxable: line.base - line.discount,
+    };
+  });
+  const groups: { category: string; rate: number; taxable: number; tax: number }[] = [];
+  for (const entry of lines) {
+    let group = groups.find((candidate) => candidate.category === entry.category && candidate.rate === entry.rate);
+    if (!group) groups.push((group = { category: entry.category, rate: entry.rate, taxable: 0, tax: 0 }));
+    group.taxable += entry.taxable;
+    group.tax += entry.line.tax;
+  }
+
+  const customerTax = trimmed(invoice.customerTaxNumber);
+  const buyer = xmlElement(
+    'cac:AccountingCustomerParty',
+    xmlElement(
+      'cac:Party',
+      (buyerNumber
+        ? xmlElement(
+            'cac:PartyIdentification',
+            xmlElement('cbc:ID', escapeXml(buyerNumber), { schemeID: trimmed(invoice.buyerIdScheme) || 'TIN' }),
+          )
+        : '') +
+        xmlElement(
+          'cac:PostalAddress',
+          xmlElement('cbc:StreetName', escapeXml(text(invoice.customerAddress) || text(invoice.customerAddressEn))) +
+            xmlElement('cbc:PostalZone', escapeXml(invoice.buyerPostalZone)) +
+            xmlElement('cac:Country', xmlElement('cbc:IdentificationCode', escapeXml(text(invoice.buyerCountry) || 'SA'))),
+        ) +
+        xmlElement(
+          'cac:PartyTaxScheme',
+          (customerTax ? xmlElement('cbc:CompanyID', escapeXml(customerTax)) : '') +
+            xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
+        ) +
+        xmlElement(
+          'cac:PartyLegalEntity',
+          xmlElement('cbc:RegistrationName', escapeXml(text(invoice.customerName) || text(invoice.customerNameEn))),
+        ),
+    ),
+  );
+
+  const supplier = xmlElement(
+    'cac:AccountingSupplierParty',
+    xmlElement(
+      'cac:Party',
+      xmlElement(
+        'cac:PostalAddress',
+        xmlElement('cbc:StreetName', escapeXml(settings.zatcaStreetAr)) +
+          xmlElement('cbc:BuildingNumber', escapeXml(settings.zatcaBuildingNumber)) +
+          xmlElement('cbc:PlotIdentification', escapeXml(settings.zatcaAdditionalNumber)) +
+          xmlElement('cbc:CitySubdivisionName', escapeXml(settings.zatcaDistrictAr)) +
+          xmlElement('cbc:CityName', escapeXml(settings.zatcaCityAr)) +
+          xmlElement('cbc:PostalZone', escapeXml(settings.zatcaPostalCode)) +
+          xmlElement('cbc:CountrySubentity', escapeXml(settings.zatcaProvince)) +
+          xmlElement('cac:Country', xmlElement('cbc:IdentificationCode', 'SA')),
+      ) +
+        xmlElement(
+          'cac:PartyTaxScheme',
+          xmlElement('cbc:CompanyID', escapeXml(settings.zatcaVatNumber)) + xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
+        ) +
+        xmlElement('cac:PartyLegalEntity', xmlElement('cbc:RegistrationName', escapeXml(supplierName))),
+    ),
+  );
+
+  const invoiceLines = lines.map(({ line, category, rate, taxable }, index) =>
+    xmlElement(
+      'cac:InvoiceLine',
+      xmlElement('cbc:ID', String(index + 1)) +
+        xmlElement('cbc:InvoicedQuantity', String(line.quantity), { unitCode: 'PCE' }) +
+        amount('cbc:LineExtensionAmount', taxable) +
+        xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', line.tax) + amount('cbc:RoundingAmount', line.total)) +
+        xmlElement(
+          'cac:Item',
+          xmlElement('cbc:Name', escapeXml(text(line.description) || text(line.descriptionEn))) +
+            xmlElement(
+              'cac:ClassifiedTaxCategory',
+              xmlElement('cbc:ID', category) +
+                xmlElement('cbc:Percent', xmlAmount(rate)) +
+                xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
+            ),
+        ) +
+        xmlElement(
+          'cac:Price',
+          amount('cbc:PriceAmount', line.unitPrice) +
+            (line.discount > 0
+              ? xmlElement(
+                  'cac:AllowanceCharge',
+                  xmlElement('cbc:ChargeIndicator', 'false') +
+                    xmlElement('cbc:AllowanceChargeReason', 'Discount') +
+                    amount('cbc:Amount', line.discount),
+                )
+              : ''),
+        ),
+    ),
+  );
+
+  const children = [
+    xmlElement('cbc:ProfileID', 'reporting:1.0'),
+    xmlElement('cbc:ID', escapeXml(invoice.invoiceNo)),
+    xmlElement('cbc:UUID', escapeXml(invoice.id)),
+    xmlElement('cbc:IssueDate', escapeXml(invoice.invoiceDate)),
+    xmlElement('cbc:IssueTime', escapeXml(invoice.issueTime)),
+    xmlElement('cbc:InvoiceTypeCode', credit ? '381' : '388', { name: simplified ? '0200000' : '0100000' }),
+    xmlElement('cbc:DocumentCurrencyCode', 'SAR'),
+    xmlElement('cbc:TaxCurrencyCode', 'SAR'),
+    credit
+      ? xmlElement(
+          'cac:BillingReference',
+          xmlElement('cac:InvoiceDocumentReference', xmlElement('cbc:ID', escapeXml(invoice.originalInvoiceNo))),
+        )
+      : '',
+    xmlElement('cac:AdditionalDocumentReference', xmlElement('cbc:ID', 'ICV') + xmlElement('cbc:UUID', String(icv))),
+    xmlElement(
+      'cac:AdditionalDocumentReference',
+      xmlElement('cbc:ID', 'QR') +
+        xmlElement('cac:Attachment', xmlElement('cbc:EmbeddedDocumentBinaryObject', qr, { mimeCode: 'text/plain' })),
+    ),
+    supplier,
+    buyer,
+    xmlElement(
+      'cac:PaymentMeans',
+      xmlElement('cbc:PaymentMeansCode', '10') + (credit ? xmlElement('cbc:InstructionNote', escapeXml(invoice.returnReason)) : ''),
+    ),
+    xmlElement(
+      'cac:AllowanceCharge',
+      xmlElement('cbc:ChargeIndicator', 'false') +
+        xmlElement('cbc:AllowanceChargeReason', 'Discount') +
+        amount('cbc:Amount', totals.discountTotal),
+    ),
+    xmlElement(
+      'cac:TaxTotal',
+      amount('cbc:TaxAmount', totals.taxTotal) +
+        groups
+          .map((group) =>
+            xmlElement(
+              'cac:TaxSubtotal',
+              amount('cbc:TaxableAmount', group.taxable) +
+                amount('cbc:TaxAmount', group.tax) +
+                zatcaTaxCategoryXml(group.category, group.rate),
+            ),
+          )
+          .join(''),
+    ),
+    xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', totals.taxTotal)),
+    xmlElement(
+      'cac:LegalMonetaryTotal',
+      amount('cbc:LineExtensionAmount', totals.subtotal) +
+        amount('cbc:TaxExclusiveAmount', totals.subtotal - totals.discountTotal) +
+        amount('cbc:TaxInclusiveAmount', totals.grandTotal) +
+        amount('cbc:AllowanceTotalAmount', totals.discountTotal) +
+        amount('cbc:PayableAmount', totals.grandTotal),
+    ),
+    ...invoiceLines,
+  ];
+  return `${XML_DECLARATION}\n${xmlElement('Invoice', children.join(''), UBL_INVOICE_NAMESPACES)}`;
+}

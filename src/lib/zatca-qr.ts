@@ -1,0 +1,96 @@
+// The phase 1 QR payload of Saudi e-invoices: five TLV fields (seller, VAT number, time
+// of issue, total with VAT, VAT), Base64 of their bytes. Totals come from the one shared
+// invoice arithmetic, so the code matches the printed amounts.
+import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
+
+/** The invoice fields the QR payload and the Saudi XML read; anything else is ignored. */
+export interface ZatcaInvoice {
+  id?: unknown;
+  invoiceNo?: unknown;
+  invoiceDate?: unknown;
+  issueTime?: unknown;
+  currency?: unknown;
+  zatcaInvoiceType?: unknown;
+  zatcaIcv?: unknown;
+  documentType?: unknown;
+  companyNameAr?: unknown;
+  companyNameEn?: unknown;
+  companyTaxNumber?: unknown;
+  customerName?: unknown;
+  customerNameEn?: unknown;
+  customerTaxNumber?: unknown;
+  buyerId?: unknown;
+  buyerIdScheme?: unknown;
+  customerAddress?: unknown;
+  customerAddressEn?: unknown;
+  buyerPostalZone?: unknown;
+  buyerCountry?: unknown;
+  originalInvoiceNo?: unknown;
+  returnReason?: unknown;
+  items?: unknown;
+}
+
+const TLV_VALUE_MAX = 255;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+export const ISSUE_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+function present(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function firstPresent(...values: unknown[]): string {
+  for (const value of values) {
+    const text = present(value);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+/** Two decimals with halves up, no grouping, "0.00" for anything that is not a number. */
+export function xmlAmount(value: unknown): string {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  if (!Number.isFinite(number)) return '0.00';
+  const rounded = Math.round(number * 100) / 100;
+  return (rounded === 0 ? 0 : rounded).toFixed(2);
+}
+
+export function zatcaTlvField(tag: number, value: unknown): Uint8Array {
+  const bytes = new TextEncoder().encode(present(value));
+  if (bytes.length > TLV_VALUE_MAX) throw new Error(`ZATCA QR field ${tag} exceeds 255 UTF-8 bytes`);
+  const field = new Uint8Array(bytes.length + 2);
+  field[0] = tag;
+  field[1] = bytes.length;
+  field.set(bytes, 2);
+  return field;
+}
+
+/** The invoice's date and time as it holds them, always at the Saudi offset. */
+export function zatcaQrTimestamp(invoice: ZatcaInvoice): string {
+  const date = ISO_DATE.test(present(invoice.invoiceDate)) ? present(invoice.invoiceDate) : new Date().toISOString().slice(0, 10);
+  const time = ISSUE_TIME.test(present(invoice.issueTime)) ? present(invoice.issueTime) : '00:00:00';
+  return `${date}T${time}+03:00`;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+export function zatcaQrBase64(invoice: ZatcaInvoice, settings: { zatcaVatNumber?: unknown } = {}): string {
+  const totals = calculateInvoiceTotals(invoice.items ?? []);
+  const fields = [
+    zatcaTlvField(1, firstPresent(invoice.companyNameAr, invoice.companyNameEn)),
+    zatcaTlvField(2, firstPresent(settings?.zatcaVatNumber, invoice.companyTaxNumber)),
+    zatcaTlvField(3, zatcaQrTimestamp(invoice)),
+    zatcaTlvField(4, xmlAmount(totals.grandTotal)),
+    zatcaTlvField(5, xmlAmount(totals.taxTotal)),
+  ];
+  const joined = new Uint8Array(fields.reduce((length, field) => length + field.length, 0));
+  let offset = 0;
+  for (const field of fields) {
+    joined.set(field, offset);
+    offset += field.length;
+  }
+  return bytesToBase64(joined);
+}
