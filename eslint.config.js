@@ -34,6 +34,51 @@ export default tseslint.config(
     },
   },
   { files: ['main/shell/**', 'e2e/**', 'scripts/**'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    // The main process never reaches into the interface, as the interface never reaches into it.
+    files: ['main/**/*.ts'],
+    ignores: ['main/**/*.test.ts', 'main/shell/**', 'main/channels/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['playwright-core', 'playwright-core/*'], message: 'Only main/shell/ may import playwright-core.' },
+            { group: ['**/src/**', '../src/*', '../../src/*'], message: 'main/ must not import from src/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A channel's audit entries and backup re-arm are the registration wrapper's,
+    // driven by the channel table; a handler reports what it wrote with `written`.
+    files: ['main/channels/**/*.ts'],
+    ignores: ['main/channels/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['playwright-core', 'playwright-core/*'], message: 'Only main/shell/ may import playwright-core.' },
+            { group: ['**/src/**', '../src/*', '../../src/*'], message: 'main/ must not import from src/.' },
+            {
+              group: ['**/backups/backup-timer.js'],
+              importNames: ['scheduleAutomaticBackup'],
+              message: 'The registration wrapper re-arms the backup as the channel row says.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='addAuditLog']",
+          message: 'Return written(answer, entries): the registration wrapper appends what the channel row lists.',
+        },
+      ],
+    },
+  },
   // Tests, fixtures and benchmarks build statements over the program's own table names.
   { files: ['**/*.test.ts', '**/test-support/**', 'bench/**', 'e2e/**'], rules: { 'local/static-sql': 'off' } },
   {

@@ -2,7 +2,7 @@
 // Prints times and memory; asserts nothing about them.
 
 import { performance } from 'node:perf_hooks';
-import { buildBankPayrollXlsx, buildBankRows, type BankEmployee, type BankPayrollRecord } from '../main/bank-workbook.js';
+import { buildBankPayrollXlsx, buildBankRows, type BankEmployee, type BankPayrollRecord } from '../main/payroll/bank-workbook.js';
 import { attendanceAdjustments } from '../shared/payroll/attendance-adjustments.js';
 import { calculatePayroll, type PayrollAdjustment } from '../shared/payroll/calculate-payroll.js';
 import { DEFAULT_SETTINGS } from '../shared/settings.js';

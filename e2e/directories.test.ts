@@ -16,6 +16,7 @@ import {
   setUpOwner,
   shellReady,
   signInAs,
+  filteredBy,
 } from './support/session.js';
 
 let app: LaunchedApplication;
@@ -71,9 +72,11 @@ async function editorChoices(open: () => Promise<void>, field: string): Promise<
   await open();
   const select = page.getByTestId(`field-${field}`);
   await select.click();
-  await page.waitForTimeout(300);
+  // The list opens once the select has filtered for the empty text, with a "no results" line when it offers nothing.
+  await filteredBy(select, '');
   const menu = page.locator('.q-menu');
-  const choices = (await menu.count()) > 0 ? await menu.locator('.q-item').allTextContents() : [];
+  await menu.waitFor();
+  const choices = await menu.locator('.q-item').allTextContents();
   await select.press('Escape');
   return choices.map((choice) => choice.trim()).filter((choice) => choice !== 'لا توجد نتائج');
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, call, dialogShown, goTo, setUpOwner, shellReady } from './support/session.js';
+import { artifactsFolder, call, dialogShown, goTo, settled, setUpOwner, shellReady } from './support/session.js';
 
 const VIEWPORT = { width: 1050, height: 720 };
 
@@ -21,7 +21,7 @@ const overflow = (selector: string) =>
   });
 
 async function picture(name: string) {
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 

@@ -4,11 +4,11 @@
 // figures or records on it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminUser } from '../main/database/admins.js';
-import { state as mainState } from '../main/state.js';
+import { state as mainState } from '../main/app/state.js';
 import { formatNumber, formatPeriod } from '../shared/payroll/format.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { LATEST_MONTH, seedCompany } from './support/company.js';
-import { addAdministrators, addressHash, readText, screenshot, signIn, signOut } from './support/shell-session.js';
+import { addAdministrators, addressHash, readText, screenshot, signIn, signOut } from './support/session.js';
 
 // A full load's dashboard request can be held back, to overlap it with a later load.
 let holdNextDashboard: Promise<void> | null = null;

@@ -13,7 +13,7 @@ import {
   screenshot,
   storedLanguage,
   storeLanguage,
-} from './support/auth-screens.js';
+} from './support/session.js';
 
 const ARABIC = { lang: 'ar', dir: 'rtl', screenDir: 'rtl', title: 'نالفيرا للأعمال' };
 const ENGLISH = { lang: 'en', dir: 'ltr', screenDir: 'ltr', title: 'Nalvira Business' };

@@ -2,8 +2,8 @@
 // frame at the application's own address reaching a channel, the window leaving
 // that address, or a new window opening.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handleIpc, trusted } from '../main/guard.js';
-import { contentSecurityPolicy } from '../main/security-headers.js';
+import { handleIpc, trusted } from '../main/bridge/guard.js';
+import { contentSecurityPolicy } from '../main/app/security-headers.js';
 import type { BridgeDefinition } from '../main/shell/types.js';
 import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
 
@@ -70,8 +70,9 @@ describe('the main window under the security headers', () => {
   it('refuses a frame of its own origin', async () => {
     const answer = await run(`(async () => {
       const frame = document.createElement('iframe');
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
       document.body.append(frame);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await loaded;
       if (frame.contentWindow.payrollAPI !== undefined) return { error: 'the frame was given the bridge object' };
       return (${viaBinding})(frame.contentWindow);
     })()`);

@@ -14,7 +14,7 @@ import {
   signIn,
   signOut,
   storedItem,
-} from './support/shell-session.js';
+} from './support/session.js';
 
 let app: LaunchedApplication;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // shell it opens, a reload that keeps the session, sign-out behind its question, and
 // the sign-in refusals up to the lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { state } from '../main/state.js';
+import { state } from '../main/app/state.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import {
   authField,
@@ -20,7 +20,8 @@ import {
   shellShown,
   submitAuthForm,
   watchForAuthPage,
-} from './support/auth-screens.js';
+  nextFrames,
+} from './support/session.js';
 
 const OWNER = { displayName: 'ريم الخطيب', email: 'reem@company.jo', password: 'a long enough password' };
 const BAD_CREDENTIALS = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
@@ -96,8 +97,10 @@ describe('a new installation in the window', () => {
     await expect(question.innerText()).resolves.toMatch(/تأكيد تسجيل الخروج[\s\S]*هل تريد تسجيل الخروج وإنهاء الجلسة الحالية؟/);
     await screenshot(page, 'sign-out-question-ar');
     await page.mouse.click(20, 700);
-    await page.waitForTimeout(400);
+    // A closing dialog starts its leave transition on the next frames; two frames later it has not.
+    await nextFrames(page, 2);
     expect(await question.isVisible()).toBe(true);
+    expect(await page.locator('.q-dialog .q-transition--fade-leave-active, .q-dialog [class*="-leave-active"]').count()).toBe(0);
     await question.getByRole('button', { name: 'إلغاء' }).click();
     await question.waitFor({ state: 'detached' });
     await shellShown(page);

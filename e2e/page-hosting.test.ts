@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODULE_CATALOG } from '../shared/module-catalog.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { seedCompany } from './support/company.js';
-import { addAdministrators, addressHash, readText, signIn } from './support/shell-session.js';
+import { addAdministrators, addressHash, readText, signIn } from './support/session.js';
 
 let app: LaunchedApplication;
 beforeAll(async () => {

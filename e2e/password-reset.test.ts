@@ -2,8 +2,8 @@
 // the message a real SMTP server on 127.0.0.1 received, a wrong code refused, the new
 // password set and signed in with, and the old one refused from then on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordResetChannels } from '../main/channels/password-reset.js';
-import { state } from '../main/state.js';
+import { passwordResetHandlers } from '../main/channels/password-reset.js';
+import { state } from '../main/app/state.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import {
@@ -18,7 +18,7 @@ import {
   screenshot,
   shellShown,
   submitAuthForm,
-} from './support/auth-screens.js';
+} from './support/session.js';
 
 const MAILER = 'mailer@company.jo';
 const MAILER_PASSWORD = 'mailer secret';
@@ -34,7 +34,7 @@ beforeAll(async () => {
   const certificates = await createTestCertificates();
   smtp = await startTestSmtpServer({ certificates, secure: true, users: { [MAILER]: MAILER_PASSWORD } });
   app = await launchApplication({
-    handlers: passwordResetChannels({ trustedCertificates: certificates.ca }),
+    handlers: passwordResetHandlers({ trustedCertificates: certificates.ca }),
     viewport: { width: 1050, height: 720 },
   });
   const { page } = app;

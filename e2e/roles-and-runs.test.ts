@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNELS, bridgePath } from '../shared/channels.js';
 import { seedEmployee } from '../main/database/test-support/seed-employees.js';
-import { state } from '../main/state.js';
+import { state } from '../main/app/state.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 
 const PASSWORD = 'a long enough password';

@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rendererRoot } from '../main/app-protocol.js';
+import { rendererRoot } from '../main/app/app-protocol.js';
 import { ChromiumShell } from '../main/shell/chromium-shell.js';
 import { QueuedDialogs } from '../main/shell/dialogs.js';
 import { memorySecureStorage } from '../main/shell/secure-storage.js';
-import { state } from '../main/state.js';
+import { state } from '../main/app/state.js';
 import { startApplication, type RunningApplication } from '../main/startup.js';
 
 const headlessShell = (appData: string, argv: string[] = []) =>

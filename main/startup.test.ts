@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../shared/channels.js';
-import { encryptedPassword } from './channels/settings.js';
+import { encryptedPassword } from './settings/secrets.js';
 import { PayrollDatabase } from './database/PayrollDatabase.js';
 import { FakeShell, type FakeWindow } from './shell/fake-shell.js';
 import { memorySecureStorage } from './shell/secure-storage.js';
 import type { PermissionName, ShellWebContents, WindowOptions } from './shell/types.js';
-import { APP_ORIGIN, APP_URL, state } from './state.js';
+import { APP_ORIGIN, APP_URL, state } from './app/state.js';
 import { STARTUP_MESSAGES, startApplication, type RunningApplication, type StartupOptions } from './startup.js';
 import { addAdmin, resetMainState } from './test-support/main-process.js';
 

@@ -5,15 +5,21 @@
 // backup timers, closes the store and ends the application.
 import fs from 'node:fs';
 import path from 'node:path';
-import { registerApplicationProtocol } from './app-protocol.js';
-import { APPLICATION_NAME, configureApplicationIdentity } from './application-identity.js';
-import { STARTUP_BACKUP_DELAY, scheduleAutomaticBackup, startAutomaticBackupInterval, stopAutomaticBackupTimers } from './backup-timer.js';
-import { payrollBridge } from './bridge.js';
+import { registerApplicationProtocol } from './app/app-protocol.js';
+import { APPLICATION_NAME, configureApplicationIdentity } from './app/application-identity.js';
+import {
+  STARTUP_BACKUP_DELAY,
+  scheduleAutomaticBackup,
+  startAutomaticBackupInterval,
+  stopAutomaticBackupTimers,
+} from './backups/backup-timer.js';
+import { payrollBridge } from './bridge/bridge.js';
 import { CHANNEL_HANDLERS } from './channels/index.js';
-import { saveEncryptedPassword, smtpPasswordWouldMove } from './channels/settings.js';
+import { smtpPasswordWouldMove } from './settings/save-rules.js';
+import { saveEncryptedPassword } from './settings/secrets.js';
 import type { ChannelImplementation } from './channels/types.js';
-import { isTrustedSender } from './guard.js';
-import { registerIpc } from './ipc.js';
+import { isTrustedSender } from './bridge/guard.js';
+import { registerIpc } from './bridge/ipc.js';
 import {
   DEFAULT_PROFILE_ID,
   activeDatabaseProfile,
@@ -22,11 +28,11 @@ import {
   loadDatabaseRegistry,
   openProfileDatabase,
   saveDatabaseRegistry,
-} from './profiles.js';
-import { installSecurityHeaders } from './security-headers.js';
+} from './profiles/profiles.js';
+import { installSecurityHeaders } from './app/security-headers.js';
 import type { DesktopShell, PermissionHandlers, PermissionName, ShellWebContents, ShellWindow } from './shell/types.js';
-import { currentDatabase, currentShell, state } from './state.js';
-import { createWindow, setWindowBridge } from './window.js';
+import { currentDatabase, currentShell, state } from './app/state.js';
+import { createWindow, setWindowBridge } from './app/window.js';
 
 export const STARTUP_MESSAGES = Object.freeze({
   mysqlFallbackTitle: 'MySQL connection',

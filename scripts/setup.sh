@@ -9,6 +9,9 @@ START_PACKAGES=(chromium xvfb xauth zenity libsecret-tools libglib2.0-bin xdg-ut
 TEST_PACKAGES=(poppler-utils libreoffice-calc-nogui)
 
 want=("${START_PACKAGES[@]}")
+# Compiling the native addons needs a compiler, make and Python, and Node's headers (in nodejs).
+stamp=node_modules/.install-stamp
+if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then want+=(g++ make python3); fi
 if [ "${1:-}" = "test" ]; then want+=("${TEST_PACKAGES[@]}"); fi
 if [ -n "${NALVIRA_EXTRA_PACKAGES:-}" ]; then read -r -a extra <<<"$NALVIRA_EXTRA_PACKAGES"; want+=("${extra[@]}"); fi
 
@@ -30,10 +33,6 @@ if [ ${#missing[@]} -gt 0 ]; then
 fi
 
 # npm dependencies: reinstall when node_modules is absent or older than the lock file.
-stamp=node_modules/.install-stamp
 if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then
-  echo "Installing npm dependencies..."
-  # Native addons are compiled from source against this Node; nothing prebuilt is downloaded.
-  npm_config_build_from_source=true npm ci --no-audit --no-fund
-  touch "$stamp"
+  bash scripts/npm-install.sh
 fi

@@ -1,6 +1,7 @@
 // The annual-leave policy of an employee and the local annual-leave balance it
 // earns. Linked into both processes: the store checks a policy before it saves an
 // employee, and the interface shows local balances computed by the same code.
+import { daysInMonth } from './calendar-date.js';
 
 export interface AnnualLeavePolicy {
   /** Days earned by a full year of work, 0 to 366 with at most two decimals. */
@@ -110,14 +111,6 @@ export interface LeaveBalance {
   carryOverLimitDays: number | null;
   accrualAsOf: string;
   employmentConfigured: boolean;
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
 interface DayParts {

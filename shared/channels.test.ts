@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADMIN_ROLES } from './roles.js';
-import { CHANNELS, bridgePath, bridgeShape, channelDefinition, packArguments, type ChannelDefinition } from './channels.js';
+import { CHANNELS, bridgePath, bridgeShape, channelDefinition, mayCall, packArguments, type ChannelDefinition } from './channels.js';
 
 // The bridge as the interface sees it, namespace by namespace, written out
 // independently of the table so that a dropped, extra or misspelt method fails.
@@ -271,12 +271,38 @@ describe('channel table', () => {
       'runs:transition',
       'runs:lock',
       'runs:reopen',
+      'database:switch-profile',
     ]);
+  });
+
+  it('lets only reads reuse the access read, and names store writes only on write rows', () => {
+    const writes = (row: (typeof CHANNELS)[number]) => row.audit !== null || row.backupTimer !== 'no';
+    expect(CHANNELS.filter((row) => row.reuseAccess && writes(row)).map((row) => row.channel)).toEqual([]);
+    expect(CHANNELS.filter((row) => row.storeOperation && row.storeOperation.write !== writes(row)).map((row) => row.channel)).toEqual([]);
+    // A data-service step is no bridge channel of its own.
+    const steps = CHANNELS.flatMap((row) => Object.keys(row.dataServiceSteps));
+    expect(steps.filter((step) => CHANNELS.some((row) => row.channel === step))).toEqual([]);
   });
 
   it('keeps the table and its rows immutable', () => {
     expect(Object.isFrozen(CHANNELS)).toBe(true);
     expect(CHANNELS.every((row) => Object.isFrozen(row) && Object.isFrozen(row.args))).toBe(true);
+  });
+});
+
+describe('who may call a channel', () => {
+  it.each([
+    ['auth:status', null, true],
+    ['files:save-text', null, false],
+    ['files:save-text', 'readonly', true],
+    ['runs:reopen', 'owner', true],
+    ['runs:reopen', 'admin', false],
+    ['payroll:export-bank-xlsx', 'payroll', true],
+    ['payroll:export-bank-xlsx', 'reviewer', false],
+    ['audit:list', 'reviewer', true],
+    ['no-such:channel', 'owner', false],
+  ] as const)('%s for %s: %s', (channel, role, expected) => {
+    expect(mayCall(role, channel)).toBe(expected);
   });
 });
 

@@ -27,12 +27,15 @@ export interface ChannelAudit {
   /** The actions the call may append, such as "employee.created"; the handler picks one per case. */
   readonly actions: readonly string[];
   readonly when: AuditCondition;
-  /** The store operation writes the entry inside its own transaction; the handler writes nothing. */
+  /**
+   * The store operation writes the entry inside its own transaction (or the profile
+   * switch, into the store being left); the registration wrapper appends nothing.
+   */
   readonly byStore: boolean;
 }
 
 /**
- * Whether the handler re-arms the automatic backup timer once the call has written:
+ * Whether the registration wrapper re-arms the automatic backup timer once the call has written:
  * - "no";
  * - "yes": after every call that reached the write, also when the record was not found;
  * - "row-removed": only when a row was deleted;
@@ -64,6 +67,27 @@ export interface ChannelDefinition {
   readonly packed: boolean;
   /** Some screen calls it; uncalled channels are registered and served all the same. */
   readonly called: boolean;
+  /**
+   * The request may reuse the access read made when it arrived (navigation and
+   * polling); dialogs and writes, which may have waited for the user, read live.
+   */
+  readonly reuseAccess: boolean;
+  /** The store method a handler's profile-data call of this channel runs on the local store; null when none. */
+  readonly storeOperation: StoreOperation | null;
+  /**
+   * Steps of the data service that are no bridge channels of their own but that this
+   * channel's handler asks of it under a remote profile, with the roles allowed.
+   */
+  readonly dataServiceSteps: Readonly<Record<string, readonly AdminRole[]>>;
+}
+
+export interface StoreOperation {
+  /** A method of the company store (checked against the store's own methods in the main process). */
+  readonly method: string;
+  /** The acting administrator's id goes as `{ actorAdminId }` after the arguments. */
+  readonly actorOption: boolean;
+  /** It writes: it runs on the store itself, never on a read worker. */
+  readonly write: boolean;
 }
 
 const ALL = ADMIN_ROLES;
@@ -73,11 +97,16 @@ const WRITERS = ['owner', 'admin', 'payroll'] as const;
 const RUN_MOVERS = ['owner', 'admin', 'payroll', 'reviewer'] as const;
 const AUDITORS = ['owner', 'admin', 'reviewer'] as const;
 
-type RowSpec = Omit<ChannelDefinition, 'namespace' | 'nested' | 'forwarded' | 'audit' | 'backupTimer' | 'packed' | 'called'> &
-  Partial<Pick<ChannelDefinition, 'forwarded' | 'audit' | 'backupTimer' | 'packed' | 'called'>>;
+type Defaulted = 'forwarded' | 'audit' | 'backupTimer' | 'packed' | 'called' | 'reuseAccess' | 'storeOperation' | 'dataServiceSteps';
+type RowSpec = Omit<ChannelDefinition, 'namespace' | 'nested' | Defaulted> & Partial<Pick<ChannelDefinition, Defaulted>>;
 
 type Rows<N extends string, R extends readonly RowSpec[], S extends string | undefined> = {
-  [K in keyof R]: ChannelDefinition & { readonly namespace: N; readonly nested: S; readonly method: R[K]['method'] };
+  [K in keyof R]: ChannelDefinition & {
+    readonly namespace: N;
+    readonly nested: S;
+    readonly method: R[K]['method'];
+    readonly storeOperation: R[K] extends { storeOperation: infer O } ? O : null;
+  };
 };
 
 function rows<const N extends string, const R extends readonly RowSpec[]>(namespace: N, rowSpecs: R): Rows<N, R, undefined>;
@@ -102,6 +131,9 @@ function rows(namespace: string, nestedOrSpecs: string | readonly RowSpec[], may
       backupTimer: given.backupTimer ?? 'no',
       packed: given.packed ?? false,
       called: given.called ?? true,
+      reuseAccess: given.reuseAccess ?? false,
+      storeOperation: given.storeOperation ?? null,
+      dataServiceSteps: Object.freeze({ ...given.dataServiceSteps }),
     }),
   );
 }
@@ -114,42 +146,49 @@ const storeLogs = (actions: readonly string[], when: AuditCondition = 'success')
   Object.freeze({ actions: Object.freeze([...actions]), when, byStore: true });
 
 const fwd = { forwarded: true } as const;
+const reuse = { reuseAccess: true } as const;
+
+/** The store method a profile-data call of the channel runs locally. */
+const store = <const M extends string>(method: M, options: { actorOption?: boolean; write?: boolean } = {}) =>
+  ({ storeOperation: Object.freeze({ method, actorOption: options.actorOption ?? false, write: options.write ?? false }) }) as {
+    readonly storeOperation: StoreOperation & { readonly method: M };
+  };
 
 const TABLE = [
   ...rows('mobileApp', [
-    { method: 'employeeWarnings', args: ['query'], channel: 'mobile-app:employee-warnings', access: OWNER_ADMIN },
+    { method: 'employeeWarnings', args: ['query'], channel: 'mobile-app:employee-warnings', ...reuse, access: OWNER_ADMIN },
     { method: 'sendEmployeeWarning', args: ['draft'], channel: 'mobile-app:send-employee-warning', access: OWNER_ADMIN },
-    { method: 'callEmployees', args: ['offset', 'q'], channel: 'mobile-app:call-employees', access: OWNER_ADMIN },
-    { method: 'chatStatus', args: [], channel: 'mobile-app:chat-status', access: OWNER_ADMIN },
-    { method: 'chats', args: ['offset'], channel: 'mobile-app:chats', access: OWNER_ADMIN },
+    { method: 'callEmployees', args: ['offset', 'q'], channel: 'mobile-app:call-employees', ...reuse, access: OWNER_ADMIN },
+    { method: 'chatStatus', args: [], channel: 'mobile-app:chat-status', ...reuse, access: OWNER_ADMIN },
+    { method: 'chats', args: ['offset'], channel: 'mobile-app:chats', ...reuse, access: OWNER_ADMIN },
     { method: 'createChat', args: ['draft'], channel: 'mobile-app:create-chat', access: OWNER_ADMIN },
-    { method: 'chat', args: ['id', 'query'], channel: 'mobile-app:chat', access: OWNER_ADMIN },
+    { method: 'chat', args: ['id', 'query'], channel: 'mobile-app:chat', ...reuse, access: OWNER_ADMIN },
     { method: 'sendChatMessage', args: ['id', 'draft'], channel: 'mobile-app:send-chat-message', access: OWNER_ADMIN },
     { method: 'readChat', args: ['id', 'values'], channel: 'mobile-app:read-chat', access: OWNER_ADMIN },
     { method: 'pickChatFile', args: ['id', 'values'], channel: 'mobile-app:pick-chat-file', access: OWNER_ADMIN },
     { method: 'saveChatFile', args: ['id', 'file'], channel: 'mobile-app:save-chat-file', access: OWNER_ADMIN },
-    { method: 'calls', args: ['offset'], channel: 'mobile-app:calls', access: OWNER_ADMIN },
-    { method: 'activeCall', args: [], channel: 'mobile-app:active-call', access: OWNER_ADMIN },
+    { method: 'calls', args: ['offset'], channel: 'mobile-app:calls', ...reuse, access: OWNER_ADMIN },
+    { method: 'activeCall', args: [], channel: 'mobile-app:active-call', ...reuse, access: OWNER_ADMIN },
     { method: 'startCall', args: ['draft'], channel: 'mobile-app:start-call', access: OWNER_ADMIN },
     { method: 'startGroupCall', args: ['draft'], channel: 'mobile-app:start-group-call', access: OWNER_ADMIN },
     { method: 'callAction', args: ['id', 'action'], channel: 'mobile-app:call-action', access: OWNER_ADMIN },
     { method: 'joinCall', args: ['id'], channel: 'mobile-app:join-call', access: OWNER_ADMIN },
-    { method: 'callHeartbeat', args: ['id'], channel: 'mobile-app:call-heartbeat', access: OWNER_ADMIN },
-    { method: 'publisher', args: ['employeeId'], channel: 'mobile-app:publisher', access: OWNER_ADMIN },
-    { method: 'generalManager', args: ['employeeId'], channel: 'mobile-app:general-manager', access: OWNER_ADMIN },
+    { method: 'callHeartbeat', args: ['id'], channel: 'mobile-app:call-heartbeat', ...reuse, access: OWNER_ADMIN },
+    { method: 'publisher', args: ['employeeId'], channel: 'mobile-app:publisher', ...reuse, access: OWNER_ADMIN },
+    { method: 'generalManager', args: ['employeeId'], channel: 'mobile-app:general-manager', ...reuse, access: OWNER_ADMIN },
     { method: 'setGeneralManager', args: ['employeeId', 'enabled'], channel: 'mobile-app:set-general-manager', access: OWNER_ADMIN },
-    { method: 'teams', args: [], channel: 'mobile-app:teams', access: OWNER_ADMIN },
+    { method: 'teams', args: [], channel: 'mobile-app:teams', ...reuse, access: OWNER_ADMIN },
     { method: 'setTeams', args: ['enabled'], channel: 'mobile-app:set-teams', access: OWNER_ADMIN },
-    { method: 'employeeShift', args: ['employeeId'], channel: 'mobile-app:employee-shift', access: OWNER_ADMIN },
+    { method: 'employeeShift', args: ['employeeId'], channel: 'mobile-app:employee-shift', ...reuse, access: OWNER_ADMIN },
     { method: 'setEmployeeShift', args: ['employeeId', 'startTime'], channel: 'mobile-app:set-employee-shift', access: OWNER_ADMIN },
     { method: 'setPublisher', args: ['employeeId', 'enabled'], channel: 'mobile-app:set-publisher', access: OWNER_ADMIN },
-    { method: 'announcements', args: ['query'], channel: 'mobile-app:announcements', access: OWNER_ADMIN },
+    { method: 'announcements', args: ['query'], channel: 'mobile-app:announcements', ...reuse, access: OWNER_ADMIN },
     { method: 'publishAnnouncement', args: ['draft'], channel: 'mobile-app:publish-announcement', access: OWNER_ADMIN },
     { method: 'announcementLifecycle', args: ['id', 'values'], channel: 'mobile-app:announcement-lifecycle', access: OWNER_ADMIN },
     { method: 'archiveAnnouncement', args: ['id', 'archived'], channel: 'mobile-app:archive-announcement', access: OWNER_ADMIN },
     { method: 'deleteAnnouncement', args: ['id'], channel: 'mobile-app:delete-announcement', access: OWNER_ADMIN },
     // The employees' own access lives in the company data, so these three follow a remote profile.
-    { method: 'access', args: ['employeeId'], channel: 'mobile-access:get', access: OWNER_ADMIN, ...fwd },
+    { method: 'access', args: ['employeeId'], channel: 'mobile-access:get', ...reuse, access: OWNER_ADMIN, ...fwd },
     {
       method: 'setAccess',
       args: ['employeeId', 'enabled'],
@@ -166,16 +205,16 @@ const TABLE = [
       ...fwd,
       audit: storeLogs(['nalvira.ai_access_granted', 'nalvira.ai_access_revoked']),
     },
-    { method: 'settings', args: [], channel: 'mobile-app:settings', access: OWNER_ADMIN },
+    { method: 'settings', args: [], channel: 'mobile-app:settings', ...reuse, access: OWNER_ADMIN },
     { method: 'configure', args: ['payload'], channel: 'mobile-app:configure', access: OWNER_ADMIN },
     { method: 'invite', args: ['employeeId'], channel: 'mobile-app:invite', access: OWNER_ADMIN },
-    { method: 'requests', args: [], channel: 'mobile-app:requests', access: OWNER_ADMIN },
-    { method: 'events', args: [], channel: 'mobile-app:events', access: OWNER_ADMIN },
+    { method: 'requests', args: [], channel: 'mobile-app:requests', ...reuse, access: OWNER_ADMIN },
+    { method: 'events', args: [], channel: 'mobile-app:events', ...reuse, access: OWNER_ADMIN },
     { method: 'review', args: ['id', 'decision', 'note'], channel: 'mobile-app:review', access: OWNER_ADMIN },
   ]),
 
   ...rows('auth', [
-    { method: 'status', args: [], channel: 'auth:status', access: 'public' },
+    { method: 'status', args: [], channel: 'auth:status', ...reuse, access: 'public' },
     { method: 'setup', args: ['payload'], channel: 'auth:setup', access: 'public' },
     { method: 'login', args: ['payload'], channel: 'auth:login', access: 'public' },
     { method: 'logout', args: [], channel: 'auth:logout', access: 'public' },
@@ -184,7 +223,7 @@ const TABLE = [
   ]),
 
   ...rows('users', [
-    { method: 'list', args: [], channel: 'users:list', access: OWNER_ADMIN },
+    { method: 'list', args: [], channel: 'users:list', ...reuse, access: OWNER_ADMIN },
     {
       method: 'create',
       args: ['payload'],
@@ -220,8 +259,16 @@ const TABLE = [
   ]),
 
   ...rows('runs', [
-    { method: 'list', args: ['query'], channel: 'runs:list', access: ALL, ...fwd },
-    { method: 'getByPeriod', args: ['period'], channel: 'runs:get-by-period', access: ALL, ...fwd },
+    { method: 'list', args: ['query'], channel: 'runs:list', ...reuse, access: ALL, ...fwd },
+    {
+      method: 'getByPeriod',
+      args: ['period'],
+      channel: 'runs:get-by-period',
+      ...reuse,
+      access: ALL,
+      ...fwd,
+      ...store('getPayrollRunByPeriod'),
+    },
     {
       method: 'create',
       args: ['payload'],
@@ -261,9 +308,9 @@ const TABLE = [
   ]),
 
   ...rows('attendance', [
-    { method: 'mobile', args: ['query'], channel: 'attendance:mobile', access: ALL },
-    { method: 'leaveBalances', args: ['query'], channel: 'attendance:leave-balances', access: ALL },
-    { method: 'list', args: ['query'], channel: 'attendance:list', access: ALL, ...fwd },
+    { method: 'mobile', args: ['query'], channel: 'attendance:mobile', ...reuse, access: ALL },
+    { method: 'leaveBalances', args: ['query'], channel: 'attendance:leave-balances', ...reuse, access: ALL },
+    { method: 'list', args: ['query'], channel: 'attendance:list', ...reuse, access: ALL, ...fwd },
     {
       method: 'save',
       args: ['payload'],
@@ -285,14 +332,15 @@ const TABLE = [
   ]),
 
   ...rows('standups', [
-    { method: 'list', args: ['query'], channel: 'standups:list', access: ALL, ...fwd },
-    { method: 'get', args: ['id'], channel: 'standups:get', access: ALL, ...fwd },
+    { method: 'list', args: ['query'], channel: 'standups:list', ...reuse, access: ALL, ...fwd, ...store('listStandups') },
+    { method: 'get', args: ['id'], channel: 'standups:get', ...reuse, access: ALL, ...fwd, ...store('getStandup') },
     {
       method: 'save',
       args: ['payload'],
       channel: 'standups:save',
       access: WRITERS,
       ...fwd,
+      ...store('saveStandup', { actorOption: true, write: true }),
       audit: logs(['standup.created', 'standup.updated']),
       backupTimer: 'yes',
     },
@@ -302,13 +350,14 @@ const TABLE = [
       channel: 'standups:remove',
       access: WRITERS,
       ...fwd,
+      ...store('removeStandup', { write: true }),
       audit: logs(['standup.removed'], 'row-removed'),
       backupTimer: 'row-removed',
     },
   ]),
 
   ...rows('leaves', [
-    { method: 'list', args: ['query'], channel: 'leaves:list', access: ALL, ...fwd },
+    { method: 'list', args: ['query'], channel: 'leaves:list', ...reuse, access: ALL, ...fwd },
     {
       method: 'save',
       args: ['payload'],
@@ -332,17 +381,17 @@ const TABLE = [
   ]),
 
   ...rows('reports', [
-    { method: 'payroll', args: ['query'], channel: 'reports:payroll', access: ALL, ...fwd, called: false },
-    { method: 'attendance', args: ['query'], channel: 'reports:attendance', access: ALL, ...fwd, called: false },
-    { method: 'expiries', args: ['query'], channel: 'reports:expiries', access: ALL, ...fwd },
+    { method: 'payroll', args: ['query'], channel: 'reports:payroll', ...reuse, access: ALL, ...fwd, called: false },
+    { method: 'attendance', args: ['query'], channel: 'reports:attendance', ...reuse, access: ALL, ...fwd, called: false },
+    { method: 'expiries', args: ['query'], channel: 'reports:expiries', ...reuse, access: ALL, ...fwd },
   ]),
 
-  ...rows('audit', [{ method: 'list', args: ['query'], channel: 'audit:list', access: AUDITORS, ...fwd }]),
+  ...rows('audit', [{ method: 'list', args: ['query'], channel: 'audit:list', ...reuse, access: AUDITORS, ...fwd }]),
 
   ...rows('employees', [
-    { method: 'list', args: ['query'], channel: 'employees:list', access: ALL, ...fwd },
-    { method: 'get', args: ['id'], channel: 'employees:get', access: ALL, ...fwd, called: false },
-    { method: 'statusHistory', args: ['id'], channel: 'employees:status-history', access: ALL, ...fwd },
+    { method: 'list', args: ['query'], channel: 'employees:list', ...reuse, access: ALL, ...fwd, ...store('listEmployees') },
+    { method: 'get', args: ['id'], channel: 'employees:get', ...reuse, access: ALL, ...fwd, called: false },
+    { method: 'statusHistory', args: ['id'], channel: 'employees:status-history', ...reuse, access: ALL, ...fwd },
     {
       method: 'save',
       args: ['employee'],
@@ -382,7 +431,7 @@ const TABLE = [
   ]),
 
   ...rows('attachments', [
-    { method: 'list', args: ['employeeId'], channel: 'attachments:list', access: ALL },
+    { method: 'list', args: ['employeeId'], channel: 'attachments:list', ...reuse, access: ALL },
     {
       method: 'add',
       args: ['payload'],
@@ -417,8 +466,8 @@ const TABLE = [
   ]),
 
   ...rows('payroll', [
-    { method: 'list', args: ['query'], channel: 'payroll:list', access: ALL, ...fwd },
-    { method: 'get', args: ['employeeId', 'period'], channel: 'payroll:get', access: ALL, ...fwd },
+    { method: 'list', args: ['query'], channel: 'payroll:list', ...reuse, access: ALL, ...fwd, ...store('listPayroll') },
+    { method: 'get', args: ['employeeId', 'period'], channel: 'payroll:get', ...reuse, access: ALL, ...fwd },
     {
       method: 'save',
       args: ['record'],
@@ -459,8 +508,16 @@ const TABLE = [
   ]),
 
   ...rows('suiteRecords', [
-    { method: 'list', args: ['moduleId', 'recordType', 'query'], channel: 'suite-records:list', access: ALL, ...fwd, packed: true },
-    { method: 'get', args: ['moduleId', 'recordType', 'id'], channel: 'suite-records:get', access: ALL, ...fwd, packed: true },
+    {
+      method: 'list',
+      args: ['moduleId', 'recordType', 'query'],
+      channel: 'suite-records:list',
+      ...reuse,
+      access: ALL,
+      ...fwd,
+      packed: true,
+    },
+    { method: 'get', args: ['moduleId', 'recordType', 'id'], channel: 'suite-records:get', ...reuse, access: ALL, ...fwd, packed: true },
     {
       method: 'save',
       args: ['moduleId', 'recordType', 'record'],
@@ -488,7 +545,7 @@ const TABLE = [
   // The one family that keeps the namespace's capitals.
   ...businessRecords('companyDocuments', 'companyDocuments', 'document', { getCalled: false }),
   ...rows('companyDocuments', 'files', [
-    { method: 'list', args: ['recordId'], channel: 'companyDocuments:files:list', access: ALL },
+    { method: 'list', args: ['recordId'], channel: 'companyDocuments:files:list', ...reuse, access: ALL },
     {
       method: 'add',
       args: ['recordId'],
@@ -519,8 +576,8 @@ const TABLE = [
   ...businessRecords('candidates', 'candidates', 'candidate', { getCalled: false }),
 
   ...rows('invoices', [
-    { method: 'list', args: ['query'], channel: 'invoices:list', access: ALL, ...fwd },
-    { method: 'get', args: ['id'], channel: 'invoices:get', access: ALL, ...fwd },
+    { method: 'list', args: ['query'], channel: 'invoices:list', ...reuse, access: ALL, ...fwd },
+    { method: 'get', args: ['id'], channel: 'invoices:get', ...reuse, access: ALL, ...fwd },
     {
       method: 'save',
       args: ['invoice'],
@@ -548,16 +605,25 @@ const TABLE = [
       args: ['invoiceId'],
       channel: 'jofotara:submit',
       access: WRITERS,
+      // The invoice's identity is prepared and the result stored by the data service under a remote profile.
+      dataServiceSteps: { 'invoices:jofotara-prepare': WRITERS, 'invoices:jofotara-result': WRITERS },
       // A rejected submission is still recorded, as jofotara_failed, once its result is stored.
       audit: logs(['invoice.jofotara_accepted', 'invoice.jofotara_failed']),
       backupTimer: 'result-stored',
     },
-    { method: 'history', args: ['invoiceId'], channel: 'jofotara:history', access: ALL },
+    {
+      method: 'history',
+      args: ['invoiceId'],
+      channel: 'jofotara:history',
+      ...reuse,
+      access: ALL,
+      dataServiceSteps: { 'invoices:jofotara-history': ALL },
+    },
   ]),
 
   ...rows('customers', [
-    { method: 'list', args: ['query'], channel: 'customers:list', access: ALL, ...fwd },
-    { method: 'get', args: ['id'], channel: 'customers:get', access: ALL, ...fwd, called: false },
+    { method: 'list', args: ['query'], channel: 'customers:list', ...reuse, access: ALL, ...fwd },
+    { method: 'get', args: ['id'], channel: 'customers:get', ...reuse, access: ALL, ...fwd, called: false },
     {
       method: 'save',
       args: ['customer'],
@@ -579,8 +645,8 @@ const TABLE = [
   ]),
 
   ...rows('templates', [
-    { method: 'list', args: ['query'], channel: 'templates:list', access: ALL, ...fwd },
-    { method: 'get', args: ['id'], channel: 'templates:get', access: ALL, ...fwd, called: false },
+    { method: 'list', args: ['query'], channel: 'templates:list', ...reuse, access: ALL, ...fwd },
+    { method: 'get', args: ['id'], channel: 'templates:get', ...reuse, access: ALL, ...fwd, called: false },
     {
       method: 'save',
       args: ['template'],
@@ -615,7 +681,7 @@ const TABLE = [
   ...directory('jobTitles', 'job-titles', 'job_title', 'jobTitle'),
 
   ...rows('settings', [
-    { method: 'get', args: [], channel: 'settings:get', access: ALL },
+    { method: 'get', args: [], channel: 'settings:get', ...reuse, access: ALL },
     {
       method: 'save',
       args: ['settings'],
@@ -665,7 +731,7 @@ const TABLE = [
   ]),
 
   // The one top-level operation: `payrollAPI.dashboard()`.
-  ...rows('dashboard', [{ method: '', args: [], channel: 'dashboard:get', access: ALL, ...fwd }]),
+  ...rows('dashboard', [{ method: '', args: [], channel: 'dashboard:get', ...reuse, access: ALL, ...fwd }]),
 
   ...rows('database', [
     { method: 'testMysql', args: ['payload'], channel: 'database:test-mysql', access: OWNER_ADMIN },
@@ -685,8 +751,8 @@ const TABLE = [
     },
     { method: 'backup', args: [], channel: 'database:backup', access: OWNER_ADMIN },
     { method: 'restore', args: [], channel: 'database:restore', access: OWNER_ADMIN },
-    { method: 'location', args: [], channel: 'database:location', access: ALL },
-    { method: 'profiles', args: [], channel: 'database:profiles', access: OWNER_ADMIN },
+    { method: 'location', args: [], channel: 'database:location', ...reuse, access: ALL },
+    { method: 'profiles', args: [], channel: 'database:profiles', ...reuse, access: OWNER_ADMIN },
     { method: 'testRemote', args: ['payload'], channel: 'database:test-remote', access: OWNER_ADMIN },
     // Probes a data server before any account exists, from first-run setup.
     { method: 'testRemoteSetup', args: ['payload'], channel: 'database:test-remote-setup', access: 'public' },
@@ -711,13 +777,13 @@ const TABLE = [
       access: OWNER_ADMIN,
       audit: logs(['database.profile_renamed']),
     },
-    // Audited into the store being left, before the switch.
+    // The switch writes its entry into the store being left, once it has happened.
     {
       method: 'switchProfile',
       args: ['id'],
       channel: 'database:switch-profile',
       access: OWNER_ADMIN,
-      audit: logs(['database.profile_switched']),
+      audit: storeLogs(['database.profile_switched']),
     },
     {
       method: 'removeProfile',
@@ -728,7 +794,7 @@ const TABLE = [
     },
     { method: 'backupSecure', args: ['password'], channel: 'database:backup-secure', access: OWNER_ADMIN, packed: true },
     { method: 'restoreSecure', args: ['password'], channel: 'database:restore-secure', access: OWNER_ADMIN, packed: true },
-    { method: 'automaticBackups', args: [], channel: 'database:automatic-backups', access: OWNER_ADMIN },
+    { method: 'automaticBackups', args: [], channel: 'database:automatic-backups', ...reuse, access: OWNER_ADMIN },
     { method: 'restoreAutomatic', args: ['name'], channel: 'database:restore-automatic', access: OWNER_ADMIN, called: false },
     {
       method: 'backupAutomaticNow',
@@ -767,8 +833,8 @@ const TABLE = [
  */
 function businessRecords<const N extends string>(namespace: N, family: string, entity: string, options: { getCalled: boolean }) {
   return rows(namespace, [
-    { method: 'list', args: ['query'], channel: `${family}:list`, access: ALL, ...fwd },
-    { method: 'get', args: ['id'], channel: `${family}:get`, access: ALL, ...fwd, called: options.getCalled },
+    { method: 'list', args: ['query'], channel: `${family}:list`, ...reuse, access: ALL, ...fwd },
+    { method: 'get', args: ['id'], channel: `${family}:get`, ...reuse, access: ALL, ...fwd, called: options.getCalled },
     {
       method: 'save',
       args: ['record'],
@@ -793,7 +859,7 @@ function businessRecords<const N extends string>(namespace: N, family: string, e
 /** A directory family (departments, job titles): list, save and set-active for owner and admin. */
 function directory<const N extends string>(namespace: N, family: string, entity: string, saveArg: string) {
   return rows(namespace, [
-    { method: 'list', args: ['query'], channel: `${family}:list`, access: ALL, ...fwd },
+    { method: 'list', args: ['query'], channel: `${family}:list`, ...reuse, access: ALL, ...fwd },
     {
       method: 'save',
       args: [saveArg],
@@ -822,6 +888,19 @@ const BY_CHANNEL: ReadonlyMap<string, ChannelDefinition> = new Map(CHANNELS.map(
 /** The row of a channel name; undefined for a name the bridge does not have. */
 export function channelDefinition(channel: string): ChannelDefinition | undefined {
   return BY_CHANNEL.get(channel);
+}
+
+/**
+ * Whether an administrator of the role may call the channel, as the guard decides it:
+ * the interface asks this wherever it decides what to offer. A name the table lacks,
+ * or no role for a channel that needs a sign-in, is refused.
+ */
+export function mayCall(role: AdminRole | null | undefined, channel: string): boolean {
+  const access = BY_CHANNEL.get(channel)?.access;
+  if (access === undefined) return false;
+  if (access === 'public') return true;
+  if (!role) return false;
+  return access === 'signed-in' || access.includes(role);
 }
 
 /** Where the method sits on the bridge object: ["employees", "save"], ["companyDocuments", "files", "add"] or ["dashboard"]. */
@@ -865,6 +944,9 @@ export function packArguments(definition: ChannelDefinition, args: readonly unkn
 export type BridgeMethod = (...args: unknown[]) => Promise<unknown>;
 
 type TableRow = (typeof TABLE)[number];
+
+/** Every store method the table names; the main process checks them against the store's own methods. */
+export type TableStoreOperation = Extract<TableRow['storeOperation'], { method: string }>['method'];
 type TopNamespace = Exclude<TableRow['namespace'], 'dashboard'>;
 type MethodsOf<N extends string, S> = { readonly [M in Extract<TableRow, { namespace: N; nested: S }>['method']]: BridgeMethod };
 type NestedOf<N extends string> = {

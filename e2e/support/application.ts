@@ -5,14 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { rendererRoot } from '../../main/app-protocol.js';
+import { rendererRoot } from '../../main/app/app-protocol.js';
 import { CHANNEL_HANDLERS } from '../../main/channels/index.js';
 import type { ChannelImplementation } from '../../main/channels/types.js';
 import type { PayrollDatabase } from '../../main/database/PayrollDatabase.js';
 import { ChromiumShell, automationPage } from '../../main/shell/chromium-shell.js';
 import { QueuedDialogs } from '../../main/shell/dialogs.js';
 import { memorySecureStorage } from '../../main/shell/secure-storage.js';
-import { state } from '../../main/state.js';
+import { state } from '../../main/app/state.js';
 import { startApplication, type RunningApplication } from '../../main/startup.js';
 
 export interface LaunchedApplication {

@@ -5,16 +5,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { registerApplicationProtocol } from '../../main/app-protocol.js';
-import { configureApplicationIdentity } from '../../main/application-identity.js';
-import { payrollBridge } from '../../main/bridge.js';
-import { installSecurityHeaders } from '../../main/security-headers.js';
+import { registerApplicationProtocol } from '../../main/app/app-protocol.js';
+import { configureApplicationIdentity } from '../../main/app/application-identity.js';
+import { payrollBridge } from '../../main/bridge/bridge.js';
+import { installSecurityHeaders } from '../../main/app/security-headers.js';
 import { ChromiumShell } from '../../main/shell/chromium-shell.js';
 import { QueuedDialogs } from '../../main/shell/dialogs.js';
 import { memorySecureStorage } from '../../main/shell/secure-storage.js';
 import type { BridgeDefinition, ShellWindow } from '../../main/shell/types.js';
-import { state } from '../../main/state.js';
-import { createWindow, setWindowBridge } from '../../main/window.js';
+import { state } from '../../main/app/state.js';
+import { createWindow, setWindowBridge } from '../../main/app/window.js';
 
 export const FIXTURE_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture');
 

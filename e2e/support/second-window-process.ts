@@ -4,7 +4,7 @@ import { CHANNEL_HANDLERS } from '../../main/channels/index.js';
 import { ChromiumShell, automationPage } from '../../main/shell/chromium-shell.js';
 import { QueuedDialogs } from '../../main/shell/dialogs.js';
 import { memorySecureStorage } from '../../main/shell/secure-storage.js';
-import { state } from '../../main/state.js';
+import { state } from '../../main/app/state.js';
 import { startApplication } from '../../main/startup.js';
 import type { WindowStep } from './second-window.js';
 import { expectNotice, goTo, shellReady } from './session.js';

@@ -1,7 +1,7 @@
 // The one road from the main process to the AI provider's Responses operation. Each
 // call is one request and one parsed reply or one plain error; nothing is kept,
 // cached, retried or logged, and the key is never part of any message.
-import { normalizeBaseUrl } from '../ai-base-url.js';
+import { normalizeBaseUrl } from './ai-base-url.js';
 
 export { normalizeBaseUrl };
 

@@ -3,6 +3,7 @@
 // the 32-character hexadecimal salt text (not the 16 bytes it encodes), so stored
 // accounts stay readable; every comparison runs in constant time.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { text } from '../../shared/values.js';
 
 export const PASSWORD_MESSAGES = Object.freeze({
   tooShort: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل',
@@ -17,8 +18,6 @@ export const EMAIL_MAX_LENGTH = 254;
 export const SCRYPT_PARAMETERS = Object.freeze({ N: 16384, r: 8, p: 1 });
 const HASH_BYTES = 64;
 const SALT_BYTES = 16;
-
-const text = (value: unknown) => String(value ?? '');
 
 /** The address as stored and compared: trimmed and lower-cased. */
 export function normalizeEmail(value: unknown): string {

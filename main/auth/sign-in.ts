@@ -2,8 +2,8 @@
 // the setup input, the sign-in decision, and the failure count that locks an
 // address. The caller holds the failure map and the signed-in id, and empties the
 // map when the authentication state is cleared.
-import type { AdminRole } from '../../shared/roles.js';
 import { createPasswordHash, isWellFormedEmail, normalizeEmail, verifyPassword } from './passwords.js';
+import type { PublicAdmin } from '../../shared/records/admins.js';
 
 export const SIGN_IN_MESSAGES = Object.freeze({
   alreadySetUp: 'تم إعداد حساب المدير مسبقًا',
@@ -108,13 +108,7 @@ export function authenticate<A extends PasswordHolder>(
 }
 
 /** An administrator as the interface receives it: never the salt or the hash. */
-export interface PublicAdmin {
-  id: string;
-  email: string;
-  displayName: string;
-  role: AdminRole;
-  active: boolean;
-}
+export type { PublicAdmin };
 
 export function publicAdmin(admin: PublicAdmin | null | undefined): PublicAdmin | null {
   if (!admin) return null;

@@ -1,71 +1,62 @@
 // Monthly attendance, daily standups and leave entries. The store validates and
-// writes; the handlers audit each change and re-arm the automatic backup, removals
-// only when a row actually went.
+// writes; the handlers report each change for the audit log, and the registration
+// wrapper appends it (removals only when a row actually went) and re-arms the backup.
 import type { AttendanceInput, LeaveEntryInput, StandupEntry, StandupInput } from '../database/attendance.js';
 import type { AdminUser } from '../database/admins.js';
-import { profileDataCall, readDatabase } from '../guard.js';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
+import { profileDataCall, readDatabase } from '../bridge/guard.js';
 import { leaveBalancesChannel } from '../mobile/leave-balances.js';
-import type { ChannelImplementation } from './types.js';
-import { appendAudit, payloadField, writeStore } from './write-support.js';
+import { written, type ChannelImplementation } from './types.js';
+import { payloadField, writeStore } from './write-support.js';
 
-function saveAttendance(actor: AdminUser, payload: unknown) {
+function saveAttendance(_actor: AdminUser, payload: unknown) {
   const saved = writeStore().saveAttendance(payload as AttendanceInput);
-  appendAudit(actor, 'attendance.saved', 'attendance', saved.id, { employeeId: saved.employeeId, period: saved.period });
-  scheduleAutomaticBackup();
-  return saved;
+  return written(saved, {
+    action: 'attendance.saved',
+    entityType: 'attendance',
+    entityId: saved.id,
+    details: { employeeId: saved.employeeId, period: saved.period },
+  });
 }
 
-function removeAttendance(actor: AdminUser, id: unknown) {
-  const removed = writeStore().removeAttendance(id as string);
-  if (removed) {
-    appendAudit(actor, 'attendance.removed', 'attendance', String(id ?? ''));
-    scheduleAutomaticBackup();
-  }
-  return removed;
+function removeAttendance(_actor: AdminUser, id: unknown) {
+  return written(writeStore().removeAttendance(id as string), { action: 'attendance.removed', entityType: 'attendance', entityId: id });
 }
 
 async function saveStandup(actor: AdminUser, payload: unknown) {
   const updating = String(payloadField(payload, 'id') ?? '') !== '';
   const saved = (await profileDataCall('standups:save', [payload as StandupInput], actor)) as StandupEntry;
-  appendAudit(actor, updating ? 'standup.updated' : 'standup.created', 'standup', saved.id, {
-    employeeId: saved.employeeId,
-    standupDate: saved.standupDate,
-    status: saved.status,
-    progress: saved.progress,
+  return written(saved, {
+    action: updating ? 'standup.updated' : 'standup.created',
+    entityType: 'standup',
+    entityId: saved.id,
+    details: { employeeId: saved.employeeId, standupDate: saved.standupDate, status: saved.status, progress: saved.progress },
   });
-  scheduleAutomaticBackup();
-  return saved;
 }
 
 // The entry is read first so that the audit entry can say whose standup of which day went.
 async function removeStandup(actor: AdminUser, id: unknown) {
   const before = (await profileDataCall('standups:get', [id], actor)) as StandupEntry | null;
   const removed = (await profileDataCall('standups:remove', [id], actor)) as boolean;
-  if (removed) {
-    appendAudit(actor, 'standup.removed', 'standup', String(id ?? ''), {
-      employeeId: before?.employeeId ?? '',
-      standupDate: before?.standupDate ?? '',
-    });
-    scheduleAutomaticBackup();
-  }
-  return removed;
+  return written(removed, {
+    action: 'standup.removed',
+    entityType: 'standup',
+    entityId: id,
+    details: { employeeId: before?.employeeId ?? '', standupDate: before?.standupDate ?? '' },
+  });
 }
 
-function saveLeave(actor: AdminUser, payload: unknown) {
+function saveLeave(_actor: AdminUser, payload: unknown) {
   const saved = writeStore().saveLeaveEntry(payload as LeaveEntryInput);
-  appendAudit(actor, 'leave.saved', 'leave', saved.id, { employeeId: saved.employeeId, period: saved.period, leaveType: saved.leaveType });
-  scheduleAutomaticBackup();
-  return saved;
+  return written(saved, {
+    action: 'leave.saved',
+    entityType: 'leave',
+    entityId: saved.id,
+    details: { employeeId: saved.employeeId, period: saved.period, leaveType: saved.leaveType },
+  });
 }
 
-function removeLeave(actor: AdminUser, id: unknown) {
-  const removed = writeStore().removeLeaveEntry(id as string);
-  if (removed) {
-    appendAudit(actor, 'leave.removed', 'leave', String(id ?? ''));
-    scheduleAutomaticBackup();
-  }
-  return removed;
+function removeLeave(_actor: AdminUser, id: unknown) {
+  return written(writeStore().removeLeaveEntry(id as string), { action: 'leave.removed', entityType: 'leave', entityId: id });
 }
 
 export const ATTENDANCE_HANDLERS = {

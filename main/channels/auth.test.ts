@@ -2,7 +2,7 @@ import { scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_MESSAGES } from '../auth/passwords.js';
 import { LOGIN_LOCK_MS, SIGN_IN_MESSAGES } from '../auth/sign-in.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 
 const PASSWORD = ' كلمة سر المالك ';

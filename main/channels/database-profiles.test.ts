@@ -3,10 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { MYSQL_UNAVAILABLE } from '../mysql-operations.js';
-import { databaseProfilePaths, databaseRegistryPath, decryptRemoteDatabaseToken, encryptRemoteDatabaseToken } from '../profiles.js';
+import { MYSQL_UNAVAILABLE } from '../mysql/mysql-operations.js';
+import {
+  databaseProfilePaths,
+  databaseRegistryPath,
+  decryptRemoteDatabaseToken,
+  encryptRemoteDatabaseToken,
+} from '../profiles/profiles.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';
 import { addAdmin } from '../test-support/main-process.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';

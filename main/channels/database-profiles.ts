@@ -6,13 +6,13 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { settleAutomaticBackup } from '../backup-timer.js';
+import { settleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
-import { assertRequestCurrent } from '../guard.js';
-import { mysqlLocation } from '../mysql-config.js';
-import { copySqliteToMysql, testMysqlDatabase, type MysqlTestResult } from '../mysql-operations.js';
+import { assertRequestCurrent } from '../bridge/guard.js';
+import { mysqlLocation } from '../mysql/mysql-config.js';
+import { copySqliteToMysql, testMysqlDatabase, type MysqlTestResult } from '../mysql/mysql-operations.js';
 import {
   DEFAULT_PROFILE_ID,
   activeDatabaseProfile,
@@ -26,16 +26,16 @@ import {
   publicDatabaseProfile,
   publicDatabaseProfiles,
   saveDatabaseRegistry,
-  switchDatabaseProfile,
   updateDatabaseRegistry,
   type DatabaseProfile,
   type PublicDatabaseProfile,
-  type SwitchResult,
-} from '../profiles.js';
-import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../remote-database.js';
-import { snapshotSqlite } from '../sqlite-snapshot.js';
-import { currentDatabase, currentShell, state } from '../state.js';
-import type { ChannelImplementation } from './types.js';
+} from '../profiles/profiles.js';
+import { switchDatabaseProfile, type SwitchResult } from '../profiles/profile-switch.js';
+import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-server/remote-database.js';
+import { snapshotSqlite } from '../database/sqlite-snapshot.js';
+import { currentDatabase, currentShell, state } from '../app/state.js';
+import { written, type ChannelImplementation, type Written } from './types.js';
+import { text } from '../../shared/values.js';
 
 export const PROFILE_MESSAGES = Object.freeze({
   notFound: 'Database profile was not found',
@@ -58,7 +58,6 @@ export const PROFILE_MESSAGES = Object.freeze({
 });
 
 const MAX_NAME = 120;
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const record = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const profileName = (value: unknown) => text(value).trim().slice(0, MAX_NAME);
@@ -71,9 +70,12 @@ function assertNameFree(name: string, exceptId: string | null, lower: (name: str
 const localeLower = (name: string) => name.toLocaleLowerCase();
 const plainLower = (name: string) => name.toLowerCase();
 
-function audit(actor: AdminUser, action: string, entityId: string | null, details: Record<string, unknown>): void {
-  currentDatabase().addAuditLog({ actorAdminId: actor.id, action, entityType: 'database_profile', entityId, details });
-}
+const profileEntry = (action: string, entityId: string, details: Record<string, unknown>) => ({
+  action,
+  entityType: 'database_profile',
+  entityId,
+  details,
+});
 
 function profileFolder(profileId: string): string {
   return path.dirname(databaseProfilePaths(profileId).database);
@@ -158,7 +160,7 @@ export async function testRemoteSetup(payload: unknown): Promise<RemoteHealth> {
 // ---------------------------------------------------------------------------
 // Local profiles
 
-export function createProfile(actor: AdminUser, payload: unknown): PublicDatabaseProfile {
+export function createProfile(actor: AdminUser, payload: unknown): Written<PublicDatabaseProfile> {
   const name = profileName(record(payload).name);
   if (!name) throw new Error(PROFILE_MESSAGES.nameRequired);
   assertNameFree(name, null, localeLower);
@@ -171,11 +173,10 @@ export function createProfile(actor: AdminUser, payload: unknown): PublicDatabas
     fs.rmSync(profileFolder(profile.id), { recursive: true, force: true });
     throw error;
   }
-  audit(actor, 'database.profile_created', profile.id, { name });
-  return publicDatabaseProfile(profile);
+  return written(publicDatabaseProfile(profile), profileEntry('database.profile_created', profile.id, { name }));
 }
 
-export function renameProfile(actor: AdminUser, id: unknown, newName: unknown): PublicDatabaseProfile {
+export function renameProfile(_actor: AdminUser, id: unknown, newName: unknown): Written<PublicDatabaseProfile> {
   const profile = findDatabaseProfile(id);
   const name = profileName(newName);
   if (!profile) throw new Error(PROFILE_MESSAGES.notFound);
@@ -187,8 +188,7 @@ export function renameProfile(actor: AdminUser, id: unknown, newName: unknown): 
     profile.updatedAt = nowIso();
     return profile;
   });
-  audit(actor, 'database.profile_renamed', renamed.id, { from, to: name });
-  return publicDatabaseProfile(renamed);
+  return written(publicDatabaseProfile(renamed), profileEntry('database.profile_renamed', renamed.id, { from, to: name }));
 }
 
 export async function switchProfile(actor: AdminUser, id: unknown): Promise<SwitchResult> {
@@ -200,24 +200,11 @@ export async function switchProfile(actor: AdminUser, id: unknown): Promise<Swit
     await testRemoteDatabase(destination.endpoint ?? '', decryptRemoteDatabaseToken(destination));
     assertRequestCurrent();
   }
-  // The entry goes into the store being left, and only once the switch has happened.
-  return switchDatabaseProfile(requested, {
-    onSwitched: (leaving) => {
-      try {
-        leaving?.addAuditLog({
-          actorAdminId: actor.id,
-          action: 'database.profile_switched',
-          entityType: 'database_profile',
-          entityId: requested,
-        });
-      } catch (error) {
-        console.error('Unable to record the profile switch:', error instanceof Error ? error.message : String(error));
-      }
-    },
-  });
+  // The switch itself writes its entry into the store being left (its row says so).
+  return switchDatabaseProfile(requested, { actorAdminId: actor.id });
 }
 
-export async function removeProfile(actor: AdminUser, id: unknown): Promise<true> {
+export async function removeProfile(_actor: AdminUser, id: unknown): Promise<Written<true>> {
   const profile = findDatabaseProfile(id);
   if (!profile) throw new Error(PROFILE_MESSAGES.notFound);
   if (profile.id === DEFAULT_PROFILE_ID) throw new Error(PROFILE_MESSAGES.mainNotRemovable);
@@ -249,14 +236,16 @@ export async function removeProfile(actor: AdminUser, id: unknown): Promise<true
       }
     }
   }
-  audit(actor, 'database.profile_removed', profile.id, { name: profile.name, recoveryPath });
-  return true;
+  return written(true as const, profileEntry('database.profile_removed', profile.id, { name: profile.name, recoveryPath }));
 }
 
 // ---------------------------------------------------------------------------
 // MySQL and remote profiles
 
-export async function saveMysqlProfile(actor: AdminUser, payload: unknown): Promise<PublicDatabaseProfile & { verified: MysqlTestResult }> {
+export async function saveMysqlProfile(
+  _actor: AdminUser,
+  payload: unknown,
+): Promise<Written<PublicDatabaseProfile & { verified: MysqlTestResult }>> {
   const input = record(payload);
   const editedId = text(input.id);
   const edited = editedId ? findDatabaseProfile(editedId) : null;
@@ -292,11 +281,16 @@ export async function saveMysqlProfile(actor: AdminUser, payload: unknown): Prom
     if (registry.activeId === edited.id) throw new Error(PROFILE_MESSAGES.activeMysql);
     registry.profiles[place] = profile;
   });
-  audit(actor, 'database.mysql_profile_saved', profile.id, { name, host: profile.host, database: profile.database });
-  return { ...publicDatabaseProfile(profile), verified };
+  return written(
+    { ...publicDatabaseProfile(profile), verified },
+    profileEntry('database.mysql_profile_saved', profile.id, { name, host: profile.host, database: profile.database }),
+  );
 }
 
-export async function saveRemoteProfile(actor: AdminUser, payload: unknown): Promise<PublicDatabaseProfile & { verified: RemoteHealth }> {
+export async function saveRemoteProfile(
+  actor: AdminUser,
+  payload: unknown,
+): Promise<Written<PublicDatabaseProfile & { verified: RemoteHealth }>> {
   const input = record(payload);
   const editedId = text(input.id);
   const edited = editedId ? findDatabaseProfile(editedId) : null;
@@ -334,12 +328,14 @@ export async function saveRemoteProfile(actor: AdminUser, payload: unknown): Pro
     if (!edited) fs.rmSync(profileFolder(profile.id), { recursive: true, force: true });
     throw error;
   }
-  audit(actor, edited ? 'database.remote_profile_updated' : 'database.remote_profile_created', profile.id, {
-    name,
-    endpoint,
-    protocolVersion: verified.protocolVersion,
-  });
-  return { ...publicDatabaseProfile(profile), verified };
+  return written(
+    { ...publicDatabaseProfile(profile), verified },
+    profileEntry(edited ? 'database.remote_profile_updated' : 'database.remote_profile_created', profile.id, {
+      name,
+      endpoint,
+      protocolVersion: verified.protocolVersion,
+    }),
+  );
 }
 
 export interface MysqlMigrationAnswer {
@@ -350,7 +346,7 @@ export interface MysqlMigrationAnswer {
 }
 
 /** Copies a chosen SQLite company database into an empty MySQL database; the chosen file is only read. */
-export async function migrateMysql(actor: AdminUser, payload: unknown): Promise<MysqlMigrationAnswer> {
+export async function migrateMysql(_actor: AdminUser, payload: unknown): Promise<Written<MysqlMigrationAnswer>> {
   const input = record(payload);
   const profile = mysqlProfile(input.id);
   assertMysqlPasswordStays(profile, input);
@@ -361,18 +357,19 @@ export async function migrateMysql(actor: AdminUser, payload: unknown): Promise<
     filters: [{ name: 'SQLite', extensions: ['sqlite', 'db'] }],
   });
   const source = pick.filePaths[0];
-  if (pick.canceled || !source) return { canceled: true };
+  if (pick.canceled || !source) return written({ canceled: true });
   const temporary = fs.mkdtempSync(path.join(os.tmpdir(), 'payroll-mysql-migration-'));
   try {
     const snapshot = await snapshotSqlite(source, path.join(temporary, 'source.sqlite'));
     const report = await copySqliteToMysql(config, snapshot);
-    currentDatabase().addAuditLog({
-      actorAdminId: actor.id,
-      action: 'database.migrated_to_mysql',
-      entityType: 'database',
-      details: { destination: mysqlLocation(config), totalRows: report.totalRows },
-    });
-    return { canceled: false, tables: report.tables, totalRows: report.totalRows, schemaVersion: report.schemaVersion };
+    return written(
+      { canceled: false, tables: report.tables, totalRows: report.totalRows, schemaVersion: report.schemaVersion },
+      {
+        action: 'database.migrated_to_mysql',
+        entityType: 'database',
+        details: { destination: mysqlLocation(config), totalRows: report.totalRows },
+      },
+    );
   } finally {
     fs.rmSync(temporary, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
-import { DIRECTORY_CHANNELS } from './directories.js';
+import { DIRECTORY_HANDLERS } from './directories.js';
 
 let app: ChannelProcess;
 
@@ -16,7 +16,7 @@ const refusal = (promise: Promise<unknown>) =>
   );
 
 describe('roles', () => {
-  it.each(servedRows(DIRECTORY_CHANNELS).map((row) => [row.channel, row] as const))(
+  it.each(servedRows(DIRECTORY_HANDLERS).map((row) => [row.channel, row] as const))(
     '%s keeps out the roles not in its list',
     async (_name, row) => {
       for (const role of rolesRefused(row)) {

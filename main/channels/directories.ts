@@ -1,12 +1,11 @@
 // The department and job-title directories. The two families behave alike; only their
 // store operations and audit names differ.
-import { scheduleAutomaticBackup } from '../backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import type { Department, DirectoryInput } from '../database/directories.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { readDatabase } from '../guard.js';
-import { appendAudit, recordOf, text, writeStore } from './write-support.js';
-import type { ChannelImplementation } from './types.js';
+import { readDatabase } from '../bridge/guard.js';
+import { recordOf, text, writeStore } from './write-support.js';
+import { written, type ChannelImplementation } from './types.js';
 
 interface DirectoryFamily {
   /** Channel family, such as "job-titles". */
@@ -19,35 +18,40 @@ interface DirectoryFamily {
   setActive(store: PayrollDatabase, id: string, active: unknown): Department | null;
 }
 
-function directoryChannels(directory: DirectoryFamily): Record<string, ChannelImplementation> {
+function directoryHandlers(directory: DirectoryFamily): Record<string, ChannelImplementation> {
   const { family, entity } = directory;
   return {
     [`${family}:list`]: (_actor: AdminUser, query: unknown) => readDatabase(directory.list, query),
-    [`${family}:save`]: (actor: AdminUser, record: unknown) => {
+    [`${family}:save`]: (_actor: AdminUser, record: unknown) => {
       const store = writeStore();
       const input = recordOf(record) as DirectoryInput;
       // The store gives an id that matches nothing a new record, so only a stored id makes an update.
       const before = input.id ? directory.get(store, text(input.id)) : null;
       const saved = directory.save(store, input);
-      appendAudit(actor, `${entity}.${before ? 'updated' : 'created'}`, entity, saved.id, {
-        nameAr: saved.nameAr,
-        nameEn: saved.nameEn,
-        active: saved.active,
+      return written(saved, {
+        action: `${entity}.${before ? 'updated' : 'created'}`,
+        entityType: entity,
+        entityId: saved.id,
+        details: { nameAr: saved.nameAr, nameEn: saved.nameEn, active: saved.active },
       });
-      scheduleAutomaticBackup();
-      return saved;
     },
-    [`${family}:set-active`]: (actor: AdminUser, id: unknown, active: unknown) => {
+    [`${family}:set-active`]: (_actor: AdminUser, id: unknown, active: unknown) => {
       const record = directory.setActive(writeStore(), text(id), active);
-      if (record) appendAudit(actor, `${entity}.${active ? 'activated' : 'deactivated'}`, entity, id, { nameAr: record.nameAr });
-      scheduleAutomaticBackup();
-      return record;
+      return written(
+        record,
+        record && {
+          action: `${entity}.${active ? 'activated' : 'deactivated'}`,
+          entityType: entity,
+          entityId: id,
+          details: { nameAr: record.nameAr },
+        },
+      );
     },
   };
 }
 
-export const DIRECTORY_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
-  ...directoryChannels({
+export const DIRECTORY_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+  ...directoryHandlers({
     family: 'departments',
     entity: 'department',
     list: 'listDepartments',
@@ -55,7 +59,7 @@ export const DIRECTORY_CHANNELS: Readonly<Record<string, ChannelImplementation>>
     save: (store, input) => store.saveDepartment(input),
     setActive: (store, id, active) => store.setDepartmentActive(id, active),
   }),
-  ...directoryChannels({
+  ...directoryHandlers({
     family: 'job-titles',
     entity: 'job_title',
     list: 'listJobTitles',

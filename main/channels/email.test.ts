@@ -6,11 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { employeeInput } from '../database/test-support/employee-fixtures.js';
 import { MAIL_MESSAGES, SMTP_MESSAGES } from '../mail/index.js';
-import { attachmentsPath } from '../profiles.js';
+import { attachmentsPath } from '../profiles/profiles.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestCertificates, type TestSmtpServer } from '../test-support/smtp.js';
-import { EMAIL_CHANNELS, emailChannels } from './email.js';
+import { EMAIL_HANDLERS, emailHandlers } from './email.js';
 import { SECRET_LABELS, SECRET_MESSAGES } from './settings.js';
 
 const SMTP_PASSWORD_LABEL = SECRET_LABELS.smtpPassword;
@@ -33,7 +33,7 @@ afterAll(() => smtp.close());
 beforeEach(async () => {
   smtp.messages.length = 0;
   smtp.logins.length = 0;
-  app = await startChannelProcess({ handlers: emailChannels({ trustedCertificates: certificates.ca }) });
+  app = await startChannelProcess({ handlers: emailHandlers({ trustedCertificates: certificates.ca }) });
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'mail-channels-'));
   configure();
 });
@@ -80,7 +80,7 @@ const refusal = (promise: Promise<unknown>) =>
   );
 
 describe('roles', () => {
-  it.each(servedRows(EMAIL_CHANNELS).map((row) => [row.channel, row] as const))(
+  it.each(servedRows(EMAIL_HANDLERS).map((row) => [row.channel, row] as const))(
     '%s keeps out the roles not in its list',
     async (_name, row) => {
       expect(rolesRefused(row)).toEqual(['reviewer', 'readonly']);

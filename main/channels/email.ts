@@ -2,7 +2,6 @@
 // message, all through the one SMTP account of the open store's settings. The account
 // is read afresh for every request and the password decrypted only when the rest of
 // the settings are complete.
-import { scheduleAutomaticBackup } from '../backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import {
   sendMessageEmail,
@@ -14,9 +13,9 @@ import {
   type MailOutcome,
 } from '../mail/index.js';
 import { containedAttachmentPath } from './employees.js';
-import { appendAudit, payloadField as field, text, writeStore } from './write-support.js';
-import { encryptedPassword } from './settings.js';
-import type { ChannelImplementation } from './types.js';
+import { payloadField as field, text, writeStore } from './write-support.js';
+import { encryptedPassword } from '../settings/secrets.js';
+import { written, type ChannelImplementation, type Written } from './types.js';
 
 export interface MailChannelOptions {
   /** Trust anchors in place of the system's store, for a test server; the application passes none. */
@@ -32,15 +31,13 @@ export function storeMailAccount(options: MailChannelOptions = {}): MailAccount 
   };
 }
 
-/** Audits a message that went and re-arms the backup; a failed send never gets here. */
-function delivered<Answer>(actor: AdminUser, outcome: MailOutcome<Answer>): Answer {
+/** The answer of a message that went, with its audit entry; a failed send never gets here. */
+function delivered<Answer>(_actor: AdminUser, outcome: MailOutcome<Answer>): Written<Answer> {
   const entry: MailAudit = outcome.audit;
-  appendAudit(actor, entry.action, entry.entityType, entry.entityId, entry.details);
-  scheduleAutomaticBackup();
-  return outcome.answer;
+  return written(outcome.answer, { action: entry.action, entityType: entry.entityType, entityId: entry.entityId, details: entry.details });
 }
 
-export function emailChannels(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
+export function emailHandlers(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
   return {
     'email:verify': async (actor: AdminUser) => delivered(actor, await verifySmtp(storeMailAccount(options))),
     'email:send-slip': async (actor: AdminUser, payload: unknown) => {
@@ -76,4 +73,4 @@ export function emailChannels(options: MailChannelOptions = {}): Record<string, 
   };
 }
 
-export const EMAIL_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(emailChannels());
+export const EMAIL_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(emailHandlers());

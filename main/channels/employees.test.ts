@@ -4,10 +4,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { employeeInput } from '../database/test-support/employee-fixtures.js';
-import { attachmentsPath, switchDatabaseProfile } from '../profiles.js';
-import { state } from '../state.js';
+import { attachmentsPath } from '../profiles/profiles.js';
+import { switchDatabaseProfile } from '../profiles/profile-switch.js';
+import { state } from '../app/state.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess, type RecordedAudit } from '../test-support/channels.js';
-import { ADD_ATTACHMENTS_TITLE, EMPLOYEE_CHANNEL_MESSAGES, EMPLOYEE_CHANNELS, mimeType } from './employees.js';
+import { ADD_ATTACHMENTS_TITLE, EMPLOYEE_CHANNEL_MESSAGES, EMPLOYEE_HANDLERS, mimeType } from './employees.js';
 
 const OTHER_PROFILE = '11111111-2222-4333-8444-555555555555';
 const SEPARATION = {
@@ -46,7 +47,7 @@ const refusal = (promise: Promise<unknown>) =>
   );
 
 describe('roles', () => {
-  it.each(servedRows(EMPLOYEE_CHANNELS).map((row) => [row.channel, row] as const))(
+  it.each(servedRows(EMPLOYEE_HANDLERS).map((row) => [row.channel, row] as const))(
     '%s keeps out the roles not in its list',
     async (_name, row) => {
       for (const role of rolesRefused(row)) {
@@ -273,6 +274,18 @@ describe('attachments', () => {
       }),
     ]);
     expect(app.backupArmed()).toBe(true);
+  });
+
+  it.each([0o644, 0o666, 0o400])('keeps a copy of a file of mode %o for the owner alone', async (mode) => {
+    const employeeId = withEmployee();
+    app.signIn('owner');
+    const scan = source('id.png', 'png bytes');
+    fs.chmodSync(scan, mode);
+    app.main.shell.dialogs.queueOpen([scan]);
+    const [record] = await app.call('attachments:add', { employeeId });
+    const storedPath = app.store().getAttachment(record.id)!.storedPath!;
+    expect(fs.statSync(storedPath).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(storedPath, 'utf8')).toBe('png bytes');
   });
 
   it('opens an added file through the shell and removes it with its row', async () => {

@@ -1,19 +1,17 @@
 // Employees, their separation and status history, and the files attached to them.
-// Writes run their store call, audit entry and backup re-arm without a wait in
-// between; attachment files are touched only inside the active profile's own
+// Writes report their audit entries to the registration wrapper; attachment files are touched only inside the active profile's own
 // attachments folder, whatever path a row of the store names.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
-import type { AuditEntry } from '../database/audit.js';
 import type { Employee } from '../database/employees.js';
-import { assertRequestCurrent, readDatabase } from '../guard.js';
-import { attachmentsPath } from '../profiles.js';
-import { currentShell, state } from '../state.js';
-import type { ChannelImplementation } from './types.js';
-import { appendAudit, payloadField as field, recordOf, text, writeStore } from './write-support.js';
+import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
+import { copyInPrivately } from '../files/private-copy.js';
+import { attachmentsPath } from '../profiles/profiles.js';
+import { currentShell, state } from '../app/state.js';
+import { recorded, written, type ChannelImplementation, type Written } from './types.js';
+import { payloadField as field, recordOf, text, writeStore } from './write-support.js';
 
 export const EMPLOYEE_CHANNEL_MESSAGES = Object.freeze({
   employeeMissing: 'الموظف غير موجود',
@@ -108,47 +106,62 @@ function separationDetails(employee: Employee): Record<string, unknown> {
   };
 }
 
-async function auditSalaryView(actor: AdminUser, payload: unknown): Promise<AuditEntry> {
+async function auditSalaryView(_actor: AdminUser, payload: unknown): Promise<Written<never>> {
   const employeeId = text(field(payload, 'employeeId'));
   if (employeeId && !(await readDatabase('getEmployee', employeeId))) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
   const given = field(payload, 'context');
   const context = (given === undefined || given === null ? 'employees' : String(given)).slice(0, SALARY_VIEW_CONTEXT_MAX);
-  return appendAudit(actor, 'employee.salary_viewed', employeeId ? 'employee' : 'employee_list', employeeId, { context });
+  return recorded({
+    action: 'employee.salary_viewed',
+    entityType: employeeId ? 'employee' : 'employee_list',
+    entityId: employeeId,
+    details: { context },
+  });
 }
 
-function saveEmployee(actor: AdminUser, employee: unknown): Employee {
+function saveEmployee(actor: AdminUser, employee: unknown): Written<Employee> {
   const store = writeStore();
   const id = text(field(employee, 'id')).trim();
   const before = id ? store.getEmployee(id) : null;
   const saved = store.saveEmployee(recordOf(employee), actor.id);
-  appendAudit(actor, before ? 'employee.updated' : 'employee.created', 'employee', saved.id, {
-    employeeNo: saved.employeeNo,
-    active: saved.active,
-  });
-  if (before && before.employmentType !== saved.employmentType) {
-    appendAudit(actor, 'employee.employment_type_changed', 'employee', saved.id, { from: before.employmentType, to: saved.employmentType });
-  }
-  scheduleAutomaticBackup();
-  return saved;
+  return written(saved, [
+    {
+      action: before ? 'employee.updated' : 'employee.created',
+      entityType: 'employee',
+      entityId: saved.id,
+      details: { employeeNo: saved.employeeNo, active: saved.active },
+    },
+    before !== null &&
+      before.employmentType !== saved.employmentType && {
+        action: 'employee.employment_type_changed',
+        entityType: 'employee',
+        entityId: saved.id,
+        details: { from: before.employmentType, to: saved.employmentType },
+      },
+  ]);
 }
 
-function archiveEmployee(actor: AdminUser, id: unknown, active: unknown, details: unknown = {}): Employee | null {
+function archiveEmployee(actor: AdminUser, id: unknown, active: unknown, details: unknown = {}): Written<Employee | null> {
   const activate = Boolean(active);
   const employee = writeStore().setEmployeeActive(text(id), activate, recordOf(details), actor.id);
-  if (employee) appendAudit(actor, activate ? 'employee.activated' : 'employee.separated', 'employee', id, separationDetails(employee));
-  scheduleAutomaticBackup();
-  return employee;
+  return written(
+    employee,
+    employee && {
+      action: activate ? 'employee.activated' : 'employee.separated',
+      entityType: 'employee',
+      entityId: id,
+      details: separationDetails(employee),
+    },
+  );
 }
 
-function separateEmployee(actor: AdminUser, id: unknown, details: unknown): Employee {
+function separateEmployee(actor: AdminUser, id: unknown, details: unknown): Written<Employee> {
   const employee = writeStore().separateEmployee(text(id), recordOf(details), actor.id);
   if (!employee) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
-  appendAudit(actor, 'employee.separated', 'employee', id, separationDetails(employee));
-  scheduleAutomaticBackup();
-  return employee;
+  return written(employee, { action: 'employee.separated', entityType: 'employee', entityId: id, details: separationDetails(employee) });
 }
 
-async function addAttachments(actor: AdminUser, payload: unknown) {
+async function addAttachments(_actor: AdminUser, payload: unknown) {
   const employeeId = text(field(payload, 'employeeId'));
   const givenType = field(payload, 'attachmentType');
   const attachmentType = givenType === undefined || givenType === null ? 'other' : String(givenType);
@@ -158,7 +171,7 @@ async function addAttachments(actor: AdminUser, payload: unknown) {
     title: ADD_ATTACHMENTS_TITLE,
     properties: ['openFile', 'multiSelections'],
   });
-  if (choice.canceled || choice.filePaths.length === 0) return [];
+  if (choice.canceled || choice.filePaths.length === 0) return written([]);
   // The dialog may have stayed open across a profile switch or a sign-out.
   assertRequestCurrent();
   await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
@@ -168,7 +181,7 @@ async function addAttachments(actor: AdminUser, payload: unknown) {
   for (const source of choice.filePaths) {
     const { size } = await fs.promises.stat(source);
     const storedPath = path.join(folder, `${randomUUID()}${fileExtension(source)}`);
-    await fs.promises.copyFile(source, storedPath, fs.constants.COPYFILE_EXCL);
+    await copyInPrivately(source, storedPath);
     try {
       added.push(
         writeStore().addAttachment({
@@ -186,9 +199,12 @@ async function addAttachments(actor: AdminUser, payload: unknown) {
       throw error;
     }
   }
-  appendAudit(actor, 'attachment.added', 'employee', employeeId, { count: added.length, attachmentType: added[0].attachmentType });
-  scheduleAutomaticBackup();
-  return added;
+  return written(added, {
+    action: 'attachment.added',
+    entityType: 'employee',
+    entityId: employeeId,
+    details: { count: added.length, attachmentType: added[0]?.attachmentType },
+  });
 }
 
 async function openAttachment(_actor: AdminUser, id: unknown): Promise<true> {
@@ -201,10 +217,10 @@ async function openAttachment(_actor: AdminUser, id: unknown): Promise<true> {
   return true;
 }
 
-function removeAttachment(actor: AdminUser, id: unknown): boolean {
+function removeAttachment(_actor: AdminUser, id: unknown): Written<boolean> {
   const store = writeStore();
   const attachment = store.getAttachment(text(id));
-  if (!attachment) return false;
+  if (!attachment) return written(false);
   const entry = containedAttachmentPath(attachment.storedPath, 'entry');
   // The file goes first: when it cannot be deleted the row stays, so nothing is left unlisted on disk.
   try {
@@ -212,17 +228,15 @@ function removeAttachment(actor: AdminUser, id: unknown): boolean {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  if (!store.removeAttachment(attachment.id)) return false;
-  appendAudit(actor, 'attachment.removed', 'employee', attachment.employeeId, {
-    attachmentId: attachment.id,
-    fileName: attachment.fileName,
-    attachmentType: attachment.attachmentType,
+  return written(store.removeAttachment(attachment.id), {
+    action: 'attachment.removed',
+    entityType: 'employee',
+    entityId: attachment.employeeId,
+    details: { attachmentId: attachment.id, fileName: attachment.fileName, attachmentType: attachment.attachmentType },
   });
-  scheduleAutomaticBackup();
-  return true;
 }
 
-export const EMPLOYEE_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const EMPLOYEE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
   'employees:list': (_actor: AdminUser, query: unknown) => readDatabase('listEmployees', query),
   'employees:get': (_actor: AdminUser, id: unknown) => readDatabase('getEmployee', text(id)),
   'employees:status-history': (_actor: AdminUser, id: unknown) => readDatabase('listEmployeeStatusHistory', text(id)),

@@ -5,12 +5,12 @@ import { ATTENDANCE_HANDLERS } from './attendance.js';
 import { AUTH_HANDLERS } from './auth.js';
 import { PAYROLL_RUN_HANDLERS } from './payroll-runs.js';
 import { REPORT_HANDLERS } from './reports.js';
-import { DASHBOARD_CHANNELS } from './dashboard.js';
-import { DIRECTORY_CHANNELS } from './directories.js';
-import { EMAIL_CHANNELS } from './email.js';
-import { EMPLOYEE_CHANNELS } from './employees.js';
-import { PASSWORD_RESET_CHANNELS } from './password-reset.js';
-import { PAYROLL_CHANNELS } from './payroll.js';
+import { DASHBOARD_HANDLERS } from './dashboard.js';
+import { DIRECTORY_HANDLERS } from './directories.js';
+import { EMAIL_HANDLERS } from './email.js';
+import { EMPLOYEE_HANDLERS } from './employees.js';
+import { PASSWORD_RESET_HANDLERS } from './password-reset.js';
+import { PAYROLL_HANDLERS } from './payroll.js';
 import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
@@ -39,12 +39,12 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   PAYROLL_RUN_HANDLERS,
   ATTENDANCE_HANDLERS,
   REPORT_HANDLERS,
-  EMPLOYEE_CHANNELS,
-  PAYROLL_CHANNELS,
-  DIRECTORY_CHANNELS,
-  DASHBOARD_CHANNELS,
-  EMAIL_CHANNELS,
-  PASSWORD_RESET_CHANNELS,
+  EMPLOYEE_HANDLERS,
+  PAYROLL_HANDLERS,
+  DIRECTORY_HANDLERS,
+  DASHBOARD_HANDLERS,
+  EMAIL_HANDLERS,
+  PASSWORD_RESET_HANDLERS,
   SETTINGS_HANDLERS,
   DATABASE_PROFILE_HANDLERS,
 ]);

@@ -5,12 +5,12 @@ import { PASSWORD_MESSAGES, verifyPassword } from '../auth/passwords.js';
 import { recordSignInFailure } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
 import { SMTP_MESSAGES } from '../mail/index.js';
-import { RESET_MAIL_TEXTS, RESET_MESSAGES } from '../password-reset.js';
-import { state } from '../state.js';
+import { RESET_MAIL_TEXTS, RESET_MESSAGES } from '../auth/password-reset.js';
+import { state } from '../app/state.js';
 import { addAdmin } from '../test-support/main-process.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestCertificates, type TestSmtpServer } from '../test-support/smtp.js';
-import { passwordResetChannels } from './password-reset.js';
+import { passwordResetHandlers } from './password-reset.js';
 
 const MAILER = 'mailer@company.test';
 const MAILER_PASSWORD = 'mailer secret';
@@ -32,7 +32,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(START);
   smtp.messages.length = 0;
-  app = await startChannelProcess({ handlers: passwordResetChannels({ trustedCertificates: certificates.ca }) });
+  app = await startChannelProcess({ handlers: passwordResetHandlers({ trustedCertificates: certificates.ca }) });
   const store = app.store();
   store.saveSettings({
     ...store.getSettings(),

@@ -1,15 +1,15 @@
 // A forgotten password replaced with a six-digit code sent by e-mail. Both channels
 // are served without sign-in; the pending codes and request times live in the
 // process state, which a profile switch or a restore clears.
-import { requestPasswordReset, resetPassword, sendPasswordResetEmail } from '../password-reset.js';
-import { state } from '../state.js';
+import { requestPasswordReset, resetPassword, sendPasswordResetEmail } from '../auth/password-reset.js';
+import { state } from '../app/state.js';
 import { storeMailAccount, type MailChannelOptions } from './email.js';
 import { writeStore } from './write-support.js';
 import type { ChannelImplementation } from './types.js';
 
 const findActiveAdmin = (email: string) => writeStore().getAdminByEmail(email);
 
-export function passwordResetChannels(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
+export function passwordResetHandlers(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
   return {
     'auth:request-reset': (payload: unknown) =>
       requestPasswordReset(state, payload, {
@@ -29,4 +29,4 @@ export function passwordResetChannels(options: MailChannelOptions = {}): Record<
   };
 }
 
-export const PASSWORD_RESET_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(passwordResetChannels());
+export const PASSWORD_RESET_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(passwordResetHandlers());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayrollRunStatus } from '../database/enumerations.js';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
 import type { AdminUser } from '../database/admins.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { RUN_NOT_FOUND } from './payroll-runs.js';
 

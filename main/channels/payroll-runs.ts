@@ -2,10 +2,9 @@
 // the lock and the record count and writes the status, lock and reopen entries in
 // the same transaction as the change; the handler adds who may make which move.
 import type { AdminUser } from '../database/admins.js';
-import { canTransitionPayrollRun, readDatabase } from '../guard.js';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
-import type { ChannelImplementation } from './types.js';
-import { appendAudit, payloadField, writeStore } from './write-support.js';
+import { canTransitionPayrollRun, readDatabase } from '../bridge/guard.js';
+import { written, type ChannelImplementation } from './types.js';
+import { payloadField, writeStore } from './write-support.js';
 
 export const RUN_NOT_FOUND = 'دورة الرواتب غير موجودة';
 
@@ -15,9 +14,7 @@ function createRun(actor: AdminUser, payload: unknown) {
     notes: payloadField(payload, 'notes') as string | undefined,
     createdBy: actor.id,
   });
-  appendAudit(actor, 'payroll_run.created', 'payroll_run', run.id, { period: run.period });
-  scheduleAutomaticBackup();
-  return run;
+  return written(run, { action: 'payroll_run.created', entityType: 'payroll_run', entityId: run.id, details: { period: run.period } });
 }
 
 function transitionRun(actor: AdminUser, id: unknown, status: unknown, options: unknown) {
@@ -25,21 +22,15 @@ function transitionRun(actor: AdminUser, id: unknown, status: unknown, options: 
   const run = database.getPayrollRun(String(id ?? ''));
   if (!run) throw new Error(RUN_NOT_FOUND);
   if (!canTransitionPayrollRun(actor.role, run.status, String(status ?? ''))) throw new Error('FORBIDDEN');
-  const updated = database.setPayrollRunStatus(run.id, status as string, {
+  return database.setPayrollRunStatus(run.id, status as string, {
     actorAdminId: actor.id,
     notes: payloadField(options, 'notes'),
   });
-  scheduleAutomaticBackup();
-  return updated;
 }
 
 // A run already in the wanted lock state comes back unchanged; the timer is re-armed all the same.
 function setRunLock(locked: boolean) {
-  return (actor: AdminUser, id: unknown) => {
-    const run = writeStore().setPayrollRunLock(String(id ?? ''), locked, { actorAdminId: actor.id });
-    scheduleAutomaticBackup();
-    return run;
-  };
+  return (actor: AdminUser, id: unknown) => writeStore().setPayrollRunLock(String(id ?? ''), locked, { actorAdminId: actor.id });
 }
 
 export const PAYROLL_RUN_HANDLERS = {

@@ -5,10 +5,11 @@ import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { employeeInput } from '../database/test-support/employee-fixtures.js';
-import { encryptRemoteDatabaseToken, switchDatabaseProfile, updateDatabaseRegistry } from '../profiles.js';
+import { encryptRemoteDatabaseToken, updateDatabaseRegistry } from '../profiles/profiles.js';
+import { switchDatabaseProfile } from '../profiles/profile-switch.js';
 import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess, type RecordedAudit } from '../test-support/channels.js';
-import { BANK_EXPORT_DIALOG_TITLE, PAYROLL_CHANNEL_MESSAGES, PAYROLL_CHANNELS } from './payroll.js';
+import { BANK_EXPORT_DIALOG_TITLE, PAYROLL_CHANNEL_MESSAGES, PAYROLL_HANDLERS } from './payroll.js';
 
 /** A Jordanian IBAN of the Arab Bank with correct check digits. */
 function jordanIban(account: string): string {
@@ -68,7 +69,7 @@ async function beneficiaries(file: string): Promise<string[]> {
 }
 
 describe('roles', () => {
-  it.each(servedRows(PAYROLL_CHANNELS).map((row) => [row.channel, row] as const))(
+  it.each(servedRows(PAYROLL_HANDLERS).map((row) => [row.channel, row] as const))(
     '%s keeps out the roles not in its list',
     async (_name, row) => {
       for (const role of rolesRefused(row)) {

@@ -1,13 +1,12 @@
 // Monthly payroll records and the bank salary-transfer workbook of an approved month.
 import fs from 'node:fs';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
-import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../bank-workbook.js';
+import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../payroll/bank-workbook.js';
 import type { AdminUser } from '../database/admins.js';
 import type { PayrollRecord, PayrollRecordInput } from '../database/payroll.js';
-import { assertRequestCurrent, profileDataCall, readDatabase } from '../guard.js';
-import { currentShell, state } from '../state.js';
-import { appendAudit, payloadField as field, recordOf, text, writeStore } from './write-support.js';
-import type { ChannelImplementation } from './types.js';
+import { assertRequestCurrent, profileDataCall, readDatabase } from '../bridge/guard.js';
+import { currentShell, state } from '../app/state.js';
+import { payloadField as field, recordOf, text, writeStore } from './write-support.js';
+import { written, type ChannelImplementation, type Written } from './types.js';
 
 export const PAYROLL_CHANNEL_MESSAGES = Object.freeze({
   periodInvalid: 'Payroll period must use YYYY-MM',
@@ -18,26 +17,22 @@ export const BANK_EXPORT_DIALOG_TITLE = 'حفظ ملف التحويل البنك
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 const EXPORTABLE_RUN_STATUSES = new Set(['approved', 'paid']);
 
-function savePayroll(actor: AdminUser, record: unknown): PayrollRecord {
+function savePayroll(_actor: AdminUser, record: unknown): Written<PayrollRecord> {
   const store = writeStore();
   const input = recordOf(record) as PayrollRecordInput;
   // Records are keyed by employee and month, so that is what decides created or updated.
   const before = store.getPayroll(text(input.employeeId), text(input.period));
   const saved = store.savePayroll(input);
-  appendAudit(actor, before ? 'payroll.updated' : 'payroll.created', 'payroll_record', saved.id, {
-    employeeId: saved.employeeId,
-    period: saved.period,
-    runId: saved.runId,
+  return written(saved, {
+    action: before ? 'payroll.updated' : 'payroll.created',
+    entityType: 'payroll_record',
+    entityId: saved.id,
+    details: { employeeId: saved.employeeId, period: saved.period, runId: saved.runId },
   });
-  scheduleAutomaticBackup();
-  return saved;
 }
 
-function removePayroll(actor: AdminUser, id: unknown): boolean {
-  const removed = writeStore().removePayroll(text(id));
-  if (removed) appendAudit(actor, 'payroll.removed', 'payroll_record', id);
-  scheduleAutomaticBackup();
-  return removed;
+function removePayroll(_actor: AdminUser, id: unknown): Written<boolean> {
+  return written(writeStore().removePayroll(text(id)), { action: 'payroll.removed', entityType: 'payroll_record', entityId: id });
 }
 
 /** Creates or replaces the file with owner-only permissions before any byte is written. */
@@ -53,7 +48,7 @@ async function writeOwnerOnly(target: string, bytes: Uint8Array): Promise<void> 
 
 type BankExportAnswer = { canceled: true } | { canceled: false; path: string; employeeCount: number };
 
-async function exportBankXlsx(actor: AdminUser, payload: unknown): Promise<BankExportAnswer> {
+async function exportBankXlsx(actor: AdminUser, payload: unknown): Promise<Written<BankExportAnswer>> {
   const period = text(field(payload, 'period')).trim();
   if (!PERIOD.test(period)) throw new Error(PAYROLL_CHANNEL_MESSAGES.periodInvalid);
   const run = (await profileDataCall('runs:get-by-period', [period], actor)) as { id?: unknown; status?: unknown } | null;
@@ -78,16 +73,18 @@ async function exportBankXlsx(actor: AdminUser, payload: unknown): Promise<BankE
     defaultPath: `bank-salaries-${period}.xlsx`,
     filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }],
   });
-  if (choice.canceled || !choice.filePath) return { canceled: true };
+  if (choice.canceled || !choice.filePath) return written({ canceled: true });
   // The dialog may have stayed open across a profile switch or a sign-out.
   assertRequestCurrent();
   await writeOwnerOnly(choice.filePath, workbook);
   const employeeCount = payrollRecords.length;
-  appendAudit(actor, 'payroll.bank_sheet_exported', 'payroll_run', run.id, { period, employeeCount });
-  return { canceled: false, path: choice.filePath, employeeCount };
+  return written(
+    { canceled: false, path: choice.filePath, employeeCount },
+    { action: 'payroll.bank_sheet_exported', entityType: 'payroll_run', entityId: run.id, details: { period, employeeCount } },
+  );
 }
 
-export const PAYROLL_CHANNELS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const PAYROLL_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
   'payroll:list': (_actor: AdminUser, query: unknown) => readDatabase('listPayroll', query),
   'payroll:get': (_actor: AdminUser, employeeId: unknown, period: unknown) => readDatabase('getPayroll', text(employeeId), text(period)),
   'payroll:save': savePayroll,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AI_BASE_URL, DEFAULT_PUBLIC_SETTINGS, OFFICIAL_ENDPOINT } from '../../shared/settings.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
 import type { SecureStorage } from '../shell/types.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { addAdmin } from '../test-support/main-process.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import {
@@ -276,25 +276,36 @@ describe('encrypted secrets', () => {
     await expect(save({ companyName: 'Acme' })).resolves.toMatchObject({ companyName: 'Acme', aiApiKeySet: false });
   });
 
-  it('a failure at the third secret keeps the two stored before it and the old settings', async () => {
-    const real = memorySecureStorage();
+  it.each([1, 2, 3, 4])('a save whose secret %i cannot be sealed leaves every secret and the settings as they were', async (failing) => {
+    await save({ smtpHost: 'old.example.com', smtpPassword: 'old pass', aiApiKey: 'old-key', companyName: 'Old' });
+    const before = {
+      settings: stored(),
+      secrets: state.database!.getSecrets(['smtpPassword', 'aiApiKey', 'jofotaraClientId', 'jofotaraSecretKey']),
+    };
+    const real = app.shell.secureStorage;
     let encryptions = 0;
-    const failingThird: SecureStorage = {
+    app.shell.secureStorage = {
       backend: 'test',
       isEncryptionAvailable: () => true,
       decryptString: (cipher) => real.decryptString(cipher),
       encryptString: (value) => {
         encryptions += 1;
-        if (encryptions === 3) throw new Error('The keyring refused');
+        if (encryptions === failing) throw new Error('The keyring refused');
         return real.encryptString(value);
       },
-    };
-    app.shell.secureStorage = failingThird;
-    await expect(save({ ...SECRETS, companyName: 'Acme' })).rejects.toThrow('The keyring refused');
-    expect(encryptedPassword()).toBe('  pass word  ');
-    expect(encryptedSecret('aiApiKey')).toBe('key-1');
-    expect(state.database!.getSecret('jofotaraClientId')).toBe('');
-    expect(stored().companyName).toBe('');
+    } satisfies SecureStorage;
+    app.forgetAudits();
+    app.disarmBackup();
+    // A new mail server with the password meant for it, a new AI key and e-invoicing credentials.
+    await expect(save({ ...SECRETS, smtpHost: 'new.example.com', companyName: 'New' })).rejects.toThrow('The keyring refused');
+    expect({
+      settings: stored(),
+      secrets: state.database!.getSecrets(['smtpPassword', 'aiApiKey', 'jofotaraClientId', 'jofotaraSecretKey']),
+    }).toEqual(before);
+    expect(encryptedPassword()).toBe('old pass');
+    expect(encryptedSecret('aiApiKey')).toBe('old-key');
+    expect(app.audits()).toEqual([]);
+    expect(app.backupArmed()).toBe(false);
   });
 
   describe('a stored secret stays with its server', () => {

@@ -1,8 +1,59 @@
-import type { ActorHandler, ArgumentsHandler } from '../guard.js';
+import type { ActorHandler, ArgumentsHandler } from '../bridge/guard.js';
 
 /**
  * A channel's own logic. Channels open to anyone or to any signed-in administrator
  * get the call's arguments; channels with a role list get the acting administrator
  * first, after the guard has checked sender, sign-in and role.
+ *
+ * A handler of a row with an audit or backup column returns `written(answer, entries)`
+ * (or its plain answer when it writes no entry of its own); the registration wrapper
+ * appends the entries the row lists and re-arms the backup as the row says. A handler
+ * that waits must be an `async function`; one that does not runs with its entries in
+ * one store transaction.
  */
 export type ChannelImplementation = ArgumentsHandler | ActorHandler;
+
+/** One audit entry a handler reports; the wrapper adds the acting administrator. */
+export interface AuditWrite {
+  readonly action: string;
+  readonly entityType: string;
+  readonly entityId?: unknown;
+  readonly details?: unknown;
+}
+
+/** What a handler knows about its write that the answer does not show. */
+export interface WriteFacts {
+  /** The file's row existed (for rows whose backup waits on that). */
+  readonly rowExisted?: boolean;
+  /** The outcome of a submission was stored. */
+  readonly resultStored?: boolean;
+}
+
+export const WRITTEN: unique symbol = Symbol('written');
+
+/** A handler's answer together with the audit entries of what it wrote. */
+export interface Written<Answer = unknown> {
+  readonly [WRITTEN]: true;
+  readonly answer: Answer;
+  readonly entries: readonly AuditWrite[];
+  readonly facts: WriteFacts;
+  /** The answer is the first appended entry itself (a channel whose whole job is the entry). */
+  readonly answerIsEntry: boolean;
+}
+
+type MaybeEntry = AuditWrite | null | undefined | false;
+
+/** The answer of a write and the entries it reports; falsy entries are left out. */
+export function written<Answer>(answer: Answer, entries: MaybeEntry | readonly MaybeEntry[] = [], facts: WriteFacts = {}): Written<Answer> {
+  const list = (Array.isArray(entries) ? entries : [entries]) as MaybeEntry[];
+  return { [WRITTEN]: true, answer, entries: list.filter((entry): entry is AuditWrite => Boolean(entry)), facts, answerIsEntry: false };
+}
+
+/** A call whose answer is the one audit entry it records. */
+export function recorded(entry: AuditWrite): Written<never> {
+  return { [WRITTEN]: true, answer: undefined as never, entries: [entry], facts: {}, answerIsEntry: true };
+}
+
+export function isWritten(value: unknown): value is Written {
+  return value !== null && typeof value === 'object' && (value as Record<symbol, unknown>)[WRITTEN] === true;
+}

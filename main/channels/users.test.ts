@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD_MESSAGES } from '../auth/passwords.js';
 import { SIGN_IN_MESSAGES } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { USER_MESSAGES } from './users.js';
 

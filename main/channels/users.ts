@@ -4,10 +4,9 @@ import { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
 import { createPasswordHash, normalizeEmail } from '../auth/passwords.js';
 import { publicAdmin } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../guard.js';
-import { scheduleAutomaticBackup } from '../backup-timer.js';
-import type { ChannelImplementation } from './types.js';
-import { appendAudit, payloadField, writeStore } from './write-support.js';
+import { readDatabase } from '../bridge/guard.js';
+import { written, type ChannelImplementation } from './types.js';
+import { payloadField, writeStore } from './write-support.js';
 
 export const USER_MESSAGES = Object.freeze({
   notFound: 'المستخدم الإداري غير موجود',
@@ -33,9 +32,12 @@ function createUser(actor: AdminUser, payload: unknown) {
     passwordSalt: salt,
     passwordHash: hash,
   });
-  appendAudit(actor, 'admin_user.created', 'admin_user', created.id, { email: created.email, role: created.role, active: created.active });
-  scheduleAutomaticBackup();
-  return publicAdmin(created);
+  return written(publicAdmin(created), {
+    action: 'admin_user.created',
+    entityType: 'admin_user',
+    entityId: created.id,
+    details: { email: created.email, role: created.role, active: created.active },
+  });
 }
 
 function updateUser(actor: AdminUser, id: unknown, payload: unknown) {
@@ -46,18 +48,23 @@ function updateUser(actor: AdminUser, id: unknown, payload: unknown) {
     active: payloadField(payload, 'active'),
   });
   if (!updated) throw new Error(USER_MESSAGES.notFound);
-  appendAudit(actor, 'admin_user.updated', 'admin_user', updated.id, { email: updated.email, role: updated.role, active: updated.active });
-  scheduleAutomaticBackup();
-  return publicAdmin(updated);
+  return written(publicAdmin(updated), {
+    action: 'admin_user.updated',
+    entityType: 'admin_user',
+    entityId: updated.id,
+    details: { email: updated.email, role: updated.role, active: updated.active },
+  });
 }
 
 function setUserActive(actor: AdminUser, id: unknown, active: unknown) {
   const wanted = Boolean(active);
   const updated = writeStore().setAdminActive(String(id ?? ''), wanted);
   if (!updated) throw new Error(USER_MESSAGES.notFound);
-  appendAudit(actor, wanted ? 'admin_user.activated' : 'admin_user.deactivated', 'admin_user', updated.id);
-  scheduleAutomaticBackup();
-  return publicAdmin(updated);
+  return written(publicAdmin(updated), {
+    action: wanted ? 'admin_user.activated' : 'admin_user.deactivated',
+    entityType: 'admin_user',
+    entityId: updated.id,
+  });
 }
 
 // Leaves pending reset codes and sign-in failure counts as they are.
@@ -65,9 +72,7 @@ function updateUserPassword(actor: AdminUser, id: unknown, password: unknown) {
   const { salt, hash } = createPasswordHash(password);
   const updated = writeStore().updateAdminPassword(String(id ?? ''), salt, hash);
   if (!updated) throw new Error(USER_MESSAGES.notFoundOrInactive);
-  appendAudit(actor, 'admin_user.password_updated', 'admin_user', updated.id);
-  scheduleAutomaticBackup();
-  return publicAdmin(updated);
+  return written(publicAdmin(updated), { action: 'admin_user.password_updated', entityType: 'admin_user', entityId: updated.id });
 }
 
 export const USER_HANDLERS = {

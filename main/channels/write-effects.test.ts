@@ -1,30 +1,34 @@
 // Every write channel of the account, run, attendance, standup and leave families,
 // driven by its row of the channel table: the audit entries it leaves (the
-// store-written ones included) and whether it re-arms the automatic backup 30 s out.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// store-written ones included) and whether it re-arms the automatic backup 30 s out;
+// then every row of the table through the registration wrapper.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
-import { createAutomaticBackup } from '../automatic-backup.js';
-import { WRITE_BACKUP_DELAY } from '../backup-timer.js';
+import { createAutomaticBackup } from '../backups/automatic-backup.js';
+import { WRITE_BACKUP_DELAY } from '../backups/backup-timer.js';
 import type { PayrollRunStatus } from '../database/enumerations.js';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
+import { written, type Written } from './types.js';
 
-vi.mock('../automatic-backup.js', () => ({ createAutomaticBackup: vi.fn(() => Promise.resolve(undefined)) }));
+vi.mock('../backups/automatic-backup.js', () => ({ createAutomaticBackup: vi.fn(() => Promise.resolve(undefined)) }));
 
 const FAMILIES = ['users', 'runs', 'attendance', 'standups', 'leaves'];
 const WRITE_ROWS = CHANNELS.filter((row) => FAMILIES.includes(row.channel.split(':')[0]) && row.audit);
 
 let app: ChannelProcess;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  app = await startChannelProcess();
-  app.signIn('owner');
-});
-afterEach(() => {
-  app.cleanup();
-  vi.useRealTimers();
-});
+const withFamilyProcess = () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app = await startChannelProcess();
+    app.signIn('owner');
+  });
+  afterEach(() => {
+    app.cleanup();
+    vi.useRealTimers();
+  });
+};
 
 const employee = () => seedEmployee(app.store());
 
@@ -97,6 +101,7 @@ async function effectsOf(row: ChannelDefinition, args: Args) {
 }
 
 describe('write channels and their table rows', () => {
+  withFamilyProcess();
   it('has a case for every write row of these families', () => {
     expect(Object.keys(CASES).sort()).toEqual(WRITE_ROWS.map((row) => row.channel).sort());
   });
@@ -137,5 +142,158 @@ describe('write channels and their table rows', () => {
     );
     expect(outcome).not.toBe('answered');
     expect([actions, armed]).toEqual([[], false]);
+  });
+});
+
+// Every row of the table, through the real registration: a stand-in handler reports
+// one entry of each action the row lists and answers one of the sample outcomes;
+// the row's condition and backup column decide what the wrapper does with it.
+const EFFECT_ROWS = CHANNELS.filter((row) => row.audit !== null || row.backupTimer !== 'no');
+
+const SAMPLES = {
+  record: written({ id: 'x' }),
+  true: written(true),
+  false: written(false),
+  null: written(null),
+  files: written([{ id: 'x' }]),
+  noFiles: written([]),
+  picked: written({ canceled: false }),
+  cancelled: written({ canceled: true }),
+  rowExisted: written(true, [], { rowExisted: true }),
+  rowMissing: written(false, [], { rowExisted: false }),
+  stored: written({ ok: false }, [], { resultStored: true }),
+  unstored: written({ ok: false }, [], { resultStored: false }),
+} satisfies Record<string, Written<unknown>>;
+type Sample = keyof typeof SAMPLES;
+const ALL = Object.keys(SAMPLES) as Sample[];
+
+/** The samples under which each audit condition and backup column holds: what the table's words mean. */
+const HOLDS_FOR: Record<string, readonly Sample[]> = {
+  success: ALL,
+  yes: ALL,
+  no: [],
+  'row-removed': ['true', 'rowExisted'],
+  found: ALL.filter((sample) => sample !== 'null'),
+  'files-added': ['files'],
+  saved: ALL.filter((sample) => sample !== 'cancelled'),
+  'pick-not-cancelled': ALL.filter((sample) => sample !== 'cancelled'),
+  'file-row-existed': ['rowExisted'],
+  'result-stored': ['stored'],
+};
+
+const entriesOf = (row: ChannelDefinition) =>
+  row.audit && !row.audit.byStore ? row.audit.actions.map((action) => ({ action, entityType: 'test', entityId: row.channel })) : [];
+
+describe.each(['sync', 'async'] as const)('every row of the channel table through the registration wrapper (%s handlers)', (mode) => {
+  let current: Written<unknown> = SAMPLES.record;
+  let rowsApp: ChannelProcess;
+  let ownerId = '';
+  beforeAll(async () => {
+    const report = (row: ChannelDefinition) => written(current.answer, entriesOf(row), current.facts);
+    const handlers = Object.fromEntries(
+      EFFECT_ROWS.map((row) => [row.channel, mode === 'sync' ? () => report(row) : async () => report(row)]),
+    );
+    rowsApp = await startChannelProcess({ handlers });
+    ownerId = rowsApp.signIn('owner').id;
+  });
+  afterAll(() => rowsApp.cleanup());
+
+  it('knows the meaning of every condition and backup column the table uses', () => {
+    const used = new Set(EFFECT_ROWS.flatMap((row) => [row.audit?.byStore ? 'no' : row.audit?.when, row.backupTimer]));
+    expect([...used].filter((when) => !when || !HOLDS_FOR[when])).toEqual([]);
+  });
+
+  it.each(EFFECT_ROWS.map((row) => [row.channel, row] as const))('%s appends and re-arms as its row says', async (channel, row) => {
+    const auditWhen = row.audit && !row.audit.byStore ? row.audit.when : 'no';
+    const entries = rowsApp.store().db.prepare('SELECT action, actor_admin_id AS actor FROM audit_log WHERE entity_id = ? AND rowid > ?');
+    const last = rowsApp.store().db.prepare('SELECT coalesce(max(rowid), 0) AS n FROM audit_log').pluck();
+    for (const sample of ALL) {
+      current = SAMPLES[sample];
+      const mark = last.get();
+      rowsApp.disarmBackup();
+      await expect(rowsApp.call(channel)).resolves.toEqual(current.answer);
+      const added = entries.all(channel, mark) as { action: string; actor: string | null }[];
+      expect({ sample, actions: added.map((entry) => entry.action), armed: rowsApp.backupArmed() }).toEqual({
+        sample,
+        actions: HOLDS_FOR[auditWhen].includes(sample) ? row.audit!.actions : [],
+        armed: HOLDS_FOR[row.backupTimer].includes(sample),
+      });
+      expect(added.every((entry) => entry.actor === ownerId)).toBe(true);
+    }
+  });
+});
+
+describe('the registration wrapper around a write', () => {
+  it('refuses an action the row does not list and leaves the write undone', async () => {
+    const local = await startChannelProcess({
+      handlers: {
+        'attendance:save': () => {
+          local.store().saveAttendance({ employeeId: seedEmployee(local.store()), period: '2025-04' });
+          return written({}, { action: 'attendance.removed_typo', entityType: 'attendance' });
+        },
+      },
+    });
+    try {
+      local.signIn('owner');
+      await expect(local.call('attendance:save')).rejects.toThrow(/does not list/);
+      expect(local.store().listAttendance({})).toEqual([]);
+      expect(local.backupArmed()).toBe(false);
+    } finally {
+      local.cleanup();
+    }
+  });
+
+  it.each([
+    ['a store-written row', 'runs:lock'],
+    ['a row without an audit column', 'attendance:list'],
+  ])('refuses entries reported by %s', async (_kind, channel) => {
+    const local = await startChannelProcess({
+      handlers: { [channel]: () => written(true, { action: 'payroll_run.locked', entityType: 'payroll_run' }) },
+    });
+    try {
+      local.signIn('owner');
+      local.forgetAudits();
+      await expect(local.call(channel)).rejects.toThrow();
+      expect(local.audits()).toEqual([]);
+    } finally {
+      local.cleanup();
+    }
+  });
+
+  it('commits a write and its entry together: when the entry cannot be appended the write is rolled back', async () => {
+    const local = await startChannelProcess();
+    try {
+      const owner = local.signIn('owner');
+      const store = local.store();
+      // The audit table refuses inserts, as a full disk or a broken trigger would.
+      store.db.exec("CREATE TRIGGER refuse_audit BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit refused'); END");
+      await expect(local.call('attendance:save', { employeeId: seedEmployee(store), period: '2025-05' })).rejects.toThrow('audit refused');
+      expect(store.listAttendance({})).toEqual([]);
+      expect(local.backupArmed()).toBe(false);
+      store.db.exec('DROP TRIGGER refuse_audit');
+      await local.call('attendance:save', { employeeId: seedEmployee(store), period: '2025-05' });
+      expect(store.listAttendance({})).toHaveLength(1);
+      expect(local.audits().at(-1)).toMatchObject({ action: 'attendance.saved', actorAdminId: owner.id });
+    } finally {
+      local.cleanup();
+    }
+  });
+
+  it('a handler that waits but is not an async function is refused before its write commits', async () => {
+    const local = await startChannelProcess({
+      handlers: {
+        'attendance:save': () => {
+          local.store().saveAttendance({ employeeId: seedEmployee(local.store()), period: '2025-06' });
+          return Promise.resolve(written({}));
+        },
+      },
+    });
+    try {
+      local.signIn('owner');
+      await expect(local.call('attendance:save')).rejects.toThrow(/async function/);
+      expect(local.store().listAttendance({})).toEqual([]);
+    } finally {
+      local.cleanup();
+    }
   });
 });

@@ -5,17 +5,8 @@ import { ADMIN_ROLES, type AdminRole } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
 import { nowIso } from './validators.js';
 
-export interface AdminUser {
-  id: string;
-  email: string;
-  displayName: string;
-  role: AdminRole;
-  active: boolean;
-  passwordSalt: string;
-  passwordHash: string;
-  createdAt: string;
-  updatedAt: string;
-}
+import type { AdminUser } from '../../shared/records/admins.js';
+export type { AdminUser };
 
 export interface AdminChanges {
   email?: string;

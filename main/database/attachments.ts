@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { StoreCore } from './store-core.js';
 import { nowIso } from './validators.js';
+import { trimmedText as text } from '../../shared/values.js';
 
 export interface EmployeeAttachment {
   id: string;
@@ -25,8 +26,6 @@ export interface EmployeeAttachmentInput {
   mimeType?: unknown;
   size?: unknown;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
 
 function attachmentFromRow(row: Record<string, any>, withPath: boolean): EmployeeAttachment {
   const attachment: EmployeeAttachment = {

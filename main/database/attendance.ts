@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { LEAVE_TYPES, STANDUP_STATUSES, type LeaveType, type StandupStatus } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
 import { nextStamp, nowIso, validDate, validPeriod } from './validators.js';
+import { text } from '../../shared/values.js';
 
 export interface AttendanceMonth {
   id: string;
@@ -123,7 +124,6 @@ const STANDUP_TEXTS = [
   ['managerNotes', 'ملاحظات المدير'],
 ] as const;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const trimmed = (value: unknown): string => text(value).trim();
 
 /** Attendance and leave amounts: anything that is not a finite number, or is negative, counts as 0. */

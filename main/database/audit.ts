@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { StoreCore } from './store-core.js';
 import { nowIso, parseJson, safeJson } from './validators.js';
+import { text } from '../../shared/values.js';
 
 export interface AuditEntry {
   id: string;
@@ -70,7 +71,6 @@ function pageOffset(value: unknown): number {
 
 export function listAuditLog(store: StoreCore, query: AuditQuery | null = {}): AuditEntry[] {
   query ??= {};
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   const actorAdminId = text(query.actorAdminId);
   const action = text(query.action);
   const entityType = text(query.entityType);

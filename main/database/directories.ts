@@ -5,14 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type { StoreCore } from './store-core.js';
 import { cleanText, nextStamp, nowIso } from './validators.js';
 
-export interface Department {
-  id: string;
-  nameAr: string;
-  nameEn: string;
-  active: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
+import type { DirectoryEntry as Department } from '../../shared/records/directories.js';
+export type { Department };
 
 export type JobTitle = Department;
 

@@ -294,6 +294,19 @@ describe('listEmployees', () => {
     expect(ids('0790')).toEqual([]);
   });
 
+  it.each([
+    ['%', ['50% bonus']],
+    ['_', ['a_b']],
+    ['\\', ['back\\slash']],
+    ['a_b', ['a_b']],
+    ['50%', ['50% bonus']],
+  ])('matches %s literally, not as a wildcard', (search, names) => {
+    const { store } = storeWithActor();
+    for (const fullName of ['50% bonus', '5000 bonus', 'a_b', 'axb', 'back\\slash', 'plain'])
+      store.saveEmployee(employeeInput({ fullName }));
+    expect(store.listEmployees({ search }).map((employee) => employee.fullName)).toEqual(names);
+  });
+
   it('leaves inactive employees out unless asked, and lists active ones first, then by name', () => {
     const { store } = storeWithActor();
     const b = store.saveEmployee(employeeInput({ fullName: 'beta' }));

@@ -19,8 +19,7 @@ export const SEPARATION_REASONS = Object.freeze([
 ] as const);
 export type SeparationReason = (typeof SEPARATION_REASONS)[number];
 
-export const NOTICE_STATUSES = Object.freeze(['none', 'served', 'waived', 'payout'] as const);
-export type NoticeStatus = (typeof NOTICE_STATUSES)[number];
+export { NOTICE_STATUSES, type NoticeStatus } from '../../shared/records/employees.js';
 
 export const STANDUP_STATUSES = Object.freeze(['draft', 'on_track', 'blocked', 'done', 'away'] as const);
 export type StandupStatus = (typeof STANDUP_STATUSES)[number];

@@ -4,8 +4,9 @@
 // revocation is written.
 import { normalizeAnnualLeavePolicy } from '../../shared/annual-leave-policy.js';
 import { addAuditLog } from './audit.js';
-import { getEmployee, listEmployees, normalizeEmployeeEmail, type Employee, type EmploymentType } from './employees.js';
+import { getEmployee, listEmployees, normalizeEmployeeEmail, type Employee, type EmploymentType } from './employee-records.js';
 import type { StoreCore } from './store-core.js';
+import { trimmedText as text } from '../../shared/values.js';
 
 export interface MobileAccessGrant {
   employeeId: string;
@@ -251,7 +252,6 @@ const withAccess = (identity: MobileAccessIdentity) => identity.active && identi
  */
 export function mobileAccessLookup(store: StoreCore, query: MobileAccessQuery = {}): MobileAccessIdentity[] {
   const source = query !== null && typeof query === 'object' ? query : {};
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
   const email = text(source.email);
   const employeeId = text(source.employeeId);
   const managerId = text(source.managerId);

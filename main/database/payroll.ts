@@ -49,12 +49,9 @@ export interface PayrollQuery {
   runId?: string;
 }
 
-export interface PayrollTotals {
-  gross: number;
-  ssc: number;
-  tax: number;
-  net: number;
-}
+import type { PayrollTotals } from '../../shared/records/reports.js';
+import { text } from '../../shared/values.js';
+export type { PayrollTotals };
 
 export interface PayrollRun {
   id: string;
@@ -89,8 +86,6 @@ export interface PayrollRunQuery {
   limit?: unknown;
   offset?: unknown;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 // ---- Records ----
 

@@ -5,19 +5,8 @@ import { PAYROLL_RUN_STATUSES, type LeaveType, type PayrollRunStatus } from './e
 import { listPayrollRuns, type PayrollRun, type PayrollTotals } from './payroll.js';
 import type { StoreCore } from './store-core.js';
 
-export interface PayrollReportRow extends PayrollTotals {
-  period: string;
-  recordCount: number;
-}
-
-export interface PayrollReportTotals extends PayrollTotals {
-  recordCount: number;
-}
-
-export interface PayrollReport {
-  rows: PayrollReportRow[];
-  totals: PayrollReportTotals;
-}
+import type { PayrollReport, PayrollReportRow, PayrollReportTotals } from '../../shared/records/reports.js';
+export type { PayrollReport, PayrollReportRow, PayrollReportTotals };
 
 export interface PayrollReportQuery {
   fromPeriod?: string;
@@ -55,14 +44,9 @@ export interface AttendanceReportQuery {
   department?: string;
 }
 
-export interface ExpiryReportEntry {
-  employeeId: string;
-  employeeNo: string;
-  employeeName: string;
-  employeeNameEn: string;
-  expiryType: 'contract' | 'identity';
-  expiryDate: string;
-}
+import type { ExpiryReportEntry } from '../../shared/records/reports.js';
+import { text } from '../../shared/values.js';
+export type { ExpiryReportEntry };
 
 export interface ExpiryReportQuery {
   fromDate?: string;
@@ -85,7 +69,6 @@ export interface DashboardStats {
   upcomingExpiries: ExpiryReportEntry[];
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const isRunStatus = (value: unknown): value is PayrollRunStatus => (PAYROLL_RUN_STATUSES as readonly unknown[]).includes(value);
 
 const AMOUNT_SUMS = `COALESCE(SUM(p.gross_monthly), 0) AS gross, COALESCE(SUM(p.employee_ssc), 0) AS ssc,

@@ -1,7 +1,7 @@
 // Separation, reactivation and the status history of employees. History entries are
 // only ever appended; the channel handlers write the audit entries.
 import { randomUUID } from 'node:crypto';
-import { checkSeparationDates, getEmployee, noticePeriodDays, SEPARATION_NOTES_MAX, type Employee } from './employees.js';
+import { checkSeparationDates, getEmployee, noticePeriodDays, SEPARATION_NOTES_MAX, type Employee } from './employee-records.js';
 import { NOTICE_STATUSES, SEPARATION_REASONS, type NoticeStatus } from './enumerations.js';
 import { revokeMobileAccess } from './mobile-access.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';

@@ -202,8 +202,11 @@ describe('listing and searching', () => {
     expect(store.listCommunicationTemplates({ search }).map((template) => template.code)).toEqual(codes);
   });
 
-  it('treats the percent sign as a wildcard that matches every template', () => {
-    expect(store.listCommunicationTemplates({ search: '%' })).toHaveLength(46);
+  it('matches the percent sign and the underscore literally, not as wildcards', () => {
+    expect(store.listCommunicationTemplates({ search: '%' })).toEqual([]);
+    store.saveCommunicationTemplate({ ...minimal, code: 'discount', bodyEn: 'A 10% discount' });
+    expect(store.listCommunicationTemplates({ search: '%' }).map((template) => template.code)).toEqual(['discount']);
+    expect(store.listCommunicationTemplates({ search: '1_%' })).toEqual([]);
   });
 });
 

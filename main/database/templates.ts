@@ -556,8 +556,8 @@ export function listCommunicationTemplates(store: StoreCore, query: TemplateQuer
          AND (? = '' OR category = ?)
          AND (? = '' OR recipient_type = ?)
          AND (? = '' OR channel = ?)
-         AND (? = '' OR code LIKE ? OR name_ar LIKE ? OR name_en LIKE ? OR subject_ar LIKE ? OR subject_en LIKE ?
-              OR body_ar LIKE ? OR body_en LIKE ?)
+         AND (? = '' OR code LIKE ? ESCAPE '\\' OR name_ar LIKE ? ESCAPE '\\' OR name_en LIKE ? ESCAPE '\\' OR subject_ar LIKE ? ESCAPE '\\' OR subject_en LIKE ? ESCAPE '\\'
+              OR body_ar LIKE ? ESCAPE '\\' OR body_en LIKE ? ESCAPE '\\')
        ORDER BY active DESC, built_in DESC, category ASC, name_ar COLLATE NOCASE ASC`,
     )
     .all(

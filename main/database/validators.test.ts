@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { finiteNonNegative, nextStamp, parseJson, safeJson, validDate, validPeriod } from './validators.js';
+import { finiteNonNegative, likePattern, nextStamp, parseJson, safeJson, validDate, validPeriod } from './validators.js';
 
 describe('validDate', () => {
   it.each([
@@ -105,5 +107,30 @@ describe('nextStamp', () => {
     for (let i = 0; i < 50; i += 1) stamps.push(nextStamp(stamps[stamps.length - 1]));
     expect(new Set(stamps).size).toBe(stamps.length);
     expect([...stamps].sort()).toEqual(stamps);
+  });
+});
+
+describe('likePattern', () => {
+  it.each([
+    ['  name ', '%name%'],
+    ['50%', '%50\\%%'],
+    ['a_b', '%a\\_b%'],
+    ['c:\\x', '%c:\\\\x%'],
+    [null, '%%'],
+  ])('%s becomes %s', (search, pattern) => {
+    expect(likePattern(search)).toBe(pattern);
+  });
+
+  // The commercial records escape with literal-search.ts (its own escape character);
+  // a LIKE that names neither escape is the fault this looks for.
+  it('feeds only LIKEs that name their escape', () => {
+    const folder = import.meta.dirname;
+    const unescaped = fs
+      .readdirSync(folder)
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .flatMap((name) =>
+        [...fs.readFileSync(path.join(folder, name), 'utf8').matchAll(/LIKE \?(?! ESCAPE '\\\\'| \$\{LIKE_ESCAPE\}|`)/g)].map(() => name),
+      );
+    expect(unescaped).toEqual([]);
   });
 });

@@ -1,32 +1,21 @@
 // Validators and small helpers shared by every record family of the store.
+import { isCalendarDate } from '../../shared/calendar-date.js';
 
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const PERIOD_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 function isEmptyish(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || (typeof value === 'number' && Number.isNaN(value));
 }
 
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-}
+export { daysInMonth, isLeapYear } from '../../shared/calendar-date.js';
 
 /** A real Gregorian day "YYYY-MM-DD" between the years 0100 and 9999; empty counts as `optional`. */
 export function validDate(value: unknown, options: { optional?: boolean } = {}): boolean {
   const optional = options.optional ?? true;
   const text = isEmptyish(value) ? '' : String(value);
   if (text === '') return optional;
-  const match = DATE_PATTERN.exec(text);
-  if (!match) return false;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (year < 100 || month < 1 || month > 12 || day < 1) return false;
-  return day <= daysInMonth(year, month);
+  // The store also refuses the first century, which no record of a living company holds.
+  return isCalendarDate(text) && Number(text.slice(0, 4)) >= 100;
 }
 
 /** "YYYY-MM" with a month from 01 to 12. */
@@ -95,7 +84,13 @@ export function flag(value: unknown): 0 | 1 {
   return value ? 1 : 0;
 }
 
-/** The SQLite LIKE pattern of a list search: the trimmed text between two wildcards. */
+/**
+ * The SQLite LIKE pattern of a list search: the trimmed text, matched literally
+ * (its %, _ and backslashes escaped), between two wildcards. Every LIKE it feeds
+ * names the escape: `column LIKE ? ESCAPE '\\'`.
+ */
 export function likePattern(search: unknown): string {
-  return `%${String(search ?? '').trim()}%`;
+  return `%${String(search ?? '')
+    .trim()
+    .replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }

@@ -2,13 +2,12 @@
 // colours and the three documents. Mail readers need presentation tables and inline
 // styles; every text that comes from a request or a record is escaped on the way in.
 import type { MailSettings } from './settings.js';
+import { text } from '../../shared/values.js';
 
 export const TEMPLATE_PRIMARY_COLOR = '#ef0044';
 export const TEMPLATE_SECONDARY_COLOR = '#1ecbe1';
 export const BRAND_CONTENT_ID = 'payroll-brand';
 export const PRODUCT_NAME = 'Nalvira Business';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function escapeHtml(value: unknown): string {
   return text(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');

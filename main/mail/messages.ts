@@ -3,8 +3,8 @@
 // attachments included, before it builds the SMTP client, sends one message, and
 // answers what the handler returns together with the audit entry it appends.
 import { stat } from 'node:fs/promises';
-import { decodeExportDataUrl } from '../export-data.js';
-import { safeExportName } from '../export-name.js';
+import { decodeExportDataUrl } from '../files/export-data.js';
+import { safeExportName } from '../files/export-name.js';
 import { emailBrandAttachment, type InlineImage } from './brand.js';
 import {
   applyEmailBrand,
@@ -19,6 +19,7 @@ import {
 } from './html.js';
 import type { MailAccount, MailSettings } from './settings.js';
 import { withSmtpTransport } from './transport.js';
+import { text } from '../../shared/values.js';
 
 export const MAIL_MESSAGES = Object.freeze({
   invalidAddress: 'عنوان البريد الإلكتروني غير صالح',
@@ -43,8 +44,6 @@ export const SEPARATION_BODY_MAX_LENGTH = 10_000;
 const TEMPLATE_ID_MAX_LENGTH = 100;
 const CONTEXT_TYPE_MAX_LENGTH = 80;
 const ENTITY_ID_MAX_LENGTH = 160;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** One run of non-space characters, "@", another, ".", and another: nothing more. */
 export function isMailAddress(value: string): boolean {

@@ -4,6 +4,7 @@
 import { isIP } from 'node:net';
 import nodemailer from 'nodemailer';
 import type { MailAccount, MailSettings, SmtpPasswordSource } from './settings.js';
+import { text } from '../../shared/values.js';
 
 export const SMTP_MESSAGES = Object.freeze({
   incomplete: 'إعدادات SMTP غير مكتملة',
@@ -20,8 +21,6 @@ export interface SmtpEndpoint {
   user: string;
   from: string;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The connection settings, or "إعدادات SMTP غير مكتملة" when host, port, user or sender is missing. */
 export function smtpEndpoint(settings: MailSettings): SmtpEndpoint {

@@ -2,8 +2,8 @@
 // part of a connection stored the answer says so, and the screens fall back to the
 // balances computed from the local leave ledger. This version has no client for the
 // service itself, so a stored connection fails clearly instead of answering as local.
-import { activeDatabaseProfile } from '../profiles.js';
-import { readDatabase } from '../guard.js';
+import { activeDatabaseProfile } from '../profiles/profiles.js';
+import { readDatabase } from '../bridge/guard.js';
 
 export interface ProfileIdentity {
   id: string;

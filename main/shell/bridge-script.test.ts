@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { CHANNELS, bridgePath } from '../../shared/channels.js';
-import { payrollBridge } from '../bridge.js';
+import { payrollBridge } from '../bridge/bridge.js';
 import { BRIDGE_BINDING, bridgeInitScript, bridgeReply, type BridgeReply } from './bridge-script.js';
 
 const bridgeScript = () => bridgeInitScript(payrollBridge());

@@ -1,7 +1,12 @@
 import type { ChannelDefinition } from '../../shared/channels.js';
 
 /** A channel-table row of a test's own, with the defaults of an ordinary read. */
-export const channelRow = (channel: string, access: ChannelDefinition['access'], forwarded = false): ChannelDefinition => ({
+export const channelRow = (
+  channel: string,
+  access: ChannelDefinition['access'],
+  forwarded = false,
+  columns: Partial<ChannelDefinition> = {},
+): ChannelDefinition => ({
   namespace: channel.split(':')[0],
   method: channel.split(':')[1],
   channel,
@@ -12,4 +17,8 @@ export const channelRow = (channel: string, access: ChannelDefinition['access'],
   backupTimer: 'no',
   packed: false,
   called: true,
+  reuseAccess: false,
+  storeOperation: null,
+  dataServiceSteps: {},
+  ...columns,
 });

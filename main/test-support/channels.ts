@@ -9,11 +9,11 @@ import { CHANNEL_HANDLERS } from '../channels/index.js';
 import type { ChannelImplementation } from '../channels/types.js';
 import type { AdminUser } from '../database/admins.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { registerIpc } from '../ipc.js';
-import { databaseProfilePaths, databaseRegistryPath, loadDatabaseRegistry } from '../profiles.js';
+import { registerIpc } from '../bridge/ipc.js';
+import { databaseProfilePaths, databaseRegistryPath, loadDatabaseRegistry } from '../profiles/profiles.js';
 import type { FakeWindow } from '../shell/fake-shell.js';
-import { state } from '../state.js';
-import { createWindow } from '../window.js';
+import { state } from '../app/state.js';
+import { createWindow } from '../app/window.js';
 import { addAdmin, setupMainProcess, type TestMainProcess } from './main-process.js';
 
 export interface RecordedAudit {

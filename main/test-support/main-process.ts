@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { configureApplicationIdentity } from '../application-identity.js';
+import { configureApplicationIdentity } from '../app/application-identity.js';
 import { FakeShell } from '../shell/fake-shell.js';
-import { state } from '../state.js';
+import { state } from '../app/state.js';
 
 export interface TestMainProcess {
   shell: FakeShell;
@@ -30,6 +30,7 @@ export function resetMainState(): void {
   });
   state.resetCodes.clear();
   state.resetRequests.clear();
+  state.resetFailures.clear();
   state.loginFailures.clear();
 }
 

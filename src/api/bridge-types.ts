@@ -3,28 +3,23 @@
 // of the operations the interface reads so far are typed here on top.
 import type { PayrollApi as TablePayrollApi } from '../../shared/channels.js';
 import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
-import type { AdminRole } from '../../shared/roles.js';
+import type { PublicAdmin } from '../../shared/records/admins.js';
+import type { ExpiryReportEntry, PayrollTotals } from '../../shared/records/reports.js';
 import type { PublicSettings } from '../../shared/settings.js';
 
 /** The public view of an administrator: never salt or hash. */
-export interface AdminUser {
-  id: string;
-  email: string;
-  displayName: string;
-  role: AdminRole;
-  active: boolean;
-}
+export type { PublicAdmin as AdminUser };
 
 export interface AuthStatus {
   needsSetup: boolean;
   authenticated: boolean;
-  user: AdminUser | null;
+  user: PublicAdmin | null;
 }
 
 /** The answer of a successful setup, sign-in or password reset. */
 export interface SignedInAnswer {
   authenticated: true;
-  user: AdminUser;
+  user: PublicAdmin;
 }
 
 export interface SetupPayload {
@@ -103,12 +98,7 @@ export interface DirectoryRecord extends StoredRecord {
   active: boolean;
 }
 
-export interface PayrollTotalsView {
-  gross: number;
-  ssc: number;
-  tax: number;
-  net: number;
-}
+export type PayrollTotalsView = PayrollTotals;
 
 /** One employee's stored pay for one month, as `payroll.list` answers it. */
 export interface PayrollRecordView extends StoredRecord {
@@ -192,14 +182,7 @@ export interface StandupView extends StoredRecord {
   updatedAt?: string;
 }
 
-export interface ExpiryReportEntry {
-  employeeId: string;
-  employeeNo: string;
-  employeeName: string;
-  employeeNameEn: string;
-  expiryType: 'contract' | 'identity';
-  expiryDate: string;
-}
+export type { ExpiryReportEntry };
 
 export interface AutomaticBackupEntry {
   name: string;
@@ -280,7 +263,7 @@ export type PayrollApi = Omit<
   >;
   readonly users: Typed<
     'users',
-    { list(query?: Record<string, unknown>): Promise<AdminUser[]>; setActive(id: string, active: boolean): Promise<AdminUser> }
+    { list(query?: Record<string, unknown>): Promise<PublicAdmin[]>; setActive(id: string, active: boolean): Promise<PublicAdmin> }
   >;
   readonly audit: Typed<'audit', { list: ListOf<AuditEntryView> }>;
   readonly reports: Typed<'reports', { expiries: ListOf<ExpiryReportEntry> }>;

@@ -7,6 +7,7 @@ import { pickByLanguage } from '../i18n/text.js';
 import type { PublicSettings } from '../../shared/settings.js';
 import type { AppDerived, AppState, PaperSize } from './app-state.js';
 import { zeroDashboard } from './app-state.js';
+import { mayCall } from '../../shared/channels.js';
 import { offers } from './bridge-offers.js';
 import { utcDateDaysFrom } from './dates.js';
 import type { NoticeType } from './notice.js';
@@ -36,7 +37,7 @@ function latestOnly() {
 export function createDataLoading(host: DataLoadingHost) {
   const { state, derived, api, shell, notify } = host;
   const now = host.now ?? (() => new Date());
-  const ownerOrAdmin = () => derived.role.value === 'owner' || derived.role.value === 'admin';
+  const allowed = (channel: string) => mayCall(derived.role.value, channel);
 
   // Full loads may overlap (a second refresh, a save finishing): each takes a number, and an
   // answer is stored only when no later load has stored its own, so a slow earlier load can
@@ -80,7 +81,7 @@ export function createDataLoading(host: DataLoadingHost) {
         api.database.location(),
         employeesActive && offers(api, 'departments', 'list') ? api.departments.list({ includeInactive: true }) : [],
         employeesActive && offers(api, 'jobTitles', 'list') ? api.jobTitles.list({ includeInactive: true }) : [],
-        offers(api, 'database', 'profiles') && ownerOrAdmin() ? api.database.profiles() : [],
+        offers(api, 'database', 'profiles') && allowed('database:profiles') ? api.database.profiles() : [],
       ]);
       if (ticket < fullLoadApplied) return;
       fullLoadApplied = ticket;
@@ -132,10 +133,10 @@ export function createDataLoading(host: DataLoadingHost) {
         }),
       );
     }
-    if (counts('users') && offers(api, 'users', 'list') && ownerOrAdmin()) loads.push(loadAdminUsers());
-    if (counts('audit') && offers(api, 'audit', 'list') && shell.hasPermission('audit:read')) loads.push(loadAuditEntries());
-    if (counts('settings') && ownerOrAdmin()) loads.push(loadAutomaticBackups());
-    if (shell.isModuleActive('employees') && offers(api, 'reports', 'expiries') && shell.hasPermission('report:read')) {
+    if (counts('users') && offers(api, 'users', 'list') && allowed('users:list')) loads.push(loadAdminUsers());
+    if (counts('audit') && offers(api, 'audit', 'list') && allowed('audit:list')) loads.push(loadAuditEntries());
+    if (counts('settings') && allowed('database:automatic-backups')) loads.push(loadAutomaticBackups());
+    if (shell.isModuleActive('employees') && offers(api, 'reports', 'expiries') && allowed('reports:expiries')) {
       loads.push(loadExpiryNotices());
     }
     await Promise.all(loads);

@@ -1,6 +1,7 @@
 // What the page area draws for the current page id, with which properties, and which shell
 // operation answers each of the view's events.
 import { camelize, defineAsyncComponent, toHandlerKey, type Component } from 'vue';
+import { mayCall } from '../../shared/channels.js';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
 import type { PayrollRunStatus, PayrollRecordView } from '../api/bridge-types.js';
 import { errorMessage } from '../api/errors.js';
@@ -100,8 +101,7 @@ export function hostedView(context: ShellContext): HostedView {
   const { state, derived, shell, data, runs, attendance, notify } = context;
   const can = shell.hasPermission;
   const active = shell.isModuleActive;
-  const role = derived.role.value;
-  const ownerOrAdmin = role === 'owner' || role === 'admin';
+  const allowed = (channel: string) => mayCall(derived.role.value, channel);
   const language = state.language;
   const choice = chooseView(state.currentPageId, shell.registry.navigation);
 
@@ -163,8 +163,8 @@ export function hostedView(context: ShellContext): HostedView {
         status: runs.currentStatus.value,
         locked: Boolean(state.currentRun?.lockedAt),
         lockedAt: state.currentRun?.lockedAt ?? '',
-        canLock: ownerOrAdmin,
-        canReopen: role === 'owner',
+        canLock: allowed('runs:lock'),
+        canReopen: allowed('runs:reopen'),
         employees: runs.payrollRunRows.value,
         selectedIds: state.runSelectedIds,
         summary: runs.payrollRunSummary.value,
@@ -172,7 +172,7 @@ export function hostedView(context: ShellContext): HostedView {
         loading: state.runBusy,
         allowedTransitions: runs.allowedRunTransitions.value,
         canDeliver: can('document:export'),
-        canBankExport: ownerOrAdmin || role === 'payroll',
+        canBankExport: allowed('payroll:export-bank-xlsx'),
       },
       events: {
         'update:period': (period: string) => (state.runPeriod = period),

@@ -1,6 +1,7 @@
 // The rule engine behind the advanced table filters. Rules and their mode live in the screen
 // that owns the table; these functions only read them.
 import { normalizeSearchText } from './search-text.js';
+import { isCalendarDate } from '../../shared/calendar-date.js';
 
 export const FILTER_OPERATORS = Object.freeze([
   'contains',
@@ -129,12 +130,8 @@ export function parseFilterDate(value: unknown): number | null {
   const time = text.length === 7 ? Date.parse(`${text}-01T00:00:00Z`) : Date.parse(text);
   if (!Number.isFinite(time)) return null;
   // Date.parse rolls some impossible days over (2025-02-30 becomes March 2); refuse them.
-  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (day) {
-    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const check = new Date(Date.UTC(year, month - 1, date));
-    if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date) return null;
-  }
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(text);
+  if (day && !isCalendarDate(day[0])) return null;
   return time;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { QSelect, Quasar } from 'quasar';
+import { QInput, QSelect, Quasar } from 'quasar';
 import { nextTick } from 'vue';
 import SearchableSelect from './SearchableSelect.vue';
 import AdvancedTableFilters from './AdvancedTableFilters.vue';
@@ -185,5 +185,32 @@ describe('DocumentAppearanceToggles', () => {
     await wrapper.get('[data-testid="toggle-formal-paper"]').trigger('click');
     expect(wrapper.emitted('update:showStamp')).toEqual([[true]]);
     expect(wrapper.emitted('update:showFormalPaper')).toEqual([[false]]);
+  });
+});
+
+describe('DateField', () => {
+  async function mountDate(props: Record<string, unknown>) {
+    const DateField = (await import('./DateField.vue')).default;
+    wrapper = mount(DateField, { attachTo: document.body, props, global: { plugins: [Quasar] } });
+    return wrapper;
+  }
+
+  it.each([
+    ['a filter', false],
+    ['a form', true],
+  ])('in %s hands back only real days or the empty text', async (_kind, checked) => {
+    const field = await mountDate({ modelValue: '', checked, language: 'en' });
+    const input = field.get('input');
+    for (const typed of ['2025-02', '2025-02-30', '2025-02-28', '']) await input.setValue(typed);
+    expect(field.emitted('update:modelValue')).toEqual([['2025-02-28'], ['']]);
+  });
+
+  it('in a form says under it when the typed text is no day', async () => {
+    const field = await mountDate({ modelValue: '', checked: true, language: 'en' });
+    const input = field.get('input');
+    await input.setValue('2025-02-30');
+    expect(await field.findComponent(QInput).vm.validate()).toBe(false);
+    await flushPromises();
+    expect(field.text()).toContain('Enter a date as YYYY-MM-DD');
   });
 });

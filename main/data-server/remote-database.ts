@@ -1,0 +1,143 @@
+// Client of the data service (protocol version 1): the address rule, the one
+// request routine with its time-outs, the health test and the channel invocation.
+// It keeps no state; callers decrypt the token and check the actor's role first.
+import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
+import type { AdminRole } from '../../shared/roles.js';
+import { text } from '../../shared/values.js';
+
+export const REMOTE_PROTOCOL_VERSION = 1;
+export const DEFAULT_REMOTE_SERVER_NAME = 'Quenlith Data Server';
+const HEALTH_TIMEOUT_MS = 12_000;
+const RPC_TIMEOUT_MS = 30_000;
+
+export type RemoteChannelRoles = Readonly<Record<string, readonly AdminRole[]>>;
+
+/** Channel to roles for every forwarded row, plus the data-service steps the rows name. */
+export function remoteChannelRoles(rows: readonly ChannelDefinition[]): RemoteChannelRoles {
+  const table: Record<string, readonly AdminRole[]> = {};
+  for (const row of rows) {
+    if (row.forwarded && typeof row.access !== 'string') table[row.channel] = Object.freeze([...row.access]);
+    for (const [step, roles] of Object.entries(row.dataServiceSteps)) table[step] = Object.freeze([...roles]);
+  }
+  return Object.freeze(table);
+}
+
+export const REMOTE_CHANNEL_ROLES: RemoteChannelRoles = remoteChannelRoles(CHANNELS);
+
+export interface RemoteActor {
+  id?: unknown;
+  email?: unknown;
+  role?: unknown;
+}
+
+export interface RemoteHealth {
+  ok: true;
+  server: string;
+  protocolVersion: unknown;
+  databaseId: string;
+  time: string;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The base address of a data server: https (http only on loopback), no credentials, query or fragment, no trailing slash. */
+export function normalizeRemoteDatabaseUrl(value: unknown): string {
+  let url: URL;
+  try {
+    url = new URL(String(value ?? '').trim());
+  } catch {
+    throw new Error('Remote database URL is invalid');
+  }
+  const local = LOOPBACK_HOSTS.has(url.hostname);
+  if (!(url.protocol === 'https:' || (url.protocol === 'http:' && local))) {
+    throw new Error('Remote database requires HTTPS; HTTP is allowed only for localhost');
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error('Remote database URL must not include credentials, query parameters, or fragments');
+  }
+  url.pathname = url.pathname.replace(/\/+$/, '');
+  return url.href.replace(/\/$/, '');
+}
+
+interface RequestOptions {
+  method: 'GET' | 'POST';
+  body?: string;
+  timeout?: number;
+}
+
+function transportReason(error: unknown): string {
+  const cause = (error as { cause?: unknown })?.cause;
+  if (cause instanceof Error && cause.message) return cause.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The one request routine: bearer token, time-out, no redirects, JSON answers. */
+export async function remoteRequest(baseUrl: string, token: unknown, route: string, options: RequestOptions): Promise<Record<string, any>> {
+  const secret = String(token ?? '');
+  if (secret.length < 20) throw new Error('Remote database access token must contain at least 20 characters');
+  const target = normalizeRemoteDatabaseUrl(baseUrl) + route;
+  const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${secret}` };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(target, {
+      method: options.method,
+      headers,
+      body: options.body,
+      redirect: 'error',
+      signal: AbortSignal.timeout(options.timeout ?? HEALTH_TIMEOUT_MS),
+    });
+    text = await response.text();
+  } catch (error) {
+    throw new Error(`Unable to connect to the remote database: ${transportReason(error)}`, { cause: error });
+  }
+  let reply: unknown = {};
+  if (text !== '') {
+    try {
+      reply = JSON.parse(text);
+    } catch (error) {
+      throw new Error(`Remote database returned an invalid response (${response.status})`, { cause: error });
+    }
+  }
+  const record = (reply && typeof reply === 'object' ? reply : {}) as Record<string, any>;
+  if (response.status < 200 || response.status > 299 || record.ok === false) {
+    throw new Error(record.error ? String(record.error) : `Remote database request failed (${response.status})`);
+  }
+  return record;
+}
+
+export async function testRemoteDatabase(baseUrl: string, token: unknown): Promise<RemoteHealth> {
+  const reply = await remoteRequest(baseUrl, token, '/v1/health', { method: 'GET' });
+  if (Number(reply.protocolVersion) !== REMOTE_PROTOCOL_VERSION) {
+    const reported = reply.protocolVersion === undefined || reply.protocolVersion === null ? 'unknown' : String(reply.protocolVersion);
+    throw new Error(`Unsupported remote database protocol version: ${reported}`);
+  }
+  return {
+    ok: true,
+    server: reply.server ? String(reply.server) : DEFAULT_REMOTE_SERVER_NAME,
+    protocolVersion: reply.protocolVersion,
+    databaseId: text(reply.databaseId),
+    time: text(reply.time),
+  };
+}
+
+/** One remote call of a channel on behalf of the actor; answers the server's `result`. */
+export async function invokeRemoteDatabase(
+  baseUrl: string,
+  token: unknown,
+  channel: string,
+  args: readonly unknown[],
+  actor: RemoteActor | null | undefined,
+  roles: RemoteChannelRoles = REMOTE_CHANNEL_ROLES,
+): Promise<unknown> {
+  if (!Object.hasOwn(roles, channel)) throw new Error('This operation is not supported by remote database profiles');
+  const body = JSON.stringify({
+    protocolVersion: REMOTE_PROTOCOL_VERSION,
+    channel,
+    args: Array.from(args, (value) => (value === undefined ? null : value)),
+    actor: { id: text(actor?.id), email: text(actor?.email), role: text(actor?.role) },
+  });
+  const reply = await remoteRequest(baseUrl, token, '/v1/rpc', { method: 'POST', body, timeout: RPC_TIMEOUT_MS });
+  return reply.result;
+}

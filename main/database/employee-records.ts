@@ -1,0 +1,118 @@
+// Reading employee rows, and the rules of a separation's dates and notice, which
+// the employee save, the separation and the mobile access all use. Nothing here
+// writes, so the families that write employees can all depend on it.
+import { normalizeCv } from '../../shared/proposal-rules.js';
+import type { Employee, EmployeeQuery } from '../../shared/records/employees.js';
+export type { Employee, EmploymentType } from '../../shared/records/employees.js';
+import type { StoreCore } from './store-core.js';
+import { finiteNonNegative, likePattern, parseJson } from './validators.js';
+
+const given = (value: unknown) => value !== undefined && value !== null;
+
+export const SEPARATION_NOTES_MAX = 4000;
+export const NOTICE_PERIOD_MAX_DAYS = 3650;
+const NOTICE_LABEL = 'مدة الإشعار';
+const NOTICE_WHOLE_DAYS = 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا';
+
+/**
+ * The normalised e-mail: surrounding spaces removed and A-Z lower-cased, exactly what
+ * SQLite's lower(trim(email)) gives, the expression of idx_employee_normalized_email
+ * and of every e-mail comparison in SQL. Both must agree for every stored address.
+ */
+export function normalizeEmployeeEmail(value: unknown): string {
+  return (given(value) ? String(value) : '').replace(/^ +| +$/g, '').replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+export function employeeFromRow(row: Record<string, any> | undefined | null): Employee | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    cv: normalizeCv(parseJson(row.cv_json, {})),
+    employeeNo: row.employee_no,
+    fullName: row.full_name,
+    fullNameEn: row.full_name_en,
+    jobTitle: row.job_title,
+    jobTitleEn: row.job_title_en,
+    department: row.department,
+    managerId: row.manager_id ?? '',
+    nationality: row.nationality ?? '',
+    nationalId: row.national_id,
+    identityDocumentType: row.identity_document_type ?? '',
+    idDocumentNumber: row.id_document_number,
+    birthDate: row.birth_date,
+    idExpiryDate: row.id_expiry_date,
+    gender: row.gender,
+    email: row.email,
+    phone: row.phone,
+    address: row.address,
+    emergencyContact: row.emergency_contact,
+    bankName: row.bank_name,
+    iban: row.iban,
+    swiftCode: row.swift_code ?? '',
+    hireDate: row.hire_date,
+    annualLeaveDays: row.annual_leave_days,
+    annualLeaveCarryOverEnabled: row.annual_leave_carry_over_enabled === 1,
+    annualLeaveCarryOverLimitDays: row.annual_leave_carry_over_limit_days ?? null,
+    contractEndDate: row.contract_end_date,
+    employmentType: row.employment_type === 'trainee' ? 'trainee' : 'employee',
+    traineeTransportationFee: row.trainee_transportation_fee || 0,
+    trainingStartDate: row.training_start_date ?? '',
+    trainingEndDate: row.training_end_date ?? '',
+    maritalStatus: row.marital_status,
+    spouseTaxableIncome: row.spouse_taxable_income === 1,
+    grossMonthly: row.gross_monthly,
+    sscInsurableMonthly: row.ssc_insurable_monthly,
+    sscRate: row.ssc_rate,
+    selfExpenses: row.self_expenses,
+    spouseExpenses: row.spouse_expenses,
+    childrenExpenses: row.children_expenses,
+    otherExemptions: row.other_exemptions,
+    notes: row.notes,
+    active: row.active === 1,
+    separationReason: row.separation_reason ?? '',
+    separationDate: row.separation_date ?? '',
+    noticeDate: row.notice_date ?? '',
+    noticePeriodDays: row.notice_period_days ?? 0,
+    noticeStatus: row.notice_status || 'none',
+    lastWorkingDate: row.last_working_date ?? '',
+    separationNotes: row.separation_notes ?? '',
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function getEmployee(store: StoreCore, id: string): Employee | null {
+  return employeeFromRow(store.db.prepare('SELECT * FROM employees WHERE id = ?').get(String(id ?? '')) as Record<string, any>);
+}
+
+export function listEmployees(store: StoreCore, query: EmployeeQuery = {}): Employee[] {
+  const pattern = likePattern(query?.search ?? '');
+  const rows = store.db
+    .prepare(
+      `SELECT * FROM employees
+       WHERE (active = 1 OR ? = 1)
+         AND (full_name LIKE ? ESCAPE '\\' OR full_name_en LIKE ? ESCAPE '\\' OR employee_no LIKE ? ESCAPE '\\' OR department LIKE ? ESCAPE '\\' OR job_title LIKE ? ESCAPE '\\'
+           OR job_title_en LIKE ? ESCAPE '\\' OR nationality LIKE ? ESCAPE '\\' OR national_id LIKE ? ESCAPE '\\' OR id_document_number LIKE ? ESCAPE '\\')
+       ORDER BY active DESC, full_name COLLATE NOCASE ASC`,
+    )
+    .all(query?.includeInactive === true ? 1 : 0, ...Array.from({ length: 9 }, () => pattern)) as Record<string, any>[];
+  return rows.map((row) => employeeFromRow(row) as Employee);
+}
+
+/** Whole days from 0 to 3650, from a non-negative number. */
+export function noticePeriodDays(value: unknown): number {
+  const days = finiteNonNegative(value, NOTICE_LABEL);
+  if (!Number.isInteger(days) || days > NOTICE_PERIOD_MAX_DAYS) throw new Error(NOTICE_WHOLE_DAYS);
+  return days;
+}
+
+/** The rules of a last working day shared by a separation through a save and a dedicated separation. */
+export function checkSeparationDates(
+  stored: Pick<Employee, 'employmentType' | 'trainingStartDate' | 'hireDate'>,
+  dates: { noticeDate: string; lastWorkingDate: string; separationDate: string },
+): void {
+  if (dates.noticeDate && dates.noticeDate > dates.lastWorkingDate) throw new Error('تاريخ الإشعار يجب ألا يلي آخر يوم عمل');
+  if (dates.lastWorkingDate > dates.separationDate) throw new Error('آخر يوم عمل يجب ألا يلي تاريخ سريان إنهاء الخدمة');
+  const start = stored.employmentType === 'trainee' ? stored.trainingStartDate : stored.hireDate;
+  if (start && dates.lastWorkingDate < start) throw new Error('آخر يوم عمل يجب ألا يسبق تاريخ بدء العمل');
+}

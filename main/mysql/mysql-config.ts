@@ -1,0 +1,42 @@
+// Validation of a MySQL profile's connection settings, as the profile registry
+// needs it; every path that reaches a MySQL server normalises the settings again.
+import { trimmedText as text } from '../../shared/values.js';
+
+export interface MysqlConfig {
+  host: string;
+  port: number;
+  user: string;
+  database: string;
+  password: string;
+  ca: string;
+  mobileAccessDatabase?: string;
+}
+
+const DATABASE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const PEM_CERTIFICATE = '-----BEGIN CERTIFICATE-----';
+
+/** The settings record, or the first failing rule's message in the order host, port, user, database, CA, mobile database. */
+export function normalizeMysqlConfig(input: unknown): MysqlConfig {
+  const record = (input && typeof input === 'object' ? input : {}) as Record<string, unknown>;
+  const host = text(record.host);
+  if (!host || /[\s/@?#]/.test(host)) throw new Error('Enter a MySQL hostname or IP address');
+  const portText = text(record.port);
+  const port = portText === '' || Number(portText) === 0 ? 3306 : Number(portText);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('MySQL port must be between 1 and 65535');
+  const user = text(record.user);
+  if (!user || user.length > 128) throw new Error('MySQL username is required');
+  const database = text(record.database);
+  if (!DATABASE_NAME.test(database)) throw new Error('MySQL database name must use letters, numbers and underscores');
+  const ca = text(record.ca);
+  if (ca && (!ca.includes(PEM_CERTIFICATE) || ca.length > 100_000)) throw new Error('Enter a valid PEM CA certificate');
+  const mobileAccessDatabase = text(record.mobileAccessDatabase);
+  if (mobileAccessDatabase && !DATABASE_NAME.test(mobileAccessDatabase)) throw new Error('Invalid mobile access database name');
+  const config: MysqlConfig = { host, port, user, database, password: record.password == null ? '' : String(record.password), ca };
+  if (mobileAccessDatabase) config.mobileAccessDatabase = mobileAccessDatabase;
+  return config;
+}
+
+export function mysqlLocation(input: unknown): string {
+  const config = normalizeMysqlConfig(input);
+  return `mysql://${config.host}:${config.port}/${config.database}`;
+}

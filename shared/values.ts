@@ -1,0 +1,7 @@
+// Reading a value that came over the bridge or out of a row as text.
+
+/** A value as text; null and undefined become empty. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A value as text without its surrounding white space. */
+export const trimmedText = (value: unknown): string => text(value).trim();
