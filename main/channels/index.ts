@@ -1,6 +1,7 @@
 // The handler of every built channel, by channel name. Each family of channels keeps
 // its handlers in its own module; a channel without an entry here is still registered
 // and answers that it is not available.
+import { AI_HANDLERS } from './ai.js';
 import { ATTENDANCE_HANDLERS } from './attendance.js';
 import { AUTH_HANDLERS } from './auth.js';
 import { PAYROLL_RUN_HANDLERS } from './payroll-runs.js';
@@ -47,4 +48,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   PASSWORD_RESET_HANDLERS,
   SETTINGS_HANDLERS,
   DATABASE_PROFILE_HANDLERS,
+  AI_HANDLERS,
 ]);
