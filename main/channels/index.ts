@@ -8,6 +8,7 @@ import { PAYROLL_RUN_HANDLERS } from './payroll-runs.js';
 import { REPORT_HANDLERS } from './reports.js';
 import { DASHBOARD_HANDLERS } from './dashboard.js';
 import { DIRECTORY_HANDLERS } from './directories.js';
+import { DOCUMENT_HANDLERS } from './documents.js';
 import { EMAIL_HANDLERS } from './email.js';
 import { EMPLOYEE_HANDLERS } from './employees.js';
 import { PASSWORD_RESET_HANDLERS } from './password-reset.js';
@@ -49,4 +50,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   SETTINGS_HANDLERS,
   DATABASE_PROFILE_HANDLERS,
   AI_HANDLERS,
+  DOCUMENT_HANDLERS,
 ]);
