@@ -1,4 +1,7 @@
 // The AI channels through the real guard and registration, against a provider on 127.0.0.1.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_ROLES } from '../../shared/roles.js';
 import { ASSISTANT_MESSAGES } from '../ai/assistant.js';
@@ -16,11 +19,12 @@ afterAll(() => provider.close());
 beforeEach(async () => {
   app = await startChannelProcess();
   configure();
-  provider.respond((request) =>
-    request.body.text
-      ? structuredAnswer({ subject: 'Offer', plainText: 'Dear Sara', html: '<p onclick="x()">Dear Sara</p>' })
-      : { body: { model: 'fake-model', output_text: 'OK' } },
-  );
+  provider.respond((request) => {
+    const schema = request.body.text?.format?.name;
+    if (schema === 'employee_cv') return structuredAnswer(CV_ANSWER);
+    if (schema) return structuredAnswer({ subject: 'Offer', plainText: 'Dear Sara', html: '<p onclick="x()">Dear Sara</p>' });
+    return { body: { model: 'fake-model', output_text: 'OK' } };
+  });
   provider.requests.length = 0;
 });
 afterEach(() => app.cleanup());
@@ -48,7 +52,27 @@ const ASSISTANT_RESULT = {
   contextType: 'employee',
 };
 
+const CV_ANSWER = {
+  role: 'Engineer',
+  yearsExperience: 5,
+  summary: 'Builds systems',
+  clientSummary: 'Backend engineer',
+  skills: ['SQL'],
+  languages: [],
+  certifications: [],
+  education: [],
+  experience: [],
+  projects: [],
+};
+
 const CHANNELS = [
+  {
+    channel: 'ai:extract-cv',
+    roles: ['owner', 'admin', 'payroll'],
+    args: [{ language: 'en', documents: [{ fileName: 'cv.docx', text: 'Engineer, five years' }] }],
+    answer: expect.objectContaining({ role: 'Engineer', yearsExperience: 5, sourceFileName: 'cv.docx', reviewed: false }),
+    entry: { action: 'ai.cv_extracted', entityType: 'cv', entityId: '', details: { model: 'configured-model' } },
+  },
   {
     channel: 'ai:verify',
     roles: ['owner', 'admin'],
@@ -137,6 +161,65 @@ describe('failures leave no entry', () => {
   });
 });
 
+describe('reading documents', () => {
+  let scratch: string;
+  beforeEach(() => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ai-documents-'));
+  });
+  afterEach(() => fs.rmSync(scratch, { recursive: true, force: true }));
+  const file = (name: string, content: string) => {
+    const target = path.join(scratch, name);
+    fs.writeFileSync(target, content);
+    return target;
+  };
+
+  it('offers one Word file for a CV and several documents otherwise, in the order chosen', async () => {
+    app.signIn('payroll');
+    app.forgetAudits();
+    const first = file('scope.md', '# Scope');
+    const second = file('notes.txt', 'Deadline in May');
+    app.main.shell.dialogs.queueOpen(null).queueOpen([second, first]);
+    await expect(app.call('ai:read-documents', 'cv')).resolves.toEqual({ canceled: true, documents: [] });
+    await expect(app.call('ai:read-documents', 'project')).resolves.toEqual({
+      canceled: false,
+      documents: [
+        { fileName: 'notes.txt', text: 'Deadline in May' },
+        { fileName: 'scope.md', text: '# Scope' },
+      ],
+    });
+    expect(app.main.shell.dialogs.shown.map((dialog) => dialog.options)).toEqual([
+      { filters: [{ name: 'Project documents and CVs', extensions: ['doc', 'docx'] }], properties: ['openFile'] },
+      {
+        filters: [{ name: 'Project documents and CVs', extensions: ['doc', 'docx', 'md', 'txt', 'xlsx', 'csv'] }],
+        properties: ['openFile', 'multiSelections'],
+      },
+    ]);
+    expect(app.audits()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'six files, before reading any',
+      () => Array.from({ length: 6 }, (_, i) => path.join(scratch, `missing-${i}.txt`)),
+      'Select at most 5 documents',
+    ],
+    [
+      'two texts of 50,000 characters',
+      () => [file('a.txt', 'a'.repeat(50_000)), file('b.txt', 'b'.repeat(50_000))],
+      'Documents exceed 80,000 characters combined',
+    ],
+    [
+      'a file that cannot be read',
+      () => [file('ok.txt', 'fine'), file('bad.pdf', 'x')],
+      'Supported formats: DOC, DOCX, MD, TXT, XLSX and CSV',
+    ],
+  ])('fails on %s', async (_name, chosen, message) => {
+    app.signIn('owner');
+    app.main.shell.dialogs.queueOpen(chosen());
+    expect(await refusal(app.call('ai:read-documents', 'project'))).toBe(message);
+  });
+});
+
 describe('the feature switch', () => {
   it('stops the assistant while AI is off, but not the connection test', async () => {
     configure({ aiEnabled: false });
@@ -144,9 +227,10 @@ describe('the feature switch', () => {
     app.forgetAudits();
     expect(await refusal(app.call('ai:assist', PAYLOAD))).toBe(SETTINGS_MESSAGES.aiDisabled);
     expect(await refusal(app.call('ai:contextual', PAYLOAD))).toBe(SETTINGS_MESSAGES.aiDisabled);
+    expect(await refusal(app.call('ai:extract-cv', CHANNELS[0].args[0]))).toBe(SETTINGS_MESSAGES.aiDisabled);
     expect(provider.requests).toEqual([]);
     await expect(app.call('ai:verify')).resolves.toEqual({ verified: true, model: 'fake-model' });
-    expect(app.audits()).toEqual([{ actorAdminId: owner.id, ...CHANNELS[0].entry }]);
+    expect(app.audits()).toEqual([{ actorAdminId: owner.id, ...CHANNELS.find((row) => row.channel === 'ai:verify')!.entry }]);
   });
 
   it('records a connection test that got an empty answer, with the configured model', async () => {
