@@ -1,7 +1,7 @@
 // The letter and the CV form as Word files: their XML where the layout rules live, and
 // both opened by LibreOffice and read back from the PDF it makes.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -173,6 +173,15 @@ describe('the CV form', () => {
     expect(footer).toContain('للاستخدام الداخلي   •   ');
     expect(footer).toContain('Noto Kufi Arabic');
     expect(footer).toContain('PAGE');
+  });
+});
+
+describe('the shipped CV forms', () => {
+  it.each(['ar', 'en'])("the %s form offered by the CV editor is the builder's (npx tsx scripts/cv-templates.ts)", async (language) => {
+    const shipped = await readFile(
+      join(import.meta.dirname, '..', '..', 'src', 'employees', 'assets', `employee-cv-template-${language}.docx`),
+    );
+    expect(await part(shipped, 'word/document.xml')).toBe(await part(await buildCvTemplateDocx(language), 'word/document.xml'));
   });
 });
 
