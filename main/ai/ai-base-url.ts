@@ -6,7 +6,8 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 
 /** The normalised base address; the default provider when empty. A text that is no address fails with the parser's error. */
 export function normalizeBaseUrl(value: unknown): string {
-  const text = String(value ?? '').trim() || DEFAULT_AI_BASE_URL;
+  // Only a missing or empty value means the default: blanks are a typing slip and fail to parse.
+  const text = (String(value ?? '') || DEFAULT_AI_BASE_URL).trim();
   const url = new URL(text);
   if (!(url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)))) {
     throw new Error('AI API URL must use HTTPS (HTTP is allowed only for localhost)');

@@ -1,12 +1,14 @@
 // The handler of every built channel, by channel name. Each family of channels keeps
 // its handlers in its own module; a channel without an entry here is still registered
 // and answers that it is not available.
+import { AI_HANDLERS } from './ai.js';
 import { ATTENDANCE_HANDLERS } from './attendance.js';
 import { AUTH_HANDLERS } from './auth.js';
 import { PAYROLL_RUN_HANDLERS } from './payroll-runs.js';
 import { REPORT_HANDLERS } from './reports.js';
 import { DASHBOARD_HANDLERS } from './dashboard.js';
 import { DIRECTORY_HANDLERS } from './directories.js';
+import { DOCUMENT_HANDLERS } from './documents.js';
 import { EMAIL_HANDLERS } from './email.js';
 import { EMPLOYEE_HANDLERS } from './employees.js';
 import { PASSWORD_RESET_HANDLERS } from './password-reset.js';
@@ -59,4 +61,6 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   BUSINESS_RECORD_HANDLERS,
   INVOICE_HANDLERS,
   TEMPLATE_HANDLERS,
+  AI_HANDLERS,
+  DOCUMENT_HANDLERS,
 ]);

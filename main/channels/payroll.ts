@@ -1,5 +1,5 @@
 // Monthly payroll records and the bank salary-transfer workbook of an approved month.
-import fs from 'node:fs';
+import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../payroll/bank-workbook.js';
 import type { AdminUser } from '../database/admins.js';
 import type { PayrollRecord, PayrollRecordInput } from '../database/payroll.js';
@@ -33,17 +33,6 @@ function savePayroll(_actor: AdminUser, record: unknown): Written<PayrollRecord>
 
 function removePayroll(_actor: AdminUser, id: unknown): Written<boolean> {
   return written(writeStore().removePayroll(text(id)), { action: 'payroll.removed', entityType: 'payroll_record', entityId: id });
-}
-
-/** Creates or replaces the file with owner-only permissions before any byte is written. */
-export async function writeOwnerOnly(target: string, bytes: Uint8Array): Promise<void> {
-  const handle = await fs.promises.open(target, 'w', 0o600);
-  try {
-    await handle.chmod(0o600);
-    await handle.writeFile(bytes);
-  } finally {
-    await handle.close();
-  }
 }
 
 type BankExportAnswer = { canceled: true } | { canceled: false; path: string; employeeCount: number };

@@ -1,6 +1,6 @@
 // Text exports (CSV and XML) that the interface builds and the user saves where they choose.
 // The size is checked before any dialog opens, and the file is the user's alone.
-import fs from 'node:fs';
+import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent } from '../bridge/guard.js';
 import { currentShell, state } from '../app/state.js';
@@ -25,13 +25,7 @@ export async function saveText(payload: unknown): Promise<{ canceled: true } | {
   if (choice.canceled || !choice.filePath) return { canceled: true };
   // The dialog may have stayed open across a profile switch or a sign-out.
   assertRequestCurrent();
-  const handle = await fs.promises.open(choice.filePath, 'w', 0o600);
-  try {
-    await handle.chmod(0o600);
-    await handle.writeFile(text, 'utf8');
-  } finally {
-    await handle.close();
-  }
+  await writeOwnerOnly(choice.filePath, Buffer.from(text, 'utf8'));
   return { canceled: false, path: choice.filePath };
 }
 

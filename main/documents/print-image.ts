@@ -2,7 +2,7 @@
 // The page to print is built here from the decoded image bytes alone, so nothing the
 // caller wrote can reach the print page as markup.
 import { PAPER_MM } from '../../shared/documents/paper.js';
-import { writeOwnerOnly } from '../channels/payroll.js';
+import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { decodeExportDataUrl } from '../files/export-data.js';
 import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent } from '../bridge/guard.js';

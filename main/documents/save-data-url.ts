@@ -1,6 +1,6 @@
 // Saving a document the interface rendered (PNG from the drawing surface, PDF from its
 // PDF writer) where the administrator chooses, readable by the owner only.
-import { writeOwnerOnly } from '../channels/payroll.js';
+import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { decodeExportDataUrl, type ExportKind } from '../files/export-data.js';
 import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent } from '../bridge/guard.js';
