@@ -9,6 +9,7 @@ import { DASHBOARD_CHANNELS } from './dashboard.js';
 import { DIRECTORY_CHANNELS } from './directories.js';
 import { EMAIL_CHANNELS } from './email.js';
 import { EMPLOYEE_CHANNELS } from './employees.js';
+import { IMPORT_FILE_HANDLERS } from './import-files.js';
 import { PASSWORD_RESET_CHANNELS } from './password-reset.js';
 import { PAYROLL_CHANNELS } from './payroll.js';
 import { channelDefinition } from '../../shared/channels.js';
@@ -40,6 +41,7 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   ATTENDANCE_HANDLERS,
   REPORT_HANDLERS,
   EMPLOYEE_CHANNELS,
+  IMPORT_FILE_HANDLERS,
   PAYROLL_CHANNELS,
   DIRECTORY_CHANNELS,
   DASHBOARD_CHANNELS,
