@@ -45,7 +45,7 @@ const EXPECTED_METHODS: Record<string, string> = {
     'createProfile renameProfile switchProfile removeProfile backupSecure restoreSecure automaticBackups restoreAutomatic ' +
     'backupAutomaticNow openBackupLocation removeAutomatic',
   updates: 'status check',
-  files: 'saveDataUrl printImage openImport selectBrandAsset saveText',
+  files: 'saveDataUrl printImage openImport selectBrandAsset saveText saveXlsx',
 };
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
@@ -68,13 +68,13 @@ const byChannel = (channel: string) => {
 };
 
 describe('channel table', () => {
-  it('has 191 operations in 34 namespaces and the top-level dashboard', () => {
+  it('has 192 operations in 34 namespaces and the top-level dashboard', () => {
     const expected = Object.entries(EXPECTED_METHODS).flatMap(([namespace, methods]) => methods.split(' ').map((m) => `${namespace}.${m}`));
     expect(Object.keys(EXPECTED_METHODS)).toHaveLength(34);
-    expect(expected).toHaveLength(190);
+    expect(expected).toHaveLength(191);
     const actual = CHANNELS.filter((row) => row.namespace !== 'dashboard').map((row) => `${row.namespace}.${dotted(row)}`);
     expect(actual.sort()).toEqual(expected.sort());
-    expect(CHANNELS).toHaveLength(191);
+    expect(CHANNELS).toHaveLength(192);
     expect(CHANNELS.filter((row) => row.namespace === 'dashboard')).toMatchObject([{ method: '', channel: 'dashboard:get' }]);
   });
 
@@ -141,7 +141,7 @@ describe('channel table', () => {
     expect(forwarded.every((row) => Array.isArray(row.access))).toBe(true);
   });
 
-  it('serves exactly eight channels without sign-in and five to any signed-in administrator', () => {
+  it('serves exactly eight channels without sign-in and six to any signed-in administrator', () => {
     const of = (access: string) =>
       CHANNELS.filter((row) => row.access === access)
         .map((row) => row.channel)
@@ -159,7 +159,7 @@ describe('channel table', () => {
       ].sort(),
     );
     expect(of('signed-in')).toEqual(
-      ['updates:check', 'files:open-import', 'files:save-text', 'files:save-data-url', 'files:print-image'].sort(),
+      ['updates:check', 'files:open-import', 'files:save-text', 'files:save-data-url', 'files:print-image', 'files:save-xlsx'].sort(),
     );
   });
 

@@ -57,3 +57,29 @@ describe('files:open-import', () => {
     else expect((await answer).text).toHaveLength(IMPORT_FILE_MAX_BYTES);
   });
 });
+
+describe('files:save-xlsx', () => {
+  const zip = Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]);
+
+  it('writes the workbook owner-only where the user chose, under an .xlsx name', async () => {
+    const target = path.join(app.appData, 'out.xlsx');
+    app.shell.dialogs.queueSave(target);
+    await expect(app.call('files:save-xlsx', { dataBase64: zip.toString('base64'), defaultName: '../x/template' })).resolves.toEqual({
+      canceled: false,
+      path: target,
+    });
+    expect(fs.readFileSync(target)).toEqual(zip);
+    expect(fs.statSync(target).mode & 0o777).toBe(0o600);
+    expect(app.shell.dialogs.shown[0].options).toMatchObject({
+      defaultPath: 'template.xlsx',
+      filters: [{ name: 'XLSX', extensions: ['xlsx'] }],
+    });
+    app.shell.dialogs.queueSave(null);
+    await expect(app.call('files:save-xlsx', { dataBase64: zip.toString('base64') })).resolves.toEqual({ canceled: true });
+  });
+
+  it('refuses bytes that are no ZIP archive before asking where to save', async () => {
+    await expect(app.call('files:save-xlsx', { dataBase64: Buffer.from('text').toString('base64') })).rejects.toThrow('not an XLSX');
+    expect(app.shell.dialogs.shown).toHaveLength(0);
+  });
+});

@@ -2,8 +2,10 @@
 // the bytes over (CSV as text, XLSX as Base64); the interface parses them.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { assertRequestCurrent } from '../guard.js';
 import { currentShell, state } from '../state.js';
 import type { ChannelImplementation } from './types.js';
+import { payloadField as field } from './write-support.js';
 
 export const IMPORT_FILE_MAX_BYTES = 20 * 1024 * 1024;
 export const IMPORT_DIALOG_TITLE = 'اختيار ملف بيانات الموظفين';
@@ -51,6 +53,44 @@ export async function openImportFile(): Promise<ImportFilePick> {
   }
 }
 
+export const XLSX_SAVE_MAX_BYTES = 10 * 1024 * 1024;
+export const XLSX_SAVE_MESSAGES = Object.freeze({
+  notXlsx: 'The workbook to save is not an XLSX file',
+  tooLarge: 'Workbook exceeds 10 MB',
+});
+
+/** The last path component of the requested name, ending in ".xlsx". */
+function proposedXlsxName(requested: unknown): string {
+  const given = typeof requested === 'string' && requested.trim() ? requested : 'workbook.xlsx';
+  const base = (given.split(/[\\/]/).pop() ?? '').replace(/[\r\n]/g, '') || 'workbook.xlsx';
+  return base.toLowerCase().endsWith('.xlsx') ? base : `${base}.xlsx`;
+}
+
+/** Saves a workbook the interface built where the user chooses; the bytes must be a ZIP archive. */
+export async function saveXlsx(payload: unknown): Promise<{ canceled: true } | { canceled: false; path: string }> {
+  const encoded = String(field(payload, 'dataBase64') ?? '');
+  if (encoded.length > Math.ceil(XLSX_SAVE_MAX_BYTES / 3) * 4) throw new Error(XLSX_SAVE_MESSAGES.tooLarge);
+  const bytes = Buffer.from(encoded, 'base64');
+  if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) throw new Error(XLSX_SAVE_MESSAGES.notXlsx);
+  const choice = await currentShell().dialogs.showSaveDialog(state.mainWindow, {
+    title: 'حفظ XLSX',
+    defaultPath: proposedXlsxName(field(payload, 'defaultName')),
+    filters: [{ name: 'XLSX', extensions: ['xlsx'] }],
+  });
+  if (choice.canceled || !choice.filePath) return { canceled: true };
+  // The dialog may have stayed open across a profile switch or a sign-out.
+  assertRequestCurrent();
+  const handle = await fs.open(choice.filePath, 'w', 0o600);
+  try {
+    await handle.chmod(0o600);
+    await handle.writeFile(bytes);
+  } finally {
+    await handle.close();
+  }
+  return { canceled: false, path: choice.filePath };
+}
+
 export const IMPORT_FILE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
   'files:open-import': openImportFile,
+  'files:save-xlsx': saveXlsx,
 });
