@@ -6,7 +6,7 @@ import { IMPORT_DIALOG_TITLE, IMPORT_FILE_MAX_BYTES, IMPORT_FILE_MESSAGES } from
 
 let app: ChannelProcess;
 beforeEach(async () => {
-  app = await startChannelProcess({ signedIn: 'viewer' });
+  app = await startChannelProcess({ signedIn: 'readonly' });
 });
 afterEach(() => app.cleanup());
 

@@ -9,6 +9,7 @@ import { DASHBOARD_CHANNELS } from './dashboard.js';
 import { DIRECTORY_CHANNELS } from './directories.js';
 import { EMAIL_CHANNELS } from './email.js';
 import { EMPLOYEE_CHANNELS } from './employees.js';
+import { IDENTITY_HANDLERS } from './identity.js';
 import { IMPORT_FILE_HANDLERS } from './import-files.js';
 import { PASSWORD_RESET_CHANNELS } from './password-reset.js';
 import { PAYROLL_CHANNELS } from './payroll.js';
@@ -42,6 +43,7 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   REPORT_HANDLERS,
   EMPLOYEE_CHANNELS,
   IMPORT_FILE_HANDLERS,
+  IDENTITY_HANDLERS,
   PAYROLL_CHANNELS,
   DIRECTORY_CHANNELS,
   DASHBOARD_CHANNELS,
