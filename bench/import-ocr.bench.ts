@@ -15,7 +15,6 @@ import { enhanceImage, extractIdentity, prepareOcrModels } from '../main/identit
 import { drawIdentityCard } from '../main/identity/test-support/identity-card.js';
 import { parseCsv, readXlsxRows } from '../src/employees/import/import-files.js';
 import { csvText, mapImportRows, validateImportRows } from '../src/employees/import/import-rows.js';
-import { importedEmployee } from '../src/employees/import/import-flow.js';
 import { buildXlsx, bytesToBase64 } from '../src/employees/import/xlsx-writer.js';
 
 const ROWS = 10_000;
@@ -70,7 +69,11 @@ try {
   baseline.close();
   const store = new PayrollDatabase(join(folder, 'import.sqlite'));
   await measure('import: each row saved by the store on its own', () => {
-    for (const row of fromXlsx.result.valid) store.saveEmployee(importedEmployee(row, 7.5) as never);
+    for (const row of fromXlsx.result.valid) {
+      // What the screen sends: the row without its bookkeeping fields.
+      const { _row: _number, _notNumbers: _flags, valid: _valid, errors: _errors, saved: _saved, ...employee } = row;
+      store.saveEmployee(employee as never);
+    }
   });
   store.close();
 
