@@ -1,7 +1,6 @@
 // The bulk import's state and steps: reading a picked file into validated rows, saving the
 // confirmed ones one by one, and the template and error files. The state lives for the
 // signed-in window, so closing and reopening the dialog shows the same file and rows.
-import { reactive } from 'vue';
 import { errorMessage } from '../../api/errors.js';
 import { blankEmployeeProfile } from '../employee-profile.js';
 import { parseCsv, readXlsxRows } from './import-files.js';
@@ -18,30 +17,9 @@ import {
   type ImportRowError,
 } from './import-rows.js';
 import { buildXlsx, bytesToBase64 } from './xlsx-writer.js';
+import type { ImportState } from './import-state.js';
 
-export interface ShownImportError extends ImportRowError {
-  message: string;
-  messageAr?: string;
-  messageEn?: string;
-  field?: string;
-}
-
-export interface ImportState {
-  open: boolean;
-  fileName: string;
-  rows: EmployeeImportRow[];
-  validationErrors: ShownImportError[];
-  importing: boolean;
-  /**
-   * Employee numbers saved by an import that stopped on a failure. A retry, also from a
-   * corrected copy of the file, skips them instead of failing on the first duplicate.
-   */
-  savedNumbers: string[];
-}
-
-export function createImportState(): ImportState {
-  return reactive({ open: false, fileName: '', rows: [], validationErrors: [], importing: false, savedNumbers: [] });
-}
+export type { ImportState, ShownImportError } from './import-state.js';
 
 type OpenImportAnswer = { canceled: true } | { canceled: false; fileName: string; extension: string; text?: string; dataBase64?: string };
 
