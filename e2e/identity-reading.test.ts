@@ -62,6 +62,8 @@ describe('identity reading by OCR', () => {
     // The reading fills the identity fields; what was typed before and the reading lacks stays.
     expect(await input('field-employeeNo').inputValue()).toBe('EMP-77');
     expect(await input('field-email').inputValue()).toBe('m.omari@company.jo');
+    await page.getByTestId('identity-preview').scrollIntoViewIfNeeded();
+    await picture('identity-preview-ar-1366');
     await page.getByTestId('employee-editor-save').click();
     await expectNotice(page, 'تمت إضافة الموظف');
     const stored = app
@@ -96,5 +98,7 @@ describe('identity reading by OCR', () => {
     expect(box.scroll).toBeLessThanOrEqual(box.client + 1);
     await page.getByTestId('identity-review-cancel').click();
     await page.getByTestId('identity-review').waitFor({ state: 'detached' });
+    await page.getByTestId('identity-preview').scrollIntoViewIfNeeded();
+    await picture('identity-preview-en-1050');
   }, 180_000);
 });
