@@ -70,7 +70,8 @@ async function open(path: string, role: AdminRole, staff: EmployeeProfile[]) {
   await settle();
   // The page routes exist once the signed-in role has been composed.
   await router.push(path);
-  await vi.waitFor(() => expect(document.querySelector('[data-testid="employee-table"]')).not.toBeNull());
+  // The page's chunk is transformed on first use; on a busy machine that takes more than a second.
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="employee-table"]')).not.toBeNull(), { timeout: 10_000 });
   // The editor's own chunk arrives beside the list's.
   await vi.dynamicImportSettled();
   return bridge;
