@@ -45,7 +45,7 @@ const EXPECTED_METHODS: Record<string, string> = {
     'createProfile renameProfile switchProfile removeProfile backupSecure restoreSecure automaticBackups restoreAutomatic ' +
     'backupAutomaticNow openBackupLocation removeAutomatic',
   updates: 'status check',
-  files: 'saveDataUrl printImage openImport selectBrandAsset saveText',
+  files: 'saveDataUrl printImage openImport selectBrandAsset saveText saveXlsx',
 };
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
@@ -141,7 +141,7 @@ describe('channel table', () => {
     expect(forwarded.every((row) => Array.isArray(row.access))).toBe(true);
   });
 
-  it('serves exactly eight channels without sign-in and five to any signed-in administrator', () => {
+  it('serves exactly eight channels without sign-in and six to any signed-in administrator', () => {
     const of = (access: string) =>
       CHANNELS.filter((row) => row.access === access)
         .map((row) => row.channel)
@@ -159,7 +159,7 @@ describe('channel table', () => {
       ].sort(),
     );
     expect(of('signed-in')).toEqual(
-      ['updates:check', 'files:open-import', 'files:save-text', 'files:save-data-url', 'files:print-image'].sort(),
+      ['updates:check', 'files:open-import', 'files:save-text', 'files:save-data-url', 'files:print-image', 'files:save-xlsx'].sort(),
     );
   });
 

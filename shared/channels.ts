@@ -835,6 +835,7 @@ const TABLE = [
     { method: 'openImport', args: [], channel: 'files:open-import', access: 'signed-in' },
     { method: 'selectBrandAsset', args: ['kind'], channel: 'files:select-brand-asset', access: OWNER_ADMIN },
     { method: 'saveText', args: ['payload'], channel: 'files:save-text', access: 'signed-in' },
+    { method: 'saveXlsx', args: ['payload'], channel: 'files:save-xlsx', access: 'signed-in' },
   ]),
 ] as const;
 

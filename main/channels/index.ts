@@ -4,6 +4,8 @@
 import { AI_HANDLERS } from './ai.js';
 import { ATTENDANCE_HANDLERS } from './attendance.js';
 import { AUTH_HANDLERS } from './auth.js';
+import { IDENTITY_HANDLERS } from './identity.js';
+import { IMPORT_FILE_HANDLERS } from './import-files.js';
 import { PAYROLL_RUN_HANDLERS } from './payroll-runs.js';
 import { REPORT_HANDLERS } from './reports.js';
 import { DASHBOARD_HANDLERS } from './dashboard.js';
@@ -48,6 +50,8 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   ATTENDANCE_HANDLERS,
   REPORT_HANDLERS,
   EMPLOYEE_HANDLERS,
+  IMPORT_FILE_HANDLERS,
+  IDENTITY_HANDLERS,
   PAYROLL_HANDLERS,
   PAYROLL_MONTH_HANDLERS,
   DIRECTORY_HANDLERS,

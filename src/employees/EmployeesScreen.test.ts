@@ -70,7 +70,8 @@ async function open(path: string, role: AdminRole, staff: EmployeeProfile[]) {
   await settle();
   // The page routes exist once the signed-in role has been composed.
   await router.push(path);
-  await vi.waitFor(() => expect(document.querySelector('[data-testid="employee-table"]')).not.toBeNull());
+  // The page's chunk is transformed on first use; on a busy machine that takes more than a second.
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="employee-table"]')).not.toBeNull(), { timeout: 10_000 });
   // The editor's own chunk arrives beside the list's.
   await vi.dynamicImportSettled();
   return bridge;
@@ -100,20 +101,19 @@ describe('the employees and trainees pages in the shell', () => {
     await open('/employees', 'owner', staff());
     expect(cells(1)).toEqual(['سلمى حداد', 'مازن علي']);
     expect(salaries()).toEqual(['••••••', '••••••']);
-    // No bulk import, mobile access or warnings dialog exists yet, so none is offered.
-    expect(['employee-bulk-import', 'employee-mobile-requests', 'employee-warnings'].map((id) => find(`[data-testid="${id}"]`))).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    // No mobile access or warnings dialog exists yet, so neither is offered; the bulk import is.
+    expect(['employee-mobile-requests', 'employee-warnings'].map((id) => find(`[data-testid="${id}"]`))).toEqual([null, null]);
+    expect(find('[data-testid="employee-bulk-import"]')).not.toBeNull();
     await click('[data-testid="employee-row-actions"]');
     expect(all('[data-testid^="employee-action-"]').map((item) => item.dataset.testid)).toEqual([
       'employee-action-preparePayroll',
       'employee-action-editProfile',
+      'employee-action-extractIdentity',
+      'employee-action-extractIdentityAi',
     ]);
     await click('[data-testid="employee-action-editProfile"]');
     expect(editorTitle()).toBe('تعديل الملف');
-    expect(find('[data-testid="employee-editor-ocr"]')).toBeNull();
+    expect(find('[data-testid="employee-editor-ocr"]')).not.toBeNull();
     await click('[data-testid="employee-editor-cancel"]');
 
     await router.push('/trainees');
