@@ -80,9 +80,14 @@ describe('readXlsxRows', () => {
   });
 
   it('refuses a part that declares more than an import may inflate, before inflating it', () => {
-    const zip = zipSync({ 'xl/worksheets/sheet1.xml': new Uint8Array(16) });
-    // Patch the central directory's declared size of the one entry to 1 GiB.
+    // A stored entry: the archive reader itself refuses a deflated one that claims more
+    // than deflate can expand to, so only the import's own limit stands between a stored
+    // part's declared size and the inflating.
+    const zip = zipSync({ 'xl/worksheets/sheet1.xml': [new Uint8Array(16), { level: 0 }] });
+    // Patch the declared size of the one entry to 1 GiB, in its local header and in the
+    // central directory alike, so the archive stays consistent and only lies about the size.
     const view = new DataView(zip.buffer);
+    view.setUint32(22, 1 << 30, true);
     for (let offset = zip.length - 22; offset >= 0; offset -= 1) {
       if (view.getUint32(offset, true) === 0x02014b50) {
         view.setUint32(offset + 24, 1 << 30, true);
