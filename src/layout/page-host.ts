@@ -185,6 +185,8 @@ export function hostedView(context: ShellContext): HostedView {
         reopen: () => runs.reopenPayrollRun(),
         export: () => payroll.exports.exportRunCsv(),
         'export-bank': () => payroll.exports.exportBankTransferFile(),
+        'generate-slips': (ids: string[]) => context.runSlips.generateRunSlips(ids),
+        'send-email': (ids: string[]) => context.runSlips.emailRunSlips(ids),
         'employee-action': (row: { id: string; record?: PayrollRecordView | null }) =>
           row.record ? openSlipPreview(row.record) : preparePayrollFor(row),
       },
