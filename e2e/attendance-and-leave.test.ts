@@ -164,7 +164,7 @@ describe('a month of attendance', () => {
     await expect.poll(() => page.getByTestId('payroll-form-source').innerText()).toContain('سجل الشهر المحفوظ');
     const amounts = await page
       .getByTestId('payroll-adjustment-amount')
-      .evaluateAll((fields) => fields.map((field) => Number((field as HTMLInputElement).value)));
+      .evaluateAll((fields) => fields.map((field) => Number((field as { value: string }).value)));
     expect(amounts).toEqual([22.5, 30, 60]);
 
     const settings = app.database().getSettings();

@@ -134,10 +134,7 @@ export function hostedView(context: ShellContext): HostedView {
   const pageId = choice.pageId;
   const quiet = (load: () => Promise<void>) => () => load().catch(() => undefined);
   const openMobileAccessForAll = () => shell.openMobileAccess(null);
-  const openSlipPreview = (record: PayrollRecordView) => {
-    state.slipRecord = shell.jsonClone(record);
-    state.slipDialogOpen = true;
-  };
+  const openSlipPreview = (record: PayrollRecordView) => context.slips.openSlipPreview(record);
   const preparePayrollFor = (employee: { id: string }) => {
     state.payrollEmployeeId = employee.id;
     shell.navigateTo('payroll');
