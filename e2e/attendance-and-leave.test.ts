@@ -4,7 +4,7 @@
 // with a leave entry as the annual-leave rules say.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { attendanceAdjustments, calculatePayroll } from '../shared/payroll/index.js';
+import { attendanceAdjustments, calculatePayroll, formatNumber } from '../shared/payroll/index.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { call, choose, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
 
@@ -149,6 +149,33 @@ describe('a month of attendance', () => {
         deductions: 60,
       },
     ]);
+  });
+
+  it("reaches the salary screen through the run: the approved month's adjustments and the shared figures", async () => {
+    await goTo(page, 'runs');
+    await page.getByTestId('run-period').fill(MONTH);
+    await page.locator('[data-testid="run-row"][data-employee-no="A-01"]').waitFor();
+    await page.getByTestId('run-forward').click();
+    await expectNotice(page, 'تم تحديث حالة دورة الرواتب');
+
+    await goTo(page, 'payroll');
+    await choose(page.getByTestId('payroll-employee'), 'ليان');
+    await page.getByTestId('payroll-month').fill(MONTH);
+    await expect.poll(() => page.getByTestId('payroll-form-source').innerText()).toContain('سجل الشهر المحفوظ');
+    const amounts = await page
+      .getByTestId('payroll-adjustment-amount')
+      .evaluateAll((fields) => fields.map((field) => Number((field as { value: string }).value)));
+    expect(amounts).toEqual([22.5, 30, 60]);
+
+    const settings = app.database().getSettings();
+    const employee = { ...app.database().getEmployee(ids.get('A-01')!)! };
+    const month = app.database().getAttendance(ids.get('A-01')!, MONTH)!;
+    const { adjustments } = attendanceAdjustments({ ...month }, employee, settings);
+    const pay = calculatePayroll({ ...employee, adjustments }, settings);
+    await expect.poll(() => page.getByTestId('payroll-net').innerText()).toContain(formatNumber(pay.monthlyNet));
+    expect(await page.getByTestId('payroll-line-additions').innerText()).toContain(formatNumber(pay.totalAdditions));
+    expect(await page.getByTestId('payroll-line-deductions').innerText()).toContain(formatNumber(pay.totalOtherDeductions));
+    await goTo(page, 'attendance');
   });
 
   it('deletes one row after naming it, keeping the rest of the month', async () => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { json, startFakeDataServer } from '../main/test-support/data-server.js';
+import { calculatePayroll, formatNumber } from '../shared/payroll/index.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { PASSWORD, call, choose, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
 
@@ -77,6 +78,51 @@ describe('settings', () => {
     await page.getByTestId('shell-refresh').click();
     await shellReady(page);
     await expect.poll(() => page.getByTestId('setting-sscRate').inputValue()).toBe('8.25');
+  });
+
+  it('drives the salary screen with the saved SSC rate and bracket, never with edits left unsaved', async () => {
+    const employee = app.database().saveEmployee({
+      employeeNo: 'S-01',
+      fullName: 'جود الأحمد',
+      fullNameEn: 'Joud Ahmad',
+      grossMonthly: 3000,
+      sscInsurableMonthly: 3000,
+      sscRate: 7.5,
+      maritalStatus: 'single',
+      hireDate: '2022-01-01',
+    });
+    await page.getByTestId('shell-refresh').click();
+    await shellReady(page);
+    // Edits typed on the settings screen and left there unsaved.
+    await goTo(page, 'settings');
+    await openTab('payroll');
+    await fill(page.getByTestId('setting-sscRate'), '9');
+    await fill(page.getByTestId('bracket-1').getByTestId('bracket-width'), '1000');
+
+    await goTo(page, 'payroll');
+    await choose(page.getByTestId('payroll-employee'), 'جود');
+    await page.getByTestId('payroll-month').fill('2025-04');
+    await expect.poll(() => page.getByTestId('payroll-form-source').innerText()).toContain('ملف الشخص');
+    const saved = app.database().getSettings();
+    expect(saved).toMatchObject({ sscRate: 8.25, brackets: expect.arrayContaining([{ width: 6000, rate: 5 }]) });
+    const expected = calculatePayroll({ ...employee }, saved);
+    const unsaved = calculatePayroll(
+      { ...employee },
+      { ...saved, sscRate: 9, brackets: [{ width: 1000, rate: 5 }, ...saved.brackets.slice(1)] },
+    );
+    const defaults = calculatePayroll({ ...employee }, { ...saved, brackets: [{ width: 5000, rate: 5 }, ...saved.brackets.slice(1)] });
+    expect(new Set([expected.monthlyTax, unsaved.monthlyTax, defaults.monthlyTax]).size).toBe(3);
+    await expect.poll(() => page.getByTestId('payroll-line-tax').innerText()).toContain(formatNumber(expected.monthlyTax));
+    expect(await page.getByTestId('payroll-net').innerText()).toContain(formatNumber(expected.monthlyNet));
+
+    await page.getByTestId('payroll-save').click();
+    await expectNotice(page, 'تم حفظ سجل الراتب');
+    const record = app.database().getPayroll(employee.id, '2025-04')!;
+    expect(record.settingsSnapshot).toMatchObject({ sscRate: 8.25 });
+    expect((record.settingsSnapshot as { brackets: unknown[] }).brackets[0]).toEqual({ width: 6000, rate: 5 });
+    await page.getByTestId('shell-refresh').click();
+    await shellReady(page);
+    await goTo(page, 'settings');
   });
 
   it('refuses a negative rate and bracket width on the payroll tab with a clear message', async () => {

@@ -9,6 +9,8 @@ import type { NoticeType } from './notice.js';
 import type { RunGlue } from './payroll-runs.js';
 import type { PayrollGlue } from '../payroll/payroll-glue.js';
 import type { Shell } from './shell.js';
+import type { RunSlips } from '../slips/run-slips.js';
+import type { SlipOutput } from '../slips/slip-output.js';
 
 export interface ShellContext {
   state: AppState;
@@ -19,6 +21,8 @@ export interface ShellContext {
   runs: RunGlue;
   payroll: PayrollGlue;
   attendance: AttendanceGlue;
+  slips: SlipOutput;
+  runSlips: RunSlips;
   notify(message: string, type?: NoticeType): void;
   brandStyle: ComputedRef<Record<string, string>>;
   toggleLanguage(): void;

@@ -13,6 +13,8 @@ describe('audit CSV', () => {
     ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
     ['+1', "'+1"],
     ['-2', "'-2"],
+    // Audit values are text whatever type they arrive as: the formula rule covers numbers too.
+    [-2, "'-2"],
     ['@SUM', "'@SUM"],
     ['٣٤', '34'],
     [null, ''],

@@ -1,39 +1,31 @@
-// The audit log as CSV: the byte-order mark, a header of labels, commas and CR LF between
-// lines. A cell that a spreadsheet would run as a formula (it begins with =, +, -, @, a tab
-// or a carriage return) is written with a leading apostrophe: display names are typed by
-// people and must never execute when the file is opened.
+// The audit log as CSV, through the shared writer: the byte-order mark, a header of labels,
+// commas and CR LF between lines, and a leading apostrophe on any cell a spreadsheet would run
+// as a formula (display names are typed by people and must never execute when the file is
+// opened). Every audit value is written as text, so that rule holds for all of them.
 import type { AuditEntryView, PayrollApi } from '../api/bridge-types.js';
+import { utcDate } from '../app/dates.js';
+import { csvCell, toCsv, type CsvColumn } from '../lib/text-encodings.js';
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function auditCsvCell(value: unknown): string {
-  let text = value === undefined || value === null ? '' : String(value);
-  text = text
-    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x660))
-    .replace(/[\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) - 0x6f0));
-  text = text.replace(/\r?\n/g, ' ');
-  if (FORMULA_START.test(text)) text = `'${text}`;
-  return /[",]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return csvCell(asText(value));
 }
 
-const COLUMNS: readonly [string, (entry: AuditEntryView) => unknown][] = [
-  ['Time', (entry) => entry.createdAt],
-  ['Actor', (entry) => entry.actorDisplayName],
-  ['Action', (entry) => entry.action],
-  ['Entity', (entry) => entry.entityType],
-  ['Entity ID', (entry) => entry.entityId],
+const COLUMNS: readonly CsvColumn<AuditEntryView>[] = [
+  { key: 'createdAt', label: 'Time', value: (entry) => asText(entry.createdAt) },
+  { key: 'actorDisplayName', label: 'Actor', value: (entry) => asText(entry.actorDisplayName) },
+  { key: 'action', label: 'Action', value: (entry) => asText(entry.action) },
+  { key: 'entityType', label: 'Entity', value: (entry) => asText(entry.entityType) },
+  { key: 'entityId', label: 'Entity ID', value: (entry) => asText(entry.entityId) },
 ];
 
 export function auditCsv(entries: readonly AuditEntryView[]): string {
-  const lines = [COLUMNS.map(([label]) => auditCsvCell(label)).join(',')];
-  for (const entry of entries) lines.push(COLUMNS.map(([, value]) => auditCsvCell(value(entry))).join(','));
-  return `\uFEFF${lines.join('\r\n')}`;
+  return toCsv(COLUMNS, entries);
 }
 
 /** Today's date in the UTC calendar, as every export file name carries it. */
-export function utcToday(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
+export const utcToday = utcDate;
 
 /** Hands the loaded entries to the main process's save dialog; the answer tells whether a file was written. */
 export async function exportAuditCsv(api: PayrollApi, entries: readonly AuditEntryView[], now: Date = new Date()) {

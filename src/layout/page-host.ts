@@ -134,10 +134,7 @@ export function hostedView(context: ShellContext): HostedView {
   const pageId = choice.pageId;
   const quiet = (load: () => Promise<void>) => () => load().catch(() => undefined);
   const openMobileAccessForAll = () => shell.openMobileAccess(null);
-  const openSlipPreview = (record: PayrollRecordView) => {
-    state.slipRecord = shell.jsonClone(record);
-    state.slipDialogOpen = true;
-  };
+  const openSlipPreview = (record: PayrollRecordView) => context.slips.openSlipPreview(record);
   const preparePayrollFor = (employee: { id: string }) => {
     state.payrollEmployeeId = employee.id;
     shell.navigateTo('payroll');
@@ -185,6 +182,8 @@ export function hostedView(context: ShellContext): HostedView {
         reopen: () => runs.reopenPayrollRun(),
         export: () => payroll.exports.exportRunCsv(),
         'export-bank': () => payroll.exports.exportBankTransferFile(),
+        'generate-slips': (ids: string[]) => context.runSlips.generateRunSlips(ids),
+        'send-email': (ids: string[]) => context.runSlips.emailRunSlips(ids),
         'employee-action': (row: { id: string; record?: PayrollRecordView | null }) =>
           row.record ? openSlipPreview(row.record) : preparePayrollFor(row),
       },

@@ -1,10 +1,17 @@
 // Payroll actions whose dialogs exist in this build. A screen offers an action only when it
 import type { RunDelivery } from './run-page-rules.js';
-// is listed here, so nothing is shown that cannot be carried out yet; the slip preview, the
-// slips and e-mails of a run and the AI hand-off join the list as their dialogs arrive.
+// is listed here, so nothing is shown that cannot be carried out yet; the AI hand-off joins
+// the list when its dialog arrives.
 export type PayrollAction = 'slip-preview' | 'slip-email' | 'payroll-message' | 'run-slips' | 'run-emails' | 'run-csv' | 'bank-xlsx';
 
-export const OFFERED_PAYROLL_ACTIONS: ReadonlySet<PayrollAction> = new Set<PayrollAction>(['run-csv', 'bank-xlsx']);
+export const OFFERED_PAYROLL_ACTIONS: ReadonlySet<PayrollAction> = new Set<PayrollAction>([
+  'slip-preview',
+  'slip-email',
+  'run-slips',
+  'run-emails',
+  'run-csv',
+  'bank-xlsx',
+]);
 
 export const offersPayrollAction = (action: PayrollAction) => OFFERED_PAYROLL_ACTIONS.has(action);
 

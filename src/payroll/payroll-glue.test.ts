@@ -32,6 +32,13 @@ function setUp(saveFails?: (record: Record<string, unknown>) => boolean) {
     stored.push(record);
     return { id: `r-${stored.length}`, ...record };
   });
+  // The month's bulk save, all or nothing as the store does it.
+  extra.payroll.saveMonth = vi.fn(async (period: string, records: Record<string, unknown>[]) => {
+    if (records.some((record) => record.period !== period)) throw new Error('شهر السجل لا يطابق شهر الحفظ');
+    if (records.some((record) => saveFails?.(record))) throw new Error('لا يمكن تعديل سجلات دورة رواتب غير مسودة');
+    stored.push(...records);
+    return { period, runId: run?.id ?? null, count: records.length, created: records.length, updated: 0 };
+  });
   extra.payroll.remove = vi.fn(async () => true);
   api.runs.getByPeriod.mockImplementation(async () => run);
   api.runs.create.mockImplementation(async ({ period }) => (run = { id: 'run-1', period, status: 'draft' }));
@@ -71,13 +78,18 @@ describe('moving a draft run to review', () => {
     expect(state.runRecords).toHaveLength(3);
   });
 
-  it('leaves the run a draft when a save fails part-way, showing the store message', async () => {
+  it('stores the month in one bulk call and leaves the run a draft, nothing half-saved, when it is refused', async () => {
     const { state, api, stored, runs, notify } = setUp((record) => record.employeeId === 'e2');
     state.employees = [employee('e1'), employee('e2'), employee('e3')];
 
     await runs.transitionPayrollRun('reviewed');
 
-    expect(stored.map((record) => record.employeeId)).toEqual(['e1']);
+    const extra = api as unknown as Record<string, any>;
+    expect(extra.payroll.saveMonth).toHaveBeenCalledTimes(1);
+    expect(extra.payroll.saveMonth.mock.calls[0][0]).toBe(PERIOD);
+    expect(extra.payroll.saveMonth.mock.calls[0][1].map((record: { employeeId: string }) => record.employeeId)).toEqual(['e1', 'e2', 'e3']);
+    expect(extra.payroll.save).not.toHaveBeenCalled();
+    expect(stored).toEqual([]);
     expect(api.runs.transition).not.toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith('لا يمكن تعديل سجلات دورة رواتب غير مسودة', 'negative');
     expect(state.runBusy).toBe(false);
@@ -106,6 +118,7 @@ describe('moving a draft run to review', () => {
     api.runs.getByPeriod.mockResolvedValue({ id: 'run-1', period: PERIOD, status: 'reviewed' });
     await runs.transitionPayrollRun('draft');
     expect((api as unknown as Record<string, any>).payroll.save).not.toHaveBeenCalled();
+    expect((api as unknown as Record<string, any>).payroll.saveMonth).not.toHaveBeenCalled();
     expect(api.runs.transition).toHaveBeenCalledWith('run-1', 'draft', {});
   });
 });

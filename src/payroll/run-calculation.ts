@@ -69,14 +69,19 @@ export function createRunCalculation(host: RunCalculationHost) {
   const progress = reactive({ done: 0, total: 0 });
 
   /**
-   * Stores a run's calculated records, reporting each one stored. Today one `payroll.save`
-   * per record, one after another; the month's bulk save takes its place here.
+   * Stores a run's calculated records in one call: the month's bulk save writes all of them
+   * and their audit entries in one transaction, so a refusal stores none of the month. The
+   * call reports no progress of its own; the count is shown before and after it.
    */
-  async function saveRunRecords(records: readonly RunRecord[], onProgress: (done: number, total: number) => void): Promise<void> {
-    for (let index = 0; index < records.length; index += 1) {
-      await api.payroll.save(records[index]);
-      onProgress(index + 1, records.length);
-    }
+  async function saveRunRecords(
+    period: string,
+    records: readonly RunRecord[],
+    onProgress: (done: number, total: number) => void,
+  ): Promise<void> {
+    if (records.length === 0) return;
+    onProgress(0, records.length);
+    const saved = await api.payroll.saveMonth(period, records);
+    onProgress(saved.count, records.length);
   }
 
   /**
@@ -106,14 +111,8 @@ export function createRunCalculation(host: RunCalculationHost) {
       progress.done = 0;
       progress.total = records.length;
       const saving = performance.now();
-      // At most one redraw of the progress per 100 ms, and always the last one.
-      let shown = 0;
-      await saveRunRecords(records, (done, total) => {
-        const now = performance.now();
-        if (done === total || now - shown >= 100) {
-          shown = now;
-          progress.done = done;
-        }
+      await saveRunRecords(run.period, records, (done) => {
+        progress.done = done;
       });
       measure(RUN_TIMING_MARKS.save, saving);
 

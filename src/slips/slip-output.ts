@@ -9,6 +9,7 @@ import { documentAppearanceSuffix, slipFileBase } from '../documents/file-names.
 import { pagePdfDataUrl } from '../documents/page-pdf.js';
 import { showPrintResult, type PrintResultView } from '../documents/print-result.js';
 import { pickByLanguage } from '../i18n/text.js';
+import { jsonClone } from '../app/shell.js';
 import { formatNumber, formatPeriod } from '../../shared/payroll/format.js';
 
 export interface SlipOutputHost {
@@ -72,6 +73,12 @@ export function createSlipOutput(host: SlipOutputHost) {
   }
 
   /** Opens the dialog on the record and waits until its slip is shown. */
+  /** Opens the slip dialog on a copy of the record, saved or built from the salary form. */
+  function openSlipPreview(record: PayrollRecordView): void {
+    state.slipRecord = jsonClone(record);
+    state.slipDialogOpen = true;
+  }
+
   async function showSlip(record: SlipRecordView): Promise<RenderableDocument> {
     state.slipRecord = record;
     state.slipDialogOpen = true;
@@ -216,6 +223,7 @@ export function createSlipOutput(host: SlipOutputHost) {
     exportSalarySlip,
     printSalarySlip,
     openSlipEmail,
+    openSlipPreview,
     emailSalarySlip,
     // For the run's batch outputs.
     appearance,

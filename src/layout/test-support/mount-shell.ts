@@ -10,6 +10,8 @@ import { createAttendanceGlue } from '../../app/attendance-glue.js';
 import { createPayrollGlue } from '../../payroll/payroll-glue.js';
 import { SHELL_CONTEXT_KEY, type ShellContext } from '../../app/shell-context.js';
 import { signedInShell } from '../../app/test-support/signed-in.js';
+import { createRunSlips } from '../../slips/run-slips.js';
+import { createSlipOutput } from '../../slips/slip-output.js';
 import ShellLayout from '../ShellLayout.vue';
 
 export function shellContext(role: AdminRole = 'owner', api: FakeBridge = fakeBridge()) {
@@ -24,6 +26,8 @@ export function shellContext(role: AdminRole = 'owner', api: FakeBridge = fakeBr
   });
   const payroll = createPayrollGlue({ ...base, confirm, runs: () => runs });
   const attendance = createAttendanceGlue({ state: base.state, api, loadAttendance: base.data.loadAttendance });
+  const slips = createSlipOutput({ state: base.state, derived: base.derived, api, notify: base.notify });
+  const runSlips = createRunSlips({ state: base.state, api, output: slips, rows: () => runs.payrollRunRows.value, notify: base.notify });
   const context: ShellContext = {
     state: base.state,
     derived: base.derived,
@@ -33,6 +37,8 @@ export function shellContext(role: AdminRole = 'owner', api: FakeBridge = fakeBr
     runs,
     payroll,
     attendance,
+    slips,
+    runSlips,
     notify: base.notify,
     brandStyle: computed(() => ({ '--brand-primary': '#ef0044', '--brand-secondary': '#1ecbe1' })),
     toggleLanguage: vi.fn(() => (base.state.language = base.state.language === 'ar' ? 'en' : 'ar')),
