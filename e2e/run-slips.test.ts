@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emailChannels } from '../main/channels/email.js';
-import { state as mainState } from '../main/state.js';
+import { emailHandlers } from '../main/channels/email.js';
+import { state as mainState } from '../main/app/state.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { noticeAfter, recordNotices } from './support/auth-screens.js';
+import { noticeAfter, recordNotices } from './support/session.js';
 import { choose, goTo, setUpOwner } from './support/session.js';
 
 const USER = 'payroll-mail@company.test';
@@ -90,7 +90,7 @@ beforeAll(async () => {
   });
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'run-slips-'));
   app = await launchApplication({
-    handlers: emailChannels({ trustedCertificates: certificates.ca }),
+    handlers: emailHandlers({ trustedCertificates: certificates.ca }),
     viewport: { width: 1366, height: 768 },
   });
   page = app.page;
