@@ -5,8 +5,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # Packages: what start needs, and what the tests need on top.
-START_PACKAGES=(chromium xvfb xauth zenity libsecret-tools libglib2.0-bin xdg-utils fonts-noto-core)
-TEST_PACKAGES=(poppler-utils libreoffice-calc-nogui)
+START_PACKAGES=(chromium xvfb xauth zenity libsecret-tools libglib2.0-bin xdg-utils fonts-noto-core poppler-utils)
+TEST_PACKAGES=(libreoffice-calc-nogui libreoffice-writer-nogui)
 
 want=("${START_PACKAGES[@]}")
 if [ "${1:-}" = "test" ]; then want+=("${TEST_PACKAGES[@]}"); fi

@@ -12,6 +12,7 @@ import { EMPLOYEE_CHANNELS } from './employees.js';
 import { FILE_CHANNELS } from './files.js';
 import { PASSWORD_RESET_CHANNELS } from './password-reset.js';
 import { PAYROLL_CHANNELS } from './payroll.js';
+import { QUOTATION_CHANNELS } from './quotations.js';
 import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
@@ -51,4 +52,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   DATABASE_PROFILE_HANDLERS,
   FILE_CHANNELS,
   TEXT_EXPORT_HANDLERS,
+  QUOTATION_CHANNELS,
 ]);
