@@ -200,6 +200,10 @@ describe('project quotation builder', () => {
     await buildQuotation('ar');
     await byTestId('quotation-reviewed').click();
     await screenshot(page(), 'quotation-editor-ar-1366');
+    await page().setViewportSize({ width: 1050, height: 720 });
+    await byTestId('quotation-tab-team').click();
+    await screenshot(page(), 'quotation-team-ar-1050');
+    await page().setViewportSize({ width: 1366, height: 768 });
     await byTestId('quotation-preview').click();
     await byTestId('quotation-page').first().waitFor({ timeout: 30_000 });
     await expect.poll(() => byTestId('quotation-pdf').getAttribute('disabled')).toBeNull();
