@@ -88,7 +88,7 @@ async function openSales() {
 }
 
 async function setLanguage(language: 'ar' | 'en') {
-  await page().evaluate((value) => localStorage.setItem('payroll-language', value), language);
+  await page().evaluate(`localStorage.setItem('payroll-language', '${language}')`);
   await page().reload();
   await page().locator('[data-testid="app-shell"]').waitFor();
 }
