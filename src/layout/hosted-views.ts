@@ -23,7 +23,10 @@ export const SuiteWorkspaceView: Component = defineComponent({
   inheritAttrs: false,
   props: { moduleId: { type: String, default: '' } },
   setup(props, { attrs }) {
-    return () => h(props.moduleId === 'sales' ? QuotationBuilder : SuitePendingView, { ...attrs, moduleId: props.moduleId });
+    return () =>
+      props.moduleId === 'sales'
+        ? h('div', { 'data-testid': 'salesWorkspace-page' }, [h(QuotationBuilder, { ...attrs, moduleId: props.moduleId })])
+        : h(SuitePendingView, { ...attrs, moduleId: props.moduleId });
   },
 });
 

@@ -9,7 +9,18 @@ const owner = createModuleRegistry();
 owner.composeForUser('owner', true);
 
 // Pages whose own screens exist; the rest show the pending page until their screens are built.
-const BUILT_SCREENS = new Set(['departments', 'jobTitles', 'employees', 'trainees', 'attendance', 'standup', 'users', 'audit', 'settings']);
+const BUILT_SCREENS = new Set([
+  'departments',
+  'jobTitles',
+  'employees',
+  'trainees',
+  'attendance',
+  'standup',
+  'users',
+  'audit',
+  'settings',
+  'salesWorkspace',
+]);
 
 describe('choice of the view', () => {
   it.each([
