@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { boundedNumber, missingCvFields, normalizeCv, normalizeProposal, redactIdentities } from './proposal-rules.js';
+import {
+  boundedNumber,
+  clientQuotation,
+  missingCvFields,
+  normalizeCv,
+  normalizeProposal,
+  proposalIssues,
+  redactIdentities,
+} from './proposal-rules.js';
 
 const EMPTY_CV = {
   role: '',
@@ -196,12 +204,15 @@ describe('normalizeProposal', () => {
 });
 
 describe('redactIdentities', () => {
-  const employee = { fullName: 'سامي علي الحسن', fullNameEn: 'Sami Ali Hassan', employeeNo: '7' };
+  const employee = { fullName: 'سامي علي الحسن', fullNameEn: 'Sami Ali Hassan', employeeNo: '7', nationalId: '9881012345' };
   it.each([
     ['Sami Ali Hassan leads', '[redacted] leads'],
     ["sami's team", "[redacted]'s team"],
     ['Samira and Al', 'Samira and Al'],
-    ['row 7 of 17', 'row [redacted] of 17'],
+    // A one-digit employee number is no identity: row numbers and labels stay.
+    ['row 7 of 17', 'row 7 of 17'],
+    ['id 9881012345.', 'id [redacted].'],
+    ['سامي علي الحسن يقود', '[redacted] يقود'],
     ['started 2024-05-01', 'started 2024-05-01'],
     ['code 12345678', 'code 12345678'],
     ['code 123456789', 'code [redacted]'],
@@ -209,5 +220,136 @@ describe('redactIdentities', () => {
     ['www.example.com/me', '[redacted]'],
   ])('turns %j into %j', (text, redacted) => {
     expect(redactIdentities(text, [employee])).toBe(redacted);
+  });
+});
+
+const member = (employeeId: string, extra: Record<string, unknown> = {}) => ({
+  employeeId,
+  role: 'Backend engineer',
+  days: 10,
+  dailyRate: 150,
+  profile: { role: 'Engineer', yearsExperience: 6, summary: 'Builds services', skills: ['Node'] },
+  ...extra,
+});
+const complete = {
+  scope: 'Portal',
+  team: [member('e1')],
+  milestones: [{ title: 'Build', deliverables: 'Code', startWeek: 1, endWeek: 4 }],
+  paymentTerms: '50% upfront',
+  reviewed: true,
+};
+
+describe('proposalIssues', () => {
+  it.each([
+    ['an empty record', {}, ['scope', 'team', 'timeline', 'paymentTerms', 'review']],
+    ['a complete reviewed quotation', complete, []],
+    ['two rows without employee', { ...complete, team: [member(''), member('')] }, ['rates']],
+    ['a row at zero days', { ...complete, team: [member('e1', { days: 0 })] }, ['rates']],
+    ['a profile without skills', { ...complete, team: [member('e1', { profile: { yearsExperience: 1, summary: 's' } })] }, ['profiles']],
+    ['a milestone without deliverables', { ...complete, milestones: [{ title: 'x', startWeek: 1, endWeek: 1 }] }, ['timeline']],
+    ['an item of quantity 0', { ...complete, items: [{ description: 'Hosting', quantity: 0, unitPrice: 5 }] }, ['items']],
+    ['no review', { ...complete, reviewed: 'true' }, ['review']],
+  ])('%s gives %j', (_case, input, issues) => {
+    expect(proposalIssues(input)).toEqual(issues);
+  });
+
+  it('fails as the normalisation fails', () => {
+    expect(() => proposalIssues({ taxPercent: 150 })).toThrow('Tax percentage: enter a number between 0 and 100');
+  });
+});
+
+describe('clientQuotation', () => {
+  const employees = [
+    { id: 'e1', fullName: 'سامي علي الحسن', fullNameEn: 'Sami Ali Hassan', employeeNo: '7', email: 'sami@corp.jo' },
+    { id: 'e2', fullName: 'ليلى خالد', fullNameEn: 'Layla Khalid', employeeNo: 'EMP-0042', phone: '0791234567' },
+  ];
+  const record = {
+    id: 9,
+    recordNo: 'Q-1767000000000',
+    title: 'Portal for Layla Khalid',
+    customerName: 'Acme',
+    recordDate: '2026-12-28',
+    currency: 'GBP',
+    status: 'sent',
+    amount: 1,
+    planningQuestions: ['internal'],
+    proposal: {
+      ...complete,
+      scope: 'Seven (7) screens; contact sami@corp.jo or EMP-0042',
+      team: [
+        member('e1', { profile: { role: 'Engineer', yearsExperience: 6, summary: 'Sami leads, call 0791234567', skills: ['Node'] } }),
+        member('e2', { days: 5.5, dailyRate: 200 }),
+      ],
+      items: [{ description: 'Hosting by Layla', quantity: 1, unitPrice: 500 }],
+      contingencyPercent: 10,
+      discount: 110,
+      taxPercent: 16,
+    },
+  };
+
+  it('builds the client view field by field, redacted, with totals of three decimals', () => {
+    const client = clientQuotation(record, employees);
+    expect(Object.keys(client)).toEqual([
+      'recordNo',
+      'title',
+      'customerName',
+      'recordDate',
+      'currency',
+      'scope',
+      'assumptions',
+      'exclusions',
+      'paymentTerms',
+      'startDate',
+      'validUntilDate',
+      'durationWeeks',
+      'team',
+      'items',
+      'milestones',
+      'subtotal',
+      'contingency',
+      'discount',
+      'tax',
+      'total',
+    ]);
+    expect(client).toMatchObject({
+      recordNo: 'Q-1767000000000',
+      title: 'Portal for [redacted]',
+      currency: 'JOD',
+      scope: 'Seven (7) screens; contact [redacted] or [redacted]',
+      subtotal: 3100,
+      contingency: 310,
+      discount: 110,
+      tax: 528,
+      total: 3828,
+      durationWeeks: 4,
+    });
+    expect(client.team.map((row) => [row.label, row.summary, row.total])).toEqual([
+      ['Team 1', '[redacted] leads, call [redacted]', 1500],
+      ['Team 2', 'Builds services', 1100],
+    ]);
+    expect(Object.keys(client.team[0])).not.toContain('employeeId');
+    expect(client.items).toEqual([{ description: 'Hosting by [redacted]', quantity: 1, unitPrice: 500, total: 500 }]);
+    expect(JSON.stringify(client)).not.toMatch(/e1|e2|sent|internal|reviewed/);
+  });
+
+  it.each([
+    ['a default Q- number', 'Q-1767000000000', 'Q-1767000000000'],
+    ['a number with a slash', '2024/07', '2024/07'],
+    ['a number equal to an employee number', 'EMP-0042', 'EMP-0042'],
+  ])('keeps %s as typed', (_case, recordNo, shown) => {
+    expect(clientQuotation({ ...record, recordNo }, employees).recordNo).toBe(shown);
+  });
+
+  it('keeps the seventh row label when an employee number is 7', () => {
+    const team = Array.from({ length: 7 }, (_, index) => member(index === 0 ? 'e1' : `x${index}`));
+    const client = clientQuotation({ ...record, proposal: { ...record.proposal, team } }, employees);
+    expect(client.team[6].label).toBe('Team 7');
+  });
+
+  it.each([
+    ['a bad date', { recordDate: '2026-02-30' }, 'Invalid date'],
+    ['a broken rule', { proposal: { discount: 1 } }, 'Discount cannot exceed the subtotal plus contingency'],
+  ])('fails on %s', (_case, change, message) => {
+    expect(() => clientQuotation({ ...record, ...change }, employees)).toThrow(message);
   });
 });

@@ -206,6 +206,7 @@ const EMAIL_ADDRESS = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_.-]+\.\p{L}{2,}/gu;
 const WEB_ADDRESS = /(?:https?:\/\/|www\.)\S*/giu;
 const PHONE_LIKE = /\+?\d[\d ()-]{7,}\d/g;
 const LONE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const MIN_IDENTITY_LENGTH = 3;
 const QUOTATION_TOTAL_MAX = 1_000_000_000_000;
 
 function escapeForPattern(text: string): string {
@@ -215,10 +216,12 @@ function escapeForPattern(text: string): string {
 function identitiesOf(employee: Record<string, unknown>): string[] {
   const found: string[] = IDENTITY_FIELDS.map((field) => String(employee[field] ?? ''));
   for (const field of ['fullName', 'fullNameEn']) {
-    for (const word of String(employee[field] ?? '').split(/\s+/)) if (word.length >= 3) found.push(word);
+    for (const word of String(employee[field] ?? '').split(/\s+/)) found.push(word);
   }
+  // Shorter texts (a one-digit employee number, a two-letter name word) would wipe row
+  // numbers and ordinary words out of every client text, so they are not identities.
   // A stable sort: longer identities first, so a full name goes whole before its words.
-  return found.filter((identity) => identity !== '').sort((left, right) => right.length - left.length);
+  return found.filter((identity) => identity.length >= MIN_IDENTITY_LENGTH).sort((left, right) => right.length - left.length);
 }
 
 /** The text with every identity of the given employees, e-mail and web address and long phone-like number redacted. */
@@ -329,5 +332,161 @@ export function normalizeProposal(input: unknown): Proposal {
     total,
     durationWeeks: milestones.reduce((largest, milestone) => Math.max(largest, milestone.endWeek), 0),
     reviewed: source.reviewed === true,
+  };
+}
+
+// ---- What a quotation still lacks, and what the client sees ----
+
+export const PROPOSAL_ISSUES = ['scope', 'team', 'rates', 'profiles', 'timeline', 'items', 'paymentTerms', 'review'] as const;
+export type ProposalIssue = (typeof PROPOSAL_ISSUES)[number];
+
+/** The keys of what a quotation lacks before it may leave the company; empty means it may be exported. */
+export function proposalIssues(input: unknown): ProposalIssue[] {
+  const proposal = normalizeProposal(input);
+  const found: Record<ProposalIssue, boolean> = {
+    scope: proposal.scope === '',
+    team: proposal.team.length === 0,
+    rates: proposal.team.some((row) => row.role === '' || row.employeeId === '' || row.days === 0 || row.dailyRate === 0),
+    profiles: proposal.team.some(
+      (row) => row.profile.yearsExperience === null || row.profile.skills.length === 0 || row.profile.summary === '',
+    ),
+    timeline: proposal.milestones.length === 0 || proposal.milestones.some((row) => row.title === '' || row.deliverables === ''),
+    items: proposal.items.some((item) => item.description === '' || item.quantity === 0),
+    paymentTerms: proposal.paymentTerms === '',
+    review: !proposal.reviewed,
+  };
+  return PROPOSAL_ISSUES.filter((key) => found[key]);
+}
+
+export const QUOTATION_CURRENCIES = ['JOD', 'SAR', 'USD', 'EUR'] as const;
+export type QuotationCurrency = (typeof QUOTATION_CURRENCIES)[number];
+
+export interface ClientTeamMember {
+  label: string;
+  role: string;
+  yearsExperience: number | null;
+  summary: string;
+  skills: string[];
+  languages: string[];
+  certifications: string[];
+  assignedRole: string;
+  days: number;
+  dailyRate: number;
+  total: number;
+}
+
+export interface ClientQuotationItem extends ProposalItem {
+  total: number;
+}
+
+/** Everything any client output of a quotation is made from. */
+export interface ClientQuotation {
+  recordNo: string;
+  title: string;
+  customerName: string;
+  recordDate: string;
+  currency: QuotationCurrency;
+  scope: string;
+  assumptions: string;
+  exclusions: string;
+  paymentTerms: string;
+  startDate: string;
+  validUntilDate: string;
+  durationWeeks: number;
+  team: ClientTeamMember[];
+  items: ClientQuotationItem[];
+  milestones: ProposalMilestone[];
+  subtotal: number;
+  contingency: number;
+  discount: number;
+  tax: number;
+  total: number;
+}
+
+function redactDeep<T>(value: T, employees: readonly unknown[]): T {
+  if (typeof value === 'string') return redactIdentities(value, employees) as T;
+  if (Array.isArray(value)) return value.map((element: unknown) => redactDeep(element, employees)) as T;
+  if (value && typeof value === 'object') {
+    const copy: Record<string, unknown> = {};
+    for (const [key, element] of Object.entries(value)) copy[key] = redactDeep(element, employees);
+    return copy as T;
+  }
+  return value;
+}
+
+/**
+ * The client's view of a sales quotation record, built field by field and redacted
+ * against the given employees. The quotation number and the generated team labels are
+ * the record's own and stay as typed: redacting them would break the reference the client
+ * quotes back and the file name made from it.
+ */
+export function clientQuotation(recordInput: unknown, employees: readonly unknown[] = []): ClientQuotation {
+  const record = asRecord(recordInput);
+  const proposal = normalizeProposal(record.proposal);
+  const currency = QUOTATION_CURRENCIES.find((code) => code === record.currency) ?? 'JOD';
+  const body = redactDeep(
+    {
+      title: cleanText(record.title, 500),
+      customerName: cleanText(record.customerName, 300),
+      scope: proposal.scope,
+      assumptions: proposal.assumptions,
+      exclusions: proposal.exclusions,
+      paymentTerms: proposal.paymentTerms,
+      team: proposal.team.map((row) => ({
+        role: row.profile.role,
+        summary: row.profile.summary,
+        skills: row.profile.skills,
+        languages: row.profile.languages,
+        certifications: row.profile.certifications,
+        assignedRole: row.role,
+      })),
+      items: proposal.items.map((item) => item.description),
+      milestones: proposal.milestones.map((row) => ({ title: row.title, deliverables: row.deliverables })),
+    },
+    employees,
+  );
+  return {
+    recordNo: cleanText(record.recordNo, 120),
+    title: body.title,
+    customerName: body.customerName,
+    recordDate: proposalDate(record.recordDate),
+    currency,
+    scope: body.scope,
+    assumptions: body.assumptions,
+    exclusions: body.exclusions,
+    paymentTerms: body.paymentTerms,
+    startDate: proposal.startDate,
+    validUntilDate: proposal.validUntilDate,
+    durationWeeks: proposal.durationWeeks,
+    team: proposal.team.map((row, index) => ({
+      label: `Team ${index + 1}`,
+      role: body.team[index].role,
+      yearsExperience: row.profile.yearsExperience,
+      summary: body.team[index].summary,
+      skills: body.team[index].skills,
+      languages: body.team[index].languages,
+      certifications: body.team[index].certifications,
+      assignedRole: body.team[index].assignedRole,
+      days: row.days,
+      dailyRate: row.dailyRate,
+      total: roundAmount(row.days * row.dailyRate),
+    })),
+    items: proposal.items.map((item, index) => ({
+      description: body.items[index],
+      quantity: item.quantity,
+      unitPrice: item.unitPrice,
+      total: roundAmount(item.quantity * item.unitPrice),
+    })),
+    milestones: proposal.milestones.map((row, index) => ({
+      title: body.milestones[index].title,
+      deliverables: body.milestones[index].deliverables,
+      startWeek: row.startWeek,
+      endWeek: row.endWeek,
+    })),
+    subtotal: proposal.subtotal,
+    contingency: proposal.contingency,
+    discount: proposal.discount,
+    tax: proposal.tax,
+    total: proposal.total,
   };
 }

@@ -17,6 +17,7 @@ import { PASSWORD_RESET_HANDLERS } from './password-reset.js';
 import { FILE_HANDLERS } from './files.js';
 import { PAYROLL_HANDLERS } from './payroll.js';
 import { PAYROLL_MONTH_HANDLERS } from './payroll-month.js';
+import { QUOTATION_HANDLERS } from './quotations.js';
 import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
@@ -67,4 +68,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   TEMPLATE_HANDLERS,
   AI_HANDLERS,
   DOCUMENT_HANDLERS,
+  QUOTATION_HANDLERS,
 ]);

@@ -1,7 +1,7 @@
 // Views the shell draws itself rather than through a catalog page's own component: the inline
 // screens of the shell and the two shared views of the module dashboards and suite workspaces.
 // Each shows the pending page until its screen exists; a screen drops in by replacing its entry.
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { pendingView } from '../app/pending-view.js';
 
 // One screen serves both pages and differs by the page id it is given.
@@ -16,8 +16,21 @@ const AuditScreen: Component = defineAsyncComponent(() => import('../audit/Audit
 /** One module's dashboard, for every module that has one. */
 export const ModuleDashboardView: Component = pendingView('ModuleDashboard', (props) => `${props.moduleId}Dashboard`);
 
-/** The records workspace of one suite module. */
-export const SuiteWorkspaceView: Component = pendingView('SuiteModuleWorkspace', (props) => `${props.moduleId}Workspace`);
+const SuitePendingView: Component = pendingView('SuiteModuleWorkspace', (props) => `${props.moduleId}Workspace`);
+const QuotationBuilder: Component = defineAsyncComponent(() => import('../quotations/ProjectQuotationBuilder.vue'));
+
+/** The records workspace of one suite module; the sales workspace shows its project quotations. */
+export const SuiteWorkspaceView: Component = defineComponent({
+  name: 'SuiteWorkspaceHost',
+  inheritAttrs: false,
+  props: { moduleId: { type: String, default: '' } },
+  setup(props, { attrs }) {
+    return () =>
+      props.moduleId === 'sales'
+        ? h('div', { 'data-testid': 'salesWorkspace-page' }, [h(QuotationBuilder, { ...attrs, moduleId: props.moduleId })])
+        : h(SuitePendingView, { ...attrs, moduleId: props.moduleId });
+  },
+});
 
 /** Screens the shell draws inline, by page id (the home dashboard is the shell's own). */
 export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze({

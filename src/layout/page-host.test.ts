@@ -23,6 +23,7 @@ const BUILT_SCREENS = new Set([
   'runs',
   'history',
   'reports',
+  'salesWorkspace',
 ]);
 
 describe('choice of the view', () => {
