@@ -266,9 +266,16 @@ export function createHrDocuments(host: HrDocumentHost) {
   const dialogOf = (kind: DialogKind) =>
     kind === 'certificate' ? ui.certificate : kind === 'transfer' ? ui.transfer : kind === 'tax-certificate' ? ui.tax : ui.settlement;
 
+  /** Draws the document of a kind once pending changes are on screen. */
+  async function renderTarget(kind: HrDocumentKind, scale = 3): Promise<HTMLCanvasElement> {
+    await nextTick();
+    return target(kind).renderCanvas(scale);
+  }
+
   return {
     ui,
     register,
+    renderTarget,
     dialogOf,
     openExperienceCertificate,
     openTransferLetter,
