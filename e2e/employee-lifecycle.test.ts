@@ -154,6 +154,31 @@ describe('employee lifecycle', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('adds an attachment through the open dialog, opens, lists and removes it', async () => {
+    await page.keyboard.press('Escape');
+    await goTo(page, 'employees');
+    const file = path.join(scratch, 'عقد العمل.pdf');
+    fs.writeFileSync(file, Buffer.alloc(500, 1));
+    await rowAction('سامر', 'attachments');
+    await page.getByTestId('attachments-empty').waitFor();
+    app.dialogs.queueOpen([file]);
+    await page.getByTestId('attachment-add').click();
+    const item = page.getByTestId('attachment-item');
+    await item.waitFor();
+    expect(await item.innerText()).toMatch(/عقد العمل\.pdf[\s\S]*عقد · 0\.5 KB/);
+    await page.screenshot({ path: path.join(folder, 'attachments-ar-1366.png') });
+    const openedBefore = app.opened.length;
+    await page.getByTestId('attachment-open').click();
+    await expect.poll(() => app.opened.length).toBe(openedBefore + 1);
+    const stored = app.opened.at(-1)!;
+    expect(fs.readFileSync(stored)).toEqual(fs.readFileSync(file));
+    await page.getByTestId('attachment-remove').click();
+    expect(await confirm()).toMatchObject({ kind: 'positive', message: 'تم حذف المرفق' });
+    await page.getByTestId('attachments-empty').waitFor();
+    expect(fs.existsSync(stored)).toBe(false);
+    await page.getByTestId('attachments-close').click();
+  });
+
   it('converts a trainee to an employee and back, asking first', async () => {
     await page.keyboard.press('Escape');
     await goTo(page, 'trainees');

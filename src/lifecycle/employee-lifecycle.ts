@@ -217,7 +217,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
       ui.history.events = Array.isArray(events) ? events : [];
       ui.history.open = true;
     } catch (error) {
-      notify(errorText(error) || t('تعذر تحميل البيانات', 'Unable to load data'), 'negative');
+      notify(errorText(error) || t('تعذر تحميل سجل الحالة الوظيفية', 'Unable to load employment status history'), 'negative');
     }
   }
 
