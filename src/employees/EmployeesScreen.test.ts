@@ -108,8 +108,16 @@ describe('the employees and trainees pages in the shell', () => {
     expect(all('[data-testid^="employee-action-"]').map((item) => item.dataset.testid)).toEqual([
       'employee-action-preparePayroll',
       'employee-action-editProfile',
+      'employee-action-attachments',
       'employee-action-extractIdentity',
       'employee-action-extractIdentityAi',
+      'employee-action-experienceCertificate',
+      'employee-action-transferLetter',
+      'employee-action-incomeTaxCertificate',
+      'employee-action-finalSettlement',
+      'employee-action-statusHistory',
+      'employee-action-convertType',
+      'employee-action-toggleActive',
     ]);
     await click('[data-testid="employee-action-editProfile"]');
     expect(editorTitle()).toBe('تعديل الملف');

@@ -1,0 +1,133 @@
+// The four HR documents against the real main process, opened from the employee row
+// menu in Arabic and English: each dialog fits both window sizes, and each document is
+// saved as a one-page A4 PDF (turned into a picture to be looked at) and as PNG.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
+import { launchApplication, type LaunchedApplication } from './support/application.js';
+import { noticeAfter, recordNotices } from './support/session.js';
+import { artifactsFolder, goTo, setUpOwner, shellReady } from './support/session.js';
+
+let app: LaunchedApplication;
+let page: Page;
+let scratch: string;
+const folder = artifactsFolder();
+const YEAR = String(new Date().getFullYear());
+
+beforeAll(async () => {
+  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  page = app.page;
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'hr-documents-'));
+  await setUpOwner(app);
+  const store = app.database();
+  store.saveSettings({
+    ...store.getSettings(),
+    legalCompanyNameAr: 'شركة الأفق للتقنية ذ.م.م',
+    legalCompanyNameEn: 'Horizon Technology LLC',
+    invoiceTaxNumber: '10293847',
+  });
+  const employee = store.saveEmployee({
+    employeeNo: 'E-101',
+    fullName: 'ليلى عبد الرحمن سالم الخطيب',
+    fullNameEn: 'Layla Abdulrahman Al-Khatib',
+    jobTitle: 'محاسبة أولى',
+    jobTitleEn: 'Senior Accountant',
+    gender: 'female',
+    nationalId: '9861012345',
+    email: 'layla@company.test',
+    phone: '0791234567',
+    address: 'عمّان - خلدا',
+    hireDate: '2021-03-01',
+    iban: 'JO94CBJO0010000000000131000302',
+    grossMonthly: 1450,
+    sscInsurableMonthly: 1450,
+    maritalStatus: 'married',
+  });
+  for (const month of ['01', '02']) {
+    const pay = calculatePayroll({ grossMonthly: 1450, sscInsurableMonthly: 1450, maritalStatus: 'married' }, store.getSettings());
+    store.savePayroll({
+      employeeId: employee.id,
+      period: `${YEAR}-${month}`,
+      employeeName: employee.fullName,
+      employeeNo: 'E-101',
+      ...pay,
+    });
+  }
+  await recordNotices(page);
+  await page.reload();
+  await shellReady(page);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.close();
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+const DOCUMENTS = [
+  { action: 'experienceCertificate', kind: 'certificate', sheet: 'experience-certificate' },
+  { action: 'transferLetter', kind: 'transfer', sheet: 'salary-transfer-letter' },
+  { action: 'incomeTaxCertificate', kind: 'tax-certificate', sheet: 'income-tax-certificate' },
+  { action: 'finalSettlement', kind: 'settlement', sheet: 'final-settlement' },
+] as const;
+
+async function setLanguage(language: 'ar' | 'en') {
+  const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
+  if (current !== language) await page.getByTestId('shell-language').click();
+  await page.waitForFunction((wanted) => (globalThis as any).document.documentElement.lang === wanted, language);
+}
+
+async function openDocument(action: string, kind: string) {
+  await page.locator('[data-testid="employee-table"] tbody tr').first().getByTestId('employee-row-actions').click();
+  await page.getByTestId(`employee-action-${action}`).click();
+  await page.locator(`[data-testid="hr-dialog-title-${kind}"]`).waitFor();
+  await page.waitForTimeout(400);
+}
+
+function pdfFacts(file: string) {
+  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  const size = (/Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)?.slice(1) ?? []).map((points) =>
+    Math.round((Number(points) * 25.4) / 72),
+  );
+  return { pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]), size: size.join(' x ') };
+}
+
+describe.each(['ar', 'en'] as const)('HR documents in %s', (language) => {
+  it.each(DOCUMENTS)('$kind opens from the row menu, fits the window and saves as PDF and PNG', async ({ action, kind, sheet }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await setLanguage(language);
+    await goTo(page, 'employees');
+    await page.locator('[data-testid="employee-table"] tbody tr').first().waitFor();
+    await openDocument(action, kind);
+    await page.locator(`[data-testid="${sheet}"]`).waitFor();
+    await page.screenshot({ path: path.join(folder, `hr-${kind}-${language}-1366.png`) });
+    await page.setViewportSize({ width: 1050, height: 720 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(folder, `hr-${kind}-${language}-1050.png`) });
+    const card = await page.locator('.hr-dialog-card').boundingBox();
+    expect(card!.x).toBeGreaterThanOrEqual(0);
+    expect(card!.x + card!.width).toBeLessThanOrEqual(1050);
+
+    const pdf = path.join(scratch, `${kind}-${language}.pdf`);
+    app.dialogs.queueSave(pdf);
+    const saved = await noticeAfter(page, () => page.getByTestId(`hr-pdf-${kind}`).click());
+    expect(saved).toMatchObject({ kind: 'positive', message: language === 'ar' ? 'تم حفظ المستند' : 'Document saved' });
+    const offered = app.dialogs.shown.at(-1)?.options as { defaultPath?: string };
+    expect(path.basename(offered.defaultPath ?? '')).toMatch(
+      kind === 'tax-certificate' ? `income-tax-certificate-ليلى-عبد-الرحمن-سالم-الخطيب-${YEAR}.pdf` : /-formal-paper-with-stamp\.pdf$/,
+    );
+    expect(pdfFacts(pdf)).toEqual({ pages: 1, size: '210 x 297' });
+    execFileSync('pdftoppm', ['-png', '-r', '70', '-singlefile', pdf, path.join(folder, `hr-${kind}-${language}-pdf`)]);
+
+    const png = path.join(scratch, `${kind}-${language}.png`);
+    app.dialogs.queueSave(png);
+    await noticeAfter(page, () => page.getByTestId(`hr-png-${kind}`).click());
+    const bytes = fs.readFileSync(png);
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([794 * 4, 1123 * 4]);
+    await page.keyboard.press('Escape');
+    await page.locator('.hr-dialog-card').waitFor({ state: 'detached' });
+  });
+});

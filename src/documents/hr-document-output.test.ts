@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppState } from '../app/app-state.js';
+import { createHrDocuments, custodyLines } from './hr-document-output.js';
+
+function host(records: unknown[] | (() => Promise<unknown>) = [], settings: Record<string, unknown> = {}) {
+  const { state } = createAppState();
+  state.language = 'en';
+  state.settings = { ...state.settings, ...settings };
+  const list = vi.fn(async (query: { year?: string }) =>
+    typeof records === 'function'
+      ? records()
+      : (records as Array<{ period: string }>).filter((r) => !query.year || r.period.startsWith(query.year)),
+  );
+  const api = {
+    payroll: { list },
+    files: { saveDataUrl: vi.fn(async () => ({ canceled: false })), printImage: vi.fn() },
+  };
+  const notify = vi.fn();
+  const docs = createHrDocuments({ state, api: api as never, notify, today: () => '2025-06-01', salaryFormMonth: () => '2025-05' });
+  return { state, api, notify, docs };
+}
+
+const EMPLOYEE = { id: 'E1', fullName: 'ليلى سالم الخطيب', gender: 'female', hireDate: '2021-03-01', grossMonthly: 1000 };
+
+describe('the HR document dialogs', () => {
+  it.each([
+    [{}, [], 'البنك الإسلامي الأردني', '2025-05'],
+    [{ companyCountry: 'SA' }, [], 'البنك الأهلي السعودي', '2025-05'],
+    [
+      {},
+      [
+        { period: '2025-04', monthlyNet: 901.456 },
+        { period: '2025-03', monthlyNet: 1 },
+      ],
+      'البنك الإسلامي الأردني',
+      '2025-04',
+    ],
+  ])('opens the transfer letter with settings %o and records %o', async (settings, records, bank, period) => {
+    const { docs } = host(records, settings);
+    await docs.openTransferLetter(EMPLOYEE);
+    expect(docs.ui.transfer.open).toBe(true);
+    expect(docs.ui.transferForm).toMatchObject({ issueDate: '2025-06-01', bankName: bank, salaryPeriod: period });
+    if (records.length) expect(docs.ui.transferForm.netSalary).toBe(901.46);
+    else expect(docs.ui.transferForm.netSalary).toBeGreaterThan(0);
+  });
+
+  it('keeps a bank of the employee even when it is not listed, and stays closed when the records cannot be read', async () => {
+    const opened = host();
+    await opened.docs.openTransferLetter({ ...EMPLOYEE, bankName: 'بنك صغير' });
+    expect(opened.docs.ui.transferForm.bankName).toBe('بنك صغير');
+    const failing = host(async () => Promise.reject(new Error('no list')));
+    await failing.docs.openTransferLetter(EMPLOYEE);
+    expect(failing.docs.ui.transfer.open).toBe(false);
+    expect(failing.notify).toHaveBeenCalledWith('no list', 'negative');
+  });
+
+  it('starts the certificate and settlement from the file and passes only non-blank custody lines', () => {
+    const { docs } = host();
+    docs.openExperienceCertificate({ ...EMPLOYEE, separationDate: '2025-05-31' });
+    expect(docs.ui.certificateForm).toEqual({
+      language: 'en',
+      honorificAr: 'السيدة',
+      honorificEn: 'Ms.',
+      startDate: '2021-03-01',
+      endDate: '2025-05-31',
+    });
+    docs.openFinalSettlement(EMPLOYEE);
+    expect(docs.ui.settlementForm).toMatchObject({ agreementDate: '2025-06-01', endDate: '2025-06-01', companyRepresentative: '' });
+    expect(custodyLines(docs.ui.settlementForm.custodyText)).toHaveLength(5);
+    expect(custodyLines('  laptop \n\n   \n keys')).toEqual(['laptop', 'keys']);
+  });
+
+  it('offers no tax form to a company outside Jordan', async () => {
+    const { docs, notify, api } = host([], { companyCountry: 'SA' });
+    await docs.openIncomeTaxCertificate(EMPLOYEE);
+    expect(docs.ui.tax.open).toBe(false);
+    expect(api.payroll.list).not.toHaveBeenCalled();
+    expect(notify.mock.calls[0][1]).toBe('warning');
+  });
+
+  it('opens the tax form for this year, keeps edits on refresh and refuses an invalid year', async () => {
+    const year = String(new Date().getFullYear());
+    const { docs, notify } = host([{ period: `${year}-01`, grossMonthly: 1000, monthlyTax: 12.5 }]);
+    await docs.openIncomeTaxCertificate(EMPLOYEE);
+    expect(docs.ui.tax.open).toBe(true);
+    expect(docs.ui.taxForm).toMatchObject({ year, firstName: 'ليلى', fatherName: 'سالم', familyName: 'الخطيب', issueDate: '2025-06-01' });
+    docs.ui.taxForm.firstName = 'Layla';
+    docs.ui.taxForm.rows[0].gross = 5;
+    await docs.refreshIncomeTaxForm();
+    expect(docs.ui.taxForm.firstName).toBe('Layla');
+    expect(docs.ui.taxForm.rows[0].gross).toBe(1000);
+    expect(notify).toHaveBeenLastCalledWith('Amounts refreshed from payroll records', 'positive');
+    docs.ui.taxForm.year = '2300';
+    await docs.refreshIncomeTaxForm();
+    expect(notify).toHaveBeenLastCalledWith('Tax year is invalid', 'negative');
+    expect(docs.ui.taxForm.year).toBe('2300');
+    expect(docs.ui.tax.loading).toBe(false);
+    docs.ui.taxForm.year = '2020';
+    await docs.refreshIncomeTaxForm();
+    expect(notify).toHaveBeenLastCalledWith('No records were found for this year', 'warning');
+    expect(docs.ui.taxForm.rows[0].gross).toBe(0);
+  });
+});

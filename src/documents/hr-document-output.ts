@@ -1,0 +1,293 @@
+// The four HR document dialogs' forms, their openers and the documents' outputs (PNG,
+// PDF, print). Every HR document is one A4 sheet; nothing of a form is stored.
+import { nextTick, reactive } from 'vue';
+import type { PayrollApi } from '../api/bridge-types.js';
+import type { AppState } from '../app/app-state.js';
+import type { NoticeType } from '../app/notice.js';
+import { pickByLanguage } from '../i18n/text.js';
+import { defaultHonorifics, SETTLEMENT_CUSTODY_DEFAULTS, type DocumentLanguage } from '../../shared/documents/hr-text.js';
+import {
+  buildIncomeTaxForm,
+  emptyIncomeTaxForm,
+  keepTaxFormEdits,
+  localDateText,
+  type IncomeTaxForm,
+} from '../../shared/documents/income-tax-form.js';
+import { calculatePayroll } from '../../shared/payroll/calculate-payroll.js';
+import { documentAppearanceSuffix, hrDocumentFileBase, type HrDocumentKind } from './file-names.js';
+import { a4PdfDataUrl } from './page-pdf.js';
+import { showPrintResult, type PrintResultView } from './print-result.js';
+
+export type HrEmployeeRecord = Record<string, unknown> & { id?: string; fullName?: string };
+
+export interface ExperienceCertificateForm {
+  language: DocumentLanguage;
+  honorificAr: string;
+  honorificEn: string;
+  startDate: string;
+  endDate: string;
+}
+
+export interface TransferLetterForm {
+  issueDate: string;
+  bankName: string;
+  salaryPeriod: string;
+  netSalary: number;
+}
+
+export interface FinalSettlementForm {
+  agreementDate: string;
+  startDate: string;
+  endDate: string;
+  companyRepresentative: string;
+  custodyText: string;
+}
+
+export interface RenderableDocument {
+  renderCanvas(scale?: number): Promise<HTMLCanvasElement>;
+}
+
+export interface HrDocumentHost {
+  state: Pick<AppState, 'language' | 'settings' | 'documentShowFormalPaper' | 'documentShowStamp'>;
+  api: Pick<PayrollApi, 'files' | 'payroll'>;
+  notify(message: string, type?: NoticeType): void;
+  /** The month chosen on the salary form, "YYYY-MM". */
+  salaryFormMonth?(): string;
+  today?(): string;
+}
+
+type DialogKind = 'certificate' | 'transfer' | 'tax-certificate' | 'settlement';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
+const errorText = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+const currentMonth = () => localDateText().slice(0, 7);
+const round2 = (value: number) => Math.round((value + Number.EPSILON) * 100) / 100;
+
+/** The custody lines the settlement receives: trimmed, blank ones dropped. */
+export function custodyLines(custodyText: string): string[] {
+  return custodyText
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/** The employment end the documents start with: last working day, else separation, else today. */
+export function employmentEnd(employee: HrEmployeeRecord, today: string): string {
+  return text(employee.lastWorkingDate) || text(employee.separationDate) || today;
+}
+
+export function createHrDocuments(host: HrDocumentHost) {
+  const { state, api, notify } = host;
+  const today = () => (host.today ? host.today() : localDateText());
+  const t = (ar: string, en: string) => (state.language === 'en' ? en : ar);
+  const targets = new Map<HrDocumentKind, RenderableDocument>();
+
+  const ui = reactive({
+    busyKey: '',
+    certificate: { open: false, employee: null as HrEmployeeRecord | null },
+    transfer: { open: false, employee: null as HrEmployeeRecord | null },
+    tax: { open: false, employee: null as HrEmployeeRecord | null, loading: false },
+    settlement: { open: false, employee: null as HrEmployeeRecord | null },
+    certificateForm: { language: 'ar', honorificAr: 'السيدة', honorificEn: 'Ms.', startDate: '', endDate: '' } as ExperienceCertificateForm,
+    transferForm: { issueDate: '', bankName: '', salaryPeriod: '', netSalary: 0 } as TransferLetterForm,
+    taxForm: emptyIncomeTaxForm() as IncomeTaxForm,
+    settlementForm: { agreementDate: '', startDate: '', endDate: '', companyRepresentative: '', custodyText: '' } as FinalSettlementForm,
+  });
+
+  function register(kind: HrDocumentKind, component: RenderableDocument | null): void {
+    if (component) targets.set(kind, component);
+    else targets.delete(kind);
+  }
+
+  function openExperienceCertificate(employee: HrEmployeeRecord): void {
+    ui.certificate.employee = employee;
+    ui.certificateForm = {
+      language: state.language === 'ar' ? 'ar' : 'en',
+      ...defaultHonorifics(employee),
+      startDate: text(employee.hireDate),
+      endDate: employmentEnd(employee, today()),
+    };
+    ui.certificate.open = true;
+  }
+
+  async function openTransferLetter(employee: HrEmployeeRecord): Promise<void> {
+    try {
+      const records = (await api.payroll.list({ employeeId: employee.id })) as unknown as Array<Record<string, unknown>>;
+      const newest = Array.isArray(records) ? records[0] : undefined;
+      let net = Number(newest?.monthlyNet);
+      if (!newest || !Number.isFinite(net)) net = Number(calculatePayroll(employee as never, state.settings as never).monthlyNet) || 0;
+      ui.transfer.employee = employee;
+      ui.transferForm = {
+        issueDate: today(),
+        bankName: text(employee.bankName) || (state.settings.companyCountry === 'SA' ? 'البنك الأهلي السعودي' : 'البنك الإسلامي الأردني'),
+        salaryPeriod: text(newest?.period) || (host.salaryFormMonth ? host.salaryFormMonth() : currentMonth()),
+        netSalary: round2(net),
+      };
+      ui.transfer.open = true;
+    } catch (error) {
+      notify(errorText(error) || t('تعذر تحميل البيانات', 'Unable to load data'), 'negative');
+    }
+  }
+
+  function openFinalSettlement(employee: HrEmployeeRecord): void {
+    ui.settlement.employee = employee;
+    ui.settlementForm = {
+      agreementDate: today(),
+      startDate: text(employee.hireDate),
+      endDate: employmentEnd(employee, today()),
+      companyRepresentative: '',
+      custodyText: SETTLEMENT_CUSTODY_DEFAULTS.join('\n'),
+    };
+    ui.settlement.open = true;
+  }
+
+  /** Replaces the tax form for the year; answers how many payroll records were found. */
+  async function fillIncomeTaxForm(employee: HrEmployeeRecord, year: unknown, keepEdits = false): Promise<number> {
+    ui.tax.loading = true;
+    try {
+      const records = (await api.payroll.list({ employeeId: employee.id, year: text(year) })) as unknown as Array<Record<string, unknown>>;
+      const listed = Array.isArray(records) ? records : [];
+      const built = buildIncomeTaxForm(employee as never, listed, year, state.settings as never, ui.taxForm.issueDate || today());
+      ui.taxForm = keepEdits ? keepTaxFormEdits(ui.taxForm, built) : built;
+      return listed.length;
+    } finally {
+      ui.tax.loading = false;
+    }
+  }
+
+  async function openIncomeTaxCertificate(employee: HrEmployeeRecord): Promise<void> {
+    // The form is the Jordanian one, in dinars and fils: another country's company gets no form.
+    if (text(state.settings.companyCountry || 'JO') !== 'JO') {
+      notify(
+        t(
+          'شهادة ضريبة الدخل هي نموذج دائرة ضريبة الدخل والمبيعات الأردنية، ولا تنطبق على شركة خارج الأردن.',
+          'The income tax certificate is the Jordanian Income and Sales Tax Department form; it does not apply to a company outside Jordan.',
+        ),
+        'warning',
+      );
+      return;
+    }
+    ui.tax.employee = employee;
+    ui.taxForm = emptyIncomeTaxForm(today());
+    try {
+      const found = await fillIncomeTaxForm(employee, new Date().getFullYear(), false);
+      ui.tax.open = true;
+      if (found === 0)
+        notify(
+          t(
+            'لا توجد سجلات رواتب محفوظة لهذه السنة؛ يمكنك إدخال المبالغ يدوياً.',
+            'No saved payroll records were found for this year; amounts can be entered manually.',
+          ),
+          'info',
+        );
+    } catch (error) {
+      notify(errorText(error) || t('تعذر إعداد نموذج ضريبة الدخل', 'Unable to prepare the income tax form'), 'negative');
+    }
+  }
+
+  async function refreshIncomeTaxForm(): Promise<void> {
+    const employee = ui.tax.employee;
+    if (!employee) return;
+    try {
+      const found = await fillIncomeTaxForm(employee, ui.taxForm.year, true);
+      if (found > 0) notify(t('تم تحديث المبالغ من سجلات الرواتب', 'Amounts refreshed from payroll records'), 'positive');
+      else notify(t('لا توجد سجلات لهذه السنة', 'No records were found for this year'), 'warning');
+    } catch (error) {
+      notify(errorText(error) || t('السنة الضريبية غير صالحة', 'The tax year is invalid'), 'negative');
+    }
+  }
+
+  const employeeOf = (kind: HrDocumentKind): HrEmployeeRecord | null =>
+    kind === 'certificate'
+      ? ui.certificate.employee
+      : kind === 'transfer'
+        ? ui.transfer.employee
+        : kind === 'tax-certificate'
+          ? ui.tax.employee
+          : kind === 'settlement'
+            ? ui.settlement.employee
+            : (separationEmployee?.() ?? null);
+  let separationEmployee: (() => HrEmployeeRecord | null) | null = null;
+
+  /** The separation dialog's employee, for the separation notice's file name. */
+  function useSeparationEmployee(read: () => HrEmployeeRecord | null): void {
+    separationEmployee = read;
+  }
+
+  function fileBase(kind: HrDocumentKind): string {
+    const appearance = documentAppearanceSuffix(state.documentShowFormalPaper, state.documentShowStamp);
+    return hrDocumentFileBase(kind, employeeOf(kind) ?? {}, appearance, ui.taxForm.year);
+  }
+
+  function target(kind: HrDocumentKind): RenderableDocument {
+    const document = targets.get(kind);
+    if (!document) throw new Error(t('المستند غير معروض', 'The document is not shown'));
+    return document;
+  }
+
+  async function exportHrDocument(kind: HrDocumentKind, format: 'png' | 'pdf'): Promise<void> {
+    if (ui.busyKey) return;
+    ui.busyKey = `${kind}-${format}`;
+    try {
+      await nextTick();
+      const canvas = await target(kind).renderCanvas(format === 'png' ? 4 : 3);
+      const dataUrl = format === 'png' ? canvas.toDataURL('image/png') : await a4PdfDataUrl(canvas);
+      const answer = (await api.files.saveDataUrl({ dataUrl, defaultName: `${fileBase(kind)}.${format}`, format })) as {
+        canceled?: boolean;
+      } | null;
+      if (!answer?.canceled) notify(t('تم حفظ المستند', 'Document saved'), 'positive');
+    } catch (error) {
+      notify(errorText(error) || t('تعذر تصدير المستند', 'Unable to export document'), 'negative');
+    } finally {
+      ui.busyKey = '';
+    }
+  }
+
+  async function printHrDocument(kind: HrDocumentKind): Promise<void> {
+    if (ui.busyKey) return;
+    ui.busyKey = `${kind}-print`;
+    try {
+      await nextTick();
+      const canvas = await target(kind).renderCanvas(3);
+      const result = (await api.files.printImage({
+        dataUrl: canvas.toDataURL('image/png'),
+        paperSize: 'A4',
+        fitPage: true,
+        defaultName: `${fileBase(kind)}.pdf`,
+      })) as PrintResultView | null;
+      showPrintResult(result, notify);
+    } catch (error) {
+      notify(errorText(error) || pickByLanguage('تعذرت الطباعة', 'Unable to print'), 'negative');
+    } finally {
+      ui.busyKey = '';
+    }
+  }
+
+  const dialogOf = (kind: DialogKind) =>
+    kind === 'certificate' ? ui.certificate : kind === 'transfer' ? ui.transfer : kind === 'tax-certificate' ? ui.tax : ui.settlement;
+
+  /** Draws the document of a kind once pending changes are on screen. */
+  async function renderTarget(kind: HrDocumentKind, scale = 3): Promise<HTMLCanvasElement> {
+    await nextTick();
+    return target(kind).renderCanvas(scale);
+  }
+
+  return {
+    ui,
+    register,
+    renderTarget,
+    dialogOf,
+    openExperienceCertificate,
+    openTransferLetter,
+    openIncomeTaxCertificate,
+    openFinalSettlement,
+    fillIncomeTaxForm,
+    refreshIncomeTaxForm,
+    exportHrDocument,
+    printHrDocument,
+    useSeparationEmployee,
+    fileBase,
+  };
+}
+
+export type HrDocuments = ReturnType<typeof createHrDocuments>;

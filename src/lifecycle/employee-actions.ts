@@ -1,0 +1,42 @@
+// The row actions of the employee screens that open a document or lifecycle dialog, and
+// the three parts behind them. Loaded on the first such action, so the list opens without them.
+import type { ShellContext } from '../app/shell-context.js';
+import { createHrDocuments } from '../documents/hr-document-output.js';
+import { createAttachments } from './attachments.js';
+import { createEmployeeLifecycle } from './employee-lifecycle.js';
+
+export type DialogAction =
+  | 'experienceCertificate'
+  | 'transferLetter'
+  | 'incomeTaxCertificate'
+  | 'finalSettlement'
+  | 'separationNotice'
+  | 'statusHistory'
+  | 'convertType'
+  | 'toggleActive'
+  | 'attachments';
+
+type Employee = Record<string, unknown> & { id?: string; fullName?: string };
+
+export function createEmployeeActions(context: Pick<ShellContext, 'state' | 'api' | 'notify' | 'data'>) {
+  const { state, api, notify, data } = context;
+  const docs = createHrDocuments({ state, api, notify });
+  const attachments = createAttachments({ language: () => state.language, api, notify });
+  const lifecycle = createEmployeeLifecycle({ state, api, docs, notify, reload: () => data.loadAllData() });
+
+  function run(action: DialogAction, employee: Employee): void {
+    if (action === 'experienceCertificate') docs.openExperienceCertificate(employee);
+    else if (action === 'transferLetter') void docs.openTransferLetter(employee);
+    else if (action === 'incomeTaxCertificate') void docs.openIncomeTaxCertificate(employee);
+    else if (action === 'finalSettlement') docs.openFinalSettlement(employee);
+    else if (action === 'separationNotice') lifecycle.openSeparationDialog(employee);
+    else if (action === 'statusHistory') void lifecycle.openStatusHistory(employee);
+    else if (action === 'convertType') void lifecycle.convertProfileType(employee);
+    else if (action === 'toggleActive') void lifecycle.toggleEmployeeActive(employee);
+    else if (action === 'attachments') void attachments.openEmployeeAttachments(employee);
+  }
+
+  return { docs, attachments, lifecycle, run };
+}
+
+export type EmployeeActions = ReturnType<typeof createEmployeeActions>;

@@ -1,0 +1,236 @@
+// Separation with notice, reactivation, the end of a training, conversion between
+// trainee and employee, and the status history, as the employee screens offer them.
+import { nextTick, reactive } from 'vue';
+import type { PayrollApi } from '../api/bridge-types.js';
+import type { AppState } from '../app/app-state.js';
+import { confirmDialog } from '../app/confirm.js';
+import type { NoticeType } from '../app/notice.js';
+import { documentAppearanceSuffix, safeFileNamePart } from '../documents/file-names.js';
+import type { HrDocuments } from '../documents/hr-document-output.js';
+import { a4PdfDataUrl } from '../documents/page-pdf.js';
+import { applyNoticePeriod, isSeparated, openingSeparationForm, type SeparationForm } from '../../shared/documents/separation-form.js';
+
+type Profile = Record<string, unknown> & { id?: string; fullName?: string; fullNameEn?: string; active?: boolean; email?: string };
+
+export interface StatusEvent {
+  id?: string;
+  eventType: string;
+  separationReason?: string;
+  lastWorkingDate?: string;
+  noticePeriodDays?: number;
+  noticeStatus?: string;
+  notes?: string;
+  createdAt?: string;
+  actorName?: string;
+}
+
+export interface LifecycleHost {
+  state: Pick<AppState, 'language' | 'settings' | 'documentShowFormalPaper' | 'documentShowStamp'>;
+  api: Pick<PayrollApi, 'employees' | 'email'>;
+  docs: HrDocuments;
+  notify(message: string, type?: NoticeType): void;
+  reload(): Promise<unknown>;
+  confirm?: typeof confirmDialog;
+  today?(): string;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
+const utcToday = () => new Date().toISOString().slice(0, 10);
+
+export function createEmployeeLifecycle(host: LifecycleHost) {
+  const { state, api, docs, notify } = host;
+  const t = (ar: string, en: string) => (state.language === 'en' ? en : ar);
+  const ask = host.confirm ?? confirmDialog;
+  const today = () => (host.today ? host.today() : utcToday());
+
+  const ui = reactive({
+    separation: { open: false, employee: null as Profile | null, saved: false, busy: '' as '' | 'separation-save' | 'separation-email' },
+    form: openingSeparationForm({ active: true }, utcToday(), 'ar') as SeparationForm,
+    history: { open: false, employee: null as Profile | null, events: [] as StatusEvent[] },
+  });
+  docs.useSeparationEmployee(() => ui.separation.employee);
+
+  function openSeparationDialog(employee: Profile): void {
+    ui.separation.employee = employee;
+    ui.form = openingSeparationForm(employee, today(), state.language);
+    ui.separation.saved = isSeparated(employee);
+    ui.separation.open = true;
+  }
+
+  function changeNoticeDays(typed: unknown): void {
+    ui.form = applyNoticePeriod(ui.form, typed);
+  }
+
+  async function submitSeparation(): Promise<void> {
+    const employee = ui.separation.employee;
+    if (!employee) return;
+    if (!ui.form.reason || !ui.form.separationDate || !ui.form.lastWorkingDate) {
+      notify(t('سبب الإنهاء وتاريخ السريان وآخر يوم عمل مطلوبة', 'Reason, effective date, and last working day are required'), 'warning');
+      return;
+    }
+    ui.separation.busy = 'separation-save';
+    try {
+      const stored = (await api.employees.separate(employee.id, JSON.parse(JSON.stringify(ui.form)))) as Profile;
+      ui.separation.employee = stored;
+      ui.separation.saved = true;
+      await host.reload();
+      notify(t('تم حفظ إنهاء الخدمة مع الاحتفاظ بالسجل التاريخي', 'Separation saved and historical record retained'), 'positive');
+    } catch (error) {
+      notify(errorText(error) || t('تعذر حفظ إنهاء الخدمة', 'Unable to save separation'), 'negative');
+    } finally {
+      ui.separation.busy = '';
+    }
+  }
+
+  function separationEmailBody(employee: Profile): string {
+    const name = state.language === 'en' && text(employee.fullNameEn).trim() ? text(employee.fullNameEn) : text(employee.fullName);
+    const settings = state.settings as Record<string, unknown>;
+    return state.language === 'en'
+      ? [
+          `Dear ${name},`,
+          '',
+          'Please find attached your employment separation notice, including the notice period and last working day.',
+          '',
+          'Regards,',
+          text(settings.companyNameEn) || text(settings.companyName),
+        ].join('\n')
+      : [
+          `السيد/ة ${name}`,
+          '',
+          'مرفق إشعار إنهاء العلاقة الوظيفية ومدة الإشعار وآخر يوم عمل.',
+          '',
+          'مع التحية،',
+          text(settings.companyName),
+        ].join('\n');
+  }
+
+  async function emailSeparationNotice(): Promise<void> {
+    const employee = ui.separation.employee;
+    if (!employee || !ui.separation.saved || employee.active !== false) {
+      notify(t('احفظ بيانات إنهاء الخدمة أولاً', 'Save the separation details first'), 'warning');
+      return;
+    }
+    const address = text(employee.email).trim();
+    if (!address) {
+      notify(t('البريد الإلكتروني غير مسجل في ملف الموظف', 'The employee profile has no email address'), 'warning');
+      return;
+    }
+    const confirmed = await ask({
+      title: t('إرسال إشعار إنهاء الخدمة', 'Send Separation Notice'),
+      message: `${t('سيتم إرسال PDF إلى البريد المحفوظ:', 'The PDF will be sent to the saved email:')} ${address}`,
+      okLabel: t('إرسال', 'Send'),
+      cancelLabel: t('إلغاء', 'Cancel'),
+    });
+    if (!confirmed) return;
+    ui.separation.busy = 'separation-email';
+    try {
+      await nextTick();
+      const pdfDataUrl = await a4PdfDataUrl(await docs.renderTarget('separation'));
+      const appearance = documentAppearanceSuffix(state.documentShowFormalPaper, state.documentShowStamp);
+      await api.email.sendSeparation({
+        employeeId: employee.id,
+        subject: t('إشعار إنهاء خدمة', 'Employment Separation Notice'),
+        body: separationEmailBody(employee),
+        language: state.language,
+        fileName: `separation-notice-${safeFileNamePart(employee.employeeNo)}-${appearance}.pdf`,
+        pdfDataUrl,
+      });
+      notify(t('تم إرسال إشعار إنهاء الخدمة بالبريد الإلكتروني', 'Separation notice sent by email'), 'positive');
+    } catch (error) {
+      notify(errorText(error) || t('تعذر إرسال الإشعار', 'Unable to send the notice'), 'negative');
+    } finally {
+      ui.separation.busy = '';
+    }
+  }
+
+  async function toggleEmployeeActive(employee: Profile): Promise<void> {
+    const trainee = employee.employmentType === 'trainee';
+    if (employee.active !== false && !trainee) {
+      openSeparationDialog(employee);
+      return;
+    }
+    const activating = employee.active === false;
+    const title = trainee
+      ? activating
+        ? t('إعادة تفعيل التدريب', 'Reactivate Training')
+        : t('إنهاء التدريب', 'End Training')
+      : t('إعادة إلى الشركة', 'Mark In Company');
+    const confirmed = await ask({
+      title,
+      message: t(`هل تريد تغيير حالة ${text(employee.fullName)}؟`, `Change ${text(employee.fullName)}'s active status?`),
+      okLabel: t('تأكيد', 'Confirm'),
+      cancelLabel: t('إلغاء', 'Cancel'),
+      okColor: activating ? 'primary' : 'negative',
+    });
+    if (!confirmed) return;
+    try {
+      await api.employees.archive(employee.id, activating);
+      await host.reload();
+      notify(
+        trainee
+          ? activating
+            ? t('تمت إعادة تفعيل التدريب', 'Training reactivated')
+            : t('تم إنهاء التدريب مع الاحتفاظ بالسجل', 'Training ended; history retained')
+          : t('أصبح الموظف في الشركة', 'Employee marked In Company'),
+        'positive',
+      );
+    } catch (error) {
+      notify(errorText(error) || t('تعذر تغيير حالة الملف', 'Unable to change profile status'), 'negative');
+    }
+  }
+
+  async function convertProfileType(employee: Profile): Promise<void> {
+    const toEmployee = employee.employmentType === 'trainee';
+    const name = text(employee.fullName);
+    const confirmed = await ask({
+      title: toEmployee
+        ? t('تقديم عقد وتحويل إلى موظف', 'Offer Contract & Convert to Employee')
+        : t('تحويل إلى متدرب', 'Convert to Trainee'),
+      message: t(
+        `سيبقى كامل سجل ${name} محفوظاً ويمكن عكس التحويل لاحقاً.`,
+        `${name}'s full history will remain available and the conversion can be reversed later.`,
+      ),
+      okLabel: t('تحويل', 'Convert'),
+      cancelLabel: t('إلغاء', 'Cancel'),
+    });
+    if (!confirmed) return;
+    try {
+      const copy = JSON.parse(JSON.stringify(employee)) as Profile;
+      await api.employees.save({ ...copy, employmentType: toEmployee ? 'employee' : 'trainee' });
+      await host.reload();
+      notify(
+        toEmployee
+          ? t('تم تحويل الملف إلى موظف', 'Profile converted to employee')
+          : t('تم تحويل الملف إلى متدرب', 'Profile converted to trainee'),
+        'positive',
+      );
+    } catch (error) {
+      notify(errorText(error) || t('تعذر تحويل نوع الملف', 'Unable to convert the profile type'), 'negative');
+    }
+  }
+
+  async function openStatusHistory(employee: Profile): Promise<void> {
+    try {
+      const events = (await api.employees.statusHistory(employee.id)) as unknown as StatusEvent[];
+      ui.history.employee = employee;
+      ui.history.events = Array.isArray(events) ? events : [];
+      ui.history.open = true;
+    } catch (error) {
+      notify(errorText(error) || t('تعذر تحميل سجل الحالة الوظيفية', 'Unable to load employment status history'), 'negative');
+    }
+  }
+
+  return {
+    ui,
+    openSeparationDialog,
+    changeNoticeDays,
+    submitSeparation,
+    emailSeparationNotice,
+    toggleEmployeeActive,
+    convertProfileType,
+    openStatusHistory,
+  };
+}
+
+export type EmployeeLifecycle = ReturnType<typeof createEmployeeLifecycle>;
