@@ -1,9 +1,11 @@
 // The owner's administration screens through the real window and main process: company and pay
 // settings saved (and what every calculation reads follows only the saved values), a mail
-// password that is never shown again, the tests of later channels showing their refusal, users
+// password that is never shown again, the connection tests showing a refusal as one, users
 // of every role, the audit log filtered and exported, the command centre by keyboard, and a
 // second company database created, renamed, opened and left again.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -166,16 +168,30 @@ describe('settings', () => {
   });
 
   it('shows the refusal of the AI and e-invoicing tests, never a success', async () => {
-    await openTab('ai');
-    await fill(page.getByTestId('setting-aiApiKey'), 'sk-test-key-for-this-computer');
-    await page.getByTestId('settings-test-ai').click();
-    await expectNotice(page, 'The operation ai:verify is not available in this version');
-    await expect.poll(() => page.getByTestId('settings-ai-badge').innerText()).toContain('مفتاح API محفوظ');
-    expect(await page.locator('.q-notification').filter({ hasText: 'بنجاح' }).count()).toBe(0);
+    // A provider on this machine that refuses every key, as a real one answers a wrong key.
+    const provider = http.createServer((request, response) => {
+      request.resume();
+      response.writeHead(401, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ error: { message: 'Incorrect API key provided' } }));
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = provider.address() as AddressInfo;
+      await openTab('ai');
+      await fill(page.getByTestId('setting-aiBaseUrl'), `http://127.0.0.1:${port}/v1`);
+      await fill(page.getByTestId('setting-aiApiKey'), 'sk-test-key-for-this-computer');
+      await page.getByTestId('settings-test-ai').click();
+      await expectNotice(page, 'Incorrect API key provided');
+      await expect.poll(() => page.getByTestId('settings-ai-badge').innerText()).toContain('مفتاح API محفوظ');
+      expect(await page.locator('.q-notification').filter({ hasText: 'بنجاح' }).count()).toBe(0);
+    } finally {
+      await new Promise((resolve) => provider.close(resolve));
+    }
 
+    // Without credentials the check refuses before anything leaves the computer.
     await openTab('einvoicing');
     await page.getByTestId('settings-test-jofotara').click();
-    await expectNotice(page, 'The operation jofotara:verify is not available in this version');
+    await expectNotice(page, 'JoFotara Client ID and Secret Key are required');
     expect(await page.locator('.q-notification').filter({ hasText: 'تم الوصول' }).count()).toBe(0);
   });
 });
