@@ -209,6 +209,8 @@ describe('writing a bundle', () => {
 describe('reading a bundle', () => {
   it('gives back the database and attachments byte for byte, with the manifest as stored', async () => {
     const { databasePath, attachmentsDir } = companyFiles();
+    // Larger than the slices its text is written in, and no whole number of 3-byte groups.
+    write('live/attachments/emp-2/large.bin', randomBytes(2 * 3 * 1024 * 1024 + 2));
     const outputPath = path.join(dir, 'company.qlbk');
     const written = await createBackupBundle({
       databasePath,
@@ -222,19 +224,20 @@ describe('reading a bundle', () => {
     expect(result).toMatchObject({
       databasePath: path.join(destination, 'database', 'payroll.sqlite'),
       attachmentsDir: path.join(destination, 'attachments'),
-      entries: 3,
+      entries: 4,
       totalBytes: written.totalBytes,
-      manifest: { type: 'manifest', format: 2, entries: 3, source: { profileId: '', profileName: 'Acme', profileType: 'remote' } },
+      manifest: { type: 'manifest', format: 2, entries: 4, source: { profileId: '', profileName: 'Acme', profileType: 'remote' } },
     });
     expect(listFiles(destination)).toEqual([
       'attachments/emp-1/contract.pdf',
+      'attachments/emp-2/large.bin',
       'attachments/emp-2/scans/id card.png',
       'database/payroll.sqlite',
     ]);
-    expect(fs.readFileSync(result.databasePath)).toEqual(fs.readFileSync(databasePath));
+    expect(fs.readFileSync(result.databasePath).equals(fs.readFileSync(databasePath))).toBe(true);
     for (const name of listFiles(attachmentsDir)) {
       const restored = path.join(result.attachmentsDir, name);
-      expect(fs.readFileSync(restored)).toEqual(fs.readFileSync(path.join(attachmentsDir, name)));
+      expect(fs.readFileSync(restored).equals(fs.readFileSync(path.join(attachmentsDir, name)))).toBe(true);
       expect(fs.statSync(restored).mode & 0o777).toBe(0o600);
     }
   });

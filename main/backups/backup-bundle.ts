@@ -29,6 +29,7 @@ const MIN_PASSWORD_LENGTH = 10;
 const MAX_PASSWORD_LENGTH = 1024;
 const DECRYPT_FAILED = 'Unable to decrypt backup: password is incorrect or the file is damaged';
 const RECORDS_FILE = 'records.ndjson';
+const BASE64_SLICE_BYTES = 3 * 1024 * 1024;
 
 export interface BundleSource {
   profileId: string;
@@ -219,7 +220,11 @@ async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata):
     const content = await readListedFile(entry);
     const sha256 = createHash('sha256').update(content).digest('hex');
     yield `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
-    yield content.toString('base64');
+    // Base64 of whole 3-byte groups joins without fill, so the text goes out in slices
+    // and never stands whole beside the content.
+    for (let start = 0; start < content.length; start += BASE64_SLICE_BYTES) {
+      yield content.toString('base64', start, Math.min(start + BASE64_SLICE_BYTES, content.length));
+    }
     yield '"}\n';
   }
 }
