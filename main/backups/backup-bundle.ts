@@ -1,0 +1,419 @@
+// The encrypted backup bundle: one database file and one attachments folder sealed
+// into a single password-protected file, and read back. The bundle is streamed both
+// ways: on writing only the current file and its base64 text are held, on reading
+// one record line at a time.
+//
+// Layout: magic (8) | scrypt salt (16) | AES-256-GCM IV (12) | ciphertext | tag (16).
+// The plaintext is one gzip stream of JSON lines: a manifest, then one line per file.
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import readline from 'node:readline';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+
+export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
+export const HEADER_BYTES = 36;
+export const TAG_BYTES = 16;
+export const MAX_FILE_BYTES = 128 * 1024 * 1024;
+export const MAX_BUNDLE_BYTES = 2 * 1024 * 1024 * 1024;
+export const KDF_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+export const DATABASE_ARCHIVE_PATH = 'database/payroll.sqlite';
+export const BUNDLE_FORMAT = 2;
+
+const SALT_BYTES = 16;
+const IV_BYTES = 12;
+const MIN_PASSWORD_LENGTH = 10;
+const MAX_PASSWORD_LENGTH = 1024;
+const DECRYPT_FAILED = 'Unable to decrypt backup: password is incorrect or the file is damaged';
+const RECORDS_FILE = 'records.ndjson';
+const BASE64_SLICE_BYTES = 3 * 1024 * 1024;
+
+export interface BundleSource {
+  profileId: string;
+  profileName: string;
+  profileType: 'local' | 'remote';
+  applicationVersion: string;
+}
+
+export interface BundleManifest {
+  type: 'manifest';
+  format: number;
+  createdAt?: string;
+  entries: number;
+  totalBytes: number;
+  source?: Partial<BundleSource>;
+  [member: string]: unknown;
+}
+
+export interface BundleMetadata {
+  profileId?: string;
+  profileName?: string;
+  profileType?: string;
+  applicationVersion?: string;
+}
+
+export interface BundleEntry {
+  archivePath: string;
+  filePath: string;
+  size: number;
+}
+
+export interface BundleInventory {
+  files: BundleEntry[];
+  totalBytes: number;
+}
+
+export interface CreateBackupBundleOptions {
+  databasePath: string;
+  attachmentsDir?: string;
+  outputPath: string;
+  password: unknown;
+  metadata?: BundleMetadata;
+}
+
+export interface CreateBackupBundleResult {
+  path: string;
+  entries: number;
+  totalBytes: number;
+}
+
+export interface ExtractBackupBundleOptions {
+  inputPath: string;
+  password: unknown;
+  destination: string;
+}
+
+export interface ExtractBackupBundleResult {
+  databasePath: string;
+  attachmentsDir: string;
+  entries: number;
+  totalBytes: number;
+  manifest: BundleManifest;
+}
+
+/** The password as text, or a failure; an absent password counts as empty. */
+export function validatePassword(password: unknown): string {
+  const text = typeof password === 'string' ? password : '';
+  if (text.length < MIN_PASSWORD_LENGTH) throw new Error('Backup password must contain at least 10 characters');
+  if (text.length > MAX_PASSWORD_LENGTH) throw new Error('Backup password is too long');
+  return text;
+}
+
+export async function deriveKey(password: unknown, salt: Buffer): Promise<Buffer> {
+  const text = validatePassword(password);
+  return new Promise((resolve, reject) => {
+    scrypt(Buffer.from(text, 'utf8'), salt, 32, KDF_OPTIONS, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** The archive path with forward slashes, or a failure when it may not stand in a bundle. */
+export function safeArchivePath(value: unknown): string {
+  const candidate = typeof value === 'string' ? value.replaceAll('\\', '/') : '';
+  const unsafe =
+    candidate === '' ||
+    candidate.includes('\0') ||
+    candidate.startsWith('/') ||
+    candidate.split('/').includes('..') ||
+    path.posix.normalize(candidate) !== candidate;
+  if (unsafe) throw new Error('Backup contains an unsafe path');
+  if (candidate !== DATABASE_ARCHIVE_PATH && !candidate.startsWith('attachments/')) {
+    throw new Error('Backup contains an unsupported entry');
+  }
+  return candidate;
+}
+
+async function attachmentFiles(root: string, relative: string[] = []): Promise<string[]> {
+  const entries = await fs.readdir(path.join(root, ...relative), { withFileTypes: true });
+  const found: string[] = [];
+  for (const entry of entries) {
+    const parts = [...relative, entry.name];
+    if (entry.isSymbolicLink()) throw new Error('Symbolic links are not allowed in backups');
+    if (entry.isDirectory()) found.push(...(await attachmentFiles(root, parts)));
+    else if (entry.isFile()) found.push(safeArchivePath(`attachments/${parts.join('/')}`));
+  }
+  return found;
+}
+
+async function isDirectory(folder: string | undefined): Promise<boolean> {
+  if (!folder) return false;
+  const stats = await fs.stat(folder).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  return Boolean(stats?.isDirectory());
+}
+
+/** The files a bundle of this database and attachments folder would hold, with their sizes. */
+export async function inventory(databasePath: string, attachmentsDir?: string): Promise<BundleInventory> {
+  const exists = await fs.stat(databasePath).then(
+    () => true,
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return false;
+      throw error;
+    },
+  );
+  if (!exists) throw new Error('Payroll database was not found');
+  const listed = [{ archivePath: DATABASE_ARCHIVE_PATH, filePath: databasePath }];
+  if (attachmentsDir && (await isDirectory(attachmentsDir))) {
+    for (const archivePath of await attachmentFiles(attachmentsDir)) {
+      const relative = archivePath.slice('attachments/'.length).split('/');
+      listed.push({ archivePath, filePath: path.join(attachmentsDir, ...relative) });
+    }
+  }
+  const files: BundleEntry[] = [];
+  let totalBytes = 0;
+  for (const item of listed) {
+    const stats = await fs.stat(item.filePath);
+    if (!stats.isFile() || stats.size > MAX_FILE_BYTES) throw new Error(`Backup entry is too large: ${item.archivePath}`);
+    totalBytes += stats.size;
+    if (totalBytes > MAX_BUNDLE_BYTES) throw new Error('Backup data exceeds the supported size');
+    files.push({ ...item, size: stats.size });
+  }
+  return { files, totalBytes };
+}
+
+function manifestLine(list: BundleInventory, metadata: BundleMetadata = {}): string {
+  const manifest = {
+    type: 'manifest',
+    format: BUNDLE_FORMAT,
+    createdAt: new Date().toISOString(),
+    entries: list.files.length,
+    totalBytes: list.totalBytes,
+    source: {
+      profileId: metadata.profileId ?? '',
+      profileName: metadata.profileName ?? '',
+      profileType: metadata.profileType === 'remote' ? 'remote' : 'local',
+      applicationVersion: metadata.applicationVersion ?? '',
+    },
+  };
+  return `${JSON.stringify(manifest)}\n`;
+}
+
+async function readListedFile(entry: BundleEntry): Promise<Buffer> {
+  // Reads at most one byte past the listed size, so a file that grew cannot be held whole.
+  const handle = await fs.open(entry.filePath, 'r');
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new Error(`Backup entry is too large: ${entry.archivePath}`);
+    const buffer = Buffer.alloc(entry.size + 1);
+    let filled = 0;
+    while (filled < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    // The manifest already promised this size; a bundle that disagreed with it would be
+    // refused as incomplete on reading, so the write fails here instead.
+    if (filled !== entry.size) throw new Error(`Backup entry changed while it was being read: ${entry.archivePath}`);
+    return buffer.subarray(0, filled);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<string> {
+  yield manifestLine(list, metadata);
+  for (const entry of list.files) {
+    const content = await readListedFile(entry);
+    const sha256 = createHash('sha256').update(content).digest('hex');
+    yield `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
+    // Base64 of whole 3-byte groups joins without fill, so the text goes out in slices
+    // and never stands whole beside the content.
+    for (let start = 0; start < content.length; start += BASE64_SLICE_BYTES) {
+      yield content.toString('base64', start, Math.min(start + BASE64_SLICE_BYTES, content.length));
+    }
+    yield '"}\n';
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.open(folder, 'r').catch(() => null);
+  if (!handle) return;
+  try {
+    await handle.sync();
+  } catch {
+    // Some file systems refuse to flush a folder; the rename itself stays atomic.
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes the bundle of a listed database and attachments; the listing is `inventory`'s. */
+export async function writeBackupBundle(
+  list: BundleInventory,
+  options: Omit<CreateBackupBundleOptions, 'databasePath' | 'attachmentsDir'>,
+): Promise<CreateBackupBundleResult> {
+  const salt = randomBytes(SALT_BYTES);
+  const iv = randomBytes(IV_BYTES);
+  const key = await deriveKey(options.password, salt);
+  const outputPath = path.resolve(options.outputPath);
+  await fs.mkdir(path.dirname(outputPath), { recursive: true });
+  const partialPath = `${outputPath}.partial-${process.pid}-${Date.now()}`;
+  const handle = await fs.open(partialPath, 'wx', 0o600);
+  try {
+    await handle.chmod(0o600);
+    await handle.write(Buffer.concat([MAGIC, salt, iv]), 0, HEADER_BYTES, 0);
+    const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+    cipher.setAAD(MAGIC);
+    let position = HEADER_BYTES;
+    await pipeline(
+      Readable.from(backupRecords(list, options.metadata), { objectMode: false }),
+      zlib.createGzip({ level: 9 }),
+      cipher,
+      async (ciphertext: AsyncIterable<Buffer>) => {
+        for await (const chunk of ciphertext) {
+          await handle.write(chunk, 0, chunk.length, position);
+          position += chunk.length;
+        }
+      },
+    );
+    await handle.write(cipher.getAuthTag(), 0, TAG_BYTES, position);
+    await handle.sync();
+    await handle.close();
+    await fs.rename(partialPath, outputPath);
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await fs.rm(partialPath, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  await syncFolder(path.dirname(outputPath));
+  return { path: outputPath, entries: list.files.length, totalBytes: list.totalBytes };
+}
+
+/** Seals a consistent database file and its attachments folder into one encrypted bundle. */
+export async function createBackupBundle(options: CreateBackupBundleOptions): Promise<CreateBackupBundleResult> {
+  const list = await inventory(options.databasePath, options.attachmentsDir);
+  return writeBackupBundle(list, options);
+}
+
+async function readExactly(handle: fs.FileHandle, length: number, position: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(length);
+  let filled = 0;
+  while (filled < length) {
+    const { bytesRead } = await handle.read(buffer, filled, length - filled, position + filled);
+    if (bytesRead === 0) throw new Error('Invalid backup bundle');
+    filled += bytesRead;
+  }
+  return buffer;
+}
+
+async function decryptRecords(inputPath: string, key: Buffer, iv: Buffer, tag: Buffer, size: number, target: string) {
+  const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+  decipher.setAAD(MAGIC);
+  decipher.setAuthTag(tag);
+  try {
+    await pipeline(
+      createReadStream(inputPath, { start: HEADER_BYTES, end: size - TAG_BYTES - 1 }),
+      decipher,
+      zlib.createGunzip(),
+      createWriteStream(target, { flags: 'wx', mode: 0o600 }),
+    );
+  } catch {
+    throw new Error(DECRYPT_FAILED);
+  }
+}
+
+function parseLine(line: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    throw new Error('Backup manifest is invalid');
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function readManifest(record: Record<string, unknown>): BundleManifest {
+  const valid = record.type === 'manifest' && (record.format === 1 || record.format === 2) && Number.isSafeInteger(record.entries);
+  if (!valid) throw new Error('Backup manifest is invalid');
+  return record as BundleManifest;
+}
+
+/** Decrypts, verifies and unpacks a bundle into `destination`, which the caller removes. */
+export async function extractBackupBundle(options: ExtractBackupBundleOptions): Promise<ExtractBackupBundleResult> {
+  const inputPath = path.resolve(options.inputPath);
+  const destination = path.resolve(options.destination);
+  const handle = await fs.open(inputPath, 'r');
+  let header: Buffer;
+  let tag: Buffer;
+  let size: number;
+  try {
+    const stats = await handle.stat();
+    size = stats.size;
+    if (!stats.isFile() || size <= HEADER_BYTES + TAG_BYTES || size > MAX_BUNDLE_BYTES) {
+      throw new Error('Invalid backup bundle');
+    }
+    header = await readExactly(handle, HEADER_BYTES, 0);
+    tag = await readExactly(handle, TAG_BYTES, size - TAG_BYTES);
+  } finally {
+    await handle.close();
+  }
+  if (!header.subarray(0, MAGIC.length).equals(MAGIC)) throw new Error('Unsupported backup format');
+  const key = await deriveKey(options.password, header.subarray(8, 24));
+  await fs.mkdir(destination, { recursive: true });
+  const recordsPath = path.join(destination, RECORDS_FILE);
+  try {
+    // Nothing is parsed before the whole stream has been authenticated.
+    await decryptRecords(inputPath, key, header.subarray(24, HEADER_BYTES), tag, size, recordsPath);
+    const result = await unpackRecords(recordsPath, destination);
+    await fs.rm(recordsPath, { force: true });
+    return result;
+  } finally {
+    await fs.rm(recordsPath, { force: true }).catch(() => undefined);
+  }
+}
+
+async function unpackRecords(recordsPath: string, destination: string): Promise<ExtractBackupBundleResult> {
+  const lines = readline.createInterface({ input: createReadStream(recordsPath), crlfDelay: Infinity });
+  let manifest: BundleManifest | undefined;
+  const seen = new Set<string>();
+  let entries = 0;
+  let totalBytes = 0;
+  try {
+    for await (const line of lines) {
+      if (line === '') continue;
+      const record = parseLine(line);
+      if (!manifest) {
+        manifest = readManifest(record);
+        continue;
+      }
+      if (record.type !== 'file') throw new Error('Backup entry is invalid');
+      const archivePath = safeArchivePath(record.path);
+      if (seen.has(archivePath)) throw new Error('Backup contains duplicate entries');
+      seen.add(archivePath);
+      if (record.data !== undefined && typeof record.data !== 'string') throw new Error('Backup entry is invalid');
+      const content = Buffer.from(record.data ?? '', 'base64');
+      if (content.length !== record.size || content.length > MAX_FILE_BYTES) {
+        throw new Error('Backup entry size does not match');
+      }
+      if (createHash('sha256').update(content).digest('hex') !== record.sha256) {
+        throw new Error('Backup entry checksum failed');
+      }
+      totalBytes += content.length;
+      if (totalBytes > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
+      const target = path.resolve(destination, ...archivePath.split('/'));
+      const inside = path.relative(destination, target);
+      if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) {
+        throw new Error('Backup path escaped the restore directory');
+      }
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.writeFile(target, content, { flag: 'wx', mode: 0o600 });
+      entries += 1;
+    }
+  } finally {
+    lines.close();
+  }
+  const complete =
+    manifest !== undefined && entries === manifest.entries && totalBytes === manifest.totalBytes && seen.has(DATABASE_ARCHIVE_PATH);
+  if (!complete || !manifest) throw new Error('Backup is incomplete');
+  return {
+    databasePath: path.join(destination, 'database', 'payroll.sqlite'),
+    attachmentsDir: path.join(destination, 'attachments'),
+    entries,
+    totalBytes,
+    manifest,
+  };
+}
