@@ -27,15 +27,7 @@ const cv = (role: string, years: number, summary: string, skills: string[]) => (
 });
 
 beforeAll(async () => {
-  app = await launchApplication({
-    viewport: { width: 1366, height: 768 },
-    handlers: {
-      'suite-records:list': (_actor: unknown, request: { moduleId: string; recordType: string }) =>
-        app.database().listSuiteRecords(request.moduleId, request.recordType),
-      'suite-records:save': (_actor: unknown, request: { moduleId: string; recordType: string; record: Record<string, unknown> }) =>
-        app.database().saveSuiteRecord(request.moduleId, request.recordType, request.record),
-    },
-  });
+  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quotation-e2e-'));
   const store = app.database();
   addAdministrators(store, ['owner']);
