@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_ROLES } from '../../shared/roles.js';
 import { ASSISTANT_MESSAGES } from '../ai/assistant.js';
+import { PLAN_MESSAGES } from '../ai/quotation-plan.js';
+import { employeeInput } from '../database/test-support/employee-fixtures.js';
 import { SETTINGS_MESSAGES } from '../settings/save-rules.js';
 import { startFakeAiProvider, structuredAnswer, type FakeAiProvider } from '../test-support/ai-provider.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
@@ -22,10 +24,16 @@ beforeEach(async () => {
   provider.respond((request) => {
     const schema = request.body.text?.format?.name;
     if (schema === 'employee_cv') return structuredAnswer(CV_ANSWER);
+    if (schema === 'project_quotation') return structuredAnswer(PLAN_ANSWER);
     if (schema) return structuredAnswer({ subject: 'Offer', plainText: 'Dear Sara', html: '<p onclick="x()">Dear Sara</p>' });
     return { body: { model: 'fake-model', output_text: 'OK' } };
   });
   provider.requests.length = 0;
+  const store = app.store();
+  store.saveEmployee(employeeInput({ id: 'emp-a', ...CANDIDATE_A }));
+  store.saveEmployee(employeeInput({ id: 'emp-b', ...CANDIDATE_B }));
+  store.saveEmployee(employeeInput({ id: 'emp-left', active: false, cv: { ...CANDIDATE_A.cv } }));
+  store.saveEmployee(employeeInput({ id: 'emp-unreviewed', cv: { ...CANDIDATE_A.cv, reviewed: false } }));
 });
 afterEach(() => app.cleanup());
 
@@ -65,7 +73,62 @@ const CV_ANSWER = {
   projects: [],
 };
 
+const CANDIDATE_A = {
+  fullName: 'سارة خالد',
+  fullNameEn: 'Sara Khalid',
+  email: 'sara@company.test',
+  cv: {
+    role: 'Backend engineer',
+    yearsExperience: 6,
+    clientSummary: 'Sara Khalid builds payment APIs',
+    skills: ['Node', 'SQL'],
+    reviewed: true,
+  },
+};
+const CANDIDATE_B = {
+  fullName: 'عمر حداد',
+  fullNameEn: 'Omar Haddad',
+  cv: { role: 'Designer', yearsExperience: 3, clientSummary: 'Interface design', skills: ['Figma'], reviewed: true },
+};
+const PLAN_ANSWER = {
+  title: 'Payments portal',
+  scope: 'A portal for card payments',
+  assumptions: 'Rates are estimates',
+  exclusions: 'Hosting',
+  paymentTerms: '50% upfront',
+  team: [
+    { candidate: 'C2', role: 'UI design', days: 10, dailyRate: 120 },
+    { candidate: 'C1', role: 'API', days: 20, dailyRate: 200 },
+  ],
+  items: [{ description: 'Licences', quantity: 2, unitPrice: 50 }],
+  milestones: [
+    { title: 'Design', deliverables: 'Screens', startWeek: 1, endWeek: 2 },
+    { title: 'Build', deliverables: 'API', startWeek: 2, endWeek: 5 },
+  ],
+  questions: ['Which card schemes?'],
+};
+const PLAN_PAYLOAD = {
+  documents: [{ fileName: 'Sara-requirements.docx', text: 'We need a payments portal' }],
+  employeeIds: ['emp-a', 'emp-b'],
+  instructions: 'Keep it small',
+  currency: 'GBP',
+  defaultDailyRate: 0,
+  language: 'en',
+};
+
 const CHANNELS = [
+  {
+    channel: 'ai:plan-quotation',
+    roles: ['owner', 'admin', 'payroll'],
+    args: [PLAN_PAYLOAD],
+    answer: expect.objectContaining({ title: 'Payments portal', questions: ['Which card schemes?'] }),
+    entry: {
+      action: 'ai.quotation_drafted',
+      entityType: 'quotation',
+      entityId: '',
+      details: { candidateCount: 2, model: 'configured-model' },
+    },
+  },
   {
     channel: 'ai:extract-cv',
     roles: ['owner', 'admin', 'payroll'],
@@ -239,5 +302,114 @@ describe('the feature switch', () => {
     app.forgetAudits();
     await expect(app.call('ai:verify')).resolves.toEqual({ verified: false, model: 'configured-model' });
     expect(app.audits()).toMatchObject([{ action: 'ai.connection_verified', details: { model: 'configured-model' } }]);
+  });
+});
+
+describe('drafting a quotation', () => {
+  const plan = (payload: Record<string, unknown> = {}) => app.call('ai:plan-quotation', { ...PLAN_PAYLOAD, ...payload });
+  const answerTeam = (team: unknown[]) => provider.respond(() => structuredAnswer({ ...PLAN_ANSWER, team }));
+
+  it('sends aliases and anonymous profiles only, and maps the team back to the employees', async () => {
+    app.signIn('payroll');
+    const draft = await plan();
+    const [request] = provider.requests;
+    expect(request.body.text.format).toMatchObject({ type: 'json_schema', name: 'project_quotation', strict: true });
+    expect(request.body.instructions).toMatch(/^Create a reviewable project quotation draft in English\. .* Never claim to have saved/);
+    const sent = request.body.input[0].content[0].text as string;
+    expect(JSON.parse(sent)).toEqual({
+      documents: [{ document: 1, text: 'We need a payments portal' }],
+      instructions: 'Keep it small',
+      currency: 'JOD',
+      defaultDailyRate: 0,
+      candidates: [
+        {
+          candidate: 'C1',
+          role: 'Backend engineer',
+          yearsExperience: 6,
+          summary: '[redacted] builds payment APIs',
+          skills: ['Node', 'SQL'],
+          languages: [],
+          certifications: [],
+        },
+        {
+          candidate: 'C2',
+          role: 'Designer',
+          yearsExperience: 3,
+          summary: 'Interface design',
+          skills: ['Figma'],
+          languages: [],
+          certifications: [],
+        },
+      ],
+    });
+    for (const secret of ['emp-a', 'Sara', 'سارة', 'sara@company.test', 'Sara-requirements']) expect(sent).not.toContain(secret);
+    expect(draft.proposal).toMatchObject({
+      team: [
+        { employeeId: 'emp-b', role: 'UI design', days: 10, dailyRate: 120, profile: { role: 'Designer' } },
+        { employeeId: 'emp-a', role: 'API', days: 20, dailyRate: 200, profile: { summary: '[redacted] builds payment APIs' } },
+      ],
+      subtotal: 5300,
+      durationWeeks: 5,
+      startDate: '',
+      discount: 0,
+      taxPercent: 0,
+      reviewed: false,
+    });
+  });
+
+  it.each([
+    [250, [250, 250]],
+    [0, [120, 200]],
+    ['', [120, 200]],
+  ])('with a default daily rate of %j the team is priced at %j', async (rate, rates) => {
+    app.signIn('owner');
+    const draft = await plan({ defaultDailyRate: rate });
+    expect(draft.proposal.team.map((member: { dailyRate: number }) => member.dailyRate)).toEqual(rates);
+  });
+
+  it.each([
+    ['a candidate beyond the list', [{ candidate: 'C3', role: 'x', days: 1, dailyRate: 1 }], PLAN_MESSAGES.unknownCandidate],
+    ['a leading zero', [{ candidate: 'C01', role: 'x', days: 1, dailyRate: 1 }], PLAN_MESSAGES.unknownCandidate],
+    ['a lower-case alias', [{ candidate: 'c1', role: 'x', days: 1, dailyRate: 1 }], PLAN_MESSAGES.unknownCandidate],
+    ['no team', [], PLAN_MESSAGES.noTeam],
+    [
+      'one candidate twice',
+      [
+        { candidate: 'C1', role: 'x', days: 1, dailyRate: 1 },
+        { candidate: 'C1', role: 'y', days: 1, dailyRate: 1 },
+      ],
+      'Each employee can appear only once in the team',
+    ],
+  ])('an answer with %s applies nothing and records nothing', async (_name, team, message) => {
+    app.signIn('owner');
+    answerTeam(team);
+    app.forgetAudits();
+    expect(await refusal(plan())).toBe(message);
+    expect(app.audits()).toEqual([]);
+  });
+
+  it.each([
+    ['no candidate', { employeeIds: [] }, 'Select between 1 and 30 distinct candidates'],
+    ['31 candidates', { employeeIds: Array.from({ length: 31 }, (_, i) => `emp-${i}`) }, 'Select between 1 and 30 distinct candidates'],
+    ['one candidate twice', { employeeIds: ['emp-a', 'emp-a'] }, 'Select between 1 and 30 distinct candidates'],
+    ['an employee who left', { employeeIds: ['emp-a', 'emp-left'] }, 'Every candidate must be active and have a reviewed CV'],
+    ['an unreviewed CV', { employeeIds: ['emp-unreviewed'] }, 'Every candidate must be active and have a reviewed CV'],
+    ['an unknown employee', { employeeIds: ['emp-missing'] }, 'Every candidate must be active and have a reviewed CV'],
+    ['a negative daily rate', { defaultDailyRate: -1 }, PLAN_MESSAGES.dailyRate],
+    ['no documents', { documents: [] }, 'Select between 1 and 5 source documents'],
+  ])('refuses %s before asking the provider', async (_name, payload, message) => {
+    app.signIn('admin');
+    app.forgetAudits();
+    expect(await refusal(plan(payload))).toBe(message);
+    expect(provider.requests).toEqual([]);
+    expect(app.audits()).toEqual([]);
+  });
+
+  it('checks the candidates before the switched-off feature', async () => {
+    configure({ aiEnabled: false });
+    app.signIn('owner');
+    expect(await refusal(plan({ employeeIds: ['emp-left'] }))).toBe('Every candidate must be active and have a reviewed CV');
+    expect(await refusal(plan())).toBe(SETTINGS_MESSAGES.aiDisabled);
+    expect(provider.requests).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@
 import { runAiAssistant, runContextualAi, type AssistantRequest, type AssistantResult } from '../ai/assistant.js';
 import { verifyAiConnection } from '../ai/client.js';
 import { EXTENSIONS, extractCvWithAi, readSourceDocument, type SourceDocument } from '../ai/project-tasks.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { planQuotationWithAi, type PlanInput } from '../ai/quotation-plan.js';
+import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
 import { currentShell, state } from '../app/state.js';
 import type { AdminUser } from '../database/admins.js';
 import { aiConfig } from '../settings/connections.js';
@@ -38,6 +39,8 @@ async function contextual(_actor: AdminUser, payload: unknown) {
 export const AI_CHANNEL_MESSAGES = Object.freeze({
   tooManyDocuments: 'Select at most 5 documents',
   documentsTooLong: 'Documents exceed 80,000 characters combined',
+  candidateCount: 'Select between 1 and 30 distinct candidates',
+  candidateState: 'Every candidate must be active and have a reviewed CV',
 });
 const MAX_DOCUMENTS = 5;
 const MAX_COMBINED_TEXT = 80_000;
@@ -69,9 +72,32 @@ async function extractCv(_actor: AdminUser, payload: unknown) {
   return written(cv, { action: 'ai.cv_extracted', entityType: 'cv', entityId: '', details: { model: connection.model } });
 }
 
+async function planQuotation(_actor: AdminUser, payload: unknown) {
+  const input = (payload && typeof payload === 'object' ? payload : {}) as PlanInput & { employeeIds?: unknown };
+  const ids = Array.isArray(input.employeeIds) ? input.employeeIds.map((id) => String(id ?? '').trim()) : [];
+  if (ids.length < 1 || ids.length > 30 || ids.includes('') || new Set(ids).size !== ids.length) {
+    throw new Error(AI_CHANNEL_MESSAGES.candidateCount);
+  }
+  const employees = [];
+  for (const id of ids) {
+    const employee = await readDatabase('getEmployee', id);
+    if (!employee || !employee.active || employee.cv?.reviewed !== true) throw new Error(AI_CHANNEL_MESSAGES.candidateState);
+    employees.push(employee);
+  }
+  const connection = aiConfig();
+  const draft = await planQuotationWithAi(input, employees, connection);
+  return written(draft, {
+    action: 'ai.quotation_drafted',
+    entityType: 'quotation',
+    entityId: '',
+    details: { candidateCount: employees.length, model: connection.model },
+  });
+}
+
 export const AI_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
   'ai:read-documents': readDocuments,
   'ai:extract-cv': extractCv,
+  'ai:plan-quotation': planQuotation,
   'ai:verify': verify,
   'ai:assist': assist,
   'ai:contextual': contextual,
