@@ -4,32 +4,14 @@
 import { roundAmount } from '../../shared/invoice-amounts.js';
 import type { Settings } from '../../shared/settings.js';
 import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
-import type { InvoiceInput } from '../database/invoices.js';
+import { INVOICE_CURRENCIES, type InvoiceInput } from '../database/invoices.js';
 
 export { OFFICIAL_ENDPOINT } from '../../shared/settings.js';
 export { normalizeJofotaraEndpoint } from './jofotara-endpoint.js';
 
 export const ALLOWED_TAX_RATES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5, 7, 8, 10, 16]);
-export const ALLOWED_CURRENCIES: readonly string[] = Object.freeze([
-  'JOD',
-  'USD',
-  'EUR',
-  'SAR',
-  'AED',
-  'OMR',
-  'GBP',
-  'QAR',
-  'KWD',
-  'BHD',
-  'AUD',
-  'CAD',
-  'JPY',
-  'CHF',
-  'TRY',
-  'SYP',
-  'EGP',
-  'SEK',
-]);
+// The service takes exactly the currencies an invoice can be stored in.
+export const ALLOWED_CURRENCIES: readonly string[] = INVOICE_CURRENCIES;
 export const ALLOWED_PROVINCES: readonly string[] = Object.freeze([
   'JO-BA',
   'JO-MN',
