@@ -15,7 +15,8 @@ import { enhanceImage, extractIdentity, prepareOcrModels } from '../main/identit
 import { drawIdentityCard } from '../main/identity/test-support/identity-card.js';
 import { parseCsv, readXlsxRows } from '../src/employees/import/import-files.js';
 import { csvText, mapImportRows, validateImportRows } from '../src/employees/import/import-rows.js';
-import { buildXlsx, bytesToBase64 } from '../src/employees/import/xlsx-writer.js';
+import { buildXlsx } from '../src/employees/import/xlsx-writer.js';
+import { bytesToBase64 } from '../src/lib/text-encodings.js';
 
 const ROWS = 10_000;
 const HEADER = ['Employee Number', 'Arabic Name', 'English Name', 'Email', 'Job Title', 'Department', 'Gross Monthly', 'IBAN', 'Hire Date'];

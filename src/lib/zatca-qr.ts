@@ -2,6 +2,7 @@
 // of issue, total with VAT, VAT), Base64 of their bytes. Totals come from the one shared
 // invoice arithmetic, so the code matches the printed amounts.
 import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
+import { bytesToBase64 } from './text-encodings.js';
 
 /** The invoice fields the QR payload and the Saudi XML read; anything else is ignored. */
 export interface ZatcaInvoice {
@@ -69,12 +70,6 @@ export function zatcaQrTimestamp(invoice: ZatcaInvoice): string {
   const date = ISO_DATE.test(present(invoice.invoiceDate)) ? present(invoice.invoiceDate) : new Date().toISOString().slice(0, 10);
   const time = ISSUE_TIME.test(present(invoice.issueTime)) ? present(invoice.issueTime) : '00:00:00';
   return `${date}T${time}+03:00`;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
 }
 
 export function zatcaQrBase64(invoice: ZatcaInvoice, settings: { zatcaVatNumber?: unknown } = {}): string {

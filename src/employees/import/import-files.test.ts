@@ -2,7 +2,8 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { parseCsv, readXlsxRows, XLSX_MESSAGES } from './import-files.js';
 import { mapImportRows, validateImportRows, IMPORT_MESSAGES, importTemplateRows } from './import-rows.js';
-import { buildXlsx, bytesToBase64 } from './xlsx-writer.js';
+import { bytesToBase64 } from '../../lib/text-encodings.js';
+import { buildXlsx } from './xlsx-writer.js';
 
 const toBase64 = (bytes: Uint8Array) => bytesToBase64(bytes);
 

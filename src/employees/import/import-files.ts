@@ -1,6 +1,7 @@
 // Reading employee import files into raw records keyed by the header row: CSV text and
 // XLSX workbooks. Every value arrives as text with Western digits; nothing is formatted.
 import { strFromU8, unzipSync, type UnzipFileInfo } from 'fflate';
+import { base64ToBytes, westernDigits, xmlPlainText } from '../../lib/text-encodings.js';
 
 /** One data row: header name to cell text. */
 export type RawImportRecord = Record<string, string>;
@@ -14,25 +15,6 @@ export const XLSX_MESSAGES = Object.freeze({
 /** Inflated bytes one part of a workbook may take, and all parts read together. */
 const MAX_PART_BYTES = 128 * 1024 * 1024;
 const MAX_TOTAL_BYTES = 256 * 1024 * 1024;
-
-/** Arabic-Indic and extended Arabic-Indic digits become ASCII digits. */
-export function westernDigits(value: unknown): string {
-  return String(value ?? '').replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) & 0xf));
-}
-
-/** Every tag removed, the five predefined references decoded once each. */
-export function xmlPlainText(value: unknown): string {
-  return String(value ?? '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|#39);/g, (_all, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(String(text ?? '').replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 function recordsFrom(rows: readonly string[][], trimValues: boolean): RawImportRecord[] {
   if (rows.length === 0) return [];

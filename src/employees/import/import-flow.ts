@@ -16,7 +16,8 @@ import {
   type ExistingEmployee,
   type ImportRowError,
 } from './import-rows.js';
-import { buildXlsx, bytesToBase64 } from './xlsx-writer.js';
+import { bytesToBase64 } from '../../lib/text-encodings.js';
+import { buildXlsx } from './xlsx-writer.js';
 import type { ImportState } from './import-state.js';
 
 export type { ImportState, ShownImportError } from './import-state.js';

@@ -80,9 +80,3 @@ export function buildXlsx(sheets: readonly XlsxSheet[], options: { sharedStrings
   );
   return zipSync(files);
 }
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let index = 0; index < bytes.length; index += 0x8000) binary += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
-  return btoa(binary);
-}
