@@ -49,7 +49,7 @@ export function createPreviewServer(root: string): http.Server {
       return;
     }
     const target = servedFile(realRoot, request.url ?? '/');
-    let real: string | null = null;
+    let real: string | null;
     try {
       real = target ? fs.realpathSync(target) : null;
     } catch {

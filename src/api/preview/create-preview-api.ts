@@ -61,7 +61,10 @@ export const DESKTOP_ONLY: Readonly<Record<string, Readonly<Record<string, strin
       ['setPublisher', 'publishAnnouncement', 'announcementLifecycle', 'archiveAnnouncement', 'deleteAnnouncement'],
       'Announcements require the configured desktop application',
     ),
-    ...fill(['createChat', 'chat', 'sendChatMessage', 'readChat', 'pickChatFile', 'saveChatFile'], 'Chat requires the configured desktop application'),
+    ...fill(
+      ['createChat', 'chat', 'sendChatMessage', 'readChat', 'pickChatFile', 'saveChatFile'],
+      'Chat requires the configured desktop application',
+    ),
     ...fill(['startCall', 'startGroupCall', 'callAction', 'joinCall', 'callHeartbeat'], 'Calls require the configured desktop application'),
   },
 });

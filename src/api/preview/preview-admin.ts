@@ -58,7 +58,8 @@ export function previewSettings(given: PreviewRecord): PreviewRecord {
     zatcaProvince: trimmed(input.zatcaProvince, 300),
   };
   if (normalised.zatcaEnabled) {
-    if (normalised.companyCountry !== 'SA' || defaultCurrency !== 'SAR') throw new Error('ZATCA requires company country SA and default currency SAR');
+    if (normalised.companyCountry !== 'SA' || defaultCurrency !== 'SAR')
+      throw new Error('ZATCA requires company country SA and default currency SAR');
     if (!SAUDI_VAT.test(normalised.zatcaVatNumber)) throw new Error('Saudi VAT number must contain 15 digits and start and end with 3');
     if (
       normalised.zatcaBuildingNumber.length !== 4 ||
@@ -230,8 +231,7 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
       },
     },
     database: {
-      backup: () =>
-        previewDownload(files, JSON.stringify(store(), null, 2), `payroll-preview-${backend.today()}.json`, 'application/json'),
+      backup: () => previewDownload(files, JSON.stringify(store(), null, 2), `payroll-preview-${backend.today()}.json`, 'application/json'),
       restore: () => ({ canceled: true, previewOnly: true }),
       restoreSecure: () => ({ canceled: true, previewOnly: true }),
       location: () => PREVIEW_PATH,
@@ -241,7 +241,8 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
         const endpoint = asText(payload?.endpoint || saved?.endpoint).trim();
         if (!/^https:\/\//i.test(endpoint) && !LOOPBACK_HTTP.test(endpoint))
           throw new Error('Remote database requires HTTPS; HTTP is allowed only for localhost');
-        if (!saved?.token && asText(payload?.token).length < 20) throw new Error('Remote database access token must contain at least 20 characters');
+        if (!saved?.token && asText(payload?.token).length < 20)
+          throw new Error('Remote database access token must contain at least 20 characters');
         throw new Error('Remote database connection testing is available in the desktop app');
       },
       createProfile(payload: PreviewRecord = {}) {
@@ -290,8 +291,20 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
         if (password.length < BACKUP_PASSWORD_MIN) throw new Error('Backup password must contain at least 10 characters');
         const compact = JSON.stringify(store());
         const sealed = await encryptPreviewBackup(compact, password, backend.nowIso());
-        const { path } = previewDownload(files, JSON.stringify(sealed), `payroll-full-backup-preview-${backend.today()}.qlbk`, 'application/json');
-        return { canceled: false, path, entries: Object.keys(store()).length, totalBytes: compact.length, previewOnly: true, encrypted: true };
+        const { path } = previewDownload(
+          files,
+          JSON.stringify(sealed),
+          `payroll-full-backup-preview-${backend.today()}.qlbk`,
+          'application/json',
+        );
+        return {
+          canceled: false,
+          path,
+          entries: Object.keys(store()).length,
+          totalBytes: compact.length,
+          previewOnly: true,
+          encrypted: true,
+        };
       },
       automaticBackups: () => store().automaticBackups,
       restoreAutomatic: (name: unknown) => ({ canceled: false, path: asText(name), previewOnly: true }),
@@ -316,7 +329,8 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
       check: () => ({ currentVersion: PREVIEW_VERSION, configured: false, manifestUrl: '', updateAvailable: false }),
     },
     files: {
-      saveDataUrl: (payload: PreviewRecord = {}) => previewDownload(files, asText(payload?.dataUrl), asText(payload?.defaultName) || 'download'),
+      saveDataUrl: (payload: PreviewRecord = {}) =>
+        previewDownload(files, asText(payload?.dataUrl), asText(payload?.defaultName) || 'download'),
       printImage: (payload: PreviewRecord = {}) => printImage(files, payload),
       async openImport() {
         const file = await previewPickFile(files, '.csv,.xlsx');
@@ -336,7 +350,12 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
         const format = payload?.format === 'xml' ? 'xml' : 'csv';
         const name = asText(payload?.defaultName) || 'employees.csv';
         const fileName = name.toLowerCase().endsWith(`.${format}`) ? name : `${name}.${format}`;
-        return previewDownload(files, asText(payload?.text), fileName, format === 'xml' ? 'application/xml;charset=utf-8' : 'text/csv;charset=utf-8');
+        return previewDownload(
+          files,
+          asText(payload?.text),
+          fileName,
+          format === 'xml' ? 'application/xml;charset=utf-8' : 'text/csv;charset=utf-8',
+        );
       },
       saveXlsx(payload: PreviewRecord = {}) {
         const name = asText(payload?.defaultName) || 'export.xlsx';

@@ -40,7 +40,9 @@ export async function encryptPreviewBackup(text: string, password: string, creat
   const salt = crypto.getRandomValues(new Uint8Array(16));
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const key = await keyFor(password, salt, ITERATIONS, 'encrypt');
-  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, new TextEncoder().encode(text)));
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, new TextEncoder().encode(text)),
+  );
   return {
     format: PREVIEW_BACKUP_FORMAT,
     version: 1,
@@ -56,6 +58,10 @@ export async function encryptPreviewBackup(text: string, password: string, creat
 /** The store's text back from a sealed backup; fails on a wrong password or an altered file. */
 export async function decryptPreviewBackup(backup: SealedPreviewBackup, password: string): Promise<string> {
   const key = await keyFor(password, bytesOf(backup.kdf.salt), backup.kdf.iterations, 'decrypt');
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytesOf(backup.cipher.iv) as BufferSource }, key, bytesOf(backup.data) as BufferSource);
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: bytesOf(backup.cipher.iv) as BufferSource },
+    key,
+    bytesOf(backup.data) as BufferSource,
+  );
   return new TextDecoder().decode(plain);
 }

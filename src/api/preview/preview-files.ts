@@ -48,7 +48,12 @@ export const browserFiles: PreviewFiles = {
   },
 };
 
-export function previewDownload(files: PreviewFiles, content: string | Uint8Array, fileName: string, mimeType = 'text/plain;charset=utf-8') {
+export function previewDownload(
+  files: PreviewFiles,
+  content: string | Uint8Array,
+  fileName: string,
+  mimeType = 'text/plain;charset=utf-8',
+) {
   if (typeof content === 'string' && content.startsWith('data:')) {
     files.download(content, fileName);
   } else {

@@ -143,7 +143,8 @@ export function payrollOperations(backend: PreviewBackend) {
         return store()
           .runs.filter(
             (candidate) =>
-              (!query?.year || asText(candidate.period).startsWith(asText(query.year))) && (!query?.status || candidate.status === query.status),
+              (!query?.year || asText(candidate.period).startsWith(asText(query.year))) &&
+              (!query?.status || candidate.status === query.status),
           )
           .sort((left, right) => collate(right.period, left.period))
           .slice(offset, offset + limitOf(query?.limit, RUN_LIMIT))
@@ -280,7 +281,8 @@ export function payrollOperations(backend: PreviewBackend) {
           return row;
         });
         const byType = new Map<string, number>();
-        for (const leave of store().leaves.filter(keep)) byType.set(leave.leaveType, (byType.get(leave.leaveType) ?? 0) + toNumber(leave.days));
+        for (const leave of store().leaves.filter(keep))
+          byType.set(leave.leaveType, (byType.get(leave.leaveType) ?? 0) + toNumber(leave.days));
         return { rows, leaveByType: [...byType].map(([leaveType, days]) => ({ leaveType, days })) };
       },
       expiries(query: PreviewRecord = {}) {
@@ -303,7 +305,9 @@ export function payrollOperations(backend: PreviewBackend) {
           if (employee.contractEndDate) items.push(item('contract', employee.contractEndDate));
           if (employee.idExpiryDate) items.push(item('identity', employee.idExpiryDate));
         }
-        return items.filter((item) => item.expiryDate >= from && item.expiryDate <= to).sort((left, right) => collate(left.expiryDate, right.expiryDate));
+        return items
+          .filter((item) => item.expiryDate >= from && item.expiryDate <= to)
+          .sort((left, right) => collate(left.expiryDate, right.expiryDate));
       },
     },
     dashboard() {

@@ -195,8 +195,9 @@ export function peopleOperations(backend: PreviewBackend) {
   function directory(key: 'departments' | 'jobTitles', entity: 'department' | 'job_title', messages: { missing: string; taken: string }) {
     return {
       list(query: PreviewRecord = {}) {
-        return store()
-          [key].filter((record) => query?.includeInactive || record.active !== false)
+        const list = store()[key];
+        return list
+          .filter((record) => query?.includeInactive || record.active !== false)
           .sort((left, right) => collate(left.nameAr, right.nameAr));
       },
       save(input: PreviewRecord) {
@@ -428,7 +429,12 @@ export function peopleOperations(backend: PreviewBackend) {
         const list = store().standups;
         const previous = entry.id ? list.find((candidate) => candidate.id === entry.id) : undefined;
         if (entry.id && !previous) throw new Error('Standup entry not found');
-        if (list.some((candidate) => candidate !== previous && candidate.employeeId === entry.employeeId && candidate.standupDate === entry.standupDate))
+        if (
+          list.some(
+            (candidate) =>
+              candidate !== previous && candidate.employeeId === entry.employeeId && candidate.standupDate === entry.standupDate,
+          )
+        )
           throw new Error('A standup entry already exists for this employee and date');
         const expected = entry.expectedUpdatedAt ?? entry.updatedAt;
         if (previous && expected !== undefined && expected !== null && expected !== previous.updatedAt) throw new Error('STANDUP_CONFLICT');

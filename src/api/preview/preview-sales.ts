@@ -11,7 +11,17 @@ import {
 import { calculateInvoiceTotals } from '../../../shared/invoice-amounts.js';
 import { normalizeProposal } from '../../../shared/proposal-rules.js';
 import { previewDownload, previewPickFile, type PreviewFiles } from './preview-files.js';
-import { asText, collate, isRecord, matchesSearch, nonNegativeAmount, previewId, validDate, type PreviewBackend, type PreviewRecord } from './preview-store.js';
+import {
+  asText,
+  collate,
+  isRecord,
+  matchesSearch,
+  nonNegativeAmount,
+  previewId,
+  validDate,
+  type PreviewBackend,
+  type PreviewRecord,
+} from './preview-store.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const INVOICE_ITEMS_MAX = 100;
@@ -45,7 +55,8 @@ function byRecordDate(left: PreviewRecord, right: PreviewRecord): number {
 
 /** The date rules every record family shares: each "…Date" key a real day, ends after starts. */
 function checkRecordDates(record: PreviewRecord): void {
-  for (const [key, value] of Object.entries(record)) if (key.endsWith('Date') && !validDate(value)) throw new Error(`Invalid date in ${key}`);
+  for (const [key, value] of Object.entries(record))
+    if (key.endsWith('Date') && !validDate(value)) throw new Error(`Invalid date in ${key}`);
   if (record.startDate && record.endDate && record.endDate < record.startDate) throw new Error('End date cannot be before start date');
   if (record.recordDate && record.dueDate && record.dueDate < record.recordDate) throw new Error('Due date cannot be before record date');
 }
@@ -60,14 +71,17 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
     if (!invoiceNo || !customerName) throw new Error('Invoice number and customer name are required');
     if (!validDate(invoice.invoiceDate, false)) throw new Error('Invalid invoice date');
     const items = invoice.items;
-    if (!Array.isArray(items) || items.length < 1 || items.length > INVOICE_ITEMS_MAX) throw new Error('At least one invoice item is required');
+    if (!Array.isArray(items) || items.length < 1 || items.length > INVOICE_ITEMS_MAX)
+      throw new Error('At least one invoice item is required');
     const list = store().invoices;
     const previous = list.find((candidate) => invoice.id && candidate.id === invoice.id);
     const year = asText(invoice.invoiceDate).slice(0, 4);
     if (
       list.some(
         (candidate) =>
-          candidate !== previous && asText(candidate.invoiceDate).slice(0, 4) === year && asText(candidate.invoiceNo).toLowerCase() === invoiceNo.toLowerCase(),
+          candidate !== previous &&
+          asText(candidate.invoiceDate).slice(0, 4) === year &&
+          asText(candidate.invoiceNo).toLowerCase() === invoiceNo.toLowerCase(),
       )
     )
       throw new Error('Invoice number already exists in this year');
@@ -120,7 +134,10 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
     const list = store().customers;
     const previous = list.find((candidate) => customer.id && candidate.id === customer.id);
     const customerCode = cut(customer.customerCode, 80);
-    if (customerCode && list.some((candidate) => candidate !== previous && asText(candidate.customerCode).toLowerCase() === customerCode.toLowerCase()))
+    if (
+      customerCode &&
+      list.some((candidate) => candidate !== previous && asText(candidate.customerCode).toLowerCase() === customerCode.toLowerCase())
+    )
       throw new Error('Customer code is already in use');
     const now = backend.nowIso();
     const stored: PreviewRecord = {
@@ -174,11 +191,17 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
         const prior = previous ?? {};
         const recordNo = asText(record.recordNo || prior.recordNo).trim();
         const title = asText(
-          [record.title, record.nameAr, record.nameEn, record.employeeName, record.supplierName, prior.title].find((value) => asText(value).trim()),
+          [record.title, record.nameAr, record.nameEn, record.employeeName, record.supplierName, prior.title].find((value) =>
+            asText(value).trim(),
+          ),
         ).trim();
         if (!recordNo) throw new Error('Record number is required');
         if (!title) throw new Error('Record title is required');
-        if (list.some((candidate) => candidate !== previous && mine(candidate) && asText(candidate.recordNo).toLowerCase() === recordNo.toLowerCase()))
+        if (
+          list.some(
+            (candidate) => candidate !== previous && mine(candidate) && asText(candidate.recordNo).toLowerCase() === recordNo.toLowerCase(),
+          )
+        )
           throw new Error('Record number already exists');
         checkRecordDates(record);
         if (record.email && !EMAIL.test(asText(record.email))) throw new Error('Invalid email');
@@ -237,7 +260,8 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       .replace(/[^a-z0-9_-]+/g, '-')
       .replace(/^-+|-+$/g, '');
     if (!code) throw new Error('Template code is required');
-    if (list.some((candidate) => candidate !== previous && asText(candidate.code).toLowerCase() === code)) throw new Error('Template code is already in use');
+    if (list.some((candidate) => candidate !== previous && asText(candidate.code).toLowerCase() === code))
+      throw new Error('Template code is already in use');
     const pick = (key: string, max: number) => cut(template[key] ?? prior[key], max);
     const nameEn = pick('nameEn', 240);
     const nameAr = pick('nameAr', 240) || nameEn;
@@ -274,7 +298,9 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       nameEn,
       category: includes(COMMUNICATION_TEMPLATE_CATEGORIES, template.category) ? template.category : prior.category || 'other',
       channel: 'email',
-      recipientType: includes(COMMUNICATION_RECIPIENT_TYPES, template.recipientType) ? template.recipientType : prior.recipientType || 'other',
+      recipientType: includes(COMMUNICATION_RECIPIENT_TYPES, template.recipientType)
+        ? template.recipientType
+        : prior.recipientType || 'other',
       subjectAr,
       subjectEn,
       bodyAr,
@@ -343,7 +369,8 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
           )
           .sort(
             (left, right) =>
-              Number(right.active !== false) - Number(left.active !== false) || collate(left.nameAr || left.nameEn, right.nameAr || right.nameEn),
+              Number(right.active !== false) - Number(left.active !== false) ||
+              collate(left.nameAr || left.nameEn, right.nameAr || right.nameEn),
           );
       },
       get: (id: string) => store().customers.find((customer) => customer.id === id) ?? null,
@@ -439,7 +466,11 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
         const recordNo = asText(record.recordNo || prior.recordNo).trim();
         const title = asText(record.title || prior.title).trim();
         if (!recordNo || !title) throw new Error('Record number and title are required');
-        if (list.some((candidate) => candidate !== previous && mine(candidate) && asText(candidate.recordNo).toLowerCase() === recordNo.toLowerCase()))
+        if (
+          list.some(
+            (candidate) => candidate !== previous && mine(candidate) && asText(candidate.recordNo).toLowerCase() === recordNo.toLowerCase(),
+          )
+        )
           throw new Error('Record number already exists');
         checkRecordDates(record);
         let amount = nonNegativeAmount(record.amount ?? prior.amount ?? 0, 'Amount');

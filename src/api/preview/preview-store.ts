@@ -169,7 +169,9 @@ function repairedLeavePolicy(employee: PreviewRecord): PreviewRecord {
     const repaired: PreviewRecord = {};
     for (const [field, fallback] of Object.entries(DEFAULT_ANNUAL_LEAVE_POLICY)) {
       try {
-        repaired[field] = (normalizeAnnualLeavePolicy({ ...DEFAULT_ANNUAL_LEAVE_POLICY, [field]: employee[field] }, {}) as PreviewRecord)[field];
+        repaired[field] = (normalizeAnnualLeavePolicy({ ...DEFAULT_ANNUAL_LEAVE_POLICY, [field]: employee[field] }, {}) as PreviewRecord)[
+          field
+        ];
       } catch {
         repaired[field] = fallback;
       }
@@ -251,7 +253,7 @@ export class PreviewBackend {
     this.storage = options.storage === undefined ? browserStorage() : options.storage;
     this.clock = options.clock ?? systemClock;
     this.loadedAt = this.nowIso();
-    let stored: string | null = null;
+    let stored: string | null;
     try {
       stored = this.storage?.getItem(PREVIEW_STORAGE_KEY) ?? null;
     } catch {

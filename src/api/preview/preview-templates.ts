@@ -45,7 +45,10 @@ const SOURCES: readonly PreviewTemplateSource[] = [
     subjectEn: 'Employment Offer - {{job_title}}',
     keys: ['recipient_name', 'company_name', 'job_title', 'start_date'],
     bodyAr: [greetingAr('recipient_name'), 'يسر {{company_name}} أن تعرض عليكم وظيفة {{job_title}} اعتبارًا من {{start_date}}.'],
-    bodyEn: [greetingEn('recipient_name'), '{{company_name}} is pleased to offer you the position of {{job_title}} starting on {{start_date}}.'],
+    bodyEn: [
+      greetingEn('recipient_name'),
+      '{{company_name}} is pleased to offer you the position of {{job_title}} starting on {{start_date}}.',
+    ],
   },
   {
     code: 'contract-renewal',
@@ -57,7 +60,11 @@ const SOURCES: readonly PreviewTemplateSource[] = [
     subjectEn: 'Employment Contract Renewal',
     keys: ['employee_name', 'contract_end_date', 'company_name'],
     bodyAr: [greetingAr('employee_name'), 'نود إعلامكم بتجديد عقد العمل حتى {{contract_end_date}}.', '{{company_name}}'],
-    bodyEn: [greetingEn('employee_name'), 'We are pleased to inform you that your employment contract is renewed through {{contract_end_date}}.', '{{company_name}}'],
+    bodyEn: [
+      greetingEn('employee_name'),
+      'We are pleased to inform you that your employment contract is renewed through {{contract_end_date}}.',
+      '{{company_name}}',
+    ],
   },
   {
     code: 'notice-period',
