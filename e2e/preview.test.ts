@@ -57,7 +57,7 @@ describe.each(BACK_ENDS)('on %s', (name, launch) => {
       const banner = page.getByTestId('preview-banner');
       if (!backEnd.preview) {
         expect(await banner.count()).toBe(0);
-        expect(await page.evaluate(() => localStorage.getItem('payroll-preview'))).toBeNull();
+        expect(await page.evaluate<string | null>(`localStorage.getItem('payroll-preview')`)).toBeNull();
         return;
       }
       expect(await banner.innerText()).toContain('معاينة');

@@ -41,7 +41,7 @@ export async function launchPreview(options: { viewport?: { width: number; heigh
       page,
       url,
       consoleErrors,
-      stored: () => page.evaluate(() => JSON.parse(localStorage.getItem('payroll-preview') ?? 'null')),
+      stored: () => page.evaluate<any>(`JSON.parse(localStorage.getItem('payroll-preview') ?? 'null')`),
       async close() {
         await opened.close();
         await new Promise((resolve) => server.close(resolve));
