@@ -3,15 +3,16 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 
 // The interface is served from dist under the application's own origin; every
-// asset ships with it, so nothing is fetched from outside at run time.
-export default defineConfig({
+// asset ships with it, so nothing is fetched from outside at run time. The preview
+// mode builds the same interface with its in-page back-end into dist-preview.
+export default defineConfig(({ mode }) => ({
   root: 'src',
   base: './',
   publicDir: false,
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
   build: {
-    outDir: '../dist',
+    outDir: mode === 'preview' ? '../dist-preview' : '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
   },
-});
+}));

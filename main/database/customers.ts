@@ -37,8 +37,8 @@ export interface CustomerQuery {
   includeInactive?: boolean;
 }
 
-/** The buyer identification schemes of the e-invoicing service, taken exactly as sent. */
-export const BUYER_ID_SCHEMES: readonly string[] = Object.freeze(['NIN', 'PN', 'TN']);
+export { BUYER_ID_SCHEMES } from './enumerations.js';
+import { BUYER_ID_SCHEMES } from './enumerations.js';
 
 const COLUMNS = `id, customer_code, name_ar, name_en, address_ar, address_en, phone, email, contact_person,
   commercial_registration, tax_number, buyer_id_scheme, buyer_id, country_code, province_code, postal_zone, notes,

@@ -4,7 +4,7 @@
 // proposal whose total becomes the record's amount.
 import { randomUUID } from 'node:crypto';
 import { normalizeProposal } from '../../shared/proposal-rules.js';
-import { SUITE_RECORD_TYPES } from './enumerations.js';
+import { SUITE_CURRENCIES, SUITE_RECORD_TYPES } from './enumerations.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import {
   RECORD_LIST_ORDER,
@@ -21,7 +21,7 @@ import {
 import type { StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
 
-export const SUITE_CURRENCIES: readonly string[] = Object.freeze(['JOD', 'SAR', 'USD', 'EUR']);
+export { SUITE_CURRENCIES } from './enumerations.js';
 
 export interface SuiteRecord {
   id: string;

@@ -21,11 +21,16 @@ export function desktopBridge(target: { payrollAPI?: PayrollApi } | undefined = 
 /** True when the window carries the desktop bridge. */
 export const hasDesktopApi: boolean = desktopBridge() !== null;
 
+/** The build of the interface for a plain browser, with the in-page preview back-end. */
+export const isPreviewBuild: boolean = import.meta.env.MODE === 'preview';
+
 /**
- * The bridge handle of this window. Without the desktop bridge there is no back-end
- * yet, so the interface shows only that it runs inside the desktop application.
+ * The bridge handle of this window, settled once before any screen runs. The desktop
+ * build never falls back to the preview: without its bridge it shows only that it runs
+ * inside the desktop application. The preview build answers every call in the page.
  */
-export const payrollApi: PayrollApi | null = desktopBridge();
+export const payrollApi: PayrollApi | null =
+  desktopBridge() ?? (isPreviewBuild ? (await import('./preview/create-preview-api.js')).createPreviewApi() : null);
 
 /** Provides the handle to every component, by injection and as `$payrollApi`. */
 export function installPayrollApi(app: App, api: PayrollApi | null = payrollApi): void {

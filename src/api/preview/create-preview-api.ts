@@ -1,0 +1,167 @@
+// The browser preview back-end: every bridge operation under the same name, answered
+// inside the page from the preview store. Each answer is a deep copy and every call
+// answers asynchronously, so no screen can tell the two back-ends apart by timing or
+// hold an object of the store.
+import { bridgeShape, type BridgeShape } from '../../../shared/channels.js';
+import type { PayrollApi } from '../bridge-types.js';
+import { adminOperations } from './preview-admin.js';
+import { browserFiles, type PreviewFiles } from './preview-files.js';
+import { payrollOperations } from './preview-payroll.js';
+import { peopleOperations } from './preview-people.js';
+import { salesOperations } from './preview-sales.js';
+import { PreviewBackend, cloneJson, type PreviewBackendOptions } from './preview-store.js';
+
+type Operation = (...args: any[]) => unknown;
+type OperationTree = { [name: string]: Operation | OperationTree };
+
+const SEALED_PDF_MESSAGE = 'Sorvek Seal PDF verification requires the desktop application';
+
+/** Operations that need the desktop, each failing at once with its own message. */
+export const DESKTOP_ONLY: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
+  identity: {
+    extract: 'استخراج بيانات الهوية متاح داخل تطبيق سطح المكتب',
+    extractAi: 'قراءة الهوية بالذكاء الاصطناعي متاحة داخل تطبيق سطح المكتب',
+  },
+  ai: {
+    readDocuments: 'Document uploads are available in the desktop app',
+    extractCv: 'AI CV extraction is available in the desktop app',
+    planQuotation: 'AI quotation planning is available in the desktop app',
+    verify: 'اختبار الذكاء الاصطناعي متاح داخل تطبيق سطح المكتب',
+    assist: 'مساعد الذكاء الاصطناعي متاح داخل تطبيق سطح المكتب',
+    contextual: 'مساعد الذكاء الاصطناعي السياقي متاح داخل تطبيق سطح المكتب',
+  },
+  email: {
+    verify: 'اختبار البريد متاح داخل تطبيق سطح المكتب',
+    sendSlip: 'إرسال البريد متاح داخل تطبيق سطح المكتب',
+    sendSeparation: 'إرسال إشعار إنهاء الخدمة متاح داخل تطبيق سطح المكتب',
+    sendMessage: 'إرسال المراسلات متاح داخل تطبيق سطح المكتب',
+  },
+  documents: { exportDocx: 'تصدير DOCX متاح داخل تطبيق سطح المكتب' },
+  payroll: { exportBankXlsx: 'Bank XLSX export is available in the desktop app' },
+  quotations: { export: 'Quotation export is available in the desktop app' },
+  jofotara: {
+    verify: 'JoFotara connection testing is available in the desktop app',
+    submit: 'JoFotara submission is available in the desktop app',
+  },
+  contracts: { selectSealedPdf: SEALED_PDF_MESSAGE },
+  database: {
+    testMysql: 'MySQL connections are available in the desktop app',
+    saveMysqlProfile: 'MySQL connections are available in the desktop app',
+    migrateMysql: 'MySQL migration is available in the desktop app',
+    saveRemoteProfile: 'Remote database profiles are available in the desktop app',
+  },
+  mobileApp: {
+    ...fill(['employeeWarnings', 'sendEmployeeWarning'], 'Employee warnings require the configured desktop application'),
+    ...fill(['configure', 'setAccess', 'invite', 'review'], 'Mobile access requires the configured desktop application'),
+    setAiAccess: 'AI access administration requires the configured Payroll desktop application',
+    setGeneralManager: 'General manager access requires the configured desktop application',
+    setTeams: 'Microsoft Teams settings require the configured desktop application',
+    setEmployeeShift: 'Employee shift settings require the configured desktop application',
+    ...fill(
+      ['setPublisher', 'publishAnnouncement', 'announcementLifecycle', 'archiveAnnouncement', 'deleteAnnouncement'],
+      'Announcements require the configured desktop application',
+    ),
+    ...fill(
+      ['createChat', 'chat', 'sendChatMessage', 'readChat', 'pickChatFile', 'saveChatFile'],
+      'Chat requires the configured desktop application',
+    ),
+    ...fill(['startCall', 'startGroupCall', 'callAction', 'joinCall', 'callHeartbeat'], 'Calls require the configured desktop application'),
+  },
+});
+
+function fill(names: readonly string[], message: string): Record<string, string> {
+  return Object.fromEntries(names.map((name) => [name, message]));
+}
+
+/** The answer of a bridge operation the preview has no rule for: it needs the desktop. */
+export const DESKTOP_ONLY_FALLBACK = 'This operation is available in the desktop app';
+
+function failWith(message: string): Operation {
+  return () => {
+    throw new Error(message);
+  };
+}
+
+/** One asynchronous answer, a copy of what the store holds, or one error carrying a message. */
+function wrap(operation: Operation): Operation {
+  return async (...args: unknown[]) => {
+    try {
+      return cloneJson(await operation(...args));
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+  };
+}
+
+function mergeInto(target: OperationTree, source: OperationTree): void {
+  for (const [name, value] of Object.entries(source)) {
+    const existing = target[name];
+    if (typeof value === 'function' || existing === undefined) target[name] = value;
+    else if (typeof existing !== 'function') mergeInto(existing, value);
+  }
+}
+
+export interface PreviewApiOptions extends PreviewBackendOptions {
+  files?: PreviewFiles;
+}
+
+export interface PreviewApiParts {
+  api: PayrollApi;
+  backend: PreviewBackend;
+  /** Paths of bridge operations that fell back to the generic desktop-only answer. */
+  fallbacks: string[];
+}
+
+/** Builds the back-end over the stored preview company; only ever called when the window has no bridge. */
+export function buildPreviewApi(options: PreviewApiOptions = {}): PreviewApiParts {
+  const backend = new PreviewBackend(options);
+  const files = options.files ?? browserFiles;
+  const tree: OperationTree = {};
+  const { dashboard, ...payroll } = payrollOperations(backend);
+  for (const part of [peopleOperations(backend), payroll, salesOperations(backend, files), adminOperations(backend, files)])
+    mergeInto(tree, part as unknown as OperationTree);
+  mergeInto(tree, { dashboard } as OperationTree);
+  const testRemoteSetup: Operation = (payload?: { endpoint?: unknown }) => {
+    throw new Error(`Remote database setup is available in the desktop app (${String(payload?.endpoint ?? '')})`);
+  };
+  mergeInto(tree, { database: { testRemoteSetup } });
+  for (const [namespace, methods] of Object.entries(DESKTOP_ONLY))
+    mergeInto(tree, { [namespace]: Object.fromEntries(Object.entries(methods).map(([method, message]) => [method, failWith(message)])) });
+
+  const fallbacks: string[] = [];
+  const api = shapeLike(bridgeShape(), tree, [], fallbacks);
+  // Operations the bridge lacks and no screen calls, kept for parity with the store.
+  for (const [namespace, method] of [
+    ['users', 'resetPassword'],
+    ['runs', 'get'],
+    ['attendance', 'get'],
+  ] as const) {
+    const operation = (tree[namespace] as OperationTree)[method] as Operation;
+    (api[namespace] as Record<string, Operation>)[method] = wrap(operation);
+  }
+  return { api: api as unknown as PayrollApi, backend, fallbacks };
+}
+
+/** The bridge's own layout filled from the operations: nothing more, nothing missing. */
+function shapeLike(shape: BridgeShape, tree: OperationTree, path: string[], fallbacks: string[]): Record<string, any> {
+  const node: Record<string, any> = {};
+  for (const [name, leaf] of Object.entries(shape)) {
+    const here = [...path, name];
+    if (typeof leaf === 'string') {
+      const operation = tree[name];
+      if (typeof operation === 'function') node[name] = wrap(operation);
+      else {
+        fallbacks.push(here.join('.'));
+        node[name] = wrap(failWith(DESKTOP_ONLY_FALLBACK));
+      }
+    } else {
+      const branch = tree[name];
+      node[name] = shapeLike(leaf, typeof branch === 'object' && branch ? branch : {}, here, fallbacks);
+    }
+  }
+  return node;
+}
+
+export function createPreviewApi(options: PreviewApiOptions = {}): PayrollApi {
+  return buildPreviewApi(options).api;
+}

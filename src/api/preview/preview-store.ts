@@ -1,0 +1,346 @@
+// The browser preview's in-page store: one record of lists and the settings, kept whole
+// in local storage. It is loaded and repaired once, and every change goes through
+// `change`, which writes the whole store and undoes the change in memory when the write
+// is refused, so what the screen shows is always what is stored.
+import { normalizeAnnualLeavePolicy, DEFAULT_ANNUAL_LEAVE_POLICY } from '../../../shared/annual-leave-policy.js';
+import { IDENTITY_DOCUMENT_TYPES } from '../../../shared/enumerations.js';
+import { EMPLOYEE_WARNING_TEMPLATES } from '../../../shared/employee-warning-templates.js';
+import { DEFAULT_SETTINGS } from '../../../shared/settings.js';
+import { PREVIEW_COMMUNICATION_TEMPLATES } from './preview-templates.js';
+
+export type PreviewRecord = Record<string, any>;
+
+export const PREVIEW_STORAGE_KEY = 'payroll-preview';
+export const PREVIEW_PATH = 'Browser preview localStorage';
+
+/** The list keys of the store, in their stored order. */
+export const PREVIEW_LIST_KEYS = Object.freeze([
+  'employees',
+  'employeeStatusHistory',
+  'records',
+  'invoices',
+  'customers',
+  'communicationTemplates',
+  'departments',
+  'jobTitles',
+  'businessRecords',
+  'suiteRecords',
+  'businessFiles',
+  'attachments',
+  'runs',
+  'attendance',
+  'standups',
+  'leaves',
+  'users',
+  'audit',
+  'automaticBackups',
+  'databaseProfiles',
+] as const);
+
+export type PreviewListKey = (typeof PREVIEW_LIST_KEYS)[number];
+export type PreviewStoreData = { [K in PreviewListKey]: PreviewRecord[] } & { settings: PreviewRecord };
+
+/** Where the store is kept: the page's local storage, or a stand-in in tests. */
+export type PreviewStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+export interface PreviewClock {
+  now(): Date;
+}
+
+const systemClock: PreviewClock = { now: () => new Date() };
+
+/** A deep copy through JSON text; null and absent values pass through. */
+export function cloneJson<T>(value: T): T {
+  if (value === null || value === undefined) return value;
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export function previewId(): string {
+  const crypto = globalThis.crypto as Crypto | undefined;
+  if (crypto && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `preview-${Date.now()}-${Math.random().toString(16).slice(2)}`;
+}
+
+/** True for an empty value when optional, else only for a real "YYYY-MM-DD" day. */
+export function validDate(value: unknown, optional = true): boolean {
+  if (value === undefined || value === null || value === '') return optional;
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const [year, month, day] = value.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** The number of a value (empty counts as 0); fails with "{label} is invalid" when negative or not finite. */
+export function nonNegativeAmount(value: unknown, label: string): number {
+  const number = value === undefined || value === null || value === '' ? 0 : Number(value);
+  if (!Number.isFinite(number) || number < 0) throw new Error(`${label} is invalid`);
+  return number;
+}
+
+export function toNumber(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function isRecord(value: unknown): value is PreviewRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Comparison in the browser's collation, as the lists sort names. */
+export function collate(left: unknown, right: unknown): number {
+  return asText(left).localeCompare(asText(right));
+}
+
+/** Contains, ignoring case; an empty search keeps everything. */
+export function matchesSearch(haystack: readonly unknown[], search: unknown): boolean {
+  const needle = asText(search).trim().toLowerCase();
+  if (!needle) return true;
+  return haystack.map(asText).join(' ').toLowerCase().includes(needle);
+}
+
+export function previewOwner(loadedAt: string): PreviewRecord {
+  return {
+    id: 'preview-owner',
+    email: 'owner@preview.invalid',
+    displayName: 'Preview Owner',
+    fullName: 'Preview Owner',
+    role: 'owner',
+    active: true,
+    createdAt: loadedAt,
+    updatedAt: loadedAt,
+    lastLoginAt: loadedAt,
+  };
+}
+
+export function defaultPreviewProfile(at: string): PreviewRecord {
+  return { id: 'preview', name: 'Browser Preview', type: 'local', active: true, path: PREVIEW_PATH, createdAt: at, updatedAt: at };
+}
+
+function initialStore(loadedAt: string): PreviewStoreData {
+  const store = {} as PreviewStoreData;
+  for (const key of PREVIEW_LIST_KEYS) store[key] = [];
+  store.users = [previewOwner(loadedAt)];
+  store.databaseProfiles = [defaultPreviewProfile(loadedAt)];
+  store.settings = cloneJson(DEFAULT_SETTINGS) as PreviewRecord;
+  return store;
+}
+
+function builtInTemplates(loadedAt: string): PreviewRecord[] {
+  const warnings = EMPLOYEE_WARNING_TEMPLATES.map((template) => {
+    const { actionAr, actionEn, ...fields } = template;
+    // The follow-up texts travel with the template so the warnings dialog can start from them.
+    return { ...cloneJson(fields), actionAr, actionEn };
+  });
+  return [...PREVIEW_COMMUNICATION_TEMPLATES.map((template) => cloneJson(template) as PreviewRecord), ...warnings].map((template) => ({
+    ...template,
+    id: `builtin-${template.code}`,
+    channel: 'email',
+    builtIn: true,
+    active: true,
+    createdAt: loadedAt,
+    updatedAt: loadedAt,
+  }));
+}
+
+const NATIONALITY = /^[A-Z]{2}$/;
+
+export function normalNationality(value: unknown): string {
+  const nationality = asText(value).trim().toUpperCase();
+  return NATIONALITY.test(nationality) || nationality === 'OTHER' ? nationality : '';
+}
+
+export function normalDocumentType(value: unknown): string {
+  const type = asText(value);
+  return IDENTITY_DOCUMENT_TYPES.has(type) ? type : '';
+}
+
+/**
+ * The annual-leave fields of a stored employee. A stored value the policy refuses falls
+ * back field by field to the default, so one bad record never stops the preview.
+ */
+function repairedLeavePolicy(employee: PreviewRecord): PreviewRecord {
+  try {
+    return normalizeAnnualLeavePolicy(employee, {});
+  } catch {
+    const repaired: PreviewRecord = {};
+    for (const [field, fallback] of Object.entries(DEFAULT_ANNUAL_LEAVE_POLICY)) {
+      try {
+        repaired[field] = (normalizeAnnualLeavePolicy({ ...DEFAULT_ANNUAL_LEAVE_POLICY, [field]: employee[field] }, {}) as PreviewRecord)[
+          field
+        ];
+      } catch {
+        repaired[field] = fallback;
+      }
+    }
+    return repaired;
+  }
+}
+
+function repairEmployee(employee: PreviewRecord): PreviewRecord {
+  return {
+    ...employee,
+    ...repairedLeavePolicy(employee),
+    active: employee.active !== false,
+    nationality: normalNationality(employee.nationality),
+    identityDocumentType: normalDocumentType(employee.identityDocumentType),
+    idDocumentNumber: asText(employee.idDocumentNumber),
+    separationReason: asText(employee.separationReason),
+    separationDate: asText(employee.separationDate),
+    noticeDate: asText(employee.noticeDate),
+    lastWorkingDate: asText(employee.lastWorkingDate),
+    separationNotes: asText(employee.separationNotes),
+    noticePeriodDays: toNumber(employee.noticePeriodDays),
+    noticeStatus: employee.noticeStatus ? employee.noticeStatus : 'none',
+  };
+}
+
+/** The store as it starts: stored text laid over the initial store, repaired and seeded. */
+export function loadPreviewStore(storedText: string | null, loadedAt: string): PreviewStoreData {
+  const store = initialStore(loadedAt);
+  if (storedText) {
+    try {
+      const parsed: unknown = JSON.parse(storedText);
+      if (isRecord(parsed)) Object.assign(store, parsed);
+    } catch {
+      // Unreadable text is ignored; the first write replaces it.
+    }
+  }
+  for (const key of PREVIEW_LIST_KEYS) if (!Array.isArray(store[key])) store[key] = [];
+  for (const key of PREVIEW_LIST_KEYS) store[key] = store[key].filter(isRecord);
+
+  if (store.databaseProfiles.length === 0) store.databaseProfiles.push(defaultPreviewProfile(loadedAt));
+  const active = store.databaseProfiles.find((profile) => profile.active) ?? store.databaseProfiles[0];
+  for (const profile of store.databaseProfiles) profile.active = profile === active;
+
+  const templates = store.communicationTemplates;
+  for (const template of builtInTemplates(loadedAt)) {
+    if (templates.some((stored) => stored.code === template.code || stored.id === template.id)) continue;
+    templates.push(template);
+  }
+
+  store.employees = store.employees.map(repairEmployee);
+
+  if (store.users.length === 0) store.users.push(previewOwner(loadedAt));
+  store.users = store.users.map((user) => {
+    const displayName = user.displayName || user.fullName || user.email || '';
+    const fullName = user.fullName || user.displayName || user.email || '';
+    return { ...user, displayName, fullName, role: user.role || 'readonly', active: user.active !== false };
+  });
+
+  const storedSettings = isRecord(store.settings) ? store.settings : {};
+  store.settings = { ...(cloneJson(DEFAULT_SETTINGS) as PreviewRecord), ...storedSettings };
+  return store;
+}
+
+export interface PreviewBackendOptions {
+  storage?: PreviewStorage | null;
+  clock?: PreviewClock;
+}
+
+/** The store in memory, the signed-in user, and the services every operation shares. */
+export class PreviewBackend {
+  store: PreviewStoreData;
+  currentUserId = '';
+  readonly storage: PreviewStorage | null;
+  readonly clock: PreviewClock;
+  readonly loadedAt: string;
+
+  constructor(options: PreviewBackendOptions = {}) {
+    this.storage = options.storage === undefined ? browserStorage() : options.storage;
+    this.clock = options.clock ?? systemClock;
+    this.loadedAt = this.nowIso();
+    let stored: string | null;
+    try {
+      stored = this.storage?.getItem(PREVIEW_STORAGE_KEY) ?? null;
+    } catch {
+      stored = null;
+    }
+    this.store = loadPreviewStore(stored, this.loadedAt);
+    const users = this.store.users;
+    const first = users.find((user) => user.active !== false && user.role === 'owner') ?? users.find((user) => user.active !== false);
+    this.currentUserId = first ? asText(first.id) : '';
+  }
+
+  nowIso(): string {
+    return this.clock.now().toISOString();
+  }
+
+  today(): string {
+    return this.nowIso().slice(0, 10);
+  }
+
+  /** Writes the whole store as compact JSON text. */
+  persist(): void {
+    this.storage?.setItem(PREVIEW_STORAGE_KEY, JSON.stringify(this.store));
+  }
+
+  /**
+   * Runs one change and writes the store. A change that fails, or whose write local
+   * storage refuses, leaves the store in memory exactly as it was.
+   */
+  change<T>(apply: () => T): T {
+    const before = JSON.stringify(this.store);
+    try {
+      const result = apply();
+      this.persist();
+      return result;
+    } catch (error) {
+      this.store = JSON.parse(before) as PreviewStoreData;
+      throw error;
+    }
+  }
+
+  currentUser(): PreviewRecord | null {
+    const user = this.store.users.find((candidate) => candidate.id === this.currentUserId);
+    return user && user.active !== false ? user : null;
+  }
+
+  /** Puts an audit entry at the front of the log; the enclosing change writes it. */
+  audit(action: string, entityType: string, entityId: unknown = '', details: PreviewRecord = {}): PreviewRecord {
+    const user = this.currentUser();
+    const entry = {
+      id: previewId(),
+      actorAdminId: user ? user.id : null,
+      actorDisplayName: user ? asText(user.displayName) : '',
+      actorEmail: user ? asText(user.email) : '',
+      action,
+      entityType,
+      entityId: asText(entityId),
+      details: cloneJson(details),
+      createdAt: this.nowIso(),
+    };
+    this.store.audit.unshift(entry);
+    return entry;
+  }
+
+  employee(id: unknown): PreviewRecord | undefined {
+    return this.store.employees.find((employee) => employee.id === id);
+  }
+}
+
+function browserStorage(): PreviewStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function publicPreviewUser(user: PreviewRecord | null | undefined): PreviewRecord | null {
+  if (!user) return null;
+  return {
+    id: user.id,
+    email: user.email,
+    displayName: user.displayName,
+    fullName: user.fullName,
+    role: user.role,
+    active: user.active !== false,
+    createdAt: user.createdAt,
+    updatedAt: user.updatedAt,
+    lastLoginAt: user.lastLoginAt ?? '',
+  };
+}
