@@ -52,7 +52,9 @@ describe('saving a month in one call', () => {
       ],
       { actorAdminId: actor },
     );
-    expect(saved).toEqual({ period: '2025-03', runId: run.id, count: 3, created: 2, updated: 1 });
+    expect(saved).toMatchObject({ period: '2025-03', runId: run.id, count: 3, created: 2, updated: 1 });
+    expect(saved.records.map((stamp) => stamp.runId)).toEqual([run.id, run.id, run.id]);
+    expect(saved.records[0]).toMatchObject({ id: earlier.id, createdAt: earlier.createdAt });
 
     const listed = store.listPayroll({ runId: run.id });
     expect(listed.map((record) => [record.employeeId, record.grossMonthly])).toEqual(
@@ -83,7 +85,14 @@ describe('saving a month in one call', () => {
 
   it('answers an empty month with nothing written, and a month without a run leaves the records without one', () => {
     const { store, employees } = setup();
-    expect(store.savePayrollMonth('2025-04', [])).toEqual({ period: '2025-04', runId: null, count: 0, created: 0, updated: 0 });
+    expect(store.savePayrollMonth('2025-04', [])).toEqual({
+      period: '2025-04',
+      runId: null,
+      count: 0,
+      created: 0,
+      updated: 0,
+      records: [],
+    });
     expect(store.savePayrollMonth('2025-04', [calculation(employees[0], '2025-04')])).toMatchObject({ runId: null, created: 1 });
     expect(store.getPayroll(employees[0], '2025-04')?.runId).toBeNull();
     expect(recordAudits(store)[0].actorAdminId).toBeNull();

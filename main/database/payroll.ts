@@ -290,6 +290,7 @@ export function savePayrollMonth(
     const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
     const seen = new Set<string>();
     let created = 0;
+    const stored: PayrollMonthSaved['records'] = [];
     for (const given of records) {
       if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
       const input = given as PayrollRecordInput;
@@ -303,6 +304,7 @@ export function savePayrollMonth(
       const run = namedRunId && namedRunId !== monthRun?.id ? runOfRecord(store, namedRunId, period) : monthRun;
       const outcome = writeRecord(store, input, amounts, employeeId, period, run);
       if (outcome.created) created += 1;
+      stored.push({ id: outcome.id, runId: outcome.runId, createdAt: outcome.createdAt, updatedAt: outcome.updatedAt });
       addAuditLog(store, {
         actorAdminId,
         action: outcome.created ? 'payroll.created' : 'payroll.updated',
@@ -311,7 +313,7 @@ export function savePayrollMonth(
         details: { employeeId, period, runId: outcome.runId },
       });
     }
-    return { period, runId: monthRun?.id ?? null, count: records.length, created, updated: records.length - created };
+    return { period, runId: monthRun?.id ?? null, count: records.length, created, updated: records.length - created, records: stored };
   });
 }
 

@@ -9,4 +9,9 @@ export interface PayrollMonthSaved {
   created: number;
   /** Employees whose record for the month was replaced. */
   updated: number;
+  /**
+   * What the store set on each record, in the order handed in: with the records sent,
+   * the caller holds the month as a read would answer it, without reading it back.
+   */
+  records: Array<{ id: string; runId: string | null; createdAt: string; updatedAt: string }>;
 }

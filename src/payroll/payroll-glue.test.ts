@@ -36,8 +36,10 @@ function setUp(saveFails?: (record: Record<string, unknown>) => boolean) {
   extra.payroll.saveMonth = vi.fn(async (period: string, records: Record<string, unknown>[]) => {
     if (records.some((record) => record.period !== period)) throw new Error('شهر السجل لا يطابق شهر الحفظ');
     if (records.some((record) => saveFails?.(record))) throw new Error('لا يمكن تعديل سجلات دورة رواتب غير مسودة');
+    const first = stored.length;
     stored.push(...records);
-    return { period, runId: run?.id ?? null, count: records.length, created: records.length, updated: 0 };
+    const stamps = records.map((_, index) => ({ id: `r-${first + index}`, runId: run?.id ?? null, createdAt: 'now', updatedAt: 'now' }));
+    return { period, runId: run?.id ?? null, count: records.length, created: records.length, updated: 0, records: stamps };
   });
   extra.payroll.remove = vi.fn(async () => true);
   api.runs.getByPeriod.mockImplementation(async () => run);
@@ -76,6 +78,8 @@ describe('moving a draft run to review', () => {
     expect(api.runs.transition).toHaveBeenCalledWith('run-1', 'reviewed', {});
     expect(notify).toHaveBeenCalledWith('تم تحديث حالة دورة الرواتب', 'positive');
     expect(state.runRecords).toHaveLength(3);
+    // The month is known from what was sent and the store's answer: read once, before.
+    expect(api.payroll.list).toHaveBeenCalledTimes(1);
   });
 
   it('stores the month in one bulk call and leaves the run a draft, nothing half-saved, when it is refused', async () => {

@@ -1,8 +1,15 @@
 // Calculating a month's run: every active employee without a record of the month gets one,
 // from the profile and the month's attendance, under the saved settings. Records saved
 // earlier (from the salary form, with the adjustments typed there) are kept.
-import { reactive, toRaw } from 'vue';
-import type { AttendanceMonthView, EmployeeRecord, PayrollApi, PayrollRecordView, PayrollRunView } from '../api/bridge-types.js';
+import { markRaw, reactive, toRaw } from 'vue';
+import type {
+  AttendanceMonthView,
+  EmployeeRecord,
+  PayrollApi,
+  PayrollMonthSaved,
+  PayrollRecordView,
+  PayrollRunView,
+} from '../api/bridge-types.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../app/app-state.js';
@@ -46,6 +53,44 @@ export function buildRunRecord(
 
 export type RunRecord = ReturnType<typeof buildRunRecord>;
 
+// The list's order: latest month first, then by name with ASCII letters folded, as the store sorts.
+const foldAscii = (value: unknown) => String(value ?? '').replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+function listOrder(left: PayrollRecordView, right: PayrollRecordView): number {
+  if (left.period !== right.period) return left.period < right.period ? 1 : -1;
+  const a = foldAscii(left.employeeName);
+  const b = foldAscii(right.employeeName);
+  return a === b ? 0 : a < b ? -1 : 1;
+}
+
+/**
+ * The run's records as a read of the store would answer them: those it held before and
+ * the new ones with the id, run and stamps the store set. Null when the answer does not
+ * cover every record sent (a server that answers only the counts), so the caller reads.
+ */
+export function monthAsStored(
+  existing: readonly PayrollRecordView[],
+  sent: readonly RunRecord[],
+  saved: PayrollMonthSaved,
+): PayrollRecordView[] | null {
+  const stamps = saved.records;
+  if (!Array.isArray(stamps) || stamps.length !== sent.length) return null;
+  const replaced = new Set(sent.map((record) => `${record.employeeId}|${record.period}`));
+  const kept = existing.filter((record) => !replaced.has(`${record.employeeId}|${record.period}`));
+  const added = sent.map(
+    (record, index) =>
+      ({
+        ...record,
+        currency: record.currency === 'SAR' ? 'SAR' : 'JOD',
+        ...stamps[index],
+        employeeId: record.employeeId,
+        period: record.period,
+        employeeName: record.employeeName ?? '',
+        employeeNo: record.employeeNo ?? '',
+      }) as PayrollRecordView,
+  );
+  return [...kept, ...added].sort(listOrder);
+}
+
 export interface RunCalculationHost {
   state: AppState;
   api: PayrollApi;
@@ -77,11 +122,12 @@ export function createRunCalculation(host: RunCalculationHost) {
     period: string,
     records: readonly RunRecord[],
     onProgress: (done: number, total: number) => void,
-  ): Promise<void> {
-    if (records.length === 0) return;
+  ): Promise<PayrollMonthSaved | null> {
+    if (records.length === 0) return null;
     onProgress(0, records.length);
     const saved = await api.payroll.saveMonth(period, records);
     onProgress(saved.count, records.length);
+    return saved;
   }
 
   /**
@@ -111,12 +157,16 @@ export function createRunCalculation(host: RunCalculationHost) {
       progress.done = 0;
       progress.total = records.length;
       const saving = performance.now();
-      await saveRunRecords(run.period, records, (done) => {
+      const saved = await saveRunRecords(run.period, records, (done) => {
         progress.done = done;
       });
       measure(RUN_TIMING_MARKS.save, saving);
 
-      state.runRecords = (await api.payroll.list({ runId: run.id })) as PayrollRecordView[];
+      // The month as the store now holds it, built from what was sent and what the store set
+      // on each record: reading 10,000 records back across the bridge took seconds. Read-only
+      // rows, as every full load keeps them.
+      const built = saved ? monthAsStored(existing ?? [], records, saved) : null;
+      state.runRecords = markRaw(built ?? (((await api.payroll.list({ runId: run.id })) ?? []) as PayrollRecordView[]));
       if (records.length > 0)
         notify(pickByLanguage('تم احتساب دورة الرواتب لجميع الموظفين', 'Payroll run calculated for all employees'), 'positive');
       return true;

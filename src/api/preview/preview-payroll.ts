@@ -113,17 +113,19 @@ export function payrollOperations(backend: PreviewBackend) {
           let updated = 0;
           let runId: string | null = null;
           const seen = new Set<string>();
+          const stamps: PreviewRecord[] = [];
           for (const record of records) {
             if (!isRecord(record) || record.period !== period) throw new Error('Every record must belong to the month being saved');
             if (seen.has(record.employeeId)) throw new Error('An employee appears twice in the month');
             seen.add(record.employeeId);
             const existed = store().records.some((candidate) => candidate.employeeId === record.employeeId && candidate.period === period);
             const stored = saveRecord(record);
+            stamps.push({ id: stored.id, runId: stored.runId ?? null, createdAt: stored.createdAt, updatedAt: stored.updatedAt });
             runId = stored.runId ?? runId;
             if (existed) updated += 1;
             else created += 1;
           }
-          return { period, runId, count: records.length, created, updated };
+          return { period, runId, count: records.length, created, updated, records: stamps };
         });
       },
       remove(id: string) {
