@@ -2,6 +2,7 @@
 // calls take it, frames cannot, and what JSON cannot carry still arrives whole.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { handleIpc, trusted } from '../main/bridge/guard.js';
+import { automationPage } from '../main/shell/chromium-shell.js';
 import type { BridgeDefinition } from '../main/shell/types.js';
 import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
 
@@ -10,6 +11,7 @@ const BRIDGE: BridgeDefinition = {
   methods: [
     { path: ['auth', 'status'], channel: 'auth:status', args: ['value'], packed: false },
     { path: ['files', 'saveText'], channel: 'files:save-text', args: ['payload'], packed: false },
+    { path: ['employees', 'list'], channel: 'employees:list', args: ['query'], packed: false },
   ],
 };
 
@@ -37,6 +39,15 @@ beforeAll(async () => {
             return { bytes: new Uint8Array([7, 8, 9]), at: new Date(0) };
           },
           { authentication: false },
+        ),
+      );
+      handleIpc(
+        'employees:list',
+        trusted(
+          (query: { count: number }) => Array.from({ length: query.count }, (_, index) => ({ index, name: `موظف ${index} `.repeat(20) })),
+          {
+            authentication: false,
+          },
         ),
       );
     },
@@ -91,4 +102,24 @@ it('hears no frame that reaches for the direct binding', async () => {
   })()`);
   expect(['no binding in the frame', 'sent']).toContain(outcome);
   expect(received).toEqual([]);
+});
+
+it('hands a large reply to its own page once, by a fetch nobody else can repeat', async () => {
+  const page = automationPage(main.window);
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/__nalvira-bridge-reply/')) fetched.push(request.url());
+  });
+  const small = await run<number>(`window.payrollAPI.employees.list({ count: 10 }).then((list) => list.length)`);
+  expect(small).toBe(10);
+  expect(fetched).toEqual([]);
+  const large = await run<{ length: number; last: string }>(
+    `window.payrollAPI.employees.list({ count: 3000 }).then((list) => ({ length: list.length, last: list[2999].name }))`,
+  );
+  expect(large).toEqual({ length: 3000, last: 'موظف 2999 '.repeat(20) });
+  expect(fetched).toHaveLength(1);
+  // The ticket was spent: a second fetch of it, by the page itself, gets nothing.
+  await expect(
+    run<string>(`fetch(${JSON.stringify(fetched[0])}).then((response) => 'status ' + response.status, () => 'refused')`),
+  ).resolves.toBe('refused');
 });

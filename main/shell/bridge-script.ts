@@ -28,7 +28,15 @@ export interface DirectCall {
  * carries several times faster than the same value as an object (a list of
  * thousands of employees is megabytes); anything else (bytes, say) as the value.
  */
-export type BridgeReply = { ok: true; json: string } | { ok: true; result: unknown } | { ok: false; message: string };
+export type BridgeReply =
+  { ok: true; json: string } | { ok: true; result: unknown } | { ok: true; fetch: string } | { ok: false; message: string };
+
+/**
+ * Where the page fetches a large reply: the protocol carries a big text several times
+ * slower than the page's own fetch of the same bytes, so a reply of megabytes is left
+ * for the calling page to fetch once, from its own origin, under a ticket of its own.
+ */
+export const LARGE_REPLY_PATH = '/__nalvira-bridge-reply/';
 
 /**
  * Whether the value holds what JSON would change (bytes, maps, sets). One walk over
@@ -84,6 +92,7 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName, directNam
   var stringify = JSON.stringify;
   var parse = JSON.parse;
   var place = root.location;
+  var request = typeof root.fetch === 'function' ? root.fetch.bind(root) : null;
 
   function asError(reason) {
     var message = reason && typeof reason.message === 'string' ? reason.message : String(reason);
@@ -91,6 +100,13 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName, directNam
   }
 
   function answer(reply) {
+    if (reply && reply.ok === true && typeof reply.fetch === 'string') {
+      if (!request) throw new Error('Desktop bridge is unavailable');
+      return request(reply.fetch, { cache: 'no-store', credentials: 'same-origin' }).then(function (response) {
+        if (!response.ok) throw new Error('Desktop bridge reply was lost');
+        return response.text().then(parse);
+      });
+    }
     if (reply && reply.ok === true) return typeof reply.json === 'string' ? parse(reply.json) : reply.result;
     if (reply && reply.ok === false) throw new Error(String(reply.message));
     throw new Error('Invalid bridge reply');

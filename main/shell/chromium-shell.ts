@@ -2,6 +2,7 @@
 // with a persistent profile under the user-data folder holds every window. No TCP
 // port is opened: requests to the application's origin are answered by the route
 // handler, other origins go to the network only when allowed, the rest are aborted.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import {
   PERMISSION_INIT_SCRIPT,
   bridgeInitScript,
   bridgeReply,
+  LARGE_REPLY_PATH,
   type BridgeReply,
   type DirectCall,
 } from './bridge-script.js';
@@ -54,6 +56,19 @@ export interface ChromiumShellOptions {
 }
 
 // Chromium must not talk to the network on its own behalf.
+// Replies from this many characters of JSON are fetched by the page (see LARGE_REPLY_PATH);
+// smaller ones are quicker over the protocol in one message.
+const LARGE_REPLY_CHARS = 256 * 1024;
+const LARGE_REPLY_TTL_MS = 60_000;
+
+function safePathname(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 // An unclean exit must not offer to restore pages into the application's window.
 const WINDOW_FLAGS = ['--hide-crash-restore-bubble'];
@@ -260,6 +275,8 @@ export class ChromiumShell implements DesktopShell {
   private readonly frames = new WeakMap<Frame, ShellFrame>();
   private readonly contents = new WeakMap<Page, ShellWebContents>();
   private readonly grants = new Map<string, { origin: string; permissions: string[]; timer: NodeJS.Timeout }>();
+  /** Large replies waiting for their page's fetch, by ticket. */
+  private readonly largeReplies = new Map<string, { page: Page; origin: string; json: string; timer: NodeJS.Timeout }>();
   private allClosedListeners: Array<() => void> = [];
   private pendingOwnPages = 0;
   private firstPage: Page | null = null;
@@ -610,7 +627,9 @@ export class ChromiumShell implements DesktopShell {
     // session; when the page's own address at the call differs (an in-page navigation
     // not yet heard), one round trip on that session brings it up to the call.
     if (call.url !== frame.url()) await frame.evaluate('0').catch(() => undefined);
-    const reply = await this.dispatch(page, frame, call.channel, Array.isArray(call.args) ? call.args : []);
+    let reply = await this.dispatch(page, frame, call.channel, Array.isArray(call.args) ? call.args : []);
+    if (reply.ok && 'json' in reply && reply.json.length >= LARGE_REPLY_CHARS)
+      reply = this.holdLargeReply(page, frame.url(), reply.json) ?? reply;
     const deliver = `function (id, reply) { var settle = globalThis[${JSON.stringify(DIRECT_REPLY)}]; if (typeof settle === 'function') settle(id, reply); }`;
     if (!reply.ok || 'json' in reply) {
       await session
@@ -629,6 +648,40 @@ export class ChromiumShell implements DesktopShell {
         call.id,
         reply,
       ] as const)
+      .catch(() => undefined);
+  }
+
+  /**
+   * Keeps a large reply for one fetch by the calling page from its own origin; a reply
+   * nobody fetches is dropped after a while. Null when the page has no origin to fetch from.
+   */
+  private holdLargeReply(page: Page, pageUrl: string, json: string): BridgeReply | null {
+    const origin = originOf(pageUrl);
+    if (!origin || origin === 'null') return null;
+    const ticket = randomBytes(24).toString('base64url');
+    const timer = setTimeout(() => this.largeReplies.delete(ticket), LARGE_REPLY_TTL_MS);
+    timer.unref();
+    this.largeReplies.set(ticket, { page, origin, json, timer });
+    return { ok: true, fetch: `${LARGE_REPLY_PATH}${ticket}` };
+  }
+
+  /** Serves a held reply once, to the page it was made for and from its top frame only. */
+  private async serveLargeReply(route: Route, url: string, page: Page | null, frame: Frame | null): Promise<void> {
+    const ticket = new URL(url).pathname.slice(LARGE_REPLY_PATH.length);
+    const held = this.largeReplies.get(ticket);
+    const request = route.request();
+    if (!held || !page || held.page !== page || frame !== page.mainFrame() || request.method() !== 'GET' || originOf(url) !== held.origin) {
+      await route.abort('blockedbyclient').catch(() => undefined);
+      return;
+    }
+    this.largeReplies.delete(ticket);
+    clearTimeout(held.timer);
+    await route
+      .fulfill({
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+        body: Buffer.from(held.json),
+      })
       .catch(() => undefined);
   }
 
@@ -690,6 +743,10 @@ export class ChromiumShell implements DesktopShell {
       // No frame yet: a new window's first navigation (workers have none either).
     }
     const navigation = request.isNavigationRequest();
+    if (!navigation && url.includes(LARGE_REPLY_PATH) && safePathname(url).startsWith(LARGE_REPLY_PATH)) {
+      await this.serveLargeReply(route, url, page, frame);
+      return;
+    }
     const topNavigation = Boolean(frame && navigation && frame.parentFrame() === null);
     const window = this.windowOf(page);
     if ((navigation && !frame) || (page && !window && topNavigation)) {
