@@ -1,4 +1,6 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import https from 'node:https';
+import tls from 'node:tls';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -129,6 +131,70 @@ describe('the hosted operator server with three tenants', () => {
     expect(() => createHostedPayrollServer({ registry: tenants, operatorToken: OPERATOR, host: '0.0.0.0' })).toThrow(
       'HOSTED_PAYROLL_TLS_REQUIRED',
     );
+  });
+
+  it('serves HTTPS with a certificate and key, refusing TLS below 1.2', async () => {
+    const dir = directory();
+    fs.mkdirSync(dir, { recursive: true });
+    const cert = path.join(dir, '..', 'cert.pem');
+    const key = path.join(dir, '..', 'key.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    const hosted = createHostedPayrollServer({
+      registry: registry(dir),
+      operatorToken: OPERATOR,
+      host: '0.0.0.0',
+      port: 0,
+      tlsCert: cert,
+      tlsKey: key,
+    });
+    const { port } = await hosted.listen();
+    open.push({ close: () => hosted.server.close() });
+    const status = await new Promise<number>((resolve, reject) =>
+      https
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/v1/tenants/none',
+            ca: fs.readFileSync(cert),
+            headers: { Authorization: `Bearer ${OPERATOR}` },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        )
+        .on('error', reject),
+    );
+    expect(status).toBe(404);
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = tls.connect({ host: '127.0.0.1', port, ca: fs.readFileSync(cert), maxVersion: 'TLSv1.1', minVersion: 'TLSv1' });
+      socket.on('secureConnect', () => resolve(false));
+      socket.on('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
   });
 
   it('adds, serves, rotates and removes tenants', async () => {
