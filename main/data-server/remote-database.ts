@@ -63,6 +63,8 @@ interface RequestOptions {
   method: 'GET' | 'POST';
   body?: string;
   timeout?: number;
+  /** Further headers after the routine's own. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 function transportReason(error: unknown): string {
@@ -78,6 +80,7 @@ export async function remoteRequest(baseUrl: string, token: unknown, route: stri
   const target = normalizeRemoteDatabaseUrl(baseUrl) + route;
   const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${secret}` };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  Object.assign(headers, options.headers);
   let response: Response;
   let text: string;
   try {

@@ -277,7 +277,7 @@ export function savePayrollMonth(
   store: StoreCore,
   month: unknown,
   records: unknown,
-  options: { actorAdminId?: string | null } = {},
+  options: { actorAdminId?: string | null; auditDetails?: Record<string, unknown> } = {},
 ): PayrollMonthSaved {
   if (!validPeriod(month)) throw new Error('شهر الراتب غير صالح');
   if (!Array.isArray(records)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
@@ -310,7 +310,7 @@ export function savePayrollMonth(
         action: outcome.created ? 'payroll.created' : 'payroll.updated',
         entityType: 'payroll_record',
         entityId: outcome.id,
-        details: { employeeId, period, runId: outcome.runId },
+        details: { employeeId, period, runId: outcome.runId, ...options?.auditDetails },
       });
     }
     return { period, runId: monthRun?.id ?? null, count: records.length, created, updated: records.length - created, records: stored };

@@ -1,0 +1,79 @@
+// Starts the data server on one company file: `npm run data-server -- --database <file>`.
+// Tokens come from the environment only (never the command line, which other users of
+// the machine can read) and are removed from it once read.
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { PayrollDatabase } from '../database/PayrollDatabase.js';
+import type { BankExportGrant } from './payslips.js';
+import { createRemoteDatabaseServer, DEFAULT_DATA_SERVER_PORT } from './server.js';
+
+const USAGE = `Usage: npm run data-server -- --database <company.sqlite> [--host 127.0.0.1] [--port 8787]
+       [--tls-cert cert.pem --tls-key key.pem] [--bank-grants grants.json]
+Environment: DATA_SERVER_TOKEN (required; owner rights over the company data),
+             DATA_SERVER_MOBILE_TOKEN, DATA_SERVER_PERSONNEL_TOKEN, DATA_SERVER_BANK_TOKEN (optional)`;
+
+function takeSecret(name: string): string {
+  const value = process.env[name] ?? '';
+  delete process.env[name];
+  return value;
+}
+
+function readGrants(file: string | undefined): BankExportGrant[] {
+  if (!file) return [];
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+  if (!Array.isArray(parsed)) throw new Error('The bank grants file must hold a list of { employeeId, accessVersion }');
+  return parsed.map((grant) => ({ employeeId: String(grant?.employeeId ?? ''), accessVersion: Number(grant?.accessVersion) }));
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      database: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: String(DEFAULT_DATA_SERVER_PORT) },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+      'bank-grants': { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help || !values.database) {
+    console.log(USAGE);
+    process.exitCode = values.help ? 0 : 2;
+    return;
+  }
+  // A mistyped path must not quietly become a new, empty company.
+  if (!fs.existsSync(values.database)) throw new Error(`No company database at ${values.database}`);
+  const database = new PayrollDatabase(values.database);
+  try {
+    const service = createRemoteDatabaseServer({
+      database,
+      token: takeSecret('DATA_SERVER_TOKEN'),
+      mobileToken: takeSecret('DATA_SERVER_MOBILE_TOKEN'),
+      personnelToken: takeSecret('DATA_SERVER_PERSONNEL_TOKEN'),
+      bankToken: takeSecret('DATA_SERVER_BANK_TOKEN'),
+      host: values.host,
+      port: Number(values.port),
+      tlsCert: values['tls-cert'],
+      tlsKey: values['tls-key'],
+      bankExportGrants: readGrants(values['bank-grants']),
+    });
+    const bound = await service.listen();
+    const scheme = values['tls-cert'] && values['tls-key'] ? 'https' : 'http';
+    console.log(`Data server for ${values.database} on ${scheme}://${values.host}:${bound.port}`);
+    const stop = () => {
+      service.server.close(() => database.close());
+      service.server.closeIdleConnections();
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});
