@@ -118,14 +118,24 @@ describe('the composer hand-off', () => {
 
   it('gives invoices and customers every field of the record and their own', () => {
     const { host: h } = host('en');
-    composeInvoiceMessage(h, { id: 'i1', invoiceNo: 'INV-9', invoiceDate: '2026-12-01', grandTotal: 1234.5, customerName: 'عميل', customerEmail: 'c@x.jo' });
+    composeInvoiceMessage(h, {
+      id: 'i1',
+      invoiceNo: 'INV-9',
+      invoiceDate: '2026-12-01',
+      grandTotal: 1234.5,
+      customerName: 'عميل',
+      customerEmail: 'c@x.jo',
+    });
     expect(h.state.composerHandoff).toMatchObject({
       contextType: 'invoice',
       recipient: 'c@x.jo',
       context: { invoiceNo: 'INV-9', invoice_number: 'INV-9', invoice_total: '1,234.50 JOD', customer_name: 'عميل', entityId: 'i1' },
     });
     composeCustomerMessage(h, { id: 'c1', nameAr: 'شركة', nameEn: 'Company', email: 'c@x.jo' });
-    expect(h.state.composerHandoff).toMatchObject({ contextType: 'customer', context: { customer_name: 'Company', entityType: 'customer' } });
+    expect(h.state.composerHandoff).toMatchObject({
+      contextType: 'customer',
+      context: { customer_name: 'Company', entityType: 'customer' },
+    });
   });
 
   it.each([

@@ -74,7 +74,12 @@ function employeeFields(employee: Fields | null | undefined, language: string): 
 }
 
 export function employeeMergeFields(host: HandoffHost, employee: Fields | null | undefined): Fields {
-  return { ...companyMergeFields(host), entityType: 'employee', entityId: text(employee?.id), ...employeeFields(employee, host.state.language) };
+  return {
+    ...companyMergeFields(host),
+    entityType: 'employee',
+    entityId: text(employee?.id),
+    ...employeeFields(employee, host.state.language),
+  };
 }
 
 /** Lays the given context over the company fields, raises the generation and shows the writing page. */
@@ -163,4 +168,22 @@ export function composeCustomerMessage(host: HandoffHost, customer: Fields): voi
 
 export function composeFromTemplate(host: HandoffHost, template: { id?: unknown; category?: unknown }): void {
   openComposer(host, { contextType: areaOfCategory(template.category), templateId: text(template.id) });
+}
+
+export interface PayrollComposerHost extends HandoffHost {
+  state: HandoffHost['state'] & { employees: readonly Fields[]; payrollEmployeeId: string };
+}
+
+/** The salary form's and payroll history's hand-off: a stored record, or the form as it stands. */
+export function composePayrollFrom(
+  host: PayrollComposerHost,
+  record: Fields | null,
+  form: { inputs: Fields; calculation: Fields; month: string },
+  currencyMark: string,
+): void {
+  composePayrollMessage(
+    host,
+    { record, employees: host.state.employees, selectedEmployeeId: host.state.payrollEmployeeId, form: record ? undefined : form },
+    currencyMark,
+  );
 }
