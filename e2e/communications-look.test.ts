@@ -18,7 +18,7 @@ const SIZES = [
 // Without a connected service stored, the warnings dialog shows its set-up banner.
 const STAND_INS: Record<string, ChannelImplementation> = {
   'mobile-app:settings': () => ({ endpoint: '', companyId: '', keySet: false }),
-  'mobile-access:get': (_actor, id: unknown) => readDatabase('getMobileAccess', String(id)),
+  'mobile-access:get': (_actor: unknown, id: unknown) => readDatabase('getMobileAccess', String(id)),
 };
 
 let app: LaunchedApplication;

@@ -22,7 +22,7 @@ const STAND_INS: Record<string, ChannelImplementation> = {
     const stored = JSON.parse(secrets.mobileAppSettings || '{}') as { endpoint?: string; companyId?: string };
     return { endpoint: stored.endpoint ?? '', companyId: stored.companyId ?? '', keySet: Boolean(secrets.mobileAppKey) };
   },
-  'mobile-access:get': (_actor, id: unknown) => readDatabase('getMobileAccess', String(id)),
+  'mobile-access:get': (_actor: unknown, id: unknown) => readDatabase('getMobileAccess', String(id)),
 };
 
 beforeAll(async () => {
