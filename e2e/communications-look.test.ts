@@ -68,12 +68,12 @@ describe.each(SIZES)('at $width × $height', (size) => {
       await goTo(page, 'employees');
       await page.locator('tr', { hasText: 'E-1001' }).first().getByTestId('employee-row-actions').click();
       await page.getByTestId('employee-action-composeMessage').click();
-      await page.getByTestId('ai-workspace').waitFor();
+      await page.getByTestId('ai-page').waitFor();
       await page.getByTestId('ai-template').click();
       await page.locator('.q-menu .q-item').first().click();
       await page.locator('.q-menu').waitFor({ state: 'detached' });
       await picture(`ai-workspace-${tag}`);
-      expect(await overflow('[data-testid="ai-workspace"]')).toMatchObject({ outside: false, wider: false });
+      expect(await overflow('[data-testid="ai-page"]')).toMatchObject({ outside: false, wider: false });
       await page.getByTestId('ai-preview').click();
       await page.getByTestId('ai-preview-html').scrollIntoViewIfNeeded();
       await picture(`ai-workspace-preview-${tag}`);

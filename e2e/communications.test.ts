@@ -97,7 +97,7 @@ describe('writing to an employee', () => {
     const row = page().locator('tr', { hasText: 'E-41' }).first();
     await row.getByTestId('employee-row-actions').click();
     await byTestId('employee-action-composeMessage').click();
-    await byTestId('ai-workspace').waitFor();
+    await byTestId('ai-page').waitFor();
 
     expect(await inputOf('ai-recipient').inputValue()).toBe('layla@horizon.jo');
     await byTestId('ai-context-chip').waitFor();
@@ -142,7 +142,7 @@ describe('writing to an employee', () => {
 
   it('refuses to send without a recipient or with a blank subject', async () => {
     await goTo(page(), 'ai');
-    await byTestId('ai-workspace').waitFor();
+    await byTestId('ai-page').waitFor();
     // Reached from the navigation after a hand-off, the page shows that hand-off again.
     await inputOf('ai-recipient').fill('');
     await inputOf('ai-subject').fill('Subject only');
@@ -213,7 +213,7 @@ describe('the template library', () => {
     );
 
     await page().locator('tbody tr', { hasText: 'Parking allocation' }).getByTestId('template-use').click();
-    await byTestId('ai-workspace').waitFor();
+    await byTestId('ai-page').waitFor();
     // An English page takes the English subject and, lacking an English body, the Arabic one;
     // a template hand-off carries only company fields, so the name stays as written.
     await expect.poll(() => inputOf('ai-subject').inputValue()).toBe('Parking for {{employee_name}}');
