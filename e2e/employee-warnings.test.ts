@@ -8,7 +8,7 @@ import { state as mainState } from '../main/app/state.js';
 import type { ChannelImplementation } from '../main/channels/types.js';
 import { startFakeMobileService, type FakeMobileService } from '../main/test-support/mobile-service.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { choose, dialogShown, goTo, screenshot, setUpOwner, shellReady } from './support/session.js';
+import { choose, goTo, screenshot, settled, setUpOwner, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let service: FakeMobileService;
@@ -51,13 +51,21 @@ const inputOf = (id: string) =>
     .locator(`[data-testid="${id}"] input, [data-testid="${id}"] textarea, textarea[data-testid="${id}"], input[data-testid="${id}"]`)
     .first();
 
+/** The dialog is drawn, its opening has finished and its load is over. While it loads every
+ * control is disabled, so the focus may stay outside it; nothing here waits on the focus. */
+async function warningsOpen() {
+  await byTestId('warnings-dialog').waitFor();
+  await settled(page());
+  await page().locator('[data-testid="warnings-close"]:not([disabled])').waitFor();
+}
+
 describe('an employee warning', () => {
   it('is rendered from a follow-up template, sent once despite a lost answer and listed in the history', async () => {
     await goTo(page(), 'employees');
     const row = page().locator('tr', { hasText: 'E-51' }).first();
     await row.getByTestId('employee-row-actions').click();
     await byTestId('employee-action-employeeWarning').click();
-    await dialogShown(page(), 'warnings-dialog');
+    await warningsOpen();
     await byTestId('warnings-empty').waitFor();
 
     await choose(inputOf('warnings-template'), 'Late', 'Late arrival');
@@ -104,9 +112,45 @@ describe('an employee warning', () => {
     await byTestId('warnings-dialog').waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('settles an unconfirmed send from the history without a second warning', async () => {
+    await byTestId('employee-warnings').click();
+    await warningsOpen();
+    await choose(inputOf('warnings-employee'), 'Layla', 'Layla Haddad');
+    const preview = async (details: string) => {
+      await inputOf('warnings-details').fill(details);
+      await byTestId('warnings-preview').click();
+      await byTestId('warnings-preview-card').waitFor();
+    };
+
+    // Refused and not stored: the history does not have it, so the preview stays locked.
+    await preview('Left at 15:10 on 2026-12-23.');
+    service.refuseSends(1);
+    await byTestId('warnings-send').click();
+    await expect.poll(() => byTestId('warnings-error').innerText()).toContain('SERVICE_BUSY');
+    await byTestId('warnings-back').click();
+    await expect.poll(() => byTestId('warnings-error').innerText()).toContain('The request is not in history yet.');
+    expect(await inputOf('warnings-final-body').isDisabled()).toBe(true);
+    await byTestId('warnings-send').click();
+    await byTestId('warnings-result').waitFor();
+    expect(service.warnings).toHaveLength(2);
+    await byTestId('warnings-new').click();
+
+    // Stored but the answer lost: going back finds it in the history and shows it as sent.
+    await preview('Left at 15:05 on 2026-12-24.');
+    service.dropAnswers(1);
+    await byTestId('warnings-send').click();
+    await expect.poll(() => byTestId('warnings-error').innerText()).toContain('Sending was not confirmed.');
+    await byTestId('warnings-back').click();
+    await byTestId('warnings-result').waitFor();
+    expect(service.warnings).toHaveLength(3);
+    await expect.poll(() => byTestId('warnings-entry').count()).toBe(3);
+    await byTestId('warnings-close').click();
+    await byTestId('warnings-dialog').waitFor({ state: 'detached' });
+  }, 60_000);
+
   it('closes without sending when the connection changed since it opened', async () => {
     await byTestId('employee-warnings').click();
-    await dialogShown(page(), 'warnings-dialog');
+    await warningsOpen();
     await choose(inputOf('warnings-employee'), 'Layla', 'Layla Haddad');
     await inputOf('warnings-details').fill('Missed the handover on 2026-12-22.');
     await byTestId('warnings-preview').click();
@@ -116,6 +160,6 @@ describe('an employee warning', () => {
     await byTestId('warnings-send').click();
     await byTestId('warnings-dialog').waitFor({ state: 'detached' });
     expect(service.requests.slice(before).filter((request) => request.method === 'POST')).toEqual([]);
-    expect(service.warnings).toHaveLength(1);
+    expect(service.warnings).toHaveLength(3);
   }, 60_000);
 });

@@ -34,6 +34,8 @@ export interface FakeMobileService {
   warnings: StoredWarning[];
   /** The next sends are stored but their answer is lost, as when a reply times out on the way back. */
   dropAnswers(count: number): void;
+  /** The next sends fail with 503 and store nothing. */
+  refuseSends(count: number): void;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function startFakeMobileService(companyId = 'horizon-co', key = 'k'
   const requests: SeenRequest[] = [];
   const warnings: StoredWarning[] = [];
   let dropping = 0;
+  let refusing = 0;
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -57,6 +60,10 @@ export async function startFakeMobileService(companyId = 'horizon-co', key = 'k'
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (url.pathname !== '/api/management/employee-warnings') return reply(404, { code: 'NOT_FOUND' });
       if (req.method === 'POST') {
+        if (refusing > 0) {
+          refusing -= 1;
+          return reply(503, { code: 'SERVICE_BUSY' });
+        }
         let warning = warnings.find((entry) => entry.requestId === body.requestId);
         if (!warning) {
           warning = {
@@ -99,6 +106,7 @@ export async function startFakeMobileService(companyId = 'horizon-co', key = 'k'
     requests,
     warnings,
     dropAnswers: (count) => void (dropping = count),
+    refuseSends: (count) => void (refusing = count),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
