@@ -101,8 +101,9 @@ describe('the employees and trainees pages in the shell', () => {
     await open('/employees', 'owner', staff());
     expect(cells(1)).toEqual(['سلمى حداد', 'مازن علي']);
     expect(salaries()).toEqual(['••••••', '••••••']);
-    // No mobile access or warnings dialog exists yet, so neither is offered; the bulk import is.
-    expect(['employee-mobile-requests', 'employee-warnings'].map((id) => find(`[data-testid="${id}"]`))).toEqual([null, null]);
+    // The warnings dialog exists and is offered; no mobile access dialog exists yet. The bulk import is offered.
+    expect(find('[data-testid="employee-mobile-requests"]')).toBeNull();
+    expect(find('[data-testid="employee-warnings"]')).not.toBeNull();
     expect(find('[data-testid="employee-bulk-import"]')).not.toBeNull();
     await click('[data-testid="employee-row-actions"]');
     expect(all('[data-testid^="employee-action-"]').map((item) => item.dataset.testid)).toEqual([
@@ -111,10 +112,12 @@ describe('the employees and trainees pages in the shell', () => {
       'employee-action-attachments',
       'employee-action-extractIdentity',
       'employee-action-extractIdentityAi',
+      'employee-action-composeMessage',
       'employee-action-experienceCertificate',
       'employee-action-transferLetter',
       'employee-action-incomeTaxCertificate',
       'employee-action-finalSettlement',
+      'employee-action-employeeWarning',
       'employee-action-statusHistory',
       'employee-action-convertType',
       'employee-action-toggleActive',

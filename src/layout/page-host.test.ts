@@ -24,6 +24,8 @@ const BUILT_SCREENS = new Set([
   'history',
   'reports',
   'salesWorkspace',
+  'templates',
+  'ai',
 ]);
 
 describe('choice of the view', () => {

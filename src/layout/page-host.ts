@@ -13,6 +13,7 @@ import { workspaceModuleOf } from '../suite/suite-schemas.js';
 import type { ShellContext } from '../app/shell-context.js';
 import { INLINE_SCREENS, ModuleDashboardView, SuiteWorkspaceView } from './hosted-views.js';
 import { runDeliveries } from '../payroll/offered-actions.js';
+import { composeCustomerMessage, composeFromTemplate, composeInvoiceMessage } from '../communications/composer-handoff.js';
 
 export type ViewChoice =
   | { kind: 'moduleDashboard'; moduleId: string }
@@ -148,6 +149,8 @@ export function hostedView(context: ShellContext): HostedView {
     }
   };
 
+  const composer = { state, navigateTo: shell.navigateTo };
+
   const table: Record<string, { props: Record<string, unknown>; events?: Record<string, Handler>; key?: string }> = {
     employees: { props: { language, pageId } },
     trainees: { props: { language, pageId } },
@@ -244,12 +247,19 @@ export function hostedView(context: ShellContext): HostedView {
     candidates: { props: { language, canWrite: can('recruitment:write'), defaultCurrency: derived.companyCurrency.value } },
     invoices: {
       props: { language, settings: state.settings, canWrite: can('invoice:write'), canCommunicate: active('ai') && can('ai:use') },
+      events: { communicate: (invoice: Record<string, unknown>) => composeInvoiceMessage(composer, invoice) },
     },
     customers: {
       props: { language, settings: state.settings, canWrite: can('customer:write'), canCommunicate: active('ai') && can('ai:use') },
-      events: { changed: () => data.loadAllData() },
+      events: {
+        changed: () => data.loadAllData(),
+        communicate: (customer: Record<string, unknown>) => composeCustomerMessage(composer, customer),
+      },
     },
-    templates: { props: { language, canWrite: can('template:write') } },
+    templates: {
+      props: { language, canWrite: can('template:write') },
+      events: { 'use-template': (template: { id?: unknown; category?: unknown }) => composeFromTemplate(composer, template) },
+    },
     ai: {
       props: {
         canPlanProjects: active('sales') && active('employees') && can('suite:write'),

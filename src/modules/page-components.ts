@@ -82,11 +82,11 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   },
   communications: {
     communicationsDashboard: routePage('CommunicationsDashboardPage'),
-    templates: provided('templates'),
+    templates: () => import('../communications/CommunicationTemplatesPage.vue'),
   },
   ai: {
     aiDashboard: routePage('AiDashboardPage'),
-    ai: provided('ai'),
+    ai: () => import('../communications/AiAssistantPage.vue'),
   },
   accounting: { accountingDashboard: routePage('AccountingDashboardPage'), accountingWorkspace: routePage('AccountingPage') },
   finance: { financeDashboard: routePage('FinanceDashboardPage'), financeWorkspace: routePage('FinancePage') },

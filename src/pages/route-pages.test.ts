@@ -9,13 +9,14 @@ import PendingPage from './PendingPage.vue';
 
 const PLACEHOLDERS = ['dashboard', 'employees', 'trainees', 'payroll', 'history', 'settings'];
 // Pages whose own screens are the route components.
-const SCREENS = ['departments', 'jobTitles'];
+const SCREENS = ['departments', 'jobTitles', 'templates'];
 // Screens whose heading is their own title rather than the page name.
 const TITLED_SCREENS: Record<string, string> = {
   attendance: 'إدارة الدوام والإجازات',
   standup: 'الاجتماع اليومي',
   users: 'إدارة المستخدمين',
   audit: 'سجل التدقيق',
+  ai: 'مركز التواصل الذكي',
 };
 // Screens that show only what the shell passes them; drawn without it they are empty of data.
 const PRESENTATIONAL = ['runs', 'reports'];

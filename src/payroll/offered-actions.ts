@@ -7,6 +7,7 @@ export type PayrollAction = 'slip-preview' | 'slip-email' | 'payroll-message' | 
 export const OFFERED_PAYROLL_ACTIONS: ReadonlySet<PayrollAction> = new Set<PayrollAction>([
   'slip-preview',
   'slip-email',
+  'payroll-message',
   'run-slips',
   'run-emails',
   'run-csv',
