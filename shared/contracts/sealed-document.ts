@@ -205,7 +205,7 @@ dd{margin:0;overflow-wrap:anywhere}
 .verification .footer{display:none}
 .verification p{font-size:9pt}
 .seal-full{position:absolute;left:59mm;top:150mm;width:92mm;height:92mm}
-.seal-details{position:absolute;left:19mm;right:19mm;bottom:17mm;z-index:2}
+.seal-details{position:absolute;left:19mm;right:19mm;bottom:17mm;z-index:2;padding-left:10mm}
 .seal-details h3{font-size:9pt;margin:0 0 1mm;color:${primary}}
 .seal-details dl{font:6.5pt ${latin};direction:ltr;text-align:left}
 .seal-details dd{word-break:break-all}
@@ -241,6 +241,8 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
     ? pick(RELATIONSHIP_LABELS[relationshipKey])
     : relationshipKey;
   const shown = (value: unknown) => (isSet(value) ? e(value) : '—');
+  // Figures keep their left-to-right order inside an Arabic line.
+  const ltr = (text: string) => `<bdi dir="ltr">${text}</bdi>`;
 
   const cell = (name: string, value: string) =>
     `<div class="cell"><div class="label">${e(name)}</div><div class="value">${value}</div></div>`;
@@ -249,10 +251,10 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
     cell(label('category'), shown(categoryLabel)),
     cell(label('relationship'), shown(relationshipLabel)),
     cell(label('status'), shown(record.status)),
-    cell(label('date'), formatContractDate(record.recordDate)),
-    cell(label('start'), formatContractDate(record.startDate)),
-    cell(label('end'), formatContractDate(record.endDate)),
-    cell(label('amount'), formatContractAmount(record.amount, record.currency)),
+    cell(label('date'), ltr(formatContractDate(record.recordDate))),
+    cell(label('start'), ltr(formatContractDate(record.startDate))),
+    cell(label('end'), ltr(formatContractDate(record.endDate))),
+    cell(label('amount'), ltr(formatContractAmount(record.amount, record.currency))),
     ...(record.category === 'annex' ? [cell(label('parent'), shown(record.parentContractNo))] : []),
   ].join('');
 
