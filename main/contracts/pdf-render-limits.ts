@@ -20,7 +20,8 @@ export const PDF_RENDER_LIMITS = Object.freeze({
   maxImagePixels: 40_000_000,
   maxCanvasBytes: 128 * 1024 * 1024,
   heapMb: 256,
-  timeoutMs: 30_000,
+  /** A busy machine takes seconds for a legitimate page; a hostile one keeps its worker no longer than this. */
+  timeoutMs: 60_000,
 });
 
 export interface PageRenderRequest {

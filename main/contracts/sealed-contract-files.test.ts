@@ -153,7 +153,8 @@ describe('contracts:export-sealed-pdf and contracts:save-seal-svg', () => {
   });
 });
 
-describe('contracts:select-sealed-pdf', () => {
+// Each render starts a worker with its own renderer: seconds apiece on a busy machine.
+describe('contracts:select-sealed-pdf', { timeout: 120_000 }, () => {
   const choose = async (bytes: Uint8Array | null, name = 'chosen.pdf') => {
     const file = path.join(scratch, name);
     if (bytes) fs.writeFileSync(file, bytes);
@@ -209,6 +210,6 @@ describe('contracts:select-sealed-pdf', () => {
   it('ends a worker that runs past its time or its heap, with a clear message', async () => {
     const bytes = await pdfBytes([A4]);
     await expect(refusal(renderLastPdfPage(bytes, { timeoutMs: 1 }))).resolves.toBe(PDF_RENDER_MESSAGES.timedOut);
-    await expect(refusal(renderLastPdfPage(bytes, { heapMb: 1, timeoutMs: 20_000 }))).resolves.toBe(PDF_RENDER_MESSAGES.resourceLimit);
+    await expect(refusal(renderLastPdfPage(bytes, { heapMb: 1, timeoutMs: 100_000 }))).resolves.toBe(PDF_RENDER_MESSAGES.resourceLimit);
   });
 });

@@ -16,7 +16,9 @@ export type SealedPdfSelection = { canceled: true } | { canceled: false; fileNam
 
 const WORKER_FILE = new URL(import.meta.url.endsWith('.ts') ? './pdf-page-worker.ts' : './pdf-page-worker.js', import.meta.url);
 
-// Under the test runner the modules are TypeScript: the worker then loads them through tsx.
+// Under the test runner the modules are TypeScript: the worker then loads them through tsx,
+// with the renderer loaded before tsx so that its megabytes of JavaScript are not transformed.
+const PRELOADED = ['pdfjs-dist/legacy/build/pdf.mjs', 'pdfjs-dist/legacy/build/pdf.worker.mjs', '@napi-rs/canvas'];
 function startWorker(workerData: unknown, transfer: ArrayBuffer[], heapMb: number): Worker {
   const options = {
     workerData,
@@ -26,7 +28,8 @@ function startWorker(workerData: unknown, transfer: ArrayBuffer[], heapMb: numbe
     stderr: true,
   };
   if (!WORKER_FILE.pathname.endsWith('.ts')) return new Worker(WORKER_FILE, options);
-  const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_FILE.href)}); })`;
+  const preload = PRELOADED.map((name) => `import(${JSON.stringify(name)})`).join(', ');
+  const bootstrap = `Promise.all([${preload}]).then(() => import('tsx/esm/api')).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_FILE.href)}); })`;
   return new Worker(bootstrap, { ...options, eval: true });
 }
 
