@@ -81,8 +81,12 @@ try {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(`Sealed contract PDF, medians (${ROUNDS} rounds; 20 for building)`);
   console.log(`  document: ${(html.length / 1024).toFixed(0)} KB of HTML, PDF ${(pdf.length / 1024).toFixed(0)} KB`);
-  console.log(`  build the HTML of a technical-services contract: ${ms(figures.build)}  (baseline, JSON of the record: ${ms(figures.json)})`);
-  console.log(`  print it to PDF in the hidden page: ${ms(figures.print)}  (baseline, a plain one-page document: ${ms(figures.printPlain)})`);
+  console.log(
+    `  build the HTML of a technical-services contract: ${ms(figures.build)}  (baseline, JSON of the record: ${ms(figures.json)})`,
+  );
+  console.log(
+    `  print it to PDF in the hidden page: ${ms(figures.print)}  (baseline, a plain one-page document: ${ms(figures.printPlain)})`,
+  );
   console.log(
     `  render its last page at ${VERIFICATION_SCALE} px/pt in the limited worker: ${ms(figures.worker)}  (baseline, the same render in this process: ${ms(figures.inProcess)})`,
   );
