@@ -28,6 +28,7 @@ import { BUSINESS_RECORD_HANDLERS } from './business-records.js';
 import { INVOICE_HANDLERS } from './invoices.js';
 import { TEMPLATE_HANDLERS } from './templates.js';
 import { WARNING_HANDLERS } from './warnings.js';
+import { CONTRACT_HANDLERS } from './contracts.js';
 
 type HandlerMap = Readonly<Record<string, ChannelImplementation>>;
 
@@ -71,4 +72,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   DOCUMENT_HANDLERS,
   QUOTATION_HANDLERS,
   WARNING_HANDLERS,
+  CONTRACT_HANDLERS,
 ]);

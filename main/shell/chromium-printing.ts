@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { HiddenPrintPage, PrintPageOptions, PrintService } from './types.js';
+import type { HiddenPageOptions, HiddenPrintPage, PrintPageOptions, PrintService } from './types.js';
 
 /** Runs a program without a shell; answers its exit code and error output. */
 export type CommandRunner = (file: string, args: readonly string[]) => Promise<{ code: number; stdout: string; stderr: string }>;
@@ -73,7 +73,7 @@ export class ChromiumPrinting implements PrintService {
     return this.browser;
   }
 
-  async openHiddenPage(html: string): Promise<HiddenPrintPage> {
+  async openHiddenPage(html: string, options: HiddenPageOptions = {}): Promise<HiddenPrintPage> {
     const browser = await this.launch();
     const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: 'block', acceptDownloads: false });
     try {
@@ -84,7 +84,7 @@ export class ChromiumPrinting implements PrintService {
           delivered = true;
           return route.fulfill({
             status: 200,
-            headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PAGE_POLICY },
+            headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': options.policy ?? PAGE_POLICY },
             body: html,
           });
         }
@@ -92,6 +92,10 @@ export class ChromiumPrinting implements PrintService {
       });
       const page = await context.newPage();
       await page.goto(PAGE_ADDRESS, { waitUntil: 'load' });
+      // The page's own scripts are off; this runs in the automation's world, not the page's.
+      await page.evaluate(async () => {
+        await (globalThis as unknown as { document: { fonts: { ready: Promise<unknown> } } }).document.fonts.ready;
+      });
       return new ChromiumPrintPage(context, page);
     } catch (error) {
       await context.close().catch(() => undefined);

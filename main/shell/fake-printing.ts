@@ -1,13 +1,16 @@
 // The print service of the fake shell: a test picks one of the print service's four
 // answers (printers present, none, a failed print, a cancelled print dialog) and
 // reads back which pages were opened, printed and closed.
-import type { HiddenPrintPage, PrintPageOptions, PrintService } from './types.js';
+import type { HiddenPageOptions, HiddenPrintPage, PrintPageOptions, PrintService } from './types.js';
 
 export type FakePrintAnswer = 'printed' | 'no-printers' | 'failed' | 'cancelled';
 
 export class FakePrintPage implements HiddenPrintPage {
   closed = false;
-  constructor(readonly html: string) {}
+  constructor(
+    readonly html: string,
+    readonly options: HiddenPageOptions = {},
+  ) {}
   isClosed(): boolean {
     return this.closed;
   }
@@ -28,8 +31,8 @@ export class FakePrinting implements PrintService {
   readonly printed: Array<{ page: FakePrintPage; options: PrintPageOptions }> = [];
   readonly rendered: Array<{ page: FakePrintPage; options: PrintPageOptions }> = [];
 
-  async openHiddenPage(html: string): Promise<HiddenPrintPage> {
-    const page = new FakePrintPage(html);
+  async openHiddenPage(html: string, options?: HiddenPageOptions): Promise<HiddenPrintPage> {
+    const page = new FakePrintPage(html, options);
     this.pages.push(page);
     if (this.loadError) throw this.loadError;
     return page;

@@ -179,10 +179,18 @@ export interface HiddenPrintPage {
   close(): Promise<void>;
 }
 
+export interface HiddenPageOptions {
+  /** The content security policy the page is served with, in place of the print service's own. */
+  policy?: string;
+}
+
 /** What the platform's print service gives: the printers, a print call and PDF rendering of a page. */
 export interface PrintService {
-  /** Loads `html` into a new hidden page; fails with the platform's message when the page cannot load. */
-  openHiddenPage(html: string): Promise<HiddenPrintPage>;
+  /**
+   * Loads `html` into a new hidden page and waits until its fonts have loaded; fails
+   * with the platform's message when the page cannot load.
+   */
+  openHiddenPage(html: string, options?: HiddenPageOptions): Promise<HiddenPrintPage>;
   /** The installed printers (empty when there are none); fails when the list cannot be read. */
   listPrinters(): Promise<string[]>;
   /** Prints the page; a failure comes back as a reason, never as a thrown error. */

@@ -26,6 +26,7 @@ const BUILT_SCREENS = new Set([
   'salesWorkspace',
   'templates',
   'ai',
+  'contracts',
 ]);
 
 describe('choice of the view', () => {

@@ -68,7 +68,7 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   },
   contracts: {
     contractsDashboard: routePage('ContractsDashboardPage'),
-    contracts: provided('contracts'),
+    contracts: () => import('../contracts/ContractsPage.vue'),
   },
   recruitment: {
     recruitmentDashboard: routePage('RecruitmentDashboardPage'),

@@ -17,6 +17,7 @@ const TITLED_SCREENS: Record<string, string> = {
   users: 'إدارة المستخدمين',
   audit: 'سجل التدقيق',
   ai: 'مركز التواصل الذكي',
+  contracts: 'إدارة العقود المتقدمة',
 };
 // Screens that show only what the shell passes them; drawn without it they are empty of data.
 const PRESENTATIONAL = ['runs', 'reports'];

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { newContractFromTemplate } from '../../shared/contracts/contract-templates.js';
+import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
+import AdvancedContractsManager from './AdvancedContractsManager.vue';
+
+afterEach(unmountScreens);
+
+const contract = (recordNo: string, changes: Record<string, unknown> = {}) => ({
+  ...newContractFromTemplate('technical_services'),
+  id: `id-${recordNo}`,
+  recordNo,
+  ...changes,
+});
+
+const element = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+const rowNumbers = () =>
+  [...document.querySelectorAll('[data-testid="contracts-table"] tbody tr')].map((row) => row.children[0]?.textContent?.trim());
+
+function typeNow(testId: string, value: string) {
+  const input = (element(testId)?.querySelector('input') ?? element(testId)) as HTMLInputElement;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+}
+
+async function type(testId: string, value: string) {
+  typeNow(testId, value);
+  await settle();
+}
+
+function register(
+  props: Record<string, unknown>,
+  list: Mock<(query: Record<string, unknown>) => Promise<unknown>> = vi.fn(async () => [
+    contract('CN-1'),
+    contract('CN-2', { startDate: '2025-01-31' }),
+  ]),
+) {
+  const api = { list, save: vi.fn(async (record: unknown) => record), remove: vi.fn(async () => true) };
+  const wrapper = mountScreen(AdvancedContractsManager, { language: 'en', api, ...props });
+  return { wrapper, api };
+}
+
+describe('the contract register', () => {
+  it('lists every status with inactive contracts, shows dates day first, and counts the answer', async () => {
+    const { api } = register({});
+    await settle();
+    expect(api.list).toHaveBeenCalledWith({ search: '', status: '', includeInactive: true });
+    expect(rowNumbers()).toEqual(['CN-1', 'CN-2']);
+    expect(document.querySelector('[data-testid="contracts-table"] tbody')?.textContent).toContain('31/01/2025');
+    expect(element('contracts-count')?.textContent?.trim()).toBe('2');
+  });
+
+  it('loads once, 220 ms after the last of a burst of typing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api } = register({});
+      await vi.advanceTimersByTimeAsync(0);
+      api.list.mockClear();
+      for (const text of ['a', 'ab', 'abc']) {
+        typeNow('contracts-search', text);
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(api.list).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(120);
+      expect(api.list.mock.calls).toEqual([[{ search: 'abc', status: '', includeInactive: true }]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the answer of the latest search even when an earlier one ends after it', async () => {
+    const answers: Array<(rows: unknown[]) => void> = [];
+    const list = vi.fn(() => new Promise<unknown[]>((resolve) => answers.push(resolve)));
+    register({}, list);
+    await settle();
+    answers[0]([contract('FIRST')]);
+    await settle();
+    await type('contracts-search', 'old');
+    await new Promise((resolve) => setTimeout(resolve, 260));
+    await type('contracts-search', 'new');
+    await new Promise((resolve) => setTimeout(resolve, 260));
+    expect(list).toHaveBeenCalledTimes(3);
+    answers[2]([contract('NEWEST')]);
+    await settle();
+    answers[1]([contract('STALE')]);
+    await settle();
+    expect(rowNumbers()).toEqual(['NEWEST']);
+  });
+
+  it('keeps the rows and says why when a list fails', async () => {
+    const list = vi
+      .fn()
+      .mockResolvedValueOnce([contract('CN-1')])
+      .mockRejectedValueOnce(new Error(''));
+    register({}, list as never);
+    await settle();
+    await type('contracts-search', 'x');
+    await new Promise((resolve) => setTimeout(resolve, 260));
+    await settle();
+    expect(rowNumbers()).toEqual(['CN-1']);
+    expect(notices().at(-1)).toMatchObject({ type: 'negative', message: 'Unable to load contracts' });
+  });
+
+  it('without write access offers no creation and disables editing and deleting, but a row still selects', async () => {
+    const { wrapper } = register({ canWrite: false });
+    await settle();
+    expect(element('contracts-create')).toBeNull();
+    (document.querySelector('[data-testid="contracts-table"] tbody tr td') as HTMLElement).click();
+    await settle();
+    expect(wrapper.emitted('selected')?.[0]?.[0]).toMatchObject({ recordNo: 'CN-1' });
+    element('contract-menu-CN-1')!.click();
+    await settle();
+    expect(element('contract-edit')?.getAttribute('aria-disabled')).toBe('true');
+    expect(element('contract-delete')?.getAttribute('aria-disabled')).toBe('true');
+    expect(element('contract-seal')?.getAttribute('aria-disabled')).not.toBe('true');
+  });
+});
