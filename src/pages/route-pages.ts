@@ -2,7 +2,8 @@
 // only mirrors the page in the address, so these are loaded but never shown.
 import { defineComponent, h } from 'vue';
 import { QPage } from 'quasar';
-import PendingPage from './PendingPage.vue';
+import ModuleDashboard from '../records/ModuleDashboard.vue';
+import SuiteRoutePage from '../suite/SuiteRoutePage.vue';
 
 // The views the App draws inline leave an empty page surface that names the page.
 function placeholderPage(name: string, pageId: string) {
@@ -16,10 +17,9 @@ export const PayrollPage = placeholderPage('PayrollPage', 'payroll');
 export const PayrollHistoryPage = placeholderPage('PayrollHistoryPage', 'history');
 export const SettingsPage = placeholderPage('SettingsPage', 'settings');
 
-// Until the module dashboard view exists, a module's dashboard route names its page
-// and says that it is not available yet.
+// A module's dashboard route shows its dashboard with the defaults: Arabic, JOD, no scope.
 function dashboardRoutePage(name: string, moduleId: string) {
-  return defineComponent({ name, setup: () => () => h(PendingPage, { pageId: `${moduleId}Dashboard` }) });
+  return defineComponent({ name, setup: () => () => h(QPage, { class: 'module-page' }, () => h(ModuleDashboard, { moduleId })) });
 }
 
 export const EmployeesDashboardPage = dashboardRoutePage('EmployeesDashboardPage', 'employees');
@@ -48,10 +48,9 @@ export const PortalDashboardPage = dashboardRoutePage('PortalDashboardPage', 'po
 export const CompaniesDashboardPage = dashboardRoutePage('CompaniesDashboardPage', 'companies');
 export const ComplianceDashboardPage = dashboardRoutePage('ComplianceDashboardPage', 'compliance');
 
-// Until the suite workspace exists, a suite module's records route names its page
-// and says that it is not available yet.
+// A suite module's records route shows its workspace in the stored language.
 function suiteRoutePage(name: string, moduleId: string) {
-  return defineComponent({ name, setup: () => () => h(PendingPage, { pageId: `${moduleId}Workspace` }) });
+  return defineComponent({ name, setup: () => () => h(SuiteRoutePage, { moduleId }) });
 }
 
 export const AccountingPage = suiteRoutePage('AccountingPage', 'accounting');
