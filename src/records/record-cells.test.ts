@@ -6,6 +6,7 @@ import {
   newRecordDefaults,
   recordCurrency,
   tableFields,
+  withNumbers,
   type RecordFieldDescriptor,
 } from './record-cells.js';
 
@@ -86,6 +87,16 @@ describe('form rules', () => {
     [{ recordNo: 'A', status: 'x', active: true }, 'positions'],
   ])('%o misses %s', (record, missing) => {
     expect(firstMissingRequired(fields, record)?.key).toBe(missing);
+  });
+
+  it('saves typed amounts as numbers and leaves anything else as typed', () => {
+    expect(withNumbers(fields, { positions: '3', amount: '12.5', recordNo: '7', n1: 'x' })).toEqual({
+      positions: 3,
+      amount: 12.5,
+      recordNo: '7',
+      n1: 'x',
+    });
+    expect(withNumbers(fields, { positions: '', amount: 'abc' })).toEqual({ positions: '', amount: 'abc' });
   });
 
   it.each([

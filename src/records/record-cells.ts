@@ -106,6 +106,22 @@ export function firstMissingRequired(
   return fields.find((field) => field.required && text(record[field.key]).trim() === '');
 }
 
+/** The record as saved: numeric fields typed as numbers carry numbers; anything else stays as typed. */
+export function withNumbers(fields: readonly RecordFieldDescriptor[], record: Record<string, unknown>): Record<string, unknown> {
+  const saved = { ...record };
+  for (const field of fields) {
+    const value = saved[field.key];
+    if (
+      (field.type === 'number' || field.type === 'money') &&
+      typeof value === 'string' &&
+      value.trim() !== '' &&
+      Number.isFinite(Number(value))
+    )
+      saved[field.key] = Number(value);
+  }
+  return saved;
+}
+
 /** The size of an attached file: MB with one decimal from one mebibyte up, else whole KB, at least 1. */
 export function formatFileSize(size: unknown): string {
   const bytes = asNumber(size);
