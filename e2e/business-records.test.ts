@@ -134,7 +134,7 @@ describe('suite module records', () => {
 
 describe('business record pages', () => {
   const stored = (domain: string, type: string) => () => app.database().listBusinessRecords(domain, type, { includeInactive: true });
-  it.each([
+  it.each<{ pageId: string; fields: Record<string, string>; titleKey: string; stored: () => Record<string, unknown>[] }>([
     {
       pageId: 'purchases',
       fields: { supplierName: 'مورد الخليج', recordDate: '2026-12-02', amount: '80' },
