@@ -47,9 +47,9 @@ async function saveDialog(): Promise<void> {
   await listSettled();
 }
 
-/** The text fields given, typed into the open dialog; dates are typed as the user would. */
+/** The text fields given, entered into the open dialog in one input each. */
 async function fillFields(values: Record<string, string>): Promise<void> {
-  for (const [key, value] of Object.entries(values)) await fill(field(key).locator('input, textarea').first(), value);
+  for (const [key, value] of Object.entries(values)) await field(key).locator('input, textarea').first().fill(value);
 }
 
 async function removeRow(recordNo: string): Promise<void> {

@@ -155,7 +155,9 @@ describe('every catalog page draws', () => {
     } else if (pageId === 'modules') {
       expect(wrapper.text()).toContain('التطبيقات والوحدات');
     } else if (pageId === `${moduleOf.get(pageId)}Dashboard`) {
-      await vi.waitFor(() => expect(wrapper.get('[data-testid="module-dashboard"]').attributes('data-module')).toBe(moduleOf.get(pageId)));
+      await vi.waitFor(() => expect(wrapper.get('[data-testid="module-dashboard"]').attributes('data-module')).toBe(moduleOf.get(pageId)), {
+        timeout: 10_000,
+      });
     } else if (workspaceModuleOf(pageId)) {
       await vi.waitFor(() =>
         expect(wrapper.get('[data-testid="suite-workspace"]').attributes('data-module')).toBe(workspaceModuleOf(pageId)),
@@ -175,7 +177,7 @@ describe('page instances', () => {
     const { wrapper, shell, data, state } = await mountShell('owner');
     shell.navigateTo('accountingWorkspace');
     await settle();
-    await vi.waitFor(() => expect(wrapper.find('[data-testid="suite-workspace"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="suite-workspace"]').exists()).toBe(true), { timeout: 10_000 });
     const accounting = wrapper.get('[data-testid="suite-workspace"]').element;
     shell.navigateTo('financeWorkspace');
     await settle();

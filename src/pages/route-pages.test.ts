@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { Notify, QLayout, QPageContainer, Quasar } from 'quasar';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
 import { MODULE_DEFINITIONS, type PageComponent, type PageRouteMeta } from '../modules/registry.js';
@@ -56,10 +56,20 @@ describe('route pages', () => {
     } else if (PRESENTATIONAL.includes(meta.pageId)) {
       expect(wrapper.find(`[data-testid="${meta.pageId}-page"] h1`).exists()).toBe(true);
     } else if (meta.pageId === `${moduleOf.get(meta.pageId)}Dashboard`) {
-      await flushPromises();
-      expect(wrapper.get('[data-testid="module-dashboard"]').attributes('data-module')).toBe(moduleOf.get(meta.pageId));
+      // The dashboard and workspace screens load when first drawn.
+      await vi.waitFor(
+        () => expect(wrapper.get('[data-testid="module-dashboard"]').attributes('data-module')).toBe(moduleOf.get(meta.pageId)),
+        {
+          timeout: 10_000,
+        },
+      );
     } else if (workspaceModuleOf(meta.pageId)) {
-      expect(wrapper.get('[data-testid="suite-workspace"]').attributes('data-module')).toBe(workspaceModuleOf(meta.pageId));
+      await vi.waitFor(
+        () => expect(wrapper.get('[data-testid="suite-workspace"]').attributes('data-module')).toBe(workspaceModuleOf(meta.pageId)),
+        {
+          timeout: 10_000,
+        },
+      );
       expect(wrapper.get('[data-testid="suite-workspace"]').attributes('dir')).toBe('rtl');
     } else if (Object.hasOwn(RECORD_PAGES, meta.pageId)) {
       expect(wrapper.get('[data-testid="records-title"]').text()).toBe(RECORD_PAGES[meta.pageId]);

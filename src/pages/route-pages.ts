@@ -1,9 +1,7 @@
 // Components of the catalog routes. The App draws every view itself and the router
 // only mirrors the page in the address, so these are loaded but never shown.
-import { defineComponent, h } from 'vue';
+import { defineAsyncComponent, defineComponent, h } from 'vue';
 import { QPage } from 'quasar';
-import ModuleDashboard from '../records/ModuleDashboard.vue';
-import SuiteRoutePage from '../suite/SuiteRoutePage.vue';
 
 // The views the App draws inline leave an empty page surface that names the page.
 function placeholderPage(name: string, pageId: string) {
@@ -16,6 +14,10 @@ export const TraineesPage = placeholderPage('TraineesPage', 'trainees');
 export const PayrollPage = placeholderPage('PayrollPage', 'payroll');
 export const PayrollHistoryPage = placeholderPage('PayrollHistoryPage', 'history');
 export const SettingsPage = placeholderPage('SettingsPage', 'settings');
+
+// The dashboard and workspace screens load when first drawn, so the other route pages stay small.
+const ModuleDashboard = defineAsyncComponent(() => import('../records/ModuleDashboard.vue'));
+const SuiteRoutePage = defineAsyncComponent(() => import('../suite/SuiteRoutePage.vue'));
 
 // A module's dashboard route shows its dashboard with the defaults: Arabic, JOD, no scope.
 function dashboardRoutePage(name: string, moduleId: string) {
