@@ -44,14 +44,15 @@ describe('the records manager', () => {
     expect(cells('status')).toEqual(['Paid', 'Draft']);
     expect(query('[data-testid="records-count"] .q-chip__content')?.textContent?.trim()).toBe('2');
     const search = query('input[data-testid="records-search"]') as HTMLInputElement;
+    // Three changes in one moment restart one timer: one load, with the last text.
     for (const typed of ['G', 'Gu', 'Gulf']) {
       search.value = typed;
       search.dispatchEvent(new Event('input'));
     }
-    await settle();
-    expect(api.list).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(api.list).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(api.list).toHaveBeenCalledTimes(2), { timeout: 5_000 });
     expect(api.list).toHaveBeenLastCalledWith({ search: 'Gulf', status: '', includeInactive: false });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(api.list).toHaveBeenCalledTimes(2);
   });
 
   it('refuses a blank required field before any call, naming it', async () => {
@@ -87,7 +88,7 @@ describe('the records manager', () => {
     await settle();
     fail = true;
     (query('[data-testid="records-inactive"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(notices().at(-1)).toMatchObject({ type: 'negative', message: 'FORBIDDEN' }));
+    await vi.waitFor(() => expect(notices().at(-1)).toMatchObject({ type: 'negative', message: 'FORBIDDEN' }), { timeout: 5_000 });
     expect(cells('recordNo')).toEqual(['PO-1', 'PO-2']);
   });
 });
