@@ -76,6 +76,7 @@ async function chooseOption(page: Page, id: string, optionText: string) {
 
 async function openSales() {
   await page().locator('[data-testid="nav-entry-salesWorkspace"]').click();
+  await byTestId('suite-tab-quotation').click();
   await byTestId('quotation-builder').waitFor();
 }
 

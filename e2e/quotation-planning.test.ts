@@ -106,6 +106,7 @@ describe('planning a quotation by AI', () => {
     fs.writeFileSync(notes, `${NOTES}\n`);
 
     await page().locator('[data-testid="nav-entry-salesWorkspace"]').click();
+    await byTestId('suite-tab-quotation').click();
     await byTestId('quotation-builder').waitFor();
     await byTestId('quotation-new').click();
     await byTestId('quotation-editor').waitFor();

@@ -1,8 +1,6 @@
 // Views the shell draws itself rather than through a catalog page's own component: the inline
 // screens of the shell and the two shared views of the module dashboards and suite workspaces.
-// Each shows the pending page until its screen exists; a screen drops in by replacing its entry.
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import { pendingView } from '../app/pending-view.js';
+import { defineAsyncComponent, type Component } from 'vue';
 
 // One screen serves both pages and differs by the page id it is given.
 const EmployeesScreen: Component = defineAsyncComponent(() => import('../employees/EmployeesScreen.vue'));
@@ -14,23 +12,10 @@ const UsersScreen: Component = defineAsyncComponent(() => import('../users/Users
 const AuditScreen: Component = defineAsyncComponent(() => import('../audit/AuditScreen.vue'));
 
 /** One module's dashboard, for every module that has one. */
-export const ModuleDashboardView: Component = pendingView('ModuleDashboard', (props) => `${props.moduleId}Dashboard`);
+export const ModuleDashboardView: Component = defineAsyncComponent(() => import('../records/ModuleDashboard.vue'));
 
-const SuitePendingView: Component = pendingView('SuiteModuleWorkspace', (props) => `${props.moduleId}Workspace`);
-const QuotationBuilder: Component = defineAsyncComponent(() => import('../quotations/ProjectQuotationBuilder.vue'));
-
-/** The records workspace of one suite module; the sales workspace shows its project quotations. */
-export const SuiteWorkspaceView: Component = defineComponent({
-  name: 'SuiteWorkspaceHost',
-  inheritAttrs: false,
-  props: { moduleId: { type: String, default: '' } },
-  setup(props, { attrs }) {
-    return () =>
-      props.moduleId === 'sales'
-        ? h('div', { 'data-testid': 'salesWorkspace-page' }, [h(QuotationBuilder, { ...attrs, moduleId: props.moduleId })])
-        : h(SuitePendingView, { ...attrs, moduleId: props.moduleId });
-  },
-});
+/** The records workspace of one suite module; the sales workspace also holds its project quotations. */
+export const SuiteWorkspaceView: Component = defineAsyncComponent(() => import('../suite/SuiteModuleWorkspace.vue'));
 
 /** Screens the shell draws inline, by page id (the home dashboard is the shell's own). */
 export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze({

@@ -2,11 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { VueWrapper } from '@vue/test-utils';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
 import { createModuleRegistry } from '../modules/registry.js';
+import { workspaceModuleOf } from '../suite/suite-schemas.js';
 import { chooseView, hostedView } from './page-host.js';
 import { mountShell, settle, shellContext } from './test-support/mount-shell.js';
 
 const owner = createModuleRegistry();
 owner.composeForUser('owner', true);
+
+const moduleOf = new Map(MODULE_CATALOG.flatMap((module) => module.pages.map((page) => [page.id, module.id] as const)));
 
 // Pages whose own screens exist; the rest show the pending page until their screens are built.
 const BUILT_SCREENS = new Set([
@@ -23,10 +26,14 @@ const BUILT_SCREENS = new Set([
   'runs',
   'history',
   'reports',
-  'salesWorkspace',
   'templates',
   'ai',
   'contracts',
+  'purchases',
+  'suppliers',
+  'documents',
+  'vacancies',
+  'candidates',
 ]);
 
 describe('choice of the view', () => {
@@ -150,6 +157,14 @@ describe('every catalog page draws', () => {
       expect(wrapper.find('[data-testid="home-dashboard"]').exists()).toBe(true);
     } else if (pageId === 'modules') {
       expect(wrapper.text()).toContain('التطبيقات والوحدات');
+    } else if (pageId === `${moduleOf.get(pageId)}Dashboard`) {
+      await vi.waitFor(() => expect(wrapper.get('[data-testid="module-dashboard"]').attributes('data-module')).toBe(moduleOf.get(pageId)), {
+        timeout: 10_000,
+      });
+    } else if (workspaceModuleOf(pageId)) {
+      await vi.waitFor(() =>
+        expect(wrapper.get('[data-testid="suite-workspace"]').attributes('data-module')).toBe(workspaceModuleOf(pageId)),
+      );
     } else if (BUILT_SCREENS.has(pageId)) {
       // Built screens load with their route's chunk; the larger ones take a while on a busy machine.
       await vi.waitFor(() => expect(wrapper.find(`[data-testid="${pageId}-page"]`).exists()).toBe(true), { timeout: 10_000 });
@@ -165,11 +180,12 @@ describe('page instances', () => {
     const { wrapper, shell, data, state } = await mountShell('owner');
     shell.navigateTo('accountingWorkspace');
     await settle();
-    const accounting = wrapper.get('[data-pending-page]').element;
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="suite-workspace"]').exists()).toBe(true), { timeout: 10_000 });
+    const accounting = wrapper.get('[data-testid="suite-workspace"]').element;
     shell.navigateTo('financeWorkspace');
     await settle();
-    expect(wrapper.get('[data-pending-page]').element).toBe(accounting);
-    expect(wrapper.get('[data-pending-page]').attributes('data-pending-page')).toBe('financeWorkspace');
+    expect(wrapper.get('[data-testid="suite-workspace"]').element).toBe(accounting);
+    expect(wrapper.get('[data-testid="suite-workspace"]').attributes('data-module')).toBe('finance');
 
     shell.navigateTo('departments');
     await vi.waitFor(() => expect(wrapper.find('[data-testid="departments-page"]').exists()).toBe(true));

@@ -6,6 +6,11 @@ import { pendingPageView } from '../app/pending-view.js';
 
 type RoutePageName = Exclude<keyof typeof import('../pages/route-pages.js'), 'default'>;
 
+const recordPage =
+  (name: Exclude<keyof typeof import('../records/record-pages.js'), 'default'>): PageComponent =>
+  () =>
+    import('../records/record-pages.js').then((pages) => pages[name]);
+
 const routePage =
   (name: RoutePageName): PageComponent =>
   () =>
@@ -59,12 +64,12 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   },
   purchases: {
     purchasesDashboard: routePage('PurchasesDashboardPage'),
-    purchases: provided('purchases'),
-    suppliers: provided('suppliers'),
+    purchases: recordPage('PurchasesPage'),
+    suppliers: recordPage('SuppliersPage'),
   },
   documents: {
     documentsDashboard: routePage('DocumentsDashboardPage'),
-    documents: provided('documents'),
+    documents: recordPage('DocumentsPage'),
   },
   contracts: {
     contractsDashboard: routePage('ContractsDashboardPage'),
@@ -72,8 +77,8 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   },
   recruitment: {
     recruitmentDashboard: routePage('RecruitmentDashboardPage'),
-    vacancies: provided('vacancies'),
-    candidates: provided('candidates'),
+    vacancies: recordPage('VacanciesPage'),
+    candidates: recordPage('CandidatesPage'),
   },
   invoicing: {
     invoicingDashboard: routePage('InvoicingDashboardPage'),

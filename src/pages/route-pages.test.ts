@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
-import { QLayout, QPageContainer, Quasar } from 'quasar';
+import { Notify, QLayout, QPageContainer, Quasar } from 'quasar';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
 import { MODULE_DEFINITIONS, type PageComponent, type PageRouteMeta } from '../modules/registry.js';
+import { workspaceModuleOf } from '../suite/suite-schemas.js';
+import { RECORD_FAMILIES } from '../records/record-families.js';
 import NotFoundPage from './NotFoundPage.vue';
 import PendingPage from './PendingPage.vue';
 
@@ -21,6 +23,11 @@ const TITLED_SCREENS: Record<string, string> = {
 };
 // Screens that show only what the shell passes them; drawn without it they are empty of data.
 const PRESENTATIONAL = ['runs', 'reports'];
+// The records pages of the business families, titled by their family.
+const RECORD_PAGES: Record<string, string> = Object.fromEntries(
+  Object.entries(RECORD_FAMILIES).map(([pageId, family]) => [pageId, family.titleAr]),
+);
+const moduleOf = new Map(MODULE_CATALOG.flatMap((module) => module.pages.map((page) => [page.id, module.id] as const)));
 const pages = new Map(MODULE_CATALOG.flatMap((module) => module.pages).map((page) => [page.id, page]));
 
 async function load(component: PageComponent): Promise<Component> {
@@ -31,7 +38,8 @@ async function load(component: PageComponent): Promise<Component> {
 
 function inLayout(page: Component) {
   const Host = defineComponent({ setup: () => () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(page))) });
-  return mount(Host, { global: { plugins: [Quasar] } });
+  // Without a bridge the records screens say that they could not load, in a notice.
+  return mount(Host, { global: { plugins: [[Quasar, { plugins: { Notify } }]] } });
 }
 
 const routes = MODULE_DEFINITIONS.flatMap((definition) => definition.routes ?? []);
@@ -49,6 +57,24 @@ describe('route pages', () => {
       expect(wrapper.get(`[data-testid="${meta.pageId}-page"] h1`).text()).toBe(TITLED_SCREENS[meta.pageId]);
     } else if (PRESENTATIONAL.includes(meta.pageId)) {
       expect(wrapper.find(`[data-testid="${meta.pageId}-page"] h1`).exists()).toBe(true);
+    } else if (meta.pageId === `${moduleOf.get(meta.pageId)}Dashboard`) {
+      // The dashboard and workspace screens load when first drawn.
+      await vi.waitFor(
+        () => expect(wrapper.get('[data-testid="module-dashboard"]').attributes('data-module')).toBe(moduleOf.get(meta.pageId)),
+        {
+          timeout: 10_000,
+        },
+      );
+    } else if (workspaceModuleOf(meta.pageId)) {
+      await vi.waitFor(
+        () => expect(wrapper.get('[data-testid="suite-workspace"]').attributes('data-module')).toBe(workspaceModuleOf(meta.pageId)),
+        {
+          timeout: 10_000,
+        },
+      );
+      expect(wrapper.get('[data-testid="suite-workspace"]').attributes('dir')).toBe('rtl');
+    } else if (Object.hasOwn(RECORD_PAGES, meta.pageId)) {
+      expect(wrapper.get('[data-testid="records-title"]').text()).toBe(RECORD_PAGES[meta.pageId]);
     } else if (meta.pageId === 'modules') {
       expect(wrapper.text()).toContain('التطبيقات والوحدات');
     } else {

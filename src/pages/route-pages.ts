@@ -1,8 +1,7 @@
 // Components of the catalog routes. The App draws every view itself and the router
 // only mirrors the page in the address, so these are loaded but never shown.
-import { defineComponent, h } from 'vue';
+import { defineAsyncComponent, defineComponent, h } from 'vue';
 import { QPage } from 'quasar';
-import PendingPage from './PendingPage.vue';
 
 // The views the App draws inline leave an empty page surface that names the page.
 function placeholderPage(name: string, pageId: string) {
@@ -16,10 +15,13 @@ export const PayrollPage = placeholderPage('PayrollPage', 'payroll');
 export const PayrollHistoryPage = placeholderPage('PayrollHistoryPage', 'history');
 export const SettingsPage = placeholderPage('SettingsPage', 'settings');
 
-// Until the module dashboard view exists, a module's dashboard route names its page
-// and says that it is not available yet.
+// The dashboard and workspace screens load when first drawn, so the other route pages stay small.
+const ModuleDashboard = defineAsyncComponent(() => import('../records/ModuleDashboard.vue'));
+const SuiteRoutePage = defineAsyncComponent(() => import('../suite/SuiteRoutePage.vue'));
+
+// A module's dashboard route shows its dashboard with the defaults: Arabic, JOD, no scope.
 function dashboardRoutePage(name: string, moduleId: string) {
-  return defineComponent({ name, setup: () => () => h(PendingPage, { pageId: `${moduleId}Dashboard` }) });
+  return defineComponent({ name, setup: () => () => h(QPage, { class: 'module-page' }, () => h(ModuleDashboard, { moduleId })) });
 }
 
 export const EmployeesDashboardPage = dashboardRoutePage('EmployeesDashboardPage', 'employees');
@@ -48,10 +50,9 @@ export const PortalDashboardPage = dashboardRoutePage('PortalDashboardPage', 'po
 export const CompaniesDashboardPage = dashboardRoutePage('CompaniesDashboardPage', 'companies');
 export const ComplianceDashboardPage = dashboardRoutePage('ComplianceDashboardPage', 'compliance');
 
-// Until the suite workspace exists, a suite module's records route names its page
-// and says that it is not available yet.
+// A suite module's records route shows its workspace in the stored language.
 function suiteRoutePage(name: string, moduleId: string) {
-  return defineComponent({ name, setup: () => () => h(PendingPage, { pageId: `${moduleId}Workspace` }) });
+  return defineComponent({ name, setup: () => () => h(SuiteRoutePage, { moduleId }) });
 }
 
 export const AccountingPage = suiteRoutePage('AccountingPage', 'accounting');

@@ -2,7 +2,7 @@
 // record kinds, each kind its form and table fields. The workspace, the module dashboards
 // and the page host read these constants; nothing writes into them.
 
-export type RecordFieldType = 'select' | 'date' | 'money' | 'number' | 'textarea' | 'toggle';
+export type RecordFieldType = 'text' | 'select' | 'date' | 'money' | 'number' | 'textarea' | 'toggle' | 'email' | 'tel';
 
 export interface RecordFieldOption {
   value: string;

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { Dialog, Notify, Quasar } from 'quasar';
+import { routeLocationKey } from 'vue-router';
+import { PAYROLL_API_KEY } from '../api/payroll-api.js';
+import type { PayrollApi } from '../api/bridge-types.js';
+import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
+import SuiteModuleWorkspace from '../suite/SuiteModuleWorkspace.vue';
+import BusinessRecordsManager from './BusinessRecordsManager.vue';
+import ModuleDashboard from './ModuleDashboard.vue';
+import { RECORD_FAMILIES } from './record-families.js';
+import type { RecordsApi } from './records-api.js';
+
+afterEach(unmountScreens);
+
+const purchases = [
+  { id: 'p1', recordNo: 'PO-1', supplierName: 'Gulf', recordDate: '2026-01-02', status: 'paid', amount: 80, currency: 'USD' },
+  { id: 'p2', recordNo: 'PO-2', supplierName: 'Levant', recordDate: '2026-01-03', status: 'draft', amount: 1234.5 },
+];
+
+function recordsApi(list: () => Promise<unknown[]> = async () => purchases): RecordsApi {
+  return {
+    list: vi.fn(list),
+    get: vi.fn(),
+    save: vi.fn(async (record) => record),
+    remove: vi.fn(async () => true),
+  } as unknown as RecordsApi;
+}
+
+function manager(props: Record<string, unknown> = {}, api = recordsApi()) {
+  const family = RECORD_FAMILIES.purchases;
+  const wrapper = mountScreen(BusinessRecordsManager, { language: 'en', ...family, fields: family.fields('JOD'), api, ...props }, null);
+  return { wrapper, api };
+}
+
+const query = (selector: string) => document.querySelector(selector) as HTMLElement | null;
+const cells = (field: string) => [...document.querySelectorAll(`[data-field="${field}"]`)].map((cell) => cell.textContent?.trim());
+
+describe('the records manager', () => {
+  it('shows each amount in its record own currency and reloads once after the filter pause', async () => {
+    const { api } = manager();
+    await settle();
+    expect(cells('amount')).toEqual(['80.00 USD', '1,234.50 JOD']);
+    expect(cells('status')).toEqual(['Paid', 'Draft']);
+    expect(query('[data-testid="records-count"] .q-chip__content')?.textContent?.trim()).toBe('2');
+    const search = query('input[data-testid="records-search"]') as HTMLInputElement;
+    // Three changes in one moment restart one timer: one load, with the last text.
+    for (const typed of ['G', 'Gu', 'Gulf']) {
+      search.value = typed;
+      search.dispatchEvent(new Event('input'));
+    }
+    await vi.waitFor(() => expect(api.list).toHaveBeenCalledTimes(2), { timeout: 5_000 });
+    expect(api.list).toHaveBeenLastCalledWith({ search: 'Gulf', status: '', includeInactive: false });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(api.list).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a blank required field before any call, naming it', async () => {
+    const { api } = manager();
+    await settle();
+    query('[data-testid="records-new"]')!.click();
+    await settle();
+    query('[data-testid="records-save"]')!.click();
+    await settle();
+    expect(notices().at(-1)).toMatchObject({ type: 'warning', message: 'Required field: Purchase No.' });
+    expect(api.save).not.toHaveBeenCalled();
+  });
+
+  it('without write access offers no new record and disables the row buttons, but a row still selects', async () => {
+    const { wrapper } = manager({ canWrite: false });
+    await settle();
+    expect(query('[data-testid="records-new"]')).toBeNull();
+    const buttons = [...document.querySelectorAll('[data-testid="records-edit"], [data-testid="records-delete"]')];
+    expect(buttons.length).toBe(4);
+    expect(buttons.every((button) => button.hasAttribute('disabled') || button.classList.contains('disabled'))).toBe(true);
+    (document.querySelector('tbody tr td') as HTMLElement).click();
+    await settle();
+    expect(wrapper.emitted('selected')?.[0]).toEqual([purchases[0]]);
+  });
+
+  it('keeps what it loaded when a later load fails, and says why', async () => {
+    let fail = false;
+    const api = recordsApi(async () => {
+      if (fail) throw new Error('FORBIDDEN');
+      return purchases;
+    });
+    manager({}, api);
+    await settle();
+    fail = true;
+    (query('[data-testid="records-inactive"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(notices().at(-1)).toMatchObject({ type: 'negative', message: 'FORBIDDEN' }), { timeout: 5_000 });
+    expect(cells('recordNo')).toEqual(['PO-1', 'PO-2']);
+  });
+});
+
+describe('the module dashboard', () => {
+  const bridge = (list: (moduleId: string, kind: string) => Promise<unknown>) =>
+    ({ suiteRecords: { list: vi.fn(list) } }) as unknown as PayrollApi;
+
+  it('draws the figures of what it read', async () => {
+    const api = bridge(async (_moduleId, kind) =>
+      kind === 'asset' ? [{ recordType: 'asset', status: 'approved', amount: 10, active: true, recordDate: '' }] : [],
+    );
+    mountScreen(ModuleDashboard, { moduleId: 'assets', language: 'en' }, api);
+    await settle();
+    expect(query('[data-testid="dashboard-failed"]')).toBeNull();
+    expect(query('[data-testid="dashboard-figure-total"] .text-h6')?.textContent?.trim()).toBe('1');
+    expect(query('[data-testid="dashboard-figure-progress"] .text-h6')?.textContent?.trim()).toBe('0');
+  });
+
+  it('says that its read failed instead of drawing zeros', async () => {
+    mountScreen(
+      ModuleDashboard,
+      { moduleId: 'assets', language: 'en' },
+      bridge(async () => Promise.reject(new Error('offline'))),
+    );
+    await settle();
+    expect(query('[data-testid="dashboard-failed"]')?.textContent).toContain('could not be read');
+    expect(query('[data-testid="dashboard-charts"]')).toBeNull();
+  });
+});
+
+describe('the suite workspace', () => {
+  function workspace(moduleId: string, type?: string) {
+    const list = vi.fn(async () => []);
+    const wrapper = mount(SuiteModuleWorkspace, {
+      attachTo: document.body,
+      props: { moduleId, language: 'en', canWrite: true },
+      global: {
+        plugins: [[Quasar, { plugins: { Dialog, Notify } }]],
+        provide: {
+          [PAYROLL_API_KEY as symbol]: { suiteRecords: { list } },
+          [routeLocationKey as symbol]: { query: type ? { type } : {} },
+        },
+      },
+    });
+    return { wrapper, list };
+  }
+
+  it.each([
+    ['payable', 'payable'],
+    ['nothing-like-it', 'receivable'],
+    [undefined, 'receivable'],
+  ])('opens on the kind the address names (%s), else the first: %s', async (type, expected) => {
+    const { wrapper, list } = workspace('finance', type);
+    await flushPromises();
+    expect(wrapper.get('[data-testid="records-manager"]').attributes('data-kind')).toBe(expected);
+    expect(list).toHaveBeenCalledWith('finance', expected, { search: null, status: '', includeInactive: false });
+    wrapper.unmount();
+  });
+
+  it('names a missing module and reads nothing', async () => {
+    const { wrapper, list } = workspace('elsewhere');
+    await flushPromises();
+    expect(wrapper.text()).toBe('Module configuration is missing');
+    expect(list).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+});
