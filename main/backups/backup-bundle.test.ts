@@ -194,6 +194,17 @@ describe('writing a bundle', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['company.qlbk', 'live']);
   });
 
+  it('fails, rather than writing a bundle the reader would refuse, when two file names claim one archive path', async () => {
+    const { databasePath, attachmentsDir } = companyFiles();
+    // On this system a backslash is part of a name; in a bundle it separates folders.
+    write('live/attachments/emp-1\\contract.pdf', 'the same path as emp-1/contract.pdf');
+    const outputPath = path.join(dir, 'company.qlbk');
+    await expect(createBackupBundle({ databasePath, attachmentsDir, outputPath, password: PASSWORD })).rejects.toThrow(
+      'Backup contains duplicate entries',
+    );
+    expect(fs.existsSync(outputPath)).toBe(false);
+  });
+
   // Root writes anywhere, so only an ordinary user can see the refusal.
   it.skipIf(process.getuid?.() === 0)('fails on a folder it may not write to and leaves nothing behind', async () => {
     const { databasePath } = companyFiles();

@@ -165,7 +165,12 @@ export async function inventory(databasePath: string, attachmentsDir?: string): 
   }
   const files: BundleEntry[] = [];
   let totalBytes = 0;
+  // A file name holding a backslash reads back as a folder separator, so two files
+  // may claim one archive path; the reader would refuse that bundle, so it is never written.
+  const seen = new Set<string>();
   for (const item of listed) {
+    if (seen.has(item.archivePath)) throw new Error('Backup contains duplicate entries');
+    seen.add(item.archivePath);
     const stats = await fs.stat(item.filePath);
     if (!stats.isFile() || stats.size > MAX_FILE_BYTES) throw new Error(`Backup entry is too large: ${item.archivePath}`);
     totalBytes += stats.size;

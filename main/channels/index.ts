@@ -25,6 +25,8 @@ import { TEXT_EXPORT_HANDLERS } from './text-export.js';
 import type { ChannelImplementation } from './types.js';
 import { USER_HANDLERS } from './users.js';
 import { BUSINESS_RECORD_HANDLERS } from './business-records.js';
+import { BACKUP_HANDLERS } from './backups.js';
+import { UPDATE_HANDLERS } from './updates.js';
 import { INVOICE_HANDLERS } from './invoices.js';
 import { TEMPLATE_HANDLERS } from './templates.js';
 
@@ -69,4 +71,6 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   AI_HANDLERS,
   DOCUMENT_HANDLERS,
   QUOTATION_HANDLERS,
+  BACKUP_HANDLERS,
+  UPDATE_HANDLERS,
 ]);
