@@ -47,7 +47,7 @@ export function copyFileAtomically(source: string, target: string): Promise<void
   return writeThenRename(target, async (handle) => {
     for await (const chunk of fs.createReadStream(source)) {
       const bytes = chunk as Buffer;
-      for (let offset = 0; offset < bytes.length; ) offset += (await handle.write(bytes, offset)).bytesWritten;
+      for (let offset = 0; offset < bytes.length;) offset += (await handle.write(bytes, offset)).bytesWritten;
     }
   });
 }

@@ -264,17 +264,27 @@ export async function writeBackupBundle(
     const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
     cipher.setAAD(MAGIC);
     let position = HEADER_BYTES;
+    // The pipeline reports a failed write as its own abort; the caller must hear the
+    // file system's reason (a full disk, say).
+    let writeFailure: unknown = null;
     await pipeline(
       Readable.from(backupRecords(list, options.metadata), { objectMode: false }),
       zlib.createGzip({ level: 9 }),
       cipher,
       async (ciphertext: AsyncIterable<Buffer>) => {
-        for await (const chunk of ciphertext) {
-          await handle.write(chunk, 0, chunk.length, position);
-          position += chunk.length;
+        try {
+          for await (const chunk of ciphertext) {
+            await handle.write(chunk, 0, chunk.length, position);
+            position += chunk.length;
+          }
+        } catch (error) {
+          writeFailure = error;
+          throw error;
         }
       },
-    );
+    ).catch((error: unknown) => {
+      throw writeFailure ?? error;
+    });
     await handle.write(cipher.getAuthTag(), 0, TAG_BYTES, position);
     await handle.sync();
     await handle.close();

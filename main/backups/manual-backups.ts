@@ -183,13 +183,10 @@ export async function restorePlain(options: RestoreOptions = {}) {
   const confirmed = await confirmRestore(
     source,
     LEGACY_SOURCE_NAME,
-    manifestSource
-      ? 'تم العثور على بيان مصدر مرفق بملف SQLite.'
-      : 'هذا ملف قديم بلا بيان مصدر؛ تحقّق من مصدره قبل المتابعة.',
+    manifestSource ? 'تم العثور على بيان مصدر مرفق بملف SQLite.' : 'هذا ملف قديم بلا بيان مصدر؛ تحقّق من مصدره قبل المتابعة.',
   );
   if (!confirmed) return { canceled: true, inspected: true, source } as Inspected;
   const { needsSetup } = await restoreSqliteFile(activeRestoreTarget(), inputPath, options);
   endSessions();
   return { canceled: false as const, path: inputPath, source, needsSetup };
 }
-

@@ -15,6 +15,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { validateSqliteFile } from '../database/sqlite-file.js';
 import { copyFileAtomically, partialPath, syncFolder } from './atomic-file.js';
@@ -139,9 +140,10 @@ function keepPrevious(live: string, rollback: string): void {
 
 /** Removes everything a restore left in the user-data folder under its id (staged copies, temporaries). */
 function removeStaging(userDataPath: string, paths: RestorePaths): void {
+  // Names carry the restore's random id, so whatever begins with them is this restore's.
   const staged = [paths.stagedDatabase, paths.stagedAttachments].map((target) => path.basename(target));
   for (const name of fs.readdirSync(userDataPath)) {
-    if (staged.some((prefix) => name === prefix || name.startsWith(`${prefix}.partial-`))) removeTree(path.join(userDataPath, name));
+    if (staged.some((prefix) => name.startsWith(prefix))) removeTree(path.join(userDataPath, name));
   }
 }
 
@@ -250,9 +252,18 @@ async function stage(
   attachmentsSource: string | null,
   kind: RestoreKind,
 ): Promise<void> {
-  await copyFileAtomically(databaseSource, paths.stagedDatabase);
+  // SQLite's own backup reads a chosen file together with any log beside it, which a byte copy would miss.
+  const source = new Database(databaseSource, { readonly: true, fileMustExist: true });
+  try {
+    await source.backup(paths.stagedDatabase);
+  } finally {
+    source.close();
+  }
+  await fs.promises.chmod(paths.stagedDatabase, 0o600);
   // A plain file is checked as chosen and again as the copy that will go live.
   if (kind === 'legacy') validateSqliteFile(paths.stagedDatabase);
+  // A read-only check may leave an empty log and shared memory behind; neither may follow the file live.
+  for (const suffix of ['-wal', '-shm']) removeFile(`${paths.stagedDatabase}${suffix}`);
   if (kind === 'bundle') {
     if (attachmentsSource && exists(attachmentsSource)) await copyTreePrivately(attachmentsSource, paths.stagedAttachments);
     else await fs.promises.mkdir(paths.stagedAttachments, { mode: 0o700 });
@@ -352,7 +363,16 @@ async function restoreFiles(
     } catch {
       // The store may already be closed.
     }
-    settleJournal(target.userDataPath, journal);
+    try {
+      settleJournal(target.userDataPath, journal);
+    } catch (rollbackError) {
+      // The journal stays, and the next start-up finishes the rollback before any store opens;
+      // opening now could create an empty database where the previous one belongs.
+      const reason = rollbackError instanceof Error ? rollbackError.message : String(rollbackError);
+      throw new Error(`${(error as Error).message} (the previous data could not be put back yet: ${reason}; restart the application)`, {
+        cause: rollbackError,
+      });
+    }
     // When the previous database cannot be opened again either, that is what the caller must hear.
     target.store.open();
     throw error;
@@ -377,4 +397,3 @@ export function restoreExtractedFiles(
 export function restoreSqliteFile(target: RestoreTarget, source: string, options: RestoreOptions = {}): Promise<{ needsSetup: boolean }> {
   return restoreFiles(target, 'legacy', source, null, options);
 }
-
