@@ -1,6 +1,7 @@
 // The backup channels: encrypted and plain backups and their restores, and the
 // automatic backups of the backup centre. Manual backups and restores write no
 // audit entry; running an automatic backup on request and removing one do.
+import { currentShell } from '../app/state.js';
 import type { AdminUser } from '../database/admins.js';
 import {
   listAutomaticBackups,
@@ -38,4 +39,5 @@ export const BACKUP_HANDLERS: Readonly<Record<string, ChannelImplementation>> = 
   'database:backup-automatic-now': backupAutomaticNow,
   'database:open-backup-location': () => openBackupLocation(),
   'database:remove-automatic': removeAutomatic,
+  'database:backup-encryption': () => ({ available: currentShell().secureStorage.isEncryptionAvailable() }),
 });
