@@ -403,7 +403,9 @@ function bufferedContent(record: Record<string, unknown>): RecordContent {
 // A long line that begins so is read as it streams; any other line is parsed whole.
 const STREAMED_PREFIX = /^\{"type":"file","path":("(?:[^"\\]|\\.)*"),"size":(\d+),"sha256":"([0-9a-f]{64})","data":"/;
 const LONG_LINE_BYTES = 1024 * 1024;
-const BASE64_CHARACTER = /[A-Za-z0-9+/]/;
+// Bytes that may stand in streamed base64 text: the alphabet and the "=" fill.
+const BASE64_BYTES = new Uint8Array(256);
+for (const character of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=') BASE64_BYTES[character.charCodeAt(0)] = 1;
 
 /** Decodes base64 text as it arrives into a file beside the destination's entries, measuring and hashing it. */
 class StreamedContent implements RecordContent {
@@ -482,8 +484,7 @@ async function* recordLines(
         let index = 0;
         if (!streamed.closing) {
           while (index < bytes.length && bytes[index] !== 0x22) {
-            if (!BASE64_CHARACTER.test(String.fromCharCode(bytes[index])) && bytes[index] !== 0x3d)
-              throw new Error('Backup entry is invalid');
+            if (!BASE64_BYTES[bytes[index]]) throw new Error('Backup entry is invalid');
             index += 1;
           }
           await streamed.content.add(bytes.toString('latin1', 0, index));
