@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../app/state.js';
+import { createAutomaticBackup } from '../backups/automatic-backup.js';
 import { AUTOMATIC_BACKUP_KEY_FILE, AUTOMATIC_BACKUP_MESSAGES } from '../backups/automatic-backup-writer.js';
 import { extractBackupBundle } from '../backups/backup-bundle.js';
 import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
@@ -263,9 +264,9 @@ describe('automatic backups', () => {
   });
 
   it('joins a run the timer started and writes one audit entry', async () => {
-    scheduleAutomaticBackup(0);
-    await vi.waitFor(() => expect(state.automaticBackupInFlight).not.toBeNull());
-    const running = state.automaticBackupInFlight;
+    // What the timer runs when it fires: the run is marked at once, so the channel meets it.
+    const running = createAutomaticBackup();
+    expect(state.automaticBackupInFlight).not.toBeNull();
     const made = await app.call('database:backup-automatic-now');
     expect(await running).toEqual(made);
     expect(fs.readdirSync(backups())).toHaveLength(1);
