@@ -13,6 +13,8 @@ import {
   startAutomaticBackupInterval,
   stopAutomaticBackupTimers,
 } from './backups/backup-timer.js';
+import { sweepPrivateFolders } from './backups/private-folder.js';
+import { recoverInterruptedRestores } from './backups/restore-swap.js';
 import { payrollBridge } from './bridge/bridge.js';
 import { CHANNEL_HANDLERS } from './channels/index.js';
 import { smtpPasswordWouldMove } from './settings/save-rules.js';
@@ -179,6 +181,9 @@ async function ready(options: StartupOptions): Promise<void> {
   registerApplicationProtocol(options.rendererRoot);
   installSecurityHeaders();
   shell.setPermissionHandlers(mediaPermissionHandlers());
+  // A restore or backup that a dead process left unfinished is settled before any store opens.
+  recoverInterruptedRestores(shell.userDataPath());
+  sweepPrivateFolders();
   loadDatabaseRegistry();
   const mysqlFailure = openActiveStore();
   applyMailEnvironmentOverride(options.environment ?? process.env);

@@ -43,7 +43,7 @@ const EXPECTED_METHODS: Record<string, string> = {
   database:
     'testMysql saveMysqlProfile migrateMysql backup restore location profiles testRemote testRemoteSetup saveRemoteProfile ' +
     'createProfile renameProfile switchProfile removeProfile backupSecure restoreSecure automaticBackups restoreAutomatic ' +
-    'backupAutomaticNow openBackupLocation removeAutomatic',
+    'backupAutomaticNow openBackupLocation removeAutomatic backupEncryption',
   updates: 'status check',
   files: 'saveDataUrl printImage openImport selectBrandAsset saveText saveXlsx',
 };
@@ -68,13 +68,13 @@ const byChannel = (channel: string) => {
 };
 
 describe('channel table', () => {
-  it('has 193 operations in 34 namespaces and the top-level dashboard', () => {
+  it('has 194 operations in 34 namespaces and the top-level dashboard', () => {
     const expected = Object.entries(EXPECTED_METHODS).flatMap(([namespace, methods]) => methods.split(' ').map((m) => `${namespace}.${m}`));
     expect(Object.keys(EXPECTED_METHODS)).toHaveLength(34);
-    expect(expected).toHaveLength(192);
+    expect(expected).toHaveLength(193);
     const actual = CHANNELS.filter((row) => row.namespace !== 'dashboard').map((row) => `${row.namespace}.${dotted(row)}`);
     expect(actual.sort()).toEqual(expected.sort());
-    expect(CHANNELS).toHaveLength(193);
+    expect(CHANNELS).toHaveLength(194);
     expect(CHANNELS.filter((row) => row.namespace === 'dashboard')).toMatchObject([{ method: '', channel: 'dashboard:get' }]);
   });
 

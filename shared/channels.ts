@@ -815,6 +815,8 @@ const TABLE = [
       audit: logs(['database.automatic_backup_created']),
     },
     { method: 'openBackupLocation', args: [], channel: 'database:open-backup-location', access: OWNER_ADMIN },
+    // Whether this computer's secure storage can seal the automatic backups' key, for the backup centre.
+    { method: 'backupEncryption', args: [], channel: 'database:backup-encryption', ...reuse, access: OWNER_ADMIN },
     {
       method: 'removeAutomatic',
       args: ['name'],

@@ -194,6 +194,17 @@ describe('writing a bundle', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['company.qlbk', 'live']);
   });
 
+  it('fails, rather than writing a bundle the reader would refuse, when two file names claim one archive path', async () => {
+    const { databasePath, attachmentsDir } = companyFiles();
+    // On this system a backslash is part of a name; in a bundle it separates folders.
+    write('live/attachments/emp-1\\contract.pdf', 'the same path as emp-1/contract.pdf');
+    const outputPath = path.join(dir, 'company.qlbk');
+    await expect(createBackupBundle({ databasePath, attachmentsDir, outputPath, password: PASSWORD })).rejects.toThrow(
+      'Backup contains duplicate entries',
+    );
+    expect(fs.existsSync(outputPath)).toBe(false);
+  });
+
   // Root writes anywhere, so only an ordinary user can see the refusal.
   it.skipIf(process.getuid?.() === 0)('fails on a folder it may not write to and leaves nothing behind', async () => {
     const { databasePath } = companyFiles();
@@ -357,6 +368,35 @@ describe('reading a bundle', () => {
       expect(fs.readFileSync(result.databasePath, 'latin1')).toBe(DB);
     }
     expect(listFiles(destination).includes('records.ndjson')).toBe(false);
+  });
+
+  // A file record longer than the reader's line buffer streams to disk; the same refusals hold.
+  const big = randomBytes(3 * 1024 * 1024 + 1).toString('latin1');
+  const bigLine = (overrides: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      type: 'file',
+      path: 'attachments/big.bin',
+      size: 3 * 1024 * 1024 + 1,
+      sha256: createHash('sha256').update(Buffer.from(big, 'latin1')).digest('hex'),
+      data: Buffer.from(big, 'latin1').toString('base64'),
+      ...overrides,
+    });
+  const bigTotal = 16 + 3 * 1024 * 1024 + 1;
+  it.each([
+    ['in the writer layout', [bigLine()], null],
+    ['with its members in another order', [JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(bigLine())).reverse()))], null],
+    ['with a digest that differs', [bigLine({ sha256: sha('other') })], 'Backup entry checksum failed'],
+    ['with a size that differs', [bigLine({ size: 5 })], 'Backup entry size does not match'],
+    ['with a second record of its path', [bigLine(), bigLine()], 'Backup contains duplicate entries'],
+    ['with something after its data', [bigLine().replace(/"}$/, '","x":1}')], 'Backup entry is invalid'],
+  ])('reads a long record %s', async (_case, bigLines, message) => {
+    const lines = [manifestLine(1 + bigLines.length, bigTotal), fileLine('database/payroll.sqlite', DB), ...bigLines];
+    const reading = extractBackupBundle({ inputPath: seal(lines), password: PASSWORD, destination: path.join(dir, 'restore') });
+    if (message) return void (await expect(reading).rejects.toThrow(message));
+    const result = await reading;
+    expect(fs.readFileSync(path.join(dir, 'restore', 'attachments', 'big.bin')).equals(Buffer.from(big, 'latin1'))).toBe(true);
+    expect(listFiles(path.join(dir, 'restore'))).toEqual(['attachments/big.bin', 'database/payroll.sqlite']);
+    expect(result.totalBytes).toBe(bigTotal);
   });
 
   it('writes a backslashed path below the destination with forward slashes', async () => {

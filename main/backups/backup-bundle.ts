@@ -9,7 +9,6 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } fro
 import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import readline from 'node:readline';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
@@ -165,7 +164,12 @@ export async function inventory(databasePath: string, attachmentsDir?: string): 
   }
   const files: BundleEntry[] = [];
   let totalBytes = 0;
+  // A file name holding a backslash reads back as a folder separator, so two files
+  // may claim one archive path; the reader would refuse that bundle, so it is never written.
+  const seen = new Set<string>();
   for (const item of listed) {
+    if (seen.has(item.archivePath)) throw new Error('Backup contains duplicate entries');
+    seen.add(item.archivePath);
     const stats = await fs.stat(item.filePath);
     if (!stats.isFile() || stats.size > MAX_FILE_BYTES) throw new Error(`Backup entry is too large: ${item.archivePath}`);
     totalBytes += stats.size;
@@ -259,17 +263,27 @@ export async function writeBackupBundle(
     const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
     cipher.setAAD(MAGIC);
     let position = HEADER_BYTES;
+    // The pipeline reports a failed write as its own abort; the caller must hear the
+    // file system's reason (a full disk, say).
+    let writeFailure: unknown = null;
     await pipeline(
       Readable.from(backupRecords(list, options.metadata), { objectMode: false }),
       zlib.createGzip({ level: 9 }),
       cipher,
       async (ciphertext: AsyncIterable<Buffer>) => {
-        for await (const chunk of ciphertext) {
-          await handle.write(chunk, 0, chunk.length, position);
-          position += chunk.length;
+        try {
+          for await (const chunk of ciphertext) {
+            await handle.write(chunk, 0, chunk.length, position);
+            position += chunk.length;
+          }
+        } catch (error) {
+          writeFailure = error;
+          throw error;
         }
       },
-    );
+    ).catch((error: unknown) => {
+      throw writeFailure ?? error;
+    });
     await handle.write(cipher.getAuthTag(), 0, TAG_BYTES, position);
     await handle.sync();
     await handle.close();
@@ -366,33 +380,208 @@ export async function extractBackupBundle(options: ExtractBackupBundleOptions): 
   }
 }
 
+/** A file record's content as read: its length and digest, and how to put it at its target. */
+interface RecordContent {
+  length: number;
+  sha256: string;
+  writeTo(target: string): Promise<void>;
+  discard(): Promise<void>;
+}
+
+function bufferedContent(record: Record<string, unknown>): RecordContent {
+  if (record.data !== undefined && typeof record.data !== 'string') throw new Error('Backup entry is invalid');
+  const content = Buffer.from(record.data ?? '', 'base64');
+  return {
+    length: content.length,
+    sha256: createHash('sha256').update(content).digest('hex'),
+    writeTo: (target) => fs.writeFile(target, content, { flag: 'wx', mode: 0o600 }),
+    discard: async () => undefined,
+  };
+}
+
+// The layout this writer gives a file record, up to the first character of its data.
+// A long line that begins so is read as it streams; any other line is parsed whole.
+const STREAMED_PREFIX = /^\{"type":"file","path":("(?:[^"\\]|\\.)*"),"size":(\d+),"sha256":"([0-9a-f]{64})","data":"/;
+const LONG_LINE_BYTES = 1024 * 1024;
+// Bytes that may stand in streamed base64 text: the alphabet and the "=" fill.
+const BASE64_BYTES = new Uint8Array(256);
+for (const character of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=') BASE64_BYTES[character.charCodeAt(0)] = 1;
+
+/** Decodes base64 text as it arrives into a file beside the destination's entries, measuring and hashing it. */
+class StreamedContent implements RecordContent {
+  length = 0;
+  sha256 = '';
+  private readonly hash = createHash('sha256');
+  private pending = '';
+  private handle: fs.FileHandle | null = null;
+
+  constructor(private readonly temporary: string) {}
+
+  async open(): Promise<void> {
+    this.handle = await fs.open(this.temporary, 'wx', 0o600);
+  }
+
+  async add(text: string): Promise<void> {
+    this.pending += text;
+    const whole = this.pending.length - (this.pending.length % 4);
+    if (whole >= BASE64_SLICE_BYTES) await this.flush(whole);
+  }
+
+  private async flush(characters: number): Promise<void> {
+    const bytes = Buffer.from(this.pending.slice(0, characters), 'base64');
+    this.pending = this.pending.slice(characters);
+    this.length += bytes.length;
+    if (this.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
+    this.hash.update(bytes);
+    await this.handle!.write(bytes);
+  }
+
+  async finish(): Promise<void> {
+    await this.flush(this.pending.length);
+    this.sha256 = this.hash.digest('hex');
+    await this.handle!.close();
+    this.handle = null;
+  }
+
+  async writeTo(target: string): Promise<void> {
+    await fs.link(this.temporary, target);
+    await fs.rm(this.temporary, { force: true });
+  }
+
+  async discard(): Promise<void> {
+    await this.handle?.close().catch(() => undefined);
+    await fs.rm(this.temporary, { force: true });
+  }
+}
+
+/**
+ * The records of a decrypted stream, one line at a time: each line as its parsed
+ * record, with the file content of a long file record streamed to disk so that
+ * neither its text nor its bytes are ever held whole.
+ */
+async function* recordLines(
+  recordsPath: string,
+  destination: string,
+): AsyncGenerator<{ record: Record<string, unknown>; content?: StreamedContent }> {
+  let parts: Buffer[] = [];
+  let partsLength = 0;
+  let streamed: { record: Record<string, unknown>; content: StreamedContent; closing: string } | null = null;
+  let counter = 0;
+  // A long line is tried against the writer's layout once; one that does not match is read whole.
+  let layoutTried = false;
+  const lineOf = () => {
+    const line = Buffer.concat(parts).toString('utf8');
+    parts = [];
+    partsLength = 0;
+    layoutTried = false;
+    return line;
+  };
+  for await (const chunk of createReadStream(recordsPath)) {
+    let bytes = chunk as Buffer;
+    while (bytes.length > 0) {
+      if (streamed) {
+        // Inside a streamed record's data: base64 up to its closing quote, then "}" and the line's end.
+        let index = 0;
+        if (!streamed.closing) {
+          while (index < bytes.length && bytes[index] !== 0x22) {
+            if (!BASE64_BYTES[bytes[index]]) throw new Error('Backup entry is invalid');
+            index += 1;
+          }
+          await streamed.content.add(bytes.toString('latin1', 0, index));
+          if (index === bytes.length) {
+            bytes = bytes.subarray(index);
+            continue;
+          }
+          streamed.closing = '"';
+          index += 1;
+        }
+        while (index < bytes.length && streamed.closing !== '"}') {
+          if (bytes[index] !== 0x7d) throw new Error('Backup entry is invalid');
+          streamed.closing = '"}';
+          index += 1;
+        }
+        if (streamed.closing === '"}' && index < bytes.length) {
+          if (bytes[index] !== 0x0a && bytes[index] !== 0x0d) throw new Error('Backup entry is invalid');
+          await streamed.content.finish();
+          yield { record: streamed.record, content: streamed.content };
+          streamed = null;
+        }
+        bytes = bytes.subarray(index);
+        continue;
+      }
+      const end = bytes.findIndex((byte) => byte === 0x0a || byte === 0x0d);
+      if (end < 0) {
+        parts.push(bytes);
+        partsLength += bytes.length;
+        bytes = bytes.subarray(bytes.length);
+      } else {
+        parts.push(bytes.subarray(0, end));
+        bytes = bytes.subarray(end + 1);
+        const line = lineOf();
+        if (line !== '') yield { record: parseLine(line) };
+        continue;
+      }
+      if (partsLength >= LONG_LINE_BYTES && !layoutTried) {
+        layoutTried = true;
+        const head = Buffer.concat(parts);
+        parts = [head];
+        const match = STREAMED_PREFIX.exec(head.toString('latin1', 0, Math.min(head.length, 64 * 1024)));
+        if (!match) continue;
+        const prefixBytes = Buffer.byteLength(head.toString('latin1', 0, match[0].length), 'latin1');
+        const record = {
+          type: 'file',
+          path: JSON.parse(Buffer.from(match[1], 'latin1').toString('utf8')) as unknown,
+          size: Number(match[2]),
+          sha256: match[3],
+        };
+        counter += 1;
+        const content = new StreamedContent(path.join(destination, `.incoming-${counter}`));
+        await content.open();
+        streamed = { record, content, closing: '' };
+        parts = [];
+        partsLength = 0;
+        layoutTried = false;
+        bytes = Buffer.concat([head.subarray(prefixBytes), bytes]);
+      }
+    }
+  }
+  if (streamed) {
+    // The stream ended inside a record: only a whole record counts.
+    if (streamed.closing !== '"}') {
+      await streamed.content.discard();
+      throw new Error('Backup entry is invalid');
+    }
+    await streamed.content.finish();
+    yield { record: streamed.record, content: streamed.content };
+  }
+  const last = lineOf();
+  if (last !== '') yield { record: parseLine(last) };
+}
+
 async function unpackRecords(recordsPath: string, destination: string): Promise<ExtractBackupBundleResult> {
-  const lines = readline.createInterface({ input: createReadStream(recordsPath), crlfDelay: Infinity });
   let manifest: BundleManifest | undefined;
   const seen = new Set<string>();
   let entries = 0;
   let totalBytes = 0;
-  try {
-    for await (const line of lines) {
-      if (line === '') continue;
-      const record = parseLine(line);
-      if (!manifest) {
-        manifest = readManifest(record);
-        continue;
+  for await (const { record, content: streamed } of recordLines(recordsPath, destination)) {
+    if (!manifest) {
+      if (streamed) {
+        await streamed.discard();
+        throw new Error('Backup manifest is invalid');
       }
+      manifest = readManifest(record);
+      continue;
+    }
+    const content = streamed ?? null;
+    try {
       if (record.type !== 'file') throw new Error('Backup entry is invalid');
       const archivePath = safeArchivePath(record.path);
       if (seen.has(archivePath)) throw new Error('Backup contains duplicate entries');
       seen.add(archivePath);
-      if (record.data !== undefined && typeof record.data !== 'string') throw new Error('Backup entry is invalid');
-      const content = Buffer.from(record.data ?? '', 'base64');
-      if (content.length !== record.size || content.length > MAX_FILE_BYTES) {
-        throw new Error('Backup entry size does not match');
-      }
-      if (createHash('sha256').update(content).digest('hex') !== record.sha256) {
-        throw new Error('Backup entry checksum failed');
-      }
-      totalBytes += content.length;
+      const data = content ?? bufferedContent(record);
+      if (data.length !== record.size || data.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
+      if (data.sha256 !== record.sha256) throw new Error('Backup entry checksum failed');
+      totalBytes += data.length;
       if (totalBytes > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
       const target = path.resolve(destination, ...archivePath.split('/'));
       const inside = path.relative(destination, target);
@@ -400,11 +589,12 @@ async function unpackRecords(recordsPath: string, destination: string): Promise<
         throw new Error('Backup path escaped the restore directory');
       }
       await fs.mkdir(path.dirname(target), { recursive: true });
-      await fs.writeFile(target, content, { flag: 'wx', mode: 0o600 });
+      await data.writeTo(target);
       entries += 1;
+    } catch (error) {
+      await content?.discard();
+      throw error;
     }
-  } finally {
-    lines.close();
   }
   const complete =
     manifest !== undefined && entries === manifest.entries && totalBytes === manifest.totalBytes && seen.has(DATABASE_ARCHIVE_PATH);

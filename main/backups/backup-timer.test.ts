@@ -23,7 +23,7 @@ beforeEach(() => {
   main = setupMainProcess();
   state.database = new PayrollDatabase(':memory:');
   write.mockReset();
-  write.mockResolvedValue({ path: 'backup.qlbk', entries: 3 });
+  write.mockResolvedValue({ path: 'backup.qlbk', entries: 3, totalBytes: 30 });
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -58,14 +58,14 @@ describe('automatic backup timer', () => {
   });
 
   it('starts no second backup while one runs', async () => {
-    const running = deferred<{ path: string; entries: number }>();
+    const running = deferred<{ path: string; entries: number; totalBytes: number }>();
     write.mockReturnValueOnce(running.promise);
     scheduleAutomaticBackup(1_000);
     await vi.advanceTimersByTimeAsync(1_000);
     scheduleAutomaticBackup(1_000);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(write).toHaveBeenCalledTimes(1);
-    running.resolve({ path: 'backup.qlbk', entries: 1 });
+    running.resolve({ path: 'backup.qlbk', entries: 1, totalBytes: 10 });
     await vi.advanceTimersByTimeAsync(0);
     expect(state.automaticBackupInFlight).toBeNull();
   });

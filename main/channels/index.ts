@@ -25,6 +25,8 @@ import { TEXT_EXPORT_HANDLERS } from './text-export.js';
 import type { ChannelImplementation } from './types.js';
 import { USER_HANDLERS } from './users.js';
 import { BUSINESS_RECORD_HANDLERS } from './business-records.js';
+import { BACKUP_HANDLERS } from './backups.js';
+import { UPDATE_HANDLERS } from './updates.js';
 import { INVOICE_HANDLERS } from './invoices.js';
 import { TEMPLATE_HANDLERS } from './templates.js';
 import { WARNING_HANDLERS } from './warnings.js';
@@ -73,4 +75,6 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   QUOTATION_HANDLERS,
   WARNING_HANDLERS,
   CONTRACT_HANDLERS,
+  BACKUP_HANDLERS,
+  UPDATE_HANDLERS,
 ]);

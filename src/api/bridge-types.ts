@@ -211,8 +211,9 @@ type TypedDatabaseBridge = {
   testRemoteSetup(payload: { endpoint: string; token: string }): Promise<RemoteProbeAnswer>;
   saveRemoteProfile(draft: RemoteProfileDraft): Promise<DatabaseProfileView & { verified?: unknown }>;
   switchProfile(profileId: string): Promise<SwitchProfileAnswer>;
-  /** Packed: the password travels as one record. */
-  restoreSecure(payload: { password: string }): Promise<RestoreSecureAnswer>;
+  /** Packed by the bridge: the password argument travels as the record's `password`. */
+  restoreSecure(password: string): Promise<RestoreSecureAnswer>;
+  backupSecure(password: string): Promise<unknown>;
   location(): Promise<string>;
   profiles(): Promise<DatabaseProfileView[]>;
   automaticBackups(): Promise<AutomaticBackupEntry[]>;

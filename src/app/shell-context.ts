@@ -27,7 +27,7 @@ export interface ShellContext {
   brandStyle: ComputedRef<Record<string, string>>;
   toggleLanguage(): void;
   toggleTheme(): void;
-  signOut(): Promise<unknown>;
+  signOut(options?: { confirm?: boolean }): Promise<unknown>;
 }
 
 export const SHELL_CONTEXT_KEY: InjectionKey<ShellContext> = Symbol('payroll.shell');

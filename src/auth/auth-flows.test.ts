@@ -94,7 +94,7 @@ describe('first-run setup', () => {
     restored.state.authForm.setupBackupPassword = 'backup secret';
     restored.api.database.restoreSecure.mockResolvedValueOnce({ canceled: false });
     await restored.flows.completeFirstRunSetup();
-    expect(restored.api.database.restoreSecure).toHaveBeenCalledWith({ password: 'backup secret' });
+    expect(restored.api.database.restoreSecure).toHaveBeenCalledWith('backup secret');
     expect(restored.host.reloadWindow).toHaveBeenCalledTimes(1);
     expect(restored.host.notify).not.toHaveBeenCalled();
 

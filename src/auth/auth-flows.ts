@@ -59,7 +59,7 @@ export function createAuthFlows(host: AuthFlowHost) {
         return;
       }
       if (storage === 'restore') {
-        const restored = await api.database.restoreSecure({ password: form.setupBackupPassword ?? '' });
+        const restored = await api.database.restoreSecure(form.setupBackupPassword ?? '');
         if (!restored?.canceled) {
           host.reloadWindow();
           return;

@@ -1,6 +1,8 @@
 // The settings screen's editor and profile actions, made once per application root and kept
 // for the whole window: leaving the page keeps unsaved edits, as the user expects.
 import { effectScope } from 'vue';
+import { hasDesktopApi } from '../api/payroll-api.js';
+import { createBackupActions, type BackupActions } from '../backups/backup-actions.js';
 import { confirmDialog } from '../app/confirm.js';
 import type { ShellContext } from '../app/shell-context.js';
 import { createProfileActions, type ProfileActions } from './database-profiles.js';
@@ -10,6 +12,7 @@ import { createSettingsEditor, type SettingsEditor } from './settings-editor.js'
 export interface SettingsTools {
   editor: SettingsEditor;
   profiles: ProfileActions;
+  backups: BackupActions;
 }
 
 const made = new WeakMap<object, SettingsTools>();
@@ -33,6 +36,16 @@ export function useSettingsTools(context: ShellContext): SettingsTools {
       confirm: confirmDialog,
       prompt: promptDialog,
       reloadWindow: () => window.location.reload(),
+    }),
+    backups: createBackupActions({
+      state: context.state,
+      api: context.api,
+      notify: context.notify,
+      confirm: confirmDialog,
+      signOut: (options) => context.signOut(options),
+      loadAutomaticBackups: context.data.loadAutomaticBackups,
+      loadAllData: context.data.loadAllData,
+      hasDesktopApi,
     }),
   }))!;
   made.set(context.state, tools);

@@ -306,6 +306,8 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
           encrypted: true,
         };
       },
+      // The preview's encrypted backup is sealed by the browser's own cryptography.
+      backupEncryption: () => ({ available: Boolean(globalThis.crypto?.subtle) }),
       automaticBackups: () => store().automaticBackups,
       restoreAutomatic: (name: unknown) => ({ canceled: false, path: asText(name), previewOnly: true }),
       backupAutomaticNow() {

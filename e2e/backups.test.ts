@@ -1,0 +1,152 @@
+// Backups through the real window and main process: an encrypted backup made from the
+// settings tab, changes after it, a restore that takes them away again and leaves every
+// earlier row; an automatic backup 30 s after a write under a faked clock; and the
+// first-run restore of a bundle on a fresh user-data folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { state } from '../main/app/state.js';
+import { extractBackupBundle } from '../main/backups/backup-bundle.js';
+import { employeeNames, fillCompany } from '../main/backups/test-support/company-files.js';
+import { databaseProfilePaths } from '../main/profiles/profiles.js';
+import { launchApplication, type LaunchedApplication } from './support/application.js';
+import { PASSWORD, call, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
+
+const BACKUP_PASSWORD = 'the company backup password';
+
+let app: LaunchedApplication;
+let page: Page;
+let scratch: string;
+let bundle: string;
+
+const departments = () => app.database().db.prepare('SELECT name_ar FROM departments ORDER BY name_ar').pluck().all() as string[];
+
+async function openBackupTab() {
+  await goTo(page, 'settings');
+  await page.getByTestId('settings-tab-database').click();
+  await page.getByTestId('backup-center').waitFor();
+}
+
+beforeAll(async () => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-e2e-backups-'));
+  bundle = path.join(scratch, 'company.qlbk');
+  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  page = app.page;
+  await setUpOwner(app);
+  fillCompany(app.database(), databaseProfilePaths('default').attachments, ['Amal', 'Basil']);
+  await call(page, 'departments.save', { nameAr: 'المالية', nameEn: 'Finance' });
+});
+afterAll(async () => {
+  await app?.close();
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('encrypted backup and restore from the settings tab', () => {
+  it('backs up, and a restore of that backup takes later changes away and keeps every earlier row', async () => {
+    await openBackupTab();
+    expect(await page.getByTestId('backup-empty').innerText()).toContain('لا توجد نسخ مسجلة بعد');
+    expect(await page.getByTestId('backup-encryption').innerText()).toContain('التشفير متاح');
+    await fill(page.getByTestId('backup-password'), BACKUP_PASSWORD);
+    await fill(page.getByTestId('backup-password-confirm'), BACKUP_PASSWORD);
+    app.dialogs.queueSave(bundle);
+    await page.getByTestId('backup-create').click();
+    await expectNotice(page, 'تم إنشاء النسخة المشفرة');
+    // The passwords leave the screen once the backup is made.
+    await expect.poll(() => page.getByTestId('backup-password').inputValue()).toBe('');
+    expect(await page.getByTestId('backup-password-confirm').inputValue()).toBe('');
+    const made = await extractBackupBundle({ inputPath: bundle, password: BACKUP_PASSWORD, destination: path.join(scratch, 'check') });
+    expect(made.entries).toBe(3);
+
+    await call(page, 'departments.save', { nameAr: 'المبيعات', nameEn: 'Sales' });
+    fillCompany(app.database(), databaseProfilePaths('default').attachments, ['Later']);
+    expect(departments()).toEqual(['المالية', 'المبيعات']);
+
+    await fill(page.getByTestId('restore-password'), BACKUP_PASSWORD);
+    app.dialogs.queueOpen([bundle]).queueMessage(1);
+    await page.getByTestId('restore-submit').click();
+    await expectNotice(page, 'تمت الاستعادة. سجّل الدخول مجدداً.');
+    await page.getByTestId('auth-form').waitFor();
+    expect(state.authenticatedAdminId).toBe('');
+    expect(departments()).toEqual(['المالية']);
+    expect(employeeNames(app.database())).toEqual(['Amal', 'Basil']);
+
+    // The restored accounts sign in again.
+    await page.locator('[data-testid="auth-email"]').fill('owner@company.jo');
+    await page.locator('[data-testid="auth-password"]').fill(PASSWORD);
+    await page.locator('[data-testid="auth-submit"]').click();
+    await shellReady(page);
+  });
+
+  it('shows a wrong password as a failure and changes nothing', async () => {
+    await openBackupTab();
+    await fill(page.getByTestId('restore-password'), 'not the password at all');
+    app.dialogs.queueOpen([bundle]);
+    await page.getByTestId('restore-submit').click();
+    await expectNotice(page, 'Unable to decrypt backup: password is incorrect or the file is damaged');
+    expect(departments()).toEqual(['المالية']);
+  });
+});
+
+describe('automatic backups', () => {
+  it('makes one 30 s after a write, lists it, and removes it only after asking', async () => {
+    if (state.automaticBackupTimer) clearTimeout(state.automaticBackupTimer);
+    state.automaticBackupTimer = null;
+    const backups = databaseProfilePaths('default').backups;
+    const made = () => (fs.existsSync(backups) ? fs.readdirSync(backups).filter((name) => name.endsWith('.qlbk')) : []);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await call(page, 'departments.save', { nameAr: 'الموارد البشرية', nameEn: 'HR' });
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(made()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.poll(made, { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(() => state.automaticBackupInFlight, { timeout: 20_000 }).toBeNull();
+
+    // Arriving at the settings page loads the list afresh.
+    await goTo(page, 'dashboard');
+    await openBackupTab();
+    await page.getByTestId('backup-row').first().waitFor();
+    expect(await page.getByTestId('backup-row').allInnerTexts()).toEqual([expect.stringContaining(made()[0])]);
+    await page.getByTestId('backup-remove').click();
+    await page.locator('.q-dialog .q-btn').filter({ hasText: 'إلغاء' }).click();
+    expect(made()).toHaveLength(1);
+    await page.getByTestId('backup-remove').click();
+    await page.locator('.q-dialog .q-btn').filter({ hasText: 'حذف' }).click();
+    await page.getByTestId('backup-empty').waitFor();
+    expect(made()).toEqual([]);
+  });
+});
+
+describe('first-run restore', () => {
+  it('restores a bundle on a fresh user-data folder and then signs in with its accounts', async () => {
+    // One application per process: the first one ends before the fresh one starts.
+    await app.close();
+    const fresh = await launchApplication({ viewport: { width: 1366, height: 768 } });
+    try {
+      const { page: setup } = fresh;
+      await setup.getByTestId('auth-form').waitFor({ timeout: 30_000 });
+      await setup.locator('[data-testid="auth-storage"] button').filter({ hasText: 'استعادة نسخة' }).click();
+      await setup.locator('input[data-testid="auth-display-name"]').fill('مدير مؤقت');
+      await setup.locator('input[data-testid="auth-email"]').fill('setup@company.jo');
+      await setup.locator('input[data-testid="auth-password"]').fill(PASSWORD);
+      await setup.locator('input[data-testid="auth-confirm-password"]').fill(PASSWORD);
+      await setup.locator('label.q-field', { hasText: 'كلمة مرور النسخة الاحتياطية' }).locator('input').fill(BACKUP_PASSWORD);
+      fresh.dialogs.queueOpen([bundle]).queueMessage(1);
+      await setup.locator('[data-testid="auth-submit"]').click();
+      await expect.poll(() => employeeNames(fresh.database()), { timeout: 30_000 }).toEqual(['Amal', 'Basil']);
+      await setup.getByTestId('auth-form').waitFor({ timeout: 30_000 });
+      await setup.locator('input[data-testid="auth-email"]').fill('owner@company.jo');
+      await setup.locator('input[data-testid="auth-password"]').fill(PASSWORD);
+      await setup.locator('[data-testid="auth-submit"]').click();
+      await shellReady(setup);
+      expect(fresh.database().db.prepare('SELECT COUNT(*) FROM admin_users WHERE email = ?').pluck().get('setup@company.jo')).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

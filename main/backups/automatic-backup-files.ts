@@ -1,0 +1,60 @@
+// What the backup centre does with automatic backups: list them, restore one, run
+// one now, reveal their folder and remove one. Names outside the automatic rule are
+// refused before any path is built from them.
+import fs from 'node:fs';
+import path from 'node:path';
+import { clearAuthenticationState, currentShell } from '../app/state.js';
+import { assertRequestCurrent } from '../bridge/guard.js';
+import { activeRemoteDatabaseProfile, backupsPath } from '../profiles/profiles.js';
+import { extractBackupBundle } from './backup-bundle.js';
+import { automaticBackupKey } from './automatic-backup-writer.js';
+import { settleAutomaticBackup } from './backup-timer.js';
+import { BACKUP_MESSAGES, activeRestoreTarget } from './manual-backups.js';
+import { withPrivateFolder } from './private-folder.js';
+import { automaticBackupEntries, isAutomaticBackupName, type AutomaticBackupEntry } from './prune-backups.js';
+import { restoreExtractedFiles, type RestoreOptions } from './restore-swap.js';
+
+export const AUTOMATIC_FILE_MESSAGES = Object.freeze({
+  invalidName: 'Invalid automatic backup name',
+  notFound: 'Automatic backup was not found',
+});
+
+function namedBackup(name: unknown): string {
+  if (!isAutomaticBackupName(name)) throw new Error(AUTOMATIC_FILE_MESSAGES.invalidName);
+  return path.join(backupsPath(), name);
+}
+
+export function listAutomaticBackups(): Promise<AutomaticBackupEntry[]> {
+  return automaticBackupEntries(backupsPath());
+}
+
+export async function restoreAutomaticBackup(name: unknown, options: RestoreOptions = {}) {
+  const file = namedBackup(name);
+  const stats = await fs.promises.lstat(file).catch(() => null);
+  if (!stats?.isFile()) throw new Error(AUTOMATIC_FILE_MESSAGES.notFound);
+  if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteSecureRestore);
+  await settleAutomaticBackup();
+  assertRequestCurrent();
+  return withPrivateFolder('payroll-auto-restore-', async (folder) => {
+    const extracted = await extractBackupBundle({ inputPath: file, password: await automaticBackupKey(), destination: folder });
+    assertRequestCurrent();
+    const { needsSetup } = await restoreExtractedFiles(activeRestoreTarget(), extracted, options);
+    clearAuthenticationState();
+    return { canceled: false as const, path: file, entries: extracted.entries, needsSetup };
+  });
+}
+
+export async function openBackupLocation(): Promise<{ opened: true; path: string }> {
+  const folder = backupsPath();
+  await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
+  const failure = await currentShell().openPath(folder);
+  if (failure) throw new Error(failure);
+  return { opened: true, path: folder };
+}
+
+/** Deletes the named automatic backup; one already gone is no failure. */
+export async function removeAutomaticBackup(name: unknown): Promise<string> {
+  const file = namedBackup(name);
+  await fs.promises.rm(file, { force: true });
+  return name as string;
+}

@@ -1,0 +1,125 @@
+// The child process of the backup fault-injection tests: runs one backup or restore
+// against real files and either dies at a chosen point (SIGKILL, no clean-up at
+// all) or, for a scenario run under its own mount namespace, prints what it saw as
+// one JSON line. Run with: node --import tsx fault-child.ts SCENARIO JSON
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PayrollDatabase } from '../../database/PayrollDatabase.js';
+import { createBackupBundle, extractBackupBundle } from '../backup-bundle.js';
+import { withPrivateFolder } from '../private-folder.js';
+import { restoreExtractedFiles, type RestoreStep } from '../restore-swap.js';
+import { withValidatedDatabaseSnapshot } from '../snapshot.js';
+import { employeeNames } from './company-files.js';
+
+export interface FaultInput {
+  userData: string;
+  databasePath: string;
+  attachmentsPath: string;
+  bundlePath: string;
+  password: string;
+  /** The restore step at which the child kills itself. */
+  killAt?: RestoreStep;
+  /** A folder to mount a tmpfs of `tmpfsBytes` on, or to make read-only, before the work starts. */
+  mountAt?: string;
+  tmpfsBytes?: number;
+  readOnly?: boolean;
+  /** A file to copy into the mounted folder first (an earlier backup). */
+  earlier?: string;
+  /** A folder whose content is copied into the mounted folder first (a live company). */
+  seedFrom?: string;
+}
+
+const [scenario, json] = process.argv.slice(2);
+const input = JSON.parse(json) as FaultInput;
+const report = (facts: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(facts)}\n`);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function mount(): void {
+  if (!input.mountAt) return;
+  fs.mkdirSync(input.mountAt, { recursive: true });
+  if (input.tmpfsBytes) execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${input.tmpfsBytes}`, 'tmpfs', input.mountAt]);
+  if (input.seedFrom) fs.cpSync(input.seedFrom, input.mountAt, { recursive: true });
+  if (input.earlier) fs.copyFileSync(input.earlier, path.join(input.mountAt, path.basename(input.bundlePath)));
+  if (input.readOnly) {
+    execFileSync('mount', ['--bind', input.mountAt, input.mountAt]);
+    execFileSync('mount', ['-o', 'remount,bind,ro', input.mountAt]);
+  }
+}
+
+async function backup(): Promise<void> {
+  const store = new PayrollDatabase(input.databasePath);
+  await withValidatedDatabaseSnapshot(store, (snapshotPath) =>
+    createBackupBundle({
+      databasePath: snapshotPath,
+      attachmentsDir: input.attachmentsPath,
+      outputPath: input.bundlePath,
+      password: input.password,
+    }),
+  );
+  store.close();
+}
+
+async function restore(): Promise<void> {
+  const store = new PayrollDatabase(input.databasePath);
+  await withPrivateFolder('payroll-restore-', async (folder) => {
+    const extracted = await extractBackupBundle({ inputPath: input.bundlePath, password: input.password, destination: folder });
+    await restoreExtractedFiles(
+      { store, userDataPath: input.userData, databasePath: input.databasePath, attachmentsPath: input.attachmentsPath },
+      extracted,
+      { onStep: (step) => step === input.killAt && process.kill(process.pid, 'SIGKILL') },
+    );
+  });
+  store.close();
+}
+
+/** The earlier bundle at the output path still opens; answers its employees or the failure. */
+async function earlierBundle(): Promise<string> {
+  return withPrivateFolder('payroll-restore-', async (folder) => {
+    try {
+      const extracted = await extractBackupBundle({ inputPath: input.bundlePath, password: input.password, destination: folder });
+      return `entries ${extracted.entries}`;
+    } catch (error) {
+      return messageOf(error);
+    }
+  });
+}
+
+function liveNames(): string[] {
+  const store = new PayrollDatabase(input.databasePath);
+  try {
+    return employeeNames(store);
+  } finally {
+    store.close();
+  }
+}
+
+switch (scenario) {
+  case 'backup':
+    await backup();
+    break;
+  case 'restore':
+    await restore();
+    break;
+  case 'backup-refused': {
+    mount();
+    const failure = await backup().then(
+      () => '',
+      (error: unknown) => messageOf(error),
+    );
+    const folder = path.dirname(input.bundlePath);
+    report({ failure, earlier: await earlierBundle(), folder: fs.readdirSync(folder).sort(), live: liveNames() });
+    break;
+  }
+  case 'restore-refused': {
+    mount();
+    const failure = await restore().then(
+      () => '',
+      (error: unknown) => messageOf(error),
+    );
+    report({ failure, live: liveNames(), userData: fs.readdirSync(input.userData).sort() });
+    break;
+  }
+  default:
+    throw new Error(`Unknown scenario ${scenario}`);
+}

@@ -1,0 +1,43 @@
+// The backup channels: encrypted and plain backups and their restores, and the
+// automatic backups of the backup centre. Manual backups and restores write no
+// audit entry; running an automatic backup on request and removing one do.
+import { currentShell } from '../app/state.js';
+import type { AdminUser } from '../database/admins.js';
+import {
+  listAutomaticBackups,
+  openBackupLocation,
+  removeAutomaticBackup,
+  restoreAutomaticBackup,
+} from '../backups/automatic-backup-files.js';
+import { createAutomaticBackup } from '../backups/automatic-backup.js';
+import { BACKUP_MESSAGES, backupPlain, backupSecure, restorePlain, restoreSecure } from '../backups/manual-backups.js';
+import { activeRemoteDatabaseProfile } from '../profiles/profiles.js';
+import { written, type ChannelImplementation } from './types.js';
+
+async function backupAutomaticNow() {
+  if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteBackup);
+  const result = await createAutomaticBackup();
+  return written(result ?? null, {
+    action: 'database.automatic_backup_created',
+    entityType: 'database',
+    details: { entries: result?.entries ?? 0 },
+  });
+}
+
+async function removeAutomatic(_actor: AdminUser, name: unknown) {
+  const removed = await removeAutomaticBackup(name);
+  return written(true as const, { action: 'database.automatic_backup_removed', entityType: 'database', entityId: removed });
+}
+
+export const BACKUP_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+  'database:backup-secure': (_actor: AdminUser, payload: unknown) => backupSecure(payload),
+  'database:restore-secure': (_actor: AdminUser, payload: unknown) => restoreSecure(payload),
+  'database:backup': () => backupPlain(),
+  'database:restore': () => restorePlain(),
+  'database:automatic-backups': () => listAutomaticBackups(),
+  'database:restore-automatic': (_actor: AdminUser, name: unknown) => restoreAutomaticBackup(name),
+  'database:backup-automatic-now': backupAutomaticNow,
+  'database:open-backup-location': () => openBackupLocation(),
+  'database:remove-automatic': removeAutomatic,
+  'database:backup-encryption': () => ({ available: currentShell().secureStorage.isEncryptionAvailable() }),
+});

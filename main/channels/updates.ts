@@ -1,0 +1,8 @@
+// The update channels: the status answers before anybody signs in; the check needs a sign-in.
+import { checkForUpdate, updateStatus } from '../updates/update-check.js';
+import type { ChannelImplementation } from './types.js';
+
+export const UPDATE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+  'updates:status': () => updateStatus(),
+  'updates:check': () => checkForUpdate(),
+});
