@@ -42,7 +42,8 @@ describe('payroll:save-month', () => {
     app.forgetAudits();
     app.disarmBackup();
     const answer = await app.call('payroll:save-month', { period: MONTH, records: employees.map((id) => record(id)) });
-    expect(answer).toEqual({ period: MONTH, runId: null, count: 2, created: 1, updated: 1 });
+    expect(answer).toMatchObject({ period: MONTH, runId: null, count: 2, created: 1, updated: 1 });
+    expect(answer.records).toHaveLength(2);
     expect(app.audits()).toEqual(
       employees.map((employeeId, index) => ({
         actorAdminId: actor.id,
