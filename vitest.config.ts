@@ -2,6 +2,26 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 
+// Store test files that run a second time against MariaDB, with the same answers.
+const MYSQL_STORE_SUITE: string[] = [
+  'main/database/employees.test.ts',
+  'main/database/payroll.test.ts',
+  'main/database/audit.test.ts',
+  'main/database/settings.test.ts',
+  'main/database/admins.test.ts',
+  'main/database/templates.test.ts',
+  'main/database/reports.test.ts',
+  'main/database/attendance.test.ts',
+  'main/database/status-history.test.ts',
+  'main/database/directories.test.ts',
+  'main/database/mobile-access.test.ts',
+  'main/database/customers.test.ts',
+  'main/database/invoices.test.ts',
+  'main/database/suite-records.test.ts',
+  'main/database/business-records.test.ts',
+  'main/database/einvoicing.test.ts',
+];
+
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
   test: {
@@ -12,7 +32,22 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['main/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
+          exclude: ['main/mysql/**'],
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The MySQL store and the store's own suite again, over one MariaDB for the whole run.
+          name: 'mysql',
+          environment: 'node',
+          include: ['main/mysql/**/*.test.ts', ...MYSQL_STORE_SUITE],
+          globalSetup: ['main/mysql/test-support/global-setup.ts'],
+          setupFiles: ['main/mysql/test-support/store-engine-setup.ts'],
+          env: { NALVIRA_STORE_ENGINE: 'mysql' },
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
       {

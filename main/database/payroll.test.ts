@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAYROLL_RUN_STATUSES, type PayrollRunStatus } from './enumerations.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
+import { refuseInserts, testStore } from './test-support/test-store.js';
 
 const NOW = '2025-07-01T10:00:00.000Z';
 
 function setup() {
-  const store = new PayrollDatabase(':memory:');
+  const store = testStore();
   const lina = seedEmployee(store, { fullName: 'lina', employeeNo: 'E-1' });
   const adam = seedEmployee(store, { fullName: 'Adam', employeeNo: 'E-2' });
   const zaid = seedEmployee(store, { fullName: 'Zaid', employeeNo: 'E-3' });
@@ -353,11 +354,11 @@ describe('run lock', () => {
     const { store, lina } = setup();
     const runId = runIn(store, lina, 'approved', locked);
     const before = store.getPayrollRun(runId);
-    store.db.exec("CREATE TRIGGER refuse_audit BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit refused'); END");
+    const allowAudit = refuseInserts(store, 'audit_log', 'audit refused');
     expect(() => change(store, runId)).toThrow('audit refused');
     expect(store.db.inTransaction).toBe(false);
     expect(store.getPayrollRun(runId)).toEqual(before);
-    store.db.exec('DROP TRIGGER refuse_audit');
+    allowAudit();
     expect(auditOf(store, runId)).toEqual([]);
   });
 
