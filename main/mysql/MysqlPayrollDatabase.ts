@@ -10,6 +10,7 @@ import { mysqlConnectionOptions, mysqlLocation, normalizeMysqlConfig, type Mysql
 import { CONNECTION_MESSAGES, MysqlConnection, MysqlError } from './mysql-connection.js';
 import { verifyMysqlSchema } from './mysql-schema.js';
 import { DatabaseReader } from './database-reader.js';
+import { redactedError } from './redact.js';
 
 export class MysqlPayrollDatabase extends PayrollDatabase {
   // Declared, not initialised: the base constructor opens the store before field
@@ -99,7 +100,12 @@ export interface MysqlTestResult {
 /** One connection on the calling thread: optionally verifies the schema, then reports the server. */
 export async function testMysqlDatabase(config: MysqlConfig, options: { requireSchema?: boolean } = {}): Promise<MysqlTestResult> {
   const normalized = normalizeMysqlConfig(config);
-  const connection = await mysql.createConnection(mysqlConnectionOptions(normalized));
+  let connection: mysql.Connection;
+  try {
+    connection = await mysql.createConnection(mysqlConnectionOptions(normalized));
+  } catch (error) {
+    throw redactedError(error, normalized.password);
+  }
   connection.on('error', () => {});
   try {
     if (options.requireSchema !== false) await verifyMysqlSchema(connection, normalized);
