@@ -35,6 +35,7 @@ export class MysqlConnection {
   private readonly worker: Worker;
   private open = true;
   private transaction = false;
+  private readonly timeoutMs: number;
 
   constructor(config: MysqlConfig, options: { timeoutMs?: number } = {}) {
     this.timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
@@ -50,14 +51,13 @@ export class MysqlConnection {
     this.port.unref();
     this.worker.on('error', () => {});
     try {
-      this.call({ operation: 'connect' });
+      // Connecting includes starting the worker; it always has the full time limit.
+      this.call({ operation: 'connect' }, CALL_TIMEOUT_MS);
     } catch (error) {
       this.stop();
       throw error;
     }
   }
-
-  private readonly timeoutMs: number;
 
   get isOpen(): boolean {
     return this.open;
@@ -68,11 +68,11 @@ export class MysqlConnection {
     return this.open && this.transaction;
   }
 
-  call(request: Omit<WorkerRequest, 'signal'>): unknown {
+  call(request: Omit<WorkerRequest, 'signal'>, timeoutMs = this.timeoutMs): unknown {
     if (!this.open) throw new MysqlError(CONNECTION_MESSAGES.closed, '');
     const signal = new Int32Array(new SharedArrayBuffer(4));
     this.port.postMessage({ ...request, signal });
-    const outcome = Atomics.wait(signal, 0, 0, this.timeoutMs);
+    const outcome = Atomics.wait(signal, 0, 0, timeoutMs);
     if (outcome === 'timed-out') {
       this.stop();
       throw new MysqlError(CONNECTION_MESSAGES.timedOut, '');
