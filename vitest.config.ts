@@ -48,6 +48,10 @@ export default defineConfig({
           env: { NALVIRA_STORE_ENGINE: 'mysql' },
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // After the unit and interface tests, a few files at a time: the server's work
+          // and the workers' start-ups would otherwise crowd the time-bound tests out.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
       {
@@ -70,7 +74,7 @@ export default defineConfig({
           // Each file drives its own Chromium; a few at a time keeps the machine responsive.
           maxWorkers: 3,
           // A project with its own worker limit runs as a group of its own, after the others.
-          sequence: { groupOrder: 1 },
+          sequence: { groupOrder: 2 },
         },
       },
     ],

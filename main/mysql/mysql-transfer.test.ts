@@ -135,7 +135,7 @@ describe('a company of 10,000 employees and 12 months', () => {
     } finally {
       copy.close();
     }
-  });
+  }, 300_000);
 });
 
 describe('sqliteToMysql', () => {
