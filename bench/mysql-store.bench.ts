@@ -40,7 +40,14 @@ try {
   const local = new PayrollDatabase(file);
   const employeeIds = seedEmployees(local, EMPLOYEES, (index) => ({ employeeNo: `E-${String(index + 1).padStart(5, '0')}` }));
   local.close();
-  const settings = normalizeMysqlConfig({ host: server.host, port: server.port, user: server.user, password: server.password, ca: server.ca, database: 'bench' });
+  const settings = normalizeMysqlConfig({
+    host: server.host,
+    port: server.port,
+    user: server.user,
+    password: server.password,
+    ca: server.ca,
+    database: 'bench',
+  });
   const admin = await mysql.createConnection({ ...mysqlConnectionOptions(settings), database: undefined });
   await admin.query('CREATE DATABASE bench');
   await admin.end();
