@@ -20,6 +20,8 @@ const MYSQL_STORE_SUITE: string[] = [
   'main/database/suite-records.test.ts',
   'main/database/business-records.test.ts',
   'main/database/einvoicing.test.ts',
+  'main/database/payroll-month.test.ts',
+  'main/database/attachments.test.ts',
 ];
 
 export default defineConfig({
