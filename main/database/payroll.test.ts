@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAYROLL_RUN_STATUSES, type PayrollRunStatus } from './enumerations.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
-import { refuseInserts, testStore } from './test-support/test-store.js';
+import { refuseInserts, sameMillisecondOrder, testStore } from './test-support/test-store.js';
 
 const NOW = '2025-07-01T10:00:00.000Z';
 
@@ -302,7 +302,14 @@ describe('run status', () => {
     const again = store.setPayrollRunStatus(runId, 'reviewed');
     expect(again).toMatchObject({ reviewedBy: reviewer, reviewedAt: NOW, approvedBy: null, approvedAt: null, notes: 'checked' });
     expect(store.setPayrollRunStatus(runId, 'draft', { notes: null }).notes).toBe('');
-    expect(auditOf(store, runId).map((entry) => entry.actorAdminId)).toEqual([null, null, null, reviewer]);
+    const entries = auditOf(store, runId);
+    // Two moves share each millisecond: later-inserted first on SQLite, by id on MySQL.
+    const [reviewedFirst, approved] = entries
+      .slice(2)
+      .sort((a, b) => (a.actorAdminId === reviewer ? -1 : b.actorAdminId === reviewer ? 1 : 0));
+    expect(entries.slice(2).map((entry) => entry.id)).toEqual(sameMillisecondOrder([approved, reviewedFirst]).map((entry) => entry.id));
+    expect(entries.map((entry) => entry.actorAdminId).slice(0, 2)).toEqual([null, null]);
+    expect([approved.actorAdminId, reviewedFirst.actorAdminId]).toEqual([null, reviewer]);
   });
 });
 
