@@ -2,6 +2,28 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 
+// Store test files that run a second time against MariaDB, with the same answers.
+const MYSQL_STORE_SUITE: string[] = [
+  'main/database/employees.test.ts',
+  'main/database/payroll.test.ts',
+  'main/database/audit.test.ts',
+  'main/database/settings.test.ts',
+  'main/database/admins.test.ts',
+  'main/database/templates.test.ts',
+  'main/database/reports.test.ts',
+  'main/database/attendance.test.ts',
+  'main/database/status-history.test.ts',
+  'main/database/directories.test.ts',
+  'main/database/mobile-access.test.ts',
+  'main/database/customers.test.ts',
+  'main/database/invoices.test.ts',
+  'main/database/suite-records.test.ts',
+  'main/database/business-records.test.ts',
+  'main/database/einvoicing.test.ts',
+  'main/database/payroll-month.test.ts',
+  'main/database/attachments.test.ts',
+];
+
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
   test: {
@@ -12,7 +34,26 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['main/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
+          exclude: ['main/mysql/**'],
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The MySQL store and the store's own suite again, over one MariaDB for the whole run.
+          name: 'mysql',
+          environment: 'node',
+          include: ['main/mysql/**/*.test.ts', ...MYSQL_STORE_SUITE],
+          globalSetup: ['main/mysql/test-support/global-setup.ts'],
+          setupFiles: ['main/mysql/test-support/store-engine-setup.ts'],
+          env: { NALVIRA_STORE_ENGINE: 'mysql' },
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          // After the unit and interface tests, a few files at a time: the server's work
+          // and the workers' start-ups would otherwise crowd the time-bound tests out.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
       {
@@ -35,7 +76,7 @@ export default defineConfig({
           // Each file drives its own Chromium; a few at a time keeps the machine responsive.
           maxWorkers: 3,
           // A project with its own worker limit runs as a group of its own, after the others.
-          sequence: { groupOrder: 1 },
+          sequence: { groupOrder: 2 },
         },
       },
     ],

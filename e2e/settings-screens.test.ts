@@ -320,7 +320,9 @@ describe('database profiles', () => {
     await openTab('database');
     await profileRow('Main Company').waitFor();
     await page.getByTestId('profile-mysql').click();
-    await expectNotice(page, 'قواعد بيانات MySQL غير متاحة في هذا الإصدار');
+    await page.getByTestId('mysql-dialog').waitFor();
+    await page.getByTestId('mysql-cancel').click();
+    await page.getByTestId('mysql-dialog').waitFor({ state: 'detached' });
 
     await page.getByTestId('profile-create').click();
     await answerPrompt('Second Company');

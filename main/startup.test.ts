@@ -137,8 +137,10 @@ describe('start-up', () => {
           type: 'error',
           title: 'MySQL connection',
           message: 'Unable to open MySQL. The local Main Company database is open.',
-          detail:
-            'MySQL database profiles are not available in this version\nYour MySQL connection is retained in Settings → Databases and Backups.',
+          // The fixture's server does not exist, so the connection fails at the name lookup.
+          detail: expect.stringMatching(
+            /(ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT)[\s\S]*\nYour MySQL connection is retained in Settings → Databases and Backups\.$/,
+          ),
           buttons: ['OK'],
         },
       },

@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 
 # Packages: what start needs, and what the tests need on top.
 START_PACKAGES=(chromium xvfb xauth zenity libsecret-tools libglib2.0-bin xdg-utils fonts-noto-core poppler-utils)
-TEST_PACKAGES=(libreoffice-calc-nogui libreoffice-writer-nogui)
+TEST_PACKAGES=(libreoffice-calc-nogui libreoffice-writer-nogui mariadb-server mariadb-client openssl)
 
 want=("${START_PACKAGES[@]}")
 # Compiling the native addons needs a compiler, make and Python, and Node's headers (in nodejs).

@@ -1,5 +1,7 @@
 // The child process of second-window.ts: the real start-up on headless Chromium in the given
 // user-data folder, then one window step per message from the test.
+import fs from 'node:fs';
+import path from 'node:path';
 import { CHANNEL_HANDLERS } from '../../main/channels/index.js';
 import { ChromiumShell, automationPage } from '../../main/shell/chromium-shell.js';
 import { QueuedDialogs } from '../../main/shell/dialogs.js';
@@ -7,14 +9,31 @@ import { memorySecureStorage } from '../../main/shell/secure-storage.js';
 import { state } from '../../main/app/state.js';
 import { startApplication } from '../../main/startup.js';
 import type { WindowStep } from './second-window.js';
-import { expectNotice, goTo, shellReady } from './session.js';
+import { call, expectNotice, goTo, shellReady } from './session.js';
 
 const appData = process.argv[2];
+const secureStorage = memorySecureStorage();
+if (process.argv[3]) {
+  // A MySQL profile made active before start-up, as a second desktop of the company has it.
+  const { password, ...settings } = JSON.parse(process.argv[3]) as Record<string, unknown>;
+  const now = new Date().toISOString();
+  const profile = {
+    id: '44444444-2222-4333-8444-555555555555',
+    name: 'Shared MySQL',
+    type: 'mysql',
+    createdAt: now,
+    updatedAt: now,
+    ...settings,
+    passwordCipher: secureStorage.encryptString(String(password ?? '')).toString('base64'),
+  };
+  const registry = path.join(appData, 'Quenlith Business Suite', 'database-profiles.json');
+  fs.writeFileSync(registry, JSON.stringify({ version: 2, activeId: profile.id, profiles: [profile] }), { mode: 0o600 });
+}
 const shell = new ChromiumShell({
   headless: true,
   appDataPath: appData,
   dialogs: new QueuedDialogs(),
-  secureStorage: memorySecureStorage(),
+  secureStorage,
   system: { openExternal: async () => undefined, openPath: async () => '', trashItem: async () => undefined },
 });
 const application = await startApplication({ shell, handlers: CHANNEL_HANDLERS, environment: {}, platform: 'linux' });
@@ -55,6 +74,8 @@ async function perform(step: WindowStep | { kind: 'ready' } | { kind: 'close' })
     case 'notice':
       await expectNotice(page, step.text);
       return step.text;
+    case 'call':
+      return JSON.stringify(await call(page, step.method, ...step.args));
     case 'close':
       await application.shutdown();
       setImmediate(() => process.exit(0));

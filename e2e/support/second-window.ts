@@ -16,7 +16,9 @@ export type WindowStep =
   | { kind: 'click'; testId: string; row?: string }
   | { kind: 'waitFor'; testId: string; text?: string }
   | { kind: 'inputValue'; testId: string }
-  | { kind: 'notice'; text: string };
+  | { kind: 'notice'; text: string }
+  /** A bridge call made by this window's page; answers its result as JSON. */
+  | { kind: 'call'; method: string; args: unknown[] };
 
 export interface SecondWindow {
   run(step: WindowStep): Promise<string>;
@@ -25,14 +27,19 @@ export interface SecondWindow {
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-/** Starts the second window on the company database file of the first. */
-export async function openSecondWindow(databaseFile: string): Promise<SecondWindow> {
+/**
+ * Starts the second window on the company database file of the first, or with `mysql`
+ * on that MySQL database as its active profile (its password sealed by the child's own
+ * secure storage).
+ */
+export async function openSecondWindow(databaseFile: string, options: { mysql?: Record<string, unknown> } = {}): Promise<SecondWindow> {
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-e2e-second-'));
   const userData = path.join(appData, 'Quenlith Business Suite');
   fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
   // SQLite follows the link, so both processes share one file and one write-ahead log.
   fs.symlinkSync(databaseFile, path.join(userData, 'payroll.sqlite'));
-  const child: ChildProcess = fork(path.join(HERE, 'second-window-process.ts'), [appData], {
+  const extra = options.mysql ? [JSON.stringify(options.mysql)] : [];
+  const child: ChildProcess = fork(path.join(HERE, 'second-window-process.ts'), [appData, ...extra], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

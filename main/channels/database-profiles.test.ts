@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { MYSQL_UNAVAILABLE } from '../mysql/mysql-operations.js';
 import {
   databaseProfilePaths,
   databaseRegistryPath,
@@ -19,6 +18,8 @@ import { PROFILE_MESSAGES } from './database-profiles.js';
 
 const LOCAL_ID = '11111111-2222-4333-8444-555555555555';
 const MYSQL_ID = '33333333-2222-4333-8444-555555555555';
+// The fixtures' server does not exist: every attempt to reach it fails at the name lookup.
+const MYSQL_UNREACHABLE = /ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT/;
 const REMOTE_ID = '44444444-2222-4333-8444-555555555555';
 const TIME = '2024-05-01T10:00:00.000Z';
 const TOKEN = 'data-server-token-0123456789';
@@ -209,9 +210,9 @@ describe('switching', () => {
     expect(audits('database.profile_switched')).toEqual([]);
   });
 
-  it.each<[string, string, string]>([
+  it.each<[string, string, string | RegExp]>([
     ['an unknown profile', '99999999-2222-4333-8444-555555555555', PROFILE_MESSAGES.notFound],
-    ['a MySQL profile', MYSQL_ID, 'MySQL database profiles are not available in this version'],
+    ['an unreachable MySQL profile', MYSQL_ID, MYSQL_UNREACHABLE],
   ])('a failed switch to %s writes no entry and leaves the open store signed in', async (_case, id, message) => {
     const open = state.database;
     await expect(app.call('database:switch-profile', id)).rejects.toThrow(message);
@@ -343,7 +344,7 @@ describe('MySQL profiles', () => {
     ...extra,
   });
 
-  it.each<[string, () => Record<string, unknown>, string]>([
+  it.each<[string, () => Record<string, unknown>, string | RegExp]>([
     ['an unknown connection', () => payload({ id: REMOTE_ID }), PROFILE_MESSAGES.mysqlNotFound],
     ['a local profile', () => payload({ id: LOCAL_ID }), PROFILE_MESSAGES.notMysql],
     ['a connection without a name', () => payload({ name: '  ' }), PROFILE_MESSAGES.connectionNameRequired],
@@ -354,8 +355,8 @@ describe('MySQL profiles', () => {
       () => payload({ id: MYSQL_ID, name: 'Warehouse', host: 'collector.example' }),
       PROFILE_MESSAGES.mysqlPasswordAgain,
     ],
-    ['a connection while MySQL is not available', () => payload(), MYSQL_UNAVAILABLE],
-    ['an edit while MySQL is not available', () => payload({ id: MYSQL_ID, name: 'Warehouse' }), MYSQL_UNAVAILABLE],
+    ['a connection to an unreachable server', () => payload(), MYSQL_UNREACHABLE],
+    ['an edit of an unreachable server', () => payload({ id: MYSQL_ID, name: 'Warehouse' }), MYSQL_UNREACHABLE],
   ])('refuses saving %s', async (_case, input, message) => {
     await expect(app.call('database:save-mysql-profile', input())).rejects.toThrow(message);
     expect(registryNames()).toEqual(['Main Company', 'Acme', 'Warehouse']);
@@ -371,9 +372,9 @@ describe('MySQL profiles', () => {
     await expect(app.call('database:test-mysql', { id: MYSQL_ID, host: 'collector.example' })).rejects.toThrow(
       PROFILE_MESSAGES.mysqlPasswordAgain,
     );
-    await expect(app.call('database:test-mysql', { id: MYSQL_ID })).rejects.toThrow(MYSQL_UNAVAILABLE);
+    await expect(app.call('database:test-mysql', { id: MYSQL_ID })).rejects.toThrow(MYSQL_UNREACHABLE);
     await expect(app.call('database:test-mysql', { id: MYSQL_ID, host: 'collector.example', password: 'typed' })).rejects.toThrow(
-      MYSQL_UNAVAILABLE,
+      MYSQL_UNREACHABLE,
     );
   });
 
@@ -391,7 +392,7 @@ describe('MySQL profiles', () => {
     const leftovers = () => fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith('payroll-mysql-migration-'));
     const existing = leftovers();
     app.shell.dialogs.queueOpen([source]);
-    await expect(app.call('database:migrate-mysql', payload({ password: 'pw' }))).rejects.toThrow(MYSQL_UNAVAILABLE);
+    await expect(app.call('database:migrate-mysql', payload({ password: 'pw' }))).rejects.toThrow(MYSQL_UNREACHABLE);
     expect(leftovers()).toEqual(existing);
     expect(fs.readFileSync(source).equals(before)).toBe(true);
     expect(audits('database.migrated_to_mysql')).toEqual([]);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PayrollDatabase } from './PayrollDatabase.js';
+import { testStore } from './test-support/test-store.js';
 
 const credentials = { passwordSalt: 'salt', passwordHash: 'hash' };
 
 function storeWithOwner() {
-  const store = new PayrollDatabase(':memory:');
+  const store = testStore();
   const owner = store.createAdmin({ email: '  Owner@Example.COM ', displayName: '  Owner  ', ...credentials });
   return { store, owner };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { employeeInput, storeWithActor } from './test-support/employee-fixtures.js';
+import { sameMillisecondOrder } from './test-support/test-store.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,7 +43,9 @@ describe('employee attachments', () => {
     vi.setSystemTime(new Date('2025-03-01T10:00:01.000Z'));
     const third = store.addAttachment(file({ fileName: 'photo.png' }));
     const listed = store.listAttachments(employee.id);
-    expect(listed.map((attachment) => attachment.id)).toEqual([third.id, second.id, 'first']);
+    expect(listed.map((attachment) => attachment.id)).toEqual(
+      [third, ...sameMillisecondOrder([second, first])].map((attachment) => attachment.id),
+    );
     expect(listed.every((attachment) => !('storedPath' in attachment))).toBe(true);
     expect(store.getAttachment(first.id)).toEqual({ ...first, storedPath: `/data/attachments/${employee.id}/a1` });
     expect(store.removeAttachment(first.id)).toBe(true);

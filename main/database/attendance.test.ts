@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attendanceAdjustments } from '../../shared/payroll/attendance-adjustments.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
+import { sameMillisecondOrder, testStore } from './test-support/test-store.js';
 
 function setup() {
-  const store = new PayrollDatabase(':memory:');
+  const store = testStore();
   const rana = seedEmployee(store, { fullName: 'rana', fullNameEn: 'Rana', employeeNo: 'E-1', department: 'Finance' });
   const omar = seedEmployee(store, { fullName: 'Omar', employeeNo: 'E-2', employmentType: 'trainee' });
   return { store, rana, omar };
@@ -173,7 +174,9 @@ describe('leave entries', () => {
     const newer = store.saveLeaveEntry({ employeeId: omar, period: '2025-03', leaveType: 'sick' });
     const january = store.saveLeaveEntry({ employeeId: rana, period: '2025-01', leaveType: 'unpaid' });
     const lastYear = store.saveLeaveEntry({ employeeId: rana, period: '2024-11', leaveType: 'annual' });
-    expect(store.listLeaveEntries().map((entry) => entry.id)).toEqual([newer.id, older.id, january.id, lastYear.id]);
+    expect(store.listLeaveEntries().map((entry) => entry.id)).toEqual(
+      [...sameMillisecondOrder([newer, older]), january, lastYear].map((entry) => entry.id),
+    );
     expect(store.listLeaveEntries({ leaveType: 'holiday' })).toHaveLength(4);
     expect(store.listLeaveEntries({ leaveType: 'annual', year: '2025' }).map((entry) => entry.id)).toEqual([older.id]);
     expect(store.listLeaveEntries({ period: '2025-01', employeeId: rana }).map((entry) => entry.id)).toEqual([january.id]);

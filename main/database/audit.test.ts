@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { inImmediateTransaction } from './store-core.js';
+import { sameMillisecondOrder, testStore } from './test-support/test-store.js';
 
 let store: PayrollDatabase;
 beforeEach(() => {
-  store = new PayrollDatabase(':memory:');
+  store = testStore();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -77,7 +78,13 @@ describe('listing', () => {
     store.addAuditLog({ action: 'third', entityType: 'x' });
     at('2024-12-31T00:00:00.000Z');
     store.addAuditLog({ action: 'oldest', entityType: 'x' });
-    expect(store.listAuditLog().map((entry) => entry.action)).toEqual(['third', 'second', 'first', 'oldest']);
+    const listed = store.listAuditLog();
+    const [third, second] = ['third', 'second'].map((action) => listed.find((entry) => entry.action === action)!);
+    expect(listed.map((entry) => entry.action)).toEqual([
+      ...sameMillisecondOrder([third, second]).map((entry) => entry.action),
+      'first',
+      'oldest',
+    ]);
   });
 
   it('filters by each field, and by a time range whose end given as a bare date excludes that day', () => {

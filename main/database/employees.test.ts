@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normalizeEmployeeEmail } from './employees.js';
 import { employeeInput, storeWithActor } from './test-support/employee-fixtures.js';
+import { STORE_ENGINE } from './test-support/test-store.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -328,7 +329,9 @@ describe('listEmployees', () => {
   });
 });
 
-describe('normalised e-mail', () => {
+// MySQL's LOWER folds every letter and its plan is read otherwise: these compare the
+// code with SQLite's own functions and planner.
+describe.skipIf(STORE_ENGINE === 'mysql')('normalised e-mail', () => {
   // SQLite's lower() folds only A-Z and its trim() removes only spaces; the code must
   // give the same text, or the index and the uniqueness count would disagree with it.
   it.each([

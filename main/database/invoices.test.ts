@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { roundAmount } from '../../shared/invoice-amounts.js';
 import { accept, cleanUpStores, creditInput, invoiceInput, openStore } from './test-support/commercial-fixtures.js';
+import { STORE_ENGINE } from './test-support/test-store.js';
 
 afterEach(cleanUpStores);
 
@@ -150,7 +151,8 @@ describe('invoice lines and header', () => {
     { first: ['INV-7', '2025-03-01'], second: ['inv-7', '2025-11-30'], collides: true },
     { first: ['INV-7', '2024-12-31'], second: ['INV-7', '2025-01-01'], collides: false },
     { first: ['فاتورة-1', '2025-01-01'], second: ['فاتورة-1', '2025-06-01'], collides: true },
-    { first: ['INV-Ä', '2025-01-01'], second: ['INV-ä', '2025-06-01'], collides: false },
+    // SQLite folds the case of A-Z only; MySQL's case-insensitive collation folds every letter.
+    { first: ['INV-Ä', '2025-01-01'], second: ['INV-ä', '2025-06-01'], collides: STORE_ENGINE === 'mysql' },
   ])('numbers $first and $second collide: $collides', ({ first, second, collides }) => {
     const store = openStore();
     store.saveInvoice(invoiceInput({ invoiceNo: first[0], invoiceDate: first[1] }));

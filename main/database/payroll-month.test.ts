@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PAYROLL_MONTH_MESSAGES } from './payroll.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
+import { STORE_ENGINE, testStore } from './test-support/test-store.js';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
 function setup() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'payroll-month-'));
   folders.push(folder);
-  const store = new PayrollDatabase(path.join(folder, 'company.sqlite'));
+  const store = STORE_ENGINE === 'mysql' ? testStore() : new PayrollDatabase(path.join(folder, 'company.sqlite'));
   const employees = ['E-1', 'E-2', 'E-3'].map((employeeNo) => seedEmployee(store, { employeeNo }));
   const actor = seedAdmin(store, 'payroll');
   return { store, employees, actor };
@@ -162,7 +163,8 @@ describe('saving a month in one call', () => {
   });
 });
 
-describe('the store connection', () => {
+// The statement cache belongs to the SQLite connection; the MySQL handle sends each text anew.
+describe.skipIf(STORE_ENGINE === 'mysql')('the store connection', () => {
   it('compiles each statement text once per connection, and a reopened store starts afresh', () => {
     const { store, employees } = setup();
     const sql = 'SELECT COUNT(*) AS count FROM employees';

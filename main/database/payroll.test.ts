@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAYROLL_RUN_STATUSES, type PayrollRunStatus } from './enumerations.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
+import { refuseInserts, sameMillisecondOrder, testStore } from './test-support/test-store.js';
 
 const NOW = '2025-07-01T10:00:00.000Z';
 
 function setup() {
-  const store = new PayrollDatabase(':memory:');
+  const store = testStore();
   const lina = seedEmployee(store, { fullName: 'lina', employeeNo: 'E-1' });
   const adam = seedEmployee(store, { fullName: 'Adam', employeeNo: 'E-2' });
   const zaid = seedEmployee(store, { fullName: 'Zaid', employeeNo: 'E-3' });
@@ -301,7 +302,14 @@ describe('run status', () => {
     const again = store.setPayrollRunStatus(runId, 'reviewed');
     expect(again).toMatchObject({ reviewedBy: reviewer, reviewedAt: NOW, approvedBy: null, approvedAt: null, notes: 'checked' });
     expect(store.setPayrollRunStatus(runId, 'draft', { notes: null }).notes).toBe('');
-    expect(auditOf(store, runId).map((entry) => entry.actorAdminId)).toEqual([null, null, null, reviewer]);
+    const entries = auditOf(store, runId);
+    // Two moves share each millisecond: later-inserted first on SQLite, by id on MySQL.
+    const [reviewedFirst, approved] = entries
+      .slice(2)
+      .sort((a, b) => (a.actorAdminId === reviewer ? -1 : b.actorAdminId === reviewer ? 1 : 0));
+    expect(entries.slice(2).map((entry) => entry.id)).toEqual(sameMillisecondOrder([approved, reviewedFirst]).map((entry) => entry.id));
+    expect(entries.map((entry) => entry.actorAdminId).slice(0, 2)).toEqual([null, null]);
+    expect([approved.actorAdminId, reviewedFirst.actorAdminId]).toEqual([null, reviewer]);
   });
 });
 
@@ -353,11 +361,11 @@ describe('run lock', () => {
     const { store, lina } = setup();
     const runId = runIn(store, lina, 'approved', locked);
     const before = store.getPayrollRun(runId);
-    store.db.exec("CREATE TRIGGER refuse_audit BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit refused'); END");
+    const allowAudit = refuseInserts(store, 'audit_log', 'audit refused');
     expect(() => change(store, runId)).toThrow('audit refused');
     expect(store.db.inTransaction).toBe(false);
     expect(store.getPayrollRun(runId)).toEqual(before);
-    store.db.exec('DROP TRIGGER refuse_audit');
+    allowAudit();
     expect(auditOf(store, runId)).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedEmployee } from './test-support/seed-employees.js';
+import { testStore } from './test-support/test-store.js';
 
 // Today is 2025-07-01 (UTC); the default expiry window ends 90 days later, on 2025-09-29.
 beforeEach(() => {
@@ -26,7 +26,7 @@ afterEach(() => {
  *   2025-07 no records                                                     run draft
  */
 function company() {
-  const store = new PayrollDatabase(':memory:');
+  const store = testStore();
   const amal = seedEmployee(store, {
     fullName: 'Amal',
     employeeNo: 'E-1',
@@ -287,7 +287,7 @@ describe('dashboard', () => {
   });
 
   it('gives zeros and empty lists on an empty store', () => {
-    const store = new PayrollDatabase(':memory:');
+    const store = testStore();
     const zeros = { gross: 0, ssc: 0, tax: 0, net: 0 };
     expect(store.payrollReport()).toEqual({ rows: [], totals: { recordCount: 0, ...zeros } });
     expect(store.attendanceReport()).toEqual({ rows: [], leaveByType: [] });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../shared/settings.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
+import { testStore } from './test-support/test-store.js';
 
 const folders: string[] = [];
 function tempFile(): string {
@@ -21,7 +22,7 @@ function storedRow(store: PayrollDatabase): Record<string, unknown> {
 
 describe('settings record', () => {
   it('reads exactly the defaults on a new store, the six brackets included', () => {
-    const store = new PayrollDatabase(':memory:');
+    const store = testStore();
     expect(store.getSettings()).toEqual(DEFAULT_SETTINGS);
     expect(store.getSettings().brackets).toEqual([
       { width: 5000, rate: 5 },
@@ -35,7 +36,7 @@ describe('settings record', () => {
   });
 
   it('replaces the whole record on save: keys left out return to their defaults, unknown keys are kept', () => {
-    const store = new PayrollDatabase(':memory:');
+    const store = testStore();
     store.saveSettings({ ...store.getSettings(), companyName: 'شركة أ', smtpHost: 'mail.example.com' });
     const saved = store.saveSettings({ companyName: 'شركة ب', workingDaysPerMonth: 26, brackets: [{ width: null, rate: 10 }] });
     expect(saved.companyName).toBe('شركة ب');
@@ -89,7 +90,7 @@ describe('settings record', () => {
 
 describe('secrets', () => {
   it('keeps ciphertext verbatim and reads absent keys as empty', () => {
-    const store = new PayrollDatabase(':memory:');
+    const store = testStore();
     const cipher = 'djEwAAECAwQFBgcICQ==\n  trailing ';
     store.saveSecret('smtpPassword', cipher);
     expect(store.getSecret('smtpPassword')).toBe(cipher);
@@ -102,7 +103,7 @@ describe('secrets', () => {
 
 describe('access context', () => {
   it('gives the active administrator with the two mobile secrets, and null for nobody or a deactivated one', () => {
-    const store = new PayrollDatabase(':memory:');
+    const store = testStore();
     const owner = store.createAdmin({ email: 'owner@example.com', displayName: 'Owner', passwordSalt: 's', passwordHash: 'h' });
     const clerk = store.createAdminUser({
       email: 'clerk@example.com',
@@ -123,7 +124,7 @@ describe('access context', () => {
   });
 
   it('counts deactivated administrators, so such a store asks for no setup', () => {
-    const store = new PayrollDatabase(':memory:');
+    const store = testStore();
     expect(store.adminCount()).toBe(0);
     const owner = store.createAdmin({ email: 'o@example.com', displayName: 'O', passwordSalt: 's', passwordHash: 'h' });
     store.db.prepare('UPDATE admin_users SET active = 0 WHERE id = ?').run(owner.id);

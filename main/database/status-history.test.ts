@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { employeeInput, storeWithActor } from './test-support/employee-fixtures.js';
+import { sameMillisecondOrder } from './test-support/test-store.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -196,7 +197,10 @@ describe('listEmployeeStatusHistory', () => {
     store.separateEmployee(employee.id, { reason: 'retirement', separationDate: '2024-07-31' });
     store.db.prepare('DELETE FROM admin_users WHERE id = ?').run(actor.id);
     const history = store.listEmployeeStatusHistory(employee.id);
-    expect(history.map((entry) => [entry.eventType, entry.separationReason, entry.actorAdminId, entry.actorName])).toEqual([
+    const byReason = new Map(history.map((entry) => [entry.separationReason, entry]));
+    const laterFirst = ['retirement', '', 'resignation'].map((reason) => byReason.get(reason)!);
+    expect(history.map((entry) => entry.id)).toEqual(sameMillisecondOrder(laterFirst).map((entry) => entry.id));
+    expect(laterFirst.map((entry) => [entry.eventType, entry.separationReason, entry.actorAdminId, entry.actorName])).toEqual([
       ['separated', 'retirement', null, null],
       ['reactivated', '', null, null],
       ['separated', 'resignation', null, null],

@@ -6,6 +6,7 @@ import { EMPLOYEE_WARNING_TEMPLATES } from '../../shared/employee-warning-templa
 import { DEFAULT_COMMUNICATION_TEMPLATES } from './index.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { E_INVOICING_GLOBAL_NUMBERS, GLOBAL_INVOICE_NUMBERS, buildLegacyFile } from './test-support/legacy-layouts.js';
+import { testStore } from './test-support/test-store.js';
 
 const folders: string[] = [];
 function tempFile(): string {
@@ -16,7 +17,7 @@ function tempFile(): string {
 
 let store: PayrollDatabase;
 beforeEach(() => {
-  store = new PayrollDatabase(':memory:');
+  store = testStore();
 });
 afterEach(() => {
   store.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mysqlLocation, normalizeMysqlConfig } from './mysql-config.js';
+import { mysqlConnectionOptions, mysqlLocation, normalizeMysqlConfig, quoteIdentifier } from './mysql-config.js';
 
 const valid = { host: 'db.example.com', user: 'payroll', database: 'company' };
 
@@ -42,5 +42,34 @@ describe('MySQL settings', () => {
     [{ mobileAccessDatabase: 'mobile-db' }, 'Invalid mobile access database name'],
   ])('refuses %j', (change, message) => {
     expect(() => normalizeMysqlConfig({ ...valid, ...change })).toThrow(message);
+  });
+});
+
+describe('identifiers and client options', () => {
+  it.each([
+    ['_payroll_schema', '`_payroll_schema`'],
+    ['employees', '`employees`'],
+  ])('quotes %s', (name, quoted) => {
+    expect(quoteIdentifier(name)).toBe(quoted);
+  });
+
+  it.each(['a`b', 'a.b', 'a b', '1a', '', 'خ'])('refuses %j', (name) => {
+    expect(() => quoteIdentifier(name)).toThrow('Invalid SQL identifier');
+  });
+
+  it('always asks for TLS, trusting the private authority alone when one is given', () => {
+    const ca = '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----';
+    expect(mysqlConnectionOptions({ ...valid, password: ' pw' })).toMatchObject({
+      host: 'db.example.com',
+      port: 3306,
+      password: ' pw',
+      charset: 'utf8mb4',
+      connectTimeout: 10_000,
+      supportBigNumbers: true,
+      bigNumberStrings: false,
+      ssl: { rejectUnauthorized: true },
+    });
+    expect(mysqlConnectionOptions({ ...valid }).ssl).not.toHaveProperty('ca');
+    expect(mysqlConnectionOptions({ ...valid, ca }).ssl).toEqual({ ca, rejectUnauthorized: true });
   });
 });

@@ -40,3 +40,51 @@ export function mysqlLocation(input: unknown): string {
   const config = normalizeMysqlConfig(input);
   return `mysql://${config.host}:${config.port}/${config.database}`;
 }
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The one way a name enters MySQL SQL text: a plain ASCII identifier between back-quotes. */
+export function quoteIdentifier(name: unknown): string {
+  if (typeof name !== 'string' || !IDENTIFIER.test(name)) throw new Error('Invalid SQL identifier');
+  return `\`${name}\``;
+}
+
+export interface MysqlConnectionOptions {
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  database: string;
+  charset: string;
+  connectTimeout: number;
+  supportBigNumbers: boolean;
+  bigNumberStrings: boolean;
+  decimalNumbers: boolean;
+  dateStrings: boolean;
+  ssl: { ca?: string; rejectUnauthorized: true };
+}
+
+/**
+ * The client options of a profile. TLS is always on and the server's certificate
+ * must chain to the profile's private authority when one is given, else to the
+ * system's. The host name is checked in both cases: a private authority may sign
+ * certificates for many servers, and only the one named here is wanted.
+ */
+export function mysqlConnectionOptions(input: unknown): MysqlConnectionOptions {
+  const config = normalizeMysqlConfig(input);
+  return {
+    host: config.host,
+    port: config.port,
+    user: config.user,
+    password: config.password,
+    database: config.database,
+    charset: 'utf8mb4',
+    connectTimeout: 10_000,
+    supportBigNumbers: true,
+    bigNumberStrings: false,
+    // Sums of whole-number columns come back as DECIMAL; the store expects numbers as on SQLite.
+    decimalNumbers: true,
+    dateStrings: true,
+    ssl: config.ca ? { ca: config.ca, rejectUnauthorized: true } : { rejectUnauthorized: true },
+  };
+}

@@ -1,31 +1,24 @@
 // The MySQL side of database profiles: the connection test and the copy of a SQLite
-// company database into an empty MySQL database. The MySQL store arrives with its own
-// module; until then both answer that MySQL is not available, so no caller can take
-// a missing server for a working one.
-import type { MysqlConfig } from './mysql-config.js';
+// company database into an empty MySQL database, over a connection of their own.
+import mysql from 'mysql2/promise';
+import { mysqlConnectionOptions, normalizeMysqlConfig, type MysqlConfig } from './mysql-config.js';
+import { sqliteToMysql, type MigrationReport } from './mysql-transfer.js';
+import { redactedError } from './redact.js';
 
-export const MYSQL_UNAVAILABLE = 'MySQL databases are not available in this version';
-
-export interface MysqlTestResult {
-  ok: true;
-  version: string;
-  databaseName: string;
-  account: string;
-  encrypted: boolean;
-}
-
-export interface MysqlMigrationReport {
-  tables: Array<{ name: string; rows: number; digest: string }>;
-  totalRows: number;
-  schemaVersion: string | number;
-}
-
-/** Connects once and, unless told otherwise, verifies the database holds a ready schema. */
-export async function testMysqlDatabase(_config: MysqlConfig, _options: { requireSchema?: boolean } = {}): Promise<MysqlTestResult> {
-  throw new Error(MYSQL_UNAVAILABLE);
-}
+export { testMysqlDatabase, type MysqlTestResult } from './MysqlPayrollDatabase.js';
+export type MysqlMigrationReport = MigrationReport;
 
 /** Copies an up-to-date SQLite snapshot into the empty MySQL database of the configuration, over one connection. */
-export async function copySqliteToMysql(_config: MysqlConfig, _snapshotPath: string): Promise<MysqlMigrationReport> {
-  throw new Error(MYSQL_UNAVAILABLE);
+export async function copySqliteToMysql(config: MysqlConfig, snapshotPath: string): Promise<MysqlMigrationReport> {
+  const settings = normalizeMysqlConfig(config);
+  let connection: mysql.Connection | null = null;
+  try {
+    connection = await mysql.createConnection(mysqlConnectionOptions(settings));
+    connection.on('error', () => {});
+    return await sqliteToMysql(connection, snapshotPath);
+  } catch (error) {
+    throw redactedError(error, settings.password);
+  } finally {
+    await connection?.end().catch(() => connection?.destroy());
+  }
 }

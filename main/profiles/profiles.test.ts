@@ -252,7 +252,8 @@ describe('profile switch', () => {
 
   it.each([
     ['an unknown profile', () => undefined, 'nothing', 'Database profile was not found'],
-    ['a store that cannot open', () => undefined, MYSQL_ID, 'MySQL database profiles are not available in this version'],
+    // Its password was sealed on another computer, so the store cannot even be configured.
+    ['a store that cannot open', () => undefined, MYSQL_ID, 'The secret cannot be decrypted'],
     [
       'a registry that cannot be written',
       () => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
 import { mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from '../mysql/mysql-config.js';
+import { MysqlPayrollDatabase } from '../mysql/MysqlPayrollDatabase.js';
 import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
 import { DATABASE_REGISTRY_VERSION, currentShell, state } from '../app/state.js';
 
@@ -292,6 +293,6 @@ export function mysqlProfileConfig(profile: DatabaseProfile | null | undefined, 
 
 /** A new store for a profile: the local file (created and brought up to date) or, for a remote profile, its control store. */
 export function openProfileDatabase(profile: DatabaseProfile): PayrollDatabase {
-  if (profile.type === 'mysql') throw new Error('MySQL database profiles are not available in this version');
+  if (profile.type === 'mysql') return new MysqlPayrollDatabase(mysqlProfileConfig(profile));
   return new PayrollDatabase(databaseProfilePaths(profile.id).database);
 }

@@ -91,10 +91,14 @@ describe('database profile actions', () => {
     expect(api.database.removeProfile).toHaveBeenCalledTimes(answers.confirm === false ? 0 : 1);
   });
 
-  it('says MySQL is not available rather than opening anything', () => {
-    const { actions, notify } = setUp();
+  it('opens the MySQL dialog empty, or with the chosen profile', () => {
+    const { actions } = setUp();
     actions.openMysqlDialog();
-    expect(notify).toHaveBeenCalledWith('قواعد بيانات MySQL غير متاحة في هذا الإصدار', 'warning');
+    expect(actions.mysql).toEqual({ open: true, profile: null });
+    const profile = { id: 'm', name: 'Warehouse', type: 'mysql' as const, active: false };
+    actions.mysql.open = false;
+    actions.openMysqlDialog(profile);
+    expect(actions.mysql).toEqual({ open: true, profile });
   });
 
   it('opens the remote dialog without any stored token', () => {

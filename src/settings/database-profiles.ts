@@ -35,6 +35,7 @@ export function createProfileActions(host: ProfileActionsHost) {
   const { state, api, notify } = host;
   /** Row keys ("create" or a profile id) with an action running. */
   const busy = reactive(new Set<string>());
+  const mysql = reactive({ open: false, profile: null as DatabaseProfileView | null });
   const remote = reactive({
     open: false,
     busy: '' as '' | 'test' | 'save',
@@ -197,13 +198,15 @@ export function createProfileActions(host: ProfileActionsHost) {
     }
   }
 
-  /** The MySQL connection dialog comes with MySQL support; until then the button says so and opens nothing. */
-  function openMysqlDialog(): void {
-    notify(pickByLanguage('قواعد بيانات MySQL غير متاحة في هذا الإصدار', 'MySQL databases are not available in this version'), 'warning');
+  /** Opens the MySQL connection dialog empty, or filled from a MySQL profile of the list. */
+  function openMysqlDialog(profile: DatabaseProfileView | null = null): void {
+    mysql.profile = profile;
+    mysql.open = true;
   }
 
   return {
     busy,
+    mysql,
     remote,
     loadDatabaseProfiles,
     createDatabaseProfile,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PayrollDatabase } from '../PayrollDatabase.js';
 import type { InvoiceInput } from '../invoices.js';
+import { STORE_ENGINE, testStore } from './test-store.js';
 
 const folders: string[] = [];
 const stores: PayrollDatabase[] = [];
@@ -16,8 +17,9 @@ export function tempStoreFile(): string {
   return join(folder, 'payroll.sqlite');
 }
 
-export function openStore(file = tempStoreFile()): PayrollDatabase {
-  const store = new PayrollDatabase(file);
+/** A new store: on the engine under test, or on the given file. */
+export function openStore(file?: string): PayrollDatabase {
+  const store = file === undefined && STORE_ENGINE === 'mysql' ? testStore() : new PayrollDatabase(file ?? tempStoreFile());
   stores.push(store);
   return store;
 }

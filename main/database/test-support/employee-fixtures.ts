@@ -1,10 +1,10 @@
-// Small fixtures for the employee families' tests: a fresh in-memory store, one
+// Small fixtures for the employee families' tests: a fresh store on the engine under test, one
 // administrator to act, and a valid employee to vary.
-import { PayrollDatabase } from '../PayrollDatabase.js';
+import { testStore } from './test-store.js';
 import type { EmployeeInput } from '../employees.js';
 
 export function storeWithActor() {
-  const store = new PayrollDatabase(':memory:');
+  const store = testStore();
   const actor = store.createAdmin({ email: 'owner@example.com', displayName: 'Owner', passwordSalt: 's', passwordHash: 'h' });
   return { store, actor };
 }

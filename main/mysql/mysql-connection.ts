@@ -1,0 +1,131 @@
+// A connection handle with the shape of the SQLite handle the store uses, over a
+// worker that owns one MySQL connection. Each call blocks the calling thread until
+// the worker answers (at most 120 s), so every store operation stays synchronous and
+// the store's multi-statement operations cannot interleave with other requests.
+import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from 'node:worker_threads';
+import { normalizeMysqlConfig, type MysqlConfig } from './mysql-config.js';
+import { moduleWorkerUrl, startModuleWorker } from './module-worker.js';
+import type { WorkerRequest, WorkerResponse } from './mysql-worker.js';
+
+export const CONNECTION_MESSAGES = Object.freeze({
+  closed: 'MySQL connection is closed',
+  timedOut: 'MySQL operation timed out. Reconnect before continuing; check whether the operation completed.',
+  noResponse: 'MySQL worker did not return a response',
+});
+
+const CALL_TIMEOUT_MS = 120_000;
+
+export class MysqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface MysqlStatement {
+  get(...parameters: unknown[]): unknown;
+  all(...parameters: unknown[]): unknown[];
+  run(...parameters: unknown[]): { changes: number; lastInsertRowid: number };
+}
+
+export class MysqlConnection {
+  private readonly port: MessagePort;
+  private readonly worker: Worker;
+  private open = true;
+  private transaction = false;
+  private readonly timeoutMs: number;
+
+  constructor(config: MysqlConfig, options: { timeoutMs?: number } = {}) {
+    this.timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    this.worker = startModuleWorker(
+      moduleWorkerUrl('mysql-worker'),
+      { mysqlWorker: true, config: normalizeMysqlConfig(config), port: channel.port2 },
+      [channel.port2],
+    );
+    // Neither the worker nor the channel keeps the process alive on its own.
+    this.worker.unref();
+    this.port.unref();
+    this.worker.on('error', () => {});
+    try {
+      // Connecting includes starting the worker; it always has the full time limit.
+      this.call({ operation: 'connect' }, CALL_TIMEOUT_MS);
+    } catch (error) {
+      this.stop();
+      throw error;
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** SQLite's name for the same question; the store core asks it. */
+  get inTransaction(): boolean {
+    return this.open && this.transaction;
+  }
+
+  call(request: Omit<WorkerRequest, 'signal'>, timeoutMs = this.timeoutMs): unknown {
+    if (!this.open) throw new MysqlError(CONNECTION_MESSAGES.closed, '');
+    const signal = new Int32Array(new SharedArrayBuffer(4));
+    this.port.postMessage({ ...request, signal });
+    const outcome = Atomics.wait(signal, 0, 0, timeoutMs);
+    if (outcome === 'timed-out') {
+      this.stop();
+      throw new MysqlError(CONNECTION_MESSAGES.timedOut, '');
+    }
+    const received = receiveMessageOnPort(this.port);
+    if (!received) throw new MysqlError(CONNECTION_MESSAGES.noResponse, '');
+    const response = received.message as WorkerResponse;
+    this.transaction = response.inTransaction;
+    if (response.error) throw new MysqlError(response.error.message, response.error.code ?? '');
+    return response.result;
+  }
+
+  prepare(sql: string): MysqlStatement {
+    const run = (mode: 'get' | 'all' | 'run', parameters: unknown[]) =>
+      this.call({ operation: 'query', sql, parameters: parameters.map(parameterValue), mode });
+    return {
+      get: (...parameters) => run('get', parameters),
+      all: (...parameters) => run('all', parameters) as unknown[],
+      run: (...parameters) => run('run', parameters) as { changes: number; lastInsertRowid: number },
+    };
+  }
+
+  exec(sql: string): this {
+    this.call({ operation: 'query', sql, parameters: [], mode: 'run' });
+    return this;
+  }
+
+  /** Writes the whole database into a new SQLite file at `path`; blocks for the whole copy. */
+  snapshot(path: string): string {
+    return String(this.call({ operation: 'snapshot', path }));
+  }
+
+  close(): void {
+    if (!this.open) return;
+    try {
+      this.call({ operation: 'close' });
+    } finally {
+      this.stop();
+    }
+  }
+
+  private stop(): void {
+    this.open = false;
+    this.transaction = false;
+    void this.worker.terminate();
+    this.port.close();
+  }
+}
+
+// SQLite takes booleans as 0 and 1 and bigints as integers; the text protocol would
+// send them as words.
+function parameterValue(value: unknown): unknown {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value === undefined) return null;
+  return value;
+}

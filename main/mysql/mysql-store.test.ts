@@ -1,0 +1,215 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type mysql from 'mysql2/promise';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseReader, READER_MESSAGES } from './database-reader.js';
+import { CONNECTION_MESSAGES, MysqlConnection } from './mysql-connection.js';
+import { MysqlPayrollDatabase, testMysqlDatabase } from './MysqlPayrollDatabase.js';
+import { BUSY_MESSAGE, SCHEMA_MESSAGES, writeLockName } from './mysql-schema.js';
+import { connect, createDatabase, dropDatabase, migratedDatabase, mysqlConfig, serverSettings } from './test-support/mysql-databases.js';
+
+let database = '';
+let empty = '';
+let folder = '';
+const closers: Array<() => unknown> = [];
+
+beforeAll(async () => {
+  database = await migratedDatabase((store) => {
+    store.saveEmployee({ employeeNo: 'E-1', fullName: 'أحمد', hireDate: '2020-01-01' });
+  }, 'store');
+  empty = await createDatabase('empty');
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-mysql-store-'));
+});
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+});
+afterAll(async () => {
+  await dropDatabase(database);
+  await dropDatabase(empty);
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+function store(extra = {}): MysqlPayrollDatabase {
+  const opened = new MysqlPayrollDatabase(mysqlConfig(database, extra));
+  closers.push(() => opened.close());
+  return opened;
+}
+
+function handle(options: { timeoutMs?: number } = {}): MysqlConnection {
+  const opened = new MysqlConnection(mysqlConfig(database), options);
+  closers.push(() => opened.close());
+  return opened;
+}
+
+async function other(): Promise<mysql.Connection> {
+  const connection = await connect(database);
+  closers.push(() => connection.end().catch(() => connection.destroy()));
+  return connection;
+}
+
+async function lockHolder(connection: mysql.Connection): Promise<unknown> {
+  const [rows] = await connection.query('SELECT IS_USED_LOCK(?) AS holder', [writeLockName(database)]);
+  return (rows as Array<{ holder: unknown }>)[0].holder;
+}
+
+describe('MySQL store', () => {
+  it('runs the local store unchanged: its location, kind and insertion order are its own', () => {
+    const opened = store();
+    expect(opened.path).toBe(`mysql://127.0.0.1:${serverSettings().port}/${database}`);
+    expect(opened.kind).toBe('mysql');
+    expect(opened.insertionOrder('h')).toBe('h.id');
+    expect(opened.listEmployees({ includeInactive: true }).map((employee) => employee.fullName)).toEqual(['أحمد']);
+    opened.close();
+    opened.close();
+    expect(() => opened.listEmployees()).toThrow(CONNECTION_MESSAGES.closed);
+  });
+
+  it('updates on the conflict key only: a clash on another unique key fails instead of overwriting that row', () => {
+    const opened = store();
+    const first = opened.listEmployees()[0];
+    const second = opened.saveEmployee({ employeeNo: 'E-2', fullName: 'سامي', hireDate: '2021-01-01' });
+    expect(() => opened.saveEmployee({ ...second, employeeNo: 'E-1' })).toThrow(/UNIQUE/);
+    expect(opened.getEmployee(first.id)).toMatchObject({ fullName: 'أحمد', employeeNo: 'E-1' });
+    opened.db.prepare('DELETE FROM employees WHERE id = ?').run(second.id);
+  });
+
+  it('adds missing built-in templates at open, and nothing the next time', () => {
+    const count = (opened: MysqlPayrollDatabase) =>
+      (opened.db.prepare('SELECT COUNT(*) AS n FROM communication_templates WHERE built_in = 1').get() as { n: number }).n;
+    const first = store();
+    const all = count(first);
+    first.db.prepare("DELETE FROM communication_templates WHERE id LIKE 'builtin-%' AND id > 'builtin-m'").run();
+    expect(count(first)).toBeLessThan(all);
+    first.close();
+    const second = store();
+    expect(count(second)).toBe(all);
+    second.close();
+    expect(count(store())).toBe(all);
+  });
+
+  it('shares one access-context read among requests of one administrator while it runs, never afterwards', async () => {
+    const opened = store();
+    const one = opened.readAccessContext('nobody');
+    expect(opened.readAccessContext('nobody')).toBe(one);
+    await expect(one).resolves.toMatchObject({ admin: null });
+    const next = opened.readAccessContext('nobody');
+    expect(next).not.toBe(one);
+    await next;
+  });
+});
+
+describe('MySQL connection worker', () => {
+  it('recognises BEGIN in any case, holds the lock until ROLLBACK even after a failing statement', async () => {
+    const connection = handle();
+    const watcher = await other();
+    connection.exec('  begin immediate ');
+    expect(connection.inTransaction).toBe(true);
+    expect(() => connection.prepare('INSERT INTO nothing_here VALUES (?)').run(1)).toThrow();
+    expect(await lockHolder(watcher)).not.toBeNull();
+    connection.exec('ROLLBACK');
+    expect(connection.inTransaction).toBe(false);
+    expect(await lockHolder(watcher)).toBeNull();
+    // Any other BEGIN is the server's to judge.
+    expect(() => connection.exec('BEGIN TRANSACTION')).toThrow(/syntax/);
+    expect(connection.inTransaction).toBe(false);
+  });
+
+  it('answers nothing for a get without rows, an empty list, and 0 for an insert id the server does not give', () => {
+    const connection = handle();
+    expect(connection.prepare("SELECT id FROM employees WHERE id = 'none'").get()).toBeUndefined();
+    expect(connection.prepare("SELECT id FROM employees WHERE id = 'none'").all()).toEqual([]);
+    expect(connection.prepare("UPDATE employees SET notes = notes WHERE id = 'none'").run()).toEqual({ changes: 0, lastInsertRowid: 0 });
+  });
+
+  it('counts an update that leaves a row unchanged as one change, as SQLite does', () => {
+    const connection = handle();
+    expect(connection.prepare("UPDATE employees SET employee_no = employee_no WHERE employee_no = 'E-1'").run().changes).toBe(1);
+  });
+
+  it('refuses BEGIN while another connection holds the lock for more than 15 s', async () => {
+    const holder = await other();
+    await holder.query('SELECT GET_LOCK(?, 1)', [writeLockName(database)]);
+    const connection = handle();
+    expect(() => connection.exec('BEGIN IMMEDIATE')).toThrow(BUSY_MESSAGE);
+    expect(connection.inTransaction).toBe(false);
+    await holder.query('SELECT RELEASE_LOCK(?)', [writeLockName(database)]);
+  }, 40_000);
+
+  it('carries the password out of every message as [redacted]', () => {
+    const { password } = serverSettings();
+    const connection = handle();
+    expect(() => connection.prepare(`SELEC '${password}'`).get()).toThrow(/\[redacted\]/);
+    try {
+      connection.prepare(`SELEC '${password}'`).get();
+    } catch (error) {
+      expect((error as Error).message).not.toContain(password);
+      expect((error as { code?: string }).code).toBe('ER_PARSE_ERROR');
+    }
+  });
+
+  it('gives up after its time limit, and the handle stays closed', () => {
+    const connection = handle({ timeoutMs: 300 });
+    expect(() => connection.prepare('SELECT SLEEP(2) AS slept').get()).toThrow(CONNECTION_MESSAGES.timedOut);
+    expect(connection.isOpen).toBe(false);
+    expect(() => connection.prepare('SELECT 1').get()).toThrow(CONNECTION_MESSAGES.closed);
+  });
+
+  it('refuses a database into which nothing was copied, and a server its authority does not vouch for', () => {
+    expect(() => new MysqlConnection(mysqlConfig(empty))).toThrow(SCHEMA_MESSAGES.notInitialized);
+    expect(() => new MysqlConnection(mysqlConfig(database, { ca: '' }))).toThrow(/certificate/i);
+  });
+});
+
+describe('testMysqlDatabase', () => {
+  it('reports an empty database without the schema test, and refuses it with', async () => {
+    await expect(testMysqlDatabase(mysqlConfig(empty), { requireSchema: false })).resolves.toMatchObject({
+      ok: true,
+      databaseName: empty,
+      encrypted: true,
+      version: expect.stringMatching(/MariaDB/),
+    });
+    await expect(testMysqlDatabase(mysqlConfig(empty))).rejects.toThrow(SCHEMA_MESSAGES.notInitialized);
+    await expect(testMysqlDatabase(mysqlConfig(database, { password: 'wrong-secret' }))).rejects.toThrow(/Access denied/);
+  });
+});
+
+describe('database reader', () => {
+  it('serves whitelisted reads in order and refuses anything else, staying usable', async () => {
+    const reader = new DatabaseReader(mysqlConfig(database));
+    closers.push(() => reader.close());
+    await expect(reader.read('saveEmployee', [{}])).rejects.toThrow(READER_MESSAGES.unsupported);
+    const answers: string[] = [];
+    await Promise.all([
+      reader.read('adminCount').then(() => answers.push('first')),
+      reader.read('listEmployees', [{ includeInactive: true }]).then(() => answers.push('second')),
+    ]);
+    expect(answers).toEqual(['first', 'second']);
+    reader.close();
+    await expect(reader.read('adminCount')).rejects.toThrow(READER_MESSAGES.closed);
+  });
+
+  it('tries to open the store again at the next read after a failure, with the password redacted', async () => {
+    const { password } = serverSettings();
+    const reader = new DatabaseReader(mysqlConfig(`missing_${password.replace(/\W/g, '_')}`, { password }));
+    closers.push(() => reader.close());
+    await expect(reader.read('adminCount')).rejects.toThrow(/Unknown database|Access denied/);
+    await expect(reader.read('adminCount')).rejects.toThrow(/Unknown database|Access denied/);
+  });
+
+  it('takes a snapshot through a reader of its own, and a slow one fails without touching the store reader', async () => {
+    const opened = store();
+    await expect(opened.read('adminCount')).resolves.toBe(0);
+    const destination = path.join(folder, 'snapshot.sqlite');
+    await expect(opened.snapshotAsync(destination)).resolves.toBe(destination);
+    const copy = new Database(destination, { readonly: true });
+    try {
+      expect(copy.prepare('SELECT full_name FROM employees').all()).toEqual([{ full_name: 'أحمد' }]);
+    } finally {
+      copy.close();
+    }
+    await expect(opened.snapshotAsync(path.join(folder, 'slow.sqlite'), { timeout: 50 })).rejects.toThrow(READER_MESSAGES.timedOut);
+    await expect(opened.read('listEmployees', [{ includeInactive: true }])).resolves.toHaveLength(1);
+  });
+});

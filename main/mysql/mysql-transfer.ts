@@ -1,0 +1,247 @@
+// Whole databases move between the engines, always verified. Rows are streamed in
+// chunks by keyset paging on the primary key, so neither direction holds a large
+// table in memory; the copy into MySQL proves each table by count and digest, and
+// the snapshot out of MySQL reads every table inside one consistent snapshot.
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { quoteIdentifier } from './mysql-config.js';
+import {
+  MOBILE_ACCESS_TABLE,
+  VERSION_TABLE,
+  createMysqlSchema,
+  payrollSchema,
+  rowsOf,
+  verifyMysqlSchema,
+  type SchemaTable,
+  type SqlConnection,
+} from './mysql-schema.js';
+
+export const TRANSFER_MESSAGES = Object.freeze({
+  integrity: 'SQLite integrity check failed',
+  upgradeFirst: 'SQLite schema must be upgraded before migration: ',
+  verification: 'Migration verification failed for ',
+  relationship: 'Migration has an invalid relationship: ',
+  snapshotRelationships: 'MySQL snapshot has invalid relationships',
+});
+
+const INSERT_BATCH = 50;
+/** Rows read per page; one page of a table is in memory at a time. */
+export const PAGE_ROWS = 2000;
+
+export interface MigrationReport {
+  tables: Array<{ table: string; rows: number; sha256: string }>;
+  totalRows: number;
+  schemaVersion: string;
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * The digest that proves a table's copy: each row's values as compact JSON, the
+ * texts sorted, joined by line feeds, SHA-256 in hexadecimal. Sorting makes it
+ * independent of the order the engines return rows in; JSON keeps it sensitive to
+ * value types (1 and "1" differ).
+ */
+export function rowDigest(rows: Iterable<Row>, columns: readonly string[]): string {
+  const digest = new RowDigest(columns);
+  for (const row of rows) digest.add(row);
+  return digest.hex();
+}
+
+/** The same digest built up page by page: the row texts are kept, the rows are not. */
+export class RowDigest {
+  private readonly texts: string[] = [];
+  constructor(private readonly columns: readonly string[]) {}
+  add(row: Row): void {
+    this.texts.push(JSON.stringify(this.columns.map((column) => (row[column] === undefined ? null : row[column]))));
+  }
+  get count(): number {
+    return this.texts.length;
+  }
+  hex(): string {
+    // Default sort compares UTF-16 code units.
+    this.texts.sort();
+    return createHash('sha256').update(this.texts.join('\n'), 'utf8').digest('hex');
+  }
+}
+
+const columnNames = (table: SchemaTable) => table.columns.map((column) => column.name);
+const keyColumns = (table: SchemaTable) => {
+  const primary = table.columns.filter((column) => column.pk > 0).sort((a, b) => a.pk - b.pk);
+  return (primary.length ? primary : table.columns).map((column) => column.name);
+};
+
+/** Pages of a SQLite table in primary-key order, by keyset paging. */
+function* sqlitePages(db: Database.Database, table: SchemaTable): Generator<Row[]> {
+  const columns = columnNames(table)
+    .map((name) => `"${name}"`)
+    .join(', ');
+  const keys = keyColumns(table);
+  const order = keys.map((key) => `"${key}"`).join(', ');
+  // eslint-disable-next-line local/static-sql -- every name comes from the derived schema, never from input
+  const first = db.prepare(`SELECT ${columns} FROM "${table.name}" ORDER BY ${order} LIMIT ?`);
+  const afterSql = `SELECT ${columns} FROM "${table.name}" WHERE (${order}) > (${keys.map(() => '?').join(', ')}) ORDER BY ${order} LIMIT ?`;
+  // eslint-disable-next-line local/static-sql -- every name comes from the derived schema, never from input
+  const after = db.prepare(afterSql);
+  let page = first.all(PAGE_ROWS) as Row[];
+  while (page.length) {
+    yield page;
+    if (page.length < PAGE_ROWS) return;
+    const last = page[page.length - 1];
+    page = after.all(...keys.map((key) => last[key]), PAGE_ROWS) as Row[];
+  }
+}
+
+/** Pages of a MySQL table in primary-key order, by keyset paging. */
+async function* mysqlPages(connection: SqlConnection, table: SchemaTable, qualifiedName: string): AsyncGenerator<Row[]> {
+  const columns = columnNames(table).map(quoteIdentifier).join(', ');
+  const keys = keyColumns(table);
+  const order = keys.map(quoteIdentifier).join(', ');
+  let last: Row | null = null;
+  for (;;) {
+    const where: string = last ? `WHERE (${order}) > (${keys.map(() => '?').join(', ')}) ` : '';
+    const values: unknown[] = last ? keys.map((key) => last![key]) : [];
+    const page: Row[] = await rowsOf<Row>(
+      connection,
+      `SELECT ${columns} FROM ${qualifiedName} ${where}ORDER BY ${order} LIMIT ${PAGE_ROWS}`,
+      values,
+    );
+    if (!page.length) return;
+    yield page;
+    if (page.length < PAGE_ROWS) return;
+    last = page[page.length - 1];
+  }
+}
+
+async function insertBatches(connection: SqlConnection, table: SchemaTable, rows: Row[]): Promise<void> {
+  const names = columnNames(table);
+  const columns = names.map(quoteIdentifier).join(', ');
+  const rowPlaceholder = `(${names.map(() => '?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+    const batch = rows.slice(start, start + INSERT_BATCH);
+    const values = batch.flatMap((row) => names.map((name) => row[name] ?? null));
+    await connection.query(
+      `INSERT INTO ${quoteIdentifier(table.name)} (${columns}) VALUES ${batch.map(() => rowPlaceholder).join(', ')}`,
+      values,
+    );
+  }
+}
+
+/** Copies a local SQLite database into an empty MySQL database and marks the schema ready once every table is proven. */
+export async function sqliteToMysql(connection: SqlConnection, sqlitePath: string): Promise<MigrationReport> {
+  const source = new Database(sqlitePath, { readonly: true, fileMustExist: true });
+  try {
+    const schema = payrollSchema();
+    const integrity = source.pragma('integrity_check', { simple: true });
+    const orphans = source.pragma('foreign_key_check') as unknown[];
+    if (integrity !== 'ok' || orphans.length) throw new Error(TRANSFER_MESSAGES.integrity);
+    for (const table of schema.tables) {
+      const present = new Set(
+        (source.prepare(`SELECT name FROM pragma_table_info(?)`).all(table.name) as Array<{ name: string }>).map((c) => c.name),
+      );
+      if (!present.size || table.columns.some((column) => !present.has(column.name)))
+        throw new Error(`${TRANSFER_MESSAGES.upgradeFirst}${table.name}`);
+    }
+    await createMysqlSchema(connection);
+    await connection.query('SET FOREIGN_KEY_CHECKS = 0');
+    const report: MigrationReport = { tables: [], totalRows: 0, schemaVersion: schema.version };
+    try {
+      await connection.query('START TRANSACTION');
+      try {
+        for (const table of schema.tables) {
+          const sourceDigest = new RowDigest(columnNames(table));
+          for (const page of sqlitePages(source, table)) {
+            for (const row of page) sourceDigest.add(row);
+            await insertBatches(connection, table, page);
+          }
+          const copyDigest = new RowDigest(columnNames(table));
+          for await (const page of mysqlPages(connection, table, quoteIdentifier(table.name))) for (const row of page) copyDigest.add(row);
+          const sha256 = sourceDigest.hex();
+          if (sourceDigest.count !== copyDigest.count || sha256 !== copyDigest.hex())
+            throw new Error(`${TRANSFER_MESSAGES.verification}${table.name}`);
+          report.tables.push({ table: table.name, rows: sourceDigest.count, sha256 });
+          report.totalRows += sourceDigest.count;
+        }
+        for (const table of schema.tables) {
+          for (const key of table.foreignKeys) {
+            const child = quoteIdentifier(table.name);
+            const parent = quoteIdentifier(key.table);
+            const from = quoteIdentifier(key.from);
+            const orphan = await rowsOf(
+              connection,
+              `SELECT 1 FROM ${child} c WHERE c.${from} IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ${parent} p WHERE p.${quoteIdentifier(key.to)} = c.${from}) LIMIT 1`,
+            );
+            if (orphan.length) throw new Error(`${TRANSFER_MESSAGES.relationship}${table.name}.${key.from}`);
+          }
+        }
+        await connection.query(`UPDATE ${quoteIdentifier(VERSION_TABLE)} SET \`ready\` = 1 WHERE \`version\` = ?`, [schema.version]);
+        await connection.query('COMMIT');
+      } catch (error) {
+        await connection.query('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    } finally {
+      await connection.query('SET FOREIGN_KEY_CHECKS = 1').catch(() => {});
+    }
+    return report;
+  } finally {
+    source.close();
+  }
+}
+
+/** Writes a consistent point-in-time copy of a MySQL database into a new SQLite file at `destination`. */
+export async function mysqlToSqlite(
+  connection: SqlConnection,
+  destination: string,
+  options: { mobileAccessDatabase?: string } = {},
+): Promise<string> {
+  await verifyMysqlSchema(connection, options);
+  const store = new PayrollDatabase(destination);
+  try {
+    await connection.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ');
+    await connection.query('START TRANSACTION WITH CONSISTENT SNAPSHOT');
+    const db = store.db;
+    db.pragma('foreign_keys = OFF');
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const { tables } = payrollSchema();
+      // eslint-disable-next-line local/static-sql -- every name comes from the derived schema, never from input
+      for (const table of tables) db.prepare(`DELETE FROM "${table.name}"`).run();
+      for (const table of tables) {
+        const names = columnNames(table);
+        const insertSql = `INSERT INTO "${table.name}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+        // eslint-disable-next-line local/static-sql -- every name comes from the derived schema, never from input
+        const insert = db.prepare(insertSql);
+        const qualified =
+          table.name === MOBILE_ACCESS_TABLE && options.mobileAccessDatabase
+            ? `${quoteIdentifier(options.mobileAccessDatabase)}.${quoteIdentifier(table.name)}`
+            : quoteIdentifier(table.name);
+        for await (const page of mysqlPages(connection, table, qualified)) {
+          for (const row of page) insert.run(...names.map((name) => sqliteValue(row[name])));
+        }
+      }
+      if ((db.pragma('foreign_key_check') as unknown[]).length) throw new Error(TRANSFER_MESSAGES.snapshotRelationships);
+      db.exec('COMMIT');
+      db.pragma('foreign_keys = ON');
+      await connection.query('COMMIT');
+    } catch (error) {
+      try {
+        if (db.inTransaction) db.exec('ROLLBACK');
+      } catch {
+        // The original failure is the one worth reporting.
+      }
+      await connection.query('ROLLBACK').catch(() => {});
+      throw error;
+    }
+    return destination;
+  } finally {
+    store.close();
+  }
+}
+
+// STRICT tables refuse what MySQL hands back for LONGBLOB (a Buffer is fine) and for
+// nothing else; numbers and texts map one to one.
+function sqliteValue(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
