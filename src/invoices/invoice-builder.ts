@@ -66,7 +66,7 @@ const counterOf = (digits: string | undefined) => (digits ? Number(digits) : 0);
  * run of digits, except in the year-first form ("2025/0003"), where the year's own run is
  * skipped; the proposal follows the form of the number that holds the largest counter.
  */
-export function nextInvoiceNumber(invoices: readonly { invoiceNo?: unknown; invoiceDate?: unknown }[], year: string): string {
+export function nextInvoiceNumber(invoices: readonly Readonly<Record<string, unknown>>[], year: string): string {
   let largest = 0;
   let yearFirst = false;
   for (const invoice of invoices) {
@@ -114,7 +114,7 @@ const settingFrom = (value: unknown, choices: object, fallback: string) => {
 export function newInvoice(
   settings: InvoiceSettings,
   language: 'ar' | 'en',
-  allInvoices: readonly { invoiceNo?: unknown; invoiceDate?: unknown }[],
+  allInvoices: readonly Readonly<Record<string, unknown>>[],
   moment: Date = new Date(),
 ): InvoiceDraft {
   const saudi = isSaudiMode(settings);
@@ -184,7 +184,7 @@ export function returnInvoice(
   accepted: InvoiceDraft,
   settings: InvoiceSettings,
   language: 'ar' | 'en',
-  allInvoices: readonly { invoiceNo?: unknown; invoiceDate?: unknown }[],
+  allInvoices: readonly Readonly<Record<string, unknown>>[],
   moment: Date = new Date(),
 ): InvoiceDraft {
   const fresh = newInvoice(settings, language, allInvoices, moment);
@@ -348,7 +348,7 @@ export function fileSafe(value: unknown): string {
 }
 
 /** The distinct years of all invoices and the current one, newest first. */
-export function invoiceYears(invoices: readonly { invoiceDate?: unknown }[], currentYear: string): string[] {
+export function invoiceYears(invoices: readonly Readonly<Record<string, unknown>>[], currentYear: string): string[] {
   const years = new Set([currentYear]);
   for (const invoice of invoices) {
     const year = text(invoice.invoiceDate).slice(0, 4);

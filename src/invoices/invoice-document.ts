@@ -14,7 +14,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 export type DocumentLanguage = 'ar' | 'en';
 
-export const documentLanguage = (invoice: { language?: unknown }): DocumentLanguage => (invoice.language === 'en' ? 'en' : 'ar');
+export const documentLanguage = (invoice: Readonly<Record<string, unknown>>): DocumentLanguage => (invoice.language === 'en' ? 'en' : 'ar');
 
 const LABELS = {
   invoice: ['فاتورة', 'Invoice'],
@@ -50,7 +50,7 @@ export function invoiceLabel(key: InvoiceLabel, language: DocumentLanguage): str
 }
 
 /** The title of the page: a credit note is never drawn as a plain invoice. */
-export const documentTitle = (invoice: { documentType?: unknown }, language: DocumentLanguage) =>
+export const documentTitle = (invoice: Readonly<Record<string, unknown>>, language: DocumentLanguage) =>
   invoiceLabel(invoice.documentType === 'credit' ? 'creditNote' : 'invoice', language);
 
 export function currencyLabel(currency: unknown, language: DocumentLanguage): string {
@@ -94,6 +94,6 @@ export function invoicePages<L>(lines: readonly L[], perPage = LINES_PER_PAGE): 
   });
 }
 
-export function documentTotals(invoice: { items?: unknown }): InvoiceTotals {
+export function documentTotals(invoice: Readonly<Record<string, unknown>>): InvoiceTotals {
   return calculateInvoiceTotals(invoice.items ?? []);
 }

@@ -73,7 +73,7 @@ export const JORDAN_PROVINCES: readonly string[] = Object.freeze([
 ]);
 
 /** JoFotara takes no exempt (E) category; the Saudi authority does. */
-export function taxCategoriesFor(invoice: { sendToZatca?: unknown }): readonly string[] {
+export function taxCategoriesFor(invoice: Readonly<Record<string, unknown>>): readonly string[] {
   return invoice.sendToZatca === true ? ['S', 'Z', 'E', 'O'] : ['S', 'Z', 'O'];
 }
 
@@ -99,7 +99,7 @@ export function jofotaraStatusLabel(status: unknown): { label: Bilingual; tone: 
 }
 
 /** The register's status cell: the JoFotara status, or in Saudi mode whether the XML can be made. */
-export function registerStatus(invoice: { jofotaraStatus?: unknown; sendToZatca?: unknown }, saudiMode: boolean) {
+export function registerStatus(invoice: Readonly<Record<string, unknown>>, saudiMode: boolean) {
   if (!saudiMode) return jofotaraStatusLabel(invoice.jofotaraStatus);
   return invoice.sendToZatca === true
     ? { label: ['جاهزة XML', 'XML Ready'] as Bilingual, tone: 'accent' as StatusTone }
