@@ -14,7 +14,7 @@ import { jofotaraHandlers } from '../main/channels/invoices.js';
 import { saveEncryptedSecret } from '../main/settings/secrets.js';
 import { parseWellFormedXml, textAt } from '../shared/test-support/well-formed-xml.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { addAdministrators, goTo, noticeAfter, recordNotices, screenshot, signIn } from './support/session.js';
+import { addAdministrators, artifactsFolder, goTo, noticeAfter, recordNotices, screenshot, signIn } from './support/session.js';
 
 let app: LaunchedApplication;
 let service: FakeJofotara;
@@ -111,7 +111,7 @@ async function exportPdf(name: string, button: Locator = builder().getByTestId('
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
   const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
   // A picture of every page beside the PDF, to look at.
-  execFileSync('pdftoppm', ['-png', '-r', '60', file, path.join(scratch, name)]);
+  execFileSync('pdftoppm', ['-png', '-r', '60', file, path.join(artifactsFolder(), name)]);
   return { file, pages };
 }
 

@@ -150,7 +150,7 @@ describe('the target switches', () => {
   it('prepares for ZATCA in SAR with the Riyadh time unless a time is set', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-06-01T09:04:05Z'));
-    const invoice = { ...newInvoice(JORDAN, 'ar', []), sendToJofotara: true };
+    const invoice: InvoiceDraft = { ...newInvoice(JORDAN, 'ar', []), sendToJofotara: true };
     setSendToZatca(invoice, true);
     expect(invoice).toMatchObject({ sendToZatca: true, sendToJofotara: false, currency: 'SAR', issueTime: '12:04:05' });
     invoice.issueTime = '08:00:00';
