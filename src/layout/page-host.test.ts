@@ -24,6 +24,8 @@ const BUILT_SCREENS = new Set([
   'history',
   'reports',
   'salesWorkspace',
+  'invoices',
+  'customers',
 ]);
 
 describe('choice of the view', () => {

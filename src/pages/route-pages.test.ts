@@ -16,6 +16,8 @@ const TITLED_SCREENS: Record<string, string> = {
   standup: 'الاجتماع اليومي',
   users: 'إدارة المستخدمين',
   audit: 'سجل التدقيق',
+  invoices: 'الفواتير عبر السنوات',
+  customers: 'إدارة العملاء',
 };
 // Screens that show only what the shell passes them; drawn without it they are empty of data.
 const PRESENTATIONAL = ['runs', 'reports'];
