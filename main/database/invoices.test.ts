@@ -371,6 +371,40 @@ describe('invoice lists', () => {
     expect(numbers({ search: ' a-3 ', year: '2025' })).toEqual(['A-3']);
   });
 
+  it('lists register rows without lines or e-invoicing documents, also over a snapshot that does not parse', () => {
+    const store = openStore();
+    const saved = store.saveInvoice(invoiceInput({ customerNameEn: 'Noor Co', customerId: 'c-9', currency: 'USD' }));
+    const broken = store.saveInvoice(invoiceInput({ invoiceDate: '2025-02-01' }));
+    store.db.prepare("UPDATE invoices SET snapshot_json = '{broken' WHERE id = ?").run(broken.id);
+    expect(store.listInvoices({ summary: true })).toEqual([
+      {
+        id: saved.id,
+        invoiceNo: saved.invoiceNo,
+        invoiceDate: saved.invoiceDate,
+        customerName: saved.customerName,
+        customerNameEn: 'Noor Co',
+        customerId: 'c-9',
+        currency: 'USD',
+        grandTotal: saved.grandTotal,
+        documentType: 'invoice',
+        sendToJofotara: true,
+        sendToZatca: false,
+        jofotaraStatus: '',
+      },
+      expect.objectContaining({ id: broken.id, customerNameEn: '', currency: 'JOD', sendToJofotara: false }),
+    ]);
+  });
+
+  it('lists only numbers and dates, and at most a limit of the first invoices', () => {
+    const store = openStore();
+    const first = store.saveInvoice(invoiceInput({ invoiceNo: 'B-1', invoiceDate: '2025-01-01' }));
+    store.saveInvoice(invoiceInput({ invoiceNo: 'B-2', invoiceDate: '2025-02-01' }));
+    expect(store.listInvoices({ numbers: true, year: 2025 }).at(-1)).toEqual({ id: first.id, invoiceNo: 'B-1', invoiceDate: '2025-01-01' });
+    expect(store.listInvoices({ summary: true, limit: 1 }).map((invoice) => invoice.invoiceNo)).toEqual(['B-2']);
+    expect(store.listInvoices({ limit: 0 })).toHaveLength(2);
+    expect(store.listInvoices({ limit: 1.5 })).toHaveLength(2);
+  });
+
   it('reads a snapshot that does not parse as an empty record under the columns', () => {
     const store = openStore();
     const saved = store.saveInvoice(invoiceInput());

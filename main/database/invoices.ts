@@ -122,6 +122,34 @@ export type InvoiceInput = { [K in keyof Invoice]?: unknown };
 export interface InvoiceQuery {
   search?: string;
   year?: string | number;
+  /** Only the fields a register row shows, without lines or e-invoicing documents. */
+  summary?: boolean;
+  /** Only each invoice's id, number and date: what the next number and the year list read. */
+  numbers?: boolean;
+  /** At most this many invoices, the first of the order (a whole number from 1). */
+  limit?: number;
+}
+
+export interface InvoiceNumber {
+  id: string;
+  invoiceNo: string;
+  invoiceDate: string;
+}
+
+/** One invoice as a register lists it: enough to show, filter and act on the row. */
+export interface InvoiceSummary {
+  id: string;
+  invoiceNo: string;
+  invoiceDate: string;
+  customerName: string;
+  customerNameEn: string;
+  customerId: string;
+  currency: string;
+  grandTotal: number;
+  documentType: string;
+  sendToJofotara: boolean;
+  sendToZatca: boolean;
+  jofotaraStatus: string;
 }
 
 const AMOUNT_MAX = 1_000_000_000;
@@ -203,17 +231,58 @@ export function getInvoice(store: StoreCore, id: string): Invoice | null {
   return row ? fromRow(row) : null;
 }
 
-export function listInvoices(store: StoreCore, query: InvoiceQuery = {}): Invoice[] {
+// A year of full invoices is megabytes through the bridge; a register needs a few fields.
+// A snapshot that does not parse reads as empty here too, as it does for a whole invoice.
+const snapshotField = (path: string, name: string) =>
+  `CASE WHEN json_valid(snapshot_json) THEN json_extract(snapshot_json, '$.${path}') END AS ${name}`;
+const SUMMARY_COLUMNS = [
+  'id, invoice_no, invoice_date, customer_name, grand_total, jofotara_status',
+  snapshotField('customerNameEn', 'customer_name_en'),
+  snapshotField('customerId', 'customer_id'),
+  snapshotField('currency', 'currency'),
+  snapshotField('documentType', 'document_type'),
+  snapshotField('sendToJofotara', 'send_to_jofotara'),
+  snapshotField('sendToZatca', 'send_to_zatca'),
+].join(', ');
+
+function summaryFromRow(row: Record<string, any>): InvoiceSummary {
+  return {
+    id: row.id,
+    invoiceNo: row.invoice_no,
+    invoiceDate: row.invoice_date,
+    customerName: row.customer_name,
+    customerNameEn: row.customer_name_en ?? '',
+    customerId: row.customer_id ?? '',
+    currency: row.currency ?? 'JOD',
+    grandTotal: row.grand_total,
+    documentType: row.document_type === 'credit' ? 'credit' : 'invoice',
+    sendToJofotara: row.send_to_jofotara === 1,
+    sendToZatca: row.send_to_zatca === 1,
+    jofotaraStatus: row.jofotara_status ?? '',
+  };
+}
+
+export function listInvoices(store: StoreCore, query: InvoiceQuery & { numbers: true }): InvoiceNumber[];
+export function listInvoices(store: StoreCore, query: InvoiceQuery & { summary: true }): InvoiceSummary[];
+export function listInvoices(store: StoreCore, query?: InvoiceQuery): Invoice[];
+export function listInvoices(store: StoreCore, query: InvoiceQuery = {}): Invoice[] | InvoiceSummary[] | InvoiceNumber[] {
   const search = String(query?.search ?? '').trim();
   const yearText = String(query?.year ?? '');
   const year = YEAR.test(yearText) ? yearText : '';
   const pattern = literalLikePattern(search);
   const parameters: string[] = year ? [year, year.slice(0, 3) + String.fromCharCode(year.charCodeAt(3) + 1)] : [];
   if (search) parameters.push(pattern, pattern);
+  const numbers = query?.numbers === true;
+  const summary = !numbers && query?.summary === true;
+  const limit = Number.isSafeInteger(query?.limit) && Number(query.limit) > 0 ? Number(query.limit) : 0;
+  const columns = numbers ? 'id, invoice_no, invoice_date' : summary ? SUMMARY_COLUMNS : COLUMNS;
   const rows = store.db
-    .prepare(`SELECT ${COLUMNS} FROM invoices WHERE ${year ? IN_YEAR : '1 = 1'} AND ${search ? MATCHING : '1 = 1'} ${LIST_ORDER}`)
-    .all(...parameters) as Record<string, any>[];
-  return rows.map(fromRow);
+    .prepare(
+      `SELECT ${columns} FROM invoices WHERE ${year ? IN_YEAR : '1 = 1'} AND ${search ? MATCHING : '1 = 1'} ${LIST_ORDER}${limit ? ' LIMIT ?' : ''}`,
+    )
+    .all(...parameters, ...(limit ? [limit] : [])) as Record<string, any>[];
+  if (numbers) return rows.map((row) => ({ id: row.id, invoiceNo: row.invoice_no, invoiceDate: row.invoice_date }));
+  return summary ? rows.map(summaryFromRow) : rows.map(fromRow);
 }
 
 /** An amount of a line: a finite number from 0 to its maximum; empty text and null are 0. */

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { readRgbPng, rgbPngPagePdf } from '../../shared/documents/rgb-png-pdf.js';
+import { readRgbPng, rgbPngPagePdf, rgbPngPagesPdf } from '../../shared/documents/rgb-png-pdf.js';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -67,5 +67,23 @@ describe('the page PDF of an opaque page image', () => {
     const start = stream.index + stream[0].length;
     expect(zlib.inflateSync(pdf.subarray(start, start + length)).length).toBe(20);
     expect(text.slice(start + length, start + length + 10)).toBe('\nendstream');
+  });
+
+  it('writes one page per image, in order, each pointing at its own image', async () => {
+    const images = [png(3, 2, 2), png(5, 4, 2), png(7, 6, 2)].map((bytes) => readRgbPng(new Uint8Array(bytes))!);
+    const text = Buffer.from(await rgbPngPagesPdf(images, 'A4').arrayBuffer()).toString('latin1');
+    expect(text).toContain('/Type /Pages /Kids [3 0 R 6 0 R 9 0 R] /Count 3');
+    const pages = [...text.matchAll(/(\d+) 0 obj\n<< \/Type \/Page \/Parent 2 0 R .*?\/Im0 (\d+) 0 R >> >> \/Contents (\d+) 0 R/g)];
+    expect(pages.map((match) => match.slice(1).map(Number))).toEqual([
+      [3, 4, 5],
+      [6, 7, 8],
+      [9, 10, 11],
+    ]);
+    expect([...text.matchAll(/\/Width (\d+) \/Height (\d+)/g)].map((match) => `${match[1]}x${match[2]}`)).toEqual(['3x2', '5x4', '7x6']);
+    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+    const offsets = [...text.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
+    expect(offsets.map((offset) => /^(\d+) 0 obj\n/.exec(text.slice(offset, offset + 12))?.[1])).toEqual(
+      offsets.map((_, index) => String(index + 1)),
+    );
   });
 });

@@ -44,9 +44,13 @@ const points = (value: number) => (Math.round(value * POINTS_PER_MM * 1000) / 10
 
 /** A one-page PDF whose page is covered by the PNG's pixels as they are. */
 export function rgbPngPagePdf(image: RgbPng, paperSize: PaperSize): Blob {
+  return rgbPngPagesPdf([image], paperSize);
+}
+
+/** A PDF of one page per PNG, in order, each page covered by its image's pixels as they are. */
+export function rgbPngPagesPdf(images: readonly RgbPng[], paperSize: PaperSize): Blob {
   const { width, height } = PAPER_MM[paperSize];
   const [pageWidth, pageHeight] = [points(width), points(height)];
-  const dataLength = image.rows.reduce((sum, part) => sum + part.length, 0);
   const drawing = `q ${pageWidth} 0 0 ${pageHeight} 0 0 cm /Im0 Do Q`;
   const parts: Array<string | Uint8Array> = [];
   const offsets: number[] = [];
@@ -59,20 +63,26 @@ export function rgbPngPagePdf(image: RgbPng, paperSize: PaperSize): Blob {
     offsets.push(position);
     add(`${offsets.length} 0 obj\n${body}\nendobj\n`);
   };
+  // Objects: 1 catalog, 2 page tree, then per page its page, image and drawing.
+  const pageObject = (index: number) => 3 + index * 3;
   add('%PDF-1.4\n');
   object('<< /Type /Catalog /Pages 2 0 R >>');
-  object('<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
-  object(
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] /Resources << /XObject << /Im0 4 0 R >> >> /Contents 5 0 R >>`,
-  );
-  offsets.push(position);
-  add(
-    `4 0 obj\n<< /Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height} /ColorSpace /DeviceRGB /BitsPerComponent 8` +
-      ` /Filter /FlateDecode /DecodeParms << /Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${image.width} >> /Length ${dataLength} >>\nstream\n`,
-  );
-  for (const part of image.rows) add(part);
-  add('\nendstream\nendobj\n');
-  object(`<< /Length ${drawing.length} >>\nstream\n${drawing}\nendstream`);
+  object(`<< /Type /Pages /Kids [${images.map((_, index) => `${pageObject(index)} 0 R`).join(' ')}] /Count ${images.length} >>`);
+  images.forEach((image, index) => {
+    const first = pageObject(index);
+    object(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] /Resources << /XObject << /Im0 ${first + 1} 0 R >> >> /Contents ${first + 2} 0 R >>`,
+    );
+    const dataLength = image.rows.reduce((sum, part) => sum + part.length, 0);
+    offsets.push(position);
+    add(
+      `${first + 1} 0 obj\n<< /Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height} /ColorSpace /DeviceRGB /BitsPerComponent 8` +
+        ` /Filter /FlateDecode /DecodeParms << /Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${image.width} >> /Length ${dataLength} >>\nstream\n`,
+    );
+    for (const part of image.rows) add(part);
+    add('\nendstream\nendobj\n');
+    object(`<< /Length ${drawing.length} >>\nstream\n${drawing}\nendstream`);
+  });
   const xref = position;
   add(
     `xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`,

@@ -34,6 +34,8 @@ const BUILT_SCREENS = new Set([
   'documents',
   'vacancies',
   'candidates',
+  'invoices',
+  'customers',
 ]);
 
 describe('choice of the view', () => {

@@ -82,8 +82,8 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   },
   invoicing: {
     invoicingDashboard: routePage('InvoicingDashboardPage'),
-    invoices: provided('invoices'),
-    customers: provided('customers'),
+    invoices: () => import('../invoices/InvoicesPage.vue'),
+    customers: () => import('../customers/CustomersPage.vue'),
   },
   communications: {
     communicationsDashboard: routePage('CommunicationsDashboardPage'),

@@ -20,6 +20,8 @@ const TITLED_SCREENS: Record<string, string> = {
   audit: 'سجل التدقيق',
   ai: 'مركز التواصل الذكي',
   contracts: 'إدارة العقود المتقدمة',
+  invoices: 'الفواتير عبر السنوات',
+  customers: 'إدارة العملاء',
 };
 // Screens that show only what the shell passes them; drawn without it they are empty of data.
 const PRESENTATIONAL = ['runs', 'reports'];

@@ -1,0 +1,120 @@
+// Pictures of the invoices register, the invoice builder with its live invoice, and the
+// customers page with its dialog, in both languages at 1366 × 768 and 1050 × 720, written to
+// e2e/artifacts/ for a person to look at; the test itself checks only that nothing runs
+// wider than the window and that the screen speaks the language it is in.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApplication, type LaunchedApplication } from './support/application.js';
+import { artifactsFolder, goTo, setUpOwner, shellReady } from './support/session.js';
+
+let app: LaunchedApplication;
+let page: Page;
+const folder = artifactsFolder();
+
+const outside = (selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const { right, left } = element.getBoundingClientRect();
+      const view = (globalThis as any).innerWidth as number;
+      return { outside: left < -1 || right > view + 1, wider: element.scrollWidth > element.clientWidth + 1 };
+    });
+
+async function picture(name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+beforeAll(async () => {
+  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  page = app.page;
+  await setUpOwner(app);
+  const store = app.database();
+  store.saveSettings({
+    ...store.getSettings(),
+    jofotaraEnabled: true,
+    legalCompanyNameAr: 'شركة الأفق للتقنية',
+    legalCompanyNameEn: 'Horizon Technology',
+  });
+  const customer = store.saveCustomer({
+    customerCode: 'C-7',
+    nameAr: 'مؤسسة عبد الرحمن محمد الخطيب للتجارة العامة والمقاولات',
+    nameEn: 'Abdulrahman Mohammad Al-Khatib General Trading and Contracting Est.',
+    contactPerson: 'ليلى منصور',
+    phone: '+962 79 000 0001',
+    taxNumber: '55667788',
+  });
+  store.saveCustomer({ customerCode: 'C-8', nameAr: 'شركة قديمة', nameEn: 'Old Company', active: false });
+  for (let index = 0; index < 14; index += 1)
+    store.saveInvoice({
+      invoiceNo: `${String(index + 1).padStart(4, '0')}/2025`,
+      invoiceDate: `2025-0${(index % 9) + 1}-10`,
+      customerId: customer.id,
+      customerName: customer.nameAr,
+      customerNameEn: customer.nameEn,
+      sendToJofotara: true,
+      items: [
+        {
+          description: 'خدمات استشارية لتطوير الأنظمة',
+          descriptionEn: 'Systems consulting',
+          quantity: 12,
+          unitPrice: 1250.75,
+          taxRate: 16,
+          taxCategory: 'S',
+        },
+      ],
+    });
+  await page.reload();
+  await shellReady(page);
+}, 120_000);
+afterAll(() => app?.close());
+
+describe.each([
+  ['ar', 1366, 768],
+  ['en', 1366, 768],
+  ['ar', 1050, 720],
+  ['en', 1050, 720],
+] as const)('in %s at %i × %i', (language, width, height) => {
+  it('draws the invoices register, the builder and the customers page within the window', async () => {
+    await page.setViewportSize({ width, height });
+    const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
+    if (current !== language) await page.getByTestId('shell-language').click();
+    const size = `${language}-${width}`;
+    const otherLanguage = language === 'ar' ? /Invoices Across Years|New Invoice/ : /الفواتير عبر السنوات|فاتورة جديدة/;
+
+    await goTo(page, 'invoices');
+    await page.getByTestId('invoice-year').click();
+    await page.locator('.q-menu .q-item').filter({ hasText: '2025' }).click();
+    await page.locator('[data-testid="invoice-table"] tbody tr').filter({ hasText: '0014/2025' }).waitFor();
+    await picture(`invoices-register-${size}`);
+    expect(await outside('[data-testid="invoices-page"]')).toMatchObject({ outside: false, wider: false });
+    expect(await page.getByTestId('invoices-page').innerText()).not.toMatch(otherLanguage);
+
+    await page.locator('[data-testid="invoice-table"] tbody tr').first().getByTestId('invoice-open').click();
+    await page.getByTestId('invoice-builder').waitFor();
+    await page.getByTestId('invoice-page-1').waitFor();
+    await picture(`invoice-builder-${size}`);
+    expect(await outside('[data-testid="invoice-builder"]')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('invoice-close').click();
+    await page.getByTestId('invoice-builder').waitFor({ state: 'detached' });
+
+    await goTo(page, 'customers');
+    await page.locator('[data-testid="customer-table"] tbody tr').filter({ hasText: 'C-7' }).waitFor();
+    await page.getByTestId('customer-show-inactive').click();
+    await page.locator('[data-testid="customer-table"] tbody tr').filter({ hasText: 'C-8' }).waitFor();
+    await picture(`customers-${size}`);
+    expect(await outside('[data-testid="customers-page"]')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('customer-show-inactive').click();
+    await page.getByTestId('customer-new').click();
+    await page.getByTestId('customer-dialog').waitFor();
+    await picture(`customer-dialog-${size}`);
+    expect(await outside('[data-testid="customer-dialog"]')).toMatchObject({ outside: false, wider: false });
+    await page
+      .locator('[data-testid="customer-dialog"]')
+      .getByRole('button', { name: language === 'ar' ? 'إلغاء' : 'Cancel' })
+      .click();
+    await page.getByTestId('customer-dialog').waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { fileSafe } from './invoice-builder.js';
+import {
+  amountText,
+  currencyLabel,
+  documentLanguage,
+  documentTitle,
+  invoiceDateText,
+  invoicePages,
+  pickName,
+  rateText,
+} from './invoice-document.js';
+
+describe('the pages of an invoice', () => {
+  it.each([
+    [0, [0], false],
+    [5, [5], false],
+    [6, [6], true],
+    [8, [8], true],
+    [9, [8, 1], true],
+    [20, [8, 8, 4], true],
+  ])('%i lines make pages of %j (dense: %s), the totals on the last', (count, sizes, dense) => {
+    const lines = Array.from({ length: count }, (_, index) => index);
+    const pages = invoicePages(lines);
+    expect(pages.map((page) => page.lines.length)).toEqual(sizes);
+    expect(pages.flatMap((page) => page.lines)).toEqual(lines);
+    expect(pages.map((page) => page.last)).toEqual(sizes.map((_, index) => index === sizes.length - 1));
+    expect(pages.every((page) => page.dense === dense)).toBe(true);
+  });
+});
+
+describe('what the page shows', () => {
+  it.each([
+    [{ language: 'en' }, 'en'],
+    [{ language: '' }, 'ar'],
+    [{ language: 'fr' }, 'ar'],
+    [{}, 'ar'],
+  ])('draws %j in %s', (invoice, language) => expect(documentLanguage(invoice)).toBe(language));
+
+  it.each([
+    [{ documentType: 'invoice' }, 'ar', 'فاتورة'],
+    [{ documentType: 'invoice' }, 'en', 'Invoice'],
+    [{ documentType: 'credit' }, 'ar', 'إشعار دائن'],
+    [{ documentType: 'credit' }, 'en', 'Credit Note'],
+  ])('titles %j in %s as %s', (invoice, language, title) => expect(documentTitle(invoice, language as 'ar' | 'en')).toBe(title));
+
+  it.each([
+    ['JOD', 'ar', 'دينار أردني'],
+    ['SAR', 'ar', 'ريال سعودي'],
+    ['USD', 'ar', 'USD'],
+    ['', 'en', 'JOD'],
+  ])('labels %s in %s as %s', (code, language, label) => expect(currencyLabel(code, language as 'ar' | 'en')).toBe(label));
+
+  it('formats amounts, rates and dates with Latin digits', () => {
+    expect(amountText(1234567.891, 'JOD')).toBe('1,234,567.89 JOD');
+    expect(rateText(16)).toBe('16.00%');
+    expect(invoiceDateText('2025-03-07')).toBe('07/03/2025');
+    expect(invoiceDateText('٢٠٢٥-٠٣-٠٧')).toBe('07/03/2025');
+    expect(invoiceDateText('')).toBe('—');
+  });
+
+  it('falls back to the other language, then to a dash', () => {
+    expect(pickName('نور', '', 'en')).toBe('نور');
+    expect(pickName('', '', 'en')).toBe('—');
+  });
+
+  it('makes file-safe names', () => {
+    expect(`invoice-${fileSafe('0001/2025')}-${fileSafe('Nour Trading')}.png`).toBe('invoice-0001-2025-Nour-Trading.png');
+    expect(fileSafe('')).toBe('invoice');
+  });
+});

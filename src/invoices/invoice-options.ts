@@ -1,0 +1,114 @@
+// The fixed choices of the invoice builder and the e-invoicing status labels, each with
+// its Arabic and English label. The store keeps the same code lists and refuses others.
+
+export type Bilingual = readonly [ar: string, en: string];
+
+export const INVOICE_CURRENCIES: readonly string[] = Object.freeze([
+  'JOD',
+  'USD',
+  'EUR',
+  'SAR',
+  'AED',
+  'OMR',
+  'GBP',
+  'QAR',
+  'KWD',
+  'BHD',
+  'AUD',
+  'CAD',
+  'JPY',
+  'CHF',
+  'TRY',
+  'SYP',
+  'EGP',
+  'SEK',
+]);
+
+export const INVOICE_LANGUAGES: Readonly<Record<string, Bilingual>> = Object.freeze({
+  ar: ['العربية', 'العربية'],
+  en: ['English', 'English'],
+});
+
+export const JOFOTARA_INVOICE_KINDS: Readonly<Record<string, Bilingual>> = Object.freeze({
+  income: ['دخل', 'Income'],
+  general: ['مبيعات عامة', 'General sales'],
+  special: ['مبيعات خاصة', 'Special sales'],
+});
+
+export const JOFOTARA_SCOPES: Readonly<Record<string, Bilingual>> = Object.freeze({
+  domestic: ['محلية', 'Domestic'],
+  export: ['تصدير', 'Export'],
+  development: ['منطقة تنموية', 'Development zone'],
+  transit: ['ترانزيت', 'Transit'],
+  foreign: ['تجارة خارجية', 'Foreign trade'],
+  free_zone: ['منطقة حرة', 'Free-zone transfer'],
+});
+
+export const PAYMENT_METHODS: Readonly<Record<string, Bilingual>> = Object.freeze({
+  cash: ['نقدي', 'Cash'],
+  receivable: ['ذمم', 'Receivable'],
+});
+
+export const ZATCA_INVOICE_TYPES: Readonly<Record<string, Bilingual>> = Object.freeze({
+  standard: ['ضريبية B2B', 'Standard B2B'],
+  simplified: ['مبسطة B2C', 'Simplified B2C'],
+});
+
+export const BUYER_ID_SCHEMES: readonly string[] = Object.freeze(['NIN', 'PN', 'TN']);
+
+/** ISO 3166-2:JO governorates in the order the builder offers them. */
+export const JORDAN_PROVINCES: readonly string[] = Object.freeze([
+  'JO-BA',
+  'JO-MN',
+  'JO-MD',
+  'JO-MA',
+  'JO-KA',
+  'JO-JA',
+  'JO-IR',
+  'JO-AZ',
+  'JO-AT',
+  'JO-AQ',
+  'JO-AM',
+  'JO-AJ',
+]);
+
+/** JoFotara takes no exempt (E) category; the Saudi authority does. */
+export function taxCategoriesFor(invoice: Readonly<Record<string, unknown>>): readonly string[] {
+  return invoice.sendToZatca === true ? ['S', 'Z', 'E', 'O'] : ['S', 'Z', 'O'];
+}
+
+export const JOFOTARA_ACCEPTED_STATUSES: readonly string[] = Object.freeze(['SUBMITTED', 'ALREADY_SUBMITTED']);
+
+export type StatusTone = 'success' | 'blocked' | 'neutral' | 'accent';
+
+const STATUS_LABELS: Readonly<Record<string, { label: Bilingual; tone: StatusTone }>> = Object.freeze({
+  SUBMITTED: { label: ['مقبولة', 'Submitted'], tone: 'success' },
+  ALREADY_SUBMITTED: { label: ['مرسلة سابقاً', 'Already Submitted'], tone: 'success' },
+  NOT_SUBMITTED: { label: ['غير مرسلة', 'Not Submitted'], tone: 'blocked' },
+  UNKNOWN: { label: ['غير معروفة', 'Unknown'], tone: 'neutral' },
+});
+const NOT_SENT = { label: ['لم تُرسل', 'Not Sent'] as Bilingual, tone: 'neutral' as StatusTone };
+
+export function isAcceptedStatus(status: unknown): boolean {
+  return JOFOTARA_ACCEPTED_STATUSES.includes(String(status ?? '').toUpperCase());
+}
+
+export function jofotaraStatusLabel(status: unknown): { label: Bilingual; tone: StatusTone } {
+  const key = String(status ?? '').toUpperCase();
+  return Object.hasOwn(STATUS_LABELS, key) ? STATUS_LABELS[key] : NOT_SENT;
+}
+
+/** The register's status cell: the JoFotara status, or in Saudi mode whether the XML can be made. */
+export function registerStatus(invoice: Readonly<Record<string, unknown>>, saudiMode: boolean) {
+  if (!saudiMode) return jofotaraStatusLabel(invoice.jofotaraStatus);
+  return invoice.sendToZatca === true
+    ? { label: ['جاهزة XML', 'XML Ready'] as Bilingual, tone: 'accent' as StatusTone }
+    : { label: ['غير مفعّل', 'Disabled'] as Bilingual, tone: 'neutral' as StatusTone };
+}
+
+export const TONE_COLORS: Readonly<Record<StatusTone, string>> = Object.freeze({
+  success: 'positive',
+  blocked: 'negative',
+  neutral: 'grey-6',
+  accent: 'secondary',
+});
