@@ -39,7 +39,8 @@ const refusal = (promise: Promise<unknown>) =>
     (error: Error) => error.message,
   );
 
-const connect = () => app.call('mobile-app:configure', { endpoint: `${service.endpoint}/`, companyId: ` ${service.companyId} `, key: service.key });
+const connect = () =>
+  app.call('mobile-app:configure', { endpoint: `${service.endpoint}/`, companyId: ` ${service.companyId} `, key: service.key });
 const last = () => service.requests.at(-1)!;
 
 describe('the connection', () => {
@@ -64,8 +65,16 @@ describe('the connection', () => {
     ['no key at all', { key: '' }, MOBILE_MESSAGES.keyRequired],
     ['a company id of 81 characters', { companyId: 'c'.repeat(81) }, MOBILE_MESSAGES.invalidCompanyId],
     ['a company id with a space inside', { companyId: 'acme jo' }, MOBILE_MESSAGES.invalidCompanyId],
-    ['plain HTTP to another host', { endpoint: 'http://attendance.example' }, 'Remote database requires HTTPS; HTTP is allowed only for localhost'],
-    ['credentials in the address', { endpoint: 'https://user:pw@attendance.example' }, 'Remote database URL must not include credentials, query parameters, or fragments'],
+    [
+      'plain HTTP to another host',
+      { endpoint: 'http://attendance.example' },
+      'Remote database requires HTTPS; HTTP is allowed only for localhost',
+    ],
+    [
+      'credentials in the address',
+      { endpoint: 'https://user:pw@attendance.example' },
+      'Remote database URL must not include credentials, query parameters, or fragments',
+    ],
     ['a key the service refuses', { key: 'y'.repeat(40) }, 'MANAGEMENT_KEY_INVALID'],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const payload = { endpoint: service.endpoint, companyId: service.companyId, key: service.key, ...change };
@@ -76,14 +85,16 @@ describe('the connection', () => {
   it('keeps the stored key for the same address, asks for it again for a new one, and keeps the old connection when a probe fails', async () => {
     await connect();
     const stored = app.store().getSecrets(['mobileAppSettings', 'mobileAppKey']);
-    await expect(app.call('mobile-app:configure', { endpoint: service.endpoint, companyId: service.companyId, key: '' })).resolves.toMatchObject({
+    await expect(
+      app.call('mobile-app:configure', { endpoint: service.endpoint, companyId: service.companyId, key: '' }),
+    ).resolves.toMatchObject({
       keySet: true,
     });
     expect(last().headers.authorization).toBe(`Bearer ${service.key}`);
     const before = service.requests.length;
-    await expect(refusal(app.call('mobile-app:configure', { endpoint: 'https://127.0.0.2:9', companyId: service.companyId, key: '' }))).resolves.toBe(
-      MOBILE_MESSAGES.keyAgain,
-    );
+    await expect(
+      refusal(app.call('mobile-app:configure', { endpoint: 'https://127.0.0.2:9', companyId: service.companyId, key: '' })),
+    ).resolves.toBe(MOBILE_MESSAGES.keyAgain);
     expect(service.requests.length).toBe(before);
     service.respond(() => ({ status: 503, body: '<html>down</html>' }));
     await expect(refusal(app.call('mobile-app:configure', { endpoint: service.endpoint, companyId: 'other', key: '' }))).resolves.toBe(
@@ -122,20 +133,76 @@ describe('the management operations', () => {
     ['mobile-app:call-employees', [0, 'ra na'], 'GET', '/api/management/calls/employees', { offset: '0', q: 'ra na' }, undefined],
     ['mobile-app:call-employees', [], 'GET', '/api/management/calls/employees', { offset: '0' }, undefined],
     ['mobile-app:active-call', [], 'GET', '/api/management/calls/active', {}, undefined],
-    ['mobile-app:start-call', [{ requestId: 'r1', employeeId: 'e1', type: 'AUDIO', extra: 1 }], 'POST', '/api/management/calls', {}, { requestId: 'r1', employeeId: 'e1', type: 'AUDIO' }],
-    ['mobile-app:start-group-call', [{ requestId: 'r', employeeIds: ['a', 'b'], type: 'VIDEO' }], 'POST', '/api/management/calls/group', {}, { requestId: 'r', employeeIds: ['a', 'b'], type: 'VIDEO' }],
+    [
+      'mobile-app:start-call',
+      [{ requestId: 'r1', employeeId: 'e1', type: 'AUDIO', extra: 1 }],
+      'POST',
+      '/api/management/calls',
+      {},
+      { requestId: 'r1', employeeId: 'e1', type: 'AUDIO' },
+    ],
+    [
+      'mobile-app:start-group-call',
+      [{ requestId: 'r', employeeIds: ['a', 'b'], type: 'VIDEO' }],
+      'POST',
+      '/api/management/calls/group',
+      {},
+      { requestId: 'r', employeeIds: ['a', 'b'], type: 'VIDEO' },
+    ],
     ['mobile-app:call-action', [LOOSE, 'END'], 'POST', `/api/management/calls/${LOOSE}/action`, {}, { action: 'END' }],
     ['mobile-app:join-call', [ID], 'POST', `/api/management/calls/${ID}/join`, {}, {}],
     ['mobile-app:publisher', [42], 'GET', '/api/management/announcements/publishers', { employeeId: '42' }, undefined],
     ['mobile-app:set-publisher', [42, true], 'POST', '/api/management/announcements/publishers', {}, { employeeId: '42', enabled: true }],
-    ['mobile-app:set-general-manager', ['e-1', false], 'POST', '/api/management/general-managers', {}, { employeeId: 'e-1', enabled: false }],
-    ['mobile-app:set-employee-shift', ['e_1', '16:00'], 'POST', '/api/management/employee-shifts', {}, { employeeId: 'e_1', startTime: '16:00' }],
+    [
+      'mobile-app:set-general-manager',
+      ['e-1', false],
+      'POST',
+      '/api/management/general-managers',
+      {},
+      { employeeId: 'e-1', enabled: false },
+    ],
+    [
+      'mobile-app:set-employee-shift',
+      ['e_1', '16:00'],
+      'POST',
+      '/api/management/employee-shifts',
+      {},
+      { employeeId: 'e_1', startTime: '16:00' },
+    ],
     ['mobile-app:set-teams', [false], 'POST', '/api/management/company/teams', {}, { enabled: false }],
     ['mobile-app:invite', [7], 'POST', '/api/management/invitations', {}, { employeeId: '7' }],
-    ['mobile-app:review', [LOOSE, 'REJECTED', 'n'.repeat(2500)], 'POST', `/api/management/requests/${LOOSE}/review`, {}, { decision: 'REJECTED', note: 'n'.repeat(2000), actor: expect.stringContaining('@') }],
-    ['mobile-app:announcements', [{ offset: '40', search: 'عطلة & more' }], 'GET', '/api/management/announcements', { offset: '40', status: 'all', search: 'عطلة & more' }, undefined],
-    ['mobile-app:publish-announcement', [{ requestId: ID, title: 'T', body: 'B', pinned: 'yes' }], 'POST', '/api/management/announcements', {}, { requestId: ID, title: 'T', body: 'B', pinned: false, expiresAt: null }],
-    ['mobile-app:announcement-lifecycle', [LOOSE, { hidden: true, pinned: false, expiresAt: 5 }], 'POST', `/api/management/announcements/${LOOSE}/lifecycle`, {}, { hidden: true, pinned: false, expiresAt: 5 }],
+    [
+      'mobile-app:review',
+      [LOOSE, 'REJECTED', 'n'.repeat(2500)],
+      'POST',
+      `/api/management/requests/${LOOSE}/review`,
+      {},
+      { decision: 'REJECTED', note: 'n'.repeat(2000), actor: expect.stringContaining('@') },
+    ],
+    [
+      'mobile-app:announcements',
+      [{ offset: '40', search: 'عطلة & more' }],
+      'GET',
+      '/api/management/announcements',
+      { offset: '40', status: 'all', search: 'عطلة & more' },
+      undefined,
+    ],
+    [
+      'mobile-app:publish-announcement',
+      [{ requestId: ID, title: 'T', body: 'B', pinned: 'yes' }],
+      'POST',
+      '/api/management/announcements',
+      {},
+      { requestId: ID, title: 'T', body: 'B', pinned: false, expiresAt: null },
+    ],
+    [
+      'mobile-app:announcement-lifecycle',
+      [LOOSE, { hidden: true, pinned: false, expiresAt: 5 }],
+      'POST',
+      `/api/management/announcements/${LOOSE}/lifecycle`,
+      {},
+      { hidden: true, pinned: false, expiresAt: 5 },
+    ],
     ['mobile-app:delete-announcement', [ID], 'POST', `/api/management/announcements/${ID}/delete`, {}, {}],
   ] as const)('%s %j sends %s %s', async (channel, args, method, path, query, body) => {
     await app.call(channel, ...args).catch(() => undefined);
@@ -184,7 +251,11 @@ describe('the management operations', () => {
     ['a 502 with an empty body', { status: 502, body: '' }, 'MOBILE_SERVER_UNAVAILABLE'],
     ['an error reply whose code is not text', { status: 400, body: { code: { nested: true } } }, 'MOBILE_SERVER_UNAVAILABLE'],
     ['a success reply that is not JSON', { status: 200, body: '{"items": [' }, TRANSPORT_MESSAGES.notJson],
-    ['a redirect', { status: 302, headers: { location: 'https://127.0.0.1:1/api/management/requests' }, body: '' }, TRANSPORT_MESSAGES.redirect],
+    [
+      'a redirect',
+      { status: 302, headers: { location: 'https://127.0.0.1:1/api/management/requests' }, body: '' },
+      TRANSPORT_MESSAGES.redirect,
+    ],
   ])('maps %s', async (_case, answer, message) => {
     service.respond(() => answer);
     await expect(refusal(app.call('mobile-app:requests'))).resolves.toBe(message);
@@ -257,7 +328,9 @@ describe('attendance from the service', () => {
     await expect(app.call('attendance:mobile', period)).resolves.toMatchObject({ configured: false, shifts: [], localEmployeeIds: [] });
     app.store().saveSecret('mobileAppSettings', JSON.stringify({ endpoint: service.endpoint, companyId: service.companyId }));
     await expect(app.call('attendance:mobile', period)).resolves.toMatchObject({ configured: false });
-    await expect(refusal(app.call('attendance:leave-balances', { ...period, employeeId: 'e1' }))).resolves.toBe('MOBILE_CONNECTION_INCOMPLETE');
+    await expect(refusal(app.call('attendance:leave-balances', { ...period, employeeId: 'e1' }))).resolves.toBe(
+      'MOBILE_CONNECTION_INCOMPLETE',
+    );
     expect(service.requests).toHaveLength(0);
     app.signIn('readonly');
     await expect(refusal(app.call('attendance:mobile', { period: '2025-13' }))).resolves.toBe('INVALID_PERIOD');
@@ -269,18 +342,40 @@ describe('attendance from the service', () => {
     const gone = app.store().saveEmployee(employeeInput({ active: false }));
     service.state.attendance.shifts = [{ id: 's1', employeeId: active.id, workDate: '2025-03-02' }];
     const snapshot = await app.call('attendance:mobile', { period: '2025-03' });
-    expect(snapshot).toMatchObject({ configured: true, companyId: service.companyId, zone: 'Asia/Amman', shifts: service.state.attendance.shifts, breaks: [], requests: [] });
+    expect(snapshot).toMatchObject({
+      configured: true,
+      companyId: service.companyId,
+      zone: 'Asia/Amman',
+      shifts: service.state.attendance.shifts,
+      breaks: [],
+      requests: [],
+    });
     expect(snapshot.localEmployeeIds).toEqual(expect.arrayContaining([active.id, gone.id]));
     expect(service.requests.find((request) => request.path === '/api/management/attendance')?.query).toEqual({ period: '2025-03' });
-    service.respond((request) => (request.path === '/api/management/attendance' ? { body: { companyId: 'other', shifts: [], breaks: [] } } : undefined));
+    service.respond((request) =>
+      request.path === '/api/management/attendance' ? { body: { companyId: 'other', shifts: [], breaks: [] } } : undefined,
+    );
     await expect(refusal(app.call('attendance:mobile', { period: '2025-03' }))).resolves.toBe('MOBILE_COMPANY_MISMATCH');
     service.respond((request) => (request.path === '/api/management/requests' ? { status: 500, body: { code: 'DOWN' } } : undefined));
     await expect(refusal(app.call('attendance:mobile', { period: '2025-03' }))).resolves.toBe('DOWN');
   });
 
   it.each([
-    ['the balances of the one employee asked for', (id: string) => ({ year: 2025, month: 3, items: [{ employeeId: id, balances: [{ kind: 'ANNUAL' }] }] }), null],
-    ['two entries', (id: string) => ({ items: [{ employeeId: id, balances: [] }, { employeeId: id, balances: [] }] }), 'MOBILE_BALANCE_INVALID'],
+    [
+      'the balances of the one employee asked for',
+      (id: string) => ({ year: 2025, month: 3, items: [{ employeeId: id, balances: [{ kind: 'ANNUAL' }] }] }),
+      null,
+    ],
+    [
+      'two entries',
+      (id: string) => ({
+        items: [
+          { employeeId: id, balances: [] },
+          { employeeId: id, balances: [] },
+        ],
+      }),
+      'MOBILE_BALANCE_INVALID',
+    ],
     ['an entry for another employee', () => ({ items: [{ employeeId: 'other', balances: [] }] }), 'MOBILE_BALANCE_INVALID'],
     ['balances that are no list', (id: string) => ({ items: [{ employeeId: id, balances: {} }] }), 'MOBILE_BALANCE_INVALID'],
   ])('leave balances: %s', async (_case, reply, failure) => {

@@ -39,7 +39,8 @@ const storedKey = (cipher: string) => (cipher ? () => decryptMobileKey(cipher) :
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {});
 
 export function mobileHandlers(options: MobileChannelOptions = {}): Record<string, ChannelImplementation> {
-  const request: MobileRead = (settings, key, path, body, requestOptions) => mobileRequest(settings, key, path, body, requestOptions, options);
+  const request: MobileRead = (settings, key, path, body, requestOptions) =>
+    mobileRequest(settings, key, path, body, requestOptions, options);
 
   /** The stored connection as one call of the transport; the key is decrypted only when a request goes. */
   function storedCall(): ManagementCall {

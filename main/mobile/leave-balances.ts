@@ -24,7 +24,13 @@ export interface LeaveBalancesReply {
 export const PERIOD = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 /** The transport as the reads use it: settings, key, path. */
-export type MobileRead = (settings: MobileSettings, key: string, path: string, body?: unknown, options?: MobileRequestOptions) => Promise<unknown>;
+export type MobileRead = (
+  settings: MobileSettings,
+  key: string,
+  path: string,
+  body?: unknown,
+  options?: MobileRequestOptions,
+) => Promise<unknown>;
 
 export interface LeaveBalancesInput {
   employeeId: string;
@@ -57,7 +63,8 @@ export async function loadMobileLeaveBalances(input: LeaveBalancesInput): Promis
   const reply = await input.request(input.settings, keyText(input.key), path);
   const items = isRecord(reply) ? reply.items : undefined;
   const entry = Array.isArray(items) && items.length === 1 ? (items[0] as unknown) : undefined;
-  if (!isRecord(entry) || entry.employeeId !== input.employeeId || !Array.isArray(entry.balances)) throw new Error('MOBILE_BALANCE_INVALID');
+  if (!isRecord(entry) || entry.employeeId !== input.employeeId || !Array.isArray(entry.balances))
+    throw new Error('MOBILE_BALANCE_INVALID');
   const answer = reply as Record<string, unknown>;
   return {
     configured: true,

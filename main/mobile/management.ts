@@ -136,8 +136,7 @@ export const MANAGEMENT_OPERATIONS: Readonly<Record<string, Operation>> = Object
     check(isRecordId(id));
     return call(`/api/management/announcements/${id}/delete`, {}, asActor(actor));
   },
-  'mobile-app:calls': (call, _actor, offset) =>
-    call(withQuery('/api/management/calls', [['offset', pageOffset(offset)]])),
+  'mobile-app:calls': (call, _actor, offset) => call(withQuery('/api/management/calls', [['offset', pageOffset(offset)]])),
   'mobile-app:call-employees': (call, _actor, offset, q) => {
     const at = pageOffset(offset);
     const search = q === undefined ? '' : q;

@@ -132,7 +132,9 @@ function exchange(url: URL, request: ExchangeRequest, headers: Record<string, st
           }
           chunks.push(chunk);
         });
-        incoming.on('end', () => finish(null, { status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }));
+        incoming.on('end', () =>
+          finish(null, { status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }),
+        );
         incoming.on('error', (error) => finish(error));
         incoming.on('aborted', () => finish(new Error(TRANSPORT_MESSAGES.serverUnavailable)));
       },

@@ -87,7 +87,10 @@ export async function startFakeMobileService(certificates: TestCertificates, com
       Object.assign(found, { status: given.decision, reviewNote: given.note, reviewer: given.actor, reviewedAt: Date.now() });
       return { body: { ok: true } };
     }
-    const rights = { '/api/management/announcements/publishers': state.publishers, '/api/management/general-managers': state.generalManagers };
+    const rights = {
+      '/api/management/announcements/publishers': state.publishers,
+      '/api/management/general-managers': state.generalManagers,
+    };
     if (path in rights) {
       const table = rights[path as keyof typeof rights];
       if (method === 'GET') return { body: { enabled: table[query.employeeId] === true } };
@@ -106,7 +109,9 @@ export async function startFakeMobileService(certificates: TestCertificates, com
     if (method === 'GET' && path === '/api/management/announcements') {
       const offset = Number(query.offset ?? 0);
       const items = state.announcements.filter((item) => !item.deleted).map((item) => ({ ...item, canManage: item.createdBy === actor }));
-      return { body: { items: items.slice(offset, offset + 20), total: items.length, hasMore: offset + 20 < items.length, serverTime: Date.now() } };
+      return {
+        body: { items: items.slice(offset, offset + 20), total: items.length, hasMore: offset + 20 < items.length, serverTime: Date.now() },
+      };
     }
     if (method === 'POST' && path === '/api/management/announcements') {
       if (!state.announcements.some((item) => item.requestId === given.requestId)) {
@@ -130,14 +135,22 @@ export async function startFakeMobileService(certificates: TestCertificates, com
       const item = state.announcements.find((entry) => entry.id === managed[1]);
       if (!item) return { status: 404, body: { code: 'ANNOUNCEMENT_NOT_FOUND' } };
       if (item.createdBy !== actor) return { status: 403, body: { code: 'ANNOUNCEMENT_CREATOR_REQUIRED' } };
-      if (managed[2] === 'lifecycle') Object.assign(item, { hidden: given.hidden, pinned: given.pinned, expires_at: given.expiresAt ?? null });
+      if (managed[2] === 'lifecycle')
+        Object.assign(item, { hidden: given.hidden, pinned: given.pinned, expires_at: given.expiresAt ?? null });
       if (managed[2] === 'archive') item.hidden = given.archived === true;
       if (managed[2] === 'delete') item.deleted = true;
       return { body: { ok: true } };
     }
-    if (method === 'GET' && path === '/api/management/attendance') return { body: { companyId, period: query.period, serverTime: Date.now(), ...state.attendance } };
+    if (method === 'GET' && path === '/api/management/attendance')
+      return { body: { companyId, period: query.period, serverTime: Date.now(), ...state.attendance } };
     if (method === 'GET' && path === '/api/management/leave-balances') {
-      return { body: { year: Number(query.year), month: Number(query.month), items: [{ employeeId: query.employeeId, balances: state.balances[query.employeeId] ?? [] }] } };
+      return {
+        body: {
+          year: Number(query.year),
+          month: Number(query.month),
+          items: [{ employeeId: query.employeeId, balances: state.balances[query.employeeId] ?? [] }],
+        },
+      };
     }
     if (method === 'GET' && path.startsWith('/api/management/')) return { body: { path, query } };
     if (method === 'POST' && path.startsWith('/api/management/')) return { body: { path, received: body } };
@@ -158,7 +171,13 @@ export async function startFakeMobileService(certificates: TestCertificates, com
       }
       const url = new URL(req.url ?? '/', 'https://127.0.0.1');
       const headers = Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, String(value)]));
-      const request: ServiceRequest = { method: req.method ?? '', path: url.pathname, query: Object.fromEntries(url.searchParams), headers, body };
+      const request: ServiceRequest = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers,
+        body,
+      };
       requests.push(request);
       const answer: ServiceAnswer =
         responder?.(request) ??
