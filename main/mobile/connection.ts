@@ -78,7 +78,7 @@ export function decryptMobileKey(cipher: string): string {
 export function keyForEndpoint(stored: StoredMobileConnection, endpoint: string, typed: string): string {
   if (typed) return typed;
   if (!stored.keyCipher) return '';
-  let savedFor = '';
+  let savedFor: string;
   try {
     savedFor = stored.settings.endpoint ? normalizeMobileEndpoint(stored.settings.endpoint) : '';
   } catch {

@@ -40,6 +40,7 @@ export function createListCache<R>(options: ListCacheOptions = {}): ListCache<R>
       const running = inFlight.get(key);
       if (running) return running;
       const generation = generations.get(scope) ?? 0;
+      const holder: { request?: Promise<R> } = {};
       const request = (async () => {
         try {
           const result = await fetch();
@@ -50,9 +51,10 @@ export function createListCache<R>(options: ListCacheOptions = {}): ListCache<R>
           }
           return result;
         } finally {
-          if (inFlight.get(key) === request) inFlight.delete(key);
+          if (inFlight.get(key) === holder.request) inFlight.delete(key);
         }
       })();
+      holder.request = request;
       inFlight.set(key, request);
       return request;
     },

@@ -46,7 +46,7 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   attendance: {
     attendanceDashboard: routePage('AttendanceDashboardPage'),
     attendance: () => import('../attendance/AttendancePage.vue'),
-    announcements: pendingPageView('announcements'),
+    announcements: () => import('../mobile/AnnouncementsPage.vue'),
     calls: pendingPageView('calls'),
   },
   standup: {
