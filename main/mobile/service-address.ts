@@ -4,6 +4,3 @@
 // installation and are never contacted by the tests, which use their own server.
 export const RETIRED_HOSTED_ORIGIN = 'https://punchora.example';
 export const CURRENT_HOSTED_ORIGIN = 'https://app.nalvira.example';
-
-/** Shown as the example address of the connection form. */
-export const EXAMPLE_SERVICE_ADDRESS = 'https://attendance.example';
