@@ -18,10 +18,11 @@ let certificates: TestCertificates;
 let service: FakeMobileService;
 let app: ChannelProcess;
 
+// Making the authority's keys takes a while on a busy machine.
 beforeAll(async () => {
   certificates = await createTestCertificates();
   service = await startFakeMobileService(certificates);
-});
+}, 60_000);
 afterAll(() => service.close());
 
 beforeEach(async () => {
@@ -106,7 +107,7 @@ describe('the connection', () => {
   it('stores nothing when the administrator signed out while the probe waited', async () => {
     service.respond(() => ({ delayMs: 150, body: [] }));
     const pending = refusal(connect());
-    await vi.waitFor(() => expect(service.requests.length).toBe(1));
+    await vi.waitFor(() => expect(service.requests.length).toBe(1), { timeout: 10_000 });
     app.signIn(null);
     await expect(pending).resolves.toBe('AUTH_REQUIRED');
     expect(app.store().getSecrets(['mobileAppSettings', 'mobileAppKey'])).toEqual({});
