@@ -10,7 +10,7 @@ import { mobileHandlers } from '../main/channels/mobile.js';
 import { startFakeMobileService, type FakeMobileService } from '../main/test-support/mobile-service.js';
 import { createTestCertificates } from '../main/test-support/smtp.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { choose, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
+import { choose, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
@@ -58,12 +58,13 @@ describe('the connected mobile service', () => {
     await goTo(page, 'employees');
     await page.getByTestId('employee-row-actions').first().click();
     await page.getByTestId('employee-action-mobileAccess').click();
-    const dialog = page.getByTestId('mobile-access-dialog');
-    await dialog.waitFor();
+    // Typing before the dialog has taken the focus would lose keys.
+    const dialog = await dialogShown(page, 'mobile-access-dialog');
     await expect(dialog.getByTestId('mobile-grant').isDisabled()).resolves.toBe(true);
     await fill(dialog.getByTestId('mobile-endpoint'), service.endpoint);
     await fill(dialog.getByTestId('mobile-company-id'), service.companyId);
     await fill(dialog.getByTestId('mobile-key'), service.key);
+    await expect(dialog.getByTestId('mobile-key').inputValue()).resolves.toBe(service.key);
     await dialog.getByTestId('mobile-save-connection').click();
     await expectNotice(page, 'تم الاتصال والحفظ');
     await dialog.getByTestId('mobile-company-section').waitFor();
