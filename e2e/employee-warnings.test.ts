@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDatabase } from '../main/bridge/guard.js';
 import { state as mainState } from '../main/app/state.js';
 import type { ChannelImplementation } from '../main/channels/types.js';
-import { startFakeMobileService, type FakeMobileService } from '../main/test-support/mobile-service.js';
+import { startFakeMobileService, type FakeMobileService } from '../main/test-support/warnings-service.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { choose, goTo, screenshot, settled, setUpOwner, shellReady } from './support/session.js';
 

@@ -31,6 +31,7 @@ import { INVOICE_HANDLERS } from './invoices.js';
 import { TEMPLATE_HANDLERS } from './templates.js';
 import { WARNING_HANDLERS } from './warnings.js';
 import { CONTRACT_HANDLERS } from './contracts.js';
+import { MOBILE_HANDLERS } from './mobile.js';
 
 type HandlerMap = Readonly<Record<string, ChannelImplementation>>;
 
@@ -77,4 +78,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   CONTRACT_HANDLERS,
   BACKUP_HANDLERS,
   UPDATE_HANDLERS,
+  MOBILE_HANDLERS,
 ]);

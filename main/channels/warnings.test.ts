@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
-import { startFakeMobileService, type FakeMobileService } from '../test-support/mobile-service.js';
+import { startFakeMobileService, type FakeMobileService } from '../test-support/warnings-service.js';
 
 let service: FakeMobileService;
 let app: ChannelProcess;

@@ -3,7 +3,7 @@
 // channel audits or re-arms the backup.
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../bridge/guard.js';
-import { encryptedSecret } from '../settings/secrets.js';
+import { decryptMobileKey, storedMobileConnection } from '../mobile/connection.js';
 import {
   employeeWarningHistory,
   managementRequest,
@@ -15,22 +15,13 @@ import {
 } from '../warnings/employee-warnings.js';
 import type { ChannelImplementation } from './types.js';
 
-const MOBILE_KEY_LABEL = 'مفتاح إدارة تطبيق الهاتف';
-
-/** The stored connection: endpoint and company id, each empty when nothing (or nothing readable) is stored. */
+/** The stored connection: endpoint and company id, each empty when nothing is stored. */
 async function mobileConfig(): Promise<MobileConnection> {
-  const secrets = (await readDatabase('getSecrets', ['mobileAppSettings'])) as Record<string, string>;
-  try {
-    const parsed = JSON.parse(secrets.mobileAppSettings || '{}') as Record<string, unknown>;
-    return { endpoint: String(parsed.endpoint ?? ''), companyId: String(parsed.companyId ?? '') };
-  } catch {
-    return { endpoint: '', companyId: '' };
-  }
+  return storedMobileConnection().settings;
 }
 
 async function mobileKey(): Promise<string> {
-  const secrets = (await readDatabase('getSecrets', ['mobileAppKey'])) as Record<string, string>;
-  return encryptedSecret('mobileAppKey', MOBILE_KEY_LABEL, secrets.mobileAppKey ?? '');
+  return decryptMobileKey(storedMobileConnection().keyCipher);
 }
 
 export function warningHandlers(request: ManagementRequest = managementRequest): Record<string, ChannelImplementation> {

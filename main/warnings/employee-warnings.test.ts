@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeMobileService, type FakeMobileService } from '../test-support/mobile-service.js';
+import { startFakeMobileService, type FakeMobileService } from '../test-support/warnings-service.js';
 import { employeeWarningHistory, managementRequest, sendEmployeeWarning, type WarningDraft } from './employee-warnings.js';
 
 let service: FakeMobileService;

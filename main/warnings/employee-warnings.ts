@@ -1,7 +1,7 @@
 // Employee warnings live at the connected mobile service, which stores each one once per
 // client request id, shows it in the employee's app and queues its e-mail. The desktop
 // keeps no copy: it checks a finished warning, posts it and reads the history back.
-import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
+import { mobileRequest } from '../mobile/transport.js';
 
 export interface MobileConnection {
   endpoint: string;
@@ -112,53 +112,6 @@ export async function employeeWarningHistory(
   return request(settings, key, `/api/management/employee-warnings?offset=${offset}&limit=${limit}${filter}`);
 }
 
-const MANAGEMENT_TIMEOUT_MS = 12_000;
-const COMPANY_ID = IDENTIFIER;
-
-/** The stored connection, normalised again: address by the remote-address rule, company id by its own. */
-export function normalizeMobileSettings(settings: { endpoint?: unknown; companyId?: unknown }): MobileConnection {
-  const endpoint = normalizeRemoteDatabaseUrl(settings.endpoint);
-  const companyId = String(settings.companyId ?? '').trim();
-  if (!COMPANY_ID.test(companyId)) throw new Error('INVALID_COMPANY_ID');
-  return { endpoint, companyId };
-}
-
-/** The management transport: bearer key, company header, JSON, no redirects, 12 s, the service's failure code. */
-export const managementRequest: ManagementRequest = async (settings, key, path, body, options) => {
-  const { endpoint, companyId } = normalizeMobileSettings(settings);
-  const secret = typeof key === 'string' ? key : '';
-  if (secret.length < 32) throw new Error('MOBILE_MANAGEMENT_KEY_REQUIRED');
-  const headers: Record<string, string> = {
-    Authorization: `Bearer ${secret}`,
-    'X-Company-Id': companyId,
-    'Content-Type': 'application/json',
-  };
-  if (options && 'managementActorId' in options) {
-    const actor = options.managementActorId;
-    if (typeof actor !== 'string' || !IDENTIFIER.test(actor)) throw new Error('INVALID_MANAGEMENT_ACTOR');
-    headers['X-Management-Actor'] = actor;
-  }
-  let reply: Response;
-  try {
-    reply = await fetch(`${endpoint}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      redirect: 'error',
-      signal: AbortSignal.timeout(MANAGEMENT_TIMEOUT_MS),
-    });
-  } catch {
-    throw new Error('MOBILE_SERVER_UNAVAILABLE');
-  }
-  const text = await reply.text();
-  if (reply.status < 200 || reply.status > 299) {
-    let code: unknown;
-    try {
-      code = (JSON.parse(text) as { code?: unknown })?.code;
-    } catch {
-      code = undefined;
-    }
-    throw new Error(typeof code === 'string' && code ? code : 'MOBILE_SERVER_UNAVAILABLE');
-  }
-  return JSON.parse(text) as unknown;
-};
+/** Warnings leave through the one transport of every request to the connected service. */
+export const managementRequest: ManagementRequest = (settings, key, path, body, options) =>
+  mobileRequest(settings, key, path, body, options ?? {});

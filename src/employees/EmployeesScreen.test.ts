@@ -101,8 +101,8 @@ describe('the employees and trainees pages in the shell', () => {
     await open('/employees', 'owner', staff());
     expect(cells(1)).toEqual(['سلمى حداد', 'مازن علي']);
     expect(salaries()).toEqual(['••••••', '••••••']);
-    // The warnings dialog exists and is offered; no mobile access dialog exists yet. The bulk import is offered.
-    expect(find('[data-testid="employee-mobile-requests"]')).toBeNull();
+    // The mobile access dialog, the warnings dialog and the bulk import are all offered.
+    expect(find('[data-testid="employee-mobile-requests"]')).not.toBeNull();
     expect(find('[data-testid="employee-warnings"]')).not.toBeNull();
     expect(find('[data-testid="employee-bulk-import"]')).not.toBeNull();
     await click('[data-testid="employee-row-actions"]');
@@ -118,6 +118,7 @@ describe('the employees and trainees pages in the shell', () => {
       'employee-action-incomeTaxCertificate',
       'employee-action-finalSettlement',
       'employee-action-employeeWarning',
+      'employee-action-mobileAccess',
       'employee-action-statusHistory',
       'employee-action-convertType',
       'employee-action-toggleActive',

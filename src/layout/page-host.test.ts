@@ -36,6 +36,7 @@ const BUILT_SCREENS = new Set([
   'candidates',
   'invoices',
   'customers',
+  'announcements',
 ]);
 
 describe('choice of the view', () => {
