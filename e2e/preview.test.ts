@@ -1,9 +1,10 @@
-// The interface on both back-ends: the same journey through the screens against the
+// The interface on both back-ends: the same journeys through the screens against the
 // desktop's main process and against the browser preview served from loopback, then
 // what only the preview shows (its banner, in both languages) and keeps (local storage).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JOURNEY_PEOPLE, addEmployeesThroughTheEditor, runTheMonth } from './journeys/people-and-pay.js';
+import { issueAnInvoice, keepACustomer, makeAndSealAContract } from './journeys/sales-and-contracts.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { launchPreview, type LaunchedPreview } from './support/preview.js';
 import { setUpOwner, shellReady } from './support/session.js';
@@ -45,6 +46,13 @@ describe.each(BACK_ENDS)('on %s', (name, launch) => {
   it('adds employees in the editor and runs their month to paid', async () => {
     await addEmployeesThroughTheEditor(backEnd.page);
     await runTheMonth(backEnd.page);
+    expect(backEnd.consoleErrors).toEqual([]);
+  });
+
+  it('keeps a customer, issues an invoice to it, and makes and seals a contract', async () => {
+    await keepACustomer(backEnd.page);
+    await issueAnInvoice(backEnd.page);
+    await makeAndSealAContract(backEnd.page);
     expect(backEnd.consoleErrors).toEqual([]);
   });
 
