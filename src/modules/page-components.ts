@@ -17,14 +17,6 @@ const routePage =
   () =>
     import('../pages/route-pages.js').then((pages) => pages[name]);
 
-// Pages whose screens are provided elsewhere in the interface; each is pending until its
-// screen exists. The shell draws these components with the page's properties and events, so a
-// screen drops in by replacing its entry with its own loader.
-const provided =
-  (pageId: string): PageComponent =>
-  () =>
-    Promise.resolve(pendingPageView(pageId));
-
 export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<string, PageComponent>>>> = Object.freeze({
   platform: {
     dashboard: routePage('DashboardPage'),
