@@ -6,7 +6,7 @@
 // Layout: magic (8) | scrypt salt (16) | AES-256-GCM IV (12) | ciphertext | tag (16).
 // The plaintext is one gzip stream of JSON lines: a manifest, then one line per file.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -318,15 +318,20 @@ async function decryptRecords(inputPath: string, key: Buffer, iv: Buffer, tag: B
   const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
   decipher.setAAD(MAGIC);
   decipher.setAuthTag(tag);
+  // The target is created before the stream starts: a stream that opens it on its own can
+  // create it after a failed pipeline was cleaned up, leaving a stray file behind.
+  const output = await fs.open(target, 'wx', 0o600);
   try {
     await pipeline(
       createReadStream(inputPath, { start: HEADER_BYTES, end: size - TAG_BYTES - 1 }),
       decipher,
       zlib.createGunzip(),
-      createWriteStream(target, { flags: 'wx', mode: 0o600 }),
+      output.createWriteStream(),
     );
   } catch {
     throw new Error(DECRYPT_FAILED);
+  } finally {
+    await output.close().catch(() => undefined);
   }
 }
 
