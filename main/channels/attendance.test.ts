@@ -125,8 +125,8 @@ describe('leave balances of the connected service', () => {
     await expect(app.call('attendance:leave-balances', query)).rejects.toThrow(code);
   });
 
-  it('fails clearly, never as local, once a connection is stored', async () => {
+  it('fails clearly, never as local, once a connection is stored in part', async () => {
     app.store().saveSecret('mobileAppKey', 'sealed');
-    await expect(app.call('attendance:leave-balances', { employeeId, period: '2025-03' })).rejects.toThrow(/not available/);
+    await expect(app.call('attendance:leave-balances', { employeeId, period: '2025-03' })).rejects.toThrow('MOBILE_CONNECTION_INCOMPLETE');
   });
 });

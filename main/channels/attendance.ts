@@ -4,7 +4,6 @@
 import type { AttendanceInput, LeaveEntryInput, StandupEntry, StandupInput } from '../database/attendance.js';
 import type { AdminUser } from '../database/admins.js';
 import { profileDataCall, readDatabase } from '../bridge/guard.js';
-import { leaveBalancesChannel } from '../mobile/leave-balances.js';
 import { written, type ChannelImplementation } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 
@@ -61,7 +60,6 @@ function removeLeave(_actor: AdminUser, id: unknown) {
 
 export const ATTENDANCE_HANDLERS = {
   'attendance:list': (_actor: AdminUser, query: unknown) => readDatabase('listAttendance', query),
-  'attendance:leave-balances': (_actor: AdminUser, query: unknown) => leaveBalancesChannel(query),
   'attendance:save': saveAttendance,
   'attendance:remove': removeAttendance,
   'standups:list': (_actor: AdminUser, query: unknown) => readDatabase('listStandups', query),

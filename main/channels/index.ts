@@ -27,6 +27,7 @@ import { USER_HANDLERS } from './users.js';
 import { BUSINESS_RECORD_HANDLERS } from './business-records.js';
 import { INVOICE_HANDLERS } from './invoices.js';
 import { TEMPLATE_HANDLERS } from './templates.js';
+import { MOBILE_HANDLERS } from './mobile.js';
 
 type HandlerMap = Readonly<Record<string, ChannelImplementation>>;
 
@@ -69,4 +70,5 @@ export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
   AI_HANDLERS,
   DOCUMENT_HANDLERS,
   QUOTATION_HANDLERS,
+  MOBILE_HANDLERS,
 ]);

@@ -101,8 +101,9 @@ describe('the employees and trainees pages in the shell', () => {
     await open('/employees', 'owner', staff());
     expect(cells(1)).toEqual(['سلمى حداد', 'مازن علي']);
     expect(salaries()).toEqual(['••••••', '••••••']);
-    // No mobile access or warnings dialog exists yet, so neither is offered; the bulk import is.
-    expect(['employee-mobile-requests', 'employee-warnings'].map((id) => find(`[data-testid="${id}"]`))).toEqual([null, null]);
+    // The mobile access dialog is offered; no warnings dialog exists yet, so it is not; the bulk import is.
+    expect(find('[data-testid="employee-mobile-requests"]')).not.toBeNull();
+    expect(find('[data-testid="employee-warnings"]')).toBeNull();
     expect(find('[data-testid="employee-bulk-import"]')).not.toBeNull();
     await click('[data-testid="employee-row-actions"]');
     expect(all('[data-testid^="employee-action-"]').map((item) => item.dataset.testid)).toEqual([
@@ -115,6 +116,7 @@ describe('the employees and trainees pages in the shell', () => {
       'employee-action-transferLetter',
       'employee-action-incomeTaxCertificate',
       'employee-action-finalSettlement',
+      'employee-action-mobileAccess',
       'employee-action-statusHistory',
       'employee-action-convertType',
       'employee-action-toggleActive',

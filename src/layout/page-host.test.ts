@@ -24,6 +24,7 @@ const BUILT_SCREENS = new Set([
   'history',
   'reports',
   'salesWorkspace',
+  'announcements',
 ]);
 
 describe('choice of the view', () => {

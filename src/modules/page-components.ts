@@ -3,6 +3,7 @@
 // which belong to the interface's main code.
 import type { PageComponent } from './definitions.js';
 import { pendingPageView } from '../app/pending-view.js';
+import AnnouncementsPage from '../mobile/AnnouncementsPage.vue';
 
 type RoutePageName = Exclude<keyof typeof import('../pages/route-pages.js'), 'default'>;
 
@@ -46,7 +47,7 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
   attendance: {
     attendanceDashboard: routePage('AttendanceDashboardPage'),
     attendance: () => import('../attendance/AttendancePage.vue'),
-    announcements: pendingPageView('announcements'),
+    announcements: AnnouncementsPage,
     calls: pendingPageView('calls'),
   },
   standup: {

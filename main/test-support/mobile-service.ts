@@ -1,0 +1,223 @@
+// A stand-in for the connected mobile service's management API on 127.0.0.1, over HTTPS
+// with a certificate of a test authority. It checks the bearer key and the company id,
+// records every request, keeps a little state (announcements, rights, attendance,
+// balances) and can be told to answer the next requests otherwise (slow, 401, 5xx,
+// malformed bodies, redirects).
+import https from 'node:https';
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { TestCertificates } from './smtp.js';
+
+export interface ServiceRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface ServiceAnswer {
+  status?: number;
+  headers?: Record<string, string>;
+  /** Sent as JSON unless it is already text. */
+  body?: unknown;
+  delayMs?: number;
+}
+
+export type ServiceResponder = (request: ServiceRequest) => ServiceAnswer | undefined;
+
+export interface FakeMobileService {
+  endpoint: string;
+  companyId: string;
+  key: string;
+  requests: ServiceRequest[];
+  state: {
+    announcements: Array<Record<string, unknown>>;
+    invitations: string[];
+    publishers: Record<string, boolean>;
+    generalManagers: Record<string, boolean>;
+    shifts: Record<string, string>;
+    teams: boolean;
+    attendance: { zone: string; shifts: unknown[]; breaks: unknown[] };
+    requests: Array<Record<string, unknown>>;
+    events: Array<Record<string, unknown>>;
+    balances: Record<string, unknown[]>;
+  };
+  /** Forgets the requests, the state and the responder. */
+  reset(): void;
+  /** Answers before the built-in routes while it returns an answer. */
+  respond(responder: ServiceResponder | null): void;
+  close(): Promise<void>;
+}
+
+export const SERVICE_KEY = 'k'.repeat(16) + 'management-key-0';
+
+export async function startFakeMobileService(certificates: TestCertificates, companyId = 'acme-jo'): Promise<FakeMobileService> {
+  const requests: ServiceRequest[] = [];
+  let responder: ServiceResponder | null = null;
+  const fresh = (): FakeMobileService['state'] => ({
+    announcements: [],
+    invitations: [],
+    publishers: {},
+    generalManagers: {},
+    shifts: {},
+    teams: true,
+    attendance: { zone: 'Asia/Amman', shifts: [], breaks: [] },
+    requests: [],
+    events: [],
+    balances: {},
+  });
+  const state = fresh();
+
+  const route = (request: ServiceRequest): ServiceAnswer => {
+    const { method, path, query, body } = request;
+    const given = (body && typeof body === 'object' ? body : {}) as Record<string, any>;
+    const actor = request.headers['x-management-actor'] ?? '';
+    if (method === 'GET' && path === '/api/management/requests') return { body: state.requests };
+    if (method === 'GET' && path === '/api/management/events') return { body: state.events };
+    if (method === 'POST' && path === '/api/management/invitations') {
+      state.invitations.push(String(given.employeeId));
+      return { body: { ok: true } };
+    }
+    const review = /^\/api\/management\/requests\/([^/]+)\/review$/.exec(path);
+    if (method === 'POST' && review) {
+      const found = state.requests.find((entry) => entry.id === review[1]);
+      if (!found) return { status: 404, body: { code: 'REQUEST_NOT_FOUND' } };
+      Object.assign(found, { status: given.decision, reviewNote: given.note, reviewer: given.actor, reviewedAt: Date.now() });
+      return { body: { ok: true } };
+    }
+    const rights = {
+      '/api/management/announcements/publishers': state.publishers,
+      '/api/management/general-managers': state.generalManagers,
+    };
+    if (path in rights) {
+      const table = rights[path as keyof typeof rights];
+      if (method === 'GET') return { body: { enabled: table[query.employeeId] === true } };
+      table[String(given.employeeId)] = given.enabled === true;
+      return { body: { ok: true } };
+    }
+    if (path === '/api/management/employee-shifts') {
+      if (method === 'GET') return { body: { startTime: state.shifts[query.employeeId] ?? '09:00' } };
+      state.shifts[String(given.employeeId)] = String(given.startTime);
+      return { body: { ok: true } };
+    }
+    if (path === '/api/management/company/teams') {
+      if (method === 'POST') state.teams = given.enabled === true;
+      return { body: { enabled: state.teams } };
+    }
+    if (method === 'GET' && path === '/api/management/announcements') {
+      const offset = Number(query.offset ?? 0);
+      const items = state.announcements.filter((item) => !item.deleted).map((item) => ({ ...item, canManage: item.createdBy === actor }));
+      return {
+        body: { items: items.slice(offset, offset + 20), total: items.length, hasMore: offset + 20 < items.length, serverTime: Date.now() },
+      };
+    }
+    if (method === 'POST' && path === '/api/management/announcements') {
+      if (!state.announcements.some((item) => item.requestId === given.requestId)) {
+        state.announcements.unshift({
+          id: randomUUID(),
+          requestId: given.requestId,
+          title: given.title,
+          body: given.body,
+          author: 'Desktop',
+          created_at: Date.now(),
+          expires_at: given.expiresAt ?? null,
+          hidden: false,
+          pinned: given.pinned === true,
+          createdBy: actor,
+        });
+      }
+      return { body: { ok: true } };
+    }
+    const managed = /^\/api\/management\/announcements\/([^/]+)\/(lifecycle|archive|delete)$/.exec(path);
+    if (method === 'POST' && managed) {
+      const item = state.announcements.find((entry) => entry.id === managed[1]);
+      if (!item) return { status: 404, body: { code: 'ANNOUNCEMENT_NOT_FOUND' } };
+      if (item.createdBy !== actor) return { status: 403, body: { code: 'ANNOUNCEMENT_CREATOR_REQUIRED' } };
+      if (managed[2] === 'lifecycle')
+        Object.assign(item, { hidden: given.hidden, pinned: given.pinned, expires_at: given.expiresAt ?? null });
+      if (managed[2] === 'archive') item.hidden = given.archived === true;
+      if (managed[2] === 'delete') item.deleted = true;
+      return { body: { ok: true } };
+    }
+    if (method === 'GET' && path === '/api/management/attendance')
+      return { body: { companyId, period: query.period, serverTime: Date.now(), ...state.attendance } };
+    if (method === 'GET' && path === '/api/management/leave-balances') {
+      return {
+        body: {
+          year: Number(query.year),
+          month: Number(query.month),
+          items: [{ employeeId: query.employeeId, balances: state.balances[query.employeeId] ?? [] }],
+        },
+      };
+    }
+    if (method === 'GET' && path.startsWith('/api/management/')) return { body: { path, query } };
+    if (method === 'POST' && path.startsWith('/api/management/')) return { body: { path, received: body } };
+    return { status: 404, body: { code: 'NOT_FOUND' } };
+  };
+
+  const sockets = new Set<Duplex>();
+  const server = https.createServer({ key: certificates.key, cert: certificates.cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = raw === '' ? undefined : raw;
+      try {
+        body = raw === '' ? undefined : JSON.parse(raw);
+      } catch {
+        // kept as text: the test sees what was sent
+      }
+      const url = new URL(req.url ?? '/', 'https://127.0.0.1');
+      const headers = Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, String(value)]));
+      const request: ServiceRequest = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers,
+        body,
+      };
+      requests.push(request);
+      const answer: ServiceAnswer =
+        responder?.(request) ??
+        (headers.authorization !== `Bearer ${SERVICE_KEY}`
+          ? { status: 401, body: { code: 'MANAGEMENT_KEY_INVALID' } }
+          : headers['x-company-id'] !== companyId
+            ? { status: 403, body: { code: 'COMPANY_MISMATCH' } }
+            : route(request));
+      const send = () => {
+        if (res.destroyed) return;
+        const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
+        res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', ...answer.headers });
+        res.end(text);
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    endpoint: `https://127.0.0.1:${port}`,
+    companyId,
+    key: SERVICE_KEY,
+    requests,
+    state,
+    reset() {
+      requests.length = 0;
+      responder = null;
+      Object.assign(state, fresh());
+    },
+    respond: (next) => void (responder = next),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
