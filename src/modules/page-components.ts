@@ -4,6 +4,7 @@
 import type { PageComponent } from './definitions.js';
 import { pendingPageView } from '../app/pending-view.js';
 import AnnouncementsPage from '../mobile/AnnouncementsPage.vue';
+import CallsPage from '../mobile/CallsPage.vue';
 
 type RoutePageName = Exclude<keyof typeof import('../pages/route-pages.js'), 'default'>;
 
@@ -48,7 +49,7 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
     attendanceDashboard: routePage('AttendanceDashboardPage'),
     attendance: () => import('../attendance/AttendancePage.vue'),
     announcements: AnnouncementsPage,
-    calls: pendingPageView('calls'),
+    calls: CallsPage,
   },
   standup: {
     standupDashboard: routePage('StandupDashboardPage'),
