@@ -46,6 +46,7 @@ export interface FakeMobileService {
     events: Array<Record<string, unknown>>;
     balances: Record<string, unknown[]>;
     chat: ChatInbox;
+    calls: CallBook;
   };
   /** Forgets the requests, the state and the responder. */
   reset(): void;
@@ -173,6 +174,99 @@ export function employeeWrites(
   });
 }
 
+export interface CallBook {
+  employees: Array<{ id: string; name: string; nameAr: string; department: string; online: boolean; lastOnlineLabel?: string }>;
+  /** Newest first, as the history is answered. */
+  records: Array<Record<string, any>>;
+}
+
+const CALLS = '/api/management/calls';
+const LIVE_CALL = new Set(['RINGING', 'ACCEPTED', 'CONNECTED']);
+
+/** Calls of the stand-in: the directory, the history, and one live call of the desktop at a time. */
+function callRoute(book: CallBook, request: ServiceRequest): ServiceAnswer | undefined {
+  const { method, path, query } = request;
+  if (path !== CALLS && !path.startsWith(`${CALLS}/`)) return undefined;
+  const given = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, any>;
+  const live = () => book.records.find((record) => LIVE_CALL.has(record.status)) ?? null;
+  const page = (items: unknown[]) => {
+    const offset = Number(query.offset ?? 0);
+    return { body: { items: items.slice(offset, offset + 20), hasMore: offset + 20 < items.length } };
+  };
+  if (method === 'GET' && path === `${CALLS}/employees`) {
+    const q = (query.q ?? '').toLowerCase();
+    return page(book.employees.filter((entry) => !q || `${entry.name} ${entry.nameAr} ${entry.department}`.toLowerCase().includes(q)));
+  }
+  if (method === 'GET' && path === CALLS) return page(book.records);
+  if (method === 'GET' && path === `${CALLS}/active`) return { body: { call: live() } };
+  const person = (id: string) => book.employees.find((entry) => entry.id === id);
+  if (method === 'POST' && (path === CALLS || path === `${CALLS}/group`)) {
+    if (live()) return { status: 409, body: { code: 'CALL_BUSY' } };
+    const ids: string[] = path === CALLS ? [given.employeeId] : given.employeeIds;
+    const record: Record<string, any> = {
+      id: randomUUID(),
+      requestId: given.requestId,
+      status: 'RINGING',
+      group: path !== CALLS,
+      callType: given.type,
+      callerId: PAYROLL_ACTOR,
+      callerName: 'Payroll',
+      callerNameAr: 'الرواتب',
+      createdAt: Date.now(),
+    };
+    if (path === CALLS) Object.assign(record, { calleeId: ids[0], calleeName: person(ids[0])?.name, calleeNameAr: person(ids[0])?.nameAr });
+    else
+      record.participants = [
+        { employeeId: PAYROLL_ACTOR, name: 'Payroll', nameAr: 'الرواتب', status: 'CONNECTED' },
+        ...ids.map((id) => ({ employeeId: id, name: person(id)?.name, nameAr: person(id)?.nameAr, status: 'RINGING' })),
+      ];
+    book.records.unshift(record);
+    return { body: record };
+  }
+  const [, id, verb] = /^\/api\/management\/calls\/([^/]+)\/(action|join|heartbeat)$/.exec(path) ?? [];
+  const record = book.records.find((entry) => entry.id === id);
+  if (!record) return { status: 404, body: { code: 'CALL_NOT_FOUND' } };
+  if (verb === 'heartbeat') return { body: record };
+  if (!LIVE_CALL.has(record.status)) return { status: 409, body: { code: 'CALL_STATE_CHANGED' } };
+  if (verb === 'join') {
+    Object.assign(record, { status: 'CONNECTED', connectedAt: record.connectedAt ?? Date.now() });
+    return { body: { url: 'wss://media.invalid', token: `token-${record.id}` } };
+  }
+  const action = String(given.action);
+  if (action === 'ACCEPT') Object.assign(record, { status: 'ACCEPTED', answeredAt: Date.now() });
+  else Object.assign(record, { status: action === 'DECLINE' ? 'DECLINED' : 'ENDED', endedAt: Date.now() });
+  record.durationSeconds = record.connectedAt && record.endedAt ? Math.round((record.endedAt - record.connectedAt) / 1000) : 0;
+  return { body: record };
+}
+
+/** The employee answers the desktop's ringing call (a one-to-one one, or every colleague of a group). */
+export function employeeAnswers(book: CallBook, callId: string): void {
+  const record = book.records.find((entry) => entry.id === callId);
+  if (!record) throw new Error(`No call ${callId}`);
+  Object.assign(record, { status: 'ACCEPTED', answeredAt: Date.now() });
+  for (const participant of record.participants ?? []) participant.status = 'CONNECTED';
+}
+
+/** An employee calls the desktop. */
+export function employeeCalls(book: CallBook, employeeId: string, type: 'AUDIO' | 'VIDEO'): Record<string, any> {
+  const person = book.employees.find((entry) => entry.id === employeeId);
+  const record = {
+    id: randomUUID(),
+    status: 'RINGING',
+    group: false,
+    callType: type,
+    callerId: employeeId,
+    callerName: person?.name,
+    callerNameAr: person?.nameAr,
+    calleeId: PAYROLL_ACTOR,
+    calleeName: 'Payroll',
+    calleeNameAr: 'الرواتب',
+    createdAt: Date.now(),
+  };
+  book.records.unshift(record);
+  return record;
+}
+
 export const SERVICE_KEY = 'k'.repeat(16) + 'management-key-0';
 
 export async function startFakeMobileService(certificates: TestCertificates, companyId = 'acme-jo'): Promise<FakeMobileService> {
@@ -190,6 +284,7 @@ export async function startFakeMobileService(certificates: TestCertificates, com
     events: [],
     balances: {},
     chat: { configured: true, conversations: [], messages: {}, files: {} },
+    calls: { employees: [], records: [] },
   });
   const state = fresh();
 
@@ -199,6 +294,8 @@ export async function startFakeMobileService(certificates: TestCertificates, com
     const actor = request.headers['x-management-actor'] ?? '';
     const chatAnswer = chatRoute(state.chat, request);
     if (chatAnswer) return chatAnswer;
+    const callAnswer = callRoute(state.calls, request);
+    if (callAnswer) return callAnswer;
     if (method === 'GET' && path === '/api/management/requests') return { body: state.requests };
     if (method === 'GET' && path === '/api/management/events') return { body: state.events };
     if (method === 'POST' && path === '/api/management/invitations') {
