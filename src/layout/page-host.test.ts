@@ -25,6 +25,7 @@ const BUILT_SCREENS = new Set([
   'reports',
   'salesWorkspace',
   'announcements',
+  'calls',
 ]);
 
 describe('choice of the view', () => {
