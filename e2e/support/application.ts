@@ -36,6 +36,8 @@ export interface LaunchOptions {
   /** Local storage entries of the interface's origin to set before it starts (language, theme). */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Further Chromium switches, such as the fake camera and microphone. */
+  browserArgs?: readonly string[];
 }
 
 export async function launchApplication(options: LaunchOptions = {}): Promise<LaunchedApplication> {
@@ -48,6 +50,7 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<La
     appDataPath: appData,
     dialogs,
     secureStorage: memorySecureStorage(),
+    browserArgs: options.browserArgs,
     system: {
       openExternal: async (url) => void opened.push(url),
       openPath: async (target) => {

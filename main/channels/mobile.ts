@@ -19,6 +19,7 @@ import { loadMobileAttendance } from '../mobile/attendance.js';
 import { loadMobileLeaveBalances, type MobileRead, type ProfileIdentity } from '../mobile/leave-balances.js';
 import { mobileRequest, type TransportOptions } from '../mobile/transport.js';
 import { text, writeStore } from './write-support.js';
+import { mobileChatHandlers } from './mobile-chat.js';
 import type { ChannelImplementation } from './types.js';
 
 export type MobileChannelOptions = TransportOptions;
@@ -62,6 +63,7 @@ export function mobileHandlers(options: MobileChannelOptions = {}): Record<strin
 
   return {
     ...passThrough,
+    ...mobileChatHandlers(options),
     'mobile-app:settings': () => {
       const { settings, keyCipher } = storedMobileConnection();
       return { endpoint: settings.endpoint, companyId: settings.companyId, keySet: keyCipher !== '' };

@@ -126,8 +126,9 @@ function exchange(url: URL, request: ExchangeRequest, headers: Record<string, st
         incoming.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > limit) {
-            incoming.destroy();
+            // Settled first: destroying the reply reports it aborted at once.
             finish(new Error(tooLarge));
+            incoming.destroy();
             return;
           }
           chunks.push(chunk);

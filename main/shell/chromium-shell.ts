@@ -53,6 +53,8 @@ export interface ChromiumShellOptions {
   system?: SystemActions;
   argv?: string[];
   printing?: PrintService;
+  /** Further Chromium switches (the tests' fake camera and microphone). */
+  browserArgs?: readonly string[];
 }
 
 // Chromium must not talk to the network on its own behalf.
@@ -253,6 +255,7 @@ class ChromiumWindow implements ShellWindow {
 export class ChromiumShell implements DesktopShell {
   readonly headless: boolean;
   readonly dialogs: Dialogs;
+  private readonly browserArgs: readonly string[];
   readonly secureStorage: SecureStorage;
   readonly printing: PrintService;
   private readonly system: SystemActions;
@@ -289,6 +292,7 @@ export class ChromiumShell implements DesktopShell {
     this.executablePath = options.executablePath ?? '/usr/bin/chromium';
     this.appData = options.appDataPath ?? (process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'));
     this.dialogs = options.dialogs ?? zenityDialogs;
+    this.browserArgs = options.browserArgs ?? [];
     this.secureStorage = options.secureStorage ?? secretServiceStorage(() => this.name);
     this.system = options.system ?? desktopSystemActions;
     this.argv = options.argv ?? process.argv;
@@ -422,7 +426,7 @@ export class ChromiumShell implements DesktopShell {
     fs.mkdirSync(path.join(profile, 'Default'), { recursive: true, mode: 0o700 });
     const preferences = path.join(profile, 'Default', 'Preferences');
     if (!fs.existsSync(preferences)) fs.writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }), { mode: 0o600 });
-    const args = [...QUIET_FLAGS, ...WINDOW_FLAGS];
+    const args = [...QUIET_FLAGS, ...WINDOW_FLAGS, ...this.browserArgs];
     // Without root the browser keeps its sandbox; as root Chromium refuses to start
     // sandboxed, and --test-type hides the warning bar about the missing sandbox.
     if (isRoot()) args.push('--test-type');

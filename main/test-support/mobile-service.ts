@@ -15,12 +15,14 @@ export interface ServiceRequest {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
+  /** The body's bytes as received (attachments are not text). */
+  raw: Buffer;
 }
 
 export interface ServiceAnswer {
   status?: number;
   headers?: Record<string, string>;
-  /** Sent as JSON unless it is already text. */
+  /** Sent as JSON unless it is already text or bytes. */
   body?: unknown;
   delayMs?: number;
 }
@@ -43,12 +45,226 @@ export interface FakeMobileService {
     requests: Array<Record<string, unknown>>;
     events: Array<Record<string, unknown>>;
     balances: Record<string, unknown[]>;
+    chat: ChatInbox;
+    calls: CallBook;
   };
   /** Forgets the requests, the state and the responder. */
   reset(): void;
   /** Answers before the built-in routes while it returns an answer. */
   respond(responder: ServiceResponder | null): void;
   close(): Promise<void>;
+}
+
+export interface ChatInbox {
+  configured: boolean;
+  conversations: Array<Record<string, any>>;
+  messages: Record<string, Array<Record<string, any>>>;
+  files: Record<string, { id: string; name: string; bytes: Buffer; uploadId: string }>;
+}
+
+export const PAYROLL_ACTOR = '__payroll__';
+const CHAT = '/api/management/chat-inbox';
+
+/** The chat inbox of the stand-in: conversations, their messages and attachments, with request ids honoured once. */
+function chatRoute(chat: ChatInbox, request: ServiceRequest): ServiceAnswer | undefined {
+  const { method, path, query } = request;
+  if (!path.startsWith(CHAT)) return undefined;
+  const given = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, any>;
+  if (path === `${CHAT}/status`) return { body: { configured: chat.configured, actorId: PAYROLL_ACTOR } };
+  if (!chat.configured) return { status: 404, body: { code: 'CHAT_UNAVAILABLE' } };
+  if (path === CHAT && method === 'GET') {
+    const offset = Number(query.offset);
+    return { body: { items: chat.conversations.slice(offset, offset + 20), hasMore: offset + 20 < chat.conversations.length } };
+  }
+  if (path === CHAT && method === 'POST') return { body: chatWith(chat, String(given.employeeId)) };
+  const [, id, part, fileId] = /^\/api\/management\/chat-inbox\/([^/]+)(?:\/([^/]+))?(?:\/([^/]+))?$/.exec(path) ?? [];
+  const conversation = chat.conversations.find((entry) => entry.id === id);
+  if (!conversation) return { status: 404, body: { code: 'CHAT_NOT_FOUND' } };
+  const messages = chat.messages[conversation.id];
+  if (method === 'GET' && !part) {
+    const before = Number(query.before);
+    const older = before > 0 ? messages.filter((message) => message.seq < before) : messages;
+    const page = older.slice(-20);
+    return { body: { conversation, items: page, before: page[0]?.seq ?? 0, hasMore: older.length > page.length } };
+  }
+  if (method === 'POST' && part === 'read') {
+    conversation.unread = 0;
+    return { body: { ok: true } };
+  }
+  if (method === 'POST' && part === 'messages') {
+    if (!messages.some((message) => message.requestId === given.requestId)) {
+      const attachment = given.kind === 'FILE' ? chat.files[given.attachmentId] : undefined;
+      if (given.kind === 'FILE' && !attachment) return { status: 400, body: { code: 'CHAT_FILE_NOT_FOUND' } };
+      addChatMessage(chat, conversation, {
+        requestId: given.requestId,
+        senderId: PAYROLL_ACTOR,
+        senderName: 'Payroll',
+        senderNameAr: 'الرواتب',
+        kind: given.kind,
+        text: given.text,
+        ...(attachment ? { attachment: { id: attachment.id, name: attachment.name } } : {}),
+      });
+    }
+    return { body: { ok: true } };
+  }
+  if (method === 'POST' && part === 'attachments' && !fileId) {
+    const uploadId = request.headers['x-upload-id'] ?? '';
+    const known = Object.values(chat.files).find((file) => file.uploadId === uploadId);
+    if (known) return { body: { id: known.id, name: known.name } };
+    if (request.raw.length > 10 * 1024 * 1024) return { status: 413, body: { code: 'CHAT_FILE_TOO_LARGE' } };
+    const name = Buffer.from(request.headers['x-file-name'] ?? '', 'base64').toString('utf8');
+    const file = { id: randomUUID(), name, bytes: request.raw, uploadId };
+    chat.files[file.id] = file;
+    return { body: { id: file.id, name } };
+  }
+  if (method === 'GET' && part === 'attachments' && fileId) {
+    const file = chat.files[fileId];
+    if (!file) return { status: 404, body: { code: 'CHAT_FILE_NOT_FOUND' } };
+    return { headers: { 'content-type': 'application/octet-stream' }, body: file.bytes };
+  }
+  return { status: 404, body: { code: 'NOT_FOUND' } };
+}
+
+function chatWith(chat: ChatInbox, employeeId: string): Record<string, any> {
+  const found = chat.conversations.find((entry) => entry.participants[1].id === employeeId);
+  if (found) return found;
+  const conversation = {
+    id: randomUUID(),
+    title: `Employee ${employeeId}`,
+    participants: [{ id: PAYROLL_ACTOR }, { id: employeeId }],
+    unread: 0,
+    lastSeq: 0,
+    lastMessage: null,
+    preview: '',
+  };
+  chat.conversations.unshift(conversation);
+  chat.messages[conversation.id] = [];
+  return conversation;
+}
+
+function addChatMessage(chat: ChatInbox, conversation: Record<string, any>, message: Record<string, any>): Record<string, any> {
+  const seq = conversation.lastSeq + 1;
+  const entry: Record<string, any> = { id: randomUUID(), seq, createdAt: new Date().toISOString(), ...message };
+  chat.messages[conversation.id].push(entry);
+  conversation.lastSeq = seq;
+  conversation.lastMessage = { text: entry.text };
+  if (entry.senderId !== PAYROLL_ACTOR) conversation.unread += 1;
+  return entry;
+}
+
+/** A message of the employee in their conversation (made when missing), with an optional attachment. */
+export function employeeWrites(
+  chat: ChatInbox,
+  employeeId: string,
+  text: string,
+  file?: { name: string; bytes: Buffer },
+): Record<string, any> {
+  const conversation = chatWith(chat, employeeId);
+  let attachment: { id: string; name: string } | undefined;
+  if (file) {
+    attachment = { id: randomUUID(), name: file.name };
+    chat.files[attachment.id] = { ...attachment, bytes: file.bytes, uploadId: attachment.id };
+  }
+  return addChatMessage(chat, conversation, {
+    senderId: employeeId,
+    senderName: `Employee ${employeeId}`,
+    kind: file ? 'FILE' : 'TEXT',
+    text,
+    ...(attachment ? { attachment } : {}),
+  });
+}
+
+export interface CallBook {
+  employees: Array<{ id: string; name: string; nameAr: string; department: string; online: boolean; lastOnlineLabel?: string }>;
+  /** Newest first, as the history is answered. */
+  records: Array<Record<string, any>>;
+}
+
+const CALLS = '/api/management/calls';
+const LIVE_CALL = new Set(['RINGING', 'ACCEPTED', 'CONNECTED']);
+
+/** Calls of the stand-in: the directory, the history, and one live call of the desktop at a time. */
+function callRoute(book: CallBook, request: ServiceRequest): ServiceAnswer | undefined {
+  const { method, path, query } = request;
+  if (path !== CALLS && !path.startsWith(`${CALLS}/`)) return undefined;
+  const given = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, any>;
+  const live = () => book.records.find((record) => LIVE_CALL.has(record.status)) ?? null;
+  const page = (items: unknown[]) => {
+    const offset = Number(query.offset ?? 0);
+    return { body: { items: items.slice(offset, offset + 20), hasMore: offset + 20 < items.length } };
+  };
+  if (method === 'GET' && path === `${CALLS}/employees`) {
+    const q = (query.q ?? '').toLowerCase();
+    return page(book.employees.filter((entry) => !q || `${entry.name} ${entry.nameAr} ${entry.department}`.toLowerCase().includes(q)));
+  }
+  if (method === 'GET' && path === CALLS) return page(book.records);
+  if (method === 'GET' && path === `${CALLS}/active`) return { body: { call: live() } };
+  const person = (id: string) => book.employees.find((entry) => entry.id === id);
+  if (method === 'POST' && (path === CALLS || path === `${CALLS}/group`)) {
+    if (live()) return { status: 409, body: { code: 'CALL_BUSY' } };
+    const ids: string[] = path === CALLS ? [given.employeeId] : given.employeeIds;
+    const record: Record<string, any> = {
+      id: randomUUID(),
+      requestId: given.requestId,
+      status: 'RINGING',
+      group: path !== CALLS,
+      callType: given.type,
+      callerId: PAYROLL_ACTOR,
+      callerName: 'Payroll',
+      callerNameAr: 'الرواتب',
+      createdAt: Date.now(),
+    };
+    if (path === CALLS) Object.assign(record, { calleeId: ids[0], calleeName: person(ids[0])?.name, calleeNameAr: person(ids[0])?.nameAr });
+    else
+      record.participants = [
+        { employeeId: PAYROLL_ACTOR, name: 'Payroll', nameAr: 'الرواتب', status: 'CONNECTED' },
+        ...ids.map((id) => ({ employeeId: id, name: person(id)?.name, nameAr: person(id)?.nameAr, status: 'RINGING' })),
+      ];
+    book.records.unshift(record);
+    return { body: record };
+  }
+  const [, id, verb] = /^\/api\/management\/calls\/([^/]+)\/(action|join|heartbeat)$/.exec(path) ?? [];
+  const record = book.records.find((entry) => entry.id === id);
+  if (!record) return { status: 404, body: { code: 'CALL_NOT_FOUND' } };
+  if (verb === 'heartbeat') return { body: record };
+  if (!LIVE_CALL.has(record.status)) return { status: 409, body: { code: 'CALL_STATE_CHANGED' } };
+  if (verb === 'join') {
+    Object.assign(record, { status: 'CONNECTED', connectedAt: record.connectedAt ?? Date.now() });
+    return { body: { url: 'wss://media.invalid', token: `token-${record.id}` } };
+  }
+  const action = String(given.action);
+  if (action === 'ACCEPT') Object.assign(record, { status: 'ACCEPTED', answeredAt: Date.now() });
+  else Object.assign(record, { status: action === 'DECLINE' ? 'DECLINED' : 'ENDED', endedAt: Date.now() });
+  record.durationSeconds = record.connectedAt && record.endedAt ? Math.round((record.endedAt - record.connectedAt) / 1000) : 0;
+  return { body: record };
+}
+
+/** The employee answers the desktop's ringing call (a one-to-one one, or every colleague of a group). */
+export function employeeAnswers(book: CallBook, callId: string): void {
+  const record = book.records.find((entry) => entry.id === callId);
+  if (!record) throw new Error(`No call ${callId}`);
+  Object.assign(record, { status: 'ACCEPTED', answeredAt: Date.now() });
+  for (const participant of record.participants ?? []) participant.status = 'CONNECTED';
+}
+
+/** An employee calls the desktop. */
+export function employeeCalls(book: CallBook, employeeId: string, type: 'AUDIO' | 'VIDEO'): Record<string, any> {
+  const person = book.employees.find((entry) => entry.id === employeeId);
+  const record = {
+    id: randomUUID(),
+    status: 'RINGING',
+    group: false,
+    callType: type,
+    callerId: employeeId,
+    callerName: person?.name,
+    callerNameAr: person?.nameAr,
+    calleeId: PAYROLL_ACTOR,
+    calleeName: 'Payroll',
+    calleeNameAr: 'الرواتب',
+    createdAt: Date.now(),
+  };
+  book.records.unshift(record);
+  return record;
 }
 
 export const SERVICE_KEY = 'k'.repeat(16) + 'management-key-0';
@@ -67,6 +283,8 @@ export async function startFakeMobileService(certificates: TestCertificates, com
     requests: [],
     events: [],
     balances: {},
+    chat: { configured: true, conversations: [], messages: {}, files: {} },
+    calls: { employees: [], records: [] },
   });
   const state = fresh();
 
@@ -74,6 +292,10 @@ export async function startFakeMobileService(certificates: TestCertificates, com
     const { method, path, query, body } = request;
     const given = (body && typeof body === 'object' ? body : {}) as Record<string, any>;
     const actor = request.headers['x-management-actor'] ?? '';
+    const chatAnswer = chatRoute(state.chat, request);
+    if (chatAnswer) return chatAnswer;
+    const callAnswer = callRoute(state.calls, request);
+    if (callAnswer) return callAnswer;
     if (method === 'GET' && path === '/api/management/requests') return { body: state.requests };
     if (method === 'GET' && path === '/api/management/events') return { body: state.events };
     if (method === 'POST' && path === '/api/management/invitations') {
@@ -162,7 +384,8 @@ export async function startFakeMobileService(certificates: TestCertificates, com
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const raw = Buffer.concat(chunks).toString('utf8');
+      const bytes = Buffer.concat(chunks);
+      const raw = bytes.toString('utf8');
       let body: unknown = raw === '' ? undefined : raw;
       try {
         body = raw === '' ? undefined : JSON.parse(raw);
@@ -177,6 +400,7 @@ export async function startFakeMobileService(certificates: TestCertificates, com
         query: Object.fromEntries(url.searchParams),
         headers,
         body,
+        raw: bytes,
       };
       requests.push(request);
       const answer: ServiceAnswer =
@@ -188,7 +412,7 @@ export async function startFakeMobileService(certificates: TestCertificates, com
             : route(request));
       const send = () => {
         if (res.destroyed) return;
-        const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
+        const text = typeof answer.body === 'string' || Buffer.isBuffer(answer.body) ? answer.body : JSON.stringify(answer.body ?? {});
         res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', ...answer.headers });
         res.end(text);
       };

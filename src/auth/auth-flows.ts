@@ -6,6 +6,7 @@ import { pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../app/app-state.js';
 import type { ConfirmOptions } from '../app/confirm.js';
 import type { NoticeType } from '../app/notice.js';
+import { endLiveCallBeforeSignOut } from '../mobile/call-session.js';
 
 export interface AuthFlowHost {
   state: AppState;
@@ -139,6 +140,8 @@ export function createAuthFlows(host: AuthFlowHost) {
       });
       if (!confirmed) return false;
     }
+    // The other party must not keep seeing a live call of a desktop that signed out.
+    await endLiveCallBeforeSignOut();
     try {
       await api.auth.logout();
     } catch (error) {

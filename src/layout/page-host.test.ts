@@ -37,6 +37,7 @@ const BUILT_SCREENS = new Set([
   'invoices',
   'customers',
   'announcements',
+  'calls',
 ]);
 
 describe('choice of the view', () => {

@@ -2,8 +2,8 @@
 // first time the router enters its route, except the chat and announcement pages,
 // which belong to the interface's main code.
 import type { PageComponent } from './definitions.js';
-import { pendingPageView } from '../app/pending-view.js';
 import AnnouncementsPage from '../mobile/AnnouncementsPage.vue';
+import CallsPage from '../mobile/CallsPage.vue';
 
 type RoutePageName = Exclude<keyof typeof import('../pages/route-pages.js'), 'default'>;
 
@@ -45,7 +45,7 @@ export const MODULE_PAGE_COMPONENTS: Readonly<Record<string, Readonly<Record<str
     attendanceDashboard: routePage('AttendanceDashboardPage'),
     attendance: () => import('../attendance/AttendancePage.vue'),
     announcements: AnnouncementsPage,
-    calls: pendingPageView('calls'),
+    calls: CallsPage,
   },
   standup: {
     standupDashboard: routePage('StandupDashboardPage'),

@@ -11,7 +11,7 @@ import PendingPage from './PendingPage.vue';
 
 const PLACEHOLDERS = ['dashboard', 'employees', 'trainees', 'payroll', 'history', 'settings'];
 // Pages whose own screens are the route components.
-const SCREENS = ['departments', 'jobTitles', 'templates', 'announcements'];
+const SCREENS = ['departments', 'jobTitles', 'templates', 'announcements', 'calls'];
 // Screens whose heading is their own title rather than the page name.
 const TITLED_SCREENS: Record<string, string> = {
   attendance: 'إدارة الدوام والإجازات',

@@ -1,0 +1,114 @@
+// Pictures of the chat and calls page (the directory, a group video call, the chat tab
+// and the history) in both languages at 1366 × 768 and 1050 × 720, written to
+// e2e/artifacts/ for a person to look at; the test checks only that nothing runs wider
+// than the window.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mobileHandlers } from '../main/channels/mobile.js';
+import { employeeAnswers, employeeWrites, startFakeMobileService, type FakeMobileService } from '../main/test-support/mobile-service.js';
+import { createTestCertificates } from '../main/test-support/smtp.js';
+import { launchApplication, type LaunchedApplication } from './support/application.js';
+import { FAKE_MEDIA_FLAGS, FAKE_MEDIA_ROOM_SCRIPT } from './support/fake-media-room.js';
+import { artifactsFolder, call, goTo, setUpOwner, shellReady } from './support/session.js';
+
+let app: LaunchedApplication;
+let page: Page;
+let service: FakeMobileService;
+const folder = artifactsFolder();
+
+const outside = (selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const { right, left } = element.getBoundingClientRect();
+      const view = (globalThis as any).innerWidth as number;
+      return { outside: left < -1 || right > view + 1, wider: element.scrollWidth > element.clientWidth + 1 };
+    });
+
+async function picture(name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+beforeAll(async () => {
+  const certificates = await createTestCertificates();
+  service = await startFakeMobileService(certificates);
+  service.state.calls.employees.push(
+    {
+      id: 'E-1',
+      name: 'Abdulrahman Mohammad Al-Khatib',
+      nameAr: 'عبد الرحمن محمد الخطيب',
+      department: 'Finance and accounting',
+      online: true,
+    },
+    { id: 'E-2', name: 'Omar Saleh', nameAr: 'عمر صالح', department: 'Sales', online: false, lastOnlineLabel: '12 min' },
+    { id: 'E-3', name: 'Lina Haddad', nameAr: 'لينا حداد', department: 'Human resources', online: true },
+  );
+  employeeWrites(service.state.chat, 'E-1', 'السلام عليكم، هل صدرت قسيمة الراتب لهذا الشهر؟');
+  employeeWrites(service.state.chat, 'E-1', 'Attached my leave request.', { name: 'leave-request-march.pdf', bytes: Buffer.from('x') });
+  app = await launchApplication({
+    handlers: mobileHandlers({ trustedCertificates: certificates.ca }),
+    viewport: { width: 1366, height: 768 },
+    browserArgs: FAKE_MEDIA_FLAGS,
+  });
+  page = app.page;
+  await page.context().addInitScript(FAKE_MEDIA_ROOM_SCRIPT);
+  await setUpOwner(app);
+  await call(page, 'mobileApp.configure', { endpoint: service.endpoint, companyId: service.companyId, key: service.key });
+  await page.reload();
+  await shellReady(page);
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+  await service?.close();
+});
+
+describe.each([
+  ['ar', 1366, 768],
+  ['en', 1366, 768],
+  ['ar', 1050, 720],
+  ['en', 1050, 720],
+] as const)('in %s at %i × %i', (language, width, height) => {
+  it('draws the chat and calls page within the window', async () => {
+    await page.setViewportSize({ width, height });
+    const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
+    if (current !== language) await page.getByTestId('shell-language').click();
+    const size = `${language}-${width}`;
+
+    await goTo(page, 'calls');
+    await page.getByTestId('callable-employee').nth(2).waitFor();
+    await picture(`calls-directory-${size}`);
+    expect(await outside('[data-testid="calls-page"]')).toMatchObject({ outside: false, wider: false });
+
+    await page.getByTestId('group-mode').click();
+    for (const index of [0, 2]) await page.getByTestId('colleague-check').nth(index).click();
+    await page.getByTestId('group-video').click();
+    await page.getByTestId('call-card').waitFor();
+    employeeAnswers(service.state.calls, service.state.calls.records[0].id);
+    await page.getByTestId('call-camera').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => {
+      const room = (globalThis as any).__fakeRoom;
+      room.addRemote('E-1', 'Abdulrahman');
+      room.addRemote('E-3', 'Lina', false);
+    });
+    await picture(`calls-group-${size}`);
+    expect(await outside('[data-testid="call-card"]')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('call-end').click();
+    await page.getByTestId('call-close').click();
+
+    await page.getByTestId('tab-chats').click();
+    await page.getByTestId('chat-conversation').first().click();
+    await page.getByTestId('chat-attachment').waitFor();
+    await picture(`calls-chat-${size}`);
+    expect(await outside('[data-testid="employee-chat"]')).toMatchObject({ outside: false, wider: false });
+
+    await page.getByTestId('tab-history').click();
+    await page.getByTestId('history-row').first().waitFor();
+    await picture(`calls-history-${size}`);
+    expect(await outside('[data-testid="calls-page"]')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('tab-employees').click();
+  });
+});
