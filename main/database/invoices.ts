@@ -245,6 +245,10 @@ const SUMMARY_COLUMNS = [
   snapshotField('sendToZatca', 'send_to_zatca'),
 ].join(', ');
 
+// A JSON true as the engine reads it out of the snapshot: 1 from SQLite, the text "true"
+// from MySQL's unquoted extract.
+const snapshotFlag = (value: unknown) => value === 1 || value === true || value === 'true';
+
 function summaryFromRow(row: Record<string, any>): InvoiceSummary {
   return {
     id: row.id,
@@ -256,8 +260,8 @@ function summaryFromRow(row: Record<string, any>): InvoiceSummary {
     currency: row.currency ?? 'JOD',
     grandTotal: row.grand_total,
     documentType: row.document_type === 'credit' ? 'credit' : 'invoice',
-    sendToJofotara: row.send_to_jofotara === 1,
-    sendToZatca: row.send_to_zatca === 1,
+    sendToJofotara: snapshotFlag(row.send_to_jofotara),
+    sendToZatca: snapshotFlag(row.send_to_zatca),
     jofotaraStatus: row.jofotara_status ?? '',
   };
 }
