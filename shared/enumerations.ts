@@ -83,3 +83,25 @@ export const BUYER_ID_SCHEMES: readonly string[] = Object.freeze(['NIN', 'PN', '
 
 /** The currencies a suite record may carry; anything else is stored as JOD. */
 export const SUITE_CURRENCIES: readonly string[] = Object.freeze(['JOD', 'SAR', 'USD', 'EUR']);
+
+/** The currencies an invoice may carry, in the order the builder offers them. */
+export const INVOICE_CURRENCIES: readonly string[] = Object.freeze([
+  'JOD',
+  'USD',
+  'EUR',
+  'SAR',
+  'AED',
+  'OMR',
+  'GBP',
+  'QAR',
+  'KWD',
+  'BHD',
+  'AUD',
+  'CAD',
+  'JPY',
+  'CHF',
+  'TRY',
+  'SYP',
+  'EGP',
+  'SEK',
+]);

@@ -9,26 +9,8 @@ import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson, validDate } from './validators.js';
 
-export const INVOICE_CURRENCIES: readonly string[] = Object.freeze([
-  'JOD',
-  'USD',
-  'EUR',
-  'SAR',
-  'AED',
-  'OMR',
-  'GBP',
-  'QAR',
-  'KWD',
-  'BHD',
-  'AUD',
-  'CAD',
-  'JPY',
-  'CHF',
-  'TRY',
-  'SYP',
-  'EGP',
-  'SEK',
-]);
+export { INVOICE_CURRENCIES } from './enumerations.js';
+import { INVOICE_CURRENCIES } from './enumerations.js';
 
 export const TAX_CATEGORIES: readonly string[] = Object.freeze(['S', 'Z', 'E', 'O']);
 export const JOFOTARA_SCOPES: readonly string[] = Object.freeze(['domestic', 'export', 'development', 'transit', 'foreign', 'free_zone']);

@@ -1,28 +1,9 @@
 // The fixed choices of the invoice builder and the e-invoicing status labels, each with
-// its Arabic and English label. The store keeps the same code lists and refuses others.
+// its Arabic and English label. The currency codes are the store's own list.
 
 export type Bilingual = readonly [ar: string, en: string];
 
-export const INVOICE_CURRENCIES: readonly string[] = Object.freeze([
-  'JOD',
-  'USD',
-  'EUR',
-  'SAR',
-  'AED',
-  'OMR',
-  'GBP',
-  'QAR',
-  'KWD',
-  'BHD',
-  'AUD',
-  'CAD',
-  'JPY',
-  'CHF',
-  'TRY',
-  'SYP',
-  'EGP',
-  'SEK',
-]);
+export { INVOICE_CURRENCIES } from '../../shared/enumerations.js';
 
 export const INVOICE_LANGUAGES: Readonly<Record<string, Bilingual>> = Object.freeze({
   ar: ['العربية', 'العربية'],
