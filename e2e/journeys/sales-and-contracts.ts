@@ -39,13 +39,31 @@ export async function issueAnInvoice(page: Page): Promise<string> {
     { description: 'استشارات تقنية', quantity: 2, unitPrice: 100, taxRate: 16 },
     { description: 'تدريب المستخدمين', quantity: 3, unitPrice: 50, taxRate: 0 },
   ];
+  const fields = (line: (typeof lines)[number]) =>
+    [
+      ['invoice-line-description', line.description],
+      ['invoice-line-quantity', String(line.quantity)],
+      ['invoice-line-price', String(line.unitPrice)],
+      ['invoice-line-tax-rate', String(line.taxRate)],
+    ] as const;
   for (const [index, line] of lines.entries()) {
     if (index > 0) await builder.getByTestId('invoice-add-line').click();
     const card = builder.getByTestId('invoice-builder-line').nth(index);
-    await card.getByTestId('invoice-line-description').fill(line.description);
-    await card.getByTestId('invoice-line-quantity').fill(String(line.quantity));
-    await card.getByTestId('invoice-line-price').fill(String(line.unitPrice));
-    await card.getByTestId('invoice-line-tax-rate').fill(String(line.taxRate));
+    for (const [testId, value] of fields(line)) await card.getByTestId(testId).fill(value);
+  }
+  // Each field must hold what was typed before the totals are read: a field filled while
+  // the new line was still being drawn is typed again.
+  for (const [index, line] of lines.entries()) {
+    const card = builder.getByTestId('invoice-builder-line').nth(index);
+    for (const [testId, value] of fields(line)) {
+      const field = card.getByTestId(testId);
+      await expect
+        .poll(async () => {
+          if ((await field.inputValue()) !== value) await field.fill(value);
+          return field.inputValue();
+        })
+        .toBe(value);
+    }
   }
   await builder.getByTestId('invoice-grand-total').filter({ hasText: '382.00' }).waitFor();
   await builder.getByTestId('invoice-save').click();
