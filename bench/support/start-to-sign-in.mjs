@@ -42,7 +42,7 @@ if (fs.existsSync(new URL(built('launch.js')))) {
   const { startApplication } = await import(built('startup.js'));
   application = await startApplication({ shell: new shellModule.ChromiumShell(shellOptions), environment: {}, platform: 'linux' });
 }
-const { state } = await import(built('state.js'));
+const { state } = await import(built(fs.existsSync(new URL(built('app/state.js'))) ? 'app/state.js' : 'state.js'));
 const page = shellModule.automationPage(state.mainWindow);
 if (mode === 'setup') {
   await page.waitForFunction(() => Boolean(globalThis.payrollAPI), undefined, { timeout: 60_000 });
