@@ -209,10 +209,24 @@ describe('direct binding', () => {
     ['a gap in a list', () => [[1, undefined]]],
     ['a number JSON cannot write', () => [{ n: Infinity }]],
     ['a map', () => [new Map()]],
+    ['a date deep in a list of records', () => [{ records: [{ a: 1 }, { b: [{ c: 2 }, { at: new Date(0) }] }] }]],
+    ['NaN in a list', () => [[1, NaN]]],
   ])('sends %s through the general binding', async (_case, args) => {
     const { page, sent, general } = directPage();
     await expect(page.payrollAPI.users.update(...args())).resolves.toBe('general');
     expect(sent).toEqual([]);
     expect(general).toHaveLength(1);
+  });
+
+  it('sends an object met twice directly and fails a cycle instead of walking it forever', async () => {
+    const { page, sent, general } = directPage();
+    const shared = { rate: 5 };
+    void page.payrollAPI.users.update('u1', { first: shared, second: [shared, { skipped: undefined }] });
+    expect(JSON.parse(sent[0]).args).toEqual(['u1', { first: { rate: 5 }, second: [{ rate: 5 }, {}] }]);
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    await expect(page.payrollAPI.users.update('u1', cycle)).rejects.toThrow();
+    expect(sent).toHaveLength(1);
+    expect(general).toEqual([]);
   });
 });

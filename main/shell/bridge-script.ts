@@ -113,24 +113,35 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName, directNam
   }
 
   // Arguments that JSON carries unchanged; anything else (bytes, dates, maps, a gap
-  // in a list, a number JSON cannot write) goes through the general binding.
-  var NOT_PLAIN = {};
+  // in a list, a number JSON cannot write) goes through the general binding. One walk
+  // and a plain stringify: a replacer called for every field costs several times more
+  // on a month of thousands of records.
+  var describe = Object.prototype.toString;
+  var keysOf = Object.keys;
+  var isList = Array.isArray;
   function plainText(args) {
-    try {
-      return stringify(args, function (key, value) {
-        var raw = key === '' ? value : this[key];
-        if (raw === undefined && Array.isArray(this)) throw NOT_PLAIN;
-        if (typeof raw === 'number' && !isFinite(raw)) throw NOT_PLAIN;
-        if (raw !== null && typeof raw === 'object') {
-          var kind = Object.prototype.toString.call(raw);
-          if (kind !== '[object Object]' && kind !== '[object Array]') throw NOT_PLAIN;
+    var pending = [args];
+    var seen = new Set();
+    while (pending.length > 0) {
+      var item = pending.pop();
+      if (seen.has(item)) continue;
+      seen.add(item);
+      var list = isList(item);
+      if (!list && describe.call(item) !== '[object Object]') return null;
+      var keys = list ? null : keysOf(item);
+      var count = list ? item.length : keys.length;
+      for (var i = 0; i < count; i++) {
+        var value = list ? item[i] : item[keys[i]];
+        if (value === undefined) {
+          if (list) return null;
+        } else if (typeof value === 'number') {
+          if (!isFinite(value)) return null;
+        } else if (value !== null && typeof value === 'object') {
+          pending.push(value);
         }
-        return value;
-      });
-    } catch (reason) {
-      if (reason === NOT_PLAIN) return null;
-      throw reason;
+      }
     }
+    return stringify(args);
   }
 
   var waiting = new Map();
@@ -165,7 +176,13 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName, directNam
   }
 
   function send(channel, args) {
-    var text = direct ? plainText(args) : null;
+    var text = null;
+    try {
+      if (direct) text = plainText(args);
+    } catch (reason) {
+      // A value JSON cannot write at all (a cycle, a big integer) fails the call.
+      return Promise.reject(asError(reason));
+    }
     if (text !== null) {
       try {
         return sendDirect(channel, text);
