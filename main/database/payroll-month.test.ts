@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { monthTable } from '../../shared/payroll/month-table.js';
 import { PAYROLL_MONTH_MESSAGES } from './payroll.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
@@ -97,6 +98,24 @@ describe('saving a month in one call', () => {
     expect(store.savePayrollMonth('2025-04', [calculation(employees[0], '2025-04')])).toMatchObject({ runId: null, created: 1 });
     expect(store.getPayroll(employees[0], '2025-04')?.runId).toBeNull();
     expect(recordAudits(store)[0].actorAdminId).toBeNull();
+  });
+
+  it('stores a month sent as a table as the list it stands for, and refuses a broken table', () => {
+    const { store, employees } = setup();
+    const records = (period: string) =>
+      employees.map((employeeId, index) =>
+        calculation(employeeId, period, 1000 + index, { settingsSnapshot: { sscRate: 7.5 }, email: index === 0 ? undefined : null }),
+      );
+    store.savePayrollMonth('2025-08', records('2025-08'));
+    const table = JSON.parse(JSON.stringify(monthTable(records('2025-09'), ['period', 'settingsSnapshot'])));
+    expect(store.savePayrollMonth('2025-09', table)).toMatchObject({ count: 3, created: 3 });
+    const withoutStamps = ({ id: _id, createdAt: _created, updatedAt: _updated, period: _period, ...rest }: Record<string, unknown>) =>
+      rest;
+    for (const employeeId of employees)
+      expect(withoutStamps(store.getPayroll(employeeId, '2025-09') ?? {})).toEqual(
+        withoutStamps(store.getPayroll(employeeId, '2025-08') ?? {}),
+      );
+    expect(() => store.savePayrollMonth('2025-10', { ...table, rows: [[]] })).toThrow(PAYROLL_MONTH_MESSAGES.recordsInvalid);
   });
 
   // Each refusal comes from the last record, after the others were written inside the

@@ -9,6 +9,7 @@ import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } 
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { nowIso, parseJson, safeJson, validPeriod } from './validators.js';
 import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
+import { monthRecordList } from '../../shared/payroll/month-table.js';
 
 export type { PayrollMonthSaved };
 
@@ -280,7 +281,8 @@ export function savePayrollMonth(
   options: { actorAdminId?: string | null; auditDetails?: Record<string, unknown> } = {},
 ): PayrollMonthSaved {
   if (!validPeriod(month)) throw new Error('شهر الراتب غير صالح');
-  if (!Array.isArray(records)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
+  const list = monthRecordList(records);
+  if (!list) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
   const period = text(month);
   const actorAdminId = options?.actorAdminId || null;
   return inImmediateTransaction(store, () => {
@@ -291,7 +293,7 @@ export function savePayrollMonth(
     const seen = new Set<string>();
     let created = 0;
     const stored: PayrollMonthSaved['records'] = [];
-    for (const given of records) {
+    for (const given of list) {
       if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
       const input = given as PayrollRecordInput;
       const employeeId = text(input.employeeId);
@@ -313,7 +315,7 @@ export function savePayrollMonth(
         details: { employeeId, period, runId: outcome.runId, ...options?.auditDetails },
       });
     }
-    return { period, runId: monthRun?.id ?? null, count: records.length, created, updated: records.length - created, records: stored };
+    return { period, runId: monthRun?.id ?? null, count: list.length, created, updated: list.length - created, records: stored };
   });
 }
 

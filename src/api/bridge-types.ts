@@ -3,6 +3,7 @@
 // of the operations the interface reads so far are typed here on top.
 import type { PayrollApi as TablePayrollApi } from '../../shared/channels.js';
 import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
+import type { MonthTable } from '../../shared/payroll/month-table.js';
 import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
 import type { PublicAdmin } from '../../shared/records/admins.js';
 import type { ExpiryReportEntry, PayrollTotals } from '../../shared/records/reports.js';
@@ -253,8 +254,8 @@ export type PayrollApi = Omit<
     'payroll',
     {
       list: ListOf<PayrollRecordView>;
-      /** A month's calculations in one call, all or none. */
-      saveMonth(period: string, records: readonly Record<string, unknown>[]): Promise<PayrollMonthSaved>;
+      /** A month's calculations in one call, all or none: a list of records, or the same as a table. */
+      saveMonth(period: string, records: readonly Record<string, unknown>[] | MonthTable): Promise<PayrollMonthSaved>;
     }
   >;
   readonly departments: Typed<'departments', { list: ListOf<DirectoryRecord> }>;

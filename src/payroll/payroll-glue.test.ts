@@ -6,6 +6,7 @@ import { calculatePayroll } from '../../shared/payroll/index.js';
 import { DEFAULT_PUBLIC_SETTINGS } from '../../shared/settings.js';
 import { createPayrollGlue } from './payroll-glue.js';
 import { rememberSavedSettings } from './saved-settings.js';
+import { monthRecordList } from '../../shared/payroll/month-table.js';
 
 const PERIOD = '2025-03';
 const employee = (id: string, fields: Partial<EmployeeRecord> = {}) =>
@@ -33,7 +34,8 @@ function setUp(saveFails?: (record: Record<string, unknown>) => boolean) {
     return { id: `r-${stored.length}`, ...record };
   });
   // The month's bulk save, all or nothing as the store does it.
-  extra.payroll.saveMonth = vi.fn(async (period: string, records: Record<string, unknown>[]) => {
+  extra.payroll.saveMonth = vi.fn(async (period: string, sent: unknown) => {
+    const records = monthRecordList(JSON.parse(JSON.stringify(sent))) as Record<string, unknown>[];
     if (records.some((record) => record.period !== period)) throw new Error('شهر السجل لا يطابق شهر الحفظ');
     if (records.some((record) => saveFails?.(record))) throw new Error('لا يمكن تعديل سجلات دورة رواتب غير مسودة');
     const first = stored.length;
@@ -73,7 +75,8 @@ describe('moving a draft run to review', () => {
 
     expect(stored.map((record) => record.employeeId)).toEqual(['e1', 'e2', 't1']);
     expect(stored[0].adjustments).toEqual([{ type: 'bonus', amount: 200 }]);
-    expect(stored[1]).toMatchObject({ runId: 'run-1', period: PERIOD, iban: undefined, adjustments: [] });
+    expect(stored[1]).toMatchObject({ runId: 'run-1', period: PERIOD, adjustments: [] });
+    expect(stored[1].iban).toBeUndefined();
     expect(stored[2]).toMatchObject({ employmentType: 'trainee', monthlyNet: 150 });
     expect(api.runs.transition).toHaveBeenCalledWith('run-1', 'reviewed', {});
     expect(notify).toHaveBeenCalledWith('تم تحديث حالة دورة الرواتب', 'positive');
@@ -91,7 +94,8 @@ describe('moving a draft run to review', () => {
     const extra = api as unknown as Record<string, any>;
     expect(extra.payroll.saveMonth).toHaveBeenCalledTimes(1);
     expect(extra.payroll.saveMonth.mock.calls[0][0]).toBe(PERIOD);
-    expect(extra.payroll.saveMonth.mock.calls[0][1].map((record: { employeeId: string }) => record.employeeId)).toEqual(['e1', 'e2', 'e3']);
+    const sent = monthRecordList(extra.payroll.saveMonth.mock.calls[0][1]) as Array<{ employeeId: string }>;
+    expect(sent.map((record) => record.employeeId)).toEqual(['e1', 'e2', 'e3']);
     expect(extra.payroll.save).not.toHaveBeenCalled();
     expect(stored).toEqual([]);
     expect(api.runs.transition).not.toHaveBeenCalled();

@@ -16,6 +16,7 @@ import type { AppState } from '../app/app-state.js';
 import type { NoticeType } from '../app/notice.js';
 import { attendanceAdjustments, calculatePayroll, payrollSettingsSnapshot, type PayrollSettings } from '../../shared/payroll/index.js';
 import { savedSettingsOf } from './saved-settings.js';
+import { monthTable } from '../../shared/payroll/month-table.js';
 
 /** The record a run saves for one employee, fields in the order later ones replace earlier ones. */
 export function buildRunRecord(
@@ -52,6 +53,9 @@ export function buildRunRecord(
 }
 
 export type RunRecord = ReturnType<typeof buildRunRecord>;
+
+/** The fields a run's records hold alike: the month, its run, the currency and the settings. */
+const MONTH_SHARED_FIELDS = ['period', 'runId', 'currency', 'settingsSnapshot'];
 
 // The list's order: latest month first, then by name with ASCII letters folded, as the store sorts.
 const foldAscii = (value: unknown) => String(value ?? '').replace(/[A-Z]/g, (letter) => letter.toLowerCase());
@@ -125,7 +129,8 @@ export function createRunCalculation(host: RunCalculationHost) {
   ): Promise<PayrollMonthSaved | null> {
     if (records.length === 0) return null;
     onProgress(0, records.length);
-    const saved = await api.payroll.saveMonth(period, records);
+    // As a table: the month crosses to the main process at about a fifth of its size.
+    const saved = await api.payroll.saveMonth(period, monthTable(records, MONTH_SHARED_FIELDS));
     onProgress(saved.count, records.length);
     return saved;
   }

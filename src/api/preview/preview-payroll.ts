@@ -2,6 +2,7 @@
 // computed here: records are stored with the amounts the interface calculated.
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from '../../../shared/payroll-runs.js';
 import { asText, collate, isRecord, previewId, toNumber, type PreviewBackend, type PreviewRecord } from './preview-store.js';
+import { monthRecordList } from '../../../shared/payroll/month-table.js';
 
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 const RUN_LIMIT = 120;
@@ -106,8 +107,9 @@ export function payrollOperations(backend: PreviewBackend) {
         store().records.find((record) => record.employeeId === employeeId && record.period === period) ?? null,
       save: (record: PreviewRecord) => backend.change(() => saveRecord(record)),
       /** A month's records in one change: all stored, or none. */
-      saveMonth(period: string, records: unknown) {
-        if (!Array.isArray(records)) throw new Error('Payroll records must be a list');
+      saveMonth(period: string, given: unknown) {
+        const records = monthRecordList(given);
+        if (!records) throw new Error('Payroll records must be a list');
         return backend.change(() => {
           let created = 0;
           let updated = 0;
