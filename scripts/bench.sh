@@ -6,5 +6,6 @@ bash scripts/setup.sh test
 shopt -s nullglob
 for bench in bench/*.bench.ts; do
   echo "== $bench"
-  npx tsx "$bench"
+  # With --expose-gc the memory figures are read after a collection, not beside garbage.
+  node --expose-gc --import tsx "$bench"
 done
