@@ -288,14 +288,18 @@ export function savePayrollWithOutcome(store: StoreCore, input: PayrollRecordInp
   if (!validPeriod(input.period)) throw new Error('شهر الراتب غير صالح');
   const period = text(input.period);
   const amounts = summaryAmounts(input);
-  return inImmediateTransaction(store, () => {
+  // The read of the key and the write belong to one write transaction: the caller's, else
+  // its own. No savepoint inside the caller's: the one statement that writes either
+  // stores the row or fails alone, and a savepoint copies each page it changes aside.
+  const save = () => {
     const run = runOfRecord(store, text(input.runId), period);
     assertRunEditable(run);
     const written = writeRecord(store, input, amounts, employeeId, period, run, storedRecord(store, employeeId, period));
     // The answer is built from what was written, as a read of the record would give it.
     const record = recordFromRow({ ...written, employeeId, period }) as PayrollRecord;
     return { record, created: written.created };
-  });
+  };
+  return store.db.inTransaction ? save() : inImmediateTransaction(store, save);
 }
 
 export function savePayroll(store: StoreCore, input: PayrollRecordInput): PayrollRecord {
