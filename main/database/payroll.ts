@@ -306,6 +306,25 @@ export function savePayroll(store: StoreCore, input: PayrollRecordInput): Payrol
   return savePayrollWithOutcome(store, input).record;
 }
 
+// A month's records and entries change thousands of pages (their ids are random, so each
+// lands on a page of its own in the id indexes). In the connection's default 2 MiB page
+// cache the engine spills changed pages into the log before the commit and writes many
+// of them twice; the month's write gets room for all of them, and the cache its usual
+// size back afterwards (the changed pages stay until the commit writes them).
+const MONTH_PAGE_CACHE_KIB = 32 * 1024;
+
+function withMonthPageCache<T>(store: StoreCore, work: () => T): T {
+  if (store.kind === 'mysql') return work();
+  const usual = store.db.pragma('cache_size', { simple: true }) as number;
+  if (usual < 0 && -usual >= MONTH_PAGE_CACHE_KIB) return work();
+  store.db.pragma(`cache_size = -${MONTH_PAGE_CACHE_KIB}`);
+  try {
+    return work();
+  } finally {
+    store.db.pragma(`cache_size = ${usual}`);
+  }
+}
+
 export const PAYROLL_MONTH_MESSAGES = Object.freeze({
   recordsInvalid: 'سجلات الرواتب غير صالحة',
   otherMonth: 'شهر السجل لا يطابق شهر الحفظ',
@@ -327,39 +346,41 @@ export function savePayrollMonth(
   if (!Array.isArray(records)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
   const period = text(month);
   const actorAdminId = options?.actorAdminId || null;
-  return inImmediateTransaction(store, () => {
-    const monthRun = runStateByPeriod(store, period);
-    assertRunEditable(monthRun);
-    // One read of every employee id, and one of the month's stored records, in place of look-ups per record.
-    const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
-    const storedRecords = storedRecordsOfMonth(store, period);
-    const seen = new Set<string>();
-    let created = 0;
-    const stored: PayrollMonthSaved['records'] = [];
-    for (const given of records) {
-      if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
-      const input = given as PayrollRecordInput;
-      const employeeId = text(input.employeeId);
-      if (!employees.has(employeeId)) throw new Error('الموظف غير موجود');
-      if (text(input.period) !== period) throw new Error(PAYROLL_MONTH_MESSAGES.otherMonth);
-      if (seen.has(employeeId)) throw new Error(PAYROLL_MONTH_MESSAGES.employeeTwice);
-      seen.add(employeeId);
-      const amounts = summaryAmounts(input);
-      const namedRunId = text(input.runId);
-      const run = namedRunId && namedRunId !== monthRun?.id ? runOfRecord(store, namedRunId, period) : monthRun;
-      const outcome = writeRecord(store, input, amounts, employeeId, period, run, storedRecords.get(employeeId));
-      if (outcome.created) created += 1;
-      stored.push({ id: outcome.id, runId: outcome.runId, createdAt: outcome.createdAt, updatedAt: outcome.updatedAt });
-      addAuditLog(store, {
-        actorAdminId,
-        action: outcome.created ? 'payroll.created' : 'payroll.updated',
-        entityType: 'payroll_record',
-        entityId: outcome.id,
-        details: { employeeId, period, runId: outcome.runId, ...options?.auditDetails },
-      });
-    }
-    return { period, runId: monthRun?.id ?? null, count: records.length, created, updated: records.length - created, records: stored };
-  });
+  return withMonthPageCache(store, () =>
+    inImmediateTransaction(store, () => {
+      const monthRun = runStateByPeriod(store, period);
+      assertRunEditable(monthRun);
+      // One read of every employee id, and one of the month's stored records, in place of look-ups per record.
+      const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
+      const storedRecords = storedRecordsOfMonth(store, period);
+      const seen = new Set<string>();
+      let created = 0;
+      const stored: PayrollMonthSaved['records'] = [];
+      for (const given of records) {
+        if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
+        const input = given as PayrollRecordInput;
+        const employeeId = text(input.employeeId);
+        if (!employees.has(employeeId)) throw new Error('الموظف غير موجود');
+        if (text(input.period) !== period) throw new Error(PAYROLL_MONTH_MESSAGES.otherMonth);
+        if (seen.has(employeeId)) throw new Error(PAYROLL_MONTH_MESSAGES.employeeTwice);
+        seen.add(employeeId);
+        const amounts = summaryAmounts(input);
+        const namedRunId = text(input.runId);
+        const run = namedRunId && namedRunId !== monthRun?.id ? runOfRecord(store, namedRunId, period) : monthRun;
+        const outcome = writeRecord(store, input, amounts, employeeId, period, run, storedRecords.get(employeeId));
+        if (outcome.created) created += 1;
+        stored.push({ id: outcome.id, runId: outcome.runId, createdAt: outcome.createdAt, updatedAt: outcome.updatedAt });
+        addAuditLog(store, {
+          actorAdminId,
+          action: outcome.created ? 'payroll.created' : 'payroll.updated',
+          entityType: 'payroll_record',
+          entityId: outcome.id,
+          details: { employeeId, period, runId: outcome.runId, ...options?.auditDetails },
+        });
+      }
+      return { period, runId: monthRun?.id ?? null, count: records.length, created, updated: records.length - created, records: stored };
+    }),
+  );
 }
 
 export function removePayroll(store: StoreCore, id: string): boolean {
