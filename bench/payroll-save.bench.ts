@@ -35,11 +35,20 @@ function writeRaw(period: string, index: number): void {
   insertEntry.run(randomUUID(), app.owner?.id ?? null, 'payroll.created', 'payroll_record', id, details, now);
 }
 
+// Each commit tells the store, as the store's own transactions do, so that the log is
+// checkpointed as it is for a channel's writes.
 function rawLoop(period: string, count: number, commitEach = false): number {
   const start = performance.now();
   const one = store.db.transaction((index: number) => writeRaw(period, index));
-  if (commitEach) for (let index = 0; index < count; index += 1) one(index);
-  else store.db.transaction(() => Array.from({ length: count }, (_, index) => writeRaw(period, index)))();
+  if (commitEach)
+    for (let index = 0; index < count; index += 1) {
+      one(index);
+      store.afterCommit();
+    }
+  else {
+    store.db.transaction(() => Array.from({ length: count }, (_, index) => writeRaw(period, index)))();
+    store.afterCommit();
+  }
   return performance.now() - start;
 }
 

@@ -9,6 +9,7 @@ import { normalizeSettingsRow, settingsOperations } from './settings.js';
 import { cachePreparedStatements, type StoreCore } from './store-core.js';
 import { familyOperations } from './families.js';
 import { seedCommunicationTemplates, templateOperations } from './templates.js';
+import { WAL_SAFETY_NET_PAGES, WalCheckpointer } from './wal-checkpointer.js';
 
 const operations = { ...settingsOperations, ...adminOperations, ...templateOperations, ...familyOperations };
 
@@ -28,6 +29,8 @@ export class PayrollDatabase implements StoreCore {
   readonly path: string;
   db!: Database.Database;
   kind?: string;
+  /** Checkpoints the log of a file store away from its writes; none for an in-memory store. */
+  walCheckpointer: WalCheckpointer | undefined;
 
   constructor(path: string) {
     this.path = path;
@@ -47,12 +50,34 @@ export class PayrollDatabase implements StoreCore {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    if (this.path !== ':memory:') this.checkpointInBackground();
     migrateSchema(this.db);
     seedCommunicationTemplates(this);
     normalizeSettingsRow(this);
   }
 
+  private checkpointInBackground(): void {
+    const checkpointer = new WalCheckpointer(this.db, BUSY_TIMEOUT_MS);
+    this.walCheckpointer = checkpointer;
+    this.db.pragma(`wal_autocheckpoint = ${WAL_SAFETY_NET_PAGES}`);
+    // A checkpoint asked of the store itself (a backup's TRUNCATE before a swap) must not
+    // find the thread's checkpoint holding the lock and quietly do nothing.
+    const pragma = this.db.pragma.bind(this.db);
+    this.db.pragma = ((source: string, options?: Database.PragmaOptions) => {
+      if (/^\s*wal_checkpoint\b/i.test(source)) checkpointer.stop();
+      return pragma(source, options);
+    }) as Database.Database['pragma'];
+  }
+
+  /** Told by the store's transactions after each commit. */
+  afterCommit(): void {
+    this.walCheckpointer?.committed();
+  }
+
   close(): void {
+    // The thread's connection closes first, so this close is the file's last, as before.
+    this.walCheckpointer?.stop();
+    this.walCheckpointer = undefined;
     if (this.db && this.db.open) this.db.close();
   }
 

@@ -206,4 +206,17 @@ describe.skipIf(STORE_ENGINE === 'mysql')('the store connection', () => {
     store.db.exec('COMMIT');
     expect(store.listPayroll({}).map((record) => record.employeeId)).toEqual([employees[0]]);
   });
+  it.each([
+    ['stored', (ids: string[]) => [calculation(ids[0], '2025-11'), calculation(ids[1], '2025-11')]],
+    ['refused', (ids: string[]) => [calculation(ids[0], '2025-11'), calculation('nobody', '2025-11')]],
+  ])('gives the connection its page cache back once a month is %s', (_outcome, records) => {
+    const { store, employees } = setup();
+    const usual = store.db.pragma('cache_size', { simple: true });
+    try {
+      store.savePayrollMonth('2025-11', records(employees));
+    } catch {
+      // The refusal itself is the other tests' concern.
+    }
+    expect(store.db.pragma('cache_size', { simple: true })).toBe(usual);
+  });
 });

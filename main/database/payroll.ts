@@ -203,14 +203,29 @@ export interface PayrollSaveOutcome {
 }
 
 // Keyed on employee and month: a later save replaces snapshot and amounts, keeping id
-// and creation stamp, which the statement answers so the record need not be read back.
-const UPSERT_RECORD = `INSERT INTO payroll_records (id, employee_id, run_id, period, snapshot_json, gross_monthly, employee_ssc,
+// and creation stamp. Inside the write transaction a read of the key decides between a
+// plain insert and an update by id: an ON CONFLICT upsert costs the engine about twice
+// a plain insert (it checks and seeks every index apart). The unique key still stands
+// behind both.
+const RECORD_BY_KEY = 'SELECT id, created_at AS createdAt FROM payroll_records WHERE employee_id = ? AND period = ?';
+const INSERT_RECORD = `INSERT INTO payroll_records (id, employee_id, run_id, period, snapshot_json, gross_monthly, employee_ssc,
     income_tax, net_salary, created_at, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const UPDATE_RECORD = `UPDATE payroll_records SET run_id = ?, snapshot_json = ?, gross_monthly = ?, employee_ssc = ?, income_tax = ?,
+    net_salary = ?, updated_at = ?
+  WHERE id = ?`;
+// On a MySQL server another client may store or remove the month's record between the
+// read and the write, so there the record goes in through the one upsert, as it always has.
+const UPSERT_RECORD = `${INSERT_RECORD}
   ON CONFLICT (employee_id, period) DO UPDATE SET run_id = excluded.run_id, snapshot_json = excluded.snapshot_json,
     gross_monthly = excluded.gross_monthly, employee_ssc = excluded.employee_ssc, income_tax = excluded.income_tax,
     net_salary = excluded.net_salary, updated_at = excluded.updated_at
   RETURNING id, created_at AS createdAt`;
+
+interface StoredKey {
+  id: string;
+  createdAt: string;
+}
 
 interface WrittenRecord {
   id: string;
@@ -221,7 +236,23 @@ interface WrittenRecord {
   updatedAt: string;
 }
 
-/** Writes one checked record of a known employee under its run. */
+const storedRecord = (store: StoreCore, employeeId: string, period: string): StoredKey | undefined =>
+  store.kind === 'mysql' ? undefined : (store.db.prepare(RECORD_BY_KEY).get(employeeId, period) as StoredKey | undefined);
+
+/** The month's stored records by employee, for the month save's writes. */
+function storedRecordsOfMonth(store: StoreCore, period: string): Map<string, StoredKey> {
+  if (store.kind === 'mysql') return new Map();
+  const rows = store.db
+    .prepare('SELECT employee_id AS employeeId, id, created_at AS createdAt FROM payroll_records WHERE period = ?')
+    .all(period) as Array<StoredKey & { employeeId: string }>;
+  return new Map(rows.map(({ employeeId, id, createdAt }) => [employeeId, { id, createdAt }]));
+}
+
+/**
+ * Writes one checked record of a known employee under its run; inside a write
+ * transaction. `stored` is the employee's record of the month as read in it, if any
+ * (the MySQL store reads it back through the upsert instead).
+ */
 function writeRecord(
   store: StoreCore,
   input: PayrollRecordInput,
@@ -229,19 +260,26 @@ function writeRecord(
   employeeId: string,
   period: string,
   run: RunState | null,
+  stored: StoredKey | undefined,
 ): WrittenRecord {
   // The snapshot is the record as handed in, less its own stamps and id; the row's
   // columns are overlaid on it when it is read.
   const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...rest } = input;
   const snapshotJson = safeJson({ ...rest, currency: input.currency === 'SAR' ? 'SAR' : 'JOD' }, {});
   const now = nowIso();
-  const id = randomUUID();
   const runId = run?.id ?? null;
-  const stored = store.db.prepare(UPSERT_RECORD).get(id, employeeId, runId, period, snapshotJson, ...amounts, now, now) as {
-    id: string;
-    createdAt: string;
-  };
-  return { id: stored.id, created: stored.id === id, runId, snapshotJson, createdAt: stored.createdAt, updatedAt: now };
+  const id = randomUUID();
+  const values = [id, employeeId, runId, period, snapshotJson, ...amounts, now, now];
+  if (store.kind === 'mysql') {
+    const written = store.db.prepare(UPSERT_RECORD).get(...values) as StoredKey;
+    return { id: written.id, created: written.id === id, runId, snapshotJson, createdAt: written.createdAt, updatedAt: now };
+  }
+  if (stored) {
+    store.db.prepare(UPDATE_RECORD).run(runId, snapshotJson, ...amounts, now, stored.id);
+    return { id: stored.id, created: false, runId, snapshotJson, createdAt: stored.createdAt, updatedAt: now };
+  }
+  store.db.prepare(INSERT_RECORD).run(...values);
+  return { id, created: true, runId, snapshotJson, createdAt: now, updatedAt: now };
 }
 
 /** Stores one employee's calculation for a month; answers the stored record and whether it is new. */
@@ -251,16 +289,41 @@ export function savePayrollWithOutcome(store: StoreCore, input: PayrollRecordInp
   if (!validPeriod(input.period)) throw new Error('شهر الراتب غير صالح');
   const period = text(input.period);
   const amounts = summaryAmounts(input);
-  const run = runOfRecord(store, text(input.runId), period);
-  assertRunEditable(run);
-  const written = writeRecord(store, input, amounts, employeeId, period, run);
-  // The answer is built from what was written, as a read of the record would give it.
-  const record = recordFromRow({ ...written, employeeId, period }) as PayrollRecord;
-  return { record, created: written.created };
+  // The read of the key and the write belong to one write transaction: the caller's, else
+  // its own. No savepoint inside the caller's: the one statement that writes either
+  // stores the row or fails alone, and a savepoint copies each page it changes aside.
+  const save = () => {
+    const run = runOfRecord(store, text(input.runId), period);
+    assertRunEditable(run);
+    const written = writeRecord(store, input, amounts, employeeId, period, run, storedRecord(store, employeeId, period));
+    // The answer is built from what was written, as a read of the record would give it.
+    const record = recordFromRow({ ...written, employeeId, period }) as PayrollRecord;
+    return { record, created: written.created };
+  };
+  return store.db.inTransaction ? save() : inImmediateTransaction(store, save);
 }
 
 export function savePayroll(store: StoreCore, input: PayrollRecordInput): PayrollRecord {
   return savePayrollWithOutcome(store, input).record;
+}
+
+// A month's records and entries change thousands of pages (their ids are random, so each
+// lands on a page of its own in the id indexes). In the connection's default 2 MiB page
+// cache the engine spills changed pages into the log before the commit and writes many
+// of them twice; the month's write gets room for all of them, and the cache its usual
+// size back afterwards (the changed pages stay until the commit writes them).
+const MONTH_PAGE_CACHE_KIB = 32 * 1024;
+
+function withMonthPageCache<T>(store: StoreCore, work: () => T): T {
+  if (store.kind === 'mysql') return work();
+  const usual = store.db.pragma('cache_size', { simple: true }) as number;
+  if (usual < 0 && -usual >= MONTH_PAGE_CACHE_KIB) return work();
+  store.db.pragma(`cache_size = -${MONTH_PAGE_CACHE_KIB}`);
+  try {
+    return work();
+  } finally {
+    store.db.pragma(`cache_size = ${usual}`);
+  }
 }
 
 export const PAYROLL_MONTH_MESSAGES = Object.freeze({
@@ -285,38 +348,41 @@ export function savePayrollMonth(
   if (!list) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
   const period = text(month);
   const actorAdminId = options?.actorAdminId || null;
-  return inImmediateTransaction(store, () => {
-    const monthRun = runStateByPeriod(store, period);
-    assertRunEditable(monthRun);
-    // One read of every employee id in place of a look-up per record.
-    const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
-    const seen = new Set<string>();
-    let created = 0;
-    const stored: PayrollMonthSaved['records'] = [];
-    for (const given of list) {
-      if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
-      const input = given as PayrollRecordInput;
-      const employeeId = text(input.employeeId);
-      if (!employees.has(employeeId)) throw new Error('الموظف غير موجود');
-      if (text(input.period) !== period) throw new Error(PAYROLL_MONTH_MESSAGES.otherMonth);
-      if (seen.has(employeeId)) throw new Error(PAYROLL_MONTH_MESSAGES.employeeTwice);
-      seen.add(employeeId);
-      const amounts = summaryAmounts(input);
-      const namedRunId = text(input.runId);
-      const run = namedRunId && namedRunId !== monthRun?.id ? runOfRecord(store, namedRunId, period) : monthRun;
-      const outcome = writeRecord(store, input, amounts, employeeId, period, run);
-      if (outcome.created) created += 1;
-      stored.push({ id: outcome.id, runId: outcome.runId, createdAt: outcome.createdAt, updatedAt: outcome.updatedAt });
-      addAuditLog(store, {
-        actorAdminId,
-        action: outcome.created ? 'payroll.created' : 'payroll.updated',
-        entityType: 'payroll_record',
-        entityId: outcome.id,
-        details: { employeeId, period, runId: outcome.runId, ...options?.auditDetails },
-      });
-    }
-    return { period, runId: monthRun?.id ?? null, count: list.length, created, updated: list.length - created, records: stored };
-  });
+  return withMonthPageCache(store, () =>
+    inImmediateTransaction(store, () => {
+      const monthRun = runStateByPeriod(store, period);
+      assertRunEditable(monthRun);
+      // One read of every employee id, and one of the month's stored records, in place of look-ups per record.
+      const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
+      const storedRecords = storedRecordsOfMonth(store, period);
+      const seen = new Set<string>();
+      let created = 0;
+      const stored: PayrollMonthSaved['records'] = [];
+      for (const given of list) {
+        if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
+        const input = given as PayrollRecordInput;
+        const employeeId = text(input.employeeId);
+        if (!employees.has(employeeId)) throw new Error('الموظف غير موجود');
+        if (text(input.period) !== period) throw new Error(PAYROLL_MONTH_MESSAGES.otherMonth);
+        if (seen.has(employeeId)) throw new Error(PAYROLL_MONTH_MESSAGES.employeeTwice);
+        seen.add(employeeId);
+        const amounts = summaryAmounts(input);
+        const namedRunId = text(input.runId);
+        const run = namedRunId && namedRunId !== monthRun?.id ? runOfRecord(store, namedRunId, period) : monthRun;
+        const outcome = writeRecord(store, input, amounts, employeeId, period, run, storedRecords.get(employeeId));
+        if (outcome.created) created += 1;
+        stored.push({ id: outcome.id, runId: outcome.runId, createdAt: outcome.createdAt, updatedAt: outcome.updatedAt });
+        addAuditLog(store, {
+          actorAdminId,
+          action: outcome.created ? 'payroll.created' : 'payroll.updated',
+          entityType: 'payroll_record',
+          entityId: outcome.id,
+          details: { employeeId, period, runId: outcome.runId, ...options?.auditDetails },
+        });
+      }
+      return { period, runId: monthRun?.id ?? null, count: list.length, created, updated: list.length - created, records: stored };
+    }),
+  );
 }
 
 export function removePayroll(store: StoreCore, id: string): boolean {

@@ -7,6 +7,8 @@ export interface StoreCore {
   db: Database.Database;
   kind?: string;
   insertionOrder(alias: string): string;
+  /** Told after each outermost commit of `inImmediateTransaction`. */
+  afterCommit?(): void;
 }
 
 /**
@@ -22,6 +24,7 @@ export function inImmediateTransaction<T>(store: StoreCore, work: () => T): T {
   try {
     const result = work();
     store.db.exec('COMMIT');
+    store.afterCommit?.();
     return result;
   } catch (error) {
     if (store.db.inTransaction) store.db.exec('ROLLBACK');
