@@ -63,14 +63,11 @@ describe('a month as a table', () => {
     expect(JSON.stringify(table).length).toBeLessThan(JSON.stringify(records).length / 5);
   });
 
-  it('keeps a field named after the prototype a field, never the prototype', () => {
-    const sent = JSON.parse('{"fields":["__proto__"],"rows":[[{"polluted":true}]]}');
-    expect(monthRecordList(sent)).toBeNull();
-    const [record] = monthRecordList(
-      JSON.parse('{"fields":["employeeId"],"rows":[["e1"]],"shared":{"__proto__":{"polluted":true}}}'),
-    ) as Record<string, unknown>[];
-    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
-    expect(Object.hasOwn(record, '__proto__')).toBe(true);
+  it.each([
+    ['a column', '{"fields":["__proto__"],"rows":[[{"polluted":true}]]}'],
+    ['a shared field', '{"fields":["employeeId"],"rows":[["e1"]],"shared":{"__proto__":{"polluted":true}}}'],
+  ])('refuses %s named after the prototype and touches no prototype', (_case, sent) => {
+    expect(monthRecordList(JSON.parse(sent))).toBeNull();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 

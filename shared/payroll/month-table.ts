@@ -16,7 +16,7 @@ export interface MonthTable {
   absent?: Array<[number, number]>;
 }
 
-// The one name that an assignment would not store as a field of a plain object.
+// The one name that an assignment would not store as a field of a plain object; refused.
 const UNSAFE_FIELD = '__proto__';
 
 const plain = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -82,15 +82,19 @@ function tableRecords(table: Record<string, unknown>): Record<string, unknown>[]
     if (list) list.push(column as number);
     else missing.set(row as number, [column as number]);
   }
+  const sharedFields = Object.keys(shared);
+  if (sharedFields.includes(UNSAFE_FIELD)) return null;
   const records: Record<string, unknown>[] = [];
   for (let index = 0; index < rows.length; index += 1) {
     const row = rows[index];
     if (!Array.isArray(row) || row.length !== fields.length) return null;
+    // Assignment, in one pass: a spread or a delete per record costs several times more.
+    // Safe, since neither the columns nor the shared part may name the prototype.
     const record: Record<string, unknown> = {};
-    for (let column = 0; column < fields.length; column += 1) record[fields[column]] = row[column];
-    for (const column of missing.get(index) ?? []) delete record[fields[column]];
-    // Spread, not assignment: whatever the shared part names becomes a field of its own.
-    records.push({ ...record, ...shared });
+    const gaps = missing.get(index);
+    for (let column = 0; column < fields.length; column += 1) if (!gaps?.includes(column)) record[fields[column]] = row[column];
+    for (const field of sharedFields) record[field] = shared[field];
+    records.push(record);
   }
   return records;
 }
