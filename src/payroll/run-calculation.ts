@@ -59,11 +59,14 @@ const MONTH_SHARED_FIELDS = ['period', 'runId', 'currency', 'settingsSnapshot'];
 
 // The list's order: latest month first, then by name with ASCII letters folded, as the store sorts.
 const foldAscii = (value: unknown) => String(value ?? '').replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-function listOrder(left: PayrollRecordView, right: PayrollRecordView): number {
-  if (left.period !== right.period) return left.period < right.period ? 1 : -1;
-  const a = foldAscii(left.employeeName);
-  const b = foldAscii(right.employeeName);
-  return a === b ? 0 : a < b ? -1 : 1;
+function inListOrder(records: PayrollRecordView[]): PayrollRecordView[] {
+  // Each name folded once, not at every comparison of a sort of thousands.
+  const keyed = records.map((record) => ({ record, name: foldAscii(record.employeeName) }));
+  keyed.sort((left, right) => {
+    if (left.record.period !== right.record.period) return left.record.period < right.record.period ? 1 : -1;
+    return left.name === right.name ? 0 : left.name < right.name ? -1 : 1;
+  });
+  return keyed.map((entry) => entry.record);
 }
 
 /**
@@ -92,7 +95,7 @@ export function monthAsStored(
         employeeNo: record.employeeNo ?? '',
       }) as PayrollRecordView,
   );
-  return [...kept, ...added].sort(listOrder);
+  return inListOrder([...kept, ...added]);
 }
 
 export interface RunCalculationHost {
