@@ -279,7 +279,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly contents = new WeakMap<Page, ShellWebContents>();
   private readonly grants = new Map<string, { origin: string; permissions: string[]; timer: NodeJS.Timeout }>();
   /** Large replies waiting for their page's fetch, by ticket. */
-  private readonly largeReplies = new Map<string, { page: Page; origin: string; json: string; timer: NodeJS.Timeout }>();
+  private readonly largeReplies = new Map<string, { page: Page; origin: string; body: Buffer; timer: NodeJS.Timeout }>();
   private allClosedListeners: Array<() => void> = [];
   private pendingOwnPages = 0;
   private firstPage: Page | null = null;
@@ -658,6 +658,8 @@ export class ChromiumShell implements DesktopShell {
   /**
    * Keeps a large reply for one fetch by the calling page from its own origin; a reply
    * nobody fetches is dropped after a while. Null when the page has no origin to fetch from.
+   * The reply waits as its UTF-8 bytes, the body as sent: half the memory of the text, and
+   * no copy of it made at the fetch.
    */
   private holdLargeReply(page: Page, pageUrl: string, json: string): BridgeReply | null {
     const origin = originOf(pageUrl);
@@ -665,7 +667,7 @@ export class ChromiumShell implements DesktopShell {
     const ticket = randomBytes(24).toString('base64url');
     const timer = setTimeout(() => this.largeReplies.delete(ticket), LARGE_REPLY_TTL_MS);
     timer.unref();
-    this.largeReplies.set(ticket, { page, origin, json, timer });
+    this.largeReplies.set(ticket, { page, origin, body: Buffer.from(json), timer });
     return { ok: true, fetch: `${LARGE_REPLY_PATH}${ticket}` };
   }
 
@@ -684,7 +686,7 @@ export class ChromiumShell implements DesktopShell {
       .fulfill({
         status: 200,
         headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
-        body: Buffer.from(held.json),
+        body: held.body,
       })
       .catch(() => undefined);
   }
