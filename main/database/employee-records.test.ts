@@ -20,19 +20,21 @@ function storeFile(script?: string): PayrollDatabase {
 
 // Upgraded files keep their columns in the order they were added, so a list read as
 // values must find each column where that file has it.
-it.each([['a fresh file', undefined], ...LEGACY_LAYOUTS.map((layout) => [`a file of the layout "${layout.name}"`, layout.script])])(
-  'lists the employees of %s exactly as their rows read by name map',
-  (_name, script) => {
-    const store = storeFile(script);
-    store.saveEmployee({ employeeNo: 'N-1', fullName: 'نور', hireDate: '2020-01-01', cv: { role: 'Engineer' }, grossMonthly: 1234.5 });
-    store.saveEmployee({ employeeNo: 'N-2', fullName: 'Omar', employmentType: 'trainee', trainingStartDate: '2024-02-01' });
-    const rows = store.db.prepare('SELECT * FROM employees ORDER BY active DESC, full_name COLLATE NOCASE ASC').all();
-    const expected = (rows as Record<string, unknown>[]).map((row) => store.employeeFromRow(row));
-    expect(expected.length).toBeGreaterThanOrEqual(2);
-    expect(store.listEmployees({ includeInactive: true })).toStrictEqual(expected);
-    // Other reads of the table still get rows by name.
-    expect(store.getEmployee('nobody')).toBeNull();
-    expect(store.getEmployee(expected[0]!.id)).toStrictEqual(expected[0]);
-    store.close();
-  },
-);
+const FILES: Array<[name: string, script: string | undefined]> = [
+  ['a fresh file', undefined],
+  ...LEGACY_LAYOUTS.map((layout): [string, string] => [`a file of the layout "${layout.name}"`, layout.script]),
+];
+
+it.each(FILES)('lists the employees of %s exactly as their rows read by name map', (_name, script) => {
+  const store = storeFile(script);
+  store.saveEmployee({ employeeNo: 'N-1', fullName: 'نور', hireDate: '2020-01-01', cv: { role: 'Engineer' }, grossMonthly: 1234.5 });
+  store.saveEmployee({ employeeNo: 'N-2', fullName: 'Omar', employmentType: 'trainee', trainingStartDate: '2024-02-01' });
+  const rows = store.db.prepare('SELECT * FROM employees ORDER BY active DESC, full_name COLLATE NOCASE ASC').all();
+  const expected = (rows as Record<string, unknown>[]).map((row) => store.employeeFromRow(row));
+  expect(expected.length).toBeGreaterThanOrEqual(2);
+  expect(store.listEmployees({ includeInactive: true })).toStrictEqual(expected);
+  // Other reads of the table still get rows by name.
+  expect(store.getEmployee('nobody')).toBeNull();
+  expect(store.getEmployee(expected[0]!.id)).toStrictEqual(expected[0]);
+  store.close();
+});
