@@ -159,6 +159,13 @@ try {
   console.log(
     `window renderer resident: ${rendererMemory().toFixed(0)} MiB (baseline ${emptyRenderer.toFixed(0)} MiB signed in, no employees)`,
   );
+  // What the lists themselves hold, without the garbage of the loads that the heap has yet to collect.
+  const protocol = await page.context().newCDPSession(page);
+  await protocol.send('HeapProfiler.collectGarbage');
+  await protocol.detach();
+  console.log(
+    `window renderer resident after a collection: ${rendererMemory().toFixed(0)} MiB (baseline ${emptyRenderer.toFixed(0)} MiB signed in, no employees)`,
+  );
   // After the memory figure: the copies made here are the bench's own.
   for (let round = 0; round < REPEATS; round += 1) {
     record(
