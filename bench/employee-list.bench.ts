@@ -5,7 +5,7 @@
 // are printed for comparison between changes; nothing here asserts a time.
 import { performance } from 'node:perf_hooks';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
-import { launchApplication } from '../e2e/support/application.js';
+import { launchApplication, type LaunchedApplication } from '../e2e/support/application.js';
 import { goTo, setUpOwner, shellReady } from '../e2e/support/session.js';
 import { rendererMemory } from './support/renderer-memory.js';
 
@@ -19,6 +19,31 @@ const FILL_PROFILES = `UPDATE employees SET
   phone = '0790000000', address = 'عمّان، الأردن', iban = 'JO71HBHO0320000000000012345678',
   gross_monthly = 850 + (rowid % 40) * 37.5, ssc_insurable_monthly = 850, ssc_rate = 7.5,
   notes = 'ملاحظات الملف الوظيفي للموظف'`;
+
+const ROWS_BY_NAME = 'SELECT * FROM employees ORDER BY active DESC, full_name COLLATE NOCASE ASC';
+const HELD_REPLY = '/__nalvira-bridge-reply/';
+
+/**
+ * One full load timed inside the window, from the click to the end of the busy state of the
+ * refresh button; with the fetch of the held employee list, when there was one: how long
+ * after the click it began, and how long it took.
+ */
+async function refreshOnce(
+  page: LaunchedApplication['page'],
+): Promise<{ total: number; heldReply: { wait: number; fetch: number } | null }> {
+  return page.evaluate(async (heldReply) => {
+    const scope = globalThis as any;
+    scope.performance.clearResourceTimings();
+    const button = scope.document.querySelector('[data-testid="shell-refresh"]');
+    const start = scope.performance.now();
+    button.click();
+    do await new Promise((resolve) => scope.requestAnimationFrame(resolve));
+    while (button.getAttribute('aria-busy') !== 'false');
+    const total = scope.performance.now() - start;
+    const fetched = scope.performance.getEntriesByType('resource').find((entry: any) => entry.name.includes(heldReply));
+    return { total, heldReply: fetched ? { wait: fetched.startTime - start, fetch: fetched.responseEnd - fetched.startTime } : null };
+  }, HELD_REPLY);
+}
 
 type Sample = { label: string; times: number[] };
 const samples: Sample[] = [];
@@ -36,8 +61,9 @@ async function time<T>(label: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** Prints the figures recorded since the last report. */
 function report() {
-  for (const { label, times } of samples) {
+  for (const { label, times } of samples.splice(0)) {
     const sorted = [...times].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)];
     const range =
@@ -51,6 +77,7 @@ const { page } = app;
 try {
   await setUpOwner(app);
   const emptyRenderer = rendererMemory();
+  for (let round = 0; round < REPEATS; round += 1) record('baseline: full data load with no employees', (await refreshOnce(page)).total);
   const store = app.database();
   const seedStart = performance.now();
   seedEmployees(store, EMPLOYEES, (index) => ({
@@ -67,27 +94,32 @@ try {
 
   const firstRow = page.locator('[data-testid="employee-table"] tbody tr').first();
   const search = page.getByTestId('employee-search');
-  const stored = await time('store: list all profiles (main process only)', async () => store.listEmployees({ includeInactive: true }));
-  console.log(`answer size: ${(JSON.stringify(stored).length / 1024 / 1024).toFixed(1)} MiB of JSON`);
+  let stored: unknown[] = [];
+  for (let round = 0; round < REPEATS; round += 1) {
+    stored = await time('store: list all profiles (main process only)', async () => store.listEmployees({ includeInactive: true }));
+    // The same answer from rows read as named objects, as the list read them before.
+    await time('baseline: the same rows read as named objects', async () =>
+      (store.db.prepare(ROWS_BY_NAME).all() as Record<string, unknown>[]).map((row) => store.employeeFromRow(row)),
+    );
+    await time('main: JSON text of the answer', async () => JSON.stringify(stored));
+  }
+  const answerBytes = Buffer.byteLength(JSON.stringify(stored));
+  console.log(
+    `answer size: ${(JSON.stringify(stored).length / 1024 / 1024).toFixed(1)} MiB of JSON (${(answerBytes / 1024 / 1024).toFixed(1)} MiB as UTF-8)`,
+  );
   const listed = await time('employees.list of all profiles, one bridge call', () =>
     page.evaluate(async () => ((await (globalThis as any).payrollAPI.employees.list({ includeInactive: true })) as unknown[]).length),
   );
   console.log(`profiles listed: ${listed.toLocaleString('en-US')}`);
 
   for (let round = 0; round < REPEATS; round += 1) {
-    // Timed inside the window: from the click to the end of the busy state of the refresh button.
-    record(
-      'full data load (refresh button)',
-      await page.evaluate(async () => {
-        const scope = globalThis as any;
-        const button = scope.document.querySelector('[data-testid="shell-refresh"]');
-        const start = scope.performance.now();
-        button.click();
-        do await new Promise((resolve) => scope.requestAnimationFrame(resolve));
-        while (button.getAttribute('aria-busy') !== 'false');
-        return scope.performance.now() - start;
-      }),
-    );
+    const load = await refreshOnce(page);
+    record('full data load (refresh button)', load.total);
+    if (load.heldReply !== null) {
+      record('  until the page fetches the held list (main process)', load.heldReply.wait);
+      record('  its fetch (the transfer to the page)', load.heldReply.fetch);
+      record('  after the fetch (the page reads and stores it)', load.total - load.heldReply.wait - load.heldReply.fetch);
+    }
     await shellReady(page);
     await goTo(page, 'dashboard');
     await time(round === 0 ? 'open the employees page, first time (with its code)' : 'open the employees page: first rows', async () => {
@@ -127,6 +159,27 @@ try {
   console.log(
     `window renderer resident: ${rendererMemory().toFixed(0)} MiB (baseline ${emptyRenderer.toFixed(0)} MiB signed in, no employees)`,
   );
+  // What the lists themselves hold, without the garbage of the loads that the heap has yet to collect.
+  const protocol = await page.context().newCDPSession(page);
+  await protocol.send('HeapProfiler.collectGarbage');
+  await protocol.detach();
+  console.log(
+    `window renderer resident after a collection: ${rendererMemory().toFixed(0)} MiB (baseline ${emptyRenderer.toFixed(0)} MiB signed in, no employees)`,
+  );
+  // After the memory figure: the copies made here are the bench's own.
+  for (let round = 0; round < REPEATS; round += 1) {
+    record(
+      'page: JSON.parse of the answer text',
+      await page.evaluate(async () => {
+        const list = await (globalThis as any).payrollAPI.employees.list({ includeInactive: true });
+        const text = JSON.stringify(list);
+        const start = performance.now();
+        JSON.parse(text);
+        return performance.now() - start;
+      }),
+    );
+  }
+  report();
   if (app.consoleErrors.length) console.log(`console errors: ${app.consoleErrors.join(' | ')}`);
 } finally {
   await app.close();

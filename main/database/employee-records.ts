@@ -4,6 +4,7 @@
 import { normalizeCv } from '../../shared/proposal-rules.js';
 import type { Employee, EmployeeQuery } from '../../shared/records/employees.js';
 export type { Employee, EmploymentType } from '../../shared/records/employees.js';
+import type Database from 'better-sqlite3';
 import type { StoreCore } from './store-core.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { finiteNonNegative, parseJson } from './validators.js';
@@ -86,18 +87,61 @@ export function getEmployee(store: StoreCore, id: string): Employee | null {
   return employeeFromRow(store.db.prepare('SELECT * FROM employees WHERE id = ?').get(String(id ?? '')) as Record<string, any>);
 }
 
+/**
+ * A stored row seen through a list of its values: each column name reads the value at its
+ * place. SQLite hands a row of values several times faster than a row object of fifty
+ * named fields, and the one mapping of a row reads both the same.
+ */
+type RowView = { values: unknown[] };
+const rowViews = new Map<string, new () => RowView>();
+
+function rowViewOf(columns: readonly string[]): RowView {
+  const layout = columns.join(',');
+  let View = rowViews.get(layout);
+  if (!View) {
+    const Made = class {
+      values: unknown[] = [];
+    };
+    columns.forEach((column, index) =>
+      Object.defineProperty(Made.prototype, column, {
+        get(this: RowView) {
+          return this.values[index];
+        },
+      }),
+    );
+    rowViews.set(layout, (View = Made));
+  }
+  return new View();
+}
+
+/** Every row of a statement as an employee; through value lists where the store offers them (SQLite). */
+function employeesOf(statement: Database.Statement, parameters: unknown[]): Employee[] {
+  if (typeof statement.raw !== 'function') {
+    return (statement.all(...parameters) as Record<string, any>[]).map((row) => employeeFromRow(row) as Employee);
+  }
+  const rows = statement.raw(true).all(...parameters) as unknown[][];
+  const view = rowViewOf(statement.columns().map((column) => column.name)) as RowView & Record<string, any>;
+  const employees = new Array<Employee>(rows.length);
+  for (let index = 0; index < rows.length; index += 1) {
+    view.values = rows[index];
+    employees[index] = employeeFromRow(view) as Employee;
+  }
+  return employees;
+}
+
+// Read through value lists only (raw mode stays on the store's one compiled statement).
+const LIST_EMPLOYEES = `SELECT * FROM employees
+   WHERE (active = 1 OR ? = 1)
+     AND (full_name LIKE ? ${LIKE_ESCAPE} OR full_name_en LIKE ? ${LIKE_ESCAPE} OR employee_no LIKE ? ${LIKE_ESCAPE} OR department LIKE ? ${LIKE_ESCAPE} OR job_title LIKE ? ${LIKE_ESCAPE}
+       OR job_title_en LIKE ? ${LIKE_ESCAPE} OR nationality LIKE ? ${LIKE_ESCAPE} OR national_id LIKE ? ${LIKE_ESCAPE} OR id_document_number LIKE ? ${LIKE_ESCAPE})
+   ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
+
 export function listEmployees(store: StoreCore, query: EmployeeQuery = {}): Employee[] {
   const pattern = literalLikePattern(query?.search ?? '');
-  const rows = store.db
-    .prepare(
-      `SELECT * FROM employees
-       WHERE (active = 1 OR ? = 1)
-         AND (full_name LIKE ? ${LIKE_ESCAPE} OR full_name_en LIKE ? ${LIKE_ESCAPE} OR employee_no LIKE ? ${LIKE_ESCAPE} OR department LIKE ? ${LIKE_ESCAPE} OR job_title LIKE ? ${LIKE_ESCAPE}
-           OR job_title_en LIKE ? ${LIKE_ESCAPE} OR nationality LIKE ? ${LIKE_ESCAPE} OR national_id LIKE ? ${LIKE_ESCAPE} OR id_document_number LIKE ? ${LIKE_ESCAPE})
-       ORDER BY active DESC, full_name COLLATE NOCASE ASC`,
-    )
-    .all(query?.includeInactive === true ? 1 : 0, ...Array.from({ length: 9 }, () => pattern)) as Record<string, any>[];
-  return rows.map((row) => employeeFromRow(row) as Employee);
+  return employeesOf(store.db.prepare(LIST_EMPLOYEES), [
+    query?.includeInactive === true ? 1 : 0,
+    ...Array.from({ length: 9 }, () => pattern),
+  ]);
 }
 
 /** Whole days from 0 to 3650, from a non-negative number. */

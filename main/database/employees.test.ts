@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { normalizeEmployeeEmail } from './employees.js';
+import { normalizeEmployeeEmail, type EmployeeQuery } from './employees.js';
 import { employeeInput, storeWithActor } from './test-support/employee-fixtures.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
 
@@ -315,6 +315,33 @@ describe('listEmployees', () => {
     const gone = store.saveEmployee(employeeInput({ fullName: 'aardvark', active: false }));
     expect(store.listEmployees().map((employee) => employee.id)).toEqual([a.id, b.id]);
     expect(store.listEmployees({ includeInactive: true }).map((employee) => employee.id)).toEqual([a.id, b.id, gone.id]);
+  });
+
+  it.each<[EmployeeQuery]>([
+    [{}],
+    [{ includeInactive: true }],
+    [{ search: '   ', includeInactive: true }],
+    [{ search: 'ALPHA' }],
+    [{ search: 'E-', includeInactive: true }],
+  ])('lists %j whole, exactly as each row read by name maps', (query) => {
+    const { store } = storeWithActor();
+    store.saveEmployee(employeeInput({ fullName: 'zeta', cv: { role: 'Accountant', skills: ['Excel'] }, notes: 'ملاحظة' }));
+    store.saveEmployee(employeeInput({ fullName: 'Alpha', employmentType: 'trainee', trainingStartDate: '2024-01-01' }));
+    store.saveEmployee(
+      employeeInput({ fullName: 'alpha', grossMonthly: 912.345, spouseTaxableIncome: true, annualLeaveCarryOverLimitDays: 5 }),
+    );
+    store.saveEmployee(employeeInput({ fullName: 'Beta', active: false, ...SEPARATION }));
+    // The listing's own statement, written out again: a text of its own reads rows by name.
+    const byName = `SELECT * FROM employees WHERE (active = 1 OR ? = 1)
+      AND (full_name LIKE ? ESCAPE '!' OR full_name_en LIKE ? ESCAPE '!' OR employee_no LIKE ? ESCAPE '!' OR department LIKE ? ESCAPE '!'
+        OR job_title LIKE ? ESCAPE '!' OR job_title_en LIKE ? ESCAPE '!' OR nationality LIKE ? ESCAPE '!' OR national_id LIKE ? ESCAPE '!'
+        OR id_document_number LIKE ? ESCAPE '!')
+      ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
+    const pattern = `%${(query.search ?? '').trim()}%`;
+    const rows = store.db.prepare(byName).all(query.includeInactive ? 1 : 0, ...Array.from({ length: 9 }, () => pattern));
+    const expected = (rows as Record<string, unknown>[]).map((row) => store.employeeFromRow(row));
+    expect(expected.length).toBeGreaterThan(0);
+    expect(store.listEmployees(query)).toStrictEqual(expected);
   });
 
   it('reads a stored CV that does not parse as an empty one', () => {

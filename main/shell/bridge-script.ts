@@ -35,6 +35,8 @@ export type BridgeReply =
  * Where the page fetches a large reply: the protocol carries a big text several times
  * slower than the page's own fetch of the same bytes, so a reply of megabytes is left
  * for the calling page to fetch once, from its own origin, under a ticket of its own.
+ * The body is the reply's JSON compressed with gzip: the fetch's body still crosses the
+ * protocol, in base64, so fewer bytes are what makes it quick.
  */
 export const LARGE_REPLY_PATH = '/__nalvira-bridge-reply/';
 
@@ -93,6 +95,8 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName, directNam
   var parse = JSON.parse;
   var place = root.location;
   var request = typeof root.fetch === 'function' ? root.fetch.bind(root) : null;
+  var Unzip = typeof root.DecompressionStream === 'function' ? root.DecompressionStream : null;
+  var Reply = root.Response;
 
   function asError(reason) {
     var message = reason && typeof reason.message === 'string' ? reason.message : String(reason);
@@ -103,8 +107,9 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName, directNam
     if (reply && reply.ok === true && typeof reply.fetch === 'string') {
       if (!request) throw new Error('Desktop bridge is unavailable');
       return request(reply.fetch, { cache: 'no-store', credentials: 'same-origin' }).then(function (response) {
-        if (!response.ok) throw new Error('Desktop bridge reply was lost');
-        return response.text().then(parse);
+        if (!response.ok || !response.body || !Unzip) throw new Error('Desktop bridge reply was lost');
+        // A held reply comes as its JSON compressed with gzip (see LARGE_REPLY_PATH).
+        return new Reply(response.body.pipeThrough(new Unzip('gzip'))).text().then(parse);
       });
     }
     if (reply && reply.ok === true) return typeof reply.json === 'string' ? parse(reply.json) : reply.result;

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzip } from 'node:zlib';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import {
   BRIDGE_BINDING,
@@ -62,6 +63,11 @@ export interface ChromiumShellOptions {
 // smaller ones are quicker over the protocol in one message.
 const LARGE_REPLY_CHARS = 256 * 1024;
 const LARGE_REPLY_TTL_MS = 60_000;
+
+/** A large reply's body: its JSON compressed fast; null, never a rejection, when that fails. */
+function compressedReply(json: string): Promise<Buffer | null> {
+  return new Promise((resolve) => gzip(json, { level: 1, chunkSize: 1 << 20 }, (error, bytes) => resolve(error ? null : bytes)));
+}
 
 function safePathname(url: string): string {
   try {
@@ -279,7 +285,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly contents = new WeakMap<Page, ShellWebContents>();
   private readonly grants = new Map<string, { origin: string; permissions: string[]; timer: NodeJS.Timeout }>();
   /** Large replies waiting for their page's fetch, by ticket. */
-  private readonly largeReplies = new Map<string, { page: Page; origin: string; json: string; timer: NodeJS.Timeout }>();
+  private readonly largeReplies = new Map<string, { page: Page; origin: string; body: Promise<Buffer | null>; timer: NodeJS.Timeout }>();
   private allClosedListeners: Array<() => void> = [];
   private pendingOwnPages = 0;
   private firstPage: Page | null = null;
@@ -658,6 +664,10 @@ export class ChromiumShell implements DesktopShell {
   /**
    * Keeps a large reply for one fetch by the calling page from its own origin; a reply
    * nobody fetches is dropped after a while. Null when the page has no origin to fetch from.
+   * The reply waits as its JSON compressed with gzip, which the page undoes: the protocol
+   * carries a body in base64 at some 40 ms a MiB, and a list of profiles, its field names repeated
+   * in every row, shrinks many times over. The compression runs off the event loop while
+   * the ticket reaches the page.
    */
   private holdLargeReply(page: Page, pageUrl: string, json: string): BridgeReply | null {
     const origin = originOf(pageUrl);
@@ -665,7 +675,7 @@ export class ChromiumShell implements DesktopShell {
     const ticket = randomBytes(24).toString('base64url');
     const timer = setTimeout(() => this.largeReplies.delete(ticket), LARGE_REPLY_TTL_MS);
     timer.unref();
-    this.largeReplies.set(ticket, { page, origin, json, timer });
+    this.largeReplies.set(ticket, { page, origin, body: compressedReply(json), timer });
     return { ok: true, fetch: `${LARGE_REPLY_PATH}${ticket}` };
   }
 
@@ -680,11 +690,16 @@ export class ChromiumShell implements DesktopShell {
     }
     this.largeReplies.delete(ticket);
     clearTimeout(held.timer);
+    const body = await held.body;
+    if (!body) {
+      await route.abort('failed').catch(() => undefined);
+      return;
+    }
     await route
       .fulfill({
         status: 200,
-        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
-        body: Buffer.from(held.json),
+        headers: { 'Content-Type': 'application/gzip', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+        body,
       })
       .catch(() => undefined);
   }

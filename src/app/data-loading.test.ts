@@ -186,6 +186,30 @@ describe('page lists by role', () => {
     expect(state.currentRun?.id).toBe('run-3');
   });
 
+  it('asks for the current page lists while the full load is on its way, and stores the full load when they fail', async () => {
+    const { api, state, data, notify } = signedInShell('owner');
+    state.currentPageId = 'runs';
+    const employees = deferred<EmployeeRecord[]>();
+    api.employees.list.mockReturnValueOnce(employees.promise);
+    api.runs.list.mockRejectedValueOnce(new Error('RUNS_UNAVAILABLE'));
+    const load = data.loadAllData();
+    await nextTick();
+    expect(api.runs.list).toHaveBeenCalledTimes(1);
+    expect(api.reports.expiries).toHaveBeenCalledTimes(1);
+    employees.resolve(EMPLOYEES);
+    await load;
+    expect(state.employees).toEqual(EMPLOYEES);
+    expect(notify).toHaveBeenCalledWith('RUNS_UNAVAILABLE', 'negative');
+    expect(state.dataLoading).toBe(false);
+
+    // When the full load fails, its own failure is the one told.
+    api.runs.list.mockRejectedValueOnce(new Error('RUNS_UNAVAILABLE'));
+    api.settings.get.mockRejectedValueOnce(new Error('SETTINGS_UNAVAILABLE'));
+    await data.loadAllData();
+    expect(notify).toHaveBeenLastCalledWith('SETTINGS_UNAVAILABLE', 'negative');
+    expect(notify).toHaveBeenCalledTimes(2);
+  });
+
   it('loads with a full load only the lists of the current page', async () => {
     const { api, state, data } = signedInShell('owner');
     state.currentPageId = 'runs';

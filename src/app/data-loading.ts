@@ -74,6 +74,10 @@ export function createDataLoading(host: DataLoadingHost) {
     try {
       const employeesActive = shell.isModuleActive('employees');
       const payrollActive = shell.isModuleActive('payroll');
+      // The current page's lists need nothing of the answers below, so they are asked for at
+      // the same time; their failure is reported once the lists are stored.
+      const pageLists = loadViewData({ activeOnly: true });
+      pageLists.catch(() => undefined);
       const [settings, employees, records, dashboard, location, departments, jobTitles, profiles] = await Promise.all([
         api.settings.get(),
         employeesActive ? api.employees.list({ includeInactive: true }) : [],
@@ -105,7 +109,7 @@ export function createDataLoading(host: DataLoadingHost) {
       if (firstActive && !state.payrollEmployeeId) state.payrollEmployeeId = firstActive.id;
       if (firstActive && !state.attendanceEmployeeId) state.attendanceEmployeeId = firstActive.id;
 
-      await loadViewData({ activeOnly: true });
+      await pageLists;
     } catch (error) {
       // A failure of a load that a later one already overtook says nothing about the data shown.
       if (ticket >= fullLoadApplied) notify(errorMessage(error, loadFailed()), 'negative');
