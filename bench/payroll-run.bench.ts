@@ -61,6 +61,9 @@ try {
   store.db.prepare(FILL_PROFILES).run();
   store.db.prepare(`UPDATE employees SET trainee_transportation_fee = 150 WHERE employment_type = 'trainee'`).run();
   const employees = store.listEmployees({ includeInactive: true });
+  // The seed wrote straight to the connection, past the store's transactions, so nothing
+  // checkpointed its log; a company's file of that size has long been checkpointed.
+  store.db.pragma('wal_checkpoint(TRUNCATE)');
   await page.reload();
   await shellReady(page);
 
