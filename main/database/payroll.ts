@@ -121,16 +121,16 @@ const RECORD_COLUMNS = `p.id, p.employee_id AS employeeId, p.run_id AS runId, p.
 function recordFromRow(row: Record<string, any> | undefined): PayrollRecord | null {
   if (!row) return null;
   const parsed = parseJson<unknown>(row.snapshotJson, {});
-  const snapshot = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
-  return {
-    ...snapshot,
-    id: row.id,
-    employeeId: row.employeeId,
-    runId: row.runId || null,
-    period: row.period,
-    createdAt: row.createdAt,
-    updatedAt: row.updatedAt,
-  } as PayrollRecord;
+  // The parsed snapshot is this read's own object: the row's columns set on it in place give
+  // the same fields in the same order as a copy would, without copying fifty-odd fields.
+  const record = (parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}) as Record<string, unknown>;
+  record.id = row.id;
+  record.employeeId = row.employeeId;
+  record.runId = row.runId || null;
+  record.period = row.period;
+  record.createdAt = row.createdAt;
+  record.updatedAt = row.updatedAt;
+  return record as unknown as PayrollRecord;
 }
 
 export function getPayroll(store: StoreCore, employeeId: string, period: string): PayrollRecord | null {
@@ -253,6 +253,20 @@ function storedRecordsOfMonth(store: StoreCore, period: string): Map<string, Sto
  * transaction. `stored` is the employee's record of the month as read in it, if any
  * (the MySQL store reads it back through the upsert instead).
  */
+/**
+ * The snapshot: the record as handed in, less its own stamps and id, in one of the two
+ * currencies; the row's columns are overlaid on it when it is read. A record that already
+ * is that (as a calculation is) is written as it is: copying fifty-odd fields costs twice
+ * its JSON, and gives the same text.
+ */
+function snapshotText(input: PayrollRecordInput): string {
+  const currency = input.currency === 'SAR' ? 'SAR' : 'JOD';
+  if (input.id === undefined && input.createdAt === undefined && input.updatedAt === undefined && input.currency === currency)
+    return safeJson(input, {});
+  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...rest } = input;
+  return safeJson({ ...rest, currency }, {});
+}
+
 function writeRecord(
   store: StoreCore,
   input: PayrollRecordInput,
@@ -262,10 +276,7 @@ function writeRecord(
   run: RunState | null,
   stored: StoredKey | undefined,
 ): WrittenRecord {
-  // The snapshot is the record as handed in, less its own stamps and id; the row's
-  // columns are overlaid on it when it is read.
-  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...rest } = input;
-  const snapshotJson = safeJson({ ...rest, currency: input.currency === 'SAR' ? 'SAR' : 'JOD' }, {});
+  const snapshotJson = snapshotText(input);
   const now = nowIso();
   const runId = run?.id ?? null;
   const id = randomUUID();
