@@ -24,6 +24,8 @@ export function buildRunRecord(
   attendance: Record<string, unknown> | undefined,
   settings: PayrollSettings,
   run: Pick<PayrollRunView, 'id' | 'period'>,
+  // One snapshot may serve a whole run: the records only read it.
+  settingsSnapshot: PayrollSettings = payrollSettingsSnapshot(settings),
 ) {
   const { adjustments } = attendanceAdjustments(attendance ?? {}, employee, settings);
   return {
@@ -48,7 +50,7 @@ export function buildRunRecord(
     childrenExpenses: employee.childrenExpenses,
     otherExemptions: employee.otherExemptions,
     ...calculatePayroll({ ...employee, adjustments }, settings),
-    settingsSnapshot: payrollSettingsSnapshot(settings),
+    settingsSnapshot,
   };
 }
 
@@ -155,11 +157,12 @@ export function createRunCalculation(host: RunCalculationHost) {
       const settings = savedSettingsOf(state);
 
       const started = performance.now();
+      const snapshot = payrollSettingsSnapshot(settings);
       // Read through the raw list: the calculation only reads, and the reactive proxies cost
       // several times the calculation itself for a company of thousands.
       const records = toRaw(state.employees)
         .filter((employee) => employee.active !== false && !recorded.has(employee.id))
-        .map((employee) => buildRunRecord(employee, months.get(employee.id), settings, run));
+        .map((employee) => buildRunRecord(employee, months.get(employee.id), settings, run, snapshot));
       measure(RUN_TIMING_MARKS.calculation, started);
 
       progress.done = 0;
