@@ -8,7 +8,7 @@ import path from 'node:path';
 import { applicationVersion } from '../app/application-version.js';
 import { currentDatabase, currentShell } from '../app/state.js';
 import { activeDatabaseProfile, databaseProfilePaths } from '../profiles/profiles.js';
-import { writeFileAtomically } from './atomic-file.js';
+import { writeFileAtomically } from '../files/atomic-file.js';
 import { createBackupBundle } from './backup-bundle.js';
 import { withValidatedDatabaseSnapshot } from './snapshot.js';
 import { pruneBackups } from './prune-backups.js';

@@ -11,7 +11,7 @@ import { clearAuthenticationState, currentDatabase, currentShell, state } from '
 import { assertRequestCurrent } from '../bridge/guard.js';
 import { activeDatabaseProfile, activeRemoteDatabaseProfile, databaseProfilePaths, type DatabaseProfile } from '../profiles/profiles.js';
 import { createBackupBundle, extractBackupBundle } from './backup-bundle.js';
-import { copyFileAtomically, writeFileAtomically } from './atomic-file.js';
+import { copyFileAtomically, writeFileAtomically } from '../files/atomic-file.js';
 import { settleAutomaticBackup } from './backup-timer.js';
 import { withPrivateFolder } from './private-folder.js';
 import { RESTORE_MESSAGES, restoreExtractedFiles, restoreSqliteFile, type RestoreOptions, type RestoreTarget } from './restore-swap.js';

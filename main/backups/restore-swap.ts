@@ -18,7 +18,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { validateSqliteFile } from '../database/sqlite-file.js';
-import { copyFileAtomically, partialPath, syncFolder } from './atomic-file.js';
+import { copyFileAtomically, partialPath, syncFolder } from '../files/atomic-file.js';
 
 export const RESTORE_MESSAGES = Object.freeze({
   mysql: 'Switch to a local SQLite database to restore this backup. MySQL migration only copies into an empty database.',

@@ -1,13 +1,8 @@
-// Writes an exported file that only its owner may read: the mode is set before the
-// first byte, also when the chosen file already existed with a wider one.
-import fs from 'node:fs';
+// Writes an exported file that only its owner may read. The bytes go to an owner-only
+// file beside the target that is renamed over it once complete, so a failed save
+// leaves an earlier file of that name as it was and nobody reads a half-written one.
+import { writeFileAtomically } from './atomic-file.js';
 
-export async function writeOwnerOnly(target: string, bytes: Uint8Array): Promise<void> {
-  const handle = await fs.promises.open(target, 'w', 0o600);
-  try {
-    await handle.chmod(0o600);
-    await handle.writeFile(bytes);
-  } finally {
-    await handle.close();
-  }
+export function writeOwnerOnly(target: string, bytes: Uint8Array): Promise<void> {
+  return writeFileAtomically(target, bytes);
 }
