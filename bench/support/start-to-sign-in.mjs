@@ -3,6 +3,7 @@
 // owner first, so that later starts open on sign-in; with "blank" it only launches the
 // browser driver and a bare page, the floor the application's start is set beside.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -16,7 +17,8 @@ async function drawn(page, selector) {
 }
 
 if (mode === 'blank') {
-  const { chromium } = await import('playwright-core');
+  // Loaded the way the application loads it, by require.
+  const { chromium } = createRequire(import.meta.url)('playwright-core');
   const context = await chromium.launchPersistentContext(path.join(appData, 'blank-profile'), {
     executablePath: '/usr/bin/chromium',
     headless: true,

@@ -7,7 +7,8 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from './driver.js';
 import type { HiddenPageOptions, HiddenPrintPage, PrintPageOptions, PrintService } from './types.js';
 
 /** Runs a program without a shell; answers its exit code and error output. */
