@@ -5,16 +5,17 @@ import { expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// A resolve hook that names every module of the two libraries the process asks for.
+// A resolve hook that names every module of the watched libraries the process asks for.
 const WATCH = `export async function resolve(specifier, context, next) {
   const resolved = await next(specifier, context);
-  const match = /\\/node_modules\\/(exceljs|nodemailer)\\//.exec(resolved.url);
+  const match = /\\/node_modules\\/(exceljs|nodemailer|docx|pdf-lib|mysql2|tesseract\\.js|@napi-rs\\/canvas)\\//.exec(resolved.url);
   if (match) process.stdout.write('loaded ' + match[1] + '\\n');
   return resolved;
 }`;
 
-// Libraries that only exports and mail need load when first used, not with the main process.
-it('loads the main process without the workbook and mail libraries', () => {
+// Libraries that only exports, mail, reading documents or a MySQL store need load when
+// first used, not with the main process.
+it('loads the main process without the workbook, mail, document, OCR and MySQL libraries', () => {
   const probe = `
     import { register } from 'node:module';
     register('data:text/javascript,' + encodeURIComponent(${JSON.stringify(WATCH)}));

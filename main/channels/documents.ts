@@ -4,7 +4,6 @@ import type { Settings } from '../../shared/settings.js';
 import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
 import { currentShell, state } from '../app/state.js';
 import type { AdminUser } from '../database/admins.js';
-import { buildCommunicationDocx } from '../documents/communication-docx.js';
 import { safeExportName } from '../files/export-name.js';
 import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { payloadField, recordOf, text } from './write-support.js';
@@ -22,6 +21,8 @@ async function exportDocx(_actor: AdminUser, payload: unknown) {
   const input: Record<string, unknown> = {};
   for (const key of LETTER_FIELDS) input[key] = payloadField(payload, key);
   const english = input.language === 'en';
+  // The Word library loads on the first letter, not at every start.
+  const { buildCommunicationDocx } = await import('../documents/communication-docx.js');
   // The brand comes from the settings, whatever the payload says.
   const bytes = await buildCommunicationDocx({
     ...input,

@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { createWorker, type Rectangle, type Worker } from 'tesseract.js';
+// The image and OCR engines load when a document is first read, not at every start.
+import type { Rectangle, Worker } from 'tesseract.js';
 import { bestIdentity, parseIdentityText, type IdentityCandidate, type OcrIdentityResult } from './identity-text.js';
 
 export interface PageImage {
@@ -36,6 +36,7 @@ function roundHalfEven(value: number): number {
 
 /** Grey with raised contrast, scaled to a width the engine reads well. */
 export async function enhanceImage(bytes: Buffer | Uint8Array): Promise<PageImage> {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
   const image = await loadImage(Buffer.from(bytes));
   const targetWidth = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, image.width));
   const scale = targetWidth / image.width;
@@ -131,6 +132,7 @@ export async function extractIdentity(filePath: string, ocrDataPath: string): Pr
   const sources = path.extname(filePath).toLowerCase() === '.pdf' ? await pdfPages(filePath) : [fs.readFileSync(filePath)];
   const pages: PageImage[] = [];
   for (const source of sources) pages.push(await enhanceImage(source));
+  const { createWorker } = await import('tesseract.js');
   const worker = await createWorker([...OCR_LANGUAGES], 1, {
     langPath: ocrDataPath,
     cacheMethod: 'none',

@@ -2,11 +2,11 @@
 // replaced. Every rule, validation, report and statement of the local store runs
 // unchanged and synchronously against a MysqlConnection; navigation reads and
 // snapshots go through reader workers so the main thread never waits on them.
-import mysql from 'mysql2/promise';
+import type { Connection } from 'mysql2/promise';
 import type Database from 'better-sqlite3';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { seedCommunicationTemplates } from '../database/templates.js';
-import { mysqlConnectionOptions, mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from './mysql-config.js';
+import { mysqlClient, mysqlConnectionOptions, mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from './mysql-config.js';
 import { CONNECTION_MESSAGES, MysqlConnection, MysqlError } from './mysql-connection.js';
 import { verifyMysqlSchema } from './mysql-schema.js';
 import { DatabaseReader } from './database-reader.js';
@@ -100,9 +100,9 @@ export interface MysqlTestResult {
 /** One connection on the calling thread: optionally verifies the schema, then reports the server. */
 export async function testMysqlDatabase(config: MysqlConfig, options: { requireSchema?: boolean } = {}): Promise<MysqlTestResult> {
   const normalized = normalizeMysqlConfig(config);
-  let connection: mysql.Connection;
+  let connection: Connection;
   try {
-    connection = await mysql.createConnection(mysqlConnectionOptions(normalized));
+    connection = await (await mysqlClient()).createConnection(mysqlConnectionOptions(normalized));
   } catch (error) {
     throw redactedError(error, normalized.password);
   }

@@ -88,3 +88,8 @@ export function mysqlConnectionOptions(input: unknown): MysqlConnectionOptions {
     ssl: config.ca ? { ca: config.ca, rejectUnauthorized: true } : { rejectUnauthorized: true },
   };
 }
+
+/** The MySQL client library, loaded when a connection is first made rather than at every start. */
+export function mysqlClient(): Promise<typeof import('mysql2/promise')> {
+  return import('mysql2/promise');
+}

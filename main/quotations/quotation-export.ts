@@ -14,7 +14,6 @@ import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
 import { invokeRemoteDatabase } from '../data-server/remote-database.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
-import { buildQuotationDocx } from './quotation-docx.js';
 import {
   loadQuotationPrintPages,
   quotationBuiltInImages,
@@ -109,6 +108,8 @@ export async function exportQuotation(
 
   let bytes: Buffer;
   if (format === 'docx') {
+    // The Word library loads on the first DOCX, not at every start.
+    const { buildQuotationDocx } = await import('./quotation-docx.js');
     bytes = await buildQuotationDocx(client, language, companyName, appearance, (url, width, height) =>
       quotationImagePng(shell.printing, url, width, height),
     );

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PDFDocument } from 'pdf-lib';
 import type { ClientQuotation } from '../../shared/proposal-rules.js';
 import { quotationCss, quotationDocument, type QuotationDocumentAppearance } from '../../shared/documents/quotation-document.js';
 import { runCommand, type CommandRunner } from '../shell/chromium-printing.js';
@@ -151,6 +150,8 @@ export async function renderQuotationPdf(
   }
   if (!appearance.showFormalPaper) return printed;
   const paperPng = await quotationImagePng(printing, appearance.formalPaperUrl, PAPER_PIXELS.width, PAPER_PIXELS.height);
+  // Loaded here, on the first PDF, not at every start.
+  const { PDFDocument } = await import('pdf-lib');
   const composed = await PDFDocument.create();
   const source = await PDFDocument.load(printed);
   const paper = await composed.embedPng(paperPng);
