@@ -103,7 +103,7 @@ describe('start-up', () => {
     expect(shell.originHandlers.has(APP_ORIGIN)).toBe(true);
     expect(shell.handlers.size).toBe(CHANNELS.length);
     expect(window().options.bridge?.methods).toHaveLength(CHANNELS.length);
-    expect(window().webContents.mainFrame.url).toBe(APP_URL);
+    expect(window().webContents.mainFrame.url).toBe(`${APP_URL}#/`);
     expect(window().visible).toBe(true);
     expect(state.automaticBackupTimer).not.toBeNull();
     expect(state.automaticBackupInterval).not.toBeNull();

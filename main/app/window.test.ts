@@ -27,14 +27,14 @@ describe('main window', () => {
       show: false,
     });
     expect(state.mainWindow).toBe(window);
-    expect(window.webContents.mainFrame.url).toBe('https://payroll.invalid/index.html');
+    expect(window.webContents.mainFrame.url).toBe('https://payroll.invalid/index.html#/');
     expect(window.visible).toBe(true);
   });
 
   it('loads the development address with its path ending in one slash', async () => {
     vi.stubEnv('RENDERER_DEV_SERVER_URL', 'http://127.0.0.1:5173/app');
     const window = (await createWindow()) as FakeWindow;
-    expect(window.webContents.mainFrame.url).toBe('http://127.0.0.1:5173/app/');
+    expect(window.webContents.mainFrame.url).toBe('http://127.0.0.1:5173/app/#/');
     expect(window.navigate('http://127.0.0.1:5173/app/index.html')).toBe(true);
   });
 

@@ -53,6 +53,8 @@ export async function createWindow(): Promise<ShellWindow> {
   window.onceReadyToShow(() => {
     window.show().catch(() => undefined);
   });
-  await window.loadURL(address);
+  // Opened on the interface's first route: otherwise its router rewrites the address
+  // at once, and the first bridge call waits for the shell to hear of that.
+  await window.loadURL(`${address}#/`);
   return window;
 }

@@ -449,15 +449,20 @@ export class ChromiumShell implements DesktopShell {
     });
     this.context = context;
     this.firstPage = context.pages()[0] ?? null;
-    await context.route('**/*', (route) => this.route(route));
-    await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, args: unknown) =>
-      this.dispatch(source.page, source.frame, String(channel), Array.isArray(args) ? args : []),
-    );
-    await context.exposeBinding(PERMISSION_BINDING, (source, action: unknown, value: unknown) =>
-      this.permission(source.page, source.frame, action, value),
-    );
-    await context.addInitScript(PERMISSION_INIT_SCRIPT);
-    await this.denyPermissions();
+    // Independent steps go together, each a round trip to the browser; only the
+    // permission script must follow its binding, which it takes hold of when it runs.
+    await Promise.all([
+      context.route('**/*', (route) => this.route(route)),
+      context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, args: unknown) =>
+        this.dispatch(source.page, source.frame, String(channel), Array.isArray(args) ? args : []),
+      ),
+      context
+        .exposeBinding(PERMISSION_BINDING, (source, action: unknown, value: unknown) =>
+          this.permission(source.page, source.frame, action, value),
+        )
+        .then(() => context.addInitScript(PERMISSION_INIT_SCRIPT)),
+      this.denyPermissions(),
+    ]);
     context.on('page', (page) => this.adoptPage(page));
     context.on('close', () => {
       // The user closed the browser's last window: a later window needs a new browser.
@@ -485,7 +490,7 @@ export class ChromiumShell implements DesktopShell {
   }
 
   private async denyPermissions(): Promise<void> {
-    for (const name of DENIED_PERMISSIONS) await this.setPermission(name, 'denied').catch(() => undefined);
+    await Promise.all(DENIED_PERMISSIONS.map((name) => this.setPermission(name, 'denied').catch(() => undefined)));
   }
 
   /** Pages the layer did not create (popups, links with a target) are closed at once. */
