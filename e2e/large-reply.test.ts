@@ -38,20 +38,21 @@ beforeAll(async () => {
 });
 afterAll(() => main?.close());
 
-it('arrives as the value JSON makes of the answer, having crossed as far fewer bytes', async () => {
+it('arrives as the value JSON makes of the answer, field order included, having crossed as far fewer bytes', async () => {
   main.activate();
   const page = automationPage(main.window);
   const count = 12_000;
-  const expected = JSON.parse(JSON.stringify(profiles(count)));
+  const expected = JSON.stringify(profiles(count));
   const received = await page.evaluate(async (count) => {
     const scope = globalThis as any;
     scope.performance.clearResourceTimings();
     const list = await scope.payrollAPI.employees.list({ count });
     const entry = scope.performance.getEntriesByType('resource').find((item: any) => item.name.includes('/__nalvira-bridge-reply/'));
-    return { list, bytes: (entry?.encodedBodySize as number | undefined) ?? -1 };
+    // Its text shows the fields' order too, which the rows of a table must keep.
+    return { text: JSON.stringify(list), bytes: (entry?.encodedBodySize as number | undefined) ?? -1 };
   }, count);
-  expect(received.list).toEqual(expected);
-  const jsonBytes = Buffer.byteLength(JSON.stringify(expected));
+  expect(received.text).toBe(expected);
+  const jsonBytes = Buffer.byteLength(expected);
   expect(jsonBytes).toBeGreaterThan(2 * 1024 * 1024);
   expect(received.bytes).toBeGreaterThan(0);
   expect(received.bytes).toBeLessThan(jsonBytes / 4);

@@ -2,7 +2,15 @@ import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { CHANNELS, bridgePath } from '../../shared/channels.js';
 import { payrollBridge } from '../bridge/bridge.js';
-import { BRIDGE_BINDING, DIRECT_BINDING, DIRECT_REPLY, bridgeInitScript, bridgeReply, type BridgeReply } from './bridge-script.js';
+import {
+  BRIDGE_BINDING,
+  DIRECT_BINDING,
+  DIRECT_REPLY,
+  TABLE_MIN_ROWS,
+  bridgeInitScript,
+  bridgeReply,
+  type BridgeReply,
+} from './bridge-script.js';
 
 const bridgeScript = () => bridgeInitScript(payrollBridge());
 
@@ -140,6 +148,48 @@ describe('bridge reply', () => {
     ],
   ])('answers %s', async (_, run, reply) => {
     await expect(bridgeReply(run)).resolves.toEqual(reply);
+  });
+
+  it('carries a long list of records as a table and rebuilds exactly what JSON makes of it', async () => {
+    const list: Record<string, unknown>[] = Array.from({ length: TABLE_MIN_ROWS + 20 }, (_, index) => ({
+      id: `e${index}`,
+      fullName: 'سارة "الحربي" \\ 😀',
+      grossMonthly: index / 3,
+      hiredOn: new Date(Date.UTC(2026, 0, 1 + index)),
+      address: { city: 'عمّان', lines: ['1', null] },
+      managerId: null,
+    }));
+    list[3] = { fullName: 'fields in another order', id: 'e3', grossMonthly: 1, hiredOn: null, address: {}, managerId: null };
+    list[4] = { id: 'e4', fullName: 'a field missing' };
+    list[5] = { ...list[5], extra: 'a field more' };
+    list[6] = { ...list[6], grossMonthly: undefined };
+    list[7] = Object.assign(Object.create(null), list[8]);
+    const reply = await bridgeReply(() => list);
+    expect(reply).toMatchObject({ ok: true, table: true });
+    expect((reply as { json: string }).json.length).toBeLessThan(JSON.stringify(list).length);
+    const arrived = await page(() => reply).payrollAPI.employees.list({});
+    expect(JSON.stringify(arrived)).toBe(JSON.stringify(list));
+  });
+
+  it.each<[string, unknown]>([
+    ['a short list', [{ id: 'e1' }]],
+    ['a list that is not all records', [...Array.from({ length: TABLE_MIN_ROWS }, () => ({ id: 'e' })), ['not a record']]],
+    ['records of a class', Array.from({ length: TABLE_MIN_ROWS }, () => new URL('https://payroll.invalid/'))],
+    ['records with a __proto__ field', JSON.parse(`[${Array(TABLE_MIN_ROWS).fill('{"__proto__":{"admin":true},"id":1}').join(',')}]`)],
+  ])('sends %s as its plain JSON', async (_, value) => {
+    const reply = await bridgeReply(() => value);
+    expect(reply).toEqual({ ok: true, json: JSON.stringify(value) });
+    const arrived = await page(() => reply).payrollAPI.employees.list({});
+    expect(JSON.stringify(arrived)).toBe(JSON.stringify(value));
+  });
+
+  it.each([
+    ['a row longer than the fields', { fields: ['id'], rows: [['e1', 'more']] }],
+    ['no fields', { rows: [] }],
+    ['a __proto__ field', { fields: ['__proto__'], rows: [[{ admin: true }]] }],
+  ])('refuses a table with %s', async (_, table) => {
+    const context = page(() => ({ ok: true, json: JSON.stringify(table), table: true }));
+    await expect(context.payrollAPI.employees.list({})).rejects.toThrow('Invalid bridge reply');
   });
 
   it('carries a handler failure through the bridge as the same message', async () => {

@@ -29,7 +29,25 @@ export interface DirectCall {
  * thousands of employees is megabytes); anything else (bytes, say) as the value.
  */
 export type BridgeReply =
-  { ok: true; json: string } | { ok: true; result: unknown } | { ok: true; fetch: string } | { ok: false; message: string };
+  | { ok: true; json: string; table?: true }
+  | { ok: true; result: unknown }
+  | { ok: true; fetch: string; table?: true }
+  | { ok: false; message: string };
+
+/**
+ * A long list of records that share their fields crosses as a `ReplyTable`: the field
+ * names once, then one row of values a record, where a list of profiles is otherwise
+ * mostly its field names repeated. The page rebuilds exactly the objects JSON would
+ * have made: a record whose fields differ from the first's, in name or in order, or
+ * that holds an undefined value, goes in the rows as it is.
+ */
+export interface ReplyTable {
+  fields: string[];
+  rows: Array<unknown[] | Record<string, unknown>>;
+}
+
+/** Shorter lists gain too little from the table to be worth the walk. */
+export const TABLE_MIN_ROWS = 200;
 
 /**
  * Where the page fetches a large reply: the protocol carries a big text several times
@@ -64,12 +82,40 @@ function plainJson(value: unknown): string | undefined {
   return holdsNonJson(value) ? undefined : JSON.stringify(value);
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+};
+
+/** The list as a table, or null where it is not a long list of plain records. */
+export function replyTable(value: unknown): ReplyTable | null {
+  if (!Array.isArray(value) || value.length < TABLE_MIN_ROWS || !value.every(isRecord)) return null;
+  const fields = Object.keys(value[0] as Record<string, unknown>);
+  // An assignment would set the prototype, not a field, of that name.
+  if (fields.includes('__proto__')) return null;
+  const rows = (value as Record<string, unknown>[]).map((record) => {
+    const keys = Object.keys(record);
+    if (keys.length !== fields.length) return record;
+    const row: unknown[] = new Array(keys.length);
+    for (let index = 0; index < keys.length; index += 1) {
+      const item = record[keys[index]];
+      if (keys[index] !== fields[index] || item === undefined) return record;
+      row[index] = item;
+    }
+    return row;
+  });
+  return { fields, rows };
+}
+
 /** Runs one handler and turns its outcome into the reply the bridge expects. */
 export async function bridgeReply(run: () => unknown): Promise<BridgeReply> {
   try {
     const result = await run();
-    const json = plainJson(result);
-    return json === undefined ? { ok: true, result } : { ok: true, json };
+    const table = replyTable(result);
+    const json = plainJson(table ?? result);
+    if (json === undefined) return { ok: true, result };
+    return table ? { ok: true, json, table: true } : { ok: true, json };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
@@ -103,16 +149,41 @@ const RUNTIME = String.raw`function (methods, bindingName, globalName, directNam
     return new Error(message);
   }
 
+  // The records of a table (see ReplyTable), as JSON would have made them.
+  function records(table) {
+    var fields = table && table.fields;
+    var rows = table && table.rows;
+    if (!isList(fields) || !isList(rows) || fields.indexOf('__proto__') !== -1) throw new Error('Invalid bridge reply');
+    var count = fields.length;
+    // Each record starts as a copy of one parsed with every field: fields added one by
+    // one would leave a record of dozens in the engine's slow dictionary form.
+    var template = parse('{' + fields.map(function (field) { return stringify(String(field)) + ':null'; }).join(',') + '}');
+    var list = new Array(rows.length);
+    for (var i = 0; i < rows.length; i++) {
+      var row = rows[i];
+      if (!isList(row)) {
+        list[i] = row;
+        continue;
+      }
+      if (row.length !== count) throw new Error('Invalid bridge reply');
+      var item = { ...template };
+      for (var j = 0; j < count; j++) item[fields[j]] = row[j];
+      list[i] = item;
+    }
+    return list;
+  }
+
   function answer(reply) {
+    var read = reply && reply.table === true ? function (text) { return records(parse(text)); } : parse;
     if (reply && reply.ok === true && typeof reply.fetch === 'string') {
       if (!request) throw new Error('Desktop bridge is unavailable');
       return request(reply.fetch, { cache: 'no-store', credentials: 'same-origin' }).then(function (response) {
         if (!response.ok || !response.body || !Unzip) throw new Error('Desktop bridge reply was lost');
         // A held reply comes as its JSON compressed with gzip (see LARGE_REPLY_PATH).
-        return new Reply(response.body.pipeThrough(new Unzip('gzip'))).text().then(parse);
+        return new Reply(response.body.pipeThrough(new Unzip('gzip'))).text().then(read);
       });
     }
-    if (reply && reply.ok === true) return typeof reply.json === 'string' ? parse(reply.json) : reply.result;
+    if (reply && reply.ok === true) return typeof reply.json === 'string' ? read(reply.json) : reply.result;
     if (reply && reply.ok === false) throw new Error(String(reply.message));
     throw new Error('Invalid bridge reply');
   }

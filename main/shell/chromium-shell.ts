@@ -645,7 +645,7 @@ export class ChromiumShell implements DesktopShell {
     if (call.url !== frame.url()) await frame.evaluate('0').catch(() => undefined);
     let reply = await this.dispatch(page, frame, call.channel, Array.isArray(call.args) ? call.args : []);
     if (reply.ok && 'json' in reply && reply.json.length >= LARGE_REPLY_CHARS)
-      reply = this.holdLargeReply(page, frame.url(), reply.json) ?? reply;
+      reply = this.holdLargeReply(page, frame.url(), reply.json, reply.table === true) ?? reply;
     const deliver = `function (id, reply) { var settle = globalThis[${JSON.stringify(DIRECT_REPLY)}]; if (typeof settle === 'function') settle(id, reply); }`;
     if (!reply.ok || 'json' in reply) {
       await session
@@ -675,14 +675,15 @@ export class ChromiumShell implements DesktopShell {
    * in every row, shrinks many times over. The compression runs off the event loop while
    * the ticket reaches the page.
    */
-  private holdLargeReply(page: Page, pageUrl: string, json: string): BridgeReply | null {
+  private holdLargeReply(page: Page, pageUrl: string, json: string, table: boolean): BridgeReply | null {
     const origin = originOf(pageUrl);
     if (!origin || origin === 'null') return null;
     const ticket = randomBytes(24).toString('base64url');
     const timer = setTimeout(() => this.largeReplies.delete(ticket), LARGE_REPLY_TTL_MS);
     timer.unref();
     this.largeReplies.set(ticket, { page, origin, body: compressedReply(json), timer });
-    return { ok: true, fetch: `${LARGE_REPLY_PATH}${ticket}` };
+    const fetch = `${LARGE_REPLY_PATH}${ticket}`;
+    return table ? { ok: true, fetch, table: true } : { ok: true, fetch };
   }
 
   /** Serves a held reply once, to the page it was made for and from its top frame only. */
