@@ -12,6 +12,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
+import { syncFolder } from '../files/atomic-file.js';
 
 export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
 export const HEADER_BYTES = 36;
@@ -230,18 +231,6 @@ async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata):
       yield content.toString('base64', start, Math.min(start + BASE64_SLICE_BYTES, content.length));
     }
     yield '"}\n';
-  }
-}
-
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await fs.open(folder, 'r').catch(() => null);
-  if (!handle) return;
-  try {
-    await handle.sync();
-  } catch {
-    // Some file systems refuse to flush a folder; the rename itself stays atomic.
-  } finally {
-    await handle.close();
   }
 }
 
