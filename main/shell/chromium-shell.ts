@@ -151,7 +151,8 @@ class ChromiumWindow implements ShellWindow {
   private lastAllowed: string | null = null;
   private ready = false;
   private readyListeners: Array<() => void> = [];
-  private session: CDPSession | null = null;
+  // One session a window, also when two steps ask for it at once.
+  private session: Promise<CDPSession> | null = null;
   private windowId: number | null = null;
 
   constructor(
@@ -165,8 +166,11 @@ class ChromiumWindow implements ShellWindow {
     return this.options.rules;
   }
 
-  async cdp(): Promise<CDPSession> {
-    if (!this.session) this.session = await this.page.context().newCDPSession(this.page);
+  cdp(): Promise<CDPSession> {
+    if (!this.session) {
+      this.session = this.page.context().newCDPSession(this.page);
+      this.session.catch(() => (this.session = null));
+    }
     return this.session;
   }
 
@@ -534,18 +538,16 @@ export class ChromiumShell implements DesktopShell {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) window.navigated(frame.url());
     });
-    const session = await window.cdp();
-    if (options.bridge) await this.bindDirectly(page, await directProtocolSession(page));
-    await session
-      .send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(options.backgroundColor) })
+    // Each step is a round trip to the browser and none waits for another: together.
+    const bound = options.bridge ? directProtocolSession(page).then((direct) => this.bindDirectly(page, direct)) : null;
+    const coloured = window
+      .cdp()
+      .then((session) => session.send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(options.backgroundColor) }))
       .catch(() => undefined);
-    if (this.headless) {
-      await page.setViewportSize({ width: options.width, height: options.height });
-    } else {
-      const saved = this.savedBounds(options.name);
-      await window.setBounds(saved ?? { width: options.width, height: options.height });
-      this.watchBounds();
-    }
+    const sized = this.headless
+      ? page.setViewportSize({ width: options.width, height: options.height })
+      : window.setBounds(this.savedBounds(options.name) ?? { width: options.width, height: options.height }).then(() => this.watchBounds());
+    await Promise.all([bound, coloured, sized]);
     if (options.show) await window.show();
     return window;
   }
