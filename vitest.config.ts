@@ -22,6 +22,8 @@ const MYSQL_STORE_SUITE: string[] = [
   'main/database/einvoicing.test.ts',
   'main/database/payroll-month.test.ts',
   'main/database/attachments.test.ts',
+  // A waiting channel's rows and audit entries, committed as one through the registration wrapper.
+  'main/bridge/channel-effects.test.ts',
 ];
 
 export default defineConfig({

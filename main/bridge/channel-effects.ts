@@ -1,13 +1,21 @@
 // The registration wrapper that applies a channel row's effects: the handler
 // answers and reports what it wrote; the audit entries the row lists are appended
 // when the row's condition holds, and the automatic backup is re-armed as the
-// row's column says. A handler that does not wait runs in one store transaction
-// with its entries, so a write never commits without its entry, nor an entry
-// without its write. Forwarded calls never get here: the guard sends them to the
-// data service, which keeps its own log.
+// row's column says. A write and its entries commit in one store transaction, so
+// a write never commits without its entry, nor an entry without its write: a
+// handler that does not wait runs inside that transaction, and one that waits hands
+// over a commit step, run there once its slow work is done. Forwarded calls never
+// get here: the guard sends them to the data service, which keeps its own log.
 import type { AuditCondition, BackupTimer, ChannelDefinition } from '../../shared/channels.js';
 import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
-import { FailureAfterWrite, isWritten, type ChannelImplementation, type Written, type WriteFacts } from '../channels/types.js';
+import {
+  FailureAfterWrite,
+  isCommitStep,
+  isWritten,
+  type ChannelImplementation,
+  type Written,
+  type WriteFacts,
+} from '../channels/types.js';
 import type { AdminUser } from '../database/admins.js';
 import type { AuditEntry } from '../database/audit.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
@@ -96,50 +104,73 @@ function actorOf(row: Effects, args: unknown[]): Pick<AdminUser, 'id'> | null {
   return requestAdmin();
 }
 
+/** What a handler's answer comes to once written: a commit step's write runs here, inside the caller's transaction. */
+function outcomeOf(value: unknown, store: PayrollDatabase): { report: unknown; failure: FailureAfterWrite | null } {
+  if (value instanceof FailureAfterWrite) return { report: value.report, failure: value };
+  return { report: isCommitStep(value) ? value.write(store) : value, failure: null };
+}
+
+/**
+ * Runs the handler (`produce`), or takes what a waiting one answered (`waited`), and
+ * appends the entries in one transaction on the request's store, which must still be
+ * the one the request began with; when nothing commits, a commit step's `discard`
+ * removes what its slow work left.
+ */
+function commitWithEntries(row: Effects, args: unknown[], produce: () => unknown, waited?: unknown): unknown {
+  let value = waited;
+  let outcome: ReturnType<typeof outcomeOf> = { report: undefined, failure: null };
+  let answer: unknown;
+  try {
+    const store = requestStore();
+    answer = inImmediateTransaction(store, () => {
+      value = produce();
+      if (value instanceof Promise) throw new Error(`${row.channel}: a handler that waits must be an async function`);
+      outcome = outcomeOf(value, store);
+      return applyAudit(row, store, actorOf(row, args), outcome.report);
+    });
+  } catch (error) {
+    if (isCommitStep(value)) {
+      try {
+        value.discard();
+      } catch {
+        // The failure that stopped the commit is what the caller must see.
+      }
+    }
+    throw error;
+  }
+  rearm(row, outcome.report);
+  if (outcome.failure) throw outcome.failure.original;
+  return answer;
+}
+
 /** The handler as registered: unwraps what it wrote and applies the row's effects. */
 export function withChannelEffects(row: Effects, handler: ChannelImplementation): ChannelImplementation {
   const call = handler as (...args: unknown[]) => unknown;
   if (!hasEffects(row)) {
     // Nothing to append or re-arm; a report of entries here would be lost, so it is refused.
-    const plain = (outcome: unknown) => {
+    const plain = (outcome: unknown, args: unknown[]) => {
+      if (isCommitStep(outcome)) return commitWithEntries(row, args, () => outcome, outcome);
       if (isWritten(outcome) && (outcome.entries.length > 0 || outcome.answerIsEntry))
         throw new Error(`${row.channel} reported audit entries, but its row appends none`);
       return isWritten(outcome) ? outcome.answer : outcome;
     };
     return (...args: unknown[]) => {
       const outcome = call(...args);
-      return outcome instanceof Promise ? outcome.then(plain) : plain(outcome);
+      return outcome instanceof Promise ? outcome.then((value) => plain(value, args)) : plain(outcome, args);
     };
   }
   if (isAsync(handler)) {
     return async (...args: unknown[]) => {
-      let outcome: unknown;
+      let value: unknown;
       try {
-        outcome = await call(...args);
+        value = await call(...args);
       } catch (error) {
         if (!(error instanceof FailureAfterWrite)) throw error;
         // What was written before the failure keeps its entries and its backup re-arm.
-        const store = requestStore();
-        inImmediateTransaction(store, () => applyAudit(row, store, actorOf(row, args), error.report));
-        rearm(row, error.report);
-        throw error.original;
+        value = error;
       }
-      // The write happened while the handler waited; its entries go to the same store, which must still be current.
-      const store = requestStore();
-      const answer = inImmediateTransaction(store, () => applyAudit(row, store, actorOf(row, args), outcome));
-      rearm(row, outcome);
-      return answer;
+      return commitWithEntries(row, args, () => value, value);
     };
   }
-  return (...args: unknown[]) => {
-    const store = requestStore();
-    let outcome: unknown;
-    const answer = inImmediateTransaction(store, () => {
-      outcome = call(...args);
-      if (outcome instanceof Promise) throw new Error(`${row.channel}: a handler that waits must be an async function`);
-      return applyAudit(row, store, actorOf(row, args), outcome);
-    });
-    rearm(row, outcome);
-    return answer;
-  };
+  return (...args: unknown[]) => commitWithEntries(row, args, () => call(...args));
 }

@@ -1,9 +1,9 @@
 // Monthly attendance, daily standups and leave entries. The store validates and
 // writes; the handlers report each change for the audit log, and the registration
 // wrapper appends it (removals only when a row actually went) and re-arms the backup.
-import type { AttendanceInput, LeaveEntryInput, StandupEntry, StandupInput } from '../database/attendance.js';
+import type { AttendanceInput, LeaveEntryInput, StandupInput } from '../database/attendance.js';
 import type { AdminUser } from '../database/admins.js';
-import { profileDataCall, readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../bridge/guard.js';
 import { written, type ChannelImplementation } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 
@@ -21,9 +21,11 @@ function removeAttendance(_actor: AdminUser, id: unknown) {
   return written(writeStore().removeAttendance(id as string), { action: 'attendance.removed', entityType: 'attendance', entityId: id });
 }
 
-async function saveStandup(actor: AdminUser, payload: unknown) {
+// The standup channels are forwarded for a remote profile, so only a local store reaches
+// them; they write it directly, in the wrapper's transaction with their entry.
+function saveStandup(actor: AdminUser, payload: unknown) {
   const updating = String(payloadField(payload, 'id') ?? '') !== '';
-  const saved = (await profileDataCall('standups:save', [payload as StandupInput], actor)) as StandupEntry;
+  const saved = writeStore().saveStandup(payload as StandupInput, { actorAdminId: actor.id });
   return written(saved, {
     action: updating ? 'standup.updated' : 'standup.created',
     entityType: 'standup',
@@ -33,10 +35,10 @@ async function saveStandup(actor: AdminUser, payload: unknown) {
 }
 
 // The entry is read first so that the audit entry can say whose standup of which day went.
-async function removeStandup(actor: AdminUser, id: unknown) {
-  const before = (await profileDataCall('standups:get', [id], actor)) as StandupEntry | null;
-  const removed = (await profileDataCall('standups:remove', [id], actor)) as boolean;
-  return written(removed, {
+function removeStandup(_actor: AdminUser, id: unknown) {
+  const store = writeStore();
+  const before = store.getStandup(id as string);
+  return written(store.removeStandup(id as string), {
     action: 'standup.removed',
     entityType: 'standup',
     entityId: id,

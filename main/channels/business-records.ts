@@ -2,17 +2,16 @@
 // the twelve suite modules. The store validates and writes; the handlers report each
 // change for the audit log. Stored files live only under the active profile's own
 // attachments folder: a stored path is opened, copied or deleted only there.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
 import type { BusinessRecord } from '../database/business-records.js';
 import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
 import { currentShell, state } from '../app/state.js';
-import { copyInPrivately } from '../files/private-copy.js';
+import { stageCopies } from '../files/staged-copies.js';
 import { attachmentsPath } from '../profiles/profiles.js';
-import { containedAttachmentPath, fileExtension, mimeType } from './employees.js';
-import { written, type ChannelImplementation } from './types.js';
+import { containedAttachmentPath, mimeType, storedFileName } from './employees.js';
+import { commitStep, written, type ChannelImplementation } from './types.js';
 import { payloadField, recordOf, text, writeStore } from './write-support.js';
 
 export const BUSINESS_CHANNEL_MESSAGES = Object.freeze({
@@ -149,27 +148,26 @@ async function addDocumentFiles(_actor: AdminUser, recordId: unknown) {
   await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
   // A link planted in place of the folder must not carry the copies elsewhere.
   containedAttachmentPath(path.join(folder, 'probe'), 'target');
-  const added = [];
-  for (const source of choice.filePaths) {
-    const { size } = await fs.promises.stat(source);
-    const storedPath = path.join(folder, `${randomUUID()}${fileExtension(source)}`);
-    await copyInPrivately(source, storedPath);
-    try {
-      added.push(
-        writeStore().addBusinessRecordFile({ recordId: id, fileName: path.basename(source), storedPath, mimeType: mimeType(source), size }),
-      );
-    } catch (error) {
-      // A copy without its row would be a file nobody can see or remove.
-      fs.rmSync(storedPath, { force: true });
-      throw error;
-    }
-  }
-  return written(added, {
-    action: 'document.files_added',
-    entityType: 'document',
-    entityId: id,
-    details: { count: added.length, recordNo: record.recordNo },
-  });
+  // Every file is read and copied before anything is recorded: one that cannot be read adds nothing.
+  const staged = await stageCopies(folder, choice.filePaths, storedFileName);
+  return commitStep((store) => {
+    staged.place();
+    const added = staged.copies.map((copy) =>
+      store.addBusinessRecordFile({
+        recordId: id,
+        fileName: copy.fileName,
+        storedPath: copy.storedPath,
+        mimeType: mimeType(copy.source),
+        size: copy.size,
+      }),
+    );
+    return written(added, {
+      action: 'document.files_added',
+      entityType: 'document',
+      entityId: id,
+      details: { count: added.length, recordNo: record.recordNo },
+    });
+  }, staged.discard);
 }
 
 async function openDocumentFile(_actor: AdminUser, fileId: unknown): Promise<true> {

@@ -7,10 +7,10 @@ import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
 import type { Employee } from '../database/employees.js';
 import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
-import { copyInPrivately } from '../files/private-copy.js';
+import { stageCopies } from '../files/staged-copies.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { currentShell, state } from '../app/state.js';
-import { recorded, written, type ChannelImplementation, type Written } from './types.js';
+import { commitStep, recorded, written, type ChannelImplementation, type Written } from './types.js';
 import { payloadField as field, recordOf, text, writeStore } from './write-support.js';
 
 export const EMPLOYEE_CHANNEL_MESSAGES = Object.freeze({
@@ -42,6 +42,9 @@ export function fileExtension(filePath: string): string {
   const dot = base.lastIndexOf('.');
   return dot < 0 ? '' : base.slice(dot).toLowerCase();
 }
+
+/** A stored copy's name: a new random UUID and the source's extension in lower case. */
+export const storedFileName = (source: string) => `${randomUUID()}${fileExtension(source)}`;
 
 export function mimeType(filePath: string): string {
   const extension = fileExtension(filePath);
@@ -177,34 +180,27 @@ async function addAttachments(_actor: AdminUser, payload: unknown) {
   await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
   // A link planted in place of the employee's folder must not carry the copies elsewhere.
   assertInsideAttachments(realLocation(folder));
-  const added = [];
-  for (const source of choice.filePaths) {
-    const { size } = await fs.promises.stat(source);
-    const storedPath = path.join(folder, `${randomUUID()}${fileExtension(source)}`);
-    await copyInPrivately(source, storedPath);
-    try {
-      added.push(
-        writeStore().addAttachment({
-          employeeId,
-          attachmentType,
-          fileName: path.basename(source),
-          storedPath,
-          mimeType: mimeType(source),
-          size,
-        }),
-      );
-    } catch (error) {
-      // A copy without its row would be a file nobody can see or remove.
-      fs.rmSync(storedPath, { force: true });
-      throw error;
-    }
-  }
-  return written(added, {
-    action: 'attachment.added',
-    entityType: 'employee',
-    entityId: employeeId,
-    details: { count: added.length, attachmentType: added[0]?.attachmentType },
-  });
+  // Every file is read and copied before anything is recorded: one that cannot be read adds nothing.
+  const staged = await stageCopies(folder, choice.filePaths, storedFileName);
+  return commitStep((store) => {
+    staged.place();
+    const added = staged.copies.map((copy) =>
+      store.addAttachment({
+        employeeId,
+        attachmentType,
+        fileName: copy.fileName,
+        storedPath: copy.storedPath,
+        mimeType: mimeType(copy.source),
+        size: copy.size,
+      }),
+    );
+    return written(added, {
+      action: 'attachment.added',
+      entityType: 'employee',
+      entityId: employeeId,
+      details: { count: added.length, attachmentType: added[0]?.attachmentType },
+    });
+  }, staged.discard);
 }
 
 async function openAttachment(_actor: AdminUser, id: unknown): Promise<true> {

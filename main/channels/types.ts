@@ -1,4 +1,5 @@
 import type { ActorHandler, ArgumentsHandler } from '../bridge/guard.js';
+import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 
 /**
  * A channel's own logic. Channels open to anyone or to any signed-in administrator
@@ -8,8 +9,9 @@ import type { ActorHandler, ArgumentsHandler } from '../bridge/guard.js';
  * A handler of a row with an audit or backup column returns `written(answer, entries)`
  * (or its plain answer when it writes no entry of its own); the registration wrapper
  * appends the entries the row lists and re-arms the backup as the row says. A handler
- * that waits must be an `async function`; one that does not runs with its entries in
- * one store transaction.
+ * that does not wait runs with its entries in one store transaction. One that waits
+ * must be an `async function` that writes no rows while it waits: it answers a
+ * `commitStep` once its slow work is done, or `written` when its entries are all it writes.
  */
 export type ChannelImplementation = ArgumentsHandler | ActorHandler;
 
@@ -52,6 +54,31 @@ export function written<Answer>(answer: Answer, entries: MaybeEntry | readonly M
 /** A call whose answer is the one audit entry it records. */
 export function recorded(entry: AuditWrite): Written<never> {
   return { [WRITTEN]: true, answer: undefined as never, entries: [entry], facts: {}, answerIsEntry: true };
+}
+
+export const COMMIT_STEP: unique symbol = Symbol('commit step');
+
+/**
+ * What a handler that waits answers once its slow work (dialogs, copies, calls out)
+ * is done: `write`, which the registration wrapper runs synchronously on the request's
+ * store, in one transaction with the entries it reports; and `discard`, which removes
+ * what the slow work left behind (copied files) when nothing committed.
+ */
+export interface CommitStep<Answer = unknown> {
+  readonly [COMMIT_STEP]: true;
+  readonly write: (store: PayrollDatabase) => Written<Answer> | Answer;
+  readonly discard: () => void;
+}
+
+export function commitStep<Answer>(
+  write: (store: PayrollDatabase) => Written<Answer> | Answer,
+  discard: () => void = () => undefined,
+): CommitStep<Answer> {
+  return { [COMMIT_STEP]: true, write, discard };
+}
+
+export function isCommitStep(value: unknown): value is CommitStep {
+  return value !== null && typeof value === 'object' && (value as Record<symbol, unknown>)[COMMIT_STEP] === true;
 }
 
 export function isWritten(value: unknown): value is Written {

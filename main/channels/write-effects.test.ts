@@ -2,15 +2,22 @@
 // driven by its row of the channel table: the audit entries it leaves (the
 // store-written ones included) and whether it re-arms the automatic backup 30 s out;
 // then every row of the table through the registration wrapper.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
 import { createAutomaticBackup } from '../backups/automatic-backup.js';
 import { WRITE_BACKUP_DELAY } from '../backups/backup-timer.js';
 import type { PayrollRunStatus } from '../database/enumerations.js';
+import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { seedEmployee } from '../database/test-support/seed-employees.js';
+import { refuseInserts } from '../database/test-support/test-store.js';
+import { chosenFileGone } from '../files/staged-copies.js';
+import { attachmentsPath } from '../profiles/profiles.js';
 import { state } from '../app/state.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
-import { written, type Written } from './types.js';
+import { commitStep, written, type Written } from './types.js';
 
 vi.mock('../backups/automatic-backup.js', () => ({ createAutomaticBackup: vi.fn(() => Promise.resolve(undefined)) }));
 
@@ -184,15 +191,22 @@ const HOLDS_FOR: Record<string, readonly Sample[]> = {
 const entriesOf = (row: ChannelDefinition) =>
   row.audit && !row.audit.byStore ? row.audit.actions.map((action) => ({ action, entityType: 'test', entityId: row.channel })) : [];
 
-describe.each(['sync', 'async'] as const)('every row of the channel table through the registration wrapper (%s handlers)', (mode) => {
+// The stand-in of each kind of handler: one that does not wait, one that waits and
+// answers what it wrote, and one that waits and hands over a commit step.
+const STAND_INS = {
+  sync: (report: () => Written<unknown>) => () => report(),
+  async: (report: () => Written<unknown>) => async () => report(),
+  'commit-step': (report: () => Written<unknown>) => async () => commitStep(() => report()),
+};
+const MODES = Object.keys(STAND_INS) as (keyof typeof STAND_INS)[];
+
+describe.each(MODES)('every row of the channel table through the registration wrapper (%s handlers)', (mode) => {
   let current: Written<unknown> = SAMPLES.record;
   let rowsApp: ChannelProcess;
   let ownerId = '';
   beforeAll(async () => {
     const report = (row: ChannelDefinition) => written(current.answer, entriesOf(row), current.facts);
-    const handlers = Object.fromEntries(
-      EFFECT_ROWS.map((row) => [row.channel, mode === 'sync' ? () => report(row) : async () => report(row)]),
-    );
+    const handlers = Object.fromEntries(EFFECT_ROWS.map((row) => [row.channel, STAND_INS[mode](() => report(row))]));
     rowsApp = await startChannelProcess({ handlers });
     ownerId = rowsApp.signIn('owner').id;
   });
@@ -295,5 +309,125 @@ describe('the registration wrapper around a write', () => {
     } finally {
       local.cleanup();
     }
+  });
+});
+
+// The writes that wait (a dialog, the copying of the chosen files) through their real
+// handlers: the rows a call commits and their audit entry are one unit, whatever fails.
+interface WaitingWrite {
+  /** Stores what the call needs and answers its arguments. */
+  arrange: (store: PayrollDatabase) => unknown[];
+  /** How many rows the call has written (for a removal: 1 once the row went). */
+  changed: (store: PayrollDatabase, args: unknown[]) => number;
+  /** Where its copies of the chosen files go; absent for a channel without files. */
+  folder?: (args: unknown[]) => string;
+}
+
+const WAITING_WRITES: Record<string, WaitingWrite> = {
+  'attachments:add': {
+    arrange: (store) => [{ employeeId: seedEmployee(store) }],
+    changed: (store, [payload]) => store.listAttachments((payload as { employeeId: string }).employeeId).length,
+    folder: ([payload]) => path.join(attachmentsPath(), (payload as { employeeId: string }).employeeId),
+  },
+  'companyDocuments:files:add': {
+    arrange: (store) => [store.saveBusinessRecord('documents', 'document', { title: 'سجل تجاري', recordNo: 'D-1' }).id],
+    changed: (store, [id]) => store.listBusinessRecordFiles(id as string).length,
+    folder: ([id]) => path.join(attachmentsPath(), 'business-records', id as string),
+  },
+  'standups:save': {
+    arrange: (store) => [{ employeeId: seedEmployee(store), standupDate: '2025-03-02' }],
+    changed: (store) => store.listStandups({ includeInactive: true }).length,
+  },
+  'standups:remove': {
+    arrange: (store) => [store.saveStandup({ employeeId: seedEmployee(store), standupDate: '2025-03-02' }).id],
+    changed: (store, [id]) => (store.getStandup(id as string) ? 0 : 1),
+  },
+};
+const FILE_WRITES = Object.keys(WAITING_WRITES).filter((channel) => WAITING_WRITES[channel].folder);
+
+describe('writes that wait commit with their audit entries as one unit', () => {
+  let local: ChannelProcess;
+  let scratch: string;
+  beforeEach(async () => {
+    local = await startChannelProcess();
+    local.signIn('payroll');
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'chosen-files-'));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    local.cleanup();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  const chosen = (name: string) => {
+    const file = path.join(scratch, name);
+    fs.writeFileSync(file, `bytes of ${name}`);
+    return file;
+  };
+  const copiesIn = (write: WaitingWrite, args: unknown[]) => {
+    const folder = write.folder?.(args);
+    return folder && fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+  };
+  const rowOf = (channel: string) => CHANNELS.find((row) => row.channel === channel)!;
+
+  it.each(FILE_WRITES)('%s with a chosen file gone before it is read adds nothing and names the file', async (channel) => {
+    const write = WAITING_WRITES[channel];
+    const args = write.arrange(local.store());
+    local.forgetAudits();
+    local.main.shell.dialogs.queueOpen([chosen('first.pdf'), path.join(scratch, 'gone.pdf')]);
+    const failure = await local.call(channel, ...args).then(
+      () => 'no failure',
+      (error: Error) => error.message,
+    );
+    expect(failure).toBe(chosenFileGone('gone.pdf'));
+    expect({ rows: write.changed(local.store(), args), copies: copiesIn(write, args), audits: local.audits() }).toEqual({
+      rows: 0,
+      copies: [],
+      audits: [],
+    });
+    expect(local.backupArmed()).toBe(false);
+  });
+
+  it.each(Object.keys(WAITING_WRITES))(
+    '%s commits nothing when its entry cannot be appended, and a retry writes it once',
+    async (channel) => {
+      const write = WAITING_WRITES[channel];
+      const args = write.arrange(local.store());
+      local.forgetAudits();
+      const allowAudit = refuseInserts(local.store(), 'audit_log', 'audit refused');
+      if (write.folder) local.main.shell.dialogs.queueOpen([chosen('scan.pdf')]);
+      await expect(local.call(channel, ...args)).rejects.toThrow('audit refused');
+      expect({ rows: write.changed(local.store(), args), copies: copiesIn(write, args) }).toEqual({ rows: 0, copies: [] });
+      expect(local.backupArmed()).toBe(false);
+
+      allowAudit();
+      if (write.folder) local.main.shell.dialogs.queueOpen([chosen('scan.pdf')]);
+      await local.call(channel, ...args);
+      expect({ rows: write.changed(local.store(), args), copies: copiesIn(write, args).length }).toEqual({
+        rows: 1,
+        copies: write.folder ? 1 : 0,
+      });
+      expect(local.audits().map((entry) => entry.action)).toEqual([expect.toBeOneOf([...rowOf(channel).audit!.actions])]);
+    },
+  );
+
+  it.each(FILE_WRITES)('%s copies and commits nothing when the sign-in changes while it copies', async (channel) => {
+    const write = WAITING_WRITES[channel];
+    const args = write.arrange(local.store());
+    local.forgetAudits();
+    local.main.shell.dialogs.queueOpen([chosen('first.pdf'), chosen('second.pdf')]);
+    const stat = fs.promises.stat;
+    let reads = 0;
+    vi.spyOn(fs.promises, 'stat').mockImplementation(((...given: Parameters<typeof stat>) => {
+      reads += 1;
+      if (reads === 2) local.signIn('owner');
+      return stat(...given);
+    }) as typeof stat);
+    await expect(local.call(channel, ...args)).rejects.toThrow('AUTH_REQUIRED');
+    expect({ rows: write.changed(local.store(), args), copies: copiesIn(write, args), audits: local.audits() }).toEqual({
+      rows: 0,
+      copies: [],
+      audits: [],
+    });
   });
 });
