@@ -31,11 +31,17 @@ if ! nodedir="$(node_headers)"; then
   exit 1
 fi
 
+# --dry-run: what npm would do and say, changing nothing (the install check uses it).
+dry_run=()
+if [ "${1:-}" = "--dry-run" ]; then dry_run=(--dry-run); fi
+
 echo "Installing npm dependencies (native addons built against $nodedir/include/node)..."
+# Building from source is prebuild-install's own setting, not npm's (npm 11 warns about
+# settings it does not know), so it goes under prebuild-install's prefix.
+settings=(prebuild-install_buildFromSource=true "npm_config_nodedir=$nodedir")
 # A Python of the system when the one on the PATH cannot run (a version manager's shim without its home, say).
-settings=(npm_config_build_from_source=true "npm_config_nodedir=$nodedir")
 if [ -z "${npm_config_python:-}" ] && ! python3 -c '' 2>/dev/null && [ -x /usr/bin/python3 ]; then
   settings+=(npm_config_python=/usr/bin/python3)
 fi
-env "${settings[@]}" npm ci --no-audit --no-fund
-touch node_modules/.install-stamp
+env "${settings[@]}" npm ci --no-audit --no-fund "${dry_run[@]}"
+if [ ${#dry_run[@]} -eq 0 ]; then touch node_modules/.install-stamp; fi
