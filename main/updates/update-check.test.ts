@@ -92,6 +92,10 @@ describe('the status', () => {
   ])('for %j shows only the origin', (environment, expected) => {
     expect(updateStatus({ environment, currentVersion: '6.1.3' })).toEqual({ currentVersion: '6.1.3', ...expected });
   });
+
+  it('names the release this package is', () => {
+    expect(updateStatus({ environment: {} }).currentVersion).toBe('6.1.3');
+  });
 });
 
 describe('checking against a manifest server', () => {
