@@ -27,6 +27,7 @@ import { directProtocolSession, type ProtocolSession } from './direct-session.js
 import { secretServiceStorage } from './secure-storage.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { desktopSystemActions, type SystemActions } from './system-actions.js';
+import { nameWindows, windowClassArgs } from './window-class.js';
 import type {
   BridgeEvent,
   BridgeHandler,
@@ -57,6 +58,8 @@ export interface ChromiumShellOptions {
   printing?: PrintService;
   /** Further Chromium switches (the tests' fake camera and microphone). */
   browserArgs?: readonly string[];
+  /** The class desktops name and group the windows by (the application's visible name). */
+  windowClass?: string;
 }
 
 // Chromium must not talk to the network on its own behalf.
@@ -267,6 +270,7 @@ export class ChromiumShell implements DesktopShell {
   readonly headless: boolean;
   readonly dialogs: Dialogs;
   private readonly browserArgs: readonly string[];
+  private readonly windowClass: string | null;
   readonly secureStorage: SecureStorage;
   readonly printing: PrintService;
   private readonly system: SystemActions;
@@ -304,6 +308,7 @@ export class ChromiumShell implements DesktopShell {
     this.appData = options.appDataPath ?? (process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'));
     this.dialogs = options.dialogs ?? zenityDialogs;
     this.browserArgs = options.browserArgs ?? [];
+    this.windowClass = options.windowClass ?? null;
     this.secureStorage = options.secureStorage ?? secretServiceStorage(() => this.name);
     this.system = options.system ?? desktopSystemActions;
     this.argv = options.argv ?? process.argv;
@@ -442,6 +447,7 @@ export class ChromiumShell implements DesktopShell {
     // sandboxed, and --test-type hides the warning bar about the missing sandbox.
     if (isRoot()) args.push('--test-type');
     if (!this.headless) args.push(`--app=data:text/html,${encodeURIComponent('<!doctype html><title></title>')}`);
+    if (!this.headless && this.windowClass) args.push(...windowClassArgs(this.windowClass));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.executablePath,
       headless: this.headless,
@@ -547,7 +553,8 @@ export class ChromiumShell implements DesktopShell {
     const sized = this.headless
       ? page.setViewportSize({ width: options.width, height: options.height })
       : window.setBounds(this.savedBounds(options.name) ?? { width: options.width, height: options.height }).then(() => this.watchBounds());
-    await Promise.all([bound, coloured, sized]);
+    const named = !this.headless && this.windowClass ? nameWindows(this.windowClass) : null;
+    await Promise.all([bound, coloured, sized, named]);
     if (options.show) await window.show();
     return window;
   }
