@@ -133,6 +133,16 @@ describe('restoring a plain SQLite file', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('still replaces a live file damaged beyond opening', async () => {
+    store.db.pragma('wal_checkpoint(TRUNCATE)');
+    const descriptor = fs.openSync(live.databasePath, 'r+');
+    fs.writeSync(descriptor, Buffer.alloc(16, 0x55), 0, 16, 0);
+    fs.closeSync(descriptor);
+    await expect(restoreSqliteFile(target(), incoming.databasePath)).resolves.toEqual({ needsSetup: false });
+    expect(employeeNames(store)).toEqual(['Zaid']);
+    expect(leftovers()).toEqual([]);
+  });
+
   it('rolls back to the previous database when reopening fails', async () => {
     await expect(
       restoreSqliteFile(target(), incoming.databasePath, {

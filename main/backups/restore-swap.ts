@@ -308,17 +308,21 @@ function rewriteAttachmentPaths(store: RestorableStore, attachmentsPath: string)
  */
 function assertAlone(live: string): void {
   if (!exists(live)) return;
-  const probe = new Database(live, { fileMustExist: true, timeout: ALONE_WAIT_MS });
+  let busy: unknown = null;
   try {
-    probe.pragma('locking_mode = EXCLUSIVE');
-    probe.exec('BEGIN EXCLUSIVE');
-    probe.exec('COMMIT');
+    const probe = new Database(live, { fileMustExist: true, timeout: ALONE_WAIT_MS });
+    try {
+      probe.pragma('locking_mode = EXCLUSIVE');
+      probe.exec('BEGIN EXCLUSIVE');
+      probe.exec('COMMIT');
+    } finally {
+      probe.close();
+    }
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new Error(RESTORE_MESSAGES.inUse, { cause: error });
-    throw error;
-  } finally {
-    probe.close();
+    // A damaged live file is what a restore is for: only another holder stops it.
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') busy = error;
   }
+  if (busy) throw new Error(RESTORE_MESSAGES.inUse, { cause: busy });
 }
 
 /** The swap itself: synchronous from closing the store to reopening it, so no request meets a half-made swap. */
