@@ -3,9 +3,15 @@
 // and writes with a share of refusals the server must give (a read-only actor writing,
 // a wrong token). Printed beside the same mix from one client, measured in the same run,
 // with the count of writes the store holds against the writes answered: nothing may be
-// lost and nothing may fail beyond the refusals asked for. No figure is asserted.
+// lost and nothing may fail beyond the refusals asked for. Before the load: a fresh
+// client's health and RPC probes while one client holds 600 silent and 100 dripping
+// sockets for 15 s (DATA_SERVER_BENCH_IDLE_SECONDS), beside the same probes with no
+// socket held; and the employee list of a company of 8,000 employees with and without
+// compression, each beside the other. No figure is asserted.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,9 +19,13 @@ import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
 
 const SECONDS = Number(process.env.DATA_SERVER_BENCH_SECONDS ?? 60);
+const IDLE_SECONDS = Number(process.env.DATA_SERVER_BENCH_IDLE_SECONDS ?? 15);
 const BASELINE_SECONDS = Math.max(3, Math.min(10, SECONDS / 6));
 const CLIENTS = 50;
 const TOKEN = 'bench-data-token-0123456789-abcdef';
+const SILENT_SOCKETS = 600;
+const DRIPPING_SOCKETS = 100;
+const PROBE_DEADLINE_MS = 2000;
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-data-server-bench-'));
 const file = path.join(folder, 'company.sqlite');
@@ -23,19 +33,25 @@ const seed = new PayrollDatabase(file);
 const employeeIds = seedEmployees(seed, 500, (index) => ({ employeeNo: `E-${String(index + 1).padStart(4, '0')}` }));
 seed.close();
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'main/data-server/launch.ts', '--database', file, '--port', '0'], {
-  env: { ...process.env, DATA_SERVER_TOKEN: TOKEN },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise<string>((resolve, reject) => {
-  let output = '';
-  child.stdout.on('data', (chunk) => {
-    output += chunk;
-    const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-    if (found) resolve(found[1]);
+function launch(database: string) {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'main/data-server/launch.ts', '--database', database, '--port', '0'], {
+    env: { ...process.env, DATA_SERVER_TOKEN: TOKEN },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  child.once('exit', () => reject(new Error(`The data server ended: ${output}`)));
-});
+  const address = new Promise<string>((resolve, reject) => {
+    let output = '';
+    server.stdout.on('data', (chunk) => {
+      output += chunk;
+      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    server.once('exit', () => reject(new Error(`The data server ended: ${output}`)));
+  });
+  return { server, address };
+}
+
+const { server: child, address } = launch(file);
+const url = await address;
 
 type Kind = 'read' | 'write' | 'refusal';
 interface Tally {
@@ -101,6 +117,119 @@ const line = (label: string, values: number[]) =>
     .toFixed(2)
     .padStart(8)} ms`;
 
+/** One request on a connection of its own; its time in ms, or null when no 200 came within the deadline. */
+function probe(route: string, body?: string): Promise<number | null> {
+  const target = new URL(route, url);
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const request = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: body ? 'POST' : 'GET',
+        agent: false,
+        headers: { Authorization: `Bearer ${TOKEN}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      },
+      (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode === 200 ? performance.now() - started : null));
+      },
+    );
+    request.setTimeout(PROBE_DEADLINE_MS, () => request.destroy());
+    request.once('error', () => resolve(null));
+    request.end(body);
+  });
+}
+
+const rpcProbe = JSON.stringify({ protocolVersion: 1, channel: 'employees:get', args: [employeeIds[0]], actor: { role: 'owner' } });
+
+/** Health and RPC probes, each on a fresh connection, every 250 ms for the given time. */
+async function probes(seconds: number): Promise<{ answered: number[]; missed: number }> {
+  const answered: number[] = [];
+  let missed = 0;
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    for (const result of await Promise.all([probe('/v1/health'), probe('/v1/rpc', rpcProbe)])) {
+      if (result === null || result > PROBE_DEADLINE_MS) missed += 1;
+      else answered.push(result);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { answered, missed };
+}
+
+/** One client's idle sockets: silent ones, and ones sending one header line a second. */
+function holdSockets(): { stillOpen(): number; release(): void } {
+  const port = Number(new URL(url).port);
+  const sockets: net.Socket[] = [];
+  const open = new Set<net.Socket>();
+  for (let index = 0; index < SILENT_SOCKETS + DRIPPING_SOCKETS; index += 1) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      open.add(socket);
+      if (index >= SILENT_SOCKETS) socket.write('GET /v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    });
+    socket.once('close', () => open.delete(socket));
+    sockets.push(socket);
+  }
+  const drip = setInterval(() => {
+    for (const socket of sockets.slice(SILENT_SOCKETS)) if (open.has(socket)) socket.write('X-Drip: 1\r\n');
+  }, 1000);
+  return {
+    stillOpen: () => open.size,
+    release() {
+      clearInterval(drip);
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+const probeFloor = await probes(3);
+const held = holdSockets();
+const probeHeld = await probes(IDLE_SECONDS);
+const stillOpen = held.stillOpen();
+held.release();
+
+/** The employee list of 8,000 employees, as the wire carries it with and without gzip. */
+async function employeeList(): Promise<Record<'identity' | 'gzip', { ms: number[]; bytes: number; encoding: string }>> {
+  const big = path.join(folder, 'big.sqlite');
+  const store = new PayrollDatabase(big);
+  seedEmployees(store, 8000, (index) => ({
+    employeeNo: `B-${String(index + 1).padStart(5, '0')}`,
+    fullName: `موظف رقم ${index + 1} من شركة الحمل`,
+    fullNameEn: `Employee number ${index + 1} of the load company`,
+    department: `Department ${index % 40}`,
+  }));
+  store.close();
+  const { server, address: bigAddress } = launch(big);
+  const bigUrl = await bigAddress;
+  const body = JSON.stringify({ protocolVersion: 1, channel: 'employees:list', args: [{}], actor: { role: 'owner' } });
+  const figures = { identity: { ms: [] as number[], bytes: 0, encoding: '' }, gzip: { ms: [] as number[], bytes: 0, encoding: '' } };
+  for (let round = 0; round < 6; round += 1) {
+    for (const kind of ['identity', 'gzip'] as const) {
+      const started = performance.now();
+      const response = await fetch(`${bigUrl}/v1/rpc`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json', 'Accept-Encoding': kind },
+        body,
+      });
+      // What came over the wire: undici decodes gzip itself, so read the raw length from the header.
+      const raw = Number(response.headers.get('content-length'));
+      const text = await response.text();
+      if (round > 0) figures[kind].ms.push(performance.now() - started);
+      figures[kind].bytes = Number.isFinite(raw) && raw > 0 ? raw : Buffer.byteLength(text);
+      figures[kind].encoding = response.headers.get('content-encoding') ?? 'identity';
+      if (!(JSON.parse(text) as { ok: boolean }).ok) throw new Error('employees:list failed');
+    }
+  }
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  return figures;
+}
+const list = await employeeList();
+
 const baseline = await load(1, BASELINE_SECONDS);
 const loaded = await load(CLIENTS, SECONDS);
 
@@ -124,3 +253,20 @@ for (const [label, run] of [
 }
 const answered = baseline.written + loaded.written;
 console.log(`writes answered ok: ${answered}; employees stored: ${stored}; their audit entries: ${entries}; lost: ${answered - stored}`);
+
+const probeLine = (label: string, run: { answered: number[]; missed: number }) =>
+  console.log(
+    `${label}: ${run.answered.length} of ${run.answered.length + run.missed} answered within ${PROBE_DEADLINE_MS} ms` +
+      (run.answered.length
+        ? `  p50 ${percentile(run.answered, 0.5).toFixed(2)} ms  p95 ${percentile(run.answered, 0.95).toFixed(2)} ms  max ${Math.max(...run.answered).toFixed(2)} ms`
+        : ''),
+  );
+probeLine('fresh client, no socket held (floor)', probeFloor);
+probeLine(`fresh client, ${SILENT_SOCKETS} silent + ${DRIPPING_SOCKETS} dripping sockets held ${IDLE_SECONDS} s`, probeHeld);
+console.log(`held sockets still open after ${IDLE_SECONDS} s: ${stillOpen} of ${SILENT_SOCKETS + DRIPPING_SOCKETS}`);
+for (const kind of ['identity', 'gzip'] as const) {
+  const figure = list[kind];
+  console.log(
+    `employees:list of 8,000, Accept-Encoding ${kind.padEnd(8)}: ${(figure.bytes / 1e6).toFixed(2)} MB as ${figure.encoding}, p50 ${percentile(figure.ms, 0.5).toFixed(1)} ms, max ${Math.max(...figure.ms).toFixed(1)} ms`,
+  );
+}

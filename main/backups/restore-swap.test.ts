@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -132,6 +133,16 @@ describe('restoring a plain SQLite file', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('still replaces a live file damaged beyond opening', async () => {
+    store.db.pragma('wal_checkpoint(TRUNCATE)');
+    const descriptor = fs.openSync(live.databasePath, 'r+');
+    fs.writeSync(descriptor, Buffer.alloc(16, 0x55), 0, 16, 0);
+    fs.closeSync(descriptor);
+    await expect(restoreSqliteFile(target(), incoming.databasePath)).resolves.toEqual({ needsSetup: false });
+    expect(employeeNames(store)).toEqual(['Zaid']);
+    expect(leftovers()).toEqual([]);
+  });
+
   it('rolls back to the previous database when reopening fails', async () => {
     await expect(
       restoreSqliteFile(target(), incoming.databasePath, {
@@ -141,6 +152,94 @@ describe('restoring a plain SQLite file', () => {
       }),
     ).rejects.toThrow('disk I/O error');
     expect(employeeNames(store)).toEqual(['Amal', 'Basil']);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+// A data server started on the desktop's own company file keeps writing while the desktop restores.
+describe('a restore while another process writes to the company file', () => {
+  const TOKEN = 'restore-writer-token-0123456789';
+
+  async function startWriter(file: string) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.resolve('main/data-server/launch.ts'), '--database', file, '--port', '0'],
+      {
+        env: { ...process.env, DATA_SERVER_TOKEN: TOKEN },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    await vi.waitFor(
+      () => {
+        if (!/on http:\/\/127\.0\.0\.1:\d+/.test(output)) throw new Error(`the data server has not started: ${output}`);
+      },
+      { timeout: 20_000, interval: 50 },
+    );
+    const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
+    const acknowledged: string[] = [];
+    let writing = true;
+    let sequence = 0;
+    const save = async () => {
+      while (writing) {
+        sequence += 1;
+        const employeeNo = `W-${sequence}`;
+        const reply = await fetch(`${url}/v1/rpc`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            protocolVersion: 1,
+            channel: 'employees:save',
+            args: [{ employeeNo, fullName: employeeNo }],
+            actor: { role: 'owner' },
+          }),
+        });
+        if (((await reply.json()) as { ok: boolean }).ok) acknowledged.push(employeeNo);
+      }
+    };
+    const loops = Array.from({ length: 4 }, save);
+    return {
+      acknowledged,
+      async stop() {
+        writing = false;
+        await Promise.all(loops);
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      },
+    };
+  }
+
+  it.each([
+    ['an extracted bundle', () => restoreExtractedFiles(target(), extracted())],
+    ['a plain SQLite file', () => restoreSqliteFile(target(), incoming.databasePath)],
+  ])('refuses %s and every acknowledged save stays', async (_case, restore) => {
+    const writer = await startWriter(live.databasePath);
+    let refusal: unknown;
+    try {
+      await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
+      refusal = await restore().catch((error: unknown) => error);
+      const before = writer.acknowledged.length;
+      await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(before + 20), { timeout: 20_000 });
+    } finally {
+      await writer.stop();
+    }
+    expect((refusal as Error).message).toBe(RESTORE_MESSAGES.inUse);
+    expect(store.db.open).toBe(true);
+    const stored = new Set(store.db.prepare("SELECT employee_no FROM employees WHERE employee_no LIKE 'W-%'").pluck().all());
+    expect(writer.acknowledged.filter((employeeNo) => !stored.has(employeeNo))).toEqual([]);
+    expect(employeeNames(store).filter((name) => !name.startsWith('W-'))).toEqual(['Amal', 'Basil']);
+    expect(attachmentContents(store)).toEqual(['%PDF attachment of Amal', '%PDF attachment of Basil']);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('goes ahead once the other process has closed the file', async () => {
+    const writer = await startWriter(live.databasePath);
+    await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(0), { timeout: 20_000 });
+    await writer.stop();
+    await expect(restoreSqliteFile(target(), incoming.databasePath)).resolves.toEqual({ needsSetup: false });
+    expect(employeeNames(store)).toEqual(['Zaid']);
     expect(leftovers()).toEqual([]);
   });
 });

@@ -22,7 +22,12 @@ import { copyFileAtomically, partialPath, syncFolder } from '../files/atomic-fil
 
 export const RESTORE_MESSAGES = Object.freeze({
   mysql: 'Switch to a local SQLite database to restore this backup. MySQL migration only copies into an empty database.',
+  inUse:
+    'The company database is open in another program (a data server, or the application started a second time); close it there, then restore again. Nothing was changed.',
 });
+
+/** How long the restore waits for another connection to let go of the company file. */
+const ALONE_WAIT_MS = 250;
 
 /** The points of a restore, in order; a test may stop the process at any of them. */
 export const RESTORE_STEPS = [
@@ -294,11 +299,38 @@ function rewriteAttachmentPaths(store: RestorableStore, attachmentsPath: string)
   }
 }
 
+/**
+ * Refuses the swap while any other connection holds the company file: a process that
+ * keeps it open would go on writing into the file moved aside, and its saves would
+ * be in no database. Every connection to a file in write-ahead-log mode holds a
+ * shared lock on it for as long as it is open, so an exclusive lock is had only when
+ * the closed store was the file's last user.
+ */
+function assertAlone(live: string): void {
+  if (!exists(live)) return;
+  let busy: unknown = null;
+  try {
+    const probe = new Database(live, { fileMustExist: true, timeout: ALONE_WAIT_MS });
+    try {
+      probe.pragma('locking_mode = EXCLUSIVE');
+      probe.exec('BEGIN EXCLUSIVE');
+      probe.exec('COMMIT');
+    } finally {
+      probe.close();
+    }
+  } catch (error) {
+    // A damaged live file is what a restore is for: only another holder stops it.
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') busy = error;
+  }
+  if (busy) throw new Error(RESTORE_MESSAGES.inUse, { cause: busy });
+}
+
 /** The swap itself: synchronous from closing the store to reopening it, so no request meets a half-made swap. */
 function swap(target: RestoreTarget, journal: RestoreJournal, paths: RestorePaths, step: (name: RestoreStep) => void): void {
   const live = target.databasePath;
   target.store.db.pragma('wal_checkpoint(TRUNCATE)');
   target.store.close();
+  assertAlone(live);
   step('closed');
   for (const suffix of ['-wal', '-shm']) {
     if (exists(`${live}${suffix}`)) fs.renameSync(`${live}${suffix}`, `${paths.rollbackDatabase}${suffix}`);

@@ -1,10 +1,14 @@
 // What the data server and the hosted operator server share on the wire: JSON replies
-// that are never cached or sniffed, bearer values compared in constant time, bodies
-// read up to a bound, and the rule that only loopback may listen without TLS.
+// that are never cached or sniffed (gzip-compressed when large and the client accepts
+// it), bearer values compared in constant time, bodies read up to a bound, the rule
+// that only loopback may listen without TLS, and bounds on the connections a client
+// may hold.
 import { timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import type net from 'node:net';
+import zlib from 'node:zlib';
 
 /** An error that carries the HTTP status it is answered with. */
 export class HttpFailure extends Error {
@@ -22,6 +26,23 @@ export function statusOf(error: unknown): number | undefined {
   return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 ? status : undefined;
 }
 
+/** Replies smaller than this go out as they are: compressing them saves nothing worth the time. */
+export const COMPRESS_FROM_BYTES = 8 * 1024;
+
+/** Whether an Accept-Encoding header admits gzip: named, or by "*", with a weight above 0. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  let named: boolean | undefined;
+  let any = false;
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [coding, ...parameters] = part.split(';').map((item) => item.trim().toLowerCase());
+    const weight = parameters.find((item) => item.startsWith('q='));
+    const accepted = weight === undefined || Number(weight.slice(2)) > 0;
+    if (coding === 'gzip' || coding === 'x-gzip') named = (named ?? false) || accepted;
+    else if (coding === '*') any = accepted;
+  }
+  return named ?? any;
+}
+
 export function json(
   response: http.ServerResponse,
   status: number,
@@ -29,13 +50,24 @@ export function json(
   contentType = 'application/json; charset=utf-8',
 ): void {
   const body = Buffer.from(JSON.stringify(payload), 'utf8');
-  response.writeHead(status, {
+  const headers: http.OutgoingHttpHeaders = {
     'Content-Type': contentType,
-    'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+  };
+  const send = (bytes: Buffer, extra: http.OutgoingHttpHeaders = {}) => {
+    response.writeHead(status, { ...headers, ...extra, 'Content-Length': bytes.length });
+    response.end(bytes);
+  };
+  if (body.length < COMPRESS_FROM_BYTES) return send(body);
+  headers.Vary = 'Accept-Encoding';
+  if (!acceptsGzip(response.req?.headers['accept-encoding'])) return send(body);
+  // Off the event loop: a list of thousands of employees takes tens of milliseconds to pack.
+  zlib.gzip(body, { level: zlib.constants.Z_BEST_SPEED }, (error, packed) => {
+    if (response.destroyed || response.headersSent) return;
+    if (error) send(body);
+    else send(packed, { 'Content-Encoding': 'gzip' });
   });
-  response.end(body);
 }
 
 /** Both as UTF-8 bytes in constant time; an empty value or a length mismatch never matches. */
@@ -119,11 +151,100 @@ export function wantsTls(options: ListenOptions, refusal: string): boolean {
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** How often the server looks for requests past their time-outs (the platform's own is 30 s). */
+export const TIMEOUT_CHECK_MS = 1_000;
 export const MAX_CONNECTIONS = 512;
+/** Below the total, so one client alone never fills the server. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 128;
+
+interface Connection {
+  socket: net.Socket;
+  /** The client's address, and address and port together, which name this connection. */
+  address: string;
+  peer: string;
+  /** Order of events across the server: when it opened, and when its last answer ended (0: none yet). */
+  opened: number;
+  idleSince: number;
+  /** Requests whose answer has not ended yet. */
+  inFlight: number;
+}
+
+/**
+ * The connection that gives way to a new one: one with no request in flight, an idle
+ * keep-alive connection before one that has not yet sent a whole request, the longest
+ * idle or the oldest first. None when every connection is busy answering.
+ */
+function yielding(connections: Iterable<Connection>): Connection | undefined {
+  const before = (a: Connection, b: Connection) =>
+    a.idleSince > 0 !== b.idleSince > 0 ? a.idleSince > 0 : (a.idleSince || a.opened) < (b.idleSince || b.opened);
+  let chosen: Connection | undefined;
+  for (const item of connections) {
+    if (item.inFlight === 0 && (!chosen || before(item, chosen))) chosen = item;
+  }
+  return chosen;
+}
+
+const peerOf = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
+
+/**
+ * Holds the server to `MAX_CONNECTIONS` in all and `MAX_CONNECTIONS_PER_ADDRESS` from
+ * one address. A connection over either bound makes an idle or unfinished one give way
+ * (from its own address, or else from the address holding the most), so a client that
+ * piles up silent or dripping sockets cannot keep a fresh request out; only when every
+ * connection is busy answering is the new one turned away.
+ */
+function boundConnections(server: http.Server): void {
+  const byPeer = new Map<string, Connection>();
+  const byAddress = new Map<string, Set<Connection>>();
+  let events = 0;
+  const forget = (connection: Connection) => {
+    if (byPeer.get(connection.peer) !== connection) return;
+    byPeer.delete(connection.peer);
+    const own = byAddress.get(connection.address);
+    own?.delete(connection);
+    if (own?.size === 0) byAddress.delete(connection.address);
+  };
+  server.on('connection', (socket: net.Socket) => {
+    if (socket.destroyed || !socket.remoteAddress) return;
+    const address = socket.remoteAddress.replace(/^::ffff:/, '');
+    const own = byAddress.get(address);
+    let victim: Connection | undefined;
+    if (own && own.size >= MAX_CONNECTIONS_PER_ADDRESS) {
+      victim = yielding(own);
+      if (!victim) return void socket.destroy();
+    } else if (byPeer.size >= MAX_CONNECTIONS) {
+      const busiest = [...byAddress.values()].reduce((most, set) => (set.size > most.size ? set : most));
+      victim = yielding(busiest) ?? yielding(byPeer.values());
+      if (!victim) return void socket.destroy();
+    }
+    if (victim) {
+      forget(victim);
+      victim.socket.destroy();
+    }
+    const connection: Connection = { socket, address, peer: peerOf(socket), opened: ++events, idleSince: 0, inFlight: 0 };
+    byPeer.set(connection.peer, connection);
+    byAddress.set(address, (byAddress.get(address) ?? new Set()).add(connection));
+    socket.once('close', () => forget(connection));
+  });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const connection = byPeer.get(peerOf(request.socket));
+    if (!connection) return;
+    connection.inFlight += 1;
+    response.once('close', () => {
+      connection.inFlight -= 1;
+      connection.idleSince = ++events;
+    });
+  });
+}
 
 /** An HTTP server, or HTTPS with TLS 1.2 at least, with bounded request times and connections. */
 export function createBoundedServer(tls: boolean, options: ListenOptions, handler: http.RequestListener): http.Server {
-  const common = { requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS, keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS };
+  const common = {
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    headersTimeout: HEADERS_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+  };
   const server = tls
     ? https.createServer(
         {
@@ -135,7 +256,9 @@ export function createBoundedServer(tls: boolean, options: ListenOptions, handle
         handler,
       )
     : http.createServer(common, handler);
-  server.maxConnections = MAX_CONNECTIONS;
+  boundConnections(server);
+  // A backstop behind the bounds above, which make room before this is ever reached.
+  server.maxConnections = 2 * MAX_CONNECTIONS;
   return server;
 }
 

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_ROLES } from '../../shared/roles.js';
 import { channelRow } from '../test-support/channel-row.js';
@@ -138,6 +139,18 @@ describe('data service client', () => {
         actor: { id: 'a1', email: 'owner@example.com', role: 'owner' },
       }),
     );
+  });
+
+  it('asks for and unpacks a gzip answer', async () => {
+    const result = Array.from({ length: 200 }, (_, index) => ({ id: `e${index}`, fullName: `موظف ${index}` }));
+    server.answer = (request) =>
+      /\bgzip\b/.test(String(request.headers['accept-encoding']))
+        ? {
+            body: gzipSync(JSON.stringify({ ok: true, result })),
+            headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+          }
+        : json({ ok: false, error: 'gzip was not offered' }, 406);
+    await expect(invokeRemoteDatabase(server.url, TOKEN, 'employees:list', [{}], null)).resolves.toEqual(result);
   });
 
   it('answers nothing for an empty RPC reply and passes server errors through', async () => {

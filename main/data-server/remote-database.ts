@@ -78,7 +78,8 @@ export async function remoteRequest(baseUrl: string, token: unknown, route: stri
   const secret = String(token ?? '');
   if (secret.length < 20) throw new Error('Remote database access token must contain at least 20 characters');
   const target = normalizeRemoteDatabaseUrl(baseUrl) + route;
-  const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${secret}` };
+  // Large answers (a whole employee list) come packed when the request says it can unpack them.
+  const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Encoding': 'gzip', Authorization: `Bearer ${secret}` };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   Object.assign(headers, options.headers);
   let response: Response;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { send, rpcBody } from '../data-server/test-support/data-server.js';
 import { createHostedPayrollServer } from './operator-server.js';
 import { HostedTenants } from './tenants.js';
@@ -94,6 +94,43 @@ describe('the tenants registry', () => {
     expect(failureOf(() => second.inspect('two'))).toBe('503 TENANT_UNAVAILABLE');
     expect(failureOf(() => second.provision({ id: 'two', name: 'two', zone: 'Asia/Amman' }))).toBe('503 TENANT_UNAVAILABLE');
     expect(fs.readFileSync(vault)).toEqual(bytes);
+  });
+
+  // A crash after the first step of a removal: the next start must never serve the tenant again.
+  it('never brings a removed tenant back after a crash in the middle of its removal', () => {
+    const dir = directory();
+    const first = registry(dir);
+    first.provision({ id: 'acme', name: 'Acme Co', zone: 'Asia/Amman' });
+    first.provision({ id: 'other', name: 'Other', zone: 'UTC' });
+    let steps = 0;
+    const crashAfterFirstStep =
+      <T extends (...args: never[]) => unknown>(original: T) =>
+      (...args: Parameters<T>) => {
+        original(...args);
+        steps += 1;
+        throw new Error('the process died here');
+      };
+    const { renameSync, rmSync, unlinkSync } = fs;
+    const spies = [
+      vi.spyOn(fs, 'renameSync').mockImplementation(crashAfterFirstStep(renameSync)),
+      vi.spyOn(fs, 'rmSync').mockImplementation(crashAfterFirstStep(rmSync)),
+      vi.spyOn(fs, 'unlinkSync').mockImplementation(crashAfterFirstStep(unlinkSync)),
+    ];
+    try {
+      expect(() => first.remove('acme')).toThrow('the process died here');
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(steps).toBe(1);
+    first.close();
+    const restarted = registry(dir);
+    expect(restarted.tenantIds()).toEqual(['other']);
+    expect(failureOf(() => restarted.inspect('acme'))).toBe('404 TENANT_NOT_FOUND');
+    // Its records are still on disk for the operator, never replaced by an empty company.
+    const kept = [dir, path.join(dir, 'removed')].flatMap((folder) =>
+      fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => /^acme.*\.sqlite$/.test(name)) : [],
+    );
+    expect(kept).toHaveLength(1);
   });
 
   it('replaces a lock left by a killed process', async () => {

@@ -215,15 +215,20 @@ export class HostedTenants {
     }
     try {
       fs.renameSync(temporary, this.vaultPath(record.id));
-      const folder = fs.openSync(this.directory, 'r');
-      try {
-        fs.fsyncSync(folder);
-      } finally {
-        fs.closeSync(folder);
-      }
+      this.syncDirectory();
     } catch (error) {
       fs.rmSync(temporary, { force: true });
       throw error;
+    }
+  }
+
+  /** Makes the directory's renames and deletions durable. */
+  private syncDirectory(): void {
+    const folder = fs.openSync(this.directory, 'r');
+    try {
+      fs.fsyncSync(folder);
+    } finally {
+      fs.closeSync(folder);
     }
   }
 
@@ -304,13 +309,17 @@ export class HostedTenants {
   /**
    * Stops serving a tenant and deletes its vault, so its tokens are gone; the company
    * file is kept, moved under "removed" with the time, because a company's records
-   * are never deleted by an operator's request.
+   * are never deleted by an operator's request. The vault goes first and for good: a
+   * start after a crash in between finds no vault and serves nothing, where a vault
+   * left behind would serve its old tokens on a new, empty company.
    */
   remove(id: unknown): { id: string; removed: true; keptDatabase: string } {
     const entry = this.entry(id);
     const tenantId = entry.metadata.id;
     entry.database.close();
     this.entries.delete(tenantId);
+    fs.rmSync(this.vaultPath(tenantId), { force: true });
+    this.syncDirectory();
     const keptFolder = path.join(this.directory, 'removed');
     fs.mkdirSync(keptFolder, { recursive: true, mode: 0o700 });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
@@ -319,7 +328,6 @@ export class HostedTenants {
       const source = path.join(this.directory, `${tenantId}.sqlite${suffix}`);
       if (fs.existsSync(source)) fs.renameSync(source, `${kept}${suffix}`);
     }
-    fs.rmSync(this.vaultPath(tenantId), { force: true });
     return { id: tenantId, removed: true, keptDatabase: path.relative(this.directory, kept) };
   }
 

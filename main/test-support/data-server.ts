@@ -12,7 +12,7 @@ export interface ReceivedRequest {
 
 export interface Answer {
   status?: number;
-  body?: string;
+  body?: string | Buffer;
   headers?: Record<string, string>;
 }
 
