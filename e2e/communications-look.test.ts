@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readDatabase } from '../main/bridge/guard.js';
+import { readDatabase } from '../main/app/request-context.js';
 import type { ChannelImplementation } from '../main/channels/types.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { artifactsFolder, goTo, setUpOwner, shellReady } from './support/session.js';

@@ -3,7 +3,7 @@
 // sent once even when the first answer is lost and the administrator retries, and listed in
 // the employee's history. The service stores one warning per request id and queues its e-mail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDatabase } from '../main/bridge/guard.js';
+import { readDatabase } from '../main/app/request-context.js';
 import { state as mainState } from '../main/app/state.js';
 import type { ChannelImplementation } from '../main/channels/types.js';
 import { startFakeMobileService, type FakeMobileService } from '../main/test-support/warnings-service.js';

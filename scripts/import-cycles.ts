@@ -1,10 +1,13 @@
-// Finds cycles among the value imports (type-only imports left out) of the
-// TypeScript modules under a folder: a module that needs itself back through
-// others starts half-loaded, and such cycles keep subsystems from being separable.
+// Finds cycles among the imports of the TypeScript and Vue modules under a folder: a
+// module that needs itself back through others starts half-loaded, and such cycles
+// keep subsystems from being separable. Type-only imports count too: a cycle through
+// a type still ties the two modules together, and it turns into a value cycle as soon
+// as one side needs a value of the other.
 import fs from 'node:fs';
 import path from 'node:path';
 
-const IMPORT = /^(?:import|export)\s+(?!type\b)[^;]*?\bfrom\s+'(\.[^']+)'/gms;
+const IMPORT = /^(?:import|export)\s+[^;]*?\bfrom\s+'(\.[^']+)'/gms;
+const MODULE = /\.(ts|vue)$/;
 
 function modulesUnder(folder: string): string[] {
   const found: string[] = [];
@@ -12,7 +15,7 @@ function modulesUnder(folder: string): string[] {
     if (['node_modules', 'dist', 'build', 'test-support'].includes(entry.name)) continue;
     const file = path.join(folder, entry.name);
     if (entry.isDirectory()) found.push(...modulesUnder(file));
-    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) found.push(file);
+    else if (MODULE.test(entry.name) && !entry.name.endsWith('.test.ts')) found.push(file);
   }
   return found;
 }
@@ -25,8 +28,8 @@ export function importCycles(folder: string): string[][] {
     const source = fs.readFileSync(file, 'utf8');
     const targets = [...source.matchAll(IMPORT)]
       .map((match) => path.resolve(path.dirname(file), match[1].replace(/\.js$/, '.ts')))
-      .filter((target) => fs.existsSync(target));
-    graph.set(file, targets);
+      .filter((target) => MODULE.test(target) && fs.existsSync(target));
+    graph.set(file, [...new Set(targets)]);
   }
   const cycles: string[][] = [];
   const done = new Set<string>();

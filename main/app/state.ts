@@ -3,8 +3,7 @@
 // are gone. Everything here is read and written on the main event loop only.
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
-import type { ResetCodeEntry, ResetFailures } from '../auth/password-reset.js';
-import type { DatabaseRegistry } from '../profiles/profiles.js';
+import type { DatabaseRegistry } from '../../shared/records/database-profiles.js';
 
 // Chromium navigates no custom scheme, so the application's own origin is an https
 // origin under the reserved ".invalid" name, which never resolves: every request to
@@ -18,7 +17,22 @@ export const APP_URL = `${APP_ORIGIN}/index.html`;
 export const AUTOMATIC_BACKUP_INTERVAL = 24 * 60 * 60 * 1000;
 export const DATABASE_REGISTRY_VERSION = 2;
 
-export type { ResetCodeEntry };
+/** A pending password-reset code of one address. */
+export interface ResetCodeEntry {
+  /** SHA-256 of the code, lower-case hexadecimal: the code itself is never kept. */
+  hash: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+/** The wrong reset codes of one address. */
+export interface ResetFailures {
+  /** Wrong codes since the count was last forgotten. */
+  count: number;
+  lastAt: number;
+  /** No try is taken before this time. */
+  waitUntil: number;
+}
 
 export interface LoginFailure {
   attempts: number;

@@ -15,6 +15,7 @@ import {
 } from '../mail/html.js';
 import { sendPreparedMail } from '../mail/messages.js';
 import type { MailAccount } from '../mail/settings.js';
+import type { ResetCodeEntry, ResetFailures } from '../app/state.js';
 
 export const RESET_MESSAGES = Object.freeze({
   invalidEmail: 'عنوان البريد الإلكتروني غير صالح',
@@ -43,20 +44,7 @@ export const RESET_FAILURE_MEMORY_MS = 24 * 60 * 60_000;
 /** Addresses each in-memory map keeps at most; a flood of requests cannot grow the process without end. */
 export const RESET_TRACKED_ADDRESSES = 10_000;
 
-export interface ResetCodeEntry {
-  /** SHA-256 of the code, lower-case hexadecimal: the code itself is never kept. */
-  hash: string;
-  expiresAt: number;
-  attempts: number;
-}
-
-export interface ResetFailures {
-  /** Wrong codes since the count was last forgotten. */
-  count: number;
-  lastAt: number;
-  /** No try is taken before this time. */
-  waitUntil: number;
-}
+export type { ResetCodeEntry, ResetFailures };
 
 export interface PasswordResetState {
   /** The one pending code of each normalised address. */

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { clearAuthenticationState, currentShell } from '../app/state.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import { activeRemoteDatabaseProfile, backupsPath } from '../profiles/profiles.js';
 import { extractBackupBundle } from './backup-bundle.js';
 import { automaticBackupKey } from './automatic-backup-writer.js';

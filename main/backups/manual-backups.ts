@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { applicationVersion } from '../app/application-version.js';
 import { clearAuthenticationState, currentDatabase, currentShell, state } from '../app/state.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import { activeDatabaseProfile, activeRemoteDatabaseProfile, databaseProfilePaths, type DatabaseProfile } from '../profiles/profiles.js';
 import { createBackupBundle, extractBackupBundle } from './backup-bundle.js';
 import { copyFileAtomically, writeFileAtomically } from '../files/atomic-file.js';

@@ -10,7 +10,7 @@ import { refuseInserts, testStore } from '../database/test-support/test-store.js
 import { resetMainState } from '../test-support/main-process.js';
 import { state } from '../app/state.js';
 import { withChannelEffects } from './channel-effects.js';
-import { ipcRequestContext } from './guard.js';
+import { ipcRequestContext } from '../app/request-context.js';
 
 afterEach(() => resetMainState());
 

@@ -20,7 +20,7 @@ import type { AdminUser } from '../database/admins.js';
 import type { AuditEntry } from '../database/audit.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { inImmediateTransaction } from '../database/store-core.js';
-import { assertRequestCurrent, requestAdmin } from './guard.js';
+import { assertRequestCurrent, requestAdmin } from '../app/request-context.js';
 import { currentDatabase } from '../app/state.js';
 
 type Effects = Pick<ChannelDefinition, 'channel' | 'access' | 'audit' | 'backupTimer'>;

@@ -3,18 +3,10 @@ import { channelRow } from '../test-support/channel-row.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminUser } from '../database/admins.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
-import {
-  canTransitionPayrollRun,
-  guardFor,
-  handleChannel,
-  handleIpc,
-  isTrustedSender,
-  profileDataCall,
-  readDatabase,
-  requestAdmin,
-  reusesAccess,
-  trusted,
-} from './guard.js';
+import { guardFor, handleChannel, handleIpc, isTrustedSender, reusesAccess, trusted } from './guard.js';
+import { readDatabase, requestAdmin } from '../app/request-context.js';
+import { profileDataCall } from '../channels/profile-data.js';
+import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 import { databaseProfilePaths, databaseRegistryPath, encryptRemoteDatabaseToken, loadDatabaseRegistry } from '../profiles/profiles.js';
 import { switchDatabaseProfile } from '../profiles/profile-switch.js';
 import type { FakeWindow } from '../shell/fake-shell.js';

@@ -1,45 +1,21 @@
-// The request guard that every bridge channel sits behind. Each request runs in a
-// context that remembers the store and the administrator current when it arrived;
-// the main process is one event loop and requests interleave at every wait, so a
+// The request guard that every bridge channel sits behind: the sender check, the
+// sign-in and role checks, and forwarding to the data service under a remote profile.
+// Each request runs in its own request context (main/app/request-context.ts), so a
 // request that outlives a profile switch, a restore, a sign-out or another sign-in
-// must fail rather than act for somebody else or on another company's data.
-import { AsyncLocalStorage } from 'node:async_hooks';
-import { CHANNELS, channelDefinition, type ChannelDefinition, type TableStoreOperation } from '../../shared/channels.js';
+// fails rather than act for somebody else or on another company's data.
+import { channelDefinition, type ChannelDefinition } from '../../shared/channels.js';
 import type { AdminRole } from '../../shared/roles.js';
-import type { AdminUser } from '../database/admins.js';
+import type { AdminUser } from '../../shared/records/admins.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
-import type { AccessContext } from '../database/settings.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
 import { invokeRemoteDatabase, REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from '../data-server/remote-database.js';
 import { developmentUrl, expectedRendererUrl, isRendererAddress, isSafeRendererHash } from '../app/renderer-address.js';
+import { assertRequestCurrent, ipcRequestContext, requestAdmin, type WorkerReads } from '../app/request-context.js';
+import type { ActorHandler, ArgumentsHandler } from '../channels/types.js';
 import type { BridgeEvent } from '../shell/types.js';
 import { APP_HOST, APP_SCHEME, currentShell, state } from '../app/state.js';
 
-export interface RequestContext {
-  database: PayrollDatabase | null;
-  adminId: string;
-  access?: AccessContext;
-  reuseAccess?: boolean;
-}
-
-/** The name of a method of the company store. */
-export type StoreMethod = {
-  [K in keyof PayrollDatabase]-?: PayrollDatabase[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof PayrollDatabase];
-
-// The channel table names store methods as text; this fails to compile when one does not exist.
-type StoreOperationsExist<T extends StoreMethod> = T;
-export type TableStoreMethod = StoreOperationsExist<TableStoreOperation>;
-
-/** What a store with worker threads adds (the MySQL store); the SQLite store has neither. */
-interface WorkerReads {
-  read?(method: string, args: unknown[]): Promise<unknown>;
-  readAccessContext?(adminId: string): Promise<AccessContext>;
-}
-
 export type ChannelHandler = (channel: string, event: BridgeEvent, ...args: unknown[]) => unknown;
-export type ArgumentsHandler = (...args: any[]) => unknown;
-export type ActorHandler = (actor: AdminUser, ...args: any[]) => unknown;
 
 export interface GuardOptions {
   /** Whether the channel needs a signed-in administrator; true unless given. */
@@ -47,8 +23,6 @@ export interface GuardOptions {
   /** The roles allowed through the data service; looked up in REMOTE_CHANNEL_ROLES unless given (null: not forwarded). */
   remoteRoles?: readonly AdminRole[] | null;
 }
-
-export const ipcRequestContext = new AsyncLocalStorage<RequestContext>();
 
 /** Navigation and polling reuse the access read; dialogs and writes, which may have waited for the user, read live. */
 export function reusesAccess(channel: string): boolean {
@@ -95,42 +69,6 @@ export function isTrustedSender(event: Pick<BridgeEvent, 'sender' | 'senderFrame
     !url.search &&
     isSafeRendererHash(url.hash)
   );
-}
-
-/** Inside a request: fails with AUTH_REQUIRED once the store or the signed-in administrator changed. */
-export function assertRequestCurrent(): void {
-  const context = ipcRequestContext.getStore();
-  if (!context) return;
-  if (state.database !== context.database || state.authenticatedAdminId !== context.adminId) throw new Error('AUTH_REQUIRED');
-}
-
-/** The acting administrator of the current request, when still signed in and active. */
-export function requestAdmin(): AdminUser | null {
-  assertRequestCurrent();
-  const context = ipcRequestContext.getStore();
-  if (context?.access && context.reuseAccess !== false) return context.access.admin;
-  if (!state.database || !state.authenticatedAdminId) return null;
-  return state.database.getAdminById(state.authenticatedAdminId);
-}
-
-/** A read of the open store, re-verified after it returns (a worker read lets other requests run meanwhile). */
-export async function readDatabase<M extends StoreMethod>(
-  method: M,
-  ...args: unknown[]
-): Promise<Awaited<ReturnType<Extract<PayrollDatabase[M], (...args: never[]) => unknown>>>> {
-  assertRequestCurrent();
-  const database = state.database as (PayrollDatabase & WorkerReads) | null;
-  if (!database) throw new Error('No database is open');
-  let result: unknown;
-  if (typeof database.read === 'function') {
-    result = await database.read(method, args);
-  } else {
-    const operation = (database as unknown as Record<string, unknown>)[method];
-    if (typeof operation !== 'function') throw new Error(`Unknown database read: ${method}`);
-    result = await operation.apply(database, args);
-  }
-  assertRequestCurrent();
-  return result as Awaited<ReturnType<Extract<PayrollDatabase[M], (...args: never[]) => unknown>>>;
 }
 
 function rolesForRemote(channel: string, options: GuardOptions, table: RemoteChannelRoles): readonly AdminRole[] | null {
@@ -208,25 +146,3 @@ export function guardFor(row: Pick<ChannelDefinition, 'access' | 'forwarded'>, h
 export function handleChannel(row: ChannelDefinition, handler: ArgumentsHandler | ActorHandler): void {
   handleIpc(row.channel, guardFor(row, handler));
 }
-
-/** The local store operation of each channel whose row names one. */
-const LOCAL_DATA_OPERATIONS: ReadonlyMap<string, NonNullable<ChannelDefinition['storeOperation']>> = new Map(
-  CHANNELS.flatMap((row) => (row.storeOperation ? [[row.channel, row.storeOperation] as const] : [])),
-);
-
-/** A few data operations that run on the data service for a remote profile and on the local store otherwise. */
-export async function profileDataCall(operation: string, args: unknown[], actor: AdminUser | null | undefined): Promise<any> {
-  const remote = activeRemoteDatabaseProfile();
-  if (remote) return invokeRemoteDatabase(remote.endpoint ?? '', decryptRemoteDatabaseToken(remote), operation, args, actor);
-  const local = LOCAL_DATA_OPERATIONS.get(operation);
-  if (!local) throw new Error('Unsupported data operation');
-  const method = local.method as TableStoreMethod;
-  const callArgs = local.actorOption ? [args[0], { actorAdminId: actor?.id ?? null }] : args;
-  if (!local.write) return readDatabase(method, ...callArgs);
-  assertRequestCurrent();
-  const database = state.database as unknown as Record<TableStoreMethod, (...args: unknown[]) => unknown> | null;
-  if (!database) throw new Error('No database is open');
-  return database[method](...callArgs);
-}
-
-export { canTransitionPayrollRun } from '../../shared/payroll-runs.js';

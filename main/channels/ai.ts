@@ -5,7 +5,7 @@ import { runAiAssistant, runContextualAi, type AssistantRequest, type AssistantR
 import { verifyAiConnection } from '../ai/client.js';
 import { EXTENSIONS, extractCvWithAi, readSourceDocument, type SourceDocument } from '../ai/project-tasks.js';
 import { planQuotationWithAi, type PlanInput } from '../ai/quotation-plan.js';
-import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
+import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import type { AdminUser } from '../database/admins.js';
 import { aiConfig } from '../settings/connections.js';

@@ -3,7 +3,7 @@
 // wrapper appends it (removals only when a row actually went) and re-arms the backup.
 import type { AttendanceInput, LeaveEntryInput, StandupInput } from '../database/attendance.js';
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../app/request-context.js';
 import { written, type ChannelImplementation } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 

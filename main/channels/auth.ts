@@ -3,7 +3,7 @@
 // rules, hashing and the failure lock are the auth module's.
 import type { AdminUser } from '../database/admins.js';
 import { authenticate, prepareOwnerAccount, publicAdmin, SIGN_IN_MESSAGES, type PublicAdmin } from '../auth/sign-in.js';
-import { readDatabase, requestAdmin } from '../bridge/guard.js';
+import { readDatabase, requestAdmin } from '../app/request-context.js';
 import { currentDatabase, state } from '../app/state.js';
 import type { ChannelImplementation } from './types.js';
 

@@ -1,6 +1,6 @@
 // The figures of the start page.
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../app/request-context.js';
 import type { ChannelImplementation } from './types.js';
 
 export const DASHBOARD_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({

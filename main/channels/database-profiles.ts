@@ -10,7 +10,7 @@ import { settleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import { mysqlLocation } from '../mysql/mysql-config.js';
 import { copySqliteToMysql, testMysqlDatabase, type MysqlTestResult } from '../mysql/mysql-operations.js';
 import {

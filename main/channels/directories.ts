@@ -3,7 +3,7 @@
 import type { AdminUser } from '../database/admins.js';
 import type { Department, DirectoryInput } from '../database/directories.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../app/request-context.js';
 import { recordOf, text, writeStore } from './write-support.js';
 import { written, type ChannelImplementation } from './types.js';
 

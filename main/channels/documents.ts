@@ -1,7 +1,7 @@
 // Communication letters exported as Word files: built from the payload with the
 // company's name and brand from the settings, saved where the user chooses.
 import type { Settings } from '../../shared/settings.js';
-import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
+import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import type { AdminUser } from '../database/admins.js';
 import { safeExportName } from '../files/export-name.js';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
 import type { Employee } from '../database/employees.js';
-import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
+import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { stageCopies } from '../files/staged-copies.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { currentShell, state } from '../app/state.js';

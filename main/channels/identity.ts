@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import { mergeIdentityResults, type IdentityExtraction } from '../identity/identity-merge.js';
 import { extractIdentityWithAi } from '../identity/identity-ai.js';
 import { extractIdentity, prepareOcrModels } from '../identity/identity-ocr.js';

@@ -2,7 +2,7 @@
 // the bytes over (CSV as text, XLSX as Base64); the interface parses them.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import type { ChannelImplementation } from './types.js';
 import { payloadField as field } from './write-support.js';

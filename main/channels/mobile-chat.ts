@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
 import { currentShell, state } from '../app/state.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import { activeDatabaseProfile, databaseProfilePaths } from '../profiles/profiles.js';
 import { decryptMobileKey, storedMobileConnection } from '../mobile/connection.js';
 import { CHAT_MESSAGES, mobileChatRequest, pickChatFile, saveChatFile, type ChatAction } from '../mobile/chat.js';

@@ -4,7 +4,7 @@
 // A call that waited on the service checks, before it stores or answers anything, that
 // the same administrator is still signed in on the same profile.
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase, assertRequestCurrent } from '../bridge/guard.js';
+import { readDatabase, assertRequestCurrent } from '../app/request-context.js';
 import { activeDatabaseProfile } from '../profiles/profiles.js';
 import {
   decryptMobileKey,

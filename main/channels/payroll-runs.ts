@@ -2,7 +2,8 @@
 // the lock and the record count and writes the status, lock and reopen entries in
 // the same transaction as the change; the handler adds who may make which move.
 import type { AdminUser } from '../database/admins.js';
-import { canTransitionPayrollRun, readDatabase } from '../bridge/guard.js';
+import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
+import { readDatabase } from '../app/request-context.js';
 import { written, type ChannelImplementation } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 

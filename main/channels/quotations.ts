@@ -2,9 +2,14 @@
 import type { AdminUser } from '../database/admins.js';
 import { exportQuotation } from '../quotations/quotation-export.js';
 import { currentShell, state } from '../app/state.js';
-import type { ChannelImplementation } from './types.js';
+import { written, type ChannelImplementation } from './types.js';
+
+// Waits on dialogs and rendering, so its entry is appended once it has answered.
+async function exportQuotationChannel(actor: AdminUser, payload: unknown) {
+  const { answer, audit } = await exportQuotation(currentShell(), state.mainWindow, actor, payload);
+  return written(answer, audit && { ...audit, entityType: 'quotation' });
+}
 
 export const QUOTATION_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
-  // Waits on dialogs and rendering, so its entry is appended once it has answered.
-  'quotations:export': async (actor: AdminUser, payload: unknown) => exportQuotation(currentShell(), state.mainWindow, actor, payload),
+  'quotations:export': exportQuotationChannel,
 });

@@ -1,6 +1,6 @@
 // The three reports and the audit log: reads only, with the query passed to the store.
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../app/request-context.js';
 import type { ChannelImplementation } from './types.js';
 
 export const REPORT_HANDLERS = {

@@ -8,7 +8,7 @@ import { SETTINGS_SECRET_FIELDS, SETTINGS_SECRET_KEYS, type PublicSettings, type
 import { findPayParameterProblem, PAY_PARAMETER_MESSAGE } from '../../shared/pay-parameters.js';
 import { text } from '../../shared/values.js';
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../app/request-context.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
 import { BRAND_IMAGE_MAX_BYTES, validatedBrandAssetDataUrl } from '../settings/brand-images.js';
 import { assertSecretsStayWithTheirServers, normalizeSettingsForSave } from '../settings/save-rules.js';

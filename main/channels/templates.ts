@@ -2,7 +2,7 @@
 // built-in template); the handlers report each change for the audit log.
 import type { AdminUser } from '../database/admins.js';
 import type { TemplateInput } from '../database/templates.js';
-import { readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../app/request-context.js';
 import { written, type ChannelImplementation } from './types.js';
 import { recordOf, text, writeStore } from './write-support.js';
 

@@ -2,7 +2,7 @@
 // The size is checked before any dialog opens, and the file is the user's alone.
 import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { safeExportName } from '../files/export-name.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import type { ChannelImplementation } from './types.js';
 

@@ -1,5 +1,10 @@
-import type { ActorHandler, ArgumentsHandler } from '../bridge/guard.js';
+import type { AdminUser } from '../../shared/records/admins.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
+
+/** A handler of a channel open to anyone or to any signed-in administrator: the call's arguments. */
+export type ArgumentsHandler = (...args: any[]) => unknown;
+/** A handler of a channel with a role list: the acting administrator, then the call's arguments. */
+export type ActorHandler = (actor: AdminUser, ...args: any[]) => unknown;
 
 /**
  * A channel's own logic. Channels open to anyone or to any signed-in administrator

@@ -4,7 +4,7 @@ import { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
 import { createPasswordHash, normalizeEmail } from '../auth/passwords.js';
 import { publicAdmin } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../app/request-context.js';
 import { written, type ChannelImplementation } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 

@@ -2,7 +2,7 @@
 // read from the store when each request arrives; nothing is written locally, so neither
 // channel audits or re-arms the backup.
 import type { AdminUser } from '../database/admins.js';
-import { readDatabase } from '../bridge/guard.js';
+import { readDatabase } from '../app/request-context.js';
 import { decryptMobileKey, storedMobileConnection } from '../mobile/connection.js';
 import {
   employeeWarningHistory,

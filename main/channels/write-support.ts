@@ -3,14 +3,10 @@
 // restore or another sign-in while it waited means it writes nothing). Audit
 // entries are the registration wrapper's: handlers report them with `written`.
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import { currentDatabase } from '../app/state.js';
 
-export { text } from '../../shared/values.js';
-
-/** A payload that is a record, else an empty one. */
-export const recordOf = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+export { recordOf, text } from '../../shared/values.js';
 
 /** A field of a payload from the interface; absent when the payload is not a record. */
 export function payloadField(payload: unknown, name: string): unknown {

@@ -3,7 +3,7 @@
 // nothing is written before the user has chosen where.
 import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { safeExportName } from '../files/export-name.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
 import { validatedContractDocumentHtml, validatedSorvekSealSvg } from './contract-document-checks.js';
 

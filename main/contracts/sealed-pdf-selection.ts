@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
 import { PDF_RENDER_LIMITS, PDF_RENDER_MESSAGES, type PageRenderAnswer } from './pdf-render-limits.js';
 

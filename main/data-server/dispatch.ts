@@ -5,7 +5,7 @@
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { inImmediateTransaction } from '../database/store-core.js';
 import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
-import { text } from '../../shared/values.js';
+import { recordOf, text } from '../../shared/values.js';
 import { REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from './remote-database.js';
 
 export interface RemoteActorText {
@@ -45,8 +45,6 @@ export function addAudit(
 
 const field = (value: unknown, name: string): unknown =>
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
-const recordOf = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const hasId = (value: unknown): boolean => text(field(value, 'id')) !== '';
 const changer = (actor: RemoteActorText): string => actor.email || actor.id;
 

@@ -3,7 +3,7 @@
 // the metadata of files attached to them. Advanced contracts are validated in full
 // before they are kept, and a main contract stays while an annex points to it.
 import { randomUUID } from 'node:crypto';
-import { isAdvancedContract, validateAdvancedContract } from '../contracts/contract-validation.js';
+import { isAdvancedContract, validateAdvancedContract } from './contract-validation.js';
 import { BUSINESS_RECORD_TYPES } from './enumerations.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { isWellFormedEmail } from './mobile-access.js';

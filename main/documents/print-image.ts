@@ -5,7 +5,7 @@ import { PAPER_MM } from '../../shared/documents/paper.js';
 import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { decodeExportDataUrl } from '../files/export-data.js';
 import { safeExportName } from '../files/export-name.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import type { DesktopShell, HiddenPrintPage, PrintPaperSize, ShellWindow } from '../shell/types.js';
 
 export interface PrintImageRequest {

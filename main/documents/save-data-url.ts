@@ -3,7 +3,7 @@
 import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { decodeExportDataUrl, type ExportKind } from '../files/export-data.js';
 import { safeExportName } from '../files/export-name.js';
-import { assertRequestCurrent } from '../bridge/guard.js';
+import { assertRequestCurrent } from '../app/request-context.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
 
 export const SAVE_DOCUMENT_TITLES: Readonly<Record<ExportKind, string>> = Object.freeze({

@@ -5,7 +5,7 @@
 // except towards the endpoint it was saved for.
 import { text } from '../../shared/values.js';
 import { currentDatabase, currentShell } from '../app/state.js';
-import { ipcRequestContext } from '../bridge/guard.js';
+import { ipcRequestContext } from '../app/request-context.js';
 import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
 import { encryptRemoteDatabaseToken } from '../profiles/profiles.js';
 import { CURRENT_HOSTED_ORIGIN, RETIRED_HOSTED_ORIGIN } from './service-address.js';

@@ -10,49 +10,14 @@ import { mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from '../mysql/
 import { MysqlPayrollDatabase } from '../mysql/MysqlPayrollDatabase.js';
 import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
 import { DATABASE_REGISTRY_VERSION, currentShell, state } from '../app/state.js';
+import type {
+  DatabaseProfile,
+  DatabaseProfileType,
+  DatabaseRegistry,
+  PublicDatabaseProfile,
+} from '../../shared/records/database-profiles.js';
 
-export type DatabaseProfileType = 'local' | 'mysql' | 'remote';
-
-export interface DatabaseProfile {
-  id: string;
-  name: string;
-  type: DatabaseProfileType;
-  createdAt: string;
-  updatedAt: string;
-  endpoint?: string;
-  tokenCipher?: string;
-  host?: string;
-  port?: number;
-  user?: string;
-  database?: string;
-  ca?: string;
-  mobileAccessDatabase?: string;
-  passwordCipher?: string;
-}
-
-export interface DatabaseRegistry {
-  version: number;
-  activeId: string;
-  profiles: DatabaseProfile[];
-}
-
-export interface PublicDatabaseProfile {
-  id: string;
-  name: string;
-  type: DatabaseProfileType;
-  createdAt: string;
-  updatedAt: string;
-  endpoint: string;
-  tokenSet: boolean;
-  active: boolean;
-  host?: string;
-  port?: number;
-  user?: string;
-  database?: string;
-  ca?: string;
-  passwordSet?: boolean;
-  path: string;
-}
+export type { DatabaseProfile, DatabaseProfileType, DatabaseRegistry, PublicDatabaseProfile };
 
 export interface ProfilePaths {
   database: string;

@@ -1,16 +1,16 @@
 // Every client output of a project quotation: preview pages, print, PDF and DOCX. The
 // request carries the quotation as edited; it is checked again here, the team's
 // employees are read only to redact their identities, and every output is made from
-// the redacted client view.
+// the redacted client view. What was saved or printed comes back with the audit entry
+// it calls for; the channel reports it.
 import type { AdminUser } from '../database/admins.js';
 import { clientQuotation, proposalIssues, type ClientQuotation } from '../../shared/proposal-rules.js';
 import { writeOwnerOnly } from '../files/owner-only-file.js';
-import { validatedBrandAssetDataUrl } from '../channels/settings.js';
-import { written, type Written } from '../channels/types.js';
-import { recordOf, text } from '../channels/write-support.js';
+import { validatedBrandAssetDataUrl } from '../settings/brand-images.js';
+import { recordOf, text } from '../../shared/values.js';
 import { PRINT_REASONS, savePrintFallback, type PrintResult } from '../documents/print-image.js';
 import { safeExportName } from '../files/export-name.js';
-import { assertRequestCurrent, readDatabase } from '../bridge/guard.js';
+import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
 import { invokeRemoteDatabase } from '../data-server/remote-database.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
@@ -24,6 +24,21 @@ import {
 } from './quotation-render.js';
 
 export type QuotationExportResult = { pages: string[] } | PrintResult | { canceled: boolean; path?: string };
+
+/** The audit entry of an export that saved or printed the quotation. */
+export interface QuotationAudit {
+  readonly action: 'quotation.exported' | 'quotation.printed';
+  readonly entityId: string;
+  readonly details: Record<string, unknown>;
+}
+
+/** What an export answers, and the entry it calls for (none for a preview, a cancel or a fallback save). */
+export interface QuotationExportOutcome<Answer = QuotationExportResult> {
+  readonly answer: Answer;
+  readonly audit: QuotationAudit | null;
+}
+
+const unaudited = <Answer>(answer: Answer): QuotationExportOutcome<Answer> => ({ answer, audit: null });
 
 const FORMATS = ['pdf', 'docx', 'print', 'preview'] as const;
 type QuotationFormat = (typeof FORMATS)[number];
@@ -73,7 +88,7 @@ export async function exportQuotation(
   parent: ShellWindow | null,
   actor: AdminUser,
   payload: unknown,
-): Promise<QuotationExportResult | Written<QuotationExportResult>> {
+): Promise<QuotationExportOutcome> {
   const request = recordOf(payload);
   const format = FORMATS.find((name) => name === request.format) as QuotationFormat | undefined;
   if (!format) throw new Error('Choose preview, print, PDF or DOCX');
@@ -101,7 +116,7 @@ export async function exportQuotation(
       defaultPath: quotationFileName(client.recordNo, format),
       filters: [{ name: format.toUpperCase(), extensions: [format] }],
     });
-    if (choice.canceled || !choice.filePath) return { canceled: true };
+    if (choice.canceled || !choice.filePath) return unaudited({ canceled: true });
     assertRequestCurrent();
     target = choice.filePath;
   }
@@ -115,15 +130,15 @@ export async function exportQuotation(
     );
   } else {
     bytes = await renderQuotationPdf(shell.printing, client, language, companyName, appearance);
-    if (format === 'preview') return { pages: await quotationPreviewPages(bytes, 1.4) };
+    if (format === 'preview') return unaudited({ pages: await quotationPreviewPages(bytes, 1.4) });
     if (format === 'print') return printQuotation(shell, parent, bytes, client, entityId);
   }
   assertRequestCurrent();
   await writeOwnerOnly(target, bytes);
-  return written(
-    { canceled: false, path: target },
-    { action: 'quotation.exported', entityType: 'quotation', entityId, details: { format, teamCount: client.team.length } },
-  );
+  return {
+    answer: { canceled: false, path: target },
+    audit: { action: 'quotation.exported', entityId, details: { format, teamCount: client.team.length } },
+  };
 }
 
 async function printQuotation(
@@ -132,7 +147,7 @@ async function printQuotation(
   pdf: Buffer,
   client: ClientQuotation,
   entityId: string,
-): Promise<PrintResult | Written<PrintResult>> {
+): Promise<QuotationExportOutcome<PrintResult>> {
   const page = await loadQuotationPrintPages(shell.printing, pdf);
   const defaultName = quotationFileName(client.recordNo, 'pdf');
   try {
@@ -140,18 +155,20 @@ async function printQuotation(
     try {
       printers = await shell.printing.listPrinters();
     } catch (error) {
-      return await savePrintFallback(shell, parent, page, 'A4', defaultName, messageOf(error) || PRINT_REASONS.enumerationFailed, true);
-    }
-    if (printers.length === 0) return await savePrintFallback(shell, parent, page, 'A4', defaultName, PRINT_REASONS.noPrinters, true);
-    const outcome = await shell.printing.print(page, { paperSize: 'A4', fitPage: true });
-    if (outcome.success) {
-      return written<PrintResult>(
-        { printed: true },
-        { action: 'quotation.printed', entityType: 'quotation', entityId, details: { teamCount: client.team.length } },
+      return unaudited(
+        await savePrintFallback(shell, parent, page, 'A4', defaultName, messageOf(error) || PRINT_REASONS.enumerationFailed, true),
       );
     }
-    if (/cancel/i.test(outcome.failureReason)) return { printed: false, canceled: true };
-    return await savePrintFallback(shell, parent, page, 'A4', defaultName, outcome.failureReason || PRINT_REASONS.printFailed, true);
+    if (printers.length === 0)
+      return unaudited(await savePrintFallback(shell, parent, page, 'A4', defaultName, PRINT_REASONS.noPrinters, true));
+    const outcome = await shell.printing.print(page, { paperSize: 'A4', fitPage: true });
+    if (outcome.success) {
+      return { answer: { printed: true }, audit: { action: 'quotation.printed', entityId, details: { teamCount: client.team.length } } };
+    }
+    if (/cancel/i.test(outcome.failureReason)) return unaudited({ printed: false, canceled: true });
+    return unaudited(
+      await savePrintFallback(shell, parent, page, 'A4', defaultName, outcome.failureReason || PRINT_REASONS.printFailed, true),
+    );
   } finally {
     if (!page.isClosed()) await page.close();
   }

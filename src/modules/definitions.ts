@@ -1,9 +1,10 @@
 // Every catalog module as a module of the composition core: its capability tokens
 // and one route per page.
-import type { RouteComponent } from 'vue-router';
 import { defineModule, type CapabilityToken, type ModuleDefinition, type ModuleRoute } from '../composition/core.js';
 import { MODULE_CATALOG, findModuleManifest } from '../../shared/module-catalog.js';
-import { MODULE_PAGE_COMPONENTS } from './page-components.js';
+import { MODULE_PAGE_COMPONENTS, type PageComponent } from './page-components.js';
+
+export type { PageComponent };
 
 /** Given to a composition only while an administrator is signed in; every module requires it. */
 export const SESSION_TOKEN: CapabilityToken = Symbol('payroll.session');
@@ -12,9 +13,6 @@ export const SESSION_TOKEN: CapabilityToken = Symbol('payroll.session');
 export const MODULE_TOKENS: ReadonlyMap<string, CapabilityToken> = new Map(
   MODULE_CATALOG.map((entry) => [entry.id, Symbol(`payroll.${entry.id}`)]),
 );
-
-/** A page's route component, or a loader that yields it when the router first enters the route. */
-export type PageComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 
 export type PageRouteMeta = {
   requireAuth: true;

@@ -1,9 +1,12 @@
 // The component of every catalog page, by module and page id. Each is loaded the
 // first time the router enters its route, except the chat and announcement pages,
 // which belong to the interface's main code.
-import type { PageComponent } from './definitions.js';
+import type { RouteComponent } from 'vue-router';
 import AnnouncementsPage from '../mobile/AnnouncementsPage.vue';
 import CallsPage from '../mobile/CallsPage.vue';
+
+/** A page's route component, or a loader that yields it when the router first enters the route. */
+export type PageComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 
 type RoutePageName = Exclude<keyof typeof import('../pages/route-pages.js'), 'default'>;
 

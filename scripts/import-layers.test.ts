@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MAIN_LAYERS, layerReport } from './import-layers.js';
+
+const root = path.resolve(import.meta.dirname, '..');
+let scratch = '';
+afterEach(() => {
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+  scratch = '';
+});
+
+function tree(files: Record<string, string>): string {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-layers-'));
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(scratch, name)), { recursive: true });
+    fs.writeFileSync(path.join(scratch, name), text);
+  }
+  return scratch;
+}
+
+describe('main process layers', () => {
+  it('main/ imports only downward and every folder has its layer', () => {
+    expect(layerReport(path.join(root, 'main'))).toEqual({ upward: [], unplaced: [] });
+  });
+
+  it('places every folder of main/ in exactly one layer', () => {
+    const folders = MAIN_LAYERS.flatMap((layer) => layer.folders);
+    expect(new Set(folders).size).toBe(folders.length);
+  });
+
+  it('finds an import up a layer, type-only ones too, and leaves tests and test support out', () => {
+    const folder = tree({
+      'database/store.ts': "import { guard } from '../bridge/guard.js';\nimport type { State } from '../app/state.js';\n",
+      'database/store.test.ts': "import { guard } from '../bridge/guard.js';\n",
+      'database/test-support/fixture.ts': "import { handlers } from '../../channels/index.js';\n",
+      'bridge/guard.ts': "import { store } from '../database/store.js';\nexport const guard = store;\n",
+      'app/state.ts': 'export type State = number;\n',
+      'channels/index.ts': 'export const handlers = {};\n',
+      'startup.ts': "import { guard } from './bridge/guard.js';\n",
+    });
+    expect(layerReport(folder)).toEqual({
+      upward: ['database/store.ts -> bridge/guard.ts', 'database/store.ts -> app/state.ts'],
+      unplaced: [],
+    });
+  });
+
+  it('names a folder that no layer holds', () => {
+    const folder = tree({ 'newsystem/thing.ts': "import { store } from '../database/store.js';\n", 'database/store.ts': '' });
+    expect(layerReport(folder).unplaced).toEqual(['newsystem']);
+  });
+});
