@@ -5,6 +5,7 @@
 // with the interface, the preview back-end and the data server, and grepping for
 // "employees:save" should land on its row.
 import { ADMIN_ROLES, type AdminRole } from './roles.js';
+import type { ChannelContract } from './channel-contract.js';
 
 /**
  * Who may call: "public" needs no sign-in, "signed-in" any signed-in administrator,
@@ -105,6 +106,8 @@ type Rows<N extends string, R extends readonly RowSpec[], S extends string | und
     readonly namespace: N;
     readonly nested: S;
     readonly method: R[K]['method'];
+    readonly channel: R[K]['channel'];
+    readonly access: R[K]['access'];
     readonly storeOperation: R[K] extends { storeOperation: infer O } ? O : null;
   };
 };
@@ -845,7 +848,12 @@ const TABLE = [
  * The list, get, save and remove of a business-record family: forwarded, read by
  * every role, written by owner, admin and payroll, removed by owner and admin.
  */
-function businessRecords<const N extends string>(namespace: N, family: string, entity: string, options: { getCalled: boolean }) {
+function businessRecords<const N extends string, const F extends string>(
+  namespace: N,
+  family: F,
+  entity: string,
+  options: { getCalled: boolean },
+) {
   return rows(namespace, [
     { method: 'list', args: ['query'], channel: `${family}:list`, ...reuse, access: ALL, ...fwd },
     { method: 'get', args: ['id'], channel: `${family}:get`, ...reuse, access: ALL, ...fwd, called: options.getCalled },
@@ -871,7 +879,7 @@ function businessRecords<const N extends string>(namespace: N, family: string, e
 }
 
 /** A directory family (departments, job titles): list, save and set-active for owner and admin. */
-function directory<const N extends string>(namespace: N, family: string, entity: string, saveArg: string) {
+function directory<const N extends string, const F extends string>(namespace: N, family: F, entity: string, saveArg: string) {
   return rows(namespace, [
     { method: 'list', args: ['query'], channel: `${family}:list`, ...reuse, access: ALL, ...fwd },
     {
@@ -954,18 +962,44 @@ export function packArguments(definition: ChannelDefinition, args: readonly unkn
   return record;
 }
 
-/** One bridge method: arguments as the table lists them, one asynchronous answer. */
-export type BridgeMethod = (...args: unknown[]) => Promise<unknown>;
-
 type TableRow = (typeof TABLE)[number];
+
+/** One row of the table with its literal names: its namespace, method, channel and access. */
+export type ChannelRow = TableRow;
+
+/** A channel name of the table. */
+export type ChannelName = TableRow['channel'];
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+/** The contract and the table name the same channels: a row without a signature, or a signature without a row, fails here. */
+export type ContractCoversTable = Holds<Same<ChannelName, keyof ChannelContract>>;
+
+/**
+ * One bridge method: the channel's arguments and its answer as the contract writes them,
+ * asynchronous. A signature with overloads keeps them.
+ */
+export type BridgeMethod<C extends TableRow['channel'] = TableRow['channel']> = ChannelContract[C] extends {
+  (...args: infer A1): infer R1;
+  (...args: infer A2): infer R2;
+  (...args: infer A3): infer R3;
+}
+  ? Same<[A1, R1], [A3, R3]> extends true
+    ? (...args: A3) => Promise<R3>
+    : { (...args: A1): Promise<R1>; (...args: A2): Promise<R2>; (...args: A3): Promise<R3> }
+  : never;
 
 /** Every store method the table names; the main process checks them against the store's own methods. */
 export type TableStoreOperation = Extract<TableRow['storeOperation'], { method: string }>['method'];
 type TopNamespace = Exclude<TableRow['namespace'], 'dashboard'>;
-type MethodsOf<N extends string, S> = { readonly [M in Extract<TableRow, { namespace: N; nested: S }>['method']]: BridgeMethod };
+type MethodsOf<N extends string, S> = {
+  readonly [R in Extract<TableRow, { namespace: N; nested: S }> as R['method']]: BridgeMethod<R['channel']>;
+};
 type NestedOf<N extends string> = {
   readonly [S in Extract<Extract<TableRow, { namespace: N }>['nested'], string>]: MethodsOf<N, S>;
 };
 
 /** The type of `payrollAPI`: every namespace with its methods, and `dashboard` on the object itself. */
-export type PayrollApi = { readonly [N in TopNamespace]: MethodsOf<N, undefined> & NestedOf<N> } & { readonly dashboard: BridgeMethod };
+export type PayrollApi = { readonly [N in TopNamespace]: MethodsOf<N, undefined> & NestedOf<N> } & {
+  readonly dashboard: BridgeMethod<'dashboard:get'>;
+};

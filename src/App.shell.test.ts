@@ -7,6 +7,8 @@ import { PAYROLL_API_KEY } from './api/payroll-api.js';
 import { dashboardStats, fakeBridge, OWNER, userWithRole, type FakeBridge } from './api/test-support/fake-bridge.js';
 import { moduleRegistryBoot } from './modules/registry.js';
 import NotFoundPage from './pages/NotFoundPage.vue';
+import { fixtures } from './api/test-support/records.js';
+import type { PayrollRecord } from '../shared/records/payroll.js';
 
 let router: Router;
 let wrapper: VueWrapper | null = null;
@@ -47,7 +49,9 @@ describe('the signed-in window', () => {
   it('loads the company data of a session the main process still holds and shows its figures on the home page', async () => {
     const api = fakeBridge({ authenticated: true, user: OWNER });
     api.dashboard.mockResolvedValue(dashboardStats({ employees: 3, records: 5, years: 1, latest: '2025-02' }));
-    api.payroll.list.mockResolvedValue([{ id: 'r-1', employeeId: 'e-1', period: '2025-02', employeeName: 'سلمى', monthlyNet: 812.5 }]);
+    api.payroll.list.mockResolvedValue(
+      fixtures<PayrollRecord>([{ id: 'r-1', employeeId: 'e-1', period: '2025-02', employeeName: 'سلمى', monthlyNet: 812.5 }]),
+    );
     const app = await mountApp(api);
     expect(api.settings.get).toHaveBeenCalledTimes(1);
     expect(api.employees.list).toHaveBeenCalledWith({ includeInactive: true });
@@ -84,8 +88,8 @@ describe('the signed-in window', () => {
     const api = fakeBridge({ authenticated: true, user: OWNER });
     api.payroll.list.mockImplementation(async (query?: Record<string, unknown>) =>
       query && 'year' in query
-        ? [{ id: 'old', employeeId: 'e-1', period: '2019-04', employeeName: 'قديم', monthlyNet: 1 }]
-        : [{ id: 'new', employeeId: 'e-1', period: '2025-02', employeeName: 'جديد', monthlyNet: 2 }],
+        ? fixtures<PayrollRecord>([{ id: 'old', employeeId: 'e-1', period: '2019-04', employeeName: 'قديم', monthlyNet: 1 }])
+        : fixtures<PayrollRecord>([{ id: 'new', employeeId: 'e-1', period: '2025-02', employeeName: 'جديد', monthlyNet: 2 }]),
     );
     const app = await mountApp(api);
     await app.get('[data-testid="nav-entry-history"]').trigger('click');

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Dialog, Notify, Quasar } from 'quasar';
 import App from './App.vue';
 import { PAYROLL_API_KEY } from './api/payroll-api.js';
-import type { PayrollApi } from './api/bridge-types.js';
+import type { PayrollApi } from '../shared/channels.js';
 import { fakeBridge, OWNER } from './api/test-support/fake-bridge.js';
 
 let wrapper: VueWrapper | null = null;

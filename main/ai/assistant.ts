@@ -2,6 +2,9 @@
 // everything that leaves the computer bounded and cleaned first, and the answer's HTML
 // reduced to a short list of bare tags before any screen can show it.
 import { parseJsonOutput, replyModel, requestResponses, responseText, type AiConnection, type HttpClient } from './client.js';
+import type { AssistantRequest, AssistantResult as SharedAssistantResult, AssistantText } from '../../shared/records/ai.js';
+
+export type { AssistantRequest, AssistantText };
 
 export const MAX_ASSISTANT_INPUT = 20_000;
 export const MAX_CONTEXT_JSON = 16_000;
@@ -34,28 +37,7 @@ export const ASSISTANT_MESSAGES = Object.freeze({
   emptyResponse: 'AI returned an empty response',
 });
 
-export interface AssistantRequest {
-  task?: unknown;
-  contextType?: unknown;
-  language?: unknown;
-  templateId?: unknown;
-  instructions?: unknown;
-  recipient?: unknown;
-  subject?: unknown;
-  body?: unknown;
-  content?: unknown;
-  context?: unknown;
-}
-
-export interface AssistantText {
-  subject: string;
-  plainText: string;
-  output: string;
-  html: string;
-}
-
-export interface AssistantResult extends AssistantText {
-  model: string;
+export interface AssistantResult extends SharedAssistantResult {
   task: AssistantTask;
   contextType: ContextType;
 }

@@ -6,6 +6,9 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { normalizeCv, type EmployeeCv } from '../../shared/proposal-rules.js';
 import { parseJsonOutput, requestResponses, responseText, type AiConnection, type HttpClient } from './client.js';
+import type { SourceDocument } from '../../shared/records/ai.js';
+
+export type { SourceDocument };
 
 export const EXTENSIONS = Object.freeze(['doc', 'docx', 'md', 'txt', 'xlsx', 'csv'] as const);
 export const MAX_BYTES = 20_971_520;
@@ -23,11 +26,6 @@ export const PROJECT_TASK_MESSAGES = Object.freeze({
   documentText: 'Source documents must contain text and total at most 80,000 characters',
   incomplete: 'AI response was incomplete. Shorten the input and retry.',
 });
-
-export interface SourceDocument {
-  fileName: string;
-  text: string;
-}
 
 const WORKER_FILE = new URL(import.meta.url.endsWith('.ts') ? './source-worker.ts' : './source-worker.js', import.meta.url);
 

@@ -1,9 +1,12 @@
 // The AI draft of a project quotation from requirement texts and candidate employees.
 // Candidates reach the provider only as aliases with anonymous profiles; the answer
 // passes the proposal rules before anyone sees it, and is never stored here.
-import { anonymousProfile, normalizeProposal, type Proposal } from '../../shared/proposal-rules.js';
+import { anonymousProfile, normalizeProposal } from '../../shared/proposal-rules.js';
 import type { AiConnection, HttpClient } from './client.js';
 import { sourceDocuments, structuredTask } from './project-tasks.js';
+import type { PlanInput, QuotationDraft } from '../../shared/records/ai.js';
+
+export type { PlanInput, QuotationDraft };
 
 export const PLAN_MESSAGES = Object.freeze({
   tooManyCandidates: 'Select at most 30 candidates',
@@ -19,20 +22,6 @@ const MAX_INSTRUCTIONS = 8000;
 const MAX_TITLE = 500;
 const MAX_QUESTIONS = 30;
 const CURRENCIES = ['JOD', 'SAR', 'USD', 'EUR'];
-
-export interface QuotationDraft {
-  title: string;
-  proposal: Proposal;
-  questions: string[];
-}
-
-export interface PlanInput {
-  documents?: unknown;
-  instructions?: unknown;
-  currency?: unknown;
-  defaultDailyRate?: unknown;
-  language?: unknown;
-}
 
 const object = (properties: Record<string, unknown>) => ({
   type: 'object',

@@ -16,6 +16,7 @@ import {
 import { sendPreparedMail } from '../mail/messages.js';
 import type { MailAccount } from '../mail/settings.js';
 import type { ResetCodeEntry, ResetFailures } from '../app/state.js';
+import type { ResetRequestAnswer } from '../../shared/records/admins.js';
 
 export const RESET_MESSAGES = Object.freeze({
   invalidEmail: 'عنوان البريد الإلكتروني غير صالح',
@@ -109,10 +110,7 @@ export interface ResetRequestDeps {
   generateCode?: () => string;
 }
 
-export interface ResetRequestAnswer {
-  sent: true;
-  expiresInMinutes: number;
-}
+export type { ResetRequestAnswer };
 
 /**
  * Handles one reset request. The answer is the same whether or not the address has an

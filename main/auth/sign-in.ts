@@ -110,6 +110,8 @@ export function authenticate<A extends PasswordHolder>(
 /** An administrator as the interface receives it: never the salt or the hash. */
 export type { PublicAdmin };
 
+export function publicAdmin(admin: PublicAdmin): PublicAdmin;
+export function publicAdmin(admin: PublicAdmin | null | undefined): PublicAdmin | null;
 export function publicAdmin(admin: PublicAdmin | null | undefined): PublicAdmin | null {
   if (!admin) return null;
   return { id: admin.id, email: admin.email, displayName: admin.displayName, role: admin.role, active: Boolean(admin.active) };

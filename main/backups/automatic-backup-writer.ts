@@ -12,6 +12,7 @@ import { writeFileAtomically } from '../files/atomic-file.js';
 import { createBackupBundle } from './backup-bundle.js';
 import { withValidatedDatabaseSnapshot } from './snapshot.js';
 import { pruneBackups } from './prune-backups.js';
+import type { AutomaticBackupResult } from '../../shared/records/backups.js';
 
 export const AUTOMATIC_BACKUP_MESSAGES = Object.freeze({
   secureStorage: 'Secure storage is unavailable for automatic backups',
@@ -19,11 +20,7 @@ export const AUTOMATIC_BACKUP_MESSAGES = Object.freeze({
 
 export const AUTOMATIC_BACKUP_KEY_FILE = '.automatic-backup-key';
 
-export interface AutomaticBackupResult {
-  path: string;
-  entries: number;
-  totalBytes: number;
-}
+export type { AutomaticBackupResult };
 
 /** "payroll-auto-" and the UTC time with ":" and "." as "-", then ".qlbk". */
 export function automaticBackupName(now = new Date()): string {

@@ -16,6 +16,7 @@ import { settleAutomaticBackup } from './backup-timer.js';
 import { withPrivateFolder } from './private-folder.js';
 import { RESTORE_MESSAGES, restoreExtractedFiles, restoreSqliteFile, type RestoreOptions, type RestoreTarget } from './restore-swap.js';
 import { withValidatedDatabaseSnapshot } from './snapshot.js';
+import type { BackupSource } from '../../shared/records/backups.js';
 
 export const BACKUP_MESSAGES = Object.freeze({
   remoteSecureBackup: 'Remote data must be backed up on the data server; client backups cannot copy a live remote database',
@@ -31,12 +32,7 @@ const SQLITE_OPEN_FILTER = Object.freeze({ name: 'SQLite Database', extensions: 
 const MANIFEST_FORMAT = 'quenlith-sqlite-dump';
 const LEGACY_SOURCE_NAME = 'Legacy / unknown source';
 
-export interface BackupSource {
-  profileId: string;
-  profileName: string;
-  profileType: string;
-  applicationVersion: string;
-}
+export type { BackupSource };
 
 type Canceled = { canceled: true };
 type Inspected = { canceled: true; inspected: true; source: Partial<BackupSource> | undefined };

@@ -5,6 +5,7 @@
 // copy out; nothing older than `maxAgeDays` is kept.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AutomaticBackupEntry } from '../../shared/records/backups.js';
 
 /** "payroll-auto-", one or more letters, digits, ".", "_" or "-", then ".qlbk". */
 export const AUTOMATIC_BACKUP_NAME = /^payroll-auto-[A-Za-z0-9._-]+\.qlbk$/;
@@ -12,11 +13,7 @@ const PARTIAL_NAME = /^payroll-auto-[A-Za-z0-9._-]+\.qlbk\.partial-(\d+)-/;
 const DAY_MS = 86_400_000;
 const KEPT_DAYS = 7;
 
-export interface AutomaticBackupEntry {
-  name: string;
-  size: number;
-  createdAt: string;
-}
+export type { AutomaticBackupEntry };
 
 export interface PruneOptions {
   keep?: number;

@@ -9,7 +9,7 @@ import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import type { AdminUser } from '../database/admins.js';
 import { aiConfig } from '../settings/connections.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap } from './types.js';
 
 const assistantEntry = (action: string, result: AssistantResult) => ({
   action,
@@ -94,11 +94,11 @@ async function planQuotation(_actor: AdminUser, payload: unknown) {
   });
 }
 
-export const AI_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const AI_HANDLERS = Object.freeze({
   'ai:read-documents': readDocuments,
   'ai:extract-cv': extractCv,
   'ai:plan-quotation': planQuotation,
   'ai:verify': verify,
   'ai:assist': assist,
   'ai:contextual': contextual,
-});
+} satisfies HandlerMap);

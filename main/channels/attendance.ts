@@ -4,7 +4,7 @@
 import type { AttendanceInput, LeaveEntryInput, StandupInput } from '../database/attendance.js';
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../app/request-context.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 
 function saveAttendance(_actor: AdminUser, payload: unknown) {
@@ -71,4 +71,4 @@ export const ATTENDANCE_HANDLERS = {
   'leaves:list': (_actor: AdminUser, query: unknown) => readDatabase('listLeaveEntries', query),
   'leaves:save': saveLeave,
   'leaves:remove': removeLeave,
-} satisfies Record<string, ChannelImplementation>;
+} satisfies HandlerMap;

@@ -2,16 +2,13 @@
 // administrator and the failure counts live in process memory only; the password
 // rules, hashing and the failure lock are the auth module's.
 import type { AdminUser } from '../database/admins.js';
-import { authenticate, prepareOwnerAccount, publicAdmin, SIGN_IN_MESSAGES, type PublicAdmin } from '../auth/sign-in.js';
+import { authenticate, prepareOwnerAccount, publicAdmin, SIGN_IN_MESSAGES } from '../auth/sign-in.js';
+import type { AuthStatus } from '../../shared/records/admins.js';
 import { readDatabase, requestAdmin } from '../app/request-context.js';
 import { currentDatabase, state } from '../app/state.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
 
-export interface AuthStatus {
-  needsSetup: boolean;
-  authenticated: boolean;
-  user: PublicAdmin | null;
-}
+export type { AuthStatus };
 
 async function authStatus(): Promise<AuthStatus> {
   const count = (await readDatabase('adminCount')) as number;
@@ -51,4 +48,4 @@ export const AUTH_HANDLERS = {
   'auth:setup': setupOwner,
   'auth:login': login,
   'auth:logout': logout,
-} satisfies Record<string, ChannelImplementation>;
+} satisfies HandlerMap;

@@ -12,7 +12,7 @@ import {
 import { createAutomaticBackup } from '../backups/automatic-backup.js';
 import { BACKUP_MESSAGES, backupPlain, backupSecure, restorePlain, restoreSecure } from '../backups/manual-backups.js';
 import { activeRemoteDatabaseProfile } from '../profiles/profiles.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap } from './types.js';
 
 async function backupAutomaticNow() {
   if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteBackup);
@@ -29,7 +29,7 @@ async function removeAutomatic(_actor: AdminUser, name: unknown) {
   return written(true as const, { action: 'database.automatic_backup_removed', entityType: 'database', entityId: removed });
 }
 
-export const BACKUP_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const BACKUP_HANDLERS = Object.freeze({
   'database:backup-secure': (_actor: AdminUser, payload: unknown) => backupSecure(payload),
   'database:restore-secure': (_actor: AdminUser, payload: unknown) => restoreSecure(payload),
   'database:backup': () => backupPlain(),
@@ -40,4 +40,4 @@ export const BACKUP_HANDLERS: Readonly<Record<string, ChannelImplementation>> = 
   'database:open-backup-location': () => openBackupLocation(),
   'database:remove-automatic': removeAutomatic,
   'database:backup-encryption': () => ({ available: currentShell().secureStorage.isEncryptionAvailable() }),
-});
+} satisfies HandlerMap);

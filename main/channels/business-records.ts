@@ -11,7 +11,7 @@ import { currentShell, state } from '../app/state.js';
 import { stageCopies } from '../files/staged-copies.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { containedAttachmentPath, mimeType, storedFileName } from './employees.js';
-import { commitStep, written, type ChannelImplementation } from './types.js';
+import { commitStep, familyHandlers, written, type ChannelHandlers, type HandlerMap } from './types.js';
 import { payloadField, recordOf, text, writeStore } from './write-support.js';
 
 export const BUSINESS_CHANNEL_MESSAGES = Object.freeze({
@@ -53,21 +53,6 @@ export function opensWithProgram(fileName: string): boolean {
   return OPENABLE_EXTENSIONS.has(path.extname(fileName).toLowerCase());
 }
 
-interface Family {
-  prefix: string;
-  domain: string;
-  recordType: string;
-}
-
-const FAMILIES: readonly Family[] = [
-  { prefix: 'purchases', domain: 'purchases', recordType: 'purchase' },
-  { prefix: 'suppliers', domain: 'purchases', recordType: 'supplier' },
-  { prefix: 'companyDocuments', domain: 'documents', recordType: 'document' },
-  { prefix: 'contracts', domain: 'contracts', recordType: 'contract' },
-  { prefix: 'vacancies', domain: 'recruitment', recordType: 'vacancy' },
-  { prefix: 'candidates', domain: 'recruitment', recordType: 'candidate' },
-];
-
 /** A document's folder is named by its id, which must therefore be one plain path segment. */
 function documentFolder(recordId: string): string {
   if (!recordId || recordId === '.' || recordId === '..' || /[\\/\0]/.test(recordId))
@@ -86,11 +71,12 @@ function deleteStoredFile(storedPath: unknown): void {
   fs.rmSync(entry, { force: true });
 }
 
-export function registerBusinessCrud(prefix: string, domain: string, recordType: string): Record<string, ChannelImplementation> {
+/** List, get, save and remove of one business-record family: its domain and record type in the store. */
+function businessCrud(domain: string, recordType: string) {
   return {
-    [`${prefix}:list`]: (_actor: AdminUser, query: unknown) => readDatabase('listBusinessRecords', domain, recordType, recordOf(query)),
-    [`${prefix}:get`]: (_actor: AdminUser, id: unknown) => readDatabase('getBusinessRecord', domain, recordType, text(id)),
-    [`${prefix}:save`]: (_actor: AdminUser, record: unknown = {}) => {
+    list: (_actor: AdminUser, query: unknown) => readDatabase('listBusinessRecords', domain, recordType, recordOf(query)),
+    get: (_actor: AdminUser, id: unknown) => readDatabase('getBusinessRecord', domain, recordType, text(id)),
+    save: (_actor: AdminUser, record: unknown = {}) => {
       const store = writeStore();
       const input = recordOf(record);
       const before = input.id ? store.getBusinessRecord(domain, recordType, text(input.id)) : null;
@@ -102,7 +88,7 @@ export function registerBusinessCrud(prefix: string, domain: string, recordType:
         details: { recordNo: saved.recordNo, title: saved.title, status: saved.status },
       });
     },
-    [`${prefix}:remove`]: (_actor: AdminUser, id: unknown) => {
+    remove: (_actor: AdminUser, id: unknown) => {
       const store = writeStore();
       const recordId = text(id);
       const before: BusinessRecord | null = store.getBusinessRecord(domain, recordType, recordId);
@@ -120,7 +106,7 @@ export function registerBusinessCrud(prefix: string, domain: string, recordType:
         details: { recordNo: before?.recordNo ?? '', title: before?.title ?? '' },
       });
     },
-  };
+  } satisfies ChannelHandlers;
 }
 
 async function storedDocument(recordId: string): Promise<BusinessRecord> {
@@ -226,8 +212,13 @@ function removeSuiteRecord(_actor: AdminUser, payload: unknown) {
   });
 }
 
-export const BUSINESS_RECORD_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
-  ...Object.assign({}, ...FAMILIES.map((family) => registerBusinessCrud(family.prefix, family.domain, family.recordType))),
+export const BUSINESS_RECORD_HANDLERS = Object.freeze({
+  ...familyHandlers('purchases', businessCrud('purchases', 'purchase')),
+  ...familyHandlers('suppliers', businessCrud('purchases', 'supplier')),
+  ...familyHandlers('companyDocuments', businessCrud('documents', 'document')),
+  ...familyHandlers('contracts', businessCrud('contracts', 'contract')),
+  ...familyHandlers('vacancies', businessCrud('recruitment', 'vacancy')),
+  ...familyHandlers('candidates', businessCrud('recruitment', 'candidate')),
   'companyDocuments:files:list': listDocumentFiles,
   'companyDocuments:files:add': addDocumentFiles,
   'companyDocuments:files:open': openDocumentFile,
@@ -242,4 +233,4 @@ export const BUSINESS_RECORD_HANDLERS: Readonly<Record<string, ChannelImplementa
   },
   'suite-records:save': saveSuiteRecord,
   'suite-records:remove': removeSuiteRecord,
-});
+} satisfies HandlerMap);

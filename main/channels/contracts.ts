@@ -4,10 +4,10 @@ import type { AdminUser } from '../database/admins.js';
 import { currentShell, state } from '../app/state.js';
 import { exportSealedPdf, saveSealSvg } from '../contracts/sealed-contract-export.js';
 import { selectSealedPdf } from '../contracts/sealed-pdf-selection.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
 
-export const CONTRACT_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const CONTRACT_HANDLERS = Object.freeze({
   'contracts:save-seal-svg': async (_actor: AdminUser, payload: unknown) => saveSealSvg(currentShell(), state.mainWindow, payload),
   'contracts:export-sealed-pdf': async (_actor: AdminUser, payload: unknown) => exportSealedPdf(currentShell(), state.mainWindow, payload),
   'contracts:select-sealed-pdf': async (_actor: AdminUser) => selectSealedPdf(currentShell(), state.mainWindow),
-});
+} satisfies HandlerMap);

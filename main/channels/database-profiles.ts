@@ -34,8 +34,9 @@ import { switchDatabaseProfile, type SwitchResult } from '../profiles/profile-sw
 import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-server/remote-database.js';
 import { snapshotSqlite } from '../database/sqlite-snapshot.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
-import { written, type ChannelImplementation, type Written } from './types.js';
+import { written, type Written, type HandlerMap } from './types.js';
 import { text } from '../../shared/values.js';
+import type { MysqlMigrationAnswer } from '../../shared/records/database-profiles.js';
 
 export const PROFILE_MESSAGES = Object.freeze({
   notFound: 'Database profile was not found',
@@ -338,13 +339,6 @@ export async function saveRemoteProfile(
   );
 }
 
-export interface MysqlMigrationAnswer {
-  canceled: boolean;
-  tables?: unknown;
-  totalRows?: number;
-  schemaVersion?: unknown;
-}
-
 /** Copies a chosen SQLite company database into an empty MySQL database; the chosen file is only read. */
 export async function migrateMysql(_actor: AdminUser, payload: unknown): Promise<Written<MysqlMigrationAnswer>> {
   const input = record(payload);
@@ -375,7 +369,7 @@ export async function migrateMysql(_actor: AdminUser, payload: unknown): Promise
   }
 }
 
-export const DATABASE_PROFILE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const DATABASE_PROFILE_HANDLERS = Object.freeze({
   'database:location': () => databaseLocation(),
   'database:profiles': () => publicDatabaseProfiles(),
   'database:test-mysql': testMysql,
@@ -388,4 +382,4 @@ export const DATABASE_PROFILE_HANDLERS: Readonly<Record<string, ChannelImplement
   'database:rename-profile': renameProfile,
   'database:switch-profile': switchProfile,
   'database:remove-profile': removeProfile,
-});
+} satisfies HandlerMap);

@@ -5,11 +5,9 @@ import type { Department, DirectoryInput } from '../database/directories.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { readDatabase } from '../app/request-context.js';
 import { recordOf, text, writeStore } from './write-support.js';
-import { written, type ChannelImplementation } from './types.js';
+import { familyHandlers, written, type ChannelHandlers, type HandlerMap } from './types.js';
 
 interface DirectoryFamily {
-  /** Channel family, such as "job-titles". */
-  family: string;
   /** Audit entity type and action prefix, such as "job_title". */
   entity: string;
   list: 'listDepartments' | 'listJobTitles';
@@ -18,11 +16,11 @@ interface DirectoryFamily {
   setActive(store: PayrollDatabase, id: string, active: unknown): Department | null;
 }
 
-function directoryHandlers(directory: DirectoryFamily): Record<string, ChannelImplementation> {
-  const { family, entity } = directory;
+function directoryHandlers(directory: DirectoryFamily) {
+  const { entity } = directory;
   return {
-    [`${family}:list`]: (_actor: AdminUser, query: unknown) => readDatabase(directory.list, query),
-    [`${family}:save`]: (_actor: AdminUser, record: unknown) => {
+    list: (_actor: AdminUser, query: unknown) => readDatabase(directory.list, query),
+    save: (_actor: AdminUser, record: unknown) => {
       const store = writeStore();
       const input = recordOf(record) as DirectoryInput;
       // The store gives an id that matches nothing a new record, so only a stored id makes an update.
@@ -35,7 +33,7 @@ function directoryHandlers(directory: DirectoryFamily): Record<string, ChannelIm
         details: { nameAr: saved.nameAr, nameEn: saved.nameEn, active: saved.active },
       });
     },
-    [`${family}:set-active`]: (_actor: AdminUser, id: unknown, active: unknown) => {
+    'set-active': (_actor: AdminUser, id: unknown, active: unknown) => {
       const record = directory.setActive(writeStore(), text(id), active);
       return written(
         record,
@@ -47,24 +45,28 @@ function directoryHandlers(directory: DirectoryFamily): Record<string, ChannelIm
         },
       );
     },
-  };
+  } satisfies ChannelHandlers;
 }
 
-export const DIRECTORY_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
-  ...directoryHandlers({
-    family: 'departments',
-    entity: 'department',
-    list: 'listDepartments',
-    get: (store, id) => store.getDepartment(id),
-    save: (store, input) => store.saveDepartment(input),
-    setActive: (store, id, active) => store.setDepartmentActive(id, active),
-  }),
-  ...directoryHandlers({
-    family: 'job-titles',
-    entity: 'job_title',
-    list: 'listJobTitles',
-    get: (store, id) => store.getJobTitle(id),
-    save: (store, input) => store.saveJobTitle(input),
-    setActive: (store, id, active) => store.setJobTitleActive(id, active),
-  }),
-});
+export const DIRECTORY_HANDLERS = Object.freeze({
+  ...familyHandlers(
+    'departments',
+    directoryHandlers({
+      entity: 'department',
+      list: 'listDepartments',
+      get: (store, id) => store.getDepartment(id),
+      save: (store, input) => store.saveDepartment(input),
+      setActive: (store, id, active) => store.setDepartmentActive(id, active),
+    }),
+  ),
+  ...familyHandlers(
+    'job-titles',
+    directoryHandlers({
+      entity: 'job_title',
+      list: 'listJobTitles',
+      get: (store, id) => store.getJobTitle(id),
+      save: (store, input) => store.saveJobTitle(input),
+      setActive: (store, id, active) => store.setJobTitleActive(id, active),
+    }),
+  ),
+} satisfies HandlerMap);

@@ -7,7 +7,8 @@ import type { AdminUser } from '../database/admins.js';
 import { safeExportName } from '../files/export-name.js';
 import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { payloadField, recordOf, text } from './write-support.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap, type Written } from './types.js';
+import type { SavedFile } from '../../shared/records/files.js';
 
 const LETTER_FIELDS = ['title', 'subject', 'body', 'plainText', 'recipient', 'date', 'language'] as const;
 
@@ -16,7 +17,7 @@ function companyName(settings: Settings, english: boolean): string {
   return english ? pick(settings.legalCompanyNameEn, settings.companyNameEn) : pick(settings.legalCompanyNameAr, settings.companyName);
 }
 
-async function exportDocx(_actor: AdminUser, payload: unknown) {
+async function exportDocx(_actor: AdminUser, payload: unknown): Promise<Written<SavedFile>> {
   const settings = await readDatabase('getSettings');
   const input: Record<string, unknown> = {};
   for (const key of LETTER_FIELDS) input[key] = payloadField(payload, key);
@@ -55,6 +56,6 @@ async function exportDocx(_actor: AdminUser, payload: unknown) {
   );
 }
 
-export const DOCUMENT_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const DOCUMENT_HANDLERS = Object.freeze({
   'documents:export-docx': exportDocx,
-});
+} satisfies HandlerMap);

@@ -15,7 +15,7 @@ import {
 import { containedAttachmentPath } from './employees.js';
 import { payloadField as field, text, writeStore } from './write-support.js';
 import { encryptedPassword } from '../settings/secrets.js';
-import { written, type ChannelImplementation, type Written } from './types.js';
+import { written, type Written, type HandlerMap } from './types.js';
 
 export interface MailChannelOptions {
   /** Trust anchors in place of the system's store, for a test server; the application passes none. */
@@ -37,7 +37,7 @@ function delivered<Answer>(_actor: AdminUser, outcome: MailOutcome<Answer>): Wri
   return written(outcome.answer, { action: entry.action, entityType: entry.entityType, entityId: entry.entityId, details: entry.details });
 }
 
-export function emailHandlers(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
+export function emailHandlers(options: MailChannelOptions = {}) {
   return {
     'email:verify': async (actor: AdminUser) => delivered(actor, await verifySmtp(storeMailAccount(options))),
     'email:send-slip': async (actor: AdminUser, payload: unknown) => {
@@ -70,7 +70,7 @@ export function emailHandlers(options: MailChannelOptions = {}): Record<string, 
       });
       return delivered(actor, outcome);
     },
-  };
+  } satisfies HandlerMap;
 }
 
-export const EMAIL_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(emailHandlers());
+export const EMAIL_HANDLERS = Object.freeze(emailHandlers());

@@ -10,7 +10,7 @@ import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { stageCopies } from '../files/staged-copies.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { currentShell, state } from '../app/state.js';
-import { commitStep, recorded, written, type ChannelImplementation, type Written } from './types.js';
+import { commitStep, recorded, written, type Written, type HandlerMap } from './types.js';
 import { payloadField as field, recordOf, text, writeStore } from './write-support.js';
 
 export const EMPLOYEE_CHANNEL_MESSAGES = Object.freeze({
@@ -232,7 +232,7 @@ function removeAttachment(_actor: AdminUser, id: unknown): Written<boolean> {
   });
 }
 
-export const EMPLOYEE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const EMPLOYEE_HANDLERS = Object.freeze({
   'employees:list': (_actor: AdminUser, query: unknown) => readDatabase('listEmployees', query),
   'employees:get': (_actor: AdminUser, id: unknown) => readDatabase('getEmployee', text(id)),
   'employees:status-history': (_actor: AdminUser, id: unknown) => readDatabase('listEmployeeStatusHistory', text(id)),
@@ -244,4 +244,4 @@ export const EMPLOYEE_HANDLERS: Readonly<Record<string, ChannelImplementation>> 
   'attachments:add': addAttachments,
   'attachments:open': openAttachment,
   'attachments:remove': removeAttachment,
-});
+} satisfies HandlerMap);

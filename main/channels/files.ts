@@ -3,9 +3,9 @@
 import { printImage } from '../documents/print-image.js';
 import { saveDataUrl } from '../documents/save-data-url.js';
 import { currentShell, state } from '../app/state.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
 
-export const FILE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const FILE_HANDLERS = Object.freeze({
   'files:save-data-url': (payload: unknown) => saveDataUrl(currentShell(), state.mainWindow, payload),
   'files:print-image': (payload: unknown) => printImage(currentShell(), state.mainWindow, payload),
-});
+} satisfies HandlerMap);

@@ -5,12 +5,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
 import { assertRequestCurrent } from '../app/request-context.js';
-import { mergeIdentityResults, type IdentityExtraction } from '../identity/identity-merge.js';
+import { mergeIdentityResults } from '../identity/identity-merge.js';
+import type { IdentityAnswer } from '../../shared/records/identity.js';
 import { extractIdentityWithAi } from '../identity/identity-ai.js';
 import { extractIdentity, prepareOcrModels } from '../identity/identity-ocr.js';
 import { currentShell, state } from '../app/state.js';
 import { aiConfig } from '../settings/connections.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap } from './types.js';
 
 export const IDENTITY_DIALOG_TITLE = 'اختيار صورة أو ملف PDF للهوية';
 export const IDENTITY_DOCUMENT_EXTENSIONS = ['pdf', 'png', 'jpg', 'jpeg', 'webp'] as const;
@@ -25,7 +26,7 @@ export function ocrDataPath(): string {
   return prepareOcrModels(path.join(currentShell().userDataPath(), 'ocr-models'));
 }
 
-export type IdentityAnswer = { canceled: true } | { canceled: false; fileName: string; data: IdentityExtraction };
+export type { IdentityAnswer };
 
 /** The chosen identity document after the checks any path must pass; null when none was chosen. */
 async function chooseDocument(): Promise<string | null> {
@@ -72,7 +73,7 @@ async function extractAi(_actor: AdminUser, requested: unknown) {
   });
 }
 
-export const IDENTITY_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const IDENTITY_HANDLERS = Object.freeze({
   'identity:extract': extractLocal,
   'identity:extract-ai': extractAi,
-});
+} satisfies HandlerMap);

@@ -4,8 +4,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { assertRequestCurrent } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
 import { payloadField as field } from './write-support.js';
+import type { ImportFilePick, SavedFile } from '../../shared/records/files.js';
+
+export type { ImportFilePick };
 
 export const IMPORT_FILE_MAX_BYTES = 20 * 1024 * 1024;
 export const IMPORT_DIALOG_TITLE = 'اختيار ملف بيانات الموظفين';
@@ -13,11 +16,6 @@ export const IMPORT_FILE_MESSAGES = Object.freeze({
   unsupported: 'Unsupported import file type',
   tooLarge: 'Import file exceeds 20 MB',
 });
-
-export type ImportFilePick =
-  | { canceled: true }
-  | { canceled: false; fileName: string; extension: 'csv'; text: string }
-  | { canceled: false; fileName: string; extension: 'xlsx'; dataBase64: string };
 
 export async function openImportFile(): Promise<ImportFilePick> {
   const choice = await currentShell().dialogs.showOpenDialog(state.mainWindow, {
@@ -67,7 +65,7 @@ function proposedXlsxName(requested: unknown): string {
 }
 
 /** Saves a workbook the interface built where the user chooses; the bytes must be a ZIP archive. */
-export async function saveXlsx(payload: unknown): Promise<{ canceled: true } | { canceled: false; path: string }> {
+export async function saveXlsx(payload: unknown): Promise<SavedFile> {
   const encoded = String(field(payload, 'dataBase64') ?? '');
   if (encoded.length > Math.ceil(XLSX_SAVE_MAX_BYTES / 3) * 4) throw new Error(XLSX_SAVE_MESSAGES.tooLarge);
   const bytes = Buffer.from(encoded, 'base64');
@@ -90,7 +88,7 @@ export async function saveXlsx(payload: unknown): Promise<{ canceled: true } | {
   return { canceled: false, path: choice.filePath };
 }
 
-export const IMPORT_FILE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const IMPORT_FILE_HANDLERS = Object.freeze({
   'files:open-import': openImportFile,
   'files:save-xlsx': saveXlsx,
-});
+} satisfies HandlerMap);

@@ -22,7 +22,7 @@ import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
 import { TEXT_EXPORT_HANDLERS } from './text-export.js';
-import type { ChannelImplementation } from './types.js';
+import type { ChannelHandlers, ChannelImplementation } from './types.js';
 import { USER_HANDLERS } from './users.js';
 import { BUSINESS_RECORD_HANDLERS } from './business-records.js';
 import { BACKUP_HANDLERS } from './backups.js';
@@ -33,11 +33,9 @@ import { WARNING_HANDLERS } from './warnings.js';
 import { CONTRACT_HANDLERS } from './contracts.js';
 import { MOBILE_HANDLERS } from './mobile.js';
 
-type HandlerMap = Readonly<Record<string, ChannelImplementation>>;
-
 // A handler for a channel the table lacks, or two handlers for one channel, is a
 // programming error: it would be unreachable or silently replaced.
-function composeHandlers(maps: readonly HandlerMap[]): HandlerMap {
+function composeHandlers(maps: readonly ChannelHandlers[]): ChannelHandlers {
   const composed: Record<string, ChannelImplementation> = {};
   for (const map of maps) {
     for (const [channel, handler] of Object.entries(map)) {
@@ -49,7 +47,7 @@ function composeHandlers(maps: readonly HandlerMap[]): HandlerMap {
   return Object.freeze(composed);
 }
 
-export const CHANNEL_HANDLERS: HandlerMap = composeHandlers([
+export const CHANNEL_HANDLERS: ChannelHandlers = composeHandlers([
   AUTH_HANDLERS,
   USER_HANDLERS,
   PAYROLL_RUN_HANDLERS,

@@ -14,7 +14,7 @@ import { jofotaraConfig } from '../settings/connections.js';
 import type { SubmitOptions } from '../einvoicing/jofotara-client.js';
 import { verifyJofotaraConnection } from '../einvoicing/jofotara-client.js';
 import { submitStoredInvoice, type InvoiceData } from '../einvoicing/submission.js';
-import { failedAfterWrite, written, type ChannelImplementation } from './types.js';
+import { failedAfterWrite, written, type HandlerMap } from './types.js';
 import { recordOf, text, writeStore } from './write-support.js';
 
 const MESSAGE_MAX = 500;
@@ -59,7 +59,7 @@ function invoiceData(actor: AdminUser): InvoiceData {
   };
 }
 
-export function jofotaraHandlers(options: SubmitOptions = {}): Record<string, ChannelImplementation> {
+export function jofotaraHandlers(options: SubmitOptions = {}) {
   return {
     'jofotara:verify': async function verify(_actor: AdminUser) {
       const { settings, clientId, secretKey } = jofotaraConfig();
@@ -103,7 +103,7 @@ export function jofotaraHandlers(options: SubmitOptions = {}): Record<string, Ch
       activeRemoteDatabaseProfile()
         ? profileDataCall('invoices:jofotara-history', [text(invoiceId)], actor)
         : readDatabase('listInvoiceTransmissions', text(invoiceId)),
-  };
+  } satisfies HandlerMap;
 }
 
 function saveCustomer(_actor: AdminUser, customer: unknown) {
@@ -132,7 +132,7 @@ function setCustomerActive(_actor: AdminUser, id: unknown, active: unknown) {
   );
 }
 
-export const INVOICE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const INVOICE_HANDLERS = Object.freeze({
   'invoices:list': (_actor: AdminUser, query: unknown) => readDatabase('listInvoices', recordOf(query)),
   'invoices:get': (_actor: AdminUser, id: unknown) => readDatabase('getInvoice', text(id)),
   'invoices:save': saveInvoice,
@@ -142,4 +142,4 @@ export const INVOICE_HANDLERS: Readonly<Record<string, ChannelImplementation>> =
   'customers:get': (_actor: AdminUser, id: unknown) => readDatabase('getCustomer', text(id)),
   'customers:save': saveCustomer,
   'customers:set-active': setCustomerActive,
-});
+} satisfies HandlerMap);

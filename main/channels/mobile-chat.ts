@@ -10,7 +10,9 @@ import { activeDatabaseProfile, databaseProfilePaths } from '../profiles/profile
 import { decryptMobileKey, storedMobileConnection } from '../mobile/connection.js';
 import { CHAT_MESSAGES, mobileChatRequest, pickChatFile, saveChatFile, type ChatAction } from '../mobile/chat.js';
 import { mobileRequest, type TransportOptions } from '../mobile/transport.js';
-import type { ChannelImplementation } from './types.js';
+import { serviceReply } from '../mobile/management.js';
+import type { ChatAttachment } from '../../shared/records/mobile.js';
+import type { HandlerMap } from './types.js';
 
 /** Received attachments are offered for saving in this folder of the profile. */
 export const RECEIVED_CHAT_FILES = 'chat-files';
@@ -26,18 +28,20 @@ function fileAuthority(actor: AdminUser): () => void {
   };
 }
 
-export function mobileChatHandlers(options: TransportOptions = {}): Record<string, ChannelImplementation> {
-  const json = (action: ChatAction) => async (_actor: AdminUser, first?: unknown, second?: unknown) => {
-    const profileId = activeDatabaseProfile().id;
-    const { settings, keyCipher } = storedMobileConnection();
-    const reply = await mobileChatRequest(settings, decryptMobileKey(keyCipher), action, first, second, (s, k, p, b) =>
-      mobileRequest(s, k, p, b, {}, options),
-    );
-    // As every call of the service that waited: nothing answered to a changed sign-in or profile.
-    assertRequestCurrent();
-    if (activeDatabaseProfile().id !== profileId) throw new Error('AUTH_REQUIRED');
-    return reply;
-  };
+export function mobileChatHandlers(options: TransportOptions = {}) {
+  const json =
+    <Reply>(action: ChatAction) =>
+    async (_actor: AdminUser, first?: unknown, second?: unknown): Promise<Reply> => {
+      const profileId = activeDatabaseProfile().id;
+      const { settings, keyCipher } = storedMobileConnection();
+      const reply = await mobileChatRequest(settings, decryptMobileKey(keyCipher), action, first, second, (s, k, p, b) =>
+        mobileRequest(s, k, p, b, {}, options),
+      );
+      // As every call of the service that waited: nothing answered to a changed sign-in or profile.
+      assertRequestCurrent();
+      if (activeDatabaseProfile().id !== profileId) throw new Error('AUTH_REQUIRED');
+      return serviceReply<Reply>(reply);
+    };
   return {
     'mobile-app:chat-status': json('chat-status'),
     'mobile-app:chats': json('chats'),
@@ -48,16 +52,18 @@ export function mobileChatHandlers(options: TransportOptions = {}): Record<strin
     'mobile-app:pick-chat-file': async (actor: AdminUser, conversationId: unknown, values: unknown) => {
       const { settings, keyCipher } = storedMobileConnection();
       const given = values && typeof values === 'object' ? (values as Record<string, unknown>) : {};
-      return pickChatFile({
-        settings,
-        key: decryptMobileKey(keyCipher),
-        conversationId,
-        requestId: given.requestId,
-        dialog: currentShell().dialogs,
-        parent: state.mainWindow,
-        authorize: fileAuthority(actor),
-        transport: options,
-      });
+      return serviceReply<ChatAttachment | null>(
+        await pickChatFile({
+          settings,
+          key: decryptMobileKey(keyCipher),
+          conversationId,
+          requestId: given.requestId,
+          dialog: currentShell().dialogs,
+          parent: state.mainWindow,
+          authorize: fileAuthority(actor),
+          transport: options,
+        }),
+      );
     },
     'mobile-app:save-chat-file': async (actor: AdminUser, conversationId: unknown, file: unknown) => {
       const { settings, keyCipher } = storedMobileConnection();
@@ -74,5 +80,5 @@ export function mobileChatHandlers(options: TransportOptions = {}): Record<strin
         transport: options,
       });
     },
-  };
+  } satisfies HandlerMap;
 }

@@ -14,15 +14,20 @@ import {
   storedMobileConnection,
   type MobileSettings,
 } from '../mobile/connection.js';
-import { MANAGEMENT_OPERATIONS, actorLabel, type ManagementCall } from '../mobile/management.js';
+import { MANAGEMENT_OPERATIONS, actorLabel, type ManagementCall, type ManagementOperation } from '../mobile/management.js';
 import { loadMobileAttendance } from '../mobile/attendance.js';
 import { loadMobileLeaveBalances, type MobileRead, type ProfileIdentity } from '../mobile/leave-balances.js';
 import { mobileRequest, type TransportOptions } from '../mobile/transport.js';
 import { text, writeStore } from './write-support.js';
 import { mobileChatHandlers } from './mobile-chat.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
+import type { ChannelAnswer } from '../../shared/channel-contract.js';
 
 export type MobileChannelOptions = TransportOptions;
+
+type ManagementChannel = keyof typeof MANAGEMENT_OPERATIONS;
+/** The pass-through channels, each answering the service's reply as the contract writes it. */
+type PassThrough = { readonly [C in ManagementChannel]: (actor: AdminUser, ...args: unknown[]) => Promise<ChannelAnswer<C>> };
 
 function profileIdentity(): ProfileIdentity {
   const { id, name, type } = activeDatabaseProfile();
@@ -39,7 +44,7 @@ const storedKey = (cipher: string) => (cipher ? () => decryptMobileKey(cipher) :
 
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {});
 
-export function mobileHandlers(options: MobileChannelOptions = {}): Record<string, ChannelImplementation> {
+export function mobileHandlers(options: MobileChannelOptions = {}) {
   const request: MobileRead = (settings, key, path, body, requestOptions) =>
     mobileRequest(settings, key, path, body, requestOptions, options);
 
@@ -50,7 +55,7 @@ export function mobileHandlers(options: MobileChannelOptions = {}): Record<strin
   }
 
   const passThrough = Object.fromEntries(
-    Object.entries(MANAGEMENT_OPERATIONS).map(([channel, operation]) => [
+    Object.entries<ManagementOperation>(MANAGEMENT_OPERATIONS).map(([channel, operation]) => [
       channel,
       async (actor: AdminUser, ...args: unknown[]) => {
         const profileId = activeDatabaseProfile().id;
@@ -59,7 +64,7 @@ export function mobileHandlers(options: MobileChannelOptions = {}): Record<strin
         return reply;
       },
     ]),
-  );
+  ) as PassThrough;
 
   return {
     ...passThrough,
@@ -113,7 +118,7 @@ export function mobileHandlers(options: MobileChannelOptions = {}): Record<strin
       stillCurrent(profileId);
       return balances;
     },
-  };
+  } satisfies HandlerMap;
 }
 
 export const MOBILE_HANDLERS = mobileHandlers();

@@ -5,11 +5,11 @@ import { requestPasswordReset, resetPassword, sendPasswordResetEmail } from '../
 import { state } from '../app/state.js';
 import { storeMailAccount, type MailChannelOptions } from './email.js';
 import { writeStore } from './write-support.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
 
 const findActiveAdmin = (email: string) => writeStore().getAdminByEmail(email);
 
-export function passwordResetHandlers(options: MailChannelOptions = {}): Record<string, ChannelImplementation> {
+export function passwordResetHandlers(options: MailChannelOptions = {}) {
   return {
     'auth:request-reset': (payload: unknown) =>
       requestPasswordReset(state, payload, {
@@ -26,7 +26,7 @@ export function passwordResetHandlers(options: MailChannelOptions = {}): Record<
       state.authenticatedAdminId = result.adminId;
       return result.answer;
     },
-  };
+  } satisfies HandlerMap;
 }
 
-export const PASSWORD_RESET_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(passwordResetHandlers());
+export const PASSWORD_RESET_HANDLERS = Object.freeze(passwordResetHandlers());

@@ -3,13 +3,13 @@
 // stores none of the month.
 import type { AdminUser } from '../database/admins.js';
 import type { PayrollMonthSaved } from '../database/payroll.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
 import { payloadField as field, writeStore } from './write-support.js';
 
 function savePayrollMonth(actor: AdminUser, payload: unknown): PayrollMonthSaved {
   return writeStore().savePayrollMonth(field(payload, 'period'), field(payload, 'records'), { actorAdminId: actor.id });
 }
 
-export const PAYROLL_MONTH_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const PAYROLL_MONTH_HANDLERS = Object.freeze({
   'payroll:save-month': savePayrollMonth,
-});
+} satisfies HandlerMap);

@@ -4,7 +4,7 @@
 import type { AdminUser } from '../database/admins.js';
 import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 import { readDatabase } from '../app/request-context.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 
 export const RUN_NOT_FOUND = 'دورة الرواتب غير موجودة';
@@ -41,4 +41,4 @@ export const PAYROLL_RUN_HANDLERS = {
   'runs:transition': transitionRun,
   'runs:lock': setRunLock(true),
   'runs:reopen': setRunLock(false),
-} satisfies Record<string, ChannelImplementation>;
+} satisfies HandlerMap;

@@ -3,11 +3,12 @@ import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../payroll/bank-workbook.js';
 import type { AdminUser } from '../database/admins.js';
 import type { PayrollRecord, PayrollRecordInput } from '../database/payroll.js';
+import type { BankExportAnswer } from '../../shared/records/payroll.js';
 import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { profileDataCall } from './profile-data.js';
 import { currentShell, state } from '../app/state.js';
 import { payloadField as field, recordOf, text, writeStore } from './write-support.js';
-import { written, type ChannelImplementation, type Written } from './types.js';
+import { written, type Written, type HandlerMap } from './types.js';
 
 export const PAYROLL_CHANNEL_MESSAGES = Object.freeze({
   periodInvalid: 'Payroll period must use YYYY-MM',
@@ -35,8 +36,6 @@ function savePayroll(_actor: AdminUser, record: unknown): Written<PayrollRecord>
 function removePayroll(_actor: AdminUser, id: unknown): Written<boolean> {
   return written(writeStore().removePayroll(text(id)), { action: 'payroll.removed', entityType: 'payroll_record', entityId: id });
 }
-
-type BankExportAnswer = { canceled: true } | { canceled: false; path: string; employeeCount: number };
 
 async function exportBankXlsx(actor: AdminUser, payload: unknown): Promise<Written<BankExportAnswer>> {
   const period = text(field(payload, 'period')).trim();
@@ -74,10 +73,10 @@ async function exportBankXlsx(actor: AdminUser, payload: unknown): Promise<Writt
   );
 }
 
-export const PAYROLL_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const PAYROLL_HANDLERS = Object.freeze({
   'payroll:list': (_actor: AdminUser, query: unknown) => readDatabase('listPayroll', query),
   'payroll:get': (_actor: AdminUser, employeeId: unknown, period: unknown) => readDatabase('getPayroll', text(employeeId), text(period)),
   'payroll:save': savePayroll,
   'payroll:remove': removePayroll,
   'payroll:export-bank-xlsx': exportBankXlsx,
-});
+} satisfies HandlerMap);

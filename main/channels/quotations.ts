@@ -2,7 +2,7 @@
 import type { AdminUser } from '../database/admins.js';
 import { exportQuotation } from '../quotations/quotation-export.js';
 import { currentShell, state } from '../app/state.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap } from './types.js';
 
 // Waits on dialogs and rendering, so its entry is appended once it has answered.
 async function exportQuotationChannel(actor: AdminUser, payload: unknown) {
@@ -10,6 +10,6 @@ async function exportQuotationChannel(actor: AdminUser, payload: unknown) {
   return written(answer, audit && { ...audit, entityType: 'quotation' });
 }
 
-export const QUOTATION_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const QUOTATION_HANDLERS = Object.freeze({
   'quotations:export': exportQuotationChannel,
-});
+} satisfies HandlerMap);

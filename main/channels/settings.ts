@@ -7,13 +7,14 @@ import path from 'node:path';
 import { SETTINGS_SECRET_FIELDS, SETTINGS_SECRET_KEYS, type PublicSettings, type Settings } from '../../shared/settings.js';
 import { findPayParameterProblem, PAY_PARAMETER_MESSAGE } from '../../shared/pay-parameters.js';
 import { text } from '../../shared/values.js';
+import type { BrandAssetPick } from '../../shared/records/files.js';
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../app/request-context.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
 import { BRAND_IMAGE_MAX_BYTES, validatedBrandAssetDataUrl } from '../settings/brand-images.js';
 import { assertSecretsStayWithTheirServers, normalizeSettingsForSave } from '../settings/save-rules.js';
 import { SECRET_LABELS, saveEncryptedPassword, saveEncryptedSecret, secretUsable } from '../settings/secrets.js';
-import { written, type ChannelImplementation, type Written } from './types.js';
+import { written, type Written, type HandlerMap } from './types.js';
 
 // Their homes are the settings service now; named here too for callers that still import them from the channels.
 export { aiConfig, jofotaraConfig, type AiConnection, type JofotaraConfig } from '../settings/connections.js';
@@ -45,8 +46,6 @@ export async function publicSettings(): Promise<PublicSettings> {
 }
 
 const IMAGE_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpeg', '.jpeg': 'jpeg', '.webp': 'webp', '.svg': 'svg+xml' };
-
-export type BrandAssetPick = { canceled: true } | { canceled: false; fileName: string; dataUrl: string };
 
 /** Lets the user pick the logo or the formal-paper background; nothing is stored until the settings are saved. */
 export async function selectBrandAsset(_actor: AdminUser, kind: unknown): Promise<BrandAssetPick> {
@@ -106,8 +105,8 @@ export function saveSettingsChannel(_actor: AdminUser, incoming: unknown): Writt
   });
 }
 
-export const SETTINGS_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const SETTINGS_HANDLERS = Object.freeze({
   'settings:get': () => publicSettings(),
   'settings:save': saveSettingsChannel,
   'files:select-brand-asset': selectBrandAsset,
-});
+} satisfies HandlerMap);

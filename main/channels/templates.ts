@@ -3,7 +3,7 @@
 import type { AdminUser } from '../database/admins.js';
 import type { TemplateInput } from '../database/templates.js';
 import { readDatabase } from '../app/request-context.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap } from './types.js';
 import { recordOf, text, writeStore } from './write-support.js';
 
 export const TEMPLATE_CHANNEL_MESSAGES = Object.freeze({ templateMissing: 'قالب المراسلة غير موجود' });
@@ -43,10 +43,10 @@ function removeTemplate(_actor: AdminUser, id: unknown) {
   });
 }
 
-export const TEMPLATE_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const TEMPLATE_HANDLERS = Object.freeze({
   'templates:list': (_actor: AdminUser, query: unknown) => readDatabase('listCommunicationTemplates', recordOf(query)),
   'templates:get': (_actor: AdminUser, id: unknown) => readDatabase('getCommunicationTemplate', text(id)),
   'templates:save': saveTemplate,
   'templates:set-active': setTemplateActive,
   'templates:remove': removeTemplate,
-});
+} satisfies HandlerMap);

@@ -4,7 +4,7 @@ import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
 
 export const TEXT_EXPORT_MAX_BYTES = 10 * 1024 * 1024;
 export const TEXT_EXPORT_MESSAGES = Object.freeze({ tooLarge: 'Text export exceeds 10 MB' });
@@ -29,6 +29,6 @@ export async function saveText(payload: unknown): Promise<{ canceled: true } | {
   return { canceled: false, path: choice.filePath };
 }
 
-export const TEXT_EXPORT_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze({
+export const TEXT_EXPORT_HANDLERS = Object.freeze({
   'files:save-text': saveText,
-});
+} satisfies HandlerMap);

@@ -1,3 +1,5 @@
+import type { ChannelAnswer } from '../../shared/channel-contract.js';
+import type { ChannelName, ChannelRow } from '../../shared/channels.js';
 import type { AdminUser } from '../../shared/records/admins.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 
@@ -19,6 +21,41 @@ export type ActorHandler = (actor: AdminUser, ...args: any[]) => unknown;
  * `commitStep` once its slow work is done, or `written` when its entries are all it writes.
  */
 export type ChannelImplementation = ArgumentsHandler | ActorHandler;
+
+/** What a handler gives back for an answer: the answer itself or with what it wrote, at once or once it has waited. */
+type Outcome<Answer> = Answer | Written<Answer> | CommitStep<Answer>;
+
+type AccessOf<C extends ChannelName> = Extract<ChannelRow, { channel: C }>['access'];
+
+/**
+ * The handler of one channel. Its answer must be the one the channel contract
+ * (shared/channel-contract.ts) gives the interface; its arguments come unchecked from
+ * the bridge and are checked inside it, so they are not typed here.
+ */
+export type HandlerFor<C extends ChannelName> =
+  AccessOf<C> extends 'public' | 'signed-in'
+    ? (...args: any[]) => Outcome<ChannelAnswer<C>> | Promise<Outcome<ChannelAnswer<C>>>
+    : (actor: AdminUser, ...args: any[]) => Outcome<ChannelAnswer<C>> | Promise<Outcome<ChannelAnswer<C>>>;
+
+/**
+ * A family's handlers by channel name. Each family declares its map `satisfies
+ * HandlerMap`, which keeps its functions' own types and fails on a channel the table
+ * lacks or an answer the contract does not allow.
+ */
+export type HandlerMap = { readonly [C in ChannelName]?: HandlerFor<C> };
+
+/** Handlers by channel name as the registration takes them. */
+export type ChannelHandlers = Readonly<Record<string, ChannelImplementation>>;
+
+/** The handlers of one family named by their verbs, as channels `family:verb`. */
+export function familyHandlers<const F extends string, const H extends ChannelHandlers>(
+  family: F,
+  handlers: H,
+): { readonly [V in keyof H & string as `${F}:${V}`]: H[V] } {
+  return Object.fromEntries(Object.entries(handlers).map(([verb, handler]) => [`${family}:${verb}`, handler])) as {
+    readonly [V in keyof H & string as `${F}:${V}`]: H[V];
+  };
+}
 
 /** One audit entry a handler reports; the wrapper adds the acting administrator. */
 export interface AuditWrite {

@@ -5,7 +5,7 @@ import { createPasswordHash, normalizeEmail } from '../auth/passwords.js';
 import { publicAdmin } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../app/request-context.js';
-import { written, type ChannelImplementation } from './types.js';
+import { written, type HandlerMap } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 
 export const USER_MESSAGES = Object.freeze({
@@ -17,7 +17,7 @@ const isRole = (value: unknown): value is AdminRole => (ADMIN_ROLES as readonly 
 
 async function listUsers() {
   const admins = (await readDatabase('listAdmins', { includeInactive: true })) as AdminUser[];
-  return admins.map(publicAdmin);
+  return admins.map((admin) => publicAdmin(admin));
 }
 
 function createUser(actor: AdminUser, payload: unknown) {
@@ -81,4 +81,4 @@ export const USER_HANDLERS = {
   'users:update': updateUser,
   'users:set-active': setUserActive,
   'users:update-password': updateUserPassword,
-} satisfies Record<string, ChannelImplementation>;
+} satisfies HandlerMap;

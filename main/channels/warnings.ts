@@ -13,7 +13,9 @@ import {
   type WarningDraft,
   type WarningHistoryQuery,
 } from '../warnings/employee-warnings.js';
-import type { ChannelImplementation } from './types.js';
+import type { HandlerMap } from './types.js';
+import { serviceReply } from '../mobile/management.js';
+import type { EmployeeWarning, WarningHistoryPage } from '../../shared/records/mobile.js';
 
 /** The stored connection: endpoint and company id, each empty when nothing is stored. */
 async function mobileConfig(): Promise<MobileConnection> {
@@ -24,21 +26,25 @@ async function mobileKey(): Promise<string> {
   return decryptMobileKey(storedMobileConnection().keyCipher);
 }
 
-export function warningHandlers(request: ManagementRequest = managementRequest): Record<string, ChannelImplementation> {
+export function warningHandlers(request: ManagementRequest = managementRequest) {
   return {
     'mobile-app:employee-warnings': async (_actor: AdminUser, query: unknown) =>
-      employeeWarningHistory(await mobileConfig(), await mobileKey(), (query ?? {}) as WarningHistoryQuery, request),
+      serviceReply<WarningHistoryPage | null>(
+        await employeeWarningHistory(await mobileConfig(), await mobileKey(), (query ?? {}) as WarningHistoryQuery, request),
+      ),
     'mobile-app:send-employee-warning': async (actor: AdminUser, draft: unknown) => {
       const settings = await mobileConfig();
       const key = await mobileKey();
       // Only an employee of the company whose store is open can be warned.
       const employeeId = String((draft as { employeeId?: unknown } | null)?.employeeId ?? '');
       const known = employeeId ? Boolean(await readDatabase('getEmployee', employeeId)) : false;
-      return sendEmployeeWarning(settings, key, draft as WarningDraft, { id: actor.id, email: actor.email }, request, {
-        employeeKnown: () => known,
-      });
+      return serviceReply<EmployeeWarning>(
+        await sendEmployeeWarning(settings, key, draft as WarningDraft, { id: actor.id, email: actor.email }, request, {
+          employeeKnown: () => known,
+        }),
+      );
     },
-  };
+  } satisfies HandlerMap;
 }
 
-export const WARNING_HANDLERS: Readonly<Record<string, ChannelImplementation>> = Object.freeze(warningHandlers());
+export const WARNING_HANDLERS = Object.freeze(warningHandlers());

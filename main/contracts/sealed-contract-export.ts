@@ -6,6 +6,9 @@ import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent } from '../app/request-context.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
 import { validatedContractDocumentHtml, validatedSorvekSealSvg } from './contract-document-checks.js';
+import type { SavedFile } from '../../shared/records/files.js';
+
+export type { SavedFile };
 
 export const SEALED_PDF_TITLE = 'حفظ العقد المختوم PDF';
 export const SEAL_SVG_TITLE = 'حفظ ختم Sorvek Seal';
@@ -15,8 +18,6 @@ export const SEAL_SVG_TITLE = 'حفظ ختم Sorvek Seal';
  * it makes is aborted besides.
  */
 export const SEALED_PAGE_POLICY = "default-src 'none'; img-src data:; font-src data:; style-src 'unsafe-inline'; script-src 'none'";
-
-export type SavedFile = { canceled: true } | { canceled: false; path: string };
 
 const fieldOf = (payload: unknown, name: string): unknown =>
   payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;

@@ -7,12 +7,13 @@ import { Worker } from 'node:worker_threads';
 import { assertRequestCurrent } from '../app/request-context.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
 import { PDF_RENDER_LIMITS, PDF_RENDER_MESSAGES, type PageRenderAnswer } from './pdf-render-limits.js';
+import type { SealedPdfSelection } from '../../shared/records/files.js';
+
+export type { SealedPdfSelection };
 
 export const SELECT_PDF_TITLE = 'اختيار عقد PDF للتحقق من ختم Sorvek Seal';
 /** Pixels per PDF point of the rendered last page. */
 export const VERIFICATION_SCALE = 4;
-
-export type SealedPdfSelection = { canceled: true } | { canceled: false; fileName: string; pageCount: number; lastPageDataUrl: string };
 
 const WORKER_FILE = new URL(import.meta.url.endsWith('.ts') ? './pdf-page-worker.ts' : './pdf-page-worker.js', import.meta.url);
 

@@ -4,6 +4,7 @@
 import { CHANNELS, type ChannelDefinition } from '../../shared/channels.js';
 import type { AdminRole } from '../../shared/roles.js';
 import { text } from '../../shared/values.js';
+import type { RemoteHealth } from '../../shared/records/database-profiles.js';
 
 export const REMOTE_PROTOCOL_VERSION = 1;
 export const DEFAULT_REMOTE_SERVER_NAME = 'Quenlith Data Server';
@@ -30,13 +31,7 @@ export interface RemoteActor {
   role?: unknown;
 }
 
-export interface RemoteHealth {
-  ok: true;
-  server: string;
-  protocolVersion: unknown;
-  databaseId: string;
-  time: string;
-}
+export type { RemoteHealth };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

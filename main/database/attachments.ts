@@ -4,18 +4,9 @@ import { randomUUID } from 'node:crypto';
 import type { StoreCore } from './store-core.js';
 import { nowIso } from './validators.js';
 import { trimmedText as text } from '../../shared/values.js';
+import type { EmployeeAttachment } from '../../shared/records/attachments.js';
 
-export interface EmployeeAttachment {
-  id: string;
-  employeeId: string;
-  attachmentType: string;
-  fileName: string;
-  /** Full path of the stored copy; only present in the result of getAttachment. */
-  storedPath?: string;
-  mimeType: string;
-  size: number;
-  createdAt: string;
-}
+export type { EmployeeAttachment };
 
 export interface EmployeeAttachmentInput {
   id?: string;

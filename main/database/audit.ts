@@ -3,18 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { StoreCore } from './store-core.js';
 import { nowIso, parseJson, safeJson } from './validators.js';
 import { text } from '../../shared/values.js';
+import type { AuditEntry, AuditQuery } from '../../shared/records/audit.js';
 
-export interface AuditEntry {
-  id: string;
-  actorAdminId: string | null;
-  action: string;
-  entityType: string;
-  entityId: string;
-  details: unknown;
-  createdAt: string;
-  actorDisplayName?: string | null;
-  actorEmail?: string | null;
-}
+export type { AuditEntry, AuditQuery };
 
 export interface AuditEntryInput {
   actorAdminId?: string | null;
@@ -22,17 +13,6 @@ export interface AuditEntryInput {
   entityType: string;
   entityId?: string | number | null;
   details?: unknown;
-}
-
-export interface AuditQuery {
-  actorAdminId?: string;
-  action?: string;
-  entityType?: string;
-  entityId?: string;
-  from?: string;
-  to?: string;
-  limit?: unknown;
-  offset?: unknown;
 }
 
 export function addAuditLog(store: StoreCore, input: AuditEntryInput): AuditEntry {

@@ -21,42 +21,9 @@ import {
 } from './record-payload.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
+import type { BusinessRecord, BusinessRecordQuery, BusinessRecordFile } from '../../shared/records/business-records.js';
 
-export interface BusinessRecord {
-  id: string;
-  domain: string;
-  recordType: string;
-  recordNo: string;
-  title: string;
-  status: string;
-  recordDate: string;
-  employeeId: string;
-  partyId: string;
-  amount: number;
-  active: boolean;
-  createdAt: string;
-  updatedAt: string;
-  email?: string;
-  /** The form's further fields. */
-  [field: string]: unknown;
-}
-
-export interface BusinessRecordQuery {
-  search?: string;
-  status?: string;
-  employeeId?: string;
-  includeInactive?: boolean;
-}
-
-export interface BusinessRecordFile {
-  id: string;
-  recordId: string;
-  fileName: string;
-  storedPath?: string;
-  mimeType: string;
-  size: number;
-  createdAt: string;
-}
+export type { BusinessRecord, BusinessRecordQuery, BusinessRecordFile };
 
 export interface BusinessRecordFileInput {
   recordId?: unknown;

@@ -7,38 +7,11 @@ import { isWellFormedEmail } from './mobile-access.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, flag, nowIso } from './validators.js';
 
-export interface Customer {
-  id: string;
-  customerCode: string;
-  nameAr: string;
-  nameEn: string;
-  addressAr: string;
-  addressEn: string;
-  phone: string;
-  email: string;
-  contactPerson: string;
-  commercialRegistration: string;
-  taxNumber: string;
-  buyerIdScheme: string;
-  buyerId: string;
-  countryCode: string;
-  provinceCode: string;
-  postalZone: string;
-  notes: string;
-  active: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export type CustomerInput = { [K in keyof Customer]?: unknown };
-
-export interface CustomerQuery {
-  search?: string;
-  includeInactive?: boolean;
-}
-
 export { BUYER_ID_SCHEMES } from './enumerations.js';
 import { BUYER_ID_SCHEMES } from './enumerations.js';
+import type { Customer, CustomerInput, CustomerQuery } from '../../shared/records/customers.js';
+
+export type { Customer, CustomerInput, CustomerQuery };
 
 const COLUMNS = `id, customer_code, name_ar, name_en, address_ar, address_en, phone, email, contact_person,
   commercial_registration, tax_number, buyer_id_scheme, buyer_id, country_code, province_code, postal_zone, notes,

@@ -5,21 +5,12 @@ import { randomUUID } from 'node:crypto';
 import type { StoreCore } from './store-core.js';
 import { cleanText, nextStamp, nowIso } from './validators.js';
 
-import type { DirectoryEntry as Department } from '../../shared/records/directories.js';
+import type { DirectoryEntry as Department, DirectoryInput, DirectoryQuery } from '../../shared/records/directories.js';
+
+export type { DirectoryInput, DirectoryQuery };
 export type { Department };
 
 export type JobTitle = Department;
-
-export interface DirectoryInput {
-  id?: unknown;
-  nameAr?: unknown;
-  nameEn?: unknown;
-  active?: unknown;
-}
-
-export interface DirectoryQuery {
-  includeInactive?: boolean;
-}
 
 const NAME_MAX = 160;
 

@@ -6,6 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { assertCreditWithinOriginal, assignInvoiceCounter, getInvoice, isAcceptedStatus, type Invoice } from './invoices.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { nowIso, parseJson } from './validators.js';
+import type { InvoiceTransmission } from '../../shared/records/invoices.js';
+
+export type { InvoiceTransmission };
 
 export interface JofotaraIdentity {
   uuid: string;
@@ -22,17 +25,6 @@ export interface JofotaraResultInput {
   qr?: unknown;
   signedInvoice?: unknown;
   payload?: unknown;
-}
-
-export interface InvoiceTransmission {
-  id: string;
-  provider: string;
-  status: string;
-  requestUuid: string;
-  httpStatus: number;
-  responseJson: string;
-  response: unknown;
-  createdAt: string;
 }
 
 export const RESPONSE_TEXT_MAX = 8_000_000;

@@ -18,8 +18,8 @@ import { addEmployeeStatusHistory } from './status-history.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { cleanText, finiteNonNegative, flag, nextStamp, nowIso, placeholders, validDate } from './validators.js';
 
-import type { Employee, EmployeeQuery, EmploymentType } from '../../shared/records/employees.js';
-export type { Employee, EmployeeQuery, EmploymentType };
+import type { Employee, EmployeeInput, EmployeeQuery, EmploymentType } from '../../shared/records/employees.js';
+export type { Employee, EmployeeInput, EmployeeQuery, EmploymentType };
 export {
   NOTICE_PERIOD_MAX_DAYS,
   SEPARATION_NOTES_MAX,
@@ -30,9 +30,6 @@ export {
   noticePeriodDays,
   normalizeEmployeeEmail,
 } from './employee-records.js';
-
-/** A whole employee as a caller has it: any field may be missing or of the wrong kind. */
-export type EmployeeInput = { [K in keyof Employee]?: unknown };
 
 const EMPLOYEE_COLUMNS = [
   'id',

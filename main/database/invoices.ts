@@ -4,13 +4,16 @@
 // depends on the caller's arithmetic. The e-invoicing columns of the same rows belong
 // to einvoicing.ts; saving a document never touches them.
 import { randomUUID } from 'node:crypto';
-import { documentTotals, lineAmounts, roundAmount, type DocumentTotals } from '../../shared/invoice-amounts.js';
+import { documentTotals, lineAmounts, roundAmount } from '../../shared/invoice-amounts.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson, validDate } from './validators.js';
 
 export { INVOICE_CURRENCIES } from './enumerations.js';
 import { INVOICE_CURRENCIES } from './enumerations.js';
+import type { InvoiceLine, Invoice, InvoiceInput, InvoiceQuery, InvoiceNumber, InvoiceSummary } from '../../shared/records/invoices.js';
+
+export type { InvoiceLine, Invoice, InvoiceInput, InvoiceQuery, InvoiceNumber, InvoiceSummary };
 
 export const TAX_CATEGORIES: readonly string[] = Object.freeze(['S', 'Z', 'E', 'O']);
 export const JOFOTARA_SCOPES: readonly string[] = Object.freeze(['domestic', 'export', 'development', 'transit', 'foreign', 'free_zone']);
@@ -21,118 +24,6 @@ const JOFOTARA_KINDS: Readonly<Record<string, string>> = Object.freeze({
   general_sales: 'general',
   special_sales: 'special',
 });
-
-export interface InvoiceLine {
-  id: string;
-  description: string;
-  descriptionEn: string;
-  originalLineId: string;
-  originalLineSequence: number;
-  quantity: number;
-  unitPrice: number;
-  taxRate: number;
-  taxCategory: string;
-  specialTax: number;
-  discount: number;
-  base: number;
-  generalTax: number;
-  tax: number;
-  total: number;
-}
-
-export interface Invoice extends DocumentTotals {
-  id: string;
-  invoiceNo: string;
-  invoiceDate: string;
-  customerId: string;
-  customerName: string;
-  customerNameEn: string;
-  customerAddress: string;
-  customerAddressEn: string;
-  customerPhone: string;
-  customerCommercialRegistration: string;
-  customerTaxNumber: string;
-  language: 'ar' | 'en';
-  currency: string;
-  issueTime: string;
-  companyNameAr: string;
-  companyNameEn: string;
-  companyAddressAr: string;
-  companyAddressEn: string;
-  companyTaxNumber: string;
-  companyCommercialRegistration: string;
-  companyPhone: string;
-  paymentBank: string;
-  iban: string;
-  swiftCode: string;
-  beneficiaryName: string;
-  notes: string;
-  sendToJofotara: boolean;
-  sendToZatca: boolean;
-  zatcaInvoiceType: 'standard' | 'simplified';
-  zatcaQr: string;
-  jofotaraKind: 'income' | 'general' | 'special';
-  jofotaraScope: string;
-  jofotaraPaymentMethod: 'cash' | 'receivable';
-  buyerIdScheme: string;
-  buyerId: string;
-  buyerPostalZone: string;
-  buyerProvince: string;
-  buyerCountry: string;
-  documentType: 'invoice' | 'credit';
-  originalInvoiceId: string;
-  originalInvoiceNo: string;
-  originalInvoiceUuid: string;
-  originalInvoiceTotal: number;
-  returnReason: string;
-  items: InvoiceLine[];
-  createdAt: string;
-  updatedAt: string;
-  jofotaraUuid: string;
-  jofotaraIcv: number | null;
-  jofotaraStatus: string;
-  jofotaraNumber: string;
-  jofotaraQr: string;
-  jofotaraSignedInvoice: string;
-  jofotaraSubmittedAt: string;
-  jofotaraLastAttemptAt: string;
-}
-
-/** A document as a caller sends it: any field may be missing or of the wrong kind. */
-export type InvoiceInput = { [K in keyof Invoice]?: unknown };
-
-export interface InvoiceQuery {
-  search?: string;
-  year?: string | number;
-  /** Only the fields a register row shows, without lines or e-invoicing documents. */
-  summary?: boolean;
-  /** Only each invoice's id, number and date: what the next number and the year list read. */
-  numbers?: boolean;
-  /** At most this many invoices, the first of the order (a whole number from 1). */
-  limit?: number;
-}
-
-export interface InvoiceNumber {
-  id: string;
-  invoiceNo: string;
-  invoiceDate: string;
-}
-
-/** One invoice as a register lists it: enough to show, filter and act on the row. */
-export interface InvoiceSummary {
-  id: string;
-  invoiceNo: string;
-  invoiceDate: string;
-  customerName: string;
-  customerNameEn: string;
-  customerId: string;
-  currency: string;
-  grandTotal: number;
-  documentType: string;
-  sendToJofotara: boolean;
-  sendToZatca: boolean;
-  jofotaraStatus: string;
-}
 
 const AMOUNT_MAX = 1_000_000_000;
 const LINES_MAX = 100;

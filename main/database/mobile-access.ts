@@ -7,19 +7,9 @@ import { addAuditLog } from './audit.js';
 import { getEmployee, listEmployees, normalizeEmployeeEmail, type Employee, type EmploymentType } from './employee-records.js';
 import type { StoreCore } from './store-core.js';
 import { trimmedText as text } from '../../shared/values.js';
+import type { MobileAccessGrant } from '../../shared/records/mobile-access.js';
 
-export interface MobileAccessGrant {
-  employeeId: string;
-  /** The employee's normalised e-mail. */
-  email: string;
-  active: boolean;
-  /** Effective mobile access. */
-  enabled: boolean;
-  accessVersion: number;
-  /** Effective AI access. */
-  aiEnabled: boolean;
-  aiAccessVersion: number;
-}
+export type { MobileAccessGrant };
 
 export interface MobileAccessIdentity {
   id: string;

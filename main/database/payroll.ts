@@ -13,83 +13,20 @@ import { monthRecordList } from '../../shared/payroll/month-table.js';
 
 export type { PayrollMonthSaved };
 
-export type PayrollCurrency = 'JOD' | 'SAR';
-
-/** A stored calculation: every field of the snapshot, overlaid by the row's own columns. */
-export interface PayrollRecord {
-  id: string;
-  employeeId: string;
-  runId: string | null;
-  period: string;
-  currency: PayrollCurrency;
-  grossMonthly?: number;
-  monthlySsc?: number;
-  monthlyTax?: number;
-  monthlyNet?: number;
-  createdAt: string;
-  updatedAt: string;
-  /** Only in `listPayroll`, from the employee. */
-  employeeName?: string;
-  employeeNo?: string;
-  [field: string]: unknown;
-}
-
-/** A `PayrollCalculation` with the employee, the month and optionally the run. */
-export interface PayrollRecordInput {
-  employeeId: string;
-  period: string;
-  runId?: string | null;
-  currency?: string;
-  grossMonthly?: unknown;
-  monthlySsc?: unknown;
-  monthlyTax?: unknown;
-  monthlyNet?: unknown;
-  [field: string]: unknown;
-}
-
-export interface PayrollQuery {
-  employeeId?: string;
-  year?: string;
-  runId?: string;
-}
-
 import type { PayrollTotals } from '../../shared/records/reports.js';
 import { text } from '../../shared/values.js';
+import type {
+  PayrollCurrency,
+  PayrollRecord,
+  PayrollRecordInput,
+  PayrollQuery,
+  PayrollRun,
+  PayrollRunInput,
+  PayrollRunQuery,
+} from '../../shared/records/payroll.js';
+
+export type { PayrollCurrency, PayrollRecord, PayrollRecordInput, PayrollQuery, PayrollRun, PayrollRunInput, PayrollRunQuery };
 export type { PayrollTotals };
-
-export interface PayrollRun {
-  id: string;
-  period: string;
-  status: PayrollRunStatus;
-  notes: string;
-  createdBy: string | null;
-  reviewedBy: string | null;
-  reviewedAt: string | null;
-  approvedBy: string | null;
-  approvedAt: string | null;
-  paidBy: string | null;
-  paidAt: string | null;
-  cancelledAt: string | null;
-  lockedBy: string | null;
-  lockedAt: string | null;
-  createdAt: string;
-  updatedAt: string;
-  recordCount: number;
-  totals: PayrollTotals;
-}
-
-export interface PayrollRunInput {
-  period: string;
-  createdBy?: string | null;
-  notes?: unknown;
-}
-
-export interface PayrollRunQuery {
-  year?: string;
-  status?: string;
-  limit?: unknown;
-  offset?: unknown;
-}
 
 // ---- Records ----
 

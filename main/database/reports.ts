@@ -1,73 +1,37 @@
 // Payroll, attendance and expiry reports and the dashboard figures. All are reads
 // aggregated in SQL; sums are plain sums of the stored numbers, rounding and
 // formatting belong to the interface.
-import { PAYROLL_RUN_STATUSES, type LeaveType, type PayrollRunStatus } from './enumerations.js';
-import { listPayrollRuns, type PayrollRun, type PayrollTotals } from './payroll.js';
+import { PAYROLL_RUN_STATUSES, type PayrollRunStatus } from './enumerations.js';
+import { listPayrollRuns, type PayrollTotals } from './payroll.js';
 import type { StoreCore } from './store-core.js';
-
-import type { PayrollReport, PayrollReportRow, PayrollReportTotals } from '../../shared/records/reports.js';
-export type { PayrollReport, PayrollReportRow, PayrollReportTotals };
-
-export interface PayrollReportQuery {
-  fromPeriod?: string;
-  toPeriod?: string;
-  employeeId?: string;
-  department?: string;
-  runStatus?: string;
-}
-
-export interface AttendanceReportRow {
-  period: string;
-  employeeCount: number;
-  workingDays: number;
-  presentDays: number;
-  absentDays: number;
-  paidLeaveDays: number;
-  unpaidLeaveDays: number;
-  overtimeHours: number;
-  lateMinutes: number;
-}
-
-export interface LeaveDaysByType {
-  leaveType: LeaveType;
-  days: number;
-}
-
-export interface AttendanceReport {
-  rows: AttendanceReportRow[];
-  leaveByType: LeaveDaysByType[];
-}
-
-export interface AttendanceReportQuery {
-  year?: string;
-  period?: string;
-  department?: string;
-}
-
-import type { ExpiryReportEntry } from '../../shared/records/reports.js';
 import { text } from '../../shared/values.js';
-export type { ExpiryReportEntry };
+import type {
+  AttendanceReport,
+  AttendanceReportQuery,
+  AttendanceReportRow,
+  DashboardStats,
+  ExpiryReportEntry,
+  ExpiryReportQuery,
+  LeaveDaysByType,
+  PayrollReport,
+  PayrollReportQuery,
+  PayrollReportRow,
+  PayrollReportTotals,
+} from '../../shared/records/reports.js';
 
-export interface ExpiryReportQuery {
-  fromDate?: string;
-  toDate?: string;
-  includeInactive?: boolean;
-}
-
-export interface DashboardStats {
-  employees: number;
-  inactiveEmployees: number;
-  records: number;
-  years: number;
-  latest: string;
-  latestTotals: PayrollTotals;
-  runStatuses: Record<PayrollRunStatus, number>;
-  latestRun: PayrollRun | null;
-  reportingYear: string;
-  yearTotals: PayrollReportTotals;
-  attendance: { employeeCount: number; absentDays: number; overtimeHours: number; lateMinutes: number };
-  upcomingExpiries: ExpiryReportEntry[];
-}
+export type {
+  AttendanceReport,
+  AttendanceReportQuery,
+  AttendanceReportRow,
+  DashboardStats,
+  ExpiryReportEntry,
+  ExpiryReportQuery,
+  LeaveDaysByType,
+  PayrollReport,
+  PayrollReportQuery,
+  PayrollReportRow,
+  PayrollReportTotals,
+};
 
 const isRunStatus = (value: unknown): value is PayrollRunStatus => (PAYROLL_RUN_STATUSES as readonly unknown[]).includes(value);
 

@@ -2,28 +2,15 @@
 // only ever appended; the channel handlers write the audit entries.
 import { randomUUID } from 'node:crypto';
 import { checkSeparationDates, getEmployee, noticePeriodDays, SEPARATION_NOTES_MAX, type Employee } from './employee-records.js';
-import { NOTICE_STATUSES, SEPARATION_REASONS, type NoticeStatus } from './enumerations.js';
+import { NOTICE_STATUSES, SEPARATION_REASONS } from './enumerations.js';
 import { revokeMobileAccess } from './mobile-access.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { cleanText, finiteNonNegative, nextStamp, nowIso, validDate } from './validators.js';
+import type { EmployeeStatusEvent, EmployeeStatusEventType, SeparationInput } from '../../shared/records/employees.js';
 
-export type EmployeeStatusEventType = 'separated' | 'reactivated';
+export type { SeparationInput };
 
-export interface EmployeeStatusEvent {
-  id: string;
-  employeeId: string;
-  eventType: EmployeeStatusEventType;
-  separationReason: string;
-  separationDate: string;
-  noticeDate: string;
-  noticePeriodDays: number;
-  noticeStatus: NoticeStatus;
-  lastWorkingDate: string;
-  notes: string;
-  actorAdminId: string | null;
-  actorName: string | null;
-  createdAt: string;
-}
+export type { EmployeeStatusEventType, EmployeeStatusEvent };
 
 export interface EmployeeStatusEventInput {
   employeeId: string;
@@ -36,19 +23,6 @@ export interface EmployeeStatusEventInput {
   lastWorkingDate?: unknown;
   notes?: unknown;
   actorAdminId?: string | null;
-}
-
-/** What a separation or an archiving may carry; either name of the reason and the notes is accepted. */
-export interface SeparationInput {
-  reason?: unknown;
-  separationReason?: unknown;
-  separationDate?: unknown;
-  noticeDate?: unknown;
-  noticePeriodDays?: unknown;
-  noticeStatus?: unknown;
-  lastWorkingDate?: unknown;
-  notes?: unknown;
-  separationNotes?: unknown;
 }
 
 const SEPARATION_FIELDS: ReadonlyArray<keyof SeparationInput> = [

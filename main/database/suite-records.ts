@@ -20,31 +20,11 @@ import {
 } from './record-payload.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
+import type { SuiteRecord, SuiteRecordQuery } from '../../shared/records/suite-records.js';
+
+export type { SuiteRecord, SuiteRecordQuery };
 
 export { SUITE_CURRENCIES } from './enumerations.js';
-
-export interface SuiteRecord {
-  id: string;
-  moduleId: string;
-  recordType: string;
-  recordNo: string;
-  title: string;
-  status: string;
-  recordDate: string;
-  amount: number;
-  currency: string;
-  active: boolean;
-  createdAt: string;
-  updatedAt: string;
-  /** The module form's further fields. */
-  [field: string]: unknown;
-}
-
-export interface SuiteRecordQuery {
-  search?: string;
-  status?: string;
-  includeInactive?: boolean;
-}
 
 const COMMON_FIELDS = [
   'id',

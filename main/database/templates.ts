@@ -7,34 +7,11 @@ import { COMMUNICATION_RECIPIENT_TYPES, COMMUNICATION_TEMPLATE_CATEGORIES } from
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { cleanText, flag, nowIso, parseJson, placeholders } from './validators.js';
+import type { TemplateHelp, CommunicationTemplate, TemplateQuery, TemplateInput } from '../../shared/records/templates.js';
+
+export type { TemplateHelp, CommunicationTemplate, TemplateQuery, TemplateInput };
 
 export type { TemplateVariable } from '../../shared/employee-warning-templates.js';
-
-export interface TemplateHelp {
-  ar: string;
-  en: string;
-}
-
-export interface CommunicationTemplate {
-  id: string;
-  code: string;
-  nameAr: string;
-  nameEn: string;
-  category: string;
-  channel: string;
-  recipientType: string;
-  subjectAr: string;
-  subjectEn: string;
-  bodyAr: string;
-  bodyEn: string;
-  variables: TemplateVariable[];
-  /** Read back as stored; a text that does not parse gives an empty object. */
-  help: Partial<TemplateHelp>;
-  builtIn: boolean;
-  active: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
 
 /** What a built-in template brings to the seeding. */
 export interface BuiltInTemplate {
@@ -50,16 +27,6 @@ export interface BuiltInTemplate {
   readonly variables: readonly Readonly<TemplateVariable>[];
   readonly help: Readonly<TemplateHelp>;
 }
-
-export interface TemplateQuery {
-  search?: unknown;
-  category?: unknown;
-  recipientType?: unknown;
-  channel?: unknown;
-  includeInactive?: unknown;
-}
-
-export type TemplateInput = Partial<Record<keyof CommunicationTemplate, unknown>> & Record<string, unknown>;
 
 // ---------------------------------------------------------------------------
 // The built-in general templates

@@ -7,22 +7,9 @@ import { decodeExportDataUrl } from '../files/export-data.js';
 import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent } from '../app/request-context.js';
 import type { DesktopShell, HiddenPrintPage, PrintPaperSize, ShellWindow } from '../shell/types.js';
+import type { PrintImageRequest, PrintResult } from '../../shared/records/files.js';
 
-export interface PrintImageRequest {
-  dataUrl?: unknown;
-  paperSize?: unknown;
-  defaultName?: unknown;
-  fitPage?: unknown;
-}
-
-export interface PrintResult {
-  printed: boolean;
-  canceled?: true;
-  savedPdf?: true;
-  fallback?: 'pdf';
-  path?: string;
-  reason?: string;
-}
+export type { PrintImageRequest, PrintResult };
 
 export const NO_PRINTER_TITLE = 'لا توجد طابعة متاحة — حفظ المستند PDF';
 export const PRINT_FAILED_TITLE = (reason: string) => `تعذرت الطباعة (${reason}) — حفظ المستند PDF`;

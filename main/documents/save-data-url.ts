@@ -5,13 +5,14 @@ import { decodeExportDataUrl, type ExportKind } from '../files/export-data.js';
 import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent } from '../app/request-context.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
+import type { SavedFile } from '../../shared/records/files.js';
 
 export const SAVE_DOCUMENT_TITLES: Readonly<Record<ExportKind, string>> = Object.freeze({
   pdf: 'حفظ المستند PDF',
   png: 'حفظ صورة المستند',
 });
 
-export type SaveAnswer = { canceled: true } | { canceled: false; path: string };
+export type SaveAnswer = SavedFile;
 
 export async function saveDataUrl(shell: DesktopShell, parent: ShellWindow | null, payload: unknown): Promise<SaveAnswer> {
   const request = (payload && typeof payload === 'object' ? payload : {}) as { dataUrl?: unknown; defaultName?: unknown; format?: unknown };

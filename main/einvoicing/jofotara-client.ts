@@ -7,21 +7,12 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import { request as httpsRequest, type RequestOptions } from 'node:https';
 import { buildJofotaraXml, normalizeJofotaraEndpoint, type JofotaraIdentityInput, type JofotaraSettings } from './jofotara.js';
 import type { InvoiceInput } from '../database/invoices.js';
+import type { JofotaraConnectionCheck, JofotaraSubmissionResult } from '../../shared/records/invoices.js';
+
+export type { JofotaraConnectionCheck, JofotaraSubmissionResult };
 
 export const RESPONSE_MAX_BYTES = 8_000_000;
 export const SUBMISSION_TIMEOUT_MS = 30_000;
-
-export interface JofotaraSubmissionResult {
-  accepted: boolean;
-  status: string;
-  resultStatus: string;
-  invoiceNumber: string;
-  uuid: string;
-  qr: string;
-  signedInvoice: string;
-  errors: unknown[];
-  warnings: unknown[];
-}
 
 export interface JofotaraSubmission extends JofotaraSubmissionResult {
   payload: Record<string, unknown>;
@@ -188,14 +179,6 @@ export async function submitJofotaraInvoice(
 }
 
 export const VERIFY_TIMEOUT_MS = 12_000;
-
-export interface JofotaraConnectionCheck {
-  ok: true;
-  reachable: true;
-  httpStatus: number;
-  /** The endpoint's origin only: scheme, host and port. */
-  endpoint: string;
-}
 
 /**
  * One HEAD request with the credentials to the normalised endpoint. Any HTTP answer,

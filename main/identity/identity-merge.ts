@@ -1,34 +1,15 @@
 // The AI reading's cleaning and the one result the identity channels return, merged from
 // the local OCR and the AI readings. Pure.
 import { validIsoDate, westernDigits } from './identity-text.js';
+import type { IdentityExtraction, IdentityFields, IdentitySource } from '../../shared/records/identity.js';
 
 export const IDENTITY_DOCUMENT_TYPES = ['national_id', 'passport', 'residence_permit', 'work_permit', 'refugee_card', 'other'] as const;
-export type IdentitySource = 'local' | 'hybrid' | 'ai';
-
-export interface IdentityFields {
-  fullName: string;
-  fullNameEn: string;
-  nationality: string;
-  nationalId: string;
-  documentType: string;
-  birthDate: string;
-  expiryDate: string;
-  documentNumber: string;
-  gender: string;
-}
+export type { IdentityExtraction, IdentityFields, IdentitySource };
 
 export interface AiIdentity extends IdentityFields {
   rawText: string;
   aiConfidence: number;
   reviewFields: string[];
-}
-
-export interface IdentityExtraction extends IdentityFields {
-  rawText: string;
-  ocrConfidence: number;
-  aiConfidence: number;
-  reviewFields: string[];
-  source: IdentitySource;
 }
 
 const FIELDS: readonly (keyof IdentityFields)[] = [

@@ -3,6 +3,9 @@
 // styles; every text that comes from a request or a record is escaped on the way in.
 import type { MailSettings } from './settings.js';
 import { text } from '../../shared/values.js';
+import type { SalarySlipRequest } from '../../shared/records/mail.js';
+
+export type { SalarySlipRequest };
 
 export const TEMPLATE_PRIMARY_COLOR = '#ef0044';
 export const TEMPLATE_SECONDARY_COLOR = '#1ecbe1';
@@ -164,16 +167,6 @@ export const SALARY_SLIP_TEXTS = Object.freeze({
       'This email and its attachments are intended only for the recipient and may contain private employment and financial information.',
   },
 });
-
-export interface SalarySlipRequest {
-  body?: unknown;
-  language?: unknown;
-  employeeName?: unknown;
-  period?: unknown;
-  periodLabel?: unknown;
-  netSalary?: unknown;
-  currency?: unknown;
-}
 
 /** "SAR" when the slip or, failing that, the company's default currency says so; otherwise "JOD". */
 export function slipCurrency(request: SalarySlipRequest, settings: MailSettings, english: boolean): string {

@@ -14,12 +14,14 @@ import {
   MESSAGE_TEXT_MAX_LENGTH,
   salarySlipEmailHtml,
   separationEmailHtml,
-  type SalarySlipRequest,
   type SeparationEmployee,
 } from './html.js';
 import type { MailAccount, MailSettings } from './settings.js';
 import { withSmtpTransport } from './transport.js';
 import { text } from '../../shared/values.js';
+import type { SalarySlipEmailRequest, SeparationEmailRequest, MessageEmailRequest } from '../../shared/records/mail.js';
+
+export type { SalarySlipEmailRequest, SeparationEmailRequest, MessageEmailRequest };
 
 export const MAIL_MESSAGES = Object.freeze({
   invalidAddress: 'عنوان البريد الإلكتروني غير صالح',
@@ -114,15 +116,6 @@ export interface StoredAttachment {
   storedPath: string;
 }
 
-export interface SalarySlipEmailRequest extends SalarySlipRequest {
-  to?: unknown;
-  subject?: unknown;
-  attachmentIds?: unknown;
-  employeeId?: unknown;
-  fileName?: unknown;
-  pdfDataUrl?: unknown;
-}
-
 export interface SalarySlipContext extends MailAccount {
   getAttachment: (id: string) => StoredAttachment | null | undefined;
 }
@@ -181,15 +174,6 @@ export async function sendSalarySlipEmail(
       details: { to, messageId, attachmentCount: attachments.length },
     },
   };
-}
-
-export interface SeparationEmailRequest {
-  employeeId?: unknown;
-  subject?: unknown;
-  body?: unknown;
-  language?: unknown;
-  fileName?: unknown;
-  pdfDataUrl?: unknown;
 }
 
 export interface SeparationContext extends MailAccount {
@@ -251,18 +235,6 @@ export async function sendSeparationEmail(
       },
     },
   };
-}
-
-export interface MessageEmailRequest {
-  to?: unknown;
-  subject?: unknown;
-  text?: unknown;
-  html?: unknown;
-  language?: unknown;
-  templateId?: unknown;
-  entityType?: unknown;
-  contextType?: unknown;
-  entityId?: unknown;
 }
 
 export interface MessageContext extends MailAccount {

@@ -4,18 +4,9 @@
 import type { MobileSettings } from './connection.js';
 import { PERIOD, keyPresent, keyText, type MobileRead, type ProfileIdentity, type StoredKey } from './leave-balances.js';
 import { withQuery } from './transport.js';
+import type { MobileAttendanceSnapshot, MobileBreak, MobileLeaveRequest, MobileShift } from '../../shared/records/mobile.js';
 
-export interface MobileAttendanceSnapshot {
-  configured: boolean;
-  profile: ProfileIdentity;
-  companyId?: unknown;
-  zone?: unknown;
-  serverTime?: unknown;
-  shifts: unknown[];
-  breaks: unknown[];
-  requests: unknown[];
-  localEmployeeIds: string[];
-}
+export type { MobileAttendanceSnapshot };
 
 export interface MobileAttendanceInput {
   database: { listEmployees(): Promise<ReadonlyArray<{ id: string }>> };
@@ -49,15 +40,16 @@ export async function loadMobileAttendance(input: MobileAttendanceInput): Promis
     throw new Error('MOBILE_COMPANY_MISMATCH');
   }
   const employees = await input.database.listEmployees();
+  // The service's records pass through as it writes them, once they are known to be this company's.
   return {
     configured: true,
     profile: input.profile,
-    companyId: attendance.companyId,
-    zone: attendance.zone,
-    serverTime: attendance.serverTime,
-    shifts: attendance.shifts,
-    breaks: attendance.breaks,
-    requests,
+    companyId: settings.companyId,
+    zone: attendance.zone as string | undefined,
+    serverTime: attendance.serverTime as number | undefined,
+    shifts: attendance.shifts as MobileShift[],
+    breaks: attendance.breaks as MobileBreak[],
+    requests: requests as MobileLeaveRequest[],
     localEmployeeIds: employees.map((employee) => employee.id),
   };
 }

@@ -5,21 +5,9 @@
 import type { MobileSettings } from './connection.js';
 import { isEmployeeReference } from './management.js';
 import { withQuery, type MobileRequestOptions } from './transport.js';
+import type { LeaveBalanceView, LeaveBalancesReply, ProfileIdentity } from '../../shared/records/mobile.js';
 
-export interface ProfileIdentity {
-  id: string;
-  name: string;
-  type: string;
-}
-
-export interface LeaveBalancesReply {
-  configured: boolean;
-  profile: ProfileIdentity;
-  companyId?: string;
-  year?: unknown;
-  month?: unknown;
-  balances: unknown[];
-}
+export type { LeaveBalancesReply, ProfileIdentity };
 
 export const PERIOD = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
@@ -72,6 +60,7 @@ export async function loadMobileLeaveBalances(input: LeaveBalancesInput): Promis
     companyId: input.settings.companyId,
     year: answer.year,
     month: answer.month,
-    balances: entry.balances as unknown[],
+    // The service's balances pass through as it writes them.
+    balances: entry.balances as LeaveBalanceView[],
   };
 }

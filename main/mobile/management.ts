@@ -53,9 +53,10 @@ function distinctEmployeeIds(value: unknown): string[] {
   return ids as string[];
 }
 
-type Operation = (call: ManagementCall, actor: ManagementActor, ...args: unknown[]) => Promise<unknown>;
+/** One pass-through operation: the call's arguments checked, then one request. */
+export type ManagementOperation = (call: ManagementCall, actor: ManagementActor, ...args: unknown[]) => Promise<unknown>;
 
-export const MANAGEMENT_OPERATIONS: Readonly<Record<string, Operation>> = Object.freeze({
+export const MANAGEMENT_OPERATIONS = Object.freeze({
   'mobile-app:requests': (call) => call('/api/management/requests'),
   'mobile-app:events': (call) => call('/api/management/events'),
   'mobile-app:review': (call, actor, id, decision, note) => {
@@ -170,4 +171,10 @@ export const MANAGEMENT_OPERATIONS: Readonly<Record<string, Operation>> = Object
     check(isLooseId(id));
     return call(`/api/management/calls/${id}/heartbeat`, {});
   },
-});
+} satisfies Record<string, ManagementOperation>);
+
+/**
+ * A reply of the connected service, answered unchanged: it is taken to have the shape
+ * the service's API gives it (shared/records/mobile.ts), which the screens read with care.
+ */
+export const serviceReply = <Reply>(reply: unknown): Reply => reply as Reply;

@@ -11,6 +11,7 @@ import { CONNECTION_MESSAGES, MysqlConnection, MysqlError } from './mysql-connec
 import { verifyMysqlSchema } from './mysql-schema.js';
 import { DatabaseReader } from './database-reader.js';
 import { redactedError } from './redact.js';
+import type { MysqlTestResult } from '../../shared/records/database-profiles.js';
 
 export class MysqlPayrollDatabase extends PayrollDatabase {
   // Declared, not initialised: the base constructor opens the store before field
@@ -89,13 +90,7 @@ export class MysqlPayrollDatabase extends PayrollDatabase {
  */
 export const SNAPSHOT_TIMEOUT_MS = 30 * 60_000;
 
-export interface MysqlTestResult {
-  ok: true;
-  version: string;
-  databaseName: string;
-  account: string;
-  encrypted: boolean;
-}
+export type { MysqlTestResult };
 
 /** One connection on the calling thread: optionally verifies the schema, then reports the server. */
 export async function testMysqlDatabase(config: MysqlConfig, options: { requireSchema?: boolean } = {}): Promise<MysqlTestResult> {

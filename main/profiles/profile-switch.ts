@@ -14,13 +14,10 @@ import {
   openProfileDatabase,
   publicDatabaseProfile,
   updateDatabaseRegistry,
-  type PublicDatabaseProfile,
 } from './profiles.js';
+import type { SwitchResult } from '../../shared/records/database-profiles.js';
 
-export interface SwitchResult {
-  profile: PublicDatabaseProfile;
-  needsSetup: boolean;
-}
+export type { SwitchResult };
 
 const needsSetup = (database: PayrollDatabase | null) => (database ? database.adminCount() === 0 : true);
 

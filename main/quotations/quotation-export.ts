@@ -22,8 +22,9 @@ import {
   renderQuotationPdf,
   type QuotationAppearance,
 } from './quotation-render.js';
+import type { QuotationExportResult } from '../../shared/records/quotations.js';
 
-export type QuotationExportResult = { pages: string[] } | PrintResult | { canceled: boolean; path?: string };
+export type { QuotationExportResult };
 
 /** The audit entry of an export that saved or printed the quotation. */
 export interface QuotationAudit {

@@ -5,6 +5,9 @@
 // address (at most a few times), never to plain HTTP.
 import https from 'node:https';
 import { applicationVersion } from '../app/application-version.js';
+import type { Release, UpdateCheck, UpdateStatus } from '../../shared/records/updates.js';
+
+export type { Release, UpdateCheck, UpdateStatus };
 
 export const UPDATE_MESSAGES = Object.freeze({
   manifestHttps: 'Update manifest URL must use HTTPS',
@@ -30,24 +33,6 @@ export interface ParsedVersion {
   raw: string;
   parts: [number, number, number];
   prerelease: string;
-}
-
-export interface Release {
-  version: string;
-  url: string;
-  sha256: string;
-  notes: string;
-}
-
-export interface UpdateStatus {
-  currentVersion: string;
-  configured: boolean;
-  manifestUrl: string;
-}
-
-export interface UpdateCheck extends UpdateStatus {
-  updateAvailable: boolean;
-  release?: Release;
 }
 
 export interface UpdateCheckOptions {

@@ -2,21 +2,14 @@
 // client request id, shows it in the employee's app and queues its e-mail. The desktop
 // keeps no copy: it checks a finished warning, posts it and reads the history back.
 import { mobileRequest } from '../mobile/transport.js';
+import type { WarningDraft } from '../../shared/records/mobile.js';
 
 export interface MobileConnection {
   endpoint: string;
   companyId: string;
 }
 
-export interface WarningDraft {
-  requestId: string;
-  employeeId: string;
-  title: string;
-  body: string;
-  templateCode?: string | null;
-  expectedEndpoint: string;
-  expectedCompanyId: string;
-}
+export type { WarningDraft };
 
 export interface WarningActor {
   id: string;

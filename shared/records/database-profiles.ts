@@ -27,7 +27,7 @@ export interface DatabaseRegistry {
 }
 
 /** A profile as the interface receives it: no cipher, only whether a secret is set. */
-export interface PublicDatabaseProfile {
+export type PublicDatabaseProfile = {
   id: string;
   name: string;
   type: DatabaseProfileType;
@@ -43,4 +43,48 @@ export interface PublicDatabaseProfile {
   ca?: string;
   passwordSet?: boolean;
   path: string;
+};
+
+/** A profile switch: the profile now open, and whether its company still needs its first administrator. */
+export interface SwitchResult {
+  profile: PublicDatabaseProfile;
+  needsSetup: boolean;
+}
+
+/** A data server that answered its health check. */
+export interface RemoteHealth {
+  ok: true;
+  server: string;
+  protocolVersion: unknown;
+  databaseId: string;
+  time: string;
+}
+
+/** A MySQL server that took the connection. */
+export interface MysqlTestResult {
+  ok: true;
+  version: string;
+  databaseName: string;
+  account: string;
+  encrypted: boolean;
+}
+
+/** A copy of a SQLite company database into MySQL, or the user's cancel of the file pick. */
+export interface MysqlMigrationAnswer {
+  canceled: boolean;
+  tables?: unknown;
+  totalRows?: number;
+  schemaVersion?: unknown;
+}
+
+/** What the MySQL dialog sends to test, copy into or save a connection; an empty password keeps the stored one. */
+export interface MysqlProfilePayload {
+  id?: string;
+  name?: string;
+  host?: string;
+  port?: number;
+  database?: string;
+  user?: string;
+  password?: string;
+  ca?: string;
 }

@@ -1,5 +1,5 @@
 // The employee and trainee record as the store keeps it and the bridge hands it
-// over, and the draft the profile editor works on.
+// over, the draft the profile editor works on, and the status history.
 import type { EmployeeCv } from '../proposal-rules.js';
 
 export type EmploymentType = 'employee' | 'trainee';
@@ -7,7 +7,7 @@ export type EmploymentType = 'employee' | 'trainee';
 export const NOTICE_STATUSES = Object.freeze(['none', 'served', 'waived', 'payout'] as const);
 export type NoticeStatus = (typeof NOTICE_STATUSES)[number];
 
-export interface Employee {
+export type Employee = {
   id: string;
   cv: EmployeeCv;
   employeeNo: string;
@@ -60,7 +60,7 @@ export interface Employee {
   separationNotes: string;
   createdAt: string;
   updatedAt: string;
-}
+};
 
 export interface EmployeeQuery {
   search?: string;
@@ -95,4 +95,38 @@ export type EmployeeDraft = Omit<Employee, DraftNumber | DraftOptional | 'notice
 /** The profile's type; a profile without one is an employee. */
 export function profileType(profile: { employmentType?: unknown } | null | undefined): EmploymentType {
   return profile?.employmentType === 'trainee' ? 'trainee' : 'employee';
+}
+
+export type EmployeeStatusEventType = 'separated' | 'reactivated';
+
+export type EmployeeStatusEvent = {
+  id: string;
+  employeeId: string;
+  eventType: EmployeeStatusEventType;
+  separationReason: string;
+  separationDate: string;
+  noticeDate: string;
+  noticePeriodDays: number;
+  noticeStatus: NoticeStatus;
+  lastWorkingDate: string;
+  notes: string;
+  actorAdminId: string | null;
+  actorName: string | null;
+  createdAt: string;
+};
+
+/** A whole employee as a caller has it: any field may be missing or of the wrong kind. */
+export type EmployeeInput = { [K in keyof Employee]?: unknown };
+
+/** What a separation or an archiving may carry; either name of the reason and the notes is accepted. */
+export interface SeparationInput {
+  reason?: unknown;
+  separationReason?: unknown;
+  separationDate?: unknown;
+  noticeDate?: unknown;
+  noticePeriodDays?: unknown;
+  noticeStatus?: unknown;
+  lastWorkingDate?: unknown;
+  notes?: unknown;
+  separationNotes?: unknown;
 }

@@ -1,11 +1,10 @@
-// Pay totals and the report entries the store aggregates and the screens draw.
+// The reports the store aggregates and the screens draw: pay by month, attendance,
+// expiries and the dashboard's figures.
+import type { LeaveType } from '../enumerations.js';
+import type { PayrollRunStatus } from '../payroll-runs.js';
+import type { PayrollRun, PayrollTotals } from './payroll.js';
 
-export interface PayrollTotals {
-  gross: number;
-  ssc: number;
-  tax: number;
-  net: number;
-}
+export type { PayrollTotals };
 
 export interface PayrollReportRow extends PayrollTotals {
   period: string;
@@ -21,11 +20,68 @@ export interface PayrollReport {
   totals: PayrollReportTotals;
 }
 
-export interface ExpiryReportEntry {
+export type ExpiryReportEntry = {
   employeeId: string;
   employeeNo: string;
   employeeName: string;
   employeeNameEn: string;
   expiryType: 'contract' | 'identity';
   expiryDate: string;
+};
+
+export interface PayrollReportQuery {
+  fromPeriod?: string;
+  toPeriod?: string;
+  employeeId?: string;
+  department?: string;
+  runStatus?: string;
 }
+
+export interface AttendanceReportRow {
+  period: string;
+  employeeCount: number;
+  workingDays: number;
+  presentDays: number;
+  absentDays: number;
+  paidLeaveDays: number;
+  unpaidLeaveDays: number;
+  overtimeHours: number;
+  lateMinutes: number;
+}
+
+export interface LeaveDaysByType {
+  leaveType: LeaveType;
+  days: number;
+}
+
+export interface AttendanceReport {
+  rows: AttendanceReportRow[];
+  leaveByType: LeaveDaysByType[];
+}
+
+export interface AttendanceReportQuery {
+  year?: string;
+  period?: string;
+  department?: string;
+}
+
+export interface ExpiryReportQuery {
+  fromDate?: string;
+  toDate?: string;
+  includeInactive?: boolean;
+}
+
+export type DashboardStats = {
+  employees: number;
+  inactiveEmployees: number;
+  records: number;
+  years: number;
+  latest: string;
+  latestTotals: PayrollTotals;
+  runStatuses: Record<PayrollRunStatus, number>;
+  latestRun: PayrollRun | null;
+  reportingYear: string;
+  yearTotals: PayrollReportTotals;
+  attendance: { employeeCount: number; absentDays: number; overtimeHours: number; lateMinutes: number };
+  upcomingExpiries: ExpiryReportEntry[];
+};

@@ -1,7 +1,7 @@
 // The interface's one handle on the main process. Every bridge call of the screens goes
 // through `usePayrollApi`, so tests and the browser preview can stand in for the bridge.
 import { inject, type App, type InjectionKey } from 'vue';
-import type { PayrollApi } from './bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 
 declare global {
   interface Window {

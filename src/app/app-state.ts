@@ -5,19 +5,14 @@ import { DEFAULT_PUBLIC_SETTINGS, type PublicSettings } from '../../shared/setti
 import type { AdminRole } from '../../shared/roles.js';
 import { interfaceLanguage, readStoredLanguage, safeLocalStorage } from '../i18n/language.js';
 import { companyCurrency, currencyMark } from '../i18n/currency.js';
-import type {
-  AdminUser,
-  AttendanceMonthView,
-  AuditEntryView,
-  DashboardStats,
-  DatabaseProfileView,
-  DirectoryRecord,
-  EmployeeRecord,
-  ExpiryReportEntry,
-  PayrollRecordView,
-  PayrollRunView,
-  StoredRecord,
-} from '../api/bridge-types.js';
+import type { PublicAdmin } from '../../shared/records/admins.js';
+import type { AttendanceMonth, LeaveEntry } from '../../shared/records/attendance.js';
+import type { AuditEntry } from '../../shared/records/audit.js';
+import type { DashboardStats, ExpiryReportEntry } from '../../shared/records/reports.js';
+import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
+import type { DirectoryEntry } from '../../shared/records/directories.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { localYear, utcMonth } from './dates.js';
 import { initialAuthForm, signedOutState, type AuthForm, type AuthState, type AuthView } from '../auth/auth-types.js';
 import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
@@ -65,7 +60,9 @@ export function brandColor(value: unknown, fallback: string): string {
   return /^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : fallback;
 }
 
-export type DashboardFigures = DashboardStats;
+/** The home page's figures: the store's, or only the zero totals before any load. */
+export type DashboardFigures = Pick<DashboardStats, 'employees' | 'records' | 'years' | 'latest' | 'latestTotals'> &
+  Partial<DashboardStats>;
 
 /** The home page's figures before any load, and whenever the payroll module is not active. */
 export function zeroDashboard(): DashboardFigures {
@@ -103,15 +100,15 @@ export function createAppState() {
     /** Drawer groups the user folded away; shared by every user of this window's storage. */
     navCollapsed: readCollapsedGroups(),
     settings: structuredClone(DEFAULT_PUBLIC_SETTINGS) as PublicSettings,
-    employees: [] as EmployeeRecord[],
-    departments: [] as DirectoryRecord[],
-    jobTitles: [] as DirectoryRecord[],
+    employees: [] as Employee[],
+    departments: [] as DirectoryEntry[],
+    jobTitles: [] as DirectoryEntry[],
     directoryGeneration: 0,
     /** Every record of every year, from the full load: the home page and the reports fall-back read it. */
-    payrollRecords: [] as PayrollRecordView[],
+    payrollRecords: [] as PayrollRecord[],
     dashboard: zeroDashboard(),
     databaseLocation: '',
-    databaseProfiles: [] as DatabaseProfileView[],
+    databaseProfiles: [] as PublicDatabaseProfile[],
     /** Salary figures shown on the employee screens; hidden again at every sign-out. */
     salariesVisible: false,
     /** Search, inactive switch and filters of the employee list, shared by the employees and trainees pages. */
@@ -124,27 +121,27 @@ export function createAppState() {
     // Payroll history: its filters and the records they asked for.
     historyEmployeeId: '',
     historyYear: localYear(),
-    historyRecords: [] as PayrollRecordView[],
+    historyRecords: [] as PayrollRecord[],
 
     // Payroll runs: the month, its run, the run's records and the page's selection.
     runPeriod: utcMonth(),
-    payrollRuns: [] as PayrollRunView[],
-    currentRun: null as PayrollRunView | null,
-    runRecords: [] as PayrollRecordView[],
+    payrollRuns: [] as PayrollRun[],
+    currentRun: null as PayrollRun | null,
+    runRecords: [] as PayrollRecord[],
     runSelectedIds: [] as string[],
     runBusy: false,
 
     // Reports: the month and the records of that month.
     reportMonth: utcMonth(),
-    reportList: [] as PayrollRecordView[],
+    reportList: [] as PayrollRecord[],
 
     // Attendance: the month and the year's months and leave entries.
     attendanceMonth: utcMonth(),
-    attendanceMonths: [] as AttendanceMonthView[],
-    leaveEntries: [] as StoredRecord[],
+    attendanceMonths: [] as AttendanceMonth[],
+    leaveEntries: [] as LeaveEntry[],
 
-    adminUsers: [] as AdminUser[],
-    auditEntries: [] as AuditEntryView[],
+    adminUsers: [] as PublicAdmin[],
+    auditEntries: [] as AuditEntry[],
     backupHistory: [] as BackupHistoryRow[],
     expiryNotices: [] as ExpiryReportEntry[],
     expiryLoading: false,
@@ -156,7 +153,7 @@ export function createAppState() {
     lastDocumentDefaults: '',
 
     /** The salary slip the slip preview shows, and whether it is open. */
-    slipRecord: null as PayrollRecordView | null,
+    slipRecord: null as PayrollRecord | null,
     slipDialogOpen: false,
 
     /** The standup a notification opened, for the standup board to show. */
@@ -174,7 +171,7 @@ export function createAppState() {
     composerGeneration: 0,
 
     /** The mobile access dialog: open, for which employee (none: all) and which request it highlights. */
-    mobileAccess: { open: false, employee: null as EmployeeRecord | null, requestId: '' },
+    mobileAccess: { open: false, employee: null as Employee | null, requestId: '' },
   });
 
   const derived = {

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAttendanceGlue } from './attendance-glue.js';
 import type { ConfirmOptions } from './confirm.js';
 import { signedInShell } from './test-support/signed-in.js';
+import { fixtures } from '../api/test-support/records.js';
+import type { AttendanceMonth, LeaveEntry } from '../../shared/records/attendance.js';
+import type { Employee } from '../../shared/records/employees.js';
 
 function attendanceGlue(answers: boolean[] = []) {
   const context = signedInShell('owner');
@@ -15,10 +18,10 @@ function attendanceGlue(answers: boolean[] = []) {
   context.state.language = 'en';
   context.state.attendanceEmployeeId = 'e-1';
   context.state.attendanceMonth = '2025-03';
-  context.state.employees = [
+  context.state.employees = fixtures<Employee>([
     { id: 'e-1', hireDate: '2020-01-01', annualLeaveDays: 14, fullName: 'رنا', fullNameEn: 'Rana' },
     { id: 'e-2', fullName: 'عمر', fullNameEn: 'Omar' },
-  ];
+  ]);
   return { ...context, glue, loadAttendance, questions, confirm };
 }
 
@@ -42,7 +45,7 @@ describe('attendance glue', () => {
     const { state, glue } = attendanceGlue();
     expect(glue.entries.value).toEqual([]);
     expect(glue.summary.value).toEqual({ overtimeHours: 0, absenceDays: 0, paidLeaveDays: 0, unpaidLeaveDays: 0 });
-    state.attendanceMonths = [
+    state.attendanceMonths = fixtures<AttendanceMonth>([
       { id: 'm-0', employeeId: 'e-1', period: '2025-02', overtimeHours: 9 },
       {
         id: 'm-1',
@@ -54,7 +57,7 @@ describe('attendance glue', () => {
         unpaidLeaveDays: 0.5,
         workingDays: 30,
       },
-    ];
+    ]);
     expect(glue.entries.value.map((row) => [row.id, row.type, row.unit, row.quantity, row.date, row.status])).toEqual([
       ['m-1-overtime', 'overtime', 'hours', 2.25, '2025-03-01', 'approved'],
       ['m-1-absence', 'absence', 'days', 1, '2025-03-01', 'approved'],
@@ -65,11 +68,11 @@ describe('attendance glue', () => {
 
   it('keeps 14 sick days less those taken this year, never below zero', () => {
     const { state, glue } = attendanceGlue();
-    state.leaveEntries = [
+    state.leaveEntries = fixtures<LeaveEntry>([
       { id: 'l-1', employeeId: 'e-1', leaveType: 'sick', period: '2025-01', days: 12 },
       { id: 'l-2', employeeId: 'e-1', leaveType: 'sick', period: '2025-02', days: 8 },
       { id: 'l-3', employeeId: 'e-1', leaveType: 'sick', period: '2024-02', days: 8 },
-    ];
+    ]);
     const [annual, sick] = glue.leaveBalances.value;
     expect(annual).toMatchObject({ type: 'annual', labelAr: 'سنوية', labelEn: 'Annual', kind: 'ANNUAL', year: 2025 });
     expect(sick).toEqual({ type: 'sick', labelAr: 'مرضية', labelEn: 'Sick', entitlement: 14, remaining: 0 });
@@ -82,7 +85,7 @@ describe('attendance glue', () => {
     await glue.removeAttendanceMonth();
     expect(api.attendance.remove).not.toHaveBeenCalled();
     expect(loadAttendance).toHaveBeenCalledTimes(1);
-    state.attendanceMonths = [{ id: 'm-1', employeeId: 'e-1', period: '2025-03', absentDays: 1 }];
+    state.attendanceMonths = fixtures<AttendanceMonth>([{ id: 'm-1', employeeId: 'e-1', period: '2025-03', absentDays: 1 }]);
     await glue.removeAttendanceMonth();
     expect(api.attendance.remove).toHaveBeenCalledWith('m-1');
     expect(loadAttendance).toHaveBeenCalledTimes(2);
@@ -107,7 +110,10 @@ describe('the monthly dialog', () => {
       unpaidLeaveDays: 0,
       notes: '',
     });
-    state.attendanceMonths = [{ ...MARCH }, { ...MARCH, id: 'm-2', overtimeMultiplier: null, period: '2025-04' }];
+    state.attendanceMonths = fixtures<AttendanceMonth>([
+      { ...MARCH },
+      { ...MARCH, id: 'm-2', overtimeMultiplier: null, period: '2025-04' },
+    ]);
     glue.openAttendanceMonth();
     expect(glue.dialog.form).toEqual(MARCH);
     state.attendanceMonth = '2025-04';
@@ -144,8 +150,8 @@ describe('the monthly dialog', () => {
     ],
   ] as const)('moves a stored record to %s', async (_case, stored, answers, expected) => {
     const { api, state, glue, questions } = attendanceGlue([...answers]);
-    state.attendanceMonths = [{ ...MARCH }];
-    api.attendance.list.mockResolvedValueOnce(stored.map((month) => ({ ...month })));
+    state.attendanceMonths = fixtures<AttendanceMonth>([{ ...MARCH }]);
+    api.attendance.list.mockResolvedValueOnce(fixtures<AttendanceMonth>(stored.map((month) => ({ ...month }))));
     glue.openAttendanceMonth();
     glue.dialog.form!.period = '2025-05';
     await glue.submitAttendanceMonth();
@@ -161,8 +167,8 @@ describe('the monthly dialog', () => {
 
   it('saves nothing when the user declines to replace the stored month, and stays open', async () => {
     const { api, state, glue } = attendanceGlue([false]);
-    state.attendanceMonths = [{ ...MARCH }];
-    api.attendance.list.mockResolvedValueOnce([{ ...MARCH, id: 'm-5', period: '2025-05' }]);
+    state.attendanceMonths = fixtures<AttendanceMonth>([{ ...MARCH }]);
+    api.attendance.list.mockResolvedValueOnce(fixtures<AttendanceMonth>([{ ...MARCH, id: 'm-5', period: '2025-05' }]));
     glue.openAttendanceMonth();
     glue.dialog.form!.period = '2025-05';
     await glue.submitAttendanceMonth();
@@ -174,7 +180,10 @@ describe('the monthly dialog', () => {
 describe('approving a month', () => {
   it('saves only the month the user confirmed, named in the question; a cancel or a dialog left open elsewhere saves nothing', async () => {
     const { api, state, glue, questions, loadAttendance, notify } = attendanceGlue([false, true]);
-    state.attendanceMonths = [{ ...MARCH }, { ...MARCH, id: 'm-omar', employeeId: 'e-2', overtimeHours: 0, unpaidLeaveDays: 0 }];
+    state.attendanceMonths = fixtures<AttendanceMonth>([
+      { ...MARCH },
+      { ...MARCH, id: 'm-omar', employeeId: 'e-2', overtimeHours: 0, unpaidLeaveDays: 0 },
+    ]);
     // A dialog opened and cancelled on Rana's month is no approval of Omar's.
     glue.openAttendanceMonth();
     glue.dialog.form!.overtimeHours = 99;
@@ -204,7 +213,7 @@ describe('approving a month', () => {
 describe('deleting a row', () => {
   it('asks first, naming the entry, the employee and the month, and clears only that figure', async () => {
     const { api, state, glue, questions, loadAttendance } = attendanceGlue([false, true]);
-    state.attendanceMonths = [{ ...MARCH }];
+    state.attendanceMonths = fixtures<AttendanceMonth>([{ ...MARCH }]);
     const absence = glue.entries.value.find((row) => row.type === 'absence')!;
     await glue.deleteEntry(absence);
     expect(api.attendance.save).not.toHaveBeenCalled();
@@ -223,7 +232,7 @@ describe('deleting a row', () => {
     ['keeps a month with late minutes, clearing the figure', { lateMinutes: 12 }, 'save'],
   ] as const)('%s', async (_case, extra, expected) => {
     const { api, state, glue } = attendanceGlue([true]);
-    state.attendanceMonths = [{ ...MARCH, overtimeHours: 0, absentDays: 0, unpaidLeaveDays: 3, ...extra }];
+    state.attendanceMonths = fixtures<AttendanceMonth>([{ ...MARCH, overtimeHours: 0, absentDays: 0, unpaidLeaveDays: 3, ...extra }]);
     await glue.deleteEntry(glue.entries.value[0]);
     expect(api.attendance.remove).toHaveBeenCalledTimes(expected === 'remove' ? 1 : 0);
     expect(api.attendance.save).toHaveBeenCalledTimes(expected === 'save' ? 1 : 0);
@@ -231,7 +240,7 @@ describe('deleting a row', () => {
 
   it('reports a failed deletion', async () => {
     const { api, state, glue, notify } = attendanceGlue([true]);
-    state.attendanceMonths = [{ ...MARCH }];
+    state.attendanceMonths = fixtures<AttendanceMonth>([{ ...MARCH }]);
     api.attendance.save.mockRejectedValueOnce(new Error('FORBIDDEN'));
     await glue.deleteEntry(glue.entries.value[0]);
     expect(notify).toHaveBeenLastCalledWith('FORBIDDEN', 'negative');

@@ -2,7 +2,8 @@
 // month of the selected employee, the local leave balances, the monthly dialog, approving a
 // month into pay and removing one row's figure.
 import { computed, reactive } from 'vue';
-import type { AttendanceMonthView, PayrollApi, StoredRecord } from '../api/bridge-types.js';
+import type { AttendanceMonth, LeaveEntry } from '../../shared/records/attendance.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { localAnnualLeaveBalance, type AnnualLeaveEntry } from '../../shared/annual-leave-policy.js';
 import { entryTypeLook, formatQuantity } from '../attendance/attendance-format.js';
@@ -81,7 +82,7 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
   /** The monthly dialog: open or closed, its record, and the month it was opened on. */
   const dialog = reactive({ open: false, saving: false, form: null as AttendanceForm | null, openedPeriod: '' });
 
-  const selectedMonth = computed<AttendanceMonthView | null>(
+  const selectedMonth = computed<AttendanceMonth | null>(
     () =>
       state.attendanceMonths.find((month) => month.employeeId === state.attendanceEmployeeId && month.period === state.attendanceMonth) ??
       null,
@@ -91,7 +92,7 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     const month = selectedMonth.value;
     return {
       overtimeHours: figure(month?.overtimeHours),
-      absenceDays: figure(month?.absentDays ?? month?.absenceDays),
+      absenceDays: figure(month?.absentDays),
       paidLeaveDays: figure(month?.paidLeaveDays),
       unpaidLeaveDays: figure(month?.unpaidLeaveDays),
     };
@@ -117,7 +118,7 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     const year = Number(state.attendanceMonth.slice(0, 4));
     const sickTaken = state.leaveEntries
       .filter(
-        (entry: StoredRecord) =>
+        (entry: LeaveEntry) =>
           entry.employeeId === employee.id && entry.leaveType === 'sick' && String(entry.period ?? '').startsWith(String(year)),
       )
       .reduce((total, entry) => total + figure(entry.days), 0);

@@ -1,6 +1,6 @@
 // The browser preview back-end may lack whole families of the bridge; a list whose family is
 // missing stays empty instead of failing the load.
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 
 export function offers(api: PayrollApi, namespace: string, method?: string): boolean {
   const family = (api as unknown as Record<string, unknown>)[namespace];

@@ -1,21 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { dashboardStats, DATABASE_LOCATION, fakeBridge, withoutFamilies } from '../api/test-support/fake-bridge.js';
-import type { EmployeeRecord, PayrollRecordView } from '../api/bridge-types.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { signedInShell } from './test-support/signed-in.js';
+import { fixture, fixtures } from '../api/test-support/records.js';
+import type { DirectoryEntry } from '../../shared/records/directories.js';
+import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
 
-const EMPLOYEES: EmployeeRecord[] = [
+const EMPLOYEES = fixtures<Employee>([
   { id: 'e-2', fullName: 'بشرى', active: true },
   { id: 'e-1', fullName: 'أحمد', active: true },
   { id: 'e-9', fullName: 'زياد', active: false },
-];
-const record = (id: string, period: string): PayrollRecordView => ({
-  id,
-  employeeId: 'e-1',
-  period,
-  employeeName: 'أحمد',
-  monthlyNet: 100,
-});
+]);
+const record = (id: string, period: string): PayrollRecord =>
+  fixture<PayrollRecord>({
+    id,
+    employeeId: 'e-1',
+    period,
+    employeeName: 'أحمد',
+    monthlyNet: 100,
+  });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -39,8 +44,10 @@ describe('the full data load', () => {
     api.employees.list.mockResolvedValue(EMPLOYEES);
     api.payroll.list.mockResolvedValue([record('r-1', '2025-02')]);
     api.dashboard.mockResolvedValue(dashboardStats({ employees: 2, records: 1, years: 1, latest: '2025-02' }));
-    api.departments.list.mockResolvedValue([{ id: 'd-1', nameAr: 'المالية', nameEn: 'Finance', active: true }]);
-    api.database.profiles.mockResolvedValue([{ id: 'default', name: 'Main', type: 'local', active: true }]);
+    api.departments.list.mockResolvedValue(fixtures<DirectoryEntry>([{ id: 'd-1', nameAr: 'المالية', nameEn: 'Finance', active: true }]));
+    api.database.profiles.mockResolvedValue(
+      fixtures<PublicDatabaseProfile>([{ id: 'default', name: 'Main', type: 'local', active: true }]),
+    );
     const { state, data } = signedInShell('owner', api);
     const generation = state.directoryGeneration;
 
@@ -106,7 +113,7 @@ describe('the full data load', () => {
 
   it('stores only the newest answer when loads overlap, whatever order they finish in', async () => {
     const { api, state, data, notify } = signedInShell('owner');
-    const slow = deferred<EmployeeRecord[]>();
+    const slow = deferred<Employee[]>();
     api.employees.list.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([EMPLOYEES[1]]);
     const first = data.loadAllData();
     const second = data.loadAllData();
@@ -119,7 +126,7 @@ describe('the full data load', () => {
     expect(state.dataLoading).toBe(false);
 
     // An overtaken load that fails has nothing to say about the data on screen.
-    const failing = deferred<EmployeeRecord[]>();
+    const failing = deferred<Employee[]>();
     api.employees.list.mockReturnValueOnce(failing.promise).mockResolvedValueOnce(EMPLOYEES);
     const third = data.loadAllData();
     await data.loadAllData();
@@ -131,7 +138,7 @@ describe('the full data load', () => {
 
   it('lets an earlier load store when it finishes first and the later one then replaces it', async () => {
     const { api, state, data } = signedInShell('owner');
-    const later = deferred<EmployeeRecord[]>();
+    const later = deferred<Employee[]>();
     api.employees.list.mockResolvedValueOnce([EMPLOYEES[0]]).mockReturnValueOnce(later.promise);
     const first = data.loadAllData();
     const second = data.loadAllData();
@@ -171,10 +178,12 @@ describe('page lists by role', () => {
     const { api, state, data } = signedInShell('reviewer');
     state.runPeriod = '2025-03';
     state.attendanceMonth = '2024-12';
-    api.runs.list.mockResolvedValue([
-      { id: 'run-2', period: '2025-02', status: 'paid' },
-      { id: 'run-3', period: '2025-03', status: 'reviewed' },
-    ]);
+    api.runs.list.mockResolvedValue(
+      fixtures<PayrollRun>([
+        { id: 'run-2', period: '2025-02', status: 'paid' },
+        { id: 'run-3', period: '2025-03', status: 'reviewed' },
+      ]),
+    );
     await data.loadViewData();
     expect(api.runs.list).toHaveBeenCalledWith({ year: '2025' });
     expect(api.attendance.list).toHaveBeenCalledWith({ year: '2024' });
@@ -189,7 +198,7 @@ describe('page lists by role', () => {
   it('asks for the current page lists while the full load is on its way, and stores the full load when they fail', async () => {
     const { api, state, data, notify } = signedInShell('owner');
     state.currentPageId = 'runs';
-    const employees = deferred<EmployeeRecord[]>();
+    const employees = deferred<Employee[]>();
     api.employees.list.mockReturnValueOnce(employees.promise);
     api.runs.list.mockRejectedValueOnce(new Error('RUNS_UNAVAILABLE'));
     const load = data.loadAllData();
@@ -297,7 +306,7 @@ describe('page watchers', () => {
 
   it('shows the history of the latest filter even when an earlier answer arrives last', async () => {
     const { api, state } = watched();
-    const slow = deferred<PayrollRecordView[]>();
+    const slow = deferred<PayrollRecord[]>();
     api.payroll.list.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([record('r-2024', '2024-05')]);
     state.historyYear = '2023';
     await settle();
@@ -310,7 +319,7 @@ describe('page watchers', () => {
 
   it('loads the run of a new month with its own records and reports its failure', async () => {
     const { api, state, notify } = watched();
-    api.runs.getByPeriod.mockResolvedValueOnce({ id: 'run-7', period: '2025-04', status: 'draft' });
+    api.runs.getByPeriod.mockResolvedValueOnce(fixture<PayrollRun>({ id: 'run-7', period: '2025-04', status: 'draft' }));
     api.payroll.list.mockResolvedValueOnce([record('r-7', '2025-04')]);
     state.runPeriod = '2025-04';
     await settle();

@@ -1,7 +1,7 @@
 // When the company's data is loaded: the full load after sign-in and on demand, the lists of
 // one page, the loads on arriving at a page and on changing a page's month or filter.
 import { markRaw, nextTick, watch } from 'vue';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { PublicSettings } from '../../shared/settings.js';

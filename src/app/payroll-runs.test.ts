@@ -1,14 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PayrollRecordView } from '../api/bridge-types.js';
+import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { canOfferPayrollRunMove, createRunGlue, payrollByDepartment, payrollTotals } from './payroll-runs.js';
 import { signedInShell } from './test-support/signed-in.js';
+import { fixture, fixtures } from '../api/test-support/records.js';
+import type { Employee } from '../../shared/records/employees.js';
 
-const record = (employeeId: string, fields: Partial<PayrollRecordView> = {}): PayrollRecordView => ({
-  id: `${employeeId}-${fields.period ?? '2025-03'}`,
-  employeeId,
-  period: '2025-03',
-  ...fields,
-});
+const record = (employeeId: string, fields: Partial<PayrollRecord> = {}): PayrollRecord =>
+  fixture<PayrollRecord>({
+    id: `${employeeId}-${fields.period ?? '2025-03'}`,
+    employeeId,
+    period: '2025-03',
+    ...fields,
+  });
 
 describe('run totals', () => {
   it('counts an employee once but adds every record, reading unusable amounts as 0', () => {
@@ -61,11 +64,11 @@ describe('run page glue', () => {
   it('lists every active employee with the period record, or the profile gross and zeros without one', () => {
     const { state, runs } = runGlue();
     state.runPeriod = '2025-03';
-    state.employees = [
+    state.employees = fixtures<Employee>([
       { id: 'e-1', grossMonthly: 900, active: true },
       { id: 't-1', employmentType: 'trainee', grossMonthly: 0, traineeTransportationFee: 150 },
       { id: 'e-9', grossMonthly: 700, active: false },
-    ];
+    ]);
     state.runRecords = [
       record('e-1', { grossMonthly: 1000, monthlyNet: 910, monthlySsc: 75 }),
       record('e-1', { period: '2025-02', grossMonthly: 1 }),
@@ -108,7 +111,7 @@ describe('run page glue', () => {
 
   it('shows the main process refusal of a move and stays as it was', async () => {
     const { api, state, runs, notify, loadViewData } = runGlue('payroll');
-    api.runs.getByPeriod.mockResolvedValueOnce({ id: 'run-1', period: state.runPeriod, status: 'draft' });
+    api.runs.getByPeriod.mockResolvedValueOnce(fixture<PayrollRun>({ id: 'run-1', period: state.runPeriod, status: 'draft' }));
     api.runs.transition.mockRejectedValueOnce(new Error('لا يمكن مراجعة دورة رواتب فارغة'));
     await runs.transitionPayrollRun('reviewed');
     expect(notify).toHaveBeenCalledWith('لا يمكن مراجعة دورة رواتب فارغة', 'negative');
@@ -121,12 +124,12 @@ describe('run page glue', () => {
     ['reopenPayrollRun', 'reopen', 'تمت إعادة فتح الدورة'],
   ] as const)('%s asks first and calls runs.%s only on confirmation', async (operation, method, notice) => {
     const declined = runGlue('owner', false);
-    declined.state.currentRun = { id: 'run-5', period: '2025-03', status: 'approved' };
+    declined.state.currentRun = fixture<PayrollRun>({ id: 'run-5', period: '2025-03', status: 'approved' });
     await declined.runs[operation]();
     expect(declined.api.runs[method]).not.toHaveBeenCalled();
 
     const confirmed = runGlue('owner', true);
-    confirmed.state.currentRun = { id: 'run-5', period: '2025-03', status: 'approved' };
+    confirmed.state.currentRun = fixture<PayrollRun>({ id: 'run-5', period: '2025-03', status: 'approved' });
     await confirmed.runs[operation]();
     expect(confirmed.api.runs[method]).toHaveBeenCalledWith('run-5');
     expect(confirmed.notify).toHaveBeenCalledWith(notice, 'positive');

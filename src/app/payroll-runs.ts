@@ -1,7 +1,10 @@
 // The shell's side of the payroll runs and reports pages: the totals they show, which run moves
 // the role may offer, and the bridge calls behind the runs page's buttons.
 import { computed } from 'vue';
-import type { EmployeeRecord, PayrollApi, PayrollRecordView, PayrollRunStatus, PayrollRunView } from '../api/bridge-types.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
+import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { AppDerived, AppState } from './app-state.js';
@@ -28,7 +31,7 @@ export interface PayrollTotals {
   net: number;
 }
 
-export function payrollTotals(records: readonly PayrollRecordView[] = []): PayrollTotals {
+export function payrollTotals(records: readonly PayrollRecord[] = []): PayrollTotals {
   const totals = {
     employees: new Set(records.map((record) => record.employeeId)).size,
     gross: 0,
@@ -49,8 +52,8 @@ export function payrollTotals(records: readonly PayrollRecordView[] = []): Payro
 
 export const UNASSIGNED_DEPARTMENT = 'غير محدد';
 
-export function payrollByDepartment(records: readonly PayrollRecordView[]): (PayrollTotals & { department: string })[] {
-  const groups = new Map<string, PayrollRecordView[]>();
+export function payrollByDepartment(records: readonly PayrollRecord[]): (PayrollTotals & { department: string })[] {
+  const groups = new Map<string, PayrollRecord[]>();
   for (const record of records) {
     const raw = record.department;
     const department = raw === undefined || raw === null || raw === '' ? UNASSIGNED_DEPARTMENT : String(raw).trim();
@@ -72,7 +75,7 @@ export interface RunGlueHost {
   /** Reloads the lists of every page the user may see. */
   loadViewData(options?: { activeOnly?: boolean }): Promise<void>;
   /** Calculates the run's missing employees before a draft goes to review; false stops the move. */
-  calculateRun?(run: PayrollRunView): Promise<boolean>;
+  calculateRun?(run: PayrollRun): Promise<boolean>;
 }
 
 export function createRunGlue(host: RunGlueHost) {
@@ -88,11 +91,11 @@ export function createRunGlue(host: RunGlueHost) {
   const payrollRunRows = computed(() => {
     // The first record of each employee, found once: a search per employee costs n² for a
     // company of thousands, each step through the reactive list.
-    const firstRecord = new Map<string, PayrollRecordView>();
+    const firstRecord = new Map<string, PayrollRecord>();
     for (const record of periodRecords.value) if (!firstRecord.has(record.employeeId)) firstRecord.set(record.employeeId, record);
     return state.employees
       .filter((employee) => employee.active !== false)
-      .map((employee: EmployeeRecord) => {
+      .map((employee: Employee) => {
         const record = firstRecord.get(employee.id);
         const profileGross = employee.employmentType === 'trainee' ? employee.traineeTransportationFee : employee.grossMonthly;
         return {
@@ -140,7 +143,7 @@ export function createRunGlue(host: RunGlueHost) {
     })),
   );
 
-  async function ensurePayrollRun(): Promise<PayrollRunView> {
+  async function ensurePayrollRun(): Promise<PayrollRun> {
     const run = (await api.runs.getByPeriod(state.runPeriod)) ?? (await api.runs.create({ period: state.runPeriod }));
     state.currentRun = run;
     return run;

@@ -1,7 +1,7 @@
 // Everything the shell's screens share, handed down by injection so inline screens and their
 // dialogs read and change the root's one state instead of copies.
 import { inject, type ComputedRef, type InjectionKey } from 'vue';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import type { AppDerived, AppState } from './app-state.js';
 import type { AttendanceGlue } from './attendance-glue.js';
 import type { DataLoading } from './data-loading.js';

@@ -3,6 +3,8 @@ import { addDaysToDate, utcDateDaysFrom } from './dates.js';
 import { readCollapsedGroups, writeCollapsedGroups } from './app-state.js';
 import { jsonClone } from './shell.js';
 import { signedInShell } from './test-support/signed-in.js';
+import { fixtures } from '../api/test-support/records.js';
+import type { Employee } from '../../shared/records/employees.js';
 
 describe('addDaysToDate', () => {
   it.each([
@@ -78,10 +80,10 @@ describe('shell helpers', () => {
 
   it('opens an employee on the page of the profile type with a copy, or warns when the profile is gone', () => {
     const { state, shell, notify } = signedInShell('owner');
-    state.employees = [
+    state.employees = fixtures<Employee>([
       { id: 'e-1', fullName: 'ريم', employmentType: 'employee' },
       { id: 't-1', fullName: 'سامي', employmentType: 'trainee', active: false },
-    ];
+    ]);
     const editor = vi.fn();
     shell.registerEmployeeEditor(editor);
     expect(shell.openEmployeeById('t-1')).toBe(true);
@@ -96,7 +98,7 @@ describe('shell helpers', () => {
 
   it('still opens the editor when the role cannot see the profile page', () => {
     const { state, shell } = signedInShell('owner');
-    state.employees = [{ id: 'e-1', employmentType: 'employee' }];
+    state.employees = fixtures<Employee>([{ id: 'e-1', employmentType: 'employee' }]);
     const editor = vi.fn();
     shell.registerEmployeeEditor(editor);
     shell.registry.composeForUser('owner', false);

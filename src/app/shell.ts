@@ -1,6 +1,7 @@
 // The helpers every screen of the shell uses: permission and module checks, copies for the
 // bridge, page switching and opening an employee's profile.
-import type { PayrollApi, EmployeeRecord } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { Employee } from '../../shared/records/employees.js';
 import { pickByLanguage } from '../i18n/text.js';
 import { roleHasPermission } from '../permissions/roles.js';
 import { useModuleRegistry, type ModuleRegistry } from '../modules/registry.js';
@@ -24,7 +25,7 @@ export function jsonClone<T>(value: T): T {
 export function createShell(host: ShellHost) {
   const { state, derived, notify } = host;
   const registry = host.registry ?? useModuleRegistry();
-  let employeeEditor: ((employee: EmployeeRecord | null) => void) | null = null;
+  let employeeEditor: ((employee: Employee | null) => void) | null = null;
 
   /** Evaluated at every drawing from the signed-in role; nobody signed in reads as owner. */
   function hasPermission(permission: string): boolean {
@@ -55,12 +56,12 @@ export function createShell(host: ShellHost) {
   }
 
   /** The employee editor registers itself here; until it exists, opening a profile only switches the page. */
-  function registerEmployeeEditor(open: ((employee: EmployeeRecord | null) => void) | null): void {
+  function registerEmployeeEditor(open: ((employee: Employee | null) => void) | null): void {
     employeeEditor = open;
   }
 
   /** Opens the editor on a copy of the profile, or on a blank one of the current page's type. */
-  function openEmployeeEditor(employee: EmployeeRecord | null = null): void {
+  function openEmployeeEditor(employee: Employee | null = null): void {
     employeeEditor?.(employee ? jsonClone(employee) : null);
   }
 
@@ -76,7 +77,7 @@ export function createShell(host: ShellHost) {
     return true;
   }
 
-  function openMobileAccess(employee: EmployeeRecord | null = null): void {
+  function openMobileAccess(employee: Employee | null = null): void {
     state.mobileAccess = { open: true, employee, requestId: '' };
   }
 

@@ -1,6 +1,6 @@
 // Runs once when the root is mounted: asks whether an administrator exists and whether one
 // is still signed in (a reloaded window keeps its session in the main process).
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { AppState } from './app-state.js';

@@ -3,7 +3,7 @@ import AttendancePage from './AttendancePage.vue';
 import LeaveBalancePanel from './LeaveBalancePanel.vue';
 import { formatEntryDate, formatQuantity } from './attendance-format.js';
 import { mountScreen, settle, unmountScreens } from '../employees/test-support/mounting.js';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 
 afterEach(() => {
   unmountScreens();

@@ -1,5 +1,5 @@
 // How the leave balance panel turns a reply and the local balances into the blocks it draws.
-import type { LeaveBalanceView, LeaveBalancesReply } from '../api/bridge-types.js';
+import type { LeaveBalanceView, LeaveBalancesReply } from '../../shared/records/mobile.js';
 
 const KIND_LABELS: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
   ANNUAL: ['سنوية', 'Annual'],
@@ -32,7 +32,7 @@ function fromLocal(item: Record<string, unknown>): LeaveBalanceView {
 
 /** The balances shown: none without a reply, the service's when configured, else the local ones. */
 export function shownBalances(
-  reply: LeaveBalancesReply | null,
+  reply: Pick<LeaveBalancesReply, 'configured' | 'balances'> | null,
   unavailable: boolean,
   localBalances: readonly Record<string, unknown>[],
 ): LeaveBalanceView[] {

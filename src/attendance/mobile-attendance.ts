@@ -1,62 +1,6 @@
-// One month of the mobile app's records summarised for the attendance screens: the month's
-// shifts, the breaks of those shifts and the approved leave that touches the month, with
-// five figures. Dates are days of the UTC calendar; nothing here looks at the clock.
+import type { MobileShift, MobileBreak, MobileLeaveRequest, MobileAttendanceSnapshot } from '../../shared/records/mobile.js';
 
-export interface MobileShift {
-  id: string;
-  employeeId?: string;
-  employeeName?: string;
-  employeeNameAr?: string;
-  workDate?: string;
-  checkedIn?: number;
-  checkedOut?: number | null;
-  workedMillis?: number;
-  breakMillis?: number;
-  status?: string;
-}
-
-export interface MobileBreak {
-  id: string;
-  employeeId?: string;
-  employeeName?: string;
-  employeeNameAr?: string;
-  shiftId?: string;
-  startedAt?: number;
-  endedAt?: number | null;
-  durationMillis?: number;
-  reason?: string;
-  note?: string;
-}
-
-export interface MobileLeaveRequest {
-  id: string;
-  employeeId?: string;
-  employeeName?: string;
-  employeeNameAr?: string;
-  status?: string;
-  kind?: string;
-  startDate?: string;
-  endDate?: string;
-  startTime?: string;
-  endTime?: string;
-  reason?: string;
-  reviewNote?: string;
-  reviewer?: string;
-  reviewedAt?: number;
-}
-
-export interface MobileAttendanceSnapshot {
-  configured: boolean;
-  profile?: { id: string; name: string; type: string };
-  companyId?: string;
-  zone?: string;
-  serverTime?: number;
-  shifts: MobileShift[];
-  breaks: MobileBreak[];
-  requests: MobileLeaveRequest[];
-  localEmployeeIds: string[];
-}
-
+export type { MobileShift, MobileBreak, MobileLeaveRequest, MobileAttendanceSnapshot };
 export interface KeptRequest extends MobileLeaveRequest {
   kind: 'ANNUAL' | 'SICK' | 'UNPAID' | 'HOURLY' | 'OTHER';
   quantity: number;

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AuditEntryView, PayrollApi } from '../api/bridge-types.js';
+import type { AuditEntry } from '../../shared/records/audit.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { auditCsv, auditCsvCell, exportAuditCsv } from './audit-export.js';
 
-const entry = (fields: Partial<AuditEntryView>): AuditEntryView => ({ id: 'a', action: 'x', createdAt: '', ...fields }) as AuditEntryView;
+const entry = (fields: Partial<AuditEntry>): AuditEntry => ({ id: 'a', action: 'x', createdAt: '', ...fields }) as AuditEntry;
 
 describe('audit CSV', () => {
   it.each([

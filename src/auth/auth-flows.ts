@@ -1,6 +1,7 @@
 // The flows behind the auth page and the sign-out: each asks the main process, mirrors its
 // answer in the root state and tells the user what happened.
-import type { PayrollApi, SignedInAnswer } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { SignedInAnswer } from '../../shared/records/admins.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../app/app-state.js';

@@ -1,10 +1,10 @@
-import type { AdminUser } from '../api/bridge-types.js';
+import type { PublicAdmin } from '../../shared/records/admins.js';
 
 /** The interface's mirror of the main process's sign-in state. */
 export interface AuthState {
   needsSetup: boolean;
   authenticated: boolean;
-  user: AdminUser | null;
+  user: PublicAdmin | null;
 }
 
 export type AuthView = 'setup' | 'login' | 'forgot' | 'reset';

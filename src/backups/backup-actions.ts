@@ -2,7 +2,7 @@
 // encrypted backups and restores, the automatic backups' list, run, folder and removal.
 // Every failure shows its message; removing a backup asks first.
 import { reactive } from 'vue';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import type { AppState } from '../app/app-state.js';
 import { offers } from '../app/bridge-offers.js';
@@ -38,7 +38,7 @@ const canceled = (answer: unknown) => Boolean(answer && typeof answer === 'objec
 export function createBackupActions(host: BackupActionsHost) {
   const { api, notify } = host;
   const view = reactive({ busy: '' as BackupBusy, encryptionAvailable: true });
-  const database = api.database as PayrollApi['database'] & Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const database = api.database;
 
   const fail = (error: unknown, ar: string, en: string) => notify(errorMessage(error, t(ar, en)), 'negative');
 
@@ -57,7 +57,7 @@ export function createBackupActions(host: BackupActionsHost) {
   async function refreshEncryption(): Promise<void> {
     if (!offers(api, 'database', 'backupEncryption')) return;
     try {
-      const answer = (await database.backupEncryption()) as { available?: unknown } | null;
+      const answer = await database.backupEncryption();
       view.encryptionAvailable = answer?.available === true;
     } catch {
       // The chip keeps what it showed; the actions report their own failures.

@@ -1,22 +1,12 @@
 // The templates page's lists and rules: areas with their symbols, recipient types, the
 // blank template of a new entry, the counters and the editor's one-language-at-least rules.
+import type { CommunicationTemplate } from '../../shared/records/templates.js';
 import type { ComposerLanguage } from './compose-text.js';
 
-export interface EditableTemplate {
-  id: string;
-  code: string;
-  nameAr: string;
-  nameEn: string;
-  category: string;
-  channel: string;
-  recipientType: string;
-  subjectAr: string;
-  subjectEn: string;
-  bodyAr: string;
-  bodyEn: string;
-  active: boolean;
-  [field: string]: unknown;
-}
+type StoredOnly = 'variables' | 'help' | 'builtIn' | 'createdAt' | 'updatedAt';
+
+/** A template in the editor: a stored one, or a new one (empty id) without the fields the store adds. */
+export type EditableTemplate = Omit<CommunicationTemplate, StoredOnly> & Partial<Pick<CommunicationTemplate, StoredOnly>>;
 
 export const TEMPLATE_AREAS = Object.freeze([
   { value: 'hr', labelAr: 'الموارد البشرية', labelEn: 'Human Resources', icon: 'badge' },

@@ -10,15 +10,12 @@ import {
 } from '../../shared/contract-record.js';
 import { newContractFromTemplate } from '../../shared/contracts/contract-templates.js';
 import { PARTY_ROLE_LABELS, vocabularyLabel } from '../../shared/contracts/contract-labels.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 import { bilingualOption, pickByLanguage, type BilingualOption } from '../i18n/text.js';
 
 /** What the register uses of the bridge's contract records. */
-export interface ContractRecordsApi {
-  list(query: Record<string, unknown>): Promise<unknown>;
-  save(record: Record<string, unknown>): Promise<unknown>;
-  remove(id: string): Promise<unknown>;
-}
+export type ContractRecordsApi = Pick<PayrollApi['contracts'], 'list' | 'save' | 'remove'>;
 
 export type SourceKind = 'employee' | 'customer' | 'supplier';
 export type PartySources = Record<SourceKind, Array<Record<string, unknown>>>;

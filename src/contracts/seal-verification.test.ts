@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FIXED_CONTRACT } from '../../shared/contracts/seal-fixture.js';
 import { signContractSeal } from '../../shared/contracts/seal-token.js';
 import { safeSealFileName, sealSvgName, sealedPdfName, verifySealedPdf, type VerificationBridge } from './seal-verification.js';
+import { fixture, fixtures } from '../api/test-support/records.js';
+import type { BusinessRecord } from '../../shared/records/business-records.js';
+import type { SealedPdfSelection } from '../../shared/records/files.js';
 
 async function sealed(changes: Record<string, unknown> = {}) {
   const record = { ...FIXED_CONTRACT, ...changes };
@@ -13,7 +16,10 @@ function bridgeOf(
   rows: unknown[],
   selection: Record<string, unknown> = { canceled: false, fileName: 'c.pdf', lastPageDataUrl: 'data:image/png;base64,AA' },
 ) {
-  const bridge: VerificationBridge = { selectSealedPdf: async () => selection, list: async () => rows };
+  const bridge: VerificationBridge = {
+    selectSealedPdf: async () => fixture<SealedPdfSelection>(selection),
+    list: async () => fixtures<BusinessRecord>(rows as Partial<BusinessRecord>[]),
+  };
   return bridge;
 }
 

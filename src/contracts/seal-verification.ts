@@ -10,6 +10,7 @@ import {
 } from '../../shared/contracts/seal-token.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 import { pickByLanguage } from '../i18n/text.js';
+import type { PayrollApi } from '../../shared/channels.js';
 
 export interface SealVerificationResult {
   valid: boolean;
@@ -19,10 +20,8 @@ export interface SealVerificationResult {
   detail: string;
 }
 
-export interface VerificationBridge {
-  selectSealedPdf(): Promise<{ canceled?: boolean; fileName?: string; lastPageDataUrl?: string }>;
-  list(query: Record<string, unknown>): Promise<unknown>;
-}
+/** What the verification uses of the bridge's contracts. */
+export type VerificationBridge = Pick<PayrollApi['contracts'], 'selectSealedPdf' | 'list'>;
 
 /** Reads the token printed on a page picture, or null. */
 export type PageReader = (dataUrl: string) => Promise<string | null>;
@@ -55,13 +54,13 @@ export async function verifySealedPdf(
   const t = (ar: string, en: string) => pickByLanguage(ar, en, language);
   try {
     const selection = await bridge.selectSealedPdf();
-    if (selection?.canceled || !selection?.lastPageDataUrl) return null;
+    if (!selection || selection.canceled || !selection.lastPageDataUrl) return null;
     const token = await readPage(selection.lastPageDataUrl);
     if (!token)
       throw new Error(t('لم يتم العثور على ختم Sorvek Seal صالح في الصفحة الأخيرة', 'No readable Sorvek Seal was found on the last page'));
     const parsed = parseSealToken(token);
     const answer = await bridge.list({ includeInactive: true });
-    const rows = Array.isArray(answer) ? (answer as Record<string, unknown>[]) : [];
+    const rows: Record<string, unknown>[] = Array.isArray(answer) ? answer : [];
     let row: Record<string, unknown> | undefined;
     for (const candidate of rows) {
       if (!present(candidate.id) || !present(candidate.recordNo)) continue;

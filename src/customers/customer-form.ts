@@ -1,8 +1,11 @@
 // The customer dialog's starting values and the page's own check before a save; the store
 // bounds and checks every field again.
+import type { Customer } from '../../shared/records/customers.js';
 import type { Bilingual } from '../invoices/invoice-options.js';
 
-export type CustomerDraft = Record<string, any>;
+type StoredFields = 'id' | 'createdAt' | 'updatedAt';
+/** A customer in the dialog: a stored one, or a new one without what the store adds. */
+export type CustomerDraft = Omit<Customer, StoredFields> & Partial<Pick<Customer, StoredFields>>;
 
 export function newCustomer(settings: Record<string, unknown> | null | undefined): CustomerDraft {
   const saudi = settings?.companyCountry === 'SA';

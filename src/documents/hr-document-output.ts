@@ -1,7 +1,7 @@
 // The four HR document dialogs' forms, their openers and the documents' outputs (PNG,
 // PDF, print). Every HR document is one A4 sheet; nothing of a form is stored.
 import { nextTick, reactive } from 'vue';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import type { AppState } from '../app/app-state.js';
 import type { NoticeType } from '../app/notice.js';
 import { pickByLanguage } from '../i18n/text.js';
@@ -112,7 +112,7 @@ export function createHrDocuments(host: HrDocumentHost) {
 
   async function openTransferLetter(employee: HrEmployeeRecord): Promise<void> {
     try {
-      const records = (await api.payroll.list({ employeeId: employee.id })) as unknown as Array<Record<string, unknown>>;
+      const records = await api.payroll.list({ employeeId: employee.id });
       const newest = Array.isArray(records) ? records[0] : undefined;
       let net = Number(newest?.monthlyNet);
       if (!newest || !Number.isFinite(net)) net = Number(calculatePayroll(employee as never, state.settings as never).monthlyNet) || 0;
@@ -145,7 +145,7 @@ export function createHrDocuments(host: HrDocumentHost) {
   async function fillIncomeTaxForm(employee: HrEmployeeRecord, year: unknown, keepEdits = false): Promise<number> {
     ui.tax.loading = true;
     try {
-      const records = (await api.payroll.list({ employeeId: employee.id, year: text(year) })) as unknown as Array<Record<string, unknown>>;
+      const records = await api.payroll.list({ employeeId: employee.id, year: text(year) });
       const listed = Array.isArray(records) ? records : [];
       const built = buildIncomeTaxForm(employee as never, listed, year, state.settings as never, ui.taxForm.issueDate || today());
       ui.taxForm = keepEdits ? keepTaxFormEdits(ui.taxForm, built) : built;
@@ -232,9 +232,7 @@ export function createHrDocuments(host: HrDocumentHost) {
       await nextTick();
       const canvas = await target(kind).renderCanvas(format === 'png' ? 4 : 3);
       const dataUrl = format === 'png' ? canvas.toDataURL('image/png') : await a4PdfDataUrl(canvas);
-      const answer = (await api.files.saveDataUrl({ dataUrl, defaultName: `${fileBase(kind)}.${format}`, format })) as {
-        canceled?: boolean;
-      } | null;
+      const answer = await api.files.saveDataUrl({ dataUrl, defaultName: `${fileBase(kind)}.${format}`, format });
       if (!answer?.canceled) notify(t('تم حفظ المستند', 'Document saved'), 'positive');
     } catch (error) {
       notify(errorText(error) || t('تعذر تصدير المستند', 'Unable to export document'), 'negative');

@@ -12,6 +12,8 @@ import NotFoundPage from '../pages/NotFoundPage.vue';
 import type { AdminRole } from '../../shared/roles.js';
 import { entry, profile } from './test-support/profiles.js';
 import type { EmployeeProfile } from './employee-types.js';
+import { fixture } from '../api/test-support/records.js';
+import type { Employee } from '../../shared/records/employees.js';
 
 let router: Router;
 let wrapper: VueWrapper | null = null;
@@ -43,7 +45,9 @@ async function settle() {
 function bridgeWith(role: AdminRole, staff: EmployeeProfile[]) {
   const api = fakeBridge({ authenticated: true, user: role === 'owner' ? OWNER : userWithRole(role) });
   let stored = staff.map((employee) => ({ ...employee }));
-  api.employees.list.mockImplementation(async () => stored.map((employee) => ({ ...employee, id: employee.id! })));
+  api.employees.list.mockImplementation(async () =>
+    stored.map((employee) => fixture<Employee>({ ...employee, id: employee.id! } as Partial<Employee>)),
+  );
   api.departments.list.mockResolvedValue([{ ...entry('المالية', 'Finance'), id: 'd-1' }] as never);
   const employees = {
     save: vi.fn(async (input: EmployeeProfile) => {

@@ -2,7 +2,7 @@
 // them. One flag serves the list and the profile editor; the host owns it and clears
 // it at sign-out, so a later sign-in never inherits another user's reveal.
 import { errorMessage } from '../api/errors.js';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 import type { NoticeType } from '../app/notice.js';
 
@@ -30,7 +30,7 @@ export async function toggleSalaryVisibility(
     host.salariesVisible = false;
     return;
   }
-  const employees = api?.employees as { auditSalaryView?: (payload: unknown) => Promise<unknown> } | undefined;
+  const employees = api?.employees;
   try {
     if (typeof employees?.auditSalaryView === 'function') {
       await employees.auditSalaryView({ context: request.context || 'employees', employeeId: request.employeeId ?? '' });

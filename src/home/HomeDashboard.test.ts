@@ -3,19 +3,22 @@ import { mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import HomeDashboard from './HomeDashboard.vue';
 import { dashboardStats } from '../api/test-support/fake-bridge.js';
-import type { PayrollRecordView } from '../api/bridge-types.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
+import { fixtures } from '../api/test-support/records.js';
 
 function mountHome(props: Record<string, unknown>) {
   return mount(HomeDashboard, { props: { stats: dashboardStats(), currencyMark: 'د.أ', ...props }, global: { plugins: [Quasar] } });
 }
 
-const records: PayrollRecordView[] = Array.from({ length: 7 }, (_, index) => ({
-  id: `r-${index}`,
-  employeeId: `e-${index}`,
-  period: '2025-01',
-  employeeName: `موظف ${index}`,
-  monthlyNet: 1234.5 + index,
-}));
+const records = fixtures<PayrollRecord>(
+  Array.from({ length: 7 }, (_, index) => ({
+    id: `r-${index}`,
+    employeeId: `e-${index}`,
+    period: '2025-01',
+    employeeName: `موظف ${index}`,
+    monthlyNet: 1234.5 + index,
+  })),
+);
 
 describe('home dashboard', () => {
   it('shows zeros and the empty texts on a fresh database', () => {

@@ -15,7 +15,10 @@ import {
   setSendToJofotara,
   setSendToZatca,
   type InvoiceDraft,
+  type InvoiceLineDraft,
 } from './invoice-builder.js';
+import { fixture, fixtures } from '../api/test-support/records.js';
+import type { Customer } from '../../shared/records/customers.js';
 
 const JORDAN = { companyCountry: 'JO', legalCompanyNameAr: 'شركة نالفيرا', invoiceTaxNumber: '12345678' };
 const SAUDI = { companyCountry: 'SA', defaultCurrency: 'SAR', zatcaVatNumber: '311111111111113', legalCompanyNameAr: 'شركة نالفيرا' };
@@ -165,7 +168,7 @@ describe('the target switches', () => {
 describe('the buyer from a saved customer', () => {
   it('takes the tax number as a TN buyer id when the customer names no scheme', () => {
     const invoice = newInvoice(JORDAN, 'ar', []);
-    applyCustomer(invoice, { id: 'c1', nameEn: 'Nour Trading', taxNumber: '998877' });
+    applyCustomer(invoice, fixture<Customer>({ id: 'c1', nameEn: 'Nour Trading', taxNumber: '998877' }));
     expect(invoice).toMatchObject({
       customerId: 'c1',
       customerName: 'Nour Trading',
@@ -178,11 +181,11 @@ describe('the buyer from a saved customer', () => {
   });
 
   it('offers active customers and the invoice own, matched in either language', () => {
-    const customers = [
+    const customers = fixtures<Customer>([
       { id: 'a', nameAr: 'مؤسسة نور', nameEn: 'Nour Est.', customerCode: 'C-1', active: true },
       { id: 'b', nameAr: 'شركة قديمة', nameEn: 'Old Co', active: false },
       { id: 'c', nameAr: 'شركة أخرى', nameEn: '', active: false },
-    ];
+    ]);
     const choices = customerChoices(customers, 'b', 'en');
     expect(choices.map((choice) => choice.label)).toEqual(['Nour Est. · C-1', 'Old Co · Inactive']);
     expect(filterCustomerChoices(choices, ' نور ').map((choice) => choice.value)).toEqual(['a']);
@@ -198,7 +201,7 @@ describe('a credit note', () => {
       jofotaraUuid: 'uuid-1',
       jofotaraStatus: 'SUBMITTED',
       grandTotal: 300,
-      items: ['a', 'b', 'c'].map((id) => ({ id, description: id, quantity: 1, unitPrice: 100 })),
+      items: fixtures<InvoiceLineDraft>(['a', 'b', 'c'].map((id) => ({ id, description: id, quantity: 1, unitPrice: 100 }))),
     };
     const credit = returnInvoice(original, JORDAN, 'ar', [original]);
     expect(credit).toMatchObject({

@@ -5,12 +5,32 @@
 // Days are the company's own calendar day, Amman for a Jordanian company and Riyadh for
 // a Saudi one: the invoice date, the year of its number and the Saudi QR time stamp are
 // then one moment, also just after local midnight when UTC still reads the old day.
-import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
+import { calculateInvoiceTotals, type DocumentTotals } from '../../shared/invoice-amounts.js';
+import type { Customer } from '../../shared/records/customers.js';
+import type { Invoice, InvoiceLine } from '../../shared/records/invoices.js';
 import { JOFOTARA_INVOICE_KINDS, JOFOTARA_SCOPES, PAYMENT_METHODS, type Bilingual } from './invoice-options.js';
 
-/** An invoice as the builder edits it; the store's record with any fields it carries. */
-export type InvoiceDraft = Record<string, any> & { items: InvoiceLineDraft[] };
-export type InvoiceLineDraft = Record<string, any>;
+/** What the store works out for a line when it saves it. */
+type LineAmounts = 'base' | 'generalTax' | 'tax' | 'total' | 'originalLineSequence';
+/** A line as the builder edits it: the store's line, its computed amounts absent until it is saved. */
+export type InvoiceLineDraft = Omit<InvoiceLine, LineAmounts> & Partial<Pick<InvoiceLine, LineAmounts>>;
+
+/** What the store keeps of a saved invoice beyond what the builder edits. */
+type StoredFields =
+  | 'id'
+  | keyof DocumentTotals
+  | 'createdAt'
+  | 'updatedAt'
+  | 'jofotaraUuid'
+  | 'jofotaraIcv'
+  | 'jofotaraStatus'
+  | 'jofotaraNumber'
+  | 'jofotaraQr'
+  | 'jofotaraSignedInvoice'
+  | 'jofotaraSubmittedAt'
+  | 'jofotaraLastAttemptAt';
+/** An invoice as the builder edits it: the store's invoice, new ones without what the store adds. */
+export type InvoiceDraft = Omit<Invoice, StoredFields | 'items'> & Partial<Pick<Invoice, StoredFields>> & { items: InvoiceLineDraft[] };
 export type InvoiceSettings = Record<string, unknown>;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -99,16 +119,19 @@ export function newInvoiceLine(settings: InvoiceSettings): InvoiceLineDraft {
   };
 }
 
-function settingKind(value: unknown): string {
+const isInvoiceKind = (kind: string): kind is Invoice['jofotaraKind'] => Object.hasOwn(JOFOTARA_INVOICE_KINDS, kind);
+
+function settingKind(value: unknown): Invoice['jofotaraKind'] {
   const kind = text(value);
   if (kind === 'general_sales') return 'general';
   if (kind === 'special_sales') return 'special';
-  return Object.hasOwn(JOFOTARA_INVOICE_KINDS, kind) ? kind : 'general';
+  return isInvoiceKind(kind) ? kind : 'general';
 }
 
-const settingFrom = (value: unknown, choices: object, fallback: string) => {
+/** The setting when it names one of the choices, else the fallback. */
+const settingFrom = <Choice extends string>(value: unknown, choices: Readonly<Record<Choice, unknown>>, fallback: Choice): Choice => {
   const chosen = text(value);
-  return chosen && Object.hasOwn(choices, chosen) ? chosen : fallback;
+  return chosen && Object.hasOwn(choices, chosen) ? (chosen as Choice) : fallback;
 };
 
 export function newInvoice(
@@ -229,7 +252,7 @@ function withSpecialTaxGuard(invoice: InvoiceDraft, change: () => void): void {
   if (shownBefore && !specialTaxShown(invoice)) for (const line of invoice.items) line.specialTax = 0;
 }
 
-export function setInvoiceKind(invoice: InvoiceDraft, kind: string): void {
+export function setInvoiceKind(invoice: InvoiceDraft, kind: Invoice['jofotaraKind']): void {
   withSpecialTaxGuard(invoice, () => {
     invoice.jofotaraKind = kind;
   });
@@ -252,29 +275,8 @@ export function setSendToZatca(invoice: InvoiceDraft, on: boolean, moment: Date 
   });
 }
 
-export interface CustomerRecord {
-  id: string;
-  customerCode?: string;
-  nameAr?: string;
-  nameEn?: string;
-  addressAr?: string;
-  addressEn?: string;
-  phone?: string;
-  email?: string;
-  contactPerson?: string;
-  commercialRegistration?: string;
-  taxNumber?: string;
-  buyerIdScheme?: string;
-  buyerId?: string;
-  countryCode?: string;
-  provinceCode?: string;
-  postalZone?: string;
-  active?: boolean;
-  [field: string]: unknown;
-}
-
 /** Copies a saved customer into the invoice as its buyer. */
-export function applyCustomer(invoice: InvoiceDraft, customer: CustomerRecord): void {
+export function applyCustomer(invoice: InvoiceDraft, customer: Customer): void {
   const taxNumber = text(customer.taxNumber);
   Object.assign(invoice, {
     customerId: customer.id,
@@ -301,7 +303,7 @@ export interface CustomerChoice {
 }
 
 /** The saved-customer choices: the active customers, plus the invoice's own even when inactive. */
-export function customerChoices(customers: readonly CustomerRecord[], currentId: unknown, language: 'ar' | 'en'): CustomerChoice[] {
+export function customerChoices(customers: readonly Customer[], currentId: unknown, language: 'ar' | 'en'): CustomerChoice[] {
   return customers
     .filter((customer) => customer.active !== false || customer.id === currentId)
     .map((customer) => {

@@ -5,6 +5,8 @@ import { createModuleRegistry } from '../modules/registry.js';
 import { workspaceModuleOf } from '../suite/suite-schemas.js';
 import { chooseView, hostedView } from './page-host.js';
 import { mountShell, settle, shellContext } from './test-support/mount-shell.js';
+import { fixtures } from '../api/test-support/records.js';
+import type { Employee } from '../../shared/records/employees.js';
 
 const owner = createModuleRegistry();
 owner.composeForUser('owner', true);
@@ -83,7 +85,7 @@ describe('what the host hands the views', () => {
   it('makes the attendance page read-only without attendance:write and hands it the active employees', () => {
     const { bindings, context } = bindingsFor('readonly', 'attendance');
     expect(bindings.readonly).toBe(true);
-    context.state.employees = [{ id: 'a', active: true }, { id: 'b', active: false }, { id: 'c' }];
+    context.state.employees = fixtures<Employee>([{ id: 'a', active: true }, { id: 'b', active: false }, { id: 'c' }]);
     expect((hostedView(context).bindings.employees as { id: string }[]).map((employee) => employee.id)).toEqual(['a', 'c']);
     expect(bindingsFor('payroll', 'attendance').bindings.readonly).toBe(false);
   });

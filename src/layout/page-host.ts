@@ -3,7 +3,8 @@
 import { camelize, defineAsyncComponent, toHandlerKey, type Component } from 'vue';
 import { mayCall } from '../../shared/channels.js';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
-import type { PayrollRunStatus, PayrollRecordView } from '../api/bridge-types.js';
+import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import { MODULE_PAGE_COMPONENTS } from '../modules/page-components.js';
@@ -135,7 +136,7 @@ export function hostedView(context: ShellContext): HostedView {
   const pageId = choice.pageId;
   const quiet = (load: () => Promise<void>) => () => load().catch(() => undefined);
   const openMobileAccessForAll = () => shell.openMobileAccess(null);
-  const openSlipPreview = (record: PayrollRecordView) => context.slips.openSlipPreview(record);
+  const openSlipPreview = (record: PayrollRecord) => context.slips.openSlipPreview(record);
   const preparePayrollFor = (employee: { id: string }) => {
     state.payrollEmployeeId = employee.id;
     shell.navigateTo('payroll');
@@ -187,7 +188,7 @@ export function hostedView(context: ShellContext): HostedView {
         'export-bank': () => payroll.exports.exportBankTransferFile(),
         'generate-slips': (ids: string[]) => context.runSlips.generateRunSlips(ids),
         'send-email': (ids: string[]) => context.runSlips.emailRunSlips(ids),
-        'employee-action': (row: { id: string; record?: PayrollRecordView | null }) =>
+        'employee-action': (row: { id: string; record?: PayrollRecord | null }) =>
           row.record ? openSlipPreview(row.record) : preparePayrollFor(row),
       },
     },

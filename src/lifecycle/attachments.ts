@@ -1,19 +1,13 @@
 // The documents kept with one profile: the list the main process answers, adding
 // through its open dialog, opening with the system's application and removing (asked first).
 import { reactive } from 'vue';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { EmployeeAttachment } from '../../shared/records/attachments.js';
 import { confirmDialog } from '../app/confirm.js';
 import type { NoticeType } from '../app/notice.js';
 
-export interface EmployeeAttachment {
-  id: string;
-  employeeId?: string;
-  attachmentType?: string;
-  fileName?: string;
-  mimeType?: string;
-  size?: number;
-  createdAt?: string;
-}
+export type { EmployeeAttachment };
 
 export const ATTACHMENT_TYPES: ReadonlyArray<readonly [string, string, string]> = Object.freeze([
   ['contract', 'عقد', 'Contract'],
@@ -48,18 +42,18 @@ export function createAttachments(host: AttachmentsHost) {
   const ask = host.confirm ?? confirmDialog;
   const ui = reactive({
     open: false,
-    employee: null as { id?: string; fullName?: string } | null,
+    employee: null as Pick<Employee, 'id' | 'fullName'> | null,
     items: [] as EmployeeAttachment[],
     type: 'contract',
     adding: false,
   });
 
-  async function list(employeeId: unknown): Promise<EmployeeAttachment[]> {
-    const items = (await api.attachments.list(employeeId)) as unknown;
-    return Array.isArray(items) ? (items as EmployeeAttachment[]) : [];
+  async function list(employeeId: string): Promise<EmployeeAttachment[]> {
+    const items = await api.attachments.list(employeeId);
+    return Array.isArray(items) ? items : [];
   }
 
-  async function openEmployeeAttachments(employee: { id?: string; fullName?: string }): Promise<void> {
+  async function openEmployeeAttachments(employee: Pick<Employee, 'id' | 'fullName'>): Promise<void> {
     try {
       ui.items = await list(employee.id);
       ui.employee = employee;

@@ -1,5 +1,6 @@
 // The row actions of the employee screens that open a document or lifecycle dialog, and
 // the three parts behind them. Loaded on the first such action, so the list opens without them.
+import type { Employee } from '../../shared/records/employees.js';
 import type { ShellContext } from '../app/shell-context.js';
 import { createHrDocuments } from '../documents/hr-document-output.js';
 import { createAttachments } from './attachments.js';
@@ -15,8 +16,6 @@ export type DialogAction =
   | 'convertType'
   | 'toggleActive'
   | 'attachments';
-
-type Employee = Record<string, unknown> & { id?: string; fullName?: string };
 
 export function createEmployeeActions(context: Pick<ShellContext, 'state' | 'api' | 'notify' | 'data'>) {
   const { state, api, notify, data } = context;

@@ -1,7 +1,8 @@
 // Separation with notice, reactivation, the end of a training, conversion between
 // trainee and employee, and the status history, as the employee screens offer them.
 import { nextTick, reactive } from 'vue';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { Employee, EmployeeStatusEvent } from '../../shared/records/employees.js';
 import type { AppState } from '../app/app-state.js';
 import { confirmDialog } from '../app/confirm.js';
 import type { NoticeType } from '../app/notice.js';
@@ -9,20 +10,6 @@ import { documentAppearanceSuffix, safeFileNamePart } from '../documents/file-na
 import type { HrDocuments } from '../documents/hr-document-output.js';
 import { a4PdfDataUrl } from '../documents/page-pdf.js';
 import { applyNoticePeriod, isSeparated, openingSeparationForm, type SeparationForm } from '../../shared/documents/separation-form.js';
-
-type Profile = Record<string, unknown> & { id?: string; fullName?: string; fullNameEn?: string; active?: boolean; email?: string };
-
-export interface StatusEvent {
-  id?: string;
-  eventType: string;
-  separationReason?: string;
-  lastWorkingDate?: string;
-  noticePeriodDays?: number;
-  noticeStatus?: string;
-  notes?: string;
-  createdAt?: string;
-  actorName?: string;
-}
 
 export interface LifecycleHost {
   state: Pick<AppState, 'language' | 'settings' | 'documentShowFormalPaper' | 'documentShowStamp'>;
@@ -45,13 +32,13 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
   const today = () => (host.today ? host.today() : utcToday());
 
   const ui = reactive({
-    separation: { open: false, employee: null as Profile | null, saved: false, busy: '' as '' | 'separation-save' | 'separation-email' },
+    separation: { open: false, employee: null as Employee | null, saved: false, busy: '' as '' | 'separation-save' | 'separation-email' },
     form: openingSeparationForm({ active: true }, utcToday(), 'ar') as SeparationForm,
-    history: { open: false, employee: null as Profile | null, events: [] as StatusEvent[] },
+    history: { open: false, employee: null as Employee | null, events: [] as EmployeeStatusEvent[] },
   });
   docs.useSeparationEmployee(() => ui.separation.employee);
 
-  function openSeparationDialog(employee: Profile): void {
+  function openSeparationDialog(employee: Employee): void {
     ui.separation.employee = employee;
     ui.form = openingSeparationForm(employee, today(), state.language);
     ui.separation.saved = isSeparated(employee);
@@ -71,7 +58,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     }
     ui.separation.busy = 'separation-save';
     try {
-      const stored = (await api.employees.separate(employee.id, JSON.parse(JSON.stringify(ui.form)))) as Profile;
+      const stored = await api.employees.separate(employee.id, JSON.parse(JSON.stringify(ui.form)));
       ui.separation.employee = stored;
       ui.separation.saved = true;
       await host.reload();
@@ -83,7 +70,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     }
   }
 
-  function separationEmailBody(employee: Profile): string {
+  function separationEmailBody(employee: Employee): string {
     const name = state.language === 'en' && text(employee.fullNameEn).trim() ? text(employee.fullNameEn) : text(employee.fullName);
     const settings = state.settings as Record<string, unknown>;
     return state.language === 'en'
@@ -144,7 +131,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     }
   }
 
-  async function toggleEmployeeActive(employee: Profile): Promise<void> {
+  async function toggleEmployeeActive(employee: Employee): Promise<void> {
     const trainee = employee.employmentType === 'trainee';
     if (employee.active !== false && !trainee) {
       openSeparationDialog(employee);
@@ -180,7 +167,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     }
   }
 
-  async function convertProfileType(employee: Profile): Promise<void> {
+  async function convertProfileType(employee: Employee): Promise<void> {
     const toEmployee = employee.employmentType === 'trainee';
     const name = text(employee.fullName);
     const confirmed = await ask({
@@ -196,7 +183,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     });
     if (!confirmed) return;
     try {
-      const copy = JSON.parse(JSON.stringify(employee)) as Profile;
+      const copy = JSON.parse(JSON.stringify(employee)) as Employee;
       await api.employees.save({ ...copy, employmentType: toEmployee ? 'employee' : 'trainee' });
       await host.reload();
       notify(
@@ -210,9 +197,9 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     }
   }
 
-  async function openStatusHistory(employee: Profile): Promise<void> {
+  async function openStatusHistory(employee: Employee): Promise<void> {
     try {
-      const events = (await api.employees.statusHistory(employee.id)) as unknown as StatusEvent[];
+      const events = await api.employees.statusHistory(employee.id);
       ui.history.employee = employee;
       ui.history.events = Array.isArray(events) ? events : [];
       ui.history.open = true;

@@ -1,7 +1,10 @@
 // Texts and list rules of the mobile access dialog: the store's access codes in words,
 // the labels of request kinds, events, break reasons and statuses, and the filters of the
 // requests and activity lists.
-import type { EmployeeRecord } from '../api/bridge-types.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { MobileRequestRow, MobileEventRow } from '../../shared/records/mobile.js';
+
+export type { MobileRequestRow, MobileEventRow };
 
 type Pair = readonly [ar: string, en: string];
 const pick = (pair: Pair, language: string) => (language === 'en' ? pair[1] : pair[0]);
@@ -85,40 +88,8 @@ export const eventLabel = (value: unknown, language: string) => labelOf(LABELS, 
 export const breakReasonLabel = (value: unknown, language: string) => labelOf(BREAK_REASONS, value, language);
 export const statusLabel = (value: unknown, language: string) => labelOf(REQUEST_STATUSES, value, language);
 
-export interface MobileRequestRow {
-  id: string;
-  employeeId?: string;
-  employeeName?: string;
-  kind?: string;
-  startDate?: string;
-  endDate?: string;
-  startTime?: string;
-  endTime?: string;
-  reason?: string;
-  status?: string;
-  reviewNote?: string;
-  reviewer?: string;
-  reviewedAt?: number;
-  createdAt?: number;
-}
-
-export interface MobileEventRow {
-  id: string;
-  employee_id?: string;
-  event_type?: string;
-  detail?: string;
-  break_reason?: string;
-  break_note?: string;
-  occurred_at?: number;
-  actor?: string;
-  latitude?: number | null;
-  longitude?: number | null;
-  accuracy_meters?: number | null;
-  resource_id?: string;
-}
-
 /** The name of an employee id in the language, else the id. */
-export function employeeName(employees: readonly EmployeeRecord[], id: unknown, language: string): string {
+export function employeeName(employees: readonly Employee[], id: unknown, language: string): string {
   const found = employees.find((employee) => String(employee.id) === String(id ?? ''));
   if (!found) return String(id ?? '');
   return language === 'en' ? String(found.fullNameEn || found.fullName || '') : String(found.fullName ?? '');

@@ -2,46 +2,12 @@
 // call failures, and the media room behind a small interface of its own. The room is the
 // real-time client's unless the window provides another one (the end-to-end tests' fake
 // room, since no media server runs there).
+import type { CallType, CallParticipant, CallRecord, CallableEmployee } from '../../shared/records/mobile.js';
+
+export type { CallType, CallParticipant, CallRecord, CallableEmployee };
 
 export const PAYROLL_ACTOR = '__payroll__';
 export const LIVE_STATUSES: ReadonlySet<string> = new Set(['RINGING', 'ACCEPTED', 'CONNECTED']);
-
-export type CallType = 'AUDIO' | 'VIDEO';
-
-export interface CallParticipant {
-  employeeId: string;
-  name?: string;
-  nameAr?: string;
-  status?: string;
-}
-
-export interface CallRecord {
-  id: string;
-  status?: string;
-  group?: boolean;
-  callType?: CallType;
-  callerId?: string;
-  calleeId?: string;
-  callerName?: string;
-  callerNameAr?: string;
-  calleeName?: string;
-  calleeNameAr?: string;
-  participants?: CallParticipant[];
-  createdAt?: number;
-  answeredAt?: number;
-  connectedAt?: number;
-  endedAt?: number;
-  durationSeconds?: number;
-}
-
-export interface CallableEmployee {
-  id: string;
-  name?: string;
-  nameAr?: string;
-  department?: string;
-  online?: boolean;
-  lastOnlineLabel?: string;
-}
 
 const STATUS_LABELS: Record<string, [string, string]> = {
   RINGING: ['جارٍ الاتصال', 'Ringing'],

@@ -2,58 +2,20 @@
 // of the bridge. Answers that arrive after the user moved on (another conversation, a
 // newer inbox load, a disposed panel) are dropped whole; sends are idempotent through a
 // request id kept per conversation and content.
+import type { PayrollApi } from '../../shared/channels.js';
+import type { ChatAttachment, ChatConversation, ChatMessage, ChatThread } from '../../shared/records/mobile.js';
+
+export type { ChatAttachment, ChatConversation, ChatMessage, ChatThread };
 
 export const PAYROLL_ACTOR = '__payroll__';
 const INBOX_FRESH_MS = 30_000;
 const THREAD_FRESH_MS = 10_000;
 
-export interface ChatAttachment {
-  id: string;
-  name?: string;
-}
+type MobileApp = PayrollApi['mobileApp'];
 
-export interface ChatConversation {
-  id: string;
-  title?: string;
-  lastMessage?: { text?: string } | null;
-  preview?: string;
-  unread?: number;
-  lastSeq?: number;
-  participants?: Array<{ id: string; name?: string; nameAr?: string }>;
-}
-
-export interface ChatMessage {
-  id: string;
-  senderId?: string;
-  senderName?: string;
-  senderNameAr?: string;
-  kind?: string;
-  text?: string;
-  attachment?: ChatAttachment | null;
-  latitude?: number;
-  longitude?: number;
-  createdAt?: string | number;
-  createdAtLabel?: string;
-  timeLabel?: string;
-}
-
-export interface ChatThread {
-  conversation?: ChatConversation | null;
-  items?: ChatMessage[];
-  before?: number;
-  hasMore?: boolean;
-}
-
-export interface ChatApi {
-  chatStatus(): Promise<{ configured?: boolean; actorId?: string } | null>;
-  chats(offset: number): Promise<{ items?: ChatConversation[]; hasMore?: boolean } | null>;
-  createChat(draft: { employeeId: string; requestId: string }): Promise<ChatConversation>;
-  chat(id: string, query: { before?: number }): Promise<ChatThread>;
-  sendChatMessage(id: string, draft: { requestId: string; kind: 'TEXT' | 'FILE'; text: string; attachmentId?: string }): Promise<unknown>;
-  readChat(id: string, values: { through: number }): Promise<unknown>;
-  pickChatFile?(id: string, values: { requestId: string }): Promise<ChatAttachment | null>;
-  saveChatFile?(id: string, file: { id: string; name?: string }): Promise<unknown>;
-}
+/** The chat operations of the mobile namespace; a host without files leaves the two file operations out. */
+export type ChatApi = Pick<MobileApp, 'chatStatus' | 'chats' | 'createChat' | 'chat' | 'sendChatMessage' | 'readChat'> &
+  Partial<Pick<MobileApp, 'pickChatFile' | 'saveChatFile'>>;
 
 export function createChatState() {
   return {

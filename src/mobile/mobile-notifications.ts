@@ -2,6 +2,7 @@
 // requests, newest first, and the standups saved from the app. A generation number drops
 // every answer that arrives after the scope or the condition changed.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import type { PayrollApi } from '../../shared/channels.js';
 import type { MobileEventRow, MobileRequestRow } from './access-texts.js';
 
 export interface StandupNotice {
@@ -12,11 +13,8 @@ export interface StandupNotice {
   occurredAt: number;
 }
 
-export interface MobileNotificationSource {
-  settings(): Promise<{ endpoint?: string; companyId?: string; keySet?: boolean }>;
-  requests(): Promise<unknown>;
-  events(): Promise<unknown>;
-}
+/** The operations of the mobile namespace the poller reads. */
+export type MobileNotificationSource = Pick<PayrollApi['mobileApp'], 'settings' | 'requests' | 'events'>;
 
 const POLL_MS = 30_000;
 const STANDUP_LIMIT = 200;
@@ -61,13 +59,13 @@ export function useMobileNotifications(
     try {
       const settings = await mobile.settings();
       if (noted !== generation) return;
-      let requests: unknown = [];
-      let events: unknown = [];
+      let requests: MobileRequestRow[] = [];
+      let events: MobileEventRow[] = [];
       if (settings?.keySet) [requests, events] = await Promise.all([mobile.requests(), mobile.events()]);
       if (noted !== generation) return;
       readScope.value = JSON.stringify([scope.value, settings?.endpoint || '', settings?.companyId || '']);
-      standups.value = standupNotices(Array.isArray(events) ? (events as MobileEventRow[]) : []);
-      rows.value = pendingRequests(Array.isArray(requests) ? (requests as MobileRequestRow[]) : []);
+      standups.value = standupNotices(Array.isArray(events) ? events : []);
+      rows.value = pendingRequests(Array.isArray(requests) ? requests : []);
       unavailable.value = false;
     } catch {
       if (noted === generation) {

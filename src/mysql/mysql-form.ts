@@ -1,5 +1,5 @@
 // The form state of the MySQL connection dialog, rebuilt from the profile each time it opens.
-import type { DatabaseProfileView } from '../api/bridge-types.js';
+import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
 
 export interface MysqlForm {
   id: string;
@@ -28,9 +28,10 @@ export const emptyMysqlForm = (): MysqlForm => ({
 const FIELDS = Object.keys(emptyMysqlForm()) as Array<keyof MysqlForm>;
 
 /** The empty form with every field of the profile laid over it; a password never comes from a profile. */
-export function mysqlFormFrom(profile: DatabaseProfileView | null | undefined): MysqlForm {
+export function mysqlFormFrom(profile: PublicDatabaseProfile | null | undefined): MysqlForm {
   const form = emptyMysqlForm() as unknown as Record<string, unknown>;
-  for (const field of FIELDS) if (profile && profile[field] !== undefined && field !== 'password') form[field] = profile[field];
+  const given: Partial<Record<keyof MysqlForm, unknown>> = profile ?? {};
+  for (const field of FIELDS) if (given[field] !== undefined && field !== 'password') form[field] = given[field];
   form.passwordSet = Boolean(profile?.passwordSet);
   return form as unknown as MysqlForm;
 }

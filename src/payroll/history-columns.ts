@@ -1,7 +1,7 @@
 // The payroll history's columns (one list for the table and its filters) and its year choices.
 import { pickByLanguage } from '../i18n/text.js';
 import type { FilterColumn } from '../widgets/table-filters.js';
-import type { PayrollRecordView } from '../api/bridge-types.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 
 export function historyColumns(language: InterfaceLanguage): (FilterColumn & { align: 'left' | 'right'; sortable: boolean })[] {
@@ -26,7 +26,7 @@ export function historyColumns(language: InterfaceLanguage): (FilterColumn & { a
 }
 
 /** The current year and the ten before it, plus every loaded record's year, newest first. */
-export function historyYearOptions(currentYear: string, records: readonly PayrollRecordView[]): string[] {
+export function historyYearOptions(currentYear: string, records: readonly PayrollRecord[]): string[] {
   const years = new Set<string>();
   const now = Number(currentYear);
   for (let back = 0; back <= 10; back += 1) years.add(String(now - back).padStart(4, '0'));

@@ -1,6 +1,7 @@
 // The run's and the reports' files: the run CSV, the report CSV and the bank salary-transfer
 // workbook. The interface writes the CSV text; the main process asks where and writes it.
-import type { PayrollApi, PayrollRecordView, PayrollRunView } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { ConfirmOptions } from '../app/confirm.js';
@@ -8,7 +9,7 @@ import type { NoticeType } from '../app/notice.js';
 import { formatNumber } from '../../shared/payroll/format.js';
 import { toCsv, type CsvColumn } from '../lib/text-encodings.js';
 
-export const RUN_CSV_COLUMNS: readonly CsvColumn<PayrollRecordView>[] = Object.freeze([
+export const RUN_CSV_COLUMNS: readonly CsvColumn<PayrollRecord>[] = Object.freeze([
   { key: 'employeeNo', label: 'Employee Number' },
   { key: 'employeeName', label: 'Employee Name' },
   { key: 'grossMonthly', label: 'Gross' },
@@ -17,7 +18,7 @@ export const RUN_CSV_COLUMNS: readonly CsvColumn<PayrollRecordView>[] = Object.f
   { key: 'monthlyNet', label: 'Net' },
 ]);
 
-export const REPORT_CSV_COLUMNS: readonly CsvColumn<PayrollRecordView>[] = Object.freeze([
+export const REPORT_CSV_COLUMNS: readonly CsvColumn<PayrollRecord>[] = Object.freeze([
   { key: 'employeeNo', label: 'Employee Number' },
   { key: 'employeeName', label: 'Employee Name' },
   { key: 'department', label: 'Department' },
@@ -32,10 +33,10 @@ export interface PayrollExportsHost {
   notify(message: string, type?: NoticeType): void;
   confirm(options: ConfirmOptions): Promise<boolean>;
   runPeriod(): string;
-  currentRun(): PayrollRunView | null;
-  runRecords(): readonly PayrollRecordView[];
+  currentRun(): PayrollRun | null;
+  runRecords(): readonly PayrollRecord[];
   reportMonth(): string;
-  reportRecords(): readonly PayrollRecordView[];
+  reportRecords(): readonly PayrollRecord[];
   currencyMark(): string;
   setBusy(busy: boolean): void;
 }
@@ -46,7 +47,7 @@ export function createPayrollExports(host: PayrollExportsHost) {
   const { api, notify } = host;
 
   async function saveCsv(text: string, defaultName: string, done: string): Promise<void> {
-    const answer = (await api.files.saveText({ text, defaultName, format: 'csv' })) as { canceled?: boolean } | null;
+    const answer = await api.files.saveText({ text, defaultName, format: 'csv' });
     if (!answer?.canceled) notify(done, 'positive');
   }
 
@@ -102,7 +103,7 @@ export function createPayrollExports(host: PayrollExportsHost) {
     if (!confirmed) return;
     host.setBusy(true);
     try {
-      const answer = (await api.payroll.exportBankXlsx(host.runPeriod())) as { canceled: boolean; employeeCount?: number };
+      const answer = await api.payroll.exportBankXlsx(host.runPeriod());
       if (!answer.canceled)
         notify(
           pickByLanguage(`تم تصدير ${answer.employeeCount} تحويل بنكي`, `${answer.employeeCount} bank transfers exported`),

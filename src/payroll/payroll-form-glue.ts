@@ -2,7 +2,9 @@
 // for the life of the window, loading it from the profile and the saved month, saving it,
 // and removing a saved record. Pay is calculated here under the saved settings only.
 import { computed, reactive, watch } from 'vue';
-import type { EmployeeRecord, PayrollApi, PayrollRecordView } from '../api/bridge-types.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
 import { errorMessage } from '../api/errors.js';
 import { bilingualOption, pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../app/app-state.js';
@@ -67,7 +69,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
       }),
   );
 
-  const selectedEmployee = computed<EmployeeRecord | null>(
+  const selectedEmployee = computed<Employee | null>(
     () => state.employees.find((employee) => employee.id === state.payrollEmployeeId) ?? null,
   );
   const isTrainee = computed(() => form.inputs.employmentType === 'trainee');
@@ -87,7 +89,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     }
     form.loading = true;
     try {
-      const saved = (await api.payroll.get(employee.id, form.period)) as Record<string, unknown> | null;
+      const saved = await api.payroll.get(employee.id, form.period);
       if (request !== requests) return;
       if (saved) {
         form.inputs = mergeSavedPayroll(form.inputs, host.jsonClone(saved));
@@ -106,7 +108,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     const employee = selectedEmployee.value;
     if (!employee) return null;
     return buildPayrollRecord({
-      employee: host.jsonClone(employee) as Record<string, unknown>,
+      employee: host.jsonClone(employee),
       period: form.period,
       inputs: host.jsonClone(form.inputs),
       settings: settings(),
@@ -145,8 +147,9 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
         if (!replace) return;
       }
       const record = buildFormRecord();
+      if (!record) return;
       // A refused save (a locked run, a run past draft) shows the store's own message below.
-      const saved = (await api.payroll.save(record)) as PayrollRecordView;
+      const saved = await api.payroll.save(record);
       await host.loadAllData();
       state.slipRecord = { ...host.jsonClone(saved), employeeName: employee.fullName, employeeNo: employee.employeeNo };
       notify(
@@ -162,7 +165,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     }
   }
 
-  async function deletePayrollRecord(row: PayrollRecordView): Promise<void> {
+  async function deletePayrollRecord(row: PayrollRecord): Promise<void> {
     const confirmed = await host.confirm({
       title: pickByLanguage('حذف السجل', 'Delete Record'),
       message: pickByLanguage(

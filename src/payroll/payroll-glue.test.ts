@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { EmployeeRecord, PayrollRecordView, PayrollRunView } from '../api/bridge-types.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { createRunGlue } from '../app/payroll-runs.js';
 import { signedInShell } from '../app/test-support/signed-in.js';
 import { calculatePayroll } from '../../shared/payroll/index.js';
@@ -7,9 +8,10 @@ import { DEFAULT_PUBLIC_SETTINGS } from '../../shared/settings.js';
 import { createPayrollGlue } from './payroll-glue.js';
 import { rememberSavedSettings } from './saved-settings.js';
 import { monthRecordList } from '../../shared/payroll/month-table.js';
+import { fixture } from '../api/test-support/records.js';
 
 const PERIOD = '2025-03';
-const employee = (id: string, fields: Partial<EmployeeRecord> = {}) =>
+const employee = (id: string, fields: Partial<Employee> = {}) =>
   ({
     id,
     employeeNo: id.toUpperCase(),
@@ -19,13 +21,13 @@ const employee = (id: string, fields: Partial<EmployeeRecord> = {}) =>
     sscRate: 7.5,
     active: true,
     ...fields,
-  }) as EmployeeRecord;
+  }) as Employee;
 
 function setUp(saveFails?: (record: Record<string, unknown>) => boolean) {
   const base = signedInShell('payroll');
   const { state, api } = base;
   const stored: Record<string, unknown>[] = [];
-  let run: PayrollRunView | null = null;
+  let run: PayrollRun | null = null;
   const extra = api as unknown as Record<string, any>;
   extra.payroll.get = vi.fn(async () => null);
   extra.payroll.save = vi.fn(async (record: Record<string, unknown>) => {
@@ -45,8 +47,8 @@ function setUp(saveFails?: (record: Record<string, unknown>) => boolean) {
   });
   extra.payroll.remove = vi.fn(async () => true);
   api.runs.getByPeriod.mockImplementation(async () => run);
-  api.runs.create.mockImplementation(async ({ period }) => (run = { id: 'run-1', period, status: 'draft' }));
-  api.payroll.list.mockImplementation(async () => stored.map((record, index) => ({ id: `r-${index}`, ...record }) as PayrollRecordView));
+  api.runs.create.mockImplementation(async ({ period }) => (run = fixture<PayrollRun>({ id: 'run-1', period, status: 'draft' })));
+  api.payroll.list.mockImplementation(async () => stored.map((record, index) => ({ id: `r-${index}`, ...record }) as PayrollRecord));
   const confirm = vi.fn(async () => true);
   const runs = createRunGlue({
     ...base,
@@ -123,7 +125,7 @@ describe('moving a draft run to review', () => {
   it('does not calculate on other moves', async () => {
     const { state, api, runs } = setUp();
     state.employees = [employee('e1')];
-    api.runs.getByPeriod.mockResolvedValue({ id: 'run-1', period: PERIOD, status: 'reviewed' });
+    api.runs.getByPeriod.mockResolvedValue(fixture<PayrollRun>({ id: 'run-1', period: PERIOD, status: 'reviewed' }));
     await runs.transitionPayrollRun('draft');
     expect((api as unknown as Record<string, any>).payroll.save).not.toHaveBeenCalled();
     expect((api as unknown as Record<string, any>).payroll.saveMonth).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 // Everything the payroll screens ask of the shell, made once per window: the salary form,
 // the run calculation and the run and report files.
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import type { AppDerived, AppState } from '../app/app-state.js';
 import type { ConfirmOptions } from '../app/confirm.js';
 import type { DataLoading } from '../app/data-loading.js';

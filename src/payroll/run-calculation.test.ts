@@ -5,7 +5,8 @@ import { afterEach, expect, it } from 'vitest';
 import { PayrollDatabase } from '../../main/database/PayrollDatabase.js';
 import { seedEmployee } from '../../main/database/test-support/seed-employees.js';
 import { defaultSettings } from '../../shared/settings.js';
-import type { EmployeeRecord, PayrollRecordView } from '../api/bridge-types.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
 import { buildRunRecord, monthAsStored } from './run-calculation.js';
 
 const folders: string[] = [];
@@ -20,12 +21,12 @@ it('builds the saved month exactly as the store then lists it, so nothing needs 
   // Names that the list's order folds (Latin capitals) beside Arabic ones.
   for (const fullName of ['zeina', 'Adam', 'باسل', 'أمل', 'Basel'])
     seedEmployee(store, { fullName, employeeNo: `E-${fullName}`, grossMonthly: 900 + fullName.length * 10 } as never);
-  const employees = store.listEmployees({}) as unknown as EmployeeRecord[];
+  const employees = store.listEmployees({}) as unknown as Employee[];
   const settings = defaultSettings();
   const run = store.createPayrollRun({ period: '2025-05' });
   // One employee saved earlier from the salary form keeps that record.
   const formRecord = store.savePayroll({ ...buildRunRecord(employees[0], undefined, settings, run), grossMonthly: 1234 });
-  const existing = store.listPayroll({ runId: run.id }) as unknown as PayrollRecordView[];
+  const existing = store.listPayroll({ runId: run.id }) as unknown as PayrollRecord[];
   const sent = employees.slice(1).map((employee) => ({ ...buildRunRecord(employee, undefined, settings, run), currency: 'usd' }));
 
   const saved = store.savePayrollMonth(run.period, sent);

@@ -2,14 +2,11 @@
 // from the profile and the month's attendance, under the saved settings. Records saved
 // earlier (from the salary form, with the adjustments typed there) are kept.
 import { markRaw, reactive, toRaw } from 'vue';
-import type {
-  AttendanceMonthView,
-  EmployeeRecord,
-  PayrollApi,
-  PayrollMonthSaved,
-  PayrollRecordView,
-  PayrollRunView,
-} from '../api/bridge-types.js';
+import type { AttendanceMonth } from '../../shared/records/attendance.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
+import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../app/app-state.js';
@@ -20,10 +17,10 @@ import { monthTable } from '../../shared/payroll/month-table.js';
 
 /** The record a run saves for one employee, fields in the order later ones replace earlier ones. */
 export function buildRunRecord(
-  employee: EmployeeRecord,
+  employee: Employee,
   attendance: Record<string, unknown> | undefined,
   settings: PayrollSettings,
-  run: Pick<PayrollRunView, 'id' | 'period'>,
+  run: Pick<PayrollRun, 'id' | 'period'>,
   // One snapshot may serve a whole run: the records only read it.
   settingsSnapshot: PayrollSettings = payrollSettingsSnapshot(settings),
 ) {
@@ -61,7 +58,7 @@ const MONTH_SHARED_FIELDS = ['period', 'runId', 'currency', 'settingsSnapshot'];
 
 // The list's order: latest month first, then by name with ASCII letters folded, as the store sorts.
 const foldAscii = (value: unknown) => String(value ?? '').replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-function inListOrder(records: PayrollRecordView[]): PayrollRecordView[] {
+function inListOrder(records: PayrollRecord[]): PayrollRecord[] {
   // Each name folded once, not at every comparison of a sort of thousands.
   const keyed = records.map((record) => ({ record, name: foldAscii(record.employeeName) }));
   keyed.sort((left, right) => {
@@ -77,10 +74,10 @@ function inListOrder(records: PayrollRecordView[]): PayrollRecordView[] {
  * cover every record sent (a server that answers only the counts), so the caller reads.
  */
 export function monthAsStored(
-  existing: readonly PayrollRecordView[],
+  existing: readonly PayrollRecord[],
   sent: readonly RunRecord[],
   saved: PayrollMonthSaved,
-): PayrollRecordView[] | null {
+): PayrollRecord[] | null {
   const stamps = saved.records;
   if (!Array.isArray(stamps) || stamps.length !== sent.length) return null;
   const replaced = new Set(sent.map((record) => `${record.employeeId}|${record.period}`));
@@ -95,7 +92,7 @@ export function monthAsStored(
         period: record.period,
         employeeName: record.employeeName ?? '',
         employeeNo: record.employeeNo ?? '',
-      }) as PayrollRecordView,
+      }) as PayrollRecord,
   );
   return inListOrder([...kept, ...added]);
 }
@@ -144,14 +141,11 @@ export function createRunCalculation(host: RunCalculationHost) {
    * Calculates the run's missing employees and stores them. True when every active employee
    * has a record of the run afterwards; false after a failure, which it has shown.
    */
-  async function calculateRun(run: PayrollRunView): Promise<boolean> {
+  async function calculateRun(run: PayrollRun): Promise<boolean> {
     try {
-      const [attendance, existing] = await Promise.all([
-        api.attendance.list({ period: run.period }) as Promise<AttendanceMonthView[]>,
-        api.payroll.list({ runId: run.id }),
-      ]);
+      const [attendance, existing] = await Promise.all([api.attendance.list({ period: run.period }), api.payroll.list({ runId: run.id })]);
       const recorded = new Set((existing ?? []).filter((record) => record.period === run.period).map((record) => record.employeeId));
-      const months = new Map<string, AttendanceMonthView>();
+      const months = new Map<string, AttendanceMonth>();
       for (const month of attendance ?? [])
         if (month.period === run.period && !months.has(month.employeeId)) months.set(month.employeeId, month);
       const settings = savedSettingsOf(state);
@@ -177,7 +171,7 @@ export function createRunCalculation(host: RunCalculationHost) {
       // on each record: reading 10,000 records back across the bridge took seconds. Read-only
       // rows, as every full load keeps them.
       const built = saved ? monthAsStored(existing ?? [], records, saved) : null;
-      state.runRecords = markRaw(built ?? (((await api.payroll.list({ runId: run.id })) ?? []) as PayrollRecordView[]));
+      state.runRecords = markRaw(built ?? (await api.payroll.list({ runId: run.id })) ?? []);
       if (records.length > 0)
         notify(pickByLanguage('تم احتساب دورة الرواتب لجميع الموظفين', 'Payroll run calculated for all employees'), 'positive');
       return true;

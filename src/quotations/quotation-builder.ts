@@ -11,18 +11,21 @@ import {
   type Proposal,
   type ProposalIssue,
 } from '../../shared/proposal-rules.js';
+import type { SalesQuotation } from '../../shared/records/suite-records.js';
 
 export type QuotationStatus = 'draft' | 'sent' | 'accepted' | 'rejected';
 export const QUOTATION_STATUSES: readonly QuotationStatus[] = ['draft', 'sent', 'accepted', 'rejected'];
 
+/** A quotation in the editor: a stored sales quotation, or a new one without an id. */
 export interface QuotationRecord {
-  id?: string | number;
+  id?: string;
   recordNo: string;
   title: string;
   customerName: string;
   recordDate: string;
   currency: string;
   status: string;
+  /** The proposal as typed; `proposalState` normalises it and names what is missing. */
   proposal: Record<string, any>;
   amount?: number;
   planningQuestions?: string[];
@@ -71,7 +74,7 @@ export function newQuotation(defaultCurrency: string, moment: Date = new Date())
 }
 
 /** A stored row as the editor's record; a row without a proposal gets one price line of its amount. */
-export function editableQuotation(row: QuotationRecord): QuotationRecord {
+export function editableQuotation(row: SalesQuotation | QuotationRecord): QuotationRecord {
   const copy = JSON.parse(JSON.stringify(row)) as QuotationRecord;
   const stored = copy.proposal && typeof copy.proposal === 'object' ? copy.proposal : null;
   const amount = Number(copy.amount);
@@ -137,7 +140,10 @@ export function teamMemberName(employeeId: string, employees: readonly BuilderEm
   return employee ? employeeName(employee, language) : language === 'ar' ? 'موظف محفوظ' : 'Saved employee';
 }
 
-export function searchQuotations(rows: readonly QuotationRecord[], search: string): QuotationRecord[] {
+export function searchQuotations<Row extends Pick<QuotationRecord, 'recordNo' | 'title'> & { customerName?: string }>(
+  rows: readonly Row[],
+  search: string,
+): Row[] {
   const needle = search.trim().toLowerCase();
   if (needle === '') return [...rows];
   return rows.filter((row) => [row.recordNo, row.title, row.customerName].join(' ').toLowerCase().includes(needle));

@@ -1,12 +1,13 @@
 // The five record pages of the purchases, documents and recruitment domains: each one bridge
 // family shown by the generic records screen with its own fields, texts and icon.
 import { CURRENCY_OPTIONS, optionsFromTriples, type RecordFieldDescriptor } from '../suite/suite-schemas.js';
+import type { BusinessNamespace } from './records-api.js';
 
 export type RecordFamilyId = 'candidates' | 'documents' | 'purchases' | 'suppliers' | 'vacancies';
 
 export interface RecordFamily {
   /** The bridge namespace. */
-  namespace: string;
+  namespace: BusinessNamespace;
   titleAr: string;
   titleEn: string;
   descriptionAr: string;

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { routeLocationKey } from 'vue-router';
 import { PAYROLL_API_KEY } from '../api/payroll-api.js';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
 import SuiteModuleWorkspace from '../suite/SuiteModuleWorkspace.vue';
 import BusinessRecordsManager from './BusinessRecordsManager.vue';

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DatabaseProfileView, PayrollApi } from '../api/bridge-types.js';
+import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { createAppState } from '../app/app-state.js';
 import { createProfileActions } from './database-profiles.js';
+import { fixture } from '../api/test-support/records.js';
 
-const MAIN: DatabaseProfileView = { id: 'default', name: 'Main Company', type: 'local', active: true };
-const OTHER: DatabaseProfileView = { id: 'p-2', name: 'Second', type: 'local', active: false };
+const MAIN = fixture<PublicDatabaseProfile>({ id: 'default', name: 'Main Company', type: 'local', active: true });
+const OTHER = fixture<PublicDatabaseProfile>({ id: 'p-2', name: 'Second', type: 'local', active: false });
 
 function setUp(database: Record<string, unknown> = {}, answers: { prompt?: string | null; confirm?: boolean } = {}) {
   const { state } = createAppState();
@@ -95,7 +97,7 @@ describe('database profile actions', () => {
     const { actions } = setUp();
     actions.openMysqlDialog();
     expect(actions.mysql).toEqual({ open: true, profile: null });
-    const profile = { id: 'm', name: 'Warehouse', type: 'mysql' as const, active: false };
+    const profile = fixture<PublicDatabaseProfile>({ id: 'm', name: 'Warehouse', type: 'mysql' as const, active: false });
     actions.mysql.open = false;
     actions.openMysqlDialog(profile);
     expect(actions.mysql).toEqual({ open: true, profile });
@@ -103,14 +105,16 @@ describe('database profile actions', () => {
 
   it('opens the remote dialog without any stored token', () => {
     const { actions } = setUp();
-    actions.openRemoteServerDialog({
-      id: 'r',
-      name: 'Server',
-      type: 'remote',
-      active: false,
-      endpoint: 'https://d.example',
-      tokenSet: true,
-    });
+    actions.openRemoteServerDialog(
+      fixture<PublicDatabaseProfile>({
+        id: 'r',
+        name: 'Server',
+        type: 'remote',
+        active: false,
+        endpoint: 'https://d.example',
+        tokenSet: true,
+      }),
+    );
     expect(actions.remote.form).toEqual({ id: 'r', name: 'Server', endpoint: 'https://d.example', token: '', tokenSet: true });
   });
 });

@@ -2,7 +2,8 @@
 // server dialog. Each row keeps its own busy marker, and an action already running on a row
 // cannot be started on it again.
 import { reactive } from 'vue';
-import type { DatabaseProfileView, PayrollApi } from '../api/bridge-types.js';
+import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../app/app-state.js';
@@ -35,7 +36,7 @@ export function createProfileActions(host: ProfileActionsHost) {
   const { state, api, notify } = host;
   /** Row keys ("create" or a profile id) with an action running. */
   const busy = reactive(new Set<string>());
-  const mysql = reactive({ open: false, profile: null as DatabaseProfileView | null });
+  const mysql = reactive({ open: false, profile: null as PublicDatabaseProfile | null });
   const remote = reactive({
     open: false,
     busy: '' as '' | 'test' | 'save',
@@ -83,7 +84,7 @@ export function createProfileActions(host: ProfileActionsHost) {
     );
   }
 
-  async function renameDatabaseProfile(profile: DatabaseProfileView): Promise<void> {
+  async function renameDatabaseProfile(profile: PublicDatabaseProfile): Promise<void> {
     if (busy.has(profile.id)) return;
     const name = await host.prompt({
       title: pickByLanguage('تسمية قاعدة البيانات', 'Rename Database'),
@@ -105,7 +106,7 @@ export function createProfileActions(host: ProfileActionsHost) {
     );
   }
 
-  async function confirmProfileSwitch(profile: DatabaseProfileView): Promise<void> {
+  async function confirmProfileSwitch(profile: PublicDatabaseProfile): Promise<void> {
     if (profile.active || busy.has(profile.id)) return;
     const confirmed = await host.confirm({
       title: pickByLanguage('تبديل قاعدة البيانات', 'Switch Database'),
@@ -130,7 +131,7 @@ export function createProfileActions(host: ProfileActionsHost) {
     if (switched) host.reloadWindow();
   }
 
-  async function removeDatabaseProfile(profile: DatabaseProfileView): Promise<void> {
+  async function removeDatabaseProfile(profile: PublicDatabaseProfile): Promise<void> {
     if (busy.has(profile.id)) return;
     const confirmed = await host.confirm({
       title: pickByLanguage('حذف قاعدة البيانات', 'Remove Database'),
@@ -155,7 +156,7 @@ export function createProfileActions(host: ProfileActionsHost) {
   }
 
   /** The form never receives a stored token: only whether one exists. */
-  function openRemoteServerDialog(profile?: DatabaseProfileView): void {
+  function openRemoteServerDialog(profile?: PublicDatabaseProfile): void {
     remote.form = profile
       ? { id: profile.id, name: profile.name, endpoint: String(profile.endpoint ?? ''), token: '', tokenSet: profile.tokenSet === true }
       : { id: '', name: '', endpoint: '', token: '', tokenSet: false };
@@ -166,7 +167,7 @@ export function createProfileActions(host: ProfileActionsHost) {
     if (remote.busy) return;
     remote.busy = 'test';
     try {
-      const answer = (await api.database.testRemote(jsonClone(remote.form))) as { protocolVersion?: unknown };
+      const answer = await api.database.testRemote(jsonClone(remote.form));
       const version = String(answer?.protocolVersion ?? '');
       notify(
         pickByLanguage(`تم الاتصال بخادم البيانات بنجاح (الإصدار ${version})`, `Connected to the data server (protocol ${version})`),
@@ -199,7 +200,7 @@ export function createProfileActions(host: ProfileActionsHost) {
   }
 
   /** Opens the MySQL connection dialog empty, or filled from a MySQL profile of the list. */
-  function openMysqlDialog(profile: DatabaseProfileView | null = null): void {
+  function openMysqlDialog(profile: PublicDatabaseProfile | null = null): void {
     mysql.profile = profile;
     mysql.open = true;
   }

@@ -3,7 +3,7 @@
 // save (or a full load) replaces, so an unsaved edit never drives a salary or lands in a
 // record's settings snapshot. The draft follows every replacement of the loaded settings.
 import { reactive, ref, watch, type Ref } from 'vue';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import { DEFAULT_PUBLIC_SETTINGS, type PublicSettings } from '../../shared/settings.js';
@@ -56,7 +56,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
         defaultShowFormalPaper: Boolean(state.documentShowFormalPaper),
         defaultShowStamp: Boolean(state.documentShowStamp),
       };
-      const saved = (await api.settings.save(payload)) as PublicSettings;
+      const saved = await api.settings.save(payload);
       state.settings = saved;
       draft.value = jsonClone(saved);
       host.applyDocumentDefaults(saved, true);
@@ -87,7 +87,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
 
   async function loadBrandAsset(kind: 'logo' | 'formal-paper'): Promise<void> {
     try {
-      const answer = (await api.files.selectBrandAsset(kind)) as { canceled: boolean; dataUrl?: string };
+      const answer = await api.files.selectBrandAsset(kind);
       if (!answer || answer.canceled) return;
       if (kind === 'formal-paper') draft.value.formalPaperDataUrl = String(answer.dataUrl ?? '');
       else draft.value.brandLogoDataUrl = String(answer.dataUrl ?? '');
@@ -150,7 +150,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
             ),
           );
         }
-        const answer = (await api.ai.verify()) as { verified?: unknown; model?: unknown } | null;
+        const answer = await api.ai.verify();
         if (answer?.verified !== true) throw new Error(failed);
         const model = typeof answer.model === 'string' && answer.model ? answer.model : String(state.settings.aiModel ?? '');
         notify(pickByLanguage(`تم الاتصال بخدمة الذكاء الاصطناعي بنجاح (${model})`, `AI connection succeeded (${model})`), 'positive');
@@ -163,7 +163,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
   const verifyJofotaraEndpoint = () =>
     once('jofotara', async () => {
       try {
-        const answer = (await api.jofotara.verify()) as { httpStatus?: unknown } | null;
+        const answer = await api.jofotara.verify();
         const status = Number(answer?.httpStatus);
         if (status === 401 || status === 403) {
           notify(

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../app/app-state.js';
 import { createRunSlips, type RunSlipRow } from './run-slips.js';
 import { createSlipOutput, type SlipRecordView } from './slip-output.js';
+import { fixture } from '../api/test-support/records.js';
+import type { Employee } from '../../shared/records/employees.js';
 
 const PDF = 'data:application/pdf;base64,JVBERi0=';
 
@@ -12,21 +14,24 @@ function company() {
   state.settings = { ...state.settings, companyName: 'الشركة', companyNameEn: 'Company Ltd', defaultCurrency: 'JOD' };
   state.documentPaperSize = 'A5';
   state.documentShowStamp = false;
-  const people = ['E1', 'E2', 'E3', 'E4', 'E5'].map((id, index) => ({
-    id,
-    fullName: `موظف ${index + 1}`,
-    email: id === 'E3' ? 'e3@company.test' : '',
-  }));
+  const people = ['E1', 'E2', 'E3', 'E4', 'E5'].map((id, index) =>
+    fixture<Employee>({
+      id,
+      fullName: `موظف ${index + 1}`,
+      email: id === 'E3' ? 'e3@company.test' : '',
+    }),
+  );
   state.employees = people;
-  const record = (id: string, extra: Partial<SlipRecordView> = {}): SlipRecordView => ({
-    id: `r-${id}`,
-    employeeId: id,
-    period: '2025-03',
-    employeeName: `موظف ${id.slice(1)}`,
-    employeeNameEn: `Worker ${id.slice(1)}`,
-    monthlyNet: 1234.5,
-    ...extra,
-  });
+  const record = (id: string, extra: Partial<SlipRecordView> = {}): SlipRecordView =>
+    fixture<SlipRecordView>({
+      id: `r-${id}`,
+      employeeId: id,
+      period: '2025-03',
+      employeeName: `موظف ${id.slice(1)}`,
+      employeeNameEn: `Worker ${id.slice(1)}`,
+      monthlyNet: 1234.5,
+      ...extra,
+    });
   const rows: RunSlipRow[] = [
     { id: 'E1', record: record('E1', { email: 'e1@company.test' }) },
     { id: 'E2', record: null },

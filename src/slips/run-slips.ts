@@ -4,7 +4,7 @@
 // undoing what was already saved or sent.
 import type { AppState } from '../app/app-state.js';
 import type { NoticeType } from '../app/notice.js';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { slipFileBase } from '../documents/file-names.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { SlipOutput, SlipRecordView } from './slip-output.js';

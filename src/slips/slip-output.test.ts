@@ -1,13 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../app/app-state.js';
 import { createSlipOutput } from './slip-output.js';
+import { fixture, fixtures } from '../api/test-support/records.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
 
 function dialog(answers: { save?: unknown; print?: unknown; send?: () => unknown; render?: () => Promise<unknown> } = {}) {
   const { state, derived } = createAppState();
   state.language = 'ar';
   state.settings = { ...state.settings, companyName: 'الشركة' };
-  state.employees = [{ id: 'E1', fullName: 'سارة', email: 'sara@company.test' }];
-  state.slipRecord = { id: 'r1', employeeId: 'E1', period: 'bad', employeeName: 'سارة', email: 'old@company.test', monthlyNet: 10 };
+  state.employees = fixtures<Employee>([{ id: 'E1', fullName: 'سارة', email: 'sara@company.test' }]);
+  state.slipRecord = fixture<PayrollRecord>({
+    id: 'r1',
+    employeeId: 'E1',
+    period: 'bad',
+    employeeName: 'سارة',
+    email: 'old@company.test',
+    monthlyNet: 10,
+  });
   const api = {
     files: {
       saveDataUrl: vi.fn(async () => answers.save ?? { canceled: false, path: '/x' }),

@@ -2,7 +2,8 @@
 // e-mail to the employee, and the drawing they share. The dialog's slip registers
 // itself here; the run's batch slips draw through the same dialog.
 import { nextTick, reactive, shallowRef } from 'vue';
-import type { PayrollApi, PayrollRecordView } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
 import type { AppDerived, AppState } from '../app/app-state.js';
 import type { NoticeType } from '../app/notice.js';
 import { documentAppearanceSuffix, slipFileBase } from '../documents/file-names.js';
@@ -24,7 +25,7 @@ export interface RenderableDocument {
 }
 
 /** The record as the slip reads it: the snapshot fields besides the listed ones. */
-export type SlipRecordView = PayrollRecordView & { email?: string; [field: string]: unknown };
+export type SlipRecordView = PayrollRecord & { email?: string; [field: string]: unknown };
 
 export interface SlipEmailForm {
   to: string;
@@ -74,7 +75,7 @@ export function createSlipOutput(host: SlipOutputHost) {
 
   /** Opens the dialog on the record and waits until its slip is shown. */
   /** Opens the slip dialog on a copy of the record, saved or built from the salary form. */
-  function openSlipPreview(record: PayrollRecordView): void {
+  function openSlipPreview(record: PayrollRecord): void {
     state.slipRecord = jsonClone(record);
     state.slipDialogOpen = true;
   }
@@ -113,7 +114,7 @@ export function createSlipOutput(host: SlipOutputHost) {
       const base = slipFileBase(record, appearance(), paperSize());
       const canvas = await renderSlipCanvas(format === 'png' ? 4 : 3);
       const dataUrl = format === 'png' ? canvas.toDataURL('image/png') : await slipPdfDataUrl(canvas);
-      const answer = (await api.files.saveDataUrl({ dataUrl, defaultName: `${base}.${format}`, format })) as { canceled?: boolean } | null;
+      const answer = await api.files.saveDataUrl({ dataUrl, defaultName: `${base}.${format}`, format });
       if (!answer?.canceled)
         notify(
           format === 'png'

@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { EmployeeRecord, StandupView } from '../api/bridge-types.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { StandupEntry } from '../../shared/records/attendance.js';
 import { filterStandupRows, moveDay, shareOf, shortText, standupFigures, standupRows } from './standup-board.js';
+import { fixture, fixtures } from '../api/test-support/records.js';
 
-const people: EmployeeRecord[] = [
+const people = fixtures<Employee>([
   { id: 'a', fullName: 'سلمى', fullNameEn: 'Salma', employeeNo: 'S-01', department: 'Finance' },
   { id: 'b', fullName: 'هادي', fullNameEn: 'Hadi', employeeNo: 'S-02', jobTitleEn: 'Engineer' },
   { id: 'c', fullName: 'رامي', employeeNo: 'S-03' },
   { id: 'gone', fullName: 'وليد', active: false },
-];
-const update = (employeeId: string, status: string, progress: number): StandupView => ({
-  id: `u-${employeeId}`,
-  employeeId,
-  standupDate: '2025-03-02',
-  status,
-  progress,
-});
+]);
+const update = (employeeId: string, status: string, progress: number): StandupEntry =>
+  fixture<StandupEntry>({
+    id: `u-${employeeId}`,
+    employeeId,
+    standupDate: '2025-03-02',
+    status: status as StandupEntry['status'],
+    progress,
+  });
 
 describe('standup rows and figures', () => {
   it('gives every active person a row, missing without an update, and an unknown status as draft', () => {

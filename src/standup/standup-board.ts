@@ -1,6 +1,7 @@
 // The standup board's rules that do not draw: statuses, rows per person, the day's figures,
 // shortened texts and day moves.
-import type { EmployeeRecord, StandupView } from '../api/bridge-types.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { StandupEntry } from '../../shared/records/attendance.js';
 import { normalizeSearchText } from '../widgets/search-text.js';
 
 export interface StatusLook {
@@ -36,27 +37,27 @@ export function statusLook(status: string): StatusLook {
 
 export interface StandupRow {
   id: string;
-  employee: EmployeeRecord;
+  employee: Employee;
   fullName: string;
   fullNameEn: string;
   employeeNo: string;
   department: string;
-  update: StandupView | null;
+  update: StandupEntry | null;
   viewStatus: string;
   progress: number;
 }
 
-const isActive = (employee: EmployeeRecord) => employee.active !== false;
+const isActive = (employee: Employee) => employee.active !== false;
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** A status outside the table reads as a draft. */
-function viewStatusOf(update: StandupView | null): string {
+function viewStatusOf(update: StandupEntry | null): string {
   if (!update) return 'missing';
   return STANDUP_STATUSES.some((look) => look.value === update.status) ? String(update.status) : 'draft';
 }
 
 /** One row per active person, in the order given, with that person's update of the day. */
-export function standupRows(employees: readonly EmployeeRecord[], updates: readonly StandupView[]): StandupRow[] {
+export function standupRows(employees: readonly Employee[], updates: readonly StandupEntry[]): StandupRow[] {
   const byEmployee = new Map(updates.map((update) => [update.employeeId, update]));
   return employees.filter(isActive).map((employee) => {
     const update = byEmployee.get(employee.id) ?? null;
@@ -112,7 +113,7 @@ export interface StandupFigures {
 }
 
 /** The day's figures, from the loaded updates and the people, never from the filtered rows. */
-export function standupFigures(employees: readonly EmployeeRecord[], updates: readonly StandupView[]): StandupFigures {
+export function standupFigures(employees: readonly Employee[], updates: readonly StandupEntry[]): StandupFigures {
   const active = employees.filter(isActive).length;
   const count = (status: string) => updates.filter((update) => update.status === status).length;
   const counted = updates.filter((update) => update.status !== 'away');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { createUserAdmin } from './user-admin.js';
 import { filterUsers, roleView, userDate } from './user-roles.js';
 

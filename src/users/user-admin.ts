@@ -2,7 +2,7 @@
 // temporary password. A failure always shows its message; a row or the editor that is busy
 // takes no second start.
 import { reactive } from 'vue';
-import type { PayrollApi } from '../api/bridge-types.js';
+import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { NoticeType } from '../app/notice.js';

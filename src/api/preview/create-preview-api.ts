@@ -2,17 +2,29 @@
 // inside the page from the preview store. Each answer is a deep copy and every call
 // answers asynchronously, so no screen can tell the two back-ends apart by timing or
 // hold an object of the store.
-import { bridgeShape, type BridgeShape } from '../../../shared/channels.js';
-import type { PayrollApi } from '../bridge-types.js';
+import { bridgeShape, type BridgeShape, type PayrollApi } from '../../../shared/channels.js';
 import { adminOperations } from './preview-admin.js';
 import { browserFiles, type PreviewFiles } from './preview-files.js';
 import { payrollOperations } from './preview-payroll.js';
 import { peopleOperations } from './preview-people.js';
 import { salesOperations } from './preview-sales.js';
-import { PreviewBackend, cloneJson, type PreviewBackendOptions } from './preview-store.js';
+import { PreviewBackend, cloneJson, type PreviewBackendOptions, type PreviewRecord } from './preview-store.js';
 
 type Operation = (...args: any[]) => unknown;
 type OperationTree = { [name: string]: Operation | OperationTree };
+
+/** An answer as the preview store holds it: its records are plain records of that store. */
+type Stored<R> = R extends readonly (infer E)[] ? Stored<E>[] : R extends object ? PreviewRecord : R;
+/** A bridge method as the preview answers it: the same arguments, the answer at once or later. */
+type PreviewOperation<F> = F extends (...args: infer A) => Promise<infer R>
+  ? (...args: A) => R | Stored<R> | Promise<R | Stored<R>>
+  : never;
+type PreviewTree<T> = {
+  readonly [K in keyof T]?: T[K] extends (...args: any[]) => Promise<unknown> ? PreviewOperation<T[K]> : PreviewTree<T[K]>;
+};
+
+/** The preview's operations, each typed as the bridge method of the same name. */
+export type PreviewOperations = PreviewTree<PayrollApi>;
 
 const SEALED_PDF_MESSAGE = 'Sorvek Seal PDF verification requires the desktop application';
 
@@ -118,9 +130,14 @@ export function buildPreviewApi(options: PreviewApiOptions = {}): PreviewApiPart
   const files = options.files ?? browserFiles;
   const tree: OperationTree = {};
   const { dashboard, ...payroll } = payrollOperations(backend);
-  for (const part of [peopleOperations(backend), payroll, salesOperations(backend, files), adminOperations(backend, files)])
-    mergeInto(tree, part as unknown as OperationTree);
-  mergeInto(tree, { dashboard } as OperationTree);
+  const parts: readonly PreviewOperations[] = [
+    peopleOperations(backend),
+    payroll,
+    salesOperations(backend, files),
+    adminOperations(backend, files),
+    { dashboard },
+  ];
+  for (const part of parts) mergeInto(tree, part as OperationTree);
   const testRemoteSetup: Operation = (payload?: { endpoint?: unknown }) => {
     throw new Error(`Remote database setup is available in the desktop app (${String(payload?.endpoint ?? '')})`);
   };

@@ -158,7 +158,7 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
       list: (query: PreviewRecord = {}) =>
         store()
           .users.filter((candidate) => query?.includeInactive || candidate.active !== false)
-          .map(publicPreviewUser),
+          .map((user) => publicPreviewUser(user)),
       create(payload: PreviewRecord = {}) {
         const email = asText(payload?.email).trim().toLowerCase();
         const displayName = asText(payload?.displayName || payload?.fullName);

@@ -39,6 +39,8 @@ export function payrollOperations(backend: PreviewBackend) {
   const runRecords = (run: PreviewRecord) =>
     store().records.filter((record) => record.runId === run.id || (!record.runId && record.period === run.period));
 
+  function runView(run: PreviewRecord): PreviewRecord;
+  function runView(run: PreviewRecord | undefined | null): PreviewRecord | null;
   function runView(run: PreviewRecord | undefined | null): PreviewRecord | null {
     if (!run) return null;
     const records = runRecords(run);
@@ -152,7 +154,7 @@ export function payrollOperations(backend: PreviewBackend) {
           )
           .sort((left, right) => collate(right.period, left.period))
           .slice(offset, offset + limitOf(query?.limit, RUN_LIMIT))
-          .map(runView);
+          .map((run) => runView(run));
       },
       get: (id: string) => runView(run(id)),
       getByPeriod: (period: string) => runView(store().runs.find((candidate) => candidate.period === period)),

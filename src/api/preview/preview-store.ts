@@ -330,6 +330,8 @@ function browserStorage(): PreviewStorage | null {
   }
 }
 
+export function publicPreviewUser(user: PreviewRecord): PreviewRecord;
+export function publicPreviewUser(user: PreviewRecord | null | undefined): PreviewRecord | null;
 export function publicPreviewUser(user: PreviewRecord | null | undefined): PreviewRecord | null {
   if (!user) return null;
   return {

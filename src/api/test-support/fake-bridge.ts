@@ -2,35 +2,38 @@
 // test can replace. Families a test removes behave like a bridge that lacks them.
 import { vi } from 'vitest';
 import { DEFAULT_PUBLIC_SETTINGS } from '../../../shared/settings.js';
-import type {
-  AdminUser,
-  AttendanceMonthView,
-  AuditEntryView,
-  AutomaticBackupEntry,
-  DashboardStats,
-  DatabaseProfileView,
-  DirectoryRecord,
-  EmployeeRecord,
-  ExpiryReportEntry,
-  PayrollApi,
-  PayrollRecordView,
-  PayrollRunView,
-  StoredRecord,
-} from '../bridge-types.js';
+import { fixture } from './records.js';
+import type { PublicAdmin } from '../../../shared/records/admins.js';
+import type { AttendanceMonth, LeaveEntry } from '../../../shared/records/attendance.js';
+import type { AuditEntry } from '../../../shared/records/audit.js';
+import type { AutomaticBackupEntry } from '../../../shared/records/backups.js';
+import type { DashboardStats, ExpiryReportEntry } from '../../../shared/records/reports.js';
+import type { PublicDatabaseProfile } from '../../../shared/records/database-profiles.js';
+import type { DirectoryEntry } from '../../../shared/records/directories.js';
+import type { Employee } from '../../../shared/records/employees.js';
+import type { PayrollApi } from '../../../shared/channels.js';
+import type { PayrollRecord, PayrollRun } from '../../../shared/records/payroll.js';
 
-export const OWNER: AdminUser = { id: 'u-1', email: 'owner@example.com', displayName: 'Rana Haddad', role: 'owner', active: true };
+export const OWNER: PublicAdmin = { id: 'u-1', email: 'owner@example.com', displayName: 'Rana Haddad', role: 'owner', active: true };
 
-export function userWithRole(role: AdminUser['role']): AdminUser {
+export function userWithRole(role: PublicAdmin['role']): PublicAdmin {
   return { id: `u-${role}`, email: `${role}@example.com`, displayName: `The ${role}`, role, active: true };
 }
 
 export const DATABASE_LOCATION = '/data/payroll.sqlite';
 
 export function dashboardStats(overrides: Partial<DashboardStats> = {}): DashboardStats {
-  return { employees: 0, records: 0, years: 0, latest: '', latestTotals: { gross: 0, ssc: 0, tax: 0, net: 0 }, ...overrides };
+  return fixture<DashboardStats>({
+    employees: 0,
+    records: 0,
+    years: 0,
+    latest: '',
+    latestTotals: { gross: 0, ssc: 0, tax: 0, net: 0 },
+    ...overrides,
+  });
 }
 
-export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boolean; user?: AdminUser | null } = {}) {
+export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boolean; user?: PublicAdmin | null } = {}) {
   const signedIn = { authenticated: true as const, user: status.user ?? OWNER };
   const list = <T>() => vi.fn(async (_query?: Record<string, unknown>): Promise<T[]> => []);
   const api = {
@@ -51,50 +54,56 @@ export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boole
       })),
       restoreSecure: vi.fn(async () => ({ canceled: true })),
       location: vi.fn(async () => DATABASE_LOCATION),
-      profiles: vi.fn(async (): Promise<DatabaseProfileView[]> => []),
+      profiles: vi.fn(async (): Promise<PublicDatabaseProfile[]> => []),
       automaticBackups: vi.fn(async (): Promise<AutomaticBackupEntry[]> => []),
     },
     dashboard: vi.fn(async () => dashboardStats()),
     settings: { get: vi.fn(async () => structuredClone(DEFAULT_PUBLIC_SETTINGS)) },
-    employees: { list: list<EmployeeRecord>() },
-    payroll: { list: list<PayrollRecordView>() },
-    departments: { list: list<DirectoryRecord>() },
-    jobTitles: { list: list<DirectoryRecord>() },
+    employees: { list: list<Employee>() },
+    payroll: { list: list<PayrollRecord>() },
+    departments: { list: list<DirectoryEntry>() },
+    jobTitles: { list: list<DirectoryEntry>() },
     runs: {
-      list: list<PayrollRunView>(),
-      getByPeriod: vi.fn(async (_period: string): Promise<PayrollRunView | null> => null),
-      create: vi.fn(async (payload: { period: string }): Promise<PayrollRunView> => ({
-        id: 'run-1',
-        period: payload.period,
-        status: 'draft',
-      })),
-      transition: vi.fn(async (id: string, status: PayrollRunView['status']): Promise<PayrollRunView> => ({ id, period: '', status })),
-      lock: vi.fn(async (id: string): Promise<PayrollRunView> => ({
-        id,
-        period: '',
-        status: 'approved',
-        lockedAt: '2025-01-01T00:00:00Z',
-      })),
-      reopen: vi.fn(async (id: string): Promise<PayrollRunView> => ({ id, period: '', status: 'approved', lockedAt: null })),
+      list: list<PayrollRun>(),
+      getByPeriod: vi.fn(async (_period: string): Promise<PayrollRun | null> => null),
+      create: vi.fn(async (payload: { period: string }): Promise<PayrollRun> =>
+        fixture<PayrollRun>({
+          id: 'run-1',
+          period: payload.period,
+          status: 'draft',
+        }),
+      ),
+      transition: vi.fn(async (id: string, status: PayrollRun['status']): Promise<PayrollRun> =>
+        fixture<PayrollRun>({ id, period: '', status }),
+      ),
+      lock: vi.fn(async (id: string): Promise<PayrollRun> =>
+        fixture<PayrollRun>({
+          id,
+          period: '',
+          status: 'approved',
+          lockedAt: '2025-01-01T00:00:00Z',
+        }),
+      ),
+      reopen: vi.fn(async (id: string): Promise<PayrollRun> => fixture<PayrollRun>({ id, period: '', status: 'approved', lockedAt: null })),
     },
     users: {
-      list: vi.fn(async (_query?: Record<string, unknown>): Promise<AdminUser[]> => []),
-      setActive: vi.fn(async (id: string, active: boolean): Promise<AdminUser> => ({ ...OWNER, id, active })),
+      list: vi.fn(async (_query?: Record<string, unknown>): Promise<PublicAdmin[]> => []),
+      setActive: vi.fn(async (id: string, active: boolean): Promise<PublicAdmin> => ({ ...OWNER, id, active })),
     },
-    audit: { list: list<AuditEntryView>() },
+    audit: { list: list<AuditEntry>() },
     reports: { expiries: list<ExpiryReportEntry>() },
     attendance: {
-      list: list<AttendanceMonthView>(),
+      list: list<AttendanceMonth>(),
       remove: vi.fn(async (_id: string) => true),
       save: vi.fn(
-        async (month: Record<string, unknown>): Promise<AttendanceMonthView> =>
+        async (month: Record<string, unknown>): Promise<AttendanceMonth> =>
           ({
             id: 'saved-month',
             ...month,
-          }) as AttendanceMonthView,
+          }) as AttendanceMonth,
       ),
     },
-    leaves: { list: list<StoredRecord>() },
+    leaves: { list: list<LeaveEntry>() },
   };
   // Only the namespaces the shell calls exist; the rest of the bridge is absent.
   return api as typeof api & PayrollApi;

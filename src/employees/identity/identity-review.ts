@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { errorMessage } from '../../api/errors.js';
 import { blankEmployeeProfile } from '../employee-profile.js';
 import { jsonClone, type EmployeeProfile } from '../employee-types.js';
+import type { PayrollApi } from '../../../shared/channels.js';
 
 export type IdentityMode = 'local' | 'hybrid' | 'ai';
 
@@ -86,7 +87,7 @@ export interface IdentityReviewState {
 }
 
 export interface IdentityReadingHost {
-  api: { identity: { extract(): Promise<unknown>; extractAi(mode: string): Promise<unknown> } };
+  api: Pick<PayrollApi, 'identity'>;
   settings(): { aiEnabled?: unknown; aiApiKeySet?: unknown };
   language(): 'ar' | 'en';
   notify(message: string, type: 'negative'): void;
@@ -114,11 +115,7 @@ export async function extractIdentityForReview(
         pick(host.language(), 'فعّل الذكاء الاصطناعي واحفظ مفتاح API من الإعدادات أولاً', 'Enable AI and save an API key in Settings first'),
       );
     }
-    const answer = (await (mode === 'local' ? host.api.identity.extract() : host.api.identity.extractAi(mode))) as {
-      canceled?: boolean;
-      fileName?: unknown;
-      data?: unknown;
-    };
+    const answer = await (mode === 'local' ? host.api.identity.extract() : host.api.identity.extractAi(mode));
     if (!answer || answer.canceled) return;
     state.target = target ? jsonClone(target) : null;
     state.form = reviewFormFrom(answer, target, mode);

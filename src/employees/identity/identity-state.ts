@@ -14,7 +14,7 @@ export function sharedIdentityReview(scope: string): IdentityReviewState {
 /** What a reading needs of the shell. */
 export function identityReadingHost({ api, state, notify }: Pick<ShellContext, 'api' | 'state' | 'notify'>): IdentityReadingHost {
   return {
-    api: api as unknown as IdentityReadingHost['api'],
+    api,
     settings: () => state.settings,
     language: () => state.language,
     notify,

@@ -1,6 +1,7 @@
 // The bulk import's state and steps: reading a picked file into validated rows, saving the
 // confirmed ones one by one, and the template and error files. The state lives for the
 // signed-in window, so closing and reopening the dialog shows the same file and rows.
+import type { PayrollApi } from '../../../shared/channels.js';
 import { errorMessage } from '../../api/errors.js';
 import { blankEmployeeProfile } from '../employee-profile.js';
 import { parseCsv, readXlsxRows } from './import-files.js';
@@ -22,15 +23,10 @@ import type { ImportState } from './import-state.js';
 
 export type { ImportState, ShownImportError } from './import-state.js';
 
-type OpenImportAnswer = { canceled: true } | { canceled: false; fileName: string; extension: string; text?: string; dataBase64?: string };
-
+/** The bridge operations the import uses. */
 export interface ImportBridge {
-  files: {
-    openImport(): Promise<unknown>;
-    saveText(payload: { text: string; defaultName: string; format: 'csv' }): Promise<unknown>;
-    saveXlsx(payload: { dataBase64: string; defaultName: string }): Promise<unknown>;
-  };
-  employees: { save(employee: Record<string, unknown>): Promise<unknown> };
+  files: Pick<PayrollApi['files'], 'openImport' | 'saveText' | 'saveXlsx'>;
+  employees: Pick<PayrollApi['employees'], 'save'>;
 }
 
 export interface ImportHost {
@@ -48,7 +44,7 @@ const pick = (language: 'ar' | 'en', ar: string, en: string) => (language === 'a
 /** Picks a file through the main process and replaces the rows with its validated rows. */
 export async function openImportFile(state: ImportState, host: ImportHost): Promise<void> {
   try {
-    const answer = (await host.api.files.openImport()) as OpenImportAnswer;
+    const answer = await host.api.files.openImport();
     if (!answer || answer.canceled) return;
     state.fileName = answer.fileName;
     const records = answer.extension === 'xlsx' ? readXlsxRows(answer.dataBase64 ?? '') : parseCsv(answer.text ?? '');

@@ -2,7 +2,7 @@
 // directories kept in memory with the store's uniqueness rules, and spies a test can
 // give other answers.
 import { vi } from 'vitest';
-import type { PayrollApi } from '../../api/bridge-types.js';
+import type { PayrollApi } from '../../../shared/channels.js';
 import type { DirectoryEntry, EmployeeProfile } from '../employee-types.js';
 
 function uniqueError(column: string) {

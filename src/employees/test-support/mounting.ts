@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Dialog, Notify, Quasar } from 'quasar';
 import type { Component } from 'vue';
 import { PAYROLL_API_KEY } from '../../api/payroll-api.js';
-import type { PayrollApi } from '../../api/bridge-types.js';
+import type { PayrollApi } from '../../../shared/channels.js';
 
 const mounted: VueWrapper[] = [];
 

@@ -1,0 +1,48 @@
+// What the backup channels answer: the backups written, the restores made (and whether
+// the restored company still needs its first administrator), and the automatic backups
+// kept in the profile's folder.
+import type { Canceled } from './files.js';
+
+/** The company a backup came from, as its manifest records it. */
+export interface BackupSource {
+  profileId: string;
+  profileName: string;
+  profileType: string;
+  applicationVersion: string;
+}
+
+/** A restore the user declined after the backup was opened and shown. */
+export interface InspectedBackup extends Canceled {
+  inspected: true;
+  source: Partial<BackupSource> | undefined;
+}
+
+export type SecureBackupAnswer = Canceled | { canceled: false; path: string; entries: number; totalBytes: number };
+export type PlainBackupAnswer = Canceled | { canceled: false; path: string; manifestPath: string; source: BackupSource };
+
+export type SecureRestoreAnswer =
+  | Canceled
+  | InspectedBackup
+  | { canceled: false; path: string; entries: number; source: Partial<BackupSource> | undefined; needsSetup: boolean };
+export type PlainRestoreAnswer =
+  Canceled | InspectedBackup | { canceled: false; path: string; source: Partial<BackupSource>; needsSetup: boolean };
+export interface AutomaticRestoreAnswer {
+  canceled: false;
+  path: string;
+  entries: number;
+  needsSetup: boolean;
+}
+
+/** One automatic backup in the profile's backup folder. */
+export interface AutomaticBackupEntry {
+  name: string;
+  size: number;
+  createdAt: string;
+}
+
+/** An automatic backup written on request. */
+export interface AutomaticBackupResult {
+  path: string;
+  entries: number;
+  totalBytes: number;
+}
