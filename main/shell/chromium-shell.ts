@@ -28,6 +28,9 @@ import { secretServiceStorage } from './secure-storage.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { desktopSystemActions, type SystemActions } from './system-actions.js';
 import { nameWindows, windowClassArgs } from './window-class.js';
+import { ChromiumFrame, ChromiumWebContents, ChromiumWindow, withoutFragment, type SavedBounds } from './chromium-window.js';
+
+export { automationPage } from './chromium-window.js';
 import type {
   BridgeEvent,
   BridgeHandler,
@@ -42,7 +45,6 @@ import type {
   ShellWebContents,
   ShellWindow,
   WindowOptions,
-  WindowRules,
 } from './types.js';
 
 export interface ChromiumShellOptions {
@@ -90,7 +92,6 @@ const WINDOW_STATE_FILE = 'window-state.json';
 const PERMISSION_GRANT_MS = 10_000;
 
 const isRoot = () => process.getuid?.() === 0;
-const withoutFragment = (url: string) => url.replace(/#.*$/, '');
 const originOf = (url: string) => {
   try {
     return new URL(url).origin;
@@ -102,168 +103,6 @@ const originOf = (url: string) => {
 function parseColor(hex: string): { r: number; g: number; b: number; a: number } {
   const value = /^#([0-9a-f]{6})$/i.exec(hex)?.[1] ?? 'ffffff';
   return { r: parseInt(value.slice(0, 2), 16), g: parseInt(value.slice(2, 4), 16), b: parseInt(value.slice(4, 6), 16), a: 1 };
-}
-
-interface SavedBounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-class ChromiumFrame implements ShellFrame {
-  constructor(private readonly frame: Frame) {}
-  get url(): string {
-    return this.frame.url();
-  }
-  get isMainFrame(): boolean {
-    return this.frame.parentFrame() === null;
-  }
-  isDetached(): boolean {
-    return this.frame.isDetached();
-  }
-}
-
-class ChromiumWebContents implements ShellWebContents {
-  constructor(
-    private readonly page: Page,
-    private readonly frameFor: (frame: Frame) => ShellFrame,
-  ) {}
-  get mainFrame(): ShellFrame {
-    return this.frameFor(this.page.mainFrame());
-  }
-  isDestroyed(): boolean {
-    return this.page.isClosed();
-  }
-  executeJavaScript<T>(source: string): Promise<T> {
-    return this.page.evaluate(source) as Promise<T>;
-  }
-  async reload(): Promise<void> {
-    await this.page.reload();
-  }
-}
-
-/** The browser page behind a window of this layer, for end-to-end tests that type, click and take screenshots. */
-export function automationPage(window: ShellWindow | null | undefined): Page {
-  if (!(window instanceof ChromiumWindow)) throw new Error('Not a window of the Chromium shell');
-  return window.page;
-}
-
-class ChromiumWindow implements ShellWindow {
-  pendingLoad: string | null = null;
-  private lastAllowed: string | null = null;
-  private ready = false;
-  private readyListeners: Array<() => void> = [];
-  // One session a window, also when two steps ask for it at once.
-  private session: Promise<CDPSession> | null = null;
-  private windowId: number | null = null;
-
-  constructor(
-    readonly page: Page,
-    readonly webContents: ShellWebContents,
-    readonly options: WindowOptions,
-    private readonly shell: ChromiumShell,
-  ) {}
-
-  get rules(): WindowRules {
-    return this.options.rules;
-  }
-
-  cdp(): Promise<CDPSession> {
-    if (!this.session) {
-      this.session = this.page.context().newCDPSession(this.page);
-      this.session.catch(() => (this.session = null));
-    }
-    return this.session;
-  }
-
-  async browserWindowId(): Promise<number | null> {
-    if (this.shell.headless) return null;
-    if (this.windowId === null)
-      this.windowId = ((await (await this.cdp()).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
-    return this.windowId;
-  }
-
-  async bounds(): Promise<(SavedBounds & { windowState: string }) | null> {
-    const windowId = await this.browserWindowId();
-    if (windowId === null) return null;
-    const { bounds } = (await (await this.cdp()).send('Browser.getWindowBounds', { windowId })) as {
-      bounds: SavedBounds & { windowState: string };
-    };
-    return bounds;
-  }
-
-  async setBounds(bounds: Partial<SavedBounds> & { windowState?: 'normal' | 'minimized' | 'maximized' }): Promise<void> {
-    const windowId = await this.browserWindowId();
-    if (windowId === null) return;
-    await (await this.cdp()).send('Browser.setWindowBounds', { windowId, bounds });
-  }
-
-  isDestroyed(): boolean {
-    return this.page.isClosed();
-  }
-
-  async isMinimized(): Promise<boolean> {
-    if (this.isDestroyed()) return false;
-    return (await this.bounds())?.windowState === 'minimized';
-  }
-
-  async restore(): Promise<void> {
-    if (await this.isMinimized()) await this.setBounds({ windowState: 'normal' });
-  }
-
-  async show(): Promise<void> {
-    if (this.isDestroyed()) return;
-    await this.restore();
-    await this.page.bringToFront();
-  }
-
-  async focus(): Promise<void> {
-    if (!this.isDestroyed()) await this.page.bringToFront();
-  }
-
-  async close(): Promise<void> {
-    if (!this.isDestroyed()) await this.page.close();
-  }
-
-  async loadURL(url: string): Promise<void> {
-    this.pendingLoad = withoutFragment(url);
-    try {
-      await this.page.goto(url, { waitUntil: 'load' });
-    } finally {
-      this.pendingLoad = null;
-    }
-    this.lastAllowed = this.page.url();
-    this.markReady();
-  }
-
-  /**
-   * Navigations to file: and about: addresses (a dropped file, a scripted blank page)
-   * never pass the request route, so the window is taken back to its last own address.
-   */
-  navigated(url: string): void {
-    if (this.pendingLoad !== null) return;
-    if (/^(https?):/.test(url)) {
-      if (this.rules.willNavigate(url)) this.lastAllowed = url;
-      return;
-    }
-    if (/^(file|about):/.test(url) && this.lastAllowed) this.loadURL(this.lastAllowed).catch(() => undefined);
-  }
-
-  markReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    for (const listener of this.readyListeners.splice(0)) listener();
-  }
-
-  onceReadyToShow(listener: () => void): void {
-    if (this.ready) listener();
-    else this.readyListeners.push(listener);
-  }
-
-  onClosed(listener: () => void): void {
-    this.page.once('close', () => listener());
-  }
 }
 
 export class ChromiumShell implements DesktopShell {
@@ -530,7 +369,7 @@ export class ChromiumShell implements DesktopShell {
         throw error;
       }
     }
-    const window = new ChromiumWindow(page, this.contentsFor(page), options, this);
+    const window = new ChromiumWindow(page, this.contentsFor(page), options, this.headless);
     this.ownWindows.set(page, window);
     if (options.bridge) {
       const script = bridgeInitScript(options.bridge);
