@@ -105,7 +105,7 @@ import type {
   MobileAttendanceSnapshot,
   MobileConnectionPayload,
   MobileEventRow,
-  MobileRequestRow,
+  MobileRequest,
   MobileSettingsView,
   ServicePage,
   ServiceSwitch,
@@ -191,7 +191,7 @@ export type ChannelContract = {
   readonly 'mobile-app:settings': () => MobileSettingsView;
   readonly 'mobile-app:configure': (payload: MobileConnectionPayload) => MobileSettingsView;
   readonly 'mobile-app:invite': (employeeId: string) => unknown;
-  readonly 'mobile-app:requests': () => MobileRequestRow[];
+  readonly 'mobile-app:requests': () => MobileRequest[];
   readonly 'mobile-app:events': () => MobileEventRow[];
   readonly 'mobile-app:review': (id: string, decision: 'APPROVED' | 'REJECTED', note: string) => unknown;
 

@@ -6,13 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
 import type { BusinessRecord } from '../database/business-records.js';
+import type { SuiteRecord } from '../../shared/records/suite-records.js';
 import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import { stageCopies } from '../files/staged-copies.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { containedAttachmentPath, mimeType, storedFileName } from './employees.js';
 import { commitStep, familyHandlers, written, type ChannelHandlers, type HandlerMap } from './types.js';
-import { payloadField, recordOf, text, writeStore } from './write-support.js';
+import { payloadField, recordOf, saveReported, text, writeStore } from './write-support.js';
 
 export const BUSINESS_CHANNEL_MESSAGES = Object.freeze({
   documentMissing: 'المستند غير موجود',
@@ -71,23 +72,28 @@ function deleteStoredFile(storedPath: unknown): void {
   fs.rmSync(entry, { force: true });
 }
 
+/** What a save's audit entry tells of a business or suite record. */
+const recordDetails = (saved: { recordNo: string; title: string; status: string }) => ({
+  recordNo: saved.recordNo,
+  title: saved.title,
+  status: saved.status,
+});
+
 /** List, get, save and remove of one business-record family: its domain and record type in the store. */
 function businessCrud(domain: string, recordType: string) {
   return {
     list: (_actor: AdminUser, query: unknown) => readDatabase('listBusinessRecords', domain, recordType, recordOf(query)),
     get: (_actor: AdminUser, id: unknown) => readDatabase('getBusinessRecord', domain, recordType, text(id)),
-    save: (_actor: AdminUser, record: unknown = {}) => {
-      const store = writeStore();
-      const input = recordOf(record);
-      const before = input.id ? store.getBusinessRecord(domain, recordType, text(input.id)) : null;
-      const saved = store.saveBusinessRecord(domain, recordType, input);
-      return written(saved, {
-        action: `${recordType}.${before ? 'updated' : 'created'}`,
-        entityType: recordType,
-        entityId: saved.id,
-        details: { recordNo: saved.recordNo, title: saved.title, status: saved.status },
-      });
-    },
+    save: (_actor: AdminUser, record: unknown = {}) =>
+      saveReported<BusinessRecord>(
+        {
+          entity: recordType,
+          find: (store, id) => store.getBusinessRecord(domain, recordType, id),
+          save: (store, input) => store.saveBusinessRecord(domain, recordType, input),
+          details: recordDetails,
+        },
+        record,
+      ),
     remove: (_actor: AdminUser, id: unknown) => {
       const store = writeStore();
       const recordId = text(id);
@@ -189,17 +195,17 @@ function suitePayload(payload: unknown) {
 }
 
 function saveSuiteRecord(_actor: AdminUser, payload: unknown) {
-  const store = writeStore();
   const { moduleId, recordType } = suitePayload(payload);
-  const record = recordOf(payloadField(payload, 'record'));
-  const before = record.id ? store.getSuiteRecord(moduleId, recordType, text(record.id)) : null;
-  const saved = store.saveSuiteRecord(moduleId, recordType, record);
-  return written(saved, {
-    action: before ? 'suite.updated' : 'suite.created',
-    entityType: `${moduleId}.${recordType}`,
-    entityId: saved.id,
-    details: { recordNo: saved.recordNo, title: saved.title, status: saved.status },
-  });
+  return saveReported<SuiteRecord>(
+    {
+      entity: 'suite',
+      entityType: `${moduleId}.${recordType}`,
+      find: (store, id) => store.getSuiteRecord(moduleId, recordType, id),
+      save: (store, input) => store.saveSuiteRecord(moduleId, recordType, input),
+      details: recordDetails,
+    },
+    payloadField(payload, 'record'),
+  );
 }
 
 function removeSuiteRecord(_actor: AdminUser, payload: unknown) {

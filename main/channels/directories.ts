@@ -4,7 +4,7 @@ import type { AdminUser } from '../database/admins.js';
 import type { Department, DirectoryInput } from '../database/directories.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { readDatabase } from '../app/request-context.js';
-import { recordOf, text, writeStore } from './write-support.js';
+import { saveReported, text, writeStore } from './write-support.js';
 import { familyHandlers, written, type ChannelHandlers, type HandlerMap } from './types.js';
 
 interface DirectoryFamily {
@@ -20,19 +20,16 @@ function directoryHandlers(directory: DirectoryFamily) {
   const { entity } = directory;
   return {
     list: (_actor: AdminUser, query: unknown) => readDatabase(directory.list, query),
-    save: (_actor: AdminUser, record: unknown) => {
-      const store = writeStore();
-      const input = recordOf(record) as DirectoryInput;
-      // The store gives an id that matches nothing a new record, so only a stored id makes an update.
-      const before = input.id ? directory.get(store, text(input.id)) : null;
-      const saved = directory.save(store, input);
-      return written(saved, {
-        action: `${entity}.${before ? 'updated' : 'created'}`,
-        entityType: entity,
-        entityId: saved.id,
-        details: { nameAr: saved.nameAr, nameEn: saved.nameEn, active: saved.active },
-      });
-    },
+    save: (_actor: AdminUser, record: unknown) =>
+      saveReported(
+        {
+          entity,
+          find: directory.get,
+          save: (store, input: DirectoryInput) => directory.save(store, input),
+          details: (saved) => ({ nameAr: saved.nameAr, nameEn: saved.nameEn, active: saved.active }),
+        },
+        record,
+      ),
     'set-active': (_actor: AdminUser, id: unknown, active: unknown) => {
       const record = directory.setActive(writeStore(), text(id), active);
       return written(

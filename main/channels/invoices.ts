@@ -15,21 +15,25 @@ import type { SubmitOptions } from '../einvoicing/jofotara-client.js';
 import { verifyJofotaraConnection } from '../einvoicing/jofotara-client.js';
 import { submitStoredInvoice, type InvoiceData } from '../einvoicing/submission.js';
 import { failedAfterWrite, written, type HandlerMap } from './types.js';
-import { recordOf, text, writeStore } from './write-support.js';
+import { recordOf, saveReported, text, writeStore } from './write-support.js';
 
 const MESSAGE_MAX = 500;
 
 function saveInvoice(_actor: AdminUser, invoice: unknown) {
-  const store = writeStore();
-  const input = recordOf(invoice) as InvoiceInput;
-  const before = input.id ? store.getInvoice(text(input.id)) : null;
-  const saved = store.saveInvoice(input);
-  return written(saved, {
-    action: before ? 'invoice.updated' : 'invoice.created',
-    entityType: 'invoice',
-    entityId: saved.id,
-    details: { invoiceNo: saved.invoiceNo, invoiceDate: saved.invoiceDate, customerName: saved.customerName, grandTotal: saved.grandTotal },
-  });
+  return saveReported(
+    {
+      entity: 'invoice',
+      find: (store, id) => store.getInvoice(id),
+      save: (store, input: InvoiceInput) => store.saveInvoice(input),
+      details: (saved) => ({
+        invoiceNo: saved.invoiceNo,
+        invoiceDate: saved.invoiceDate,
+        customerName: saved.customerName,
+        grandTotal: saved.grandTotal,
+      }),
+    },
+    invoice,
+  );
 }
 
 function removeInvoice(_actor: AdminUser, id: unknown) {
@@ -107,16 +111,15 @@ export function jofotaraHandlers(options: SubmitOptions = {}) {
 }
 
 function saveCustomer(_actor: AdminUser, customer: unknown) {
-  const store = writeStore();
-  const input = recordOf(customer) as CustomerInput;
-  const before = input.id ? store.getCustomer(text(input.id)) : null;
-  const saved = store.saveCustomer(input);
-  return written(saved, {
-    action: before ? 'customer.updated' : 'customer.created',
-    entityType: 'customer',
-    entityId: saved.id,
-    details: { customerCode: saved.customerCode, nameAr: saved.nameAr, nameEn: saved.nameEn },
-  });
+  return saveReported(
+    {
+      entity: 'customer',
+      find: (store, id) => store.getCustomer(id),
+      save: (store, input: CustomerInput) => store.saveCustomer(input),
+      details: (saved) => ({ customerCode: saved.customerCode, nameAr: saved.nameAr, nameEn: saved.nameEn }),
+    },
+    customer,
+  );
 }
 
 function setCustomerActive(_actor: AdminUser, id: unknown, active: unknown) {

@@ -4,21 +4,20 @@ import type { AdminUser } from '../database/admins.js';
 import type { TemplateInput } from '../database/templates.js';
 import { readDatabase } from '../app/request-context.js';
 import { written, type HandlerMap } from './types.js';
-import { recordOf, text, writeStore } from './write-support.js';
+import { recordOf, saveReported, text, writeStore } from './write-support.js';
 
 export const TEMPLATE_CHANNEL_MESSAGES = Object.freeze({ templateMissing: 'قالب المراسلة غير موجود' });
 
 function saveTemplate(_actor: AdminUser, template: unknown) {
-  const store = writeStore();
-  const input = recordOf(template) as TemplateInput;
-  const before = input.id ? store.getCommunicationTemplate(text(input.id)) : null;
-  const saved = store.saveCommunicationTemplate(input);
-  return written(saved, {
-    action: before ? 'communication_template.updated' : 'communication_template.created',
-    entityType: 'communication_template',
-    entityId: saved.id,
-    details: { code: saved.code, category: saved.category, recipientType: saved.recipientType },
-  });
+  return saveReported(
+    {
+      entity: 'communication_template',
+      find: (store, id) => store.getCommunicationTemplate(id),
+      save: (store, input: TemplateInput) => store.saveCommunicationTemplate(input),
+      details: (saved) => ({ code: saved.code, category: saved.category, recipientType: saved.recipientType }),
+    },
+    template,
+  );
 }
 
 function setTemplateActive(_actor: AdminUser, id: unknown, active: unknown) {

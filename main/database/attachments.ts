@@ -6,7 +6,7 @@ import { nowIso } from './validators.js';
 import { trimmedText as text } from '../../shared/values.js';
 import type { EmployeeAttachment } from '../../shared/records/attachments.js';
 
-export type { EmployeeAttachment };
+export type * from '../../shared/records/attachments.js';
 
 export interface EmployeeAttachmentInput {
   id?: string;

@@ -17,17 +17,7 @@ import type {
   StandupQuery,
 } from '../../shared/records/attendance.js';
 
-export type {
-  AttendanceMonth,
-  AttendanceInput,
-  AttendanceQuery,
-  LeaveEntry,
-  LeaveEntryInput,
-  LeaveQuery,
-  StandupEntry,
-  StandupInput,
-  StandupQuery,
-};
+export type * from '../../shared/records/attendance.js';
 
 const STANDUP_TEXT_LIMIT = 12_000;
 const STANDUP_TEXTS = [

@@ -5,7 +5,7 @@ import { nowIso, parseJson, safeJson } from './validators.js';
 import { text } from '../../shared/values.js';
 import type { AuditEntry, AuditQuery } from '../../shared/records/audit.js';
 
-export type { AuditEntry, AuditQuery };
+export type * from '../../shared/records/audit.js';
 
 export interface AuditEntryInput {
   actorAdminId?: string | null;

@@ -23,7 +23,7 @@ import type { StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
 import type { BusinessRecord, BusinessRecordQuery, BusinessRecordFile } from '../../shared/records/business-records.js';
 
-export type { BusinessRecord, BusinessRecordQuery, BusinessRecordFile };
+export type * from '../../shared/records/business-records.js';
 
 export interface BusinessRecordFileInput {
   recordId?: unknown;

@@ -11,7 +11,7 @@ export { BUYER_ID_SCHEMES } from './enumerations.js';
 import { BUYER_ID_SCHEMES } from './enumerations.js';
 import type { Customer, CustomerInput, CustomerQuery } from '../../shared/records/customers.js';
 
-export type { Customer, CustomerInput, CustomerQuery };
+export type * from '../../shared/records/customers.js';
 
 const COLUMNS = `id, customer_code, name_ar, name_en, address_ar, address_en, phone, email, contact_person,
   commercial_registration, tax_number, buyer_id_scheme, buyer_id, country_code, province_code, postal_zone, notes,

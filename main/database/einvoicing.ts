@@ -8,7 +8,7 @@ import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { nowIso, parseJson } from './validators.js';
 import type { InvoiceTransmission } from '../../shared/records/invoices.js';
 
-export type { InvoiceTransmission };
+export type * from '../../shared/records/invoices.js';
 
 export interface JofotaraIdentity {
   uuid: string;

@@ -25,40 +25,9 @@ export type { EmployeeAttachment, EmployeeAttachmentInput } from './attachments.
 export type { Department, JobTitle, DirectoryInput, DirectoryQuery } from './directories.js';
 export type { AnnualLeavePolicy } from '../../shared/annual-leave-policy.js';
 export type { EmployeeCv } from '../../shared/proposal-rules.js';
-export type {
-  AttendanceMonth,
-  AttendanceInput,
-  AttendanceQuery,
-  LeaveEntry,
-  LeaveEntryInput,
-  LeaveQuery,
-  StandupEntry,
-  StandupInput,
-  StandupQuery,
-} from './attendance.js';
-export type {
-  PayrollRecord,
-  PayrollRecordInput,
-  PayrollQuery,
-  PayrollCurrency,
-  PayrollTotals,
-  PayrollRun,
-  PayrollRunInput,
-  PayrollRunQuery,
-} from './payroll.js';
-export type {
-  PayrollReport,
-  PayrollReportRow,
-  PayrollReportTotals,
-  PayrollReportQuery,
-  AttendanceReport,
-  AttendanceReportRow,
-  AttendanceReportQuery,
-  LeaveDaysByType,
-  ExpiryReportEntry,
-  ExpiryReportQuery,
-  DashboardStats,
-} from './reports.js';
+export type * from '../../shared/records/attendance.js';
+export type * from '../../shared/records/payroll.js';
+export type * from '../../shared/records/reports.js';
 export { DEFAULT_COMMUNICATION_TEMPLATES, type CommunicationTemplate, type TemplateVariable } from './templates.js';
 export type { Customer, CustomerInput, CustomerQuery } from './customers.js';
 export type { Invoice, InvoiceInput, InvoiceLine, InvoiceQuery } from './invoices.js';

@@ -13,7 +13,7 @@ export { INVOICE_CURRENCIES } from './enumerations.js';
 import { INVOICE_CURRENCIES } from './enumerations.js';
 import type { InvoiceLine, Invoice, InvoiceInput, InvoiceQuery, InvoiceNumber, InvoiceSummary } from '../../shared/records/invoices.js';
 
-export type { InvoiceLine, Invoice, InvoiceInput, InvoiceQuery, InvoiceNumber, InvoiceSummary };
+export type * from '../../shared/records/invoices.js';
 
 export const TAX_CATEGORIES: readonly string[] = Object.freeze(['S', 'Z', 'E', 'O']);
 export const JOFOTARA_SCOPES: readonly string[] = Object.freeze(['domestic', 'export', 'development', 'transit', 'foreign', 'free_zone']);

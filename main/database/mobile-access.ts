@@ -9,7 +9,7 @@ import type { StoreCore } from './store-core.js';
 import { trimmedText as text } from '../../shared/values.js';
 import type { MobileAccessGrant } from '../../shared/records/mobile-access.js';
 
-export type { MobileAccessGrant };
+export type * from '../../shared/records/mobile-access.js';
 
 export interface MobileAccessIdentity {
   id: string;

@@ -13,10 +13,8 @@ import { monthRecordList } from '../../shared/payroll/month-table.js';
 
 export type { PayrollMonthSaved };
 
-import type { PayrollTotals } from '../../shared/records/reports.js';
 import { text } from '../../shared/values.js';
 import type {
-  PayrollCurrency,
   PayrollRecord,
   PayrollRecordInput,
   PayrollQuery,
@@ -25,8 +23,7 @@ import type {
   PayrollRunQuery,
 } from '../../shared/records/payroll.js';
 
-export type { PayrollCurrency, PayrollRecord, PayrollRecordInput, PayrollQuery, PayrollRun, PayrollRunInput, PayrollRunQuery };
-export type { PayrollTotals };
+export type * from '../../shared/records/payroll.js';
 
 // ---- Records ----
 

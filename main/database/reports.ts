@@ -19,19 +19,7 @@ import type {
   PayrollReportTotals,
 } from '../../shared/records/reports.js';
 
-export type {
-  AttendanceReport,
-  AttendanceReportQuery,
-  AttendanceReportRow,
-  DashboardStats,
-  ExpiryReportEntry,
-  ExpiryReportQuery,
-  LeaveDaysByType,
-  PayrollReport,
-  PayrollReportQuery,
-  PayrollReportRow,
-  PayrollReportTotals,
-};
+export type * from '../../shared/records/reports.js';
 
 const isRunStatus = (value: unknown): value is PayrollRunStatus => (PAYROLL_RUN_STATUSES as readonly unknown[]).includes(value);
 

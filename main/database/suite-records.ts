@@ -22,7 +22,7 @@ import type { StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
 import type { SuiteRecord, SuiteRecordQuery } from '../../shared/records/suite-records.js';
 
-export type { SuiteRecord, SuiteRecordQuery };
+export type * from '../../shared/records/suite-records.js';
 
 export { SUITE_CURRENCIES } from './enumerations.js';
 

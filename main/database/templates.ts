@@ -9,7 +9,7 @@ import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { cleanText, flag, nowIso, parseJson, placeholders } from './validators.js';
 import type { TemplateHelp, CommunicationTemplate, TemplateQuery, TemplateInput } from '../../shared/records/templates.js';
 
-export type { TemplateHelp, CommunicationTemplate, TemplateQuery, TemplateInput };
+export type * from '../../shared/records/templates.js';
 
 export type { TemplateVariable } from '../../shared/employee-warning-templates.js';
 

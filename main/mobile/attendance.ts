@@ -4,7 +4,7 @@
 import type { MobileSettings } from './connection.js';
 import { PERIOD, keyPresent, keyText, type MobileRead, type ProfileIdentity, type StoredKey } from './leave-balances.js';
 import { withQuery } from './transport.js';
-import type { MobileAttendanceSnapshot, MobileBreak, MobileLeaveRequest, MobileShift } from '../../shared/records/mobile.js';
+import type { MobileAttendanceSnapshot, MobileBreak, MobileRequest, MobileShift } from '../../shared/records/mobile.js';
 
 export type { MobileAttendanceSnapshot };
 
@@ -49,7 +49,7 @@ export async function loadMobileAttendance(input: MobileAttendanceInput): Promis
     serverTime: attendance.serverTime as number | undefined,
     shifts: attendance.shifts as MobileShift[],
     breaks: attendance.breaks as MobileBreak[],
-    requests: requests as MobileLeaveRequest[],
+    requests: requests as MobileRequest[],
     localEmployeeIds: employees.map((employee) => employee.id),
   };
 }

@@ -2,10 +2,8 @@
 // send and what a list may ask.
 import type { LeaveType, StandupStatus } from '../enumerations.js';
 
-export type AttendanceMonth = {
-  id: string;
-  employeeId: string;
-  period: string;
+/** The figures of a month's attendance: one employee's, or summed over a report's employees. */
+export type AttendanceFigures = {
   workingDays: number;
   presentDays: number;
   absentDays: number;
@@ -13,6 +11,12 @@ export type AttendanceMonth = {
   unpaidLeaveDays: number;
   overtimeHours: number;
   lateMinutes: number;
+};
+
+export type AttendanceMonth = AttendanceFigures & {
+  id: string;
+  employeeId: string;
+  period: string;
   notes: string;
   /** The multiplier typed for this month's overtime; null means the settings' multiplier. */
   overtimeMultiplier: number | null;

@@ -102,10 +102,12 @@ export interface CallableEmployee {
   lastOnlineLabel?: string;
 }
 
-export interface MobileRequestRow {
+/** A leave or departure request made in the mobile app, with its review. */
+export interface MobileRequest {
   id: string;
   employeeId?: string;
   employeeName?: string;
+  employeeNameAr?: string;
   kind?: string;
   startDate?: string;
   endDate?: string;
@@ -134,10 +136,7 @@ export interface MobileEventRow {
   resource_id?: string;
 }
 
-// One month of the mobile app's records summarised for the attendance screens: the month's
-// shifts, the breaks of those shifts and the approved leave that touches the month, with
-// five figures. Dates are days of the UTC calendar; nothing here looks at the clock.
-
+/** A shift checked in through the mobile app. */
 export interface MobileShift {
   id: string;
   employeeId?: string;
@@ -164,23 +163,6 @@ export interface MobileBreak {
   note?: string;
 }
 
-export interface MobileLeaveRequest {
-  id: string;
-  employeeId?: string;
-  employeeName?: string;
-  employeeNameAr?: string;
-  status?: string;
-  kind?: string;
-  startDate?: string;
-  endDate?: string;
-  startTime?: string;
-  endTime?: string;
-  reason?: string;
-  reviewNote?: string;
-  reviewer?: string;
-  reviewedAt?: number;
-}
-
 /** One month of the company's mobile attendance, with the ids of every employee of the open store. */
 export interface MobileAttendanceSnapshot {
   configured: boolean;
@@ -190,7 +172,7 @@ export interface MobileAttendanceSnapshot {
   serverTime?: number;
   shifts: MobileShift[];
   breaks: MobileBreak[];
-  requests: MobileLeaveRequest[];
+  requests: MobileRequest[];
   localEmployeeIds: string[];
 }
 

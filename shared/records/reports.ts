@@ -1,6 +1,7 @@
 // The reports the store aggregates and the screens draw: pay by month, attendance,
 // expiries and the dashboard's figures.
 import type { LeaveType } from '../enumerations.js';
+import type { AttendanceFigures } from './attendance.js';
 import type { PayrollRunStatus } from '../payroll-runs.js';
 import type { PayrollRun, PayrollTotals } from './payroll.js';
 
@@ -37,16 +38,9 @@ export interface PayrollReportQuery {
   runStatus?: string;
 }
 
-export interface AttendanceReportRow {
+export interface AttendanceReportRow extends AttendanceFigures {
   period: string;
   employeeCount: number;
-  workingDays: number;
-  presentDays: number;
-  absentDays: number;
-  paidLeaveDays: number;
-  unpaidLeaveDays: number;
-  overtimeHours: number;
-  lateMinutes: number;
 }
 
 export interface LeaveDaysByType {

@@ -1,7 +1,11 @@
-import type { MobileShift, MobileBreak, MobileLeaveRequest, MobileAttendanceSnapshot } from '../../shared/records/mobile.js';
+// One month of the mobile app's records summarised for the attendance screens: the month's
+// shifts, the breaks of those shifts and the approved leave that touches the month, with
+// five figures. Dates are days of the UTC calendar; nothing here looks at the clock.
+import type { MobileShift, MobileBreak, MobileRequest, MobileAttendanceSnapshot } from '../../shared/records/mobile.js';
 
-export type { MobileShift, MobileBreak, MobileLeaveRequest, MobileAttendanceSnapshot };
-export interface KeptRequest extends MobileLeaveRequest {
+export type { MobileShift, MobileBreak, MobileRequest, MobileAttendanceSnapshot };
+
+export interface KeptRequest extends MobileRequest {
   kind: 'ANNUAL' | 'SICK' | 'UNPAID' | 'HOURLY' | 'OTHER';
   quantity: number;
   unit: 'hours' | 'days';

@@ -2,9 +2,9 @@
 // the labels of request kinds, events, break reasons and statuses, and the filters of the
 // requests and activity lists.
 import type { Employee } from '../../shared/records/employees.js';
-import type { MobileRequestRow, MobileEventRow } from '../../shared/records/mobile.js';
+import type { MobileRequest, MobileEventRow } from '../../shared/records/mobile.js';
 
-export type { MobileRequestRow, MobileEventRow };
+export type { MobileRequest, MobileEventRow };
 
 type Pair = readonly [ar: string, en: string];
 const pick = (pair: Pair, language: string) => (language === 'en' ? pair[1] : pair[0]);
@@ -103,7 +103,7 @@ export interface ListFilter {
   highlighted: string;
 }
 
-export function shownRequests(rows: readonly MobileRequestRow[], filter: ListFilter): MobileRequestRow[] {
+export function shownRequests(rows: readonly MobileRequest[], filter: ListFilter): MobileRequest[] {
   const needle = filter.search.toLowerCase();
   const kept = rows.filter(
     (row) =>

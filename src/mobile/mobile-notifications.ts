@@ -3,7 +3,7 @@
 // every answer that arrives after the scope or the condition changed.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
-import type { MobileEventRow, MobileRequestRow } from './access-texts.js';
+import type { MobileEventRow, MobileRequest } from './access-texts.js';
 
 export interface StandupNotice {
   id: string;
@@ -33,7 +33,7 @@ export function standupNotices(events: readonly MobileEventRow[]): StandupNotice
     }));
 }
 
-export function pendingRequests(requests: readonly MobileRequestRow[]): MobileRequestRow[] {
+export function pendingRequests(requests: readonly MobileRequest[]): MobileRequest[] {
   return requests.filter((request) => request.status === 'PENDING').sort((a, b) => Number(b.createdAt ?? 0) - Number(a.createdAt ?? 0));
 }
 
@@ -42,7 +42,7 @@ export function useMobileNotifications(
   scope: Ref<string>,
   source: () => MobileNotificationSource | null | undefined,
 ) {
-  const rows = ref<MobileRequestRow[]>([]);
+  const rows = ref<MobileRequest[]>([]);
   const standups = ref<StandupNotice[]>([]);
   const readScope = ref(scope.value);
   const loading = ref(false);
@@ -59,7 +59,7 @@ export function useMobileNotifications(
     try {
       const settings = await mobile.settings();
       if (noted !== generation) return;
-      let requests: MobileRequestRow[] = [];
+      let requests: MobileRequest[] = [];
       let events: MobileEventRow[] = [];
       if (settings?.keySet) [requests, events] = await Promise.all([mobile.requests(), mobile.events()]);
       if (noted !== generation) return;
