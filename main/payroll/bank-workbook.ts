@@ -335,7 +335,6 @@ function rowXml(row: BankTransferRow, number: number): string {
 function sheetXml(rows: readonly BankTransferRow[]): string {
   const columns = COLUMN_WIDTHS.map((width, index) => `<col customWidth="1" min="${index + 1}" max="${index + 1}" width="${width}"/>`);
   return [
-    XML_DECLARATION,
     `<worksheet xmlns="${MAIN_NAMESPACE}">`,
     '<sheetPr><pageSetUpPr/></sheetPr>',
     '<sheetViews><sheetView workbookViewId="0"/></sheetViews>',
@@ -350,7 +349,6 @@ function sheetXml(rows: readonly BankTransferRow[]): string {
 }
 
 const STYLES_XML = [
-  XML_DECLARATION,
   `<styleSheet xmlns="${MAIN_NAMESPACE}">`,
   '<fonts count="1"><font><sz val="10"/><color rgb="FF000000"/><name val="Arial"/><scheme val="minor"/></font></fonts>',
   '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>',
@@ -369,16 +367,19 @@ const STYLES_XML = [
   '</styleSheet>',
 ].join('');
 
-const relationship = (id: string, type: string, target: string) => `<Relationship Id="${id}" Type="${type}" Target="${target}"/>`;
+/** A relationships part: rId1, rId2 ... in the order given. */
+function relationships(...targets: Array<[type: string, target: string]>): string {
+  const entries = targets.map(([type, target], index) => `<Relationship Id="rId${index + 1}" Type="${type}" Target="${target}"/>`);
+  return `<Relationships xmlns="${PACKAGE_RELATIONSHIPS}">${entries.join('')}</Relationships>`;
+}
 
-/** The eight parts of the package, in the order the archive holds them. */
+/** The eight parts of the package without their declaration, in the order the archive holds them. */
 function workbookParts(rows: readonly BankTransferRow[], now: Date): Array<[string, string]> {
   const contentType = (part: string, type: string) => `<Override PartName="${part}" ContentType="${type}"/>`;
   return [
     [
       '[Content_Types].xml',
       [
-        XML_DECLARATION,
         '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">',
         '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>',
         '<Default Extension="xml" ContentType="application/xml"/>',
@@ -392,19 +393,15 @@ function workbookParts(rows: readonly BankTransferRow[], now: Date): Array<[stri
     ],
     [
       '_rels/.rels',
-      [
-        XML_DECLARATION,
-        `<Relationships xmlns="${PACKAGE_RELATIONSHIPS}">`,
-        relationship('rId1', `${DOCUMENT_RELATIONSHIPS}/officeDocument`, 'xl/workbook.xml'),
-        relationship('rId2', `${PACKAGE_RELATIONSHIPS}/metadata/core-properties`, 'docProps/core.xml'),
-        relationship('rId3', `${DOCUMENT_RELATIONSHIPS}/extended-properties`, 'docProps/app.xml'),
-        '</Relationships>',
-      ].join(''),
+      relationships(
+        [`${DOCUMENT_RELATIONSHIPS}/officeDocument`, 'xl/workbook.xml'],
+        [`${PACKAGE_RELATIONSHIPS}/metadata/core-properties`, 'docProps/core.xml'],
+        [`${DOCUMENT_RELATIONSHIPS}/extended-properties`, 'docProps/app.xml'],
+      ),
     ],
     [
       'docProps/core.xml',
       [
-        XML_DECLARATION,
         '<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties"',
         ' xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/"',
         ' xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">',
@@ -416,7 +413,6 @@ function workbookParts(rows: readonly BankTransferRow[], now: Date): Array<[stri
     [
       'docProps/app.xml',
       [
-        XML_DECLARATION,
         '<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties"',
         ' xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes">',
         `<Application>${APPLICATION_NAME}</Application></Properties>`,
@@ -425,7 +421,6 @@ function workbookParts(rows: readonly BankTransferRow[], now: Date): Array<[stri
     [
       'xl/workbook.xml',
       [
-        XML_DECLARATION,
         `<workbook xmlns="${MAIN_NAMESPACE}" xmlns:r="${DOCUMENT_RELATIONSHIPS}">`,
         `<sheets><sheet state="visible" name="${SHEET_NAME}" sheetId="1" r:id="rId1"/></sheets>`,
         '<calcPr calcId="191029"/></workbook>',
@@ -433,13 +428,7 @@ function workbookParts(rows: readonly BankTransferRow[], now: Date): Array<[stri
     ],
     [
       'xl/_rels/workbook.xml.rels',
-      [
-        XML_DECLARATION,
-        `<Relationships xmlns="${PACKAGE_RELATIONSHIPS}">`,
-        relationship('rId1', `${DOCUMENT_RELATIONSHIPS}/worksheet`, 'worksheets/sheet1.xml'),
-        relationship('rId2', `${DOCUMENT_RELATIONSHIPS}/styles`, 'styles.xml'),
-        '</Relationships>',
-      ].join(''),
+      relationships([`${DOCUMENT_RELATIONSHIPS}/worksheet`, 'worksheets/sheet1.xml'], [`${DOCUMENT_RELATIONSHIPS}/styles`, 'styles.xml']),
     ],
     ['xl/styles.xml', STYLES_XML],
     ['xl/worksheets/sheet1.xml', sheetXml(rows)],
@@ -451,7 +440,7 @@ export async function buildBankPayrollXlsx(input: BankPayrollInput, options: Ban
   const now = options.now ?? new Date();
   const rows = buildBankRows(input, { now });
   const files: Record<string, Uint8Array> = {};
-  for (const [name, xml] of workbookParts(rows, now)) files[name] = strToU8(xml);
+  for (const [name, xml] of workbookParts(rows, now)) files[name] = strToU8(XML_DECLARATION + xml);
   // The archive keeps the parts in the order they were added.
   return zipSync(files, { level: 6, mtime: now });
 }
