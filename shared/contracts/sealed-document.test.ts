@@ -151,20 +151,6 @@ describe('the sealed contract document', () => {
     expect(plain).not.toContain('Legal review notice');
   });
 
-  it.each([
-    ['ar', { status: 'draft', amount: 0 }, 'مسودة', '<bdi dir="ltr">0.00</bdi> د.أ'],
-    ['ar', { status: 'renewed', amount: 1500, currency: 'SAR' }, 'تم تجديده', '<bdi dir="ltr">1,500.00</bdi> ر.س'],
-    ['ar', { status: 'on hold', amount: 2.5, currency: 'USD' }, 'on hold', '<bdi dir="ltr">2.50</bdi> USD'],
-    ['en', { status: 'draft', amount: 0 }, 'Draft', '<bdi dir="ltr">0.00 JOD</bdi>'],
-    ['en', { status: 'terminated', amount: 1500, currency: 'SAR' }, 'Terminated', '<bdi dir="ltr">1,500.00 SAR</bdi>'],
-    ['en', { status: '', amount: 7 }, '—', '<bdi dir="ltr">7.00 JOD</bdi>'],
-  ] as const)('in %s the record %j shows the status %s and the amount %s', (language, changes, status, amount) => {
-    const html = buildSealedContractHtml(contract(changes), SVG, { language });
-    const value = (label: string) => new RegExp(`<div class="label">${label}</div><div class="value">(.*?)</div></div>`).exec(html)?.[1];
-    expect(value(language === 'ar' ? 'الحالة' : 'Status')).toBe(status);
-    expect(value(language === 'ar' ? 'القيمة' : 'Value')).toBe(amount);
-  });
-
   it('exports 200 pages and refuses 201', () => {
     // First page, signature page and verification page, plus one page per clause.
     const clauses = (count: number) =>

@@ -4,7 +4,7 @@
 // first and inserted as it is; nothing in the document refers to anything outside it.
 import { normalizeContractRecord, type ContractParty, type ContractSignature } from '../contract-record.js';
 import { LEGAL_REVIEW_NOTE, newContractFromTemplate } from './contract-templates.js';
-import { CONTRACT_STATUS_LABELS, PARTY_ROLE_LABELS, RELATIONSHIP_LABELS, vocabularyLabel, type LabelPair } from './contract-labels.js';
+import { PARTY_ROLE_LABELS, RELATIONSHIP_LABELS, type LabelPair } from './contract-labels.js';
 
 export interface SealedDocumentOptions {
   /** "en" gives English; anything else Arabic. */
@@ -76,9 +76,6 @@ const DOCUMENT_CATEGORY_LABELS: Readonly<Record<string, LabelPair>> = {
   other: { ar: 'عقد مخصص', en: 'Custom' },
 };
 
-/** Arabic names of the currencies a contract is made in; any other code is shown as typed. */
-const ARABIC_CURRENCY_LABELS: Readonly<Record<string, string>> = { JOD: 'د.أ', SAR: 'ر.س' };
-
 export function escapeContractHtml(value: unknown): string {
   if (value === undefined || value === null) return '';
   return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
@@ -91,18 +88,10 @@ export function formatContractDate(value: unknown): string {
 
 const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-function contractAmountNumber(amount: unknown): string {
-  const number = typeof amount === 'number' ? amount : Number(amount);
-  return AMOUNT_FORMAT.format(Number.isFinite(number) ? number : 0);
-}
-
 export function formatContractAmount(amount: unknown, currency: unknown): string {
-  return `${contractAmountNumber(amount)} ${escapeContractHtml(currency ?? 'JOD')}`;
-}
-
-function arabicCurrencyLabel(currency: unknown): string {
-  const code = String(currency ?? 'JOD');
-  return ARABIC_CURRENCY_LABELS[code.trim().toUpperCase()] ?? code;
+  const number = typeof amount === 'number' ? amount : Number(amount);
+  const value = Number.isFinite(number) ? number : 0;
+  return `${AMOUNT_FORMAT.format(value)} ${escapeContractHtml(currency ?? 'JOD')}`;
 }
 
 /** A clause body in chunks of at most 1,750 UTF-16 code units, kept whole by paragraph where one fits. */
@@ -261,17 +250,11 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
     cell(label('number'), shown(record.recordNo)),
     cell(label('category'), shown(categoryLabel)),
     cell(label('relationship'), shown(relationshipLabel)),
-    cell(label('status'), shown(vocabularyLabel(CONTRACT_STATUS_LABELS, record.status, arabic))),
+    cell(label('status'), shown(record.status)),
     cell(label('date'), ltr(formatContractDate(record.recordDate))),
     cell(label('start'), ltr(formatContractDate(record.startDate))),
     cell(label('end'), ltr(formatContractDate(record.endDate))),
-    cell(
-      label('amount'),
-      // An Arabic line reads the figure first, then the currency's Arabic name.
-      arabic
-        ? `${ltr(contractAmountNumber(record.amount))} ${e(arabicCurrencyLabel(record.currency))}`
-        : ltr(formatContractAmount(record.amount, record.currency)),
-    ),
+    cell(label('amount'), ltr(formatContractAmount(record.amount, record.currency))),
     ...(record.category === 'annex' ? [cell(label('parent'), shown(record.parentContractNo))] : []),
   ].join('');
 
