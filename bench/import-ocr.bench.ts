@@ -14,9 +14,9 @@ import { seedEmployees } from '../main/database/test-support/seed-employees.js';
 import { enhanceImage, extractIdentity, prepareOcrModels } from '../main/identity/identity-ocr.js';
 import { drawIdentityCard } from '../main/identity/test-support/identity-card.js';
 import { parseCsv, readXlsxRows } from '../src/employees/import/import-files.js';
-import { csvText, mapImportRows, validateImportRows } from '../src/employees/import/import-rows.js';
+import { mapImportRows, validateImportRows } from '../src/employees/import/import-rows.js';
 import { buildXlsx } from '../src/employees/import/xlsx-writer.js';
-import { bytesToBase64 } from '../src/lib/text-encodings.js';
+import { bytesToBase64, toCsv } from '../src/lib/text-encodings.js';
 
 const ROWS = 10_000;
 const HEADER = ['Employee Number', 'Arabic Name', 'English Name', 'Email', 'Job Title', 'Department', 'Gross Monthly', 'IBAN', 'Hire Date'];
@@ -50,7 +50,10 @@ async function measure<T>(label: string, work: () => T | Promise<T>): Promise<T>
 const folder = mkdtempSync(join(tmpdir(), 'nalvira-bench-import-'));
 try {
   const xlsx = bytesToBase64(buildXlsx([{ name: 'Staff', rows: [HEADER, ...rows] }], { sharedStrings: true }));
-  const csv = csvText([HEADER, ...rows]);
+  const csv = toCsv(
+    HEADER.map((heading, index) => ({ key: heading, value: (row: readonly string[]) => row[index] })),
+    rows,
+  );
   console.log(
     `import of ${ROWS} rows (XLSX ${(xlsx.length / 1048576).toFixed(1)} MiB Base64, CSV ${(csv.length / 1048576).toFixed(1)} MiB)`,
   );

@@ -1,7 +1,14 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { parseCsv, readXlsxRows, XLSX_MESSAGES } from './import-files.js';
-import { mapImportRows, validateImportRows, IMPORT_MESSAGES, importTemplateRows } from './import-rows.js';
+import {
+  importErrorsCsv,
+  importTemplateCsv,
+  importTemplateRows,
+  IMPORT_MESSAGES,
+  mapImportRows,
+  validateImportRows,
+} from './import-rows.js';
 import { bytesToBase64 } from '../../lib/text-encodings.js';
 import { buildXlsx } from './xlsx-writer.js';
 
@@ -184,5 +191,32 @@ describe('validateImportRows', () => {
   it('rejects an XLSX employee number of spaces as missing', () => {
     const { errors } = validateImportRows(rowsOf([{ employeeNo: '   ', 'Employee Number': 'E1', fullName: 'a' }]), []);
     expect(errors[0].errors).toEqual([IMPORT_MESSAGES.numberRequired]);
+  });
+});
+
+describe('the import CSV files', () => {
+  it.each([
+    [
+      'the template, heading row and sample',
+      () => importTemplateCsv(),
+      '\uFEFFEmployee Number,Arabic Name,English Name,Job Title,Department,Nationality,National ID,Identity Document Type,' +
+        'Identity Document Number,Email,Mobile,Hire Date,Gross Monthly,SSC Salary,SSC Rate,Bank,IBAN,Active\r\n' +
+        'EMP-001,اسم الموظف,Employee Name,,,,,,,,,,1000,1000,7.5,,,true',
+    ],
+    [
+      'the errors, with a formula typed as an employee number kept inert',
+      () =>
+        importErrorsCsv([
+          { row: 2, employeeNo: '=HYPERLINK("http://x.test","open")', errors: ['Duplicate employee number'] },
+          { row: 3, employeeNo: '-7\n', errors: [IMPORT_MESSAGES.nameRequired, IMPORT_MESSAGES.invalidEmail] },
+          { row: 4, employeeNo: '٤٢', errors: ['a, b'] },
+        ]),
+      '\uFEFFRow,Employee Number,Errors\r\n' +
+        `2,"'=HYPERLINK(""http://x.test"",""open"")",Duplicate employee number\r\n` +
+        "3,'-7 ,Employee name is required; Invalid email\r\n" +
+        '4,42,"a, b"',
+    ],
+  ])('%s', (_case, write, text) => {
+    expect(write()).toBe(text);
   });
 });
