@@ -157,4 +157,25 @@ describe('preview back-end', () => {
     expect(storage.items.get(PREVIEW_UNREADABLE_KEY)).toBe(damaged);
     expect(previewFor().backend.unreadableKeptAside).toBe(false);
   });
+
+  it.each([
+    ['ar', STORAGE_FULL.ar, 'النسخ التلقائية متاحة داخل تطبيق سطح المكتب'],
+    ['en', STORAGE_FULL.en, 'Automatic backups are available in the desktop app'],
+  ] as const)('in %s, says a full storage is full and that what needs the desktop needs it', async (language, full, automatic) => {
+    const { api, storage } = previewFor({ language });
+    storage.refuse = true;
+    expect(await failure(api.employees.save({ employeeNo: 'E-1', fullName: 'سارة' }))).toBe(full);
+    storage.refuse = false;
+    const desktop = language === 'ar' ? 'داخل تطبيق سطح المكتب' : 'available in the desktop app';
+    for (const attempt of [
+      api.database.restore(),
+      api.database.restoreSecure('correct horse'),
+      api.database.restoreAutomatic('payroll-auto-1.qlbk'),
+      api.database.openBackupLocation(),
+    ])
+      expect(await failure(attempt)).toContain(desktop);
+    expect(await failure(api.database.backupAutomaticNow())).toBe(automatic);
+    expect(await api.database.automaticBackups()).toEqual([]);
+    expect(storage.stored()).toBeNull();
+  });
 });
