@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, scryptSync } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -203,6 +204,40 @@ describe('writing a bundle', () => {
       'Backup contains duplicate entries',
     );
     expect(fs.existsSync(outputPath)).toBe(false);
+  });
+
+  it('writes one level-9 gzip stream that independent inflaters read whole, however many threads compressed it', async () => {
+    // Several megabytes of text: many slices, some of a database that compresses well, some of random scans.
+    const rows = Array.from({ length: 40_000 }, (_, index) => `row ${index} of the company ${'x'.repeat(index % 50)}`).join('\n');
+    const databasePath = write('live/payroll.sqlite', Buffer.from(`SQLite format 3\0${rows}`));
+    const attachmentsDir = path.join(dir, 'live/attachments');
+    write('live/attachments/emp-1/scan.pdf', randomBytes(2 * 1024 * 1024 + 1));
+    write('live/attachments/emp-1/empty.txt', '');
+    const outputPath = path.join(dir, 'company.qlbk');
+    await createBackupBundle({ databasePath, attachmentsDir, outputPath, password: PASSWORD });
+    const { plain, lines } = unseal(outputPath);
+    expect([plain[0], plain[1], plain[2], plain[8]]).toEqual([0x1f, 0x8b, 8, 2]);
+    // One member: its deflate data alone inflates to the whole text, which the trailer describes.
+    const text = zlib.inflateRawSync(plain.subarray(10, plain.length - 8));
+    expect(text.equals(Buffer.from(lines.join('\n')))).toBe(true);
+    expect([plain.readUInt32LE(plain.length - 8), plain.readUInt32LE(plain.length - 4)]).toEqual([zlib.crc32(text), text.length]);
+    expect(execFileSync('gzip', ['-dc'], { input: plain, maxBuffer: 64 * 1024 * 1024 }).equals(text)).toBe(true);
+    const records = lines.slice(1, -1).map((line) => JSON.parse(line));
+    expect(
+      records.map((record) => [
+        record.path,
+        Buffer.from(record.data, 'base64').equals(fs.readFileSync(path.join(dir, 'live', record.path.replace('database/', '')))),
+      ]),
+    ).toEqual([
+      ['database/payroll.sqlite', true],
+      ...[
+        ['attachments/emp-1/empty.txt', true],
+        ['attachments/emp-1/scan.pdf', true],
+      ].sort(),
+    ]);
+    const result = await extractBackupBundle({ inputPath: outputPath, password: PASSWORD, destination: path.join(dir, 'restore') });
+    expect(fs.readFileSync(result.databasePath).equals(fs.readFileSync(databasePath))).toBe(true);
+    expect(result.entries).toBe(3);
   });
 
   // Root writes anywhere, so only an ordinary user can see the refusal.

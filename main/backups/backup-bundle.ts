@@ -1,7 +1,9 @@
 // The encrypted backup bundle: one database file and one attachments folder sealed
 // into a single password-protected file, and read back. The bundle is streamed both
-// ways: on writing only the current file and its base64 text are held, on reading
-// one record line at a time.
+// ways: on writing only the current file's content and the slices of the record
+// stream being compressed are held (the compression runs on the machine's other
+// cores, parallel-gzip.ts), on reading one record line at a time, and of a long
+// record only the piece of its data at hand.
 //
 // Layout: magic (8) | scrypt salt (16) | AES-256-GCM IV (12) | ciphertext | tag (16).
 // The plaintext is one gzip stream of JSON lines: a manifest, then one line per file.
@@ -9,10 +11,10 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } fro
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { syncFolder } from '../files/atomic-file.js';
+import { ParallelGzip, type StreamPart } from './parallel-gzip.js';
 
 export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
 export const HEADER_BYTES = 36;
@@ -199,11 +201,12 @@ function manifestLine(list: BundleInventory, metadata: BundleMetadata = {}): str
 
 async function readListedFile(entry: BundleEntry): Promise<Buffer> {
   // Reads at most one byte past the listed size, so a file that grew cannot be held whole.
+  // The content lies in shared memory, where the compression threads read it in place.
   const handle = await fs.open(entry.filePath, 'r');
   try {
     const stats = await handle.stat();
     if (!stats.isFile()) throw new Error(`Backup entry is too large: ${entry.archivePath}`);
-    const buffer = Buffer.alloc(entry.size + 1);
+    const buffer = Buffer.from(new SharedArrayBuffer(entry.size + 1));
     let filled = 0;
     while (filled < buffer.length) {
       const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
@@ -219,18 +222,16 @@ async function readListedFile(entry: BundleEntry): Promise<Buffer> {
   }
 }
 
-async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<string> {
-  yield manifestLine(list, metadata);
+/** The record stream: the manifest line, then per file its line, with the content as base64 to encode. */
+async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<StreamPart> {
+  yield { bytes: Buffer.from(manifestLine(list, metadata)) };
   for (const entry of list.files) {
     const content = await readListedFile(entry);
     const sha256 = createHash('sha256').update(content).digest('hex');
-    yield `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
-    // Base64 of whole 3-byte groups joins without fill, so the text goes out in slices
-    // and never stands whole beside the content.
-    for (let start = 0; start < content.length; start += BASE64_SLICE_BYTES) {
-      yield content.toString('base64', start, Math.min(start + BASE64_SLICE_BYTES, content.length));
-    }
-    yield '"}\n';
+    const head = `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
+    yield { bytes: Buffer.from(head) };
+    yield { source: content, start: 0, end: content.length };
+    yield { bytes: Buffer.from('"}\n') };
   }
 }
 
@@ -252,27 +253,23 @@ export async function writeBackupBundle(
     const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
     cipher.setAAD(MAGIC);
     let position = HEADER_BYTES;
-    // The pipeline reports a failed write as its own abort; the caller must hear the
-    // file system's reason (a full disk, say).
-    let writeFailure: unknown = null;
-    await pipeline(
-      Readable.from(backupRecords(list, options.metadata), { objectMode: false }),
-      zlib.createGzip({ level: 9 }),
-      cipher,
-      async (ciphertext: AsyncIterable<Buffer>) => {
-        try {
-          for await (const chunk of ciphertext) {
-            await handle.write(chunk, 0, chunk.length, position);
-            position += chunk.length;
-          }
-        } catch (error) {
-          writeFailure = error;
-          throw error;
-        }
+    const gzip = new ParallelGzip(
+      async (compressed) => {
+        const ciphertext = cipher.update(compressed);
+        await handle.write(ciphertext, 0, ciphertext.length, position);
+        position += ciphertext.length;
       },
-    ).catch((error: unknown) => {
-      throw writeFailure ?? error;
-    });
+      { level: 9 },
+    );
+    try {
+      for await (const part of backupRecords(list, options.metadata)) await gzip.write(part);
+      await gzip.end();
+    } finally {
+      await gzip.close();
+    }
+    const last = cipher.final();
+    await handle.write(last, 0, last.length, position);
+    position += last.length;
     await handle.write(cipher.getAuthTag(), 0, TAG_BYTES, position);
     await handle.sync();
     await handle.close();
