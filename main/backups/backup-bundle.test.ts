@@ -434,6 +434,58 @@ describe('reading a bundle', () => {
     expect(result.totalBytes).toBe(bigTotal);
   });
 
+  // The manifest bounds what a restore inflates; past the bound it stops, and removes what it wrote.
+  const MORE = 'Backup holds more data than its manifest lists';
+  const scan = randomBytes(3 * 1024 * 1024).toString('latin1');
+  const scanLine = (overrides: Record<string, unknown> = {}) =>
+    fileLine('attachments/scan.pdf', scan, {
+      data: Buffer.from(scan, 'latin1').toString('base64'),
+      size: scan.length,
+      sha256: sha(Buffer.from(scan, 'latin1')),
+      ...overrides,
+    });
+  it.each([
+    ['empty lines far beyond its one file', [manifestLine(1, 16), '\n'.repeat(8 * 1024 * 1024), fileLine('database/payroll.sqlite', DB)]],
+    ['a streamed file larger than its total', [manifestLine(2, 16 + 1000), fileLine('database/payroll.sqlite', DB), scanLine()]],
+    [
+      'a file larger than its total',
+      [manifestLine(2, 16 + 5), fileLine('database/payroll.sqlite', DB), fileLine('attachments/a.pdf', contract)],
+    ],
+    ['more records than it counts', [manifestLine(1, 16), fileLine('database/payroll.sqlite', DB), fileLine('attachments/a.pdf', '')]],
+    [
+      'a long line in another layout beyond its total',
+      [
+        manifestLine(2, 16 + 1000),
+        fileLine('database/payroll.sqlite', DB),
+        JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(scanLine())).reverse())),
+      ],
+    ],
+  ])('refuses a record stream past what its manifest lists: %s', async (_case, lines) => {
+    const destination = path.join(dir, 'restore');
+    await expect(extractBackupBundle({ inputPath: seal(lines), password: PASSWORD, destination })).rejects.toThrow(MORE);
+    expect(listFiles(destination)).toEqual([]);
+  });
+
+  it('refuses, and removes what it wrote, when an authenticated stream does not inflate to its end', async () => {
+    const text = [
+      manifestLine(2, 16 + contract.length),
+      fileLine('database/payroll.sqlite', DB),
+      fileLine('attachments/a.pdf', contract),
+    ].join('\n');
+    const gzip = zlib.gzipSync(`${text}\n`);
+    const salt = randomBytes(16);
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', scryptSync(Buffer.from(PASSWORD, 'utf8'), salt, 32, KDF_OPTIONS), iv);
+    cipher.setAAD(MAGIC);
+    // The records are whole; the gzip trailer is cut off.
+    const body = Buffer.concat([cipher.update(gzip.subarray(0, gzip.length - 4)), cipher.final()]);
+    const inputPath = path.join(dir, 'cut.qlbk');
+    fs.writeFileSync(inputPath, Buffer.concat([MAGIC, salt, iv, body, cipher.getAuthTag()]));
+    const destination = path.join(dir, 'restore');
+    await expect(extractBackupBundle({ inputPath, password: PASSWORD, destination })).rejects.toThrow(DECRYPT_FAILED);
+    expect(listFiles(destination)).toEqual([]);
+  });
+
   it('writes a backslashed path below the destination with forward slashes', async () => {
     const inputPath = seal(records[2]![1]);
     const destination = path.join(dir, 'restore');
