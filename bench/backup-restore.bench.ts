@@ -69,19 +69,23 @@ try {
   );
   const reader = await measured('floor: in-memory single-core reader, every record', () => referenceReadBundle(bundlePath, PASSWORD));
   mkdirSync(join(folder, 'private'));
+  let extraction = 0;
   await measured(
     'restore: extract, verify, stage, swap, rewrite paths',
     () =>
       withPrivateFolder(
         'payroll-restore-',
         async (destination) => {
+          const start = performance.now();
           const extracted = await extractBackupBundle({ inputPath: bundlePath, password: PASSWORD, destination });
+          extraction = (performance.now() - start) / 1000;
           await restoreExtractedFiles({ store, userDataPath: userData, databasePath, attachmentsPath }, extracted);
         },
         join(folder, 'private'),
       ),
     reader,
   );
+  console.log(`  of which the extraction ${extraction.toFixed(2)} s, ${(extraction / reader).toFixed(2)}x the reader floor`);
   store.close();
 } finally {
   rmSync(folder, { recursive: true, force: true });
