@@ -174,6 +174,8 @@ describe('the template library', () => {
     await inputOf('template-body-ar').fill('عزيزي {{employee_name}}، تم تخصيص موقف لك.');
     expect((await noticeAfter(page(), () => byTestId('template-save').click())).message).toBe('Template saved');
     await byTestId('template-editor').waitFor({ state: 'detached' });
+    // Among the built-in templates the store lists first, the list turns to the saved one and marks it.
+    await page().locator('tbody tr.templates-row--saved', { hasText: 'Parking note' }).waitFor();
 
     await inputOf('template-search').fill('parking');
     const row = page().locator('tbody tr', { hasText: 'Parking note' });
