@@ -395,6 +395,23 @@ describe('invoice lists', () => {
     ]);
   });
 
+  it('lists register rows of a snapshot that lacks fields or holds them in another order', () => {
+    const store = openStore();
+    const saved = store.saveInvoice(invoiceInput());
+    const earlier = { sendToZatca: true, items: [], documentType: 'credit', currency: 'SAR', customerId: 7 };
+    store.db.prepare('UPDATE invoices SET snapshot_json = ? WHERE id = ?').run(JSON.stringify(earlier), saved.id);
+    expect(store.listInvoices({ summary: true })).toEqual([
+      expect.objectContaining({
+        customerNameEn: '',
+        customerId: 7,
+        currency: 'SAR',
+        documentType: 'credit',
+        sendToJofotara: false,
+        sendToZatca: true,
+      }),
+    ]);
+  });
+
   it('lists only numbers and dates, and at most a limit of the first invoices', () => {
     const store = openStore();
     const first = store.saveInvoice(invoiceInput({ invoiceNo: 'B-1', invoiceDate: '2025-01-01' }));
