@@ -19,7 +19,10 @@ const MONTH = new Date().toISOString().slice(0, 7);
 const OTHER_MONTH = `${MONTH.slice(0, 4)}-${MONTH.slice(5) === '01' ? '02' : '01'}`;
 
 const YEAR = MONTH.slice(0, 4);
+// The leave entries as the page asks for them: what its balances read of each.
+const LEAVES = { balances: true } as const;
 const RELOAD = 'arrival reload of the months and leave entries';
+const WHOLE = 'the same with whole leave entries';
 const STORE_READS = 'the store reading the same lists (floor)';
 
 type Figures = Map<string, number[]>;
@@ -95,15 +98,23 @@ async function measure(scale: 'small' | 'large'): Promise<void> {
     );
     await firstRow.waitFor();
     // What a reader of the page waits for next: the reload the arrival started.
-    await time(RELOAD, () =>
-      page.evaluate(async (year) => {
-        const api = (globalThis as any).payrollAPI;
-        await Promise.all([api.attendance.list({ year }), api.leaves.list({})]);
-      }, YEAR),
-    );
+    for (const [label, leaves] of [
+      [RELOAD, LEAVES],
+      [WHOLE, {}],
+    ] as const) {
+      await time(label, () =>
+        page.evaluate(
+          async ([year, query]) => {
+            const api = (globalThis as any).payrollAPI;
+            await Promise.all([api.attendance.list({ year }), api.leaves.list(query)]);
+          },
+          [YEAR, leaves] as const,
+        ),
+      );
+    }
     await time(STORE_READS, async () => {
       store.listAttendance({ year: YEAR });
-      store.listLeaveEntries({});
+      store.listLeaveEntries(LEAVES);
     });
     await time('change the employee until the rows show', async () => {
       await page.getByTestId('attendance-employee').click();
@@ -160,7 +171,7 @@ try {
   const megabytes = (chars: number) => `${(chars / 1024 / 1024).toFixed(2)} MiB`;
   console.log(
     `JSON over the bridge at ${LARGE.toLocaleString('en-US')} employees: months ${megabytes(bridgeChars(store.listAttendance({ year: YEAR })))}, ` +
-      `leave entries ${megabytes(bridgeChars(store.listLeaveEntries({})))}`,
+      `leave entries ${megabytes(bridgeChars(store.listLeaveEntries(LEAVES)))} (whole ${megabytes(bridgeChars(store.listLeaveEntries({})))})`,
   );
   if (app.consoleErrors.length) console.log(`console errors: ${app.consoleErrors.join(' | ')}`);
 } finally {
