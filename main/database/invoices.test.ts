@@ -147,6 +147,13 @@ describe('invoice lines and header', () => {
     });
   });
 
+  it.each(['toString', 'constructor', 'hasOwnProperty', 'valueOf', '__proto__'])('stores the kind %s as general', (kind) => {
+    const store = openStore();
+    const saved = store.saveInvoice(invoiceInput({ jofotaraKind: kind }));
+    expect(saved.jofotaraKind).toBe('general');
+    expect(store.getInvoice(saved.id)?.jofotaraKind).toBe('general');
+  });
+
   it.each([
     { first: ['INV-7', '2025-03-01'], second: ['inv-7', '2025-11-30'], collides: true },
     { first: ['INV-7', '2024-12-31'], second: ['INV-7', '2025-01-01'], collides: false },

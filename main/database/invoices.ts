@@ -284,6 +284,12 @@ function readAmount(value: unknown, label: string, maximum = AMOUNT_MAX, require
   return number;
 }
 
+/** The kind a caller names, found among the table's own entries; anything else is general. */
+function jofotaraKind(value: unknown): string {
+  const key = String(value ?? '');
+  return Object.hasOwn(JOFOTARA_KINDS, key) ? JOFOTARA_KINDS[key] : 'general';
+}
+
 function taxCategory(value: unknown, taxRate: number): string {
   const letter = String(value ?? '').toUpperCase();
   if (TAX_CATEGORIES.includes(letter)) return letter;
@@ -474,7 +480,7 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     buyerPostalZone: cleanText(source.buyerPostalZone, 5),
     buyerProvince: cleanText(source.buyerProvince, 10),
     buyerCountry: cleanText(source.buyerCountry, 3).toUpperCase() || 'JO',
-    jofotaraKind: JOFOTARA_KINDS[String(source.jofotaraKind ?? '')] ?? 'general',
+    jofotaraKind: jofotaraKind(source.jofotaraKind),
     jofotaraScope: JOFOTARA_SCOPES.includes(String(source.jofotaraScope ?? '')) ? String(source.jofotaraScope) : 'domestic',
     jofotaraPaymentMethod: source.jofotaraPaymentMethod === 'receivable' ? 'receivable' : 'cash',
   };
