@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attendanceAdjustments } from '../../shared/payroll/attendance-adjustments.js';
+import type { LeaveEntry } from './attendance.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
 import { sameMillisecondOrder, testStore } from './test-support/test-store.js';
@@ -182,6 +183,17 @@ describe('leave entries', () => {
     expect(store.listLeaveEntries({ period: '2025-01', employeeId: rana }).map((entry) => entry.id)).toEqual([january.id]);
     expect(store.removeLeaveEntry(older.id)).toBe(true);
     expect(store.removeLeaveEntry(older.id)).toBe(false);
+  });
+
+  it('lists only what a balance reads when asked, in the same order and under the same filters', () => {
+    const { store, rana, omar } = setup();
+    store.saveLeaveEntry({ employeeId: rana, period: '2024-11', leaveType: 'annual', days: 2.5, notes: 'trip' });
+    store.saveLeaveEntry({ employeeId: omar, period: '2025-03', leaveType: 'unpaid', days: 1 });
+    store.saveLeaveEntry({ employeeId: rana, period: '2025-03', leaveType: 'sick', days: 3 });
+    const asBalance = ({ employeeId, period, leaveType, days }: LeaveEntry) => ({ employeeId, period, leaveType, days });
+    for (const query of [{}, { year: '2025' }, { employeeId: rana, leaveType: 'annual' }]) {
+      expect(store.listLeaveEntries({ ...query, balances: true })).toEqual(store.listLeaveEntries(query).map(asBalance));
+    }
   });
 });
 

@@ -69,7 +69,12 @@ export interface LeaveEntryInput {
 
 export interface LeaveQuery extends AttendanceQuery {
   leaveType?: string;
+  /** Only what leave balances sum: each entry's employee, month, type and days. */
+  balances?: boolean;
 }
+
+/** A leave entry as a balance reads it. */
+export type LeaveBalanceEntry = Pick<LeaveEntry, 'employeeId' | 'period' | 'leaveType' | 'days'>;
 
 export interface StandupEntry {
   id: string;
@@ -266,21 +271,28 @@ export function saveLeaveEntry(store: StoreCore, input: LeaveEntryInput): LeaveE
   return getLeaveEntry(store, id) as LeaveEntry;
 }
 
-export function listLeaveEntries(store: StoreCore, query: LeaveQuery = {}): LeaveEntry[] {
+// The page that shows balances holds every entry of every year; the rest of each entry
+// would only cross the bridge to be ignored.
+const LEAVE_BALANCE_COLUMNS = 'employee_id AS employeeId, period, leave_type AS leaveType, days';
+
+export function listLeaveEntries(store: StoreCore, query: LeaveQuery & { balances: true }): LeaveBalanceEntry[];
+export function listLeaveEntries(store: StoreCore, query?: LeaveQuery): LeaveEntry[];
+export function listLeaveEntries(store: StoreCore, query: LeaveQuery = {}): LeaveEntry[] | LeaveBalanceEntry[] {
   const employeeId = text(query?.employeeId);
   const year = text(query?.year);
   const period = text(query?.period);
   // A kind outside the list means every kind.
   const leaveType = isLeaveType(query?.leaveType) ? query.leaveType : '';
+  const balances = query?.balances === true;
   const rows = store.db
     .prepare(
-      `SELECT ${LEAVE_COLUMNS} FROM leave_entries AS l
+      `SELECT ${balances ? LEAVE_BALANCE_COLUMNS : LEAVE_COLUMNS} FROM leave_entries AS l
        WHERE (? = '' OR employee_id = ?) AND (? = '' OR substr(period, 1, 4) = ?) AND (? = '' OR period = ?)
          AND (? = '' OR leave_type = ?)
        ORDER BY period DESC, created_at DESC, ${store.insertionOrder('l')} DESC`,
     )
     .all(employeeId, employeeId, year, year, period, period, leaveType, leaveType) as Array<Record<string, any>>;
-  return rows.map((row) => leaveFromRow(row) as LeaveEntry);
+  return balances ? (rows as LeaveBalanceEntry[]) : rows.map((row) => leaveFromRow(row) as LeaveEntry);
 }
 
 export function removeLeaveEntry(store: StoreCore, id: string): boolean {

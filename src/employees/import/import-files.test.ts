@@ -11,6 +11,7 @@ import {
 } from './import-rows.js';
 import { bytesToBase64 } from '../../lib/text-encodings.js';
 import { buildXlsx } from './xlsx-writer.js';
+import { wellFormedPackageParts } from '../../../shared/test-support/well-formed-xml.js';
 
 const toBase64 = (bytes: Uint8Array) => bytesToBase64(bytes);
 
@@ -57,6 +58,14 @@ describe('readXlsxRows', () => {
       { 'Employee Number': 'E-1', 'Arabic Name': 'ليلى & سعيد', '': '', 'Gross Monthly': '1500' },
       { 'Employee Number': 'E2', 'Arabic Name': '  ', '': '', 'Gross Monthly': '' },
     ]);
+  });
+
+  it.each([false, true])('writes well-formed parts without what XML cannot carry (shared strings: %s)', (sharedStrings) => {
+    const odd = 'A\u0001B\u0008C\uFFFED';
+    const bytes = buildXlsx([{ name: `Tab ${odd}`, rows: [['Name'], [`Noor ${odd}`]] }], { sharedStrings });
+    const parts = wellFormedPackageParts(bytes);
+    expect(parts['xl/workbook.xml']).toContain('name="Tab ABCD"');
+    expect(readXlsxRows(toBase64(bytes))).toEqual([{ Name: 'Noor ABCD' }]);
   });
 
   it('takes the first tab in the workbook order, not the lowest-numbered part', () => {
