@@ -1,7 +1,7 @@
 // Append-only audit log: entries are never changed or deleted.
 import { randomUUID } from 'node:crypto';
 import type { StoreCore } from './store-core.js';
-import { nowIso, parseJson, safeJson } from './validators.js';
+import { KEY_TEXT_MAX, cutToCharacters, nowIso, parseJson, safeJson } from './validators.js';
 import { text } from '../../shared/values.js';
 
 export interface AuditEntry {
@@ -35,16 +35,20 @@ export interface AuditQuery {
   offset?: unknown;
 }
 
+// The system writes these key columns from ids and names it holds; a stray value wider
+// than the column is cut alike on both engines rather than failing the write it records.
+const keyText = (value: string) => cutToCharacters(value, KEY_TEXT_MAX);
+
 export function addAuditLog(store: StoreCore, input: AuditEntryInput): AuditEntry {
   const action = String(input?.action ?? '').trim();
   const entityType = String(input?.entityType ?? '').trim();
   if (!action || !entityType) throw new Error('إجراء ونوع سجل التدقيق مطلوبان');
   const entry: AuditEntry = {
     id: randomUUID(),
-    actorAdminId: input.actorAdminId ? String(input.actorAdminId) : null,
+    actorAdminId: input.actorAdminId ? keyText(String(input.actorAdminId)) : null,
     action,
-    entityType,
-    entityId: input.entityId === undefined || input.entityId === null ? '' : String(input.entityId),
+    entityType: keyText(entityType),
+    entityId: input.entityId === undefined || input.entityId === null ? '' : keyText(String(input.entityId)),
     details: input.details === undefined ? {} : input.details,
     createdAt: nowIso(),
   };
