@@ -20,7 +20,10 @@ import { sqliteToMysql } from '../main/mysql/mysql-transfer.js';
 import { startMariadb } from '../main/mysql/test-support/mariadb-server.js';
 import { payrollCalculation } from './support/payroll-calculation.js';
 
-const SIZES = process.argv.slice(2).map(Number).filter((size) => size > 0);
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((size) => size > 0);
 const EMPLOYEE_COUNTS = SIZES.length ? SIZES : [5_000, 10_000];
 const IMPORTED = 500;
 const MONTH = '2025-01';
@@ -79,7 +82,12 @@ const importedEmployee = (index: number) => ({
 function importOne(store: PayrollDatabase, index: number): void {
   inImmediateTransaction(store, () => {
     const saved = store.saveEmployee(importedEmployee(index), null);
-    store.addAuditLog({ action: 'employee.created', entityType: 'employee', entityId: saved.id, details: { employeeNo: saved.employeeNo } });
+    store.addAuditLog({
+      action: 'employee.created',
+      entityType: 'employee',
+      entityId: saved.id,
+      details: { employeeNo: saved.employeeNo },
+    });
   });
 }
 
