@@ -7,6 +7,7 @@ import { workerData, type MessagePort } from 'node:worker_threads';
 import mysql from 'mysql2/promise';
 import type { RowsWrite } from '../database/store-core.js';
 import { mysqlConnectionOptions, quoteIdentifier, type MysqlConfig } from './mysql-config.js';
+import { CONNECTION_MESSAGES, MysqlError } from './mysql-connection.js';
 import { mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
 import { BUSY_MESSAGE, payrollSchema, verifyMysqlSchema, writeLockName } from './mysql-schema.js';
 import { mysqlToSqlite } from './mysql-transfer.js';
@@ -46,11 +47,17 @@ const STATEMENT_PARAMETERS_MAX = 65_535;
 const ROWS_PER_STATEMENT = 500;
 const KEYS_PER_LOOKUP = 5000;
 
+// Failures after which the connection is gone: the client marks its own as fatal; the
+// server reports a killed connection, and the end of the connection follows.
+const LOST_CODES = new Set(['ER_CONNECTION_KILLED', 'PROTOCOL_CONNECTION_LOST', 'ECONNRESET', 'EPIPE', 'ER_SERVER_SHUTDOWN']);
+
 export class MysqlWorkerSession {
   private connection: mysql.Connection | null = null;
   private inTransaction = false;
   private savepoints = 0;
   private readonly lockName: string;
+  /** The code of the failure that ended the connection; the worker never connects again. */
+  private lostCode: string | null = null;
   private rowsBudget = 0;
 
   constructor(private readonly config: MysqlConfig) {
@@ -81,6 +88,32 @@ export class MysqlWorkerSession {
   }
 
   async execute(message: WorkerRequest): Promise<unknown> {
+    if (this.lostCode !== null) return this.afterLoss(message);
+    const connected = this.connection !== null;
+    try {
+      return await this.perform(message);
+    } catch (error) {
+      if (!connected || !lostConnection(error)) throw error;
+      // The server has ended the connection and with it the transaction and the write lock.
+      this.lostCode = String((error as { code?: unknown }).code ?? '');
+      this.inTransaction = false;
+      this.savepoints = 0;
+      this.connection?.destroy();
+      throw new MysqlError(CONNECTION_MESSAGES.lost, this.lostCode);
+    }
+  }
+
+  /** Over a lost connection a rollback has nothing left to undo and a close nothing to end; everything else is refused. */
+  private afterLoss(message: WorkerRequest): true {
+    if (message.operation === 'close') {
+      this.connection = null;
+      return true;
+    }
+    if (message.operation === 'query' && /^ROLLBACK$/i.test(String(message.sql ?? '').trim())) return true;
+    throw new MysqlError(CONNECTION_MESSAGES.lost, this.lostCode ?? '');
+  }
+
+  private async perform(message: WorkerRequest): Promise<unknown> {
     if (!this.connection && message.operation !== 'close') {
       const connection = await mysql.createConnection(mysqlConnectionOptions(this.config));
       // A broken connection shows up as the next failing statement.
@@ -119,7 +152,7 @@ export class MysqlWorkerSession {
       try {
         await this.connection!.beginTransaction();
       } catch (error) {
-        await this.unlock();
+        await this.unlockAfter(error);
         throw error;
       }
       this.inTransaction = true;
@@ -127,15 +160,18 @@ export class MysqlWorkerSession {
       return true;
     }
     if (END.test(sql)) {
+      let failure: unknown = null;
       try {
         await this.send(sql.toUpperCase());
-      } finally {
-        if (this.inTransaction) {
-          this.inTransaction = false;
-          this.savepoints = 0;
-          await this.unlock();
-        }
+      } catch (error) {
+        failure = error;
       }
+      if (this.inTransaction) {
+        this.inTransaction = false;
+        this.savepoints = 0;
+        await this.unlockAfter(failure);
+      }
+      if (failure) throw failure;
       return true;
     }
     const savepoint = SAVEPOINT.exec(sql);
@@ -157,6 +193,7 @@ export class MysqlWorkerSession {
     }
     const ownLock = WRITE.test(sql) && !this.inTransaction;
     if (ownLock) await this.lock();
+    let failure: unknown = null;
     try {
       let rows: unknown;
       const upsert = upsertParts(sql, parameters);
@@ -170,9 +207,18 @@ export class MysqlWorkerSession {
         rows = await this.send(mysqlSql(sql), parameters);
       }
       return shape(rows, mode);
+    } catch (error) {
+      failure = error;
+      throw error;
     } finally {
-      if (ownLock) await this.unlock();
+      if (ownLock) await this.unlockAfter(failure);
     }
+  }
+
+  /** Releases the write lock, unless the failure that came first ended the connection, which released it. */
+  private async unlockAfter(failure: unknown): Promise<void> {
+    if (failure && lostConnection(failure)) return;
+    await this.unlock();
   }
 
   /**
@@ -267,6 +313,11 @@ function parameterBytes(value: unknown): number {
   if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + 9;
   if (Buffer.isBuffer(value)) return value.length + 9;
   return 10;
+}
+
+function lostConnection(error: unknown): boolean {
+  const failure = error as { fatal?: unknown; code?: unknown } | null;
+  return failure?.fatal === true || LOST_CODES.has(String(failure?.code));
 }
 
 function shape(rows: unknown, mode: string): unknown {
