@@ -103,6 +103,15 @@ describe('monthly attendance', () => {
     expect(store.getAttendance(rana, '2025-04')).toBeNull();
   });
 
+  it('takes a chosen id of up to 191 characters for a new record and refuses a longer one', () => {
+    const { store, rana } = setup();
+    expect(store.saveAttendance({ id: 'a'.repeat(191), employeeId: rana, period: '2025-03' }).id).toBe('a'.repeat(191));
+    expect(() => store.saveAttendance({ id: 'b'.repeat(192), employeeId: rana, period: '2025-04' })).toThrow(
+      'معرّف سجل الحضور يتجاوز الحد المسموح (191 حرفًا)',
+    );
+    expect(store.getAttendance(rana, '2025-04')).toBeNull();
+  });
+
   it('lists by employee, year and month, latest month first and then by employee id', () => {
     const { store, rana, omar } = setup();
     for (const [employeeId, period] of [

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { LEAVE_TYPES, STANDUP_STATUSES, type LeaveType, type StandupStatus } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
-import { nextStamp, nowIso, validDate, validPeriod } from './validators.js';
+import { KEY_TEXT_MAX, nextStamp, nowIso, validDate, validPeriod, withinLength } from './validators.js';
 import { text } from '../../shared/values.js';
 
 export interface AttendanceMonth {
@@ -175,7 +175,7 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
   // Half a minute rounds up: the stored column holds whole minutes.
   const lateMinutes = Math.round(amount(input.lateMinutes));
   const existing = getAttendance(store, employeeId, period);
-  const id = existing?.id ?? (text(input.id) || randomUUID());
+  const id = existing?.id ?? (withinLength(text(input.id), KEY_TEXT_MAX, 'معرّف سجل الحضور') || randomUUID());
   const now = nowIso();
   store.db
     .prepare(

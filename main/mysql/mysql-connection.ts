@@ -5,12 +5,16 @@
 import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from 'node:worker_threads';
 import { normalizeMysqlConfig, type MysqlConfig } from './mysql-config.js';
 import { moduleWorkerUrl, startModuleWorker } from './module-worker.js';
+import type { RowsWrite } from '../database/store-core.js';
 import type { WorkerRequest, WorkerResponse } from './mysql-worker.js';
 
 export const CONNECTION_MESSAGES = Object.freeze({
   closed: 'MySQL connection is closed',
   timedOut: 'MySQL operation timed out. Reconnect before continuing; check whether the operation completed.',
   noResponse: 'MySQL worker did not return a response',
+  // The server ended the connection (a restart, a kill, a network failure); the store
+  // never connects again by itself, and what was in flight may or may not have landed.
+  lost: 'The connection to the MySQL server was lost. Reconnect before continuing; check whether the operation completed.',
 });
 
 const CALL_TIMEOUT_MS = 120_000;
@@ -98,6 +102,14 @@ export class MysqlConnection {
   exec(sql: string): this {
     this.call({ operation: 'query', sql, parameters: [], mode: 'run' });
     return this;
+  }
+
+  /** Many rows of one table in one exchange with the worker, which sends them in a few statements. */
+  writeRows(write: RowsWrite): void {
+    this.call({
+      operation: 'rows',
+      write: { ...write, rows: write.rows.map((row) => row.map(parameterValue)) },
+    });
   }
 
   /** Writes the whole database into a new SQLite file at `path`; blocks for the whole copy. */
