@@ -11,6 +11,9 @@ describe('safeExportName', () => {
     ['line\r\nbreak', 'xml', 'export', 'linebreak.xml'],
     ['كشف راتب', 'pdf', 'export', 'كشف راتب.pdf'],
     ['a'.repeat(300), 'pdf', 'export', `${'a'.repeat(220)}.pdf`],
+    // The cut never leaves half of a character written as two code units.
+    [`${'a'.repeat(219)}\u{1F600}b`, 'pdf', 'export', `${'a'.repeat(219)}.pdf`],
+    [`${'a'.repeat(218)}\u{1F600}b`, 'pdf', 'export', `${'a'.repeat(218)}\u{1F600}.pdf`],
     ['report.pdf.exe', 'pdf', 'export', 'report.pdf.exe.pdf'],
     ['quotation-\u202Efdp.exe.pdf', 'pdf', 'quotation.pdf', 'quotation-fdp.exe.pdf'],
     ['tab\tnul\u0000del\u007Fnel\u0085.csv', 'csv', 'export', 'tabnuldelnel.csv'],

@@ -18,13 +18,20 @@ const lastComponent = (value: unknown) =>
       .pop() ?? '',
   );
 
+/** At most `max` UTF-16 units; a character written as a surrogate pair is kept whole or left out, never halved. */
+function firstUnits(value: string, max: number): string {
+  const cut = value.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return cut.length < value.length && last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 /**
  * Last path component of the request (or of the fallback, when nothing of the request is
  * left), without hidden characters, at most 220 characters, with the extension.
  */
 export function safeExportName(requested: unknown, extension: string, fallback: string): string {
   const given = lastComponent(requested);
-  const name = (given.trim() ? given : lastComponent(fallback)).slice(0, 220);
+  const name = firstUnits(given.trim() ? given : lastComponent(fallback), 220);
   const suffix = `.${extension}`;
   return name.toLowerCase().endsWith(suffix.toLowerCase()) ? name : `${name}${suffix}`;
 }
