@@ -4,8 +4,9 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import staticSql from './eslint-rules/static-sql.js';
+import ownTableKeys from './eslint-rules/own-table-keys.js';
 
-const local = { rules: { 'static-sql': staticSql } };
+const local = { rules: { 'static-sql': staticSql, 'own-table-keys': ownTableKeys } };
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'crypto', 'child_process', 'net', 'http', 'https', 'worker_threads', 'url'];
 
 export default tseslint.config(
@@ -22,6 +23,7 @@ export default tseslint.config(
     plugins: { local },
     rules: {
       'local/static-sql': 'error',
+      'local/own-table-keys': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'vue/multi-word-component-names': 'off',

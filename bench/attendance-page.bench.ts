@@ -2,10 +2,12 @@
 // main process. Each figure is measured twice in one run, first over a small company (the
 // baseline) and then over 10,000 employees, each with a month of attendance and two leave
 // entries: the attendance page opened until its first rows show, a change of employee until
-// that employee's rows show, and a change of month until its figures show. Nothing here asserts
-// a time.
+// that employee's rows show, and a change of month until its figures show; beside the reload of the
+// page's lists, the store's own reads of the same lists (its floor, no bridge) and the size of
+// what crosses the bridge. Nothing here asserts a time.
 import { performance } from 'node:perf_hooks';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
+import { replyTable } from '../main/shell/bridge-script.js';
 import type { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { launchApplication } from '../e2e/support/application.js';
 import { goTo, setUpOwner, shellReady } from '../e2e/support/session.js';
@@ -15,6 +17,13 @@ const LARGE = 10_000;
 const REPEATS = 5;
 const MONTH = new Date().toISOString().slice(0, 7);
 const OTHER_MONTH = `${MONTH.slice(0, 4)}-${MONTH.slice(5) === '01' ? '02' : '01'}`;
+
+const YEAR = MONTH.slice(0, 4);
+// The leave entries as the page asks for them: what its balances read of each.
+const LEAVES = { balances: true } as const;
+const RELOAD = 'arrival reload of the months and leave entries';
+const WHOLE = 'the same with whole leave entries';
+const STORE_READS = 'the store reading the same lists (floor)';
 
 type Figures = Map<string, number[]>;
 
@@ -52,7 +61,11 @@ const app = await launchApplication({ viewport: { width: 1366, height: 768 } });
 const { page } = app;
 const figures: Record<'small' | 'large', Figures> = { small: new Map(), large: new Map() };
 
+/** Characters of the JSON that carries a list over the bridge. */
+const bridgeChars = (list: unknown) => JSON.stringify(replyTable(list) ?? list).length;
+
 async function measure(scale: 'small' | 'large'): Promise<void> {
+  const store = app.database();
   const record = (label: string, milliseconds: number) => {
     const list = figures[scale].get(label) ?? [];
     list.push(milliseconds);
@@ -85,12 +98,24 @@ async function measure(scale: 'small' | 'large'): Promise<void> {
     );
     await firstRow.waitFor();
     // What a reader of the page waits for next: the reload the arrival started.
-    await time('arrival reload of the months and leave entries', () =>
-      page.evaluate(async () => {
-        const api = (globalThis as any).payrollAPI;
-        await Promise.all([api.attendance.list({ year: new Date().toISOString().slice(0, 4) }), api.leaves.list({})]);
-      }),
-    );
+    for (const [label, leaves] of [
+      [RELOAD, LEAVES],
+      [WHOLE, {}],
+    ] as const) {
+      await time(label, () =>
+        page.evaluate(
+          async ([year, query]) => {
+            const api = (globalThis as any).payrollAPI;
+            await Promise.all([api.attendance.list({ year }), api.leaves.list(query)]);
+          },
+          [YEAR, leaves] as const,
+        ),
+      );
+    }
+    await time(STORE_READS, async () => {
+      store.listAttendance({ year: YEAR });
+      store.listLeaveEntries(LEAVES);
+    });
     await time('change the employee until the rows show', async () => {
       await page.getByTestId('attendance-employee').click();
       await page
@@ -143,6 +168,11 @@ try {
       `${label.padEnd(44)} ${`${median(small).toFixed(0)} ms`.padStart(14)} ${`${median(large).toFixed(0)} ms`.padStart(18)}${range}`,
     );
   }
+  const megabytes = (chars: number) => `${(chars / 1024 / 1024).toFixed(2)} MiB`;
+  console.log(
+    `JSON over the bridge at ${LARGE.toLocaleString('en-US')} employees: months ${megabytes(bridgeChars(store.listAttendance({ year: YEAR })))}, ` +
+      `leave entries ${megabytes(bridgeChars(store.listLeaveEntries(LEAVES)))} (whole ${megabytes(bridgeChars(store.listLeaveEntries({})))})`,
+  );
   if (app.consoleErrors.length) console.log(`console errors: ${app.consoleErrors.join(' | ')}`);
 } finally {
   await app.close();

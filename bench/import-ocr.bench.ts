@@ -1,9 +1,11 @@
-// The bulk import at company scale and the reading of one identity card, each figure beside
+// The bulk import at company scale and the reading of identity cards, each figure beside
 // a baseline measured in the same run: 10,000 rows read from XLSX and CSV, mapped and
 // validated (baseline: inflating the workbook's parts alone), then saved one by one as the
 // import does (baseline: the same rows inserted by the seed helper in one transaction);
-// one card image read by OCR (baseline: its enhancement alone). Peak resident memory is
-// sampled while each step runs. Nothing here asserts a time.
+// a first card read by OCR (floor: one engine worker created with the same models and one
+// recognition of the card's enhanced image) and the next card (floor: one recognition on a
+// warm worker). Peak resident memory is sampled while each step runs. Nothing here asserts
+// a time.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +13,19 @@ import { performance } from 'node:perf_hooks';
 import { unzipSync } from 'fflate';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
-import { enhanceImage, extractIdentity, prepareOcrModels } from '../main/identity/identity-ocr.js';
+import { createWorker } from 'tesseract.js';
+import {
+  endIdentityReading,
+  enhanceImage,
+  extractIdentity,
+  identityEngineWorkers,
+  prepareOcrModels,
+} from '../main/identity/identity-ocr.js';
 import { drawIdentityCard } from '../main/identity/test-support/identity-card.js';
 import { parseCsv, readXlsxRows } from '../src/employees/import/import-files.js';
-import { csvText, mapImportRows, validateImportRows } from '../src/employees/import/import-rows.js';
+import { mapImportRows, validateImportRows } from '../src/employees/import/import-rows.js';
 import { buildXlsx } from '../src/employees/import/xlsx-writer.js';
-import { bytesToBase64 } from '../src/lib/text-encodings.js';
+import { bytesToBase64, toCsv } from '../src/lib/text-encodings.js';
 
 const ROWS = 10_000;
 const HEADER = ['Employee Number', 'Arabic Name', 'English Name', 'Email', 'Job Title', 'Department', 'Gross Monthly', 'IBAN', 'Hire Date'];
@@ -32,6 +41,13 @@ const rows = Array.from({ length: ROWS }, (_unused, index) => [
   '2024-01-15',
 ]);
 
+const timings = new Map<string, number>();
+const resident = () => {
+  globalThis.gc?.();
+  return process.memoryUsage().rss;
+};
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MiB`;
+
 async function measure<T>(label: string, work: () => T | Promise<T>): Promise<T> {
   let peak = process.memoryUsage().rss;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
@@ -41,6 +57,7 @@ async function measure<T>(label: string, work: () => T | Promise<T>): Promise<T>
   const elapsed = performance.now() - start;
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);
+  timings.set(label, elapsed);
   console.log(
     `${label.padEnd(58)} ${elapsed.toFixed(0).padStart(7)} ms   peak RSS +${((peak - before) / 1048576).toFixed(0).padStart(4)} MiB`,
   );
@@ -50,7 +67,10 @@ async function measure<T>(label: string, work: () => T | Promise<T>): Promise<T>
 const folder = mkdtempSync(join(tmpdir(), 'nalvira-bench-import-'));
 try {
   const xlsx = bytesToBase64(buildXlsx([{ name: 'Staff', rows: [HEADER, ...rows] }], { sharedStrings: true }));
-  const csv = csvText([HEADER, ...rows]);
+  const csv = toCsv(
+    HEADER.map((heading, index) => ({ key: heading, value: (row: readonly string[]) => row[index] })),
+    rows,
+  );
   console.log(
     `import of ${ROWS} rows (XLSX ${(xlsx.length / 1048576).toFixed(1)} MiB Base64, CSV ${(csv.length / 1048576).toFixed(1)} MiB)`,
   );
@@ -81,10 +101,40 @@ try {
   const card = join(folder, 'card.png');
   writeFileSync(card, drawIdentityCard());
   const models = prepareOcrModels(join(folder, 'ocr-models'));
-  console.log('one identity card image (1600 px wide)');
+  console.log('identity cards: one image (1600 px wide), read as one picture');
   await measure('baseline: enhancement of the image alone', () => enhanceImage(drawIdentityCard()));
-  const reading = await measure('OCR reading: worker, models, four passes, parsing', () => extractIdentity(card, models));
-  console.log(`  confidence ${reading.ocrConfidence}, fields to review: ${reading.reviewFields.join(', ') || 'none'}`);
+  const page = await enhanceImage(drawIdentityCard());
+  // The bare engine: the same models, the same parameters as the automatic-mode pass.
+  const recognizeOnce = async (worker: Awaited<ReturnType<typeof createWorker>>) => {
+    await worker.setParameters({ tessedit_pageseg_mode: '3' as never, preserve_interword_spaces: '1', user_defined_dpi: '300' });
+    return worker.recognize(page.png, { rotateAuto: true });
+  };
+  const options = { langPath: models, cacheMethod: 'none', gzip: true };
+  const FIRST_FLOOR = 'floor 1: create one worker + one recognition';
+  const WARM_FLOOR = 'floor 2: one recognition on a warm worker';
+  const worker = await measure(FIRST_FLOOR, async () => {
+    const created = await createWorker(['eng', 'ara'], 1, options);
+    await recognizeOnce(created);
+    return created;
+  });
+  await measure(WARM_FLOOR, () => recognizeOnce(worker));
+  await worker.terminate();
+  const before = resident();
+  const first = await measure('first card: extractIdentity', () => extractIdentity(card, models));
+  const next = await measure('next card: extractIdentity', () => extractIdentity(card, models));
+  const held = resident();
+  const workers = identityEngineWorkers();
+  endIdentityReading();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  console.log(`  resident held by ${workers} idle workers: +${mib(held - before)}; after they end: +${mib(resident() - before)}`);
+  if (JSON.stringify({ ...first, rawText: '' }) !== JSON.stringify({ ...next, rawText: '' }))
+    throw new Error('The two cards read differently');
+  const ratio = (label: string, floor: string) => ((timings.get(label) ?? 0) / (timings.get(floor) ?? 1)).toFixed(2);
+  console.log(`  first card / floor 1: ${ratio('first card: extractIdentity', FIRST_FLOOR)}x`);
+  console.log(`  next card / floor 2:  ${ratio('next card: extractIdentity', WARM_FLOOR)}x`);
+  console.log(
+    `  confidence ${next.ocrConfidence}, document ${next.documentNumber}, fields to review: ${next.reviewFields.join(', ') || 'none'}`,
+  );
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

@@ -12,6 +12,7 @@ import { goTo, setUpOwner, shellReady } from '../e2e/support/session.js';
 const SMALL = 10;
 const LARGE = 50_000;
 const REPEATS = 5;
+const STORE_REPEATS = 15;
 const THIS_YEAR = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Amman', year: 'numeric' }).format(new Date());
 const YEARS = Array.from({ length: 5 }, (_, index) => String(Number(THIS_YEAR) - index));
 
@@ -38,6 +39,17 @@ function seedInvoices(store: PayrollDatabase, from: number, to: number): void {
     }
   });
 }
+
+// What the register reads of a year besides the snapshot, in the listing's own order: the floor of
+// any listing of those rows; and the same with one parse of each row's snapshot by the engine, what
+// reading any field out of the snapshot costs at the least.
+const yearSelect = (extra: string) => `SELECT id, invoice_no, invoice_date, customer_name, grand_total, jofotara_status${extra}
+  FROM invoices WHERE invoice_date >= ? AND invoice_date < ? ORDER BY invoice_date DESC, invoice_no DESC`;
+const RAW_YEAR = yearSelect('');
+const PARSED_YEAR = yearSelect(', json_valid(snapshot_json) AS parsed');
+const LISTING = 'listInvoices of a year, register rows (store)';
+const RAW = 'raw select of those rows, plain columns (floor)';
+const PARSED = 'the raw select with one parse of each snapshot';
 
 const app = await launchApplication({ viewport: { width: 1366, height: 768 } });
 const { page } = app;
@@ -70,6 +82,21 @@ async function measure(scale: 'small' | 'large'): Promise<void> {
     list.push(milliseconds);
     figures[scale].set(label, list);
   };
+  const store = app.database();
+  const nextYear = String(Number(THIS_YEAR) + 1);
+  for (let round = 0; round < STORE_REPEATS; round += 1) {
+    // In turns, so a busy spell of the machine falls on both alike.
+    let start = performance.now();
+    const listed = store.listInvoices({ year: THIS_YEAR, summary: true });
+    record(LISTING, performance.now() - start);
+    start = performance.now();
+    const raw = store.db.prepare(RAW_YEAR).all(THIS_YEAR, nextYear);
+    record(RAW, performance.now() - start);
+    start = performance.now();
+    store.db.prepare(PARSED_YEAR).all(THIS_YEAR, nextYear);
+    record(PARSED, performance.now() - start);
+    if (listed.length !== raw.length) throw new Error(`The listing gave ${listed.length} rows, the raw select ${raw.length}`);
+  }
   await page.reload();
   await shellReady(page);
   for (let round = 0; round < REPEATS; round += 1) {
@@ -86,7 +113,8 @@ async function measure(scale: 'small' | 'large'): Promise<void> {
       ['every invoice number and date (next number, years)', { numbers: true }],
     ] as const) {
       const start = performance.now();
-      await page.evaluate((asked) => (globalThis as any).payrollAPI.invoices.list(asked), query);
+      // Only the count comes back: handing the rows to this process would time the driver too.
+      await page.evaluate(async (asked) => (await (globalThis as any).payrollAPI.invoices.list(asked)).length, query);
       record(label, performance.now() - start);
     }
     await page.getByTestId('invoice-year').click();
@@ -122,6 +150,8 @@ try {
       `${label.padEnd(62)} ${`${median(small).toFixed(0)} ms`.padStart(12)} ${`${median(large).toFixed(0)} ms`.padStart(16)}${range}`,
     );
   }
+  const ratio = median(figures.large.get(LISTING) ?? []) / median(figures.large.get(RAW) ?? []);
+  console.log(`listing / raw select at ${LARGE.toLocaleString('en-US')} invoices: ${ratio.toFixed(2)}x`);
   if (app.consoleErrors.length) console.log(`console errors: ${app.consoleErrors.join(' | ')}`);
 } finally {
   await app.close();

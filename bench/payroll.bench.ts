@@ -2,26 +2,15 @@
 // Prints times and memory; asserts nothing about them.
 
 import { performance } from 'node:perf_hooks';
-import { buildBankPayrollXlsx, buildBankRows, type BankEmployee, type BankPayrollRecord } from '../main/payroll/bank-workbook.js';
+import { buildBankPayrollXlsx, buildBankRows } from '../main/payroll/bank-workbook.js';
 import { attendanceAdjustments } from '../shared/payroll/attendance-adjustments.js';
 import { calculatePayroll, type PayrollAdjustment } from '../shared/payroll/calculate-payroll.js';
 import { DEFAULT_SETTINGS } from '../shared/settings.js';
+import { bankTransfersInput, generator } from './support/bank-transfers.js';
 
 const EMPLOYEES = 10_000;
 const TRANSFERS = 5_000;
 const ROUNDS = 5;
-
-/** A small deterministic generator, so every run measures the same company. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = generator(20250101);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
@@ -104,35 +93,7 @@ report(
 
 // --- bank workbook of 5,000 transfers ------------------------------------------------------
 
-function jordanIban(bankCode: string, account: number): string {
-  const bban = bankCode + String(account).padStart(22, '0');
-  const numeric = (bban + 'JO00').replace(/[A-Z]/g, (letter) => String(letter.charCodeAt(0) - 55));
-  return `JO${String(98n - (BigInt(numeric) % 97n)).padStart(2, '0')}${bban}`;
-}
-
-const givenNames = ['Ahmad', 'Sara', 'Omar', 'Lina', 'Yousef', 'Rania', 'Khaled', 'Dana', 'Zaid', 'Hala'];
-const familyNames = ['Haddad', 'Nabulsi', 'Khoury', 'Masri', 'Tamimi', 'Ayoub', 'Saleh', 'Qasem'];
-const banks = ['ARAB', 'EFBK', 'HBHO', 'JIBA', 'JDIB', 'UBSI'];
-const bankEmployees: BankEmployee[] = [];
-const bankRecords: BankPayrollRecord[] = [];
-for (let index = 0; index < TRANSFERS; index += 1) {
-  const id = `bank-employee-${index}`;
-  bankEmployees.push({
-    id,
-    employeeNo: `E-${index}`,
-    fullName: `موظف ${index}`,
-    fullNameEn: `${pick(givenNames)} ${pick(familyNames)}`,
-    iban: jordanIban(pick(banks), 1_000_000 + index),
-    swiftCode: '',
-  });
-  bankRecords.push({ period: '2025-01', employeeId: id, employeeNo: `E-${index}`, monthlyNet: 300 + random() * 5000 });
-}
-const bankInput = {
-  period: '2025-01',
-  payrollRecords: bankRecords,
-  employees: bankEmployees,
-  settings: { ...DEFAULT_SETTINGS, bankPayrollSourceAccount: '0011223344556677' },
-};
+const bankInput = bankTransfersInput(TRANSFERS, random);
 
 const rowTimes: number[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {

@@ -174,6 +174,8 @@ describe('the template library', () => {
     await inputOf('template-body-ar').fill('عزيزي {{employee_name}}، تم تخصيص موقف لك.');
     expect((await noticeAfter(page(), () => byTestId('template-save').click())).message).toBe('Template saved');
     await byTestId('template-editor').waitFor({ state: 'detached' });
+    // Among the built-in templates the store lists first, the list turns to the saved one and marks it.
+    await page().locator('tbody tr.templates-row--saved', { hasText: 'Parking note' }).waitFor();
 
     await inputOf('template-search').fill('parking');
     const row = page().locator('tbody tr', { hasText: 'Parking note' });
@@ -219,5 +221,10 @@ describe('the template library', () => {
     await expect.poll(() => inputOf('ai-subject').inputValue()).toBe('Parking for {{employee_name}}');
     expect(await inputOf('ai-body').inputValue()).toBe('عزيزي {{employee_name}}، تم تخصيص موقف لك.');
     expect(await inputOf('ai-recipient').inputValue()).toBe('');
+    // A letter does not leave with the name still a placeholder; the user is told which field is left.
+    const refused = await noticeAfter(page(), () => byTestId('ai-export').click());
+    expect(refused.message).toContain('These fields are not filled in yet:');
+    expect(refused.message).toContain('{{employee_name}}');
+    expect(await inputOf('ai-subject').inputValue()).toBe('Parking for {{employee_name}}');
   }, 120_000);
 });

@@ -162,4 +162,29 @@ describe('an employee warning', () => {
     expect(service.requests.slice(before).filter((request) => request.method === 'POST')).toEqual([]);
     expect(service.warnings).toHaveLength(3);
   }, 60_000);
+
+  it('closes on Escape like its close button, and stays while a send is unconfirmed', async () => {
+    app.database().saveSecret('mobileAppSettings', JSON.stringify({ endpoint: service.endpoint, companyId: service.companyId }));
+    await byTestId('employee-warnings').click();
+    await warningsOpen();
+    await page().keyboard.press('Escape');
+    await byTestId('warnings-dialog').waitFor({ state: 'detached' });
+
+    await byTestId('employee-warnings').click();
+    await warningsOpen();
+    await choose(inputOf('warnings-employee'), 'Layla', 'Layla Haddad');
+    await inputOf('warnings-details').fill('Missed the stock count on 2026-12-26.');
+    await byTestId('warnings-preview').click();
+    await byTestId('warnings-preview-card').waitFor();
+    service.refuseSends(1);
+    await byTestId('warnings-send').click();
+    await expect.poll(() => byTestId('warnings-error').innerText()).toContain('SERVICE_BUSY');
+    await page().keyboard.press('Escape');
+    await expect.poll(() => byTestId('warnings-error').innerText()).toContain('The request is not in history yet.');
+    expect(await byTestId('warnings-dialog').isVisible()).toBe(true);
+    await byTestId('warnings-send').click();
+    await byTestId('warnings-result').waitFor();
+    await page().keyboard.press('Escape');
+    await byTestId('warnings-dialog').waitFor({ state: 'detached' });
+  }, 60_000);
 });

@@ -118,3 +118,30 @@ describe.each([
     await page.getByTestId('customer-dialog').waitFor({ state: 'detached' });
   });
 });
+
+/** The contrast ratio of an element's text against its own background, as WCAG reckons it. */
+const contrast = (testId: string) =>
+  page.getByTestId(testId).evaluate((element) => {
+    const style = (globalThis as any).getComputedStyle(element);
+    const luminance = (colour: string) => {
+      const [red, green, blue] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+        const value = Number(part) / 255;
+        return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+    };
+    const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+
+describe('in the dark theme', () => {
+  it('keeps the invoice and customer counters readable', async () => {
+    await page.getByTestId('shell-theme').click();
+    await page.locator('body.body--dark').waitFor();
+    await goTo(page, 'invoices');
+    expect(await contrast('invoice-count')).toBeGreaterThan(4.5);
+    await goTo(page, 'customers');
+    expect(await contrast('customer-count')).toBeGreaterThan(4.5);
+    await page.getByTestId('shell-theme').click();
+  });
+});

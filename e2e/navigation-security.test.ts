@@ -172,6 +172,24 @@ describe('the main window under the security headers', () => {
       { trusted: true, permission: 'media', mainFrame: true, types: ['audio'] },
     ]);
   });
+
+  it('asks the permission hook only about the media kinds it knows', async () => {
+    const asked: Array<readonly string[] | undefined> = [];
+    main.shell.setPermissionHandlers({
+      request: (_contents, _permission, details) => {
+        asked.push(details.mediaTypes);
+        return true;
+      },
+      check: () => false,
+    });
+    // The page's own permission binding, called with names every object inherits.
+    const ask = `window.__nalviraPermissionRequest('request', ['toString', 'constructor', '__proto__', 'audio'])`;
+    const ticket = await run<string | null>(
+      `${ask}.then((ticket) => window.__nalviraPermissionRequest('release', ticket).then(() => ticket))`,
+    );
+    expect(ticket).toEqual(expect.any(String));
+    expect(asked).toEqual([['audio']]);
+  });
 });
 
 describe('frames the policy would block', () => {

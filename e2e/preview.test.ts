@@ -7,7 +7,7 @@ import { JOURNEY_PEOPLE, addEmployeesThroughTheEditor, runTheMonth } from './jou
 import { issueAnInvoice, keepACustomer, makeAndSealAContract } from './journeys/sales-and-contracts.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { launchPreview, type LaunchedPreview } from './support/preview.js';
-import { setUpOwner, shellReady } from './support/session.js';
+import { goTo, setUpOwner, shellReady } from './support/session.js';
 
 interface BackEnd {
   page: Page;
@@ -82,4 +82,41 @@ describe.each(BACK_ENDS)('on %s', (name, launch) => {
       expect((await backEnd.preview.stored()).records).toHaveLength(JOURNEY_PEOPLE.length);
     },
   );
+});
+
+describe('only in the browser preview', () => {
+  let preview: LaunchedPreview;
+  beforeAll(async () => {
+    preview = await launchPreview({ viewport: { width: 1366, height: 768 } });
+    await shellReady(preview.page);
+  });
+  afterAll(async () => {
+    await preview?.close();
+  });
+
+  it('opens the page it was reloaded at', async () => {
+    const { page } = preview;
+    await goTo(page, 'runs');
+    await page.reload();
+    await shellReady(page);
+    await page.locator('.page-host[data-page="runs"]').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/payroll-runs');
+    expect(preview.consoleErrors).toEqual([]);
+  });
+
+  it('keeps stored data it cannot read aside and says so once, in the interface language', async () => {
+    const { page } = preview;
+    await page.getByTestId('shell-language').click();
+    await page.evaluate(`localStorage.setItem('payroll-preview', '{"employees":[{"id":"e1"}]')`);
+    await page.reload();
+    await shellReady(page);
+    const notice = page.locator('.q-notification').filter({ hasText: 'could not be read' });
+    await notice.waitFor();
+    expect(await page.evaluate(`localStorage.getItem('payroll-preview-unreadable')`)).toBe('{"employees":[{"id":"e1"}]');
+    await page.reload();
+    await shellReady(page);
+    await page.locator('.page-host').first().waitFor();
+    expect(await page.locator('.q-notification').filter({ hasText: 'could not be read' }).count()).toBe(0);
+    expect(preview.consoleErrors).toEqual([]);
+  });
 });

@@ -11,6 +11,8 @@ import type { PermissionName, ShellWebContents, WindowOptions } from './shell/ty
 import { APP_ORIGIN, APP_URL, state } from './app/state.js';
 import { STARTUP_MESSAGES, startApplication, type RunningApplication, type StartupOptions } from './startup.js';
 import { addAdmin, resetMainState } from './test-support/main-process.js';
+import { extractIdentity, identityEngineWorkers, prepareOcrModels } from './identity/identity-ocr.js';
+import { drawIdentityCard } from './identity/test-support/identity-card.js';
 
 const MYSQL_ID = '33333333-2222-4333-8444-555555555555';
 
@@ -294,6 +296,17 @@ describe('shut-down', () => {
     expect(state.automaticBackupTimer).toBeNull();
     expect(state.automaticBackupInterval).toBeNull();
   });
+
+  it('closing the last window ends the OCR workers kept between documents', async () => {
+    const application = await start();
+    const card = path.join(appData, 'card.png');
+    fs.writeFileSync(card, drawIdentityCard());
+    await extractIdentity(card, prepareOcrModels(path.join(appData, 'ocr-models')));
+    expect(identityEngineWorkers()).toBeGreaterThan(0);
+    await window().close();
+    await application.closed;
+    expect(identityEngineWorkers()).toBe(0);
+  }, 60_000);
 
   it('on macOS stays without a window, and re-activation opens the store and a new window', async () => {
     const application = await start({ platform: 'darwin' });

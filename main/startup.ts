@@ -17,6 +17,7 @@ import { sweepPrivateFolders } from './backups/private-folder.js';
 import { recoverInterruptedRestores } from './backups/restore-swap.js';
 import { payrollBridge } from './bridge/bridge.js';
 import { CHANNEL_HANDLERS } from './channels/index.js';
+import { endIdentityReading } from './identity/identity-ocr.js';
 import { smtpPasswordWouldMove } from './settings/save-rules.js';
 import { saveEncryptedPassword } from './settings/secrets.js';
 import type { ChannelImplementation } from './channels/types.js';
@@ -169,6 +170,13 @@ function closeStore(): void {
   database?.close();
 }
 
+/** What shut-down ends: the backup timers, the store and the OCR workers kept between documents. */
+function stopServices(): void {
+  stopAutomaticBackupTimers();
+  closeStore();
+  endIdentityReading();
+}
+
 function armBackups(): void {
   scheduleAutomaticBackup(STARTUP_BACKUP_DELAY);
   startAutomaticBackupInterval();
@@ -252,8 +260,7 @@ export async function startApplication(options: StartupOptions): Promise<Running
   const shutdown = () =>
     (stopping ??= (async () => {
       running = false;
-      stopAutomaticBackupTimers();
-      closeStore();
+      stopServices();
       await shell.quit().catch(() => undefined);
       finish();
     })());
@@ -261,8 +268,7 @@ export async function startApplication(options: StartupOptions): Promise<Running
   shell.onWindowAllClosed(() => {
     if (platform !== 'darwin') return void shutdown();
     // The process stays without a window; a running backup is not awaited.
-    stopAutomaticBackupTimers();
-    closeStore();
+    stopServices();
   });
   shell.onActivate(() => {
     if (!running || shell.windows().length > 0) return;

@@ -36,6 +36,7 @@ import type {
   AttendanceQuery,
   LeaveEntry,
   LeaveEntryInput,
+  LeaveBalanceEntry,
   LeaveQuery,
   StandupEntry,
   StandupInput,
@@ -228,7 +229,10 @@ export type ChannelContract = {
   readonly 'standups:save': (payload: StandupInput) => StandupEntry;
   readonly 'standups:remove': (id: string) => boolean;
 
-  readonly 'leaves:list': (query?: LeaveQuery) => LeaveEntry[];
+  readonly 'leaves:list': {
+    (query: LeaveQuery & { balances: true }): LeaveBalanceEntry[];
+    (query?: LeaveQuery): LeaveEntry[];
+  };
   readonly 'leaves:save': (payload: LeaveEntryInput) => LeaveEntry;
   readonly 'leaves:remove': (id: string) => boolean;
 

@@ -325,6 +325,9 @@ describe('bridge shape', () => {
     const row = byChannel('employees:list');
     expect(() => bridgeShape([row, { ...row, channel: 'employees:other' }])).toThrow('employees.list');
     expect(() => bridgeShape([byChannel('dashboard:get'), { ...row, namespace: 'dashboard' }])).toThrow('dashboard.list');
+    // A name every object inherits is no method yet.
+    expect(bridgeShape([{ ...row, method: 'constructor' }])).toEqual({ employees: { constructor: row.channel } });
+    expect(bridgeShape([{ ...row, namespace: 'toString' }])).toEqual({ toString: { list: row.channel } });
   });
 
   it.each([

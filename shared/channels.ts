@@ -943,11 +943,12 @@ export function bridgeShape(definitions: readonly ChannelDefinition[] = CHANNELS
     const path = bridgePath(definition);
     let node = root;
     for (const name of path.slice(0, -1)) {
-      if (typeof node[name] === 'string') throw new Error(`Bridge name used twice: ${path.join('.')}`);
-      node = node[name] ??= {};
+      if (!Object.hasOwn(node, name)) node[name] = {};
+      else if (typeof node[name] === 'string') throw new Error(`Bridge name used twice: ${path.join('.')}`);
+      node = node[name];
     }
     const leaf = path[path.length - 1];
-    if (leaf in node) throw new Error(`Bridge name used twice: ${path.join('.')}`);
+    if (Object.hasOwn(node, leaf)) throw new Error(`Bridge name used twice: ${path.join('.')}`);
     node[leaf] = definition.channel;
   }
   return root;

@@ -15,7 +15,7 @@ const TEMPLATE_BASES: Record<string, { category: string; relationship: string; t
   blank: { category: 'other', relationship: 'company_company', title: 'عقد مخصص', clauses: 0 },
 };
 function fromTemplate(templateId: string): AdvancedContract {
-  const id = templateId in TEMPLATE_BASES ? templateId : 'blank';
+  const id = Object.hasOwn(TEMPLATE_BASES, templateId) ? templateId : 'blank';
   const template = TEMPLATE_BASES[id];
   const parties = [newContractParty('company', 'first_party'), newContractParty('company', 'second_party')];
   return {

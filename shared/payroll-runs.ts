@@ -23,5 +23,5 @@ const ROLE_MOVES: Partial<Record<AdminRole, ReadonlySet<string>>> = {
 /** Which moves a role may request; which moves exist at all is `PAYROLL_RUN_TRANSITIONS`. */
 export function canTransitionPayrollRun(role: string, from: string, to: string): boolean {
   if (role === 'owner' || role === 'admin') return true;
-  return ROLE_MOVES[role as AdminRole]?.has(`${from}>${to}`) ?? false;
+  return Object.hasOwn(ROLE_MOVES, role) ? (ROLE_MOVES[role as AdminRole]?.has(`${from}>${to}`) ?? false) : false;
 }

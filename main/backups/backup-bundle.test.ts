@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, scryptSync } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -205,6 +206,40 @@ describe('writing a bundle', () => {
     expect(fs.existsSync(outputPath)).toBe(false);
   });
 
+  it('writes one level-9 gzip stream that independent inflaters read whole, however many threads compressed it', async () => {
+    // Several megabytes of text: many slices, some of a database that compresses well, some of random scans.
+    const rows = Array.from({ length: 40_000 }, (_, index) => `row ${index} of the company ${'x'.repeat(index % 50)}`).join('\n');
+    const databasePath = write('live/payroll.sqlite', Buffer.from(`SQLite format 3\0${rows}`));
+    const attachmentsDir = path.join(dir, 'live/attachments');
+    write('live/attachments/emp-1/scan.pdf', randomBytes(2 * 1024 * 1024 + 1));
+    write('live/attachments/emp-1/empty.txt', '');
+    const outputPath = path.join(dir, 'company.qlbk');
+    await createBackupBundle({ databasePath, attachmentsDir, outputPath, password: PASSWORD });
+    const { plain, lines } = unseal(outputPath);
+    expect([plain[0], plain[1], plain[2], plain[8]]).toEqual([0x1f, 0x8b, 8, 2]);
+    // One member: its deflate data alone inflates to the whole text, which the trailer describes.
+    const text = zlib.inflateRawSync(plain.subarray(10, plain.length - 8));
+    expect(text.equals(Buffer.from(lines.join('\n')))).toBe(true);
+    expect([plain.readUInt32LE(plain.length - 8), plain.readUInt32LE(plain.length - 4)]).toEqual([zlib.crc32(text), text.length]);
+    expect(execFileSync('gzip', ['-dc'], { input: plain, maxBuffer: 64 * 1024 * 1024 }).equals(text)).toBe(true);
+    const records = lines.slice(1, -1).map((line) => JSON.parse(line));
+    expect(
+      records.map((record) => [
+        record.path,
+        Buffer.from(record.data, 'base64').equals(fs.readFileSync(path.join(dir, 'live', record.path.replace('database/', '')))),
+      ]),
+    ).toEqual([
+      ['database/payroll.sqlite', true],
+      ...[
+        ['attachments/emp-1/empty.txt', true],
+        ['attachments/emp-1/scan.pdf', true],
+      ].sort(),
+    ]);
+    const result = await extractBackupBundle({ inputPath: outputPath, password: PASSWORD, destination: path.join(dir, 'restore') });
+    expect(fs.readFileSync(result.databasePath).equals(fs.readFileSync(databasePath))).toBe(true);
+    expect(result.entries).toBe(3);
+  });
+
   // Root writes anywhere, so only an ordinary user can see the refusal.
   it.skipIf(process.getuid?.() === 0)('fails on a folder it may not write to and leaves nothing behind', async () => {
     const { databasePath } = companyFiles();
@@ -397,6 +432,58 @@ describe('reading a bundle', () => {
     expect(fs.readFileSync(path.join(dir, 'restore', 'attachments', 'big.bin')).equals(Buffer.from(big, 'latin1'))).toBe(true);
     expect(listFiles(path.join(dir, 'restore'))).toEqual(['attachments/big.bin', 'database/payroll.sqlite']);
     expect(result.totalBytes).toBe(bigTotal);
+  });
+
+  // The manifest bounds what a restore inflates; past the bound it stops, and removes what it wrote.
+  const MORE = 'Backup holds more data than its manifest lists';
+  const scan = randomBytes(3 * 1024 * 1024).toString('latin1');
+  const scanLine = (overrides: Record<string, unknown> = {}) =>
+    fileLine('attachments/scan.pdf', scan, {
+      data: Buffer.from(scan, 'latin1').toString('base64'),
+      size: scan.length,
+      sha256: sha(Buffer.from(scan, 'latin1')),
+      ...overrides,
+    });
+  it.each([
+    ['empty lines far beyond its one file', [manifestLine(1, 16), '\n'.repeat(8 * 1024 * 1024), fileLine('database/payroll.sqlite', DB)]],
+    ['a streamed file larger than its total', [manifestLine(2, 16 + 1000), fileLine('database/payroll.sqlite', DB), scanLine()]],
+    [
+      'a file larger than its total',
+      [manifestLine(2, 16 + 5), fileLine('database/payroll.sqlite', DB), fileLine('attachments/a.pdf', contract)],
+    ],
+    ['more records than it counts', [manifestLine(1, 16), fileLine('database/payroll.sqlite', DB), fileLine('attachments/a.pdf', '')]],
+    [
+      'a long line in another layout beyond its total',
+      [
+        manifestLine(2, 16 + 1000),
+        fileLine('database/payroll.sqlite', DB),
+        JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(scanLine())).reverse())),
+      ],
+    ],
+  ])('refuses a record stream past what its manifest lists: %s', async (_case, lines) => {
+    const destination = path.join(dir, 'restore');
+    await expect(extractBackupBundle({ inputPath: seal(lines), password: PASSWORD, destination })).rejects.toThrow(MORE);
+    expect(listFiles(destination)).toEqual([]);
+  });
+
+  it('refuses, and removes what it wrote, when an authenticated stream does not inflate to its end', async () => {
+    const text = [
+      manifestLine(2, 16 + contract.length),
+      fileLine('database/payroll.sqlite', DB),
+      fileLine('attachments/a.pdf', contract),
+    ].join('\n');
+    const gzip = zlib.gzipSync(`${text}\n`);
+    const salt = randomBytes(16);
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', scryptSync(Buffer.from(PASSWORD, 'utf8'), salt, 32, KDF_OPTIONS), iv);
+    cipher.setAAD(MAGIC);
+    // The records are whole; the gzip trailer is cut off.
+    const body = Buffer.concat([cipher.update(gzip.subarray(0, gzip.length - 4)), cipher.final()]);
+    const inputPath = path.join(dir, 'cut.qlbk');
+    fs.writeFileSync(inputPath, Buffer.concat([MAGIC, salt, iv, body, cipher.getAuthTag()]));
+    const destination = path.join(dir, 'restore');
+    await expect(extractBackupBundle({ inputPath, password: PASSWORD, destination })).rejects.toThrow(DECRYPT_FAILED);
+    expect(listFiles(destination)).toEqual([]);
   });
 
   it('writes a backslashed path below the destination with forward slashes', async () => {

@@ -1,7 +1,9 @@
 // The encrypted backup bundle: one database file and one attachments folder sealed
 // into a single password-protected file, and read back. The bundle is streamed both
-// ways: on writing only the current file and its base64 text are held, on reading
-// one record line at a time.
+// ways: on writing only the current file's content and the slices of the record
+// stream being compressed are held (the compression runs on the machine's other
+// cores, parallel-gzip.ts), on reading one record line at a time, and of a long
+// record only the piece of its data at hand.
 //
 // Layout: magic (8) | scrypt salt (16) | AES-256-GCM IV (12) | ciphertext | tag (16).
 // The plaintext is one gzip stream of JSON lines: a manifest, then one line per file.
@@ -9,10 +11,10 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } fro
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { syncFolder } from '../files/atomic-file.js';
+import { ParallelGzip, type StreamPart } from './parallel-gzip.js';
 
 export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
 export const HEADER_BYTES = 36;
@@ -28,8 +30,7 @@ const IV_BYTES = 12;
 const MIN_PASSWORD_LENGTH = 10;
 const MAX_PASSWORD_LENGTH = 1024;
 const DECRYPT_FAILED = 'Unable to decrypt backup: password is incorrect or the file is damaged';
-const RECORDS_FILE = 'records.ndjson';
-const BASE64_SLICE_BYTES = 3 * 1024 * 1024;
+const MORE_THAN_LISTED = 'Backup holds more data than its manifest lists';
 
 export interface BundleSource {
   profileId: string;
@@ -199,11 +200,12 @@ function manifestLine(list: BundleInventory, metadata: BundleMetadata = {}): str
 
 async function readListedFile(entry: BundleEntry): Promise<Buffer> {
   // Reads at most one byte past the listed size, so a file that grew cannot be held whole.
+  // The content lies in shared memory, where the compression threads read it in place.
   const handle = await fs.open(entry.filePath, 'r');
   try {
     const stats = await handle.stat();
     if (!stats.isFile()) throw new Error(`Backup entry is too large: ${entry.archivePath}`);
-    const buffer = Buffer.alloc(entry.size + 1);
+    const buffer = Buffer.from(new SharedArrayBuffer(entry.size + 1));
     let filled = 0;
     while (filled < buffer.length) {
       const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
@@ -219,18 +221,16 @@ async function readListedFile(entry: BundleEntry): Promise<Buffer> {
   }
 }
 
-async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<string> {
-  yield manifestLine(list, metadata);
+/** The record stream: the manifest line, then per file its line, with the content as base64 to encode. */
+async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<StreamPart> {
+  yield { bytes: Buffer.from(manifestLine(list, metadata)) };
   for (const entry of list.files) {
     const content = await readListedFile(entry);
     const sha256 = createHash('sha256').update(content).digest('hex');
-    yield `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
-    // Base64 of whole 3-byte groups joins without fill, so the text goes out in slices
-    // and never stands whole beside the content.
-    for (let start = 0; start < content.length; start += BASE64_SLICE_BYTES) {
-      yield content.toString('base64', start, Math.min(start + BASE64_SLICE_BYTES, content.length));
-    }
-    yield '"}\n';
+    const head = `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
+    yield { bytes: Buffer.from(head) };
+    yield { source: content, start: 0, end: content.length };
+    yield { bytes: Buffer.from('"}\n') };
   }
 }
 
@@ -252,27 +252,23 @@ export async function writeBackupBundle(
     const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
     cipher.setAAD(MAGIC);
     let position = HEADER_BYTES;
-    // The pipeline reports a failed write as its own abort; the caller must hear the
-    // file system's reason (a full disk, say).
-    let writeFailure: unknown = null;
-    await pipeline(
-      Readable.from(backupRecords(list, options.metadata), { objectMode: false }),
-      zlib.createGzip({ level: 9 }),
-      cipher,
-      async (ciphertext: AsyncIterable<Buffer>) => {
-        try {
-          for await (const chunk of ciphertext) {
-            await handle.write(chunk, 0, chunk.length, position);
-            position += chunk.length;
-          }
-        } catch (error) {
-          writeFailure = error;
-          throw error;
-        }
+    const gzip = new ParallelGzip(
+      async (compressed) => {
+        const ciphertext = cipher.update(compressed);
+        await handle.write(ciphertext, 0, ciphertext.length, position);
+        position += ciphertext.length;
       },
-    ).catch((error: unknown) => {
-      throw writeFailure ?? error;
-    });
+      { level: 9 },
+    );
+    try {
+      for await (const part of backupRecords(list, options.metadata)) await gzip.write(part);
+      await gzip.end();
+    } finally {
+      await gzip.close();
+    }
+    const last = cipher.final();
+    await handle.write(last, 0, last.length, position);
+    position += last.length;
     await handle.write(cipher.getAuthTag(), 0, TAG_BYTES, position);
     await handle.sync();
     await handle.close();
@@ -303,24 +299,33 @@ async function readExactly(handle: fs.FileHandle, length: number, position: numb
   return buffer;
 }
 
-async function decryptRecords(inputPath: string, key: Buffer, iv: Buffer, tag: Buffer, size: number, target: string) {
-  const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+interface Sealing {
+  inputPath: string;
+  size: number;
+  key: Buffer;
+  iv: Buffer;
+  tag: Buffer;
+}
+
+function ciphertextStream(sealing: Sealing) {
+  return createReadStream(sealing.inputPath, { start: HEADER_BYTES, end: sealing.size - TAG_BYTES - 1, highWaterMark: READ_BYTES });
+}
+
+function decipherOf(sealing: Sealing) {
+  const decipher = createDecipheriv('aes-256-gcm', sealing.key, sealing.iv, { authTagLength: TAG_BYTES });
   decipher.setAAD(MAGIC);
-  decipher.setAuthTag(tag);
-  // The target is created before the stream starts: a stream that opens it on its own can
-  // create it after a failed pipeline was cleaned up, leaving a stray file behind.
-  const output = await fs.open(target, 'wx', 0o600);
+  decipher.setAuthTag(sealing.tag);
+  return decipher;
+}
+
+/** Decrypts the whole ciphertext once, keeping nothing, to check its tag before any record is read. */
+async function authenticate(sealing: Sealing): Promise<void> {
+  const decipher = decipherOf(sealing);
   try {
-    await pipeline(
-      createReadStream(inputPath, { start: HEADER_BYTES, end: size - TAG_BYTES - 1 }),
-      decipher,
-      zlib.createGunzip(),
-      output.createWriteStream(),
-    );
+    for await (const chunk of ciphertextStream(sealing)) decipher.update(chunk as Buffer);
+    decipher.final();
   } catch {
     throw new Error(DECRYPT_FAILED);
-  } finally {
-    await output.close().catch(() => undefined);
   }
 }
 
@@ -361,243 +366,355 @@ export async function extractBackupBundle(options: ExtractBackupBundleOptions): 
   }
   if (!header.subarray(0, MAGIC.length).equals(MAGIC)) throw new Error('Unsupported backup format');
   const key = await deriveKey(options.password, header.subarray(8, 24));
-  await fs.mkdir(destination, { recursive: true });
-  const recordsPath = path.join(destination, RECORDS_FILE);
+  const sealing = { inputPath, size, key, iv: header.subarray(24, HEADER_BYTES), tag };
+  const madeDestination = await fs.mkdir(destination, { recursive: true });
+  const unpacker = new RecordUnpacker(destination);
   try {
-    // Nothing is parsed before the whole stream has been authenticated.
-    await decryptRecords(inputPath, key, header.subarray(24, HEADER_BYTES), tag, size, recordsPath);
-    const result = await unpackRecords(recordsPath, destination);
-    await fs.rm(recordsPath, { force: true });
-    return result;
-  } finally {
-    await fs.rm(recordsPath, { force: true }).catch(() => undefined);
+    // Nothing is parsed before the whole ciphertext has been authenticated. The second
+    // pass decrypts again (its tag is checked again at the end) and inflates, splits,
+    // decodes and checks the records as they stream, bounded by what the manifest lists.
+    await authenticate(sealing);
+    let recordFailure: unknown = null;
+    // A record's failure is the caller's to hear as it stands; the stream's own are the decryption's.
+    const unpack = (step: Promise<void>) =>
+      step.catch((error: unknown) => {
+        recordFailure = error;
+        throw error;
+      });
+    const unpackAll = async (records: AsyncIterable<Buffer>) => {
+      for await (const chunk of records) await unpack(unpacker.push(chunk));
+      await unpack(unpacker.finish());
+    };
+    let unpacking: Promise<void> = Promise.resolve();
+    await pipeline(
+      ciphertextStream(sealing),
+      decipherOf(sealing),
+      zlib.createGunzip({ chunkSize: INFLATE_CHUNK_BYTES }),
+      (records: AsyncIterable<Buffer>) => (unpacking = unpackAll(records)),
+    ).catch(async (error: unknown) => {
+      // A failing stream ends the pipeline at once: the record being written must be done before it is removed.
+      await unpacking.catch(() => undefined);
+      throw recordFailure ?? (error instanceof Error && error.message === DECRYPT_FAILED ? error : new Error(DECRYPT_FAILED));
+    });
+    return unpacker.result();
+  } catch (error) {
+    await unpacker.removeWritten();
+    if (madeDestination) await fs.rm(madeDestination, { recursive: true, force: true }).catch(() => undefined);
+    throw error;
   }
-}
-
-/** A file record's content as read: its length and digest, and how to put it at its target. */
-interface RecordContent {
-  length: number;
-  sha256: string;
-  writeTo(target: string): Promise<void>;
-  discard(): Promise<void>;
-}
-
-function bufferedContent(record: Record<string, unknown>): RecordContent {
-  if (record.data !== undefined && typeof record.data !== 'string') throw new Error('Backup entry is invalid');
-  const content = Buffer.from(record.data ?? '', 'base64');
-  return {
-    length: content.length,
-    sha256: createHash('sha256').update(content).digest('hex'),
-    writeTo: (target) => fs.writeFile(target, content, { flag: 'wx', mode: 0o600 }),
-    discard: async () => undefined,
-  };
 }
 
 // The layout this writer gives a file record, up to the first character of its data.
 // A long line that begins so is read as it streams; any other line is parsed whole.
 const STREAMED_PREFIX = /^\{"type":"file","path":("(?:[^"\\]|\\.)*"),"size":(\d+),"sha256":"([0-9a-f]{64})","data":"/;
-const LONG_LINE_BYTES = 1024 * 1024;
-// Bytes that may stand in streamed base64 text: the alphabet and the "=" fill.
-const BASE64_BYTES = new Uint8Array(256);
-for (const character of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=') BASE64_BYTES[character.charCodeAt(0)] = 1;
+const LONG_LINE_BYTES = 256 * 1024;
+const READ_BYTES = 1024 * 1024;
+const INFLATE_CHUNK_BYTES = 1024 * 1024;
+// What a record may hold besides its base64 data: its other members (an archive path
+// of a few thousand characters included), the data's fill and its line end.
+const RECORD_FIELD_BYTES = 16 * 1024;
+// The longest a stream may run before its manifest line has ended.
+const MANIFEST_LINE_BYTES = 64 * 1024;
+const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
+const MAX_LINE_BYTES = base64Length(MAX_FILE_BYTES) + RECORD_FIELD_BYTES;
 
-/** Decodes base64 text as it arrives into a file beside the destination's entries, measuring and hashing it. */
-class StreamedContent implements RecordContent {
+/** Decodes a record's base64 data as it streams into a file beside the destination's entries, measuring and hashing it. */
+class StreamedContent {
   length = 0;
   sha256 = '';
   private readonly hash = createHash('sha256');
+  // Characters not yet decoded: always the last group, which alone may carry "=" fill.
   private pending = '';
+  private decoded = Buffer.allocUnsafe((INFLATE_CHUNK_BYTES / 4) * 3 + 3);
   private handle: fs.FileHandle | null = null;
 
-  constructor(private readonly temporary: string) {}
+  constructor(
+    readonly record: { path: string; size: number; sha256: string },
+    readonly temporary: string,
+    // The bytes of the files before this one, and the total the manifest lists.
+    private readonly before: number,
+    private readonly listed: number,
+  ) {}
 
   async open(): Promise<void> {
     this.handle = await fs.open(this.temporary, 'wx', 0o600);
   }
 
-  async add(text: string): Promise<void> {
-    this.pending += text;
-    const whole = this.pending.length - (this.pending.length % 4);
-    if (whole >= BASE64_SLICE_BYTES) await this.flush(whole);
+  async add(text: Buffer): Promise<void> {
+    const characters = this.pending + text.toString('latin1');
+    const whole = characters.length - (characters.length % 4 || 4);
+    if (whole <= 0) {
+      this.pending = characters;
+      return;
+    }
+    // Whole groups of the alphabet decode to exactly three bytes each; anything else is no base64 text.
+    if (this.decoded.length < (whole / 4) * 3) this.decoded = Buffer.allocUnsafe((whole / 4) * 3);
+    const bytes = this.decoded.write(characters.slice(0, whole), 'base64');
+    if (bytes !== (whole / 4) * 3) throw new Error('Backup entry is invalid');
+    this.pending = characters.slice(whole);
+    await this.keep(this.decoded.subarray(0, bytes));
   }
 
-  private async flush(characters: number): Promise<void> {
-    const bytes = Buffer.from(this.pending.slice(0, characters), 'base64');
-    this.pending = this.pending.slice(characters);
+  private async keep(bytes: Buffer): Promise<void> {
     this.length += bytes.length;
-    if (this.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
+    if (this.length > this.record.size || this.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
+    if (this.before + this.length > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
+    if (this.before + this.length > this.listed) throw new Error(MORE_THAN_LISTED);
     this.hash.update(bytes);
     await this.handle!.write(bytes);
   }
 
   async finish(): Promise<void> {
-    await this.flush(this.pending.length);
+    await this.keep(Buffer.from(this.pending, 'base64'));
+    this.pending = '';
     this.sha256 = this.hash.digest('hex');
     await this.handle!.close();
     this.handle = null;
   }
 
-  async writeTo(target: string): Promise<void> {
-    await fs.link(this.temporary, target);
-    await fs.rm(this.temporary, { force: true });
-  }
-
   async discard(): Promise<void> {
     await this.handle?.close().catch(() => undefined);
+    this.handle = null;
     await fs.rm(this.temporary, { force: true });
   }
 }
 
 /**
- * The records of a decrypted stream, one line at a time: each line as its parsed
- * record, with the file content of a long file record streamed to disk so that
- * neither its text nor its bytes are ever held whole.
+ * Unpacks the record stream as it is inflated: splits it into lines, parses the
+ * manifest and the file records, decodes and checks each file and writes it below
+ * the destination. A long record in the writer's layout streams to disk, so neither
+ * its text nor its bytes are ever held whole. The manifest bounds the rest: the
+ * stream may hold no more than the base64 of its total plus the members of the
+ * records it counts, and no more file bytes than that total.
  */
-async function* recordLines(
-  recordsPath: string,
-  destination: string,
-): AsyncGenerator<{ record: Record<string, unknown>; content?: StreamedContent }> {
-  let parts: Buffer[] = [];
-  let partsLength = 0;
-  let streamed: { record: Record<string, unknown>; content: StreamedContent; closing: string } | null = null;
-  let counter = 0;
-  // A long line is tried against the writer's layout once; one that does not match is read whole.
-  let layoutTried = false;
-  const lineOf = () => {
-    const line = Buffer.concat(parts).toString('utf8');
-    parts = [];
-    partsLength = 0;
-    layoutTried = false;
-    return line;
-  };
-  for await (const chunk of createReadStream(recordsPath)) {
-    let bytes = chunk as Buffer;
-    while (bytes.length > 0) {
-      if (streamed) {
-        // Inside a streamed record's data: base64 up to its closing quote, then "}" and the line's end.
-        let index = 0;
-        if (!streamed.closing) {
-          while (index < bytes.length && bytes[index] !== 0x22) {
-            if (!BASE64_BYTES[bytes[index]]) throw new Error('Backup entry is invalid');
-            index += 1;
-          }
-          await streamed.content.add(bytes.toString('latin1', 0, index));
-          if (index === bytes.length) {
-            bytes = bytes.subarray(index);
-            continue;
-          }
-          streamed.closing = '"';
-          index += 1;
-        }
-        while (index < bytes.length && streamed.closing !== '"}') {
-          if (bytes[index] !== 0x7d) throw new Error('Backup entry is invalid');
-          streamed.closing = '"}';
-          index += 1;
-        }
-        if (streamed.closing === '"}' && index < bytes.length) {
-          if (bytes[index] !== 0x0a && bytes[index] !== 0x0d) throw new Error('Backup entry is invalid');
-          await streamed.content.finish();
-          yield { record: streamed.record, content: streamed.content };
-          streamed = null;
-        }
-        bytes = bytes.subarray(index);
-        continue;
-      }
-      const end = bytes.findIndex((byte) => byte === 0x0a || byte === 0x0d);
-      if (end < 0) {
-        parts.push(bytes);
-        partsLength += bytes.length;
-        bytes = bytes.subarray(bytes.length);
-      } else {
-        parts.push(bytes.subarray(0, end));
-        bytes = bytes.subarray(end + 1);
-        const line = lineOf();
-        if (line !== '') yield { record: parseLine(line) };
-        continue;
-      }
-      if (partsLength >= LONG_LINE_BYTES && !layoutTried) {
-        layoutTried = true;
-        const head = Buffer.concat(parts);
-        parts = [head];
-        const match = STREAMED_PREFIX.exec(head.toString('latin1', 0, Math.min(head.length, 64 * 1024)));
-        if (!match) continue;
-        const prefixBytes = Buffer.byteLength(head.toString('latin1', 0, match[0].length), 'latin1');
-        const record = {
-          type: 'file',
-          path: JSON.parse(Buffer.from(match[1], 'latin1').toString('utf8')) as unknown,
-          size: Number(match[2]),
-          sha256: match[3],
-        };
-        counter += 1;
-        const content = new StreamedContent(path.join(destination, `.incoming-${counter}`));
-        await content.open();
-        streamed = { record, content, closing: '' };
-        parts = [];
-        partsLength = 0;
-        layoutTried = false;
-        bytes = Buffer.concat([head.subarray(prefixBytes), bytes]);
-      }
-    }
-  }
-  if (streamed) {
-    // The stream ended inside a record: only a whole record counts.
-    if (streamed.closing !== '"}') {
-      await streamed.content.discard();
-      throw new Error('Backup entry is invalid');
-    }
-    await streamed.content.finish();
-    yield { record: streamed.record, content: streamed.content };
-  }
-  const last = lineOf();
-  if (last !== '') yield { record: parseLine(last) };
-}
+class RecordUnpacker {
+  private manifest: BundleManifest | undefined;
+  private consumed = 0;
+  private limit = MANIFEST_LINE_BYTES;
+  private manifestEnd = 0;
+  // Non-empty lines begun after the manifest.
+  private begun = 0;
+  private line: Buffer[] = [];
+  private lineLength = 0;
+  private layoutTried = false;
+  private streamed: { content: StreamedContent; closing: '' | '"' | '"}' } | null = null;
+  private readonly seen = new Set<string>();
+  private entries = 0;
+  private totalBytes = 0;
+  private counter = 0;
+  private readonly written: string[] = [];
+  private readonly folders: string[] = [];
 
-async function unpackRecords(recordsPath: string, destination: string): Promise<ExtractBackupBundleResult> {
-  let manifest: BundleManifest | undefined;
-  const seen = new Set<string>();
-  let entries = 0;
-  let totalBytes = 0;
-  for await (const { record, content: streamed } of recordLines(recordsPath, destination)) {
-    if (!manifest) {
-      if (streamed) {
-        await streamed.discard();
-        throw new Error('Backup manifest is invalid');
+  constructor(private readonly destination: string) {}
+
+  async push(chunk: Buffer): Promise<void> {
+    let offset = 0;
+    // The next line feed and carriage return of the chunk, looked up once each as the scan passes them.
+    let feed = -2;
+    let carriage = -2;
+    while (offset < chunk.length) {
+      if (this.streamed) {
+        const next = await this.streamData(chunk, offset);
+        this.count(next - offset);
+        offset = next;
+        continue;
       }
-      manifest = readManifest(record);
-      continue;
-    }
-    const content = streamed ?? null;
-    try {
-      if (record.type !== 'file') throw new Error('Backup entry is invalid');
-      const archivePath = safeArchivePath(record.path);
-      if (seen.has(archivePath)) throw new Error('Backup contains duplicate entries');
-      seen.add(archivePath);
-      const data = content ?? bufferedContent(record);
-      if (data.length !== record.size || data.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
-      if (data.sha256 !== record.sha256) throw new Error('Backup entry checksum failed');
-      totalBytes += data.length;
-      if (totalBytes > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
-      const target = path.resolve(destination, ...archivePath.split('/'));
-      const inside = path.relative(destination, target);
-      if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) {
-        throw new Error('Backup path escaped the restore directory');
+      if (feed !== -1 && feed < offset) feed = chunk.indexOf(0x0a, offset);
+      if (carriage !== -1 && carriage < offset) carriage = chunk.indexOf(0x0d, offset);
+      const end = feed < 0 ? carriage : carriage < 0 ? feed : Math.min(feed, carriage);
+      const stop = end < 0 ? chunk.length : end;
+      if (stop > offset) {
+        if (this.lineLength === 0) this.beginLine();
+        this.line.push(chunk.subarray(offset, stop));
+        this.lineLength += stop - offset;
       }
-      await fs.mkdir(path.dirname(target), { recursive: true });
-      await data.writeTo(target);
-      entries += 1;
-    } catch (error) {
-      await content?.discard();
-      throw error;
+      this.count(stop - offset + (end < 0 ? 0 : 1));
+      offset = end < 0 ? chunk.length : end + 1;
+      if (end >= 0) await this.endLine();
+      else if (this.lineLength >= LONG_LINE_BYTES && !this.layoutTried) await this.tryStreaming();
     }
   }
-  const complete =
-    manifest !== undefined && entries === manifest.entries && totalBytes === manifest.totalBytes && seen.has(DATABASE_ARCHIVE_PATH);
-  if (!complete || !manifest) throw new Error('Backup is incomplete');
-  return {
-    databasePath: path.join(destination, 'database', 'payroll.sqlite'),
-    attachmentsDir: path.join(destination, 'attachments'),
-    entries,
-    totalBytes,
-    manifest,
-  };
+
+  /** Counts bytes of the stream taken in against the bound. */
+  private count(bytes: number): void {
+    this.consumed += bytes;
+    if (this.consumed <= this.limit && this.lineLength <= MAX_LINE_BYTES) return;
+    if (!this.manifest) throw new Error('Backup manifest is invalid');
+    // A record's own fault (an unsafe or repeated path) is named before the bound it runs past.
+    const head: Buffer[] = [];
+    for (let index = 0, length = 0; index < this.line.length && length < RECORD_FIELD_BYTES; index += 1) {
+      head.push(this.line[index]!);
+      length += this.line[index]!.length;
+    }
+    const match = STREAMED_PREFIX.exec(Buffer.concat(head).toString('latin1', 0, RECORD_FIELD_BYTES));
+    if (match) this.claim(JSON.parse(Buffer.from(match[1]!, 'latin1').toString('utf8')) as unknown);
+    throw new Error(MORE_THAN_LISTED);
+  }
+
+  private beginLine(): void {
+    if (!this.manifest) return;
+    this.begun += 1;
+    this.raiseLimit();
+  }
+
+  /**
+   * The bound after the manifest: the base64 of the listed total, and the members of
+   * each line begun so far and of the next, up to as many records as the manifest counts.
+   */
+  private raiseLimit(): void {
+    const data = base64Length(Math.min(Math.max(0, this.listedBytes()), MAX_BUNDLE_BYTES));
+    const records = Math.min(this.begun, Math.max(0, this.manifest!.entries)) + 1;
+    this.limit = this.manifestEnd + data + records * RECORD_FIELD_BYTES;
+  }
+
+  private async endLine(): Promise<void> {
+    const text = this.line.length === 1 ? this.line[0]!.toString('utf8') : Buffer.concat(this.line).toString('utf8');
+    this.line = [];
+    this.lineLength = 0;
+    this.layoutTried = false;
+    if (text === '') return;
+    const record = parseLine(text);
+    if (!this.manifest) {
+      this.manifest = readManifest(record);
+      this.manifestEnd = this.consumed;
+      this.raiseLimit();
+      return;
+    }
+    if (record.type !== 'file') throw new Error('Backup entry is invalid');
+    const archivePath = this.claim(record.path);
+    if (record.data !== undefined && typeof record.data !== 'string') throw new Error('Backup entry is invalid');
+    const content = Buffer.from(record.data ?? '', 'base64');
+    if (content.length !== record.size || content.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
+    if (createHash('sha256').update(content).digest('hex') !== record.sha256) throw new Error('Backup entry checksum failed');
+    const target = await this.place(archivePath, content.length);
+    this.written.push(target);
+    await fs.writeFile(target, content, { flag: 'wx', mode: 0o600 });
+    this.entries += 1;
+  }
+
+  /** The archive path of a record, checked and not seen before; a record past the manifest's count is refused. */
+  private claim(value: unknown): string {
+    const archivePath = safeArchivePath(value);
+    if (this.seen.has(archivePath)) throw new Error('Backup contains duplicate entries');
+    this.seen.add(archivePath);
+    if (this.seen.size > this.manifest!.entries) throw new Error(MORE_THAN_LISTED);
+    return archivePath;
+  }
+
+  /** Adds a checked file's length to the total and makes its target's folder; answers the target. */
+  private async place(archivePath: string, length: number): Promise<string> {
+    this.totalBytes += length;
+    if (this.totalBytes > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
+    if (this.totalBytes > this.listedBytes()) throw new Error(MORE_THAN_LISTED);
+    const target = path.resolve(this.destination, ...archivePath.split('/'));
+    const inside = path.relative(this.destination, target);
+    if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) {
+      throw new Error('Backup path escaped the restore directory');
+    }
+    const made = await fs.mkdir(path.dirname(target), { recursive: true });
+    if (made) this.folders.push(made);
+    return target;
+  }
+
+  private listedBytes(): number {
+    const listed = this.manifest?.totalBytes;
+    return Number.isSafeInteger(listed) ? (listed as number) : 0;
+  }
+
+  /** Once a long line has gathered, switches to streaming when it begins in the writer's layout. */
+  private async tryStreaming(): Promise<void> {
+    this.layoutTried = true;
+    if (!this.manifest) return;
+    const head = Buffer.concat(this.line);
+    this.line = [head];
+    const match = STREAMED_PREFIX.exec(head.toString('latin1', 0, Math.min(head.length, RECORD_FIELD_BYTES)));
+    if (!match) return;
+    const archivePath = this.claim(JSON.parse(Buffer.from(match[1]!, 'latin1').toString('utf8')) as unknown);
+    this.counter += 1;
+    const content = new StreamedContent(
+      { path: archivePath, size: Number(match[2]), sha256: match[3]! },
+      path.join(this.destination, `.incoming-${this.counter}`),
+      this.totalBytes,
+      this.listedBytes(),
+    );
+    this.written.push(content.temporary);
+    await content.open();
+    this.streamed = { content, closing: '' };
+    this.line = [];
+    this.lineLength = 0;
+    this.layoutTried = false;
+    // The rest of the gathered line is data, already counted against the bound.
+    await this.streamData(head.subarray(match[0].length), 0);
+  }
+
+  /** Takes a streamed record's data up to its closing quote, then "}" and the line's end; answers where it stopped. */
+  private async streamData(chunk: Buffer, offset: number): Promise<number> {
+    const streamed = this.streamed!;
+    if (streamed.closing === '') {
+      const quote = chunk.indexOf(0x22, offset);
+      const stop = quote < 0 ? chunk.length : quote;
+      if (stop > offset) await streamed.content.add(chunk.subarray(offset, stop));
+      if (quote < 0) return chunk.length;
+      streamed.closing = '"';
+      offset = quote + 1;
+    }
+    if (offset >= chunk.length) return offset;
+    if (streamed.closing === '"') {
+      if (chunk[offset] !== 0x7d) throw new Error('Backup entry is invalid');
+      streamed.closing = '"}';
+      offset += 1;
+      if (offset >= chunk.length) return offset;
+    }
+    // The line's end is left to the line scanner, where it ends an empty line.
+    if (chunk[offset] !== 0x0a && chunk[offset] !== 0x0d) throw new Error('Backup entry is invalid');
+    await this.endStreamed();
+    return offset;
+  }
+
+  private async endStreamed(): Promise<void> {
+    const { content } = this.streamed!;
+    await content.finish();
+    this.streamed = null;
+    if (content.length !== content.record.size) throw new Error('Backup entry size does not match');
+    if (content.sha256 !== content.record.sha256) throw new Error('Backup entry checksum failed');
+    const target = await this.place(content.record.path, content.length);
+    this.written.push(target);
+    await fs.link(content.temporary, target);
+    await fs.rm(content.temporary, { force: true });
+    this.entries += 1;
+  }
+
+  /** The stream has ended: the last line, and whether the bundle is complete. */
+  async finish(): Promise<void> {
+    if (this.streamed) {
+      // The stream ended inside a record: only a whole record counts.
+      if (this.streamed.closing !== '"}') throw new Error('Backup entry is invalid');
+      await this.endStreamed();
+    }
+    if (this.lineLength > 0) await this.endLine();
+    const manifest = this.manifest;
+    const complete =
+      manifest !== undefined &&
+      this.entries === manifest.entries &&
+      this.totalBytes === manifest.totalBytes &&
+      this.seen.has(DATABASE_ARCHIVE_PATH);
+    if (!complete) throw new Error('Backup is incomplete');
+  }
+
+  result(): ExtractBackupBundleResult {
+    return {
+      databasePath: path.join(this.destination, 'database', 'payroll.sqlite'),
+      attachmentsDir: path.join(this.destination, 'attachments'),
+      entries: this.entries,
+      totalBytes: this.totalBytes,
+      manifest: this.manifest!,
+    };
+  }
+
+  /** Removes every file and folder this unpacking made, after a failure. */
+  async removeWritten(): Promise<void> {
+    await this.streamed?.content.discard();
+    for (const file of this.written) await fs.rm(file, { force: true }).catch(() => undefined);
+    for (const folder of this.folders.reverse()) await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
+  }
 }

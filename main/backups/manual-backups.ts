@@ -12,6 +12,7 @@ import { assertRequestCurrent } from '../app/request-context.js';
 import { activeDatabaseProfile, activeRemoteDatabaseProfile, databaseProfilePaths, type DatabaseProfile } from '../profiles/profiles.js';
 import { createBackupBundle, extractBackupBundle } from './backup-bundle.js';
 import { copyFileAtomically, writeFileAtomically } from '../files/atomic-file.js';
+import { saveFailure } from '../files/owner-only-file.js';
 import { settleAutomaticBackup } from './backup-timer.js';
 import { withPrivateFolder } from './private-folder.js';
 import { RESTORE_MESSAGES, restoreExtractedFiles, restoreSqliteFile, type RestoreOptions, type RestoreTarget } from './restore-swap.js';
@@ -118,7 +119,9 @@ export async function backupSecure(payload: unknown) {
       password: passwordOf(payload),
       metadata: profileSource(profile),
     }),
-  );
+  ).catch((error: unknown) => {
+    throw saveFailure(error, outputPath);
+  });
   return { canceled: false as const, path: result.path, entries: result.entries, totalBytes: result.totalBytes };
 }
 
@@ -150,11 +153,17 @@ export async function backupPlain() {
   if (!outputPath) return { canceled: true } as Canceled;
   const profile = activeDatabaseProfile();
   const target = path.resolve(outputPath);
-  await withValidatedDatabaseSnapshot(currentDatabase(), (snapshotPath) => copyFileAtomically(snapshotPath, target));
+  await withValidatedDatabaseSnapshot(currentDatabase(), (snapshotPath) => copyFileAtomically(snapshotPath, target)).catch(
+    (error: unknown) => {
+      throw saveFailure(error, target);
+    },
+  );
   const source = profileSource(profile);
   const manifestPath = `${target}.manifest.json`;
   const manifest = { format: MANIFEST_FORMAT, version: 1, createdAt: new Date().toISOString(), source };
-  await writeFileAtomically(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+  await writeFileAtomically(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`).catch((error: unknown) => {
+    throw saveFailure(error, manifestPath);
+  });
   return { canceled: false as const, path: target, manifestPath, source };
 }
 

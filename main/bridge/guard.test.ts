@@ -250,6 +250,7 @@ describe('payroll run moves by role', () => {
     ['readonly', 'draft', 'reviewed', false],
     ['readonly', 'reviewed', 'approved', false],
     ['auditor', 'draft', 'reviewed', false],
+    ['constructor', 'draft', 'reviewed', false],
   ])('%s from %s to %s: %s', (role, from, to, allowed) => {
     expect(canTransitionPayrollRun(role, from, to)).toBe(allowed);
   });

@@ -149,6 +149,21 @@ describe('encrypted backup and restore', () => {
   });
 });
 
+describe('a backup where no folder can be', () => {
+  // The encrypted backup makes a missing folder; a plain one is copied into an existing one.
+  it.each([
+    ['database:backup-secure', 'a-file/company.qlbk'],
+    ['database:backup', 'gone/copy.sqlite'],
+  ])('%s names the chosen folder, not its temporary file', async (channel, name) => {
+    fs.writeFileSync(path.join(scratch, 'a-file'), '');
+    const target = path.join(scratch, name);
+    dialogs().queueSave(target);
+    const failure = app.call(channel, { password: PASSWORD });
+    await expect(failure).rejects.toThrow(`The folder "${path.dirname(target)}" does not exist. Choose another folder.`);
+    await expect(failure).rejects.not.toThrow(/partial/);
+  });
+});
+
 describe('plain backup and restore', () => {
   it('copies a snapshot atomically and writes its manifest beside it, both for the owner only', async () => {
     const file = path.join(scratch, 'copy.sqlite');

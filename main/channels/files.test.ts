@@ -66,6 +66,14 @@ describe('files:save-data-url', () => {
     expect(await app.call('files:save-data-url', { dataUrl: PNG_URL, defaultName: 'x' })).toEqual({ canceled: true });
     expect(fs.readdirSync(scratch)).toEqual([]);
   });
+  it('tells which folder is missing when the chosen one is gone, not the temporary file', async () => {
+    const gone = path.join(scratch, 'removed meanwhile');
+    app.shell.dialogs.queueSave(path.join(gone, 'slip.pdf'));
+    expect(await refusal(app.call('files:save-data-url', { dataUrl: PDF_URL, defaultName: 'slip', format: 'pdf' }))).toBe(
+      `The folder "${gone}" does not exist. Choose another folder.`,
+    );
+    expect(fs.readdirSync(scratch)).toEqual([]);
+  });
 });
 
 describe('files:print-image', () => {

@@ -76,6 +76,13 @@ describe('files:save-xlsx', () => {
     });
     app.shell.dialogs.queueSave(null);
     await expect(app.call('files:save-xlsx', { dataBase64: zip.toString('base64') })).resolves.toEqual({ canceled: true });
+    app.shell.dialogs.queueSave(null);
+    await app.call('files:save-xlsx', { dataBase64: zip.toString('base64'), defaultName: 'staff\u202Exslx.exe' });
+    expect(app.shell.dialogs.shown.map((shown) => (shown.options as { defaultPath?: string }).defaultPath)).toEqual([
+      'template.xlsx',
+      'workbook.xlsx',
+      'staffxslx.exe.xlsx',
+    ]);
   });
 
   it('refuses bytes that are no ZIP archive before asking where to save', async () => {

@@ -6,6 +6,7 @@ import { assertRequestCurrent } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import type { HandlerMap } from './types.js';
 import { payloadField as field } from './write-support.js';
+import { safeExportName } from '../files/export-name.js';
 import type { ImportFilePick, SavedFile } from '../../shared/records/files.js';
 
 export type { ImportFilePick };
@@ -57,13 +58,6 @@ export const XLSX_SAVE_MESSAGES = Object.freeze({
   tooLarge: 'Workbook exceeds 10 MB',
 });
 
-/** The last path component of the requested name, ending in ".xlsx". */
-function proposedXlsxName(requested: unknown): string {
-  const given = typeof requested === 'string' && requested.trim() ? requested : 'workbook.xlsx';
-  const base = (given.split(/[\\/]/).pop() ?? '').replace(/[\r\n]/g, '') || 'workbook.xlsx';
-  return base.toLowerCase().endsWith('.xlsx') ? base : `${base}.xlsx`;
-}
-
 /** Saves a workbook the interface built where the user chooses; the bytes must be a ZIP archive. */
 export async function saveXlsx(payload: unknown): Promise<SavedFile> {
   const encoded = String(field(payload, 'dataBase64') ?? '');
@@ -72,7 +66,7 @@ export async function saveXlsx(payload: unknown): Promise<SavedFile> {
   if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) throw new Error(XLSX_SAVE_MESSAGES.notXlsx);
   const choice = await currentShell().dialogs.showSaveDialog(state.mainWindow, {
     title: 'حفظ XLSX',
-    defaultPath: proposedXlsxName(field(payload, 'defaultName')),
+    defaultPath: safeExportName(field(payload, 'defaultName'), 'xlsx', 'workbook.xlsx'),
     filters: [{ name: 'XLSX', extensions: ['xlsx'] }],
   });
   if (choice.canceled || !choice.filePath) return { canceled: true };

@@ -21,12 +21,36 @@ const SEAL_VIEWBOX_TAG = /<svg\b[^>]*\bviewBox\s*=\s*(?:"0 0 1000 1000"|'0 0 100
 const LEADING_SEAL_TAG = /^<svg(?=[\s>/])[^>]*\sviewBox\s*=\s*(?:"0 0 1000 1000"|'0 0 1000 1000')[^>]*>/;
 const SVG_FORBIDDEN_ELEMENT = /<(?:script|foreignObject)\b/i;
 const EVENT_ATTRIBUTE = /on[a-z0-9_]+\s*=/i;
+const HTTP_EQUIV = /http-equiv/gi;
+
+/**
+ * Whether an http-equiv stands anywhere inside a tag. Within a tag a ">" only ever sits in a
+ * quoted value, so a mention whose nearest markup character (< > " ') before it is ">" lies
+ * in text: the contract's own words, which the document escapes, may name it freely.
+ */
+function hasHttpEquiv(html: string): boolean {
+  // Each backward look stops at the previous mention, which lay in text (else the check
+  // ended there), so the whole check reads every character at most once.
+  let previous = -1;
+  for (const { index } of html.matchAll(HTTP_EQUIV)) {
+    let position = index - 1;
+    let code = 0;
+    for (; position > previous; position -= 1) {
+      code = html.charCodeAt(position);
+      if (code === 0x3c || code === 0x3e || code === 0x22 || code === 0x27) break;
+    }
+    const inText = position > previous ? code === 0x3e : previous >= 0;
+    if (!inText) return true;
+    previous = index;
+  }
+  return false;
+}
 
 export function validatedContractDocumentHtml(value: unknown): string {
   const html = typeof value === 'string' ? value : String(value ?? '');
   if (!html.startsWith('<!doctype html>') || Buffer.byteLength(html, 'utf8') > MAX_DOCUMENT_BYTES)
     throw new Error(CONTRACT_DOCUMENT_MESSAGES.invalidDocument);
-  if (FORBIDDEN_ELEMENT.test(html) || /http-equiv/i.test(html) || OUTSIDE_REFERENCE.test(html))
+  if (FORBIDDEN_ELEMENT.test(html) || hasHttpEquiv(html) || OUTSIDE_REFERENCE.test(html))
     throw new Error(CONTRACT_DOCUMENT_MESSAGES.unsafeDocument);
   if (!FULL_SEAL_MARK.test(html) || !SEAL_VIEWBOX_TAG.test(html)) throw new Error(CONTRACT_DOCUMENT_MESSAGES.noSeal);
   return html;

@@ -51,6 +51,16 @@ describe('what the main process accepts to print and save', () => {
       CONTRACT_DOCUMENT_MESSAGES.unsafeDocument,
     ],
     [
+      'an http-equiv after a quoted ">"',
+      sealedHtml().replace('<head>', '<head><meta content=">" HTTP-EQUIV=refresh>'),
+      CONTRACT_DOCUMENT_MESSAGES.unsafeDocument,
+    ],
+    [
+      'an http-equiv after a slash',
+      sealedHtml().replace('<body>', '<body><meta/http-equiv=refresh>'),
+      CONTRACT_DOCUMENT_MESSAGES.unsafeDocument,
+    ],
+    [
       'an outside image',
       sealedHtml().replace('<body>', `<body><img src='https://example.test/x.png'>`),
       CONTRACT_DOCUMENT_MESSAGES.unsafeDocument,
@@ -60,6 +70,17 @@ describe('what the main process accepts to print and save', () => {
     ['no 1000-unit seal', sealedHtml().replaceAll('0 0 1000 1000', '0 0 100 100'), CONTRACT_DOCUMENT_MESSAGES.noSeal],
   ])('refuses %s', (_case, html, message) => {
     expect(() => validatedContractDocumentHtml(html)).toThrow(message);
+  });
+
+  it('accepts a contract whose own words name http-equiv or quote a tag', () => {
+    const record = { ...newContractFromTemplate('contractor'), id: 'c-1', recordNo: 'CN-1', title: 'http-equiv' };
+    record.clauses = [
+      { ...record.clauses[0], bodyAr: 'لا يجوز <meta http-equiv="refresh" content=\'0\'> في المستند', bodyEn: 'HTTP-EQUIV' },
+    ];
+    for (const language of ['ar', 'en']) {
+      const html = buildSealedContractHtml(record, SVG, { language });
+      expect(validatedContractDocumentHtml(html)).toBe(html);
+    }
   });
 
   it('accepts the document the interface builds, also at its longest of 200 pages', () => {

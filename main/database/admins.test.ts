@@ -51,6 +51,17 @@ describe('other accounts', () => {
     },
   );
 
+  it('keeps an address of 320 characters and refuses a longer one, on creation and on update', () => {
+    const { store } = storeWithOwner();
+    const email = `${'a'.repeat(308)}@example.com`;
+    const created = store.createAdminUser({ email, displayName: 'X', ...credentials });
+    expect(created.email).toBe(email);
+    const message = 'البريد الإلكتروني يتجاوز الحد المسموح (320 حرفًا)';
+    expect(() => store.createAdminUser({ email: `b${email}`, displayName: 'Y', ...credentials })).toThrow(message);
+    expect(() => store.updateAdmin(created.id, { email: `b${email}` })).toThrow(message);
+    expect(store.getAdminRecordById(created.id)?.email).toBe(email);
+  });
+
   it('refuses a second account with the same address through the unique rule', () => {
     const { store } = storeWithOwner();
     expect(() => store.createAdminUser({ email: 'OWNER@example.com', displayName: 'Copy', ...credentials })).toThrow(/UNIQUE/);

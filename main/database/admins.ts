@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { ADMIN_ROLES, type AdminRole } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
-import { nowIso } from './validators.js';
+import { NAME_TEXT_MAX, nowIso, withinLength } from './validators.js';
 
 import type { AdminUser } from '../../shared/records/admins.js';
 export type { AdminUser };
@@ -72,7 +72,10 @@ export function adminCount(store: StoreCore): number {
   return (store.db.prepare('SELECT COUNT(*) AS total FROM admin_users').get() as { total: number }).total;
 }
 
+const EMAIL_LABEL = 'البريد الإلكتروني';
+
 function insertAdmin(store: StoreCore, account: Omit<AdminUser, 'id' | 'createdAt' | 'updatedAt'>): string {
+  withinLength(account.email, NAME_TEXT_MAX, EMAIL_LABEL);
   const id = randomUUID();
   const now = nowIso();
   store.db
@@ -132,6 +135,7 @@ export function updateAdmin(store: StoreCore, id: string, changes: AdminChanges 
   const role: AdminRole = changes.role !== undefined && isRole(changes.role) ? changes.role : current.role;
   const active = changes.active !== undefined ? Boolean(changes.active) : current.active;
   if (!email || !displayName) throw new Error('البريد الإلكتروني واسم المستخدم مطلوبان');
+  withinLength(email, NAME_TEXT_MAX, EMAIL_LABEL);
   if (current.role === 'owner' && (!active || role !== 'owner')) {
     const others = store.db
       .prepare("SELECT COUNT(*) AS total FROM admin_users WHERE role = 'owner' AND active = 1 AND id <> ?")

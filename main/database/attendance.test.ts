@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attendanceAdjustments } from '../../shared/payroll/attendance-adjustments.js';
+import type { LeaveEntry } from './attendance.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
 import { sameMillisecondOrder, testStore } from './test-support/test-store.js';
@@ -102,6 +103,15 @@ describe('monthly attendance', () => {
     expect(store.getAttendance(rana, '2025-04')).toBeNull();
   });
 
+  it('takes a chosen id of up to 191 characters for a new record and refuses a longer one', () => {
+    const { store, rana } = setup();
+    expect(store.saveAttendance({ id: 'a'.repeat(191), employeeId: rana, period: '2025-03' }).id).toBe('a'.repeat(191));
+    expect(() => store.saveAttendance({ id: 'b'.repeat(192), employeeId: rana, period: '2025-04' })).toThrow(
+      'معرّف سجل الحضور يتجاوز الحد المسموح (191 حرفًا)',
+    );
+    expect(store.getAttendance(rana, '2025-04')).toBeNull();
+  });
+
   it('lists by employee, year and month, latest month first and then by employee id', () => {
     const { store, rana, omar } = setup();
     for (const [employeeId, period] of [
@@ -182,6 +192,17 @@ describe('leave entries', () => {
     expect(store.listLeaveEntries({ period: '2025-01', employeeId: rana }).map((entry) => entry.id)).toEqual([january.id]);
     expect(store.removeLeaveEntry(older.id)).toBe(true);
     expect(store.removeLeaveEntry(older.id)).toBe(false);
+  });
+
+  it('lists only what a balance reads when asked, in the same order and under the same filters', () => {
+    const { store, rana, omar } = setup();
+    store.saveLeaveEntry({ employeeId: rana, period: '2024-11', leaveType: 'annual', days: 2.5, notes: 'trip' });
+    store.saveLeaveEntry({ employeeId: omar, period: '2025-03', leaveType: 'unpaid', days: 1 });
+    store.saveLeaveEntry({ employeeId: rana, period: '2025-03', leaveType: 'sick', days: 3 });
+    const asBalance = ({ employeeId, period, leaveType, days }: LeaveEntry) => ({ employeeId, period, leaveType, days });
+    for (const query of [{}, { year: '2025' }, { employeeId: rana, leaveType: 'annual' }]) {
+      expect(store.listLeaveEntries({ ...query, balances: true })).toEqual(store.listLeaveEntries(query).map(asBalance));
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { LEAVE_TYPES, STANDUP_STATUSES, type LeaveType, type StandupStatus } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
-import { nextStamp, nowIso, validDate, validPeriod } from './validators.js';
+import { KEY_TEXT_MAX, nextStamp, nowIso, validDate, validPeriod, withinLength } from './validators.js';
 import { text } from '../../shared/values.js';
 import type {
   AttendanceMonth,
@@ -11,6 +11,7 @@ import type {
   AttendanceQuery,
   LeaveEntry,
   LeaveEntryInput,
+  LeaveBalanceEntry,
   LeaveQuery,
   StandupEntry,
   StandupInput,
@@ -73,7 +74,7 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
   // Half a minute rounds up: the stored column holds whole minutes.
   const lateMinutes = Math.round(amount(input.lateMinutes));
   const existing = getAttendance(store, employeeId, period);
-  const id = existing?.id ?? (text(input.id) || randomUUID());
+  const id = existing?.id ?? (withinLength(text(input.id), KEY_TEXT_MAX, 'معرّف سجل الحضور') || randomUUID());
   const now = nowIso();
   store.db
     .prepare(
@@ -169,21 +170,28 @@ export function saveLeaveEntry(store: StoreCore, input: LeaveEntryInput): LeaveE
   return getLeaveEntry(store, id) as LeaveEntry;
 }
 
-export function listLeaveEntries(store: StoreCore, query: LeaveQuery = {}): LeaveEntry[] {
+// The page that shows balances holds every entry of every year; the rest of each entry
+// would only cross the bridge to be ignored.
+const LEAVE_BALANCE_COLUMNS = 'employee_id AS employeeId, period, leave_type AS leaveType, days';
+
+export function listLeaveEntries(store: StoreCore, query: LeaveQuery & { balances: true }): LeaveBalanceEntry[];
+export function listLeaveEntries(store: StoreCore, query?: LeaveQuery): LeaveEntry[];
+export function listLeaveEntries(store: StoreCore, query: LeaveQuery = {}): LeaveEntry[] | LeaveBalanceEntry[] {
   const employeeId = text(query?.employeeId);
   const year = text(query?.year);
   const period = text(query?.period);
   // A kind outside the list means every kind.
   const leaveType = isLeaveType(query?.leaveType) ? query.leaveType : '';
+  const balances = query?.balances === true;
   const rows = store.db
     .prepare(
-      `SELECT ${LEAVE_COLUMNS} FROM leave_entries AS l
+      `SELECT ${balances ? LEAVE_BALANCE_COLUMNS : LEAVE_COLUMNS} FROM leave_entries AS l
        WHERE (? = '' OR employee_id = ?) AND (? = '' OR substr(period, 1, 4) = ?) AND (? = '' OR period = ?)
          AND (? = '' OR leave_type = ?)
        ORDER BY period DESC, created_at DESC, ${store.insertionOrder('l')} DESC`,
     )
     .all(employeeId, employeeId, year, year, period, period, leaveType, leaveType) as Array<Record<string, any>>;
-  return rows.map((row) => leaveFromRow(row) as LeaveEntry);
+  return balances ? (rows as LeaveBalanceEntry[]) : rows.map((row) => leaveFromRow(row) as LeaveEntry);
 }
 
 export function removeLeaveEntry(store: StoreCore, id: string): boolean {

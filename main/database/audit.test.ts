@@ -60,6 +60,13 @@ describe('appending', () => {
     expect(store.listAuditLog()).toEqual([]);
   });
 
+  it('cuts an entity type or id wider than its key column to its width, never inside an emoji', () => {
+    const entry = store.addAuditLog({ action: 'a.b', entityType: 't'.repeat(200), entityId: `${'😀'.repeat(190)}xy` });
+    const cut = { entityType: 't'.repeat(191), entityId: `${'😀'.repeat(190)}x` };
+    expect(entry).toMatchObject(cut);
+    expect(store.listAuditLog()).toEqual([expect.objectContaining(cut)]);
+  });
+
   it('reads details that do not parse as an empty record', () => {
     store.db
       .prepare("INSERT INTO audit_log (id, action, entity_type, details_json, created_at) VALUES ('x', 'a.b', 'a', '{broken', ?)")

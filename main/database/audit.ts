@@ -1,7 +1,7 @@
 // Append-only audit log: entries are never changed or deleted.
 import { randomUUID } from 'node:crypto';
-import type { StoreCore } from './store-core.js';
-import { nowIso, parseJson, safeJson } from './validators.js';
+import { writeRows, type StoreCore } from './store-core.js';
+import { KEY_TEXT_MAX, cutToCharacters, nowIso, parseJson, placeholders, safeJson } from './validators.js';
 import { text } from '../../shared/values.js';
 import type { AuditEntry, AuditQuery } from '../../shared/records/audit.js';
 
@@ -15,25 +15,55 @@ export interface AuditEntryInput {
   details?: unknown;
 }
 
-export function addAuditLog(store: StoreCore, input: AuditEntryInput): AuditEntry {
+const AUDIT_COLUMNS = ['id', 'actor_admin_id', 'action', 'entity_type', 'entity_id', 'details_json', 'created_at'] as const;
+const INSERT_AUDIT = `INSERT INTO audit_log (${AUDIT_COLUMNS.join(', ')}) VALUES (${placeholders(AUDIT_COLUMNS.length)})`;
+
+// The system writes these key columns from ids and names it holds; a stray value wider
+// than the column is cut alike on both engines rather than failing the write it records.
+const keyText = (value: string) => cutToCharacters(value, KEY_TEXT_MAX);
+
+/** An entry as it will be stored, with its id and time; nothing is written. */
+export function auditEntry(input: AuditEntryInput): AuditEntry {
   const action = String(input?.action ?? '').trim();
   const entityType = String(input?.entityType ?? '').trim();
   if (!action || !entityType) throw new Error('إجراء ونوع سجل التدقيق مطلوبان');
-  const entry: AuditEntry = {
+  return {
     id: randomUUID(),
-    actorAdminId: input.actorAdminId ? String(input.actorAdminId) : null,
+    actorAdminId: input.actorAdminId ? keyText(String(input.actorAdminId)) : null,
     action,
-    entityType,
-    entityId: input.entityId === undefined || input.entityId === null ? '' : String(input.entityId),
+    entityType: keyText(entityType),
+    entityId: input.entityId === undefined || input.entityId === null ? '' : keyText(String(input.entityId)),
     details: input.details === undefined ? {} : input.details,
     createdAt: nowIso(),
   };
-  store.db
-    .prepare(
-      'INSERT INTO audit_log (id, actor_admin_id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(entry.id, entry.actorAdminId, entry.action, entry.entityType, entry.entityId, safeJson(entry.details, {}), entry.createdAt);
+}
+
+const auditRow = (entry: AuditEntry): unknown[] => [
+  entry.id,
+  entry.actorAdminId,
+  entry.action,
+  entry.entityType,
+  entry.entityId,
+  safeJson(entry.details, {}),
+  entry.createdAt,
+];
+
+export function addAuditLog(store: StoreCore, input: AuditEntryInput): AuditEntry {
+  const entry = auditEntry(input);
+  store.db.prepare(INSERT_AUDIT).run(...auditRow(entry));
   return entry;
+}
+
+/**
+ * Appends entries made by `auditEntry`, in their order, in few statements where the
+ * engine allows. Written together they often share a millisecond; where the engine
+ * orders such entries by id instead of by insertion (MySQL), their own ids, handed out
+ * again in ascending order, keep them in the order they were written.
+ */
+export function addAuditEntries(store: StoreCore, entries: AuditEntry[]): void {
+  const ids = entries.map((entry) => entry.id).sort();
+  entries.forEach((entry, index) => (entry.id = ids[index]));
+  writeRows(store, { table: 'audit_log', columns: AUDIT_COLUMNS, rows: entries.map(auditRow) });
 }
 
 function pageLimit(value: unknown): number {

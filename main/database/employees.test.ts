@@ -133,6 +133,23 @@ describe('saveEmployee fields', () => {
     expect(() => store.saveEmployee(employeeInput({ employeeNo: ' E-1 ' }))).toThrow(/UNIQUE/);
   });
 
+  // A MySQL profile keeps these in key and name columns of fixed width; the local store
+  // must give the same answer, in characters (an emoji pair counts once, as MySQL counts it).
+  it.each([
+    ['fullName', 'اسم الموظف', 320, 'ن'],
+    ['fullName', 'اسم الموظف', 320, '😀'],
+    ['employeeNo', 'رقم الموظف', 191, 'ر'],
+    ['email', 'البريد الإلكتروني', 320, 'a'],
+    ['id', 'معرّف الموظف', 191, 'i'],
+  ] as const)('%s (%s) holds %i characters of %s and refuses one more', (field, label, max, unit) => {
+    const { store } = storeWithActor();
+    expect(store.saveEmployee(employeeInput({ [field]: unit.repeat(max) }))[field]).toBe(unit.repeat(max));
+    expect(() => store.saveEmployee(employeeInput({ [field]: unit.repeat(max + 1) }))).toThrow(
+      `${label} يتجاوز الحد المسموح (${max} حرفًا)`,
+    );
+    expect(store.listEmployees({ includeInactive: true })).toHaveLength(1);
+  });
+
   it('creates an employee under an id that matches nothing, and a new id without one', () => {
     const { store } = storeWithActor();
     expect(store.saveEmployee(employeeInput({ id: 'chosen-id' })).id).toBe('chosen-id');

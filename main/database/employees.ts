@@ -16,7 +16,18 @@ import {
 import { revokeMobileAccess } from './mobile-access.js';
 import { addEmployeeStatusHistory } from './status-history.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
-import { cleanText, finiteNonNegative, flag, nextStamp, nowIso, placeholders, validDate } from './validators.js';
+import {
+  KEY_TEXT_MAX,
+  NAME_TEXT_MAX,
+  cleanText,
+  finiteNonNegative,
+  flag,
+  nextStamp,
+  nowIso,
+  placeholders,
+  validDate,
+  withinLength,
+} from './validators.js';
 
 import type { Employee, EmployeeInput, EmployeeQuery, EmploymentType } from '../../shared/records/employees.js';
 export type { Employee, EmployeeInput, EmployeeQuery, EmploymentType };
@@ -220,8 +231,12 @@ export function saveEmployee(store: StoreCore, input: EmployeeInput, actorId: st
   const employeeNo = trimmed(source.employeeNo);
   const fullName = trimmed(source.fullName);
   if (!employeeNo || !fullName) throw new Error('رقم الموظف واسمه مطلوبان');
+  // A stored employee keeps its id, however it came to be.
+  if (!stored) withinLength(id, KEY_TEXT_MAX, 'معرّف الموظف');
+  withinLength(employeeNo, KEY_TEXT_MAX, 'رقم الموظف');
+  withinLength(fullName, NAME_TEXT_MAX, 'اسم الموظف');
 
-  const email = trimmed(source.email);
+  const email = withinLength(trimmed(source.email), NAME_TEXT_MAX, 'البريد الإلكتروني');
   const row: Record<EmployeeColumn, unknown> = {
     id,
     employee_no: employeeNo,

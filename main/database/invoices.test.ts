@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { roundAmount } from '../../shared/invoice-amounts.js';
+import { parseWellFormedXml, textAt } from '../../shared/test-support/well-formed-xml.js';
+import { buildZatcaInvoiceXml } from '../../src/invoices/zatca-xml.js';
+import { buildJofotaraXml } from '../einvoicing/jofotara.js';
 import { accept, cleanUpStores, creditInput, invoiceInput, openStore } from './test-support/commercial-fixtures.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
 
@@ -145,6 +148,13 @@ describe('invoice lines and header', () => {
       jofotaraStatus: '',
       jofotaraIcv: null,
     });
+  });
+
+  it.each(['toString', 'constructor', 'hasOwnProperty', 'valueOf', '__proto__'])('stores the kind %s as general', (kind) => {
+    const store = openStore();
+    const saved = store.saveInvoice(invoiceInput({ jofotaraKind: kind }));
+    expect(saved.jofotaraKind).toBe('general');
+    expect(store.getInvoice(saved.id)?.jofotaraKind).toBe('general');
   });
 
   it.each([
@@ -395,6 +405,23 @@ describe('invoice lists', () => {
     ]);
   });
 
+  it('lists register rows of a snapshot that lacks fields or holds them in another order', () => {
+    const store = openStore();
+    const saved = store.saveInvoice(invoiceInput());
+    const earlier = { sendToZatca: true, items: [], documentType: 'credit', currency: 'SAR', customerId: 7 };
+    store.db.prepare('UPDATE invoices SET snapshot_json = ? WHERE id = ?').run(JSON.stringify(earlier), saved.id);
+    expect(store.listInvoices({ summary: true })).toEqual([
+      expect.objectContaining({
+        customerNameEn: '',
+        customerId: 7,
+        currency: 'SAR',
+        documentType: 'credit',
+        sendToJofotara: false,
+        sendToZatca: true,
+      }),
+    ]);
+  });
+
   it('lists only numbers and dates, and at most a limit of the first invoices', () => {
     const store = openStore();
     const first = store.saveInvoice(invoiceInput({ invoiceNo: 'B-1', invoiceDate: '2025-01-01' }));
@@ -435,5 +462,46 @@ describe('the counter value of Saudi documents', () => {
     expect([first.jofotaraIcv, second.jofotaraIcv]).toEqual([1, 3]);
     expect(store.saveInvoice({ ...first, notes: 'again' }).jofotaraIcv).toBe(1);
     expect(store.saveInvoice(invoiceInput({ sendToJofotara: false })).jofotaraIcv).toBeNull();
+  });
+});
+
+describe('stored text that XML cannot carry', () => {
+  const odd = 'A\u0001B\u0008C\uFFFED';
+  const line = { description: `بند ${odd}`, quantity: 1, unitPrice: 5, taxRate: 16 };
+  const jordan = { invoiceTaxNumber: '12345678', legalCompanyNameAr: 'شركة نالفيرا', jofotaraIncomeSourceSequence: '998877' };
+  const saudi = {
+    companyCountry: 'SA',
+    defaultCurrency: 'SAR',
+    zatcaEnabled: true,
+    zatcaVatNumber: '311111111111113',
+    zatcaBuildingNumber: '1234',
+    zatcaStreetAr: 'طريق الملك فهد',
+    zatcaDistrictAr: 'العليا',
+    zatcaCityAr: 'الرياض',
+    zatcaPostalCode: '12345',
+  };
+  const buyerName = 'cac:AccountingCustomerParty/cac:Party/cac:PartyLegalEntity/cbc:RegistrationName';
+
+  it('is kept as given and left out of the Jordanian and the Saudi invoice XML', () => {
+    const store = openStore();
+    const saved = store.saveInvoice(invoiceInput({ customerName: `Noor ${odd}`, customerAddress: odd, items: [line] }));
+    const jordanian = store.getInvoice(saved.id)!;
+    expect([jordanian.customerName, jordanian.items[0].description]).toEqual([`Noor ${odd}`, `بند ${odd}`]);
+    const jo = parseWellFormedXml(buildJofotaraXml(jordanian, jordan, { uuid: jordanian.id, icv: 1 }));
+    expect([textAt(jo, buyerName), textAt(jo, 'cac:InvoiceLine/cac:Item/cbc:Name')]).toEqual(['Noor ABCD', 'بند ABCD']);
+
+    const zatca = { sendToJofotara: false, sendToZatca: true, currency: 'SAR', issueTime: '10:00:00', companyTaxNumber: '311111111111113' };
+    const stored = store.saveInvoice(
+      invoiceInput({
+        ...zatca,
+        companyNameAr: `شركة ${odd}`,
+        customerName: `Noor ${odd}`,
+        customerTaxNumber: '399999999999993',
+        items: [line],
+      }),
+    );
+    const sa = parseWellFormedXml(buildZatcaInvoiceXml(store.getInvoice(stored.id)!, saudi));
+    expect([textAt(sa, buyerName), textAt(sa, 'cac:InvoiceLine/cac:Item/cbc:Name')]).toEqual(['Noor ABCD', 'بند ABCD']);
+    expect(textAt(sa, 'cac:AccountingSupplierParty/cac:Party/cac:PartyLegalEntity/cbc:RegistrationName')).toBe('شركة ABCD');
   });
 });

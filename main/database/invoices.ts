@@ -105,36 +105,39 @@ export function getInvoice(store: StoreCore, id: string): Invoice | null {
 }
 
 // A year of full invoices is megabytes through the bridge; a register needs a few fields.
-// A snapshot that does not parse reads as empty here too, as it does for a whole invoice.
-const snapshotField = (path: string, name: string) =>
-  `CASE WHEN json_valid(snapshot_json) THEN json_extract(snapshot_json, '$.${path}') END AS ${name}`;
-const SUMMARY_COLUMNS = [
-  'id, invoice_no, invoice_date, customer_name, grand_total, jofotara_status',
-  snapshotField('customerNameEn', 'customer_name_en'),
-  snapshotField('customerId', 'customer_id'),
-  snapshotField('currency', 'currency'),
-  snapshotField('documentType', 'document_type'),
-  snapshotField('sendToJofotara', 'send_to_jofotara'),
-  snapshotField('sendToZatca', 'send_to_zatca'),
-].join(', ');
+// Those not kept in columns are read out of the snapshot with one parse a row: SQLite's
+// extract of several paths gives their values as one list, null where a path is missing.
+// MySQL's leaves a missing path out of that list, so there each path is extracted on its
+// own into a list of the same places. A snapshot that does not parse reads as empty here
+// too, as it does for a whole invoice.
+const SUMMARY_FIELDS = ['customerNameEn', 'customerId', 'currency', 'documentType', 'sendToJofotara', 'sendToZatca'] as const;
+const SUMMARY_PATHS = SUMMARY_FIELDS.map((field) => `'$.${field}'`);
+const SQLITE_SUMMARY_FIELDS = `json_extract(snapshot_json, ${SUMMARY_PATHS.join(', ')})`;
+const MYSQL_SUMMARY_FIELDS = `json_array(${SUMMARY_PATHS.map((path) => `json_extract(snapshot_json, ${path})`).join(', ')})`;
+const SUMMARY_COLUMNS = 'id, invoice_no, invoice_date, customer_name, grand_total, jofotara_status';
+const SQLITE_SUMMARY = `${SUMMARY_COLUMNS}, CASE WHEN json_valid(snapshot_json) THEN ${SQLITE_SUMMARY_FIELDS} END AS summary_fields`;
+const MYSQL_SUMMARY = `${SUMMARY_COLUMNS}, CASE WHEN json_valid(snapshot_json) THEN ${MYSQL_SUMMARY_FIELDS} END AS summary_fields`;
 
-// A JSON true as the engine reads it out of the snapshot: 1 from SQLite, the text "true"
-// from MySQL's unquoted extract.
+// A JSON true; a snapshot holding 1 or the text "true" there reads as true too, as it
+// did when each field was extracted alone.
 const snapshotFlag = (value: unknown) => value === 1 || value === true || value === 'true';
 
 function summaryFromRow(row: Record<string, any>): InvoiceSummary {
+  // The list comes as JSON text from SQLite and already read from MySQL's JSON result.
+  const listed = typeof row.summary_fields === 'string' ? parseJson<unknown>(row.summary_fields, null) : row.summary_fields;
+  const [customerNameEn, customerId, currency, documentType, sendToJofotara, sendToZatca] = Array.isArray(listed) ? listed : [];
   return {
     id: row.id,
     invoiceNo: row.invoice_no,
     invoiceDate: row.invoice_date,
     customerName: row.customer_name,
-    customerNameEn: row.customer_name_en ?? '',
-    customerId: row.customer_id ?? '',
-    currency: row.currency ?? 'JOD',
+    customerNameEn: customerNameEn ?? '',
+    customerId: customerId ?? '',
+    currency: currency ?? 'JOD',
     grandTotal: row.grand_total,
-    documentType: row.document_type === 'credit' ? 'credit' : 'invoice',
-    sendToJofotara: snapshotFlag(row.send_to_jofotara),
-    sendToZatca: snapshotFlag(row.send_to_zatca),
+    documentType: documentType === 'credit' ? 'credit' : 'invoice',
+    sendToJofotara: snapshotFlag(sendToJofotara),
+    sendToZatca: snapshotFlag(sendToZatca),
     jofotaraStatus: row.jofotara_status ?? '',
   };
 }
@@ -152,7 +155,8 @@ export function listInvoices(store: StoreCore, query: InvoiceQuery = {}): Invoic
   const numbers = query?.numbers === true;
   const summary = !numbers && query?.summary === true;
   const limit = Number.isSafeInteger(query?.limit) && Number(query.limit) > 0 ? Number(query.limit) : 0;
-  const columns = numbers ? 'id, invoice_no, invoice_date' : summary ? SUMMARY_COLUMNS : COLUMNS;
+  const summaryColumns = store.kind === 'mysql' ? MYSQL_SUMMARY : SQLITE_SUMMARY;
+  const columns = numbers ? 'id, invoice_no, invoice_date' : summary ? summaryColumns : COLUMNS;
   const rows = store.db
     .prepare(
       `SELECT ${columns} FROM invoices WHERE ${year ? IN_YEAR : '1 = 1'} AND ${search ? MATCHING : '1 = 1'} ${LIST_ORDER}${limit ? ' LIMIT ?' : ''}`,
@@ -169,6 +173,12 @@ function readAmount(value: unknown, label: string, maximum = AMOUNT_MAX, require
   const number = Number(value);
   if (!Number.isFinite(number) || number < 0 || number > maximum) throw new Error(`${label} غير صالح`);
   return number;
+}
+
+/** The kind a caller names, found among the table's own entries; anything else is general. */
+function jofotaraKind(value: unknown): string {
+  const key = String(value ?? '');
+  return Object.hasOwn(JOFOTARA_KINDS, key) ? JOFOTARA_KINDS[key] : 'general';
 }
 
 function taxCategory(value: unknown, taxRate: number): string {
@@ -361,7 +371,7 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     buyerPostalZone: cleanText(source.buyerPostalZone, 5),
     buyerProvince: cleanText(source.buyerProvince, 10),
     buyerCountry: cleanText(source.buyerCountry, 3).toUpperCase() || 'JO',
-    jofotaraKind: JOFOTARA_KINDS[String(source.jofotaraKind ?? '')] ?? 'general',
+    jofotaraKind: jofotaraKind(source.jofotaraKind),
     jofotaraScope: JOFOTARA_SCOPES.includes(String(source.jofotaraScope ?? '')) ? String(source.jofotaraScope) : 'domestic',
     jofotaraPaymentMethod: source.jofotaraPaymentMethod === 'receivable' ? 'receivable' : 'cash',
   };

@@ -6,7 +6,7 @@ import { monthTable } from '../../shared/payroll/month-table.js';
 import { PAYROLL_MONTH_MESSAGES } from './payroll.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { seedAdmin, seedEmployee } from './test-support/seed-employees.js';
-import { STORE_ENGINE, testStore } from './test-support/test-store.js';
+import { STORE_ENGINE, refuseInserts, testStore } from './test-support/test-store.js';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -164,6 +164,24 @@ describe('saving a month in one call', () => {
     expect(() => store.savePayrollMonth(period, records(employees), { actorAdminId: actor })).toThrow(message);
     expect(store.db.prepare('SELECT COUNT(*) AS count FROM payroll_records').get()).toEqual({ count: 0 });
     expect(recordAudits(store)).toEqual([]);
+    expect(store.db.inTransaction).toBe(false);
+  });
+
+  it('stores none of the month when the engine refuses its entries after the records went in', () => {
+    const { store, employees } = setup();
+    const earlier = store.savePayroll(calculation(employees[0], '2025-06', 700));
+    const allow = refuseInserts(store, 'audit_log', 'audit refused');
+    try {
+      expect(() =>
+        store.savePayrollMonth(
+          '2025-06',
+          employees.map((id) => calculation(id, '2025-06', 1500)),
+        ),
+      ).toThrow('audit refused');
+    } finally {
+      allow();
+    }
+    expect(store.listPayroll({}).map((record) => [record.id, record.grossMonthly])).toEqual([[earlier.id, 700]]);
     expect(store.db.inTransaction).toBe(false);
   });
 

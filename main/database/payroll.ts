@@ -4,9 +4,9 @@
 // changes, locks and reopenings write their audit entry in the same transaction.
 import { randomUUID } from 'node:crypto';
 import { employeeExists } from './attendance.js';
-import { addAuditLog } from './audit.js';
+import { addAuditEntries, addAuditLog, auditEntry, type AuditEntry } from './audit.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from './enumerations.js';
-import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { inImmediateTransaction, writeRows, type StoreCore } from './store-core.js';
 import { nowIso, parseJson, safeJson, validPeriod } from './validators.js';
 import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
 import { monthRecordList } from '../../shared/payroll/month-table.js';
@@ -173,20 +173,30 @@ interface WrittenRecord {
 const storedRecord = (store: StoreCore, employeeId: string, period: string): StoredKey | undefined =>
   store.kind === 'mysql' ? undefined : (store.db.prepare(RECORD_BY_KEY).get(employeeId, period) as StoredKey | undefined);
 
-/** The month's stored records by employee, for the month save's writes. */
+/** The month's stored records by employee, read inside the month save's write transaction. */
 function storedRecordsOfMonth(store: StoreCore, period: string): Map<string, StoredKey> {
-  if (store.kind === 'mysql') return new Map();
   const rows = store.db
     .prepare('SELECT employee_id AS employeeId, id, created_at AS createdAt FROM payroll_records WHERE period = ?')
     .all(period) as Array<StoredKey & { employeeId: string }>;
   return new Map(rows.map(({ employeeId, id, createdAt }) => [employeeId, { id, createdAt }]));
 }
 
-/**
- * Writes one checked record of a known employee under its run; inside a write
- * transaction. `stored` is the employee's record of the month as read in it, if any
- * (the MySQL store reads it back through the upsert instead).
- */
+// A month's records as rows of the table, and what a later save of the month replaces.
+const RECORD_ROW = [
+  'id',
+  'employee_id',
+  'run_id',
+  'period',
+  'snapshot_json',
+  'gross_monthly',
+  'employee_ssc',
+  'income_tax',
+  'net_salary',
+  'created_at',
+  'updated_at',
+] as const;
+const RECORD_REPLACED = ['run_id', 'snapshot_json', 'gross_monthly', 'employee_ssc', 'income_tax', 'net_salary', 'updated_at'] as const;
+
 /**
  * The snapshot: the record as handed in, less its own stamps and id, in one of the two
  * currencies; the row's columns are overlaid on it when it is read. A record that already
@@ -201,6 +211,11 @@ function snapshotText(input: PayrollRecordInput): string {
   return safeJson({ ...rest, currency }, {});
 }
 
+/**
+ * Writes one checked record of a known employee under its run; inside a write
+ * transaction. `stored` is the employee's record of the month as read in it, if any
+ * (the MySQL store reads it back through the upsert instead).
+ */
 function writeRecord(
   store: StoreCore,
   input: PayrollRecordInput,
@@ -301,7 +316,11 @@ export function savePayrollMonth(
       const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
       const storedRecords = storedRecordsOfMonth(store, period);
       const seen = new Set<string>();
-      let created = 0;
+      // Every record is checked before any is written; the writes then go by table, new
+      // records, stored ones and the entries, so that a server takes each group in a few statements.
+      const fresh: unknown[][] = [];
+      const replaced: unknown[][] = [];
+      const entries: AuditEntry[] = [];
       const stored: PayrollMonthSaved['records'] = [];
       for (const given of list) {
         if (given === null || typeof given !== 'object' || Array.isArray(given)) throw new Error(PAYROLL_MONTH_MESSAGES.recordsInvalid);
@@ -314,18 +333,27 @@ export function savePayrollMonth(
         const amounts = summaryAmounts(input);
         const namedRunId = text(input.runId);
         const run = namedRunId && namedRunId !== monthRun?.id ? runOfRecord(store, namedRunId, period) : monthRun;
-        const outcome = writeRecord(store, input, amounts, employeeId, period, run, storedRecords.get(employeeId));
-        if (outcome.created) created += 1;
-        stored.push({ id: outcome.id, runId: outcome.runId, createdAt: outcome.createdAt, updatedAt: outcome.updatedAt });
-        addAuditLog(store, {
-          actorAdminId,
-          action: outcome.created ? 'payroll.created' : 'payroll.updated',
-          entityType: 'payroll_record',
-          entityId: outcome.id,
-          details: { employeeId, period, runId: outcome.runId, ...options?.auditDetails },
-        });
+        const runId = run?.id ?? null;
+        const now = nowIso();
+        const previous = storedRecords.get(employeeId);
+        const id = previous?.id ?? randomUUID();
+        const createdAt = previous?.createdAt ?? now;
+        (previous ? replaced : fresh).push([id, employeeId, runId, period, snapshotText(input), ...amounts, createdAt, now]);
+        stored.push({ id, runId, createdAt, updatedAt: now });
+        entries.push(
+          auditEntry({
+            actorAdminId,
+            action: previous ? 'payroll.updated' : 'payroll.created',
+            entityType: 'payroll_record',
+            entityId: id,
+            details: { employeeId, period, runId, ...options?.auditDetails },
+          }),
+        );
       }
-      return { period, runId: monthRun?.id ?? null, count: list.length, created, updated: list.length - created, records: stored };
+      writeRows(store, { table: 'payroll_records', columns: RECORD_ROW, rows: fresh });
+      writeRows(store, { table: 'payroll_records', columns: RECORD_ROW, rows: replaced, replace: RECORD_REPLACED });
+      addAuditEntries(store, entries);
+      return { period, runId: monthRun?.id ?? null, count: list.length, created: fresh.length, updated: replaced.length, records: stored };
     }),
   );
 }

@@ -32,6 +32,54 @@ export function inImmediateTransaction<T>(store: StoreCore, work: () => T): T {
   }
 }
 
+/** Many rows of one table, each a list of values in the order of `columns`. */
+export interface RowsWrite {
+  table: string;
+  columns: readonly string[];
+  rows: readonly (readonly unknown[])[];
+  /**
+   * Present for rows that may already be stored under their first column (the table's
+   * primary key): a stored row takes these columns from its new values and keeps the
+   * others; a row not stored is inserted.
+   */
+  replace?: readonly string[];
+}
+
+/** A connection that takes many rows in few exchanges with its server (the MySQL handle). */
+interface RowsConnection {
+  writeRows(write: RowsWrite): void;
+}
+
+const quoted = (name: string) => `"${name}"`;
+
+/**
+ * Writes many rows of one table inside a write transaction (its own when none is
+ * open). The SQLite connection runs one prepared statement a row; a connection that
+ * crosses to a server sends the rows in a few large statements instead.
+ */
+export function writeRows(store: StoreCore, write: RowsWrite): void {
+  if (!write.rows.length) return;
+  if (!store.db.inTransaction) return inImmediateTransaction(store, () => writeRows(store, write));
+  const connection = store.db as unknown as Partial<RowsConnection>;
+  if (typeof connection.writeRows === 'function') return connection.writeRows(write);
+  const { table, columns, replace } = write;
+  const insertSql = `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  // eslint-disable-next-line local/static-sql -- table and column names come from the store's own constant layouts
+  const insert = store.db.prepare(insertSql);
+  if (!replace) {
+    for (const row of write.rows) insert.run(...row);
+    return;
+  }
+  const positions = replace.map((column) => columns.indexOf(column));
+  if (positions.some((position) => position < 1)) throw new Error(`Columns to replace must be among the row's, after its key: ${table}`);
+  const updateSql = `UPDATE ${quoted(table)} SET ${replace.map((column) => `${quoted(column)} = ?`).join(', ')} WHERE ${quoted(columns[0])} = ?`;
+  // eslint-disable-next-line local/static-sql -- table and column names come from the store's own constant layouts
+  const update = store.db.prepare(updateSql);
+  for (const row of write.rows) {
+    if (update.run(...positions.map((position) => row[position]), row[0]).changes === 0) insert.run(...row);
+  }
+}
+
 // Savepoints of one name nest: each RELEASE or ROLLBACK TO names the innermost.
 function underSavepoint<T>(store: StoreCore, work: () => T): T {
   store.db.exec('SAVEPOINT nested_write');

@@ -83,3 +83,40 @@ export function placeholders(count: number): string {
 export function flag(value: unknown): 0 | 1 {
   return value ? 1 : 0;
 }
+
+/**
+ * The widths that a MySQL profile's schema gives every key, index and reference column
+ * holding text, and the few name and e-mail columns among them. The local store holds
+ * text of any length, so a value wider than its column is refused (or, where the
+ * system writes it, cut) the same way on both engines, never left to the server.
+ */
+export const KEY_TEXT_MAX = 191;
+export const NAME_TEXT_MAX = 320;
+
+/** Characters as a MySQL column counts them: code points, so a pair of UTF-16 surrogates is one. */
+export function characterCount(text: string): number {
+  let count = text.length;
+  for (let index = 0; index < text.length - 1; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(index + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        count -= 1;
+        index += 1;
+      }
+    }
+  }
+  return count;
+}
+
+/** The text unchanged, refused with "{label} يتجاوز الحد المسموح ({max} حرفًا)" when it has more than `max` characters. */
+export function withinLength(text: string, max: number, label: string): string {
+  if (text.length > max && characterCount(text) > max) throw new Error(`${label} يتجاوز الحد المسموح (${max} حرفًا)`);
+  return text;
+}
+
+/** The text cut to its first `max` characters, never splitting a surrogate pair. */
+export function cutToCharacters(text: string, max: number): string {
+  if (text.length <= max || characterCount(text) <= max) return text;
+  return Array.from(text).slice(0, max).join('');
+}

@@ -19,6 +19,7 @@ import {
   type IParagraphOptions,
   type IRunOptions,
 } from 'docx';
+import { xmlText } from '../../shared/xml-text.js';
 
 export const A4 = Object.freeze({ width: 11_906, height: 16_838 });
 const MARGIN = 1_134;
@@ -98,12 +99,14 @@ export function buildCommunicationDocument(input: unknown): Document {
   const arabic = letter.language === 'ar';
   const font = arabic ? ARABIC_FONT : ENGLISH_FONT;
   const fonts = { ascii: font, hAnsi: font, cs: font, eastAsia: font };
+  // The writer escapes markup but passes on what XML cannot carry; every text goes through here.
   const run = (options: IRunOptions & { text?: string; size?: number }) =>
     new TextRun({
       font: fonts,
       color: INK,
       rightToLeft: arabic,
       ...options,
+      ...(options.text === undefined ? {} : { text: xmlText(options.text) }),
       sizeComplexScript: options.size,
       boldComplexScript: options.bold,
     });
@@ -192,8 +195,8 @@ export function buildCommunicationDocument(input: unknown): Document {
 
   return new Document({
     creator: 'Nalvira Business',
-    title: letter.title,
-    subject: letter.subject,
+    title: xmlText(letter.title),
+    subject: xmlText(letter.subject),
     description: 'Generated communication from Nalvira Business',
     styles: { default: { document: { run: { font: fonts, size: 22, color: INK }, paragraph: { spacing: { after: 120, ...line } } } } },
     numbering: {

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LETTER_MESSAGES, buildCommunicationDocx, communicationParagraphs, normalizeCommunication } from './communication-docx.js';
 import { buildCvTemplateDocx } from './cv-template-docx.js';
+import { wellFormedPackageParts } from '../../shared/test-support/well-formed-xml.js';
 
 const run = promisify(execFile);
 let folder: string;
@@ -121,6 +122,22 @@ describe('the letter document', () => {
   ])('%s', async (_name, logoDataUrl, media) => {
     const bytes = await buildCommunicationDocx({ subject: 's', body: 'b', logoDataUrl });
     expect((await entries(bytes)).some((name) => media.test(name))).toBe(true);
+  });
+
+  it('leaves out of every part what XML cannot carry and its bounds keep', async () => {
+    const odd = 'A\uFFFEB\uFFFFC\uD800D';
+    const bytes = await buildCommunicationDocx({
+      language: 'en',
+      subject: `Offer ${odd}`,
+      body: `Welcome ${odd}\n- item ${odd}`,
+      companyName: `Nalvira ${odd}`,
+      recipient: `Sara ${odd}`,
+    });
+    const parts = wellFormedPackageParts(bytes);
+    const header = Object.keys(parts).find((name) => /word\/header\d*\.xml/.test(name))!;
+    for (const text of ['Welcome ABCD', 'item ABCD', 'Sara ABCD', 'Offer ABCD']) expect(parts['word/document.xml']).toContain(text);
+    expect(parts[header]).toContain('Nalvira ABCD');
+    expect(parts['docProps/core.xml']).toContain('<dc:subject>Offer ABCD</dc:subject>');
   });
 
   it('leaves the logo and its two spaces out for a WebP logo when none is shipped, and labels an English letter', async () => {

@@ -196,6 +196,13 @@ describe('Jordanian invoice XML', () => {
     expect(invoiceSubtype('income', 'receivable', 'export')).toBe('121');
     expect(() => invoiceSubtype('other', 'cash', 'domestic')).toThrow('Unsupported JoFotara invoice classification');
     expect([12.5, 0.5005, 1.0049].map(money)).toEqual(['12.500', '0.501', '1.005']);
+    for (const inherited of ['toString', 'constructor', 'hasOwnProperty', '__proto__']) {
+      expect(() => invoiceSubtype(inherited, 'cash', 'domestic')).toThrow('Unsupported JoFotara invoice classification');
+      expect(() => invoiceSubtype('general', 'cash', inherited)).toThrow('Unsupported JoFotara invoice classification');
+      expect(() => validateJofotaraInvoice(invoice({ jofotaraKind: inherited }), settings, identity)).toThrow(
+        'JoFotara classification is invalid',
+      );
+    }
     expect([2, 2.5, 0.125, 1.0004].map(quantityText)).toEqual(['2', '2.5', '0.125', '1']);
   });
 });

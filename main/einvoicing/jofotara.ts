@@ -116,9 +116,12 @@ export function classification(invoice: InvoiceInput, settings: JofotaraSettings
   };
 }
 
+// A kind or scope is one of the tables' own entries, never a name every object inherits.
+const knownClassification = (kind: string, scope: string) => Object.hasOwn(KIND_DIGITS, kind) && Object.hasOwn(SCOPE_DIGITS, scope);
+
 /** Three digits: the scope, 2 for receivable or 1 otherwise, and the kind. */
 export function invoiceSubtype(kind: string, paymentMethod: string, scope: string): string {
-  if (!(kind in KIND_DIGITS) || !(scope in SCOPE_DIGITS)) throw new Error('Unsupported JoFotara invoice classification');
+  if (!knownClassification(kind, scope)) throw new Error('Unsupported JoFotara invoice classification');
   return `${SCOPE_DIGITS[scope]}${paymentMethod === 'receivable' ? 2 : 1}${KIND_DIGITS[kind]}`;
 }
 
@@ -160,7 +163,7 @@ export function validateJofotaraInvoice(
   if (invoice.sendToJofotara !== true) throw new Error('This invoice is not marked for JoFotara submission');
   const classified = classification(invoice, settings ?? {});
   const { kind, scope, paymentMethod, currency } = classified;
-  if (!(kind in KIND_DIGITS) || !(scope in SCOPE_DIGITS) || !['cash', 'receivable'].includes(paymentMethod)) {
+  if (!knownClassification(kind, scope) || !['cash', 'receivable'].includes(paymentMethod)) {
     throw new Error('JoFotara classification is invalid');
   }
   if (!ALLOWED_CURRENCIES.includes(currency)) throw new Error(`Unsupported JoFotara currency: ${currency}`);

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { send, rpcBody } from '../data-server/test-support/data-server.js';
 import { createHostedPayrollServer } from './operator-server.js';
@@ -131,6 +132,33 @@ describe('the tenants registry', () => {
       fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => /^acme.*\.sqlite$/.test(name)) : [],
     );
     expect(kept).toHaveLength(1);
+  });
+
+  it('provisions an id again on a new company, never on the records a crashed removal left', () => {
+    const dir = directory();
+    const first = registry(dir);
+    first.provision({ id: 'acme', name: 'Acme Co', zone: 'Asia/Amman' });
+    first.close();
+    // What a removal that died after deleting the vault leaves: the company file alone.
+    fs.rmSync(path.join(dir, 'acme.vault'));
+    const marked = new Database(path.join(dir, 'acme.sqlite'));
+    marked.exec('CREATE TABLE removed_company_marker (x)');
+    marked.close();
+    const restarted = registry(dir);
+    expect(restarted.provision({ id: 'acme', name: 'Acme Again', zone: 'UTC' }).id).toBe('acme');
+    restarted.close();
+    const tables = (file: string) => {
+      const database = new Database(file, { readonly: true });
+      try {
+        return database.prepare("SELECT name FROM sqlite_master WHERE name = 'removed_company_marker'").all();
+      } finally {
+        database.close();
+      }
+    };
+    expect(tables(path.join(dir, 'acme.sqlite'))).toEqual([]);
+    const kept = fs.readdirSync(path.join(dir, 'removed')).filter((name) => /^acme-.*\.sqlite$/.test(name));
+    expect(kept).toHaveLength(1);
+    expect(tables(path.join(dir, 'removed', kept[0]!))).toHaveLength(1);
   });
 
   it('replaces a lock left by a killed process', async () => {

@@ -233,7 +233,7 @@ export class HostedTenants {
   }
 
   private openTenant(record: TenantRecord): void {
-    const file = path.join(this.directory, `${record.id}.sqlite`);
+    const file = this.databasePath(record.id);
     if (fs.existsSync(file) && fs.lstatSync(file).isSymbolicLink()) throw failure('HOSTED_PAYROLL_DATABASE_INVALID', 400);
     const database = new PayrollDatabase(file);
     try {
@@ -273,6 +273,9 @@ export class HostedTenants {
       }
       return viewOf(existing.metadata);
     }
+    // A company file with no tenant is what a removal interrupted by a crash leaves: the
+    // new tenant must not be served on the removed company's records, which are kept.
+    if (fs.existsSync(this.databasePath(description.id))) this.keepRemovedDatabase(description.id);
     const record: TenantRecord = { ...description, token: newToken(), mobileToken: newToken(), personnelToken: newToken(), revision: 0 };
     // The vault first: after a crash between the two, the next start finds the tenant and opens it.
     this.saveVault(record);
@@ -320,15 +323,25 @@ export class HostedTenants {
     this.entries.delete(tenantId);
     fs.rmSync(this.vaultPath(tenantId), { force: true });
     this.syncDirectory();
+    const kept = this.keepRemovedDatabase(tenantId);
+    return { id: tenantId, removed: true, keptDatabase: path.relative(this.directory, kept) };
+  }
+
+  private databasePath(id: string): string {
+    return path.join(this.directory, `${id}.sqlite`);
+  }
+
+  /** Moves a removed tenant's company file, and its journal files, under "removed" with the time. */
+  private keepRemovedDatabase(id: string): string {
     const keptFolder = path.join(this.directory, 'removed');
     fs.mkdirSync(keptFolder, { recursive: true, mode: 0o700 });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const kept = path.join(keptFolder, `${tenantId}-${stamp}.sqlite`);
+    const kept = path.join(keptFolder, `${id}-${stamp}.sqlite`);
     for (const suffix of ['', '-wal', '-shm']) {
-      const source = path.join(this.directory, `${tenantId}.sqlite${suffix}`);
+      const source = `${this.databasePath(id)}${suffix}`;
       if (fs.existsSync(source)) fs.renameSync(source, `${kept}${suffix}`);
     }
-    return { id: tenantId, removed: true, keptDatabase: path.relative(this.directory, kept) };
+    return kept;
   }
 
   /** Hands one request to the tenant's data server with its target rewritten below the tenant prefix. */

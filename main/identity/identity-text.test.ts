@@ -55,6 +55,26 @@ describe('parseIdentityText', () => {
     expect(parseIdentityText(front, back)).toMatchObject(expected);
   });
 
+  // The separator after a label may be long, but it never takes the leading letters of the number.
+  it.each([
+    ['Passport No. : A1234567', 'A1234567'],
+    ['Passport No: A1234567', 'A1234567'],
+    ['Passport No A1234567', 'A1234567'],
+    ['PASSPORT NO.:A1234567', 'A1234567'],
+    ['Passport NoA1234567', 'A1234567'],
+    ['Document No. : AB123456', 'AB123456'],
+    ['Document No. ID AB123456', 'AB123456'],
+    ['رقم الجواز: A1234567', 'A1234567'],
+    ['رقم الجواز : A1234567', 'A1234567'],
+    ['رقم الجوازA1234567', 'A1234567'],
+    ['رقم البطاقة ZX998877', 'ZX998877'],
+    ['رقم الوثيقة / Document No. : N12345678', 'N12345678'],
+    ['Document No: 12345678', '12345678'],
+    ['Document No. : AB 123456', '123456'],
+  ])('reads the labelled number of %j as %s', (text, number) => {
+    expect(parseIdentityText(text, '').documentNumber).toBe(number);
+  });
+
   it.each([
     ['300101', 'birth', '2030-01-01'],
     ['310101', 'birth', '1931-01-01'],

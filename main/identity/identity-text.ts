@@ -176,6 +176,12 @@ function documentTypeOf(mrzLines: readonly string[], mrzText: string, whole: str
   return '';
 }
 
+// The run between label and number is as long as it can be, but it ends where a word does:
+// it would otherwise take the letters a number starts with ("No. : A1234567"). A number
+// written right against its label is read from the label's end.
+const LABELLED_NUMBER =
+  /(?:Document\s+No\.?|Passport\s+No\.?|رقم الوثيقة|رقم البطاقة|رقم الجواز)(?:\D{0,20}(?<![A-Za-z0-9-])|)([A-Za-z0-9-]{6,15})/i;
+
 const NATIONAL_LABEL = /(?:الرقم الوطني|الرقم الشخصي|National\s+No\.?|National\s+Number|National\s+ID)\D{0,24}?(\d+)/i;
 
 function nationalIdOf(whole: string, mrzText: string, lines: readonly string[]): string {
@@ -225,7 +231,7 @@ export function parseIdentityText(frontText: string, backText: string): ParsedId
   const numberRaw =
     /ID(?:JOR|OR)U([A-Z0-9]{6,10})</.exec(mrzText)?.[1] ??
     (documentType === 'passport' ? mrzLines.map((line) => /^([A-Z0-9]{6,12})</.exec(line)?.[1]).find(Boolean) : undefined) ??
-    /(?:Document\s+No\.?|Passport\s+No\.?|رقم الوثيقة|رقم البطاقة|رقم الجواز)\D{0,20}([A-Za-z0-9-]{6,15})/i.exec(oneLine)?.[1] ??
+    LABELLED_NUMBER.exec(oneLine)?.[1] ??
     '';
   const documentNumber = numberRaw ? normalizedNumber(numberRaw) : '';
   const nationalId = nationalIdOf(whole, mrzText, lines);

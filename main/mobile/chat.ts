@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialogs, ShellWindow } from '../shell/types.js';
 import { writeOwnerOnly } from '../files/owner-only-file.js';
+import { withoutHiddenCharacters } from '../files/export-name.js';
 import { normalizeMobileSettings, type MobileSettings } from './connection.js';
 import { managementExchange, mobileRequest, TRANSPORT_MESSAGES, type TransportOptions } from './transport.js';
 
@@ -154,11 +155,15 @@ export async function pickChatFile(step: FileStep & { requestId: unknown }): Pro
   return attachmentRequest(step.settings, step.key, endpoint, { requestId, name: path.basename(chosen), bytes }, step.transport);
 }
 
-/** The attachment's name as a plain file name: separators and control characters become "_". */
+/**
+ * The attachment's name as a plain file name: separators and control characters become "_",
+ * and what a proposed name must not hide (direction overrides among them) is left out.
+ */
 export function safeChatFileName(name: unknown): string {
   // eslint-disable-next-line no-control-regex
-  const plain = label(name, 200).replace(/[\\/\u0000-\u001f\u007f]/g, '_');
+  const plain = withoutHiddenCharacters(label(name, 200).replace(/[\\/\u0000-\u001f\u007f]/g, '_'));
   const base = path.basename(plain);
+  if (base === '') return '_';
   return base === '.' || base === '..' ? base.replace(/\./g, '_') : base;
 }
 

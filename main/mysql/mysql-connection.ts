@@ -5,24 +5,13 @@
 import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from 'node:worker_threads';
 import { normalizeMysqlConfig, type MysqlConfig } from './mysql-config.js';
 import { moduleWorkerUrl, startModuleWorker } from './module-worker.js';
+import type { RowsWrite } from '../database/store-core.js';
+import { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
 import type { WorkerRequest, WorkerResponse } from './mysql-worker.js';
 
-export const CONNECTION_MESSAGES = Object.freeze({
-  closed: 'MySQL connection is closed',
-  timedOut: 'MySQL operation timed out. Reconnect before continuing; check whether the operation completed.',
-  noResponse: 'MySQL worker did not return a response',
-});
+export { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
 
 const CALL_TIMEOUT_MS = 120_000;
-
-export class MysqlError extends Error {
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface MysqlStatement {
   get(...parameters: unknown[]): unknown;
@@ -98,6 +87,14 @@ export class MysqlConnection {
   exec(sql: string): this {
     this.call({ operation: 'query', sql, parameters: [], mode: 'run' });
     return this;
+  }
+
+  /** Many rows of one table in one exchange with the worker, which sends them in a few statements. */
+  writeRows(write: RowsWrite): void {
+    this.call({
+      operation: 'rows',
+      write: { ...write, rows: write.rows.map((row) => row.map(parameterValue)) },
+    });
   }
 
   /** Writes the whole database into a new SQLite file at `path`; blocks for the whole copy. */

@@ -3,6 +3,7 @@
 // the derived description is the schema version kept in `_payroll_schema`.
 import { createHash } from 'node:crypto';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { KEY_TEXT_MAX, NAME_TEXT_MAX } from '../database/validators.js';
 import { quoteIdentifier } from './mysql-config.js';
 
 export interface SchemaColumn {
@@ -207,7 +208,8 @@ function columnSql(table: SchemaTable, column: SchemaColumn, keyed: Set<string>,
   if (declared === 'INTEGER') type = 'BIGINT';
   else if (declared === 'REAL') type = 'DOUBLE';
   else if (declared === 'BLOB') type = 'LONGBLOB';
-  else if (keyed.has(column.name)) type = WIDE_COLUMNS.has(column.name) ? 'VARCHAR(320)' : 'VARCHAR(191)';
+  // The local store's validators keep every value within these widths.
+  else if (keyed.has(column.name)) type = `VARCHAR(${WIDE_COLUMNS.has(column.name) ? NAME_TEXT_MAX : KEY_TEXT_MAX})`;
   else type = 'LONGTEXT';
   const parts = [quoteIdentifier(column.name), type];
   if (declared === 'TEXT') parts.push(`CHARACTER SET utf8mb4 COLLATE ${nocase.has(column.name) ? NOCASE_COLLATION : BINARY_COLLATION}`);

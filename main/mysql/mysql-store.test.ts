@@ -8,6 +8,8 @@ import { DatabaseReader, READER_MESSAGES } from './database-reader.js';
 import { CONNECTION_MESSAGES, MysqlConnection } from './mysql-connection.js';
 import { MysqlPayrollDatabase, testMysqlDatabase } from './MysqlPayrollDatabase.js';
 import { BUSY_MESSAGE, SCHEMA_MESSAGES, writeLockName } from './mysql-schema.js';
+import { seedEmployees } from '../database/test-support/seed-employees.js';
+import { killWhileRunning } from './test-support/connection-killer.js';
 import { connect, createDatabase, dropDatabase, migratedDatabase, mysqlConfig, serverSettings } from './test-support/mysql-databases.js';
 
 let database = '';
@@ -49,8 +51,8 @@ async function other(): Promise<mysql.Connection> {
   return connection;
 }
 
-async function lockHolder(connection: mysql.Connection): Promise<unknown> {
-  const [rows] = await connection.query('SELECT IS_USED_LOCK(?) AS holder', [writeLockName(database)]);
+async function lockHolder(connection: mysql.Connection, name = database): Promise<unknown> {
+  const [rows] = await connection.query('SELECT IS_USED_LOCK(?) AS holder', [writeLockName(name)]);
   return (rows as Array<{ holder: unknown }>)[0].holder;
 }
 
@@ -211,5 +213,68 @@ describe('database reader', () => {
     }
     await expect(opened.snapshotAsync(path.join(folder, 'slow.sqlite'), { timeout: 50 })).rejects.toThrow(READER_MESSAGES.timedOut);
     await expect(opened.read('listEmployees', [{ includeInactive: true }])).resolves.toHaveLength(1);
+  });
+});
+
+describe('a connection that the server ends', () => {
+  const EMPLOYEES = 3000;
+  let company = '';
+  beforeAll(async () => {
+    company = await migratedDatabase((local) => void seedEmployees(local, EMPLOYEES), 'killed');
+  });
+  afterAll(async () => {
+    if (company) await dropDatabase(company);
+  });
+
+  function companyStore(): { opened: MysqlPayrollDatabase; connectionId: number } {
+    const opened = new MysqlPayrollDatabase(mysqlConfig(company));
+    closers.push(() => opened.close());
+    const { id } = opened.db.prepare('SELECT CONNECTION_ID() AS id').get() as { id: number };
+    return { opened, connectionId: id };
+  }
+
+  /** Every kind of call after the loss answers what happened and what to do, in the user's terms. */
+  function expectLostAtEveryCall(opened: MysqlPayrollDatabase) {
+    const calls = [
+      () => opened.listEmployees(),
+      () => opened.saveEmployee({ employeeNo: 'E-after', fullName: 'بعد الانقطاع' }),
+      () => opened.savePayrollMonth('2025-06', []),
+    ];
+    for (const call of calls) {
+      expect(call).toThrow(CONNECTION_MESSAGES.lost);
+      expect(call).not.toThrow(/command|closed state|undefined/i);
+    }
+  }
+
+  it('says what happened and what to do at every call after an idle connection was killed', async () => {
+    const { opened, connectionId } = companyStore();
+    const watcher = await connect(company);
+    closers.push(() => watcher.end().catch(() => watcher.destroy()));
+    await watcher.query(`KILL CONNECTION ${Number(connectionId)}`);
+    expectLostAtEveryCall(opened);
+    opened.close();
+    expect((opened.db as unknown as MysqlConnection).isOpen).toBe(false);
+  });
+
+  it('leaves nothing of a month whose save was cut off while a batch of its records was in flight', async () => {
+    const { opened, connectionId } = companyStore();
+    const ids = (opened.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id);
+    const records = ids.map((employeeId, index) => ({
+      employeeId,
+      period: '2025-05',
+      grossMonthly: 1000 + index,
+      monthlyNet: 900 + index,
+      notes: 'ملاحظة '.repeat(300),
+    }));
+    const killer = await killWhileRunning(mysqlConfig(company), connectionId, 'INSERT INTO `payroll_records`');
+    expect(() => opened.savePayrollMonth('2025-05', records)).toThrow(CONNECTION_MESSAGES.lost);
+    expect(await killer.killed).toMatch(/^INSERT INTO `payroll_records`/);
+    const watcher = await connect(company);
+    closers.push(() => watcher.end().catch(() => watcher.destroy()));
+    const [stored] = await watcher.query("SELECT COUNT(*) AS n FROM payroll_records WHERE period = '2025-05'");
+    const [entries] = await watcher.query("SELECT COUNT(*) AS n FROM audit_log WHERE entity_type = 'payroll_record'");
+    expect([(stored as Array<{ n: number }>)[0].n, (entries as Array<{ n: number }>)[0].n]).toEqual([0, 0]);
+    expect(await lockHolder(watcher, company)).toBeNull();
+    expectLostAtEveryCall(opened);
   });
 });

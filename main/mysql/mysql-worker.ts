@@ -5,18 +5,22 @@
 // shared completion flag is set, so the waiting caller always finds it.
 import { workerData, type MessagePort } from 'node:worker_threads';
 import mysql from 'mysql2/promise';
-import { mysqlConnectionOptions, type MysqlConfig } from './mysql-config.js';
+import type { RowsWrite } from '../database/store-core.js';
+import { mysqlConnectionOptions, quoteIdentifier, type MysqlConfig } from './mysql-config.js';
+import { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
 import { mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
-import { BUSY_MESSAGE, verifyMysqlSchema, writeLockName } from './mysql-schema.js';
+import { BUSY_MESSAGE, payrollSchema, verifyMysqlSchema, writeLockName } from './mysql-schema.js';
 import { mysqlToSqlite } from './mysql-transfer.js';
 import { redactSecret } from './redact.js';
 
 export interface WorkerRequest {
-  operation: 'connect' | 'close' | 'snapshot' | 'query';
+  operation: 'connect' | 'close' | 'snapshot' | 'query' | 'rows';
   sql?: string;
   parameters?: unknown[];
   mode?: 'get' | 'all' | 'run';
   path?: string;
+  /** For `rows`: many rows of one table, written inside the open transaction. */
+  write?: RowsWrite;
   signal: Int32Array;
 }
 
@@ -36,11 +40,25 @@ const SAVEPOINT = /^SAVEPOINT (\w+)$/i;
 const RELEASE = /^RELEASE (?:SAVEPOINT )?(\w+)$/i;
 const ROLLBACK_TO = /^ROLLBACK TO (?:SAVEPOINT )?(\w+)$/i;
 
+// A statement of many rows stays well inside the server's packet limit, and inside the
+// protocol's limit of placeholders of one statement.
+const ROWS_STATEMENT_BYTES = 8 * 1024 * 1024;
+const STATEMENT_PARAMETERS_MAX = 65_535;
+const ROWS_PER_STATEMENT = 500;
+const KEYS_PER_LOOKUP = 5000;
+
+// Failures after which the connection is gone: the client marks its own as fatal; the
+// server reports a killed connection, and the end of the connection follows.
+const LOST_CODES = new Set(['ER_CONNECTION_KILLED', 'PROTOCOL_CONNECTION_LOST', 'ECONNRESET', 'EPIPE', 'ER_SERVER_SHUTDOWN']);
+
 export class MysqlWorkerSession {
   private connection: mysql.Connection | null = null;
   private inTransaction = false;
   private savepoints = 0;
   private readonly lockName: string;
+  /** The code of the failure that ended the connection; the worker never connects again. */
+  private lostCode: string | null = null;
+  private rowsBudget = 0;
 
   constructor(private readonly config: MysqlConfig) {
     this.lockName = writeLockName(config.database);
@@ -70,6 +88,32 @@ export class MysqlWorkerSession {
   }
 
   async execute(message: WorkerRequest): Promise<unknown> {
+    if (this.lostCode !== null) return this.afterLoss(message);
+    const connected = this.connection !== null;
+    try {
+      return await this.perform(message);
+    } catch (error) {
+      if (!connected || !lostConnection(error)) throw error;
+      // The server has ended the connection and with it the transaction and the write lock.
+      this.lostCode = String((error as { code?: unknown }).code ?? '');
+      this.inTransaction = false;
+      this.savepoints = 0;
+      this.connection?.destroy();
+      throw new MysqlError(CONNECTION_MESSAGES.lost, this.lostCode);
+    }
+  }
+
+  /** Over a lost connection a rollback has nothing left to undo and a close nothing to end; everything else is refused. */
+  private afterLoss(message: WorkerRequest): true {
+    if (message.operation === 'close') {
+      this.connection = null;
+      return true;
+    }
+    if (message.operation === 'query' && /^ROLLBACK$/i.test(String(message.sql ?? '').trim())) return true;
+    throw new MysqlError(CONNECTION_MESSAGES.lost, this.lostCode ?? '');
+  }
+
+  private async perform(message: WorkerRequest): Promise<unknown> {
     if (!this.connection && message.operation !== 'close') {
       const connection = await mysql.createConnection(mysqlConnectionOptions(this.config));
       // A broken connection shows up as the next failing statement.
@@ -95,6 +139,8 @@ export class MysqlWorkerSession {
         return mysqlToSqlite(this.connection!, String(message.path), this.config);
       case 'query':
         return this.query(String(message.sql ?? '').trim(), message.parameters ?? [], message.mode ?? 'run');
+      case 'rows':
+        return this.writeRows(message.write as RowsWrite);
       default:
         throw new Error('Unsupported MySQL request');
     }
@@ -106,7 +152,7 @@ export class MysqlWorkerSession {
       try {
         await this.connection!.beginTransaction();
       } catch (error) {
-        await this.unlock();
+        await this.unlockAfter(error);
         throw error;
       }
       this.inTransaction = true;
@@ -114,15 +160,18 @@ export class MysqlWorkerSession {
       return true;
     }
     if (END.test(sql)) {
+      let failure: unknown = null;
       try {
         await this.send(sql.toUpperCase());
-      } finally {
-        if (this.inTransaction) {
-          this.inTransaction = false;
-          this.savepoints = 0;
-          await this.unlock();
-        }
+      } catch (error) {
+        failure = error;
       }
+      if (this.inTransaction) {
+        this.inTransaction = false;
+        this.savepoints = 0;
+        await this.unlockAfter(failure);
+      }
+      if (failure) throw failure;
       return true;
     }
     const savepoint = SAVEPOINT.exec(sql);
@@ -144,6 +193,7 @@ export class MysqlWorkerSession {
     }
     const ownLock = WRITE.test(sql) && !this.inTransaction;
     if (ownLock) await this.lock();
+    let failure: unknown = null;
     try {
       let rows: unknown;
       const upsert = upsertParts(sql, parameters);
@@ -157,10 +207,117 @@ export class MysqlWorkerSession {
         rows = await this.send(mysqlSql(sql), parameters);
       }
       return shape(rows, mode);
+    } catch (error) {
+      failure = error;
+      throw error;
     } finally {
-      if (ownLock) await this.unlock();
+      if (ownLock) await this.unlockAfter(failure);
     }
   }
+
+  /** Releases the write lock, unless the failure that came first ended the connection, which released it. */
+  private async unlockAfter(failure: unknown): Promise<void> {
+    if (failure && lostConnection(failure)) return;
+    await this.unlock();
+  }
+
+  /**
+   * Many rows of one table in few statements, sent with the binary protocol so that
+   * large texts are neither escaped nor parsed. A row that may be stored is looked up by
+   * its key and locked first: stored rows take the replaced columns through the
+   * duplicate-key update, which then can only meet the row of that very key (the
+   * primary key is checked first); the others go in as plain inserts, so a clash on
+   * another unique key fails as it does on SQLite instead of overwriting another row.
+   */
+  private async writeRows(write: RowsWrite): Promise<true> {
+    // The store's helper always opens one; several statements must stand or fall together.
+    if (!this.inTransaction) throw new Error('Rows are written inside a transaction');
+    const table = payrollSchema().tables.find((candidate) => candidate.name === write.table);
+    const known = new Set(table?.columns.map((column) => column.name));
+    if (!table || !write.columns.every((column) => known.has(column))) throw new Error(`Unsupported rows of ${write.table}`);
+    const primary = table.columns.filter((column) => column.pk > 0);
+    if (write.replace && (primary.length !== 1 || primary[0].name !== write.columns[0])) {
+      throw new Error(`Rows of ${write.table} are not keyed by their first column`);
+    }
+    const into = `INSERT INTO ${quoteIdentifier(write.table)} (${write.columns.map(quoteIdentifier).join(', ')}) VALUES `;
+    const row = `(${write.columns.map(() => '?').join(', ')})`;
+    const replaced = write.replace
+      ? ` ON DUPLICATE KEY UPDATE ${write.replace.map((column) => `${quoteIdentifier(column)} = VALUES(${quoteIdentifier(column)})`).join(', ')}`
+      : '';
+    const statement = (count: number, tail = '') => `${into}${Array.from({ length: count }, () => row).join(', ')}${tail}`;
+    const key = quoteIdentifier(write.columns[0]);
+    const prepared = new Set<string>();
+    const send = async (sql: string, rows: readonly (readonly unknown[])[]) => {
+      if (!rows.length) return;
+      const text = mobileTableSql(sql, this.config.mobileAccessDatabase);
+      prepared.add(text);
+      await this.connection!.execute({ sql: text, timeout: STATEMENT_TIMEOUT_MS }, rows.flat() as never);
+    };
+    try {
+      if (!write.replace) {
+        for (const group of await this.rowGroups(write.rows, write.columns.length)) await send(statement(group.length), group);
+        return true;
+      }
+      const stored = new Set<string>();
+      for (let start = 0; start < write.rows.length; start += KEYS_PER_LOOKUP) {
+        const keys = write.rows.slice(start, start + KEYS_PER_LOOKUP).map((values) => values[0]);
+        const found = (await this.send(
+          `SELECT ${key} AS storedKey FROM ${quoteIdentifier(write.table)} WHERE ${key} IN (${keys.map(() => '?').join(', ')}) FOR UPDATE`,
+          keys,
+        )) as Array<{ storedKey: unknown }>;
+        for (const entry of found) stored.add(String(entry.storedKey));
+      }
+      const present = write.rows.filter((values) => stored.has(String(values[0])));
+      const absent = write.rows.filter((values) => !stored.has(String(values[0])));
+      for (const group of await this.rowGroups(present, write.columns.length)) await send(statement(group.length, replaced), group);
+      for (const group of await this.rowGroups(absent, write.columns.length)) await send(statement(group.length), group);
+    } finally {
+      // Each prepared text holds a statement on the server; none outlives this write.
+      for (const text of prepared) this.connection?.unprepare(text);
+    }
+    return true;
+  }
+
+  /**
+   * The rows in groups of one statement each. Groups have one size wherever the rows
+   * allow, so that one prepared statement serves them all (the server describes every
+   * placeholder each time a text is prepared); a stretch of large rows gets smaller
+   * groups, to stay well inside the server's packet limit.
+   */
+  private async rowGroups(rows: readonly (readonly unknown[])[], columns: number): Promise<Array<readonly (readonly unknown[])[]>> {
+    if (!this.rowsBudget) {
+      const [answer] = (await this.send('SELECT @@max_allowed_packet AS size')) as Array<{ size: unknown }>;
+      this.rowsBudget = Math.max(64 * 1024, Math.min(ROWS_STATEMENT_BYTES, Math.floor(Number(answer?.size) / 2) || ROWS_STATEMENT_BYTES));
+    }
+    const size = Math.max(1, Math.min(ROWS_PER_STATEMENT, Math.floor(STATEMENT_PARAMETERS_MAX / columns)));
+    const groups: Array<Array<readonly unknown[]>> = [];
+    let group: Array<readonly unknown[]> = [];
+    let bytes = 0;
+    for (const values of rows) {
+      const rowBytes = values.reduce<number>((sum, value) => sum + parameterBytes(value), 0);
+      if (group.length && (group.length >= size || bytes + rowBytes > this.rowsBudget)) {
+        groups.push(group);
+        group = [];
+        bytes = 0;
+      }
+      group.push(values);
+      bytes += rowBytes;
+    }
+    if (group.length) groups.push(group);
+    return groups;
+  }
+}
+
+/** Bytes a value takes in a binary statement, near enough to size the groups. */
+function parameterBytes(value: unknown): number {
+  if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + 9;
+  if (Buffer.isBuffer(value)) return value.length + 9;
+  return 10;
+}
+
+function lostConnection(error: unknown): boolean {
+  const failure = error as { fatal?: unknown; code?: unknown } | null;
+  return failure?.fatal === true || LOST_CODES.has(String(failure?.code));
 }
 
 function shape(rows: unknown, mode: string): unknown {

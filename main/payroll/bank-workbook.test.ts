@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
+import { deflateSync, inflateSync, strFromU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
   bankCodeFromIban,
@@ -332,6 +333,24 @@ async function readWorkbook(bytes: Uint8Array): Promise<ExcelJS.Workbook> {
   return workbook;
 }
 
+/** The entries of a ZIP archive in the order they are stored: name, method and compressed bytes. */
+function zipEntries(bytes: Uint8Array): Array<{ name: string; method: number; data: Uint8Array }> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const entries: Array<{ name: string; method: number; data: Uint8Array }> = [];
+  for (let offset = 0; view.getUint32(offset, true) === 0x04034b50;) {
+    const size = view.getUint32(offset + 18, true);
+    const nameLength = view.getUint16(offset + 26, true);
+    const start = offset + 30 + nameLength + view.getUint16(offset + 28, true);
+    entries.push({
+      name: strFromU8(bytes.subarray(offset + 30, offset + 30 + nameLength)),
+      method: view.getUint16(offset + 8, true),
+      data: bytes.subarray(start, start + size),
+    });
+    offset = start + size;
+  }
+  return entries;
+}
+
 const FONT = { name: 'Arial', size: 10, color: { argb: 'FF000000' }, scheme: 'minor' };
 
 describe('buildBankPayrollXlsx', () => {
@@ -411,6 +430,120 @@ describe('buildBankPayrollXlsx', () => {
     await expect(buildBankPayrollXlsx(input({ payrollRecords: [record('1', { monthlyNet: 0 })] }))).rejects.toThrow(
       'Bank export validation failed:\nE-1: net salary must be greater than zero',
     );
+  });
+
+  it('packs exactly the eight parts in their order, each deflated at level 6 and written as the bank expects', async () => {
+    const transfer = input({
+      employees: [employee('1', { fullNameEn: "Adam O'Brien" })],
+      settings: { ...SETTINGS, bankPayrollNarrativeTemplate: 'A&B <"{{month}}"> \'x\'' },
+    });
+    const entries = zipEntries(await buildBankPayrollXlsx(transfer, { now: NOW }));
+    const declaration = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+    const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+    const packageRelations = 'http://schemas.openxmlformats.org/package/2006/relationships';
+    const documentRelations = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+    const cell = (reference: string, style: number, text: string) =>
+      `<c r="${reference}" s="${style}" t="inlineStr"><is><t>${text}</t></is></c>`;
+    const xf = (numFmtId: number, more = '', child = '') =>
+      `<xf borderId="0" fillId="0" fontId="0" numFmtId="${numFmtId}" xfId="0"${more}${child ? `>${child}</xf>` : '/>'}`;
+    const expected: Array<[string, string]> = [
+      [
+        '[Content_Types].xml',
+        '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+          '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+          '<Default Extension="xml" ContentType="application/xml"/>' +
+          '<Override PartName="/docProps/core.xml" ContentType="application/vnd.openxmlformats-package.core-properties+xml"/>' +
+          '<Override PartName="/docProps/app.xml" ContentType="application/vnd.openxmlformats-officedocument.extended-properties+xml"/>' +
+          '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+          '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
+          '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
+          '</Types>',
+      ],
+      [
+        '_rels/.rels',
+        `<Relationships xmlns="${packageRelations}">` +
+          `<Relationship Id="rId1" Type="${documentRelations}/officeDocument" Target="xl/workbook.xml"/>` +
+          `<Relationship Id="rId2" Type="${packageRelations}/metadata/core-properties" Target="docProps/core.xml"/>` +
+          `<Relationship Id="rId3" Type="${documentRelations}/extended-properties" Target="docProps/app.xml"/>` +
+          '</Relationships>',
+      ],
+      [
+        'docProps/core.xml',
+        '<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" ' +
+          'xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" ' +
+          'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">' +
+          '<dc:creator>Nalvira Business</dc:creator><cp:lastModifiedBy>Nalvira Business</cp:lastModifiedBy>' +
+          '<dcterms:created xsi:type="dcterms:W3CDTF">2025-02-01T09:30:00.000Z</dcterms:created></cp:coreProperties>',
+      ],
+      [
+        'docProps/app.xml',
+        '<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties" ' +
+          'xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes">' +
+          '<Application>Nalvira Business</Application></Properties>',
+      ],
+      [
+        'xl/workbook.xml',
+        `<workbook xmlns="${main}" xmlns:r="${documentRelations}">` +
+          '<sheets><sheet state="visible" name="Patch-1" sheetId="1" r:id="rId1"/></sheets><calcPr calcId="191029"/></workbook>',
+      ],
+      [
+        'xl/_rels/workbook.xml.rels',
+        `<Relationships xmlns="${packageRelations}">` +
+          `<Relationship Id="rId1" Type="${documentRelations}/worksheet" Target="worksheets/sheet1.xml"/>` +
+          `<Relationship Id="rId2" Type="${documentRelations}/styles" Target="styles.xml"/>` +
+          '</Relationships>',
+      ],
+      [
+        'xl/styles.xml',
+        `<styleSheet xmlns="${main}">` +
+          '<fonts count="1"><font><sz val="10"/><color rgb="FF000000"/><name val="Arial"/><scheme val="minor"/></font></fonts>' +
+          '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+          '<borders count="1"><border/></borders>' +
+          '<cellStyleXfs count="1"><xf borderId="0" fillId="0" fontId="0" numFmtId="0"/></cellStyleXfs>' +
+          '<cellXfs count="6">' +
+          xf(0) +
+          xf(0, ' applyFont="1"') +
+          xf(49, ' applyFont="1" applyNumberFormat="1"') +
+          xf(14, ' applyFont="1" applyNumberFormat="1"', '<alignment horizontal="right" vertical="bottom"/>') +
+          xf(2, ' applyFont="1" applyNumberFormat="1"') +
+          xf(0, ' applyFont="1"', '<alignment vertical="bottom"/>') +
+          '</cellXfs>' +
+          '<cellStyles count="1"><cellStyle xfId="0" name="Normal" builtinId="0"/></cellStyles><dxfs count="0"/></styleSheet>',
+      ],
+      [
+        'xl/worksheets/sheet1.xml',
+        `<worksheet xmlns="${main}"><sheetPr><pageSetUpPr/></sheetPr><sheetViews><sheetView workbookViewId="0"/></sheetViews>` +
+          '<sheetFormatPr customHeight="1" defaultColWidth="12.63" defaultRowHeight="15"/><cols>' +
+          COLUMN_WIDTHS.map((width, index) => `<col customWidth="1" min="${index + 1}" max="${index + 1}" width="${width}"/>`).join('') +
+          '</cols><sheetData><row r="1" ht="12.75" customHeight="1">' +
+          cell('A1', 1, 'BT') +
+          cell('B1', 2, '00112233445566') +
+          cell('C1', 1, ARAB_IBAN) +
+          cell('D1', 1, 'ADAM O&apos;BRIEN') +
+          cell('E1', 1, 'ARABJOAX100') +
+          '<c r="F1" s="1"><v>13</v></c><c r="G1" s="3"><v>45689</v></c>' +
+          cell('H1', 1, 'JOD') +
+          '<c r="I1" s="1"><v>500</v></c><c r="J1" s="1"/><c r="K1" s="1"/>' +
+          cell('L1', 5, 'A&amp;B &lt;&quot;Jan&quot;&gt; &apos;x&apos;') +
+          '</row></sheetData><printOptions/>' +
+          '<pageMargins bottom="0.75" footer="0" header="0" left="0.7" right="0.7" top="0.75"/><pageSetup orientation="landscape"/></worksheet>',
+      ],
+    ];
+    expect(entries.map((entry) => entry.name)).toEqual(expected.map(([name]) => name));
+    for (const [index, entry] of entries.entries()) {
+      expect(entry.method, entry.name).toBe(8);
+      const part = inflateSync(entry.data);
+      expect(deflateSync(part, { level: 6 }), entry.name).toEqual(entry.data);
+      expect(strFromU8(part), entry.name).toBe(declaration + expected[index][1]);
+    }
+  });
+
+  it('keeps line breaks of the narrative in the cell and out of the part', async () => {
+    const narrative = 'Jan\r\nSalary\nPaid';
+    const bytes = await buildBankPayrollXlsx(input({ settings: { ...SETTINGS, bankPayrollNarrativeTemplate: narrative } }), { now: NOW });
+    const sheet = zipEntries(bytes).find((entry) => entry.name === 'xl/worksheets/sheet1.xml')!;
+    expect(strFromU8(inflateSync(sheet.data))).not.toMatch(/[\r\n]/);
+    expect((await readWorkbook(bytes)).getWorksheet(SHEET_NAME)!.getCell('L1').value).toBe(narrative);
   });
 
   it('opens in LibreOffice Calc with the same cells', { timeout: 120_000 }, async () => {

@@ -1,10 +1,13 @@
 // The bank salary-transfer workbook: one sheet, one row per transfer, twelve columns and no
 // header, in the layout the company's bank takes for upload. Every transfer is checked first;
 // one invalid transfer refuses the whole file with every problem listed, so a partial sheet
-// never reaches the bank. Pure apart from reading the clock.
+// never reaches the bank. The package is written part by part in the exact form the bank's
+// upload expects (inline strings, one font, six cell formats), then zipped. Pure apart from
+// reading the clock.
 
-import type ExcelJS from 'exceljs';
+import { strToU8, zipSync } from 'fflate';
 import { DEFAULT_SETTINGS } from '../../shared/settings.js';
+import { escapeXml } from '../../shared/xml-text.js';
 
 export const SHEET_NAME = 'Patch-1';
 
@@ -292,28 +295,143 @@ export function buildBankRows(input: BankPayrollInput, options: BankWorkbookOpti
   return rows.sort((a, b) => nameOrder.compare(a.beneficiaryName, b.beneficiaryName));
 }
 
-const FONT: Partial<ExcelJS.Font> = { name: 'Arial', size: 10, color: { argb: 'FF000000' }, scheme: 'minor' };
-const PLAIN: Partial<ExcelJS.Style> = { font: FONT };
-const TEXT_FORMAT: Partial<ExcelJS.Style> = { font: FONT, numFmt: '@' };
-// "mm-dd-yy" is the built-in short-date format 14, which each reader shows in its own locale.
-const SHORT_DATE: Partial<ExcelJS.Style> = { font: FONT, numFmt: 'mm-dd-yy', alignment: { horizontal: 'right', vertical: 'bottom' } };
-const NARRATIVE: Partial<ExcelJS.Style> = { font: FONT, alignment: { vertical: 'bottom' } };
+const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+const MAIN_NAMESPACE = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const DOCUMENT_RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const COLUMN_LETTERS = 'ABCDEFGHIJKL';
 
-function rowCells(row: BankTransferRow): [ExcelJS.CellValue, Partial<ExcelJS.Style>][] {
-  const textCell = (value: string): ExcelJS.CellValue => (value === '' ? null : value);
+/** Cell formats of the styles part, by their index there. */
+const STYLE = Object.freeze({ plain: 1, text: 2, date: 3, narrative: 5 });
+
+/** Cell text as XML; line breaks as references, so that no part holds one and a CR survives reading. */
+function cellText(value: string): string {
+  return escapeXml(value).replace(/[\r\n]/g, (character) => (character === '\r' ? '&#13;' : '&#10;'));
+}
+
+function rowXml(row: BankTransferRow, number: number): string {
+  const cells: Array<[string | number, number]> = [
+    [row.transferType, STYLE.plain],
+    [row.sourceAccount, STYLE.text],
+    [row.iban, STYLE.plain],
+    [row.beneficiaryName, STYLE.plain],
+    [row.bic, STYLE.plain],
+    [row.transactionCode, STYLE.plain],
+    [row.valueDate, STYLE.date],
+    [row.currency, STYLE.plain],
+    [row.amount, STYLE.plain],
+    [row.ach, STYLE.plain],
+    [row.reserved, STYLE.plain],
+    [row.narrative, STYLE.narrative],
+  ];
+  const xml = cells.map(([value, style], column) => {
+    const head = `<c r="${COLUMN_LETTERS[column]}${number}" s="${style}"`;
+    if (typeof value === 'number') return `${head}><v>${String(value)}</v></c>`;
+    return value === '' ? `${head}/>` : `${head} t="inlineStr"><is><t>${cellText(value)}</t></is></c>`;
+  });
+  return `<row r="${number}" ht="12.75" customHeight="1">${xml.join('')}</row>`;
+}
+
+function sheetXml(rows: readonly BankTransferRow[]): string {
+  const columns = COLUMN_WIDTHS.map((width, index) => `<col customWidth="1" min="${index + 1}" max="${index + 1}" width="${width}"/>`);
   return [
-    [row.transferType, PLAIN],
-    [row.sourceAccount, TEXT_FORMAT],
-    [row.iban, PLAIN],
-    [row.beneficiaryName, PLAIN],
-    [row.bic, PLAIN],
-    [row.transactionCode, PLAIN],
-    [row.valueDate, SHORT_DATE],
-    [row.currency, PLAIN],
-    [row.amount, PLAIN],
-    [textCell(row.ach), PLAIN],
-    [textCell(row.reserved), PLAIN],
-    [row.narrative, NARRATIVE],
+    `<worksheet xmlns="${MAIN_NAMESPACE}">`,
+    '<sheetPr><pageSetUpPr/></sheetPr>',
+    '<sheetViews><sheetView workbookViewId="0"/></sheetViews>',
+    '<sheetFormatPr customHeight="1" defaultColWidth="12.63" defaultRowHeight="15"/>',
+    `<cols>${columns.join('')}</cols>`,
+    `<sheetData>${rows.map((row, index) => rowXml(row, index + 1)).join('')}</sheetData>`,
+    '<printOptions/>',
+    '<pageMargins bottom="0.75" footer="0" header="0" left="0.7" right="0.7" top="0.75"/>',
+    '<pageSetup orientation="landscape"/>',
+    '</worksheet>',
+  ].join('');
+}
+
+const STYLES_XML = [
+  `<styleSheet xmlns="${MAIN_NAMESPACE}">`,
+  '<fonts count="1"><font><sz val="10"/><color rgb="FF000000"/><name val="Arial"/><scheme val="minor"/></font></fonts>',
+  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>',
+  '<borders count="1"><border/></borders>',
+  '<cellStyleXfs count="1"><xf borderId="0" fillId="0" fontId="0" numFmtId="0"/></cellStyleXfs>',
+  '<cellXfs count="6">',
+  '<xf borderId="0" fillId="0" fontId="0" numFmtId="0" xfId="0"/>',
+  '<xf borderId="0" fillId="0" fontId="0" numFmtId="0" xfId="0" applyFont="1"/>',
+  '<xf borderId="0" fillId="0" fontId="0" numFmtId="49" xfId="0" applyFont="1" applyNumberFormat="1"/>',
+  '<xf borderId="0" fillId="0" fontId="0" numFmtId="14" xfId="0" applyFont="1" applyNumberFormat="1"><alignment horizontal="right" vertical="bottom"/></xf>',
+  '<xf borderId="0" fillId="0" fontId="0" numFmtId="2" xfId="0" applyFont="1" applyNumberFormat="1"/>',
+  '<xf borderId="0" fillId="0" fontId="0" numFmtId="0" xfId="0" applyFont="1"><alignment vertical="bottom"/></xf>',
+  '</cellXfs>',
+  '<cellStyles count="1"><cellStyle xfId="0" name="Normal" builtinId="0"/></cellStyles>',
+  '<dxfs count="0"/>',
+  '</styleSheet>',
+].join('');
+
+/** A relationships part: rId1, rId2 ... in the order given. */
+function relationships(...targets: Array<[type: string, target: string]>): string {
+  const entries = targets.map(([type, target], index) => `<Relationship Id="rId${index + 1}" Type="${type}" Target="${target}"/>`);
+  return `<Relationships xmlns="${PACKAGE_RELATIONSHIPS}">${entries.join('')}</Relationships>`;
+}
+
+/** The eight parts of the package without their declaration, in the order the archive holds them. */
+function workbookParts(rows: readonly BankTransferRow[], now: Date): Array<[string, string]> {
+  const contentType = (part: string, type: string) => `<Override PartName="${part}" ContentType="${type}"/>`;
+  return [
+    [
+      '[Content_Types].xml',
+      [
+        '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">',
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>',
+        '<Default Extension="xml" ContentType="application/xml"/>',
+        contentType('/docProps/core.xml', 'application/vnd.openxmlformats-package.core-properties+xml'),
+        contentType('/docProps/app.xml', 'application/vnd.openxmlformats-officedocument.extended-properties+xml'),
+        contentType('/xl/workbook.xml', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml'),
+        contentType('/xl/worksheets/sheet1.xml', 'application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml'),
+        contentType('/xl/styles.xml', 'application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml'),
+        '</Types>',
+      ].join(''),
+    ],
+    [
+      '_rels/.rels',
+      relationships(
+        [`${DOCUMENT_RELATIONSHIPS}/officeDocument`, 'xl/workbook.xml'],
+        [`${PACKAGE_RELATIONSHIPS}/metadata/core-properties`, 'docProps/core.xml'],
+        [`${DOCUMENT_RELATIONSHIPS}/extended-properties`, 'docProps/app.xml'],
+      ),
+    ],
+    [
+      'docProps/core.xml',
+      [
+        '<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties"',
+        ' xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/"',
+        ' xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">',
+        `<dc:creator>${APPLICATION_NAME}</dc:creator><cp:lastModifiedBy>${APPLICATION_NAME}</cp:lastModifiedBy>`,
+        `<dcterms:created xsi:type="dcterms:W3CDTF">${now.toISOString()}</dcterms:created>`,
+        '</cp:coreProperties>',
+      ].join(''),
+    ],
+    [
+      'docProps/app.xml',
+      [
+        '<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties"',
+        ' xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes">',
+        `<Application>${APPLICATION_NAME}</Application></Properties>`,
+      ].join(''),
+    ],
+    [
+      'xl/workbook.xml',
+      [
+        `<workbook xmlns="${MAIN_NAMESPACE}" xmlns:r="${DOCUMENT_RELATIONSHIPS}">`,
+        `<sheets><sheet state="visible" name="${SHEET_NAME}" sheetId="1" r:id="rId1"/></sheets>`,
+        '<calcPr calcId="191029"/></workbook>',
+      ].join(''),
+    ],
+    [
+      'xl/_rels/workbook.xml.rels',
+      relationships([`${DOCUMENT_RELATIONSHIPS}/worksheet`, 'worksheets/sheet1.xml'], [`${DOCUMENT_RELATIONSHIPS}/styles`, 'styles.xml']),
+    ],
+    ['xl/styles.xml', STYLES_XML],
+    ['xl/worksheets/sheet1.xml', sheetXml(rows)],
   ];
 }
 
@@ -321,36 +439,8 @@ function rowCells(row: BankTransferRow): [ExcelJS.CellValue, Partial<ExcelJS.Sty
 export async function buildBankPayrollXlsx(input: BankPayrollInput, options: BankWorkbookOptions = {}): Promise<Uint8Array> {
   const now = options.now ?? new Date();
   const rows = buildBankRows(input, { now });
-
-  // The workbook library loads with the first export, not with the application.
-  const { default: excel } = await import('exceljs');
-  const workbook = new excel.Workbook();
-  workbook.creator = APPLICATION_NAME;
-  workbook.lastModifiedBy = APPLICATION_NAME;
-  workbook.created = now;
-  workbook.modified = now;
-
-  const sheet = workbook.addWorksheet(SHEET_NAME, {
-    properties: { defaultColWidth: 12.63, defaultRowHeight: 15 },
-    views: [{}],
-    pageSetup: { orientation: 'landscape', margins: { left: 0.7, right: 0.7, top: 0.75, bottom: 0.75, header: 0, footer: 0 } },
-  });
-  // The column style also keeps column K: exceljs leaves out a plain column whose width equals its own default of 9.
-  sheet.columns = COLUMN_WIDTHS.map((width) => ({ width, style: PLAIN }));
-
-  rows.forEach((transfer, index) => {
-    const row = sheet.getRow(index + 1);
-    row.height = 12.75;
-    rowCells(transfer).forEach(([value, style], column) => {
-      const cell = row.getCell(column + 1);
-      cell.value = value;
-      cell.style = style;
-    });
-  });
-
-  const bytes = await workbook.xlsx.writeBuffer({
-    zip: { compression: 'DEFLATE', compressionOptions: { level: 6 } },
-  } as ExcelJS.XlsxWriteOptions);
-  // exceljs hands back a Node Buffer, already a Uint8Array.
-  return bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes as ArrayBuffer);
+  const files: Record<string, Uint8Array> = {};
+  for (const [name, xml] of workbookParts(rows, now)) files[name] = strToU8(XML_DECLARATION + xml);
+  // The archive keeps the parts in the order they were added.
+  return zipSync(files, { level: 6, mtime: now });
 }

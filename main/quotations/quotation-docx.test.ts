@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { clientQuotation } from '../../shared/proposal-rules.js';
+import { wellFormedPackageParts } from '../../shared/test-support/well-formed-xml.js';
 import { buildQuotationDocx, docxColumnWidths } from './quotation-docx.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quotation-docx-'));
@@ -63,5 +64,19 @@ describe('buildQuotationDocx', () => {
     expect(body).toContain('name="Company stamp"');
     expect(core).toContain('<dc:creator>شركة الأفق</dc:creator>');
     expect(core).toContain('عرض سعر مشروع');
+  });
+
+  it('leaves out of every part what XML cannot carry, from the quotation and the company name alike', async () => {
+    const odd = 'A\u0001B\u0008C\uFFFED\uFFFF';
+    const quotation = clientQuotation({
+      recordNo: 'Q-10',
+      title: `Portal ${odd}`,
+      customerName: `شركة ${odd}`,
+      recordDate: '2026-12-28',
+      proposal: { scope: `one ${odd}`, items: [{ description: `Hosting ${odd}`, quantity: 1, unitPrice: 5 }] },
+    });
+    const parts = wellFormedPackageParts(await buildQuotationDocx(quotation, 'en', `Co ${odd}`, { showStamp: false }));
+    for (const text of ['Portal ABCD', 'one ABCD', 'Hosting ABCD', 'Co ABCD']) expect(parts['word/document.xml']).toContain(text);
+    expect(parts['docProps/core.xml']).toContain('<dc:creator>Co ABCD</dc:creator>');
   });
 });

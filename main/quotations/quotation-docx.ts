@@ -24,6 +24,7 @@ import {
   type ParagraphChild,
 } from 'docx';
 import type { ClientQuotation } from '../../shared/proposal-rules.js';
+import { xmlText } from '../../shared/xml-text.js';
 import {
   isArabicText,
   quotationDocument,
@@ -62,9 +63,10 @@ export async function buildQuotationDocx(
   const labels = quotationLabels(language);
   const { parts } = quotationDocument(client, language, companyName);
 
+  // The writer escapes markup but passes on what XML cannot carry; every text goes through here.
   const run = (value: string, bold = false, size = 21) =>
     new TextRun({
-      text: value,
+      text: xmlText(value),
       font: isArabicText(value) ? font : 'Noto Sans',
       rightToLeft: arabic && isArabicText(value),
       bold,
@@ -167,8 +169,8 @@ export async function buildQuotationDocx(
   }
 
   const document = new Document({
-    creator: companyName || 'Quenlith',
-    title: client.title,
+    creator: xmlText(companyName) || 'Quenlith',
+    title: xmlText(client.title),
     subject: labels.subtitle,
     styles: {
       default: { document: { run: { font, color: '000000', size: 21 } } },

@@ -199,6 +199,7 @@ describe('quotationFileName', () => {
     ['2024/07', 'pdf', 'quotation-2024-07.pdf'],
     ['Q-1767000000000', 'docx', 'quotation-Q-1767000000000.docx'],
     ['..\\..\\x', 'pdf', 'quotation-..-..-x.pdf'],
+    ['\u202Efdp.exe', 'pdf', 'quotation-fdp.exe.pdf'],
   ])('names %j as %j', (recordNo, extension, name) => {
     expect(quotationFileName(recordNo, extension)).toBe(name);
   });

@@ -87,7 +87,7 @@ const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-upd
 // An unclean exit must not offer to restore pages into the application's window.
 const WINDOW_FLAGS = ['--hide-crash-restore-bubble'];
 const DENIED_PERMISSIONS = ['camera', 'microphone', 'geolocation', 'notifications', 'midi', 'clipboard-read', 'display-capture'];
-const MEDIA_PERMISSIONS: Record<string, string> = { audio: 'microphone', video: 'camera' };
+const MEDIA_PERMISSIONS: Readonly<Record<string, string>> = Object.freeze({ audio: 'microphone', video: 'camera' });
 const WINDOW_STATE_FILE = 'window-state.json';
 const PERMISSION_GRANT_MS = 10_000;
 
@@ -573,7 +573,8 @@ export class ChromiumShell implements DesktopShell {
       await this.releaseGrant(String(value));
       return null;
     }
-    const requested = Array.isArray(value) ? value.map(String).filter((type) => type in MEDIA_PERMISSIONS) : [];
+    // The kinds come from the page: only the table's own entries count, not what every object inherits.
+    const requested = Array.isArray(value) ? value.map(String).filter((type) => Object.hasOwn(MEDIA_PERMISSIONS, type)) : [];
     const handlers = this.permissionHandlers;
     const origin = originOf(frame.url());
     if (!handlers || !origin || origin === 'null') return null;

@@ -313,7 +313,7 @@ export async function startFakeMobileService(certificates: TestCertificates, com
       '/api/management/announcements/publishers': state.publishers,
       '/api/management/general-managers': state.generalManagers,
     };
-    if (path in rights) {
+    if (Object.hasOwn(rights, path)) {
       const table = rights[path as keyof typeof rights];
       if (method === 'GET') return { body: { enabled: table[query.employeeId] === true } };
       table[String(given.employeeId)] = given.enabled === true;

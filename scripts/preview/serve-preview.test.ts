@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../../main/app/security-headers.js';
 import { createPreviewServer } from './serve-preview.js';
 
 let root: string;
@@ -27,6 +28,21 @@ beforeAll(async () => {
 });
 afterAll(() => close?.());
 
+// A raw request: fetch would tidy the dots away before they reach the server.
+function get(requestPath: string) {
+  return new Promise<{ status: number; type: string | null; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: requestPath }, (answer) => {
+        let body = '';
+        answer.on('data', (chunk) => (body += chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, type: answer.headers['content-type'] ?? null, headers: answer.headers, body }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 it.each([
   ['/', 200, 'text/html; charset=utf-8'],
   ['/assets/app.js', 200, 'text/javascript; charset=utf-8'],
@@ -37,17 +53,28 @@ it.each([
   ['/missing.js', 404, 'text/plain; charset=utf-8'],
   ['/%E0%A4%A', 404, 'text/plain; charset=utf-8'],
 ])('serves %s with %i and never a file outside its folder', async (requestPath, status, type) => {
-  // A raw request: fetch would tidy the dots away before they reach the server.
-  const response = await new Promise<{ status: number; type: string | null; body: string }>((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, path: requestPath }, (answer) => {
-        let body = '';
-        answer.on('data', (chunk) => (body += chunk));
-        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, type: answer.headers['content-type'] ?? null, body }));
-      })
-      .on('error', reject);
-  });
+  const response = await get(requestPath);
   expect(response.status).toBe(status);
   expect(response.type).toBe(type);
   expect(response.body).not.toContain('not to be served');
 });
+
+it.each(['/', '/assets/app.js', '/missing.js'])(
+  'sends %s with the security headers of the desktop origin, as far as plain HTTP allows',
+  async (requestPath) => {
+    const { headers } = await get(requestPath);
+    expect(headers).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    const directives = String(headers['content-security-policy']).split('; ');
+    // The page talks to its own server alone, and there is no HTTPS to upgrade to.
+    expect(directives).toContain("connect-src 'self'");
+    expect(directives).not.toContain('upgrade-insecure-requests');
+    const desktop = contentSecurityPolicy()
+      .split('; ')
+      .filter((directive) => !directive.startsWith('connect-src ') && directive !== 'upgrade-insecure-requests');
+    expect(directives.filter((directive) => !directive.startsWith('connect-src '))).toEqual(desktop);
+  },
+);

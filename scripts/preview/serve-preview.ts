@@ -1,9 +1,11 @@
 // Serves the built browser preview on loopback only: a static file server that never
-// leaves its folder, so the product can be tried in a plain browser.
+// leaves its folder, so the product can be tried in a plain browser. Every answer carries
+// the security headers of the desktop's own origin, as far as they fit plain HTTP.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy } from '../../main/app/security-headers.js';
 
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
@@ -35,10 +37,32 @@ export function servedFile(root: string, requestPath: string): string | null {
   return target;
 }
 
+/**
+ * The desktop origin's policy for a page that talks to nothing but its own loopback
+ * server: its connections go to 'self' alone, and there is no HTTPS to upgrade to.
+ */
+export function previewContentSecurityPolicy(desktopPolicy: string = contentSecurityPolicy()): string {
+  return desktopPolicy
+    .split('; ')
+    .filter((directive) => directive !== 'upgrade-insecure-requests')
+    .map((directive) => (directive.startsWith('connect-src ') ? "connect-src 'self'" : directive))
+    .join('; ');
+}
+
+export function previewSecurityHeaders(): Record<string, string> {
+  return {
+    'Content-Security-Policy': previewContentSecurityPolicy(),
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 export function createPreviewServer(root: string): http.Server {
   const realRoot = fs.realpathSync(root);
+  const security = previewSecurityHeaders();
   return http.createServer((request, response) => {
-    const headers = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-store' };
+    const headers = { ...security, 'Cache-Control': 'no-store' };
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, headers).end();
       return;

@@ -86,6 +86,7 @@ describe('names, identity and gendered words', () => {
     [{ identityDocumentType: 'passport', idDocumentNumber: 'N123', nationalId: '998' }, 'passport', 'رقم جواز السفر', 'N123'],
     [{ identityDocumentType: 'national_id', idDocumentNumber: 'SER1' }, 'national_id', 'الرقم الوطني', 'SER1'],
     [{ identityDocumentType: 'licence', idDocumentNumber: 'L1' }, 'licence', 'رقم وثيقة الهوية', 'L1'],
+    [{ identityDocumentType: 'constructor', idDocumentNumber: 'C1' }, 'constructor', 'رقم وثيقة الهوية', 'C1'],
     [{}, 'other', 'رقم وثيقة الهوية', '—'],
   ])('identity of %o is %s with %s %s', (employee, kind, labelAr, number) => {
     expect(certificateIdentity(employee)).toMatchObject({ kind, labelAr, number });
@@ -131,6 +132,7 @@ describe('separation notice phrases', () => {
     ['mutual_agreement', 'x', 'اتفاق متبادل', 'Mutual Agreement'],
     ['sabbatical', 'إجازة طويلة', 'إجازة طويلة', 'إجازة طويلة'],
     ['sabbatical', '', 'sabbatical', 'sabbatical'],
+    ['toString', 'سبب', 'سبب', 'سبب'],
     ['', '', '—', '—'],
   ])('reason %o (label %o)', (code, label, ar, en) => {
     expect(separationReasonPhrase(code, label)).toEqual({ ar, en });
@@ -142,6 +144,7 @@ describe('separation notice phrases', () => {
     ['payout', 'سيتم التعويض عن مدة الإشعار', 'Payment in lieu of notice will apply'],
     ['none', 'لا توجد مدة إشعار', 'There is no notice period'],
     ['later', 'later', 'later'],
+    ['hasOwnProperty', 'hasOwnProperty', 'hasOwnProperty'],
   ])('status %o', (code, ar, en) => {
     expect(noticeStatusPhrase(code)).toEqual({ ar, en });
   });

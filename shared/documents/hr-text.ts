@@ -130,7 +130,7 @@ export function certificateIdentity(employee: HrEmployee): CertificateIdentity {
   const nationalId = text(employee.nationalId).trim();
   const documentNumber = text(employee.idDocumentNumber).trim();
   const kind = typed || (nationalId ? 'national_id' : 'other');
-  const labels = IDENTITY_LABELS[kind] ?? IDENTITY_LABELS.other;
+  const labels = ownPhrase(IDENTITY_LABELS, kind) ?? IDENTITY_LABELS.other;
   const number = (kind === 'national_id' ? nationalId || documentNumber : documentNumber || nationalId) || DASH;
   return { kind, labelAr: labels.ar, labelEn: labels.en, number };
 }
@@ -235,15 +235,21 @@ export const NOTICE_STATUS_PHRASES: Readonly<Record<string, { ar: string; en: st
   none: { ar: 'لا توجد مدة إشعار', en: 'There is no notice period' },
 });
 
+/** The table's own entry for a stored code; a code such as "constructor" names none. */
+function ownPhrase(table: Readonly<Record<string, { ar: string; en: string }>>, code: unknown): { ar: string; en: string } | undefined {
+  const key = text(code);
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function separationReasonPhrase(code: unknown, label: unknown): { ar: string; en: string } {
-  const phrase = SEPARATION_REASON_PHRASES[text(code)];
+  const phrase = ownPhrase(SEPARATION_REASON_PHRASES, code);
   if (phrase) return phrase;
   const shown = text(label).trim() || text(code).trim() || DASH;
   return { ar: shown, en: shown };
 }
 
 export function noticeStatusPhrase(code: unknown): { ar: string; en: string } {
-  const phrase = NOTICE_STATUS_PHRASES[text(code)];
+  const phrase = ownPhrase(NOTICE_STATUS_PHRASES, code);
   const shown = text(code).trim() || DASH;
   return phrase ?? { ar: shown, en: shown };
 }

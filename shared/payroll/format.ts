@@ -47,14 +47,26 @@ export function formatMoney(value: unknown): string {
 
 const periodFormats = new Map<string, Intl.DateTimeFormat>();
 
-function periodFormat(language: string): Intl.DateTimeFormat {
+function periodFormat(language: string, parts: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' }): Intl.DateTimeFormat {
   const locale = language === 'en' ? 'en-GB' : 'ar-JO-u-nu-latn';
-  let format = periodFormats.get(locale);
+  const key = `${locale} ${parts.month} ${parts.year ?? ''}`;
+  let format = periodFormats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric', timeZone: 'UTC' });
-    periodFormats.set(locale, format);
+    format = new Intl.DateTimeFormat(locale, { ...parts, timeZone: 'UTC' });
+    periodFormats.set(key, format);
   }
   return format;
+}
+
+/** Four digits, "-" and a month from 01 to 12. */
+export function isPeriod(value: unknown): value is string {
+  return typeof value === 'string' && PERIOD_TEXT.test(value);
+}
+
+/** The twelve month names that `formatPeriod` writes in the language, January first. */
+export function monthNames(language: string = 'ar', width: 'long' | 'short' = 'long'): string[] {
+  const format = periodFormat(language, { month: width });
+  return Array.from({ length: 12 }, (_, month) => format.format(Date.UTC(2000, month, 15, 12)));
 }
 
 /** "2025-01" as "January 2025" (English) or the Jordanian Arabic month name with Latin digits; "—" for anything else. */

@@ -165,7 +165,7 @@ describe('buildPayrollRecord', () => {
       smtpHost: 'mail.example.jo',
     };
     const record = buildPayrollRecord({ employee, period: '2025-01', inputs: payrollInputsFromEmployee(employee, heavy), settings: heavy });
-    expect(Object.keys(record.settingsSnapshot).sort()).toEqual([...PAY_SETTING_KEYS].filter((key) => key in heavy).sort());
+    expect(Object.keys(record.settingsSnapshot).sort()).toEqual([...PAY_SETTING_KEYS].filter((key) => Object.hasOwn(heavy, key)).sort());
     expect(record.settingsSnapshot).toMatchObject({ sscRate: heavy.sscRate, brackets: heavy.brackets, workingDaysPerMonth: 26 });
     expect(JSON.stringify(record).length).toBeLessThan(10_000);
   });

@@ -69,7 +69,12 @@ export interface LeaveEntryInput {
 
 export interface LeaveQuery extends AttendanceQuery {
   leaveType?: string;
+  /** Only what leave balances sum: each entry's employee, month, type and days. */
+  balances?: boolean;
 }
+
+/** A leave entry as a balance reads it. */
+export type LeaveBalanceEntry = Pick<LeaveEntry, 'employeeId' | 'period' | 'leaveType' | 'days'>;
 
 export type StandupEntry = {
   id: string;

@@ -1,6 +1,7 @@
 // Reading generated XML back with a maintained, strictly conforming parser: anything
 // that is not well-formed (a bare "&", a mismatched tag, an unbound namespace prefix)
 // fails, so the tests check the documents as a receiver would read them.
+import { strFromU8, unzipSync } from 'fflate';
 import { SaxesParser } from 'saxes';
 
 export const UBL_NS = Object.freeze({
@@ -44,6 +45,25 @@ export function parseWellFormedXml(xml: string): XmlElement {
   parser.write(xml).close();
   if (!root) throw new Error('XML has no root element');
   return root;
+}
+
+/**
+ * The XML parts of an Office package (DOCX, XLSX) by name, each read back with the strict
+ * parser first: a part that is not well-formed fails, named in the error.
+ */
+export function wellFormedPackageParts(bytes: Uint8Array): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const [name, content] of Object.entries(unzipSync(bytes))) {
+    if (!/\.(?:xml|rels)$/.test(name)) continue;
+    const xml = strFromU8(content);
+    try {
+      parseWellFormedXml(xml);
+    } catch (error) {
+      throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+    parts[name] = xml;
+  }
+  return parts;
 }
 
 /** The direct children with a given prefixed name ("cac:Party"), matched by namespace. */

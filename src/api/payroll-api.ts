@@ -29,8 +29,11 @@ export const isPreviewBuild: boolean = import.meta.env.MODE === 'preview';
  * build never falls back to the preview: without its bridge it shows only that it runs
  * inside the desktop application. The preview build answers every call in the page.
  */
-export const payrollApi: PayrollApi | null =
-  desktopBridge() ?? (isPreviewBuild ? (await import('./preview/create-preview-api.js')).createPreviewApi() : null);
+const preview = desktopBridge() === null && isPreviewBuild ? (await import('./preview/create-preview-api.js')).buildPreviewApi() : null;
+export const payrollApi: PayrollApi | null = desktopBridge() ?? preview?.api ?? null;
+
+/** The preview found stored data it could not read at this load and kept it aside; the page says so once. */
+export const previewDataKeptAside: boolean = preview?.backend.unreadableKeptAside === true;
 
 /** Provides the handle to every component, by injection and as `$payrollApi`. */
 export function installPayrollApi(app: App, api: PayrollApi | null = payrollApi): void {

@@ -6,7 +6,7 @@ import type { AdminRole } from '../../shared/roles.js';
 import { interfaceLanguage, readStoredLanguage, safeLocalStorage } from '../i18n/language.js';
 import { companyCurrency, currencyMark } from '../i18n/currency.js';
 import type { PublicAdmin } from '../../shared/records/admins.js';
-import type { AttendanceMonth, LeaveEntry } from '../../shared/records/attendance.js';
+import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
 import type { AuditEntry } from '../../shared/records/audit.js';
 import type { DashboardStats, ExpiryReportEntry } from '../../shared/records/reports.js';
 import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
@@ -138,7 +138,8 @@ export function createAppState() {
     // Attendance: the month and the year's months and leave entries.
     attendanceMonth: utcMonth(),
     attendanceMonths: [] as AttendanceMonth[],
-    leaveEntries: [] as LeaveEntry[],
+    // What the balances read of each leave entry (the whole entry where the back-end sends it).
+    leaveEntries: [] as LeaveBalanceEntry[],
 
     adminUsers: [] as PublicAdmin[],
     auditEntries: [] as AuditEntry[],

@@ -2,7 +2,7 @@
 // month of the selected employee, the local leave balances, the monthly dialog, approving a
 // month into pay and removing one row's figure.
 import { computed, reactive } from 'vue';
-import type { AttendanceMonth, LeaveEntry } from '../../shared/records/attendance.js';
+import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { localAnnualLeaveBalance, type AnnualLeaveEntry } from '../../shared/annual-leave-policy.js';
@@ -118,7 +118,7 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     const year = Number(state.attendanceMonth.slice(0, 4));
     const sickTaken = state.leaveEntries
       .filter(
-        (entry: LeaveEntry) =>
+        (entry: LeaveBalanceEntry) =>
           entry.employeeId === employee.id && entry.leaveType === 'sick' && String(entry.period ?? '').startsWith(String(year)),
       )
       .reduce((total, entry) => total + figure(entry.days), 0);

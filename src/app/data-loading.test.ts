@@ -187,7 +187,7 @@ describe('page lists by role', () => {
     await data.loadViewData();
     expect(api.runs.list).toHaveBeenCalledWith({ year: '2025' });
     expect(api.attendance.list).toHaveBeenCalledWith({ year: '2024' });
-    expect(api.leaves.list).toHaveBeenCalledWith({});
+    expect(api.leaves.list).toHaveBeenCalledWith({ balances: true });
     expect(api.audit.list).toHaveBeenCalledWith({ limit: 250 });
     expect(api.reports.expiries).toHaveBeenCalledTimes(1);
     expect(api.users.list).not.toHaveBeenCalled();

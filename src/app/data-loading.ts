@@ -24,6 +24,10 @@ export interface DataLoadingHost {
   now?: () => Date;
 }
 
+// The attendance page sums every leave entry of every year into balances and shows none of
+// them: it asks for what a balance reads, not whole entries.
+const LEAVES_FOR_BALANCES = Object.freeze({ balances: true });
+
 const loadFailed = () => pickByLanguage('تعذر تحميل البيانات', 'Unable to load data');
 
 /** Numbered requests: an answer is applied only while no later request of the same kind has been made. */
@@ -134,7 +138,7 @@ export function createDataLoading(host: DataLoadingHost) {
       loads.push(
         Promise.all([
           api.attendance.list({ year: state.attendanceMonth.slice(0, 4) }),
-          offers(api, 'leaves', 'list') ? api.leaves.list({}) : state.leaveEntries,
+          offers(api, 'leaves', 'list') ? api.leaves.list(LEAVES_FOR_BALANCES) : state.leaveEntries,
         ]).then(([months, leaves]) => {
           state.attendanceMonths = months ?? [];
           state.leaveEntries = leaves ?? [];
@@ -187,7 +191,7 @@ export function createDataLoading(host: DataLoadingHost) {
     const isLatest = nextAttendance();
     const [months, leaves] = await Promise.all([
       api.attendance.list({ year: state.attendanceMonth.slice(0, 4) }),
-      offers(api, 'leaves', 'list') ? api.leaves.list({}) : state.leaveEntries,
+      offers(api, 'leaves', 'list') ? api.leaves.list(LEAVES_FOR_BALANCES) : state.leaveEntries,
     ]);
     if (!isLatest()) return;
     state.attendanceMonths = months ?? [];

@@ -43,6 +43,4 @@ export function formatEntryDate(date: unknown): string {
 }
 
 /** Four digits, "-" and a month 01 to 12. */
-export function isMonth(value: unknown): value is string {
-  return typeof value === 'string' && /^\d{4}-(0[1-9]|1[0-2])$/.test(value);
-}
+export { isPeriod as isMonth } from '../../shared/payroll/format.js';

@@ -30,6 +30,7 @@ describe('shown balances', () => {
     expect(balanceLabel({ kind: 'SICK', nameAr: 'مرضية خاصة', name: 'Own sick' }, 'en')).toBe('Own sick');
     expect(balanceLabel({ kind: 'HOURLY' }, 'ar')).toBe('مغادرة بالساعات');
     expect(balanceLabel({ kind: 'STUDY' }, 'en')).toBe('STUDY');
+    expect(balanceLabel({ kind: 'constructor' }, 'ar')).toBe('constructor');
   });
 
   it('formats at most two decimals in the language, and no number as 0', () => {

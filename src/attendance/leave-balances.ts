@@ -44,7 +44,8 @@ export function shownBalances(
 export function balanceLabel(balance: LeaveBalanceView, language: string): string {
   const own = language === 'en' ? (balance.name ?? balance.labelEn) : (balance.nameAr ?? balance.labelAr);
   if (typeof own === 'string' && own.trim()) return own;
-  const builtIn = KIND_LABELS[balance.kind];
+  // The kind comes from the connected service: only the table's own entries name a built-in label.
+  const builtIn = typeof balance.kind === 'string' && Object.hasOwn(KIND_LABELS, balance.kind) ? KIND_LABELS[balance.kind] : null;
   if (builtIn) return language === 'en' ? builtIn[1] : builtIn[0];
   return String(balance.kind ?? '');
 }

@@ -9,6 +9,7 @@ import {
   messageHtml,
   plainCopyText,
   templateText,
+  unfilledPlaceholders,
   wordCount,
 } from './compose-text.js';
 
@@ -61,6 +62,13 @@ describe('placeholders', () => {
 
   it('reads no inherited entries', () => {
     expect(fillPlaceholders('{{constructor}} {{toString}}', {})).toBe('{{constructor}} {{toString}}');
+  });
+
+  it('names what is left unfilled across subject and body, once each', () => {
+    const subject = fillPlaceholders('Parking for {{employee_name}}', {});
+    const body = fillPlaceholders('Dear {{employee_name}}, from {{ company_name }} on {{date}}: {{count}} {{employee name}}', CONTEXT);
+    expect(unfilledPlaceholders(subject, body)).toEqual(['{{employee_name}}', '{{ company_name }}', '{{date}}']);
+    expect(unfilledPlaceholders(fillPlaceholders('Dear {{employee_name}}', CONTEXT), '', undefined)).toEqual([]);
   });
 });
 

@@ -53,6 +53,13 @@ export function fillPlaceholders(text: unknown, context: unknown): string {
   });
 }
 
+/** The placeholders still written in the texts, each once, in the order they first appear. */
+export function unfilledPlaceholders(...texts: unknown[]): string[] {
+  const found = new Set<string>();
+  for (const text of texts) if (typeof text === 'string') for (const [written] of text.matchAll(PLACEHOLDER)) found.add(written);
+  return [...found];
+}
+
 /** A template field in the page's language, else in the other one, else empty. */
 export function templateText(template: TemplateTexts, field: 'subject' | 'body', language: ComposerLanguage): string {
   const [first, second] = language === 'ar' ? (['Ar', 'En'] as const) : (['En', 'Ar'] as const);

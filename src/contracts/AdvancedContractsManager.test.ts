@@ -49,6 +49,17 @@ describe('the contract register', () => {
     expect(element('contracts-count')?.textContent?.trim()).toBe('2');
   });
 
+  it('tones a status it does not know grey, also one named like what every object inherits', async () => {
+    register(
+      {},
+      vi.fn(async () => [contract('CN-1', { status: 'constructor' }), contract('CN-2', { status: 'active' })]),
+    );
+    await settle();
+    const chips = [...document.querySelectorAll('[data-testid="contract-status"]')];
+    expect(chips.map((chip) => chip.classList.contains('bg-grey-6'))).toEqual([true, false]);
+    expect(chips[1].classList.contains('bg-positive')).toBe(true);
+  });
+
   it('loads once, 220 ms after the last of a burst of typing', async () => {
     vi.useFakeTimers();
     try {

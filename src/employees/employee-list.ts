@@ -1,5 +1,7 @@
 // The employee and trainee table: its columns, the rows a page shows and the actions
 // each row offers. Everything works on the application-wide list in memory.
+// The icon font has no "outgoing_mail" glyph; its symbol is drawn from its path.
+import { symOutlinedOutgoingMail } from '@quasar/extras/material-symbols-outlined';
 import { translate } from '../i18n/text.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 import { filterRows, type FilterColumn, type FilterRule } from '../widgets/table-filters.js';
@@ -191,7 +193,7 @@ export function rowMenuItems(employee: EmployeeProfile, abilities: EmployeeListA
         action: 'separationNotice',
         labelAr: 'عرض وإرسال إشعار إنهاء الخدمة',
         labelEn: 'View & Send Separation Notice',
-        icon: 'outgoing_mail',
+        icon: symOutlinedOutgoingMail,
       },
       employee.active === false && Boolean(employee.separationReason),
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { at, childElements, childNames, parseWellFormedXml, textAt } from '../../shared/test-support/well-formed-xml.js';
-import { buildZatcaInvoiceXml, zatcaReadiness, type ZatcaXmlInvoice } from './zatca-xml.js';
+import { buildZatcaInvoiceXml, zatcaReadiness, zatcaTaxCategoryXml, type ZatcaXmlInvoice } from './zatca-xml.js';
 
 const settings = {
   companyCountry: 'SA',
@@ -93,6 +93,8 @@ describe('Saudi e-invoice XML', () => {
     expect(childElements(document, 'cac:TaxTotal')).toHaveLength(2);
     expect(at(document, 'cac:InvoiceLine/cac:Price/cac:AllowanceCharge')).toBeUndefined();
     expect(textAt(document, 'cac:AllowanceCharge/cbc:Amount')).toBe('0.00');
+    // Only the table's own categories carry an exemption, not a name every object inherits.
+    expect(zatcaTaxCategoryXml('constructor', 0)).not.toContain('TaxExemption');
   });
 
   it('writes a credit note with 381, only the original number as reference and the return reason', () => {

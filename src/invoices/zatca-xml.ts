@@ -79,7 +79,7 @@ export function zatcaReadiness(settings: ZatcaSettings): ZatcaReadiness {
 }
 
 export function zatcaTaxCategoryXml(category: string, rate: number): string {
-  const exemption = ZATCA_EXEMPTIONS[category];
+  const exemption = Object.hasOwn(ZATCA_EXEMPTIONS, category) ? ZATCA_EXEMPTIONS[category] : null;
   return xmlElement(
     'cac:TaxCategory',
     xmlElement('cbc:ID', escapeXml(category)) +

@@ -273,6 +273,26 @@ describe('routes in a real router', () => {
     expect(registry.currentPage).toBe(pageId);
   });
 
+  it.each([
+    ['/employees', '/employees', 'employees'],
+    ['/settings', '/dashboard', 'dashboard'],
+    ['/', '/dashboard', 'dashboard'],
+  ])('signing in as payroll before a reloaded window has ended its first navigation to %s lands on %s', async (start, end, pageId) => {
+    const history = createMemoryHistory();
+    history.replace(start);
+    const router = createRouter({ history, routes: [{ name: 'module-not-found', path: '/:pathMatch(.*)*', component: NotFoundPage }] });
+    const registry = createModuleRegistry();
+    registry.registerRouter(router);
+    registry.composeForUser('owner', false);
+    // The window's first navigation, as installing the router starts it; a quick back-end
+    // answers the session before it has ended.
+    const first = router.push(history.location);
+    registry.composeForUser('payroll', true);
+    await first;
+    await settledAt(router, end);
+    expect(registry.currentPage).toBe(pageId);
+  });
+
   it('a sign-in after a sign-out in the same window starts on the dashboard, not on the last session’s page', async () => {
     const { router, registry } = await signedOutAt('/dashboard');
     registry.composeForUser('owner', true);

@@ -2,7 +2,7 @@
 // signed-in role, keeps the router's page routes in step with that composition and
 // derives the navigation that the drawer, the header and the modules page read.
 import { computed, shallowRef } from 'vue';
-import type { RouteRecordRaw, Router } from 'vue-router';
+import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import {
   buildNavigation,
   createRuntime,
@@ -161,11 +161,15 @@ export function createModuleRegistry(
     // when it no longer names a page this role reaches.
     const current = target.currentRoute.value;
     const reachable = (pageId: string) => pageId !== '' && navigation.value.some((entry) => entry.id === pageId);
-    if (current.name === NOT_FOUND_ROUTE_NAME) {
+    // A back-end that answers at once signs in before the window's first navigation has
+    // ended; that navigation is on its way to the window's own address.
+    const firstNavigation = current === START_LOCATION;
+    if (firstNavigation || current.name === NOT_FOUND_ROUTE_NAME) {
       // An address read before any page route existed (a window reloaded at a page) is
       // resolved again: a page this role reaches stays open, anything else goes home.
-      const again = target.resolve(current.fullPath);
-      if (again.name !== NOT_FOUND_ROUTE_NAME && reachable(pageIdOf(again.meta))) void target.replace(current.fullPath);
+      const address = firstNavigation ? target.options.history.location : current.fullPath;
+      const again = target.resolve(address);
+      if (again.name !== NOT_FOUND_ROUTE_NAME && reachable(pageIdOf(again.meta))) void target.replace(address);
       else navigateToPage('dashboard', true);
     } else if (!reachable(pageIdOf(current.meta))) {
       navigateToPage('dashboard', true);

@@ -39,6 +39,8 @@ export interface PayrollExportsHost {
   reportRecords(): readonly PayrollRecord[];
   currencyMark(): string;
   setBusy(busy: boolean): void;
+  /** False in the browser preview, which writes no workbook. */
+  hasDesktopApi?: boolean;
 }
 
 const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -91,15 +93,18 @@ export function createPayrollExports(host: PayrollExportsHost) {
     }
     const total = formatNumber(records.reduce((sum, record) => sum + amount(record.monthlyNet), 0));
     const currency = host.currencyMark();
-    const confirmed = await host.confirm({
-      title: pickByLanguage('تصدير ملف التحويل البنكي', 'Export Bank Transfer Sheet'),
-      message: pickByLanguage(
-        `سيتم التحقق من بيانات البنك وتصدير ${records.length} تحويل بقيمة إجمالية ${total} ${currency}.`,
-        `${records.length} transfers totaling ${total} ${currency} will be validated and exported.`,
-      ),
-      okLabel: pickByLanguage('تحقق وصدّر XLSX', 'Validate & Export XLSX'),
-      cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
-    });
+    // The preview promises no export: its answer says the workbook needs the desktop.
+    const confirmed =
+      host.hasDesktopApi === false ||
+      (await host.confirm({
+        title: pickByLanguage('تصدير ملف التحويل البنكي', 'Export Bank Transfer Sheet'),
+        message: pickByLanguage(
+          `سيتم التحقق من بيانات البنك وتصدير ${records.length} تحويل بقيمة إجمالية ${total} ${currency}.`,
+          `${records.length} transfers totaling ${total} ${currency} will be validated and exported.`,
+        ),
+        okLabel: pickByLanguage('تحقق وصدّر XLSX', 'Validate & Export XLSX'),
+        cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
+      }));
     if (!confirmed) return;
     host.setBusy(true);
     try {

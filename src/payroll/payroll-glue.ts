@@ -19,6 +19,8 @@ export interface PayrollGlueHost {
   confirm(options: ConfirmOptions): Promise<boolean>;
   data: Pick<DataLoading, 'loadAllData' | 'loadPayrollHistory'>;
   runs: () => Pick<RunGlue, 'periodRecords' | 'reportRecords'>;
+  /** False in the browser preview. */
+  hasDesktopApi?: boolean;
 }
 
 export function createPayrollGlue(host: PayrollGlueHost) {
@@ -44,6 +46,7 @@ export function createPayrollGlue(host: PayrollGlueHost) {
     reportRecords: () => host.runs().reportRecords.value,
     currencyMark: () => derived.currencyMark.value,
     setBusy: (busy) => (state.runBusy = busy),
+    hasDesktopApi: host.hasDesktopApi,
   });
   return { form, calculation, exports };
 }

@@ -108,6 +108,23 @@ describe('the module dashboard', () => {
     expect(query('[data-testid="dashboard-figure-progress"] .text-h6')?.textContent?.trim()).toBe('0');
   });
 
+  it('draws only icons that the icon font holds, so none is spelt out over its title', async () => {
+    const font = await import('@quasar/extras/material-icons');
+    const glyph = (ligature: string) =>
+      `mat${ligature.replace(/(^|_)([a-z0-9])/g, (_match, _gap, letter: string) => letter.toUpperCase())}`;
+    mountScreen(
+      ModuleDashboard,
+      { moduleId: 'assets', language: 'ar' },
+      bridge(async () => []),
+    );
+    await settle();
+    const ligatures = [...document.querySelectorAll('[data-testid="dashboard-charts"] i.material-icons')].map(
+      (icon) => icon.textContent?.trim() ?? '',
+    );
+    expect(ligatures.length).toBeGreaterThan(0);
+    expect(ligatures.filter((ligature) => !(glyph(ligature) in font))).toEqual([]);
+  });
+
   it('says that its read failed instead of drawing zeros', async () => {
     mountScreen(
       ModuleDashboard,

@@ -12,7 +12,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp(api: Record<string, unknown> = {}) {
+function setUp(api: Record<string, unknown> = {}, hasDesktopApi?: boolean) {
   const { state } = createAppState();
   state.settings = { ...structuredClone(DEFAULT_PUBLIC_SETTINGS), companyName: 'Stored Co' } as PublicSettings;
   const notify = vi.fn();
@@ -32,6 +32,7 @@ function setUp(api: Record<string, unknown> = {}) {
     notify,
     confirm: vi.fn(async () => true),
     applyDocumentDefaults: vi.fn(),
+    hasDesktopApi,
   });
   return { state, editor, notify, bridge };
 }
@@ -168,6 +169,14 @@ describe('connection tests', () => {
     await editor.testAiSettings();
     expect(bridge.ai.verify).not.toHaveBeenCalled();
     expect(notify).toHaveBeenLastCalledWith('أعد إدخال مفتاح API على هذا الجهاز ثم احفظ واختبر الاتصال.', 'negative');
+  });
+
+  it('in the browser preview the AI test asks for no key and shows what the back-end answers', async () => {
+    const desktopOnly = 'اختبار الذكاء الاصطناعي متاح داخل تطبيق سطح المكتب';
+    const { editor, notify, bridge } = setUp({ ai: { verify: vi.fn(async () => Promise.reject(new Error(desktopOnly))) } }, false);
+    await editor.testAiSettings();
+    expect(bridge.ai.verify).toHaveBeenCalled();
+    expect(notify).toHaveBeenLastCalledWith(desktopOnly, 'negative');
   });
 
   it.each<[string, () => Promise<unknown>, string, string]>([

@@ -23,6 +23,8 @@ export interface SettingsEditorHost {
   notify(message: string, type?: NoticeType): void;
   confirm(options: ConfirmOptions): Promise<boolean>;
   applyDocumentDefaults(settings: Record<string, unknown>, force?: boolean): void;
+  /** False in the browser preview, which keeps no key and leaves the answer to its back-end. */
+  hasDesktopApi?: boolean;
 }
 
 type Test = 'email' | 'ai' | 'jofotara' | 'zatca';
@@ -142,7 +144,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
       if (!(await saveSettingsForm())) return;
       const failed = pickByLanguage('تعذر الاتصال بخدمة الذكاء الاصطناعي', 'Unable to connect to the AI service');
       try {
-        if (state.settings.aiApiKeySet !== true) {
+        if (host.hasDesktopApi !== false && state.settings.aiApiKeySet !== true) {
           throw new Error(
             pickByLanguage(
               'أعد إدخال مفتاح API على هذا الجهاز ثم احفظ واختبر الاتصال.',

@@ -28,6 +28,7 @@ export function useSettingsTools(context: ShellContext): SettingsTools {
       notify: context.notify,
       confirm: confirmDialog,
       applyDocumentDefaults: context.data.applyDocumentDefaults,
+      hasDesktopApi,
     }),
     profiles: createProfileActions({
       state: context.state,

@@ -214,3 +214,36 @@ describe('DateField', () => {
     expect(field.text()).toContain('Enter a date as YYYY-MM-DD');
   });
 });
+
+describe('MonthField', () => {
+  async function mountMonth(props: Record<string, unknown>) {
+    const MonthField = (await import('./MonthField.vue')).default;
+    wrapper = mount(MonthField, { attachTo: document.body, props, global: { plugins: [Quasar] } });
+    return wrapper;
+  }
+  const calendarText = () => document.querySelector('.q-date')?.textContent ?? '';
+
+  it.each([
+    ['ar', 'آذار', 'Mar'],
+    ['en', 'Mar', 'آذار'],
+  ])('in %s names the months of its calendar as the interface writes months', async (language, shown, absent) => {
+    const field = await mountMonth({ modelValue: '2026-11', language });
+    await field.get('[data-testid="month-field-picker"]').trigger('click');
+    await vi.waitFor(() => expect(calendarText()).toContain(shown));
+    expect(calendarText()).not.toContain(absent);
+    expect(calendarText()).not.toMatch(/November|نوفمبر/);
+  });
+
+  it('hands back only whole months or the empty text, and a picked month closes the calendar', async () => {
+    const field = await mountMonth({ modelValue: '2026-11', language: 'ar' });
+    const input = field.get('input');
+    for (const typed of ['202', '2026-13', '', '2024-12']) await input.setValue(typed);
+    expect(field.emitted('update:modelValue')).toEqual([[''], ['2024-12']]);
+    await field.get('[data-testid="month-field-picker"]').trigger('click');
+    await vi.waitFor(() => expect(calendarText()).toContain('شباط'));
+    const february = [...document.querySelectorAll('.q-date__months-item button')].find((button) => button.textContent?.includes('شباط'));
+    (february as HTMLElement).click();
+    await vi.waitFor(() => expect(field.emitted('update:modelValue')?.at(-1)).toEqual(['2024-02']));
+    await vi.waitFor(() => expect(document.querySelector('.q-date')).toBeNull());
+  });
+});

@@ -7,6 +7,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type Database from 'better-sqlite3';
 import { setTestStoreFactory } from '../../database/test-support/test-store.js';
 import type { PayrollDatabase } from '../../database/PayrollDatabase.js';
+import type { RowsWrite } from '../../database/store-core.js';
 import { quoteIdentifier } from '../mysql-config.js';
 import { MysqlConnection } from '../mysql-connection.js';
 import { MysqlPayrollDatabase } from '../MysqlPayrollDatabase.js';
@@ -78,6 +79,10 @@ function freshStore(): PayrollDatabase {
       if (!open) throw new Error('MySQL connection is closed');
       connection.exec(sql);
       return handle;
+    },
+    writeRows: (write: RowsWrite) => {
+      if (!open) throw new Error('MySQL connection is closed');
+      connection.writeRows(write);
     },
     get inTransaction() {
       return open && connection.inTransaction;

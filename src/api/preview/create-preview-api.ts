@@ -86,7 +86,10 @@ function fill(names: readonly string[], message: string): Record<string, string>
 }
 
 /** The answer of a bridge operation the preview has no rule for: it needs the desktop. */
-export const DESKTOP_ONLY_FALLBACK = 'This operation is available in the desktop app';
+export const DESKTOP_ONLY_FALLBACK = Object.freeze({
+  ar: 'هذه العملية متاحة داخل تطبيق سطح المكتب',
+  en: 'This operation is available in the desktop app',
+});
 
 function failWith(message: string): Operation {
   return () => {
@@ -146,7 +149,10 @@ export function buildPreviewApi(options: PreviewApiOptions = {}): PreviewApiPart
     mergeInto(tree, { [namespace]: Object.fromEntries(Object.entries(methods).map(([method, message]) => [method, failWith(message)])) });
 
   const fallbacks: string[] = [];
-  const api = shapeLike(bridgeShape(), tree, [], fallbacks);
+  const fallback: Operation = () => {
+    throw new Error(backend.say(DESKTOP_ONLY_FALLBACK.ar, DESKTOP_ONLY_FALLBACK.en));
+  };
+  const api = shapeLike(bridgeShape(), tree, [], fallbacks, fallback);
   // Operations the bridge lacks and no screen calls, kept for parity with the store.
   for (const [namespace, method] of [
     ['users', 'resetPassword'],
@@ -160,7 +166,7 @@ export function buildPreviewApi(options: PreviewApiOptions = {}): PreviewApiPart
 }
 
 /** The bridge's own layout filled from the operations: nothing more, nothing missing. */
-function shapeLike(shape: BridgeShape, tree: OperationTree, path: string[], fallbacks: string[]): Record<string, any> {
+function shapeLike(shape: BridgeShape, tree: OperationTree, path: string[], fallbacks: string[], fallback: Operation): Record<string, any> {
   const node: Record<string, any> = {};
   for (const [name, leaf] of Object.entries(shape)) {
     const here = [...path, name];
@@ -169,11 +175,11 @@ function shapeLike(shape: BridgeShape, tree: OperationTree, path: string[], fall
       if (typeof operation === 'function') node[name] = wrap(operation);
       else {
         fallbacks.push(here.join('.'));
-        node[name] = wrap(failWith(DESKTOP_ONLY_FALLBACK));
+        node[name] = wrap(fallback);
       }
     } else {
       const branch = tree[name];
-      node[name] = shapeLike(leaf, typeof branch === 'object' && branch ? branch : {}, here, fallbacks);
+      node[name] = shapeLike(leaf, typeof branch === 'object' && branch ? branch : {}, here, fallbacks, fallback);
     }
   }
   return node;

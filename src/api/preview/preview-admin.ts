@@ -95,6 +95,13 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
     return found;
   }
 
+  // A restore would replace the company the page holds; only the desktop can read a backup back.
+  function restoreNeedsDesktop(): never {
+    throw new Error(
+      backend.say('استعادة النسخ الاحتياطية متاحة داخل تطبيق سطح المكتب', 'Restoring a backup is available in the desktop app'),
+    );
+  }
+
   function usersChange(id: string, apply: (found: PreviewRecord) => void) {
     if (!user(id)) return null;
     return backend.change(() => {
@@ -232,8 +239,8 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
     },
     database: {
       backup: () => previewDownload(files, JSON.stringify(store(), null, 2), `payroll-preview-${backend.today()}.json`, 'application/json'),
-      restore: () => ({ canceled: true, previewOnly: true }),
-      restoreSecure: () => ({ canceled: true, previewOnly: true }),
+      restore: restoreNeedsDesktop,
+      restoreSecure: restoreNeedsDesktop,
       location: () => PREVIEW_PATH,
       profiles: () => store().databaseProfiles,
       testRemote(payload: PreviewRecord = {}) {
@@ -309,16 +316,16 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
       // The preview's encrypted backup is sealed by the browser's own cryptography.
       backupEncryption: () => ({ available: Boolean(globalThis.crypto?.subtle) }),
       automaticBackups: () => store().automaticBackups,
-      restoreAutomatic: (name: unknown) => ({ canceled: false, path: asText(name), previewOnly: true }),
+      restoreAutomatic: restoreNeedsDesktop,
+      // Automatic backups are files the desktop writes on its own; the page keeps none.
       backupAutomaticNow() {
-        return backend.change(() => {
-          const now = backend.clock.now();
-          const entry = { name: `payroll-auto-${now.getTime()}.qlbk`, size: JSON.stringify(store()).length, createdAt: now.toISOString() };
-          store().automaticBackups.unshift(entry);
-          return entry;
-        });
+        throw new Error(backend.say('النسخ التلقائية متاحة داخل تطبيق سطح المكتب', 'Automatic backups are available in the desktop app'));
       },
-      openBackupLocation: () => ({ opened: false, previewOnly: true }),
+      openBackupLocation() {
+        throw new Error(
+          backend.say('فتح مجلد النسخ متاح داخل تطبيق سطح المكتب', 'Opening the backups folder is available in the desktop app'),
+        );
+      },
       removeAutomatic(name: unknown) {
         return backend.change(() => {
           store().automaticBackups = store().automaticBackups.filter((entry) => entry.name !== name);

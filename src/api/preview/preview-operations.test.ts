@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { previewFor } from './preview-test-support.js';
+import { PREVIEW_STORAGE_KEY } from './preview-store.js';
+import { MemoryStorage, previewFor } from './preview-test-support.js';
 
 const fails = (promise: Promise<unknown>) =>
   promise.then(
@@ -122,6 +123,14 @@ describe('preview payroll and runs', () => {
     expect(await fails(api.payroll.saveMonth('2025-04', month))).toBe('An employee appears twice in the month');
     expect(await api.payroll.list()).toEqual([]);
     expect(await api.payroll.saveMonth('2025-04', month.slice(0, 1))).toMatchObject({ count: 1, created: 1, updated: 0 });
+  });
+
+  it('counts and moves only runs of a status it knows, whatever the storage holds', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(PREVIEW_STORAGE_KEY, JSON.stringify({ runs: [{ id: 'r1', period: '2025-01', status: 'constructor' }] }));
+    const { api } = previewFor({ storage });
+    expect((await api.dashboard()).runStatuses).toEqual({ draft: 0, reviewed: 0, approved: 0, paid: 0, cancelled: 0 });
+    expect(await fails(api.runs.transition('r1', 'reviewed', {}))).toBe('Cannot move payroll run from constructor to reviewed');
   });
 
   it('answers the home page from an empty company', async () => {

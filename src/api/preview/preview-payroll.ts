@@ -192,7 +192,8 @@ export function payrollOperations(backend: PreviewBackend) {
         if (found.lockedAt) throw new Error('Payroll run is locked');
         if (target === found.status) return runView(found);
         const from = found.status as PayrollRunStatus;
-        if (!(PAYROLL_RUN_TRANSITIONS[from] ?? []).includes(target)) throw new Error(`Cannot move payroll run from ${from} to ${target}`);
+        const moves = Object.hasOwn(PAYROLL_RUN_TRANSITIONS, from) ? PAYROLL_RUN_TRANSITIONS[from] : [];
+        if (!moves.includes(target)) throw new Error(`Cannot move payroll run from ${from} to ${target}`);
         if (target === 'reviewed' && runRecords(found).length === 0) throw new Error('Cannot review an empty payroll run');
         return backend.change(() => {
           const stored = existingRun(id);
@@ -320,7 +321,7 @@ export function payrollOperations(backend: PreviewBackend) {
       const records = store().records;
       const latest = records.reduce((greatest, record) => (asText(record.period) > greatest ? asText(record.period) : greatest), '');
       const runStatuses = Object.fromEntries(PAYROLL_RUN_STATUSES.map((status) => [status, 0])) as Record<string, number>;
-      for (const candidate of store().runs) if (candidate.status in runStatuses) runStatuses[candidate.status] += 1;
+      for (const candidate of store().runs) if (Object.hasOwn(runStatuses, candidate.status)) runStatuses[candidate.status] += 1;
       const latestRun = store().runs.reduce<PreviewRecord | null>(
         (greatest, candidate) => (!greatest || candidate.period > greatest.period ? candidate : greatest),
         null,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeShape, type BridgeShape } from '../../../shared/channels.js';
 import { decryptPreviewBackup } from './preview-backup.js';
-import { PREVIEW_STORAGE_KEY } from './preview-store.js';
+import { PREVIEW_STORAGE_KEY, PREVIEW_UNREADABLE_KEY } from './preview-store.js';
 import { MemoryStorage, previewFor } from './preview-test-support.js';
 
 function leaves(shape: BridgeShape, path: string[] = []): string[] {
@@ -10,11 +10,22 @@ function leaves(shape: BridgeShape, path: string[] = []): string[] {
   );
 }
 
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => '',
+    (error: Error) => error.message,
+  );
+
 function storageWith(value: unknown): MemoryStorage {
   const storage = new MemoryStorage();
   storage.items.set(PREVIEW_STORAGE_KEY, typeof value === 'string' ? value : JSON.stringify(value));
   return storage;
 }
+
+const STORAGE_FULL = {
+  ar: 'مساحة التخزين في المتصفح ممتلئة، فلم يُحفظ التغيير.',
+  en: "The browser's storage is full, so the change was not saved.",
+};
 
 describe('preview back-end', () => {
   it('offers every bridge operation with a rule of its own, answering asynchronously with copies', async () => {
@@ -101,8 +112,8 @@ describe('preview back-end', () => {
     const { api, storage } = previewFor();
     await api.employees.save({ employeeNo: 'E-1', fullName: 'سارة' });
     storage.refuse = true;
-    await expect(api.employees.save({ employeeNo: 'E-2', fullName: 'رامي' })).rejects.toThrow(/quota/i);
-    await expect(api.departments.save({ nameAr: 'المالية' })).rejects.toThrow(/quota/i);
+    await expect(api.employees.save({ employeeNo: 'E-2', fullName: 'رامي' })).rejects.toThrow(STORAGE_FULL.en);
+    await expect(api.departments.save({ nameAr: 'المالية' })).rejects.toThrow(STORAGE_FULL.en);
     expect((await api.employees.list()).map((employee: any) => employee.employeeNo)).toEqual(['E-1']);
     expect(await api.departments.list()).toEqual([]);
     expect((await api.audit.list()).map((entry: any) => entry.action)).toEqual(['employee.created']);
@@ -124,5 +135,47 @@ describe('preview back-end', () => {
     const store = JSON.parse(await decryptPreviewBackup(sealed, 'correct horse'));
     expect(store.employees[0].fullName).toBe('سارة خالد');
     await expect(decryptPreviewBackup(sealed, 'wrong horse!')).rejects.toThrow();
+  });
+
+  it.each([
+    ['a store cut short by one character', (text: string) => text.slice(0, -1)],
+    ['a store that is a list', () => '[{"employees":[]}]'],
+  ])('keeps %s aside under a second key, says so once, and writes over nothing', async (_label, damage) => {
+    const first = previewFor();
+    await first.api.employees.save({ employeeNo: 'E-1', fullName: 'سارة' });
+    const damaged = damage(first.storage.items.get(PREVIEW_STORAGE_KEY)!);
+    const storage = storageWith(damaged);
+    storage.items.set(PREVIEW_UNREADABLE_KEY, 'an older copy');
+    const { api, backend } = previewFor({ storage });
+    expect(backend.unreadableKeptAside).toBe(true);
+    expect(await api.employees.list()).toEqual([]);
+    await api.employees.save({ employeeNo: 'E-9', fullName: 'رامي' });
+    expect(storage.items.get(PREVIEW_UNREADABLE_KEY)).toBe(damaged);
+    expect(storage.stored().employees.map((employee: any) => employee.employeeNo)).toEqual(['E-9']);
+    const again = previewFor({ storage });
+    expect(again.backend.unreadableKeptAside).toBe(false);
+    expect(storage.items.get(PREVIEW_UNREADABLE_KEY)).toBe(damaged);
+    expect(previewFor().backend.unreadableKeptAside).toBe(false);
+  });
+
+  it.each([
+    ['ar', STORAGE_FULL.ar, 'النسخ التلقائية متاحة داخل تطبيق سطح المكتب'],
+    ['en', STORAGE_FULL.en, 'Automatic backups are available in the desktop app'],
+  ] as const)('in %s, says a full storage is full and that what needs the desktop needs it', async (language, full, automatic) => {
+    const { api, storage } = previewFor({ language });
+    storage.refuse = true;
+    expect(await failure(api.employees.save({ employeeNo: 'E-1', fullName: 'سارة' }))).toBe(full);
+    storage.refuse = false;
+    const desktop = language === 'ar' ? 'داخل تطبيق سطح المكتب' : 'available in the desktop app';
+    for (const attempt of [
+      api.database.restore(),
+      api.database.restoreSecure('correct horse'),
+      api.database.restoreAutomatic('payroll-auto-1.qlbk'),
+      api.database.openBackupLocation(),
+    ])
+      expect(await failure(attempt)).toContain(desktop);
+    expect(await failure(api.database.backupAutomaticNow())).toBe(automatic);
+    expect(await api.database.automaticBackups()).toEqual([]);
+    expect(storage.stored()).toBeNull();
   });
 });

@@ -1,16 +1,20 @@
 // The browser preview's in-page store: one record of lists and the settings, kept whole
 // in local storage. It is loaded and repaired once, and every change goes through
 // `change`, which writes the whole store and undoes the change in memory when the write
-// is refused, so what the screen shows is always what is stored.
+// is refused, so what the screen shows is always what is stored. Stored text it cannot
+// read is moved aside, never written over.
 import { normalizeAnnualLeavePolicy, DEFAULT_ANNUAL_LEAVE_POLICY } from '../../../shared/annual-leave-policy.js';
 import { IDENTITY_DOCUMENT_TYPES } from '../../../shared/enumerations.js';
 import { EMPLOYEE_WARNING_TEMPLATES } from '../../../shared/employee-warning-templates.js';
 import { DEFAULT_SETTINGS } from '../../../shared/settings.js';
+import { currentLanguage, type InterfaceLanguage } from '../../i18n/language.js';
 import { PREVIEW_COMMUNICATION_TEMPLATES } from './preview-templates.js';
 
 export type PreviewRecord = Record<string, any>;
 
 export const PREVIEW_STORAGE_KEY = 'payroll-preview';
+/** Where stored text that does not read as a store is kept, one copy, the latest. */
+export const PREVIEW_UNREADABLE_KEY = 'payroll-preview-unreadable';
 export const PREVIEW_PATH = 'Browser preview localStorage';
 
 /** The list keys of the store, in their stored order. */
@@ -41,7 +45,7 @@ export type PreviewListKey = (typeof PREVIEW_LIST_KEYS)[number];
 export type PreviewStoreData = { [K in PreviewListKey]: PreviewRecord[] } & { settings: PreviewRecord };
 
 /** Where the store is kept: the page's local storage, or a stand-in in tests. */
-export type PreviewStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type PreviewStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export interface PreviewClock {
   now(): Date;
@@ -198,17 +202,20 @@ function repairEmployee(employee: PreviewRecord): PreviewRecord {
   };
 }
 
-/** The store as it starts: stored text laid over the initial store, repaired and seeded. */
-export function loadPreviewStore(storedText: string | null, loadedAt: string): PreviewStoreData {
-  const store = initialStore(loadedAt);
-  if (storedText) {
-    try {
-      const parsed: unknown = JSON.parse(storedText);
-      if (isRecord(parsed)) Object.assign(store, parsed);
-    } catch {
-      // Unreadable text is ignored; the first write replaces it.
-    }
+/** The record stored text holds, or null when it is not JSON or not a record. */
+export function storedRecord(storedText: string): PreviewRecord | null {
+  try {
+    const parsed: unknown = JSON.parse(storedText);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
   }
+}
+
+/** The store as it starts: the stored record laid over the initial store, repaired and seeded. */
+export function loadPreviewStore(stored: PreviewRecord | null, loadedAt: string): PreviewStoreData {
+  const store = initialStore(loadedAt);
+  if (stored) Object.assign(store, stored);
   for (const key of PREVIEW_LIST_KEYS) if (!Array.isArray(store[key])) store[key] = [];
   for (const key of PREVIEW_LIST_KEYS) store[key] = store[key].filter(isRecord);
 
@@ -239,6 +246,15 @@ export function loadPreviewStore(storedText: string | null, loadedAt: string): P
 export interface PreviewBackendOptions {
   storage?: PreviewStorage | null;
   clock?: PreviewClock;
+  /** The interface language, for the preview's own texts that the user reads. */
+  language?: () => InterfaceLanguage;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED' || error.code === 22)
+  );
 }
 
 /** The store in memory, the signed-in user, and the services every operation shares. */
@@ -248,10 +264,14 @@ export class PreviewBackend {
   readonly storage: PreviewStorage | null;
   readonly clock: PreviewClock;
   readonly loadedAt: string;
+  readonly language: () => InterfaceLanguage;
+  /** True when this load found stored text it could not read and moved it aside. */
+  readonly unreadableKeptAside: boolean;
 
   constructor(options: PreviewBackendOptions = {}) {
     this.storage = options.storage === undefined ? browserStorage() : options.storage;
     this.clock = options.clock ?? systemClock;
+    this.language = options.language ?? currentLanguage;
     this.loadedAt = this.nowIso();
     let stored: string | null;
     try {
@@ -259,7 +279,9 @@ export class PreviewBackend {
     } catch {
       stored = null;
     }
-    this.store = loadPreviewStore(stored, this.loadedAt);
+    const record = stored ? storedRecord(stored) : null;
+    this.unreadableKeptAside = Boolean(stored) && !record && this.keepAside(stored!);
+    this.store = loadPreviewStore(record, this.loadedAt);
     const users = this.store.users;
     const first = users.find((user) => user.active !== false && user.role === 'owner') ?? users.find((user) => user.active !== false);
     this.currentUserId = first ? asText(first.id) : '';
@@ -273,9 +295,52 @@ export class PreviewBackend {
     return this.nowIso().slice(0, 10);
   }
 
+  /** The text of the interface language. */
+  say(arabic: string, english: string): string {
+    return this.language() === 'ar' ? arabic : english;
+  }
+
+  /**
+   * Moves unreadable stored text to its own key before anything can write over it. When
+   * the copy does not fit beside the original, the original makes room for it.
+   */
+  private keepAside(text: string): boolean {
+    const storage = this.storage!;
+    try {
+      storage.setItem(PREVIEW_UNREADABLE_KEY, text);
+    } catch (error) {
+      if (!isQuotaError(error)) return false;
+      try {
+        storage.removeItem(PREVIEW_STORAGE_KEY);
+        storage.setItem(PREVIEW_UNREADABLE_KEY, text);
+      } catch {
+        try {
+          storage.setItem(PREVIEW_STORAGE_KEY, text);
+        } catch {
+          // Storage that takes no write at all cannot write over the text either.
+        }
+        return false;
+      }
+    }
+    try {
+      storage.removeItem(PREVIEW_STORAGE_KEY);
+    } catch {
+      // The first write replaces it; the copy is kept.
+    }
+    return true;
+  }
+
   /** Writes the whole store as compact JSON text. */
   persist(): void {
-    this.storage?.setItem(PREVIEW_STORAGE_KEY, JSON.stringify(this.store));
+    try {
+      this.storage?.setItem(PREVIEW_STORAGE_KEY, JSON.stringify(this.store));
+    } catch (error) {
+      if (!isQuotaError(error)) throw error;
+      throw new Error(
+        this.say('مساحة التخزين في المتصفح ممتلئة، فلم يُحفظ التغيير.', "The browser's storage is full, so the change was not saved."),
+        { cause: error },
+      );
+    }
   }
 
   /**

@@ -15,6 +15,9 @@ export class MemoryStorage implements PreviewStorage {
     if (this.refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.items.set(key, value);
   }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
   stored(): any {
     const text = this.items.get(PREVIEW_STORAGE_KEY);
     return text ? JSON.parse(text) : null;
@@ -56,12 +59,13 @@ export class RecordingFiles implements PreviewFiles {
   }
 }
 
-export function previewFor(options: { storage?: MemoryStorage; now?: () => Date } = {}) {
+export function previewFor(options: { storage?: MemoryStorage; now?: () => Date; language?: 'ar' | 'en' } = {}) {
   const storage = options.storage ?? new MemoryStorage();
   const files = new RecordingFiles();
   let now = options.now ?? (() => new Date('2025-03-10T08:00:00.000Z'));
   const clock = { now: () => now() };
-  const parts = buildPreviewApi({ storage, files, clock });
+  const language = options.language ?? 'en';
+  const parts = buildPreviewApi({ storage, files, clock, language: () => language });
   return {
     ...parts,
     api: parts.api as any,

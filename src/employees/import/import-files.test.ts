@@ -1,9 +1,17 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { parseCsv, readXlsxRows, XLSX_MESSAGES } from './import-files.js';
-import { mapImportRows, validateImportRows, IMPORT_MESSAGES, importTemplateRows } from './import-rows.js';
+import {
+  importErrorsCsv,
+  importTemplateCsv,
+  importTemplateRows,
+  IMPORT_MESSAGES,
+  mapImportRows,
+  validateImportRows,
+} from './import-rows.js';
 import { bytesToBase64 } from '../../lib/text-encodings.js';
 import { buildXlsx } from './xlsx-writer.js';
+import { wellFormedPackageParts } from '../../../shared/test-support/well-formed-xml.js';
 
 const toBase64 = (bytes: Uint8Array) => bytesToBase64(bytes);
 
@@ -50,6 +58,14 @@ describe('readXlsxRows', () => {
       { 'Employee Number': 'E-1', 'Arabic Name': 'ليلى & سعيد', '': '', 'Gross Monthly': '1500' },
       { 'Employee Number': 'E2', 'Arabic Name': '  ', '': '', 'Gross Monthly': '' },
     ]);
+  });
+
+  it.each([false, true])('writes well-formed parts without what XML cannot carry (shared strings: %s)', (sharedStrings) => {
+    const odd = 'A\u0001B\u0008C\uFFFED';
+    const bytes = buildXlsx([{ name: `Tab ${odd}`, rows: [['Name'], [`Noor ${odd}`]] }], { sharedStrings });
+    const parts = wellFormedPackageParts(bytes);
+    expect(parts['xl/workbook.xml']).toContain('name="Tab ABCD"');
+    expect(readXlsxRows(toBase64(bytes))).toEqual([{ Name: 'Noor ABCD' }]);
   });
 
   it('takes the first tab in the workbook order, not the lowest-numbered part', () => {
@@ -184,5 +200,32 @@ describe('validateImportRows', () => {
   it('rejects an XLSX employee number of spaces as missing', () => {
     const { errors } = validateImportRows(rowsOf([{ employeeNo: '   ', 'Employee Number': 'E1', fullName: 'a' }]), []);
     expect(errors[0].errors).toEqual([IMPORT_MESSAGES.numberRequired]);
+  });
+});
+
+describe('the import CSV files', () => {
+  it.each([
+    [
+      'the template, heading row and sample',
+      () => importTemplateCsv(),
+      '\uFEFFEmployee Number,Arabic Name,English Name,Job Title,Department,Nationality,National ID,Identity Document Type,' +
+        'Identity Document Number,Email,Mobile,Hire Date,Gross Monthly,SSC Salary,SSC Rate,Bank,IBAN,Active\r\n' +
+        'EMP-001,اسم الموظف,Employee Name,,,,,,,,,,1000,1000,7.5,,,true',
+    ],
+    [
+      'the errors, with a formula typed as an employee number kept inert',
+      () =>
+        importErrorsCsv([
+          { row: 2, employeeNo: '=HYPERLINK("http://x.test","open")', errors: ['Duplicate employee number'] },
+          { row: 3, employeeNo: '-7\n', errors: [IMPORT_MESSAGES.nameRequired, IMPORT_MESSAGES.invalidEmail] },
+          { row: 4, employeeNo: '٤٢', errors: ['a, b'] },
+        ]),
+      '\uFEFFRow,Employee Number,Errors\r\n' +
+        `2,"'=HYPERLINK(""http://x.test"",""open"")",Duplicate employee number\r\n` +
+        "3,'-7 ,Employee name is required; Invalid email\r\n" +
+        '4,42,"a, b"',
+    ],
+  ])('%s', (_case, write, text) => {
+    expect(write()).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 // Mapping raw import records onto employee fields, validating them against the stored
 // employees and each other, and the two CSV files of the import (template, errors).
+import { toCsv, type CsvColumn } from '../../lib/text-encodings.js';
 import type { RawImportRecord } from './import-files.js';
 
 export const IMPORT_COLUMN_ALIASES = Object.freeze({
@@ -224,20 +225,21 @@ export function importTemplateRows(): string[][] {
   return [IMPORT_TEMPLATE_COLUMNS.map((column) => column.heading), sample];
 }
 
-function csvCell(value: unknown): string {
-  const text = String(value ?? '');
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** UTF-8 CSV with the byte-order mark, CR LF between lines and none after the last. */
-export function csvText(rows: readonly (readonly unknown[])[]): string {
-  return `\uFEFF${rows.map((row) => row.map(csvCell).join(',')).join('\r\n')}`;
-}
+const ERROR_CSV_COLUMNS: readonly CsvColumn<ImportRowError>[] = [
+  { key: 'row', label: 'Row' },
+  { key: 'employeeNo', label: 'Employee Number' },
+  { key: 'errors', label: 'Errors', value: (error) => error.errors.join('; ') },
+];
 
 export function importTemplateCsv(): string {
-  return csvText(importTemplateRows());
+  const [headings, sample] = importTemplateRows();
+  return toCsv(
+    headings.map((heading, index) => ({ key: heading, value: (row: readonly string[]) => row[index] })),
+    [sample],
+  );
 }
 
+/** Employee numbers come from the user's file, so they go through the writer that keeps a formula inert. */
 export function importErrorsCsv(errors: readonly ImportRowError[]): string {
-  return csvText([['Row', 'Employee Number', 'Errors'], ...errors.map((error) => [error.row, error.employeeNo, error.errors.join('; ')])]);
+  return toCsv(ERROR_CSV_COLUMNS, errors);
 }

@@ -1,14 +1,12 @@
 // A minimal XLSX workbook writer: text cells only, one part per sheet, strings shared
 // or inline. It gives the import's XLSX template.
 import { strToU8, zipSync } from 'fflate';
+import { escapeXml } from '../../../shared/xml-text.js';
 
 export interface XlsxSheet {
   name: string;
   rows: readonly (readonly string[])[];
 }
-
-const escapeXml = (value: string) =>
-  value.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char);
 
 function columnName(index: number): string {
   let name = '';
