@@ -56,6 +56,16 @@ describe('PageHeader', () => {
     expect(quiet.get('.text-grey-8').text()).toBe('Review.');
   });
 
+  it('lets the texts give way beside the actions unless they claim a width, and draws closer when dense', () => {
+    const squeezed = draw({ title: 'Departments' }, { default: () => h('button', 'New') });
+    expect(squeezed.get('.page-header__text').attributes('style')).toContain('flex-basis: 0px');
+    expect(squeezed.classes()).not.toContain('page-header--dense');
+    squeezed.unmount();
+    const claiming = draw({ title: 'Announcements', textWidth: '320px', dense: true }, { default: () => h('button', 'New') });
+    expect(claiming.get('.page-header__text').attributes('style')).toContain('flex-basis: 320px');
+    expect(claiming.classes()).toContain('page-header--dense');
+  });
+
   it('ends the subtitle with what the page adds to it', () => {
     const view = draw({ title: 'Announcements', subtitle: 'Publish company news.' }, { subtitle: () => ' · company-7' });
     expect(view.get('.page-header__text').text()).toBe('AnnouncementsPublish company news. · company-7');
