@@ -1,13 +1,12 @@
 // The fields of the settings cards, as data: each card draws its list in order, so labels,
 // controls and limits sit in one place per tab.
-import type { BilingualOption } from '../i18n/text.js';
+import { dictionaryText, optionsFromTriples, sameText as same, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
+import { PAY_FIELD_LABELS } from './settings-texts.js';
+import { PAY_PARAMETER_KEYS } from '../../shared/pay-parameters.js';
 
-type Pair = readonly [string, string];
+type Control = 'text' | 'number' | 'password' | 'email' | 'select' | 'switch';
 
-export interface SettingsField {
-  key: string;
-  label: Pair;
-  control: 'text' | 'number' | 'password' | 'email' | 'select' | 'switch';
+interface SettingsExtra {
   /** Written left to right in both languages. */
   ltr?: boolean;
   /** Takes the whole width of its card. */
@@ -17,28 +16,28 @@ export interface SettingsField {
   max?: number;
   step?: number;
   suffix?: string;
-  hint?: Pair;
+  hint?: BilingualText;
   options?: readonly (readonly [string, string, string])[];
 }
 
-const f = (key: string, label: Pair, control: SettingsField['control'] = 'text', extra: Partial<SettingsField> = {}): SettingsField => ({
-  key,
-  label,
-  control,
-  ...extra,
-});
-const same = (text: string): Pair => [text, text];
-
-export function optionsOf(field: SettingsField, language: 'ar' | 'en'): BilingualOption[] {
-  return (field.options ?? []).map(([value, labelAr, labelEn]) => ({
-    value,
-    labelAr,
-    labelEn,
-    label: language === 'ar' ? labelAr : labelEn,
-  }));
+function f(key: string, label: BilingualText, control: Control = 'text', extra: SettingsExtra = {}): FieldDescription {
+  const { full, options, ...limits } = extra;
+  const typed = control === 'text' || control === 'password' || control === 'email';
+  return {
+    key,
+    label,
+    kind: control === 'switch' ? 'toggle' : control,
+    testId: `setting-${key}`,
+    layout: full ? 'col-12' : 'col-12 col-sm-6',
+    ...limits,
+    ...(options ? { options: optionsFromTriples(options) } : {}),
+    // The browser fills none of these from what it remembers, and offers no saved password.
+    ...(typed ? { autocomplete: control === 'password' ? 'new-password' : 'off' } : {}),
+    ...(control === 'number' ? { hideBottomSpace: true } : {}),
+  };
 }
 
-export const COMPANY_FIELDS: readonly SettingsField[] = [
+export const COMPANY_FIELDS: readonly FieldDescription[] = [
   f('companyCountry', ['بلد الشركة', 'Company Country'], 'select', {
     options: [
       ['JO', 'الأردن', 'Jordan'],
@@ -62,14 +61,14 @@ export const COMPANY_FIELDS: readonly SettingsField[] = [
   f('invoiceCompanyAddressEn', ['عنوان الشركة بالإنجليزية', 'Company Address (English)'], 'text', { ltr: true, full: true }),
 ];
 
-export const INVOICE_FIELDS: readonly SettingsField[] = [
+export const INVOICE_FIELDS: readonly FieldDescription[] = [
   f('invoiceBankName', ['اسم البنك', 'Bank Name']),
   f('invoiceIban', same('IBAN'), 'text', { ltr: true }),
   f('invoiceSwiftCode', same('SWIFT CODE'), 'text', { ltr: true }),
   f('invoiceBeneficiaryName', ['اسم المستفيد', 'Beneficiary Name'], 'text', { full: true }),
 ];
 
-export const BANK_FIELDS: readonly SettingsField[] = [
+export const BANK_FIELDS: readonly FieldDescription[] = [
   f('bankPayrollSourceAccount', ['حساب الخصم / حساب الشركة', 'Debit / Company Account'], 'text', {
     ltr: true,
     maxlength: 34,
@@ -108,7 +107,7 @@ export const BANK_FIELDS: readonly SettingsField[] = [
   }),
 ];
 
-export const EMAIL_FIELDS: readonly SettingsField[] = [
+export const EMAIL_FIELDS: readonly FieldDescription[] = [
   f('smtpHost', same('SMTP Host'), 'text', { ltr: true }),
   f('smtpPort', same('SMTP Port'), 'number', { ltr: true, min: 1, max: 65535, step: 1 }),
   f('smtpUser', ['اسم مستخدم SMTP', 'SMTP Username'], 'text', { ltr: true }),
@@ -121,7 +120,7 @@ export const EMAIL_FIELDS: readonly SettingsField[] = [
   f('smtpSecure', ['اتصال TLS آمن (مناسب للمنفذ 465)', 'Secure TLS connection (recommended for port 465)'], 'switch', { full: true }),
 ];
 
-export const AI_FIELDS: readonly SettingsField[] = [
+export const AI_FIELDS: readonly FieldDescription[] = [
   f('aiEnabled', ['تفعيل ميزات الذكاء الاصطناعي', 'Enable AI Features'], 'switch', { full: true }),
   f('aiBaseUrl', same('Responses API Base URL'), 'text', { ltr: true, hint: same('https://api.openai.com/v1') }),
   f('aiModel', ['اسم النموذج', 'Model ID'], 'text', { ltr: true, hint: same('gpt-5-mini') }),
@@ -132,9 +131,9 @@ export const AI_FIELDS: readonly SettingsField[] = [
   }),
 ];
 
-const keepSaved: Pair = ['اتركه فارغاً للاحتفاظ بالقيمة المحفوظة', 'Leave blank to retain the saved value'];
+const keepSaved: BilingualText = ['اتركه فارغاً للاحتفاظ بالقيمة المحفوظة', 'Leave blank to retain the saved value'];
 
-export const JOFOTARA_FIELDS: readonly SettingsField[] = [
+export const JOFOTARA_FIELDS: readonly FieldDescription[] = [
   f('jofotaraEnabled', ['تفعيل إرسال الفواتير إلى JoFotara', 'Enable JoFotara invoice submission'], 'switch', { full: true }),
   f('jofotaraEndpoint', same('API Endpoint'), 'text', {
     ltr: true,
@@ -185,7 +184,7 @@ export const JOFOTARA_FIELDS: readonly SettingsField[] = [
   }),
 ];
 
-export const ZATCA_FIELDS: readonly SettingsField[] = [
+export const ZATCA_FIELDS: readonly FieldDescription[] = [
   f('zatcaEnabled', ['تفعيل فواتير ZATCA', 'Enable ZATCA invoicing'], 'switch', { full: true }),
   f('zatcaPhase', ['مرحلة التطبيق', 'Implementation Phase'], 'select', {
     options: [
@@ -215,3 +214,24 @@ export const ZATCA_FIELDS: readonly SettingsField[] = [
   f('zatcaPostalCode', ['الرمز البريدي', 'Postal Code'], 'text', { ltr: true, maxlength: 5 }),
   f('zatcaProvince', ['المنطقة', 'Province']),
 ];
+
+/** The pay parameters of the payroll tab, three to a row on a wide window. */
+export const PAY_FIELDS: readonly FieldDescription[] = PAY_PARAMETER_KEYS.map((key) => ({
+  ...f(key, PAY_FIELD_LABELS[key], 'number', {
+    ltr: true,
+    min: 0,
+    step: 0.01,
+    suffix: key === 'sscRate' || key === 'nationalContributionRate' ? '%' : undefined,
+  }),
+  layout: 'col-12 col-sm-6 col-md-4',
+}));
+
+/** The two fields of an income-tax bracket; a bracket that takes the rest shows its width as a disabled text. */
+export function bracketFields(currencyMark: string): { width: FieldDescription; remaining: FieldDescription; rate: FieldDescription } {
+  const number = { kind: 'number', min: 0, step: 0.01, ltr: true, hideBottomSpace: true } as const;
+  return {
+    width: { ...number, key: 'width', label: dictionaryText('حجم الشريحة'), suffix: currencyMark, testId: 'bracket-width' },
+    remaining: { key: 'width', kind: 'text', label: dictionaryText('حجم الشريحة'), disable: true },
+    rate: { ...number, key: 'rate', label: dictionaryText('النسبة'), suffix: '%', testId: 'bracket-rate' },
+  };
+}

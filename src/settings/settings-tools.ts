@@ -1,10 +1,10 @@
 // The settings screen's editor and profile actions, made once per application root and kept
 // for the whole window: leaving the page keeps unsaved edits, as the user expects.
-import { effectScope } from 'vue';
+import { computed, effectScope } from 'vue';
 import { hasDesktopApi } from '../api/payroll-api.js';
 import { createBackupActions, type BackupActions } from '../backups/backup-actions.js';
 import { confirmDialog } from '../app/confirm.js';
-import type { ShellContext } from '../app/shell-context.js';
+import { useShellContext, type ShellContext } from '../app/shell-context.js';
 import { createProfileActions, type ProfileActions } from './database-profiles.js';
 import { promptDialog } from './prompt.js';
 import { createSettingsEditor, type SettingsEditor } from './settings-editor.js';
@@ -51,4 +51,16 @@ export function useSettingsTools(context: ShellContext): SettingsTools {
   }))!;
   made.set(context.state, tools);
   return tools;
+}
+
+/** What a settings tab edits: the editor's draft, as a record of keys, and how a field stores into it. */
+export function useSettingsDraft() {
+  const context = useShellContext();
+  const tools = useSettingsTools(context);
+  const draft = tools.editor.draft;
+  const record = computed(() => draft.value as unknown as Record<string, unknown>);
+  function setField(key: string, value: unknown) {
+    record.value[key] = value;
+  }
+  return { context, ...tools, draft, record, setField };
 }

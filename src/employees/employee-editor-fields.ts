@@ -1,0 +1,232 @@
+// The profile editor's form as a table: its fields, headings and notes in the order shown, each
+// with the condition under which it shows. The dialog draws the list and stores what the fields
+// hand back; which field shows when, and how a choice writes into the profile, stand here.
+import {
+  dictionaryText as d,
+  sameText,
+  type BilingualText,
+  type FieldDescription,
+  type FieldFilter,
+  type FieldOption,
+} from '../widgets/form-fields.js';
+import { identityNumberLabel } from './employee-options.js';
+import { selectJobTitle } from './employee-profile.js';
+import { profileType, type DirectoryEntry, type EmployeeProfile } from './employee-types.js';
+
+/** A heading or a note between the fields. */
+export interface EditorText {
+  kind: 'heading' | 'note';
+  key: string;
+  text: BilingualText;
+  layout: string;
+  testId?: string;
+}
+
+/** A part the dialog draws itself: the identity card preview and the annual-leave policy. */
+export interface EditorPart {
+  kind: 'identity-preview' | 'annual-leave';
+  key: string;
+}
+
+export type EditorItem = FieldDescription | EditorText | EditorPart;
+
+export interface EditorChoices {
+  types: readonly FieldOption[];
+  jobTitles: readonly FieldOption[];
+  departments: readonly FieldOption[];
+  managers: readonly FieldOption[];
+  nationalities: readonly FieldOption[];
+  documents: readonly FieldOption[];
+  genders: readonly FieldOption[];
+  maritalStatuses: readonly FieldOption[];
+  /** The banks as filtered by what was typed into the bank select. */
+  banks: readonly FieldOption[];
+}
+
+export interface EditorContext {
+  choices: EditorChoices;
+  /** Salaries revealed and the user holds payroll:read. */
+  salariesShown: boolean;
+  currencyMark: string;
+  filterBanks: FieldFilter;
+}
+
+const QUARTER = 'col-12 col-sm-6 col-md-3';
+const THIRD = 'col-12 col-sm-6 col-md-4';
+const HALF = 'col-12 col-sm-6 col-md-6';
+const FIFTH = 'col-12 col-sm-6 col-md-5';
+
+type FieldExtra = Omit<FieldDescription, 'key' | 'kind' | 'label' | 'layout' | 'testId'>;
+const field = (key: string, kind: FieldDescription['kind'], label: BilingualText, layout: string, extra: FieldExtra = {}) => ({
+  key,
+  kind,
+  label,
+  layout,
+  testId: `field-${key}`,
+  ...extra,
+});
+const select = (key: string, label: BilingualText, layout: string, options: readonly FieldOption[], extra: FieldExtra = {}) =>
+  field(key, 'select', label, layout, { options, ...extra });
+const heading = (key: string, text: BilingualText): EditorText => ({ kind: 'heading', key, text, layout: 'col-12 text-subtitle2 q-mt-sm' });
+const note = (key: string, text: BilingualText, layout: string, testId?: string): EditorText => ({
+  kind: 'note',
+  key,
+  text,
+  layout,
+  testId,
+});
+
+/** Whether an item of the table is a field of the form. */
+export function isEditorField(item: EditorItem): item is FieldDescription {
+  return item.kind !== 'heading' && item.kind !== 'note' && item.kind !== 'identity-preview' && item.kind !== 'annual-leave';
+}
+
+/** The items of the form for the profile as it stands; hidden fields keep their values in the profile. */
+export function employeeEditorItems(form: EmployeeProfile, context: EditorContext): EditorItem[] {
+  const { choices, salariesShown, currencyMark } = context;
+  const trainee = profileType(form) === 'trainee';
+  const married = form.maritalStatus === 'married';
+  const items: EditorItem[] = [
+    select('employmentType', ['نوع الملف *', 'Profile Type *'], QUARTER, choices.types),
+    field('employeeNo', 'text', d('الرقم الوظيفي *'), QUARTER, { reportsError: true }),
+    field('fullName', 'text', d('اسم الموظف *'), HALF, { reportsError: true }),
+    field('fullNameEn', 'text', ['اسم الموظف بالإنجليزية', 'Employee Name in English'], HALF, { ltr: true }),
+    select('jobTitle', d('المسمى الوظيفي'), HALF, choices.jobTitles, {
+      clearable: true,
+      hint:
+        choices.jobTitles.length === 0
+          ? ['أضف المسميات أولاً من صفحة المسميات الوظيفية', 'Add job titles first from the Job Titles page']
+          : undefined,
+    }),
+    select('department', d('القسم'), HALF, choices.departments, {
+      clearable: true,
+      hint:
+        choices.departments.length === 0
+          ? ['أضف الأقسام أولاً من صفحة الأقسام', 'Add departments first from the Departments page']
+          : undefined,
+    }),
+    select('managerId', ['المدير المباشر', 'Direct manager'], HALF, choices.managers, {
+      clearable: true,
+      hint: ['يراجع طلبات الإجازة والمغادرة في تطبيق الهاتف', 'Reviews vacation and leave requests in the mobile app'],
+    }),
+    heading('identity', ['الجنسية ووثيقة الهوية', 'Nationality & Identity Document']),
+    select('nationality', ['الجنسية', 'Nationality'], QUARTER, choices.nationalities, { clearable: true }),
+    field('nationalId', 'text', ['الرقم الوطني (إن وجد)', 'National ID (if applicable)'], THIRD, {
+      hint: [
+        'رقم المواطن المكوّن من 10 أرقام، وليس الرقم التسلسلي للوثيقة.',
+        'The 10-digit citizen number, separate from the document serial number.',
+      ],
+      ltr: true,
+      inputmode: 'numeric',
+    }),
+    select('identityDocumentType', ['نوع وثيقة الهوية', 'Identity Document Type'], FIFTH, choices.documents, { clearable: true }),
+    field(
+      'idDocumentNumber',
+      'text',
+      [identityNumberLabel(form.identityDocumentType, 'ar'), identityNumberLabel(form.identityDocumentType, 'en')],
+      QUARTER,
+      { ltr: true },
+    ),
+    field('birthDate', 'date', ['تاريخ الميلاد', 'Birth Date'], QUARTER),
+    field('idExpiryDate', 'date', ['تاريخ انتهاء الهوية', 'ID Expiry Date'], QUARTER),
+    select('gender', ['الجنس', 'Gender'], QUARTER, choices.genders, { clearable: true }),
+    { kind: 'identity-preview', key: 'identity-preview' },
+  ];
+  if (trainee) {
+    items.push(
+      field('trainingStartDate', 'date', ['تاريخ بدء التدريب', 'Training Start Date'], HALF),
+      field('trainingEndDate', 'date', ['تاريخ انتهاء التدريب', 'Training End Date'], HALF),
+    );
+  } else {
+    items.push(
+      field('hireDate', 'date', d('تاريخ التعيين'), HALF),
+      field('contractEndDate', 'date', ['تاريخ انتهاء العقد', 'Contract End Date'], HALF),
+      { kind: 'annual-leave', key: 'annual-leave' },
+    );
+  }
+  items.push(
+    field('phone', 'text', d('رقم الهاتف'), QUARTER),
+    field('email', 'email', d('البريد الإلكتروني'), QUARTER),
+    field('address', 'text', d('العنوان'), QUARTER),
+    field('emergencyContact', 'text', d('جهة اتصال للطوارئ'), QUARTER),
+    select('bankName', d('اسم البنك'), THIRD, choices.banks, { inputDebounce: '0', filter: context.filterBanks }),
+    field('iban', 'text', sameText('IBAN'), FIFTH, { ltr: true }),
+    field('swiftCode', 'text', sameText('SWIFT / BIC'), QUARTER, {
+      hint: ['اختياري للبنوك المعروفة؛ يُستنتج من IBAN عند التصدير', 'Optional for known banks; derived from IBAN during export'],
+      ltr: true,
+    }),
+  );
+  const amount = (key: string, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
+    field(key, 'number', label, layout, { min: 0, suffix: currencyMark, ...extra });
+  if (trainee) {
+    items.push(
+      heading('trainee-allowance', ['بدل المتدرب', 'Trainee Allowance']),
+      salariesShown
+        ? amount('traineeTransportationFee', ['بدل المواصلات الشهري', 'Monthly Transportation Fee'], THIRD)
+        : note(
+            'trainee-fee-hidden',
+            [
+              'بدل المواصلات مخفي لحماية الخصوصية. استخدم زر العين لإظهاره.',
+              'Transportation fee is hidden for privacy. Use the eye button to reveal it.',
+            ],
+            'col-12 text-body2 text-grey-8',
+            'trainee-fee-hidden',
+          ),
+      note(
+        'trainee-note',
+        [
+          'يُحتسب للمتدرب بدل المواصلات فقط، بدون ضمان اجتماعي أو ضريبة دخل.',
+          'Trainees receive transportation fees only, without SSC or income tax.',
+        ],
+        'col-12 text-caption text-grey-8',
+      ),
+    );
+  } else {
+    // Four tax fields for a single employee fill one row; six for a married one fill two.
+    const tax = married ? THIRD : QUARTER;
+    items.push(heading('salary', d('بيانات الراتب والضريبة')));
+    if (salariesShown) {
+      items.push(
+        amount('grossMonthly', d('الراتب الإجمالي'), THIRD),
+        amount('sscInsurableMonthly', d('راتب الضمان'), THIRD),
+        amount('sscRate', d('نسبة ضمان الموظف'), THIRD, { suffix: '%' }),
+      );
+    } else {
+      items.push(
+        note(
+          'salary-hidden',
+          [
+            'بيانات الراتب مخفية لحماية الخصوصية. استخدم زر العين لإظهارها.',
+            'Salary details are hidden for privacy. Use the eye button to reveal them.',
+          ],
+          'col-12 text-body2 text-grey-8',
+          'salary-hidden',
+        ),
+      );
+    }
+    items.push(select('maritalStatus', d('الحالة الاجتماعية'), tax, choices.maritalStatuses));
+    if (married) items.push(field('spouseTaxableIncome', 'toggle', d('للزوج/ة دخل خاضع'), tax));
+    items.push(field('selfExpenses', 'number', d('نفقات المكلف السنوية'), tax, { min: 0, max: 1000 }));
+    if (married) items.push(field('spouseExpenses', 'number', d('نفقات الزوج/ة السنوية'), tax, { min: 0, max: 1000 }));
+    items.push(
+      field('childrenExpenses', 'number', d('نفقات الأبناء السنوية'), tax, { min: 0, max: 3000 }),
+      field('otherExemptions', 'number', d('إعفاءات أخرى'), tax, { min: 0 }),
+    );
+  }
+  items.push(field('notes', 'textarea', d('ملاحظات'), 'col-12', { rows: 2 }));
+  return items;
+}
+
+/** What a field of the form shows: the stored value, or the profile's type where none is stored. */
+export function editorValue(form: EmployeeProfile, key: string): unknown {
+  return key === 'employmentType' ? profileType(form) : (form as unknown as Record<string, unknown>)[key];
+}
+
+/** Writes what a field handed back into the profile: the two fixed choices keep to their codes, a job title brings its English name. */
+export function applyEditorField(form: EmployeeProfile, key: string, value: unknown, jobTitles: readonly DirectoryEntry[]): void {
+  if (key === 'jobTitle') return selectJobTitle(form, value, jobTitles);
+  const record = form as unknown as Record<string, unknown>;
+  if (key === 'employmentType') record[key] = value === 'trainee' ? 'trainee' : 'employee';
+  else if (key === 'maritalStatus') record[key] = value === 'married' ? 'married' : 'single';
+  else record[key] = value;
+}

@@ -1,0 +1,192 @@
+// The salary preparation form as tables: the fields of the month and of the annual exemptions
+// with the conditions that show them, the fields of an adjustment row, and the lines of the
+// result card. The screen draws these; which of them shows for whom stands here.
+import type { PayrollCalculation } from '../../shared/payroll/index.js';
+import type { BilingualText, FieldDescription, FieldOption } from '../widgets/form-fields.js';
+
+/** A text line among the fields. */
+export interface PayrollFormText {
+  kind: 'note' | 'heading';
+  key: string;
+  text: BilingualText;
+  layout: string;
+  testId?: string;
+}
+
+export type PayrollFormItem = FieldDescription | PayrollFormText;
+
+export interface PayrollFormContext {
+  trainee: boolean;
+  married: boolean;
+  currencyMark: string;
+  employees: readonly FieldOption[];
+  maritalStatuses: readonly FieldOption[];
+}
+
+const WIDE = 'payroll-field--wide';
+
+const amount = (key: string, label: BilingualText, currencyMark: string, extra: Partial<FieldDescription> = {}): FieldDescription => ({
+  key,
+  kind: 'number',
+  label,
+  testId: `payroll-field-${key}`,
+  min: 0,
+  suffix: currencyMark,
+  hideBottomSpace: true,
+  ...extra,
+});
+
+export function isPayrollFormField(item: PayrollFormItem): item is FieldDescription {
+  return item.kind !== 'note' && item.kind !== 'heading';
+}
+
+/** The employee, the month and the month's pay inputs: a trainee has only the transportation fee. */
+export function payrollMonthItems(context: PayrollFormContext): PayrollFormItem[] {
+  const { currencyMark } = context;
+  const items: PayrollFormItem[] = [
+    {
+      key: 'employee',
+      kind: 'select',
+      label: ['الموظف', 'Employee'],
+      layout: WIDE,
+      options: context.employees,
+      testId: 'payroll-employee',
+    },
+    { key: 'period', kind: 'month', label: ['شهر الراتب', 'Payroll Month'], testId: 'payroll-month' },
+  ];
+  if (context.trainee) {
+    return [
+      ...items,
+      amount('traineeTransportationFee', ['بدل المواصلات الشهري', 'Monthly Transportation Fee'], currencyMark, { layout: WIDE }),
+      {
+        kind: 'note',
+        key: 'trainee-note',
+        text: [
+          'يُسجل بدل المواصلات فقط دون ضمان اجتماعي أو ضريبة دخل.',
+          'Only the transportation fee is recorded; SSC and income tax are not applied.',
+        ],
+        layout: `${WIDE} text-caption text-grey-8`,
+        testId: 'payroll-trainee-note',
+      },
+    ];
+  }
+  return [
+    ...items,
+    amount('grossMonthly', ['الراتب الإجمالي', 'Base Monthly Salary'], currencyMark),
+    amount('sscInsurableMonthly', ['الراتب الخاضع للضمان', 'SSC-insurable Salary'], currencyMark),
+    amount('sscRate', ['حصة الموظف في الضمان', 'Employee SSC Rate'], currencyMark, { suffix: '%' }),
+    {
+      key: 'maritalStatus',
+      kind: 'select',
+      plain: true,
+      label: ['الحالة الاجتماعية', 'Marital Status'],
+      layout: 'payroll-field--double',
+      options: context.maritalStatuses,
+      testId: 'payroll-field-maritalStatus',
+    },
+  ];
+}
+
+/** The spouse's income and the annual exemptions; none for a trainee, the spouse's only when married. */
+export function payrollExemptionItems(context: PayrollFormContext): PayrollFormItem[] {
+  if (context.trainee) return [];
+  const { currencyMark, married } = context;
+  const items: PayrollFormItem[] = [];
+  if (married) {
+    items.push({
+      key: 'spouseTaxableIncome',
+      kind: 'toggle',
+      label: ['للزوج/ة دخل خاضع للضريبة', 'Spouse has taxable income'],
+      layout: WIDE,
+      testId: 'payroll-field-spouseTaxableIncome',
+    });
+  }
+  items.push(
+    {
+      kind: 'heading',
+      key: 'exemptions',
+      text: ['الإعفاءات الإضافية السنوية', 'Additional Annual Exemptions'],
+      layout: `${WIDE} text-subtitle2 text-weight-bold`,
+    },
+    amount('selfExpenses', ['نفقات المكلف', 'Taxpayer Expenses'], currencyMark, { max: 1000 }),
+  );
+  if (married) items.push(amount('spouseExpenses', ['نفقات الزوج/ة', 'Spouse Expenses'], currencyMark, { max: 1000 }));
+  items.push(
+    amount('childrenExpenses', ['نفقات الأبناء', 'Children Expenses'], currencyMark, { max: 3000 }),
+    amount('otherExemptions', ['إعفاءات أخرى', 'Other Exemptions'], currencyMark),
+  );
+  return items;
+}
+
+/** The two fields of an adjustment row. */
+export function adjustmentFields(
+  types: readonly FieldOption[],
+  currencyMark: string,
+): { type: FieldDescription; amount: FieldDescription } {
+  return {
+    type: {
+      key: 'type',
+      kind: 'select',
+      plain: true,
+      optionsDense: true,
+      label: ['نوع البند', 'Item Type'],
+      options: types,
+      testId: 'payroll-adjustment-type',
+    },
+    amount: { ...amount('amount', ['القيمة', 'Amount'], currencyMark), testId: 'payroll-adjustment-amount' },
+  };
+}
+
+/** A line of the result card above the net total; a signed amount is written left to right. */
+export interface PayrollResultLine {
+  key: string;
+  label: BilingualText;
+  value: unknown;
+  sign: '' | '+' | '−';
+  testId?: string;
+}
+
+/** The lines of the result card: additions and other deductions only when there are any, a trainee's only its fee. */
+export function payrollResultLines(result: PayrollCalculation, trainee: boolean): PayrollResultLine[] {
+  const lines: PayrollResultLine[] = [
+    {
+      key: 'base',
+      label: trainee ? ['بدل المواصلات', 'Transportation Fee'] : ['الراتب الأساسي للشهر', 'Base Monthly Salary'],
+      value: result.baseGrossMonthly,
+      sign: '',
+    },
+  ];
+  if (result.totalAdditions !== 0) {
+    lines.push({
+      key: 'additions',
+      label: ['مجموع الإضافات', 'Total Additions'],
+      value: result.totalAdditions,
+      sign: '+',
+      testId: 'payroll-line-additions',
+    });
+  }
+  if (!trainee) {
+    lines.push(
+      {
+        key: 'gross',
+        label: ['الإجمالي بعد الإضافات', 'Gross After Additions'],
+        value: result.grossMonthly,
+        sign: '',
+        testId: 'payroll-line-gross',
+      },
+      { key: 'ssc', label: ['حصة الضمان', 'Employee SSC'], value: result.monthlySsc, sign: '−', testId: 'payroll-line-ssc' },
+      { key: 'taxable', label: ['الدخل الخاضع شهريًا', 'Monthly Taxable Income'], value: result.monthlyTaxableIncome, sign: '' },
+      { key: 'tax', label: ['ضريبة الدخل', 'Income Tax'], value: result.monthlyTax, sign: '−', testId: 'payroll-line-tax' },
+    );
+  }
+  if (result.totalOtherDeductions !== 0) {
+    lines.push({
+      key: 'deductions',
+      label: ['اقتطاعات أخرى', 'Other Deductions'],
+      value: result.totalOtherDeductions,
+      sign: '−',
+      testId: 'payroll-line-deductions',
+    });
+  }
+  return lines;
+}

@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Quasar } from 'quasar';
+import FormField from './FormField.vue';
+import SearchableSelect from './SearchableSelect.vue';
+import { dictionaryText, enteredValue, optionsFromTriples, shownValue, type FieldDescription } from './form-fields.js';
+
+let wrapper: VueWrapper<any> | null = null;
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  document.body.innerHTML = '';
+});
+
+function draw(field: FieldDescription, props: Record<string, unknown> = {}) {
+  wrapper = mount(FormField, { attachTo: document.body, props: { field, language: 'en', ...props }, global: { plugins: [Quasar] } });
+  return wrapper;
+}
+
+const byTestId = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as HTMLInputElement | null;
+const fieldOf = (testId: string) => byTestId(testId)?.closest('.q-field') ?? byTestId(testId)?.closest('.q-toggle');
+
+async function type(testId: string, value: string) {
+  const input = byTestId(testId)!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await flushPromises();
+}
+
+const choices = optionsFromTriples([
+  ['single', 'أعزب', 'Single'],
+  ['married', 'متزوج', 'Married'],
+]);
+
+describe('FormField', () => {
+  it.each([
+    ['text', 'Name', 'field-name', 'Sami', 'Sami'],
+    ['email', 'Email', 'field-email', 'sami@example.com', 'sami@example.com'],
+    ['password', 'Password', 'field-password', 'secret', 'secret'],
+    ['textarea', 'Notes', 'field-notes', 'two\nlines', 'two\nlines'],
+    ['number', 'Salary', 'field-salary', '1500.5', 1500.5],
+    ['date', 'Hire Date', 'field-date', '2024-03-15', '2024-03-15'],
+    ['month', 'Month', 'field-month', '2025-03', '2025-03'],
+  ] as const)('draws a %s field with its English label and hands back what is typed', async (kind, label, testId, typed, handed) => {
+    const view = draw({ key: 'value', kind, label: ['عربي', label], testId });
+    expect(byTestId(testId)).not.toBeNull();
+    expect(fieldOf(testId)!.textContent).toContain(label);
+    await type(testId, typed);
+    expect(view.emitted('update:modelValue')?.at(-1)).toEqual([handed]);
+  });
+
+  it('shows the stored value of each kind and the Arabic label in Arabic', () => {
+    draw({ key: 'name', kind: 'text', label: ['الاسم', 'Name'], testId: 'field-name' }, { modelValue: 'سامي', language: 'ar' });
+    expect(byTestId('field-name')!.value).toBe('سامي');
+    expect(fieldOf('field-name')!.textContent).toContain('الاسم');
+    expect(fieldOf('field-name')!.textContent).not.toContain('Name');
+    wrapper!.unmount();
+    draw({ key: 'gross', kind: 'number', label: ['الراتب', 'Salary'], testId: 'field-gross', suffix: 'JOD' }, { modelValue: 980 });
+    expect(byTestId('field-gross')!.value).toBe('980');
+    expect(fieldOf('field-gross')!.textContent).toContain('JOD');
+  });
+
+  it('hands an emptied number back as null and a number outside its bounds is refused by the field', async () => {
+    const view = draw({ key: 'days', kind: 'number', label: ['أيام', 'Days'], testId: 'field-days', min: 0, max: 366 }, { modelValue: 14 });
+    await type('field-days', '');
+    expect(view.emitted('update:modelValue')?.at(-1)).toEqual([null]);
+    await type('field-days', '400');
+    await view.setProps({ modelValue: 400 });
+    await flushPromises();
+    expect(fieldOf('field-days')!.textContent).toContain('Enter a number between 0 and 366');
+  });
+
+  it('draws a select with the labels of the language and hands back the chosen value, null once cleared', async () => {
+    const field: FieldDescription = {
+      key: 'status',
+      kind: 'select',
+      label: ['الحالة', 'Status'],
+      testId: 'field-status',
+      options: choices,
+      clearable: true,
+    };
+    const view = draw(field, { modelValue: 'married' });
+    expect(fieldOf('field-status')!.textContent).toContain('Married');
+    const select = view.getComponent(SearchableSelect);
+    expect(select.vm.$attrs['data-testid']).toBe('field-status');
+    select.vm.$emit('update:modelValue', 'single');
+    select.vm.$emit('update:modelValue', undefined);
+    expect(view.emitted('update:modelValue')).toEqual([['single'], [null]]);
+  });
+
+  it('draws a plain select of a short list without typing', () => {
+    const options = choices.map((option) => ({ ...option, label: option.labelEn }));
+    draw(
+      { key: 'status', kind: 'select', plain: true, label: ['الحالة', 'Status'], testId: 'field-status', options },
+      { modelValue: 'single' },
+    );
+    expect(fieldOf('field-status')!.textContent).toContain('Single');
+    expect(fieldOf('field-status')!.classList.contains('q-select--with-input')).toBe(false);
+  });
+
+  it('draws a toggle with its label and hands back a boolean', async () => {
+    const view = draw(
+      { key: 'spouse', kind: 'toggle', label: ['للزوج دخل', 'Spouse income'], testId: 'field-spouse' },
+      { modelValue: false },
+    );
+    expect(byTestId('field-spouse')!.textContent).toContain('Spouse income');
+    byTestId('field-spouse')!.click();
+    await flushPromises();
+    expect(view.emitted('update:modelValue')).toEqual([[true]]);
+  });
+
+  it('shows the form’s error only on a field that reports errors, and its hint otherwise', async () => {
+    const view = draw(
+      { key: 'no', kind: 'text', label: ['الرقم', 'Number'], testId: 'field-no', reportsError: true, hint: ['تلميح', 'A hint'] },
+      { error: '' },
+    );
+    expect(fieldOf('field-no')!.classList.contains('q-field--error')).toBe(false);
+    expect(fieldOf('field-no')!.textContent).toContain('A hint');
+    await view.setProps({ error: 'Required' });
+    expect(fieldOf('field-no')!.classList.contains('q-field--error')).toBe(true);
+    expect(fieldOf('field-no')!.textContent).toContain('Required');
+    view.unmount();
+    draw({ key: 'name', kind: 'text', label: ['الاسم', 'Name'], testId: 'field-name' }, { error: 'Required' });
+    // Without the setting the kit keeps no room for a message at all.
+    expect(fieldOf('field-name')!.classList.contains('q-field--with-bottom')).toBe(false);
+    expect(fieldOf('field-name')!.textContent).not.toContain('Required');
+  });
+
+  it('runs the description’s own rules and honours disabled, read-only and left-to-right fields', async () => {
+    const view = draw({
+      key: 'code',
+      kind: 'text',
+      label: ['الرمز', 'Code'],
+      testId: 'field-code',
+      ltr: true,
+      maxlength: 4,
+      rules: [(value) => String(value).length >= 2 || 'Too short'],
+    });
+    expect(byTestId('field-code')!.getAttribute('dir')).toBe('ltr');
+    expect(byTestId('field-code')!.getAttribute('maxlength')).toBe('4');
+    await view.setProps({ modelValue: 'A' });
+    await vi.waitFor(() => expect(fieldOf('field-code')!.textContent).toContain('Too short'));
+    wrapper!.unmount();
+    draw({ key: 'rest', kind: 'text', label: ['المتبقي', 'Remaining'], testId: 'field-rest', disable: true });
+    expect(fieldOf('field-rest')!.classList.contains('q-field--disabled')).toBe(true);
+    wrapper!.unmount();
+    draw({ key: 'seen', kind: 'text', label: ['مقروء', 'Seen'], testId: 'field-seen', readonly: true });
+    expect(fieldOf('field-seen')!.classList.contains('q-field--readonly')).toBe(true);
+  });
+});
+
+describe('field values', () => {
+  const of = (kind: FieldDescription['kind']): FieldDescription => ({ key: 'k', kind, label: ['ع', 'E'] });
+
+  it.each([
+    ['text', null, '', null, ''],
+    ['date', undefined, '', undefined, ''],
+    ['number', '', '', Number.NaN, null],
+    ['number', 12.5, 12.5, 12.5, 12.5],
+    ['select', '', null, undefined, null],
+    ['toggle', 1, true, 0, false],
+  ] as const)('a %s field shows %j as %j and hands %j back as %j', (kind, stored, shown, typed, handed) => {
+    expect(shownValue(of(kind), stored)).toEqual(shown);
+    expect(enteredValue(of(kind), typed)).toEqual(handed);
+  });
+
+  it('takes a dictionary text’s English from the dictionary, and the Arabic where it has none', () => {
+    expect(dictionaryText('إلغاء')).toEqual(['إلغاء', 'Cancel']);
+    expect(dictionaryText('الرقم الوظيفي')).toEqual(['الرقم الوظيفي', 'الرقم الوظيفي']);
+  });
+});

@@ -1,0 +1,108 @@
+// Form fields as data. A description says what one field of a form is: its kind, its label in
+// both languages, its limits, its place in the form's layout and its test id; `FormField`
+// draws it. A form keeps its fields as a table of descriptions, so each field's texts and
+// limits stand in one place and every field of a kind is drawn the same way.
+import { translate } from '../i18n/text.js';
+
+/** A text in both languages, Arabic first. */
+export type BilingualText = readonly [arabic: string, english: string];
+
+export type FieldKind = 'text' | 'email' | 'password' | 'textarea' | 'number' | 'date' | 'month' | 'select' | 'toggle';
+
+/** A choice of a select: stored as `value`, shown by the label of the interface language. */
+export interface FieldOption {
+  value: unknown;
+  labelAr: string;
+  labelEn: string;
+  /** Needed by a plain select, which shows only this. */
+  label?: string;
+  [field: string]: unknown;
+}
+
+/** A check of the kit's own: true when the value passes, else the message to show. */
+export type FieldRule = (value: unknown) => true | string;
+
+/** The typing of a select whose owner filters its list itself. */
+export type FieldFilter = (typed: string, update: (apply: () => void) => void) => void;
+
+export interface FieldDescription {
+  key: string;
+  kind: FieldKind;
+  label: BilingualText;
+  testId?: string;
+  /** The classes that place the field in its form's layout; the form applies them. */
+  layout?: string;
+  hint?: BilingualText;
+  /** Written left to right in both languages: codes, numbers, addresses in Latin letters. */
+  ltr?: boolean;
+  inputmode?: 'numeric' | 'decimal' | 'tel' | 'email';
+  autocomplete?: string;
+  maxlength?: number;
+  /** Lines of a text area. */
+  rows?: number;
+  min?: number;
+  max?: number;
+  step?: number;
+  suffix?: string;
+  /** Keeps no room under the field for a message. */
+  hideBottomSpace?: boolean;
+  options?: readonly FieldOption[];
+  clearable?: boolean;
+  /** A select of a short fixed list, without typing to find. */
+  plain?: boolean;
+  optionsDense?: boolean;
+  inputDebounce?: number | string;
+  filter?: FieldFilter;
+  /** The form checks this field itself and hands `FormField` the failure, which the field then shows. */
+  reportsError?: boolean;
+  rules?: readonly FieldRule[];
+  disable?: boolean;
+  readonly?: boolean;
+}
+
+/** The text of the language. */
+export function pickText(text: BilingualText, language: 'ar' | 'en'): string {
+  return language === 'ar' ? text[0] : text[1];
+}
+
+/** An Arabic interface text and its dictionary English, as a pair. */
+export function dictionaryText(arabic: string): BilingualText {
+  return [arabic, translate(arabic, 'en')];
+}
+
+/** The same text in both languages (a code, a product name). */
+export function sameText(text: string): BilingualText {
+  return [text, text];
+}
+
+/** Options from (value, Arabic label, English label) triples. */
+export function optionsFromTriples(triples: readonly (readonly [string, string, string])[]): FieldOption[] {
+  return triples.map(([value, labelAr, labelEn]) => ({ value, labelAr, labelEn }));
+}
+
+const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'password', 'textarea']);
+const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The value as the field's control takes it. */
+export function shownValue(field: FieldDescription, value: unknown): unknown {
+  if (TEXT_KINDS.has(field.kind) || field.kind === 'date' || field.kind === 'month') return blankText(value);
+  if (field.kind === 'number') return typeof value === 'number' || typeof value === 'string' ? value : null;
+  if (field.kind === 'toggle') return Boolean(value);
+  return value === undefined || value === '' ? null : value;
+}
+
+/**
+ * What the field hands its owner: text for the text kinds and the dates (empty once cleared),
+ * a number or null, a boolean, or the chosen value (null once cleared).
+ */
+export function enteredValue(field: FieldDescription, value: unknown): unknown {
+  if (TEXT_KINDS.has(field.kind) || field.kind === 'date' || field.kind === 'month') return blankText(value);
+  if (field.kind === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  if (field.kind === 'toggle') return Boolean(value);
+  return value === undefined ? null : value;
+}
+
+/** The input type of a text kind. */
+export function inputType(field: FieldDescription): 'text' | 'email' | 'password' | 'textarea' {
+  return field.kind === 'email' || field.kind === 'password' || field.kind === 'textarea' ? field.kind : 'text';
+}
