@@ -295,6 +295,31 @@ export function applyCustomer(invoice: InvoiceDraft, customer: Customer): void {
   });
 }
 
+/** The most lines the builder adds: the A4 template is laid out for eight. */
+export const MAX_INVOICE_LINES = 8;
+
+/** Adds a new line unless the invoice already holds the most lines a page takes; says whether it did. */
+export function addInvoiceLine(invoice: InvoiceDraft, settings: InvoiceSettings): boolean {
+  if (invoice.items.length >= MAX_INVOICE_LINES) return false;
+  invoice.items.push(newInvoiceLine(settings));
+  return true;
+}
+
+/** Removes a line; the last one stays. */
+export function removeInvoiceLine(invoice: InvoiceDraft, index: number): void {
+  if (invoice.items.length > 1) invoice.items.splice(index, 1);
+}
+
+/** The saved customer chosen as the buyer; a cleared choice forgets only which customer it was. */
+export function chooseSavedCustomer(invoice: InvoiceDraft, customers: readonly Customer[], id: string | null): void {
+  if (!id) {
+    invoice.customerId = '';
+    return;
+  }
+  const customer = customers.find((entry) => entry.id === id);
+  if (customer) applyCustomer(invoice, customer);
+}
+
 export interface CustomerChoice {
   value: string;
   label: string;

@@ -93,3 +93,13 @@ export const TONE_COLORS: Readonly<Record<StatusTone, string>> = Object.freeze({
   neutral: 'grey-6',
   accent: 'secondary',
 });
+
+type Targets = { sendToJofotara?: boolean; sendToZatca?: boolean };
+
+/** Whether the JoFotara submit action is offered: a writer, the integration on, the invoice marked for it. */
+export const submitOffered = (invoice: Targets, settings: Readonly<Record<string, unknown>>, canWrite: boolean) =>
+  canWrite && settings.jofotaraEnabled === true && invoice.sendToJofotara === true;
+
+/** Whether the ZATCA XML export is offered: the integration on and the invoice prepared for it. */
+export const zatcaOffered = (invoice: Targets, settings: Readonly<Record<string, unknown>>) =>
+  settings.zatcaEnabled === true && invoice.sendToZatca === true;
