@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import FormField from './FormField.vue';
 import SearchableSelect from './SearchableSelect.vue';
-import { dictionaryText, enteredValue, optionsFromTriples, shownValue, type FieldDescription } from './form-fields.js';
+import { codeOptions, dictionaryText, enteredValue, optionsFromTriples, shownValue, type FieldDescription } from './form-fields.js';
 
 let wrapper: VueWrapper<any> | null = null;
 
@@ -162,6 +162,21 @@ describe('FormField', () => {
     wrapper!.unmount();
     draw({ key: 'plain', kind: 'textarea', label: ['ملاحظات', 'Notes'], testId: 'field-plain' });
     expect(fieldOf('field-plain')!.classList.contains('q-textarea--autogrow')).toBe(false);
+  });
+
+  it('draws a plain select of codes, shown as they are in both languages', () => {
+    draw(
+      {
+        key: 'scheme',
+        kind: 'select',
+        plain: true,
+        label: ['النوع', 'Scheme'],
+        testId: 'field-scheme',
+        options: codeOptions(['NIN', 'TN']),
+      },
+      { modelValue: 'TN', language: 'ar' },
+    );
+    expect(fieldOf('field-scheme')!.textContent).toContain('TN');
   });
 });
 

@@ -82,6 +82,11 @@ export function optionsFromTriples(triples: readonly (readonly [string, string, 
   return triples.map(([value, labelAr, labelEn]) => ({ value, labelAr, labelEn }));
 }
 
+/** Options shown as their own codes in both languages (currencies, country codes). */
+export function codeOptions(values: readonly string[]): FieldOption[] {
+  return values.map((value) => ({ value, label: value, labelAr: value, labelEn: value }));
+}
+
 const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'password', 'textarea', 'time']);
 const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
