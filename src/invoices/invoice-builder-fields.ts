@@ -2,7 +2,7 @@
 // condition under which a section or a field shows. The dialog draws the lists and hands what
 // a field gives back to `applyBuilderField` / `applyLineField`, where the switches that move
 // other fields (the targets, the kind) are kept.
-import { sameText, type BilingualText, type FieldDescription, type FieldOption } from '../widgets/form-fields.js';
+import { codeOptions as codes, sameText, type BilingualText, type FieldDescription, type FieldOption } from '../widgets/form-fields.js';
 import {
   setInvoiceKind,
   setSendToJofotara,
@@ -63,9 +63,7 @@ const select = (key: keyof InvoiceDraft, label: BilingualText, layout: string, o
 /** Choices from a table of bilingual labels; a plain select shows `label`, the label of the language. */
 const labelled = (table: Readonly<Record<string, Bilingual>>, language: 'ar' | 'en'): FieldOption[] =>
   Object.entries(table).map(([value, [labelAr, labelEn]]) => ({ value, label: language === 'ar' ? labelAr : labelEn, labelAr, labelEn }));
-/** Choices shown as their codes in both languages. */
-const codes = (values: readonly string[]): FieldOption[] =>
-  values.map((value) => ({ value, label: value, labelAr: value, labelEn: value }));
+
 export function detailFields(language: 'ar' | 'en'): BuilderField[] {
   return [
     text('invoiceNo', ['رقم الفاتورة *', 'Invoice Number *'], WIDE_HALF, { ltr: true, testId: 'invoice-number' }),
