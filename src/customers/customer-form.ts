@@ -1,7 +1,8 @@
-// The customer dialog's starting values and the page's own check before a save; the store
-// bounds and checks every field again.
+// The customer dialog's starting values, its fields as a table and the page's own check
+// before a save; the store bounds and checks every field again.
 import type { Customer } from '../../shared/records/customers.js';
-import type { Bilingual } from '../invoices/invoice-options.js';
+import { BUYER_ID_SCHEMES, type Bilingual } from '../invoices/invoice-options.js';
+import { codeOptions, sameText, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
 
 type StoredFields = 'id' | 'createdAt' | 'updatedAt';
 /** A customer in the dialog: a stored one, or a new one without what the store adds. */
@@ -35,4 +36,48 @@ export function customerProblem(customer: CustomerDraft): Bilingual | null {
   const ar = typeof customer.nameAr === 'string' ? customer.nameAr : '';
   const en = typeof customer.nameEn === 'string' ? customer.nameEn : '';
   return (ar || en).trim() ? null : ['اسم العميل مطلوب', 'Customer name is required'];
+}
+
+/** A field of the customer dialog. */
+export interface CustomerField extends FieldDescription {
+  key: keyof CustomerDraft;
+}
+
+const HALF = 'col-12 col-sm-6';
+const field = (
+  key: keyof CustomerDraft,
+  label: BilingualText,
+  layout: string,
+  extra: Omit<FieldDescription, 'key' | 'label' | 'layout'> = { kind: 'text' },
+): CustomerField => ({ key, label, layout, ...extra });
+
+/** The dialog's fields in the order shown. */
+export const CUSTOMER_FIELDS: readonly CustomerField[] = Object.freeze([
+  field('customerCode', ['رمز العميل', 'Customer Code'], HALF, { kind: 'text', ltr: true, testId: 'customer-code' }),
+  field('nameAr', ['اسم العميل بالعربية *', 'Customer Name (Arabic) *'], HALF, { kind: 'text', testId: 'customer-name-ar' }),
+  field('nameEn', ['اسم العميل بالإنجليزية', 'Customer Name (English)'], HALF, { kind: 'text', testId: 'customer-name-en' }),
+  field('contactPerson', ['اسم جهة الاتصال', 'Contact Person'], HALF),
+  field('phone', ['رقم الهاتف', 'Phone'], HALF, { kind: 'text', ltr: true, testId: 'customer-phone' }),
+  field('email', sameText('Email'), HALF, { kind: 'email', ltr: true, testId: 'customer-email' }),
+  field('addressAr', ['العنوان بالعربية', 'Address (Arabic)'], HALF),
+  field('addressEn', ['العنوان بالإنجليزية', 'Address (English)'], HALF),
+  field('commercialRegistration', ['السجل التجاري', 'Commercial Registration'], HALF, { kind: 'text', ltr: true }),
+  field('taxNumber', ['الرقم الضريبي', 'Tax Number'], HALF, { kind: 'text', ltr: true, testId: 'customer-tax-number' }),
+  field('buyerIdScheme', ['نوع هوية JoFotara', 'JoFotara ID Scheme'], HALF, {
+    kind: 'select',
+    plain: true,
+    clearable: true,
+    options: codeOptions(BUYER_ID_SCHEMES),
+  }),
+  field('buyerId', ['رقم هوية JoFotara', 'JoFotara Buyer ID'], HALF, { kind: 'text', ltr: true }),
+  field('countryCode', ['رمز الدولة', 'Country Code'], 'col-4', { kind: 'text', ltr: true, maxlength: 2, testId: 'customer-country' }),
+  field('provinceCode', ['رمز المحافظة', 'Province Code'], 'col-4', { kind: 'text', ltr: true, testId: 'customer-province' }),
+  field('postalZone', ['الرمز البريدي', 'Postal Zone'], 'col-4', { kind: 'text', ltr: true, maxlength: 5 }),
+  field('notes', ['ملاحظات', 'Notes'], 'col-12', { kind: 'textarea', autogrow: true }),
+  field('active', ['عميل نشط', 'Active Customer'], 'col-12', { kind: 'toggle' }),
+]);
+
+/** Writes what a field handed back into the customer being edited. */
+export function applyCustomerField(customer: CustomerDraft, key: keyof CustomerDraft, value: unknown): void {
+  Object.assign(customer, { [key]: value });
 }

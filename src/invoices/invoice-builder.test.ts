@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
 import { zatcaQrBase64, zatcaQrTimestamp } from '../lib/zatca-qr.js';
 import {
+  addInvoiceLine,
   applyCustomer,
+  chooseSavedCustomer,
   customerChoices,
   filterCustomerChoices,
   invoiceFingerprint,
@@ -10,6 +12,7 @@ import {
   invoiceYears,
   newInvoice,
   nextInvoiceNumber,
+  removeInvoiceLine,
   returnInvoice,
   setInvoiceKind,
   setSendToJofotara,
@@ -189,6 +192,33 @@ describe('the buyer from a saved customer', () => {
     const choices = customerChoices(customers, 'b', 'en');
     expect(choices.map((choice) => choice.label)).toEqual(['Nour Est. · C-1', 'Old Co · Inactive']);
     expect(filterCustomerChoices(choices, ' نور ').map((choice) => choice.value)).toEqual(['a']);
+  });
+});
+
+describe('the lines and the chosen customer', () => {
+  it('adds lines up to eight and never removes the last one', () => {
+    const invoice = newInvoice(JORDAN, 'ar', []);
+    const added = Array.from({ length: 8 }, () => addInvoiceLine(invoice, JORDAN));
+    expect(added.filter(Boolean)).toHaveLength(7);
+    expect(added.at(-1)).toBe(false);
+    expect(invoice.items).toHaveLength(8);
+    expect(invoice.items.at(-1)).toMatchObject({ quantity: 1, taxRate: 0, taxCategory: 'Z' });
+    const second = invoice.items[1].id;
+    removeInvoiceLine(invoice, 0);
+    expect(invoice.items[0].id).toBe(second);
+    for (let index = 0; index < 10; index += 1) removeInvoiceLine(invoice, 0);
+    expect(invoice.items).toHaveLength(1);
+  });
+
+  it('copies a chosen customer, and a cleared choice forgets only which customer it was', () => {
+    const customers = fixtures<Customer>([{ id: 'c1', nameAr: 'مؤسسة نور', taxNumber: '998877' }]);
+    const invoice = newInvoice(JORDAN, 'ar', []);
+    chooseSavedCustomer(invoice, customers, 'c1');
+    expect(invoice).toMatchObject({ customerId: 'c1', customerName: 'مؤسسة نور', buyerId: '998877' });
+    chooseSavedCustomer(invoice, customers, 'gone');
+    expect(invoice.customerId).toBe('c1');
+    chooseSavedCustomer(invoice, customers, null);
+    expect(invoice).toMatchObject({ customerId: '', customerName: 'مؤسسة نور', buyerId: '998877' });
   });
 });
 

@@ -7,7 +7,7 @@
 // then one moment, also just after local midnight when UTC still reads the old day.
 import { calculateInvoiceTotals, type DocumentTotals } from '../../shared/invoice-amounts.js';
 import type { Customer } from '../../shared/records/customers.js';
-import type { Invoice, InvoiceLine } from '../../shared/records/invoices.js';
+import type { Invoice, InvoiceLine, InvoiceNumber } from '../../shared/records/invoices.js';
 import { JOFOTARA_INVOICE_KINDS, JOFOTARA_SCOPES, PAYMENT_METHODS, type Bilingual } from './invoice-options.js';
 
 /** What the store works out for a line when it saves it. */
@@ -32,6 +32,8 @@ type StoredFields =
 /** An invoice as the builder edits it: the store's invoice, new ones without what the store adds. */
 export type InvoiceDraft = Omit<Invoice, StoredFields | 'items'> & Partial<Pick<Invoice, StoredFields>> & { items: InvoiceLineDraft[] };
 export type InvoiceSettings = Record<string, unknown>;
+/** What the next number and the year list read of every invoice. */
+export type NumberedInvoice = Pick<InvoiceNumber, 'invoiceNo' | 'invoiceDate'>;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const ISSUE_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
@@ -86,7 +88,7 @@ const counterOf = (digits: string | undefined) => (digits ? Number(digits) : 0);
  * run of digits, except in the year-first form ("2025/0003"), where the year's own run is
  * skipped; the proposal follows the form of the number that holds the largest counter.
  */
-export function nextInvoiceNumber(invoices: readonly Readonly<Record<string, unknown>>[], year: string): string {
+export function nextInvoiceNumber(invoices: readonly NumberedInvoice[], year: string): string {
   let largest = 0;
   let yearFirst = false;
   for (const invoice of invoices) {
@@ -137,7 +139,7 @@ const settingFrom = <Choice extends string>(value: unknown, choices: Readonly<Re
 export function newInvoice(
   settings: InvoiceSettings,
   language: 'ar' | 'en',
-  allInvoices: readonly Readonly<Record<string, unknown>>[],
+  allInvoices: readonly NumberedInvoice[],
   moment: Date = new Date(),
 ): InvoiceDraft {
   const saudi = isSaudiMode(settings);
@@ -195,9 +197,9 @@ export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-/** A register row as the builder opens it: a private copy whose every line has an id. */
-export function openedInvoice(row: object): InvoiceDraft {
-  const copy = deepCopy(row) as InvoiceDraft;
+/** A stored invoice as the builder opens it: a private copy whose every line has an id. */
+export function openedInvoice(invoice: InvoiceDraft): InvoiceDraft {
+  const copy = deepCopy(invoice);
   copy.items = (Array.isArray(copy.items) ? copy.items : []).map((line) => (line?.id ? line : { ...line, id: crypto.randomUUID() }));
   return copy;
 }
@@ -207,11 +209,11 @@ export function returnInvoice(
   accepted: InvoiceDraft,
   settings: InvoiceSettings,
   language: 'ar' | 'en',
-  allInvoices: readonly Readonly<Record<string, unknown>>[],
+  allInvoices: readonly NumberedInvoice[],
   moment: Date = new Date(),
 ): InvoiceDraft {
   const fresh = newInvoice(settings, language, allInvoices, moment);
-  const copy = { ...fresh, ...deepCopy(accepted) } as InvoiceDraft;
+  const copy: InvoiceDraft = { ...fresh, ...deepCopy(accepted) };
   delete copy.id;
   const lines = Array.isArray(accepted.items) ? accepted.items : [];
   return {
@@ -295,6 +297,31 @@ export function applyCustomer(invoice: InvoiceDraft, customer: Customer): void {
   });
 }
 
+/** The most lines the builder adds: the A4 template is laid out for eight. */
+export const MAX_INVOICE_LINES = 8;
+
+/** Adds a new line unless the invoice already holds the most lines a page takes; says whether it did. */
+export function addInvoiceLine(invoice: InvoiceDraft, settings: InvoiceSettings): boolean {
+  if (invoice.items.length >= MAX_INVOICE_LINES) return false;
+  invoice.items.push(newInvoiceLine(settings));
+  return true;
+}
+
+/** Removes a line; the last one stays. */
+export function removeInvoiceLine(invoice: InvoiceDraft, index: number): void {
+  if (invoice.items.length > 1) invoice.items.splice(index, 1);
+}
+
+/** The saved customer chosen as the buyer; a cleared choice forgets only which customer it was. */
+export function chooseSavedCustomer(invoice: InvoiceDraft, customers: readonly Customer[], id: string | null): void {
+  if (!id) {
+    invoice.customerId = '';
+    return;
+  }
+  const customer = customers.find((entry) => entry.id === id);
+  if (customer) applyCustomer(invoice, customer);
+}
+
 export interface CustomerChoice {
   value: string;
   label: string;
@@ -350,7 +377,7 @@ export function fileSafe(value: unknown): string {
 }
 
 /** The distinct years of all invoices and the current one, newest first. */
-export function invoiceYears(invoices: readonly Readonly<Record<string, unknown>>[], currentYear: string): string[] {
+export function invoiceYears(invoices: readonly Pick<InvoiceNumber, 'invoiceDate'>[], currentYear: string): string[] {
   const years = new Set([currentYear]);
   for (const invoice of invoices) {
     const year = text(invoice.invoiceDate).slice(0, 4);

@@ -1,9 +1,13 @@
 // The fixed choices of the invoice builder and the e-invoicing status labels, each with
 // its Arabic and English label. The currency codes are the store's own list.
+import type { Invoice } from '../../shared/records/invoices.js';
 
 export type Bilingual = readonly [ar: string, en: string];
 
 export { INVOICE_CURRENCIES } from '../../shared/enumerations.js';
+
+/** What the options read of an invoice: a stored one, a register row or the builder's draft. */
+type InvoiceState = Partial<Pick<Invoice, 'sendToJofotara' | 'sendToZatca' | 'jofotaraStatus'>>;
 
 export const INVOICE_LANGUAGES: Readonly<Record<string, Bilingual>> = Object.freeze({
   ar: ['العربية', 'العربية'],
@@ -54,7 +58,7 @@ export const JORDAN_PROVINCES: readonly string[] = Object.freeze([
 ]);
 
 /** JoFotara takes no exempt (E) category; the Saudi authority does. */
-export function taxCategoriesFor(invoice: Readonly<Record<string, unknown>>): readonly string[] {
+export function taxCategoriesFor(invoice: InvoiceState): readonly string[] {
   return invoice.sendToZatca === true ? ['S', 'Z', 'E', 'O'] : ['S', 'Z', 'O'];
 }
 
@@ -80,7 +84,7 @@ export function jofotaraStatusLabel(status: unknown): { label: Bilingual; tone: 
 }
 
 /** The register's status cell: the JoFotara status, or in Saudi mode whether the XML can be made. */
-export function registerStatus(invoice: Readonly<Record<string, unknown>>, saudiMode: boolean) {
+export function registerStatus(invoice: InvoiceState, saudiMode: boolean) {
   if (!saudiMode) return jofotaraStatusLabel(invoice.jofotaraStatus);
   return invoice.sendToZatca === true
     ? { label: ['جاهزة XML', 'XML Ready'] as Bilingual, tone: 'accent' as StatusTone }
@@ -93,3 +97,11 @@ export const TONE_COLORS: Readonly<Record<StatusTone, string>> = Object.freeze({
   neutral: 'grey-6',
   accent: 'secondary',
 });
+
+/** Whether the JoFotara submit action is offered: a writer, the integration on, the invoice marked for it. */
+export const submitOffered = (invoice: InvoiceState, settings: Readonly<Record<string, unknown>>, canWrite: boolean) =>
+  canWrite && settings.jofotaraEnabled === true && invoice.sendToJofotara === true;
+
+/** Whether the ZATCA XML export is offered: the integration on and the invoice prepared for it. */
+export const zatcaOffered = (invoice: InvoiceState, settings: Readonly<Record<string, unknown>>) =>
+  settings.zatcaEnabled === true && invoice.sendToZatca === true;

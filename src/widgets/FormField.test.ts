@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import FormField from './FormField.vue';
 import SearchableSelect from './SearchableSelect.vue';
-import { dictionaryText, enteredValue, optionsFromTriples, shownValue, type FieldDescription } from './form-fields.js';
+import { codeOptions, dictionaryText, enteredValue, optionsFromTriples, shownValue, type FieldDescription } from './form-fields.js';
 
 let wrapper: VueWrapper<any> | null = null;
 
@@ -147,6 +147,36 @@ describe('FormField', () => {
     wrapper!.unmount();
     draw({ key: 'seen', kind: 'text', label: ['مقروء', 'Seen'], testId: 'field-seen', readonly: true });
     expect(fieldOf('field-seen')!.classList.contains('q-field--readonly')).toBe(true);
+  });
+
+  it('draws a clock time to the second and a text area that grows with its text', async () => {
+    const view = draw({ key: 'issueTime', kind: 'time', label: ['وقت الإصدار', 'Issue Time'], testId: 'field-time', step: 1 });
+    expect(byTestId('field-time')!.getAttribute('type')).toBe('time');
+    expect(byTestId('field-time')!.getAttribute('step')).toBe('1');
+    expect(shownValue(view.props('field'), null)).toBe('');
+    await type('field-time', '10:11:12');
+    expect(view.emitted('update:modelValue')?.at(-1)).toEqual(['10:11:12']);
+    wrapper!.unmount();
+    draw({ key: 'notes', kind: 'textarea', label: ['ملاحظات', 'Notes'], testId: 'field-notes', autogrow: true });
+    expect(fieldOf('field-notes')!.classList.contains('q-textarea--autogrow')).toBe(true);
+    wrapper!.unmount();
+    draw({ key: 'plain', kind: 'textarea', label: ['ملاحظات', 'Notes'], testId: 'field-plain' });
+    expect(fieldOf('field-plain')!.classList.contains('q-textarea--autogrow')).toBe(false);
+  });
+
+  it('draws a plain select of codes, shown as they are in both languages', () => {
+    draw(
+      {
+        key: 'scheme',
+        kind: 'select',
+        plain: true,
+        label: ['النوع', 'Scheme'],
+        testId: 'field-scheme',
+        options: codeOptions(['NIN', 'TN']),
+      },
+      { modelValue: 'TN', language: 'ar' },
+    );
+    expect(fieldOf('field-scheme')!.textContent).toContain('TN');
   });
 });
 

@@ -7,7 +7,7 @@ import { translate } from '../i18n/text.js';
 /** A text in both languages, Arabic first. */
 export type BilingualText = readonly [arabic: string, english: string];
 
-export type FieldKind = 'text' | 'email' | 'password' | 'textarea' | 'number' | 'date' | 'month' | 'select' | 'toggle';
+export type FieldKind = 'text' | 'email' | 'password' | 'textarea' | 'number' | 'date' | 'month' | 'select' | 'toggle' | 'time';
 
 /** A choice of a select: stored as `value`, shown by the label of the interface language. */
 export interface FieldOption {
@@ -40,6 +40,8 @@ export interface FieldDescription {
   maxlength?: number;
   /** Lines of a text area. */
   rows?: number;
+  /** A text area that grows with what is typed. */
+  autogrow?: boolean;
   min?: number;
   max?: number;
   step?: number;
@@ -80,7 +82,12 @@ export function optionsFromTriples(triples: readonly (readonly [string, string, 
   return triples.map(([value, labelAr, labelEn]) => ({ value, labelAr, labelEn }));
 }
 
-const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'password', 'textarea']);
+/** Options shown as their own codes in both languages (currencies, country codes). */
+export function codeOptions(values: readonly string[]): FieldOption[] {
+  return values.map((value) => ({ value, label: value, labelAr: value, labelEn: value }));
+}
+
+const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'password', 'textarea', 'time']);
 const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The value as the field's control takes it. */
@@ -103,6 +110,6 @@ export function enteredValue(field: FieldDescription, value: unknown): unknown {
 }
 
 /** The input type of a text kind. */
-export function inputType(field: FieldDescription): 'text' | 'email' | 'password' | 'textarea' {
-  return field.kind === 'email' || field.kind === 'password' || field.kind === 'textarea' ? field.kind : 'text';
+export function inputType(field: FieldDescription): 'text' | 'email' | 'password' | 'textarea' | 'time' {
+  return field.kind === 'email' || field.kind === 'password' || field.kind === 'textarea' || field.kind === 'time' ? field.kind : 'text';
 }

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { newInvoice } from './invoice-builder.js';
+import {
+  applyBuilderField,
+  applyLineField,
+  builderValue,
+  detailFields,
+  jofotaraFields,
+  lineFields,
+  targetField,
+  zatcaFields,
+} from './invoice-builder-fields.js';
+
+const JORDAN = { companyCountry: 'JO', jofotaraEnabled: true };
+const SAUDI = { companyCountry: 'SA', zatcaEnabled: false, zatcaVatNumber: '311111111111113' };
+const keys = (fields: readonly { key: string }[]) => fields.map((field) => field.key);
+const testIds = (fields: readonly { testId?: string }[]) => fields.map((field) => field.testId).filter(Boolean);
+
+describe('the builder form', () => {
+  it('offers the line fields the invoice target asks for', () => {
+    const invoice = newInvoice(JORDAN, 'ar', []);
+    expect(testIds(lineFields(invoice))).toEqual([
+      'invoice-line-description',
+      'invoice-line-description-en',
+      'invoice-line-quantity',
+      'invoice-line-price',
+      'invoice-line-tax-rate',
+      'invoice-line-discount',
+    ]);
+    applyBuilderField(invoice, 'sendToJofotara', true);
+    applyBuilderField(invoice, 'jofotaraKind', 'special');
+    const fields = lineFields(invoice);
+    expect(keys(fields)).toEqual([
+      'description',
+      'descriptionEn',
+      'quantity',
+      'unitPrice',
+      'taxRate',
+      'taxCategory',
+      'specialTax',
+      'discount',
+    ]);
+    expect(fields.find((field) => field.key === 'taxCategory')?.options?.map((option) => option.value)).toEqual(['S', 'Z', 'O']);
+    applyBuilderField(invoice, 'sendToZatca', true);
+    expect(keys(lineFields(invoice))).not.toContain('specialTax');
+    expect(
+      lineFields(invoice)
+        .find((field) => field.key === 'taxCategory')
+        ?.options?.map((option) => option.value),
+    ).toEqual(['S', 'Z', 'E', 'O']);
+  });
+
+  it('adds the original invoice and the reason to a credit note, and names its document type in the language', () => {
+    const invoice = { ...newInvoice(JORDAN, 'en', []), documentType: 'credit' as const, originalInvoiceNo: '0003/2025' };
+    const fields = jofotaraFields(invoice, 'en');
+    expect(keys(fields).slice(-2)).toEqual(['originalInvoiceNo', 'returnReason']);
+    const documentType = fields.find((field) => field.key === 'documentType')!;
+    expect([builderValue(invoice, documentType, 'ar'), builderValue(invoice, documentType, 'en')]).toEqual([
+      'فاتورة مرتجعة',
+      'Return invoice',
+    ]);
+    expect(keys(jofotaraFields({ ...invoice, documentType: 'invoice' }, 'en'))).not.toContain('returnReason');
+    const kind = fields.find((field) => field.key === 'jofotaraKind')!;
+    expect(kind.options?.map((option) => option.label)).toEqual(['Income', 'General sales', 'Special sales']);
+  });
+
+  it('shows the settings’ seller VAT number and opens the target switch only with its integration', () => {
+    const invoice = newInvoice(SAUDI, 'ar', []);
+    const seller = zatcaFields(SAUDI, 'ar').find((field) => field.label[1] === 'Seller VAT Number')!;
+    expect([seller.readonly, builderValue({ ...invoice, companyTaxNumber: 'other' }, seller, 'ar')]).toEqual([true, '311111111111113']);
+    expect(targetField(SAUDI, true)).toMatchObject({ key: 'sendToZatca', disable: true });
+    expect(targetField(JORDAN, false)).toMatchObject({ key: 'sendToJofotara', disable: false });
+    expect(
+      detailFields('ar')
+        .find((field) => field.key === 'language')
+        ?.options?.map((option) => option.label),
+    ).toEqual(['العربية', 'English']);
+  });
+
+  it('writes fields through the switches: a target, an unknown kind, a plain field and a line', () => {
+    const invoice = newInvoice(JORDAN, 'ar', []);
+    applyBuilderField(invoice, 'sendToJofotara', true);
+    applyBuilderField(invoice, 'jofotaraKind', 'special');
+    applyLineField(invoice.items[0], 'specialTax', 2.5);
+    applyBuilderField(invoice, 'jofotaraKind', 'bogus');
+    expect([invoice.jofotaraKind, invoice.items[0].specialTax]).toEqual(['special', 2.5]);
+    applyBuilderField(invoice, 'sendToZatca', true);
+    expect([invoice.sendToJofotara, invoice.currency, invoice.items[0].specialTax]).toEqual([false, 'SAR', 0]);
+    applyBuilderField(invoice, 'customerName', 'مؤسسة نور');
+    applyLineField(invoice.items[0], 'quantity', null);
+    expect([invoice.customerName, invoice.items[0].quantity]).toEqual(['مؤسسة نور', null]);
+  });
+});

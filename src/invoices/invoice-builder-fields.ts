@@ -1,0 +1,223 @@
+// The invoice builder's form as tables: each section's fields in the order shown, with the
+// condition under which a section or a field shows. The dialog draws the lists and hands what
+// a field gives back to `applyBuilderField` / `applyLineField`, where the switches that move
+// other fields (the targets, the kind) are kept.
+import { codeOptions as codes, sameText, type BilingualText, type FieldDescription, type FieldOption } from '../widgets/form-fields.js';
+import {
+  setInvoiceKind,
+  setSendToJofotara,
+  setSendToZatca,
+  type InvoiceDraft,
+  type InvoiceLineDraft,
+  type InvoiceSettings,
+} from './invoice-builder.js';
+import {
+  BUYER_ID_SCHEMES,
+  INVOICE_CURRENCIES,
+  INVOICE_LANGUAGES,
+  JOFOTARA_INVOICE_KINDS,
+  JOFOTARA_SCOPES,
+  JORDAN_PROVINCES,
+  PAYMENT_METHODS,
+  ZATCA_INVOICE_TYPES,
+  taxCategoriesFor,
+  type Bilingual,
+} from './invoice-options.js';
+
+/** A field of the invoice; a read-only one may show a value of its own instead of the invoice's. */
+export interface BuilderField extends FieldDescription {
+  key: keyof InvoiceDraft;
+  shown?: BilingualText;
+}
+
+/** A field of a line. */
+export interface LineField extends FieldDescription {
+  key: keyof InvoiceLineDraft;
+}
+
+type Extra = Omit<BuilderField, 'key' | 'kind' | 'label' | 'layout'>;
+
+const HALF = 'col-6';
+const THIRD = 'col-4';
+const WIDE_HALF = 'col-12 col-md-6';
+const LINE_NUMBER = 'col-4 col-md';
+
+const field = (
+  key: keyof InvoiceDraft,
+  kind: FieldDescription['kind'],
+  label: BilingualText,
+  layout: string,
+  extra: Extra = {},
+): BuilderField => ({
+  key,
+  kind,
+  label,
+  layout,
+  ...extra,
+});
+const text = (key: keyof InvoiceDraft, label: BilingualText, layout: string, extra: Extra = {}) => field(key, 'text', label, layout, extra);
+// The builder's selects are short fixed lists, drawn without typing to find.
+const select = (key: keyof InvoiceDraft, label: BilingualText, layout: string, options: readonly FieldOption[], extra: Extra = {}) =>
+  field(key, 'select', label, layout, { plain: true, options, ...extra });
+
+/** Choices from a table of bilingual labels; a plain select shows `label`, the label of the language. */
+const labelled = (table: Readonly<Record<string, Bilingual>>, language: 'ar' | 'en'): FieldOption[] =>
+  Object.entries(table).map(([value, [labelAr, labelEn]]) => ({ value, label: language === 'ar' ? labelAr : labelEn, labelAr, labelEn }));
+
+export function detailFields(language: 'ar' | 'en'): BuilderField[] {
+  return [
+    text('invoiceNo', ['رقم الفاتورة *', 'Invoice Number *'], WIDE_HALF, { ltr: true, testId: 'invoice-number' }),
+    field('invoiceDate', 'date', ['تاريخ الفاتورة *', 'Invoice Date *'], WIDE_HALF, { testId: 'invoice-date', hideBottomSpace: true }),
+    select('language', ['لغة الفاتورة', 'Invoice Language'], HALF, labelled(INVOICE_LANGUAGES, language), { testId: 'invoice-language' }),
+    select('currency', ['العملة', 'Currency'], HALF, codes(INVOICE_CURRENCIES), { testId: 'invoice-currency' }),
+  ];
+}
+
+/** The switch of the mode's e-invoicing target, open only while its integration is on. */
+export function targetField(settings: InvoiceSettings, saudi: boolean): BuilderField {
+  return saudi
+    ? field('sendToZatca', 'toggle', ['إعداد هذه الفاتورة لـ ZATCA', 'Prepare this invoice for ZATCA'], '', {
+        testId: 'invoice-send-zatca',
+        disable: settings.zatcaEnabled !== true,
+      })
+    : field('sendToJofotara', 'toggle', ['إرسال هذه الفاتورة إلى نظام JoFotara', 'Send this invoice to JoFotara'], '', {
+        testId: 'invoice-send-jofotara',
+        disable: settings.jofotaraEnabled !== true,
+      });
+}
+
+/** The JoFotara legal data, with the original invoice and the reason on a credit note. */
+export function jofotaraFields(invoice: InvoiceDraft, language: 'ar' | 'en'): BuilderField[] {
+  const credit = invoice.documentType === 'credit';
+  const fields = [
+    select('jofotaraKind', ['نوع الفاتورة', 'Invoice kind'], HALF, labelled(JOFOTARA_INVOICE_KINDS, language), { testId: 'invoice-kind' }),
+    select('jofotaraScope', ['نطاق الفاتورة', 'Invoice scope'], HALF, labelled(JOFOTARA_SCOPES, language)),
+    select('jofotaraPaymentMethod', ['طريقة الدفع', 'Payment method'], HALF, labelled(PAYMENT_METHODS, language)),
+    text('documentType', ['نوع المستند', 'Document type'], HALF, {
+      readonly: true,
+      shown: credit ? ['فاتورة مرتجعة', 'Return invoice'] : ['فاتورة جديدة', 'New invoice'],
+    }),
+    select('buyerIdScheme', ['نوع هوية المشتري', 'Buyer ID scheme'], HALF, codes(BUYER_ID_SCHEMES), { clearable: true }),
+    text('buyerId', ['رقم هوية المشتري', 'Buyer ID'], HALF, { ltr: true }),
+    text('buyerPostalZone', ['الرمز البريدي', 'Postal zone'], THIRD, { maxlength: 5 }),
+    select('buyerProvince', ['المحافظة', 'Province'], THIRD, codes(JORDAN_PROVINCES)),
+    text('buyerCountry', ['رمز الدولة', 'Country code'], THIRD, { maxlength: 2 }),
+  ];
+  if (credit)
+    fields.push(
+      text('originalInvoiceNo', ['رقم الفاتورة الأصلية', 'Original invoice no.'], 'col-12', { readonly: true, ltr: true }),
+      field('returnReason', 'textarea', ['سبب الإرجاع *', 'Return reason *'], 'col-12', {
+        autogrow: true,
+        testId: 'invoice-return-reason',
+      }),
+    );
+  return fields;
+}
+
+/** The Saudi legal data; the seller's VAT number is the settings' and cannot be changed here. */
+export function zatcaFields(settings: InvoiceSettings, language: 'ar' | 'en'): BuilderField[] {
+  const vatNumber = settings.zatcaVatNumber === undefined || settings.zatcaVatNumber === null ? '' : String(settings.zatcaVatNumber);
+  return [
+    select('zatcaInvoiceType', ['نوع الفاتورة', 'Invoice Type'], HALF, labelled(ZATCA_INVOICE_TYPES, language)),
+    field('issueTime', 'time', ['وقت الإصدار (الرياض)', 'Issue Time (Riyadh)'], HALF, { step: 1, testId: 'invoice-issue-time' }),
+    text('companyTaxNumber', ['الرقم الضريبي للبائع', 'Seller VAT Number'], 'col-12 col-md-4', {
+      readonly: true,
+      ltr: true,
+      shown: sameText(vatNumber),
+    }),
+    text('buyerCountry', ['رمز دولة المشتري', 'Buyer Country Code'], 'col-6 col-md-4', { maxlength: 2 }),
+    text('buyerPostalZone', ['الرمز البريدي للمشتري', 'Buyer Postal Code'], 'col-6 col-md-4', { maxlength: 5 }),
+  ];
+}
+
+export function customerFields(): BuilderField[] {
+  return [
+    text('customerName', ['اسم العميل بالعربية *', 'Customer Name (Arabic)'], WIDE_HALF, { testId: 'invoice-customer-name' }),
+    text('customerNameEn', ['اسم العميل بالإنجليزية', 'Customer Name (English)'], WIDE_HALF),
+    text('customerAddress', ['العنوان بالعربية', 'Address (Arabic)'], WIDE_HALF),
+    text('customerAddressEn', ['العنوان بالإنجليزية', 'Address (English)'], WIDE_HALF),
+    text('customerPhone', ['رقم الهاتف', 'Phone'], 'col-12 col-md-4', { ltr: true }),
+    text('customerCommercialRegistration', ['السجل التجاري', 'Commercial Registration'], 'col-6 col-md-4', { ltr: true }),
+    text('customerTaxNumber', ['الرقم الضريبي', 'Tax Number'], 'col-6 col-md-4', { ltr: true }),
+  ];
+}
+
+export function paymentFields(): BuilderField[] {
+  return [
+    text('paymentBank', ['اسم البنك', 'Bank Name'], WIDE_HALF),
+    text('beneficiaryName', ['اسم المستفيد', 'Beneficiary'], WIDE_HALF),
+    text('iban', sameText('IBAN'), WIDE_HALF, { ltr: true }),
+    text('swiftCode', sameText('SWIFT CODE'), WIDE_HALF, { ltr: true }),
+    field('notes', 'textarea', ['ملاحظات', 'Notes'], 'col-12', { autogrow: true, testId: 'invoice-notes' }),
+  ];
+}
+
+const amount = (key: keyof InvoiceLineDraft, label: BilingualText, testId: string, step = 0.01): LineField => ({
+  key,
+  kind: 'number',
+  label,
+  layout: LINE_NUMBER,
+  min: 0,
+  step,
+  hideBottomSpace: true,
+  testId,
+});
+
+/** The fields of every line: the tax category once the invoice has a target, the special tax for special sales to JoFotara. */
+export function lineFields(invoice: InvoiceDraft): LineField[] {
+  const fields: LineField[] = [
+    {
+      key: 'description',
+      kind: 'text',
+      label: ['وصف الصنف بالعربية', 'Item Description (Arabic)'],
+      layout: WIDE_HALF,
+      testId: 'invoice-line-description',
+    },
+    {
+      key: 'descriptionEn',
+      kind: 'text',
+      label: ['الوصف بالإنجليزية', 'English Description'],
+      layout: WIDE_HALF,
+      testId: 'invoice-line-description-en',
+    },
+    amount('quantity', ['الكمية', 'Qty'], 'invoice-line-quantity'),
+    amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price'),
+    amount('taxRate', ['الضريبة %', 'Tax %'], 'invoice-line-tax-rate'),
+  ];
+  if (invoice.sendToJofotara === true || invoice.sendToZatca === true)
+    fields.push({
+      key: 'taxCategory',
+      kind: 'select',
+      plain: true,
+      label: ['فئة الضريبة', 'Tax category'],
+      layout: LINE_NUMBER,
+      options: codes(taxCategoriesFor(invoice)),
+      testId: 'invoice-line-category',
+    });
+  if (invoice.sendToJofotara === true && invoice.jofotaraKind === 'special')
+    fields.push(amount('specialTax', ['الضريبة الخاصة', 'Special tax'], 'invoice-line-special-tax', 0.001));
+  fields.push(amount('discount', ['الخصم', 'Discount'], 'invoice-line-discount'));
+  return fields;
+}
+
+/** What a field of the invoice shows. */
+export function builderValue(invoice: InvoiceDraft, field: BuilderField, language: 'ar' | 'en'): unknown {
+  if (field.shown) return language === 'ar' ? field.shown[0] : field.shown[1];
+  return invoice[field.key];
+}
+
+const isKind = (value: unknown): value is InvoiceDraft['jofotaraKind'] =>
+  typeof value === 'string' && Object.hasOwn(JOFOTARA_INVOICE_KINDS, value);
+
+/** Writes what a field handed back into the invoice; the targets and the kind go through their switches. */
+export function applyBuilderField(invoice: InvoiceDraft, key: keyof InvoiceDraft, value: unknown): void {
+  if (key === 'sendToZatca') setSendToZatca(invoice, value === true);
+  else if (key === 'sendToJofotara') setSendToJofotara(invoice, value === true);
+  else if (key === 'jofotaraKind') {
+    if (isKind(value)) setInvoiceKind(invoice, value);
+  } else Object.assign(invoice, { [key]: value });
+}
+
+export function applyLineField(line: InvoiceLineDraft, key: keyof InvoiceLineDraft, value: unknown): void {
+  Object.assign(line, { [key]: value });
+}
