@@ -148,6 +148,15 @@ describe('FormField', () => {
     draw({ key: 'seen', kind: 'text', label: ['مقروء', 'Seen'], testId: 'field-seen', readonly: true });
     expect(fieldOf('field-seen')!.classList.contains('q-field--readonly')).toBe(true);
   });
+
+  it('grows a text area with its text and counts its characters against the limit', async () => {
+    draw(
+      { key: 'plan', kind: 'textarea', label: ['الخطة', 'Plan'], testId: 'field-plan', autogrow: true, counter: true, maxlength: 50 },
+      { modelValue: 'Review' },
+    );
+    expect(fieldOf('field-plan')!.classList.contains('q-textarea--autogrow')).toBe(true);
+    expect(fieldOf('field-plan')!.querySelector('.q-field__counter')!.textContent).toBe('6 / 50');
+  });
 });
 
 describe('field values', () => {
