@@ -4,7 +4,7 @@ import { createListCache } from './list-cache.js';
 const query = (offset: number) => ({ offset, status: 'all', search: '' });
 
 describe('the list cache', () => {
-  it('answers a fresh result from memory, refetches after its time and drops the first stored entry beyond the limit', async () => {
+  it('answers a fresh result from memory, tells it apart from a stale one, refetches after its time and drops the first stored entry beyond the limit', async () => {
     let clock = 0;
     let calls = 0;
     const cache = createListCache<number>({ now: () => clock, ttl: 60_000, limit: 40 });
@@ -15,7 +15,11 @@ describe('the list cache', () => {
     await cache.load('s', query(40), fetch(40));
     expect(cache.peek('s', query(0))).toBeUndefined();
     expect(cache.peek('s', query(1))).toBe(1);
+    clock = 59_999;
+    expect(cache.fresh('s', query(1))).toBe(1);
     clock = 60_000;
+    expect(cache.fresh('s', query(1))).toBeUndefined();
+    expect(cache.peek('s', query(1))).toBe(1);
     await expect(cache.load('s', query(1), fetch(11))).resolves.toBe(11);
   });
 

@@ -16,6 +16,8 @@ interface Entry<R> {
 
 export interface ListCache<R> {
   peek(scope: string, query: Record<string, unknown>): R | undefined;
+  /** The stored result while it is younger than the time it lives, else nothing. */
+  fresh(scope: string, query: Record<string, unknown>): R | undefined;
   load(scope: string, query: Record<string, unknown>, fetch: () => Promise<R>, force?: boolean): Promise<R>;
   invalidate(scope: string): void;
 }
@@ -32,6 +34,10 @@ export function createListCache<R>(options: ListCacheOptions = {}): ListCache<R>
   return {
     peek(scope, query) {
       return entries.get(keyOf(scope, query))?.result;
+    },
+    fresh(scope, query) {
+      const stored = entries.get(keyOf(scope, query));
+      return stored && now() - stored.at < ttl ? stored.result : undefined;
     },
     load(scope, query, fetch, force = false) {
       const key = keyOf(scope, query);

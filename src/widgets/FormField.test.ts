@@ -178,6 +178,15 @@ describe('FormField', () => {
     );
     expect(fieldOf('field-scheme')!.textContent).toContain('TN');
   });
+
+  it('grows a text area with its text and counts its characters against the limit', async () => {
+    draw(
+      { key: 'plan', kind: 'textarea', label: ['الخطة', 'Plan'], testId: 'field-plan', autogrow: true, counter: true, maxlength: 50 },
+      { modelValue: 'Review' },
+    );
+    expect(fieldOf('field-plan')!.classList.contains('q-textarea--autogrow')).toBe(true);
+    expect(fieldOf('field-plan')!.querySelector('.q-field__counter')!.textContent).toBe('6 / 50');
+  });
 });
 
 describe('field values', () => {

@@ -40,8 +40,10 @@ export interface FieldDescription {
   maxlength?: number;
   /** Lines of a text area. */
   rows?: number;
-  /** A text area that grows with what is typed. */
+  /** A text area that grows with its text. */
   autogrow?: boolean;
+  /** Shows the count of typed characters against `maxlength`. */
+  counter?: boolean;
   min?: number;
   max?: number;
   step?: number;
