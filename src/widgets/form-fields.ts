@@ -7,7 +7,7 @@ import { translate } from '../i18n/text.js';
 /** A text in both languages, Arabic first. */
 export type BilingualText = readonly [arabic: string, english: string];
 
-export type FieldKind = 'text' | 'email' | 'password' | 'textarea' | 'number' | 'date' | 'month' | 'select' | 'toggle';
+export type FieldKind = 'text' | 'email' | 'tel' | 'password' | 'textarea' | 'number' | 'date' | 'month' | 'select' | 'toggle';
 
 /** A choice of a select: stored as `value`, shown by the label of the interface language. */
 export interface FieldOption {
@@ -42,13 +42,19 @@ export interface FieldDescription {
   rows?: number;
   min?: number;
   max?: number;
-  step?: number;
+  /** 'any' lets a plain number take any fraction. */
+  step?: number | 'any';
   suffix?: string;
   /** Keeps no room under the field for a message. */
   hideBottomSpace?: boolean;
   options?: readonly FieldOption[];
   clearable?: boolean;
-  /** A select of a short fixed list, without typing to find. */
+  /**
+   * The kit's own control without the form's additions. A select: a short fixed list, without
+   * typing to find. A number: no bounds check under it, and what is typed handed back as a number
+   * where it reads as one. A date: no shape mask and no message under it; only a whole day is
+   * handed back.
+   */
   plain?: boolean;
   optionsDense?: boolean;
   inputDebounce?: number | string;
@@ -58,6 +64,13 @@ export interface FieldDescription {
   rules?: readonly FieldRule[];
   disable?: boolean;
   readonly?: boolean;
+  /** A text area that grows with its content. */
+  autogrow?: boolean;
+  /** False draws a text kind at the kit's full height; fields are dense unless told. */
+  dense?: boolean;
+  /** A plain select of several values, shown as chips, at most `maxValues` of them. */
+  multiple?: boolean;
+  maxValues?: number;
 }
 
 /** The text of the language. */
@@ -80,7 +93,7 @@ export function optionsFromTriples(triples: readonly (readonly [string, string, 
   return triples.map(([value, labelAr, labelEn]) => ({ value, labelAr, labelEn }));
 }
 
-const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'password', 'textarea']);
+const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'tel', 'password', 'textarea']);
 const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The value as the field's control takes it. */
@@ -97,12 +110,19 @@ export function shownValue(field: FieldDescription, value: unknown): unknown {
  */
 export function enteredValue(field: FieldDescription, value: unknown): unknown {
   if (TEXT_KINDS.has(field.kind) || field.kind === 'date' || field.kind === 'month') return blankText(value);
+  if (field.kind === 'number' && field.plain) return typedNumber(value);
   if (field.kind === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : null;
   if (field.kind === 'toggle') return Boolean(value);
   return value === undefined ? null : value;
 }
 
+// As the kit's number input gives a bound value: the number its text starts with, else the text.
+function typedNumber(value: unknown): unknown {
+  const number = parseFloat(value as string);
+  return Number.isNaN(number) ? value : number;
+}
+
 /** The input type of a text kind. */
-export function inputType(field: FieldDescription): 'text' | 'email' | 'password' | 'textarea' {
-  return field.kind === 'email' || field.kind === 'password' || field.kind === 'textarea' ? field.kind : 'text';
+export function inputType(field: FieldDescription): 'text' | 'email' | 'tel' | 'password' | 'textarea' {
+  return field.kind === 'email' || field.kind === 'tel' || field.kind === 'password' || field.kind === 'textarea' ? field.kind : 'text';
 }
