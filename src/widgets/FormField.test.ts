@@ -187,6 +187,67 @@ describe('FormField', () => {
     expect(fieldOf('field-plan')!.classList.contains('q-textarea--autogrow')).toBe(true);
     expect(fieldOf('field-plan')!.querySelector('.q-field__counter')!.textContent).toBe('6 / 50');
   });
+
+  it('draws a plain number without a bounds check, with any fraction, and hands back what the kit reads', async () => {
+    const view = draw({
+      key: 'days',
+      kind: 'number',
+      plain: true,
+      label: ['أيام', 'Days'],
+      testId: 'field-days',
+      min: 0,
+      max: 10,
+      step: 'any',
+    });
+    expect(byTestId('field-days')!.getAttribute('step')).toBe('any');
+    await type('field-days', '12.5');
+    await view.setProps({ modelValue: 12.5 });
+    await flushPromises();
+    expect(fieldOf('field-days')!.textContent).not.toContain('Enter a number');
+    await type('field-days', '');
+    expect(view.emitted('update:modelValue')).toEqual([[12.5], ['']]);
+  });
+
+  it('draws a tel field, a growing text area and a text field at the kit’s full height', () => {
+    draw({ key: 'phone', kind: 'tel', label: ['الهاتف', 'Phone'], testId: 'field-phone' });
+    expect(byTestId('field-phone')!.getAttribute('type')).toBe('tel');
+    expect(fieldOf('field-phone')!.classList.contains('q-field--dense')).toBe(true);
+    wrapper!.unmount();
+    draw({ key: 'notes', kind: 'textarea', label: ['ملاحظات', 'Notes'], testId: 'field-notes', autogrow: true, dense: false });
+    expect(fieldOf('field-notes')!.classList.contains('q-textarea--autogrow')).toBe(true);
+    expect(fieldOf('field-notes')!.classList.contains('q-field--dense')).toBe(false);
+  });
+
+  it('draws a plain date without the date’s shape mask, and keeps a date uncleared when told', async () => {
+    const view = draw({ key: 'day', kind: 'date', plain: true, clearable: false, label: ['اليوم', 'Day'], testId: 'field-day' });
+    await type('field-day', '20240315');
+    expect(byTestId('field-day')!.value).toBe('20240315');
+    expect(view.emitted('update:modelValue')).toBeUndefined();
+    await type('field-day', '2024-03-15');
+    expect(view.emitted('update:modelValue')).toEqual([['2024-03-15']]);
+    expect(fieldOf('field-day')!.querySelector('.q-field__focusable-action')).toBeNull();
+  });
+
+  it('draws a plain select of several values as chips, at most as many as allowed', async () => {
+    const options = choices.map((option) => ({ ...option, label: option.labelEn }));
+    const field: FieldDescription = {
+      key: 'statuses',
+      kind: 'select',
+      plain: true,
+      multiple: true,
+      maxValues: 1,
+      label: ['الحالات', 'Statuses'],
+      testId: 'field-statuses',
+      options,
+    };
+    const view = draw(field, { modelValue: ['married'] });
+    expect(fieldOf('field-statuses')!.querySelectorAll('.q-chip')).toHaveLength(1);
+    expect(fieldOf('field-statuses')!.textContent).toContain('Married');
+    const select = view.findComponent({ name: 'QSelect' });
+    expect(select.props('maxValues')).toBe(1);
+    select.vm.$emit('update:modelValue', []);
+    expect(view.emitted('update:modelValue')).toEqual([[[]]]);
+  });
 });
 
 describe('field values', () => {
@@ -197,11 +258,17 @@ describe('field values', () => {
     ['date', undefined, '', undefined, ''],
     ['number', '', '', Number.NaN, null],
     ['number', 12.5, 12.5, 12.5, 12.5],
+    ['tel', null, '', '+962 7', '+962 7'],
     ['select', '', null, undefined, null],
     ['toggle', 1, true, 0, false],
   ] as const)('a %s field shows %j as %j and hands %j back as %j', (kind, stored, shown, typed, handed) => {
     expect(shownValue(of(kind), stored)).toEqual(shown);
     expect(enteredValue(of(kind), typed)).toEqual(handed);
+  });
+
+  it('hands a plain number back as the kit’s number input does: the number its text starts with, else the text', () => {
+    const plain: FieldDescription = { key: 'k', kind: 'number', plain: true, label: ['ع', 'E'] };
+    expect([' 12.5', '7e1', '', null, 3].map((typed) => enteredValue(plain, typed))).toEqual([12.5, 70, '', null, 3]);
   });
 
   it('takes a dictionary text’s English from the dictionary, and the Arabic where it has none', () => {

@@ -7,7 +7,7 @@ import { translate } from '../i18n/text.js';
 /** A text in both languages, Arabic first. */
 export type BilingualText = readonly [arabic: string, english: string];
 
-export type FieldKind = 'text' | 'email' | 'password' | 'textarea' | 'number' | 'date' | 'month' | 'select' | 'toggle' | 'time';
+export type FieldKind = 'text' | 'email' | 'tel' | 'password' | 'textarea' | 'number' | 'date' | 'month' | 'select' | 'toggle' | 'time';
 
 /** A choice of a select: stored as `value`, shown by the label of the interface language. */
 export interface FieldOption {
@@ -46,13 +46,19 @@ export interface FieldDescription {
   counter?: boolean;
   min?: number;
   max?: number;
-  step?: number;
+  /** 'any' lets a plain number take any fraction. */
+  step?: number | 'any';
   suffix?: string;
   /** Keeps no room under the field for a message. */
   hideBottomSpace?: boolean;
   options?: readonly FieldOption[];
   clearable?: boolean;
-  /** A select of a short fixed list, without typing to find. */
+  /**
+   * The kit's own control without the form's additions. A select: a short fixed list, without
+   * typing to find. A number: no bounds check under it, and what is typed handed back as a number
+   * where it reads as one. A date: no shape mask and no message under it; only a whole day is
+   * handed back.
+   */
   plain?: boolean;
   optionsDense?: boolean;
   inputDebounce?: number | string;
@@ -62,6 +68,11 @@ export interface FieldDescription {
   rules?: readonly FieldRule[];
   disable?: boolean;
   readonly?: boolean;
+  /** False draws a text kind at the kit's full height; fields are dense unless told. */
+  dense?: boolean;
+  /** A plain select of several values, shown as chips, at most `maxValues` of them. */
+  multiple?: boolean;
+  maxValues?: number;
 }
 
 /** The text of the language. */
@@ -89,7 +100,7 @@ export function codeOptions(values: readonly string[]): FieldOption[] {
   return values.map((value) => ({ value, label: value, labelAr: value, labelEn: value }));
 }
 
-const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'password', 'textarea', 'time']);
+const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'tel', 'password', 'textarea', 'time']);
 const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The value as the field's control takes it. */
@@ -106,12 +117,20 @@ export function shownValue(field: FieldDescription, value: unknown): unknown {
  */
 export function enteredValue(field: FieldDescription, value: unknown): unknown {
   if (TEXT_KINDS.has(field.kind) || field.kind === 'date' || field.kind === 'month') return blankText(value);
+  if (field.kind === 'number' && field.plain) return typedNumber(value);
   if (field.kind === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : null;
   if (field.kind === 'toggle') return Boolean(value);
   return value === undefined ? null : value;
 }
 
+// As the kit's number input gives a bound value: the number its text starts with, else the text.
+function typedNumber(value: unknown): unknown {
+  const number = parseFloat(value as string);
+  return Number.isNaN(number) ? value : number;
+}
+
 /** The input type of a text kind. */
-export function inputType(field: FieldDescription): 'text' | 'email' | 'password' | 'textarea' | 'time' {
-  return field.kind === 'email' || field.kind === 'password' || field.kind === 'textarea' || field.kind === 'time' ? field.kind : 'text';
+export function inputType(field: FieldDescription): 'text' | 'email' | 'tel' | 'password' | 'textarea' | 'time' {
+  const { kind } = field;
+  return kind === 'email' || kind === 'tel' || kind === 'password' || kind === 'textarea' || kind === 'time' ? kind : 'text';
 }

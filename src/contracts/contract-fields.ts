@@ -1,0 +1,151 @@
+// The contract editor's fields as tables: the details, one party, one clause and one signature
+// line. Choices are the vocabularies' bilingual options; numbers are the kit's plain inputs,
+// whose arrows stop at 0 while typed values are left to the main process's validation.
+import type { BilingualText, FieldDescription, FieldOption } from '../widgets/form-fields.js';
+
+export interface ContractChoices {
+  templates: readonly FieldOption[];
+  categories: readonly FieldOption[];
+  relationships: readonly FieldOption[];
+  statuses: readonly FieldOption[];
+  parents: readonly FieldOption[];
+}
+
+const ENGLISH_TITLE: BilingualText = ['English title', 'English title'];
+
+const text = (key: string, label: BilingualText, layout: string, extra: Partial<FieldDescription> = {}): FieldDescription => ({
+  key,
+  kind: 'text',
+  label,
+  layout,
+  ...extra,
+});
+const choice = (key: string, label: BilingualText, layout: string, options: readonly FieldOption[], testId?: string): FieldDescription => ({
+  key,
+  kind: 'select',
+  label,
+  layout,
+  options,
+  testId,
+});
+const date = (key: string, label: BilingualText, layout: string, testId?: string): FieldDescription => ({
+  key,
+  kind: 'date',
+  plain: true,
+  clearable: true,
+  label,
+  layout,
+  testId,
+});
+const growing = (key: string, label: BilingualText, extra: Partial<FieldDescription> = {}): FieldDescription => ({
+  key,
+  kind: 'textarea',
+  label,
+  layout: 'col-12',
+  autogrow: true,
+  ...extra,
+});
+
+export const RECORD_NO_FIELD = text('recordNo', ['رقم العقد *', 'Contract No. *'], 'col-12 col-md-6', { testId: 'contract-record-no' });
+
+export function templateField(choices: ContractChoices): FieldDescription {
+  return choice('templateId', ['القالب', 'Template'], 'col', choices.templates, 'contract-template');
+}
+
+/** The details after the template; the parent contract only for an annex. */
+export function detailsFields(choices: ContractChoices, annex: boolean): FieldDescription[] {
+  return [
+    text('title', ['العنوان بالعربية *', 'Arabic title *'], 'col-12 col-md-6', { testId: 'contract-title' }),
+    text('titleEn', ENGLISH_TITLE, 'col-12 col-md-6', { ltr: true, testId: 'contract-title-en' }),
+    choice('category', ['الفئة', 'Category'], 'col-12 col-md-6', choices.categories, 'contract-category'),
+    choice('relationship', ['نوع العلاقة', 'Relationship'], 'col-12 col-md-6', choices.relationships, 'contract-relationship'),
+    ...(annex ? [choice('parentContractId', ['العقد الأصلي *', 'Parent contract *'], 'col-12', choices.parents, 'contract-parent')] : []),
+    date('recordDate', ['تاريخ العقد', 'Contract date'], 'col-12 col-md-4', 'contract-date'),
+    date('startDate', ['تاريخ البداية', 'Start date'], 'col-12 col-md-4', 'contract-start'),
+    date('endDate', ['تاريخ النهاية', 'End date'], 'col-12 col-md-4', 'contract-end'),
+    choice('status', ['الحالة', 'Status'], 'col-12 col-md-4', choices.statuses, 'contract-status-field'),
+    {
+      key: 'amount',
+      kind: 'number',
+      plain: true,
+      min: 0,
+      step: 'any',
+      label: ['القيمة', 'Value'],
+      layout: 'col-12 col-md-4',
+      testId: 'contract-amount',
+    },
+    text('currency', ['Currency', 'Currency'], 'col-12 col-md-4', { ltr: true, maxlength: 3, testId: 'contract-currency' }),
+    text('placeOfExecution', ['مكان التوقيع / التنفيذ', 'Place of execution'], 'col-12 col-md-6'),
+    {
+      key: 'noticeDays',
+      kind: 'number',
+      plain: true,
+      min: 0,
+      step: 1,
+      label: ['مدة الإشعار بالأيام', 'Notice days'],
+      layout: 'col-12 col-md-3',
+    },
+    { key: 'requiresLegalReview', kind: 'toggle', label: ['يتطلب مراجعة قانونية', 'Requires legal review'], layout: 'col-12 col-md-3' },
+    growing('legalReviewNote', ['ملاحظة المراجعة القانونية', 'Legal review note']),
+  ];
+}
+
+export interface PartyChoices {
+  sourceTypes: readonly FieldOption[];
+  types: readonly FieldOption[];
+  roles: readonly FieldOption[];
+}
+
+/** Where a party's details come from, and the saved record they are copied from. */
+export function partySourceFields(index: number, choices: PartyChoices, records: readonly FieldOption[]) {
+  return {
+    sourceType: choice(
+      'sourceType',
+      ['مصدر البيانات', 'Details source'],
+      'col-12 col-md-6',
+      choices.sourceTypes,
+      `party-source-type-${index}`,
+    ),
+    sourceId: {
+      ...choice('sourceId', ['اختر السجل لنسخ بياناته', 'Choose a record to copy'], 'col-12 col-md-6', records, `party-source-${index}`),
+      inputDebounce: 0,
+    } as FieldDescription,
+  };
+}
+
+/** A party's own details, after its source. */
+export function partyFields(index: number, choices: PartyChoices): FieldDescription[] {
+  const id = (name: string) => ({ ltr: true, testId: `party-${name}-${index}` });
+  return [
+    choice('type', ['نوع الطرف', 'Party type'], 'col-12 col-md-6', choices.types),
+    choice('role', ['دور الطرف *', 'Party role *'], 'col-12 col-md-6', choices.roles, `party-role-${index}`),
+    text('nameAr', ['الاسم بالعربية', 'Arabic name'], 'col-12 col-md-6', { testId: `party-name-ar-${index}` }),
+    text('nameEn', ['English name', 'English name'], 'col-12 col-md-6', id('name-en')),
+    text('representativeName', ['اسم الممثل', 'Representative'], 'col-12 col-md-6'),
+    text('representativeTitle', ['صفة الممثل', 'Representative title'], 'col-12 col-md-6'),
+    text('nationalId', ['الرقم الوطني / الشخصي', 'National / personal ID'], 'col-12 col-md-4', { ltr: true }),
+    text('registrationNo', ['رقم التسجيل التجاري', 'Registration No.'], 'col-12 col-md-4', { ltr: true }),
+    text('taxNo', ['الرقم الضريبي', 'Tax No.'], 'col-12 col-md-4', { ltr: true }),
+    { ...text('email', ['البريد الإلكتروني', 'Email'], 'col-12 col-md-6', { ltr: true }), kind: 'email' },
+    { ...text('phone', ['الهاتف', 'Phone'], 'col-12 col-md-6', { ltr: true }), kind: 'tel' },
+    growing('address', ['العنوان', 'Address']),
+  ];
+}
+
+export const CLAUSE_FIELDS: readonly FieldDescription[] = [
+  text('number', ['رقم البند', 'Clause number'], 'col-12 col-md-3'),
+  { key: 'enabled', kind: 'toggle', label: ['تضمين في العقد', 'Include in contract'], layout: 'col-12 col-md-3' },
+  text('titleAr', ['العنوان بالعربية *', 'Arabic title *'], 'col-12 col-md-6'),
+  text('titleEn', ENGLISH_TITLE, 'col-12 col-md-6', { ltr: true }),
+  growing('bodyAr', ['النص العربي', 'Arabic text']),
+  growing('bodyEn', ['English text', 'English text'], { ltr: true }),
+];
+
+export function signatureFields(index: number, parties: readonly FieldOption[]): FieldDescription[] {
+  return [
+    choice('partyId', ['الطرف', 'Party'], 'col-12 col-md-3', parties),
+    text('name', ['اسم الموقع', 'Signatory name'], 'col-12 col-md-3', { testId: `signature-name-${index}` }),
+    text('title', ['الصفة', 'Title'], 'col-12 col-md-2'),
+    date('signedDate', ['تاريخ التوقيع', 'Signature date'], 'col-12 col-md-3'),
+  ];
+}
