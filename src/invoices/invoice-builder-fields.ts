@@ -67,7 +67,7 @@ const labelled = (table: Readonly<Record<string, Bilingual>>, language: 'ar' | '
 export function detailFields(language: 'ar' | 'en'): BuilderField[] {
   return [
     text('invoiceNo', ['رقم الفاتورة *', 'Invoice Number *'], WIDE_HALF, { ltr: true, testId: 'invoice-number' }),
-    field('invoiceDate', 'date', ['تاريخ الفاتورة *', 'Invoice Date *'], WIDE_HALF, { testId: 'invoice-date', hideBottomSpace: true }),
+    field('invoiceDate', 'date', ['تاريخ الفاتورة *', 'Invoice Date *'], WIDE_HALF, { testId: 'invoice-date', plain: true }),
     select('language', ['لغة الفاتورة', 'Invoice Language'], HALF, labelled(INVOICE_LANGUAGES, language), { testId: 'invoice-language' }),
     select('currency', ['العملة', 'Currency'], HALF, codes(INVOICE_CURRENCIES), { testId: 'invoice-currency' }),
   ];
@@ -155,11 +155,11 @@ export function paymentFields(): BuilderField[] {
 const amount = (key: keyof InvoiceLineDraft, label: BilingualText, testId: string, step = 0.01): LineField => ({
   key,
   kind: 'number',
+  plain: true,
   label,
   layout: LINE_NUMBER,
   min: 0,
   step,
-  hideBottomSpace: true,
   testId,
 });
 
