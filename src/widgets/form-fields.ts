@@ -103,6 +103,16 @@ export function codeOptions(values: readonly string[]): FieldOption[] {
 const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'tel', 'password', 'textarea', 'time']);
 const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
+/** What a record holds under a field's key; a record is read by its own keys only. */
+export function recordValue(record: object, key: string): unknown {
+  return Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+}
+
+/** Stores what a field hands back under its key. */
+export function enterValue(record: object, key: string, value: unknown): void {
+  (record as Record<string, unknown>)[key] = value;
+}
+
 /** The value as the field's control takes it. */
 export function shownValue(field: FieldDescription, value: unknown): unknown {
   if (TEXT_KINDS.has(field.kind) || field.kind === 'date' || field.kind === 'month') return blankText(value);
