@@ -66,15 +66,21 @@ export function headerChoices(context: QuotationFieldContext): { currency: Field
   };
 }
 
-/**
- * The editor's dates, each of which clears the review when it changes. They stay open while the
- * editor is locked, as they always have.
- */
-export const DATE_FIELDS = {
-  recordDate: { key: 'recordDate', kind: 'date', plain: true, clearable: false, label: ['تاريخ العرض', 'Quotation date'] },
-  validUntilDate: { key: 'validUntilDate', kind: 'date', plain: true, label: ['صالح حتى', 'Valid until'] },
-  startDate: { key: 'startDate', kind: 'date', plain: true, label: ['تاريخ البدء المقترح', 'Proposed kickoff date'] },
-} as const satisfies Record<string, FieldDescription>;
+/** The editor's dates, each of which clears the review when it changes. */
+export function dateFields({ locked }: QuotationFieldContext) {
+  return {
+    recordDate: {
+      key: 'recordDate',
+      kind: 'date',
+      plain: true,
+      clearable: false,
+      label: ['تاريخ العرض', 'Quotation date'],
+      disable: locked,
+    },
+    validUntilDate: { key: 'validUntilDate', kind: 'date', plain: true, label: ['صالح حتى', 'Valid until'], disable: locked },
+    startDate: { key: 'startDate', kind: 'date', plain: true, label: ['تاريخ البدء المقترح', 'Proposed kickoff date'], disable: locked },
+  } as const satisfies Record<string, FieldDescription>;
+}
 
 export function scopeField(context: QuotationFieldContext): FieldDescription {
   return {
