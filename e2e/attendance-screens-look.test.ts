@@ -1,37 +1,21 @@
 // Pictures of the attendance page with its dialog and balance panel, and of the standup board
 // with its editor, in both languages at 1366 × 768 and 1050 × 720, written to e2e/artifacts/
 // for a person to look at; the test itself checks only that nothing runs wider than the window.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, call, choose, goTo, setUpOwner, shellReady } from './support/session.js';
+import type { LaunchedApplication } from './support/application.js';
+import { LOOKS, launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { call, choose, goTo, shellReady } from './support/session.js';
 
 const MONTH = '2025-03';
 const DAY = '2025-03-02';
 let app: LaunchedApplication;
 let page: Page;
-const folder = artifactsFolder();
-
-const outside = (selector: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const { right, left } = element.getBoundingClientRect();
-      const view = (globalThis as any).innerWidth as number;
-      return { outside: left < -1 || right > view + 1, wider: element.scrollWidth > element.clientWidth + 1 };
-    });
-
-async function picture(name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+const { outside, picture } = lookTools(() => page, 400);
 
 beforeAll(async () => {
-  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  app = await launchAsOwner();
   page = app.page;
-  await setUpOwner(app);
   const people = [
     ['E-1001', 'عبد الرحمن محمد عبد الله الخطيب', 'Abdulrahman Mohammad Abdullah Al-Khatib', 'employee'],
     ['E-1002', 'سارة يوسف', 'Sara Yousef', 'employee'],
@@ -76,16 +60,9 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => app?.close());
 
-describe.each([
-  ['ar', 1366, 768],
-  ['en', 1366, 768],
-  ['ar', 1050, 720],
-  ['en', 1050, 720],
-] as const)('in %s at %i × %i', (language, width, height) => {
+describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
   it('draws the attendance page, its dialog and the standup board within the window', async () => {
-    await page.setViewportSize({ width, height });
-    const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
-    if (current !== language) await page.getByTestId('shell-language').click();
+    await viewIn(page, language, { width, height });
     const size = `${language}-${width}`;
 
     await goTo(page, 'attendance');

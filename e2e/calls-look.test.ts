@@ -2,39 +2,23 @@
 // and the history) in both languages at 1366 × 768 and 1050 × 720, written to
 // e2e/artifacts/ for a person to look at; the test checks only that nothing runs wider
 // than the window.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mobileHandlers } from '../main/channels/mobile.js';
-import { employeeAnswers, employeeWrites, startFakeMobileService, type FakeMobileService } from '../main/test-support/mobile-service.js';
-import { createTestCertificates } from '../main/test-support/smtp.js';
+import { employeeAnswers, employeeWrites, type FakeMobileService } from '../main/test-support/mobile-service.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { FAKE_MEDIA_FLAGS, FAKE_MEDIA_ROOM_SCRIPT } from './support/fake-media-room.js';
-import { artifactsFolder, call, goTo, setUpOwner, shellReady } from './support/session.js';
+import { LOOKS, WINDOW_SIZES, lookTools, viewIn } from './support/look.js';
+import { startMobileStandIn } from './support/mobile-stand-in.js';
+import { call, goTo, setUpOwner, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
 let service: FakeMobileService;
-const folder = artifactsFolder();
-
-const outside = (selector: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const { right, left } = element.getBoundingClientRect();
-      const view = (globalThis as any).innerWidth as number;
-      return { outside: left < -1 || right > view + 1, wider: element.scrollWidth > element.clientWidth + 1 };
-    });
-
-async function picture(name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+const { outside, picture } = lookTools(() => page, 400);
 
 beforeAll(async () => {
-  const certificates = await createTestCertificates();
-  service = await startFakeMobileService(certificates);
+  const standIn = await startMobileStandIn();
+  service = standIn.service;
   service.state.calls.employees.push(
     {
       id: 'E-1',
@@ -49,8 +33,8 @@ beforeAll(async () => {
   employeeWrites(service.state.chat, 'E-1', 'السلام عليكم، هل صدرت قسيمة الراتب لهذا الشهر؟');
   employeeWrites(service.state.chat, 'E-1', 'Attached my leave request.', { name: 'leave-request-march.pdf', bytes: Buffer.from('x') });
   app = await launchApplication({
-    handlers: mobileHandlers({ trustedCertificates: certificates.ca }),
-    viewport: { width: 1366, height: 768 },
+    handlers: standIn.handlers,
+    viewport: WINDOW_SIZES[0],
     browserArgs: FAKE_MEDIA_FLAGS,
   });
   page = app.page;
@@ -66,16 +50,9 @@ afterAll(async () => {
   await service?.close();
 });
 
-describe.each([
-  ['ar', 1366, 768],
-  ['en', 1366, 768],
-  ['ar', 1050, 720],
-  ['en', 1050, 720],
-] as const)('in %s at %i × %i', (language, width, height) => {
+describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
   it('draws the chat and calls page within the window', async () => {
-    await page.setViewportSize({ width, height });
-    const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
-    if (current !== language) await page.getByTestId('shell-language').click();
+    await viewIn(page, language, { width, height });
     const size = `${language}-${width}`;
 
     await goTo(page, 'calls');

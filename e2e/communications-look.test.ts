@@ -2,18 +2,13 @@
 // and the warnings dialog in both languages at 1366 × 768 and 1050 × 720, written to
 // e2e/artifacts/ for a person to look at; the test checks only that nothing runs wider than
 // the window.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readDatabase } from '../main/app/request-context.js';
 import type { ChannelImplementation } from '../main/channels/types.js';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, goTo, setUpOwner, shellReady } from './support/session.js';
-
-const SIZES = [
-  { width: 1366, height: 768 },
-  { width: 1050, height: 720 },
-] as const;
+import type { LaunchedApplication } from './support/application.js';
+import { WINDOW_SIZES, launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { goTo, shellReady } from './support/session.js';
 
 // Without a connected service stored, the warnings dialog shows its set-up banner.
 const STAND_INS: Record<string, ChannelImplementation> = {
@@ -23,24 +18,11 @@ const STAND_INS: Record<string, ChannelImplementation> = {
 
 let app: LaunchedApplication;
 let page: Page;
-const folder = artifactsFolder();
-
-const overflow = (selector: string) =>
-  page.locator(selector).evaluate((element) => {
-    const { right, left } = element.getBoundingClientRect();
-    const view = (globalThis as any).innerWidth as number;
-    return { wider: element.scrollWidth > element.clientWidth + 1, outside: left < -1 || right > view + 1 };
-  });
-
-async function picture(name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+const { overflow, picture } = lookTools(() => page, 350);
 
 beforeAll(async () => {
-  app = await launchApplication({ viewport: SIZES[0], handlers: STAND_INS });
+  app = await launchAsOwner({ handlers: STAND_INS });
   page = app.page;
-  await setUpOwner(app);
   app.database().saveEmployee({
     employeeNo: 'E-1001',
     fullName: 'عبد الرحمن محمد الخطيب',
@@ -54,14 +36,12 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-describe.each(SIZES)('at $width × $height', (size) => {
+describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
   describe.each(['ar', 'en'] as const)('in %s', (language) => {
     const tag = `${language}-${size.width}`;
 
     beforeAll(async () => {
-      await page.setViewportSize(size);
-      const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
-      if (current !== language) await page.getByTestId('shell-language').click();
+      await viewIn(page, language, size);
     });
 
     it('draws the workspace from an employee hand-off within the window', async () => {

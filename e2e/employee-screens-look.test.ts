@@ -1,34 +1,21 @@
 // Pictures of the employee list and the profile editor in both languages at a small desktop
 // window (1050 × 720), written to e2e/artifacts/ for a person to look at; the test itself
 // checks only that nothing runs wider than the window.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, call, dialogShown, goTo, settled, setUpOwner, shellReady } from './support/session.js';
+import type { LaunchedApplication } from './support/application.js';
+import { launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { call, dialogShown, goTo, settled, shellReady } from './support/session.js';
 
 const VIEWPORT = { width: 1050, height: 720 };
 
 let app: LaunchedApplication;
 let page: Page;
-const folder = artifactsFolder();
-
-const overflow = (selector: string) =>
-  page.locator(selector).evaluate((element) => {
-    const { width, right, left } = element.getBoundingClientRect();
-    const view = (globalThis as any).innerWidth as number;
-    return { wider: element.scrollWidth > element.clientWidth + 1, outside: left < -1 || right > view + 1, width };
-  });
-
-async function picture(name: string) {
-  await settled(page);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+const { overflow, picture } = lookTools(() => page, settled);
 
 beforeAll(async () => {
-  app = await launchApplication({ viewport: VIEWPORT });
+  app = await launchAsOwner({ viewport: VIEWPORT });
   page = app.page;
-  await setUpOwner(app);
   await call(page, 'departments.save', { nameAr: 'الموارد البشرية والشؤون الإدارية', nameEn: 'Human Resources & Administration' });
   await call(page, 'jobTitles.save', { nameAr: 'أخصائي أول تطوير الأعمال', nameEn: 'Senior Business Development Specialist' });
   const people = [
@@ -60,8 +47,7 @@ afterAll(() => app?.close());
 
 describe.each(['ar', 'en'] as const)('in %s', (language) => {
   it('draws the list within the window', async () => {
-    const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
-    if (current !== language) await page.getByTestId('shell-language').click();
+    await viewIn(page, language);
     await goTo(page, 'employees');
     await page.locator('[data-testid="employee-table"] tbody tr').first().waitFor();
     if ((await page.getByTestId('salary-cell').filter({ hasText: '3,250.75' }).count()) === 0) {

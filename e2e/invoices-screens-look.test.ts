@@ -2,35 +2,19 @@
 // customers page with its dialog, in both languages at 1366 × 768 and 1050 × 720, written to
 // e2e/artifacts/ for a person to look at; the test itself checks only that nothing runs
 // wider than the window and that the screen speaks the language it is in.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, goTo, setUpOwner, shellReady } from './support/session.js';
+import type { LaunchedApplication } from './support/application.js';
+import { LOOKS, launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { goTo, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
-const folder = artifactsFolder();
-
-const outside = (selector: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const { right, left } = element.getBoundingClientRect();
-      const view = (globalThis as any).innerWidth as number;
-      return { outside: left < -1 || right > view + 1, wider: element.scrollWidth > element.clientWidth + 1 };
-    });
-
-async function picture(name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+const { outside, picture } = lookTools(() => page, 400);
 
 beforeAll(async () => {
-  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  app = await launchAsOwner();
   page = app.page;
-  await setUpOwner(app);
   const store = app.database();
   store.saveSettings({
     ...store.getSettings(),
@@ -71,16 +55,9 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => app?.close());
 
-describe.each([
-  ['ar', 1366, 768],
-  ['en', 1366, 768],
-  ['ar', 1050, 720],
-  ['en', 1050, 720],
-] as const)('in %s at %i × %i', (language, width, height) => {
+describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
   it('draws the invoices register, the builder and the customers page within the window', async () => {
-    await page.setViewportSize({ width, height });
-    const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
-    if (current !== language) await page.getByTestId('shell-language').click();
+    await viewIn(page, language, { width, height });
     const size = `${language}-${width}`;
     const otherLanguage = language === 'ar' ? /Invoices Across Years|New Invoice/ : /الفواتير عبر السنوات|فاتورة جديدة/;
 

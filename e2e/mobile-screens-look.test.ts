@@ -2,47 +2,25 @@
 // page, the mobile attendance panel and the notification centre) in both languages at
 // 1366 × 768 and 1050 × 720, written to e2e/artifacts/ for a person to look at; the test
 // itself checks only that nothing runs wider than the window.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mobileHandlers } from '../main/channels/mobile.js';
-import { startFakeMobileService, type FakeMobileService } from '../main/test-support/mobile-service.js';
-import { createTestCertificates } from '../main/test-support/smtp.js';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, call, choose, goTo, setUpOwner, shellReady } from './support/session.js';
+import type { FakeMobileService } from '../main/test-support/mobile-service.js';
+import type { LaunchedApplication } from './support/application.js';
+import { LOOKS, launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { at, month, startMobileStandIn } from './support/mobile-stand-in.js';
+import { call, choose, goTo, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
 let service: FakeMobileService;
 let employeeId = '';
-const folder = artifactsFolder();
-const month = new Date().toISOString().slice(0, 7);
-const at = (day: string, time: string) => Date.parse(`${month}-${day}T${time}:00Z`);
-
-const outside = (selector: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const { right, left } = element.getBoundingClientRect();
-      const view = (globalThis as any).innerWidth as number;
-      return { outside: left < -1 || right > view + 1, wider: element.scrollWidth > element.clientWidth + 1 };
-    });
-
-async function picture(name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+const { outside, picture } = lookTools(() => page, 400);
 
 beforeAll(async () => {
-  const certificates = await createTestCertificates();
-  service = await startFakeMobileService(certificates);
-  app = await launchApplication({
-    handlers: mobileHandlers({ trustedCertificates: certificates.ca }),
-    viewport: { width: 1366, height: 768 },
-  });
+  const standIn = await startMobileStandIn();
+  service = standIn.service;
+  app = await launchAsOwner({ handlers: standIn.handlers });
   page = app.page;
-  await setUpOwner(app);
   employeeId = app.database().saveEmployee({
     employeeNo: 'E-1001',
     fullName: 'عبد الرحمن محمد عبد الله الخطيب',
@@ -154,16 +132,9 @@ afterAll(async () => {
   await service?.close();
 });
 
-describe.each([
-  ['ar', 1366, 768],
-  ['en', 1366, 768],
-  ['ar', 1050, 720],
-  ['en', 1050, 720],
-] as const)('in %s at %i × %i', (language, width, height) => {
+describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
   it('draws the mobile screens within the window', async () => {
-    await page.setViewportSize({ width, height });
-    const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
-    if (current !== language) await page.getByTestId('shell-language').click();
+    await viewIn(page, language, { width, height });
     const size = `${language}-${width}`;
 
     await goTo(page, 'attendance');

@@ -6,11 +6,11 @@
 // access versions rising at every step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mobileHandlers } from '../main/channels/mobile.js';
-import { startFakeMobileService, type FakeMobileService } from '../main/test-support/mobile-service.js';
-import { createTestCertificates } from '../main/test-support/smtp.js';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { choose, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
+import type { FakeMobileService } from '../main/test-support/mobile-service.js';
+import type { LaunchedApplication } from './support/application.js';
+import { launchAsOwner } from './support/look.js';
+import { at, month, startMobileStandIn } from './support/mobile-stand-in.js';
+import { choose, dialogShown, expectNotice, fill, goTo, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
@@ -19,23 +19,16 @@ let employeeId = '';
 const versions: number[] = [];
 const REQUEST_ID = '3b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed';
 
-const month = new Date().toISOString().slice(0, 7);
-const at = (day: string, time: string) => Date.parse(`${month}-${day}T${time}:00Z`);
-
 function noteVersions(): void {
   const grant = app.database().getMobileAccess(employeeId);
   versions.push(grant.accessVersion, grant.aiAccessVersion);
 }
 
 beforeAll(async () => {
-  const certificates = await createTestCertificates();
-  service = await startFakeMobileService(certificates);
-  app = await launchApplication({
-    handlers: mobileHandlers({ trustedCertificates: certificates.ca }),
-    viewport: { width: 1366, height: 768 },
-  });
+  const standIn = await startMobileStandIn();
+  service = standIn.service;
+  app = await launchAsOwner({ handlers: standIn.handlers });
   page = app.page;
-  await setUpOwner(app);
   employeeId = app.database().saveEmployee({
     employeeNo: 'M-01',
     fullName: 'رنا خليل',

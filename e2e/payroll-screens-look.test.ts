@@ -1,12 +1,12 @@
 // Pictures of the four payroll screens in both languages at a common laptop window (1366 × 768)
 // and a small one (1050 × 720), written to e2e/artifacts/ for a person to look at; the test
 // itself checks only that no screen runs wider than the window.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { calculatePayroll } from '../shared/payroll/index.js';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, goTo, setUpOwner, shellReady } from './support/session.js';
+import type { LaunchedApplication } from './support/application.js';
+import { WINDOW_SIZES, launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { goTo, shellReady } from './support/session.js';
 
 const PERIOD = '2025-03';
 const SCREENS = {
@@ -18,7 +18,7 @@ const SCREENS = {
 
 let app: LaunchedApplication;
 let page: Page;
-const folder = artifactsFolder();
+const { picture } = lookTools(() => page, 350);
 
 /** Whatever of the screen lies beyond the window's sides, or scrolls the page sideways. */
 const sidewaysFaults = (selector: string) =>
@@ -35,9 +35,8 @@ const sidewaysFaults = (selector: string) =>
   });
 
 beforeAll(async () => {
-  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  app = await launchAsOwner();
   page = app.page;
-  await setUpOwner(app);
   const store = app.database();
   const people = [
     ['E-1001', 'عبد الرحمن محمد عبد الله الخطيب', 'Abdulrahman Mohammad Abdullah Al-Khatib', 3250.75, 'الموارد البشرية والشؤون الإدارية'],
@@ -85,15 +84,10 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-describe.each([
-  [1366, 768],
-  [1050, 720],
-] as const)('at %i × %i', (width, height) => {
+describe.each(WINDOW_SIZES)('at $width × $height', ({ width, height }) => {
   describe.each(['ar', 'en'] as const)('in %s', (language) => {
     it('draws the salary form, the history, the runs page and the reports centre within the window', async () => {
-      await page.setViewportSize({ width, height });
-      const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
-      if (current !== language) await page.getByTestId('shell-language').click();
+      await viewIn(page, language, { width, height });
       await goTo(page, 'payroll');
       await page.getByTestId('payroll-month').fill(PERIOD);
       await page.getByTestId('payroll-adjustment').first().waitFor();
@@ -114,8 +108,7 @@ describe.each([
       for (const [pageId, selector] of Object.entries(SCREENS)) {
         await goTo(page, pageId);
         await page.locator(selector).waitFor();
-        await page.waitForTimeout(350);
-        await page.screenshot({ path: path.join(folder, `payroll-${pageId}-${language}-${width}.png`), fullPage: true });
+        await picture(`payroll-${pageId}-${language}-${width}`, { fullPage: true });
         expect(await sidewaysFaults(selector), `${pageId} ${language} ${width}`).toEqual([]);
       }
     });

@@ -1,38 +1,21 @@
 // Pictures of the settings tabs, the users and audit pages and the command centre in both
 // languages at 1366 × 768 and 1050 × 720, written to e2e/artifacts/ for a person to look at;
 // the test itself checks only that nothing runs wider than the window.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { artifactsFolder, call, goTo, setUpOwner, shellReady } from './support/session.js';
+import type { LaunchedApplication } from './support/application.js';
+import { WINDOW_SIZES, launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { call, goTo, shellReady } from './support/session.js';
 
-const SIZES = [
-  { width: 1366, height: 768 },
-  { width: 1050, height: 720 },
-] as const;
 const TABS = ['company', 'payroll', 'einvoicing', 'email', 'ai', 'database'] as const;
 
 let app: LaunchedApplication;
 let page: Page;
-const folder = artifactsFolder();
-
-const overflow = (selector: string) =>
-  page.locator(selector).evaluate((element) => {
-    const { right, left } = element.getBoundingClientRect();
-    const view = (globalThis as any).innerWidth as number;
-    return { wider: element.scrollWidth > element.clientWidth + 1, outside: left < -1 || right > view + 1 };
-  });
-
-async function picture(name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+const { overflow, picture } = lookTools(() => page, 350);
 
 beforeAll(async () => {
-  app = await launchApplication({ viewport: SIZES[0] });
+  app = await launchAsOwner();
   page = app.page;
-  await setUpOwner(app);
   for (const [role, name] of [
     ['admin', 'عبد الرحمن محمد الخطيب'],
     ['payroll', 'Sara Yousef'],
@@ -59,14 +42,12 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-describe.each(SIZES)('at $width × $height', (size) => {
+describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
   describe.each(['ar', 'en'] as const)('in %s', (language) => {
     const tag = `${language}-${size.width}`;
 
     beforeAll(async () => {
-      await page.setViewportSize(size);
-      const current = await page.evaluate(() => (globalThis as any).document.documentElement.lang);
-      if (current !== language) await page.getByTestId('shell-language').click();
+      await viewIn(page, language, size);
     });
 
     it('draws every settings tab within the window', async () => {
