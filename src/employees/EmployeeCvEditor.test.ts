@@ -166,6 +166,31 @@ describe('EmployeeCvEditor', () => {
     expect(lastSent(wrapper).experience).toEqual([{ role: '', organization: '', startDate: '', endDate: '', description: '' }]);
   });
 
+  it("labels an entry's fields in the language and stores what is typed into each, lists as lists", async () => {
+    const project = { title: 'Forecasts', role: '', description: '', technologies: ['SQL'] };
+    const { wrapper } = editor({ language: 'ar', modelValue: { ...complete, projects: [project] } });
+    await settle();
+    const section = document.querySelector('[data-testid="cv-section-projects"]') as HTMLElement;
+    expect(section.textContent).toContain('المشاريع الداخلية (1)');
+    (section.querySelector('.q-item') as HTMLElement).click();
+    await settle();
+    const entry = section.querySelector('[data-testid="cv-entry"]') as HTMLElement;
+    const labels = [...entry.querySelectorAll('.q-field__label')].map((label) => label.textContent?.trim());
+    expect(labels).toEqual(['المشروع', 'الدور', 'الوصف والإنجازات', 'التقنيات']);
+    const inputs = [...entry.querySelectorAll('input, textarea')] as HTMLInputElement[];
+    expect(inputs.map((input) => input.value)).toEqual(['Forecasts', '', '', 'SQL']);
+    for (const [index, value] of [
+      [2, 'Built the demand model'],
+      [3, 'SQL، Python'],
+    ] as const) {
+      inputs[index].value = value;
+      inputs[index].dispatchEvent(new Event('input'));
+      await settle();
+    }
+    expect(lastSent(wrapper).projects).toEqual([{ ...project, description: 'Built the demand model', technologies: ['SQL', 'Python'] }]);
+    expect(lastSent(wrapper).reviewed).toBe(false);
+  });
+
   it('offers the template of the language', async () => {
     editor({ language: 'ar' });
     await settle();

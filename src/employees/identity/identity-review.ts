@@ -28,7 +28,8 @@ export interface IdentityReviewForm {
 
 const REVIEW_ONLY = ['rawText', 'fileName', 'ocrConfidence', 'aiConfidence', 'source', 'reviewFields'] as const;
 
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A value as the review form keeps it: text, empty for none. */
+export const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const numberOf = (value: unknown) => (Number.isFinite(Number(value)) && value !== null && value !== '' ? Number(value) : 0);
 
 /** Each field from the reading, else from the target profile, else empty. */
