@@ -2,7 +2,7 @@
 // price item, the contingency, discount and tax, a milestone, the closing terms and the
 // planner's inputs. Numbers are the kit's plain inputs: their bounds only guide typing, and
 // the proposal rules decide what is valid.
-import { codeOptions, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
+import { codeOptions, sameLabelOptions, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
 import { QUOTATION_STATUSES } from './quotation-builder.js';
 
 export interface QuotationFieldContext {
@@ -178,7 +178,7 @@ export function plannerFields(context: QuotationFieldContext, candidates: readon
       maxValues: 30,
       label: ['المرشحون المتاحون لاختيار الفريق', 'Candidate pool for team selection'],
       hint: ['موظفون نشطون بسيرة مراجعة، ٣٠ كحد أقصى', 'Active employees with reviewed CVs, maximum 30'],
-      options: candidates.map((option) => ({ ...option, labelAr: option.label, labelEn: option.label })),
+      options: sameLabelOptions(candidates),
       disable,
     } as FieldDescription,
     defaultDailyRate: {
@@ -212,7 +212,7 @@ export function addEmployeeField(context: QuotationFieldContext, addable: readon
     plain: true,
     label: ['إضافة موظف للفريق', 'Add employee to team'],
     layout: 'col',
-    options: addable.map((option) => ({ ...option, labelAr: option.label, labelEn: option.label })),
+    options: sameLabelOptions(addable),
     testId: 'quotation-add-employee',
     disable: context.locked,
   };

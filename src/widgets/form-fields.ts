@@ -95,9 +95,14 @@ export function optionsFromTriples(triples: readonly (readonly [string, string, 
   return triples.map(([value, labelAr, labelEn]) => ({ value, labelAr, labelEn }));
 }
 
+/** Options whose one label reads the same in both languages (people's names, saved records). */
+export function sameLabelOptions(options: readonly { value: unknown; label: string }[]): FieldOption[] {
+  return options.map((option) => ({ ...option, labelAr: option.label, labelEn: option.label }));
+}
+
 /** Options shown as their own codes in both languages (currencies, country codes). */
 export function codeOptions(values: readonly string[]): FieldOption[] {
-  return values.map((value) => ({ value, label: value, labelAr: value, labelEn: value }));
+  return sameLabelOptions(values.map((value) => ({ value, label: value })));
 }
 
 const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'tel', 'password', 'textarea', 'time']);
