@@ -253,6 +253,9 @@ describe('a Jordanian company', () => {
     await builder().getByTestId('invoice-builder-line').nth(2).getByTestId('invoice-line-remove').click();
     await builder().getByTestId('invoice-builder-line').nth(1).getByTestId('invoice-line-remove').click();
     await typeInto(builder().getByTestId('invoice-return-reason'), 'ساعات لم تُقدَّم');
+    // The 4 hours take back their share of the discount, 10 of 25, before the note is saved.
+    expect(await builder().getByTestId('invoice-builder-line').first().getByTestId('invoice-line-discount').inputValue()).toBe('10');
+    await builder().getByTestId('invoice-grand-total').filter({ hasText: '197.20 دينار أردني' }).waitFor();
     expect(await builder().getByTestId('invoice-title').innerText()).toBe('إشعار دائن');
     expect(await builder().getByTestId('invoice-original-no').innerText()).toBe(original.invoiceNo);
     await exportPdf('credit-note-ar');

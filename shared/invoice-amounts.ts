@@ -113,3 +113,25 @@ export function calculateInvoiceTotals<L extends object = Record<string, unknown
     specialTaxTotal: roundAmount(specialTax),
   };
 }
+
+/** The original line a credit note line returns part of, as far as its share is concerned. */
+export interface ReturnedLine {
+  quantity?: unknown;
+  discount?: unknown;
+  specialTax?: unknown;
+}
+
+/**
+ * The discount and special tax that go back with `quantity` units of an original line: their
+ * share in proportion to the units, so that partial returns never give back more than the
+ * original's whole discount. The store replaces what a caller sends with these; the builder
+ * shows them before saving.
+ */
+export function returnedShare(original: ReturnedLine, quantity: number): { discount: number; specialTax: number } {
+  const sold = Number(original.quantity) || 0;
+  const ratio = sold > 0 ? quantity / sold : 0;
+  return {
+    discount: roundAmount((Number(original.discount) || 0) * ratio),
+    specialTax: roundAmount((Number(original.specialTax) || 0) * ratio),
+  };
+}
