@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyText, roundMoney } from './money-rounding.js';
+import { moneyText, priceText, roundMoney } from './money-rounding.js';
 
 describe('money rounding', () => {
   it.each([
@@ -34,5 +34,18 @@ describe('money rounding', () => {
   ])('%s to %s places is %s', (value, places, text) => {
     expect(moneyText(value, places)).toBe(text);
     expect(roundMoney(value, places)).toBe(Number(text));
+  });
+});
+
+describe('prices as entered', () => {
+  it.each([
+    [33.333, 2, '33.333'],
+    [50, 2, '50.00'],
+    [0.3335, 3, '0.3335'],
+    [12.5, 3, '12.500'],
+    [1 / 3, 2, '0.333333'],
+    [1234.5, 2, '1234.50'],
+  ])('%s with at least %s decimals is %s', (value, fewest, text) => {
+    expect(priceText(value, fewest)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatNumber, formatPeriod } from './format.js';
+import { formatMoney, formatNumber, formatPeriod, formatUnitPrice } from './format.js';
 
 describe('formatNumber', () => {
   it.each([
@@ -36,6 +36,18 @@ describe('formatMoney', () => {
     ['x', '0.00'],
   ])('%s is %s', (value, text) => {
     expect(formatMoney(value)).toBe(text);
+  });
+});
+
+describe('formatUnitPrice', () => {
+  it.each([
+    [33.333, '33.333'],
+    [1234.5, '1,234.50'],
+    [0.3335, '0.3335'],
+    [-1, '0.00'],
+    ['x', '0.00'],
+  ])('%s is %s', (value, text) => {
+    expect(formatUnitPrice(value)).toBe(text);
   });
 });
 

@@ -1,7 +1,7 @@
 // Amount and month formatters of the payroll screens, documents and e-mails, and the
 // invoice amount formatter. Digits are always Latin, grouping always en-US.
 
-import { moneyText } from '../money-rounding.js';
+import { moneyText, priceText } from '../money-rounding.js';
 import { readNumber } from './numbers.js';
 
 const PERIOD_TEXT = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -33,6 +33,13 @@ export function formatNumber(value: unknown, digits: number = 2): string {
 export function formatMoney(value: unknown): string {
   const number = typeof value === 'number' ? value : readNumber(value);
   return fixedText(Number.isFinite(number) && number > 0 ? number : 0, 2);
+}
+
+/** Invoice unit prices: en-US grouping and at least two decimals, more when the price carries them; negatives as zero. */
+export function formatUnitPrice(value: unknown): string {
+  const number = typeof value === 'number' ? value : readNumber(value);
+  const [whole, fraction] = priceText(Number.isFinite(number) && number > 0 ? number : 0, 2).split('.');
+  return groupThousands(whole) + (fraction === undefined ? '' : '.' + fraction);
 }
 
 const periodFormats = new Map<string, Intl.DateTimeFormat>();
