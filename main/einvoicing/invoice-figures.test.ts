@@ -275,9 +275,9 @@ const JORDAN_CASES: JordanCase[] = [
     total: 18.851,
   },
   {
-    name: 'a zero-rated line beside a taxed one whose base ends in half a fils',
-    items: [line(1, 25, 0, { taxCategory: 'Z' }), line(3, 0.335, 16)],
-    total: 26.166,
+    name: 'a zero-rated line beside taxed ones whose base ends in half a fils or whose price is finer than a fils',
+    items: [line(1, 25, 0, { taxCategory: 'Z' }), line(3, 0.335, 16), line(3, 0.3336, 16)],
+    total: 27.327,
   },
   {
     name: 'a credit note for 3 of 7 units, which returns their share of the discount',
