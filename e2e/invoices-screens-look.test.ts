@@ -48,6 +48,15 @@ beforeAll(async () => {
           taxRate: 16,
           taxCategory: 'S',
         },
+        // A price in fils is printed as entered, the widest the price column gets.
+        {
+          description: 'رسوم تشغيل شهرية',
+          descriptionEn: 'Monthly running fee',
+          quantity: 3,
+          unitPrice: 1234.567,
+          taxRate: 16,
+          taxCategory: 'S',
+        },
       ],
     });
   await page.reload();

@@ -253,6 +253,9 @@ describe('a Jordanian company', () => {
     await builder().getByTestId('invoice-builder-line').nth(2).getByTestId('invoice-line-remove').click();
     await builder().getByTestId('invoice-builder-line').nth(1).getByTestId('invoice-line-remove').click();
     await typeInto(builder().getByTestId('invoice-return-reason'), 'ساعات لم تُقدَّم');
+    // The 4 hours take back their share of the discount, 10 of 25, before the note is saved.
+    expect(await builder().getByTestId('invoice-builder-line').first().getByTestId('invoice-line-discount').inputValue()).toBe('10');
+    await builder().getByTestId('invoice-grand-total').filter({ hasText: '197.20 دينار أردني' }).waitFor();
     expect(await builder().getByTestId('invoice-title').innerText()).toBe('إشعار دائن');
     expect(await builder().getByTestId('invoice-original-no').innerText()).toBe(original.invoiceNo);
     await exportPdf('credit-note-ar');
@@ -355,5 +358,41 @@ describe('a Saudi company', () => {
     await screenshot(page(), 'invoice-builder-saudi');
     await closeBuilder();
     expect(await rowOf(stored.invoiceNo).getByTestId('invoice-status').innerText()).toBe('جاهزة XML');
+  });
+
+  it('prints, encodes and exports one total for an invoice in thirds of a halala', async () => {
+    const stored = app.database().saveInvoice({
+      invoiceNo: 'SA-THIRDS',
+      invoiceDate: new Date().toISOString().slice(0, 10),
+      issueTime: '09:30:00',
+      language: 'en',
+      customerName: 'مؤسسة الرياض',
+      customerTaxNumber: '399999999999993',
+      companyNameAr: 'شركة الأفق للتقنية',
+      companyTaxNumber: '311111111111113',
+      currency: 'SAR',
+      sendToZatca: true,
+      items: [
+        { description: 'ساعات دعم', quantity: 3, unitPrice: 33.333, taxRate: 15, taxCategory: 'S' },
+        { description: 'رسوم رسالة', quantity: 1, unitPrice: 0.005, taxRate: 15, taxCategory: 'S' },
+        { description: 'ترخيص', quantity: 2, unitPrice: 49.995, taxRate: 15, taxCategory: 'S', discount: 0.99 },
+      ],
+    });
+    await page().reload();
+    await page().locator('[data-testid="app-shell"]').waitFor();
+    await goTo(page(), 'invoices');
+    await rowOf(stored.invoiceNo).getByTestId('invoice-open').click();
+    await builder().getByTestId('invoice-qr').waitFor();
+    await builder().getByTestId('invoice-grand-total').filter({ hasText: '228.86 SAR' }).waitFor();
+    const file = path.join(scratch, 'zatca-thirds.xml');
+    app.dialogs.queueSave(file);
+    const before = await exportNotices();
+    await builder().getByTestId('invoice-zatca').click();
+    await expect.poll(() => exportNotices(), { timeout: 15_000 }).toBe(before + 1);
+    const document = parseWellFormedXml(fs.readFileSync(file, 'utf8'));
+    expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:LineExtensionAmount')).toBe('199.01');
+    expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('228.86');
+    await screenshot(page(), 'invoice-builder-saudi-thirds');
+    await closeBuilder();
   });
 });

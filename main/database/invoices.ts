@@ -4,7 +4,7 @@
 // depends on the caller's arithmetic. The e-invoicing columns of the same rows belong
 // to einvoicing.ts; saving a document never touches them.
 import { randomUUID } from 'node:crypto';
-import { documentTotals, lineAmounts, roundAmount } from '../../shared/invoice-amounts.js';
+import { documentTotals, lineAmounts, returnedShare, roundAmount } from '../../shared/invoice-amounts.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { cleanText, nowIso, parseJson, validDate } from './validators.js';
@@ -286,9 +286,8 @@ function creditLines(store: StoreCore, lines: InvoiceLine[], original: Invoice, 
     if (line.taxCategory !== sourceCategory) throw new Error('Return tax category must match the original invoice');
     const sourceQuantity = Number(source.quantity) || 0;
     if (sourceQuantity <= 0) throw new Error('An original invoice line with quantity 0 cannot be returned');
-    const ratio = line.quantity / sourceQuantity;
-    const discount = roundAmount((Number(source.discount) || 0) * ratio);
-    const specialTax = roundAmount((Number(source.specialTax) || 0) * ratio);
+    // The returned units' share of the line's discount and special tax, as the builder shows it.
+    const { discount, specialTax } = returnedShare(source, line.quantity);
     const base = roundAmount(line.quantity * sourcePrice);
     const taxable = roundAmount(base - discount);
     const generalTax = roundAmount(((taxable + specialTax) * sourceRate) / 100);

@@ -2,6 +2,7 @@
 // classified, the rules it must meet before anything is sent, and its UBL 2.1 XML.
 // Amounts use the shared three-decimal rounding, narrowed by the invoice kind.
 import { roundAmount } from '../../shared/invoice-amounts.js';
+import { priceText } from '../../shared/money-rounding.js';
 import type { Settings } from '../../shared/settings.js';
 import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
 import { INVOICE_CURRENCIES, type InvoiceInput } from '../database/invoices.js';
@@ -372,7 +373,8 @@ export function buildJofotaraXml(
         xmlElement('cac:Item', xmlElement('cbc:Name', escapeXml(firstText(line.item.description, line.item.descriptionEn)))) +
         xmlElement(
           'cac:Price',
-          amount('cbc:PriceAmount', line.price) +
+          // The price as entered, at least to the fils: the quantity times it gives the line's base.
+          xmlElement('cbc:PriceAmount', priceText(line.price, 3), { currencyID: currency }) +
             xmlElement(
               'cac:AllowanceCharge',
               xmlElement('cbc:ChargeIndicator', 'false') +

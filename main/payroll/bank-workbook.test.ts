@@ -18,6 +18,7 @@ import {
   type BankPayrollInput,
   type BankPayrollRecord,
 } from './bank-workbook.js';
+import { formatNumber } from '../../shared/payroll/format.js';
 
 /** A Jordanian IBAN with correct check digits, computed independently with big integers. */
 function jordanIban(bankCode: string, account: string): string {
@@ -155,9 +156,24 @@ describe('buildBankRows', () => {
     [950.8333333333333, 950.83],
     [2.675, 2.68],
     [1.005, 1.01],
+    // Halves as written, where adding 2^-52 to the double would not reach them.
+    [4.015, 4.02],
+    [106.6 - (106.6 * 7.5) / 100, 98.61],
     ['1200.5', 1200.5],
   ])('rounds the net %s to %s', (net, amount) => {
     expect(buildBankRows(input({ payrollRecords: [record('1', { monthlyNet: net })] }))[0].amount).toBe(amount);
+  });
+
+  // The slip, the run table, the reports and the payroll e-mails all show a net through
+  // formatNumber: the file pays exactly the cents they show.
+  it('pays every net to the cent as the slip and the payroll screens show it', () => {
+    const nets = [1564.175, 2.675, 1.005, 4.015, 950.8333333333333, 106.6 - (106.6 * 7.5) / 100, 1200];
+    const employees = nets.map((_, index) => employee(String(index + 1)));
+    const payrollRecords = nets.map((net, index) => record(String(index + 1), { monthlyNet: net }));
+    const paid = new Map(buildBankRows(input({ employees, payrollRecords })).map((row) => [row.beneficiaryName, row.amount]));
+    const shown = nets.map((net) => formatNumber(net));
+    expect(employees.map((one) => formatNumber(paid.get(String(one.fullNameEn).toUpperCase())))).toEqual(shown);
+    expect(shown.slice(0, 4)).toEqual(['1,564.18', '2.68', '1.01', '4.02']);
   });
 
   it('normalises the beneficiary name and falls back to the record name and IBAN', () => {

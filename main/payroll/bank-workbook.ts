@@ -6,6 +6,7 @@
 // reading the clock.
 
 import { strToU8, zipSync } from 'fflate';
+import { roundMoney } from '../../shared/money-rounding.js';
 import { DEFAULT_SETTINGS } from '../../shared/settings.js';
 import { escapeXml } from '../../shared/xml-text.js';
 
@@ -231,11 +232,6 @@ function narrative(template: string, period: string, year: number, month: number
   return firstCharacters(filled.trim(), 140);
 }
 
-/** Cents, with halves up; the 2^-52 nudge lifts values stored just below a half, so 1.005 gives 1.01. */
-function roundCents(amount: number): number {
-  return Math.round((amount + 2 ** -52) * 100) / 100;
-}
-
 const nameOrder = new Intl.Collator('en');
 
 /** The month's transfers, checked and sorted by beneficiary name. Throws with every problem found. */
@@ -282,7 +278,8 @@ export function buildBankRows(input: BankPayrollInput, options: BankWorkbookOpti
       transactionCode: settings.transactionCode,
       valueDate,
       currency: settings.currency,
-      amount: roundCents(amount),
+      // Paid in cents as the slip shows the net: the amount as written, halves up.
+      amount: roundMoney(amount, 2),
       ach: achApplies ? settings.achValue : '',
       reserved: '',
       narrative: rowNarrative,

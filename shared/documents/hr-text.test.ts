@@ -54,6 +54,8 @@ describe('document dates, months and amounts', () => {
     [1250, '1,250'],
     [1250.5, '1,250.5'],
     [1250.456, '1,250.46'],
+    // The net as the slip shows it and the bank pays it, not the bits a subtraction leaves.
+    [106.6 - (106.6 * 7.5) / 100, '98.61'],
     [980, '980'],
     ['abc', '0'],
     ['١٢٥٠٫٥', '0'],

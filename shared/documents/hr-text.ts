@@ -2,6 +2,8 @@
 // choices: dates, amounts, names, identity, gendered words and the separation phrases.
 // Digits are always Latin; gendered Arabic follows the employee's `gender`.
 
+import { roundMoney } from '../money-rounding.js';
+
 export type DocumentLanguage = 'ar' | 'en' | 'bilingual';
 
 export interface HrEmployee {
@@ -84,7 +86,8 @@ const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0,
 /** The letter's amount: en-US grouping, up to two decimals, no trailing zeros; unreadable as 0. */
 export function letterAmount(value: unknown): string {
   const number = typeof value === 'number' ? value : Number(westernDigits(value).trim().replace(/,/g, '') || NaN);
-  return AMOUNT_FORMAT.format(Number.isFinite(number) ? number : 0);
+  // Cents as the slip and the bank transfer give them; the format then only drops trailing zeros.
+  return AMOUNT_FORMAT.format(Number.isFinite(number) ? roundMoney(number, 2) : 0);
 }
 
 export const currencyNameAr = (currency: unknown) => (currency === 'SAR' ? 'ريال سعودي' : 'دينار أردني');

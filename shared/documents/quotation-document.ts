@@ -1,6 +1,7 @@
 // The client document of a project quotation: an ordered list of parts and one HTML page
 // made from them. It reads only the redacted client view, so nothing of an employee
 // record can reach it. The PDF, the preview pages and the DOCX are all made from it.
+import { moneyText } from '../money-rounding.js';
 import type { ClientQuotation } from '../proposal-rules.js';
 
 export type QuotationCell = string | number;
@@ -111,7 +112,7 @@ export function textHtml(value: unknown): string {
 /** Three decimals, a full stop, no grouping, then the currency code. */
 export function quotationMoney(value: unknown, currency: string): string {
   const amount = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return `${amount.toFixed(3)} ${currency}`;
+  return `${moneyText(amount, 3)} ${currency}`;
 }
 
 const IMAGE_SOURCE = /^(?:data:image\/(?:png|jpeg|webp|svg\+xml);base64,|\/?assets\/|\/?src\/)/i;

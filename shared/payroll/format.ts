@@ -1,6 +1,7 @@
 // Amount and month formatters of the payroll screens, documents and e-mails, and the
 // invoice amount formatter. Digits are always Latin, grouping always en-US.
 
+import { moneyText, priceText } from '../money-rounding.js';
 import { readNumber } from './numbers.js';
 
 const PERIOD_TEXT = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -9,22 +10,11 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/**
- * The value with exactly `digits` fraction digits, rounded on the exact stored binary value
- * with halves away from zero. toFixed does exactly that (it works on the magnitude and picks
- * the larger candidate on a tie); Intl.NumberFormat would round 1.005 up to 1.01.
- */
+/** The value with exactly `digits` fraction digits, rounded as written (see money-rounding), en-US grouping. */
 function fixedText(value: number, digits: number): string {
-  const magnitude = Math.abs(value);
-  const sign = value < 0 ? '-' : '';
-  let text: string;
-  if (magnitude < 1e21) {
-    text = magnitude.toFixed(digits);
-  } else {
-    // toFixed switches to exponent notation here; such doubles are whole numbers.
-    text = BigInt(magnitude).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '');
-  }
-  const [whole, fraction] = text.split('.');
+  const text = moneyText(value, digits);
+  const sign = text.startsWith('-') ? '-' : '';
+  const [whole, fraction] = text.slice(sign.length).split('.');
   return sign + groupThousands(whole) + (fraction === undefined ? '' : '.' + fraction);
 }
 
@@ -43,6 +33,13 @@ export function formatNumber(value: unknown, digits: number = 2): string {
 export function formatMoney(value: unknown): string {
   const number = typeof value === 'number' ? value : readNumber(value);
   return fixedText(Number.isFinite(number) && number > 0 ? number : 0, 2);
+}
+
+/** Invoice unit prices: en-US grouping and at least two decimals, more when the price carries them; negatives as zero. */
+export function formatUnitPrice(value: unknown): string {
+  const number = typeof value === 'number' ? value : readNumber(value);
+  const [whole, fraction] = priceText(Number.isFinite(number) && number > 0 ? number : 0, 2).split('.');
+  return groupThousands(whole) + (fraction === undefined ? '' : '.' + fraction);
 }
 
 const periodFormats = new Map<string, Intl.DateTimeFormat>();

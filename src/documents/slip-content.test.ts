@@ -153,4 +153,14 @@ describe('the salary slip content', () => {
     // An Arabic slip never falls back to the English name.
     expect(content.cells.map((cell) => cell.value).slice(0, 3)).toEqual(['—', '—', '—']);
   });
+
+  // The bank file pays the net as written, halves up: the slip shows the same cents.
+  it.each([
+    [1564.175, '1,564.18'],
+    [2.675, '2.68'],
+    [1.005, '1.01'],
+    [-12.345, '-12.35'],
+  ])('shows the net %s as %s, the amount the bank transfer pays', (monthlyNet, shown) => {
+    expect(slipContent({ ...employeeRecord, monthlyNet }, { language: 'en', today: TODAY }).netAmount).toBe(shown);
+  });
 });

@@ -5,7 +5,13 @@
 // Days are the company's own calendar day, Amman for a Jordanian company and Riyadh for
 // a Saudi one: the invoice date, the year of its number and the Saudi QR time stamp are
 // then one moment, also just after local midnight when UTC still reads the old day.
-import { calculateInvoiceTotals, type DocumentTotals } from '../../shared/invoice-amounts.js';
+import {
+  calculateInvoiceTotals,
+  cleanAmount,
+  returnedShare,
+  type DocumentTotals,
+  type ReturnedLine,
+} from '../../shared/invoice-amounts.js';
 import type { Customer } from '../../shared/records/customers.js';
 import type { Invoice, InvoiceLine, InvoiceNumber } from '../../shared/records/invoices.js';
 import { JOFOTARA_INVOICE_KINDS, JOFOTARA_SCOPES, PAYMENT_METHODS, type Bilingual } from './invoice-options.js';
@@ -238,6 +244,22 @@ export function returnInvoice(
       originalLineSequence: Number(line.originalLineSequence) || index + 1,
     })),
   };
+}
+
+/**
+ * On a credit note, each line's discount and special tax become the returned units' share of
+ * its original line's, as the store computes them when it saves: the builder's line totals,
+ * the printed note and its save then show the amounts that will be kept.
+ */
+export function applyReturnShares(invoice: InvoiceDraft, originalLines: readonly (ReturnedLine & { id?: unknown })[]): void {
+  if (invoice.documentType !== 'credit') return;
+  for (const line of invoice.items) {
+    const original = line.originalLineId ? originalLines.find((candidate) => text(candidate.id) === line.originalLineId) : undefined;
+    if (!original) continue;
+    const share = returnedShare(original, cleanAmount(line.quantity));
+    if (line.discount !== share.discount) line.discount = share.discount;
+    if (line.specialTax !== share.specialTax) line.specialTax = share.specialTax;
+  }
 }
 
 /** Whether the special tax field of the lines is offered. */

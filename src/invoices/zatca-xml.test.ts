@@ -63,7 +63,10 @@ describe('Saudi e-invoice XML', () => {
     expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:TaxExclusiveAmount')).toBe('90.00');
     expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('103.50');
     expect(at(document, 'cac:LegalMonetaryTotal/cbc:PayableAmount')?.attributes.currencyID).toBe('SAR');
-    expect(textAt(document, 'cac:InvoiceLine/cac:Price/cac:AllowanceCharge/cbc:Amount')).toBe('10.00');
+    // The line's discount stands once, on the line itself, not in its price nor again for the document.
+    expect(textAt(document, 'cac:InvoiceLine/cac:AllowanceCharge/cbc:Amount')).toBe('10.00');
+    expect(at(document, 'cac:InvoiceLine/cac:Price/cac:AllowanceCharge')).toBeUndefined();
+    expect(textAt(document, 'cac:AllowanceCharge/cbc:Amount')).toBe('0.00');
   });
 
   it('groups lines by category and rate, each untaxed kind carrying its own exemption', () => {

@@ -1,7 +1,11 @@
 // Saudi e-invoicing, phase 1: the settings check and the UBL 2.1 file of an invoice or
 // credit note with its QR code embedded. Nothing is sent to the authority; the invoices
-// page saves the text as a file. Amounts come from the shared invoice totals.
-import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
+// page saves the text as a file. Amounts are the invoice's cents (invoiceCents), which the
+// print and the QR code show too, so the file adds up as the authority's checks read it:
+// each line is its quantity times its price less its own discount, the lines add up to the
+// line total, and the tax-exclusive, tax-inclusive and payable amounts follow from them.
+import { calculateInvoiceTotals, invoiceCents } from '../../shared/invoice-amounts.js';
+import { priceText } from '../../shared/money-rounding.js';
 import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
 import { ISSUE_TIME, xmlAmount, zatcaQrBase64, type ZatcaInvoice } from '../lib/zatca-qr.js';
 
@@ -32,7 +36,6 @@ export type ZatcaXmlInvoice = ZatcaInvoice & { jofotaraIcv?: unknown };
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-const CATEGORIES = ['S', 'Z', 'E', 'O'];
 
 /**
  * The exemption each kind of untaxed line carries: zero-rated (Z), exempt (E) and out of
@@ -121,24 +124,8 @@ export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSe
 
   const credit = invoice.documentType === 'credit';
   const totals = calculateInvoiceTotals<Record<string, unknown>>(items);
+  const cents = invoiceCents(totals);
   const amount = (name: string, value: unknown) => xmlElement(name, xmlAmount(value), { currencyID: 'SAR' });
-  const lines = totals.lines.map((line) => {
-    const category = text(line.taxCategory).toUpperCase();
-    const rate = Number.isFinite(Number(line.taxRate)) ? Number(line.taxRate) : 0;
-    return {
-      line,
-      category: CATEGORIES.includes(category) ? category : rate > 0 ? 'S' : 'Z',
-      rate,
-      taxable: line.base - line.discount,
-    };
-  });
-  const groups: { category: string; rate: number; taxable: number; tax: number }[] = [];
-  for (const entry of lines) {
-    let group = groups.find((candidate) => candidate.category === entry.category && candidate.rate === entry.rate);
-    if (!group) groups.push((group = { category: entry.category, rate: entry.rate, taxable: 0, tax: 0 }));
-    group.taxable += entry.taxable;
-    group.tax += entry.line.tax;
-  }
 
   const customerTax = trimmed(invoice.customerTaxNumber);
   const buyer = xmlElement(
@@ -192,37 +179,36 @@ export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSe
     ),
   );
 
-  const invoiceLines = lines.map(({ line, category, rate, taxable }, index) =>
-    xmlElement(
+  const invoiceLines = totals.lines.map((line, index) => {
+    const figures = cents.lines[index];
+    return xmlElement(
       'cac:InvoiceLine',
       xmlElement('cbc:ID', String(index + 1)) +
         xmlElement('cbc:InvoicedQuantity', String(line.quantity), { unitCode: 'PCE' }) +
-        amount('cbc:LineExtensionAmount', taxable) +
-        xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', line.tax) + amount('cbc:RoundingAmount', line.total)) +
+        amount('cbc:LineExtensionAmount', figures.net) +
+        // The line's own discount, once: the amount above is the price times the quantity less it.
+        (figures.discount > 0
+          ? xmlElement(
+              'cac:AllowanceCharge',
+              xmlElement('cbc:ChargeIndicator', 'false') +
+                xmlElement('cbc:AllowanceChargeReason', 'Discount') +
+                amount('cbc:Amount', figures.discount),
+            )
+          : '') +
+        xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', figures.tax) + amount('cbc:RoundingAmount', figures.total)) +
         xmlElement(
           'cac:Item',
           xmlElement('cbc:Name', escapeXml(text(line.description) || text(line.descriptionEn))) +
             xmlElement(
               'cac:ClassifiedTaxCategory',
-              xmlElement('cbc:ID', category) +
-                xmlElement('cbc:Percent', xmlAmount(rate)) +
+              xmlElement('cbc:ID', figures.category) +
+                xmlElement('cbc:Percent', xmlAmount(figures.rate)) +
                 xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
             ),
         ) +
-        xmlElement(
-          'cac:Price',
-          amount('cbc:PriceAmount', line.unitPrice) +
-            (line.discount > 0
-              ? xmlElement(
-                  'cac:AllowanceCharge',
-                  xmlElement('cbc:ChargeIndicator', 'false') +
-                    xmlElement('cbc:AllowanceChargeReason', 'Discount') +
-                    amount('cbc:Amount', line.discount),
-                )
-              : ''),
-        ),
-    ),
-  );
+        xmlElement('cac:Price', xmlElement('cbc:PriceAmount', priceText(line.unitPrice), { currencyID: 'SAR' })),
+    );
+  });
 
   const children = [
     xmlElement('cbc:ProfileID', 'reporting:1.0'),
@@ -251,16 +237,15 @@ export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSe
       'cac:PaymentMeans',
       xmlElement('cbc:PaymentMeansCode', '10') + (credit ? xmlElement('cbc:InstructionNote', escapeXml(invoice.returnReason)) : ''),
     ),
+    // Every discount belongs to its line, so none is left for the document as a whole.
     xmlElement(
       'cac:AllowanceCharge',
-      xmlElement('cbc:ChargeIndicator', 'false') +
-        xmlElement('cbc:AllowanceChargeReason', 'Discount') +
-        amount('cbc:Amount', totals.discountTotal),
+      xmlElement('cbc:ChargeIndicator', 'false') + xmlElement('cbc:AllowanceChargeReason', 'Discount') + amount('cbc:Amount', 0),
     ),
     xmlElement(
       'cac:TaxTotal',
-      amount('cbc:TaxAmount', totals.taxTotal) +
-        groups
+      amount('cbc:TaxAmount', cents.taxTotal) +
+        cents.groups
           .map((group) =>
             xmlElement(
               'cac:TaxSubtotal',
@@ -271,14 +256,14 @@ export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSe
           )
           .join(''),
     ),
-    xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', totals.taxTotal)),
+    xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', cents.taxTotal)),
     xmlElement(
       'cac:LegalMonetaryTotal',
-      amount('cbc:LineExtensionAmount', totals.subtotal) +
-        amount('cbc:TaxExclusiveAmount', totals.subtotal - totals.discountTotal) +
-        amount('cbc:TaxInclusiveAmount', totals.grandTotal) +
-        amount('cbc:AllowanceTotalAmount', totals.discountTotal) +
-        amount('cbc:PayableAmount', totals.grandTotal),
+      amount('cbc:LineExtensionAmount', cents.lineTotal) +
+        amount('cbc:TaxExclusiveAmount', cents.lineTotal) +
+        amount('cbc:TaxInclusiveAmount', cents.grandTotal) +
+        amount('cbc:AllowanceTotalAmount', 0) +
+        amount('cbc:PayableAmount', cents.grandTotal),
     ),
     ...invoiceLines,
   ];

@@ -67,7 +67,9 @@ describe('Saudi QR payload', () => {
 
   it.each([
     [2.345, '2.35'],
-    [1.005, '1.00'],
+    // As written, as the print and the bank round: 1.005 is a half, whatever bits hold it.
+    [1.005, '1.01'],
+    [228.855, '228.86'],
     [0.125, '0.13'],
     ['abc', '0.00'],
     [-0.001, '0.00'],

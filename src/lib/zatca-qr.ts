@@ -1,7 +1,8 @@
 // The phase 1 QR payload of Saudi e-invoices: five TLV fields (seller, VAT number, time
-// of issue, total with VAT, VAT), Base64 of their bytes. Totals come from the one shared
-// invoice arithmetic, so the code matches the printed amounts.
-import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
+// of issue, total with VAT, VAT), Base64 of their bytes. Totals are the invoice's cents,
+// the figures its print and its XML carry, so the code matches both.
+import { calculateInvoiceTotals, invoiceCents } from '../../shared/invoice-amounts.js';
+import { moneyText } from '../../shared/money-rounding.js';
 import { bytesToBase64 } from './text-encodings.js';
 
 /** The invoice fields the QR payload and the Saudi XML read; anything else is ignored. */
@@ -47,12 +48,10 @@ function firstPresent(...values: unknown[]): string {
   return '';
 }
 
-/** Two decimals with halves up, no grouping, "0.00" for anything that is not a number. */
+/** Two decimals, rounded as written with halves up, no grouping; "0.00" for anything that is not a number. */
 export function xmlAmount(value: unknown): string {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(number)) return '0.00';
-  const rounded = Math.round(number * 100) / 100;
-  return (rounded === 0 ? 0 : rounded).toFixed(2);
+  return moneyText(Number.isFinite(number) ? number : 0, 2);
 }
 
 export function zatcaTlvField(tag: number, value: unknown): Uint8Array {
@@ -73,7 +72,7 @@ export function zatcaQrTimestamp(invoice: ZatcaInvoice): string {
 }
 
 export function zatcaQrBase64(invoice: ZatcaInvoice, settings: { zatcaVatNumber?: unknown } = {}): string {
-  const totals = calculateInvoiceTotals(invoice.items ?? []);
+  const totals = invoiceCents(calculateInvoiceTotals(invoice.items ?? []));
   const fields = [
     zatcaTlvField(1, firstPresent(invoice.companyNameAr, invoice.companyNameEn)),
     zatcaTlvField(2, firstPresent(settings?.zatcaVatNumber, invoice.companyTaxNumber)),

@@ -7,6 +7,7 @@ import { pickByLanguage } from '../i18n/text.js';
 import type { ConfirmOptions } from '../app/confirm.js';
 import type { NoticeType } from '../app/notice.js';
 import { formatNumber } from '../../shared/payroll/format.js';
+import { roundMoney } from '../../shared/money-rounding.js';
 import { toCsv, type CsvColumn } from '../lib/text-encodings.js';
 
 export const RUN_CSV_COLUMNS: readonly CsvColumn<PayrollRecord>[] = Object.freeze([
@@ -91,7 +92,9 @@ export function createPayrollExports(host: PayrollExportsHost) {
       notify(pickByLanguage('لا توجد رواتب محفوظة لهذه الفترة', 'No saved payroll records exist for this period'), 'warning');
       return;
     }
-    const total = formatNumber(records.reduce((sum, record) => sum + amount(record.monthlyNet), 0));
+    // The total the file pays: each transfer in cents as the workbook writes it, then added.
+    const cents = records.reduce((sum, record) => sum + Math.round(roundMoney(amount(record.monthlyNet), 2) * 100), 0);
+    const total = formatNumber(cents / 100);
     const currency = host.currencyMark();
     // The preview promises no export: its answer says the workbook needs the desktop.
     const confirmed =

@@ -1,6 +1,7 @@
 // What the quotation builder computes from the quotation being edited: the new
 // quotation, a stored row opened for editing, the normalised proposal with its issues
 // and client view, and the labels and names it shows. No bridge calls here.
+import { moneyText } from '../../shared/money-rounding.js';
 import {
   anonymousProfile,
   clientQuotation,
@@ -149,4 +150,4 @@ export function searchQuotations<Row extends Pick<QuotationRecord, 'recordNo' | 
   return rows.filter((row) => [row.recordNo, row.title, row.customerName].join(' ').toLowerCase().includes(needle));
 }
 
-export const amountText = (value: unknown, currency: string) => `${(Number(value) || 0).toFixed(3)} ${currency}`;
+export const amountText = (value: unknown, currency: string) => `${moneyText(Number(value) || 0, 3)} ${currency}`;
