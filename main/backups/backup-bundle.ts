@@ -221,12 +221,25 @@ async function readListedFile(entry: BundleEntry): Promise<Buffer> {
   }
 }
 
+// Hashing a large file at once would hold the main thread for a tenth of a second and
+// more; in pieces of this size, other work runs between them.
+const HASH_PIECE_BYTES = 8 * 1024 * 1024;
+
+async function sha256InPieces(content: Buffer): Promise<string> {
+  const hash = createHash('sha256');
+  for (let offset = 0; offset < content.length; offset += HASH_PIECE_BYTES) {
+    if (offset > 0) await new Promise((resolve) => setImmediate(resolve));
+    hash.update(content.subarray(offset, offset + HASH_PIECE_BYTES));
+  }
+  return hash.digest('hex');
+}
+
 /** The record stream: the manifest line, then per file its line, with the content as base64 to encode. */
 async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<StreamPart> {
   yield { bytes: Buffer.from(manifestLine(list, metadata)) };
   for (const entry of list.files) {
     const content = await readListedFile(entry);
-    const sha256 = createHash('sha256').update(content).digest('hex');
+    const sha256 = await sha256InPieces(content);
     const head = `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
     yield { bytes: Buffer.from(head) };
     yield { source: content, start: 0, end: content.length };
