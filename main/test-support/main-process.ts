@@ -32,6 +32,7 @@ export function resetMainState(): void {
   state.resetRequests.clear();
   state.resetFailures.clear();
   state.loginFailures.clear();
+  state.automaticBackupFailures.clear();
 }
 
 export function setupMainProcess(): TestMainProcess {
