@@ -26,12 +26,14 @@ import { registerIpc } from './bridge/ipc.js';
 import {
   DEFAULT_PROFILE_ID,
   activeDatabaseProfile,
+  attachmentsPath,
   databaseProfilePaths,
   findDatabaseProfile,
   loadDatabaseRegistry,
   openProfileDatabase,
   saveDatabaseRegistry,
 } from './profiles/profiles.js';
+import { removeStagedCopies } from './files/staged-copies.js';
 import { installSecurityHeaders } from './app/security-headers.js';
 import type { DesktopShell, PermissionHandlers, PermissionName, ShellWebContents, ShellWindow } from './shell/types.js';
 import { currentDatabase, currentShell, state } from './app/state.js';
@@ -177,6 +179,23 @@ function stopServices(): void {
   endIdentityReading();
 }
 
+/**
+ * Removes what a process killed while writing left behind: attachment copies never
+ * placed, which no row points to. Runs before any channel can write such files
+ * again; a failure here never ends start-up.
+ */
+function removeLeftovers(): void {
+  try {
+    const store = currentDatabase();
+    removeStagedCopies(
+      attachmentsPath(),
+      (storedPath) => store.isAttachmentStoredAt(storedPath) || store.isBusinessRecordFileStoredAt(storedPath),
+    );
+  } catch (error) {
+    console.error(`${APPLICATION_NAME} could not remove files left unfinished: ${messageOf(error)}`);
+  }
+}
+
 function armBackups(): void {
   scheduleAutomaticBackup(STARTUP_BACKUP_DELAY);
   startAutomaticBackupInterval();
@@ -194,6 +213,7 @@ async function ready(options: StartupOptions): Promise<void> {
   sweepPrivateFolders();
   loadDatabaseRegistry();
   const mysqlFailure = openActiveStore();
+  removeLeftovers();
   applyMailEnvironmentOverride(options.environment ?? process.env);
   setWindowBridge(payrollBridge());
   registerIpc(options.handlers ?? CHANNEL_HANDLERS);
