@@ -14,6 +14,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { syncFolder } from '../files/atomic-file.js';
+import { isStagedCopyName } from '../files/staged-copies.js';
 import { ParallelGzip, type StreamPart } from './parallel-gzip.js';
 
 export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
@@ -133,7 +134,8 @@ async function attachmentFiles(root: string, relative: string[] = []): Promise<s
     const parts = [...relative, entry.name];
     if (entry.isSymbolicLink()) throw new Error('Symbolic links are not allowed in backups');
     if (entry.isDirectory()) found.push(...(await attachmentFiles(root, parts)));
-    else if (entry.isFile()) found.push(safeArchivePath(`attachments/${parts.join('/')}`));
+    // A copy still being added (or left by a process that died adding it) is no attachment yet.
+    else if (entry.isFile() && !isStagedCopyName(entry.name)) found.push(safeArchivePath(`attachments/${parts.join('/')}`));
   }
   return found;
 }
