@@ -13,6 +13,7 @@ import {
   startAutomaticBackupInterval,
   stopAutomaticBackupTimers,
 } from './backups/backup-timer.js';
+import { removeInterruptedBackupFiles } from './backups/partial-backups.js';
 import { sweepPrivateFolders } from './backups/private-folder.js';
 import { recoverInterruptedRestores } from './backups/restore-swap.js';
 import { payrollBridge } from './bridge/bridge.js';
@@ -180,12 +181,14 @@ function stopServices(): void {
 }
 
 /**
- * Removes what a process killed while writing left behind: attachment copies never
- * placed, which no row points to. Runs before any channel can write such files
- * again; a failure here never ends start-up.
+ * Removes what a process killed while writing left behind: the temporary files of a
+ * manual backup beside the user's target, and attachment copies never placed, which
+ * no row points to. Runs before any channel can write such files again; a failure
+ * here never ends start-up.
  */
-function removeLeftovers(): void {
+function removeLeftovers(userData: string): void {
   try {
+    removeInterruptedBackupFiles(userData);
     const store = currentDatabase();
     removeStagedCopies(
       attachmentsPath(),
@@ -213,7 +216,7 @@ async function ready(options: StartupOptions): Promise<void> {
   sweepPrivateFolders();
   loadDatabaseRegistry();
   const mysqlFailure = openActiveStore();
-  removeLeftovers();
+  removeLeftovers(shell.userDataPath());
   applyMailEnvironmentOverride(options.environment ?? process.env);
   setWindowBridge(payrollBridge());
   registerIpc(options.handlers ?? CHANNEL_HANDLERS);
