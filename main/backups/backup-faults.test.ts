@@ -202,14 +202,16 @@ describe('a manual backup killed at random moments', () => {
       const notes = () => fs.readdirSync(userData).filter((name) => name.startsWith('.backup-writing-'));
       const partialBytes = () =>
         partials().reduce((sum, name) => sum + (fs.statSync(path.join(chosen, name), { throwIfNoEntry: false })?.size ?? 0), 0);
-      const moments: Array<[string, () => boolean]> = [
-        ['while the snapshot is taken', () => notes().length > 0],
-        ['as the temporary file appears', () => partials().length > 0],
-        ['while the temporary file is written', () => partialBytes() > 4 * 1024 * 1024],
+      // Each moment with what it leaves before the next start: the note, and then the temporary file too.
+      const moments: Array<[string, () => boolean, number]> = [
+        ['while the snapshot is taken', () => notes().length > 0, 0],
+        ['as the temporary file appears', () => partials().length > 0, 1],
+        ['while the temporary file is written', () => partialBytes() > 1024 * 1024, 1],
       ];
-      for (const [moment, reached] of moments) {
+      for (const [moment, reached, left] of moments) {
         const run = await runChild('manual-backup', input({ appData, bundlePath: target, kind }), { whenToKill: killOnce(reached) });
         expect(run.signal, `${moment}: ${run.stderr}`).toBe('SIGKILL');
+        expect([notes().length, partials().length], moment).toEqual([1, left]);
         await startAgain(appData);
         expect(partials(), moment).toEqual([]);
         expect(notes(), moment).toEqual([]);
