@@ -45,6 +45,15 @@ describe('temporary files of interrupted manual backups', () => {
     expect(fs.readdirSync(userData)).toEqual([]);
   });
 
+  it('drops a note whose target folder is gone', () => {
+    const blocked = path.join(chosen, 'file-not-folder');
+    fs.writeFileSync(blocked, 'in the way');
+    note(gone, [path.join(blocked, 'company.qlbk')]);
+    note(gone, [path.join(chosen, 'removed-folder', 'company.qlbk')]);
+    expect(removeInterruptedBackupFiles(userData)).toEqual([]);
+    expect(fs.readdirSync(userData)).toEqual([]);
+  });
+
   it('leaves the files of a process that still runs, and drops a note that never was whole', () => {
     const target = path.join(chosen, 'company.sqlite');
     note(process.pid, [target]);

@@ -66,12 +66,16 @@ export function removeInterruptedBackupFiles(userData: string): string[] {
     const note = readNote(noteFile);
     // A torn note was never complete, so its process had written nothing yet.
     if (note && processAlive(note.pid)) continue;
+    // A folder that cannot be read now (no permission, a failing disk) keeps the note for a later start.
+    let unread = false;
     for (const target of note?.targets ?? []) {
       const prefix = `${path.basename(target)}.partial-${note!.pid}-`;
       let neighbours: string[];
       try {
         neighbours = fs.readdirSync(path.dirname(target));
-      } catch {
+      } catch (error) {
+        const { code } = error as NodeJS.ErrnoException;
+        if (code !== 'ENOENT' && code !== 'ENOTDIR') unread = true;
         continue;
       }
       for (const neighbour of neighbours) {
@@ -86,7 +90,7 @@ export function removeInterruptedBackupFiles(userData: string): string[] {
         }
       }
     }
-    fs.rmSync(noteFile, { force: true });
+    if (!unread) fs.rmSync(noteFile, { force: true });
   }
   return removed;
 }
