@@ -1,7 +1,8 @@
 // Backups through the real window and main process: an encrypted backup made from the
 // settings tab, changes after it, a restore that takes them away again and leaves every
-// earlier row; an automatic backup 30 s after a write under a faked clock; and the
-// first-run restore of a bundle on a fresh user-data folder.
+// earlier row; an automatic backup 30 s after a write under a faked clock; a failed one
+// shown until one succeeds; and the first-run restore of a bundle on a fresh user-data
+// folder.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { extractBackupBundle } from '../main/backups/backup-bundle.js';
 import { employeeNames, fillCompany } from '../main/backups/test-support/company-files.js';
 import { databaseProfilePaths } from '../main/profiles/profiles.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
+import { LOOKS, lookTools, viewIn } from './support/look.js';
 import { PASSWORD, call, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
 
 const BACKUP_PASSWORD = 'the company backup password';
@@ -119,6 +121,39 @@ describe('automatic backups', () => {
     await page.locator('.q-dialog .q-btn').filter({ hasText: 'حذف' }).click();
     await page.getByTestId('backup-empty').waitFor();
     expect(made()).toEqual([]);
+  });
+});
+
+describe('a failed automatic backup', () => {
+  const { overflow, picture } = lookTools(() => page, 350);
+
+  it('is shown in the backup centre, in both languages, until one succeeds', async () => {
+    const backups = databaseProfilePaths('default').backups;
+    fs.rmSync(backups, { recursive: true, force: true });
+    // A file where the backups folder belongs: no automatic backup can be written.
+    fs.writeFileSync(backups, 'in the way');
+    await openBackupTab();
+    expect(await page.getByTestId('backup-automatic-failure').count()).toBe(0);
+    await page.getByTestId('backup-run-now').click();
+    await expectNotice(page, 'EEXIST');
+    const banner = page.getByTestId('backup-automatic-failure');
+    await banner.waitFor();
+    expect(await banner.innerText()).toContain('فشلت آخر نسخة تلقائية');
+    expect(await page.getByTestId('backup-automatic-failure-reason').innerText()).toContain(backups);
+
+    for (const [language, width, height] of LOOKS) {
+      await viewIn(page, language, { width, height });
+      await banner.scrollIntoViewIfNeeded();
+      await picture(`backup-automatic-failure-${language}-${width}`);
+      expect(await overflow('.settings-screen')).toMatchObject({ outside: false, wider: false });
+    }
+    expect(await banner.innerText()).toContain('The last automatic backup failed');
+    await viewIn(page, 'ar', { width: 1366, height: 768 });
+
+    fs.rmSync(backups);
+    await page.getByTestId('backup-run-now').click();
+    await expectNotice(page, 'تم إنشاء نسخة تلقائية الآن');
+    await banner.waitFor({ state: 'detached' });
   });
 });
 

@@ -13,6 +13,7 @@ import {
   startAutomaticBackupInterval,
   stopAutomaticBackupTimers,
 } from './backups/backup-timer.js';
+import { removeInterruptedBackupFiles } from './backups/partial-backups.js';
 import { sweepPrivateFolders } from './backups/private-folder.js';
 import { recoverInterruptedRestores } from './backups/restore-swap.js';
 import { payrollBridge } from './bridge/bridge.js';
@@ -26,12 +27,14 @@ import { registerIpc } from './bridge/ipc.js';
 import {
   DEFAULT_PROFILE_ID,
   activeDatabaseProfile,
+  attachmentsPath,
   databaseProfilePaths,
   findDatabaseProfile,
   loadDatabaseRegistry,
   openProfileDatabase,
   saveDatabaseRegistry,
 } from './profiles/profiles.js';
+import { removeStagedCopies } from './files/staged-copies.js';
 import { installSecurityHeaders } from './app/security-headers.js';
 import type { DesktopShell, PermissionHandlers, PermissionName, ShellWebContents, ShellWindow } from './shell/types.js';
 import { currentDatabase, currentShell, state } from './app/state.js';
@@ -177,6 +180,25 @@ function stopServices(): void {
   endIdentityReading();
 }
 
+/**
+ * Removes what a process killed while writing left behind: the temporary files of a
+ * manual backup beside the user's target, and attachment copies never placed, which
+ * no row points to. Runs before any channel can write such files again; a failure
+ * here never ends start-up.
+ */
+function removeLeftovers(userData: string): void {
+  try {
+    removeInterruptedBackupFiles(userData);
+    const store = currentDatabase();
+    removeStagedCopies(
+      attachmentsPath(),
+      (storedPath) => store.isAttachmentStoredAt(storedPath) || store.isBusinessRecordFileStoredAt(storedPath),
+    );
+  } catch (error) {
+    console.error(`${APPLICATION_NAME} could not remove files left unfinished: ${messageOf(error)}`);
+  }
+}
+
 function armBackups(): void {
   scheduleAutomaticBackup(STARTUP_BACKUP_DELAY);
   startAutomaticBackupInterval();
@@ -194,6 +216,7 @@ async function ready(options: StartupOptions): Promise<void> {
   sweepPrivateFolders();
   loadDatabaseRegistry();
   const mysqlFailure = openActiveStore();
+  removeLeftovers(shell.userDataPath());
   applyMailEnvironmentOverride(options.environment ?? process.env);
   setWindowBridge(payrollBridge());
   registerIpc(options.handlers ?? CHANNEL_HANDLERS);

@@ -45,6 +45,7 @@ import type {
 import type { AuditEntry, AuditQuery } from './records/audit.js';
 import type {
   AutomaticBackupEntry,
+  AutomaticBackupFailure,
   AutomaticBackupResult,
   AutomaticRestoreAnswer,
   PlainBackupAnswer,
@@ -362,6 +363,7 @@ export type ChannelContract = {
   readonly 'database:backup-secure': (password: string) => SecureBackupAnswer;
   readonly 'database:restore-secure': (password: string) => SecureRestoreAnswer;
   readonly 'database:automatic-backups': () => AutomaticBackupEntry[];
+  readonly 'database:automatic-backup-failure': () => AutomaticBackupFailure | null;
   readonly 'database:restore-automatic': (name: string) => AutomaticRestoreAnswer;
   readonly 'database:backup-automatic-now': () => AutomaticBackupResult | null;
   readonly 'database:open-backup-location': () => { opened: true; path: string };

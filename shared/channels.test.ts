@@ -42,7 +42,7 @@ const EXPECTED_METHODS: Record<string, string> = {
   documents: 'exportDocx',
   database:
     'testMysql saveMysqlProfile migrateMysql backup restore location profiles testRemote testRemoteSetup saveRemoteProfile ' +
-    'createProfile renameProfile switchProfile removeProfile backupSecure restoreSecure automaticBackups restoreAutomatic ' +
+    'createProfile renameProfile switchProfile removeProfile backupSecure restoreSecure automaticBackups automaticBackupFailure restoreAutomatic ' +
     'backupAutomaticNow openBackupLocation removeAutomatic backupEncryption',
   updates: 'status check',
   files: 'saveDataUrl printImage openImport selectBrandAsset saveText saveXlsx',
@@ -68,13 +68,13 @@ const byChannel = (channel: string) => {
 };
 
 describe('channel table', () => {
-  it('has 194 operations in 34 namespaces and the top-level dashboard', () => {
+  it('has 195 operations in 34 namespaces and the top-level dashboard', () => {
     const expected = Object.entries(EXPECTED_METHODS).flatMap(([namespace, methods]) => methods.split(' ').map((m) => `${namespace}.${m}`));
     expect(Object.keys(EXPECTED_METHODS)).toHaveLength(34);
-    expect(expected).toHaveLength(193);
+    expect(expected).toHaveLength(194);
     const actual = CHANNELS.filter((row) => row.namespace !== 'dashboard').map((row) => `${row.namespace}.${dotted(row)}`);
     expect(actual.sort()).toEqual(expected.sort());
-    expect(CHANNELS).toHaveLength(194);
+    expect(CHANNELS).toHaveLength(195);
     expect(CHANNELS.filter((row) => row.namespace === 'dashboard')).toMatchObject([{ method: '', channel: 'dashboard:get' }]);
   });
 

@@ -809,6 +809,8 @@ const TABLE = [
     { method: 'backupSecure', args: ['password'], channel: 'database:backup-secure', access: OWNER_ADMIN, packed: true },
     { method: 'restoreSecure', args: ['password'], channel: 'database:restore-secure', access: OWNER_ADMIN, packed: true },
     { method: 'automaticBackups', args: [], channel: 'database:automatic-backups', ...reuse, access: OWNER_ADMIN },
+    // Why the last automatic backup failed, for the backup centre, until a later one succeeds.
+    { method: 'automaticBackupFailure', args: [], channel: 'database:automatic-backup-failure', ...reuse, access: OWNER_ADMIN },
     { method: 'restoreAutomatic', args: ['name'], channel: 'database:restore-automatic', access: OWNER_ADMIN, called: false },
     {
       method: 'backupAutomaticNow',

@@ -4,6 +4,7 @@
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
 import type { DatabaseRegistry } from '../../shared/records/database-profiles.js';
+import type { AutomaticBackupFailure } from '../../shared/records/backups.js';
 
 // Chromium navigates no custom scheme, so the application's own origin is an https
 // origin under the reserved ".invalid" name, which never resolves: every request to
@@ -51,6 +52,8 @@ export interface MainState {
   automaticBackupTimer: NodeJS.Timeout | null;
   automaticBackupInterval: NodeJS.Timeout | null;
   automaticBackupInFlight: Promise<unknown> | null;
+  /** By profile id: the last automatic backup's failure, or null once one succeeded (kept on disk too, automatic-backup-status.ts). */
+  automaticBackupFailures: Map<string, AutomaticBackupFailure | null>;
   databaseRegistry: DatabaseRegistry | null;
 }
 
@@ -66,6 +69,7 @@ export const state: MainState = {
   automaticBackupTimer: null,
   automaticBackupInterval: null,
   automaticBackupInFlight: null,
+  automaticBackupFailures: new Map(),
   databaseRegistry: null,
 };
 

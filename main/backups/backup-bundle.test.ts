@@ -288,6 +288,18 @@ describe('reading a bundle', () => {
     }
   });
 
+  it('records the digest of a file larger than the pieces it is hashed in', async () => {
+    const { databasePath, attachmentsDir } = companyFiles();
+    const large = randomBytes(2 * 8 * 1024 * 1024 + 5);
+    write('live/attachments/emp-1/scan.tiff', large);
+    const outputPath = path.join(dir, 'company.qlbk');
+    await createBackupBundle({ databasePath, attachmentsDir, outputPath, password: PASSWORD });
+    // The reader checks every record's digest against its content.
+    const destination = path.join(dir, 'restore');
+    await extractBackupBundle({ inputPath: outputPath, password: PASSWORD, destination });
+    expect(fs.readFileSync(path.join(destination, 'attachments/emp-1/scan.tiff')).equals(large)).toBe(true);
+  });
+
   it('holds only the database when there is no attachments folder, and makes none on extraction', async () => {
     const { databasePath } = companyFiles();
     const outputPath = path.join(dir, 'company.qlbk');

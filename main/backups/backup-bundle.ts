@@ -14,6 +14,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { syncFolder } from '../files/atomic-file.js';
+import { isStagedCopyName } from '../files/staged-copies.js';
 import { ParallelGzip, type StreamPart } from './parallel-gzip.js';
 
 export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
@@ -133,7 +134,8 @@ async function attachmentFiles(root: string, relative: string[] = []): Promise<s
     const parts = [...relative, entry.name];
     if (entry.isSymbolicLink()) throw new Error('Symbolic links are not allowed in backups');
     if (entry.isDirectory()) found.push(...(await attachmentFiles(root, parts)));
-    else if (entry.isFile()) found.push(safeArchivePath(`attachments/${parts.join('/')}`));
+    // A copy still being added (or left by a process that died adding it) is no attachment yet.
+    else if (entry.isFile() && !isStagedCopyName(entry.name)) found.push(safeArchivePath(`attachments/${parts.join('/')}`));
   }
   return found;
 }
@@ -221,12 +223,25 @@ async function readListedFile(entry: BundleEntry): Promise<Buffer> {
   }
 }
 
+// Hashing a large file at once would hold the main thread for a tenth of a second and
+// more; in pieces of this size, other work runs between them.
+const HASH_PIECE_BYTES = 8 * 1024 * 1024;
+
+async function sha256InPieces(content: Buffer): Promise<string> {
+  const hash = createHash('sha256');
+  for (let offset = 0; offset < content.length; offset += HASH_PIECE_BYTES) {
+    if (offset > 0) await new Promise((resolve) => setImmediate(resolve));
+    hash.update(content.subarray(offset, offset + HASH_PIECE_BYTES));
+  }
+  return hash.digest('hex');
+}
+
 /** The record stream: the manifest line, then per file its line, with the content as base64 to encode. */
 async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<StreamPart> {
   yield { bytes: Buffer.from(manifestLine(list, metadata)) };
   for (const entry of list.files) {
     const content = await readListedFile(entry);
-    const sha256 = createHash('sha256').update(content).digest('hex');
+    const sha256 = await sha256InPieces(content);
     const head = `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
     yield { bytes: Buffer.from(head) };
     yield { source: content, start: 0, end: content.length };

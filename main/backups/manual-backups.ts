@@ -2,8 +2,9 @@
 // attachments in one bundle), the plain SQLite copy with its manifest, and their
 // restores. Every file written goes to a temporary name beside its target and is
 // renamed into place (mode 0600), so a failed backup never destroys an earlier one
-// of the same name; decrypted and plain snapshot material lives only in private
-// temporary folders.
+// of the same name, and is noted while it is written, so that one a crash left is
+// removed at the next start; decrypted and plain snapshot material lives only in
+// private temporary folders.
 import fs from 'node:fs';
 import path from 'node:path';
 import { applicationVersion } from '../app/application-version.js';
@@ -14,6 +15,7 @@ import { createBackupBundle, extractBackupBundle } from './backup-bundle.js';
 import { copyFileAtomically, writeFileAtomically } from '../files/atomic-file.js';
 import { saveFailure } from '../files/owner-only-file.js';
 import { settleAutomaticBackup } from './backup-timer.js';
+import { withPartialFilesNoted } from './partial-backups.js';
 import { withPrivateFolder } from './private-folder.js';
 import { RESTORE_MESSAGES, restoreExtractedFiles, restoreSqliteFile, type RestoreOptions, type RestoreTarget } from './restore-swap.js';
 import { withValidatedDatabaseSnapshot } from './snapshot.js';
@@ -111,14 +113,16 @@ export async function backupSecure(payload: unknown) {
   if (!outputPath) return { canceled: true } as Canceled;
   const profile = activeDatabaseProfile();
   const store = currentDatabase();
-  const result = await withValidatedDatabaseSnapshot(store, (snapshotPath) =>
-    createBackupBundle({
-      databasePath: snapshotPath,
-      attachmentsDir: databaseProfilePaths(profile.id).attachments,
-      outputPath,
-      password: passwordOf(payload),
-      metadata: profileSource(profile),
-    }),
+  const result = await withPartialFilesNoted(currentShell().userDataPath(), [outputPath], () =>
+    withValidatedDatabaseSnapshot(store, (snapshotPath) =>
+      createBackupBundle({
+        databasePath: snapshotPath,
+        attachmentsDir: databaseProfilePaths(profile.id).attachments,
+        outputPath,
+        password: passwordOf(payload),
+        metadata: profileSource(profile),
+      }),
+    ),
   ).catch((error: unknown) => {
     throw saveFailure(error, outputPath);
   });
@@ -153,16 +157,18 @@ export async function backupPlain() {
   if (!outputPath) return { canceled: true } as Canceled;
   const profile = activeDatabaseProfile();
   const target = path.resolve(outputPath);
-  await withValidatedDatabaseSnapshot(currentDatabase(), (snapshotPath) => copyFileAtomically(snapshotPath, target)).catch(
-    (error: unknown) => {
-      throw saveFailure(error, target);
-    },
-  );
   const source = profileSource(profile);
   const manifestPath = `${target}.manifest.json`;
-  const manifest = { format: MANIFEST_FORMAT, version: 1, createdAt: new Date().toISOString(), source };
-  await writeFileAtomically(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`).catch((error: unknown) => {
-    throw saveFailure(error, manifestPath);
+  await withPartialFilesNoted(currentShell().userDataPath(), [target, manifestPath], async () => {
+    await withValidatedDatabaseSnapshot(currentDatabase(), (snapshotPath) => copyFileAtomically(snapshotPath, target)).catch(
+      (error: unknown) => {
+        throw saveFailure(error, target);
+      },
+    );
+    const manifest = { format: MANIFEST_FORMAT, version: 1, createdAt: new Date().toISOString(), source };
+    await writeFileAtomically(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`).catch((error: unknown) => {
+      throw saveFailure(error, manifestPath);
+    });
   });
   return { canceled: false as const, path: target, manifestPath, source };
 }

@@ -31,7 +31,8 @@ export async function withPrivateFolder<T>(prefix: PrivateFolderPrefix, work: (f
   }
 }
 
-function processAlive(pid: number): boolean {
+/** Whether a process of this id runs (this one included); one of another user counts as running. */
+export function processAlive(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
   if (pid === process.pid) return true;
   try {

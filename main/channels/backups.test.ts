@@ -225,6 +225,12 @@ describe('with a remote profile active', () => {
     await expect(app.call(channel, { password: PASSWORD })).rejects.toThrow(message);
     expect(app.main.shell.dialogs.shown).toEqual([]);
   });
+
+  it('tells of no automatic backup failure: this computer makes none of remote data', async () => {
+    app.cleanup();
+    app = await startChannelProcess({ signedIn: 'owner', profiles: [REMOTE], activeId: REMOTE.id });
+    expect(await app.call('database:automatic-backup-failure')).toBeNull();
+  });
 });
 
 describe('automatic backups', () => {
@@ -298,6 +304,28 @@ describe('automatic backups', () => {
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Automatic backup failed:', AUTOMATIC_BACKUP_MESSAGES.secureStorage));
     errors.mockRestore();
     expect(fs.readdirSync(backups()).filter((name) => name.endsWith('.qlbk'))).toEqual([]);
+  });
+
+  it('tells the backup centre why the last run failed, across a restart, until a later run succeeds', async () => {
+    expect(await app.call('database:automatic-backup-failure')).toBeNull();
+    app.main.shell.secureStorage = memorySecureStorage({ available: false });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    scheduleAutomaticBackup(0);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Automatic backup failed:', AUTOMATIC_BACKUP_MESSAGES.secureStorage));
+    errors.mockRestore();
+    await vi.waitFor(() => expect(state.automaticBackupInFlight).toBeNull());
+    const failed = await app.call('database:automatic-backup-failure');
+    expect(failed).toEqual({ failedAt: expect.any(String), message: AUTOMATIC_BACKUP_MESSAGES.secureStorage });
+    expect(Date.now() - Date.parse(failed.failedAt)).toBeLessThan(60_000);
+    // A restart forgets the process state, not the failure.
+    state.automaticBackupFailures.clear();
+    expect(await app.call('database:automatic-backup-failure')).toEqual(failed);
+
+    app.main.shell.secureStorage = memorySecureStorage();
+    await app.call('database:backup-automatic-now');
+    expect(await app.call('database:automatic-backup-failure')).toBeNull();
+    state.automaticBackupFailures.clear();
+    expect(await app.call('database:automatic-backup-failure')).toBeNull();
   });
 
   it('opens the backups folder, creating it, and passes on what the system answers', async () => {

@@ -10,8 +10,9 @@ import {
   restoreAutomaticBackup,
 } from '../backups/automatic-backup-files.js';
 import { createAutomaticBackup } from '../backups/automatic-backup.js';
+import { lastAutomaticBackupFailure } from '../backups/automatic-backup-status.js';
 import { BACKUP_MESSAGES, backupPlain, backupSecure, restorePlain, restoreSecure } from '../backups/manual-backups.js';
-import { activeRemoteDatabaseProfile } from '../profiles/profiles.js';
+import { activeDatabaseProfile, activeRemoteDatabaseProfile } from '../profiles/profiles.js';
 import { written, type HandlerMap } from './types.js';
 
 async function backupAutomaticNow() {
@@ -35,6 +36,9 @@ export const BACKUP_HANDLERS = Object.freeze({
   'database:backup': () => backupPlain(),
   'database:restore': () => restorePlain(),
   'database:automatic-backups': () => listAutomaticBackups(),
+  // A remote profile's backups are its data server's; this computer makes none of it.
+  'database:automatic-backup-failure': () =>
+    activeRemoteDatabaseProfile() ? null : lastAutomaticBackupFailure(activeDatabaseProfile().id),
   'database:restore-automatic': (_actor: AdminUser, name: unknown) => restoreAutomaticBackup(name),
   'database:backup-automatic-now': backupAutomaticNow,
   'database:open-backup-location': () => openBackupLocation(),

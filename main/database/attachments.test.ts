@@ -48,6 +48,9 @@ describe('employee attachments', () => {
     );
     expect(listed.every((attachment) => !('storedPath' in attachment))).toBe(true);
     expect(store.getAttachment(first.id)).toEqual({ ...first, storedPath: `/data/attachments/${employee.id}/a1` });
+    expect(
+      [`/data/attachments/${employee.id}/a1`, `/data/attachments/${employee.id}/a2`].map((stored) => store.isAttachmentStoredAt(stored)),
+    ).toEqual([true, false]);
     expect(store.removeAttachment(first.id)).toBe(true);
     expect(store.removeAttachment(first.id)).toBe(false);
     expect(store.getAttachment(first.id)).toBeNull();

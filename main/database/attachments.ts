@@ -78,4 +78,9 @@ export function removeAttachment(store: StoreCore, id: string): boolean {
   return store.db.prepare('DELETE FROM employee_attachments WHERE id = ?').run(String(id ?? '')).changes > 0;
 }
 
-export const attachmentOperations = { addAttachment, listAttachments, getAttachment, removeAttachment };
+/** Whether an attachment row points at this stored path. */
+export function isAttachmentStoredAt(store: StoreCore, storedPath: string): boolean {
+  return store.db.prepare('SELECT 1 FROM employee_attachments WHERE stored_path = ? LIMIT 1').get(String(storedPath)) !== undefined;
+}
+
+export const attachmentOperations = { addAttachment, listAttachments, getAttachment, removeAttachment, isAttachmentStoredAt };

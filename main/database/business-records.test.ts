@@ -201,8 +201,10 @@ describe('business record files', () => {
 
     expect(store.removeBusinessRecordFile(second.id)).toBe(true);
     expect(store.removeBusinessRecordFile(second.id)).toBe(false);
+    expect(['/files/a', '/files/z'].map((stored) => store.isBusinessRecordFileStoredAt(stored))).toEqual([true, false]);
     store.removeBusinessRecord('documents', 'document', document.id);
     expect(store.getBusinessRecordFile(first.id)).toBeNull();
+    expect(store.isBusinessRecordFileStoredAt('/files/a')).toBe(false);
   });
 
   it.each([

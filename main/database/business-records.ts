@@ -263,6 +263,11 @@ export function removeBusinessRecordFile(store: StoreCore, id: string): boolean 
   return store.db.prepare(REMOVE_FILE).run(String(id ?? '')).changes > 0;
 }
 
+/** Whether a business record's file row points at this stored path. */
+export function isBusinessRecordFileStoredAt(store: StoreCore, storedPath: string): boolean {
+  return store.db.prepare('SELECT 1 FROM business_record_files WHERE stored_path = ? LIMIT 1').get(String(storedPath)) !== undefined;
+}
+
 export const businessRecordOperations = {
   validateBusinessRecordType,
   listBusinessRecords,
@@ -273,4 +278,5 @@ export const businessRecordOperations = {
   addBusinessRecordFile,
   getBusinessRecordFile,
   removeBusinessRecordFile,
+  isBusinessRecordFileStoredAt,
 };

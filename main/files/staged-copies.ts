@@ -41,6 +41,41 @@ function sourceFailure(error: unknown, source: string): unknown {
 }
 
 const temporaryName = (storedPath: string) => path.join(path.dirname(storedPath), `.${path.basename(storedPath)}.partial`);
+const STAGED_NAME = /^\.(.+)\.partial$/;
+
+/** Whether a file name is that of a copy not yet placed (stored copies have names of their own, never so). */
+export const isStagedCopyName = (name: string): boolean => STAGED_NAME.test(name);
+
+/**
+ * Removes the staged copies under `folder` that a process left when it died while
+ * copying: those whose final name no row points to (`referenced`). Run before
+ * anything stages copies again; answers the files removed. Links are not followed.
+ */
+export function removeStagedCopies(folder: string, referenced: (storedPath: string) => boolean): string[] {
+  const removed: string[] = [];
+  const walk = (current: string) => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(current, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const file = path.join(current, entry.name);
+      if (entry.isDirectory()) walk(file);
+      const staged = entry.isFile() ? STAGED_NAME.exec(entry.name) : null;
+      if (!staged || referenced(path.join(current, staged[1]!))) continue;
+      try {
+        fs.rmSync(file, { force: true });
+        removed.push(file);
+      } catch {
+        // Left for the next start.
+      }
+    }
+  };
+  walk(folder);
+  return removed;
+}
 
 /**
  * Reads the size of each source and copies it, in order, into `folder` under

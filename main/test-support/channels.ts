@@ -55,10 +55,12 @@ export interface ChannelProcessOptions {
   activeId?: string;
   /** Signs an administrator of this role in at start. */
   signedIn?: AdminRole;
+  /** The application-data folder, when the caller prepared one (a child process's). */
+  appData?: string;
 }
 
 export async function startChannelProcess(options: ChannelProcessOptions = {}): Promise<ChannelProcess> {
-  const main = setupMainProcess();
+  const main = setupMainProcess(options.appData);
   fs.writeFileSync(databaseRegistryPath(), JSON.stringify({ activeId: options.activeId ?? 'default', profiles: options.profiles ?? [] }));
   const registry = loadDatabaseRegistry();
   const file = databaseProfilePaths(registry.activeId).database;

@@ -32,11 +32,13 @@ export function resetMainState(): void {
   state.resetRequests.clear();
   state.resetFailures.clear();
   state.loginFailures.clear();
+  state.automaticBackupFailures.clear();
 }
 
-export function setupMainProcess(): TestMainProcess {
+/** A fresh main process; `appData` is a folder of the caller's (a child process's, say), else a new temporary one. */
+export function setupMainProcess(given?: string): TestMainProcess {
   resetMainState();
-  const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-main-'));
+  const appData = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-main-'));
   const shell = new FakeShell(appData);
   const userData = configureApplicationIdentity(shell);
   state.shell = shell;

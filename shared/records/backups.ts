@@ -46,3 +46,11 @@ export interface AutomaticBackupResult {
   entries: number;
   totalBytes: number;
 }
+
+/** Why the last automatic backup of a profile failed, shown until a later one succeeds. */
+export interface AutomaticBackupFailure {
+  /** ISO-8601 UTC time of the failure. */
+  failedAt: string;
+  /** The failure's own message. */
+  message: string;
+}

@@ -8,6 +8,7 @@ import { companyCurrency, currencyMark } from '../i18n/currency.js';
 import type { PublicAdmin } from '../../shared/records/admins.js';
 import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
 import type { AuditEntry } from '../../shared/records/audit.js';
+import type { AutomaticBackupFailure } from '../../shared/records/backups.js';
 import type { DashboardStats, ExpiryReportEntry } from '../../shared/records/reports.js';
 import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
 import type { DirectoryEntry } from '../../shared/records/directories.js';
@@ -144,6 +145,8 @@ export function createAppState() {
     adminUsers: [] as PublicAdmin[],
     auditEntries: [] as AuditEntry[],
     backupHistory: [] as BackupHistoryRow[],
+    // Why the last automatic backup failed, as of the history's last load; null when it did not.
+    automaticBackupFailure: null as AutomaticBackupFailure | null,
     expiryNotices: [] as ExpiryReportEntry[],
     expiryLoading: false,
 

@@ -241,6 +241,22 @@ describe('page lists by role', () => {
       },
     ]);
   });
+
+  it('loads why the last automatic backup failed with the history, and forgets it once one succeeded', async () => {
+    const { api, state, data } = signedInShell('owner');
+    state.currentPageId = 'settings';
+    const failure = { failedAt: '2025-03-02T08:00:00.000Z', message: 'Secure storage is unavailable for automatic backups' };
+    api.database.automaticBackupFailure.mockResolvedValueOnce(failure);
+    await data.loadAllData();
+    expect(state.automaticBackupFailure).toEqual(failure);
+    await data.loadAllData();
+    expect(state.automaticBackupFailure).toBeNull();
+    // A backups folder that cannot be listed still lets the failure show.
+    api.database.automaticBackups.mockRejectedValueOnce(new Error('EACCES: permission denied'));
+    api.database.automaticBackupFailure.mockResolvedValueOnce(failure);
+    await data.loadAllData().catch(() => undefined);
+    expect(state.automaticBackupFailure).toEqual(failure);
+  });
 });
 
 describe('document defaults', () => {

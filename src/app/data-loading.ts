@@ -210,15 +210,23 @@ export function createDataLoading(host: DataLoadingHost) {
 
   async function loadAutomaticBackups(): Promise<void> {
     if (!offers(api, 'database', 'automaticBackups')) return;
-    const entries = (await api.database.automaticBackups()) ?? [];
-    state.backupHistory = entries.map((entry) => ({
-      id: entry.name,
-      fileName: entry.name,
-      createdAt: entry.createdAt,
-      size: entry.size,
-      automatic: true as const,
-      status: 'success' as const,
-    }));
+    // A backups folder that cannot be listed must not hide why the last automatic backup failed.
+    const [listed, failure] = await Promise.allSettled([
+      api.database.automaticBackups(),
+      offers(api, 'database', 'automaticBackupFailure') ? api.database.automaticBackupFailure() : null,
+    ]);
+    if (failure.status === 'fulfilled') state.automaticBackupFailure = failure.value ?? null;
+    if (listed.status === 'fulfilled') {
+      state.backupHistory = (listed.value ?? []).map((entry) => ({
+        id: entry.name,
+        fileName: entry.name,
+        createdAt: entry.createdAt,
+        size: entry.size,
+        automatic: true as const,
+        status: 'success' as const,
+      }));
+    }
+    for (const outcome of [listed, failure]) if (outcome.status === 'rejected') throw outcome.reason;
   }
 
   async function loadExpiryNotices(): Promise<void> {

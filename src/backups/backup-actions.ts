@@ -146,7 +146,13 @@ export function createBackupActions(host: BackupActionsHost) {
     busyWith(
       'automatic',
       async () => {
-        await database.backupAutomaticNow();
+        try {
+          await database.backupAutomaticNow();
+        } catch (error) {
+          // The centre then shows the failure with the automatic backups until one succeeds.
+          await reloadHistory();
+          throw error;
+        }
         await reloadHistory();
         notify(t('تم إنشاء نسخة تلقائية الآن', 'Automatic backup created'), 'positive');
       },

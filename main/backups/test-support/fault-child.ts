@@ -1,12 +1,18 @@
-// The child process of the backup fault-injection tests: runs one backup or restore
-// against real files and either dies at a chosen point (SIGKILL, no clean-up at
-// all) or, for a scenario run under its own mount namespace, prints what it saw as
-// one JSON line. Run with: node --import tsx fault-child.ts SCENARIO JSON
+// The child process of the backup fault-injection tests: runs one backup, restore or
+// addition of attachments against real files and either dies at a chosen point
+// (SIGKILL, no clean-up at all) or, for a scenario run under its own mount namespace,
+// prints what it saw as one JSON line. Run with: node --import tsx fault-child.ts SCENARIO JSON
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { configureApplicationIdentity } from '../../app/application-identity.js';
+import { state } from '../../app/state.js';
 import { PayrollDatabase } from '../../database/PayrollDatabase.js';
+import { databaseProfilePaths, loadDatabaseRegistry } from '../../profiles/profiles.js';
+import { FakeShell } from '../../shell/fake-shell.js';
+import { startChannelProcess } from '../../test-support/channels.js';
 import { createBackupBundle, extractBackupBundle } from '../backup-bundle.js';
+import { backupPlain, backupSecure } from '../manual-backups.js';
 import { withPrivateFolder } from '../private-folder.js';
 import { restoreExtractedFiles, type RestoreStep } from '../restore-swap.js';
 import { withValidatedDatabaseSnapshot } from '../snapshot.js';
@@ -28,6 +34,12 @@ export interface FaultInput {
   earlier?: string;
   /** A folder whose content is copied into the mounted folder first (a live company). */
   seedFrom?: string;
+  /** The application-data folder of a main process (its company under "Quenlith Business Suite"). */
+  appData?: string;
+  /** Which manual backup to make, into `bundlePath`. */
+  kind?: 'secure' | 'plain';
+  /** The files chosen to attach. */
+  sources?: string[];
 }
 
 const [scenario, json] = process.argv.slice(2);
@@ -73,6 +85,28 @@ async function restore(): Promise<void> {
   store.close();
 }
 
+/** A manual backup through its channel function, into `bundlePath` as if chosen in the save dialog. */
+async function manualBackup(): Promise<void> {
+  const shell = new FakeShell(input.appData!);
+  configureApplicationIdentity(shell);
+  state.shell = shell;
+  loadDatabaseRegistry();
+  state.database = new PayrollDatabase(databaseProfilePaths('default').database);
+  shell.dialogs.queueSave(input.bundlePath);
+  await (input.kind === 'plain' ? backupPlain() : backupSecure({ password: input.password }));
+}
+
+/** Attaches `sources` to the first employee through the channel, as the interface would. */
+async function addAttachments(): Promise<void> {
+  const app = await startChannelProcess({ appData: input.appData });
+  // The company's own owner: a run after an earlier one finds the same accounts.
+  const ownerId = app.store().db.prepare("SELECT id FROM admin_users WHERE role = 'owner' LIMIT 1").pluck().get() as string;
+  app.signIn(app.store().getAdminById(ownerId));
+  const employeeId = app.store().db.prepare('SELECT id FROM employees ORDER BY full_name LIMIT 1').pluck().get();
+  app.main.shell.dialogs.queueOpen(input.sources!);
+  await app.call('attachments:add', { employeeId, attachmentType: 'contract' });
+}
+
 /** The earlier bundle at the output path still opens; answers its employees or the failure. */
 async function earlierBundle(): Promise<string> {
   return withPrivateFolder('payroll-restore-', async (folder) => {
@@ -100,6 +134,12 @@ switch (scenario) {
     break;
   case 'restore':
     await restore();
+    break;
+  case 'manual-backup':
+    await manualBackup();
+    break;
+  case 'add-attachments':
+    await addAttachments();
     break;
   case 'backup-refused': {
     mount();

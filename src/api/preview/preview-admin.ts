@@ -316,6 +316,7 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
       // The preview's encrypted backup is sealed by the browser's own cryptography.
       backupEncryption: () => ({ available: Boolean(globalThis.crypto?.subtle) }),
       automaticBackups: () => store().automaticBackups,
+      automaticBackupFailure: () => null,
       restoreAutomatic: restoreNeedsDesktop,
       // Automatic backups are files the desktop writes on its own; the page keeps none.
       backupAutomaticNow() {

@@ -6,7 +6,7 @@ import { fixture } from './records.js';
 import type { PublicAdmin } from '../../../shared/records/admins.js';
 import type { AttendanceMonth, LeaveEntry } from '../../../shared/records/attendance.js';
 import type { AuditEntry } from '../../../shared/records/audit.js';
-import type { AutomaticBackupEntry } from '../../../shared/records/backups.js';
+import type { AutomaticBackupEntry, AutomaticBackupFailure } from '../../../shared/records/backups.js';
 import type { DashboardStats, ExpiryReportEntry } from '../../../shared/records/reports.js';
 import type { PublicDatabaseProfile } from '../../../shared/records/database-profiles.js';
 import type { DirectoryEntry } from '../../../shared/records/directories.js';
@@ -56,6 +56,7 @@ export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boole
       location: vi.fn(async () => DATABASE_LOCATION),
       profiles: vi.fn(async (): Promise<PublicDatabaseProfile[]> => []),
       automaticBackups: vi.fn(async (): Promise<AutomaticBackupEntry[]> => []),
+      automaticBackupFailure: vi.fn(async (): Promise<AutomaticBackupFailure | null> => null),
     },
     dashboard: vi.fn(async () => dashboardStats()),
     settings: { get: vi.fn(async () => structuredClone(DEFAULT_PUBLIC_SETTINGS)) },
