@@ -4,9 +4,11 @@ import {
   applyBuilderField,
   applyLineField,
   builderValue,
+  customerFields,
   detailFields,
   jofotaraFields,
   lineFields,
+  paymentFields,
   targetField,
   zatcaFields,
 } from './invoice-builder-fields.js';
@@ -17,6 +19,26 @@ const keys = (fields: readonly { key: string }[]) => fields.map((field) => field
 const testIds = (fields: readonly { testId?: string }[]) => fields.map((field) => field.testId).filter(Boolean);
 
 describe('the builder form', () => {
+  it.each([
+    ['invoice details', () => detailFields('en'), ['invoiceNo', 'invoiceDate', 'language', 'currency']],
+    [
+      'customer details',
+      customerFields,
+      [
+        'customerName',
+        'customerNameEn',
+        'customerAddress',
+        'customerAddressEn',
+        'customerPhone',
+        'customerCommercialRegistration',
+        'customerTaxNumber',
+      ],
+    ],
+    ['payment and notes', paymentFields, ['paymentBank', 'iban', 'swiftCode', 'beneficiaryName', 'notes']],
+  ])('draws the %s in the order of the form', (_section, fields, expected) => {
+    expect(keys(fields())).toEqual(expected);
+  });
+
   it('offers the line fields the invoice target asks for', () => {
     const invoice = newInvoice(JORDAN, 'ar', []);
     expect(testIds(lineFields(invoice))).toEqual([

@@ -145,9 +145,9 @@ export function customerFields(): BuilderField[] {
 export function paymentFields(): BuilderField[] {
   return [
     text('paymentBank', ['اسم البنك', 'Bank Name'], WIDE_HALF),
-    text('beneficiaryName', ['اسم المستفيد', 'Beneficiary'], WIDE_HALF),
     text('iban', sameText('IBAN'), WIDE_HALF, { ltr: true }),
     text('swiftCode', sameText('SWIFT CODE'), WIDE_HALF, { ltr: true }),
+    text('beneficiaryName', ['اسم المستفيد', 'Beneficiary'], WIDE_HALF),
     field('notes', 'textarea', ['ملاحظات', 'Notes'], 'col-12', { autogrow: true, testId: 'invoice-notes' }),
   ];
 }
