@@ -72,6 +72,15 @@ describe('the builder form', () => {
     ).toEqual(['S', 'Z', 'E', 'O']);
   });
 
+  it.each([
+    ['a line without a target', {}, 'col-4 col-md'],
+    ['a line to ZATCA, with its tax category', { sendToZatca: true }, 'col-4 col-md'],
+    ['a special sale to JoFotara, with the category and the special tax', { sendToJofotara: true, jofotaraKind: 'special' }, 'col-4'],
+  ] as const)('lays the amounts of %s out so that each label reads whole', (_case, target, layout) => {
+    const fields = lineFields({ ...newInvoice(JORDAN, 'ar', []), ...target });
+    expect(fields.slice(2).map((field) => field.layout)).toEqual(fields.slice(2).map(() => layout));
+  });
+
   it('adds the original invoice and the reason to a credit note, and names its document type in the language', () => {
     const invoice = { ...newInvoice(JORDAN, 'en', []), documentType: 'credit' as const, originalInvoiceNo: '0003/2025' };
     const fields = jofotaraFields(invoice, 'en');
