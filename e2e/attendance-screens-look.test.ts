@@ -2,7 +2,7 @@
 // with its editor, in both languages at 1366 × 768 and 1050 × 720, written to e2e/artifacts/
 // for a person to look at; the test itself checks only that nothing runs wider than the window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { LaunchedApplication } from './support/application.js';
 import { LOOKS, launchAsOwner, lookTools, viewIn } from './support/look.js';
 import { call, choose, goTo, shellReady } from './support/session.js';
@@ -60,6 +60,14 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => app?.close());
 
+/** The side of its track that a fill, less than full, starts from. */
+async function fillStart(track: Locator, fill: Locator): Promise<'left' | 'right' | 'neither'> {
+  const [outer, inner] = [await track.boundingBox(), await fill.boundingBox()];
+  if (!outer || !inner || inner.width >= outer.width - 1) return 'neither';
+  if (Math.abs(inner.x - outer.x) < 1) return 'left';
+  return Math.abs(inner.x + inner.width - (outer.x + outer.width)) < 1 ? 'right' : 'neither';
+}
+
 describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
   it('draws the attendance page, its dialog and the standup board within the window', async () => {
     await viewIn(page, language, { width, height });
@@ -72,6 +80,9 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.getByTestId('leave-balance-ANNUAL').waitFor();
     await picture(`attendance-${size}`);
     expect(await outside('.attendance-page')).toMatchObject({ outside: false, wider: false });
+    expect(await page.locator('.attendance-filters__employee').innerText()).toContain(
+      language === 'ar' ? 'عبد الرحمن محمد' : 'Abdulrahman Mohammad',
+    );
     await page.getByTestId('attendance-add').click();
     // Nothing is typed here, so the picture needs the dialog drawn, not the focus inside it.
     await page.getByTestId('attendance-dialog').waitFor();
@@ -87,10 +98,16 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.getByTestId('standup-status').first().waitFor();
     await picture(`standup-${size}`);
     expect(await outside('.standup-page')).toMatchObject({ outside: false, wider: false });
-    await page.getByTestId('standup-table').locator('tbody tr').first().getByTestId('standup-row-menu').click();
+    // The update at 45%: its meter on the board and the editor's slider fill from the same side.
+    const row = page.getByTestId('standup-table').locator('tbody tr').filter({ hasText: 'E-1001' });
+    const meterStart = await fillStart(row.locator('.standup-meter'), row.locator('.standup-meter__fill'));
+    await row.getByTestId('standup-row-menu').click();
     await page.getByTestId('standup-row-edit').click();
     await page.getByTestId('standup-editor').waitFor();
     await picture(`standup-editor-${size}`);
+    const slider = page.getByTestId('standup-editor');
+    const sliderStart = await fillStart(slider.locator('.q-slider__track'), slider.locator('.q-slider__selection'));
+    expect([meterStart, sliderStart]).toEqual(language === 'ar' ? ['right', 'right'] : ['left', 'left']);
     await page.getByTestId('standup-editor-cancel').click();
     await page.getByTestId('standup-editor').waitFor({ state: 'detached' });
   });

@@ -86,6 +86,7 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.getByTestId('history-row').first().waitFor();
     await picture(`calls-history-${size}`);
     expect(await outside('[data-testid="calls-page"]')).toMatchObject({ outside: false, wider: false });
+    expect(await outside('[data-testid="call-history"]')).toMatchObject({ outside: false, wider: false });
     await page.getByTestId('tab-employees').click();
   });
 });

@@ -64,6 +64,7 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
       await page.locator('[data-testid="template-table"] tbody tr').nth(3).waitFor();
       await picture(`templates-${tag}`);
       expect(await overflow('[data-testid="templates-page"]')).toMatchObject({ outside: false, wider: false });
+      expect(await overflow('[data-testid="template-table"] .q-table__middle')).toMatchObject({ outside: false, wider: false });
       await page.getByTestId('template-edit').first().click();
       await page.getByTestId('template-editor').waitFor();
       await picture(`template-editor-${tag}`);

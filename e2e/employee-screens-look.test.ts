@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LaunchedApplication } from './support/application.js';
-import { launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { WINDOW_SIZES, launchAsOwner, lookTools, viewIn } from './support/look.js';
 import { call, dialogShown, goTo, settled, shellReady } from './support/session.js';
 
 const VIEWPORT = { width: 1050, height: 720 };
@@ -78,6 +78,12 @@ describe.each(['ar', 'en'] as const)('in %s', (language) => {
 
     await page.getByTestId('annual-leave-carry-over').scrollIntoViewIfNeeded();
     await picture(`employee-editor-leave-${language}`);
+    // The annual-leave fields stand between the hire date and the contract end, in the larger window too.
+    await page.setViewportSize(WINDOW_SIZES[0]);
+    await page.getByTestId('annual-leave-carry-over').scrollIntoViewIfNeeded();
+    await picture(`employee-editor-leave-${language}-1366`);
+    expect(await overflow('[data-testid="employee-editor"]')).toEqual(expect.objectContaining({ outside: false, wider: false }));
+    await page.setViewportSize(VIEWPORT);
     await page.getByTestId('field-grossMonthly').scrollIntoViewIfNeeded();
     await picture(`employee-editor-salary-${language}`);
     await page.getByTestId('employee-editor-cv').locator('.q-item').first().click();

@@ -39,6 +39,8 @@ beforeAll(async () => {
       customerName: customer.nameAr,
       customerNameEn: customer.nameEn,
       sendToJofotara: true,
+      // Special sales: the widest line, with both the tax category and the special tax.
+      jofotaraKind: 'special',
       items: [
         {
           description: 'خدمات استشارية لتطوير الأنظمة',
@@ -83,6 +85,12 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.getByTestId('invoice-page-1').waitFor();
     await picture(`invoice-builder-${size}`);
     expect(await outside('[data-testid="invoice-builder"]')).toMatchObject({ outside: false, wider: false });
+    // The lines of an invoice sent to JoFotara carry the tax category: every label reads whole.
+    await page.getByTestId('invoice-builder-line').last().scrollIntoViewIfNeeded();
+    await picture(`invoice-builder-lines-${size}`);
+    expect(await cutLabels('[data-testid="invoice-builder-line"]')).toEqual([]);
+    await page.getByTestId('invoice-notes').scrollIntoViewIfNeeded();
+    await picture(`invoice-builder-payment-${size}`);
     await page.getByTestId('invoice-close').click();
     await page.getByTestId('invoice-builder').waitFor({ state: 'detached' });
 
@@ -104,6 +112,12 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.getByTestId('customer-dialog').waitFor({ state: 'detached' });
   });
 });
+
+/** The field labels inside the elements that the kit cut short with an ellipsis. */
+const cutLabels = (selector: string) =>
+  page
+    .locator(`${selector} .q-field__label`)
+    .evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth + 1).map((label) => label.textContent));
 
 /** The contrast ratio of an element's text against its own background, as WCAG reckons it. */
 const contrast = (testId: string) =>

@@ -169,21 +169,18 @@ describe('the connected mobile service', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  it('revokes access only after the question, and the versions rose at every step', async () => {
+  it('revokes access at once, without a question, and the versions rose at every step', async () => {
     await goTo(page, 'employees');
     await page.getByTestId('employee-row-actions').first().click();
     await page.getByTestId('employee-action-mobileAccess').click();
     const dialog = page.getByTestId('mobile-access-dialog');
-    await dialog.getByTestId('mobile-revoke').click();
-    const question = page.locator('.q-dialog').filter({ hasText: 'إلغاء الوصول؟' });
-    await question.waitFor();
-    await question.getByRole('button', { name: 'إلغاء', exact: true }).click();
-    await question.waitFor({ state: 'detached' });
     expect(app.database().getMobileAccess(employeeId).enabled).toBe(true);
     await dialog.getByTestId('mobile-revoke').click();
-    await question.getByRole('button', { name: 'إلغاء الوصول' }).click();
     await expectNotice(page, 'تم إلغاء الوصول');
     expect(app.database().getMobileAccess(employeeId)).toMatchObject({ enabled: false, aiEnabled: false });
+    // The access dialog is the only one open: nothing asked in between.
+    await expect(page.locator('.q-dialog').count()).resolves.toBe(1);
+    await dialog.getByTestId('mobile-grant').waitFor();
     noteVersions();
     const pairs = versions.reduce<number[][]>((list, value, index) => (index % 2 ? list : [...list, [value, versions[index + 1]]]), []);
     for (let step = 1; step < pairs.length; step += 1) {

@@ -6,8 +6,12 @@ export const PDF_RENDER_MESSAGES = Object.freeze({
   pngTooLarge: 'Rendered contract page exceeds the safe limit',
   pageSize: 'The last page of the contract PDF is larger than the safe page size',
   unreadable: 'The contract PDF could not be read',
-  resourceLimit: 'The contract PDF could not be rendered within the resource limit',
+  memoryLimit: 'The contract PDF could not be rendered within the memory limit',
   timedOut: 'Rendering the contract PDF timed out',
+  /** Followed by ": " and the renderer's own message. */
+  rendererFailed: 'The contract PDF renderer failed',
+  /** Followed by " (exit code N)". */
+  rendererStopped: 'The contract PDF renderer stopped without an answer',
 });
 
 export const PDF_RENDER_LIMITS = Object.freeze({

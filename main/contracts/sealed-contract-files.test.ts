@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { PDFDocument, PDFName, PDFString, rgb } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newContractFromTemplate } from '../../shared/contracts/contract-templates.js';
@@ -14,7 +15,7 @@ import { startChannelProcess, type ChannelProcess } from '../test-support/channe
 import { CONTRACT_DOCUMENT_MESSAGES, validatedContractDocumentHtml, validatedSorvekSealSvg } from './contract-document-checks.js';
 import { PDF_RENDER_MESSAGES } from './pdf-render-limits.js';
 import { SEALED_PAGE_POLICY, SEALED_PDF_TITLE, SEAL_SVG_TITLE } from './sealed-contract-export.js';
-import { renderLastPdfPage, SELECT_PDF_TITLE } from './sealed-pdf-selection.js';
+import { renderAnswer, renderLastPdfPage, SELECT_PDF_TITLE } from './sealed-pdf-selection.js';
 
 const SVG = sealSvg('SS1:eyJ0IjoiYyJ9.QwE.c2ln');
 const A4 = [595.28, 841.89] as [number, number];
@@ -231,6 +232,29 @@ describe('contracts:select-sealed-pdf', { timeout: 120_000 }, () => {
   it('ends a worker that runs past its time or its heap, with a clear message', async () => {
     const bytes = await pdfBytes([A4]);
     await expect(refusal(renderLastPdfPage(bytes, { timeoutMs: 1 }))).resolves.toBe(PDF_RENDER_MESSAGES.timedOut);
-    await expect(refusal(renderLastPdfPage(bytes, { heapMb: 1, timeoutMs: 100_000 }))).resolves.toBe(PDF_RENDER_MESSAGES.resourceLimit);
+    await expect(refusal(renderLastPdfPage(bytes, { heapMb: 1, timeoutMs: 100_000 }))).resolves.toBe(PDF_RENDER_MESSAGES.memoryLimit);
+  });
+
+  // Stand-in renderers, each failing one way: the message names that way and no other. Only
+  // the one that never answers is given a short time; the others have ample on a busy machine.
+  it.each([
+    [
+      'throws an error of its own',
+      'throw new Error("the canvas library could not be loaded")',
+      {},
+      `${PDF_RENDER_MESSAGES.rendererFailed}: the canvas library could not be loaded`,
+    ],
+    ['exits without answering', 'process.exit(3)', {}, `${PDF_RENDER_MESSAGES.rendererStopped} (exit code 3)`],
+    [
+      'fills its heap',
+      'const kept = []; for (;;) kept.push(new Array(100_000).fill(1))',
+      { resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 4 } },
+      PDF_RENDER_MESSAGES.memoryLimit,
+    ],
+    ['never answers', 'setInterval(() => undefined, 1000)', {}, PDF_RENDER_MESSAGES.timedOut],
+  ])('tells a renderer that %s by its cause', async (_case, code, options, message) => {
+    const worker = new Worker(code, { eval: true, ...options });
+    const timeoutMs = message === PDF_RENDER_MESSAGES.timedOut ? 300 : 60_000;
+    await expect(refusal(renderAnswer(worker, timeoutMs))).resolves.toBe(message);
   });
 });

@@ -39,14 +39,23 @@ export interface RenderLimits {
   heapMb?: number;
 }
 
-/** The PDF's page count and its last page as PNG; the first of the worker's answer, failure, exit or the timer settles it. */
+/** The PDF's page count and its last page as PNG, rendered by a worker within the limits. */
 export function renderLastPdfPage(bytes: Uint8Array, limits: RenderLimits = {}): Promise<PageRenderAnswer> {
   const own = new Uint8Array(bytes);
+  const worker = startWorker({ bytes: own, scale: VERIFICATION_SCALE }, [own.buffer], limits.heapMb ?? PDF_RENDER_LIMITS.heapMb);
+  return renderAnswer(worker, limits.timeoutMs ?? PDF_RENDER_LIMITS.timeoutMs);
+}
+
+/**
+ * What a render worker answers: the first of its answer, its failure, its exit or the timer
+ * settles it, and the worker is ended. A failure is told by its cause: the heap limit, the
+ * time limit, or the renderer's own error or exit code.
+ */
+export function renderAnswer(worker: Worker, timeoutMs: number): Promise<PageRenderAnswer> {
   return new Promise((resolve, reject) => {
-    const worker = startWorker({ bytes: own, scale: VERIFICATION_SCALE }, [own.buffer], limits.heapMb ?? PDF_RENDER_LIMITS.heapMb);
     // The renderer's own warnings about a broken file are of no use to anyone here.
-    worker.stdout.resume();
-    worker.stderr.resume();
+    worker.stdout?.resume();
+    worker.stderr?.resume();
     let settled = false;
     const settle = (outcome: () => void) => {
       if (settled) return;
@@ -55,10 +64,8 @@ export function renderLastPdfPage(bytes: Uint8Array, limits: RenderLimits = {}):
       outcome();
       void worker.terminate();
     };
-    const timer = setTimeout(
-      () => settle(() => reject(new Error(PDF_RENDER_MESSAGES.timedOut))),
-      limits.timeoutMs ?? PDF_RENDER_LIMITS.timeoutMs,
-    );
+    const fail = (message: string) => settle(() => reject(new Error(message)));
+    const timer = setTimeout(() => fail(PDF_RENDER_MESSAGES.timedOut), timeoutMs);
     worker.once('message', (message: Partial<PageRenderAnswer> & { error?: string }) =>
       settle(() =>
         message.png instanceof Uint8Array && typeof message.pageCount === 'number'
@@ -66,8 +73,14 @@ export function renderLastPdfPage(bytes: Uint8Array, limits: RenderLimits = {}):
           : reject(new Error(message.error || PDF_RENDER_MESSAGES.unreadable)),
       ),
     );
-    worker.once('error', () => settle(() => reject(new Error(PDF_RENDER_MESSAGES.resourceLimit))));
-    worker.once('exit', () => settle(() => reject(new Error(PDF_RENDER_MESSAGES.resourceLimit))));
+    worker.once('error', (error: Error & { code?: string }) =>
+      fail(
+        error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+          ? PDF_RENDER_MESSAGES.memoryLimit
+          : `${PDF_RENDER_MESSAGES.rendererFailed}: ${error.message || error.name || String(error)}`,
+      ),
+    );
+    worker.once('exit', (code) => fail(`${PDF_RENDER_MESSAGES.rendererStopped} (exit code ${code})`));
   });
 }
 

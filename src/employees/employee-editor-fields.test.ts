@@ -30,6 +30,11 @@ describe('employee editor table', () => {
     expect(employee).toEqual(
       expect.arrayContaining(['hireDate', 'contractEndDate', 'annual-leave', 'grossMonthly', 'sscRate', 'otherExemptions']),
     );
+    expect(employee.slice(employee.indexOf('hireDate'), employee.indexOf('contractEndDate') + 1)).toEqual([
+      'hireDate',
+      'annual-leave',
+      'contractEndDate',
+    ]);
     expect(employee).not.toEqual(expect.arrayContaining(['trainingStartDate']));
     expect(employee).not.toContain('spouseTaxableIncome');
     const trainee = keys(blankEmployeeProfile(7.5, 'trainee'), context());

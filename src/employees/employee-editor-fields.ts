@@ -140,8 +140,8 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
   } else {
     items.push(
       field('hireDate', 'date', d('تاريخ التعيين'), HALF),
-      field('contractEndDate', 'date', ['تاريخ انتهاء العقد', 'Contract End Date'], HALF),
       { kind: 'annual-leave', key: 'annual-leave' },
+      field('contractEndDate', 'date', ['تاريخ انتهاء العقد', 'Contract End Date'], HALF),
     );
   }
   items.push(

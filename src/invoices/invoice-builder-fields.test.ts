@@ -4,9 +4,11 @@ import {
   applyBuilderField,
   applyLineField,
   builderValue,
+  customerFields,
   detailFields,
   jofotaraFields,
   lineFields,
+  paymentFields,
   targetField,
   zatcaFields,
 } from './invoice-builder-fields.js';
@@ -17,6 +19,26 @@ const keys = (fields: readonly { key: string }[]) => fields.map((field) => field
 const testIds = (fields: readonly { testId?: string }[]) => fields.map((field) => field.testId).filter(Boolean);
 
 describe('the builder form', () => {
+  it.each([
+    ['invoice details', () => detailFields('en'), ['invoiceNo', 'invoiceDate', 'language', 'currency']],
+    [
+      'customer details',
+      customerFields,
+      [
+        'customerName',
+        'customerNameEn',
+        'customerAddress',
+        'customerAddressEn',
+        'customerPhone',
+        'customerCommercialRegistration',
+        'customerTaxNumber',
+      ],
+    ],
+    ['payment and notes', paymentFields, ['paymentBank', 'iban', 'swiftCode', 'beneficiaryName', 'notes']],
+  ])('draws the %s in the order of the form', (_section, fields, expected) => {
+    expect(keys(fields())).toEqual(expected);
+  });
+
   it('offers the line fields the invoice target asks for', () => {
     const invoice = newInvoice(JORDAN, 'ar', []);
     expect(testIds(lineFields(invoice))).toEqual([
@@ -48,6 +70,15 @@ describe('the builder form', () => {
         .find((field) => field.key === 'taxCategory')
         ?.options?.map((option) => option.value),
     ).toEqual(['S', 'Z', 'E', 'O']);
+  });
+
+  it.each([
+    ['a line without a target', {}, 'col-4 col-md'],
+    ['a line to ZATCA, with its tax category', { sendToZatca: true }, 'col-4 col-md'],
+    ['a special sale to JoFotara, with the category and the special tax', { sendToJofotara: true, jofotaraKind: 'special' }, 'col-4'],
+  ] as const)('lays the amounts of %s out so that each label reads whole', (_case, target, layout) => {
+    const fields = lineFields({ ...newInvoice(JORDAN, 'ar', []), ...target });
+    expect(fields.slice(2).map((field) => field.layout)).toEqual(fields.slice(2).map(() => layout));
   });
 
   it('adds the original invoice and the reason to a credit note, and names its document type in the language', () => {

@@ -145,9 +145,9 @@ export function customerFields(): BuilderField[] {
 export function paymentFields(): BuilderField[] {
   return [
     text('paymentBank', ['اسم البنك', 'Bank Name'], WIDE_HALF),
-    text('beneficiaryName', ['اسم المستفيد', 'Beneficiary'], WIDE_HALF),
     text('iban', sameText('IBAN'), WIDE_HALF, { ltr: true }),
     text('swiftCode', sameText('SWIFT CODE'), WIDE_HALF, { ltr: true }),
+    text('beneficiaryName', ['اسم المستفيد', 'Beneficiary'], WIDE_HALF),
     field('notes', 'textarea', ['ملاحظات', 'Notes'], 'col-12', { autogrow: true, testId: 'invoice-notes' }),
   ];
 }
@@ -163,9 +163,31 @@ const amount = (key: keyof InvoiceLineDraft, label: BilingualText, testId: strin
   testId,
 });
 
+/** More amounts than this share one row only by cutting their labels short: they go three to a row. */
+const AMOUNTS_IN_ONE_ROW = 5;
+
 /** The fields of every line: the tax category once the invoice has a target, the special tax for special sales to JoFotara. */
 export function lineFields(invoice: InvoiceDraft): LineField[] {
-  const fields: LineField[] = [
+  const amounts: LineField[] = [
+    amount('quantity', ['الكمية', 'Qty'], 'invoice-line-quantity'),
+    amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price'),
+    amount('taxRate', ['الضريبة %', 'Tax %'], 'invoice-line-tax-rate'),
+  ];
+  if (invoice.sendToJofotara === true || invoice.sendToZatca === true)
+    amounts.push({
+      key: 'taxCategory',
+      kind: 'select',
+      plain: true,
+      label: ['فئة الضريبة', 'Tax category'],
+      layout: LINE_NUMBER,
+      options: codes(taxCategoriesFor(invoice)),
+      testId: 'invoice-line-category',
+    });
+  if (invoice.sendToJofotara === true && invoice.jofotaraKind === 'special')
+    amounts.push(amount('specialTax', ['الضريبة الخاصة', 'Special tax'], 'invoice-line-special-tax', 0.001));
+  amounts.push(amount('discount', ['الخصم', 'Discount'], 'invoice-line-discount'));
+  const layout = amounts.length > AMOUNTS_IN_ONE_ROW ? THIRD : LINE_NUMBER;
+  return [
     {
       key: 'description',
       kind: 'text',
@@ -180,24 +202,8 @@ export function lineFields(invoice: InvoiceDraft): LineField[] {
       layout: WIDE_HALF,
       testId: 'invoice-line-description-en',
     },
-    amount('quantity', ['الكمية', 'Qty'], 'invoice-line-quantity'),
-    amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price'),
-    amount('taxRate', ['الضريبة %', 'Tax %'], 'invoice-line-tax-rate'),
+    ...amounts.map((field) => ({ ...field, layout })),
   ];
-  if (invoice.sendToJofotara === true || invoice.sendToZatca === true)
-    fields.push({
-      key: 'taxCategory',
-      kind: 'select',
-      plain: true,
-      label: ['فئة الضريبة', 'Tax category'],
-      layout: LINE_NUMBER,
-      options: codes(taxCategoriesFor(invoice)),
-      testId: 'invoice-line-category',
-    });
-  if (invoice.sendToJofotara === true && invoice.jofotaraKind === 'special')
-    fields.push(amount('specialTax', ['الضريبة الخاصة', 'Special tax'], 'invoice-line-special-tax', 0.001));
-  fields.push(amount('discount', ['الخصم', 'Discount'], 'invoice-line-discount'));
-  return fields;
 }
 
 /** What a field of the invoice shows. */

@@ -1,7 +1,7 @@
 // The calls controller against an in-memory call service behind the bridge's call
 // operations and a media room that records what the page asks of it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCallsController, createCallsState, type CallsApi } from './calls-controller.js';
+import { callTime, callTimeLines, createCallsController, createCallsState, type CallsApi } from './calls-controller.js';
 import type { CallRecord, CallableEmployee, MediaRoom, RemoteMediaTrack, RoomParticipant } from './calls-media.js';
 
 const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -361,5 +361,22 @@ describe('the calls controller', () => {
     const heartbeats = sent(api.callHeartbeat);
     await vi.advanceTimersByTimeAsync(10_000);
     expect([sent(api.callHeartbeat), sent(api.activeCall)]).toEqual([heartbeats, 1]);
+  });
+});
+
+describe('a time of the call history', () => {
+  const moment = Date.UTC(2026, 11, 29, 13, 18);
+  it.each([
+    ['ar', /^\d{1,2}:\d{2}\s[صم]$/u],
+    ['en', /^\d{2}:\d{2}$/],
+  ])('in %s splits only after its date, so its clock stays whole', (language, clock) => {
+    const lines = callTimeLines(moment, language);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(clock);
+    expect(lines.join(' ')).toBe(callTime(moment, language));
+  });
+
+  it('reads "—" when missing', () => {
+    expect(callTimeLines(undefined, 'en')).toEqual(['—']);
   });
 });

@@ -4,7 +4,7 @@
 // one (the call generation) and drops its result otherwise; disposing ends the live call.
 import { nextTick } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
-import { chatTime } from './chat-controller.js';
+import { chatTime, timeLocale } from './chat-controller.js';
 import { registerLiveCallEnder } from './call-session.js';
 import { createListCache } from './list-cache.js';
 import {
@@ -108,6 +108,14 @@ export const byLanguage = (ar: string | undefined, en: string | undefined, langu
 
 /** A time of the history; a missing one reads "—". */
 export const callTime = (value: number | undefined, language: string): string => (value ? chatTime(value, language) : '—');
+
+/** A time of the history split after its date, the one place a narrow cell may break it (never before "ص" or "م"). */
+export function callTimeLines(value: number | undefined, language: string): string[] {
+  const whole = callTime(value, language);
+  if (!value) return [whole];
+  const time = new Intl.DateTimeFormat(timeLocale(language), { timeStyle: 'short' }).format(value);
+  return whole.endsWith(` ${time}`) ? [whole.slice(0, -time.length - 1), time] : [whole];
+}
 
 /** The call card's heading: "Group call", else Payroll and the other party. */
 export function callHeading(call: CallRecord, language: string): string {

@@ -330,10 +330,13 @@ export function chatErrorMessage(code: string, language: string): string {
     : 'تعذر إكمال الطلب. تحقق من الاتصال وحاول مجدداً. مسودتك محفوظة في هذه الصفحة.';
 }
 
+/** The locale of times: Arabic of Jordan with Latin digits, or British English. */
+export const timeLocale = (language: string): string => (language === 'en' ? 'en-GB' : 'ar-JO-u-nu-latn');
+
 /** Date and time together in the language's locale; "—" when missing. */
 export function chatTime(value: unknown, language: string): string {
   if (value === undefined || value === null || value === '') return '—';
   const date = new Date(value as string | number);
   if (Number.isNaN(date.getTime())) return '—';
-  return new Intl.DateTimeFormat(language === 'en' ? 'en-GB' : 'ar-JO-u-nu-latn', { dateStyle: 'short', timeStyle: 'short' }).format(date);
+  return new Intl.DateTimeFormat(timeLocale(language), { dateStyle: 'short', timeStyle: 'short' }).format(date);
 }
