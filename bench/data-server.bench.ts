@@ -6,8 +6,13 @@
 // lost and nothing may fail beyond the refusals asked for. Before the load: a fresh
 // client's health and RPC probes while one client holds 600 silent and 100 dripping
 // sockets for 15 s (DATA_SERVER_BENCH_IDLE_SECONDS), beside the same probes with no
-// socket held; and the employee list of a company of 8,000 employees with and without
-// compression, each beside the other. No figure is asserted.
+// socket held; the desktop's own remote client making its calls while another program
+// on the same address opens 300 connections a second (silent ones, then ones answered
+// once and left open), counting failed calls, beside the same calls with no flood; the
+// employee list of a company of 8,000 employees with and without compression, each
+// beside the other; and a fresh client's health checks while 200 connections from
+// another address ask for that list and never read the answer, beside the same checks
+// with nothing else asked. No figure is asserted.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,6 +22,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
+import { invokeRemoteDatabase, testRemoteDatabase } from '../main/data-server/remote-database.js';
 
 const SECONDS = Number(process.env.DATA_SERVER_BENCH_SECONDS ?? 60);
 const IDLE_SECONDS = Number(process.env.DATA_SERVER_BENCH_IDLE_SECONDS ?? 15);
@@ -26,6 +32,14 @@ const TOKEN = 'bench-data-token-0123456789-abcdef';
 const SILENT_SOCKETS = 600;
 const DRIPPING_SOCKETS = 100;
 const PROBE_DEADLINE_MS = 2000;
+const FLOOD_PER_SECOND = 300;
+const FLOOD_CALLS = 120;
+/** Between the desktop client's calls: a screen's calls go out close together. */
+const PAUSE_MS = 5;
+const UNREAD_LISTS = 200;
+const UNREAD_SECONDS = 20;
+/** The desktop's own time-out of a health test. */
+const HEALTH_DEADLINE_MS = 12_000;
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-data-server-bench-'));
 const file = path.join(folder, 'company.sqlite');
@@ -192,8 +206,69 @@ const probeHeld = await probes(IDLE_SECONDS);
 const stillOpen = held.stillOpen();
 held.release();
 
+type CallKind = 'read' | 'health' | 'write';
+interface CallTally {
+  failed: Record<CallKind, number>;
+  made: Record<CallKind, number>;
+  reasons: Map<string, number>;
+  ms: number[];
+}
+
+/** The desktop's remote client: reads, health tests and writes, one after another, a few milliseconds apart. */
+async function clientCalls(): Promise<CallTally> {
+  const tally: CallTally = { failed: { read: 0, health: 0, write: 0 }, made: { read: 0, health: 0, write: 0 }, reasons: new Map(), ms: [] };
+  const actor = { id: 'bench-desktop', email: 'owner@company.jo', role: 'owner' };
+  for (let call = 0; call < FLOOD_CALLS; call += 1) {
+    const kind: CallKind = call % 6 === 5 ? 'write' : call % 3 === 2 ? 'health' : 'read';
+    const started = performance.now();
+    try {
+      if (kind === 'health') await testRemoteDatabase(url, TOKEN);
+      else if (kind === 'read') await invokeRemoteDatabase(url, TOKEN, 'employees:get', [employeeIds[call % employeeIds.length]], actor);
+      else {
+        sequence += 1;
+        await invokeRemoteDatabase(
+          url,
+          TOKEN,
+          'employees:save',
+          [{ employeeNo: `F-${sequence}`, fullName: `فيض ${sequence}`, grossMonthly: 700 }],
+          actor,
+        );
+      }
+      tally.ms.push(performance.now() - started);
+    } catch (error) {
+      tally.failed[kind] += 1;
+      const reason = (error as Error).message;
+      tally.reasons.set(reason, (tally.reasons.get(reason) ?? 0) + 1);
+    }
+    tally.made[kind] += 1;
+    await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+  }
+  return tally;
+}
+
+/** Another program on the same address opening connections while the desktop's client calls. */
+async function underFlood(mode: 'silent' | 'answered'): Promise<CallTally & { flood: { opened: number; closedByServer: number } }> {
+  const flood = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/support/connection-flood.ts', new URL(url).port, String(FLOOD_PER_SECOND), mode, TOKEN],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  flood.stdout.on('data', (chunk) => (output += chunk));
+  // Long enough for the flood to fill the server's share of this address.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const tally = await clientCalls();
+  flood.stdin.end();
+  await new Promise((resolve) => flood.once('exit', resolve));
+  return { ...tally, flood: JSON.parse(output.trim() || '{"opened":0,"closedByServer":0}') };
+}
+
+const callsFloor = await clientCalls();
+const callsSilent = await underFlood('silent');
+const callsAnswered = await underFlood('answered');
+
 /** The employee list of 8,000 employees, as the wire carries it with and without gzip. */
-async function employeeList(): Promise<Record<'identity' | 'gzip', { ms: number[]; bytes: number; encoding: string }>> {
+async function employeeList() {
   const big = path.join(folder, 'big.sqlite');
   const store = new PayrollDatabase(big);
   seedEmployees(store, 8000, (index) => ({
@@ -205,6 +280,7 @@ async function employeeList(): Promise<Record<'identity' | 'gzip', { ms: number[
   store.close();
   const { server, address: bigAddress } = launch(big);
   const bigUrl = await bigAddress;
+  const unread = await unreadLists(bigUrl, server.pid ?? 0);
   const body = JSON.stringify({ protocolVersion: 1, channel: 'employees:list', args: [{}], actor: { role: 'owner' } });
   const figures = { identity: { ms: [] as number[], bytes: 0, encoding: '' }, gzip: { ms: [] as number[], bytes: 0, encoding: '' } };
   for (let round = 0; round < 6; round += 1) {
@@ -226,9 +302,71 @@ async function employeeList(): Promise<Record<'identity' | 'gzip', { ms: number[
   }
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
-  return figures;
+  return { figures, unread };
 }
-const list = await employeeList();
+
+const residentOf = (pid: number): number => {
+  const found = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return found ? Number(found[1]) * 1024 : Number.NaN;
+};
+
+/** A fresh client's health checks one after another, each on a connection of its own, for the given time. */
+async function healthChecks(base: string, seconds: number): Promise<{ answered: number[]; missed: number }> {
+  const answered: number[] = [];
+  let missed = 0;
+  const target = new URL('/v1/health', base);
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const ms = await new Promise<number | null>((resolve) => {
+      const started = performance.now();
+      const request = http.request(
+        { host: target.hostname, port: target.port, path: target.pathname, agent: false, headers: { Authorization: `Bearer ${TOKEN}` } },
+        (response) => {
+          response.resume();
+          response.once('end', () => resolve(response.statusCode === 200 ? performance.now() - started : null));
+        },
+      );
+      request.setTimeout(HEALTH_DEADLINE_MS, () => request.destroy());
+      request.once('error', () => resolve(null));
+      request.end();
+    });
+    if (ms === null) missed += 1;
+    else answered.push(ms);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { answered, missed };
+}
+
+/**
+ * Health checks with nothing else asked (the floor), then while 200 connections from
+ * 127.0.0.2 ask for the whole employee list, gzip accepted, and never read the answer;
+ * with the server's resident memory at its largest meanwhile.
+ */
+async function unreadLists(base: string, pid: number) {
+  const floor = await healthChecks(base, 3);
+  const port = Number(new URL(base).port);
+  const body = JSON.stringify({ protocolVersion: 1, channel: 'employees:list', args: [{}], actor: { role: 'owner' } });
+  const sockets = Array.from({ length: UNREAD_LISTS }, () => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.pause();
+      socket.write(
+        `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${TOKEN}\r\nAccept-Encoding: gzip\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    });
+    return socket;
+  });
+  const before = residentOf(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, residentOf(pid))), 100);
+  const loaded = await healthChecks(base, UNREAD_SECONDS);
+  clearInterval(sampler);
+  for (const socket of sockets) socket.destroy();
+  return { floor, loaded, before, peak };
+}
+const { figures: list, unread } = await employeeList();
 
 const baseline = await load(1, BASELINE_SECONDS);
 const loaded = await load(CLIENTS, SECONDS);
@@ -237,8 +375,14 @@ child.kill('SIGTERM');
 await new Promise((resolve) => child.once('exit', resolve));
 const check = new PayrollDatabase(file);
 const stored = (check.db.prepare("SELECT COUNT(*) AS count FROM employees WHERE employee_no LIKE 'L-%'").get() as { count: number }).count;
-const entries = (check.db.prepare("SELECT COUNT(*) AS count FROM audit_log WHERE action = 'employee.created'").get() as { count: number })
-  .count;
+// The load's own writes: the desktop client's calls under the flood write too.
+const entries = (
+  check.db
+    .prepare(
+      "SELECT COUNT(*) AS count FROM audit_log a JOIN employees e ON e.id = a.entity_id WHERE a.action = 'employee.created' AND e.employee_no LIKE 'L-%'",
+    )
+    .get() as { count: number }
+).count;
 check.close();
 fs.rmSync(folder, { recursive: true, force: true });
 
@@ -264,6 +408,31 @@ const probeLine = (label: string, run: { answered: number[]; missed: number }) =
 probeLine('fresh client, no socket held (floor)', probeFloor);
 probeLine(`fresh client, ${SILENT_SOCKETS} silent + ${DRIPPING_SOCKETS} dripping sockets held ${IDLE_SECONDS} s`, probeHeld);
 console.log(`held sockets still open after ${IDLE_SECONDS} s: ${stillOpen} of ${SILENT_SOCKETS + DRIPPING_SOCKETS}`);
+const callLine = (label: string, run: CallTally) =>
+  console.log(
+    `${label}: ${run.failed.read + run.failed.health + run.failed.write} of ${FLOOD_CALLS} calls failed ` +
+      `(reads ${run.failed.read}/${run.made.read}, health ${run.failed.health}/${run.made.health}, writes ${run.failed.write}/${run.made.write})` +
+      (run.ms.length ? `  p50 ${percentile(run.ms, 0.5).toFixed(1)} ms  max ${Math.max(...run.ms).toFixed(1)} ms` : '') +
+      [...run.reasons].map(([reason, count]) => `\n    ${count} x ${reason}`).join(''),
+  );
+callLine("desktop client's calls, no flood (floor)", callsFloor);
+for (const [mode, run] of [
+  ['silent', callsSilent],
+  ['answered once', callsAnswered],
+] as const) {
+  callLine(`desktop client's calls, ${FLOOD_PER_SECOND} ${mode} connections a second from the same address`, run);
+  console.log(`    flood: ${run.flood.opened} connections opened, ${run.flood.closedByServer} closed by the server`);
+}
+const healthLine = (label: string, run: { answered: number[]; missed: number }) =>
+  console.log(
+    `${label}: ${run.answered.length} of ${run.answered.length + run.missed} answered within ${HEALTH_DEADLINE_MS} ms` +
+      (run.answered.length ? `  p50 ${percentile(run.answered, 0.5).toFixed(1)} ms  p100 ${Math.max(...run.answered).toFixed(1)} ms` : ''),
+  );
+healthLine('fresh health checks, nothing else asked (floor)', unread.floor);
+healthLine(`fresh health checks, ${UNREAD_LISTS} unread employee lists of 8,000 from another address`, unread.loaded);
+console.log(
+  `    server resident memory: ${(unread.before / 1048576).toFixed(0)} MiB at the start, at most ${(unread.peak / 1048576).toFixed(0)} MiB`,
+);
 for (const kind of ['identity', 'gzip'] as const) {
   const figure = list[kind];
   console.log(

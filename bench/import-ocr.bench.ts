@@ -3,13 +3,18 @@
 // validated (baseline: inflating the workbook's parts alone), then saved one by one as the
 // import does (baseline: the same rows inserted by the seed helper in one transaction);
 // a first card read by OCR (floor: one engine worker created with the same models and one
-// recognition of the card's enhanced image) and the next card (floor: one recognition on a
-// warm worker). Peak resident memory is sampled while each step runs. Nothing here asserts
-// a time.
+// recognition of the card's enhanced image), then the next cards in rounds, at once and
+// after the reader has been left alone for a while (floor: one recognition on a warm
+// worker in the same rounds). Peak resident memory is sampled while each step runs. Then,
+// each in a fresh process: the resident memory the reader holds in the two minutes after
+// one card (OCR_BENCH_IDLE_SECONDS), for a card of 1600 px and one of 3200 px, beside one
+// bare engine worker with the same models (the floor). Nothing here asserts a time.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import { unzipSync } from 'fflate';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
@@ -28,6 +33,10 @@ import { buildXlsx } from '../src/employees/import/xlsx-writer.js';
 import { bytesToBase64, toCsv } from '../src/lib/text-encodings.js';
 
 const ROWS = 10_000;
+const IDLE_SECONDS = Number(process.env.OCR_BENCH_IDLE_SECONDS ?? 120);
+/** How long the reader is left alone before a settled next card; rounds of each kind of next card. */
+const SETTLE_SECONDS = 10;
+const ROUNDS = 3;
 const HEADER = ['Employee Number', 'Arabic Name', 'English Name', 'Email', 'Job Title', 'Department', 'Gross Monthly', 'IBAN', 'Hire Date'];
 const rows = Array.from({ length: ROWS }, (_unused, index) => [
   `EMP-${String(index + 1).padStart(5, '0')}`,
@@ -110,31 +119,106 @@ try {
     return worker.recognize(page.png, { rotateAuto: true });
   };
   const options = { langPath: models, cacheMethod: 'none', gzip: true };
-  const FIRST_FLOOR = 'floor 1: create one worker + one recognition';
-  const WARM_FLOOR = 'floor 2: one recognition on a warm worker';
-  const worker = await measure(FIRST_FLOOR, async () => {
+  const worker = await measure('floor 1: create one worker + one recognition', async () => {
     const created = await createWorker(['eng', 'ara'], 1, options);
     await recognizeOnce(created);
     return created;
   });
-  await measure(WARM_FLOOR, () => recognizeOnce(worker));
-  await worker.terminate();
+  const firstFloor = timings.get('floor 1: create one worker + one recognition') ?? Number.NaN;
   const before = resident();
   const first = await measure('first card: extractIdentity', () => extractIdentity(card, models));
-  const next = await measure('next card: extractIdentity', () => extractIdentity(card, models));
+  // The next cards in rounds, each beside a warm recognition of the same round: at once, and
+  // once the reader has been left alone past its idle time.
+  const elapsed = async <T>(work: () => Promise<T>): Promise<[number, T]> => {
+    const start = performance.now();
+    const result = await work();
+    return [performance.now() - start, result];
+  };
+  const warm: number[] = [];
+  const atOnce: number[] = [];
+  const afterIdle: number[] = [];
+  const readings = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    warm.push((await elapsed(() => recognizeOnce(worker)))[0]);
+    const [ms, reading] = await elapsed(() => extractIdentity(card, models));
+    atOnce.push(ms);
+    readings.push(reading);
+  }
   const held = resident();
   const workers = identityEngineWorkers();
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_SECONDS * 1000));
+    const [ms, reading] = await elapsed(() => extractIdentity(card, models));
+    afterIdle.push(ms);
+    readings.push(reading);
+    warm.push((await elapsed(() => recognizeOnce(worker)))[0]);
+  }
+  await worker.terminate();
   endIdentityReading();
   await new Promise((resolve) => setTimeout(resolve, 500));
-  console.log(`  resident held by ${workers} idle workers: +${mib(held - before)}; after they end: +${mib(resident() - before)}`);
-  if (JSON.stringify({ ...first, rawText: '' }) !== JSON.stringify({ ...next, rawText: '' }))
-    throw new Error('The two cards read differently');
-  const ratio = (label: string, floor: string) => ((timings.get(label) ?? 0) / (timings.get(floor) ?? 1)).toFixed(2);
-  console.log(`  first card / floor 1: ${ratio('first card: extractIdentity', FIRST_FLOOR)}x`);
-  console.log(`  next card / floor 2:  ${ratio('next card: extractIdentity', WARM_FLOOR)}x`);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const runs = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
   console.log(
-    `  confidence ${next.ocrConfidence}, document ${next.documentNumber}, fields to review: ${next.reviewFields.join(', ') || 'none'}`,
+    `${'floor 2: one recognition on a warm worker, median'.padEnd(58)} ${median(warm).toFixed(0).padStart(7)} ms   (${runs(warm)})`,
+  );
+  console.log(`${'next card at once: extractIdentity, median'.padEnd(58)} ${median(atOnce).toFixed(0).padStart(7)} ms   (${runs(atOnce)})`);
+  console.log(
+    `${`next card after ${SETTLE_SECONDS} s alone: extractIdentity, median`.padEnd(58)} ${median(afterIdle).toFixed(0).padStart(7)} ms   (${runs(afterIdle)})`,
+  );
+  console.log(
+    `  resident held by ${workers} workers after the cards: +${mib(held - before)}; after they end: +${mib(resident() - before)}`,
+  );
+  for (const other of readings) {
+    if (JSON.stringify({ ...first, rawText: '' }) !== JSON.stringify({ ...other, rawText: '' }))
+      throw new Error('The cards read differently');
+  }
+  console.log(`  first card / floor 1: ${((timings.get('first card: extractIdentity') ?? 0) / firstFloor).toFixed(2)}x`);
+  console.log(`  next card at once / floor 2: ${(median(atOnce) / median(warm)).toFixed(2)}x`);
+  console.log(`  next card after ${SETTLE_SECONDS} s alone / floor 2: ${(median(afterIdle) / median(warm)).toFixed(2)}x`);
+  console.log(
+    `  confidence ${first.ocrConfidence}, document ${first.documentNumber}, fields to review: ${first.reviewFields.join(', ') || 'none'}`,
   );
 } finally {
   rmSync(folder, { recursive: true, force: true });
+}
+
+interface MemoryRun {
+  base: number;
+  peak: number;
+  samples: Array<{ at: number; rss: number; workers: number }>;
+}
+const probe = promisify(execFile);
+/** One fresh process of bench/support/identity-memory.ts; the four run side by side. */
+async function freshProcess(mode: 'card' | 'engine', width: number, env: NodeJS.ProcessEnv = {}): Promise<MemoryRun> {
+  const { stdout } = await probe(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', 'bench/support/identity-memory.ts', mode, String(IDLE_SECONDS)],
+    { env: { ...process.env, ...env, CARD_WIDTH: String(width) }, maxBuffer: 1 << 24 },
+  );
+  return JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as MemoryRun;
+}
+// The same 3200-px card with the C allocator's mmap threshold fixed: what it then gives back
+// shows how much of the rest is memory the reading freed and the allocator keeps for reuse.
+const [floor, small, large, fixedThreshold] = await Promise.all([
+  freshProcess('engine', 1600),
+  freshProcess('card', 1600),
+  freshProcess('card', 3200),
+  freshProcess('card', 3200, { MALLOC_MMAP_THRESHOLD_: String(1 << 20) }),
+]);
+const heldMost = (run: MemoryRun, from: number, to = Number.POSITIVE_INFINITY) =>
+  mib(Math.max(...run.samples.filter((sample) => sample.at >= from && sample.at <= to).map((sample) => sample.rss)));
+console.log(`identity reader's resident memory in a fresh process, ${IDLE_SECONDS} s after one card (above the process's base):`);
+console.log(`  floor: one bare engine worker with the models, nothing read: +${heldMost(floor, 0)} (base ${mib(floor.base)})`);
+for (const [label, run] of [
+  ['card of 1600 px', small],
+  ['card of 3200 px', large],
+  ['card of 3200 px, MALLOC_MMAP_THRESHOLD_=1 MiB', fixedThreshold],
+] as const) {
+  const last = run.samples[run.samples.length - 1];
+  const workersAt10 = run.samples.find((sample) => sample.at === 10)?.workers ?? last.workers;
+  console.log(`  ${label}: peak while reading +${mib(run.peak)}`);
+  console.log(
+    `    held: 0-5 s max +${heldMost(run, 0, 5)}; 10 s-${last.at - 1} s max +${heldMost(run, 10, last.at - 1)} ` +
+      `(${workersAt10} workers at 10 s); at ${last.at} s +${mib(last.rss)} (${last.workers} workers)`,
+  );
 }

@@ -159,27 +159,35 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 
 interface Connection {
   socket: net.Socket;
+  /** The socket its requests are read from: the TLS one once the handshake is done. */
+  reader: net.Socket | null;
   /** The client's address, and address and port together, which name this connection. */
   address: string;
   peer: string;
   /** Order of events across the server: when it opened, and when its last answer ended (0: none yet). */
   opened: number;
   idleSince: number;
+  /** Request bytes read when its last answer ended: any more since are a request that has begun. */
+  readAtIdle: number;
   /** Requests whose answer has not ended yet. */
   inFlight: number;
 }
 
+/** Nothing of it is under way: no answer pending and no byte of a next request arrived. */
+const mayYield = (item: Connection) => item.inFlight === 0 && (item.reader === null || item.reader.bytesRead <= item.readAtIdle);
+
 /**
- * The connection that gives way to a new one: one with no request in flight, an idle
- * keep-alive connection before one that has not yet sent a whole request, the longest
- * idle or the oldest first. None when every connection is busy answering.
+ * The connection of a group that gives way to a newcomer, never one being answered or whose
+ * request has begun to arrive. One that has sent nothing yet goes first, the oldest first:
+ * it has asked for nothing, while one kept alive after an answer belongs to a client that
+ * may be about to reuse it; then the longest idle. None when no connection may give way.
  */
-function yielding(connections: Iterable<Connection>): Connection | undefined {
+function yielding(connections: Iterable<Connection>, newcomer: Connection): Connection | undefined {
   const before = (a: Connection, b: Connection) =>
-    a.idleSince > 0 !== b.idleSince > 0 ? a.idleSince > 0 : (a.idleSince || a.opened) < (b.idleSince || b.opened);
+    a.idleSince > 0 !== b.idleSince > 0 ? a.idleSince === 0 : (a.idleSince || a.opened) < (b.idleSince || b.opened);
   let chosen: Connection | undefined;
   for (const item of connections) {
-    if (item.inFlight === 0 && (!chosen || before(item, chosen))) chosen = item;
+    if (item !== newcomer && mayYield(item) && (!chosen || before(item, chosen))) chosen = item;
   }
   return chosen;
 }
@@ -188,12 +196,12 @@ const peerOf = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remoteP
 
 /**
  * Holds the server to `MAX_CONNECTIONS` in all and `MAX_CONNECTIONS_PER_ADDRESS` from
- * one address. A connection over either bound makes an idle or unfinished one give way
- * (from its own address, or else from the address holding the most), so a client that
- * piles up silent or dripping sockets cannot keep a fresh request out; only when every
- * connection is busy answering is the new one turned away.
+ * one address. A connection over either bound makes another give way: from its own
+ * address over that bound, else from the address holding the most connections that has
+ * one to give, so a crowd of silent sockets cannot keep a fresh request out. Only when
+ * none may give way is the newcomer turned away.
  */
-function boundConnections(server: http.Server): void {
+function boundConnections(server: http.Server, tls: boolean): void {
   const byPeer = new Map<string, Connection>();
   const byAddress = new Map<string, Set<Connection>>();
   let events = 0;
@@ -204,27 +212,46 @@ function boundConnections(server: http.Server): void {
     own?.delete(connection);
     if (own?.size === 0) byAddress.delete(connection.address);
   };
+  const makeRoom = (newcomer: Connection) => {
+    if (newcomer.socket.destroyed || byPeer.get(newcomer.peer) !== newcomer) return;
+    const own = byAddress.get(newcomer.address) ?? new Set<Connection>();
+    let victim: Connection | undefined;
+    if (own.size > MAX_CONNECTIONS_PER_ADDRESS) victim = yielding(own, newcomer);
+    else if (byPeer.size > MAX_CONNECTIONS) {
+      for (const group of [...byAddress.values()].sort((a, b) => b.size - a.size)) {
+        victim = yielding(group, newcomer);
+        if (victim) break;
+      }
+    } else return;
+    const leaving = victim ?? newcomer;
+    forget(leaving);
+    leaving.socket.destroy();
+  };
   server.on('connection', (socket: net.Socket) => {
     if (socket.destroyed || !socket.remoteAddress) return;
     const address = socket.remoteAddress.replace(/^::ffff:/, '');
-    const own = byAddress.get(address);
-    let victim: Connection | undefined;
-    if (own && own.size >= MAX_CONNECTIONS_PER_ADDRESS) {
-      victim = yielding(own);
-      if (!victim) return void socket.destroy();
-    } else if (byPeer.size >= MAX_CONNECTIONS) {
-      const busiest = [...byAddress.values()].reduce((most, set) => (set.size > most.size ? set : most));
-      victim = yielding(busiest) ?? yielding(byPeer.values());
-      if (!victim) return void socket.destroy();
-    }
-    if (victim) {
-      forget(victim);
-      victim.socket.destroy();
-    }
-    const connection: Connection = { socket, address, peer: peerOf(socket), opened: ++events, idleSince: 0, inFlight: 0 };
+    const connection: Connection = {
+      socket,
+      reader: tls ? null : socket,
+      address,
+      peer: peerOf(socket),
+      opened: ++events,
+      idleSince: 0,
+      readAtIdle: 0,
+      inFlight: 0,
+    };
     byPeer.set(connection.peer, connection);
     byAddress.set(address, (byAddress.get(address) ?? new Set()).add(connection));
     socket.once('close', () => forget(connection));
+    // After the reads that arrived with this connection have been taken in, so that a
+    // request that came at the same moment counts as begun.
+    if (byAddress.get(address)!.size > MAX_CONNECTIONS_PER_ADDRESS || byPeer.size > MAX_CONNECTIONS) {
+      setImmediate(() => makeRoom(connection));
+    }
+  });
+  server.on('secureConnection', (socket: net.Socket) => {
+    const connection = byPeer.get(peerOf(socket));
+    if (connection) connection.reader = socket;
   });
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     const connection = byPeer.get(peerOf(request.socket));
@@ -233,6 +260,7 @@ function boundConnections(server: http.Server): void {
     response.once('close', () => {
       connection.inFlight -= 1;
       connection.idleSince = ++events;
+      connection.readAtIdle = connection.reader?.bytesRead ?? 0;
     });
   });
 }
@@ -256,7 +284,7 @@ export function createBoundedServer(tls: boolean, options: ListenOptions, handle
         handler,
       )
     : http.createServer(common, handler);
-  boundConnections(server);
+  boundConnections(server, tls);
   // A backstop behind the bounds above, which make room before this is ever reached.
   server.maxConnections = 2 * MAX_CONNECTIONS;
   return server;

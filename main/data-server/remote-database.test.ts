@@ -1,12 +1,20 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_ROLES } from '../../shared/roles.js';
 import { channelRow } from '../test-support/channel-row.js';
+import { seedEmployees } from '../database/test-support/seed-employees.js';
+import { tempStore } from './test-support/data-server.js';
+import { dispatchRemote } from './dispatch.js';
 import {
   REMOTE_CHANNEL_ROLES,
+  REMOTE_READ_CHANNELS,
   invokeRemoteDatabase,
   normalizeRemoteDatabaseUrl,
   remoteChannelRoles,
+  remoteReadChannels,
   testRemoteDatabase,
 } from './remote-database.js';
 import { json, startFakeDataServer, type FakeDataServer } from '../test-support/data-server.js';
@@ -69,6 +77,50 @@ describe('remote channel roles', () => {
 
   it('is derived from the channel table', () => {
     expect(REMOTE_CHANNEL_ROLES['invoices:jofotara-history']).toEqual(['owner', 'admin', 'payroll', 'reviewer', 'readonly']);
+  });
+
+  it('counts as reads the forwarded rows and data-service steps of rows that append no audit entry', () => {
+    const audit = { actions: ['employee.created'], when: 'success', byStore: false } as const;
+    const reads = remoteReadChannels([
+      row('employees:list', ADMIN_ROLES, true),
+      row('employees:save', ['owner'], true, { audit }),
+      row('users:list', ['owner', 'admin'], false),
+      row('jofotara:submit', ['owner'], false, { audit, dataServiceSteps: { 'invoices:jofotara-prepare': ['owner'] } }),
+      row('jofotara:history', ADMIN_ROLES, false, { dataServiceSteps: { 'invoices:jofotara-history': ADMIN_ROLES } }),
+    ]);
+    expect([...reads]).toEqual(['employees:list', 'invoices:jofotara-history']);
+    for (const write of [
+      'employees:save',
+      'employees:audit-salary-view',
+      'payroll:save-month',
+      'invoices:jofotara-prepare',
+      'invoices:jofotara-result',
+    ]) {
+      expect(REMOTE_READ_CHANNELS.has(write)).toBe(false);
+    }
+  });
+
+  it('holds only channels that change nothing on the server', () => {
+    const { store, folder } = tempStore();
+    try {
+      seedEmployees(store, 3);
+      const changes = () => (store.db.prepare('SELECT total_changes() AS count').get() as { count: number }).count;
+      const before = changes();
+      for (const channel of REMOTE_READ_CHANNELS) {
+        for (const args of [[], [null], [{}], ['emp-1', '2025-01']]) {
+          try {
+            dispatchRemote(store, channel, args, { id: 'a1', email: 'owner@example.com', role: 'owner' });
+          } catch {
+            // A read refused for its arguments is still a read.
+          }
+        }
+      }
+      expect(changes()).toBe(before);
+      expect(REMOTE_READ_CHANNELS.size).toBeGreaterThan(0);
+    } finally {
+      store.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
@@ -165,5 +217,89 @@ describe('data service client', () => {
       'This operation is not supported by remote database profiles',
     );
     expect(server.received).toEqual([]);
+  });
+});
+
+/**
+ * A data server that lets connections go under requests: "second" closes a kept-alive
+ * connection when a second request arrives on it, before any answer; "every" closes every
+ * connection so; "cut" begins an answer and closes in the middle of it. Records each request.
+ */
+async function closingServer(mode: 'second' | 'every' | 'cut') {
+  const received: Array<{ url: string; body: string }> = [];
+  const served = new WeakMap<object, number>();
+  const server = http.createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      received.push({ url: request.url ?? '', body });
+      const nth = (served.get(request.socket) ?? 0) + 1;
+      served.set(request.socket, nth);
+      if (mode === 'every' || (mode === 'second' && nth > 1)) return void request.socket.destroy();
+      if (mode === 'cut') {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
+        response.write('{"ok":');
+        return void setTimeout(() => request.socket.destroy(), 20);
+      }
+      const answer = request.url === '/v1/health' ? { ok: true, protocolVersion: 1 } : { ok: true, result: [] };
+      const bytes = Buffer.from(JSON.stringify(answer));
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
+      response.end(bytes);
+    });
+  });
+  server.keepAliveTimeout = 10_000;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return { url, received, close };
+}
+
+describe('a connection closed under a call', () => {
+  let server: Awaited<ReturnType<typeof closingServer>> | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  const actor = { id: 'a1', email: 'owner@example.com', role: 'owner' };
+  const calls = {
+    health: (url: string) => testRemoteDatabase(url, TOKEN),
+    read: (url: string) => invokeRemoteDatabase(url, TOKEN, 'employees:list', [{}], actor),
+    write: (url: string) => invokeRemoteDatabase(url, TOKEN, 'employees:save', [{ employeeNo: 'E-1', fullName: 'موظف' }], actor),
+    'data-service write step': (url: string) => invokeRemoteDatabase(url, TOKEN, 'invoices:jofotara-result', ['inv-1', {}, {}], actor),
+  };
+  const UNREACHABLE = /^Unable to connect to the remote database: /;
+
+  it.each<[string, 'second' | 'every' | 'cut', keyof typeof calls, 'answered' | RegExp, number]>([
+    ['a kept-alive connection closed before the answer: a health test is sent again', 'second', 'health', 'answered', 2],
+    ['a kept-alive connection closed before the answer: a read is sent again', 'second', 'read', 'answered', 2],
+    ['a kept-alive connection closed before the answer: a write is never sent twice', 'second', 'write', UNREACHABLE, 1],
+    [
+      'a kept-alive connection closed before the answer: a write step is never sent twice',
+      'second',
+      'data-service write step',
+      UNREACHABLE,
+      1,
+    ],
+    ['every connection closed before the answer: a read is sent twice at most', 'every', 'read', UNREACHABLE, 2],
+    ['an answer cut off once begun: a read is not sent again', 'cut', 'read', UNREACHABLE, 1],
+  ])('%s', async (_label, mode, call, outcome, sent) => {
+    server = await closingServer(mode);
+    // A first call leaves the connection kept alive for the next one.
+    if (mode === 'second') {
+      await invokeRemoteDatabase(server.url, TOKEN, 'departments:list', [{}], actor);
+      // The client takes the connection back into its pool only after the answer has ended.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const before = server.received.length;
+    const result = calls[call](server.url);
+    if (outcome === 'answered') await expect(result).resolves.toBeDefined();
+    else await expect(result).rejects.toThrow(outcome);
+    expect(server.received.length - before).toBe(sent);
+    expect(new Set(server.received.slice(before).map((request) => request.body)).size).toBe(1);
   });
 });

@@ -25,6 +25,25 @@ export function remoteChannelRoles(rows: readonly ChannelDefinition[]): RemoteCh
 
 export const REMOTE_CHANNEL_ROLES: RemoteChannelRoles = remoteChannelRoles(CHANNELS);
 
+/**
+ * The channels whose call changes nothing on the server: the forwarded rows, and the
+ * data-service steps of rows, that append no audit entry. Only these are sent again when
+ * the connection closes before any answer. Every other call writes, and a call carries
+ * nothing by which the server could tell it sent again from a new one, so a write that
+ * may have arrived is never repeated.
+ */
+export function remoteReadChannels(rows: readonly ChannelDefinition[]): ReadonlySet<string> {
+  const reads = new Set<string>();
+  for (const row of rows) {
+    if (row.audit !== null) continue;
+    if (row.forwarded && typeof row.access !== 'string') reads.add(row.channel);
+    for (const step of Object.keys(row.dataServiceSteps)) reads.add(step);
+  }
+  return reads;
+}
+
+export const REMOTE_READ_CHANNELS: ReadonlySet<string> = remoteReadChannels(CHANNELS);
+
 export interface RemoteActor {
   id?: unknown;
   email?: unknown;
@@ -60,6 +79,8 @@ interface RequestOptions {
   timeout?: number;
   /** Further headers after the routine's own. */
   headers?: Readonly<Record<string, string>>;
+  /** It changes nothing on the server, so it may be sent once more when the connection closes before any answer. */
+  repeatable?: boolean;
 }
 
 function transportReason(error: unknown): string {
@@ -67,6 +88,15 @@ function transportReason(error: unknown): string {
   if (cause instanceof Error && cause.message) return cause.message;
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * The server closed the connection before any answer: a kept-alive one it let go as the
+ * request went out, or a new one it gave up under a crowd of connections.
+ */
+const CLOSED_UNDER_REQUEST = new Set(['UND_ERR_SOCKET', 'ECONNRESET', 'EPIPE']);
+const closedUnderRequest = (error: unknown) => CLOSED_UNDER_REQUEST.has(String((error as { cause?: { code?: unknown } })?.cause?.code));
+
+const unreachable = (error: unknown) => new Error(`Unable to connect to the remote database: ${transportReason(error)}`, { cause: error });
 
 /** The one request routine: bearer token, time-out, no redirects, JSON answers. */
 export async function remoteRequest(baseUrl: string, token: unknown, route: string, options: RequestOptions): Promise<Record<string, any>> {
@@ -77,19 +107,22 @@ export async function remoteRequest(baseUrl: string, token: unknown, route: stri
   const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Encoding': 'gzip', Authorization: `Bearer ${secret}` };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   Object.assign(headers, options.headers);
+  // One time-out for the whole call, a second sending included.
+  const signal = AbortSignal.timeout(options.timeout ?? HEALTH_TIMEOUT_MS);
+  const send = () => fetch(target, { method: options.method, headers, body: options.body, redirect: 'error', signal });
   let response: Response;
   let text: string;
   try {
-    response = await fetch(target, {
-      method: options.method,
-      headers,
-      body: options.body,
-      redirect: 'error',
-      signal: AbortSignal.timeout(options.timeout ?? HEALTH_TIMEOUT_MS),
-    });
+    try {
+      response = await send();
+    } catch (error) {
+      if (!options.repeatable || signal.aborted || !closedUnderRequest(error)) throw error;
+      response = await send();
+    }
+    // Once an answer has begun, a failure is never sent again.
     text = await response.text();
   } catch (error) {
-    throw new Error(`Unable to connect to the remote database: ${transportReason(error)}`, { cause: error });
+    throw unreachable(error);
   }
   let reply: unknown = {};
   if (text !== '') {
@@ -107,7 +140,7 @@ export async function remoteRequest(baseUrl: string, token: unknown, route: stri
 }
 
 export async function testRemoteDatabase(baseUrl: string, token: unknown): Promise<RemoteHealth> {
-  const reply = await remoteRequest(baseUrl, token, '/v1/health', { method: 'GET' });
+  const reply = await remoteRequest(baseUrl, token, '/v1/health', { method: 'GET', repeatable: true });
   if (Number(reply.protocolVersion) !== REMOTE_PROTOCOL_VERSION) {
     const reported = reply.protocolVersion === undefined || reply.protocolVersion === null ? 'unknown' : String(reply.protocolVersion);
     throw new Error(`Unsupported remote database protocol version: ${reported}`);
@@ -137,6 +170,11 @@ export async function invokeRemoteDatabase(
     args: Array.from(args, (value) => (value === undefined ? null : value)),
     actor: { id: text(actor?.id), email: text(actor?.email), role: text(actor?.role) },
   });
-  const reply = await remoteRequest(baseUrl, token, '/v1/rpc', { method: 'POST', body, timeout: RPC_TIMEOUT_MS });
+  const reply = await remoteRequest(baseUrl, token, '/v1/rpc', {
+    method: 'POST',
+    body,
+    timeout: RPC_TIMEOUT_MS,
+    repeatable: REMOTE_READ_CHANNELS.has(channel),
+  });
   return reply.result;
 }

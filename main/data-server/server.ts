@@ -23,6 +23,7 @@ import { directoryQuery, mobileDirectory } from './mobile-directory.js';
 import { bankRead, payslipRead, type BankExportGrant } from './payslips.js';
 import { personnelMutation, personnelRead } from './personnel.js';
 import { DEFAULT_REMOTE_SERVER_NAME, REMOTE_PROTOCOL_VERSION } from './remote-database.js';
+import { turnOf } from './work-turns.js';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 export const MAX_PERSONNEL_BODY_BYTES = 256 * 1024;
@@ -76,6 +77,16 @@ export function databaseIdOf(store: PayrollDatabase): string {
   return createHash('sha256').update(String(store.path)).digest('hex').slice(0, 16);
 }
 
+/**
+ * Waits for the turn of the request's client (its address) beside other clients' store
+ * work; false when the client has gone meanwhile, whose work is then left undone: nobody
+ * would get its answer, and a write the client saw fail is not made behind its back.
+ */
+async function clientTurn(request: http.IncomingMessage): Promise<boolean> {
+  await turnOf(String(request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''));
+  return !request.socket.destroyed;
+}
+
 /** "/v1/mobile/access": exactly one criterion with a value. */
 function accessLookup(store: PayrollDatabase, parameters: URLSearchParams) {
   const criteria = ['email', 'employeeId', 'managerId', 'all'].filter((name) => parameters.has(name));
@@ -110,6 +121,7 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
     if (!expected || !secureEqual(bearerValue(request), expected)) return json(response, 401, { ok: false, error: 'Unauthorized' });
     if (request.method !== 'GET') return json(response, 405, { ok: false, error: 'Method not allowed' });
     if (request.headers['content-encoding']) return json(response, 415, { ok: false, error: 'Unsupported encoding' });
+    if (!(await clientTurn(request))) return;
     const path = address.pathname;
     if (path === '/v1/mobile/capabilities') {
       return json(response, 200, {
@@ -133,7 +145,10 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
   }
 
   async function personnel(request: http.IncomingMessage, response: http.ServerResponse, address: URL): Promise<void> {
-    if (request.method === 'GET') return json(response, 200, personnelRead(store, address.pathname, address.searchParams));
+    if (request.method === 'GET') {
+      if (!(await clientTurn(request))) return;
+      return json(response, 200, personnelRead(store, address.pathname, address.searchParams));
+    }
     if (
       (request.method !== 'POST' && request.method !== 'PUT') ||
       address.search !== '' ||
@@ -146,6 +161,7 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
       limit: MAX_PERSONNEL_BODY_BYTES,
       tooLarge: () => failure('PERSONNEL_BODY_TOO_LARGE', 413),
     });
+    if (!(await clientTurn(request))) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(body.toString('utf8'));
@@ -171,6 +187,7 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
       response.once('finish', () => request.socket.destroy());
       return;
     }
+    if (!(await clientTurn(request))) return;
     let parsed: Record<string, unknown> = {};
     if (body.length > 0) {
       try {

@@ -147,6 +147,38 @@ describe('EnginePool', () => {
     await expect(pool.run(idOf)).resolves.toBe(3);
   });
 
+  it.each([
+    [1, 3, 1],
+    [3, 3, 3],
+    [5, 3, 3],
+  ])('prepare(%i) on a pool of %i makes %i engines ahead, and the jobs that come use them', async (count, size, expected) => {
+    const { pool, made } = fakePool(size);
+    pool.prepare(count);
+    pool.prepare(count);
+    await settle();
+    expect(made).toHaveLength(expected);
+    expect(made.map((engine) => engine.alive)).toEqual(made.map(() => false));
+    await Promise.all(Array.from({ length: expected }, () => pool.run(idOf)));
+    expect(made).toHaveLength(expected);
+  });
+
+  it('an engine made ahead that cannot be made fails no job; the job that comes makes its own', async () => {
+    const { pool, made, failCreation } = fakePool(1);
+    failCreation(new Error('invalid block type'));
+    pool.prepare(1);
+    await settle();
+    expect(made).toHaveLength(0);
+    await expect(pool.run(idOf)).resolves.toBe(1);
+  });
+
+  it('prepares nothing once closed', async () => {
+    const { pool, made } = fakePool(2);
+    pool.close();
+    pool.prepare(2);
+    await settle();
+    expect(made).toHaveLength(0);
+  });
+
   it('on close fails the running and the waiting jobs, ends every engine and takes no more jobs', async () => {
     const { pool, made } = fakePool(1);
     const running = pool.run(heldJob().job);

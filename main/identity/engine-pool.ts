@@ -1,5 +1,6 @@
-// A few engines kept between documents: each is created when a job first needs it, runs
-// one job at a time and serves the next job after it. An engine whose job failed, or that
+// A few engines kept between documents: each is created when a job first needs it (or
+// ahead of the jobs a caller is about to bring), runs one job at a time and serves the
+// next job after it. An engine whose job failed, or that
 // was lost (its thread crashed or ended), is ended and never given another job; a new one
 // takes its place. All of them end after a while without work, and when the pool closes.
 
@@ -59,6 +60,16 @@ export class EnginePool<E extends PooledEngine> {
       this.queue.push({ start: (slot) => void this.work(slot, job).then(resolve, reject), fail: reject });
       this.pump();
     });
+  }
+
+  /**
+   * Starts making engines, up to `count` and the pool's size, for jobs about to come: they
+   * are made while the caller prepares its jobs. An engine that cannot be made fails no job
+   * here; the jobs that come then make their own.
+   */
+  prepare(count: number): void {
+    if (this.closed) return;
+    while (this.slots.size + this.creating < Math.min(count, this.options.size)) this.spawn();
   }
 
   /** Ends every engine; queued and running jobs fail, and the pool takes no more. */

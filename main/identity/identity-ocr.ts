@@ -1,8 +1,9 @@
 // Reading an identity document on this machine: each page image is enhanced, read by
 // several OCR passes in English and Arabic, and the best reading of every front and back
-// combination is kept. Models come from a local folder only. The engine workers stay
-// between documents (loading the models costs more than a pass), a few at once so that
-// the passes of one document run side by side; they end after a while without work.
+// combination is kept. Models come from a local folder only. A few engine workers read
+// the passes of one document side by side; they start while the pages are enhanced, so
+// loading the models costs the reading little, and end soon after the last document,
+// since a worker keeps what a page made it grow for as long as it lives.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,10 +32,12 @@ interface OcrPass {
 const OCR_LANGUAGES = ['eng', 'ara'] as const;
 const MIN_WIDTH = 2200;
 const MAX_WIDTH = 3200;
-// Each worker holds both models and its working images (about 100 MiB once it has read a
+// Each worker holds both models and its working images (100 to 200 MiB once it has read a
 // page); three cover the passes of one picture side by side.
 const OCR_WORKERS = Math.max(1, Math.min(3, os.availableParallelism() - 1));
-const OCR_IDLE_MS = 120_000;
+// Long enough for a document read again at once; idle workers would otherwise hold
+// hundreds of MiB for nothing.
+const OCR_IDLE_MS = 5_000;
 
 /** Rounds an exact half to the even neighbour, as the contrast step asks. */
 function roundHalfEven(value: number): number {
@@ -253,6 +256,9 @@ async function recognize(worker: Worker, png: Buffer, mode: string): Promise<Ocr
 export async function extractIdentity(filePath: string, ocrDataPath: string): Promise<OcrIdentityResult> {
   if (!path.isAbsolute(ocrDataPath) || !fs.statSync(ocrDataPath).isDirectory()) throw new Error('The OCR models folder is missing');
   const sources = path.extname(filePath).toLowerCase() === '.pdf' ? await pdfPages(filePath) : [fs.readFileSync(filePath)];
+  // Three or four passes to come: their workers start while the pages are enhanced.
+  const pool = enginePool(ocrDataPath);
+  pool.prepare(OCR_WORKERS);
   const canvases: Canvas[] = [];
   for (const source of sources) canvases.push(await enhancedCanvas(source));
   // Every picture a pass reads, made before any pass is queued.
@@ -285,7 +291,6 @@ export async function extractIdentity(filePath: string, ocrDataPath: string): Pr
     backImages = [[back, '6']];
   }
   // The passes do not depend on each other: each takes the next free worker.
-  const pool = enginePool(ocrDataPath);
   const read = (images: [Buffer, string][]) =>
     Promise.all(images.map(([png, mode]) => pool.run((engine) => recognize(engine.worker, png, mode))));
   const [front, back] = await Promise.all([read(frontImages), read(backImages)]);

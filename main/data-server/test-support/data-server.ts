@@ -1,5 +1,6 @@
 // A real data server on 127.0.0.1 over a company file in a temporary folder, and the
 // small requests tests make of it.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,4 +98,34 @@ export function invitedEmployee(store: PayrollDatabase, employeeNo: string, extr
   } as never);
   const grant = store.setMobileAccess(employee.id, true, 'test');
   return { ...employee, accessVersion: grant.accessVersion };
+}
+
+/** A certificate and key for 127.0.0.1 and localhost made in `folder`, for servers under test only. */
+export function selfSignedCertificate(folder: string): { cert: string; key: string } {
+  const cert = path.join(folder, 'cert.pem');
+  const key = path.join(folder, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { cert, key };
 }
