@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   KDF_OPTIONS,
   MAGIC,
+  MAX_BUNDLE_BYTES,
+  MAX_FILE_BYTES,
   createBackupBundle,
   extractBackupBundle,
   inventory,
@@ -156,16 +158,20 @@ describe('writing a bundle', () => {
     ['a password of 1025 characters', { password: 'x'.repeat(1025) }, 'Backup password is too long'],
     ['a missing database', { databasePath: 'missing.sqlite' }, 'Payroll database was not found'],
     ['a symbolic link among the attachments', { link: true }, 'Symbolic links are not allowed in backups'],
-    ['an attachment above 128 MiB', { large: true }, 'Backup entry is too large: attachments/emp-1/huge.bin'],
+    ['an attachment above the supported size', { large: [MAX_FILE_BYTES + 1] }, 'Backup entry is too large: attachments/emp-1/huge-0.bin'],
+    [
+      'attachments that add up beyond the supported size',
+      { large: [MAX_BUNDLE_BYTES / 2, MAX_BUNDLE_BYTES / 2] },
+      'Backup data exceeds the supported size',
+    ],
   ])('refuses %s and leaves an earlier bundle of the same name untouched', async (_case, change, message) => {
     const { databasePath, attachmentsDir } = companyFiles();
     const outputPath = path.join(dir, 'company.qlbk');
     fs.writeFileSync(outputPath, 'earlier bundle');
     if ('link' in change) fs.symlinkSync(databasePath, path.join(attachmentsDir, 'emp-1/link.pdf'));
-    if ('large' in change) {
-      // A sparse file: its size is real, its blocks are not.
-      fs.truncateSync(write('live/attachments/emp-1/huge.bin', ''), 128 * 1024 * 1024 + 1);
-    }
+    // Sparse files: their sizes are real, their blocks are not.
+    if ('large' in change)
+      change.large.forEach((size, index) => fs.truncateSync(write(`live/attachments/emp-1/huge-${index}.bin`, ''), size));
     const options = {
       databasePath,
       attachmentsDir,
@@ -238,6 +244,23 @@ describe('writing a bundle', () => {
     const result = await extractBackupBundle({ inputPath: outputPath, password: PASSWORD, destination: path.join(dir, 'restore') });
     expect(fs.readFileSync(result.databasePath).equals(fs.readFileSync(databasePath))).toBe(true);
     expect(result.entries).toBe(3);
+  });
+
+  it('takes a database far past 128 MiB, and gives it back byte for byte', async () => {
+    // Sparse beyond a few random stretches that straddle the writer's pieces, so the file is large but quick to write.
+    const size = 129 * 1024 * 1024 + 2;
+    const databasePath = write('live/payroll.sqlite', '');
+    fs.truncateSync(databasePath, size);
+    const descriptor = fs.openSync(databasePath, 'r+');
+    for (const at of [0, 3 * 1024 * 1024 - 7, 128 * 1024 * 1024 - 1, size - 5000]) fs.writeSync(descriptor, randomBytes(5000), 0, 5000, at);
+    fs.closeSync(descriptor);
+    const outputPath = path.join(dir, 'company.qlbk');
+    const written = await createBackupBundle({ databasePath, outputPath, password: PASSWORD });
+    expect(written).toMatchObject({ entries: 1, totalBytes: size });
+    const result = await extractBackupBundle({ inputPath: outputPath, password: PASSWORD, destination: path.join(dir, 'restore') });
+    expect(result).toMatchObject({ entries: 1, totalBytes: size });
+    const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    expect(digest(result.databasePath)).toBe(digest(databasePath));
   });
 
   // Root writes anywhere, so only an ordinary user can see the refusal.

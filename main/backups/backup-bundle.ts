@@ -1,8 +1,8 @@
 // The encrypted backup bundle: one database file and one attachments folder sealed
 // into a single password-protected file, and read back. The bundle is streamed both
-// ways: on writing only the current file's content and the slices of the record
-// stream being compressed are held (the compression runs on the machine's other
-// cores, parallel-gzip.ts), on reading one record line at a time, and of a long
+// ways: on writing only a few megabytes of the current file and the slices of the
+// record stream being compressed are held (the compression runs on the machine's
+// other cores, parallel-gzip.ts), on reading one record line at a time, and of a long
 // record only the piece of its data at hand.
 //
 // Layout: magic (8) | scrypt salt (16) | AES-256-GCM IV (12) | ciphertext | tag (16).
@@ -19,8 +19,13 @@ import { ParallelGzip, type StreamPart } from './parallel-gzip.js';
 export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
 export const HEADER_BYTES = 36;
 export const TAG_BYTES = 16;
-export const MAX_FILE_BYTES = 128 * 1024 * 1024;
-export const MAX_BUNDLE_BYTES = 2 * 1024 * 1024 * 1024;
+// A file's record streams both ways, so no record is ever held whole: one file may be
+// as large as the whole company, and the company as large as a desktop's grows.
+export const MAX_BUNDLE_BYTES = 64 * 1024 * 1024 * 1024;
+export const MAX_FILE_BYTES = MAX_BUNDLE_BYTES;
+// A bundle holds its files' base64 (four bytes for three, less what gzip saves), their
+// records' members and the gzip framing: never twice the files' bytes.
+export const MAX_BUNDLE_FILE_BYTES = 2 * MAX_BUNDLE_BYTES;
 export const KDF_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 export const DATABASE_ARCHIVE_PATH = 'database/payroll.sqlite';
 export const BUNDLE_FORMAT = 2;
@@ -198,39 +203,67 @@ function manifestLine(list: BundleInventory, metadata: BundleMetadata = {}): str
   return `${JSON.stringify(manifest)}\n`;
 }
 
-async function readListedFile(entry: BundleEntry): Promise<Buffer> {
-  // Reads at most one byte past the listed size, so a file that grew cannot be held whole.
-  // The content lies in shared memory, where the compression threads read it in place.
-  const handle = await fs.open(entry.filePath, 'r');
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile()) throw new Error(`Backup entry is too large: ${entry.archivePath}`);
-    const buffer = Buffer.from(new SharedArrayBuffer(entry.size + 1));
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    // The manifest already promised this size; a bundle that disagreed with it would be
-    // refused as incomplete on reading, so the write fails here instead.
-    if (filled !== entry.size) throw new Error(`Backup entry changed while it was being read: ${entry.archivePath}`);
-    return buffer.subarray(0, filled);
-  } finally {
-    await handle.close();
+// The digest's reading buffer.
+const DIGEST_READ_BYTES = 1024 * 1024;
+
+const changedWhileRead = (entry: BundleEntry) => new Error(`Backup entry changed while it was being read: ${entry.archivePath}`);
+
+/** The SHA-256 of a listed file, read to its end; the manifest already promised its size, so another size fails the write. */
+async function digestOf(handle: fs.FileHandle, entry: BundleEntry): Promise<string> {
+  const hash = createHash('sha256');
+  const buffer = Buffer.allocUnsafe(Math.min(DIGEST_READ_BYTES, entry.size + 1));
+  let position = 0;
+  for (;;) {
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+    if (bytesRead === 0) break;
+    position += bytesRead;
+    if (position > entry.size) throw changedWhileRead(entry);
+    hash.update(buffer.subarray(0, bytesRead));
+  }
+  if (position !== entry.size) throw changedWhileRead(entry);
+  return hash.digest('hex');
+}
+
+/** Fills a piece of a listed file from `position`; a file cut short meanwhile fails the write. */
+async function readPiece(handle: fs.FileHandle, entry: BundleEntry, piece: Buffer, position: number): Promise<void> {
+  for (let filled = 0; filled < piece.length;) {
+    const { bytesRead } = await handle.read(piece, filled, piece.length - filled, position + filled);
+    if (bytesRead === 0) throw changedWhileRead(entry);
+    filled += bytesRead;
   }
 }
 
-/** The record stream: the manifest line, then per file its line, with the content as base64 to encode. */
-async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<StreamPart> {
+/**
+ * The record stream: the manifest line, then per file its line, with the content as
+ * base64 to encode. The digest stands before the data in a record, so each file is
+ * read twice: once for its digest, then in pieces as its data streams, hashed again to
+ * prove it did not change in between (a bundle that disagreed with itself would be
+ * refused on reading). The pieces are the compressor's (`ParallelGzip.takePiece`):
+ * shared memory its threads read in place, each one filled again once they are done.
+ */
+async function* backupRecords(list: BundleInventory, gzip: ParallelGzip, metadata?: BundleMetadata): AsyncGenerator<StreamPart> {
   yield { bytes: Buffer.from(manifestLine(list, metadata)) };
   for (const entry of list.files) {
-    const content = await readListedFile(entry);
-    const sha256 = createHash('sha256').update(content).digest('hex');
-    const head = `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
-    yield { bytes: Buffer.from(head) };
-    yield { source: content, start: 0, end: content.length };
-    yield { bytes: Buffer.from('"}\n') };
+    const handle = await fs.open(entry.filePath, 'r');
+    try {
+      if (!(await handle.stat()).isFile()) throw new Error(`Backup entry is too large: ${entry.archivePath}`);
+      const sha256 = await digestOf(handle, entry);
+      yield {
+        bytes: Buffer.from(`{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${entry.size},"sha256":"${sha256}","data":"`),
+      };
+      const again = createHash('sha256');
+      for (let position = 0; position < entry.size;) {
+        const piece = await gzip.takePiece(Math.min(gzip.pieceLength, entry.size - position));
+        await readPiece(handle, entry, piece, position);
+        again.update(piece);
+        position += piece.length;
+        yield { source: piece, start: 0, end: piece.length };
+      }
+      if (again.digest('hex') !== sha256) throw changedWhileRead(entry);
+      yield { bytes: Buffer.from('"}\n') };
+    } finally {
+      await handle.close();
+    }
   }
 }
 
@@ -261,7 +294,7 @@ export async function writeBackupBundle(
       { level: 9 },
     );
     try {
-      for await (const part of backupRecords(list, options.metadata)) await gzip.write(part);
+      for await (const part of backupRecords(list, gzip, options.metadata)) await gzip.write(part);
       await gzip.end();
     } finally {
       await gzip.close();
@@ -356,7 +389,7 @@ export async function extractBackupBundle(options: ExtractBackupBundleOptions): 
   try {
     const stats = await handle.stat();
     size = stats.size;
-    if (!stats.isFile() || size <= HEADER_BYTES + TAG_BYTES || size > MAX_BUNDLE_BYTES) {
+    if (!stats.isFile() || size <= HEADER_BYTES + TAG_BYTES || size > MAX_BUNDLE_FILE_BYTES) {
       throw new Error('Invalid backup bundle');
     }
     header = await readExactly(handle, HEADER_BYTES, 0);
@@ -416,7 +449,9 @@ const RECORD_FIELD_BYTES = 16 * 1024;
 // The longest a stream may run before its manifest line has ended.
 const MANIFEST_LINE_BYTES = 64 * 1024;
 const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
-const MAX_LINE_BYTES = base64Length(MAX_FILE_BYTES) + RECORD_FIELD_BYTES;
+// A line that is not in the writer's layout is parsed whole, so it is held whole: it may
+// carry the data of a file of at most 128 MiB.
+const MAX_PARSED_LINE_BYTES = base64Length(128 * 1024 * 1024) + RECORD_FIELD_BYTES;
 
 /** Decodes a record's base64 data as it streams into a file beside the destination's entries, measuring and hashing it. */
 class StreamedContent {
@@ -538,7 +573,7 @@ class RecordUnpacker {
   /** Counts bytes of the stream taken in against the bound. */
   private count(bytes: number): void {
     this.consumed += bytes;
-    if (this.consumed <= this.limit && this.lineLength <= MAX_LINE_BYTES) return;
+    if (this.consumed <= this.limit && this.lineLength <= MAX_PARSED_LINE_BYTES) return;
     if (!this.manifest) throw new Error('Backup manifest is invalid');
     // A record's own fault (an unsafe or repeated path) is named before the bound it runs past.
     const head: Buffer[] = [];
