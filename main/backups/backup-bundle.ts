@@ -8,9 +8,10 @@
 // Layout: magic (8) | scrypt salt (16) | AES-256-GCM IV (12) | ciphertext | tag (16).
 // The plaintext is one gzip stream of JSON lines: a manifest, then one line per file.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import fsSync, { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { syncFolder } from '../files/atomic-file.js';
@@ -26,6 +27,12 @@ export const MAX_FILE_BYTES = MAX_BUNDLE_BYTES;
 // A bundle holds its files' base64 (four bytes for three, less what gzip saves), their
 // records' members and the gzip framing: never twice the files' bytes.
 export const MAX_BUNDLE_FILE_BYTES = 2 * MAX_BUNDLE_BYTES;
+// The files one bundle may hold, the database included. A company's files stay far
+// within it: twenty documents (contracts, identity papers, permits, certificates,
+// forms) for each of 25,000 employees, with the company's own documents beside them.
+// A bundle that lists more is refused before anything is written, so that a few
+// megabytes of crafted records cannot keep a restore creating files for many minutes.
+export const MAX_ENTRIES = 500_000;
 export const KDF_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 export const DATABASE_ARCHIVE_PATH = 'database/payroll.sqlite';
 export const BUNDLE_FORMAT = 2;
@@ -36,6 +43,13 @@ const MIN_PASSWORD_LENGTH = 10;
 const MAX_PASSWORD_LENGTH = 1024;
 const DECRYPT_FAILED = 'Unable to decrypt backup: password is incorrect or the file is damaged';
 const MORE_THAN_LISTED = 'Backup holds more data than its manifest lists';
+const TOO_MANY_FILES = `Backup holds more files than the supported ${MAX_ENTRIES.toLocaleString('en-US')}`;
+const MB = 1024 * 1024;
+
+/** A size as the backup centre shows one: megabytes with at most one decimal, thousands grouped. */
+function megabytes(bytes: number, round: (value: number) => number): string {
+  return `${(round((bytes / MB) * 10) / 10).toLocaleString('en-US', { maximumFractionDigits: 1 })} MB`;
+}
 
 export interface BundleSource {
   profileId: string;
@@ -169,6 +183,7 @@ export async function inventory(databasePath: string, attachmentsDir?: string): 
       listed.push({ archivePath, filePath: path.join(attachmentsDir, ...relative) });
     }
   }
+  if (listed.length > MAX_ENTRIES) throw new Error(TOO_MANY_FILES);
   const files: BundleEntry[] = [];
   let totalBytes = 0;
   // A file name holding a backslash reads back as a folder separator, so two files
@@ -443,6 +458,8 @@ const STREAMED_PREFIX = /^\{"type":"file","path":("(?:[^"\\]|\\.)*"),"size":(\d+
 const LONG_LINE_BYTES = 256 * 1024;
 const READ_BYTES = 1024 * 1024;
 const INFLATE_CHUNK_BYTES = 1024 * 1024;
+const SMALL_FILE_BYTES = 64 * 1024;
+const TURN_MS = 10;
 // What a record may hold besides its base64 data: its other members (an archive path
 // of a few thousand characters included), the data's fill and its line end.
 const RECORD_FIELD_BYTES = 16 * 1024;
@@ -539,6 +556,9 @@ class RecordUnpacker {
   private counter = 0;
   private readonly written: string[] = [];
   private readonly folders: string[] = [];
+  // Folders known to stand, so that each is made once however many files it takes.
+  private readonly present = new Set<string>();
+  private lastTurn = performance.now();
 
   constructor(private readonly destination: string) {}
 
@@ -611,6 +631,7 @@ class RecordUnpacker {
     const record = parseLine(text);
     if (!this.manifest) {
       this.manifest = readManifest(record);
+      await this.admit(this.manifest);
       this.manifestEnd = this.consumed;
       this.raiseLimit();
       return;
@@ -623,8 +644,37 @@ class RecordUnpacker {
     if (createHash('sha256').update(content).digest('hex') !== record.sha256) throw new Error('Backup entry checksum failed');
     const target = await this.place(archivePath, content.length);
     this.written.push(target);
-    await fs.writeFile(target, content, { flag: 'wx', mode: 0o600 });
+    // A small file is written at once: waiting on the thread pool three times per file
+    // (open, write, close) would make a company of many small attachments restore slowly.
+    if (content.length <= SMALL_FILE_BYTES) fsSync.writeFileSync(target, content, { flag: 'wx', mode: 0o600 });
+    else await fs.writeFile(target, content, { flag: 'wx', mode: 0o600 });
     this.entries += 1;
+    await this.breathe();
+  }
+
+  /** Gives the event loop a turn every few milliseconds, so that other requests are served during a long unpacking. */
+  private async breathe(): Promise<void> {
+    if (performance.now() - this.lastTurn < TURN_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    this.lastTurn = performance.now();
+  }
+
+  /**
+   * Refuses, before any file is written, a bundle listing more files or bytes than a
+   * restore takes, or more than the destination's file system has room for (each file
+   * may end in a block it fills only in part).
+   */
+  private async admit(manifest: BundleManifest): Promise<void> {
+    if (manifest.entries > MAX_ENTRIES) throw new Error(TOO_MANY_FILES);
+    if (this.listedBytes() > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
+    const disk = await fs.statfs(this.destination);
+    const needed = this.listedBytes() + Math.max(0, manifest.entries) * disk.bsize;
+    const free = disk.bavail * disk.bsize;
+    if (needed > free) {
+      throw new Error(
+        `Not enough free disk space to restore this backup: ${megabytes(needed, Math.ceil)} needed, ${megabytes(free, Math.floor)} free`,
+      );
+    }
   }
 
   /** The archive path of a record, checked and not seen before; a record past the manifest's count is refused. */
@@ -646,8 +696,12 @@ class RecordUnpacker {
     if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) {
       throw new Error('Backup path escaped the restore directory');
     }
-    const made = await fs.mkdir(path.dirname(target), { recursive: true });
-    if (made) this.folders.push(made);
+    const folder = path.dirname(target);
+    if (!this.present.has(folder)) {
+      const made = await fs.mkdir(folder, { recursive: true });
+      if (made) this.folders.push(made);
+      this.present.add(folder);
+    }
     return target;
   }
 
@@ -749,7 +803,19 @@ class RecordUnpacker {
   /** Removes every file and folder this unpacking made, after a failure. */
   async removeWritten(): Promise<void> {
     await this.streamed?.content.discard();
-    for (const file of this.written) await fs.rm(file, { force: true }).catch(() => undefined);
+    // A file inside a folder this unpacking made goes with that folder.
+    const made = new Set(this.folders);
+    const inMade = (file: string) => {
+      for (
+        let folder = path.dirname(file);
+        folder.startsWith(this.destination) && folder !== this.destination;
+        folder = path.dirname(folder)
+      ) {
+        if (made.has(folder)) return true;
+      }
+      return false;
+    };
+    for (const file of this.written) if (!inMade(file)) await fs.rm(file, { force: true }).catch(() => undefined);
     for (const folder of this.folders.reverse()) await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
   }
 }
