@@ -11,8 +11,9 @@ export const TAG_BYTES = 16;
 // as large as the whole company, and the company as large as a desktop's grows.
 export const MAX_BUNDLE_BYTES = 64 * 1024 * 1024 * 1024;
 export const MAX_FILE_BYTES = MAX_BUNDLE_BYTES;
-// A bundle holds its files' base64 (four bytes for three, less what gzip saves), their
-// records' members and the gzip framing: never twice the files' bytes.
+// The largest bundle holds the base64 of the largest total (four bytes for three, which
+// gzip only shrinks but for a few bytes of framing) and the members of the most records
+// a bundle may hold: well under twice the largest total.
 export const MAX_BUNDLE_FILE_BYTES = 2 * MAX_BUNDLE_BYTES;
 // The files one bundle may hold, the database included. A company's files stay far
 // within it: twenty documents (contracts, identity papers, permits, certificates,
