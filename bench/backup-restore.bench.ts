@@ -1,92 +1,73 @@
 // A whole backup and restore at company scale, as the channels make them: a validated
-// snapshot of the open store (120 MB) sealed into a bundle with 200 MB of attachments,
-// then the bundle decrypted, checked and swapped in for the live database and
-// attachments with its rollback copies. Beside each figure stand floors measured in
-// the same run: a plain copy of the same files, and the most direct single-core writer
-// and in-memory reader of the same layout (bench/support/bundle-reference.ts), to which
-// the ratio is given. Peak memory is the highest resident size sampled during the
-// operation less the resident size just before it: streaming keeps it far below the
-// data's size.
-import { cpSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// snapshot of the open store sealed into a bundle with 200 MB of attachments, then the
+// bundle decrypted, checked and swapped in for the live database and attachments with
+// its rollback copies. Two companies: 10,000 employees with a year of payroll (120 MB
+// of database), and the same company grown by a year of attendance and invoices
+// (222 MB). Beside each figure stand floors measured in the same run: a plain copy of
+// the same files, and the most direct single-core writer and in-memory reader of the
+// same layout (bench/support/bundle-reference.ts), to which the ratio is given. Every
+// figure comes from a fresh process of its own (bench/support/fresh-process.ts): peak
+// memory is the highest resident size during the operation less that process's
+// resident size just before it, never a figure read after other large work.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { createBackupBundle, extractBackupBundle } from '../main/backups/backup-bundle.js';
-import { withPrivateFolder } from '../main/backups/private-folder.js';
-import { restoreExtractedFiles } from '../main/backups/restore-swap.js';
-import { withValidatedDatabaseSnapshot } from '../main/backups/snapshot.js';
 import { seedBenchCompany } from './support/bundle-company.js';
-import { referenceReadBundle, referenceWriteBundle } from './support/bundle-reference.js';
+import { measureInFreshProcess, report } from './support/fresh-process.js';
 
 const PASSWORD = 'benchmark password';
 const MB = 1024 * 1024;
-
-async function measured(label: string, work: () => Promise<unknown> | unknown, floor?: number): Promise<number> {
-  global.gc?.();
-  const before = process.memoryUsage().rss;
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-  const start = performance.now();
-  await work();
-  const elapsed = (performance.now() - start) / 1000;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  const ratio = floor ? `   ${(elapsed / floor).toFixed(2)}x the floor` : '';
-  console.log(
-    `${label.padEnd(56)} ${elapsed.toFixed(2).padStart(8)} s   peak +${((peak - before) / MB).toFixed(0).padStart(5)} MB${ratio}`,
-  );
-  return elapsed;
-}
+const JOBS = new URL('./support/bundle-jobs.ts', import.meta.url);
+const run = (name: string, args: unknown) => measureInFreshProcess(JOBS, name, args);
 
 const folder = mkdtempSync(join(tmpdir(), 'nalvira-restore-bench-'));
 try {
-  const userData = join(folder, 'user-data');
-  const company = seedBenchCompany(userData, 10_000, 200);
-  const { store, databasePath, attachmentsDir: attachmentsPath } = company;
-  console.log(`input: ${company.describe}`);
+  for (const grown of [false, true]) {
+    const name = grown ? 'grown' : 'company';
+    const userData = join(folder, name, 'user-data');
+    const company = seedBenchCompany(userData, 10_000, 200, grown);
+    company.store.close();
+    const { databasePath, attachmentsDir } = company;
+    console.log(`\ninput: ${company.describe}`);
 
-  await measured('floor: plain copy of database and attachments', () => {
-    cpSync(databasePath, join(folder, 'copy', 'payroll.sqlite'));
-    cpSync(attachmentsPath, join(folder, 'copy', 'attachments'), { recursive: true });
-  });
-  const referencePath = join(folder, 'reference.qlbk');
-  const writer = await measured('floor: single-core writer of the same layout', () =>
-    referenceWriteBundle(company.files, referencePath, PASSWORD),
-  );
-  rmSync(referencePath);
-  const bundlePath = join(folder, 'company.qlbk');
-  await measured(
-    'backup: snapshot of the open store + bundle',
-    () =>
-      withValidatedDatabaseSnapshot(store, (snapshotPath) =>
-        createBackupBundle({ databasePath: snapshotPath, attachmentsDir: attachmentsPath, outputPath: bundlePath, password: PASSWORD }),
-      ),
-    writer,
-  );
-  console.log(`bundle size ${(statSync(bundlePath).size / MB).toFixed(0)} MB`);
-  await measured('floor: plain copy back over the live files', () =>
-    cpSync(join(folder, 'copy'), join(folder, 'copy-back'), { recursive: true }),
-  );
-  const reader = await measured('floor: in-memory single-core reader, every record', () => referenceReadBundle(bundlePath, PASSWORD));
-  mkdirSync(join(folder, 'private'));
-  let extraction = 0;
-  await measured(
-    'restore: extract, verify, stage, swap, rewrite paths',
-    () =>
-      withPrivateFolder(
-        'payroll-restore-',
-        async (destination) => {
-          const start = performance.now();
-          const extracted = await extractBackupBundle({ inputPath: bundlePath, password: PASSWORD, destination });
-          extraction = (performance.now() - start) / 1000;
-          await restoreExtractedFiles({ store, userDataPath: userData, databasePath, attachmentsPath }, extracted);
-        },
-        join(folder, 'private'),
-      ),
-    reader,
-  );
-  console.log(`  of which the extraction ${extraction.toFixed(2)} s, ${(extraction / reader).toFixed(2)}x the reader floor`);
-  store.close();
+    const copy = join(folder, name, 'copy');
+    report('floor: plain copy of database and attachments', await run('copyFiles', { databasePath, attachmentsDir, target: copy }));
+    const referencePath = join(folder, name, 'reference.qlbk');
+    const writer = await run('referenceWrite', { files: company.files, outputPath: referencePath, password: PASSWORD });
+    report('floor: single-core writer of the same layout', writer);
+    const bundlePath = join(folder, name, 'company.qlbk');
+    const backup = await run('backupStore', { databasePath, attachmentsDir, outputPath: bundlePath, password: PASSWORD });
+    report('backup: snapshot of the open store + bundle', backup, writer.seconds);
+    if (!statSync(bundlePath, { throwIfNoEntry: false })) {
+      console.log('no bundle was written, so there is nothing to restore');
+      rmSync(join(folder, name), { recursive: true });
+      continue;
+    }
+    rmSync(referencePath);
+    console.log(`bundle size ${(statSync(bundlePath).size / MB).toFixed(0)} MB`);
+    const back = join(folder, name, 'copy-back');
+    report(
+      'floor: plain copy back over the live files',
+      await run('copyFiles', { databasePath: join(copy, 'payroll.sqlite'), attachmentsDir: join(copy, 'attachments'), target: back }),
+    );
+    const reader = await run('referenceRead', { inputPath: bundlePath, password: PASSWORD });
+    report('floor: in-memory single-core reader, every record', reader);
+    // The restore puts the bundle back over the live company it was made from.
+    const restore = await run('restoreStore', {
+      userData,
+      databasePath,
+      attachmentsDir,
+      inputPath: bundlePath,
+      password: PASSWORD,
+      privateParent: join(folder, name, 'private'),
+    });
+    report('restore: extract, verify, stage, swap, rewrite paths', restore, reader.seconds);
+    const { extractionSeconds } = restore.outcome as { extractionSeconds: number };
+    console.log(
+      `  of which the extraction ${extractionSeconds.toFixed(2)} s, ${(extractionSeconds / reader.seconds).toFixed(2)}x the reader floor`,
+    );
+    rmSync(join(folder, name), { recursive: true });
+  }
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

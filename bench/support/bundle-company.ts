@@ -1,7 +1,8 @@
 // A company for the bundle benchmarks: a database of employees with twelve months of
 // payroll records, and attachments of random bytes (scans compress poorly; random
 // bytes are the honest worst case for gzip). 2,500 employees make a database of about
-// 30 MB, 10,000 one of about 120 MB.
+// 30 MB, 10,000 one of about 120 MB; a grown company of 10,000 adds a year of
+// attendance and 30,000 invoices, about 222 MB, past what one record could once hold.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
@@ -13,6 +14,7 @@ import { payrollCalculation as calculation } from './payroll-calculation.js';
 
 const MONTHS = Array.from({ length: 12 }, (_, index) => `2024-${String(index + 1).padStart(2, '0')}`);
 const MB = 1024 * 1024;
+const INVOICES_A_MONTH = 2_500;
 
 export interface BenchCompany {
   store: PayrollDatabase;
@@ -23,8 +25,36 @@ export interface BenchCompany {
   describe: string;
 }
 
+/** A year of attendance and invoices, as a company that has grown for a year holds. */
+function growForAYear(store: PayrollDatabase, ids: string[]): void {
+  for (const period of MONTHS) {
+    inImmediateTransaction(store, () =>
+      ids.forEach((employeeId, index) =>
+        store.saveAttendance({ employeeId, period, workingDays: 22, absentDays: index % 3, overtimeHours: index % 7, notes: 'حضور منتظم' }),
+      ),
+    );
+  }
+  let number = 0;
+  for (const period of MONTHS) {
+    inImmediateTransaction(store, () => {
+      for (let index = 0; index < INVOICES_A_MONTH; index += 1) {
+        number += 1;
+        store.saveInvoice({
+          invoiceNo: `INV-${number}`,
+          invoiceDate: `${period}-10`,
+          customerName: `عميل ${number % 500}`,
+          items: [
+            { description: 'خدمة استشارية', quantity: 1 + (index % 5), unitPrice: 100, discount: 0, specialTax: 0, taxRate: 16 },
+            { description: 'صيانة', quantity: 2, unitPrice: 35, discount: 0, specialTax: 0, taxRate: 16 },
+          ],
+        });
+      }
+    });
+  }
+}
+
 /** Seeds the company into `folder` (database "payroll.sqlite", folder "attachments"); the store stays open. */
-export function seedBenchCompany(folder: string, employees: number, attachmentMegabytes: number): BenchCompany {
+export function seedBenchCompany(folder: string, employees: number, attachmentMegabytes: number, grown = false): BenchCompany {
   mkdirSync(folder, { recursive: true });
   const databasePath = join(folder, 'payroll.sqlite');
   const store = new PayrollDatabase(databasePath);
@@ -34,6 +64,7 @@ export function seedBenchCompany(folder: string, employees: number, attachmentMe
   }));
   for (const period of MONTHS)
     inImmediateTransaction(store, () => ids.forEach((id, index) => store.savePayroll(calculation(id, period, index))));
+  if (grown) growForAYear(store, ids);
   store.db.pragma('wal_checkpoint(TRUNCATE)');
   const attachmentsDir = join(folder, 'attachments');
   for (let index = 0; index < attachmentMegabytes; index += 1) {
@@ -46,6 +77,7 @@ export function seedBenchCompany(folder: string, employees: number, attachmentMe
     const filePath = join(attachmentsDir, name);
     if (statSync(filePath).isFile()) files.push({ archivePath: `attachments/${name.split(sep).join('/')}`, filePath });
   }
-  const describe = `database ${(statSync(databasePath).size / MB).toFixed(0)} MB, attachments ${attachmentMegabytes} MB`;
+  const year = grown ? ' (a year of payroll, attendance and invoices)' : '';
+  const describe = `database ${(statSync(databasePath).size / MB).toFixed(0)} MB${year}, attachments ${attachmentMegabytes} MB`;
   return { store, databasePath, attachmentsDir, files, describe };
 }

@@ -4,10 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   KDF_OPTIONS,
   MAGIC,
+  MAX_BUNDLE_BYTES,
+  MAX_ENTRIES,
+  MAX_FILE_BYTES,
   createBackupBundle,
   extractBackupBundle,
   inventory,
@@ -156,16 +159,20 @@ describe('writing a bundle', () => {
     ['a password of 1025 characters', { password: 'x'.repeat(1025) }, 'Backup password is too long'],
     ['a missing database', { databasePath: 'missing.sqlite' }, 'Payroll database was not found'],
     ['a symbolic link among the attachments', { link: true }, 'Symbolic links are not allowed in backups'],
-    ['an attachment above 128 MiB', { large: true }, 'Backup entry is too large: attachments/emp-1/huge.bin'],
+    ['an attachment above the supported size', { large: [MAX_FILE_BYTES + 1] }, 'Backup entry is too large: attachments/emp-1/huge-0.bin'],
+    [
+      'attachments that add up beyond the supported size',
+      { large: [MAX_BUNDLE_BYTES / 2, MAX_BUNDLE_BYTES / 2] },
+      'Backup data exceeds the supported size',
+    ],
   ])('refuses %s and leaves an earlier bundle of the same name untouched', async (_case, change, message) => {
     const { databasePath, attachmentsDir } = companyFiles();
     const outputPath = path.join(dir, 'company.qlbk');
     fs.writeFileSync(outputPath, 'earlier bundle');
     if ('link' in change) fs.symlinkSync(databasePath, path.join(attachmentsDir, 'emp-1/link.pdf'));
-    if ('large' in change) {
-      // A sparse file: its size is real, its blocks are not.
-      fs.truncateSync(write('live/attachments/emp-1/huge.bin', ''), 128 * 1024 * 1024 + 1);
-    }
+    // Sparse files: their sizes are real, their blocks are not.
+    if ('large' in change)
+      change.large.forEach((size, index) => fs.truncateSync(write(`live/attachments/emp-1/huge-${index}.bin`, ''), size));
     const options = {
       databasePath,
       attachmentsDir,
@@ -238,6 +245,23 @@ describe('writing a bundle', () => {
     const result = await extractBackupBundle({ inputPath: outputPath, password: PASSWORD, destination: path.join(dir, 'restore') });
     expect(fs.readFileSync(result.databasePath).equals(fs.readFileSync(databasePath))).toBe(true);
     expect(result.entries).toBe(3);
+  });
+
+  it('takes a database far past 128 MiB, and gives it back byte for byte', async () => {
+    // Sparse beyond a few random stretches that straddle the writer's pieces, so the file is large but quick to write.
+    const size = 129 * 1024 * 1024 + 2;
+    const databasePath = write('live/payroll.sqlite', '');
+    fs.truncateSync(databasePath, size);
+    const descriptor = fs.openSync(databasePath, 'r+');
+    for (const at of [0, 3 * 1024 * 1024 - 7, 128 * 1024 * 1024 - 1, size - 5000]) fs.writeSync(descriptor, randomBytes(5000), 0, 5000, at);
+    fs.closeSync(descriptor);
+    const outputPath = path.join(dir, 'company.qlbk');
+    const written = await createBackupBundle({ databasePath, outputPath, password: PASSWORD });
+    expect(written).toMatchObject({ entries: 1, totalBytes: size });
+    const result = await extractBackupBundle({ inputPath: outputPath, password: PASSWORD, destination: path.join(dir, 'restore') });
+    expect(result).toMatchObject({ entries: 1, totalBytes: size });
+    const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    expect(digest(result.databasePath)).toBe(digest(databasePath));
   });
 
   // Root writes anywhere, so only an ordinary user can see the refusal.
@@ -496,6 +520,77 @@ describe('reading a bundle', () => {
     const destination = path.join(dir, 'restore');
     await expect(extractBackupBundle({ inputPath, password: PASSWORD, destination })).rejects.toThrow(DECRYPT_FAILED);
     expect(listFiles(destination)).toEqual([]);
+  });
+
+  /** Runs a reading and answers the paths below its destination that it created, whatever became of them. */
+  async function created(reading: () => Promise<unknown>, destination: string): Promise<string[]> {
+    const paths: string[] = [];
+    const note = (target: unknown) => {
+      const inside = path.relative(destination, path.resolve(String(target)));
+      if (inside !== '' && !inside.startsWith('..')) paths.push(inside);
+    };
+    const spy = <T extends object>(owner: T, name: keyof T, at = 0): { mockRestore(): void } => {
+      const original = owner[name] as (...args: unknown[]) => unknown;
+      const spied = vi.spyOn(owner as Record<string, (...args: unknown[]) => unknown>, name as string);
+      return spied.mockImplementation((...args: unknown[]) => {
+        note(args[at]);
+        return original(...args);
+      });
+    };
+    const spies = [
+      ...(['open', 'writeFile', 'mkdir'] as const).map((name) => spy(fs.promises, name)),
+      spy(fs.promises, 'link', 1),
+      spy(fs, 'writeFileSync'),
+    ];
+    try {
+      await reading();
+    } finally {
+      spies.forEach((spied) => spied.mockRestore());
+    }
+    return paths;
+  }
+
+  // Every record after the manifest would be written; none may be, nor any folder for it.
+  const someRecords = Array.from({ length: 1000 }, (_, index) => fileLine(`attachments/${index % 10}/${index}.pdf`, ''));
+  it.each([
+    ['more files than a restore takes', MAX_ENTRIES + 1, 16, `Backup holds more files than the supported 500,000`],
+    ['more bytes than a restore takes', 2, MAX_BUNDLE_BYTES + 1, 'Extracted backup is too large'],
+  ])('refuses a manifest listing %s before writing anything', async (_case, entries, totalBytes, message) => {
+    const inputPath = seal([manifestLine(entries, totalBytes), fileLine('database/payroll.sqlite', DB), ...someRecords]);
+    const destination = path.join(dir, 'restore');
+    const paths = await created(
+      () => expect(extractBackupBundle({ inputPath, password: PASSWORD, destination })).rejects.toThrow(message),
+      destination,
+    );
+    expect(paths).toEqual([]);
+  });
+
+  it('refuses, before writing anything, a bundle the destination has no room for, and names the space it needs', async () => {
+    const { databasePath, attachmentsDir } = companyFiles();
+    write('live/attachments/emp-2/scan.pdf', randomBytes(3 * 1024 * 1024));
+    const inputPath = path.join(dir, 'company.qlbk');
+    const { totalBytes } = await createBackupBundle({ databasePath, attachmentsDir, outputPath: inputPath, password: PASSWORD });
+    const destination = path.join(dir, 'restore');
+    const statfs = fs.promises.statfs;
+    // A file system of 4 KiB blocks with one megabyte free.
+    const disk = vi
+      .spyOn(fs.promises, 'statfs')
+      .mockImplementation((async (target: fs.PathLike) => ({ ...(await statfs(target)), bsize: 4096, bavail: 256 })) as never);
+    let paths: string[];
+    try {
+      paths = await created(
+        () =>
+          expect(extractBackupBundle({ inputPath, password: PASSWORD, destination })).rejects.toThrow(
+            `Not enough free disk space to restore this backup: ${(Math.ceil(((totalBytes + 4 * 4096) / 1024 / 1024) * 10) / 10).toFixed(1)} MB needed, 1 MB free`,
+          ),
+        destination,
+      );
+      expect(disk).toHaveBeenCalledWith(destination);
+    } finally {
+      disk.mockRestore();
+    }
+    expect(paths).toEqual([]);
+    expect((await extractBackupBundle({ inputPath, password: PASSWORD, destination })).entries).toBe(4);
   });
 
   it('writes a backslashed path below the destination with forward slashes', async () => {

@@ -1,13 +1,14 @@
 // The encrypted backup bundle: one database file and one attachments folder sealed
 // into a single password-protected file, and read back. The bundle is streamed both
-// ways: on writing only the current file's content and the slices of the record
-// stream being compressed are held (the compression runs on the machine's other
-// cores, parallel-gzip.ts), on reading one record line at a time, and of a long
-// record only the piece of its data at hand.
+// ways: on writing only a few megabytes of the current file and the slices of the
+// record stream being compressed are held (the compression runs on the machine's
+// other cores, parallel-gzip.ts), on reading one record line at a time, and of a long
+// record only the piece of its data at hand (record-unpacker.ts). The rules both
+// sides share are bundle-rules.ts.
 //
 // Layout: magic (8) | scrypt salt (16) | AES-256-GCM IV (12) | ciphertext | tag (16).
 // The plaintext is one gzip stream of JSON lines: a manifest, then one line per file.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -15,47 +16,31 @@ import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { syncFolder } from '../files/atomic-file.js';
 import { isStagedCopyName } from '../files/staged-copies.js';
+import {
+  DATABASE_ARCHIVE_PATH,
+  BUNDLE_FORMAT,
+  HEADER_BYTES,
+  MAGIC,
+  MAX_BUNDLE_BYTES,
+  MAX_BUNDLE_FILE_BYTES,
+  MAX_ENTRIES,
+  MAX_FILE_BYTES,
+  TAG_BYTES,
+  TOO_MANY_FILES,
+  deriveKey,
+  safeArchivePath,
+  type BundleMetadata,
+  type ExtractBackupBundleResult,
+} from './bundle-rules.js';
 import { ParallelGzip, type StreamPart } from './parallel-gzip.js';
+import { INFLATE_CHUNK_BYTES, RecordUnpacker } from './record-unpacker.js';
 
-export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
-export const HEADER_BYTES = 36;
-export const TAG_BYTES = 16;
-export const MAX_FILE_BYTES = 128 * 1024 * 1024;
-export const MAX_BUNDLE_BYTES = 2 * 1024 * 1024 * 1024;
-export const KDF_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
-export const DATABASE_ARCHIVE_PATH = 'database/payroll.sqlite';
-export const BUNDLE_FORMAT = 2;
+export * from './bundle-rules.js';
 
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
-const MIN_PASSWORD_LENGTH = 10;
-const MAX_PASSWORD_LENGTH = 1024;
 const DECRYPT_FAILED = 'Unable to decrypt backup: password is incorrect or the file is damaged';
-const MORE_THAN_LISTED = 'Backup holds more data than its manifest lists';
-
-export interface BundleSource {
-  profileId: string;
-  profileName: string;
-  profileType: 'local' | 'remote';
-  applicationVersion: string;
-}
-
-export interface BundleManifest {
-  type: 'manifest';
-  format: number;
-  createdAt?: string;
-  entries: number;
-  totalBytes: number;
-  source?: Partial<BundleSource>;
-  [member: string]: unknown;
-}
-
-export interface BundleMetadata {
-  profileId?: string;
-  profileName?: string;
-  profileType?: string;
-  applicationVersion?: string;
-}
+const READ_BYTES = 1024 * 1024;
 
 export interface BundleEntry {
   archivePath: string;
@@ -86,45 +71,6 @@ export interface ExtractBackupBundleOptions {
   inputPath: string;
   password: unknown;
   destination: string;
-}
-
-export interface ExtractBackupBundleResult {
-  databasePath: string;
-  attachmentsDir: string;
-  entries: number;
-  totalBytes: number;
-  manifest: BundleManifest;
-}
-
-/** The password as text, or a failure; an absent password counts as empty. */
-export function validatePassword(password: unknown): string {
-  const text = typeof password === 'string' ? password : '';
-  if (text.length < MIN_PASSWORD_LENGTH) throw new Error('Backup password must contain at least 10 characters');
-  if (text.length > MAX_PASSWORD_LENGTH) throw new Error('Backup password is too long');
-  return text;
-}
-
-export async function deriveKey(password: unknown, salt: Buffer): Promise<Buffer> {
-  const text = validatePassword(password);
-  return new Promise((resolve, reject) => {
-    scrypt(Buffer.from(text, 'utf8'), salt, 32, KDF_OPTIONS, (error, key) => (error ? reject(error) : resolve(key)));
-  });
-}
-
-/** The archive path with forward slashes, or a failure when it may not stand in a bundle. */
-export function safeArchivePath(value: unknown): string {
-  const candidate = typeof value === 'string' ? value.replaceAll('\\', '/') : '';
-  const unsafe =
-    candidate === '' ||
-    candidate.includes('\0') ||
-    candidate.startsWith('/') ||
-    candidate.split('/').includes('..') ||
-    path.posix.normalize(candidate) !== candidate;
-  if (unsafe) throw new Error('Backup contains an unsafe path');
-  if (candidate !== DATABASE_ARCHIVE_PATH && !candidate.startsWith('attachments/')) {
-    throw new Error('Backup contains an unsupported entry');
-  }
-  return candidate;
 }
 
 async function attachmentFiles(root: string, relative: string[] = []): Promise<string[]> {
@@ -166,6 +112,7 @@ export async function inventory(databasePath: string, attachmentsDir?: string): 
       listed.push({ archivePath, filePath: path.join(attachmentsDir, ...relative) });
     }
   }
+  if (listed.length > MAX_ENTRIES) throw new Error(TOO_MANY_FILES);
   const files: BundleEntry[] = [];
   let totalBytes = 0;
   // A file name holding a backslash reads back as a folder separator, so two files
@@ -200,52 +147,67 @@ function manifestLine(list: BundleInventory, metadata: BundleMetadata = {}): str
   return `${JSON.stringify(manifest)}\n`;
 }
 
-async function readListedFile(entry: BundleEntry): Promise<Buffer> {
-  // Reads at most one byte past the listed size, so a file that grew cannot be held whole.
-  // The content lies in shared memory, where the compression threads read it in place.
-  const handle = await fs.open(entry.filePath, 'r');
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile()) throw new Error(`Backup entry is too large: ${entry.archivePath}`);
-    const buffer = Buffer.from(new SharedArrayBuffer(entry.size + 1));
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    // The manifest already promised this size; a bundle that disagreed with it would be
-    // refused as incomplete on reading, so the write fails here instead.
-    if (filled !== entry.size) throw new Error(`Backup entry changed while it was being read: ${entry.archivePath}`);
-    return buffer.subarray(0, filled);
-  } finally {
-    await handle.close();
-  }
-}
+// The digest's reading buffer.
+const DIGEST_READ_BYTES = 1024 * 1024;
 
-// Hashing a large file at once would hold the main thread for a tenth of a second and
-// more; in pieces of this size, other work runs between them.
-const HASH_PIECE_BYTES = 8 * 1024 * 1024;
+const changedWhileRead = (entry: BundleEntry) => new Error(`Backup entry changed while it was being read: ${entry.archivePath}`);
 
-async function sha256InPieces(content: Buffer): Promise<string> {
+/** The SHA-256 of a listed file, read to its end; the manifest already promised its size, so another size fails the write. */
+async function digestOf(handle: fs.FileHandle, entry: BundleEntry): Promise<string> {
   const hash = createHash('sha256');
-  for (let offset = 0; offset < content.length; offset += HASH_PIECE_BYTES) {
-    if (offset > 0) await new Promise((resolve) => setImmediate(resolve));
-    hash.update(content.subarray(offset, offset + HASH_PIECE_BYTES));
+  const buffer = Buffer.allocUnsafe(Math.min(DIGEST_READ_BYTES, entry.size + 1));
+  let position = 0;
+  for (;;) {
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+    if (bytesRead === 0) break;
+    position += bytesRead;
+    if (position > entry.size) throw changedWhileRead(entry);
+    hash.update(buffer.subarray(0, bytesRead));
   }
+  if (position !== entry.size) throw changedWhileRead(entry);
   return hash.digest('hex');
 }
 
-/** The record stream: the manifest line, then per file its line, with the content as base64 to encode. */
-async function* backupRecords(list: BundleInventory, metadata?: BundleMetadata): AsyncGenerator<StreamPart> {
+/** Fills a piece of a listed file from `position`; a file cut short meanwhile fails the write. */
+async function readPiece(handle: fs.FileHandle, entry: BundleEntry, piece: Buffer, position: number): Promise<void> {
+  for (let filled = 0; filled < piece.length;) {
+    const { bytesRead } = await handle.read(piece, filled, piece.length - filled, position + filled);
+    if (bytesRead === 0) throw changedWhileRead(entry);
+    filled += bytesRead;
+  }
+}
+
+/**
+ * The record stream: the manifest line, then per file its line, with the content as
+ * base64 to encode. The digest stands before the data in a record, so each file is
+ * read twice: once for its digest, then in pieces as its data streams, hashed again to
+ * prove it did not change in between (a bundle that disagreed with itself would be
+ * refused on reading). The pieces are the compressor's (`ParallelGzip.takePiece`):
+ * shared memory its threads read in place, each one filled again once they are done.
+ */
+async function* backupRecords(list: BundleInventory, gzip: ParallelGzip, metadata?: BundleMetadata): AsyncGenerator<StreamPart> {
   yield { bytes: Buffer.from(manifestLine(list, metadata)) };
   for (const entry of list.files) {
-    const content = await readListedFile(entry);
-    const sha256 = await sha256InPieces(content);
-    const head = `{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${content.length},"sha256":"${sha256}","data":"`;
-    yield { bytes: Buffer.from(head) };
-    yield { source: content, start: 0, end: content.length };
-    yield { bytes: Buffer.from('"}\n') };
+    const handle = await fs.open(entry.filePath, 'r');
+    try {
+      if (!(await handle.stat()).isFile()) throw new Error(`Backup entry is too large: ${entry.archivePath}`);
+      const sha256 = await digestOf(handle, entry);
+      yield {
+        bytes: Buffer.from(`{"type":"file","path":${JSON.stringify(entry.archivePath)},"size":${entry.size},"sha256":"${sha256}","data":"`),
+      };
+      const again = createHash('sha256');
+      for (let position = 0; position < entry.size;) {
+        const piece = await gzip.takePiece(Math.min(gzip.pieceLength, entry.size - position));
+        await readPiece(handle, entry, piece, position);
+        again.update(piece);
+        position += piece.length;
+        yield { source: piece, start: 0, end: piece.length };
+      }
+      if (again.digest('hex') !== sha256) throw changedWhileRead(entry);
+      yield { bytes: Buffer.from('"}\n') };
+    } finally {
+      await handle.close();
+    }
   }
 }
 
@@ -276,7 +238,7 @@ export async function writeBackupBundle(
       { level: 9 },
     );
     try {
-      for await (const part of backupRecords(list, options.metadata)) await gzip.write(part);
+      for await (const part of backupRecords(list, gzip, options.metadata)) await gzip.write(part);
       await gzip.end();
     } finally {
       await gzip.close();
@@ -344,22 +306,6 @@ async function authenticate(sealing: Sealing): Promise<void> {
   }
 }
 
-function parseLine(line: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(line);
-  } catch {
-    throw new Error('Backup manifest is invalid');
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function readManifest(record: Record<string, unknown>): BundleManifest {
-  const valid = record.type === 'manifest' && (record.format === 1 || record.format === 2) && Number.isSafeInteger(record.entries);
-  if (!valid) throw new Error('Backup manifest is invalid');
-  return record as BundleManifest;
-}
-
 /** Decrypts, verifies and unpacks a bundle into `destination`, which the caller removes. */
 export async function extractBackupBundle(options: ExtractBackupBundleOptions): Promise<ExtractBackupBundleResult> {
   const inputPath = path.resolve(options.inputPath);
@@ -371,7 +317,7 @@ export async function extractBackupBundle(options: ExtractBackupBundleOptions): 
   try {
     const stats = await handle.stat();
     size = stats.size;
-    if (!stats.isFile() || size <= HEADER_BYTES + TAG_BYTES || size > MAX_BUNDLE_BYTES) {
+    if (!stats.isFile() || size <= HEADER_BYTES + TAG_BYTES || size > MAX_BUNDLE_FILE_BYTES) {
       throw new Error('Invalid backup bundle');
     }
     header = await readExactly(handle, HEADER_BYTES, 0);
@@ -416,320 +362,5 @@ export async function extractBackupBundle(options: ExtractBackupBundleOptions): 
     await unpacker.removeWritten();
     if (madeDestination) await fs.rm(madeDestination, { recursive: true, force: true }).catch(() => undefined);
     throw error;
-  }
-}
-
-// The layout this writer gives a file record, up to the first character of its data.
-// A long line that begins so is read as it streams; any other line is parsed whole.
-const STREAMED_PREFIX = /^\{"type":"file","path":("(?:[^"\\]|\\.)*"),"size":(\d+),"sha256":"([0-9a-f]{64})","data":"/;
-const LONG_LINE_BYTES = 256 * 1024;
-const READ_BYTES = 1024 * 1024;
-const INFLATE_CHUNK_BYTES = 1024 * 1024;
-// What a record may hold besides its base64 data: its other members (an archive path
-// of a few thousand characters included), the data's fill and its line end.
-const RECORD_FIELD_BYTES = 16 * 1024;
-// The longest a stream may run before its manifest line has ended.
-const MANIFEST_LINE_BYTES = 64 * 1024;
-const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
-const MAX_LINE_BYTES = base64Length(MAX_FILE_BYTES) + RECORD_FIELD_BYTES;
-
-/** Decodes a record's base64 data as it streams into a file beside the destination's entries, measuring and hashing it. */
-class StreamedContent {
-  length = 0;
-  sha256 = '';
-  private readonly hash = createHash('sha256');
-  // Characters not yet decoded: always the last group, which alone may carry "=" fill.
-  private pending = '';
-  private decoded = Buffer.allocUnsafe((INFLATE_CHUNK_BYTES / 4) * 3 + 3);
-  private handle: fs.FileHandle | null = null;
-
-  constructor(
-    readonly record: { path: string; size: number; sha256: string },
-    readonly temporary: string,
-    // The bytes of the files before this one, and the total the manifest lists.
-    private readonly before: number,
-    private readonly listed: number,
-  ) {}
-
-  async open(): Promise<void> {
-    this.handle = await fs.open(this.temporary, 'wx', 0o600);
-  }
-
-  async add(text: Buffer): Promise<void> {
-    const characters = this.pending + text.toString('latin1');
-    const whole = characters.length - (characters.length % 4 || 4);
-    if (whole <= 0) {
-      this.pending = characters;
-      return;
-    }
-    // Whole groups of the alphabet decode to exactly three bytes each; anything else is no base64 text.
-    if (this.decoded.length < (whole / 4) * 3) this.decoded = Buffer.allocUnsafe((whole / 4) * 3);
-    const bytes = this.decoded.write(characters.slice(0, whole), 'base64');
-    if (bytes !== (whole / 4) * 3) throw new Error('Backup entry is invalid');
-    this.pending = characters.slice(whole);
-    await this.keep(this.decoded.subarray(0, bytes));
-  }
-
-  private async keep(bytes: Buffer): Promise<void> {
-    this.length += bytes.length;
-    if (this.length > this.record.size || this.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
-    if (this.before + this.length > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
-    if (this.before + this.length > this.listed) throw new Error(MORE_THAN_LISTED);
-    this.hash.update(bytes);
-    await this.handle!.write(bytes);
-  }
-
-  async finish(): Promise<void> {
-    await this.keep(Buffer.from(this.pending, 'base64'));
-    this.pending = '';
-    this.sha256 = this.hash.digest('hex');
-    await this.handle!.close();
-    this.handle = null;
-  }
-
-  async discard(): Promise<void> {
-    await this.handle?.close().catch(() => undefined);
-    this.handle = null;
-    await fs.rm(this.temporary, { force: true });
-  }
-}
-
-/**
- * Unpacks the record stream as it is inflated: splits it into lines, parses the
- * manifest and the file records, decodes and checks each file and writes it below
- * the destination. A long record in the writer's layout streams to disk, so neither
- * its text nor its bytes are ever held whole. The manifest bounds the rest: the
- * stream may hold no more than the base64 of its total plus the members of the
- * records it counts, and no more file bytes than that total.
- */
-class RecordUnpacker {
-  private manifest: BundleManifest | undefined;
-  private consumed = 0;
-  private limit = MANIFEST_LINE_BYTES;
-  private manifestEnd = 0;
-  // Non-empty lines begun after the manifest.
-  private begun = 0;
-  private line: Buffer[] = [];
-  private lineLength = 0;
-  private layoutTried = false;
-  private streamed: { content: StreamedContent; closing: '' | '"' | '"}' } | null = null;
-  private readonly seen = new Set<string>();
-  private entries = 0;
-  private totalBytes = 0;
-  private counter = 0;
-  private readonly written: string[] = [];
-  private readonly folders: string[] = [];
-
-  constructor(private readonly destination: string) {}
-
-  async push(chunk: Buffer): Promise<void> {
-    let offset = 0;
-    // The next line feed and carriage return of the chunk, looked up once each as the scan passes them.
-    let feed = -2;
-    let carriage = -2;
-    while (offset < chunk.length) {
-      if (this.streamed) {
-        const next = await this.streamData(chunk, offset);
-        this.count(next - offset);
-        offset = next;
-        continue;
-      }
-      if (feed !== -1 && feed < offset) feed = chunk.indexOf(0x0a, offset);
-      if (carriage !== -1 && carriage < offset) carriage = chunk.indexOf(0x0d, offset);
-      const end = feed < 0 ? carriage : carriage < 0 ? feed : Math.min(feed, carriage);
-      const stop = end < 0 ? chunk.length : end;
-      if (stop > offset) {
-        if (this.lineLength === 0) this.beginLine();
-        this.line.push(chunk.subarray(offset, stop));
-        this.lineLength += stop - offset;
-      }
-      this.count(stop - offset + (end < 0 ? 0 : 1));
-      offset = end < 0 ? chunk.length : end + 1;
-      if (end >= 0) await this.endLine();
-      else if (this.lineLength >= LONG_LINE_BYTES && !this.layoutTried) await this.tryStreaming();
-    }
-  }
-
-  /** Counts bytes of the stream taken in against the bound. */
-  private count(bytes: number): void {
-    this.consumed += bytes;
-    if (this.consumed <= this.limit && this.lineLength <= MAX_LINE_BYTES) return;
-    if (!this.manifest) throw new Error('Backup manifest is invalid');
-    // A record's own fault (an unsafe or repeated path) is named before the bound it runs past.
-    const head: Buffer[] = [];
-    for (let index = 0, length = 0; index < this.line.length && length < RECORD_FIELD_BYTES; index += 1) {
-      head.push(this.line[index]!);
-      length += this.line[index]!.length;
-    }
-    const match = STREAMED_PREFIX.exec(Buffer.concat(head).toString('latin1', 0, RECORD_FIELD_BYTES));
-    if (match) this.claim(JSON.parse(Buffer.from(match[1]!, 'latin1').toString('utf8')) as unknown);
-    throw new Error(MORE_THAN_LISTED);
-  }
-
-  private beginLine(): void {
-    if (!this.manifest) return;
-    this.begun += 1;
-    this.raiseLimit();
-  }
-
-  /**
-   * The bound after the manifest: the base64 of the listed total, and the members of
-   * each line begun so far and of the next, up to as many records as the manifest counts.
-   */
-  private raiseLimit(): void {
-    const data = base64Length(Math.min(Math.max(0, this.listedBytes()), MAX_BUNDLE_BYTES));
-    const records = Math.min(this.begun, Math.max(0, this.manifest!.entries)) + 1;
-    this.limit = this.manifestEnd + data + records * RECORD_FIELD_BYTES;
-  }
-
-  private async endLine(): Promise<void> {
-    const text = this.line.length === 1 ? this.line[0]!.toString('utf8') : Buffer.concat(this.line).toString('utf8');
-    this.line = [];
-    this.lineLength = 0;
-    this.layoutTried = false;
-    if (text === '') return;
-    const record = parseLine(text);
-    if (!this.manifest) {
-      this.manifest = readManifest(record);
-      this.manifestEnd = this.consumed;
-      this.raiseLimit();
-      return;
-    }
-    if (record.type !== 'file') throw new Error('Backup entry is invalid');
-    const archivePath = this.claim(record.path);
-    if (record.data !== undefined && typeof record.data !== 'string') throw new Error('Backup entry is invalid');
-    const content = Buffer.from(record.data ?? '', 'base64');
-    if (content.length !== record.size || content.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
-    if (createHash('sha256').update(content).digest('hex') !== record.sha256) throw new Error('Backup entry checksum failed');
-    const target = await this.place(archivePath, content.length);
-    this.written.push(target);
-    await fs.writeFile(target, content, { flag: 'wx', mode: 0o600 });
-    this.entries += 1;
-  }
-
-  /** The archive path of a record, checked and not seen before; a record past the manifest's count is refused. */
-  private claim(value: unknown): string {
-    const archivePath = safeArchivePath(value);
-    if (this.seen.has(archivePath)) throw new Error('Backup contains duplicate entries');
-    this.seen.add(archivePath);
-    if (this.seen.size > this.manifest!.entries) throw new Error(MORE_THAN_LISTED);
-    return archivePath;
-  }
-
-  /** Adds a checked file's length to the total and makes its target's folder; answers the target. */
-  private async place(archivePath: string, length: number): Promise<string> {
-    this.totalBytes += length;
-    if (this.totalBytes > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
-    if (this.totalBytes > this.listedBytes()) throw new Error(MORE_THAN_LISTED);
-    const target = path.resolve(this.destination, ...archivePath.split('/'));
-    const inside = path.relative(this.destination, target);
-    if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) {
-      throw new Error('Backup path escaped the restore directory');
-    }
-    const made = await fs.mkdir(path.dirname(target), { recursive: true });
-    if (made) this.folders.push(made);
-    return target;
-  }
-
-  private listedBytes(): number {
-    const listed = this.manifest?.totalBytes;
-    return Number.isSafeInteger(listed) ? (listed as number) : 0;
-  }
-
-  /** Once a long line has gathered, switches to streaming when it begins in the writer's layout. */
-  private async tryStreaming(): Promise<void> {
-    this.layoutTried = true;
-    if (!this.manifest) return;
-    const head = Buffer.concat(this.line);
-    this.line = [head];
-    const match = STREAMED_PREFIX.exec(head.toString('latin1', 0, Math.min(head.length, RECORD_FIELD_BYTES)));
-    if (!match) return;
-    const archivePath = this.claim(JSON.parse(Buffer.from(match[1]!, 'latin1').toString('utf8')) as unknown);
-    this.counter += 1;
-    const content = new StreamedContent(
-      { path: archivePath, size: Number(match[2]), sha256: match[3]! },
-      path.join(this.destination, `.incoming-${this.counter}`),
-      this.totalBytes,
-      this.listedBytes(),
-    );
-    this.written.push(content.temporary);
-    await content.open();
-    this.streamed = { content, closing: '' };
-    this.line = [];
-    this.lineLength = 0;
-    this.layoutTried = false;
-    // The rest of the gathered line is data, already counted against the bound.
-    await this.streamData(head.subarray(match[0].length), 0);
-  }
-
-  /** Takes a streamed record's data up to its closing quote, then "}" and the line's end; answers where it stopped. */
-  private async streamData(chunk: Buffer, offset: number): Promise<number> {
-    const streamed = this.streamed!;
-    if (streamed.closing === '') {
-      const quote = chunk.indexOf(0x22, offset);
-      const stop = quote < 0 ? chunk.length : quote;
-      if (stop > offset) await streamed.content.add(chunk.subarray(offset, stop));
-      if (quote < 0) return chunk.length;
-      streamed.closing = '"';
-      offset = quote + 1;
-    }
-    if (offset >= chunk.length) return offset;
-    if (streamed.closing === '"') {
-      if (chunk[offset] !== 0x7d) throw new Error('Backup entry is invalid');
-      streamed.closing = '"}';
-      offset += 1;
-      if (offset >= chunk.length) return offset;
-    }
-    // The line's end is left to the line scanner, where it ends an empty line.
-    if (chunk[offset] !== 0x0a && chunk[offset] !== 0x0d) throw new Error('Backup entry is invalid');
-    await this.endStreamed();
-    return offset;
-  }
-
-  private async endStreamed(): Promise<void> {
-    const { content } = this.streamed!;
-    await content.finish();
-    this.streamed = null;
-    if (content.length !== content.record.size) throw new Error('Backup entry size does not match');
-    if (content.sha256 !== content.record.sha256) throw new Error('Backup entry checksum failed');
-    const target = await this.place(content.record.path, content.length);
-    this.written.push(target);
-    await fs.link(content.temporary, target);
-    await fs.rm(content.temporary, { force: true });
-    this.entries += 1;
-  }
-
-  /** The stream has ended: the last line, and whether the bundle is complete. */
-  async finish(): Promise<void> {
-    if (this.streamed) {
-      // The stream ended inside a record: only a whole record counts.
-      if (this.streamed.closing !== '"}') throw new Error('Backup entry is invalid');
-      await this.endStreamed();
-    }
-    if (this.lineLength > 0) await this.endLine();
-    const manifest = this.manifest;
-    const complete =
-      manifest !== undefined &&
-      this.entries === manifest.entries &&
-      this.totalBytes === manifest.totalBytes &&
-      this.seen.has(DATABASE_ARCHIVE_PATH);
-    if (!complete) throw new Error('Backup is incomplete');
-  }
-
-  result(): ExtractBackupBundleResult {
-    return {
-      databasePath: path.join(this.destination, 'database', 'payroll.sqlite'),
-      attachmentsDir: path.join(this.destination, 'attachments'),
-      entries: this.entries,
-      totalBytes: this.totalBytes,
-      manifest: this.manifest!,
-    };
-  }
-
-  /** Removes every file and folder this unpacking made, after a failure. */
-  async removeWritten(): Promise<void> {
-    await this.streamed?.content.discard();
-    for (const file of this.written) await fs.rm(file, { force: true }).catch(() => undefined);
-    for (const folder of this.folders.reverse()) await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
   }
 }

@@ -6,7 +6,8 @@
 // last 32 KiB prime the compressor as its dictionary. Every slice but the last ends
 // with a sync flush on a byte boundary and no final block, so the slices' outputs
 // join into one deflate stream. The answer carries the CRC-32 and length of the
-// slice's own text for the gzip trailer.
+// slice's own text for the gzip trailer; the output is written into the job's output
+// memory, shared with the main thread, when it fits.
 import { parentPort } from 'node:worker_threads';
 import zlib from 'node:zlib';
 
@@ -41,17 +42,24 @@ function text(parts) {
   return buffer.subarray(0, total);
 }
 
-parentPort.on('message', ({ parts, dictionaryLength, final, level }) => {
+parentPort.on('message', ({ parts, dictionaryLength, final, level, output }) => {
   try {
     const whole = text(parts);
     const input = whole.subarray(dictionaryLength);
     const options = { level, finishFlush: final ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH };
     if (dictionaryLength > 0) options.dictionary = whole.subarray(Math.max(0, dictionaryLength - WINDOW_BYTES), dictionaryLength);
     const compressed = zlib.deflateRawSync(input, options);
+    const crc = zlib.crc32(input);
+    // The output goes into the main thread's output memory; one that does not fit is sent along.
+    if (compressed.byteLength <= output.byteLength) {
+      new Uint8Array(output).set(compressed);
+      parentPort.postMessage({ crc, length: input.length, written: compressed.byteLength });
+      return;
+    }
     // Only memory of its own may move to the main thread; a small buffer shares the allocation pool.
     const owned = compressed.byteOffset === 0 && compressed.byteLength === compressed.buffer.byteLength;
-    const output = owned ? compressed : new Uint8Array(compressed);
-    parentPort.postMessage({ crc: zlib.crc32(input), length: input.length, output }, [output.buffer]);
+    const moved = owned ? compressed : new Uint8Array(compressed);
+    parentPort.postMessage({ crc, length: input.length, output: moved }, [moved.buffer]);
   } catch (error) {
     parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
   }

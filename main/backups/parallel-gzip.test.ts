@@ -67,6 +67,32 @@ describe('one gzip stream from several threads', () => {
     expect(sliced).toBeLessThan(single * 1.01);
   });
 
+  it('fills its pieces again only once no slice names them, so a long file streams through a few', async () => {
+    const content = randomBytes(40 * 30_000 + 2);
+    const output: Buffer[] = [];
+    const gzip = new ParallelGzip(async (bytes) => void output.push(Buffer.from(bytes)), {
+      level: 9,
+      sliceBytes: 4096,
+      threads: 3,
+      pieceBytes: 30_000,
+    });
+    const pieces = new Set<ArrayBufferLike>();
+    try {
+      await gzip.write({ bytes: Buffer.from('"data":"') });
+      for (let start = 0; start < content.length; start += gzip.pieceLength) {
+        const piece = await gzip.takePiece(Math.min(gzip.pieceLength, content.length - start));
+        pieces.add(piece.buffer);
+        content.copy(piece, 0, start, start + piece.length);
+        await gzip.write({ source: piece, start: 0, end: piece.length });
+      }
+      await gzip.end();
+    } finally {
+      await gzip.close();
+    }
+    expect(zlib.gunzipSync(Buffer.concat(output)).toString('latin1')).toBe(`"data":"${content.toString('base64')}`);
+    expect(pieces.size).toBeLessThanOrEqual(5);
+  });
+
   it('refuses content outside shared memory rather than copying it to every thread', async () => {
     await expect(compress([{ source: randomBytes(10), start: 0, end: 10 }], 1024, 1)).rejects.toThrow('Content must lie in shared memory');
   });

@@ -8,7 +8,10 @@
 // flight, so memory stays flat whatever the stream's length.
 //
 // A file's content enters the stream as base64 without being encoded here: its
-// slices name ranges of the content, which the workers read from shared memory.
+// slices name ranges of the content, which the workers read from shared memory. The
+// content comes in pieces from the stream's own small pool (`takePiece`), each taken
+// again once no slice in flight or still to be sent names it, so the memory it holds
+// stays a few megabytes whatever the file's size.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -21,6 +24,8 @@ export interface ParallelGzipOptions {
   sliceBytes?: number;
   /** Most worker threads used; they start only as slices wait for them. */
   threads?: number;
+  /** Bytes of one content piece of the pool. */
+  pieceBytes?: number;
 }
 
 interface SliceTask {
@@ -32,13 +37,19 @@ interface SliceTask {
 interface SliceAnswer {
   crc: number;
   length: number;
-  output: Uint8Array;
+  /** Bytes of output written into the job's output memory, or the output itself when it did not fit. */
+  written?: number;
+  output?: Uint8Array;
 }
 
 const WORKER_FILE = new URL('./deflate-slice-worker.mjs', import.meta.url);
 const WINDOW_BYTES = 32 * 1024;
-const SLICE_BYTES = 1024 * 1024;
-const MAX_THREADS = 16;
+const SLICE_BYTES = 256 * 1024;
+// Each thread costs about 13 MB (an engine instance of its own, its slice's text and
+// output, the compressor's state): twelve keep the writer within 200 MB above its base.
+const MAX_THREADS = 12;
+// Whole 3-byte groups, so that a piece's base64 joins the next piece's with no fill between.
+const PIECE_BYTES = 3 * 1024 * 1024;
 // ID1, ID2, deflate, no flags, no time, the extra flag of the slowest level, unknown system.
 const HEADER = Uint8Array.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 2, 0xff]);
 
@@ -147,7 +158,9 @@ class DeflatePool {
 
   private start(): Worker {
     // The thread needs no loader of the parent's: it is plain JavaScript over zlib.
-    const worker = new Worker(WORKER_FILE, { execArgv: [] });
+    // A small young generation: the thread's garbage (each slice's base64 text and output)
+    // is collected every slice or two instead of piling up to the default's tens of megabytes.
+    const worker = new Worker(WORKER_FILE, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 2 } });
     worker.on('message', (answer: SliceAnswer & { error?: string }) => {
       const task = this.running.get(worker);
       this.running.delete(worker);
@@ -177,11 +190,20 @@ class DeflatePool {
   }
 }
 
-/** Writes one gzip stream of the parts given, in order, to `sink`. Call `end` once, then `close` in every case. */
+/**
+ * Writes one gzip stream of the parts given, in order, to `sink`. Call `end` once, then
+ * `close` in every case.
+ *
+ * Memory is reused rather than left to the collector: the main thread allocates
+ * little of its own, so its collector runs seldom, and each slice's content and output
+ * would otherwise pile up as garbage of tens of megabytes. Content comes in pieces of
+ * the stream's own pool (`takePiece`), and each slice's output is written by its
+ * thread into an output area of the stream's, taken again once the sink has it.
+ */
 export class ParallelGzip {
   private readonly pool: DeflatePool;
   private readonly sliceBytes: number;
-  private readonly inFlight: Array<Promise<SliceAnswer>> = [];
+  private readonly inFlight: Array<{ answer: Promise<SliceAnswer>; output: SharedArrayBuffer }> = [];
   private readonly maxInFlight: number;
   private slice: StreamPart[] = [];
   private sliceLength = 0;
@@ -191,6 +213,14 @@ export class ParallelGzip {
   private crc = 0;
   private length = 0;
   private headerWritten = false;
+  private readonly pieceBytes: number;
+  private readonly maxPieces: number;
+  private readonly pieces: Buffer[] = [];
+  private readonly freeOutputs: SharedArrayBuffer[] = [];
+  // Slices sent and slices answered, counted, and per content memory the last slice sent that names it.
+  private sent = 0;
+  private answered = 0;
+  private readonly lastNamed = new WeakMap<ArrayBufferLike, number>();
 
   constructor(
     private readonly sink: (bytes: Uint8Array) => Promise<void>,
@@ -199,7 +229,42 @@ export class ParallelGzip {
     const threads = options.threads ?? compressionThreads();
     this.pool = new DeflatePool(threads);
     this.sliceBytes = Math.max(4, options.sliceBytes ?? SLICE_BYTES);
-    this.maxInFlight = threads * 2;
+    // One slice per thread, and two answered ones waiting their turn to be written out.
+    this.maxInFlight = threads + 2;
+    this.pieceBytes = Math.max(3, Math.floor((options.pieceBytes ?? PIECE_BYTES) / 3) * 3);
+    // Enough pieces for every slice in flight, the window before the next and the piece being filled.
+    const sliceContent = Math.ceil(this.sliceBytes / 4) * 3;
+    this.maxPieces = Math.ceil((this.maxInFlight * sliceContent + WINDOW_BYTES) / this.pieceBytes) + 2;
+  }
+
+  /** Bytes of the longest piece `takePiece` gives: a multiple of three. */
+  get pieceLength(): number {
+    return this.pieceBytes;
+  }
+
+  /**
+   * Shared memory for the next `length` bytes of content (at most `pieceLength`), to be
+   * filled and written as one part. Its earlier content may be overwritten: a piece is
+   * given again only once no slice in flight or still to be sent names it.
+   */
+  async takePiece(length: number): Promise<Buffer> {
+    if (length > this.pieceBytes) throw new Error('A content piece is longer than the pool gives');
+    for (;;) {
+      const free = this.pieces.find((piece) => !this.names(piece.buffer));
+      if (free) return free.subarray(0, length);
+      if (this.pieces.length < this.maxPieces || this.inFlight.length === 0) {
+        const piece = Buffer.from(new SharedArrayBuffer(this.pieceBytes));
+        this.pieces.push(piece);
+        return piece.subarray(0, length);
+      }
+      await this.drainOne();
+    }
+  }
+
+  /** Whether a slice in flight, or the text still to be sent, names this memory. */
+  private names(memory: ArrayBufferLike): boolean {
+    if ((this.lastNamed.get(memory) ?? 0) > this.answered) return true;
+    return [...this.before, ...this.slice].some((part) => 'source' in part && part.source.buffer === memory);
   }
 
   /** Adds a part; a base64 part's `source` must lie in shared memory, so that no worker copies it. */
@@ -224,10 +289,14 @@ export class ParallelGzip {
 
   private async dispatch(final: boolean): Promise<void> {
     const parts = [...this.before, ...this.slice];
-    const answer = this.pool.run({ parts, dictionaryLength: this.beforeLength, final, level: this.options.level });
+    this.sent += 1;
+    for (const part of parts) if ('source' in part) this.lastNamed.set(part.source.buffer, this.sent);
+    // Room for a slice that does not compress at all; the thread sends a longer output along instead.
+    const output = this.freeOutputs.pop() ?? new SharedArrayBuffer(this.sliceBytes + (this.sliceBytes >> 6) + 1024);
+    const answer = this.pool.run({ parts, dictionaryLength: this.beforeLength, final, level: this.options.level, output });
     // Failures are heard in order, by `drainOne`; none may go unhandled meanwhile.
     answer.catch(() => undefined);
-    this.inFlight.push(answer);
+    this.inFlight.push({ answer, output });
     const kept = lastParts(parts, WINDOW_BYTES);
     this.before = kept.parts;
     this.beforeLength = kept.length;
@@ -237,10 +306,13 @@ export class ParallelGzip {
   }
 
   private async drainOne(): Promise<void> {
-    const answer = await this.inFlight.shift()!;
+    const { answer: answering, output } = this.inFlight.shift()!;
+    const answer = await answering;
+    this.answered += 1;
     this.crc = crc32Combine(this.crc, answer.crc, answer.length);
     this.length += answer.length;
-    await this.sink(answer.output);
+    await this.sink(answer.output ?? new Uint8Array(output, 0, answer.written));
+    this.freeOutputs.push(output);
   }
 
   /** Compresses what is left with the final block and writes the trailer. */

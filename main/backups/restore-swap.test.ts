@@ -104,16 +104,15 @@ describe('restoring an extracted bundle', () => {
     expect(employeeNames(store)).toEqual(['Amal', 'Basil']);
   });
 
-  it('leaves the previous database in place and open when it cannot be moved aside or copied', async () => {
-    const busy = () => {
-      throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
-    };
-    const link = vi.spyOn(fs, 'linkSync').mockImplementation(busy);
-    const copy = vi.spyOn(fs, 'copyFileSync').mockImplementation(busy);
+  it('leaves the previous database in place and open when it cannot be copied aside', async () => {
+    const openSync = fs.openSync;
+    const copy = vi.spyOn(fs, 'openSync').mockImplementation((file, flags, mode) => {
+      if (String(file).includes('.rollback-')) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+      return openSync(file, flags, mode);
+    });
     try {
       await expect(restoreExtractedFiles(target(), extracted())).rejects.toThrow('EBUSY');
     } finally {
-      link.mockRestore();
       copy.mockRestore();
     }
     expect(employeeNames(store)).toEqual(['Amal', 'Basil']);
@@ -160,7 +159,7 @@ describe('restoring a plain SQLite file', () => {
 describe('a restore while another process writes to the company file', () => {
   const TOKEN = 'restore-writer-token-0123456789';
 
-  async function startWriter(file: string) {
+  async function startWriter(file: string, spawned?: (pid: number) => void) {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.resolve('main/data-server/launch.ts'), '--database', file, '--port', '0'],
@@ -169,6 +168,7 @@ describe('a restore while another process writes to the company file', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    spawned?.(child.pid!);
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -233,6 +233,58 @@ describe('a restore while another process writes to the company file', () => {
     expect(attachmentContents(store)).toEqual(['%PDF attachment of Amal', '%PDF attachment of Basil']);
     expect(leftovers()).toEqual([]);
   });
+
+  /** Blocks the thread until `ready` answers true, or the time runs out. */
+  function waitHere(ready: () => boolean, milliseconds: number): boolean {
+    const sleeper = new Int32Array(new SharedArrayBuffer(4));
+    for (const end = Date.now() + milliseconds; Date.now() < end; Atomics.wait(sleeper, 0, 0, 20)) if (ready()) return true;
+    return ready();
+  }
+
+  const holds = (pid: number, file: string) => {
+    try {
+      return fs.readdirSync(`/proc/${pid}/fd`).some((fd) => {
+        try {
+          return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === file;
+        } catch {
+          return false;
+        }
+      });
+    } catch {
+      return false;
+    }
+  };
+
+  // A data server started while the swap runs opens the company file inside the restore's window.
+  it.skipIf(!fs.existsSync('/proc/self/fd'))(
+    'keeps a process that opens the file during the swap out until the restored company is in place',
+    async () => {
+      let writer: Awaited<ReturnType<typeof startWriter>> | undefined;
+      let starting: ReturnType<typeof startWriter> | undefined;
+      await restoreExtractedFiles(target(), extracted(), {
+        onStep: (step) => {
+          if (step !== 'closed') return;
+          let pid = 0;
+          starting = startWriter(live.databasePath, (id) => (pid = id));
+          // Held inside the window until the other process has the file open, and a while longer for it to use it.
+          expect(waitHere(() => holds(pid, live.databasePath), 20_000)).toBe(true);
+          waitHere(() => false, 1000);
+        },
+      });
+      try {
+        writer = await starting!;
+        await vi.waitFor(() => expect(writer!.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
+      } finally {
+        await writer?.stop();
+      }
+      expect(employeeNames(store).filter((name) => !name.startsWith('W-'))).toEqual(['Zaid']);
+      const stored = new Set(store.db.prepare("SELECT employee_no FROM employees WHERE employee_no LIKE 'W-%'").pluck().all());
+      expect(writer!.acknowledged.filter((employeeNo) => !stored.has(employeeNo))).toEqual([]);
+      expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(leftovers()).toEqual([]);
+    },
+    60_000,
+  );
 
   it('goes ahead once the other process has closed the file', async () => {
     const writer = await startWriter(live.databasePath);

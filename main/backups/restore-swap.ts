@@ -2,16 +2,25 @@
 // of the live one, with a rollback that leaves the previous data in place when any
 // step fails.
 //
-// The swap is ordered so that a crash at any point leaves the live path holding
-// either the previous database or the new one, each complete:
-// - the live store is checkpointed (TRUNCATE) and closed first, and whatever is left
-//   of its write-ahead log moves aside with it, so no log is ever applied to the
-//   other file;
-// - the previous file is kept under its rollback name by a hard link (or an atomic
-//   copy), and the staged file is then renamed over the live path in one step;
+// The restore takes the company file alone and keeps it so until the restored
+// content stands in it: a connection in exclusive locking mode holds the file's lock
+// from the check that nobody else uses it to the end of the swap, so any other
+// connection, of any process, waits or fails meanwhile. A lock belongs to the file
+// itself, not to its name, so the swap writes the restored content into that same
+// file rather than renaming another file over its name: a process that opened the
+// company file while the lock was held then finds the restored company when its turn
+// comes, and never goes on writing into a file moved aside, nor mixes that file with
+// the log of the one that took its name.
+//
+// The swap is ordered so that a crash at any point can be put right:
+// - the live store is checkpointed (TRUNCATE) and closed first, and what is left of
+//   its log is folded into the file before the file's content is copied aside;
+// - the previous content is kept under its rollback name by an atomic copy, flushed,
+//   before the restored content is written over it;
 // - a journal beside the staged files says how far the restore got. The next
 //   start-up reads it before any store opens and finishes the rollback of a restore
-//   that never reported success, or the clean-up of one that did.
+//   that never reported success (putting the rollback copy back by a rename), or the
+//   clean-up of one that did.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -120,33 +129,56 @@ function syncFolderNow(folder: string): void {
   }
 }
 
-/** Keeps the previous live file under its rollback name without ever leaving a partial copy there. */
-function keepPrevious(live: string, rollback: string): void {
+const COPY_BYTES = 4 * 1024 * 1024;
+
+/** Copies from one descriptor to another from the start, to the end of the input; answers the bytes copied. */
+function copyDescriptor(input: number, output: number): number {
+  const buffer = Buffer.allocUnsafe(COPY_BYTES);
+  let position = 0;
+  for (;;) {
+    const read = fs.readSync(input, buffer, 0, buffer.length, position);
+    if (read === 0) return position;
+    for (let done = 0; done < read;) done += fs.writeSync(output, buffer, done, read - done, position + done);
+    position += read;
+  }
+}
+
+/** Keeps the held file's content under its rollback name without ever leaving a partial copy there. */
+function keepPrevious(held: HeldFile, rollback: string): void {
+  const temporary = partialPath(rollback);
   try {
-    fs.linkSync(live, rollback);
-  } catch {
-    const temporary = partialPath(rollback);
+    const output = fs.openSync(temporary, 'wx', 0o600);
     try {
-      fs.copyFileSync(live, temporary, fs.constants.COPYFILE_EXCL);
-      const descriptor = fs.openSync(temporary, 'r+');
-      try {
-        fs.fsyncSync(descriptor);
-      } finally {
-        fs.closeSync(descriptor);
-      }
-      fs.renameSync(temporary, rollback);
-    } catch (error) {
-      removeFile(temporary);
-      throw error;
+      copyDescriptor(held.descriptor, output);
+      fs.fsyncSync(output);
+    } finally {
+      fs.closeSync(output);
     }
+    fs.renameSync(temporary, rollback);
+  } catch (error) {
+    removeFile(temporary);
+    throw error;
   }
   syncFolderNow(path.dirname(rollback));
 }
 
-/** Removes everything a restore left in the user-data folder under its id (staged copies, temporaries). */
+/** Writes a file's content into the held file, in place of all it held, and flushes it to disk. */
+function writeInto(held: HeldFile, source: string): void {
+  const input = fs.openSync(source, 'r');
+  try {
+    fs.ftruncateSync(held.descriptor, copyDescriptor(input, held.descriptor));
+    fs.fsyncSync(held.descriptor);
+  } finally {
+    fs.closeSync(input);
+  }
+}
+
+/** Removes everything a restore left in the user-data folder under its id (staged copies, a rollback copy cut short, temporaries). */
 function removeStaging(userDataPath: string, paths: RestorePaths): void {
   // Names carry the restore's random id, so whatever begins with them is this restore's.
-  const staged = [paths.stagedDatabase, paths.stagedAttachments].map((target) => path.basename(target));
+  const staged = [paths.stagedDatabase, paths.stagedAttachments, `${paths.rollbackDatabase}.partial-`].map((target) =>
+    path.basename(target),
+  );
   for (const name of fs.readdirSync(userDataPath)) {
     if (staged.some((prefix) => name.startsWith(prefix))) removeTree(path.join(userDataPath, name));
   }
@@ -162,14 +194,17 @@ function removeRollback(paths: RestorePaths): void {
  * whatever point it reached. Nothing of the previous data is deleted before its
  * rollback copy has been moved back.
  */
-function rollBackFiles(journal: RestoreJournal, paths: RestorePaths): void {
+function rollBackFiles(journal: RestoreJournal, paths: RestorePaths, held: HeldFile | null): void {
   const live = journal.databasePath;
   if (exists(paths.rollbackDatabase)) {
-    // The live log and shared memory belong to the file being discarded.
-    removeFile(`${live}-wal`);
-    removeFile(`${live}-shm`);
-    fs.renameSync(paths.rollbackDatabase, live);
-    // Renaming a hard link onto its twin leaves both names; the live one is the keeper.
+    // The live log and shared memory belong to the content being discarded; a held file has folded its log in.
+    if (!held?.probe) {
+      removeFile(`${live}-wal`);
+      removeFile(`${live}-shm`);
+    }
+    // In the file that others may have open, the content goes back in place; at start-up, where nothing is open yet, by a rename.
+    if (held) writeInto(held, paths.rollbackDatabase);
+    else fs.renameSync(paths.rollbackDatabase, live);
     removeFile(paths.rollbackDatabase);
   }
   if (exists(`${paths.rollbackDatabase}-wal`)) {
@@ -190,11 +225,11 @@ function rollBackFiles(journal: RestoreJournal, paths: RestorePaths): void {
   syncFolderNow(path.dirname(live));
 }
 
-/** Finishes what a journal says: the clean-up of a committed restore, else its rollback. */
-function settleJournal(userDataPath: string, journal: RestoreJournal): void {
+/** Finishes what a journal says: the clean-up of a committed restore, else its rollback (into the held file, when one is held). */
+function settleJournal(userDataPath: string, journal: RestoreJournal, held: HeldFile | null = null): void {
   const paths = restorePaths(userDataPath, journal.kind, journal.id);
   if (journal.phase === 'committed') removeRollback(paths);
-  else rollBackFiles(journal, paths);
+  else rollBackFiles(journal, paths, held);
   removeStaging(userDataPath, paths);
   removeFile(paths.journal);
 }
@@ -299,47 +334,86 @@ function rewriteAttachmentPaths(store: RestorableStore, attachmentsPath: string)
   }
 }
 
-/**
- * Refuses the swap while any other connection holds the company file: a process that
- * keeps it open would go on writing into the file moved aside, and its saves would
- * be in no database. Every connection to a file in write-ahead-log mode holds a
- * shared lock on it for as long as it is open, so an exclusive lock is had only when
- * the closed store was the file's last user.
- */
-function assertAlone(live: string): void {
-  if (!exists(live)) return;
-  let busy: unknown = null;
-  try {
-    const probe = new Database(live, { fileMustExist: true, timeout: ALONE_WAIT_MS });
-    try {
-      probe.pragma('locking_mode = EXCLUSIVE');
-      probe.exec('BEGIN EXCLUSIVE');
-      probe.exec('COMMIT');
-    } finally {
-      probe.close();
-    }
-  } catch (error) {
-    // A damaged live file is what a restore is for: only another holder stops it.
-    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') busy = error;
-  }
-  if (busy) throw new Error(RESTORE_MESSAGES.inUse, { cause: busy });
+/** The company file held alone: the connection that holds its lock, and a descriptor of the file for the swap's own reads and writes. */
+interface HeldFile {
+  /** None when SQLite cannot read the file at all: then no other connection can use it either. */
+  probe: Database.Database | null;
+  descriptor: number;
 }
 
-/** The swap itself: synchronous from closing the store to reopening it, so no request meets a half-made swap. */
-function swap(target: RestoreTarget, journal: RestoreJournal, paths: RestorePaths, step: (name: RestoreStep) => void): void {
+/**
+ * Takes the company file alone, or refuses while any other connection holds it: a
+ * process that keeps it open would go on writing into content the restore replaces.
+ * Every connection to a file in write-ahead-log mode holds a shared lock on it for as
+ * long as it is open, so the exclusive lock is had only when the closed store was the
+ * file's last user; in exclusive locking mode the probe keeps it until it closes.
+ */
+function holdAlone(live: string): HeldFile {
+  // Opened before the probe and closed after it: closing any descriptor of a file drops
+  // every lock this process holds on it. A missing file is made, so none appears meanwhile.
+  const descriptor = fs.openSync(live, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600);
+  let probe: Database.Database | null = null;
+  try {
+    probe = new Database(live, { fileMustExist: true, timeout: ALONE_WAIT_MS });
+    probe.pragma('locking_mode = EXCLUSIVE');
+    probe.exec('BEGIN EXCLUSIVE');
+    probe.exec('COMMIT');
+    // What is left of the file's own log belongs in the file before its content is copied aside.
+    probe.pragma('wal_checkpoint(TRUNCATE)');
+    return { probe, descriptor };
+  } catch (error) {
+    try {
+      probe?.close();
+    } catch {
+      // Closing a connection that never read cannot fail in a way that matters here.
+    }
+    // A damaged live file is what a restore is for: only another holder stops it.
+    if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') return { probe: null, descriptor };
+    fs.closeSync(descriptor);
+    throw new Error(RESTORE_MESSAGES.inUse, { cause: error });
+  }
+}
+
+/** Lets the company file go: the lock with its connection, then the descriptor. */
+function release(hold: { file: HeldFile | null }): void {
+  const held = hold.file;
+  hold.file = null;
+  if (!held) return;
+  try {
+    held.probe?.close();
+  } finally {
+    fs.closeSync(held.descriptor);
+  }
+}
+
+/**
+ * The swap itself: synchronous from closing the store to reopening it, so no request
+ * meets a half-made swap. The company file is held alone from the check until the
+ * restored content stands in it; the store then opens it again.
+ */
+function swap(
+  target: RestoreTarget,
+  journal: RestoreJournal,
+  paths: RestorePaths,
+  step: (name: RestoreStep) => void,
+  hold: { file: HeldFile | null },
+): void {
   const live = target.databasePath;
   target.store.db.pragma('wal_checkpoint(TRUNCATE)');
   target.store.close();
-  assertAlone(live);
+  const held = (hold.file = holdAlone(live));
   step('closed');
-  for (const suffix of ['-wal', '-shm']) {
-    if (exists(`${live}${suffix}`)) fs.renameSync(`${live}${suffix}`, `${paths.rollbackDatabase}${suffix}`);
+  // Held, the file has taken its log in; a file SQLite cannot read keeps its log files, which go aside with its copy.
+  if (!held.probe) {
+    for (const suffix of ['-wal', '-shm']) {
+      if (exists(`${live}${suffix}`)) fs.renameSync(`${live}${suffix}`, `${paths.rollbackDatabase}${suffix}`);
+    }
   }
   step('log-moved');
-  if (exists(live)) keepPrevious(live, paths.rollbackDatabase);
+  keepPrevious(held, paths.rollbackDatabase);
   step('database-kept');
-  fs.renameSync(paths.stagedDatabase, live);
-  syncFolderNow(path.dirname(live));
+  writeInto(held, paths.stagedDatabase);
+  removeFile(paths.stagedDatabase);
   step('database-swapped');
   if (journal.attachmentsPath) {
     if (exists(journal.attachmentsPath)) fs.renameSync(journal.attachmentsPath, paths.rollbackAttachments);
@@ -348,6 +422,7 @@ function swap(target: RestoreTarget, journal: RestoreJournal, paths: RestorePath
     syncFolderNow(path.dirname(journal.attachmentsPath));
     step('attachments-swapped');
   }
+  release(hold);
   target.store.open();
   step('reopened');
   validateSqliteFile(live);
@@ -386,9 +461,10 @@ async function restoreFiles(
   step('staged');
   journal.phase = 'swapping';
   journal.hadAttachments = kind === 'bundle' && exists(target.attachmentsPath);
+  const hold: { file: HeldFile | null } = { file: null };
   try {
     writeJournal(paths, journal);
-    swap(target, journal, paths, step);
+    swap(target, journal, paths, step, hold);
   } catch (error) {
     try {
       target.store.close();
@@ -396,8 +472,12 @@ async function restoreFiles(
       // The store may already be closed.
     }
     try {
-      settleJournal(target.userDataPath, journal);
+      // The previous content goes back into the company file held alone again, once the swap had let it go.
+      if (!hold.file && exists(paths.rollbackDatabase)) hold.file = holdAlone(target.databasePath);
+      settleJournal(target.userDataPath, journal, hold.file);
+      release(hold);
     } catch (rollbackError) {
+      release(hold);
       // The journal stays, and the next start-up finishes the rollback before any store opens;
       // opening now could create an empty database where the previous one belongs.
       const reason = rollbackError instanceof Error ? rollbackError.message : String(rollbackError);
