@@ -71,3 +71,20 @@ export function filterOptions<T>(options: readonly T[], needle: unknown, setting
   if (!wanted) return [...options];
   return options.filter((option) => normalizeSearchText(optionSearchText(option, setting)).includes(wanted));
 }
+
+/**
+ * `filterOptions` for a control that filters the same list at every keystroke: the normalised
+ * search text of each option is worked out once per list and label setting (a list of thousands
+ * of employees takes longer to normalise than to search), and again only when either is replaced.
+ */
+export function optionFilter(): <T>(options: readonly T[], needle: unknown, setting?: OptionLabelSetting) => T[] {
+  let indexed: { options: readonly unknown[]; setting: OptionLabelSetting; texts: string[] } | null = null;
+  return (options, needle, setting) => {
+    const wanted = normalizeSearchText(needle);
+    if (!wanted) return [...options];
+    if (indexed?.options !== options || indexed.setting !== setting || indexed.texts.length !== options.length)
+      indexed = { options, setting, texts: options.map((option) => normalizeSearchText(optionSearchText(option, setting))) };
+    const { texts } = indexed;
+    return options.filter((_, index) => texts[index].includes(wanted));
+  };
+}
