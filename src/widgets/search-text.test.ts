@@ -92,4 +92,12 @@ describe('optionFilter', () => {
     expect(filter(grown, 'omar').map((person) => person.value)).toEqual(['e2', 'e4']);
     expect(filter(grown, '#e4', (person: { value: string }) => `#${person.value}`).map((person) => person.value)).toEqual(['e4']);
   });
+
+  it('finds the same once prepared ahead, for the list it was prepared for', () => {
+    const filter = optionFilter();
+    filter.prepare(people);
+    expect(filter(people, 'omar')).toEqual([people[1]]);
+    filter.prepare(people, (person: { value: string }) => `#${person.value}`);
+    expect(filter(people, 'omar')).toEqual([people[1]]);
+  });
 });
