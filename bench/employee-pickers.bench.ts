@@ -7,7 +7,7 @@
 // trip. Nothing here asserts a time.
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
 import { launchApplication, type LaunchedApplication } from '../e2e/support/application.js';
-import { goTo, settled, setUpOwner, shellReady } from '../e2e/support/session.js';
+import { goTo, menusHidden, settled, setUpOwner, shellReady } from '../e2e/support/session.js';
 
 type Page = LaunchedApplication['page'];
 
@@ -60,6 +60,23 @@ const PICKERS: Picker[] = [
       await page.getByTestId('employee-warnings').click();
     },
     leave: closeDialog,
+  },
+  {
+    name: 'contract party, copied from an employee',
+    field: 'party-source-0',
+    reach: async (page) => {
+      await goTo(page, 'contracts');
+      await page.getByTestId('contracts-create').click();
+      await page.locator('[data-testid^="template-"]').first().click();
+      await page.getByTestId('editor-tab-parties').click();
+      await page.getByTestId('party-source-type-0').click();
+      await page.locator('.q-menu .q-item').filter({ hasText: 'موظف محفوظ' }).click();
+      await menusHidden(page);
+    },
+    leave: async (page) => {
+      await page.getByTestId('contract-editor-close').click();
+      await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    },
   },
   {
     name: 'mobile requests and activity',
