@@ -62,6 +62,26 @@ const PICKERS: Picker[] = [
     leave: closeDialog,
   },
   {
+    name: 'contract-party',
+    field: 'party-source-0',
+    reach: async () => {
+      await goTo(page, 'contracts');
+      await page.getByTestId('contracts-create').click();
+      await page.locator('[data-testid^="template-"]').first().click();
+      await page.getByTestId('editor-tab-parties').click();
+      await page.getByTestId('party-source-type-0').click();
+      await page
+        .locator('.q-menu .q-item')
+        .filter({ hasText: /موظف محفوظ|Saved employee/ })
+        .click();
+      await menusHidden(page);
+    },
+    leave: async () => {
+      await page.getByTestId('contract-editor-close').click();
+      await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'mobile-requests',
     field: 'mobile-filter-employee',
     reach: async () => {
