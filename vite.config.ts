@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { developmentPagePolicy } from './scripts/page-policy.js';
 
 // The interface is served from dist under the application's own origin; every
 // asset ships with it, so nothing is fetched from outside at run time. The preview
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => ({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), developmentPagePolicy()],
   build: {
     outDir: mode === 'preview' ? '../dist-preview' : '../dist',
     emptyOutDir: true,

@@ -8,7 +8,7 @@ import { readDatabase } from '../main/app/request-context.js';
 import type { ChannelImplementation } from '../main/channels/types.js';
 import type { LaunchedApplication } from './support/application.js';
 import { WINDOW_SIZES, launchAsOwner, lookTools, viewIn } from './support/look.js';
-import { goTo, shellReady } from './support/session.js';
+import { goTo, menusHidden, shellReady } from './support/session.js';
 
 // Without a connected service stored, the warnings dialog shows its set-up banner.
 const STAND_INS: Record<string, ChannelImplementation> = {
@@ -51,7 +51,7 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
       await page.getByTestId('ai-page').waitFor();
       await page.getByTestId('ai-template').click();
       await page.locator('.q-menu .q-item').first().click();
-      await page.locator('.q-menu').waitFor({ state: 'detached' });
+      await menusHidden(page);
       await picture(`ai-workspace-${tag}`);
       expect(await overflow('[data-testid="ai-page"]')).toMatchObject({ outside: false, wider: false });
       await page.getByTestId('ai-preview').click();

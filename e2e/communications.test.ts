@@ -12,7 +12,7 @@ import { state as mainState } from '../main/app/state.js';
 import { startFakeAiProvider, structuredAnswer, type FakeAiProvider } from '../main/test-support/ai-provider.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { call, dialogShown, goTo, noticeAfter, recordNotices, screenshot, setUpOwner, shellReady } from './support/session.js';
+import { call, dialogShown, goTo, menusHidden, noticeAfter, recordNotices, screenshot, setUpOwner, shellReady } from './support/session.js';
 
 const USER = 'mailer@horizon.jo';
 const SMTP_PASSWORD = 'smtp-secret-1';
@@ -88,7 +88,7 @@ const inputOf = (id: string) =>
 async function chooseOption(testId: string, label: string | RegExp) {
   await byTestId(testId).click();
   await page().locator('.q-menu .q-item').filter({ hasText: label }).first().click();
-  await page().locator('.q-menu').waitFor({ state: 'detached' });
+  await menusHidden(page());
 }
 
 describe('writing to an employee', () => {

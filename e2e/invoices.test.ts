@@ -14,7 +14,16 @@ import { jofotaraHandlers } from '../main/channels/invoices.js';
 import { saveEncryptedSecret } from '../main/settings/secrets.js';
 import { parseWellFormedXml, textAt } from '../shared/test-support/well-formed-xml.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { addAdministrators, artifactsFolder, goTo, noticeAfter, recordNotices, screenshot, signIn } from './support/session.js';
+import {
+  addAdministrators,
+  artifactsFolder,
+  goTo,
+  menusHidden,
+  noticeAfter,
+  recordNotices,
+  screenshot,
+  signIn,
+} from './support/session.js';
 
 let app: LaunchedApplication;
 let service: FakeJofotara;
@@ -92,7 +101,7 @@ async function typeInto(field: Locator, value: string | number): Promise<void> {
 async function choiceOf(field: Locator, option: string): Promise<void> {
   await field.click();
   await page().locator('.q-menu .q-item').filter({ hasText: option }).first().click();
-  await page().locator('.q-menu').waitFor({ state: 'detached' });
+  await menusHidden(page());
 }
 
 async function confirm(button: string): Promise<void> {

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculatePayroll, attendanceAdjustments, formatNumber } from '../shared/payroll/index.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { createAdministrator, choose, expectNotice, goTo, setUpOwner, signInAs } from './support/session.js';
+import { createAdministrator, choose, expectNotice, goTo, menusHidden, setUpOwner, signInAs } from './support/session.js';
 
 const PERIOD = '2025-03';
 
@@ -79,7 +79,7 @@ async function openRunOf(period: string) {
 async function pick(field: ReturnType<Page['getByTestId']>, option: string) {
   await field.click();
   await page.locator('.q-menu').last().locator('.q-item').filter({ hasText: option }).first().click();
-  await page.locator('.q-menu').waitFor({ state: 'detached' });
+  await menusHidden(page);
 }
 
 async function confirmDialog() {

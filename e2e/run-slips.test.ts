@@ -14,7 +14,7 @@ import { createTestCertificates, settled, startTestSmtpServer, type TestSmtpServ
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { noticeAfter, recordNotices } from './support/session.js';
-import { choose, goTo, setUpOwner } from './support/session.js';
+import { choose, goTo, menusHidden, setUpOwner } from './support/session.js';
 
 const USER = 'payroll-mail@company.test';
 const SMTP_PASSWORD = 'mail password';
@@ -205,7 +205,7 @@ describe('slip buttons of the history and the salary form', () => {
     const year = page.getByTestId('history-year');
     await year.click();
     await page.locator('.q-menu').last().locator('.q-item').filter({ hasText: '2025' }).first().click();
-    await page.locator('.q-menu').waitFor({ state: 'detached' });
+    await menusHidden(page);
     const row = page.locator('[data-testid="history-table"] tbody tr').filter({ hasText: 'دانة فارس' });
     await row.waitFor();
     await row.getByTestId('history-slip').click();

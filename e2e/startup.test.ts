@@ -1,9 +1,11 @@
 // The real start-up on real Chromium (headless): a new user-data folder gives a new
 // database and first-run setup, a second launch only brings the first window
 // forward, and closing the window ends the application with the store closed.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rendererRoot } from '../main/app/app-protocol.js';
 import { ChromiumShell } from '../main/shell/chromium-shell.js';
@@ -11,6 +13,8 @@ import { QueuedDialogs } from '../main/shell/dialogs.js';
 import { memorySecureStorage } from '../main/shell/secure-storage.js';
 import { state } from '../main/app/state.js';
 import { startApplication, type RunningApplication } from '../main/startup.js';
+
+const run = promisify(execFile);
 
 const headlessShell = (appData: string, argv: string[] = []) =>
   new ChromiumShell({
@@ -60,6 +64,18 @@ describe('the application on a new user-data folder', () => {
     await vi.waitFor(() => expect(launches).toEqual([['--second']]), { timeout: 10_000 });
     expect(state.shell).toBe(firstShell);
     expect(await pageText()).toContain('إعداد المدير لأول مرة');
+  });
+
+  it('a second start of the built application says in one line that the open window was brought forward', async () => {
+    const entry = path.join(rendererRoot(), '..', 'build', 'main', 'index.js');
+    if (!fs.existsSync(entry)) throw new Error('Build the main process first: npm run build:main');
+    const { stdout, stderr } = await run(process.execPath, [entry, '--from-npm-start'], {
+      env: { ...process.env, XDG_CONFIG_HOME: appData },
+      timeout: 30_000,
+    });
+    expect([stdout, stderr]).toEqual(['Nalvira Business is already running: its window was brought forward.\n', '']);
+    // The running instance was handed the second start's command line.
+    await vi.waitFor(() => expect(launches.at(-1)?.at(-1)).toBe('--from-npm-start'), { timeout: 10_000 });
   });
 
   it('closing the window ends the application and closes the store', async () => {

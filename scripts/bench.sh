@@ -3,6 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh test
+# The benchmarks drive the built application: a fresh clone has none yet.
+bash scripts/build-app.sh
 shopt -s nullglob
 for bench in bench/*.bench.ts; do
   echo "== $bench"

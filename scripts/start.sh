@@ -4,11 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh start
-# Each half is built again only when what it is built from changed.
-bash scripts/build-when-changed.sh dist src shared vite.config.ts tsconfig.base.json tsconfig.web.json package-lock.json \
-  -- npm run --silent build:web
-bash scripts/build-when-changed.sh build main shared tsconfig.base.json tsconfig.main.json package-lock.json scripts/build-main.sh \
-  -- npm run --silent build:main
+bash scripts/build-app.sh
 if [ -n "${DISPLAY:-}" ] || [ -n "${WAYLAND_DISPLAY:-}" ]; then
   exec node build/main/index.js "$@"
 fi

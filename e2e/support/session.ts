@@ -107,7 +107,17 @@ export async function choose(field: Locator, typed: string, option: string | Reg
   await item.click();
   // Closing the list gives the typing field back its chosen label.
   if ((await field.getAttribute('aria-expanded')) === 'true') await field.press('Escape');
-  await page.locator('.q-menu').waitFor({ state: 'detached' });
+  await menusHidden(page);
+}
+
+/**
+ * Waits until every list the kit showed has finished hiding. The list's element leaves the page
+ * when its fade ends, a moment before the kit's own hide timer runs, and with that timer what
+ * waited for the hide (a focus the kit queued meanwhile); the kit removes the list's holder only
+ * after it.
+ */
+export async function menusHidden(page: Page): Promise<void> {
+  await pageCondition(page, `!document.querySelector('[id^="q-portal--menu--"]')`);
 }
 
 /** Waits until a searchable select's list shows the filtering of this text. */

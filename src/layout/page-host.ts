@@ -4,6 +4,7 @@ import { camelize, defineAsyncComponent, toHandlerKey, type Component } from 'vu
 import { mayCall } from '../../shared/channels.js';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
 import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
+import type { Employee } from '../../shared/records/employees.js';
 import type { PayrollRecord } from '../../shared/records/payroll.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
@@ -15,6 +16,15 @@ import type { ShellContext } from '../app/shell-context.js';
 import { INLINE_SCREENS, ModuleDashboardView, SuiteWorkspaceView } from './hosted-views.js';
 import { runDeliveries } from '../payroll/offered-actions.js';
 import { composeCustomerMessage, composeFromTemplate, composeInvoiceMessage } from '../communications/composer-handoff.js';
+
+// The active employees of each loaded list, worked out once per list: the bindings are evaluated
+// anew at every drawing, and a new list makes the attendance page rebuild its picker's options.
+const activeOfList = new WeakMap<readonly Employee[], Employee[]>();
+function activeEmployees(employees: readonly Employee[]): Employee[] {
+  let active = activeOfList.get(employees);
+  if (!active) activeOfList.set(employees, (active = employees.filter((employee) => employee.active !== false)));
+  return active;
+}
 
 export type ViewChoice =
   | { kind: 'moduleDashboard'; moduleId: string }
@@ -203,7 +213,7 @@ export function hostedView(context: ShellContext): HostedView {
         scope: derived.notificationScope.value,
         language,
         employeeId: state.attendanceEmployeeId,
-        employees: state.employees.filter((employee) => employee.active !== false),
+        employees: activeEmployees(state.employees),
         month: state.attendanceMonth,
         entries: attendance.entries.value,
         summary: attendance.summary.value,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterOptions, normalizeSearchText, optionDisplayLabel, optionSearchText } from './search-text.js';
+import { filterOptions, normalizeSearchText, optionDisplayLabel, optionFilter, optionSearchText } from './search-text.js';
 
 describe('normalizeSearchText', () => {
   it.each([
@@ -60,5 +60,44 @@ describe('option labels and search text', () => {
     const all = filterOptions(options, '  ');
     expect(all).toEqual(options);
     expect(all).not.toBe(options);
+  });
+});
+
+describe('optionFilter', () => {
+  const people = [
+    { value: 'e1', label: 'ليلى حداد', caption: 'E-00001' },
+    { value: 'e2', label: 'Omar', caption: 'E-00002' },
+    { value: 'e3', label: 'أحمد', caption: 'E-00003' },
+  ];
+
+  it.each([
+    ['احمد', undefined],
+    ['E-0000', undefined],
+    ['omar', undefined],
+    ['  ', undefined],
+    ['#e2', (option: { value: string }) => `#${option.value}`],
+  ])('finds for %j what filterOptions finds', (needle, setting) => {
+    const filter = optionFilter();
+    expect(filter(people, needle, setting)).toEqual(filterOptions(people, needle, setting));
+  });
+
+  it('follows a replaced list, a list grown in place and another label setting', () => {
+    const filter = optionFilter();
+    expect(filter(people, 'omar')).toEqual([people[1]]);
+    const renamed = people.map((person) => ({ ...person, label: person.value === 'e2' ? 'Sami' : person.label }));
+    expect(filter(renamed, 'omar')).toEqual([]);
+    const grown = [...people];
+    filter(grown, 'x');
+    grown.push({ value: 'e4', label: 'Omar Said', caption: 'E-00004' });
+    expect(filter(grown, 'omar').map((person) => person.value)).toEqual(['e2', 'e4']);
+    expect(filter(grown, '#e4', (person: { value: string }) => `#${person.value}`).map((person) => person.value)).toEqual(['e4']);
+  });
+
+  it('finds the same once prepared ahead, for the list it was prepared for', () => {
+    const filter = optionFilter();
+    filter.prepare(people);
+    expect(filter(people, 'omar')).toEqual([people[1]]);
+    filter.prepare(people, (person: { value: string }) => `#${person.value}`);
+    expect(filter(people, 'omar')).toEqual([people[1]]);
   });
 });

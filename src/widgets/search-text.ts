@@ -71,3 +71,30 @@ export function filterOptions<T>(options: readonly T[], needle: unknown, setting
   if (!wanted) return [...options];
   return options.filter((option) => normalizeSearchText(optionSearchText(option, setting)).includes(wanted));
 }
+
+/** `filterOptions` over one list at a time, with its search texts kept; `prepare` works them out ahead. */
+export interface OptionFilter {
+  <T>(options: readonly T[], needle: unknown, setting?: OptionLabelSetting): T[];
+  prepare(options: readonly unknown[], setting?: OptionLabelSetting): void;
+}
+
+/**
+ * `filterOptions` for a control that filters the same list at every keystroke: the normalised
+ * search text of each option is worked out once per list and label setting (a list of thousands
+ * of employees takes longer to normalise than to search), and again only when either is replaced.
+ */
+export function optionFilter(): OptionFilter {
+  let indexed: { options: readonly unknown[]; setting: OptionLabelSetting; texts: string[] } | null = null;
+  const textsOf = (options: readonly unknown[], setting: OptionLabelSetting): string[] => {
+    if (indexed?.options !== options || indexed.setting !== setting || indexed.texts.length !== options.length)
+      indexed = { options, setting, texts: options.map((option) => normalizeSearchText(optionSearchText(option, setting))) };
+    return indexed.texts;
+  };
+  const filter = <T>(options: readonly T[], needle: unknown, setting?: OptionLabelSetting): T[] => {
+    const wanted = normalizeSearchText(needle);
+    if (!wanted) return [...options];
+    const texts = textsOf(options, setting);
+    return options.filter((_, index) => texts[index].includes(wanted));
+  };
+  return Object.assign(filter, { prepare: (options: readonly unknown[], setting?: OptionLabelSetting) => void textsOf(options, setting) });
+}

@@ -86,6 +86,24 @@ describe('SearchableSelect', () => {
     expect(plain.getComponent(QSelect).props('inputDebounce')).toBe(120);
   });
 
+  it('draws the chosen option from options rebuilt for another language after typing found it', async () => {
+    // Options built for one language at a time, like the attendance picker's names.
+    const people = (language: 'ar' | 'en') => [
+      { value: 'e1', label: language === 'ar' ? 'ليلى حداد' : 'Layla Haddad' },
+      { value: 'e2', label: language === 'ar' ? 'عمر سالم' : 'Omar Salem' },
+    ];
+    const select = mountSelect({ options: people('ar'), modelValue: null, language: 'ar' }, { emitValue: true, mapOptions: true });
+    await typeInto(select, 'عمر');
+    await vi.waitFor(() => expect(menuLabels()).toEqual(['عمر سالم']));
+    (document.querySelector('.q-menu .q-item') as HTMLElement).click();
+    await vi.waitFor(() => expect(select.emitted('update:modelValue')).toEqual([['e2']]));
+    await select.setProps({ modelValue: 'e2' });
+    await select.get('input').trigger('blur');
+    await select.setProps({ options: people('en'), language: 'en' });
+    await vi.waitFor(() => expect(select.text()).toContain('Omar Salem'));
+    expect(select.text()).not.toContain('عمر');
+  });
+
   it('recomputes the shown list when the options change', async () => {
     const select = mountSelect({ options: arabicBuilt, modelValue: null, language: 'en' });
     await select.setProps({ options: [...arabicBuilt, { value: 'it', labelAr: 'التقنية', labelEn: 'IT', label: 'التقنية' }] });

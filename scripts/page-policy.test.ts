@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_SOURCES, withDevelopmentServer } from './page-policy.js';
+
+const hostPage = fs.readFileSync(path.resolve(import.meta.dirname, '..', 'src', 'index.html'), 'utf8');
+const connectOf = (html: string) => /connect-src [^;"]*/.exec(html)?.[0];
+
+describe("the host page's own policy", () => {
+  it('lets the page connect to its own origin alone as written, which is what every build ships', () => {
+    expect(connectOf(hostPage)).toBe("connect-src 'self'");
+  });
+
+  it.each([
+    ['the host page', hostPage, `connect-src 'self' ${DEVELOPMENT_SOURCES}`],
+    [
+      'a policy ending with connect-src',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; connect-src 'self'">`,
+      `connect-src 'self' ${DEVELOPMENT_SOURCES}`,
+    ],
+  ])('admits the development server while it serves %s', (_name, html, expected) => {
+    const served = withDevelopmentServer(html);
+    expect(connectOf(served)).toBe(expected);
+    expect(served.replace(` ${DEVELOPMENT_SOURCES}`, '')).toBe(html);
+  });
+
+  it.each([
+    ['no policy', '<title>page</title>'],
+    ['a policy connecting elsewhere', `<meta http-equiv="Content-Security-Policy" content="connect-src https://elsewhere.example">`],
+  ])('refuses a page with %s rather than serving it without the server', (_name, html) => {
+    expect(() => withDevelopmentServer(html)).toThrow(/no policy/);
+  });
+});
