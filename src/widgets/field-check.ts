@@ -26,7 +26,11 @@ export interface FieldCheck {
   register(entry: FieldEntry): () => void;
   /** A new record: no message shows until its fields are typed into or a save is refused. */
   reset(): void;
-  /** True when the form may be saved; else shows the messages and focuses the first wrong field. */
+  /** Whether a save must be refused: a field drawn shows a wrong value, or the form found one in its tables. */
+  blocked(problems?: readonly (PlacedProblem | null | undefined)[]): boolean;
+  /** Shows every wrong field's message and focuses the first, opening its tab or section when out of sight. */
+  reveal(problems?: readonly (PlacedProblem | null | undefined)[]): Promise<void>;
+  /** True when the form may be saved; else reveals, as above. */
   passes(problems?: readonly (PlacedProblem | null | undefined)[]): Promise<boolean>;
 }
 
@@ -65,24 +69,37 @@ export function createFieldCheck(): FieldCheck {
     return shown.sort(inPageOrder)[0] ?? null;
   }
 
-  async function passes(found: readonly (PlacedProblem | null | undefined)[] = []): Promise<boolean> {
-    // Messages the form set just before asking reach its fields first.
-    await nextTick();
-    const problems = found.filter((problem): problem is PlacedProblem => Boolean(problem));
-    const failing = [...entries].filter((entry) => entry.problem() !== '');
-    if (failing.length === 0 && problems.length === 0) return true;
+  const present = (found: readonly (PlacedProblem | null | undefined)[]) =>
+    found.filter((problem): problem is PlacedProblem => Boolean(problem));
+  const failing = () => [...entries].filter((entry) => entry.problem() !== '');
+
+  // Decided at once, so a save that passes starts in the same turn as the click.
+  function blocked(found: readonly (PlacedProblem | null | undefined)[] = []): boolean {
+    return present(found).length > 0 || failing().length > 0;
+  }
+
+  async function reveal(found: readonly (PlacedProblem | null | undefined)[] = []): Promise<void> {
+    const problems = present(found);
     revealed.value = true;
+    // Messages the form set just before, and the reveal itself, reach the fields first.
     await nextTick();
     let target = firstInSight();
     if (!target) {
-      const place = failing.find((entry) => entry.place)?.place ?? problems.find((problem) => problem.place)?.place;
+      const place = failing().find((entry) => entry.place)?.place ?? problems.find((problem) => problem.place)?.place;
       place?.();
-      for (let waited = 0; !target && waited < WAIT_FRAMES; waited += 1) {
+      for (let waited = 0; place && entries.size > 0 && !target && waited < WAIT_FRAMES; waited += 1) {
         await frame();
         target = firstInSight();
       }
     }
     if (target) focusField(target);
+  }
+
+  async function passes(found: readonly (PlacedProblem | null | undefined)[] = []): Promise<boolean> {
+    // Messages the form set just before asking reach its fields first.
+    await nextTick();
+    if (!blocked(found)) return true;
+    await reveal(found);
     return false;
   }
 
@@ -95,6 +112,8 @@ export function createFieldCheck(): FieldCheck {
     reset() {
       revealed.value = false;
     },
+    blocked,
+    reveal,
     passes,
   };
 }

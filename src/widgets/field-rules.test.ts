@@ -73,7 +73,7 @@ describe('fieldProblem', () => {
     expect(fieldProblem(field(extra as Partial<FieldDescription>), value, 'en')).toBe('');
   });
 
-  it('names the first wrong field of a table, in its order, with the place the form gave', () => {
+  it('names the first wrong field of a table, in its order, with where the form says it sits', () => {
     const fields = [
       field({ key: 'name', required: true }),
       field({ key: 'port', kind: 'number', min: 1, max: 65535 }),
@@ -81,7 +81,7 @@ describe('fieldProblem', () => {
     ];
     const values: Record<string, unknown> = { name: 'Mail', port: 99999, code: 'JOD' };
     const problem = firstFieldProblem('email', fields, (described) => values[described.key], 'en');
-    expect(problem).toMatchObject({ place: 'email', field: { key: 'port' }, message: 'Enter a number between 1 and 65535' });
+    expect(problem).toMatchObject({ where: 'email', field: { key: 'port' }, message: 'Enter a number between 1 and 65535' });
     values.port = 465;
     values.code = 'JO';
     expect(firstFieldProblem('email', fields, (described) => values[described.key], 'en')).toBeNull();

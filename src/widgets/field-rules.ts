@@ -91,23 +91,23 @@ export function fieldHasRules(field: FieldDescription): boolean {
   return TEXT_KINDS.has(field.kind) && (field.maxlength !== undefined || field.minlength !== undefined);
 }
 
-/** A wrong field of a form: where it is, which field, and its message. */
-export interface FieldProblem<Place = unknown> {
-  place: Place;
+/** A wrong field of a form: where it sits (a tab, a row), which field, and its message. */
+export interface FieldProblem<Where = unknown> {
+  where: Where;
   field: FieldDescription;
   message: string;
 }
 
 /** The first field of the list, in its order, whose value breaks one of its rules. */
-export function firstFieldProblem<Place>(
-  place: Place,
+export function firstFieldProblem<Where>(
+  where: Where,
   fields: readonly FieldDescription[],
   valueOf: (field: FieldDescription) => unknown,
   language: Language,
-): FieldProblem<Place> | null {
+): FieldProblem<Where> | null {
   for (const field of fields) {
     const message = fieldProblem(field, valueOf(field), language);
-    if (message) return { place, field, message };
+    if (message) return { where, field, message };
   }
   return null;
 }
