@@ -17,6 +17,8 @@ export interface ContractEditorContext {
   closedParties: Ref<Set<string>>;
   /** The one open clause card, or empty. */
   openClause: Ref<string>;
+  /** Chooses a tab of the editor, to show a wrong field in it. */
+  showTab: (tab: 'details' | 'parties' | 'clauses' | 'signatures') => void;
 }
 
 /** A vocabulary's values as bilingual choices. */

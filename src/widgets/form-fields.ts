@@ -33,6 +33,8 @@ export interface FieldDescription {
   /** The classes that place the field in its form's layout; the form applies them. */
   layout?: string;
   hint?: BilingualText;
+  /** An example shown inside an empty text field, the same in both languages (an address). */
+  placeholder?: string;
   /** Written left to right in both languages: codes, numbers, addresses in Latin letters. */
   ltr?: boolean;
   inputmode?: 'numeric' | 'decimal' | 'tel' | 'email';
