@@ -53,3 +53,17 @@ describe('the customer dialog', () => {
     expect(api.customers.save).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the customer name’s message', () => {
+  it('goes once the English name is given, though the Arabic field is left as it was', async () => {
+    openPage('en');
+    await settle();
+    element('customer-new')!.click();
+    await settle();
+    await type('customer-name-ar', 'x');
+    await type('customer-name-ar', '');
+    expect(fieldOf('customer-name-ar').textContent).toContain('Customer name is required');
+    await type('customer-name-en', 'Acme');
+    await vi.waitFor(() => expect(fieldOf('customer-name-ar').classList.contains('q-field--error')).toBe(false));
+  });
+});
