@@ -3,7 +3,7 @@ import { defineComponent, h, reactive, ref, vShow, withDirectives } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import FormField from './FormField.vue';
-import { createFieldCheck, provideFieldCheck, provideFieldPlace, type FieldCheck } from './field-check.js';
+import { createFieldCheck, inSight, provideFieldCheck, provideFieldPlace, type FieldCheck } from './field-check.js';
 import type { FieldDescription } from './form-fields.js';
 
 let wrapper: VueWrapper<any> | null = null;
@@ -112,5 +112,22 @@ describe('the form’s field check', () => {
     check.reset();
     await flushPromises();
     expect(fieldOf('name').classList.contains('q-field--error')).toBe(false);
+  });
+});
+
+describe('a field in sight', () => {
+  it.each([
+    ['drawn in an open section', (outer: HTMLElement) => outer, true],
+    ['in a folded section', (outer: HTMLElement) => ((outer.style.display = 'none'), outer), false],
+    ['in a hidden part', (outer: HTMLElement) => ((outer.hidden = true), outer), false],
+    ['in a tab on its way out', (outer: HTMLElement) => (outer.classList.add('q-transition--slide-right-leave-active'), outer), false],
+    ['taken off the page', (outer: HTMLElement) => (outer.remove(), outer), false],
+  ] as const)('is told %s', (_case, arrange, expected) => {
+    const outer = document.createElement('div');
+    const field = document.createElement('label');
+    outer.append(field);
+    document.body.append(outer);
+    arrange(outer);
+    expect(inSight(field)).toBe(expected);
   });
 });

@@ -12,6 +12,8 @@ export interface FieldEntry {
   problem(): string;
   /** Brings the field into sight when it sits in a closed tab or a folded section. */
   place?: () => void;
+  /** Whether that tab or section is open now; a part on its way closed may still be drawn. */
+  placeOpen?: () => boolean;
 }
 
 /** A problem the form found in its tables, with the way to the field. */
@@ -34,11 +36,14 @@ export interface FieldCheck {
   passes(problems?: readonly (PlacedProblem | null | undefined)[]): Promise<boolean>;
 }
 
+// A panel or card on its way out (a tab just left) is still drawn while its transition runs.
+const leaving = (node: Element) => [...node.classList].some((name) => name.endsWith('-leave-active') || name.endsWith('-leave-to'));
+
 /** An element drawn and not hidden by a closed tab, a folded section or a closed card. */
 export function inSight(element: Element | null): boolean {
   if (!element?.isConnected) return false;
   for (let node: Element | null = element; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && (node.hidden || node.style.display === 'none')) return false;
+    if (node instanceof HTMLElement && (node.hidden || node.style.display === 'none' || leaving(node))) return false;
   }
   return true;
 }
@@ -63,7 +68,7 @@ export function createFieldCheck(): FieldCheck {
 
   function firstInSight(): Element | null {
     const shown = [...entries]
-      .filter((entry) => entry.problem() !== '')
+      .filter((entry) => entry.problem() !== '' && entry.placeOpen?.() !== false)
       .map((entry) => entry.element())
       .filter((element): element is Element => inSight(element));
     return shown.sort(inPageOrder)[0] ?? null;
@@ -118,8 +123,13 @@ export function createFieldCheck(): FieldCheck {
   };
 }
 
+interface FieldPlace {
+  open(): void;
+  isOpen(): boolean;
+}
+
 const CHECK: InjectionKey<FieldCheck> = Symbol('field check');
-const PLACE: InjectionKey<() => void> = Symbol('field place');
+const PLACE: InjectionKey<FieldPlace> = Symbol('field place');
 
 /** Makes the check the one the form's fields register with. */
 export function provideFieldCheck(check: FieldCheck): void {
@@ -130,15 +140,21 @@ export function useFieldCheck(): FieldCheck | null {
   return inject(CHECK, null);
 }
 
-/** Fields drawn inside this component sit behind `open`: a tab to choose, a section to unfold. */
-export function provideFieldPlace(open: () => void): void {
+/**
+ * Fields drawn inside this component sit behind `open`: a tab to choose, a section to unfold;
+ * `isOpen` tells whether it is open now. Places inside places open from the outside in.
+ */
+export function provideFieldPlace(open: () => void, isOpen: () => boolean = () => true): void {
   const outer = inject(PLACE, null);
-  provide(PLACE, () => {
-    outer?.();
-    open();
+  provide(PLACE, {
+    open() {
+      outer?.open();
+      open();
+    },
+    isOpen: () => (outer?.isOpen() ?? true) && isOpen(),
   });
 }
 
-export function useFieldPlace(): (() => void) | null {
+export function useFieldPlace(): FieldPlace | null {
   return inject(PLACE, null);
 }
