@@ -1,5 +1,5 @@
 // A form's save guard over the fields it draws. Every field of the form registers what it
-// shows now and whether that breaks its rules; a save asks `passes` first. A refused save
+// shows now and whether that breaks its rules; a save asks the check first. A refused save
 // shows every wrong field's message and puts the focus on the first of them, opening the
 // tab or section it sits in when it is out of sight. Fields of a tab never drawn yet are
 // handed in by the form as problems found in its field tables.
@@ -90,7 +90,8 @@ export function createFieldCheck(): FieldCheck {
     await nextTick();
     let target = firstInSight();
     if (!target) {
-      const place = failing().find((entry) => entry.place)?.place ?? problems.find((problem) => problem.place)?.place;
+      // The form's tables go tab by tab in the order of its tab bar; a field drawn before is found by its own place.
+      const place = problems.find((problem) => problem.place)?.place ?? failing().find((entry) => entry.place)?.place;
       place?.();
       for (let waited = 0; place && entries.size > 0 && !target && waited < WAIT_FRAMES; waited += 1) {
         await frame();
