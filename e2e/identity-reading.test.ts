@@ -57,6 +57,17 @@ describe('identity reading by OCR', () => {
     await picture('identity-review-ar-1050');
     await page.setViewportSize({ width: 1366, height: 768 });
 
+    // A day that does not exist is never handed on to the profile.
+    await fill(input('review-birthDate'), '1990-02-30');
+    await page.getByTestId('identity-review-apply').click();
+    await expect.poll(() => page.locator('label.q-field:has([data-testid="review-birthDate"])').innerText()).toContain('أدخل تاريخاً');
+    await picture('identity-review-refused-ar-1366');
+    await page.setViewportSize({ width: 1050, height: 720 });
+    await picture('identity-review-refused-ar-1050');
+    await page.setViewportSize({ width: 1366, height: 768 });
+    expect(await page.getByTestId('identity-review').count()).toBe(1);
+    await fill(input('review-birthDate'), CARD.birthDate);
+
     await page.getByTestId('identity-review-apply').click();
     await page.getByTestId('identity-review').waitFor({ state: 'detached' });
     // The reading fills the identity fields; what was typed before and the reading lacks stays.
@@ -96,6 +107,13 @@ describe('identity reading by OCR', () => {
       .getByTestId('identity-review')
       .evaluate((element) => ({ scroll: element.scrollWidth, client: element.clientWidth }));
     expect(box.scroll).toBeLessThanOrEqual(box.client + 1);
+    await fill(input('review-idExpiryDate'), '2031-13-01');
+    await page.getByTestId('identity-review-apply').click();
+    await expect.poll(() => page.locator('label.q-field:has([data-testid="review-idExpiryDate"])').innerText()).toContain('Enter a date');
+    await picture('identity-review-refused-en-1050');
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await picture('identity-review-refused-en-1366');
+    await page.setViewportSize({ width: 1050, height: 720 });
     await page.getByTestId('identity-review-cancel').click();
     await page.getByTestId('identity-review').waitFor({ state: 'detached' });
     await page.getByTestId('identity-preview').scrollIntoViewIfNeeded();

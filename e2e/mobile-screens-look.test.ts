@@ -156,6 +156,8 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.locator('[data-testid="mobile-ai"]:not(.disabled)').waitFor();
     await picture(`mobile-access-${size}`);
     expect(await outside('[data-testid="mobile-access-dialog"]')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('mobile-connection-form').scrollIntoViewIfNeeded();
+    await picture(`mobile-access-connection-${size}`);
     await page.getByTestId('mobile-access-close').click();
     await page.getByTestId('mobile-access-dialog').waitFor({ state: 'detached' });
     await page

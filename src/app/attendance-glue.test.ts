@@ -141,6 +141,23 @@ describe('the monthly dialog', () => {
   });
 
   it.each([
+    ['negative overtime hours', { overtimeHours: -2 }],
+    ['a working month of no days', { workingDays: 0 }],
+    ['absent days off their half-day step', { absentDays: 1.3 }],
+    ['a multiplier under 1', { overtimeMultiplier: 0.5 }],
+    ['a month that is no month', { period: '2025-13' }],
+  ])('stores nothing for %s the dialog marks as wrong, and stays open', async (_case, typed) => {
+    const { api, glue, notify } = attendanceGlue();
+    glue.openAttendanceMonth();
+    Object.assign(glue.dialog.form!, typed);
+    await glue.submitAttendanceMonth();
+    expect(api.attendance.save).not.toHaveBeenCalled();
+    expect(glue.dialog.open).toBe(true);
+    expect(glue.check.revealed.value).toBe(true);
+    expect(notify).not.toHaveBeenCalledWith('Attendance entries saved', 'positive');
+  });
+
+  it.each([
     ['a month the employee has not stored', [], [], { period: '2025-05' }],
     [
       'a stored month, after agreeing to replace it',

@@ -12,6 +12,9 @@ import type { AppState } from './app-state.js';
 import { offers } from './bridge-offers.js';
 import type { ConfirmOptions } from './confirm.js';
 import type { NoticeType } from './notice.js';
+import { createFieldCheck } from '../widgets/field-check.js';
+import { firstFieldProblem } from '../widgets/field-rules.js';
+import { ATTENDANCE_MONTH_FIELDS } from '../attendance/attendance-month-fields.js';
 
 const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
@@ -81,6 +84,8 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
 
   /** The monthly dialog: open or closed, its record, and the month it was opened on. */
   const dialog = reactive({ open: false, saving: false, form: null as AttendanceForm | null, openedPeriod: '' });
+  /** The dialog's fields, asked before a save: a figure marked wrong is never stored as 0 by the store. */
+  const check = createFieldCheck();
 
   const selectedMonth = computed<AttendanceMonth | null>(
     () =>
@@ -161,6 +166,7 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     }
     dialog.form = form;
     dialog.openedPeriod = state.attendanceMonth;
+    check.reset();
     dialog.open = true;
   }
 
@@ -197,6 +203,9 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
   /** Saves the dialog's record; on failure the dialog stays open with what was typed. */
   async function submitAttendanceMonth(): Promise<void> {
     if (!dialog.form || dialog.saving) return;
+    const form = dialog.form;
+    const problems = [firstFieldProblem('dialog', ATTENDANCE_MONTH_FIELDS, (field) => form[field.key], state.language)];
+    if (check.blocked(problems)) return check.reveal(problems);
     dialog.saving = true;
     let saved = false;
     try {
@@ -293,6 +302,7 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     entries,
     leaveBalances,
     dialog,
+    check,
     openAttendanceMonth,
     closeAttendanceMonth,
     submitAttendanceMonth,

@@ -125,3 +125,79 @@ describe('the contract register', () => {
     expect(element('contract-seal')?.getAttribute('aria-disabled')).not.toBe('true');
   });
 });
+
+describe('the contract editor’s save', () => {
+  const named = () => {
+    const base = contract('CN-1');
+    return {
+      ...base,
+      parties: base.parties.map((party, index) => ({ ...party, nameAr: `طرف ${index + 1}`, role: party.role || 'client' })),
+    };
+  };
+
+  async function openListed(row: Record<string, unknown>, language: 'ar' | 'en') {
+    const { api } = register(
+      { language },
+      vi.fn(async () => [row]),
+    );
+    await settle();
+    element(`contract-menu-${row.recordNo}`)!.click();
+    await settle();
+    element('contract-edit')!.click();
+    await settle();
+    return api;
+  }
+
+  async function save() {
+    element('contract-save')!.click();
+    await settle();
+  }
+
+  it.each([
+    ['ar', '-500', 'أدخل عدداً لا يقل عن 0'],
+    ['en', '-500', 'Enter a number of at least 0'],
+    ['ar', '2.5', 'أدخل عدداً صحيحاً'],
+  ] as const)('in %s stores nothing for a value of %s the field refuses, marks it and focuses it', async (language, typed, message) => {
+    const api = await openListed(named(), language);
+    const testId = typed === '2.5' ? 'contract-notice-days' : 'contract-amount';
+    await type(testId, typed);
+    await save();
+    expect(api.save).not.toHaveBeenCalled();
+    expect(element(testId)!.closest('.q-field')!.textContent).toContain(message);
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe(testId));
+    expect(element('contract-editor')).not.toBeNull();
+  });
+
+  it('opens the tab of a wrong field never drawn yet, and saves once it is corrected', async () => {
+    const row = named();
+    row.signatures = row.signatures.map((signature) => ({ ...signature, signedDate: '2026-02-30' }));
+    const api = await openListed(row, 'en');
+    await save();
+    expect(api.save).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(document.activeElement?.closest('[data-testid="signature-0"]')).not.toBeNull());
+    expect(element('signature-0')!.textContent).toContain('Enter a date as YYYY-MM-DD');
+
+    (document.activeElement as HTMLInputElement).value = '2026-02-28';
+    document.activeElement!.dispatchEvent(new Event('input'));
+    await settle();
+    for (const index of row.signatures.keys()) {
+      const input = element(`signature-${index}`)!.querySelector('input[placeholder="YYYY-MM-DD"]') as HTMLInputElement;
+      input.value = '2026-02-28';
+      input.dispatchEvent(new Event('input'));
+    }
+    await settle();
+    await save();
+    expect(api.save).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the warning of a party without a name and marks that party’s Arabic name', async () => {
+    const row = named();
+    row.parties[1] = { ...row.parties[1], nameAr: ' ', nameEn: '' };
+    const api = await openListed(row, 'ar');
+    await save();
+    expect(api.save).not.toHaveBeenCalled();
+    expect(notices()).toContainEqual(expect.objectContaining({ message: 'أدخل اسم كل طرف', type: 'warning' }));
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe('party-name-ar-1'));
+    expect(element('party-name-ar-1')!.closest('.q-field')!.textContent).toContain('أدخل اسم كل طرف');
+  });
+});

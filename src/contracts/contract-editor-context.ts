@@ -17,6 +17,10 @@ export interface ContractEditorContext {
   closedParties: Ref<Set<string>>;
   /** The one open clause card, or empty. */
   openClause: Ref<string>;
+  /** Chooses a tab of the editor, to show a wrong field in it. */
+  showTab: (tab: 'details' | 'parties' | 'clauses' | 'signatures') => void;
+  /** Whether that tab is the one shown. */
+  tabShown: (tab: 'details' | 'parties' | 'clauses' | 'signatures') => boolean;
 }
 
 /** A vocabulary's values as bilingual choices. */

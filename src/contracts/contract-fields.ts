@@ -1,7 +1,11 @@
 // The contract editor's fields as tables: the details, one party, one clause and one signature
 // line. Choices are the vocabularies' bilingual options; numbers are the kit's plain inputs,
-// whose arrows stop at 0 while typed values are left to the main process's validation.
+// whose arrows stop at 0, and a save refuses what is typed below it, as it refuses an
+// impossible date or a blank required field.
+import type { AdvancedContract, ContractParty } from '../../shared/contract-record.js';
 import type { BilingualText, FieldDescription, FieldOption } from '../widgets/form-fields.js';
+import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
+import { EDITOR_WARNINGS } from './contract-editing.js';
 
 export interface ContractChoices {
   templates: readonly FieldOption[];
@@ -46,7 +50,10 @@ const growing = (key: string, label: BilingualText, extra: Partial<FieldDescript
   ...extra,
 });
 
-export const RECORD_NO_FIELD = text('recordNo', ['رقم العقد *', 'Contract No. *'], 'col-12 col-md-6', { testId: 'contract-record-no' });
+export const RECORD_NO_FIELD = text('recordNo', ['رقم العقد *', 'Contract No. *'], 'col-12 col-md-6', {
+  required: true,
+  testId: 'contract-record-no',
+});
 
 export function templateField(choices: ContractChoices): FieldDescription {
   return choice('templateId', ['القالب', 'Template'], 'col', choices.templates, 'contract-template');
@@ -55,11 +62,18 @@ export function templateField(choices: ContractChoices): FieldDescription {
 /** The details after the template; the parent contract only for an annex. */
 export function detailsFields(choices: ContractChoices, annex: boolean): FieldDescription[] {
   return [
-    text('title', ['العنوان بالعربية *', 'Arabic title *'], 'col-12 col-md-6', { testId: 'contract-title' }),
+    text('title', ['العنوان بالعربية *', 'Arabic title *'], 'col-12 col-md-6', { required: true, testId: 'contract-title' }),
     text('titleEn', ENGLISH_TITLE, 'col-12 col-md-6', { ltr: true, testId: 'contract-title-en' }),
     choice('category', ['الفئة', 'Category'], 'col-12 col-md-6', choices.categories, 'contract-category'),
     choice('relationship', ['نوع العلاقة', 'Relationship'], 'col-12 col-md-6', choices.relationships, 'contract-relationship'),
-    ...(annex ? [choice('parentContractId', ['العقد الأصلي *', 'Parent contract *'], 'col-12', choices.parents, 'contract-parent')] : []),
+    ...(annex
+      ? [
+          {
+            ...choice('parentContractId', ['العقد الأصلي *', 'Parent contract *'], 'col-12', choices.parents, 'contract-parent'),
+            required: true,
+          },
+        ]
+      : []),
     date('recordDate', ['تاريخ العقد', 'Contract date'], 'col-12 col-md-4', 'contract-date'),
     date('startDate', ['تاريخ البداية', 'Start date'], 'col-12 col-md-4', 'contract-start'),
     date('endDate', ['تاريخ النهاية', 'End date'], 'col-12 col-md-4', 'contract-end'),
@@ -84,6 +98,7 @@ export function detailsFields(choices: ContractChoices, annex: boolean): FieldDe
       step: 1,
       label: ['مدة الإشعار بالأيام', 'Notice days'],
       layout: 'col-12 col-md-3',
+      testId: 'contract-notice-days',
     },
     { key: 'requiresLegalReview', kind: 'toggle', label: ['يتطلب مراجعة قانونية', 'Requires legal review'], layout: 'col-12 col-md-3' },
     growing('legalReviewNote', ['ملاحظة المراجعة القانونية', 'Legal review note']),
@@ -113,13 +128,18 @@ export function partySourceFields(index: number, choices: PartyChoices, records:
   };
 }
 
-/** A party's own details, after its source. */
-export function partyFields(index: number, choices: PartyChoices): FieldDescription[] {
+/** A party's own details, after its source; the Arabic name is marked while the party has no name at all. */
+export function partyFields(index: number, choices: PartyChoices, party?: ContractParty, language: 'ar' | 'en' = 'ar'): FieldDescription[] {
   const id = (name: string) => ({ ltr: true, testId: `party-${name}-${index}` });
+  // As the save checks it: the Arabic name, or the English one only while the Arabic field is empty.
+  const named = (value: unknown) => {
+    const name = typeof value === 'string' && value !== '' ? value : String(party?.nameEn ?? '');
+    return name.trim() !== '' || EDITOR_WARNINGS.partyName[language === 'ar' ? 0 : 1];
+  };
   return [
     choice('type', ['نوع الطرف', 'Party type'], 'col-12 col-md-6', choices.types),
-    choice('role', ['دور الطرف *', 'Party role *'], 'col-12 col-md-6', choices.roles, `party-role-${index}`),
-    text('nameAr', ['الاسم بالعربية', 'Arabic name'], 'col-12 col-md-6', { testId: `party-name-ar-${index}` }),
+    { ...choice('role', ['دور الطرف *', 'Party role *'], 'col-12 col-md-6', choices.roles, `party-role-${index}`), required: true },
+    text('nameAr', ['الاسم بالعربية', 'Arabic name'], 'col-12 col-md-6', { rules: [named], testId: `party-name-ar-${index}` }),
     text('nameEn', ['English name', 'English name'], 'col-12 col-md-6', id('name-en')),
     text('representativeName', ['اسم الممثل', 'Representative'], 'col-12 col-md-6'),
     text('representativeTitle', ['صفة الممثل', 'Representative title'], 'col-12 col-md-6'),
@@ -148,4 +168,57 @@ export function signatureFields(index: number, parties: readonly FieldOption[]):
     text('title', ['الصفة', 'Title'], 'col-12 col-md-2'),
     date('signedDate', ['تاريخ التوقيع', 'Signature date'], 'col-12 col-md-3'),
   ];
+}
+
+/** Where a wrong field of the editor sits: its tab, and the party or clause card it is in. */
+export interface ContractFieldPlace {
+  tab: 'details' | 'parties' | 'clauses' | 'signatures';
+  partyId?: string;
+  clauseId?: string;
+}
+
+const NO_CHOICES: ContractChoices = { templates: [], categories: [], relationships: [], statuses: [], parents: [] };
+
+/** The first wrong field of the contract, tab by tab and card by card in the order drawn. */
+export function contractFieldProblem(contract: AdvancedContract, language: 'ar' | 'en'): FieldProblem<ContractFieldPlace> | null {
+  const record = contract as unknown as Record<string, unknown>;
+  const details = firstFieldProblem<ContractFieldPlace>(
+    { tab: 'details' },
+    [RECORD_NO_FIELD, ...detailsFields(NO_CHOICES, contract.category === 'annex')],
+    (field) => record[field.key],
+    language,
+  );
+  if (details) return details;
+  const parties = Array.isArray(contract.parties) ? contract.parties : [];
+  for (const [index, party] of parties.entries()) {
+    const fields = partyFields(index, { sourceTypes: [], types: [], roles: [] }, party, language);
+    const problem = firstFieldProblem<ContractFieldPlace>(
+      { tab: 'parties', partyId: party.id },
+      fields,
+      (field) => (party as unknown as Record<string, unknown>)[field.key],
+      language,
+    );
+    if (problem) return problem;
+  }
+  for (const clause of Array.isArray(contract.clauses) ? contract.clauses : []) {
+    const values = clause as unknown as Record<string, unknown>;
+    const problem = firstFieldProblem<ContractFieldPlace>(
+      { tab: 'clauses', clauseId: clause.id },
+      CLAUSE_FIELDS,
+      (field) => values[field.key],
+      language,
+    );
+    if (problem) return problem;
+  }
+  for (const [index, signature] of (Array.isArray(contract.signatures) ? contract.signatures : []).entries()) {
+    const values = signature as unknown as Record<string, unknown>;
+    const problem = firstFieldProblem<ContractFieldPlace>(
+      { tab: 'signatures' },
+      signatureFields(index, []),
+      (field) => values[field.key],
+      language,
+    );
+    if (problem) return problem;
+  }
+  return null;
 }

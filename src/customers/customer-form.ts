@@ -77,6 +77,15 @@ export const CUSTOMER_FIELDS: readonly CustomerField[] = Object.freeze([
   field('active', ['عميل نشط', 'Active Customer'], 'col-12', { kind: 'toggle' }),
 ]);
 
+/** The dialog's fields for the customer being edited: the Arabic name is marked while neither name is given. */
+export function customerFields(customer: CustomerDraft, language: 'ar' | 'en'): CustomerField[] {
+  const named = (value: unknown) => {
+    const problem = customerProblem({ ...customer, nameAr: typeof value === 'string' ? value : '' });
+    return problem ? problem[language === 'ar' ? 0 : 1] : true;
+  };
+  return CUSTOMER_FIELDS.map((field) => (field.key === 'nameAr' ? { ...field, rules: [named] } : field));
+}
+
 /** Writes what a field handed back into the customer being edited. */
 export function applyCustomerField(customer: CustomerDraft, key: keyof CustomerDraft, value: unknown): void {
   Object.assign(customer, { [key]: value });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import EmployeeEditorDialog from './EmployeeEditorDialog.vue';
 import SearchableSelect from '../widgets/SearchableSelect.vue';
@@ -89,6 +89,9 @@ describe('EmployeeEditorDialog validation', () => {
     ['an allowance above 366', 'annual-leave-days', '400'],
     ['an impossible date', 'field-hireDate', '2025-02-30'],
     ['taxpayer expenses above their bound', 'field-selfExpenses', '1500'],
+    ['a negative salary', 'field-grossMonthly', '-100'],
+    ['CV experience above 80 years', 'cv-years', '81'],
+    ['CV experience off its half-year step', 'cv-years', '2.3'],
   ])('refuses %s before sending', async (_name, testId, value) => {
     const { api } = openEditor();
     await settle();
@@ -98,6 +101,21 @@ describe('EmployeeEditorDialog validation', () => {
     await save();
     expect(api.employees.save).not.toHaveBeenCalled();
     expect(field('employee-editor')).not.toBeNull();
+  });
+
+  it('opens the folded CV section and focuses its wrong field when a save is refused', async () => {
+    const { api } = openEditor();
+    await settle();
+    await type('field-employeeNo', 'E7');
+    await type('field-fullName', 'سامي');
+    await type('cv-years', '81');
+    expect(control('employee-editor-cv')!.classList.contains('q-expansion-item--collapsed')).toBe(true);
+    await save();
+    await settle();
+    expect(api.employees.save).not.toHaveBeenCalled();
+    expect(control('employee-editor-cv')!.classList.contains('q-expansion-item--expanded')).toBe(true);
+    expect(control('cv-years')!.textContent).toContain('Enter a number between 0 and 80');
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe('cv-years'));
   });
 
   it('shows a stored allowance of 14.5 as a custom allowance', async () => {

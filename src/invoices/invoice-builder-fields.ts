@@ -66,8 +66,12 @@ const labelled = (table: Readonly<Record<string, Bilingual>>, language: 'ar' | '
 
 export function detailFields(language: 'ar' | 'en'): BuilderField[] {
   return [
-    text('invoiceNo', ['رقم الفاتورة *', 'Invoice Number *'], WIDE_HALF, { ltr: true, testId: 'invoice-number' }),
-    field('invoiceDate', 'date', ['تاريخ الفاتورة *', 'Invoice Date *'], WIDE_HALF, { testId: 'invoice-date', plain: true }),
+    text('invoiceNo', ['رقم الفاتورة *', 'Invoice Number *'], WIDE_HALF, { ltr: true, required: true, testId: 'invoice-number' }),
+    field('invoiceDate', 'date', ['تاريخ الفاتورة *', 'Invoice Date *'], WIDE_HALF, {
+      testId: 'invoice-date',
+      plain: true,
+      required: true,
+    }),
     select('language', ['لغة الفاتورة', 'Invoice Language'], HALF, labelled(INVOICE_LANGUAGES, language), { testId: 'invoice-language' }),
     select('currency', ['العملة', 'Currency'], HALF, codes(INVOICE_CURRENCIES), { testId: 'invoice-currency' }),
   ];
@@ -130,9 +134,18 @@ export function zatcaFields(settings: InvoiceSettings, language: 'ar' | 'en'): B
   ];
 }
 
-export function customerFields(): BuilderField[] {
+/** The buyer's fields; the Arabic name is marked while the invoice names no customer in either language. */
+export function customerFields(invoice?: InvoiceDraft, language: 'ar' | 'en' = 'ar'): BuilderField[] {
+  // As the save checks it: the Arabic name, or the English one only while the Arabic field is empty.
+  const named = (value: unknown) => {
+    const name = typeof value === 'string' && value !== '' ? value : String(invoice?.customerNameEn ?? '');
+    return name.trim() !== '' || (language === 'ar' ? 'اسم العميل مطلوب' : 'Customer name is required');
+  };
   return [
-    text('customerName', ['اسم العميل بالعربية *', 'Customer Name (Arabic)'], WIDE_HALF, { testId: 'invoice-customer-name' }),
+    text('customerName', ['اسم العميل بالعربية *', 'Customer Name (Arabic)'], WIDE_HALF, {
+      rules: invoice ? [named] : undefined,
+      testId: 'invoice-customer-name',
+    }),
     text('customerNameEn', ['اسم العميل بالإنجليزية', 'Customer Name (English)'], WIDE_HALF),
     text('customerAddress', ['العنوان بالعربية', 'Address (Arabic)'], WIDE_HALF),
     text('customerAddressEn', ['العنوان بالإنجليزية', 'Address (English)'], WIDE_HALF),

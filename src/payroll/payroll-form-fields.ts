@@ -3,6 +3,7 @@
 // result card. The screen draws these; which of them shows for whom stands here.
 import type { PayrollCalculation } from '../../shared/payroll/index.js';
 import type { BilingualText, FieldDescription, FieldOption } from '../widgets/form-fields.js';
+import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 
 /** A text line among the fields. */
 export interface PayrollFormText {
@@ -135,6 +136,38 @@ export function adjustmentFields(
     },
     amount: { ...amount('amount', ['القيمة', 'Amount'], currencyMark), testId: 'payroll-adjustment-amount' },
   };
+}
+
+/** What the form shows in a field: the month is the form's own, every other field one of the month's inputs. */
+export function payrollFieldValue(form: { period: string; inputs: object }, key: string): unknown {
+  if (key === 'period') return form.period;
+  return (form.inputs as Record<string, unknown>)[key];
+}
+
+/** The first wrong field of the form as it stands, in the order drawn: the month's fields, its rows, the exemptions. */
+export function payrollFormProblem(form: { period: string; inputs: object }, language: 'ar' | 'en'): FieldProblem<string> | null {
+  const inputs = form.inputs as Record<string, unknown>;
+  const context: PayrollFormContext = {
+    trainee: inputs.employmentType === 'trainee',
+    married: inputs.maritalStatus === 'married',
+    currencyMark: '',
+    employees: [],
+    maritalStatuses: [],
+  };
+  // The employee is the screen's choice, asked for on its own before a save.
+  const fields = (items: PayrollFormItem[]) => items.filter(isPayrollFormField).filter((field) => field.key !== 'employee');
+  const valueOf = (field: FieldDescription) => payrollFieldValue(form, field.key);
+  const month = firstFieldProblem('month', fields(payrollMonthItems(context)), valueOf, language);
+  if (month) return month;
+  if (!context.trainee) {
+    const row = adjustmentFields([], '');
+    const rows = Array.isArray(inputs.adjustments) ? (inputs.adjustments as Record<string, unknown>[]) : [];
+    for (const [index, adjustment] of rows.entries()) {
+      const problem = firstFieldProblem(`adjustment-${index}`, [row.type, row.amount], (field) => adjustment[field.key], language);
+      if (problem) return problem;
+    }
+  }
+  return firstFieldProblem('exemptions', fields(payrollExemptionItems(context)), valueOf, language);
 }
 
 /** A line of the result card above the net total; a signed amount is written left to right. */

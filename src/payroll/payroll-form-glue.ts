@@ -23,6 +23,8 @@ import {
 } from '../../shared/payroll/index.js';
 import { savedSettingsOf } from './saved-settings.js';
 import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
+import { createFieldCheck } from '../widgets/field-check.js';
+import { payrollFormProblem } from './payroll-form-fields.js';
 
 export interface PayrollFormHost {
   state: AppState;
@@ -50,6 +52,8 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     saving: false,
   });
   let requests = 0;
+  /** The guard of the form's save over the fields the screen draws. */
+  const check = createFieldCheck();
   /** The history's search and filter rules, kept across page switches like its employee and year. */
   const historyFilters = reactive({ search: '', rules: [] as FilterRule[], mode: 'all' as FilterMode });
 
@@ -78,6 +82,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
   async function loadPayrollForm(): Promise<void> {
     const request = ++requests;
     const employee = selectedEmployee.value;
+    check.reset();
     form.inputs = payrollInputsFromEmployee(
       (employee ? host.jsonClone(employee) : blankEmployeeProfile(settings().sscRate)) as unknown as Record<string, unknown>,
       settings(),
@@ -131,6 +136,9 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
       return;
     }
     if (form.saving) return;
+    // A field the screen marks as wrong is never stored: the net would silently leave it out.
+    const problems = [payrollFormProblem(form, state.language)];
+    if (check.blocked(problems)) return void (await check.reveal(problems));
     form.saving = true;
     try {
       const existing = await api.payroll.get(employee.id, form.period);
@@ -200,6 +208,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
 
   return {
     form,
+    check,
     historyFilters,
     payrollEmployeeOptions,
     selectedEmployee,

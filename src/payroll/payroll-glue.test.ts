@@ -180,4 +180,22 @@ describe('the salary form', () => {
     await payroll.form.submitPayrollForm();
     expect(notify).toHaveBeenLastCalledWith('دورة الرواتب مقفلة. أعد فتحها قبل التعديل', 'negative');
   });
+
+  it.each([
+    ['a loan deduction of −50', (inputs: Record<string, any>) => (inputs.adjustments = [{ id: 'a1', type: 'loan', amount: -50 }])],
+    ['a negative base salary', (inputs: Record<string, any>) => (inputs.grossMonthly = -1)],
+    ['taxpayer expenses above their bound', (inputs: Record<string, any>) => (inputs.selfExpenses = 1500)],
+  ])('stores nothing and claims no save for %s', async (_case, spoil) => {
+    const { state, api, stored, payroll, notify } = setUp();
+    state.employees = [employee('e1')];
+    state.payrollEmployeeId = 'e1';
+    payroll.form.form.period = PERIOD;
+    await payroll.form.loadPayrollForm();
+    spoil(payroll.form.form.inputs as Record<string, any>);
+    await payroll.form.submitPayrollForm();
+    expect(api.payroll.save).not.toHaveBeenCalled();
+    expect(stored).toEqual([]);
+    expect(notify).not.toHaveBeenCalledWith('تم حفظ سجل الراتب', 'positive');
+    expect(payroll.form.check.revealed.value).toBe(true);
+  });
 });

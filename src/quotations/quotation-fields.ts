@@ -1,8 +1,10 @@
 // The quotation editor's fields as tables: the header of the tab "Project", a team row, a
 // price item, the contingency, discount and tax, a milestone, the closing terms and the
 // planner's inputs. Numbers are the kit's plain inputs: their bounds only guide typing, and
-// the proposal rules decide what is valid.
+// the proposal rules decide what is valid. The header's texts and the quotation date are
+// required, and every date must be a real day.
 import { codeOptions, sameLabelOptions, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
+import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import { QUOTATION_STATUSES } from './quotation-builder.js';
 
 export interface QuotationFieldContext {
@@ -19,6 +21,7 @@ const text = (key: string, label: BilingualText, layout: string, testId?: string
   layout,
   testId,
 });
+const required = (field: FieldDescription): FieldDescription => ({ ...field, required: true });
 const number = (key: string, label: BilingualText, layout: string, limits: Partial<FieldDescription> = {}): FieldDescription => ({
   key,
   kind: 'number',
@@ -26,6 +29,7 @@ const number = (key: string, label: BilingualText, layout: string, limits: Parti
   label,
   layout,
   min: 0,
+  limitsGuideTyping: true,
   ...limits,
 });
 const longText = (key: string, label: BilingualText, extra: Partial<FieldDescription> = {}): FieldDescription => ({
@@ -41,9 +45,9 @@ const locking = (fields: FieldDescription[], { locked }: QuotationFieldContext) 
 export function headerFields(context: QuotationFieldContext): FieldDescription[] {
   return locking(
     [
-      text('recordNo', ['رقم العرض *', 'Quotation number *'], 'col-12 col-sm-6', 'quotation-number'),
-      text('customerName', ['العميل *', 'Client *'], 'col-12 col-sm-6', 'quotation-client'),
-      text('title', ['اسم المشروع *', 'Project title *'], 'col-12', 'quotation-title'),
+      required(text('recordNo', ['رقم العرض *', 'Quotation number *'], 'col-12 col-sm-6', 'quotation-number')),
+      required(text('customerName', ['العميل *', 'Client *'], 'col-12 col-sm-6', 'quotation-client')),
+      required(text('title', ['اسم المشروع *', 'Project title *'], 'col-12', 'quotation-title')),
     ],
     context,
   );
@@ -74,12 +78,37 @@ export function dateFields({ locked }: QuotationFieldContext) {
       kind: 'date',
       plain: true,
       clearable: false,
+      required: true,
       label: ['تاريخ العرض', 'Quotation date'],
       disable: locked,
+      testId: 'quotation-date',
     },
-    validUntilDate: { key: 'validUntilDate', kind: 'date', plain: true, label: ['صالح حتى', 'Valid until'], disable: locked },
-    startDate: { key: 'startDate', kind: 'date', plain: true, label: ['تاريخ البدء المقترح', 'Proposed kickoff date'], disable: locked },
+    validUntilDate: {
+      key: 'validUntilDate',
+      kind: 'date',
+      plain: true,
+      label: ['صالح حتى', 'Valid until'],
+      disable: locked,
+      testId: 'quotation-valid-until',
+    },
+    startDate: {
+      key: 'startDate',
+      kind: 'date',
+      plain: true,
+      label: ['تاريخ البدء المقترح', 'Proposed kickoff date'],
+      disable: locked,
+      testId: 'quotation-start-date',
+    },
   } as const satisfies Record<string, FieldDescription>;
+}
+
+/** The first wrong field of the header of the tab "Project": number, client, title and the quotation date. */
+export function headerProblem(
+  record: Record<string, unknown>,
+  context: QuotationFieldContext,
+  language: 'ar' | 'en',
+): FieldProblem<'scope'> | null {
+  return firstFieldProblem('scope', [...headerFields(context), dateFields(context).recordDate], (field) => record[field.key], language);
 }
 
 export function scopeField(context: QuotationFieldContext): FieldDescription {

@@ -17,7 +17,8 @@ import {
   type BuilderEmployee,
   type QuotationRecord,
 } from './quotation-builder.js';
-import type { QuotationFieldContext } from './quotation-fields.js';
+import { headerProblem, type QuotationFieldContext } from './quotation-fields.js';
+import { createFieldCheck } from '../widgets/field-check.js';
 
 export interface QuotationSessionProps {
   language: 'ar' | 'en';
@@ -66,6 +67,8 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
   const pagesLoading = ref(false);
   const pagesError = ref('');
   const retryCount = ref(0);
+  /** The editor's fields, asked before a save: what a field shows, an impossible date included, is what is saved. */
+  const check = createFieldCheck();
 
   const state = computed(() => proposalState(record.value, employees.value));
   const proposal = computed(() => record.value.proposal);
@@ -116,6 +119,7 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     selectedCandidates.value = [];
     employeeToAdd.value = null;
     tab.value = 'scope';
+    check.reset();
     editorOpen.value = true;
   }
 
@@ -192,13 +196,17 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     const current = record.value;
     const blank =
       [current.recordNo, current.title, current.customerName].some((value) => String(value ?? '').trim() === '') || !current.recordDate;
+    const wrong = headerProblem(current as unknown as Record<string, unknown>, fieldContext.value, props.language);
+    const found = [wrong && { message: wrong.message, place: () => void (tab.value = 'scope') }];
     if (blank || !state.value.proposal) {
       notify(
         state.value.error || t('Enter a quotation number, project, client and date', 'أدخل رقم العرض والمشروع والعميل والتاريخ'),
         'warning',
       );
+      await check.reveal(found);
       return;
     }
+    if (check.blocked(found)) return check.reveal(found);
     busy.value = 'save';
     try {
       const saved = await api.suiteRecords.save('sales', 'quotation', {
@@ -323,6 +331,7 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     pagesError,
     retryCount,
     state,
+    check,
     proposal,
     shownIssues,
     reviewEnabled,

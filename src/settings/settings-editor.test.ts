@@ -110,6 +110,27 @@ describe('the settings draft', () => {
     expect(state.settings.sscRate).toBe(7.5);
   });
 
+  it.each<[string, (draft: Record<string, unknown>) => void, string]>([
+    ['an SMTP port of 99999', (draft) => (draft.smtpPort = 99999), 'email'],
+    ['an SMTP port with a fraction', (draft) => (draft.smtpPort = 465.5), 'email'],
+    ['a bank transaction code above 9999', (draft) => (draft.bankPayrollTransactionCode = 10000), 'payroll'],
+    ['a transfer currency of four letters', (draft) => (draft.bankPayrollCurrency = 'JODX'), 'payroll'],
+    [
+      'a Saudi postal code of six digits',
+      (draft) => Object.assign(draft, { companyCountry: 'SA', zatcaPostalCode: '123456' }),
+      'einvoicing',
+    ],
+  ])('stores nothing for %s the field marks as wrong, and opens its tab', async (_case, edit, tab) => {
+    const { state, editor, bridge, notify } = setUp();
+    edit(editor.draft.value as unknown as Record<string, unknown>);
+    expect(await editor.saveSettingsForm()).toBe(false);
+    expect(bridge.settings.save).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalledWith('تم حفظ إعدادات الاحتساب', 'positive');
+    expect(editor.currentTab.value).toBe(tab);
+    expect(editor.check.revealed.value).toBe(true);
+    expect(state.settings.smtpPort).toBe(DEFAULT_PUBLIC_SETTINGS.smtpPort);
+  });
+
   it('keeps the country-dependent keys together', () => {
     const { editor } = setUp();
     editor.draft.value.jofotaraEnabled = true;

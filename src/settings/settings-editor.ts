@@ -14,6 +14,8 @@ import type { NoticeType } from '../app/notice.js';
 import { jsonClone } from '../app/shell.js';
 import { payParameterMessage } from './settings-texts.js';
 import { zatcaReadiness } from './zatca-readiness.js';
+import { createFieldCheck } from '../widgets/field-check.js';
+import { settingsFieldProblem } from './settings-fields.js';
 
 export type SettingsTab = 'company' | 'payroll' | 'einvoicing' | 'email' | 'ai' | 'database';
 
@@ -36,18 +38,41 @@ export function createSettingsEditor(host: SettingsEditorHost) {
   const saving = ref(false);
   const testing = reactive<Record<Test, boolean>>({ email: false, ai: false, jofotara: false, zatca: false });
 
+  /** The guard of the save over the fields of every tab: a field marked wrong is never stored. */
+  const check = createFieldCheck();
+  const onTab = (tab: SettingsTab) => () => void (currentTab.value = tab);
+
   // A save, a full load or a sign-in replaces the loaded settings: the draft starts over from them.
   watch(
     () => state.settings,
-    (settings) => (draft.value = jsonClone(settings)),
+    (settings) => {
+      draft.value = jsonClone(settings);
+      check.reset();
+    },
   );
+
+  // The wrong fields of the draft: the pay parameters keep their own notice, which names the value,
+  // and every wrong field shows its message. Null when the draft may be stored.
+  function refusal(): (() => Promise<void>) | null {
+    const pay = findPayParameterProblem(draft.value);
+    if (pay) {
+      const message = payParameterMessage(pay);
+      return async () => {
+        notify(message, 'negative');
+        await check.reveal([{ message, place: onTab('payroll') }]);
+      };
+    }
+    const problem = settingsFieldProblem(draft.value, state.language);
+    const found = [problem && { message: problem.message, place: onTab(problem.where) }];
+    return check.blocked(found) ? () => check.reveal(found) : null;
+  }
 
   /** Stores the draft; true when the settings were stored. A second save waits for none: it is refused while one runs. */
   async function saveSettingsForm(): Promise<boolean> {
     if (saving.value) return false;
-    const problem = findPayParameterProblem(draft.value);
-    if (problem) {
-      notify(payParameterMessage(problem), 'negative');
+    const refused = refusal();
+    if (refused) {
+      await refused();
       return false;
     }
     saving.value = true;
@@ -84,6 +109,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
     });
     if (!confirmed) return;
     draft.value = jsonClone(DEFAULT_PUBLIC_SETTINGS) as PublicSettings;
+    check.reset();
     host.applyDocumentDefaults(draft.value, true);
   }
 
@@ -207,6 +233,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
 
   return {
     draft,
+    check,
     currentTab,
     saving,
     testing,

@@ -1,6 +1,7 @@
 // The fields of the settings cards, as data: each card draws its list in order, so labels,
 // controls and limits sit in one place per tab.
 import { dictionaryText, optionsFromTriples, sameText as same, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
+import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import { PAY_FIELD_LABELS } from './settings-texts.js';
 import { PAY_PARAMETER_KEYS } from '../../shared/pay-parameters.js';
 
@@ -215,7 +216,7 @@ export const ZATCA_FIELDS: readonly FieldDescription[] = [
   f('zatcaProvince', ['المنطقة', 'Province']),
 ];
 
-/** The pay parameters of the payroll tab, three to a row on a wide window. */
+/** The pay parameters of the payroll tab, three to a row on a wide window; an emptied one is never zero. */
 export const PAY_FIELDS: readonly FieldDescription[] = PAY_PARAMETER_KEYS.map((key) => ({
   ...f(key, PAY_FIELD_LABELS[key], 'number', {
     ltr: true,
@@ -223,15 +224,54 @@ export const PAY_FIELDS: readonly FieldDescription[] = PAY_PARAMETER_KEYS.map((k
     step: 0.01,
     suffix: key === 'sscRate' || key === 'nationalContributionRate' ? '%' : undefined,
   }),
+  required: true,
   layout: 'col-12 col-sm-6 col-md-4',
 }));
 
 /** The two fields of an income-tax bracket; a bracket that takes the rest shows its width as a disabled text. */
 export function bracketFields(currencyMark: string): { width: FieldDescription; remaining: FieldDescription; rate: FieldDescription } {
-  const number = { kind: 'number', min: 0, step: 0.01, ltr: true, hideBottomSpace: true } as const;
+  const number = { kind: 'number', min: 0, step: 0.01, required: true, ltr: true, hideBottomSpace: true } as const;
   return {
     width: { ...number, key: 'width', label: dictionaryText('حجم الشريحة'), suffix: currencyMark, testId: 'bracket-width' },
     remaining: { key: 'width', kind: 'text', label: dictionaryText('حجم الشريحة'), disable: true },
     rate: { ...number, key: 'rate', label: dictionaryText('النسبة'), suffix: '%', testId: 'bracket-rate' },
   };
+}
+
+/** The tabs whose fields come from these tables. */
+export type SettingsFieldTab = 'company' | 'payroll' | 'einvoicing' | 'email' | 'ai';
+
+/** The first wrong field of the settings, tab by tab in the order of the tab bar, each tab's fields in the order drawn. */
+export function settingsFieldProblem(settings: Record<string, unknown>, language: 'ar' | 'en'): FieldProblem<SettingsFieldTab> | null {
+  const valueOf = (field: FieldDescription) => settings[field.key];
+  const brackets = Array.isArray(settings.brackets) ? (settings.brackets as Record<string, unknown>[]) : [];
+  const bracket = bracketFields('');
+  const tables: [SettingsFieldTab, () => FieldProblem<SettingsFieldTab> | null][] = [
+    ['company', () => firstFieldProblem('company', [...COMPANY_FIELDS, ...INVOICE_FIELDS], valueOf, language)],
+    ['payroll', () => firstFieldProblem('payroll', PAY_FIELDS, valueOf, language)],
+    [
+      'payroll',
+      () => {
+        for (const row of brackets) {
+          // A bracket without a width takes the rest: only its rate is a field.
+          const fields = row && row.width === null ? [bracket.rate] : [bracket.width, bracket.rate];
+          const problem = firstFieldProblem('payroll' as const, fields, (field) => row?.[field.key], language);
+          if (problem) return problem;
+        }
+        return null;
+      },
+    ],
+    ['payroll', () => firstFieldProblem('payroll', BANK_FIELDS, valueOf, language)],
+    [
+      'einvoicing',
+      () => firstFieldProblem('einvoicing', settings.companyCountry === 'SA' ? ZATCA_FIELDS : JOFOTARA_FIELDS, valueOf, language),
+    ],
+    ['email', () => firstFieldProblem('email', EMAIL_FIELDS, valueOf, language)],
+    ['ai', () => firstFieldProblem('ai', AI_FIELDS, valueOf, language)],
+  ];
+  for (const [, find] of tables) {
+    const problem = find();
+    if (problem) return problem;
+  }
+  return null;
 }

@@ -68,6 +68,17 @@ export function standupTextFields(t: Translate): FieldDescription[] {
   ];
 }
 
+/** The day of the update: a real day, never cleared. */
+export const STANDUP_DATE_FIELD: FieldDescription = Object.freeze<FieldDescription>({
+  key: 'standupDate',
+  kind: 'date',
+  plain: true,
+  clearable: false,
+  required: true,
+  label: ['التاريخ', 'Date'],
+  testId: 'standup-editor-date',
+});
+
 /** A person must be chosen. */
 export const personRule = (t: Translate): FieldRule => required(t('اختر شخصاً', 'Select a person'));
 

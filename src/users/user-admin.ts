@@ -8,6 +8,7 @@ import { pickByLanguage } from '../i18n/text.js';
 import type { NoticeType } from '../app/notice.js';
 import { jsonClone } from '../app/shell.js';
 import type { PromptOptions } from '../settings/prompt.js';
+import { createFieldCheck } from '../widgets/field-check.js';
 import type { UserRow } from './user-roles.js';
 
 export interface UserEditorForm {
@@ -29,6 +30,8 @@ export interface UserAdminHost {
 export function createUserAdmin(host: UserAdminHost) {
   const { api, notify } = host;
   const editor = reactive({ open: false, saving: false, form: blankForm() as UserEditorForm });
+  /** The editor's fields, asked before a save: a blank name or e-mail, or a short password, never reaches the store. */
+  const check = createFieldCheck();
   /** Users with an activation change or a password change under way. */
   const busyIds = reactive(new Set<string>());
 
@@ -47,11 +50,13 @@ export function createUserAdmin(host: UserAdminHost) {
           password: '',
         }
       : blankForm();
+    check.reset();
     editor.open = true;
   }
 
   async function submitUserForm(): Promise<void> {
     if (editor.saving) return;
+    if (check.blocked()) return check.reveal();
     editor.saving = true;
     try {
       const form = jsonClone(editor.form);
@@ -108,7 +113,7 @@ export function createUserAdmin(host: UserAdminHost) {
     });
   }
 
-  return { editor, busyIds, openUserEditor, submitUserForm, setUserActive, setTemporaryPassword };
+  return { editor, check, busyIds, openUserEditor, submitUserForm, setUserActive, setTemporaryPassword };
 }
 
 export type UserAdmin = ReturnType<typeof createUserAdmin>;

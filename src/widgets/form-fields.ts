@@ -33,6 +33,8 @@ export interface FieldDescription {
   /** The classes that place the field in its form's layout; the form applies them. */
   layout?: string;
   hint?: BilingualText;
+  /** An example shown inside an empty text field, the same in both languages (an address). */
+  placeholder?: string;
   /** Written left to right in both languages: codes, numbers, addresses in Latin letters. */
   ltr?: boolean;
   inputmode?: 'numeric' | 'decimal' | 'tel' | 'email';
@@ -55,9 +57,9 @@ export interface FieldDescription {
   clearable?: boolean;
   /**
    * The kit's own control without the form's additions. A select: a short fixed list, without
-   * typing to find. A number: no bounds check under it, and what is typed handed back as a number
-   * where it reads as one. A date: no shape mask and no message under it; only a whole day is
-   * handed back.
+   * typing to find. A number: no message under it while typing (the form's save still checks it),
+   * and what is typed handed back as a number where it reads as one. A date: no shape mask; only
+   * a whole day is handed back.
    */
   plain?: boolean;
   optionsDense?: boolean;
@@ -65,6 +67,13 @@ export interface FieldDescription {
   filter?: FieldFilter;
   /** The form checks this field itself and hands `FormField` the failure, which the field then shows. */
   reportsError?: boolean;
+  /** Must not be left empty (a text of blanks counts as empty). */
+  required?: boolean;
+  /** The fewest characters a text that is not empty may have. */
+  minlength?: number;
+  /** `min`, `max` and `step` only guide typing: another rule of the form decides what a number may be. */
+  limitsGuideTyping?: boolean;
+  /** Checks of the field's own, after its limits: true when the value passes, else the message to show. */
   rules?: readonly FieldRule[];
   disable?: boolean;
   readonly?: boolean;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, settle, unmountScreens } from '../test-support/mounting.js';
 import IdentityReviewDialog from './IdentityReviewDialog.vue';
 import type { IdentityReviewForm } from './identity-review.js';
@@ -81,5 +81,26 @@ describe('IdentityReviewDialog', () => {
       ['gender', ''],
       ['idExpiryDate', ''],
     ]);
+  });
+});
+
+describe('applying a review', () => {
+  it.each([
+    ['a birth date that is no day', { birthDate: '1990-02-30' }, 'review-birthDate'],
+    ['an expiry date in another shape', { idExpiryDate: '30/09/2031' }, 'review-idExpiryDate'],
+  ])('hands nothing on for %s the reading brought, and focuses that field', async (_case, wrong, testId) => {
+    const wrapper = await open('en', { ...reading, ...wrong });
+    element('identity-review-apply').click();
+    await settle();
+    expect(wrapper.emitted('apply')).toBeUndefined();
+    expect(element(testId).closest('.q-field')!.textContent).toContain('Enter a date as YYYY-MM-DD');
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe(testId));
+  });
+
+  it('hands the review on once every field holds what it may', async () => {
+    const wrapper = await open('en');
+    element('identity-review-apply').click();
+    await settle();
+    expect(wrapper.emitted('apply')).toHaveLength(1);
   });
 });

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PayrollApi } from '../../shared/channels.js';
+import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
+import CustomersPage from './CustomersPage.vue';
+
+afterEach(unmountScreens);
+
+const element = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+const fieldOf = (testId: string) => element(testId)!.closest('.q-field') as HTMLElement;
+
+async function type(testId: string, value: string) {
+  const input = element(testId) as HTMLInputElement;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+}
+
+function openPage(language: 'ar' | 'en') {
+  const api = {
+    customers: {
+      list: vi.fn(async () => []),
+      save: vi.fn(async (customer: Record<string, unknown>) => ({ id: 'c-1', ...customer })),
+      setActive: vi.fn(),
+    },
+  };
+  mountScreen(CustomersPage, { language }, api as unknown as PayrollApi);
+  return api;
+}
+
+describe('the customer dialog', () => {
+  it.each([
+    ['ar', 'اسم العميل مطلوب'],
+    ['en', 'Customer name is required'],
+  ] as const)('in %s stores nothing without a name, marks the Arabic name and focuses it', async (language, message) => {
+    const api = openPage(language);
+    await settle();
+    element('customer-new')!.click();
+    await settle();
+    await type('customer-name-ar', '   ');
+    element('customer-save')!.click();
+    await settle();
+    expect(api.customers.save).not.toHaveBeenCalled();
+    expect(notices()).toContainEqual(expect.objectContaining({ message, type: 'negative' }));
+    expect(fieldOf('customer-name-ar').textContent).toContain(message);
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe('customer-name-ar'));
+    expect(element('customer-dialog')).not.toBeNull();
+
+    // An English name alone is a name once the Arabic field is empty: the customer is saved.
+    await type('customer-name-ar', '');
+    await type('customer-name-en', 'Acme');
+    element('customer-save')!.click();
+    await settle();
+    expect(api.customers.save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the customer name’s message', () => {
+  it('goes once the English name is given, though the Arabic field is left as it was', async () => {
+    openPage('en');
+    await settle();
+    element('customer-new')!.click();
+    await settle();
+    await type('customer-name-ar', 'x');
+    await type('customer-name-ar', '');
+    expect(fieldOf('customer-name-ar').textContent).toContain('Customer name is required');
+    await type('customer-name-en', 'Acme');
+    await vi.waitFor(() => expect(fieldOf('customer-name-ar').classList.contains('q-field--error')).toBe(false));
+  });
+});
