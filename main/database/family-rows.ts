@@ -1,0 +1,76 @@
+// A family's row as its description says: the values its save rules take from an input,
+// the statement that writes a whole row, and the row's values in column order. The fields a
+// save works out itself (`own`) are left to the family's module.
+import type { FamilyFields, OwnFields, SaveRule } from '../../shared/records/record-family.js';
+import { cleanText, finiteNonNegative, flag, placeholders } from './validators.js';
+
+type Fields = Record<string, { column: { name: string }; save: SaveRule }>;
+
+/** A day's text: empty for the values that the date check takes as empty. */
+export function dateText(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0 || (typeof value === 'number' && Number.isNaN(value)))
+    return '';
+  return String(value);
+}
+
+function savedValue(rule: Exclude<SaveRule, { kind: 'own' }>, value: unknown): unknown {
+  switch (rule.kind) {
+    case 'text': {
+      const cut = cleanText(rule.orElse !== undefined ? value || rule.orElse : value, rule.max ?? Infinity);
+      return rule.upper ? cut.toUpperCase() : cut;
+    }
+    case 'date':
+      return dateText(value);
+    case 'choice':
+      return typeof value === 'string' && rule.values.includes(value) ? value : rule.orElse;
+    case 'flag':
+      return rule.unlessFalse ? (value === false ? 0 : 1) : flag(value);
+    case 'amount':
+      return finiteNonNegative(value, rule.label);
+  }
+}
+
+/** Whether the save works the field out itself. */
+export function isOwn(rule: SaveRule): boolean {
+  return rule.kind === 'own' || (rule.kind === 'date' && rule.own === true);
+}
+
+/**
+ * The stored values of every field the description's rules take from the input, in column
+ * order; an amount that is not a finite number from 0 fails with its label's message.
+ */
+export function savedValues<T, F extends FamilyFields<T>>(
+  fields: F,
+  input: Record<string, unknown>,
+): Record<Exclude<keyof T, OwnFields<F>>, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(fields as unknown as Fields)) {
+    if (!isOwn(field.save)) values[key] = savedValue(field.save as Exclude<SaveRule, { kind: 'own' }>, input[key]);
+  }
+  return values as Record<Exclude<keyof T, OwnFields<F>>, unknown>;
+}
+
+/** The fields whose value is a day, in column order: the order a save reports a wrong one. */
+export function dayFields<T>(fields: FamilyFields<T>): Array<keyof T & string> {
+  return Object.entries(fields as unknown as Fields)
+    .filter(([, field]) => field.save.kind === 'date')
+    .map(([key]) => key as keyof T & string);
+}
+
+/** The table's column names in order. */
+export function columnNames<T>(fields: FamilyFields<T>): string[] {
+  return Object.values(fields as unknown as Fields).map((field) => field.column.name);
+}
+
+/** An insert of a whole row; a row with the same id has every column replaced but the id and its creation time. */
+export function upsertByIdStatement<T>(table: string, fields: FamilyFields<T>): string {
+  const columns = columnNames(fields);
+  const replaced = columns.filter((column) => column !== 'id' && column !== 'created_at');
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})
+  ON CONFLICT (id) DO UPDATE SET ${replaced.map((column) => `${column} = excluded.${column}`).join(', ')}`;
+}
+
+/** A record's stored values in column order, for the statement above. */
+export function rowParameters<T>(fields: FamilyFields<T>, values: Record<keyof T, unknown>): unknown[] {
+  return Object.keys(fields).map((key) => values[key as keyof T]);
+}

@@ -1,0 +1,177 @@
+// A record family described once: for each field of its record, the column that keeps it
+// (in the table's order), how a stored value reads back, how a save takes it from its input
+// and what a new draft holds. The store's schema, row mapping and saves and the screens'
+// blank drafts are all read from the one description, so a field is named in one place.
+// The column texts are exactly what the schema has always held: the MySQL store derives
+// its schema, and the version of it, from them.
+
+export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL';
+
+export interface ColumnDefinition {
+  name: string;
+  type: ColumnType;
+  /** Primary key column (implicitly not null in a STRICT table). */
+  primaryKey?: boolean;
+  notNull?: boolean;
+  /** SQL literal of the column default. */
+  defaultSql?: string;
+  unique?: boolean;
+  check?: string;
+  references?: { table: string; onDelete: 'RESTRICT' | 'CASCADE' | 'SET NULL' };
+  /** Left out of the creation step and appended by the column probes, so a fresh file lists it last. */
+  appendedByProbe?: boolean;
+  /**
+   * Older files may lack the column: the opening appends it when missing. The number is its
+   * place among the table's probes, which fixes the column order of an upgraded file.
+   */
+  probe?: number;
+}
+
+export const text = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({
+  name,
+  type: 'TEXT',
+  notNull: true,
+  ...extra,
+});
+export const emptyText = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition =>
+  text(name, { defaultSql: "''", ...extra });
+export const optionalText = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({ name, type: 'TEXT', ...extra });
+export const id = (): ColumnDefinition => ({ name: 'id', type: 'TEXT', primaryKey: true });
+export const real = (name: string, defaultSql?: string, check?: string): ColumnDefinition => ({
+  name,
+  type: 'REAL',
+  notNull: true,
+  defaultSql,
+  check,
+});
+export const integer = (name: string, defaultSql?: string, check?: string): ColumnDefinition => ({
+  name,
+  type: 'INTEGER',
+  notNull: true,
+  defaultSql,
+  check,
+});
+export const nonNegative = (name: string) => `${name} >= 0`;
+export const truth = (name: string) => `${name} IN (0, 1)`;
+export const oneOf = (name: string, values: readonly string[]) => `${name} IN (${values.map((v) => `'${v}'`).join(', ')})`;
+export const emptyOrOneOf = (name: string, values: readonly string[]) => oneOf(name, ['', ...values]);
+export const exactLength = (name: string, length: number) => `length(${name}) = ${length}`;
+// Hundredths are compared with a tolerance, since 0.29 * 100 is not exactly 29 in binary.
+export const hundredths = (name: string) =>
+  `ROUND(${name} * 100) - ${name} * 100 < 0.0000001 AND ROUND(${name} * 100) - ${name} * 100 > -0.0000001`;
+export const ref = (table: string, onDelete: 'RESTRICT' | 'CASCADE' | 'SET NULL') => ({ references: { table, onDelete } });
+export const createdAt = () => text('created_at');
+export const updatedAt = () => text('updated_at');
+
+/** How a save takes one field from its input. */
+export type SaveRule =
+  /** The family's save works the value out itself. */
+  | { kind: 'own' }
+  /** Trimmed text, cut to `max`, upper-cased when told; `orElse` stands for an input that gives nothing. */
+  | { kind: 'text'; max?: number; upper?: boolean; orElse?: string }
+  /**
+   * A day "YYYY-MM-DD" or empty: every save checks it (the input's, else the stored one), in
+   * the order of the description. Stored from the input alone, unless the save works it out.
+   */
+  | { kind: 'date'; own?: boolean }
+  /** Exactly one of the values, else `orElse`. */
+  | { kind: 'choice'; values: readonly string[]; orElse: string }
+  /** A truth value: any true-like input, or with `unlessFalse` anything but the boolean false. */
+  | { kind: 'flag'; unlessFalse?: boolean }
+  /** A finite number not below 0 (empty gives 0); else the save fails with the label's message. */
+  | { kind: 'amount'; label: string };
+
+export interface FamilyField<V> {
+  column: ColumnDefinition;
+  /** The record's value from the stored one; the stored value itself when not given. */
+  read?: (stored: unknown) => V;
+  save: SaveRule;
+  /** What a new draft holds, when not what the column's default reads as. */
+  draft?: V;
+  /** A new draft has no such field: the store supplies it (an id, a time). */
+  inDraft?: false;
+}
+
+/** A family's description: every field of its record exactly once, in the order of the table's columns. */
+export type FamilyFields<T> = { [K in keyof T]-?: FamilyField<T[K]> };
+
+/** The fields a family's save works out itself (`own`, or an own day). */
+export type OwnFields<F> = {
+  [K in keyof F]: F[K] extends { save: { kind: 'own' } } | { save: { kind: 'date'; own: true } } ? K : never;
+}[keyof F];
+
+/** The fields a new draft lacks. */
+export type NotInDraft<F> = { [K in keyof F]: F[K] extends { inDraft: false } ? K : never }[keyof F];
+
+type Fields = Record<string, FamilyField<unknown>>;
+
+/** The columns of the family's table, in order. */
+export function familyColumns(fields: Fields): ColumnDefinition[] {
+  return Object.values(fields).map((field) => field.column);
+}
+
+/** The record's keys and their fields, in the order of the columns. */
+export function familyEntries<F extends Fields>(fields: F): Array<[keyof F & string, F[keyof F]]> {
+  return Object.entries(fields) as Array<[keyof F & string, F[keyof F]]>;
+}
+
+/** A stored row (named by its columns) as the family's record. */
+export function recordFromRow<T>(fields: FamilyFields<T>, row: Record<string, unknown>): T {
+  const record: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(fields as Fields)) {
+    const stored = row[field.column.name];
+    record[key] = field.read ? field.read(stored) : stored;
+  }
+  return record as T;
+}
+
+/**
+ * A reader of rows handed as lists of values in the order of `columns` (SQLite gives those
+ * several times faster than named rows). Columns are found by name, so an upgraded file whose
+ * columns stand in another order reads the same.
+ */
+export function rowValuesReader<T>(fields: FamilyFields<T>, columns: readonly string[]): (values: readonly unknown[]) => T {
+  const places = Object.entries(fields as Fields).map(([key, field]) => ({
+    key,
+    read: field.read,
+    at: columns.indexOf(field.column.name),
+  }));
+  return (values) => {
+    const record: Record<string, unknown> = {};
+    for (const { key, read, at } of places) {
+      const stored = at < 0 ? undefined : values[at];
+      record[key] = read ? read(stored) : stored;
+    }
+    return record as T;
+  };
+}
+
+/** The value of a column's default as stored: its literal, or empty text, 0 or null where none is given. */
+export function storedDefault(column: ColumnDefinition): unknown {
+  const literal = column.defaultSql;
+  if (literal === undefined) return column.notNull || column.primaryKey ? (column.type === 'TEXT' ? '' : 0) : null;
+  if (literal.startsWith("'")) return literal.slice(1, -1).replaceAll("''", "'");
+  return Number(literal);
+}
+
+/** A new draft: each field's draft value, else its column's default as the record reads it. */
+export function blankRecord<T, F extends FamilyFields<T>>(fields: F): Omit<T, NotInDraft<F>> {
+  const draft: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(fields as Fields)) {
+    if (field.inDraft === false) continue;
+    if (Object.hasOwn(field, 'draft')) draft[key] = field.draft;
+    else draft[key] = field.read ? field.read(storedDefault(field.column)) : storedDefault(field.column);
+  }
+  return draft as Omit<T, NotInDraft<F>>;
+}
+
+/** A record as a screen holds it before the store has saved it: no id or times yet. */
+export type Unsaved<T extends { id: unknown; createdAt: unknown; updatedAt: unknown }> = Omit<T, 'id' | 'createdAt' | 'updatedAt'> &
+  Partial<Pick<T, 'id' | 'createdAt' | 'updatedAt'>>;
+
+/** The fields a function reads of a record whose values come unchecked (from the bridge, another process). */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** Read rules shared by the families. */
+export const orEmpty = (stored: unknown): string => (stored ?? '') as string;
+export const isOne = (stored: unknown): boolean => stored === 1;
