@@ -1,34 +1,17 @@
 // The customer dialog's starting values, its fields as a table and the page's own check
 // before a save; the store bounds and checks every field again.
-import type { Customer } from '../../shared/records/customers.js';
+import { CUSTOMER_FAMILY, type Customer } from '../../shared/records/customers.js';
+import { blankRecord, type Unsaved } from '../../shared/records/record-family.js';
 import { BUYER_ID_SCHEMES, type Bilingual } from '../invoices/invoice-options.js';
 import { codeOptions, sameText, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
 
-type StoredFields = 'id' | 'createdAt' | 'updatedAt';
 /** A customer in the dialog: a stored one, or a new one without what the store adds. */
-export type CustomerDraft = Omit<Customer, StoredFields> & Partial<Pick<Customer, StoredFields>>;
+export type CustomerDraft = Unsaved<Customer>;
 
+/** A new customer; a Saudi company's start in Saudi Arabia, with no province. */
 export function newCustomer(settings: Record<string, unknown> | null | undefined): CustomerDraft {
-  const saudi = settings?.companyCountry === 'SA';
-  return {
-    customerCode: '',
-    nameAr: '',
-    nameEn: '',
-    contactPerson: '',
-    phone: '',
-    email: '',
-    addressAr: '',
-    addressEn: '',
-    commercialRegistration: '',
-    taxNumber: '',
-    buyerIdScheme: '',
-    buyerId: '',
-    countryCode: saudi ? 'SA' : 'JO',
-    provinceCode: saudi ? '' : 'JO-AM',
-    postalZone: '',
-    notes: '',
-    active: true,
-  };
+  const blank = blankRecord<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY);
+  return settings?.companyCountry === 'SA' ? { ...blank, countryCode: 'SA', provinceCode: '' } : blank;
 }
 
 /** The Arabic name decides, the English one only when the Arabic field is empty. */
