@@ -5,6 +5,8 @@ import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { PublicSettings } from '../../shared/settings.js';
+import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
 import type { AppDerived, AppState, PaperSize } from './app-state.js';
 import { zeroDashboard } from './app-state.js';
 import { mayCall } from '../../shared/channels.js';
@@ -24,9 +26,20 @@ export interface DataLoadingHost {
   now?: () => Date;
 }
 
-// The attendance page sums every leave entry of every year into balances and shows none of
-// them: it asks for what a balance reads, not whole entries.
-const LEAVES_FOR_BALANCES = Object.freeze({ balances: true });
+/** How many of the latest records the home page lists; the full load reads no more. */
+export const HOME_RECORD_COUNT = 6;
+
+/**
+ * The first rows of a year of every employee's history, read before the year itself: the
+ * table shows them at once while the year's months are read, the latest first.
+ */
+export const HISTORY_FIRST_ROWS = 48;
+
+/** The months of a year, latest first; none for a year that is not four digits. */
+export function monthsOfYear(year: string): string[] {
+  if (!/^\d{4}$/.test(year)) return [];
+  return Array.from({ length: 12 }, (_, index) => `${year}-${String(12 - index).padStart(2, '0')}`);
+}
 
 const loadFailed = () => pickByLanguage('تعذر تحميل البيانات', 'Unable to load data');
 
@@ -85,7 +98,7 @@ export function createDataLoading(host: DataLoadingHost) {
       const [settings, employees, records, dashboard, location, departments, jobTitles, profiles] = await Promise.all([
         api.settings.get(),
         employeesActive ? api.employees.list({ includeInactive: true }) : [],
-        payrollActive ? api.payroll.list({}) : [],
+        payrollActive ? api.payroll.list({ limit: HOME_RECORD_COUNT }) : [],
         payrollActive ? api.dashboard() : zeroDashboard(),
         api.database.location(),
         employeesActive && offers(api, 'departments', 'list') ? api.departments.list({ includeInactive: true }) : [],
@@ -135,15 +148,7 @@ export function createDataLoading(host: DataLoadingHost) {
       );
     }
     if (counts('attendance') && shell.isModuleActive('attendance') && offers(api, 'attendance', 'list')) {
-      loads.push(
-        Promise.all([
-          api.attendance.list({ year: state.attendanceMonth.slice(0, 4) }),
-          offers(api, 'leaves', 'list') ? api.leaves.list(LEAVES_FOR_BALANCES) : state.leaveEntries,
-        ]).then(([months, leaves]) => {
-          state.attendanceMonths = months ?? [];
-          state.leaveEntries = leaves ?? [];
-        }),
-      );
+      loads.push(attendanceLists().then(storeAttendanceLists));
     }
     if (counts('users') && offers(api, 'users', 'list') && allowed('users:list')) loads.push(loadAdminUsers());
     if (counts('audit') && offers(api, 'audit', 'list') && allowed('audit:list')) loads.push(loadAuditEntries());
@@ -154,11 +159,57 @@ export function createDataLoading(host: DataLoadingHost) {
     await Promise.all(loads);
   }
 
+  /**
+   * The history's records of its filters. One employee's year is one read; every employee's
+   * year is read a month at a time, the latest first, after its first rows, so that the table
+   * shows rows at once and the year arrives as it is read. When the list already shows these
+   * filters (a return to the page), the new list replaces it only once it is whole.
+   */
   async function loadPayrollHistory(): Promise<void> {
     if (!offers(api, 'payroll', 'list')) return;
     const isLatest = nextHistory();
-    const records = await api.payroll.list({ employeeId: state.historyEmployeeId || '', year: state.historyYear });
-    if (isLatest()) state.historyRecords = markRaw(records ?? []);
+    const employeeId = state.historyEmployeeId || '';
+    const year = state.historyYear;
+    const filters = `${employeeId}:${year}`;
+    const months = employeeId ? [] : monthsOfYear(year);
+    if (months.length === 0) {
+      const records = await api.payroll.list({ employeeId, year });
+      if (!isLatest()) return;
+      state.historyRecords = markRaw(records ?? []);
+      state.historyRecordsFor = filters;
+      return;
+    }
+    const previous = { records: state.historyRecords, filters: state.historyRecordsFor };
+    const progressive = previous.filters !== filters;
+    const show = (records: PayrollRecord[]) => {
+      state.historyRecords = markRaw(records);
+      state.historyRecordsFor = filters;
+    };
+    state.historyLoading = true;
+    try {
+      const first = (await api.payroll.list({ year, limit: HISTORY_FIRST_ROWS })) ?? [];
+      if (!isLatest()) return;
+      if (first.length < HISTORY_FIRST_ROWS) return show(first);
+      if (progressive) show(first);
+      const read: PayrollRecord[] = [];
+      for (const month of months) {
+        const records = (await api.payroll.list({ period: month })) ?? [];
+        if (!isLatest()) return;
+        read.push(...records);
+        // The first rows stay until the months read so far hold at least as many.
+        if (progressive && read.length >= first.length) show([...read]);
+      }
+      show(read);
+    } catch (error) {
+      // A year read in part is no list of the year: what showed before comes back.
+      if (isLatest()) {
+        state.historyRecords = previous.records;
+        state.historyRecordsFor = previous.filters;
+      }
+      throw error;
+    } finally {
+      if (isLatest()) state.historyLoading = false;
+    }
   }
 
   async function loadPayrollRun(): Promise<void> {
@@ -167,7 +218,8 @@ export function createDataLoading(host: DataLoadingHost) {
     state.runBusy = true;
     try {
       const run = (await api.runs.getByPeriod(state.runPeriod)) ?? null;
-      const records = await api.payroll.list(run ? { runId: run.id } : {});
+      // The run's records, or without a run the records of its month: the page shows no other.
+      const records = await api.payroll.list(run ? { runId: run.id } : { period: state.runPeriod });
       if (!isLatest()) return;
       state.currentRun = run;
       state.runRecords = markRaw(records ?? []);
@@ -178,24 +230,39 @@ export function createDataLoading(host: DataLoadingHost) {
     }
   }
 
+  /** The report month as the store sums it, in place of its records for the page to sum. */
   async function loadPayrollReport(): Promise<void> {
-    if (!offers(api, 'payroll', 'list')) return;
+    if (!offers(api, 'reports', 'payrollMonth')) return;
     const isLatest = nextReport();
-    const month = state.reportMonth;
-    const records = await api.payroll.list({ year: month.slice(0, 4) });
-    if (isLatest()) state.reportList = markRaw((records ?? []).filter((record) => record.period === month));
+    const report = await api.reports.payrollMonth({ period: state.reportMonth });
+    if (isLatest()) state.report = report ? markRaw(report) : null;
+  }
+
+  /**
+   * The selected employee's months of the selected year and leave entries: all the page shows,
+   * the balances included. Without a selected employee there is nothing to show.
+   */
+  function attendanceLists(): Promise<[AttendanceMonth[], LeaveBalanceEntry[], string]> {
+    const employeeId = state.attendanceEmployeeId;
+    if (!employeeId) return Promise.resolve([[], [], '']);
+    return Promise.all([
+      api.attendance.list({ employeeId, year: state.attendanceMonth.slice(0, 4) }),
+      offers(api, 'leaves', 'list') ? api.leaves.list({ employeeId, balances: true }) : state.leaveEntries,
+      employeeId,
+    ]);
+  }
+
+  function storeAttendanceLists([months, leaves, employeeId]: [AttendanceMonth[], LeaveBalanceEntry[], string]): void {
+    state.attendanceMonths = months ?? [];
+    state.leaveEntries = leaves ?? [];
+    state.leaveEntriesFor = employeeId;
   }
 
   async function loadAttendance(): Promise<void> {
     if (!offers(api, 'attendance')) return;
     const isLatest = nextAttendance();
-    const [months, leaves] = await Promise.all([
-      api.attendance.list({ year: state.attendanceMonth.slice(0, 4) }),
-      offers(api, 'leaves', 'list') ? api.leaves.list(LEAVES_FOR_BALANCES) : state.leaveEntries,
-    ]);
-    if (!isLatest()) return;
-    state.attendanceMonths = months ?? [];
-    state.leaveEntries = leaves ?? [];
+    const lists = await attendanceLists();
+    if (isLatest()) storeAttendanceLists(lists);
   }
 
   async function loadAdminUsers(): Promise<void> {
@@ -276,8 +343,9 @@ export function createDataLoading(host: DataLoadingHost) {
       () => state.runPeriod,
       () => void loadPayrollRun(),
     );
+    // The page reads one employee's lists: another employee is another read, as another month is.
     watch(
-      () => state.attendanceMonth,
+      () => [state.attendanceMonth, state.attendanceEmployeeId] as const,
       () => {
         if (state.currentPageId === 'attendance') quietly(loadAttendance)();
       },

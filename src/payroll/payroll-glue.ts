@@ -43,7 +43,7 @@ export function createPayrollGlue(host: PayrollGlueHost) {
     currentRun: () => state.currentRun,
     runRecords: () => host.runs().periodRecords.value,
     reportMonth: () => state.reportMonth,
-    reportRecords: () => host.runs().reportRecords.value,
+    reportRecords: () => host.runs().reportRecords(),
     currencyMark: () => derived.currencyMark.value,
     setBusy: (busy) => (state.runBusy = busy),
     hasDesktopApi: host.hasDesktopApi,
