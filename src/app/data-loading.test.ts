@@ -469,6 +469,58 @@ describe('reading what the screens show', () => {
   });
 });
 
+describe('a saved profile', () => {
+  const employee = (id: string, fullName: string, active = true) => fixture<Employee>({ id, fullName, active });
+
+  it('shows in the lists as stored, without the company read again, and the figures that count profiles follow', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    state.employees = [employee('e-1', 'أحمد'), employee('e-2', 'بشرى'), employee('e-9', 'زياد', false)];
+    api.dashboard.mockResolvedValueOnce(dashboardStats({ employees: 3 }));
+    api.payroll.list.mockResolvedValueOnce([record('r-1', '2025-02')]);
+    const saved = data.employeeSaved(employee('e-3', 'آمنة'));
+    expect(state.employees.map((entry) => entry.id)).toEqual(['e-3', 'e-1', 'e-2', 'e-9']);
+    await saved;
+    expect(api.employees.list).not.toHaveBeenCalled();
+    expect(api.settings.get).not.toHaveBeenCalled();
+    expect(api.payroll.list).toHaveBeenCalledWith({ limit: 6 });
+    expect(state.dashboard.employees).toBe(3);
+    expect(state.payrollRecords.map((entry) => entry.id)).toEqual(['r-1']);
+    expect(api.reports.expiries).toHaveBeenCalledTimes(1);
+    expect(state.dataLoading).toBe(false);
+  });
+
+  it('stays in the list of a full load that read it before the save, and not in a later one', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    const before = deferred<Employee[]>();
+    api.employees.list.mockReturnValueOnce(before.promise);
+    const load = data.loadAllData();
+    await nextTick();
+    await data.employeeSaved(employee('e-1', 'أحمد الجديد'));
+    before.resolve([employee('e-1', 'أحمد'), employee('e-2', 'بشرى')]);
+    await load;
+    expect(state.employees.map((entry) => entry.fullName)).toEqual(['أحمد الجديد', 'بشرى']);
+    // A later load has read the store after the save: its list stands as read.
+    api.employees.list.mockResolvedValueOnce([employee('e-1', 'أحمد المؤرشف', false), employee('e-2', 'بشرى')]);
+    await data.loadAllData();
+    expect(state.employees.map((entry) => entry.fullName)).toEqual(['أحمد المؤرشف', 'بشرى']);
+  });
+
+  it('takes its place from a new read of the list on a MySQL store, whose names order by language', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    state.databaseLocation = 'mysql://db.example:3306/payroll';
+    state.employees = [employee('e-1', 'احمد'), employee('e-2', 'بشرى')];
+    await data.employeeSaved(employee('e-2', 'بشرى'));
+    expect(api.employees.list).not.toHaveBeenCalled();
+    api.employees.list.mockResolvedValueOnce([employee('e-3', 'أحمد'), employee('e-1', 'احمد'), employee('e-2', 'بشرى')]);
+    await data.employeeSaved(employee('e-3', 'أحمد'));
+    expect(api.employees.list).toHaveBeenCalledWith({ includeInactive: true });
+    expect(state.employees.map((entry) => entry.id)).toEqual(['e-3', 'e-1', 'e-2']);
+  });
+});
+
 describe('expiry notices', () => {
   it('clears its loading flag also when the request fails', async () => {
     const { api, state, data } = signedInShell('owner');

@@ -7,6 +7,8 @@ import { pickByLanguage } from '../i18n/text.js';
 import type { PublicSettings } from '../../shared/settings.js';
 import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
 import type { PayrollRecord } from '../../shared/records/payroll.js';
+import type { Employee } from '../../shared/records/employees.js';
+import { withSavedEmployee } from '../../shared/employee-order.js';
 import type { AppDerived, AppState, PaperSize } from './app-state.js';
 import { zeroDashboard } from './app-state.js';
 import { mayCall } from '../../shared/channels.js';
@@ -63,11 +65,16 @@ export function createDataLoading(host: DataLoadingHost) {
   let fullLoadsIssued = 0;
   let fullLoadApplied = 0;
   let fullLoadsRunning = 0;
+  // Profiles saved while full loads run, numbered: a load read its list before the saves made
+  // after it started, so those go into its list again when it is stored.
+  let employeeSaves = 0;
+  let savedDuringLoads: Array<{ number: number; employee: Employee }> = [];
 
   const nextHistory = latestOnly();
   const nextRun = latestOnly();
   const nextReport = latestOnly();
   const nextAttendance = latestOnly();
+  const nextHome = latestOnly();
 
   function applyDocumentDefaults(settings: Partial<PublicSettings> & Record<string, unknown>, force = false): void {
     const defaults = {
@@ -86,6 +93,7 @@ export function createDataLoading(host: DataLoadingHost) {
 
   async function loadAllData(): Promise<void> {
     const ticket = ++fullLoadsIssued;
+    const savesBefore = employeeSaves;
     fullLoadsRunning += 1;
     state.dataLoading = true;
     try {
@@ -112,7 +120,9 @@ export function createDataLoading(host: DataLoadingHost) {
       applyDocumentDefaults(settings);
       // Lists of thousands are read, never changed in place (a save loads them again):
       // kept out of deep reactivity, so no row or field gets a proxy or a dependency.
-      state.employees = markRaw(employees ?? []);
+      let listed = employees ?? [];
+      for (const saved of savedDuringLoads) if (saved.number > savesBefore) listed = withSavedEmployee(listed, saved.employee);
+      state.employees = markRaw(listed);
       state.payrollRecords = markRaw(records ?? []);
       state.dashboard = dashboard ?? zeroDashboard();
       state.databaseLocation = typeof location === 'string' ? location : '';
@@ -133,7 +143,43 @@ export function createDataLoading(host: DataLoadingHost) {
     } finally {
       fullLoadsRunning -= 1;
       state.dataLoading = fullLoadsRunning > 0;
+      if (fullLoadsRunning === 0) savedDuringLoads = [];
     }
+  }
+
+  /** The home page's figures and latest records read again, after a change to what they count. */
+  async function loadHomeFigures(): Promise<void> {
+    if (!shell.isModuleActive('payroll')) return;
+    const isLatest = nextHome();
+    const [dashboard, records] = await Promise.all([api.dashboard(), api.payroll.list({ limit: HOME_RECORD_COUNT })]);
+    if (!isLatest()) return;
+    state.dashboard = dashboard ?? zeroDashboard();
+    state.payrollRecords = markRaw(records ?? []);
+  }
+
+  /**
+   * A profile the editor stored: in the lists at once, where the list orders it, in place of a
+   * read of the whole company; then what counts or names profiles is read again. A MySQL
+   * store orders names by language, so there a profile that moved is placed by a new read.
+   */
+  async function employeeSaved(employee: Employee): Promise<void> {
+    const earlier = state.employees.find((candidate) => candidate.id === employee.id);
+    state.employees = markRaw(withSavedEmployee(state.employees, employee));
+    employeeSaves += 1;
+    if (fullLoadsRunning > 0) savedDuringLoads.push({ number: employeeSaves, employee });
+    const moved = !earlier || earlier.fullName !== employee.fullName || (earlier.active !== false) !== (employee.active !== false);
+    const loads: Promise<unknown>[] = [loadHomeFigures()];
+    if (shell.isModuleActive('employees') && offers(api, 'reports', 'expiries') && allowed('reports:expiries'))
+      loads.push(loadExpiryNotices());
+    if (moved && state.databaseLocation.startsWith('mysql://')) {
+      const savesBefore = employeeSaves;
+      loads.push(
+        api.employees.list({ includeInactive: true }).then((list) => {
+          if (employeeSaves === savesBefore) state.employees = markRaw(list ?? []);
+        }),
+      );
+    }
+    await Promise.all(loads);
   }
 
   async function loadViewData(options: { activeOnly?: boolean } = {}): Promise<void> {
@@ -355,6 +401,8 @@ export function createDataLoading(host: DataLoadingHost) {
 
   return {
     loadAllData,
+    loadHomeFigures,
+    employeeSaved,
     loadViewData,
     applyDocumentDefaults,
     loadPayrollHistory,
