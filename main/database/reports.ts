@@ -166,9 +166,11 @@ export function dashboard(store: StoreCore): DashboardStats {
        FROM employees`,
     )
     .get() as { activeCount: number; inactiveCount: number };
-  const records = store.db.prepare(`SELECT COUNT(*) AS recordCount, COALESCE(MAX(period), '') AS latest FROM payroll_records`).get() as {
-    recordCount: number;
-    latest: string;
+  // Apart, each is one step of the engine (the table's count, the month index's last entry);
+  // together they made it read the whole index.
+  const records = {
+    recordCount: (store.db.prepare('SELECT COUNT(*) AS recordCount FROM payroll_records').get() as { recordCount: number }).recordCount,
+    latest: (store.db.prepare(`SELECT COALESCE(MAX(period), '') AS latest FROM payroll_records`).get() as { latest: string }).latest,
   };
   const latest = records.latest;
   const zeroTotals = (): PayrollTotals => ({ gross: 0, ssc: 0, tax: 0, net: 0 });
@@ -187,7 +189,8 @@ export function dashboard(store: StoreCore): DashboardStats {
   const reportingYear = latest ? latest.slice(0, 4) : String(new Date().getFullYear());
   const [yearStart, yearEnd] = yearPeriodRange(reportingYear) ?? ['', ''];
   const yearTotals = store.db
-    .prepare(`SELECT COUNT(p.id) AS recordCount, ${AMOUNT_SUMS} FROM payroll_records AS p WHERE p.period >= ? AND p.period < ?`)
+    // Every record has an id: counted as rows, the year is read from the amounts index alone.
+    .prepare(`SELECT COUNT(*) AS recordCount, ${AMOUNT_SUMS} FROM payroll_records AS p WHERE p.period >= ? AND p.period < ?`)
     .get(yearStart, yearEnd) as PayrollReportTotals;
 
   // The attendance of the latest pay month, even when later months have attendance rows.

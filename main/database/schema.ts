@@ -550,6 +550,23 @@ export const EMPLOYEE_NORMALIZED_EMAIL_INDEX: IndexDefinition = {
   keys: ['lower(trim(email))'],
 };
 
+/**
+ * Indexes the screens' reads seek, made last on every open. The sums of a month or a year
+ * (the dashboard, the reports) read only the amounts index instead of every record's row; an
+ * employee's leave entries (the attendance page's balances) and the newest audit entries (the
+ * audit page) are found without reading and sorting them all.
+ */
+export const READ_INDEXES: readonly IndexDefinition[] = [
+  {
+    name: 'idx_payroll_period_amounts',
+    table: 'payroll_records',
+    keys: ['period', 'gross_monthly', 'employee_ssc', 'income_tax', 'net_salary'],
+  },
+  { name: 'idx_leave_employee_period', table: 'leave_entries', keys: ['employee_id', 'period DESC'] },
+  // Ascending: walked from its end it gives the newest first, ties by latest insertion.
+  { name: 'idx_audit_created', table: 'audit_log', keys: ['created_at'] },
+];
+
 export function tableByName(name: string): TableDefinition {
   const table = TABLES.find((candidate) => candidate.name === name);
   if (!table) throw new Error(`Unknown table ${name}`);
