@@ -350,13 +350,15 @@ describe('listEmployees', () => {
     );
     store.saveEmployee(employeeInput({ fullName: 'Beta', active: false, ...SEPARATION }));
     // The listing's own statement, written out again: a text of its own reads rows by name.
-    const byName = `SELECT * FROM employees WHERE (active = 1 OR ? = 1)
-      AND (full_name LIKE ? ESCAPE '!' OR full_name_en LIKE ? ESCAPE '!' OR employee_no LIKE ? ESCAPE '!' OR department LIKE ? ESCAPE '!'
+    const search = (query.search ?? '').trim();
+    const byName = `SELECT * FROM employees WHERE 1 = 1 ${query.includeInactive ? '' : 'AND active = 1'} ${
+      search
+        ? `AND (full_name LIKE ? ESCAPE '!' OR full_name_en LIKE ? ESCAPE '!' OR employee_no LIKE ? ESCAPE '!' OR department LIKE ? ESCAPE '!'
         OR job_title LIKE ? ESCAPE '!' OR job_title_en LIKE ? ESCAPE '!' OR nationality LIKE ? ESCAPE '!' OR national_id LIKE ? ESCAPE '!'
-        OR id_document_number LIKE ? ESCAPE '!')
-      ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
-    const pattern = `%${(query.search ?? '').trim()}%`;
-    const rows = store.db.prepare(byName).all(query.includeInactive ? 1 : 0, ...Array.from({ length: 9 }, () => pattern));
+        OR id_document_number LIKE ? ESCAPE '!')`
+        : ''
+    } ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
+    const rows = store.db.prepare(byName).all(...(search ? Array.from({ length: 9 }, () => `%${search}%`) : []));
     const expected = (rows as Record<string, unknown>[]).map((row) => store.employeeFromRow(row));
     expect(expected.length).toBeGreaterThan(0);
     expect(store.listEmployees(query)).toStrictEqual(expected);
