@@ -291,11 +291,35 @@ try {
     fullNameEn: `Employee Number ${index + 1}`,
     department: DEPARTMENTS[index % DEPARTMENTS.length],
   }));
+  // The floor of the full load: the same company before it has any history, which the load
+  // must read whatever the history holds (its employees, settings and directories).
+  await freshWindow();
+  const floor: number[] = [];
+  for (let round = 0; round < REPEATS; round += 1) {
+    const elapsed = await page.evaluate(async () => {
+      const scope = globalThis as any;
+      const button = scope.document.querySelector('[data-testid="shell-refresh"]');
+      const start = scope.performance.now();
+      button.click();
+      do await new Promise((resolve) => scope.requestAnimationFrame(resolve));
+      while (button.getAttribute('aria-busy') !== 'false');
+      return scope.performance.now() - start;
+    });
+    floor.push(elapsed);
+  }
+  const sortedFloor = [...floor].sort((a, b) => a - b);
+  console.log(
+    `floor: full data load of the ${EMPLOYEES.toLocaleString('en-US')} employees with no history yet ${sortedFloor[Math.floor(REPEATS / 2)].toFixed(0)} ms` +
+      ` (min ${sortedFloor[0].toFixed(0)}, max ${sortedFloor[REPEATS - 1].toFixed(0)}, n=${REPEATS})`,
+  );
+
   const all = monthsEndingAt(CURRENT_MONTH, 36);
+  const monthsStart = performance.now();
   for (const period of all.slice(0, 12)) seedMonth(store, people, period);
   store.db.pragma('wal_checkpoint(TRUNCATE)');
   console.log(
-    `seeded ${EMPLOYEES.toLocaleString('en-US')} employees and 12 months in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    `seeded ${EMPLOYEES.toLocaleString('en-US')} employees in ${((monthsStart - seedStart) / 1000).toFixed(1)} s (with the floor's loads) ` +
+      `and 12 months in ${((performance.now() - monthsStart) / 1000).toFixed(1)} s`,
   );
   await measure(12, store, people);
 
