@@ -439,6 +439,28 @@ describe('reading what the screens show', () => {
     expect(api.payroll.list).toHaveBeenLastCalledWith({ employeeId: 'e-1', year: '2024' });
   });
 
+  it('stops reading a year still arriving once one employee is chosen, and ends its loading mark', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    answering(api, year(30, ['2024-12', '2024-11']));
+    const answer = api.payroll.list.getMockImplementation()!;
+    const december = deferred<PayrollRecord[]>();
+    api.payroll.list.mockImplementation(async (query) => (query?.period === '2024-12' ? december.promise : answer(query)));
+    state.historyYear = '2024';
+    const whole = data.loadPayrollHistory();
+    await settle();
+    expect(state.historyLoading).toBe(true);
+    state.historyEmployeeId = 'e-1';
+    await data.loadPayrollHistory();
+    expect(state.historyLoading).toBe(false);
+    const one = state.historyRecords;
+    december.resolve(await answer({ period: '2024-12' }));
+    await whole;
+    expect(state.historyRecords).toBe(one);
+    expect(state.historyLoading).toBe(false);
+    expect(api.payroll.list.mock.calls.filter(([query]) => query?.period === '2024-11')).toEqual([]);
+  });
+
   it('puts the earlier list back when a month of the year cannot be read', async () => {
     const api = fakeBridge();
     const { state, data } = signedInShell('owner', api);

@@ -118,7 +118,7 @@ export function createDataLoading(host: DataLoadingHost) {
       state.settings = settings;
       rememberSavedSettings(state, settings);
       applyDocumentDefaults(settings);
-      // Lists of thousands are read, never changed in place (a save loads them again):
+      // Lists of thousands are read, never changed in place (a save puts a new list in place):
       // kept out of deep reactivity, so no row or field gets a proxy or a dependency.
       let listed = employees ?? [];
       for (const saved of savedDuringLoads) if (saved.number > savesBefore) listed = withSavedEmployee(listed, saved.employee);
@@ -218,13 +218,6 @@ export function createDataLoading(host: DataLoadingHost) {
     const year = state.historyYear;
     const filters = `${employeeId}:${year}`;
     const months = employeeId ? [] : monthsOfYear(year);
-    if (months.length === 0) {
-      const records = await api.payroll.list({ employeeId, year });
-      if (!isLatest()) return;
-      state.historyRecords = markRaw(records ?? []);
-      state.historyRecordsFor = filters;
-      return;
-    }
     const previous = { records: state.historyRecords, filters: state.historyRecordsFor };
     const progressive = previous.filters !== filters;
     const show = (records: PayrollRecord[]) => {
@@ -233,6 +226,11 @@ export function createDataLoading(host: DataLoadingHost) {
     };
     state.historyLoading = true;
     try {
+      if (months.length === 0) {
+        const records = await api.payroll.list({ employeeId, year });
+        if (isLatest()) show(records ?? []);
+        return;
+      }
       const first = (await api.payroll.list({ year, limit: HISTORY_FIRST_ROWS })) ?? [];
       if (!isLatest()) return;
       if (first.length < HISTORY_FIRST_ROWS) return show(first);
@@ -248,7 +246,7 @@ export function createDataLoading(host: DataLoadingHost) {
       show(read);
     } catch (error) {
       // A year read in part is no list of the year: what showed before comes back.
-      if (isLatest()) {
+      if (isLatest() && months.length > 0) {
         state.historyRecords = previous.records;
         state.historyRecordsFor = previous.filters;
       }
