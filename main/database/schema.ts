@@ -1,4 +1,4 @@
-// Layout of a company database file: 22 tables and 33 named indexes. The opening
+// Layout of a company database file: 22 tables and 36 named indexes. The opening
 // of a store creates what is missing and brings older files to the same layout
 // (see migrate.ts). Declared types are only INTEGER, REAL and TEXT, and checks use
 // only comparisons, value lists, AND, OR, IS NULL, ROUND and length: the MySQL
