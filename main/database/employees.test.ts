@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normalizeEmployeeEmail, type EmployeeQuery } from './employees.js';
 import { employeeInput, storeWithActor } from './test-support/employee-fixtures.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
+import { compareNames } from '../../shared/employee-order.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -349,13 +350,15 @@ describe('listEmployees', () => {
     );
     store.saveEmployee(employeeInput({ fullName: 'Beta', active: false, ...SEPARATION }));
     // The listing's own statement, written out again: a text of its own reads rows by name.
-    const byName = `SELECT * FROM employees WHERE (active = 1 OR ? = 1)
-      AND (full_name LIKE ? ESCAPE '!' OR full_name_en LIKE ? ESCAPE '!' OR employee_no LIKE ? ESCAPE '!' OR department LIKE ? ESCAPE '!'
+    const search = (query.search ?? '').trim();
+    const byName = `SELECT * FROM employees WHERE 1 = 1 ${query.includeInactive ? '' : 'AND active = 1'} ${
+      search
+        ? `AND (full_name LIKE ? ESCAPE '!' OR full_name_en LIKE ? ESCAPE '!' OR employee_no LIKE ? ESCAPE '!' OR department LIKE ? ESCAPE '!'
         OR job_title LIKE ? ESCAPE '!' OR job_title_en LIKE ? ESCAPE '!' OR nationality LIKE ? ESCAPE '!' OR national_id LIKE ? ESCAPE '!'
-        OR id_document_number LIKE ? ESCAPE '!')
-      ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
-    const pattern = `%${(query.search ?? '').trim()}%`;
-    const rows = store.db.prepare(byName).all(query.includeInactive ? 1 : 0, ...Array.from({ length: 9 }, () => pattern));
+        OR id_document_number LIKE ? ESCAPE '!')`
+        : ''
+    } ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
+    const rows = store.db.prepare(byName).all(...(search ? Array.from({ length: 9 }, () => `%${search}%`) : []));
     const expected = (rows as Record<string, unknown>[]).map((row) => store.employeeFromRow(row));
     expect(expected.length).toBeGreaterThan(0);
     expect(store.listEmployees(query)).toStrictEqual(expected);
@@ -375,6 +378,45 @@ describe('listEmployees', () => {
 
 // MySQL's LOWER folds every letter and its plan is read otherwise: these compare the
 // code with SQLite's own functions and planner.
+// The interface puts a saved profile into its loaded list by this rule instead of reading the
+// list again; on SQLite it must be exactly the list's own order (MySQL's collation orders
+// letters beyond A-Z by language, so there the interface reads the list again).
+describe.skipIf(STORE_ENGINE === 'mysql')('the list order the interface follows', () => {
+  it('is active first, then by name folding only A to Z and comparing the rest by code point', () => {
+    const { store } = storeWithActor();
+    const names = [
+      'beta',
+      'Alpha',
+      'alpha',
+      'ALPHA-2',
+      'Émile',
+      'emile',
+      'أحمد',
+      'احمد',
+      'آدم',
+      'إياد',
+      'بشرى',
+      'زياد',
+      'ziad',
+      'Zz',
+      '😀 smile',
+      'ａ',
+      '',
+    ];
+    names.forEach((fullName, index) =>
+      store.saveEmployee(
+        employeeInput({ fullName: fullName || `x${index}`, active: index % 4 !== 3, ...(index % 4 === 3 ? SEPARATION : {}) }),
+      ),
+    );
+    const listed = store.listEmployees({ includeInactive: true });
+    const ordered = [...listed].sort((left, right) => {
+      if ((left.active !== false) !== (right.active !== false)) return left.active !== false ? -1 : 1;
+      return compareNames(left.fullName, right.fullName);
+    });
+    expect(listed.map((employee) => employee.fullName)).toEqual(ordered.map((employee) => employee.fullName));
+  });
+});
+
 describe.skipIf(STORE_ENGINE === 'mysql')('normalised e-mail', () => {
   // SQLite's lower() folds only A-Z and its trim() removes only spaces; the code must
   // give the same text, or the index and the uniqueness count would disagree with it.

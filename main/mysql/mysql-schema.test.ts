@@ -123,6 +123,42 @@ describe('verifyMysqlSchema', () => {
     expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
   });
 
+  it('adds the indexes the screens read by to a database of the version before them', async () => {
+    const connection = await opened(await migratedDatabase(undefined, 'schema'));
+    const indexes = async () => {
+      const [rows] = await connection.query(
+        "SELECT TABLE_NAME AS tableName, INDEX_NAME AS name, GROUP_CONCAT(COLUMN_NAME ORDER BY SEQ_IN_INDEX) AS keyColumns FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND INDEX_NAME IN ('idx_payroll_period_amounts', 'idx_leave_employee_period', 'idx_audit_created') GROUP BY TABLE_NAME, INDEX_NAME ORDER BY INDEX_NAME",
+      );
+      return rows;
+    };
+    const made = await indexes();
+    expect(made).toEqual([
+      { tableName: 'audit_log', name: 'idx_audit_created', keyColumns: 'created_at' },
+      { tableName: 'leave_entries', name: 'idx_leave_employee_period', keyColumns: 'employee_id,period' },
+      {
+        tableName: 'payroll_records',
+        name: 'idx_payroll_period_amounts',
+        keyColumns: 'period,gross_monthly,employee_ssc,income_tax,net_salary',
+      },
+    ]);
+    await connection.query('DROP INDEX `idx_payroll_period_amounts` ON `payroll_records`');
+    await connection.query('DROP INDEX `idx_audit_created` ON `audit_log`');
+    // A database of the earlier version has its employee reference on the index the engine made for it.
+    const [references] = await connection.query(
+      "SELECT CONSTRAINT_NAME AS name FROM information_schema.REFERENTIAL_CONSTRAINTS WHERE CONSTRAINT_SCHEMA = DATABASE() AND TABLE_NAME = 'leave_entries'",
+    );
+    const reference = (references as Array<{ name: string }>)[0].name;
+    await connection.query(`ALTER TABLE \`leave_entries\` DROP FOREIGN KEY \`${reference}\``);
+    await connection.query('DROP INDEX `idx_leave_employee_period` ON `leave_entries`');
+    await connection.query(
+      `ALTER TABLE \`leave_entries\` ADD CONSTRAINT \`${reference}\` FOREIGN KEY (\`employee_id\`) REFERENCES \`employees\` (\`id\`) ON DELETE CASCADE`,
+    );
+    await setVersion(connection, KNOWN_VERSIONS.previousReadIndexes);
+    await verifyMysqlSchema(connection, {});
+    expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
+    expect(await indexes()).toEqual(made);
+  });
+
   it('accepts an external database only for a profile that names its mobile-access database', async () => {
     const connection = await opened(await migratedDatabase(undefined, 'schema'));
     await dropColumn(connection, 'employees', 'manager_id');

@@ -3,6 +3,7 @@
 // the derived description is the schema version kept in `_payroll_schema`.
 import { createHash } from 'node:crypto';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { READ_INDEXES } from '../database/schema.js';
 import { KEY_TEXT_MAX, NAME_TEXT_MAX } from '../database/validators.js';
 import { quoteIdentifier } from './mysql-config.js';
 
@@ -66,6 +67,8 @@ export const KNOWN_VERSIONS = Object.freeze({
   previousAnnualLeave: '7aba834f23c92496b51f2be8fe50550572417e7795ff254ba7b6ea0d7bb54648',
   previousAnnualLeaveExternal: '9c327f34abc904a20f50b31ce9cb0ad59ccc223a64020fa49d6f17ef68ba2f63',
   previousAnnualLeaveProduction: '002ed442a33fcddde7f53d706393f0ea0952e7558a4c6867ebedfb46633e1a98',
+  previousReadIndexes: '24976244569ef4ba8c8f3aebcd2e6e524d1dd2589d596c9f01cb7e1428d6138d',
+  previousReadIndexesExternal: '6b6acae1f4f47497ad9e9240dfe13a598ed04e240a39a2e88079cec58bb53167',
 });
 
 export const SCHEMA_MESSAGES = Object.freeze({
@@ -453,8 +456,35 @@ async function upgrade(
       version === KNOWN_VERSIONS.previousAnnualLeaveProduction
         ? annualLeaveProductionVersion()
         : version === KNOWN_VERSIONS.previousAnnualLeaveExternal
-          ? currentExternalVersion()
-          : payrollSchema().version;
+          ? KNOWN_VERSIONS.previousReadIndexesExternal
+          : KNOWN_VERSIONS.previousReadIndexes;
     await step(version, next);
+    version = single();
+  }
+  const indexesFrom: string[] = [KNOWN_VERSIONS.previousReadIndexes];
+  if (external) indexesFrom.push(KNOWN_VERSIONS.previousReadIndexesExternal);
+  if (version && indexesFrom.includes(version)) {
+    await addMissingIndexes(
+      connection,
+      READ_INDEXES.map((index) => index.name),
+    );
+    await step(version, version === KNOWN_VERSIONS.previousReadIndexesExternal ? currentExternalVersion() : payrollSchema().version);
+  }
+}
+
+/** Creates the named indexes of the derived schema that the database lacks, as a new database has them. */
+async function addMissingIndexes(connection: SqlConnection, names: readonly string[]): Promise<void> {
+  for (const table of payrollSchema().tables) {
+    for (const index of table.indexes) {
+      if (!names.includes(index.name)) continue;
+      const present = await rowsOf(
+        connection,
+        'SELECT 1 AS present FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ? AND INDEX_NAME = ? LIMIT 1',
+        [table.name, index.name],
+      );
+      if (present.length > 0) continue;
+      const keys = index.columns.map((column) => quoteIdentifier(column.name)).join(', ');
+      await connection.query(`CREATE INDEX ${quoteIdentifier(index.name)} ON ${quoteIdentifier(table.name)} (${keys})`);
+    }
   }
 }
