@@ -1,32 +1,51 @@
 // The bulk paths of a MySQL profile on MariaDB beside the same work on SQLite, in the
-// same run: the copy of a company into the server, a month's payroll saved new and
-// again and listed, and employees saved one request at a time as the import saves
-// them. The SQLite figure of each line is the floor it is measured against. The server
-// is a MariaDB started for this run. Figures are printed, never asserted.
-//   node --expose-gc --import tsx bench/mysql-store.bench.ts [employees ...]   (default 5000 10000)
+// same run: the copy of a company into the server (with where its time goes), a bulk
+// import saved one `employees:save` request a row through the guard and the
+// registration wrapper as the import screen saves it (with the round trips a save
+// makes), and a month's payroll saved new and again and listed, on a quiet machine and
+// while a second process keeps every processor busy. The SQLite figure of each line is
+// the floor it is measured against. The server is a MariaDB started for this run.
+// Figures are printed, never asserted.
+//   node --expose-gc --import tsx bench/mysql-store.bench.ts [employees ...]   (default 5000)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import mysql from 'mysql2/promise';
+import { DEFAULT_ANNUAL_LEAVE_POLICY } from '../shared/annual-leave-policy.js';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { inImmediateTransaction } from '../main/database/store-core.js';
-import { seedEmployees } from '../main/database/test-support/seed-employees.js';
-import { mysqlConnectionOptions, normalizeMysqlConfig } from '../main/mysql/mysql-config.js';
+import { seedAdmin, seedEmployees } from '../main/database/test-support/seed-employees.js';
+import { mysqlConnectionOptions, normalizeMysqlConfig, type MysqlConfig } from '../main/mysql/mysql-config.js';
+import type { MysqlConnection } from '../main/mysql/mysql-connection.js';
 import { MysqlPayrollDatabase } from '../main/mysql/MysqlPayrollDatabase.js';
-import { payrollSchema } from '../main/mysql/mysql-schema.js';
+import { payrollSchema, type SqlConnection } from '../main/mysql/mysql-schema.js';
 import { sqliteToMysql } from '../main/mysql/mysql-transfer.js';
+import { fillCompany, monthsOf } from '../main/mysql/test-support/company-fill.js';
 import { startMariadb } from '../main/mysql/test-support/mariadb-server.js';
+import { state } from '../main/app/state.js';
+import { withChannelEffects } from '../main/bridge/channel-effects.js';
+import { CHANNEL_HANDLERS } from '../main/channels/index.js';
+import type { AdminUser } from '../main/database/admins.js';
+import { channelDefinition } from '../shared/channels.js';
+import { startChannelProcess, type ChannelProcess } from '../main/test-support/channels.js';
+import { parseCsv } from '../src/employees/import/import-files.js';
+import { mapImportRows } from '../src/employees/import/import-rows.js';
+import { startCpuLoad } from './support/cpu-load.js';
 import { payrollCalculation } from './support/payroll-calculation.js';
+import { startRoundTripCounter } from './support/round-trip-counter.js';
 
 const SIZES = process.argv
   .slice(2)
   .map(Number)
   .filter((size) => size > 0);
-const EMPLOYEE_COUNTS = SIZES.length ? SIZES : [5_000, 10_000];
-const IMPORTED = 500;
+const EMPLOYEE_COUNTS = SIZES.length ? SIZES : [5_000];
+const IMPORTED = 1_000;
+/** Saves sent through the counting relay; round trips are the same for every row of the import. */
+const COUNTED_SAVES = 50;
 const MONTH = '2025-01';
+const BUSY_MONTH = '2025-02';
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-mysql-bench-'));
 const server = await startMariadb();
 
@@ -42,7 +61,8 @@ async function timedAsync<T>(work: () => Promise<T>): Promise<[T, number]> {
 }
 const seconds = (milliseconds: number) => `${(milliseconds / 1000).toFixed(2).padStart(7)} s`;
 const line = (label: string, sqlite: number, mysqlFigure: number) =>
-  console.log(`${label.padEnd(52)} SQLite ${seconds(sqlite)}   MariaDB ${seconds(mysqlFigure)}   ×${(mysqlFigure / sqlite).toFixed(1)}`);
+  console.log(`${label.padEnd(56)} SQLite ${seconds(sqlite)}   MariaDB ${seconds(mysqlFigure)}   ×${(mysqlFigure / sqlite).toFixed(1)}`);
+const detail = (label: string, figure: string) => console.log(`  ${label.padEnd(54)} ${figure}`);
 
 /** The floor of the copy: every row of the source written into a new SQLite store, one prepared insert a row, in one transaction. */
 function copyIntoSqlite(source: string, destination: string): void {
@@ -64,42 +84,152 @@ function copyIntoSqlite(source: string, destination: string): void {
   }
 }
 
-/** An imported row, as the import dialog hands it to the employee save. */
-const importedEmployee = (index: number) => ({
-  employeeNo: `IMP-${index + 1}`,
-  fullName: `موظف مستورد ${index + 1}`,
-  fullNameEn: `Imported ${index + 1}`,
-  department: 'المالية',
-  jobTitle: 'محاسب',
-  email: `imported-${index + 1}@example.com`,
-  hireDate: '2024-01-01',
-  grossMonthly: 900 + index,
-  sscInsurableMonthly: 900 + index,
-  sscRate: 7.5,
+type CopyPhase = 'schema' | 'inserts' | 'reads back and checks' | 'other statements';
+
+/** The copy's connection, timing each statement by what it does; what is left of the copy's time is its own work. */
+function phaseTimedConnection(connection: mysql.Connection, phases: Map<CopyPhase, number>): SqlConnection {
+  const phaseOf = (sql: string): CopyPhase => {
+    if (/^\s*(CREATE|ALTER)\b/i.test(sql)) return 'schema';
+    if (/^\s*INSERT\b/i.test(sql)) return 'inserts';
+    if (/^\s*SELECT\b/i.test(sql)) return 'reads back and checks';
+    return 'other statements';
+  };
+  return {
+    query: async (sql: string, values?: unknown[]) => {
+      const start = performance.now();
+      try {
+        return (await connection.query(sql, values)) as [unknown, unknown];
+      } finally {
+        const phase = phaseOf(sql);
+        phases.set(phase, (phases.get(phase) ?? 0) + performance.now() - start);
+      }
+    },
+  };
+}
+
+/** The record the import screen overlays with a row: its blank employee profile (that module needs the window's globals). */
+const blankProfile = (sscRate: number) => ({
+  ...Object.fromEntries(
+    ['employeeNo', 'fullName', 'fullNameEn', 'jobTitle', 'jobTitleEn', 'department', 'managerId', 'nationalId', 'idDocumentNumber']
+      .concat(['birthDate', 'idExpiryDate', 'gender', 'email', 'phone', 'address', 'emergencyContact', 'bankName', 'iban', 'swiftCode'])
+      .concat(['hireDate', 'contractEndDate', 'trainingStartDate', 'trainingEndDate', 'notes', 'separationReason', 'separationDate'])
+      .concat(['noticeDate', 'lastWorkingDate', 'separationNotes'])
+      .map((field) => [field, '']),
+  ),
+  nationality: 'JO',
+  identityDocumentType: 'national_id',
+  ...DEFAULT_ANNUAL_LEAVE_POLICY,
+  employmentType: 'employee',
+  traineeTransportationFee: 0,
+  maritalStatus: 'single',
+  spouseTaxableIncome: false,
+  grossMonthly: 0,
+  sscInsurableMonthly: 0,
+  sscRate,
+  selfExpenses: 0,
+  spouseExpenses: 0,
+  childrenExpenses: 0,
+  otherExemptions: 0,
+  active: true,
+  noticePeriodDays: 0,
+  noticeStatus: 'none',
+  adjustments: [],
 });
 
-/** One import row as its request runs: the employee save and its audit entry in one transaction. */
-function importOne(store: PayrollDatabase, index: number): void {
-  inImmediateTransaction(store, () => {
-    const saved = store.saveEmployee(importedEmployee(index), null);
-    store.addAuditLog({
-      action: 'employee.created',
-      entityType: 'employee',
-      entityId: saved.id,
-      details: { employeeNo: saved.employeeNo },
-    });
+/** The rows of an import file of `count` employees, mapped as the import screen maps them. */
+function importRows(count: number, sscRate: number): Record<string, unknown>[] {
+  const header =
+    'Employee Number,Arabic Name,English Name,Job Title,Department,Nationality,National ID,Email,Mobile,Hire Date,Gross Monthly,SSC Salary,IBAN';
+  const lines = Array.from({ length: count }, (_, index) => {
+    const number = index + 1;
+    const salary = 600 + (index % 90) * 15;
+    return [
+      `IMP-${number}`,
+      `موظف مستورد ${number}`,
+      `Imported ${number}`,
+      'محاسب',
+      'المالية',
+      'JO',
+      `99${String(number).padStart(8, '0')}`,
+      `imported-${number}@example.com`,
+      `0790${String(number).padStart(6, '0')}`,
+      '2024-01-01',
+      salary,
+      salary,
+      `JO94CBJO00100000000000${String(number).padStart(8, '0')}`,
+    ].join(',');
   });
+  const mapped = mapImportRows(parseCsv([header, ...lines].join('\n')), { sscRate, maritalStatus: 'single' });
+  return mapped.map(({ _row, _notNumbers, ...row }) => ({ ...blankProfile(sscRate), ...row }));
+}
+
+const saveThroughWrapper = withChannelEffects(channelDefinition('employees:save')!, CHANNEL_HANDLERS['employees:save']) as (
+  actor: AdminUser,
+  employee: unknown,
+) => unknown;
+
+/** Saves each row as the import screen does: one `employees:save` after the other, each awaited. */
+async function importThroughWrapper(actor: AdminUser, rows: readonly Record<string, unknown>[]): Promise<number> {
+  const start = performance.now();
+  for (const row of rows) await saveThroughWrapper(actor, row);
+  return performance.now() - start;
+}
+
+/** The same saves as whole bridge requests, from the main window. */
+async function importThroughRequests(app: ChannelProcess, rows: readonly Record<string, unknown>[]): Promise<number> {
+  const start = performance.now();
+  for (const row of rows) await app.call('employees:save', row);
+  return performance.now() - start;
+}
+
+/** Counts the exchanges between the store's thread and its connection's worker. */
+function countWorkerCalls(store: MysqlPayrollDatabase): { calls: number } {
+  const connection = store.db as unknown as MysqlConnection;
+  const counter = { calls: 0 };
+  const call = connection.call.bind(connection);
+  connection.call = ((...args: Parameters<MysqlConnection['call']>) => {
+    counter.calls += 1;
+    return call(...args);
+  }) as MysqlConnection['call'];
+  return counter;
+}
+
+async function createDatabase(settings: MysqlConfig, name: string): Promise<void> {
+  const admin = await mysql.createConnection({ ...mysqlConnectionOptions(settings), database: undefined });
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+}
+
+async function dropDatabase(settings: MysqlConfig, name: string): Promise<void> {
+  const admin = await mysql.createConnection({ ...mysqlConnectionOptions(settings), database: undefined });
+  await admin.query(`DROP DATABASE ${name}`);
+  await admin.end();
+}
+
+/** The copy of `file` into the (empty) database of `settings`, beside the floor, with the time of each kind of statement. */
+async function measureCopy(label: string, file: string, settings: MysqlConfig): Promise<void> {
+  const [, copiedLocally] = timed(() => copyIntoSqlite(file, `${file}.copy`));
+  fs.rmSync(`${file}.copy`, { force: true });
+  const connection = await mysql.createConnection(mysqlConnectionOptions(settings));
+  const phases = new Map<CopyPhase, number>();
+  const [report, copied] = await timedAsync(() => sqliteToMysql(phaseTimedConnection(connection, phases), file));
+  await connection.end();
+  line(`${label} (${report.totalRows} rows)`, copiedLocally, copied);
+  const statements = [...phases.values()].reduce((sum, figure) => sum + figure, 0);
+  for (const [phase, figure] of phases) detail(`waiting on ${phase}`, seconds(figure));
+  detail('the rest: reading the source, digests, building statements', seconds(copied - statements));
 }
 
 async function measure(employees: number): Promise<void> {
   console.log(`\n${employees} employees`);
-  // The same company on both engines: employees written into a SQLite file, copied to MariaDB.
+  // The same company on both engines: employees and an owner written into a SQLite file, copied to MariaDB.
   const file = path.join(folder, `company-${employees}.sqlite`);
   const local = new PayrollDatabase(file);
   const employeeIds = seedEmployees(local, employees, (index) => ({ employeeNo: `E-${String(index + 1).padStart(5, '0')}` }));
+  const ownerId = seedAdmin(local, 'owner');
   local.close();
   const database = `bench_${employees}`;
-  const settings = normalizeMysqlConfig({
+  const settings: MysqlConfig = normalizeMysqlConfig({
     host: server.host,
     port: server.port,
     user: server.user,
@@ -107,16 +237,72 @@ async function measure(employees: number): Promise<void> {
     ca: server.ca,
     database,
   });
-  const admin = await mysql.createConnection({ ...mysqlConnectionOptions(settings), database: undefined });
-  await admin.query(`CREATE DATABASE ${database}`);
-  await admin.end();
-  const [, copiedLocally] = timed(() => copyIntoSqlite(file, path.join(folder, `copy-${employees}.sqlite`)));
-  const connection = await mysql.createConnection(mysqlConnectionOptions(settings));
-  const [, copied] = await timedAsync(() => sqliteToMysql(connection, file));
-  await connection.end();
-  line(`copy the company in (${employees} employees)`, copiedLocally, copied);
+  await createDatabase(settings, database);
 
+  // ---- The copy into the server, and where its time goes: the company above, and one
+  // of the same employees with a year of payroll.
+  await measureCopy('copy the company in', file, settings);
+  const withYear = path.join(folder, `company-${employees}-year.sqlite`);
+  const yearStore = new PayrollDatabase(withYear);
+  fillCompany(yearStore, employees, monthsOf(2024, 12));
+  yearStore.close();
+  const yearDatabase = `${database}_year`;
+  await createDatabase(settings, yearDatabase);
+  await measureCopy('copy it with a year of payroll', withYear, { ...settings, database: yearDatabase });
+  await dropDatabase(settings, yearDatabase);
+
+  // ---- The bulk import: one employees:save per row through the registration wrapper, as
+  // the import screen saves; then the same through the whole request (the guard's
+  // access read included), and a sample through a relay that counts the round trips.
+  const rows = importRows(3 * IMPORTED + COUNTED_SAVES, 7.5);
+  const batch = (part: number) => rows.slice(part * IMPORTED, (part + 1) * IMPORTED);
+  const app = await startChannelProcess();
+  try {
+    state.database?.close();
+    const sqliteCompany = path.join(folder, `import-${employees}.sqlite`);
+    fs.copyFileSync(file, sqliteCompany);
+    state.database = new PayrollDatabase(sqliteCompany);
+    const owner = state.database.getAdminById(ownerId)!;
+    app.signIn(owner);
+    const sqliteImport = await importThroughWrapper(owner, batch(0));
+    await app.call('departments:list', {});
+    const sqliteRequests = await importThroughRequests(app, batch(1));
+    state.database.close();
+
+    const mysqlStore = new MysqlPayrollDatabase(settings);
+    state.database = mysqlStore;
+    const workerCalls = countWorkerCalls(mysqlStore);
+    const mysqlImport = await importThroughWrapper(owner, batch(0));
+    const callsPerSave = workerCalls.calls / IMPORTED;
+    // The guard's first access read starts the reader worker; that start is no part of the import.
+    await app.call('departments:list', {});
+    const mysqlRequests = await importThroughRequests(app, batch(1));
+    mysqlStore.close();
+    line(`import ${IMPORTED} employees, one employees:save each`, sqliteImport, mysqlImport);
+    detail('exchanges with the connection worker per save', callsPerSave.toFixed(1));
+    line('the same as whole requests, with the access read', sqliteRequests, mysqlRequests);
+
+    const counter = await startRoundTripCounter(server.host, server.port);
+    try {
+      const relayed = new MysqlPayrollDatabase({ ...settings, port: counter.port });
+      state.database = relayed;
+      await app.call('departments:list', {});
+      const [storeBefore] = await counter.counts();
+      await importThroughWrapper(owner, rows.slice(3 * IMPORTED));
+      const [storeAfter] = await counter.counts();
+      relayed.close();
+      state.database = null;
+      detail('round trips to the server per save', ((storeAfter - storeBefore) / COUNTED_SAVES).toFixed(1));
+    } finally {
+      await counter.stop();
+    }
+  } finally {
+    app.cleanup();
+  }
+
+  // ---- The month save, quiet and while a second process keeps the machine busy.
   const records = employeeIds.map((id, index) => payrollCalculation(id, MONTH, index));
+  const busyRecords = employeeIds.map((id, index) => payrollCalculation(id, BUSY_MONTH, index));
   const sqliteStore = new PayrollDatabase(file);
   const mysqlStore = new MysqlPayrollDatabase(settings);
   try {
@@ -127,20 +313,26 @@ async function measure(employees: number): Promise<void> {
     const [, mysqlAgain] = timed(() => mysqlStore.savePayrollMonth(MONTH, records));
     line('save the same month again (updates)', sqliteAgain, mysqlAgain);
 
+    const load = startCpuLoad();
+    try {
+      // Let the spinning threads take the processors before measuring.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const [, sqliteBusy] = timed(() => sqliteStore.savePayrollMonth(BUSY_MONTH, busyRecords));
+      const [, mysqlBusy] = timed(() => mysqlStore.savePayrollMonth(BUSY_MONTH, busyRecords));
+      line(`save a month new, ${load.threads} threads spinning elsewhere`, sqliteBusy, mysqlBusy);
+      const [, sqliteBusyAgain] = timed(() => sqliteStore.savePayrollMonth(BUSY_MONTH, busyRecords));
+      const [, mysqlBusyAgain] = timed(() => mysqlStore.savePayrollMonth(BUSY_MONTH, busyRecords));
+      line(`save it again, ${load.threads} threads spinning elsewhere`, sqliteBusyAgain, mysqlBusyAgain);
+    } finally {
+      await load.stop();
+    }
+
     const [sqliteList, sqliteListed] = timed(() => sqliteStore.listPayroll({ year: '2025' }));
     const [mysqlList, mysqlListed] = timed(() => mysqlStore.listPayroll({ year: '2025' }));
-    line(`list the month (${sqliteList.length} / ${mysqlList.length} records)`, sqliteListed, mysqlListed);
+    line(`list the year (${sqliteList.length} / ${mysqlList.length} records)`, sqliteListed, mysqlListed);
     await mysqlStore.read('adminCount');
     const [, readerListed] = await timedAsync(() => mysqlStore.read('listPayroll', [{ year: '2025' }]));
-    line('list the month through the reader worker', sqliteListed, readerListed);
-
-    const [, sqliteImport] = timed(() => {
-      for (let index = 0; index < IMPORTED; index += 1) importOne(sqliteStore, index);
-    });
-    const [, mysqlImport] = timed(() => {
-      for (let index = 0; index < IMPORTED; index += 1) importOne(mysqlStore, index);
-    });
-    line(`import ${IMPORTED} employees, one request each`, sqliteImport, mysqlImport);
+    line('list the year through the reader worker', sqliteListed, readerListed);
   } finally {
     sqliteStore.close();
     mysqlStore.close();
