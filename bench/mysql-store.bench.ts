@@ -86,8 +86,12 @@ function copyIntoSqlite(source: string, destination: string): void {
 
 type CopyPhase = 'schema' | 'inserts' | 'reads back and checks' | 'other statements';
 
-/** The copy's connection, timing each statement by what it does; what is left of the copy's time is its own work. */
-function phaseTimedConnection(connection: mysql.Connection, phases: Map<CopyPhase, number>): SqlConnection {
+/**
+ * The copy's connection, noting when each statement was sent and answered, by what it
+ * does. Statements may be queued behind others, so a phase's figure is the time during
+ * which at least one of its statements was outstanding.
+ */
+function phaseTimedConnection(connection: mysql.Connection, spans: Map<CopyPhase, Array<[number, number]>>): SqlConnection {
   const phaseOf = (sql: string): CopyPhase => {
     if (/^\s*(CREATE|ALTER)\b/i.test(sql)) return 'schema';
     if (/^\s*INSERT\b/i.test(sql)) return 'inserts';
@@ -101,10 +105,22 @@ function phaseTimedConnection(connection: mysql.Connection, phases: Map<CopyPhas
         return (await connection.query(sql, values)) as [unknown, unknown];
       } finally {
         const phase = phaseOf(sql);
-        phases.set(phase, (phases.get(phase) ?? 0) + performance.now() - start);
+        spans.set(phase, [...(spans.get(phase) ?? []), [start, performance.now()]]);
       }
     },
   };
+}
+
+/** The length of the union of the spans. */
+function covered(spans: Array<[number, number]>): number {
+  let total = 0;
+  let end = -Infinity;
+  for (const [from, to] of [...spans].sort((a, b) => a[0] - b[0])) {
+    if (to <= end) continue;
+    total += to - Math.max(from, end);
+    end = to;
+  }
+  return total;
 }
 
 /** The record the import screen overlays with a row: its blank employee profile (that module needs the window's globals). */
@@ -169,17 +185,36 @@ const saveThroughWrapper = withChannelEffects(channelDefinition('employees:save'
 ) => unknown;
 
 /** Saves each row as the import screen does: one `employees:save` after the other, each awaited. */
-async function importThroughWrapper(actor: AdminUser, rows: readonly Record<string, unknown>[]): Promise<number> {
-  const start = performance.now();
+async function importThroughWrapper(actor: AdminUser, rows: readonly Record<string, unknown>[]): Promise<void> {
   for (const row of rows) await saveThroughWrapper(actor, row);
-  return performance.now() - start;
 }
 
 /** The same saves as whole bridge requests, from the main window. */
-async function importThroughRequests(app: ChannelProcess, rows: readonly Record<string, unknown>[]): Promise<number> {
-  const start = performance.now();
+async function importThroughRequests(app: ChannelProcess, rows: readonly Record<string, unknown>[]): Promise<void> {
   for (const row of rows) await app.call('employees:save', row);
-  return performance.now() - start;
+}
+
+const INTERLEAVED_ROWS = 50;
+
+/**
+ * The same import into both stores, 50 rows at a time in turn, so that both meet the
+ * same load of a shared machine; the figures are the sums of each store's turns.
+ */
+async function interleavedImport(
+  stores: { sqlite: PayrollDatabase; mysql: PayrollDatabase },
+  rows: readonly Record<string, unknown>[],
+  save: (rows: readonly Record<string, unknown>[]) => Promise<void>,
+): Promise<{ sqlite: number; mysql: number }> {
+  const spent = { sqlite: 0, mysql: 0 };
+  for (let start = 0; start < rows.length; start += INTERLEAVED_ROWS) {
+    for (const engine of ['sqlite', 'mysql'] as const) {
+      state.database = stores[engine];
+      const begun = performance.now();
+      await save(rows.slice(start, start + INTERLEAVED_ROWS));
+      spent[engine] += performance.now() - begun;
+    }
+  }
+  return spent;
 }
 
 /** Counts the exchanges between the store's thread and its connection's worker. */
@@ -211,13 +246,12 @@ async function measureCopy(label: string, file: string, settings: MysqlConfig): 
   const [, copiedLocally] = timed(() => copyIntoSqlite(file, `${file}.copy`));
   fs.rmSync(`${file}.copy`, { force: true });
   const connection = await mysql.createConnection(mysqlConnectionOptions(settings));
-  const phases = new Map<CopyPhase, number>();
-  const [report, copied] = await timedAsync(() => sqliteToMysql(phaseTimedConnection(connection, phases), file));
+  const spans = new Map<CopyPhase, Array<[number, number]>>();
+  const [report, copied] = await timedAsync(() => sqliteToMysql(phaseTimedConnection(connection, spans), file));
   await connection.end();
   line(`${label} (${report.totalRows} rows)`, copiedLocally, copied);
-  const statements = [...phases.values()].reduce((sum, figure) => sum + figure, 0);
-  for (const [phase, figure] of phases) detail(`waiting on ${phase}`, seconds(figure));
-  detail('the rest: reading the source, digests, building statements', seconds(copied - statements));
+  for (const [phase, figure] of spans) detail(`statements outstanding: ${phase}`, seconds(covered(figure)));
+  detail("no statement outstanding: the copy's own work", seconds(copied - covered([...spans.values()].flat())));
 }
 
 async function measure(employees: number): Promise<void> {
@@ -261,26 +295,21 @@ async function measure(employees: number): Promise<void> {
     state.database?.close();
     const sqliteCompany = path.join(folder, `import-${employees}.sqlite`);
     fs.copyFileSync(file, sqliteCompany);
-    state.database = new PayrollDatabase(sqliteCompany);
-    const owner = state.database.getAdminById(ownerId)!;
+    const stores = { sqlite: new PayrollDatabase(sqliteCompany), mysql: new MysqlPayrollDatabase(settings) };
+    const owner = stores.sqlite.getAdminById(ownerId)!;
     app.signIn(owner);
-    const sqliteImport = await importThroughWrapper(owner, batch(0));
-    await app.call('departments:list', {});
-    const sqliteRequests = await importThroughRequests(app, batch(1));
-    state.database.close();
-
-    const mysqlStore = new MysqlPayrollDatabase(settings);
-    state.database = mysqlStore;
-    const workerCalls = countWorkerCalls(mysqlStore);
-    const mysqlImport = await importThroughWrapper(owner, batch(0));
+    const workerCalls = countWorkerCalls(stores.mysql as MysqlPayrollDatabase);
+    const imported = await interleavedImport(stores, batch(0), (part) => importThroughWrapper(owner, part));
     const callsPerSave = workerCalls.calls / IMPORTED;
     // The guard's first access read starts the reader worker; that start is no part of the import.
     await app.call('departments:list', {});
-    const mysqlRequests = await importThroughRequests(app, batch(1));
-    mysqlStore.close();
-    line(`import ${IMPORTED} employees, one employees:save each`, sqliteImport, mysqlImport);
-    detail('exchanges with the connection worker per save', callsPerSave.toFixed(1));
-    line('the same as whole requests, with the access read', sqliteRequests, mysqlRequests);
+    const requested = await interleavedImport(stores, batch(1), (part) => importThroughRequests(app, part));
+    state.database = null;
+    stores.sqlite.close();
+    stores.mysql.close();
+    line(`import ${IMPORTED} employees, one employees:save each`, imported.sqlite, imported.mysql);
+    detail('waits for the connection worker per save', callsPerSave.toFixed(1));
+    line('the same as whole requests, with the access read', requested.sqlite, requested.mysql);
 
     const counter = await startRoundTripCounter(server.host, server.port);
     try {
