@@ -98,16 +98,19 @@ function phaseTimedConnection(connection: mysql.Connection, spans: Map<CopyPhase
     if (/^\s*SELECT\b/i.test(sql)) return 'reads back and checks';
     return 'other statements';
   };
+  const timed = async (sql: string, send: () => Promise<unknown>) => {
+    const start = performance.now();
+    try {
+      return (await send()) as [unknown, unknown];
+    } finally {
+      const phase = phaseOf(sql);
+      spans.set(phase, [...(spans.get(phase) ?? []), [start, performance.now()]]);
+    }
+  };
   return {
-    query: async (sql: string, values?: unknown[]) => {
-      const start = performance.now();
-      try {
-        return (await connection.query(sql, values)) as [unknown, unknown];
-      } finally {
-        const phase = phaseOf(sql);
-        spans.set(phase, [...(spans.get(phase) ?? []), [start, performance.now()]]);
-      }
-    },
+    query: (sql: string, values?: unknown[]) => timed(sql, () => connection.query(sql, values)),
+    execute: (sql: string, values: never[]) => timed(sql, () => connection.execute(sql, values)),
+    unprepare: (sql: string) => connection.unprepare(sql),
   };
 }
 

@@ -13,6 +13,7 @@ import { holdsSeveralStatements, mobileTableSql, mysqlSql, upsertParts } from '.
 import { BUSY_MESSAGE, payrollSchema, verifyMysqlSchema, writeLockName } from './mysql-schema.js';
 import { mysqlToSqlite } from './mysql-transfer.js';
 import { redactSecret } from './redact.js';
+import { rowGroups, statementBudget } from './row-groups.js';
 
 export interface WorkerRequest {
   operation: 'connect' | 'close' | 'snapshot' | 'query' | 'rows' | 'lock';
@@ -47,11 +48,6 @@ const SAVEPOINT = /^SAVEPOINT (\w+)$/i;
 const RELEASE = /^RELEASE (?:SAVEPOINT )?(\w+)$/i;
 const ROLLBACK_TO = /^ROLLBACK TO (?:SAVEPOINT )?(\w+)$/i;
 
-// A statement of many rows stays well inside the server's packet limit, and inside the
-// protocol's limit of placeholders of one statement.
-const ROWS_STATEMENT_BYTES = 8 * 1024 * 1024;
-const STATEMENT_PARAMETERS_MAX = 65_535;
-const ROWS_PER_STATEMENT = 500;
 const KEYS_PER_LOOKUP = 5000;
 
 // Failures after which the connection is gone: the client marks its own as fatal; the
@@ -429,41 +425,14 @@ export class MysqlWorkerSession {
     return true;
   }
 
-  /**
-   * The rows in groups of one statement each. Groups have one size wherever the rows
-   * allow, so that one prepared statement serves them all (the server describes every
-   * placeholder each time a text is prepared); a stretch of large rows gets smaller
-   * groups, to stay well inside the server's packet limit.
-   */
+  /** The rows in groups of one statement each, within the server's packet limit (asked for once). */
   private async rowGroups(rows: readonly (readonly unknown[])[], columns: number): Promise<Array<readonly (readonly unknown[])[]>> {
     if (!this.rowsBudget) {
       const [answer] = (await this.send('SELECT @@max_allowed_packet AS size')) as Array<{ size: unknown }>;
-      this.rowsBudget = Math.max(64 * 1024, Math.min(ROWS_STATEMENT_BYTES, Math.floor(Number(answer?.size) / 2) || ROWS_STATEMENT_BYTES));
+      this.rowsBudget = statementBudget(answer?.size);
     }
-    const size = Math.max(1, Math.min(ROWS_PER_STATEMENT, Math.floor(STATEMENT_PARAMETERS_MAX / columns)));
-    const groups: Array<Array<readonly unknown[]>> = [];
-    let group: Array<readonly unknown[]> = [];
-    let bytes = 0;
-    for (const values of rows) {
-      const rowBytes = values.reduce<number>((sum, value) => sum + parameterBytes(value), 0);
-      if (group.length && (group.length >= size || bytes + rowBytes > this.rowsBudget)) {
-        groups.push(group);
-        group = [];
-        bytes = 0;
-      }
-      group.push(values);
-      bytes += rowBytes;
-    }
-    if (group.length) groups.push(group);
-    return groups;
+    return rowGroups(rows, columns, this.rowsBudget);
   }
-}
-
-/** Bytes a value takes in a binary statement, near enough to size the groups. */
-function parameterBytes(value: unknown): number {
-  if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + 9;
-  if (Buffer.isBuffer(value)) return value.length + 9;
-  return 10;
 }
 
 interface Statement {
