@@ -28,6 +28,7 @@ import { state } from '../main/app/state.js';
 import { withChannelEffects } from '../main/bridge/channel-effects.js';
 import { CHANNEL_HANDLERS } from '../main/channels/index.js';
 import type { AdminUser } from '../main/database/admins.js';
+import type { Employee } from '../main/database/employees.js';
 import { channelDefinition } from '../shared/channels.js';
 import { startChannelProcess, type ChannelProcess } from '../main/test-support/channels.js';
 import { parseCsv } from '../src/employees/import/import-files.js';
@@ -220,6 +221,19 @@ async function interleavedImport(
   return spent;
 }
 
+const RESAVES = 5;
+
+/** The median time of each of two saves, made in turn so that both meet the same load. */
+function resaves(sqlite: () => unknown, mysqlSave: () => unknown): { sqlite: number; mysql: number } {
+  const times = { sqlite: [] as number[], mysql: [] as number[] };
+  for (let round = 0; round < RESAVES; round += 1) {
+    times.sqlite.push(timed(sqlite)[1]);
+    times.mysql.push(timed(mysqlSave)[1]);
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return { sqlite: median(times.sqlite), mysql: median(times.mysql) };
+}
+
 /** Counts the exchanges between the store's thread and its connection's worker. */
 function countWorkerCalls(store: MysqlPayrollDatabase): { calls: number } {
   const connection = store.db as unknown as MysqlConnection;
@@ -320,11 +334,18 @@ async function measure(employees: number): Promise<void> {
       state.database = relayed;
       await app.call('departments:list', {});
       const [storeBefore] = await counter.counts();
-      await importThroughWrapper(owner, rows.slice(3 * IMPORTED));
+      const saved: Employee[] = [];
+      for (const row of rows.slice(3 * IMPORTED)) saved.push((await saveThroughWrapper(owner, row)) as Employee);
       const [storeAfter] = await counter.counts();
+      // Each saved again as the employee form saves it, now reporting to the one saved before it.
+      for (const [index, employee] of saved.entries()) {
+        await saveThroughWrapper(owner, { ...employee, managerId: index ? saved[index - 1].id : '', notes: 'updated' });
+      }
+      const [storeUpdated] = await counter.counts();
       relayed.close();
       state.database = null;
       detail('round trips to the server per save', ((storeAfter - storeBefore) / COUNTED_SAVES).toFixed(1));
+      detail('the same for a stored employee with a manager chain', ((storeUpdated - storeAfter) / COUNTED_SAVES).toFixed(1));
     } finally {
       await counter.stop();
     }
@@ -341,9 +362,11 @@ async function measure(employees: number): Promise<void> {
     const [, sqliteSave] = timed(() => sqliteStore.savePayrollMonth(MONTH, records));
     const [, mysqlSave] = timed(() => mysqlStore.savePayrollMonth(MONTH, records));
     line(`save a month of ${employees} records (new)`, sqliteSave, mysqlSave);
-    const [, sqliteAgain] = timed(() => sqliteStore.savePayrollMonth(MONTH, records));
-    const [, mysqlAgain] = timed(() => mysqlStore.savePayrollMonth(MONTH, records));
-    line('save the same month again (updates)', sqliteAgain, mysqlAgain);
+    const again = resaves(
+      () => sqliteStore.savePayrollMonth(MONTH, records),
+      () => mysqlStore.savePayrollMonth(MONTH, records),
+    );
+    line(`save the same month again (updates), median of ${RESAVES}`, again.sqlite, again.mysql);
 
     const load = startCpuLoad();
     try {
@@ -352,9 +375,11 @@ async function measure(employees: number): Promise<void> {
       const [, sqliteBusy] = timed(() => sqliteStore.savePayrollMonth(BUSY_MONTH, busyRecords));
       const [, mysqlBusy] = timed(() => mysqlStore.savePayrollMonth(BUSY_MONTH, busyRecords));
       line(`save a month new, ${load.threads} threads spinning elsewhere`, sqliteBusy, mysqlBusy);
-      const [, sqliteBusyAgain] = timed(() => sqliteStore.savePayrollMonth(BUSY_MONTH, busyRecords));
-      const [, mysqlBusyAgain] = timed(() => mysqlStore.savePayrollMonth(BUSY_MONTH, busyRecords));
-      line(`save it again, ${load.threads} threads spinning elsewhere`, sqliteBusyAgain, mysqlBusyAgain);
+      const busy = resaves(
+        () => sqliteStore.savePayrollMonth(BUSY_MONTH, busyRecords),
+        () => mysqlStore.savePayrollMonth(BUSY_MONTH, busyRecords),
+      );
+      line(`save it again, ${load.threads} threads spinning, median of ${RESAVES}`, busy.sqlite, busy.mysql);
     } finally {
       await load.stop();
     }

@@ -186,8 +186,11 @@ describe('a transaction whose statements travel together', () => {
     expect(waitsOf(opened, () => (saved = opened.saveEmployee({ employeeNo: 'T-1', fullName: 'جديد' })))).toBe(1);
     expect(waitsOf(opened, () => opened.saveEmployee({ ...saved!, managerId: manager.id, notes: 'n' }))).toBe(2);
     expect(opened.getEmployee(saved!.id)).toMatchObject({ managerId: manager.id, notes: 'n' });
-    expect(() => opened.saveEmployee({ employeeNo: 'T-1', fullName: 'مكرر' })).toThrow(/UNIQUE/);
     const watcher = await other();
+    // Refused by the server with the commit, and refused before anything reached it: the lock is free after both.
+    expect(() => opened.saveEmployee({ employeeNo: 'T-1', fullName: 'مكرر' })).toThrow(/UNIQUE/);
+    expect(await lockHolder(watcher)).toBeNull();
+    expect(() => opened.saveEmployee({ employeeNo: ' ', fullName: 'بلا رقم' })).toThrow('رقم الموظف واسمه مطلوبان');
     expect(await lockHolder(watcher)).toBeNull();
     expect(opened.db.inTransaction).toBe(false);
     opened.db.prepare('DELETE FROM employees WHERE id = ?').run(saved!.id);
