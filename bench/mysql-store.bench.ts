@@ -259,16 +259,32 @@ async function dropDatabase(settings: MysqlConfig, name: string): Promise<void> 
 }
 
 /** The copy of `file` into the (empty) database of `settings`, beside the floor, with the time of each kind of statement. */
+const COPY_ROUNDS = 3;
+
+/**
+ * The copy of `file` into the (empty) database of `settings`, beside the floor, each
+ * taken three times in turn (the later copies into databases of their own, dropped
+ * again); the medians are printed, with where the time of the median copy went.
+ */
 async function measureCopy(label: string, file: string, settings: MysqlConfig): Promise<void> {
-  const [, copiedLocally] = timed(() => copyIntoSqlite(file, `${file}.copy`));
-  fs.rmSync(`${file}.copy`, { force: true });
-  const connection = await mysql.createConnection(mysqlConnectionOptions(settings));
-  const spans = new Map<CopyPhase, Array<[number, number]>>();
-  const [report, copied] = await timedAsync(() => sqliteToMysql(phaseTimedConnection(connection, spans), file));
-  await connection.end();
-  line(`${label} (${report.totalRows} rows)`, copiedLocally, copied);
-  for (const [phase, figure] of spans) detail(`statements outstanding: ${phase}`, seconds(covered(figure)));
-  detail("no statement outstanding: the copy's own work", seconds(copied - covered([...spans.values()].flat())));
+  const runs: Array<{ local: number; copied: number; rows: number; spans: Map<CopyPhase, Array<[number, number]>> }> = [];
+  for (let round = 0; round < COPY_ROUNDS; round += 1) {
+    const [, local] = timed(() => copyIntoSqlite(file, `${file}.copy`));
+    fs.rmSync(`${file}.copy`, { force: true });
+    const target = round ? { ...settings, database: `${settings.database}_${round}` } : settings;
+    if (round) await createDatabase(settings, target.database);
+    const connection = await mysql.createConnection(mysqlConnectionOptions(target));
+    const spans = new Map<CopyPhase, Array<[number, number]>>();
+    const [report, copied] = await timedAsync(() => sqliteToMysql(phaseTimedConnection(connection, spans), file));
+    await connection.end();
+    if (round) await dropDatabase(settings, target.database);
+    runs.push({ local, copied, rows: report.totalRows, spans });
+  }
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const median = runs.find((run) => run.copied === middle(runs.map((entry) => entry.copied)))!;
+  line(`${label} (${median.rows} rows), median of ${COPY_ROUNDS}`, middle(runs.map((run) => run.local)), median.copied);
+  for (const [phase, figure] of median.spans) detail(`statements outstanding: ${phase}`, seconds(covered(figure)));
+  detail("no statement outstanding: the copy's own work", seconds(median.copied - covered([...median.spans.values()].flat())));
 }
 
 async function measure(employees: number): Promise<void> {

@@ -56,6 +56,10 @@ export class RowDigest {
   add(row: Row): void {
     this.texts.push(JSON.stringify(this.columns.map((column) => (row[column] === undefined ? null : row[column]))));
   }
+  /** A row given as its values in the order of the columns. */
+  addValues(values: readonly unknown[]): void {
+    this.texts.push(JSON.stringify(values.map((value) => (value === undefined ? null : value))));
+  }
   get count(): number {
     return this.texts.length;
   }
@@ -72,24 +76,24 @@ const keyColumns = (table: SchemaTable) => {
   return (primary.length ? primary : table.columns).map((column) => column.name);
 };
 
-/** Pages of a SQLite table in primary-key order, by keyset paging. */
-function* sqlitePages(db: Database.Database, table: SchemaTable): Generator<Row[]> {
-  const columns = columnNames(table)
-    .map((name) => `"${name}"`)
-    .join(', ');
+/** Pages of a SQLite table in primary-key order, by keyset paging; each row the list of its values in column order. */
+function* sqlitePages(db: Database.Database, table: SchemaTable): Generator<unknown[][]> {
+  const names = columnNames(table);
+  const columns = names.map((name) => `"${name}"`).join(', ');
   const keys = keyColumns(table);
+  const keyAt = keys.map((key) => names.indexOf(key));
   const order = keys.map((key) => `"${key}"`).join(', ');
   // eslint-disable-next-line local/static-sql -- every name comes from the derived schema, never from input
-  const first = db.prepare(`SELECT ${columns} FROM "${table.name}" ORDER BY ${order} LIMIT ?`);
+  const first = db.prepare(`SELECT ${columns} FROM "${table.name}" ORDER BY ${order} LIMIT ?`).raw(true);
   const afterSql = `SELECT ${columns} FROM "${table.name}" WHERE (${order}) > (${keys.map(() => '?').join(', ')}) ORDER BY ${order} LIMIT ?`;
   // eslint-disable-next-line local/static-sql -- every name comes from the derived schema, never from input
-  const after = db.prepare(afterSql);
-  let page = first.all(PAGE_ROWS) as Row[];
+  const after = db.prepare(afterSql).raw(true);
+  let page = first.all(PAGE_ROWS) as unknown[][];
   while (page.length) {
     yield page;
     if (page.length < PAGE_ROWS) return;
     const last = page[page.length - 1];
-    page = after.all(...keys.map((key) => last[key]), PAGE_ROWS) as Row[];
+    page = after.all(...keyAt.map((position) => last[position]), PAGE_ROWS) as unknown[][];
   }
 }
 
@@ -135,13 +139,12 @@ interface Sender {
  * while the caller goes on reading and digesting the next page. Settles when all of
  * them have run.
  */
-function insertRows(sender: Sender, table: SchemaTable, rows: Row[]): Promise<unknown> {
+function insertRows(sender: Sender, table: SchemaTable, rows: unknown[][]): Promise<unknown> {
   const { connection } = sender;
   const names = columnNames(table);
   const columns = names.map(quoteIdentifier).join(', ');
   const rowPlaceholder = `(${names.map(() => '?').join(', ')})`;
-  const values = rows.map((row) => names.map((name) => row[name] ?? null));
-  const sent = rowGroups(values, names.length, sender.budget).map((group) => {
+  const sent = rowGroups(rows, names.length, sender.budget).map((group) => {
     const sql = `INSERT INTO ${quoteIdentifier(table.name)} (${columns}) VALUES ${group.map(() => rowPlaceholder).join(', ')}`;
     if (!connection.execute) return connection.query(sql, group.flat());
     sender.prepared.add(sql);
@@ -159,7 +162,7 @@ async function copyTable(sender: Sender, source: Database.Database, table: Schem
   let sending: Promise<unknown> = Promise.resolve();
   for (const page of sqlitePages(source, table)) {
     const sent = insertRows(sender, table, page);
-    for (const row of page) digest.add(row);
+    for (const values of page) digest.addValues(values);
     await sending;
     sending = sent;
   }
@@ -193,8 +196,11 @@ export async function sqliteToMysql(connection: SqlConnection, sqlitePath: strin
         for (const table of schema.tables) {
           const sourceDigest = await copyTable(sender, source, table);
           const copyDigest = new RowDigest(columnNames(table));
-          for await (const page of mysqlPages(connection, table, quoteIdentifier(table.name))) for (const row of page) copyDigest.add(row);
+          const pages = mysqlPages(connection, table, quoteIdentifier(table.name));
+          // The source's digest is finished while the server reads the first page back.
+          const first = pages.next();
           const sha256 = sourceDigest.hex();
+          for (let page = await first; !page.done; page = await pages.next()) for (const row of page.value) copyDigest.add(row);
           if (sourceDigest.count !== copyDigest.count || sha256 !== copyDigest.hex())
             throw new Error(`${TRANSFER_MESSAGES.verification}${table.name}`);
           report.tables.push({ table: table.name, rows: sourceDigest.count, sha256 });
