@@ -106,26 +106,41 @@ const UPDATE_EMPLOYEE = `UPDATE employees SET ${REPLACED_COLUMNS.map((column) =>
 
 // Everything a save checks, in one read: the stored employee with the version of its
 // mobile access, and every employee up the manager chain from the manager the save
-// names (or, when the input names none, the stored one). The chain holds stored
-// employees only and ends where a link names nobody or returns to a visited employee.
+// names (or, when the input names none, the stored one), with only what the walk up the
+// chain reads. The chain holds stored employees only and ends where a link names nobody
+// or returns to a visited employee.
+const WALKED_COLUMNS: ReadonlySet<string> = new Set(['id', 'manager_id', 'active', 'employment_type']);
 const EMPLOYEE_SAVE_FACTS = `WITH RECURSIVE chain(id) AS (
     SELECT id FROM employees WHERE id = COALESCE(?, (SELECT manager_id FROM employees WHERE id = ?))
     UNION
     SELECT m.id FROM chain AS c JOIN employees AS e ON e.id = c.id JOIN employees AS m ON m.id = e.manager_id
   )
-  SELECT e.*, a.employee_id AS grant_employee_id, a.access_version AS grant_access_version
+  SELECT 'stored' AS part, ${EMPLOYEE_COLUMNS.map((column) => `e.${column}`).join(', ')},
+      a.employee_id AS grant_employee_id, a.access_version AS grant_access_version
     FROM employees AS e LEFT JOIN employee_mobile_access AS a ON a.employee_id = e.id WHERE e.id = ?
   UNION ALL
-  SELECT e.*, a.employee_id AS grant_employee_id, a.access_version AS grant_access_version
-    FROM chain AS c JOIN employees AS e ON e.id = c.id LEFT JOIN employee_mobile_access AS a ON a.employee_id = e.id`;
+  SELECT 'chain', ${EMPLOYEE_COLUMNS.map((column) => (WALKED_COLUMNS.has(column) ? `e.${column}` : 'NULL')).join(', ')}, NULL, NULL
+    FROM chain AS c JOIN employees AS e ON e.id = c.id`;
 
-type StoredRow = Record<string, any> & { grant_employee_id?: unknown; grant_access_version?: unknown };
+type FactRow = Record<string, any> & { part: 'stored' | 'chain'; grant_employee_id?: unknown; grant_access_version?: unknown };
+type WalkedRow = { active: number; employment_type: string; manager_id: string | null };
 
-/** The rows a save checks, by employee id; nothing is read for a new employee that names no manager. */
-function saveFacts(store: StoreCore, id: string | null, managerId: string | null): Map<string, StoredRow> {
-  if (!id && !managerId) return new Map();
-  const rows = store.db.prepare(EMPLOYEE_SAVE_FACTS).all(managerId, id ?? '', id ?? '') as StoredRow[];
-  return new Map(rows.map((row) => [String(row.id), row]));
+interface SaveFacts {
+  /** The stored employee's row, with its grant's key and version. */
+  stored: FactRow | undefined;
+  /** The employees up the manager chain, by id. */
+  chain: Map<string, WalkedRow>;
+}
+
+/** What a save checks; nothing is read for a new employee that names no manager. */
+function saveFacts(store: StoreCore, id: string | null, managerId: string | null): SaveFacts {
+  const facts: SaveFacts = { stored: undefined, chain: new Map() };
+  if (!id && !managerId) return facts;
+  for (const row of store.db.prepare(EMPLOYEE_SAVE_FACTS).all(managerId, id ?? '', id ?? '') as FactRow[]) {
+    if (row.part === 'stored') facts.stored = row;
+    else facts.chain.set(String(row.id), row as unknown as WalkedRow);
+  }
+  return facts;
 }
 
 // Dates checked on every save, in the order their failures are reported.
@@ -176,10 +191,10 @@ function nationalityOf(value: unknown): string {
  * must never lead back to a visited employee, the one being saved included. The chain
  * comes from the save's one read; a link it does not hold is looked up on its own.
  */
-function checkManager(store: StoreCore, facts: ReadonlyMap<string, StoredRow>, employeeId: string, managerId: string): void {
+function checkManager(store: StoreCore, chain: ReadonlyMap<string, WalkedRow>, employeeId: string, managerId: string): void {
   const read = (id: string) =>
-    facts.get(id) ??
-    (store.db.prepare('SELECT id, active, employment_type, manager_id FROM employees WHERE id = ?').get(id) as StoredRow | undefined);
+    chain.get(id) ??
+    (store.db.prepare('SELECT active, employment_type, manager_id FROM employees WHERE id = ?').get(id) as WalkedRow | undefined);
   const manager = read(managerId);
   if (!manager || manager.active !== 1 || manager.employment_type === 'trainee') throw new Error('MANAGER_MUST_BE_ACTIVE_EMPLOYEE');
   const visited = new Set([employeeId]);
@@ -222,7 +237,7 @@ function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string
   const id = givenId || randomUUID();
   const managerGiven = hasKey(source, 'managerId') && source.managerId !== undefined;
   const facts = saveFacts(store, givenId || null, managerGiven ? trimmed(source.managerId) : null);
-  const storedRow = givenId ? facts.get(id) : undefined;
+  const storedRow = facts.stored;
   const stored = employeeFromRow(storedRow);
   const carried = (field: keyof Employee) => (given(source[field]) ? source[field] : stored?.[field]);
 
@@ -230,7 +245,7 @@ function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string
   const stamp = stored ? nextStamp(stored.updatedAt) : nowIso();
 
   const managerId = managerGiven ? trimmed(source.managerId) : (stored?.managerId ?? '').trim();
-  if (managerId) checkManager(store, facts, id, managerId);
+  if (managerId) checkManager(store, facts.chain, id, managerId);
   const active = given(source.active) ? source.active !== false : stored ? stored.active : true;
 
   for (const field of DATE_FIELDS) {
