@@ -245,6 +245,17 @@ describe('saveEmployee manager rules', () => {
     expect(() => store.saveEmployee(employeeInput({ id: 'fresh', managerId: 'fresh' }))).toThrow('MANAGER_MUST_BE_ACTIVE_EMPLOYEE');
   });
 
+  it('walks a chain longer than its one read reaches, and finds a loop at its far end', () => {
+    const { store } = storeWithActor();
+    const chain = Array.from({ length: 130 }, () => store.saveEmployee(employeeInput()));
+    for (let index = 1; index < chain.length; index += 1)
+      store.db.prepare('UPDATE employees SET manager_id = ? WHERE id = ?').run(chain[index].id, chain[index - 1].id);
+    const bottom = chain[0];
+    expect(store.saveEmployee(employeeInput({ managerId: bottom.id })).managerId).toBe(bottom.id);
+    store.db.prepare('UPDATE employees SET manager_id = ? WHERE id = ?').run(bottom.id, chain[chain.length - 1].id);
+    expect(() => store.saveEmployee(employeeInput({ managerId: bottom.id }))).toThrow('MANAGER_CYCLE_NOT_ALLOWED');
+  });
+
   it('refuses making a manager report to its own report', () => {
     const { store, a, c } = team();
     expect(() => store.saveEmployee({ ...a, managerId: c.id })).toThrow('MANAGER_CYCLE_NOT_ALLOWED');

@@ -107,13 +107,14 @@ const UPDATE_EMPLOYEE = `UPDATE employees SET ${REPLACED_COLUMNS.map((column) =>
 // Everything a save checks, in one read: the stored employee with the version of its
 // mobile access, and every employee up the manager chain from the manager the save
 // names (or, when the input names none, the stored one), with only what the walk up the
-// chain reads. The chain holds stored employees only and ends where a link names nobody
-// or returns to a visited employee.
+// chain reads. The chain holds stored employees only and ends where a link names nobody,
+// or after 100 links (servers bound a recursion; the walk reads any link beyond on its own).
 const WALKED_COLUMNS: ReadonlySet<string> = new Set(['id', 'manager_id', 'active', 'employment_type']);
-const EMPLOYEE_SAVE_FACTS = `WITH RECURSIVE chain(id) AS (
-    SELECT id FROM employees WHERE id = COALESCE(?, (SELECT manager_id FROM employees WHERE id = ?))
-    UNION
-    SELECT m.id FROM chain AS c JOIN employees AS e ON e.id = c.id JOIN employees AS m ON m.id = e.manager_id
+const EMPLOYEE_SAVE_FACTS = `WITH RECURSIVE chain(id, depth) AS (
+    SELECT id, 0 FROM employees WHERE id = COALESCE(?, (SELECT manager_id FROM employees WHERE id = ?))
+    UNION ALL
+    SELECT m.id, c.depth + 1 FROM chain AS c JOIN employees AS e ON e.id = c.id JOIN employees AS m ON m.id = e.manager_id
+      WHERE c.depth < 100
   )
   SELECT 'stored' AS part, ${EMPLOYEE_COLUMNS.map((column) => `e.${column}`).join(', ')},
       a.employee_id AS grant_employee_id, a.access_version AS grant_access_version
