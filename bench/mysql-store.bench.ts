@@ -1,11 +1,12 @@
 // The bulk paths of a MySQL profile on MariaDB beside the same work on SQLite, in the
 // same run: the copy of a company into the server (with where its time goes), a bulk
-// import saved one `employees:save` request a row through the guard and the
-// registration wrapper as the import screen saves it (with the round trips a save
-// makes), and a month's payroll saved new and again and listed, on a quiet machine and
-// while a second process keeps every processor busy. The SQLite figure of each line is
-// the floor it is measured against. The server is a MariaDB started for this run.
-// Figures are printed, never asserted.
+// import saved one `employees:save` a row through the registration wrapper as the
+// import screen saves it, then as whole requests through the guard (with the waits for
+// the connection worker and the round trips on the wire a save makes), and a month's
+// payroll saved new and again and listed, on a quiet machine and while a second
+// process keeps every processor busy. The SQLite figure of each line is the floor it
+// is measured against; the two engines take turns so that both meet the same load.
+// The server is a MariaDB started for this run. Figures are printed, never asserted.
 //   node --expose-gc --import tsx bench/mysql-store.bench.ts [employees ...]   (default 5000)
 import fs from 'node:fs';
 import os from 'node:os';
