@@ -1,6 +1,6 @@
 // Append-only audit log: entries are never changed or deleted.
 import { randomUUID } from 'node:crypto';
-import { writeRows, type StoreCore } from './store-core.js';
+import { writeLater, writeRows, type StoreCore } from './store-core.js';
 import { KEY_TEXT_MAX, cutToCharacters, nowIso, parseJson, placeholders, safeJson } from './validators.js';
 import { text } from '../../shared/values.js';
 import type { AuditEntry, AuditQuery } from '../../shared/records/audit.js';
@@ -48,9 +48,10 @@ const auditRow = (entry: AuditEntry): unknown[] => [
   entry.createdAt,
 ];
 
+/** Appends one entry; inside a transaction on a server it is sent with the transaction's next statement. */
 export function addAuditLog(store: StoreCore, input: AuditEntryInput): AuditEntry {
   const entry = auditEntry(input);
-  store.db.prepare(INSERT_AUDIT).run(...auditRow(entry));
+  writeLater(store, INSERT_AUDIT, auditRow(entry));
   return entry;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { normalizeEmployeeEmail, type EmployeeQuery } from './employees.js';
+import { normalizeEmployeeEmail, type Employee, type EmployeeQuery } from './employees.js';
 import { employeeInput, storeWithActor } from './test-support/employee-fixtures.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
 import { compareNames } from '../../shared/employee-order.js';
@@ -9,6 +9,45 @@ afterEach(() => {
 });
 
 const SEPARATION = { separationReason: 'resignation', separationDate: '2024-06-30', lastWorkingDate: '2024-06-30' };
+
+// A record with a value in every field a save keeps.
+const FULL_RECORD = {
+  fullNameEn: 'Full Name',
+  jobTitle: 'محاسب',
+  jobTitleEn: 'Accountant',
+  department: 'المالية',
+  nationality: 'jo',
+  nationalId: '9981001',
+  identityDocumentType: 'passport',
+  idDocumentNumber: 'P-1',
+  birthDate: '1990-05-01',
+  idExpiryDate: '2030-01-01',
+  gender: 'female',
+  email: 'a@example.com',
+  phone: '0790000000',
+  address: 'عمان',
+  emergencyContact: '0780000000',
+  bankName: 'Bank',
+  iban: 'JO94CBJO0010000000000131000302',
+  swiftCode: 'cbjojoax',
+  contractEndDate: '2026-12-31',
+  grossMonthly: 912.345,
+  sscInsurableMonthly: 900,
+  sscRate: 7.5,
+  selfExpenses: 9000,
+  spouseExpenses: 0.1 + 0.2,
+  maritalStatus: 'married',
+  spouseTaxableIncome: true,
+  notes: 'ملاحظة',
+  cv: { role: 'Accountant', skills: ['Excel', 'IFRS'], yearsExperience: 4 },
+  annualLeaveDays: 21.5,
+  annualLeaveCarryOverEnabled: true,
+  annualLeaveCarryOverLimitDays: 5,
+  trainingStartDate: '2019-01-01',
+  trainingEndDate: '2019-06-30',
+  noticePeriodDays: 30,
+  noticeStatus: 'served',
+};
 
 describe('saveEmployee fields', () => {
   const full = {
@@ -207,6 +246,17 @@ describe('saveEmployee manager rules', () => {
     expect(() => store.saveEmployee(employeeInput({ id: 'fresh', managerId: 'fresh' }))).toThrow('MANAGER_MUST_BE_ACTIVE_EMPLOYEE');
   });
 
+  it('walks a chain longer than its one read reaches, and finds a loop at its far end', () => {
+    const { store } = storeWithActor();
+    const chain = Array.from({ length: 130 }, () => store.saveEmployee(employeeInput()));
+    for (let index = 1; index < chain.length; index += 1)
+      store.db.prepare('UPDATE employees SET manager_id = ? WHERE id = ?').run(chain[index].id, chain[index - 1].id);
+    const bottom = chain[0];
+    expect(store.saveEmployee(employeeInput({ managerId: bottom.id })).managerId).toBe(bottom.id);
+    store.db.prepare('UPDATE employees SET manager_id = ? WHERE id = ?').run(bottom.id, chain[chain.length - 1].id);
+    expect(() => store.saveEmployee(employeeInput({ managerId: bottom.id }))).toThrow('MANAGER_CYCLE_NOT_ALLOWED');
+  });
+
   it('refuses making a manager report to its own report', () => {
     const { store, a, c } = team();
     expect(() => store.saveEmployee({ ...a, managerId: c.id })).toThrow('MANAGER_CYCLE_NOT_ALLOWED');
@@ -284,6 +334,25 @@ describe('saveEmployee active flag', () => {
     expect(store.getEmployee(employee.id)).toEqual(employee);
     expect(store.getMobileAccess(employee.id)).toEqual(grantBefore);
     expect(store.listEmployeeStatusHistory(employee.id)).toEqual([]);
+  });
+});
+
+describe('saveEmployee answer', () => {
+  // The save answers the row it wrote; a read of it afterwards must give the very same employee.
+  it.each([
+    ['a new employee of every field', () => employeeInput(FULL_RECORD)],
+    ['a new employee with nothing but number and name', () => ({ employeeNo: 'E-bare', fullName: 'بلا تفاصيل' })],
+    ['an update of a stored one', (stored: Employee) => ({ ...stored, grossMonthly: 1234.567, sscRate: 7.25, email: ' New@X.co ' })],
+    ['a stored one leaving', (stored: Employee) => ({ ...stored, active: false, ...SEPARATION, separationNotes: 'gone' })],
+    ['a trainee reporting to a manager', (stored: Employee) => employeeInput({ employmentType: 'trainee', managerId: stored.id })],
+    ['an update without any optional key', (stored: Employee) => ({ id: stored.id, employeeNo: stored.employeeNo, fullName: 'Renamed' })],
+  ])('answers %s exactly as a read gives it back, with the employee it was before', (_name, inputOf) => {
+    const { store, actor } = storeWithActor();
+    const stored = store.saveEmployee(employeeInput(FULL_RECORD), actor.id);
+    const input = inputOf(stored);
+    const { before, saved } = store.saveEmployeeChange(input, actor.id);
+    expect(saved).toStrictEqual(store.getEmployee(saved.id));
+    expect(before).toStrictEqual('id' in input && input.id === stored.id ? stored : null);
   });
 });
 

@@ -5,7 +5,9 @@ import {
   KNOWN_VERSIONS,
   SCHEMA_MESSAGES,
   checkClauses,
+  createMysqlSchema,
   currentExternalVersion,
+  foreignKeyClauses,
   mysqlTableSql,
   payrollSchema,
   verifyMysqlSchema,
@@ -59,6 +61,34 @@ describe('the derived schema', () => {
         ],
       }),
     ).toThrow('Unsupported index: odd');
+  });
+});
+
+describe('createMysqlSchema', () => {
+  /** Every table of a database as the server shows its definition. */
+  async function definitions(connection: mysql.Connection): Promise<string[]> {
+    const shown: string[] = [];
+    for (const { name } of payrollSchema().tables) {
+      const [rows] = await connection.query(`SHOW CREATE TABLE ${quoteIdentifier(name)}`);
+      shown.push((rows as Array<Record<string, string>>)[0]['Create Table']);
+    }
+    return shown;
+  }
+
+  it('makes each table with its foreign keys what adding the keys after all tables exist makes', async () => {
+    const made = await opened(await createDatabase('inline'));
+    await createMysqlSchema(made);
+    // The keys added afterwards, one statement each, with the server checking them.
+    const reference = await opened(await createDatabase('added'));
+    for (const entry of payrollSchema().tables) await reference.query(mysqlTableSql(entry));
+    for (const entry of payrollSchema().tables) {
+      for (const clause of foreignKeyClauses(entry)) await reference.query(`ALTER TABLE ${quoteIdentifier(entry.name)} ADD ${clause}`);
+    }
+    const shown = await definitions(made);
+    expect(shown.join('\n')).toContain('CONSTRAINT `fk_payroll_records_0` FOREIGN KEY');
+    expect(shown).toEqual(await definitions(reference));
+    const [checks] = await made.query('SELECT @@FOREIGN_KEY_CHECKS AS on_');
+    expect(checks).toEqual([{ on_: 1 }]);
   });
 });
 

@@ -270,6 +270,10 @@ export function mysqlTableSql(table: SchemaTable): string {
 /** The asynchronous client connection the schema and transfer functions use. */
 export interface SqlConnection {
   query(sql: string, values?: unknown[]): Promise<[unknown, unknown]>;
+  /** A prepared statement over the binary protocol, where the connection has them: rows travel without being written out as text. */
+  execute?(sql: string, values: never[]): Promise<[unknown, unknown]>;
+  /** Frees the server's statement of a text `execute` prepared. */
+  unprepare?(sql: string): void;
 }
 
 export async function rowsOf<T = Record<string, unknown>>(connection: SqlConnection, sql: string, values: unknown[] = []): Promise<T[]> {
@@ -280,19 +284,37 @@ export async function rowsOf<T = Record<string, unknown>>(connection: SqlConnect
 const RULES = new Set(['CASCADE', 'SET NULL', 'RESTRICT', 'NO ACTION']);
 const rule = (value: string) => (RULES.has(value.toUpperCase()) ? value.toUpperCase() : 'NO ACTION');
 
-/** Builds the whole schema in the connection's current, empty database, with the version row not yet ready. */
+/** The foreign keys of a table as constraint clauses: "fk_" + table + "_" + position in SQLite's list, with its rules. */
+export function foreignKeyClauses(table: SchemaTable): string[] {
+  return table.foreignKeys.map(
+    (key, position) =>
+      `CONSTRAINT ${quoteIdentifier(`fk_${table.name}_${position}`)} FOREIGN KEY (${quoteIdentifier(key.from)}) REFERENCES ${quoteIdentifier(key.table)} (${quoteIdentifier(key.to)}) ON DELETE ${rule(key.on_delete)} ON UPDATE ${rule(key.on_update)}`,
+  );
+}
+
+/**
+ * Builds the whole schema in the connection's current, empty database, with the version
+ * row not yet ready. Each table is created with its foreign keys (the server's key checks
+ * are off meanwhile, so a table may name one created after it): added afterwards with
+ * the checks on, each key would copy its whole table once more for the same result.
+ */
 export async function createMysqlSchema(connection: SqlConnection): Promise<void> {
   const existing = await rowsOf(connection, 'SELECT COUNT(*) AS count FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE()');
   if (Number(existing[0]?.count) > 0) throw new Error(SCHEMA_MESSAGES.notEmpty);
   const { tables, version } = payrollSchema();
-  for (const table of tables) await connection.query(mysqlTableSql(table));
-  for (const table of tables) {
-    for (const [position, key] of table.foreignKeys.entries()) {
-      await connection.query(
-        `ALTER TABLE ${quoteIdentifier(table.name)} ADD CONSTRAINT ${quoteIdentifier(`fk_${table.name}_${position}`)} FOREIGN KEY (${quoteIdentifier(key.from)}) REFERENCES ${quoteIdentifier(key.table)} (${quoteIdentifier(key.to)}) ON DELETE ${rule(key.on_delete)} ON UPDATE ${rule(key.on_update)}`,
-      );
+  await connection.query('SET FOREIGN_KEY_CHECKS = 0');
+  try {
+    for (const table of tables) {
+      const keys = foreignKeyClauses(table);
+      const create = mysqlTableSql(table);
+      const body = create.lastIndexOf('\n) ENGINE=');
+      await connection.query(keys.length ? `${create.slice(0, body)},\n${keys.join(',\n')}${create.slice(body)}` : create);
     }
+  } catch (error) {
+    await connection.query('SET FOREIGN_KEY_CHECKS = 1').catch(() => undefined);
+    throw error;
   }
+  await connection.query('SET FOREIGN_KEY_CHECKS = 1');
   await connection.query(
     `CREATE TABLE ${quoteIdentifier(VERSION_TABLE)} (\`version\` VARCHAR(64) NOT NULL PRIMARY KEY, \`ready\` TINYINT NOT NULL DEFAULT 0) ENGINE=InnoDB`,
   );
