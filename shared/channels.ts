@@ -385,6 +385,8 @@ const TABLE = [
 
   ...rows('reports', [
     { method: 'payroll', args: ['query'], channel: 'reports:payroll', ...reuse, access: ALL, ...fwd, called: false },
+    // One month summed for the reports centre, in place of the month's records it summed itself.
+    { method: 'payrollMonth', args: ['query'], channel: 'reports:payroll-month', ...reuse, access: ALL, ...fwd },
     { method: 'attendance', args: ['query'], channel: 'reports:attendance', ...reuse, access: ALL, ...fwd, called: false },
     { method: 'expiries', args: ['query'], channel: 'reports:expiries', ...reuse, access: ALL, ...fwd },
   ]),

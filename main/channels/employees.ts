@@ -123,10 +123,8 @@ async function auditSalaryView(_actor: AdminUser, payload: unknown): Promise<Wri
 }
 
 function saveEmployee(actor: AdminUser, employee: unknown): Written<Employee> {
-  const store = writeStore();
-  const id = text(field(employee, 'id')).trim();
-  const before = id ? store.getEmployee(id) : null;
-  const saved = store.saveEmployee(recordOf(employee), actor.id);
+  // The save reads the stored employee in the same read as everything it checks.
+  const { before, saved } = writeStore().saveEmployeeChange(recordOf(employee), actor.id);
   return written(saved, [
     {
       action: before ? 'employee.updated' : 'employee.created',

@@ -74,3 +74,10 @@ export function upsertByIdStatement<T>(table: string, fields: FamilyFields<T>): 
 export function rowParameters<T>(fields: FamilyFields<T>, values: Record<keyof T, unknown>): unknown[] {
   return Object.keys(fields).map((key) => values[key as keyof T]);
 }
+
+/** A record's stored values as a row named by its columns, as a read of the table gives it. */
+export function columnRow<T>(fields: FamilyFields<T>, values: Record<keyof T, unknown>): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(fields as unknown as Fields)) row[field.column.name] = values[key as keyof T];
+  return row;
+}
