@@ -3,8 +3,7 @@
 // deleted.
 import { randomUUID } from 'node:crypto';
 import { CUSTOMER_FAMILY, type Customer, type CustomerInput, type CustomerQuery } from '../../shared/records/customers.js';
-import { recordFromRow } from '../../shared/records/record-family.js';
-import { columnNames, rowParameters, savedValues, upsertByIdStatement } from './family-rows.js';
+import { columnNames, recordFromRow, rowParameters, savedValues, upsertByIdStatement } from './family-rows.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { isWellFormedEmail } from './mobile-access.js';
 import type { StoreCore } from './store-core.js';

@@ -2,9 +2,9 @@
 // the employee save, the separation and the mobile access all use. Nothing here
 // writes, so the families that write employees can all depend on it.
 import { EMPLOYEE_FAMILY, type Employee, type EmployeeQuery } from '../../shared/records/employees.js';
-import { recordFromRow, rowValuesReader } from '../../shared/records/record-family.js';
 export type { Employee, EmploymentType } from '../../shared/records/employees.js';
 import type Database from 'better-sqlite3';
+import { recordFromRow, rowValuesReader } from './family-rows.js';
 import type { StoreCore } from './store-core.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { finiteNonNegative } from './validators.js';

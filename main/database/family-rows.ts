@@ -1,10 +1,57 @@
-// A family's row as its description says: the values its save rules take from an input,
-// the statement that writes a whole row, and the row's values in column order. The fields a
-// save works out itself (`own`) are left to the family's module.
-import type { FamilyFields, OwnFields, SaveRule } from '../../shared/records/record-family.js';
+// A family's row as its description says: the record a stored row reads as, the values its
+// save rules take from an input, the statement that writes a whole row, and the row's values
+// in column order. The fields a save works out itself (`own`) are left to the family's module.
+import type { FamilyField, FamilyFields, OwnFields, SaveRule } from '../../shared/records/record-family.js';
 import { cleanText, finiteNonNegative, flag, placeholders } from './validators.js';
 
-type Fields = Record<string, { column: { name: string }; save: SaveRule }>;
+type Fields = Record<string, FamilyField<unknown>>;
+
+const KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * A reader made for one family: one object literal of every field, each taken from where
+ * `place` says the stored value stands. Employees are listed ten thousand at a time, and a
+ * loop that sets fifty fields by name builds every record several times slower than a literal
+ * does. The source holds only the description's own keys and column names.
+ */
+function compiledReader<T>(fields: FamilyFields<T>, place: (column: string) => string): (stored: unknown) => T {
+  const entries = Object.entries(fields as unknown as Fields);
+  const reads = entries.map(([, field]) => field.read);
+  const members = entries.map(([key, field], index) => {
+    if (!KEY.test(key) || !KEY.test(field.column.name)) throw new Error(`Unreadable field ${key}`);
+    const stored = place(field.column.name);
+    return `${key}: ${field.read ? `reads[${index}](${stored})` : stored}`;
+  });
+  const build = new Function('reads', 'stored', `return { ${members.join(', ')} };`) as (reads: unknown[], stored: unknown) => T;
+  return (stored) => build(reads, stored);
+}
+
+const namedReaders = new WeakMap<object, (row: unknown) => unknown>();
+const valueReaders = new WeakMap<object, Map<string, (values: unknown) => unknown>>();
+
+/** A stored row, named by its columns, as the family's record. */
+export function recordFromRow<T>(fields: FamilyFields<T>, row: Record<string, unknown>): T {
+  let reader = namedReaders.get(fields);
+  if (!reader) namedReaders.set(fields, (reader = compiledReader(fields, (column) => `stored.${column}`)));
+  return reader(row) as T;
+}
+
+/**
+ * A reader of rows handed as lists of values in the order of `columns` (SQLite gives those
+ * several times faster than named rows). Columns are found by name, so an upgraded file whose
+ * columns stand in another order reads the same; a column the list lacks reads as missing.
+ */
+export function rowValuesReader<T>(fields: FamilyFields<T>, columns: readonly string[]): (values: readonly unknown[]) => T {
+  const layouts = valueReaders.get(fields) ?? new Map<string, (values: unknown) => unknown>();
+  valueReaders.set(fields, layouts);
+  const layout = columns.join(',');
+  let reader = layouts.get(layout);
+  if (!reader) {
+    reader = compiledReader(fields, (column) => (columns.includes(column) ? `stored[${columns.indexOf(column)}]` : 'undefined'));
+    layouts.set(layout, reader);
+  }
+  return reader as (values: readonly unknown[]) => T;
+}
 
 /** A day's text: empty for the values that the date check takes as empty. */
 export function dateText(value: unknown): string {

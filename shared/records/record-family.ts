@@ -115,37 +115,6 @@ export function familyEntries<F extends Fields>(fields: F): Array<[keyof F & str
   return Object.entries(fields) as Array<[keyof F & string, F[keyof F]]>;
 }
 
-/** A stored row (named by its columns) as the family's record. */
-export function recordFromRow<T>(fields: FamilyFields<T>, row: Record<string, unknown>): T {
-  const record: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(fields as Fields)) {
-    const stored = row[field.column.name];
-    record[key] = field.read ? field.read(stored) : stored;
-  }
-  return record as T;
-}
-
-/**
- * A reader of rows handed as lists of values in the order of `columns` (SQLite gives those
- * several times faster than named rows). Columns are found by name, so an upgraded file whose
- * columns stand in another order reads the same.
- */
-export function rowValuesReader<T>(fields: FamilyFields<T>, columns: readonly string[]): (values: readonly unknown[]) => T {
-  const places = Object.entries(fields as Fields).map(([key, field]) => ({
-    key,
-    read: field.read,
-    at: columns.indexOf(field.column.name),
-  }));
-  return (values) => {
-    const record: Record<string, unknown> = {};
-    for (const { key, read, at } of places) {
-      const stored = at < 0 ? undefined : values[at];
-      record[key] = read ? read(stored) : stored;
-    }
-    return record as T;
-  };
-}
-
 /** The value of a column's default as stored: its literal, or empty text, 0 or null where none is given. */
 export function storedDefault(column: ColumnDefinition): unknown {
   const literal = column.defaultSql;
