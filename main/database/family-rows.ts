@@ -1,8 +1,10 @@
 // A family's row as its description says: the record a stored row reads as, the values its
 // save rules take from an input, the statement that writes a whole row, and the row's values
 // in column order. The fields a save works out itself (`own`) are left to the family's module.
-import type { FamilyField, FamilyFields, OwnFields, SaveRule } from '../../shared/records/record-family.js';
-import { cleanText, finiteNonNegative, flag, placeholders } from './validators.js';
+import { ruledValues, type FamilyField, type FamilyFields, type OwnFields } from '../../shared/records/record-family.js';
+import { finiteNonNegative, placeholders } from './validators.js';
+
+export { dateText, dayFields } from '../../shared/records/record-family.js';
 
 type Fields = Record<string, FamilyField<unknown>>;
 
@@ -53,35 +55,6 @@ export function rowValuesReader<T>(fields: FamilyFields<T>, columns: readonly st
   return reader as (values: readonly unknown[]) => T;
 }
 
-/** A day's text: empty for the values that the date check takes as empty. */
-export function dateText(value: unknown): string {
-  if (value === undefined || value === null || value === false || value === 0 || (typeof value === 'number' && Number.isNaN(value)))
-    return '';
-  return String(value);
-}
-
-function savedValue(rule: Exclude<SaveRule, { kind: 'own' }>, value: unknown): unknown {
-  switch (rule.kind) {
-    case 'text': {
-      const cut = cleanText(rule.orElse !== undefined ? value || rule.orElse : value, rule.max ?? Infinity);
-      return rule.upper ? cut.toUpperCase() : cut;
-    }
-    case 'date':
-      return dateText(value);
-    case 'choice':
-      return typeof value === 'string' && rule.values.includes(value) ? value : rule.orElse;
-    case 'flag':
-      return rule.unlessFalse ? (value === false ? 0 : 1) : flag(value);
-    case 'amount':
-      return finiteNonNegative(value, rule.label);
-  }
-}
-
-/** Whether the save works the field out itself. */
-export function isOwn(rule: SaveRule): boolean {
-  return rule.kind === 'own' || (rule.kind === 'date' && rule.own === true);
-}
-
 /**
  * The stored values of every field the description's rules take from the input, in column
  * order; an amount that is not a finite number from 0 fails with its label's message.
@@ -90,18 +63,7 @@ export function savedValues<T, F extends FamilyFields<T>>(
   fields: F,
   input: Record<string, unknown>,
 ): Record<Exclude<keyof T, OwnFields<F>>, unknown> {
-  const values: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(fields as unknown as Fields)) {
-    if (!isOwn(field.save)) values[key] = savedValue(field.save as Exclude<SaveRule, { kind: 'own' }>, input[key]);
-  }
-  return values as Record<Exclude<keyof T, OwnFields<F>>, unknown>;
-}
-
-/** The fields whose value is a day, in column order: the order a save reports a wrong one. */
-export function dayFields<T>(fields: FamilyFields<T>): Array<keyof T & string> {
-  return Object.entries(fields as unknown as Fields)
-    .filter(([, field]) => field.save.kind === 'date')
-    .map(([key]) => key as keyof T & string);
+  return ruledValues<T, F>(fields, input, finiteNonNegative);
 }
 
 /** The table's column names in order. */

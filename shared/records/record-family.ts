@@ -115,6 +115,75 @@ export function familyEntries<F extends Fields>(fields: F): Array<[keyof F & str
   return Object.entries(fields) as Array<[keyof F & string, F[keyof F]]>;
 }
 
+/** A day's text: empty for the values that the date check takes as empty. */
+export function dateText(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0 || (typeof value === 'number' && Number.isNaN(value)))
+    return '';
+  return String(value);
+}
+
+/** How a family checks an amount: the number, or a failure with the label's message. */
+export type AmountCheck = (value: unknown, label: string) => number;
+
+/** The stored value a rule takes from the input's value (a truth value is stored as 0 or 1). */
+function ruledValue(rule: Exclude<SaveRule, { kind: 'own' }>, value: unknown, amount: AmountCheck): unknown {
+  switch (rule.kind) {
+    case 'text': {
+      const given = rule.orElse !== undefined ? value || rule.orElse : value;
+      const cut =
+        given === undefined || given === null
+          ? ''
+          : String(given)
+              .trim()
+              .slice(0, rule.max ?? Infinity);
+      return rule.upper ? cut.toUpperCase() : cut;
+    }
+    case 'date':
+      return dateText(value);
+    case 'choice':
+      return typeof value === 'string' && rule.values.includes(value) ? value : rule.orElse;
+    case 'flag':
+      return (rule.unlessFalse ? value !== false : Boolean(value)) ? 1 : 0;
+    case 'amount':
+      return amount(value, rule.label);
+  }
+}
+
+/** Whether the save works the field out itself. */
+export function isOwn(rule: SaveRule): rule is { kind: 'own' } | { kind: 'date'; own: true } {
+  return rule.kind === 'own' || (rule.kind === 'date' && rule.own === true);
+}
+
+/** The stored values of every field the description's rules take from the input, in column order. */
+export function ruledValues<T, F extends FamilyFields<T>>(
+  fields: F,
+  input: Record<string, unknown>,
+  amount: AmountCheck,
+): Record<Exclude<keyof T, OwnFields<F>>, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(fields as Fields)) {
+    if (!isOwn(field.save)) values[key] = ruledValue(field.save as Exclude<SaveRule, { kind: 'own' }>, input[key], amount);
+  }
+  return values as Record<Exclude<keyof T, OwnFields<F>>, unknown>;
+}
+
+/** Stored values as the record reads them. */
+export function readValues<T, K extends keyof T>(fields: FamilyFields<T>, stored: Record<K, unknown>): Pick<T, K> {
+  const values: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(stored)) {
+    const read = (fields as Fields)[key]?.read;
+    values[key] = read ? read(value) : value;
+  }
+  return values as Pick<T, K>;
+}
+
+/** The fields whose value is a day, in column order: the order a save reports a wrong one. */
+export function dayFields<T>(fields: FamilyFields<T>): Array<keyof T & string> {
+  return Object.entries(fields as Fields)
+    .filter(([, field]) => field.save.kind === 'date')
+    .map(([key]) => key as keyof T & string);
+}
+
 /** The value of a column's default as stored: its literal, or empty text, 0 or null where none is given. */
 export function storedDefault(column: ColumnDefinition): unknown {
   const literal = column.defaultSql;
