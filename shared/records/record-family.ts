@@ -110,11 +110,6 @@ export function familyColumns(fields: Fields): ColumnDefinition[] {
   return Object.values(fields).map((field) => field.column);
 }
 
-/** The record's keys and their fields, in the order of the columns. */
-export function familyEntries<F extends Fields>(fields: F): Array<[keyof F & string, F[keyof F]]> {
-  return Object.entries(fields) as Array<[keyof F & string, F[keyof F]]>;
-}
-
 /** A day's text: empty for the values that the date check takes as empty. */
 export function dateText(value: unknown): string {
   if (value === undefined || value === null || value === false || value === 0 || (typeof value === 'number' && Number.isNaN(value)))
@@ -150,7 +145,7 @@ function ruledValue(rule: Exclude<SaveRule, { kind: 'own' }>, value: unknown, am
 }
 
 /** Whether the save works the field out itself. */
-export function isOwn(rule: SaveRule): rule is { kind: 'own' } | { kind: 'date'; own: true } {
+function isOwn(rule: SaveRule): rule is { kind: 'own' } | { kind: 'date'; own: true } {
   return rule.kind === 'own' || (rule.kind === 'date' && rule.own === true);
 }
 
