@@ -17,7 +17,9 @@ interface NotAsClaimed {
  */
 export type Unchecked<T> = T | NotAsClaimed;
 
-type RowOf<C extends ChannelName> = Extract<ChannelRow, { channel: C }>;
+// Each row under its channel name, gathered once: looking a row up by name is then one step.
+type RowsByChannel = { [Row in ChannelRow as Row['channel']]: Row };
+type RowOf<C extends ChannelName> = RowsByChannel[C];
 
 /** The one record a packed method sends: each argument under its name in the table, absent ones left out. */
 type PackedRecord<Names extends readonly string[], Args extends readonly unknown[]> = {
