@@ -26,7 +26,7 @@ afterAll(() => app?.close());
  */
 async function refreshInPassing() {
   await page.getByTestId('shell-refresh').click();
-  await page.waitForFunction(() => (globalThis as any).document.querySelector('.q-tooltip') !== null);
+  await tooltipShown();
   const area = (await page.locator('.page-host').boundingBox())!;
   await page.mouse.move(area.x + area.width - 10, area.y + area.height - 10);
   // Fading or already gone: either way the click comes next.
@@ -40,18 +40,38 @@ async function refreshInPassing() {
   await shellReady(page);
 }
 
+const tooltipShown = () => page.waitForFunction(() => (globalThis as any).document.querySelector('.q-tooltip') !== null);
+const rowActions = () => page.locator('[data-testid="employee-table"] tbody tr').first().getByTestId('employee-row-actions');
+const editFromRow = async () => {
+  await rowActions().click();
+  await page.getByTestId('employee-action-editProfile').click();
+};
+
 describe('after a tooltip cut short', () => {
   it.each([
-    ['a new profile', () => page.getByTestId('employee-new').click()],
     [
-      "a row's Edit Profile",
+      'a new profile, after the refresh button clicked in passing',
       async () => {
-        await page.locator('[data-testid="employee-table"] tbody tr').first().getByTestId('employee-row-actions').click();
-        await page.getByTestId('employee-action-editProfile').click();
+        await refreshInPassing();
+        await page.getByTestId('employee-new').click();
+      },
+    ],
+    [
+      "a row's Edit Profile, after the refresh button clicked in passing",
+      async () => {
+        await refreshInPassing();
+        await editFromRow();
+      },
+    ],
+    [
+      "a row's Edit Profile, chosen while the tooltip of the row's menu button began to show",
+      async () => {
+        await rowActions().hover();
+        await tooltipShown();
+        await editFromRow();
       },
     ],
   ])('the employee editor opened for %s takes the focus and keeps it within', async (_name, openEditor) => {
-    await refreshInPassing();
     await openEditor();
     const editor = await dialogShown(page, 'employee-editor');
     await page.keyboard.press('Tab');
