@@ -25,9 +25,8 @@ export type FieldRule = (value: unknown) => true | string;
 /** The typing of a select whose owner filters its list itself. */
 export type FieldFilter = (typed: string, update: (apply: () => void) => void) => void;
 
-export interface FieldDescription {
-  key: string;
-  kind: FieldKind;
+/** What a description says about its field besides its key and kind; each kind reads what applies to it. */
+export interface FieldSettings {
   label: BilingualText;
   testId?: string;
   /** The classes that place the field in its form's layout; the form applies them. */
@@ -83,6 +82,47 @@ export interface FieldDescription {
   multiple?: boolean;
   maxValues?: number;
 }
+
+/** A field of one kind standing for the record's key `K`. */
+export type FieldOfKind<Kind extends FieldKind, K extends string> = FieldSettings & { key: K; kind: Kind };
+
+/** A field of any kind under any key: what `FormField` draws, and the type of a field bound to no record. */
+export type FieldDescription<K extends string = string> = FieldOfKind<FieldKind, K>;
+
+/** The keys a record declares, without those an index signature (`[key: string]: unknown`) lets in. */
+type DeclaredKey<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : symbol extends K ? never : K]: T[K] };
+
+/** The keys of a record a field may stand for; any text key of a record that declares none. */
+export type RecordKey<T> = [DeclaredKey<T>] extends [never] ? Extract<keyof T, string> : Extract<DeclaredKey<T>, keyof T & string>;
+
+/** What a field of each kind hands back, as the record must be able to hold it; a select holds any of its options. */
+interface KindValues {
+  text: string;
+  email: string;
+  tel: string;
+  password: string;
+  textarea: string;
+  time: string;
+  date: string;
+  month: string;
+  number: number;
+  toggle: boolean;
+  select: unknown;
+}
+
+/** The keys of `T` a field of the kind may stand for: those whose type takes what the kind hands back. */
+export type KeyFor<T, Kind extends FieldKind> = Extract<
+  { [K in RecordKey<T>]-?: Kind extends 'select' ? K : [KindValues[Kind]] extends [T[K]] ? K : never }[RecordKey<T>],
+  RecordKey<T>
+>;
+
+/** A field of the record `T`: its key is one of T's, and its kind one whose value that key holds. */
+export type FieldOf<T> = { [Kind in FieldKind]: FieldOfKind<Kind, KeyFor<T, Kind>> }[FieldKind];
+
+/** The fields of `T` that may stand for its key `K`. */
+export type FieldFor<T, K extends RecordKey<T>> = {
+  [Kind in FieldKind]: K extends KeyFor<T, Kind> ? FieldOfKind<Kind, K> : never;
+}[FieldKind];
 
 /** The text of the language. */
 export function pickText(text: BilingualText, language: 'ar' | 'en'): string {
