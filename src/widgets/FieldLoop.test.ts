@@ -18,7 +18,8 @@ const fields: FieldDescription[] = [
 
 describe('FieldLoop', () => {
   it('draws each field over the record by its own keys, placed by its layout, and hands back what is typed', async () => {
-    const record = { nameEn: 'Horizon' };
+    // A record of any keys: the inherited one is asked for as well, and never found.
+    const record: Record<string, unknown> = { nameEn: 'Horizon' };
     wrapper = mount(FieldLoop, {
       attachTo: document.body,
       props: { fields, values: record, language: 'en' },

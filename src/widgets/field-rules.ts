@@ -99,10 +99,10 @@ export interface FieldProblem<Where = unknown> {
 }
 
 /** The first field of the list, in its order, whose value breaks one of its rules. */
-export function firstFieldProblem<Where>(
+export function firstFieldProblem<Where, F extends FieldDescription = FieldDescription>(
   where: Where,
-  fields: readonly FieldDescription[],
-  valueOf: (field: FieldDescription) => unknown,
+  fields: readonly F[],
+  valueOf: (field: F) => unknown,
   language: Language,
 ): FieldProblem<Where> | null {
   for (const field of fields) {

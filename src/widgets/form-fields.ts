@@ -158,13 +158,17 @@ const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'tel', 'pas
 const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** What a record holds under a field's key; a record is read by its own keys only. */
-export function recordValue(record: object, key: string): unknown {
-  return Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+export function recordValue<T extends object, K extends RecordKey<T>>(record: T, key: K): T[K] | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
-/** Stores what a field hands back under its key. */
-export function enterValue(record: object, key: string, value: unknown): void {
-  (record as Record<string, unknown>)[key] = value;
+/**
+ * Stores what the record's field under `key` handed back. The field's kind is one whose value
+ * the key holds (`FieldOf`), and `FormField` hands back that kind's value: this is the one place
+ * where what a control gave is taken as the record's own type.
+ */
+export function enterValue<T extends object, K extends RecordKey<T>>(record: T, key: K, value: unknown): void {
+  record[key] = value as T[K];
 }
 
 /** The value as the field's control takes it. */
