@@ -228,6 +228,37 @@ describe('FormField', () => {
     expect(fieldOf('field-day')!.querySelector('.q-field__focusable-action')).toBeNull();
   });
 
+  it('draws a day in the browser’s own date input with its label above, and keeps no room for a message it never has', async () => {
+    const view = draw(
+      { key: 'noticeDate', kind: 'date', native: true, clearable: true, label: ['تاريخ الإشعار', 'Notice Date'], testId: 'field-notice' },
+      { modelValue: '2026-03-01' },
+    );
+    expect(byTestId('field-notice')!.getAttribute('type')).toBe('date');
+    expect(fieldOf('field-notice')!.classList.contains('q-field--float')).toBe(true);
+    expect(fieldOf('field-notice')!.classList.contains('q-field--with-bottom')).toBe(false);
+    await type('field-notice', '');
+    expect(view.emitted('update:modelValue')).toEqual([['']]);
+  });
+
+  it('counts a text against a length that only guides typing, without a message or a rule', async () => {
+    draw(
+      {
+        key: 'title',
+        kind: 'text',
+        counter: true,
+        maxlength: 5,
+        limitsGuideTyping: true,
+        label: ['العنوان', 'Title'],
+        testId: 'field-title',
+      },
+      { modelValue: 'Too long a title' },
+    );
+    await flushPromises();
+    expect(fieldOf('field-title')!.querySelector('.q-field__counter')!.textContent).toBe('16 / 5');
+    expect(fieldOf('field-title')!.classList.contains('q-field--error')).toBe(false);
+    expect(fieldOf('field-title')!.classList.contains('q-field--with-bottom')).toBe(true);
+  });
+
   it('draws a plain select of several values as chips, at most as many as allowed', async () => {
     const options = choices.map((option) => ({ ...option, label: option.labelEn }));
     const field: FieldDescription = {

@@ -36,7 +36,7 @@ export interface FieldSettings {
   placeholder?: string;
   /** Written left to right in both languages: codes, numbers, addresses in Latin letters. */
   ltr?: boolean;
-  inputmode?: 'numeric' | 'decimal' | 'tel' | 'email';
+  inputmode?: 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
   autocomplete?: string;
   maxlength?: number;
   /** Lines of a text area. */
@@ -61,6 +61,8 @@ export interface FieldSettings {
    * a whole day is handed back.
    */
   plain?: boolean;
+  /** A date in the browser's own date input, its label always above: it hands back only whole days or nothing. */
+  native?: boolean;
   optionsDense?: boolean;
   inputDebounce?: number | string;
   filter?: FieldFilter;
@@ -70,7 +72,7 @@ export interface FieldSettings {
   required?: boolean;
   /** The fewest characters a text that is not empty may have. */
   minlength?: number;
-  /** `min`, `max` and `step` only guide typing: another rule of the form decides what a number may be. */
+  /** `min`, `max` and `step`, or a text's lengths, only guide typing: another rule of the form decides what the value may be. */
   limitsGuideTyping?: boolean;
   /** Checks of the field's own, after its limits: true when the value passes, else the message to show. */
   rules?: readonly FieldRule[];
@@ -157,9 +159,12 @@ export function codeOptions(values: readonly string[]): FieldOption[] {
 const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'tel', 'password', 'textarea', 'time']);
 const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-/** What a record holds under a field's key; a record is read by its own keys only. */
+/**
+ * What a record holds under a field's key; a record is read by its own keys only. Asking with
+ * `in` first lets a reactive record tell the form when a key it lacked is stored.
+ */
 export function recordValue<T extends object, K extends RecordKey<T>>(record: T, key: K): T[K] | undefined {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
+  return key in record && Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
 /**
