@@ -87,6 +87,18 @@ export const CV_FIELDS: readonly CvFieldOf<EmployeeCv>[] = [
   }),
 ];
 
+/** The text of an uploaded document as it will be sent to the AI provider, editable before it goes. */
+export const CV_DOCUMENT_FIELD: FieldDescription = {
+  key: 'text',
+  kind: 'textarea',
+  label: ['النص الذي سيُرسل لمزود AI المحدد', 'Text sent to your configured AI provider'],
+  rows: 8,
+  maxlength: 80000,
+  limitsGuideTyping: true,
+  dense: false,
+  testId: 'cv-document-text',
+};
+
 // An entry's fields stack one under another.
 const ENTRY = 'q-mb-xs';
 const entryText = <K extends string>(key: K, label: BilingualText): FieldOfKind<'text', K> => ({ key, kind: 'text', label, layout: ENTRY });

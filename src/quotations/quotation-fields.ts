@@ -211,7 +211,16 @@ export function termsFields(context: QuotationFieldContext): FieldOf<Proposal>[]
 export function plannerFields(context: QuotationFieldContext, candidates: readonly { value: string; label: string }[]) {
   const disable = context.locked;
   return {
-    sourceText: { key: 'text', kind: 'textarea', label: ['', ''], rows: 8, maxlength: 80000, dense: false, disable } as FieldDescription,
+    sourceText: {
+      key: 'text',
+      kind: 'textarea',
+      label: ['', ''],
+      rows: 8,
+      maxlength: 80000,
+      limitsGuideTyping: true,
+      dense: false,
+      disable,
+    } as FieldDescription,
     candidates: {
       key: 'candidates',
       kind: 'select',
