@@ -13,6 +13,8 @@ const FRAGMENT_BUILDERS = new Set([
   'copyRowsDefinition',
 ]);
 const STATEMENT_METHODS = new Set(['prepare', 'exec']);
+// Store helpers that hand their text on to the connection: (store, sql, ...).
+const STATEMENT_HELPERS = new Set(['writeLater']);
 const CONSTANT_NAME = /^[A-Z][A-Z0-9_]*$/;
 
 function calleeName(callee) {
@@ -97,6 +99,11 @@ export default {
   create(context) {
     return {
       CallExpression(node) {
+        if (node.callee.type === 'Identifier' && STATEMENT_HELPERS.has(node.callee.name)) {
+          const text = node.arguments[1];
+          if (text && !isStatic(text, context)) context.report({ node: text, messageId: 'dynamic', data: { method: node.callee.name } });
+          return;
+        }
         if (node.callee.type !== 'MemberExpression' || node.callee.computed) return;
         const method = node.callee.property.type === 'Identifier' ? node.callee.property.name : '';
         if (!STATEMENT_METHODS.has(method)) return;

@@ -18,6 +18,7 @@ tester.run('static-sql', staticSql, {
     'db.prepare(`SELECT id FROM x ${flag ? "WHERE active = 1" : ""}`).all()',
     'db.exec(tableDefinition(table))',
     '/x/.exec(text)',
+    'const INSERT_AUDIT = "INSERT INTO audit_log (id) VALUES (?)"; writeLater(store, INSERT_AUDIT, [id])',
   ],
   invalid: [
     { code: "store.db.prepare(`SELECT * FROM employees WHERE name = '${name}'`).all()", errors: [{ messageId: 'dynamic' }] },
@@ -25,5 +26,6 @@ tester.run('static-sql', staticSql, {
     { code: 'db.exec(sqlFromCaller)', errors: [{ messageId: 'dynamic' }] },
     { code: 'let order = "ASC"; db.prepare(`SELECT id FROM x ORDER BY id ${order}`).all()', errors: [{ messageId: 'dynamic' }] },
     { code: 'database.prepare(`SELECT ${columns.join(", ")} FROM x`).all()', errors: [{ messageId: 'dynamic' }] },
+    { code: "writeLater(store, `UPDATE x SET name = '${name}'`, [])", errors: [{ messageId: 'dynamic' }] },
   ],
 });

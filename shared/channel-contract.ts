@@ -123,6 +123,8 @@ import type {
   DashboardStats,
   ExpiryReportEntry,
   ExpiryReportQuery,
+  PayrollMonthReport,
+  PayrollMonthReportQuery,
   PayrollReport,
   PayrollReportQuery,
 } from './records/reports.js';
@@ -238,6 +240,7 @@ export type ChannelContract = {
   readonly 'leaves:remove': (id: string) => boolean;
 
   readonly 'reports:payroll': (query?: PayrollReportQuery) => PayrollReport;
+  readonly 'reports:payroll-month': (query?: PayrollMonthReportQuery) => PayrollMonthReport;
   readonly 'reports:attendance': (query?: AttendanceReportQuery) => AttendanceReport;
   readonly 'reports:expiries': (query?: ExpiryReportQuery) => ExpiryReportEntry[];
 

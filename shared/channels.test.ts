@@ -16,7 +16,7 @@ const EXPECTED_METHODS: Record<string, string> = {
   attendance: 'mobile leaveBalances list save remove',
   standups: 'list get save remove',
   leaves: 'list save remove',
-  reports: 'payroll attendance expiries',
+  reports: 'payroll payrollMonth attendance expiries',
   audit: 'list',
   employees: 'list get statusHistory save archive separate auditSalaryView',
   attachments: 'list add open remove',
@@ -68,13 +68,13 @@ const byChannel = (channel: string) => {
 };
 
 describe('channel table', () => {
-  it('has 195 operations in 34 namespaces and the top-level dashboard', () => {
+  it('has 196 operations in 34 namespaces and the top-level dashboard', () => {
     const expected = Object.entries(EXPECTED_METHODS).flatMap(([namespace, methods]) => methods.split(' ').map((m) => `${namespace}.${m}`));
     expect(Object.keys(EXPECTED_METHODS)).toHaveLength(34);
-    expect(expected).toHaveLength(194);
+    expect(expected).toHaveLength(195);
     const actual = CHANNELS.filter((row) => row.namespace !== 'dashboard').map((row) => `${row.namespace}.${dotted(row)}`);
     expect(actual.sort()).toEqual(expected.sort());
-    expect(CHANNELS).toHaveLength(195);
+    expect(CHANNELS).toHaveLength(196);
     expect(CHANNELS.filter((row) => row.namespace === 'dashboard')).toMatchObject([{ method: '', channel: 'dashboard:get' }]);
   });
 
@@ -94,9 +94,9 @@ describe('channel table', () => {
     expect(CHANNELS.find((row) => row.namespace === namespace && !row.nested && row.method === method)?.channel).toBe(channel);
   });
 
-  it('forwards 83 channels, the same as the data server serves besides its three e-invoicing steps', () => {
+  it('forwards 84 channels, the same as the data server serves besides its three e-invoicing steps', () => {
     const forwarded = CHANNELS.filter((row) => row.forwarded);
-    expect(forwarded).toHaveLength(83);
+    expect(forwarded).toHaveLength(84);
     const perNamespace: Record<string, number> = {};
     for (const row of forwarded) perNamespace[row.namespace] = (perNamespace[row.namespace] ?? 0) + 1;
     expect(perNamespace).toEqual({
@@ -105,7 +105,7 @@ describe('channel table', () => {
       attendance: 3,
       standups: 4,
       leaves: 3,
-      reports: 3,
+      reports: 4,
       audit: 1,
       employees: 7,
       payroll: 5,

@@ -108,7 +108,11 @@ type Rows<N extends string, R extends readonly RowSpec[], S extends string | und
     readonly method: R[K]['method'];
     readonly channel: R[K]['channel'];
     readonly access: R[K]['access'];
+    readonly args: R[K]['args'];
+    readonly packed: R[K] extends { packed: true } ? true : false;
+    readonly forwarded: R[K] extends { forwarded: true } ? true : false;
     readonly storeOperation: R[K] extends { storeOperation: infer O } ? O : null;
+    readonly dataServiceSteps: R[K] extends { dataServiceSteps: infer D } ? D : Record<never, never>;
   };
 };
 
@@ -385,6 +389,8 @@ const TABLE = [
 
   ...rows('reports', [
     { method: 'payroll', args: ['query'], channel: 'reports:payroll', ...reuse, access: ALL, ...fwd, called: false },
+    // One month summed for the reports centre, in place of the month's records it summed itself.
+    { method: 'payrollMonth', args: ['query'], channel: 'reports:payroll-month', ...reuse, access: ALL, ...fwd },
     { method: 'attendance', args: ['query'], channel: 'reports:attendance', ...reuse, access: ALL, ...fwd, called: false },
     { method: 'expiries', args: ['query'], channel: 'reports:expiries', ...reuse, access: ALL, ...fwd },
   ]),

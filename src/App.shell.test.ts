@@ -74,7 +74,8 @@ describe('the signed-in window', () => {
     await router.push('/payroll-history');
     await settle();
     expect(app.get('[data-testid="shell-page-label"]').text()).toBe('سجل الرواتب');
-    expect(api.payroll.list).toHaveBeenLastCalledWith({ employeeId: '', year: String(new Date().getFullYear()) });
+    // Every employee's year begins with its first rows.
+    expect(api.payroll.list).toHaveBeenLastCalledWith({ year: String(new Date().getFullYear()), limit: 48 });
 
     await app.get('[data-testid="nav-entry-audit"]').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/audit'));

@@ -21,6 +21,10 @@ describe('reports', () => {
     const window = { fromDate: '2025-04-01', toDate: '2025-04-30' };
     await expect(app.call('reports:expiries', window)).resolves.toEqual([expect.objectContaining({ employeeId, expiryType: 'contract' })]);
     await expect(app.call('reports:expiries')).resolves.toEqual(app.store().employeeExpiryReport());
+    await expect(app.call('reports:payroll-month', { period: '2025-03' })).resolves.toEqual(
+      app.store().payrollMonthReport({ period: '2025-03' }),
+    );
+    await expect(app.call('reports:payroll-month', null)).resolves.toMatchObject({ period: '', highestNet: [] });
   });
 });
 

@@ -59,6 +59,7 @@ const READS: Record<string, Operation> = {
   'standups:get': (s, [a]) => s.getStandup(a as never),
   'leaves:list': (s, [a]) => s.listLeaveEntries(a as never),
   'reports:payroll': (s, [a]) => s.payrollReport(a as never),
+  'reports:payroll-month': (s, [a]) => s.payrollMonthReport(a as never),
   'reports:attendance': (s, [a]) => s.attendanceReport(a as never),
   'reports:expiries': (s, [a]) => s.employeeExpiryReport(a as never),
   'audit:list': (s, [a]) => s.listAuditLog((a ?? undefined) as never),

@@ -115,6 +115,7 @@ const CASES: Case[] = [
   { label: 'reports:payroll', channel: 'reports:payroll', args: () => [{ year: '2025' }] },
   { label: 'reports:attendance', channel: 'reports:attendance', args: () => [{ period: '2025-04' }] },
   { label: 'reports:expiries', channel: 'reports:expiries', args: () => [{}] },
+  { label: 'reports:payroll-month', channel: 'reports:payroll-month', args: () => [{ period: '2025-01' }] },
   { label: 'suite-records:save', channel: 'suite-records:save', args: () => [{ ...suite, record: { ...record, recordNo: 'PR-1' } }] },
   { label: 'suite-records:list', channel: 'suite-records:list', args: () => [{ ...suite, query: {} }] },
   { label: 'suite-records:get', channel: 'suite-records:get', args: (c) => [{ ...suite, id: idOf(c, 'suite-records:save') }] },

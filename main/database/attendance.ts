@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { LEAVE_TYPES, STANDUP_STATUSES, type LeaveType, type StandupStatus } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
-import { KEY_TEXT_MAX, nextStamp, nowIso, validDate, validPeriod, withinLength } from './validators.js';
+import { KEY_TEXT_MAX, nextStamp, nowIso, validDate, validPeriod, withinLength, yearPeriodRange } from './validators.js';
 import { text } from '../../shared/values.js';
 import type {
   AttendanceMonth,
@@ -110,13 +110,14 @@ export function listAttendance(store: StoreCore, query: AttendanceQuery = {}): A
   const employeeId = text(query?.employeeId);
   const year = text(query?.year);
   const period = text(query?.period);
+  const months = year ? yearPeriodRange(year) : null;
+  if (year && !months) return [];
+  // Only the filters given, the year as a range of months: the month index and the
+  // employee's unique (employee, month) key serve them.
+  const where = `${employeeId ? 'AND employee_id = ?' : ''} ${months ? 'AND period >= ? AND period < ?' : ''} ${period ? 'AND period = ?' : ''}`;
   return store.db
-    .prepare(
-      `SELECT ${ATTENDANCE_COLUMNS} FROM attendance_monthly
-       WHERE (? = '' OR employee_id = ?) AND (? = '' OR substr(period, 1, 4) = ?) AND (? = '' OR period = ?)
-       ORDER BY period DESC, employee_id ASC`,
-    )
-    .all(employeeId, employeeId, year, year, period, period) as AttendanceMonth[];
+    .prepare(`SELECT ${ATTENDANCE_COLUMNS} FROM attendance_monthly WHERE 1 = 1 ${where} ORDER BY period DESC, employee_id ASC`)
+    .all(...(employeeId ? [employeeId] : []), ...(months ?? []), ...(period ? [period] : [])) as AttendanceMonth[];
 }
 
 export function removeAttendance(store: StoreCore, id: string): boolean {
@@ -183,14 +184,18 @@ export function listLeaveEntries(store: StoreCore, query: LeaveQuery = {}): Leav
   // A kind outside the list means every kind.
   const leaveType = isLeaveType(query?.leaveType) ? query.leaveType : '';
   const balances = query?.balances === true;
+  const months = year ? yearPeriodRange(year) : null;
+  if (year && !months) return [];
+  const where = `${employeeId ? 'AND employee_id = ?' : ''} ${months ? 'AND period >= ? AND period < ?' : ''} ${period ? 'AND period = ?' : ''}
+    ${leaveType ? 'AND leave_type = ?' : ''}`;
   const rows = store.db
     .prepare(
-      `SELECT ${balances ? LEAVE_BALANCE_COLUMNS : LEAVE_COLUMNS} FROM leave_entries AS l
-       WHERE (? = '' OR employee_id = ?) AND (? = '' OR substr(period, 1, 4) = ?) AND (? = '' OR period = ?)
-         AND (? = '' OR leave_type = ?)
+      `SELECT ${balances ? LEAVE_BALANCE_COLUMNS : LEAVE_COLUMNS} FROM leave_entries AS l WHERE 1 = 1 ${where}
        ORDER BY period DESC, created_at DESC, ${store.insertionOrder('l')} DESC`,
     )
-    .all(employeeId, employeeId, year, year, period, period, leaveType, leaveType) as Array<Record<string, any>>;
+    .all(...(employeeId ? [employeeId] : []), ...(months ?? []), ...(period ? [period] : []), ...(leaveType ? [leaveType] : [])) as Array<
+    Record<string, any>
+  >;
   return balances ? (rows as LeaveBalanceEntry[]) : rows.map((row) => leaveFromRow(row) as LeaveEntry);
 }
 
@@ -294,17 +299,19 @@ export function listStandups(store: StoreCore, query: StandupQuery = {}): Standu
   if (toDate && !validDate(toDate)) throw new Error('تاريخ النهاية غير صالح');
   if (fromDate && toDate && toDate < fromDate) throw new Error('تاريخ النهاية لا يمكن أن يسبق تاريخ البداية');
   if (status && !isStandupStatus(status)) throw new Error('حالة الاجتماع اليومي غير صالحة');
-  const includeInactive = query?.includeInactive === true ? 1 : 0;
+  const includeInactive = query?.includeInactive === true;
+  const where = `${employeeId ? 'AND s.employee_id = ?' : ''} ${date ? 'AND s.standup_date = ?' : ''}
+    ${fromDate ? 'AND s.standup_date >= ?' : ''} ${toDate ? 'AND s.standup_date <= ?' : ''} ${status ? 'AND s.status = ?' : ''}
+    ${includeInactive ? '' : 'AND e.active = 1'}`;
   const rows = store.db
-    .prepare(
-      `${STANDUP_SELECT}
-       WHERE (? = '' OR s.employee_id = ?) AND (? = '' OR s.standup_date = ?) AND (? = '' OR s.standup_date >= ?)
-         AND (? = '' OR s.standup_date <= ?) AND (? = '' OR s.status = ?) AND (? = 1 OR e.active = 1)
-       ORDER BY s.standup_date DESC, e.full_name COLLATE NOCASE ASC`,
-    )
-    .all(employeeId, employeeId, date, date, fromDate, fromDate, toDate, toDate, status, status, includeInactive) as Array<
-    Record<string, any>
-  >;
+    .prepare(`${STANDUP_SELECT} WHERE 1 = 1 ${where} ORDER BY s.standup_date DESC, e.full_name COLLATE NOCASE ASC`)
+    .all(
+      ...(employeeId ? [employeeId] : []),
+      ...(date ? [date] : []),
+      ...(fromDate ? [fromDate] : []),
+      ...(toDate ? [toDate] : []),
+      ...(status ? [status] : []),
+    ) as Array<Record<string, any>>;
   return rows.map((row) => standupFromRow(row) as StandupEntry);
 }
 

@@ -1,6 +1,6 @@
 // Append-only audit log: entries are never changed or deleted.
 import { randomUUID } from 'node:crypto';
-import { writeRows, type StoreCore } from './store-core.js';
+import { writeLater, writeRows, type StoreCore } from './store-core.js';
 import { KEY_TEXT_MAX, cutToCharacters, nowIso, parseJson, placeholders, safeJson } from './validators.js';
 import { text } from '../../shared/values.js';
 import type { AuditEntry, AuditQuery } from '../../shared/records/audit.js';
@@ -48,9 +48,10 @@ const auditRow = (entry: AuditEntry): unknown[] => [
   entry.createdAt,
 ];
 
+/** Appends one entry; inside a transaction on a server it is sent with the transaction's next statement. */
 export function addAuditLog(store: StoreCore, input: AuditEntryInput): AuditEntry {
   const entry = auditEntry(input);
-  store.db.prepare(INSERT_AUDIT).run(...auditRow(entry));
+  writeLater(store, INSERT_AUDIT, auditRow(entry));
   return entry;
 }
 
@@ -87,35 +88,26 @@ export function listAuditLog(store: StoreCore, query: AuditQuery | null = {}): A
   const entityId = text(query.entityId);
   const from = text(query.from);
   const to = text(query.to);
-  // Each filter applies only when its value is non-empty; values always travel as parameters.
+  // Each filter applies only when its value is non-empty and is left out otherwise, so the
+  // entity and actor indexes serve the filters; values always travel as parameters.
+  const where = `${actorAdminId ? 'AND l.actor_admin_id = ?' : ''} ${action ? 'AND l.action = ?' : ''}
+    ${entityType ? 'AND l.entity_type = ?' : ''} ${entityId ? 'AND l.entity_id = ?' : ''}
+    ${from ? 'AND l.created_at >= ?' : ''} ${to ? 'AND l.created_at <= ?' : ''}`;
   const rows = store.db
     .prepare(
+      // The page's entries are found first, in the order of an index (the time, or the entity
+      // and time), and only they are read whole: MariaDB would otherwise read and sort the
+      // whole log for a page of it. CROSS JOIN keeps SQLite from walking the log for the page.
       `SELECT l.id, l.actor_admin_id AS actorAdminId, l.action, l.entity_type AS entityType, l.entity_id AS entityId,
          l.details_json AS detailsJson, l.created_at AS createdAt, a.display_name AS actorDisplayName, a.email AS actorEmail
-       FROM audit_log AS l
+       FROM (SELECT l.id FROM audit_log AS l WHERE 1 = 1 ${where}
+             ORDER BY l.created_at DESC, ${store.insertionOrder('l')} DESC LIMIT ? OFFSET ?) AS page
+       CROSS JOIN audit_log AS l ON l.id = page.id
        LEFT JOIN admin_users AS a ON a.id = l.actor_admin_id
-       WHERE (? = '' OR l.actor_admin_id = ?)
-         AND (? = '' OR l.action = ?)
-         AND (? = '' OR l.entity_type = ?)
-         AND (? = '' OR l.entity_id = ?)
-         AND (? = '' OR l.created_at >= ?)
-         AND (? = '' OR l.created_at <= ?)
-       ORDER BY l.created_at DESC, ${store.insertionOrder('l')} DESC
-       LIMIT ? OFFSET ?`,
+       ORDER BY l.created_at DESC, ${store.insertionOrder('l')} DESC`,
     )
     .all(
-      actorAdminId,
-      actorAdminId,
-      action,
-      action,
-      entityType,
-      entityType,
-      entityId,
-      entityId,
-      from,
-      from,
-      to,
-      to,
+      ...[actorAdminId, action, entityType, entityId, from, to].filter((value) => value !== ''),
       pageLimit(query.limit),
       pageOffset(query.offset),
     ) as Array<Record<string, any>>;

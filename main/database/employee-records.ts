@@ -129,19 +129,20 @@ function employeesOf(statement: Database.Statement, parameters: unknown[]): Empl
   return employees;
 }
 
-// Read through value lists only (raw mode stays on the store's one compiled statement).
-const LIST_EMPLOYEES = `SELECT * FROM employees
-   WHERE (active = 1 OR ? = 1)
-     AND (full_name LIKE ? ${LIKE_ESCAPE} OR full_name_en LIKE ? ${LIKE_ESCAPE} OR employee_no LIKE ? ${LIKE_ESCAPE} OR department LIKE ? ${LIKE_ESCAPE} OR job_title LIKE ? ${LIKE_ESCAPE}
-       OR job_title_en LIKE ? ${LIKE_ESCAPE} OR nationality LIKE ? ${LIKE_ESCAPE} OR national_id LIKE ? ${LIKE_ESCAPE} OR id_document_number LIKE ? ${LIKE_ESCAPE})
-   ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
+const EMPLOYEE_SEARCH = `(full_name LIKE ? ${LIKE_ESCAPE} OR full_name_en LIKE ? ${LIKE_ESCAPE} OR employee_no LIKE ? ${LIKE_ESCAPE}
+  OR department LIKE ? ${LIKE_ESCAPE} OR job_title LIKE ? ${LIKE_ESCAPE} OR job_title_en LIKE ? ${LIKE_ESCAPE} OR nationality LIKE ? ${LIKE_ESCAPE}
+  OR national_id LIKE ? ${LIKE_ESCAPE} OR id_document_number LIKE ? ${LIKE_ESCAPE})`;
 
 export function listEmployees(store: StoreCore, query: EmployeeQuery = {}): Employee[] {
-  const pattern = literalLikePattern(query?.search ?? '');
-  return employeesOf(store.db.prepare(LIST_EMPLOYEES), [
-    query?.includeInactive === true ? 1 : 0,
-    ...Array.from({ length: 9 }, () => pattern),
-  ]);
+  const search = String(query?.search ?? '').trim();
+  // Only the filters given: the full load's list of every profile is one read of the table in
+  // name order, with no test of each row against an empty search (its columns are never null).
+  const where = `${query?.includeInactive === true ? '' : 'AND active = 1'} ${search ? `AND ${EMPLOYEE_SEARCH}` : ''}`;
+  // Read through value lists only (raw mode stays on each text's own compiled statement).
+  return employeesOf(
+    store.db.prepare(`SELECT * FROM employees WHERE 1 = 1 ${where} ORDER BY active DESC, full_name COLLATE NOCASE ASC`),
+    search ? Array.from({ length: 9 }, () => literalLikePattern(search)) : [],
+  );
 }
 
 /** Whole days from 0 to 3650, from a non-negative number. */

@@ -1,13 +1,53 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { normalizeEmployeeEmail, type EmployeeQuery } from './employees.js';
+import { normalizeEmployeeEmail, type Employee, type EmployeeQuery } from './employees.js';
 import { employeeInput, storeWithActor } from './test-support/employee-fixtures.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
+import { compareNames } from '../../shared/employee-order.js';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 const SEPARATION = { separationReason: 'resignation', separationDate: '2024-06-30', lastWorkingDate: '2024-06-30' };
+
+// A record with a value in every field a save keeps.
+const FULL_RECORD = {
+  fullNameEn: 'Full Name',
+  jobTitle: 'محاسب',
+  jobTitleEn: 'Accountant',
+  department: 'المالية',
+  nationality: 'jo',
+  nationalId: '9981001',
+  identityDocumentType: 'passport',
+  idDocumentNumber: 'P-1',
+  birthDate: '1990-05-01',
+  idExpiryDate: '2030-01-01',
+  gender: 'female',
+  email: 'a@example.com',
+  phone: '0790000000',
+  address: 'عمان',
+  emergencyContact: '0780000000',
+  bankName: 'Bank',
+  iban: 'JO94CBJO0010000000000131000302',
+  swiftCode: 'cbjojoax',
+  contractEndDate: '2026-12-31',
+  grossMonthly: 912.345,
+  sscInsurableMonthly: 900,
+  sscRate: 7.5,
+  selfExpenses: 9000,
+  spouseExpenses: 0.1 + 0.2,
+  maritalStatus: 'married',
+  spouseTaxableIncome: true,
+  notes: 'ملاحظة',
+  cv: { role: 'Accountant', skills: ['Excel', 'IFRS'], yearsExperience: 4 },
+  annualLeaveDays: 21.5,
+  annualLeaveCarryOverEnabled: true,
+  annualLeaveCarryOverLimitDays: 5,
+  trainingStartDate: '2019-01-01',
+  trainingEndDate: '2019-06-30',
+  noticePeriodDays: 30,
+  noticeStatus: 'served',
+};
 
 describe('saveEmployee fields', () => {
   const full = {
@@ -206,6 +246,17 @@ describe('saveEmployee manager rules', () => {
     expect(() => store.saveEmployee(employeeInput({ id: 'fresh', managerId: 'fresh' }))).toThrow('MANAGER_MUST_BE_ACTIVE_EMPLOYEE');
   });
 
+  it('walks a chain longer than its one read reaches, and finds a loop at its far end', () => {
+    const { store } = storeWithActor();
+    const chain = Array.from({ length: 130 }, () => store.saveEmployee(employeeInput()));
+    for (let index = 1; index < chain.length; index += 1)
+      store.db.prepare('UPDATE employees SET manager_id = ? WHERE id = ?').run(chain[index].id, chain[index - 1].id);
+    const bottom = chain[0];
+    expect(store.saveEmployee(employeeInput({ managerId: bottom.id })).managerId).toBe(bottom.id);
+    store.db.prepare('UPDATE employees SET manager_id = ? WHERE id = ?').run(bottom.id, chain[chain.length - 1].id);
+    expect(() => store.saveEmployee(employeeInput({ managerId: bottom.id }))).toThrow('MANAGER_CYCLE_NOT_ALLOWED');
+  });
+
   it('refuses making a manager report to its own report', () => {
     const { store, a, c } = team();
     expect(() => store.saveEmployee({ ...a, managerId: c.id })).toThrow('MANAGER_CYCLE_NOT_ALLOWED');
@@ -286,6 +337,25 @@ describe('saveEmployee active flag', () => {
   });
 });
 
+describe('saveEmployee answer', () => {
+  // The save answers the row it wrote; a read of it afterwards must give the very same employee.
+  it.each([
+    ['a new employee of every field', () => employeeInput(FULL_RECORD)],
+    ['a new employee with nothing but number and name', () => ({ employeeNo: 'E-bare', fullName: 'بلا تفاصيل' })],
+    ['an update of a stored one', (stored: Employee) => ({ ...stored, grossMonthly: 1234.567, sscRate: 7.25, email: ' New@X.co ' })],
+    ['a stored one leaving', (stored: Employee) => ({ ...stored, active: false, ...SEPARATION, separationNotes: 'gone' })],
+    ['a trainee reporting to a manager', (stored: Employee) => employeeInput({ employmentType: 'trainee', managerId: stored.id })],
+    ['an update without any optional key', (stored: Employee) => ({ id: stored.id, employeeNo: stored.employeeNo, fullName: 'Renamed' })],
+  ])('answers %s exactly as a read gives it back, with the employee it was before', (_name, inputOf) => {
+    const { store, actor } = storeWithActor();
+    const stored = store.saveEmployee(employeeInput(FULL_RECORD), actor.id);
+    const input = inputOf(stored);
+    const { before, saved } = store.saveEmployeeChange(input, actor.id);
+    expect(saved).toStrictEqual(store.getEmployee(saved.id));
+    expect(before).toStrictEqual('id' in input && input.id === stored.id ? stored : null);
+  });
+});
+
 describe('listEmployees', () => {
   it('searches names, numbers, department, titles, nationality and identity numbers, not e-mail or phone', () => {
     const { store } = storeWithActor();
@@ -349,13 +419,15 @@ describe('listEmployees', () => {
     );
     store.saveEmployee(employeeInput({ fullName: 'Beta', active: false, ...SEPARATION }));
     // The listing's own statement, written out again: a text of its own reads rows by name.
-    const byName = `SELECT * FROM employees WHERE (active = 1 OR ? = 1)
-      AND (full_name LIKE ? ESCAPE '!' OR full_name_en LIKE ? ESCAPE '!' OR employee_no LIKE ? ESCAPE '!' OR department LIKE ? ESCAPE '!'
+    const search = (query.search ?? '').trim();
+    const byName = `SELECT * FROM employees WHERE 1 = 1 ${query.includeInactive ? '' : 'AND active = 1'} ${
+      search
+        ? `AND (full_name LIKE ? ESCAPE '!' OR full_name_en LIKE ? ESCAPE '!' OR employee_no LIKE ? ESCAPE '!' OR department LIKE ? ESCAPE '!'
         OR job_title LIKE ? ESCAPE '!' OR job_title_en LIKE ? ESCAPE '!' OR nationality LIKE ? ESCAPE '!' OR national_id LIKE ? ESCAPE '!'
-        OR id_document_number LIKE ? ESCAPE '!')
-      ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
-    const pattern = `%${(query.search ?? '').trim()}%`;
-    const rows = store.db.prepare(byName).all(query.includeInactive ? 1 : 0, ...Array.from({ length: 9 }, () => pattern));
+        OR id_document_number LIKE ? ESCAPE '!')`
+        : ''
+    } ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
+    const rows = store.db.prepare(byName).all(...(search ? Array.from({ length: 9 }, () => `%${search}%`) : []));
     const expected = (rows as Record<string, unknown>[]).map((row) => store.employeeFromRow(row));
     expect(expected.length).toBeGreaterThan(0);
     expect(store.listEmployees(query)).toStrictEqual(expected);
@@ -375,6 +447,45 @@ describe('listEmployees', () => {
 
 // MySQL's LOWER folds every letter and its plan is read otherwise: these compare the
 // code with SQLite's own functions and planner.
+// The interface puts a saved profile into its loaded list by this rule instead of reading the
+// list again; on SQLite it must be exactly the list's own order (MySQL's collation orders
+// letters beyond A-Z by language, so there the interface reads the list again).
+describe.skipIf(STORE_ENGINE === 'mysql')('the list order the interface follows', () => {
+  it('is active first, then by name folding only A to Z and comparing the rest by code point', () => {
+    const { store } = storeWithActor();
+    const names = [
+      'beta',
+      'Alpha',
+      'alpha',
+      'ALPHA-2',
+      'Émile',
+      'emile',
+      'أحمد',
+      'احمد',
+      'آدم',
+      'إياد',
+      'بشرى',
+      'زياد',
+      'ziad',
+      'Zz',
+      '😀 smile',
+      'ａ',
+      '',
+    ];
+    names.forEach((fullName, index) =>
+      store.saveEmployee(
+        employeeInput({ fullName: fullName || `x${index}`, active: index % 4 !== 3, ...(index % 4 === 3 ? SEPARATION : {}) }),
+      ),
+    );
+    const listed = store.listEmployees({ includeInactive: true });
+    const ordered = [...listed].sort((left, right) => {
+      if ((left.active !== false) !== (right.active !== false)) return left.active !== false ? -1 : 1;
+      return compareNames(left.fullName, right.fullName);
+    });
+    expect(listed.map((employee) => employee.fullName)).toEqual(ordered.map((employee) => employee.fullName));
+  });
+});
+
 describe.skipIf(STORE_ENGINE === 'mysql')('normalised e-mail', () => {
   // SQLite's lower() folds only A-Z and its trim() removes only spaces; the code must
   // give the same text, or the index and the uniqueness count would disagree with it.

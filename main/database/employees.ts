@@ -13,9 +13,9 @@ import {
   normalizeEmployeeEmail,
   employeeFromRow,
 } from './employee-records.js';
-import { revokeMobileAccess } from './mobile-access.js';
+import { revokeGrant } from './mobile-access.js';
 import { addEmployeeStatusHistory } from './status-history.js';
-import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { inImmediateTransaction, writeLater, type StoreCore } from './store-core.js';
 import {
   KEY_TEXT_MAX,
   NAME_TEXT_MAX,
@@ -98,10 +98,51 @@ const EMPLOYEE_COLUMNS = [
 ] as const;
 type EmployeeColumn = (typeof EMPLOYEE_COLUMNS)[number];
 
-// A save replaces every column but the key and the creation time.
+// A save replaces every column but the key and the creation time. The stored row is read
+// in the save's own write transaction, so the save knows which of the two it makes.
 const REPLACED_COLUMNS = EMPLOYEE_COLUMNS.filter((column) => column !== 'id' && column !== 'created_at');
-const UPSERT_EMPLOYEE = `INSERT INTO employees (${EMPLOYEE_COLUMNS.join(', ')}) VALUES (${placeholders(EMPLOYEE_COLUMNS.length)})
-  ON CONFLICT (id) DO UPDATE SET ${REPLACED_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')}`;
+const INSERT_EMPLOYEE = `INSERT INTO employees (${EMPLOYEE_COLUMNS.join(', ')}) VALUES (${placeholders(EMPLOYEE_COLUMNS.length)})`;
+const UPDATE_EMPLOYEE = `UPDATE employees SET ${REPLACED_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
+
+// Everything a save checks, in one read: the stored employee with the version of its
+// mobile access, and every employee up the manager chain from the manager the save
+// names (or, when the input names none, the stored one), with only what the walk up the
+// chain reads. The chain holds stored employees only and ends where a link names nobody,
+// or after 100 links (servers bound a recursion; the walk reads any link beyond on its own).
+const WALKED_COLUMNS: ReadonlySet<string> = new Set(['id', 'manager_id', 'active', 'employment_type']);
+const EMPLOYEE_SAVE_FACTS = `WITH RECURSIVE chain(id, depth) AS (
+    SELECT id, 0 FROM employees WHERE id = COALESCE(?, (SELECT manager_id FROM employees WHERE id = ?))
+    UNION ALL
+    SELECT m.id, c.depth + 1 FROM chain AS c JOIN employees AS e ON e.id = c.id JOIN employees AS m ON m.id = e.manager_id
+      WHERE c.depth < 100
+  )
+  SELECT 'stored' AS part, ${EMPLOYEE_COLUMNS.map((column) => `e.${column}`).join(', ')},
+      a.employee_id AS grant_employee_id, a.access_version AS grant_access_version
+    FROM employees AS e LEFT JOIN employee_mobile_access AS a ON a.employee_id = e.id WHERE e.id = ?
+  UNION ALL
+  SELECT 'chain', ${EMPLOYEE_COLUMNS.map((column) => (WALKED_COLUMNS.has(column) ? `e.${column}` : 'NULL')).join(', ')}, NULL, NULL
+    FROM chain AS c JOIN employees AS e ON e.id = c.id`;
+
+type FactRow = Record<string, any> & { part: 'stored' | 'chain'; grant_employee_id?: unknown; grant_access_version?: unknown };
+type WalkedRow = { active: number; employment_type: string; manager_id: string | null };
+
+interface SaveFacts {
+  /** The stored employee's row, with its grant's key and version. */
+  stored: FactRow | undefined;
+  /** The employees up the manager chain, by id. */
+  chain: Map<string, WalkedRow>;
+}
+
+/** What a save checks; nothing is read for a new employee that names no manager. */
+function saveFacts(store: StoreCore, id: string | null, managerId: string | null): SaveFacts {
+  const facts: SaveFacts = { stored: undefined, chain: new Map() };
+  if (!id && !managerId) return facts;
+  for (const row of store.db.prepare(EMPLOYEE_SAVE_FACTS).all(managerId, id ?? '', id ?? '') as FactRow[]) {
+    if (row.part === 'stored') facts.stored = row;
+    else facts.chain.set(String(row.id), row as unknown as WalkedRow);
+  }
+  return facts;
+}
 
 // Dates checked on every save, in the order their failures are reported.
 const DATE_FIELDS = [
@@ -148,22 +189,29 @@ function nationalityOf(value: unknown): string {
 
 /**
  * The manager must be an active employee (not a trainee), and the chain above it
- * must never lead back to a visited employee, the one being saved included.
+ * must never lead back to a visited employee, the one being saved included. The chain
+ * comes from the save's one read; a link it does not hold is looked up on its own.
  */
-function checkManager(store: StoreCore, employeeId: string, managerId: string): void {
-  const manager = store.db.prepare('SELECT active, employment_type FROM employees WHERE id = ?').get(managerId) as
-    { active: number; employment_type: string } | undefined;
+function checkManager(store: StoreCore, chain: ReadonlyMap<string, WalkedRow>, employeeId: string, managerId: string): void {
+  const read = (id: string) =>
+    chain.get(id) ??
+    (store.db.prepare('SELECT active, employment_type, manager_id FROM employees WHERE id = ?').get(id) as WalkedRow | undefined);
+  const manager = read(managerId);
   if (!manager || manager.active !== 1 || manager.employment_type === 'trainee') throw new Error('MANAGER_MUST_BE_ACTIVE_EMPLOYEE');
   const visited = new Set([employeeId]);
-  const managerOf = store.db.prepare('SELECT manager_id FROM employees WHERE id = ?');
   let current = managerId;
   // Each employee is visited at most once, so the walk ends.
   while (current) {
     if (visited.has(current)) throw new Error('MANAGER_CYCLE_NOT_ALLOWED');
     visited.add(current);
-    const row = managerOf.get(current) as { manager_id: string | null } | undefined;
-    current = row?.manager_id ?? '';
+    current = read(current)?.manager_id ?? '';
   }
+}
+
+/** A save's outcome: the employee as it was before (null for a new one) and as stored now. */
+export interface EmployeeChange {
+  before: Employee | null;
+  saved: Employee;
 }
 
 /**
@@ -171,18 +219,34 @@ function checkManager(store: StoreCore, employeeId: string, managerId: string): 
  * revocation of mobile access and the status-history entry, in one transaction.
  */
 export function saveEmployee(store: StoreCore, input: EmployeeInput, actorId: string | null = null): Employee {
+  return saveEmployeeChange(store, input, actorId).saved;
+}
+
+/**
+ * `saveEmployee`, answering also the employee as it was. Everything it checks is read
+ * in one statement inside its write transaction; its writes then wait for the
+ * transaction's next statement (on a server, they go with the commit), and the answer
+ * is the row as written, which is what a read gives back.
+ */
+export function saveEmployeeChange(store: StoreCore, input: EmployeeInput, actorId: string | null = null): EmployeeChange {
+  return inImmediateTransaction(store, () => prepareAndWrite(store, input, actorId));
+}
+
+function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string | null): EmployeeChange {
   const source: Record<string, unknown> = input !== null && typeof input === 'object' ? (input as Record<string, unknown>) : {};
-  const id = trimmed(source.id) || randomUUID();
-  const stored = trimmed(source.id) ? getEmployee(store, id) : null;
+  const givenId = trimmed(source.id);
+  const id = givenId || randomUUID();
+  const managerGiven = hasKey(source, 'managerId') && source.managerId !== undefined;
+  const facts = saveFacts(store, givenId || null, managerGiven ? trimmed(source.managerId) : null);
+  const storedRow = facts.stored;
+  const stored = employeeFromRow(storedRow);
   const carried = (field: keyof Employee) => (given(source[field]) ? source[field] : stored?.[field]);
 
   const policy = normalizeAnnualLeavePolicy(source, stored ?? {});
   const stamp = stored ? nextStamp(stored.updatedAt) : nowIso();
 
-  const managerId =
-    hasKey(source, 'managerId') && source.managerId !== undefined ? trimmed(source.managerId) : (stored?.managerId ?? '').trim();
-  if (managerId) checkManager(store, id, managerId);
-
+  const managerId = managerGiven ? trimmed(source.managerId) : (stored?.managerId ?? '').trim();
+  if (managerId) checkManager(store, facts.chain, id, managerId);
   const active = given(source.active) ? source.active !== false : stored ? stored.active : true;
 
   for (const field of DATE_FIELDS) {
@@ -292,29 +356,34 @@ export function saveEmployee(store: StoreCore, input: EmployeeInput, actorId: st
     annual_leave_carry_over_limit_days: policy.annualLeaveCarryOverLimitDays,
   };
 
-  // All or nothing: an employee must never end up deactivated with access still
-  // granted, or changed without its history entry.
-  inImmediateTransaction(store, () => {
-    store.db.prepare(UPSERT_EMPLOYEE).run(...EMPLOYEE_COLUMNS.map((column) => row[column]));
-    if (stored && (!active || normalizeEmployeeEmail(stored.email) !== normalizeEmployeeEmail(email))) {
-      revokeMobileAccess(store, id);
-    }
-    if (stored && stored.active !== active) {
-      addEmployeeStatusHistory(store, {
-        employeeId: id,
-        eventType: active ? 'reactivated' : 'separated',
-        separationReason,
-        separationDate,
-        noticeDate,
-        noticePeriodDays: noticeDays,
-        noticeStatus,
-        lastWorkingDate,
-        notes: separationNotes,
-        actorAdminId: actorId,
-      });
-    }
-  });
-  return getEmployee(store, id) as Employee;
+  if (stored) writeLater(store, UPDATE_EMPLOYEE, [...REPLACED_COLUMNS.map((column) => row[column]), id]);
+  else
+    writeLater(
+      store,
+      INSERT_EMPLOYEE,
+      EMPLOYEE_COLUMNS.map((column) => row[column]),
+    );
+  // An employee must never end up deactivated with access still granted, or changed
+  // without its history entry: these writes commit with the row or not at all.
+  const granted = storedRow?.grant_employee_id !== null && storedRow?.grant_employee_id !== undefined;
+  if (stored && granted && (!active || normalizeEmployeeEmail(stored.email) !== normalizeEmployeeEmail(email))) {
+    revokeGrant(store, id, storedRow.grant_access_version);
+  }
+  if (stored && stored.active !== active) {
+    addEmployeeStatusHistory(store, {
+      employeeId: id,
+      eventType: active ? 'reactivated' : 'separated',
+      separationReason,
+      separationDate,
+      noticeDate,
+      noticePeriodDays: noticeDays,
+      noticeStatus,
+      lastWorkingDate,
+      notes: separationNotes,
+      actorAdminId: actorId,
+    });
+  }
+  return { before: stored, saved: employeeFromRow(row) as Employee };
 }
 
 export const employeeOperations = {
@@ -323,4 +392,5 @@ export const employeeOperations = {
   getEmployee,
   listEmployees,
   saveEmployee,
+  saveEmployeeChange,
 };

@@ -8,6 +8,7 @@ import {
   INVOICE_ICV_INDEX,
   INVOICE_YEAR_NUMBER_INDEX,
   PAYROLL_RECORDS_RUN_INDEX,
+  READ_INDEXES,
   TABLES,
   addColumnDefinition,
   copyRowsDefinition,
@@ -205,4 +206,5 @@ export function migrateSchema(db: Database.Database): void {
   appendMissingColumns(db);
   migrateInvoiceNumberUniqueness(db);
   db.exec(indexDefinition(EMPLOYEE_NORMALIZED_EMAIL_INDEX));
+  for (const index of READ_INDEXES) db.exec(indexDefinition(index));
 }

@@ -5,7 +5,7 @@
 import { normalizeAnnualLeavePolicy } from '../../shared/annual-leave-policy.js';
 import { addAuditLog } from './audit.js';
 import { getEmployee, listEmployees, normalizeEmployeeEmail, type Employee, type EmploymentType } from './employee-records.js';
-import type { StoreCore } from './store-core.js';
+import { writeLater, type StoreCore } from './store-core.js';
 import { trimmedText as text } from '../../shared/values.js';
 import type { MobileAccessGrant } from '../../shared/records/mobile-access.js';
 
@@ -111,10 +111,15 @@ export function getMobileAccess(store: StoreCore, employeeId: string): MobileAcc
  */
 export function revokeMobileAccess(store: StoreCore, employeeId: string): void {
   const row = grantRow(store, employeeId);
-  if (!row) return;
-  store.db
-    .prepare('UPDATE employee_mobile_access SET enabled = 0, access_version = ? WHERE employee_id = ?')
-    .run(nextVersion(row.access_version), employeeId);
+  if (row) revokeGrant(store, employeeId, row.access_version);
+}
+
+/** The revocation of a grant whose version the caller has read; written with the caller's next statement where it can wait. */
+export function revokeGrant(store: StoreCore, employeeId: string, accessVersion: unknown): void {
+  writeLater(store, 'UPDATE employee_mobile_access SET enabled = 0, access_version = ? WHERE employee_id = ?', [
+    nextVersion(accessVersion),
+    employeeId,
+  ]);
 }
 
 /** Grants or revokes the invitation; any change also clears the AI permission. */

@@ -130,6 +130,37 @@ describe('payroll records', () => {
     expect(listed({ employeeId: lina, year: '2025' })).toEqual(['2025-01 lina E-1']);
   });
 
+  it('lists a month, and the first records of any filter in list order, across months', () => {
+    const { store, lina, adam, zaid } = setup();
+    for (const [employeeId, period] of [
+      [zaid, '2025-02'],
+      [lina, '2025-02'],
+      [adam, '2025-01'],
+      [lina, '2025-01'],
+      [zaid, '2024-11'],
+      [lina, '2024-11'],
+      [lina, '2023-05'],
+    ]) {
+      store.savePayroll(calculation(employeeId, period));
+    }
+    const run = store.createPayrollRun({ period: '2024-11' });
+    const ids = (query = {}) => store.listPayroll(query).map((record) => record.id);
+    // Every filter, with and without a limit: a limit gives the first records of the unlimited list.
+    for (const query of [{}, { employeeId: lina }, { year: '2025' }, { year: '2024' }, { period: '2025-01' }, { runId: run.id }]) {
+      const all = store.listPayroll(query);
+      for (const limit of [1, 2, 3, 5, 100])
+        expect(ids({ ...query, limit }), `${JSON.stringify(query)} limit ${limit}`).toEqual(all.slice(0, limit).map((record) => record.id));
+    }
+    expect(store.listPayroll({ period: '2025-01' }).map((record) => record.employeeName)).toEqual(['Adam', 'lina']);
+    expect(store.listPayroll({ period: '2025-01', employeeId: zaid })).toEqual([]);
+    // The list carries the same records whatever is asked: a month and its year agree.
+    expect(store.listPayroll({ period: '2024-11' })).toEqual(store.listPayroll({ year: '2024' }));
+    // A limit that is no positive number lists everything.
+    for (const limit of [0, -3, 'six', null]) expect(ids({ limit } as never)).toEqual(ids());
+    // A year is its first four characters: anything else holds no month.
+    for (const year of ['202', '20250', '2025-', '٢٠٢٥']) expect(ids({ year })).toEqual([]);
+  });
+
   it('removes a record without a run, and answers false for an id that matches none', () => {
     const { store, lina } = setup();
     const record = store.savePayroll(calculation(lina, '2025-01'));

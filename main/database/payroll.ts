@@ -7,7 +7,7 @@ import { employeeExists } from './attendance.js';
 import { addAuditEntries, addAuditLog, auditEntry, type AuditEntry } from './audit.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from './enumerations.js';
 import { inImmediateTransaction, writeRows, type StoreCore } from './store-core.js';
-import { nowIso, parseJson, safeJson, validPeriod } from './validators.js';
+import { nowIso, parseJson, safeJson, validPeriod, yearPeriodRange } from './validators.js';
 import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
 import { monthRecordList } from '../../shared/payroll/month-table.js';
 
@@ -75,23 +75,59 @@ export function getPayroll(store: StoreCore, employeeId: string, period: string)
   );
 }
 
+const LISTED_RECORD = `SELECT ${RECORD_COLUMNS}, e.full_name AS employeeName, e.employee_no AS employeeNo
+  FROM payroll_records AS p LEFT JOIN employees AS e ON e.id = p.employee_id`;
+const LISTED_ORDER = 'ORDER BY p.period DESC, e.full_name COLLATE NOCASE ASC';
+
+function listedRecord(row: Record<string, any>): PayrollRecord {
+  // The record is this read's own object: the employee's two fields are set on it in place.
+  const record = recordFromRow(row) as PayrollRecord;
+  record.employeeName = row.employeeName ?? '';
+  record.employeeNo = row.employeeNo ?? '';
+  return record;
+}
+
+/** A positive whole number of records, or none (every record). */
+function recordLimit(value: unknown): number {
+  const number = Math.trunc(Number(value));
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
 export function listPayroll(store: StoreCore, query: PayrollQuery = {}): PayrollRecord[] {
   const employeeId = text(query?.employeeId);
   const year = text(query?.year);
+  const period = text(query?.period);
   const runId = text(query?.runId);
-  const rows = store.db
-    .prepare(
-      `SELECT ${RECORD_COLUMNS}, e.full_name AS employeeName, e.employee_no AS employeeNo
-       FROM payroll_records AS p LEFT JOIN employees AS e ON e.id = p.employee_id
-       WHERE (? = '' OR p.employee_id = ?) AND (? = '' OR substr(p.period, 1, 4) = ?) AND (? = '' OR p.run_id = ?)
-       ORDER BY p.period DESC, e.full_name COLLATE NOCASE ASC`,
-    )
-    .all(employeeId, employeeId, year, year, runId, runId) as Array<Record<string, any>>;
-  return rows.map((row) => ({
-    ...(recordFromRow(row) as PayrollRecord),
-    employeeName: row.employeeName ?? '',
-    employeeNo: row.employeeNo ?? '',
-  }));
+  const months = year ? yearPeriodRange(year) : null;
+  if (year && !months) return [];
+  // Each filter only when given, every value a parameter; the year is a range of months, so
+  // the engine seeks the index of the employee, the month or the run instead of reading all.
+  const where = `${employeeId ? 'AND p.employee_id = ?' : ''} ${months ? 'AND p.period >= ? AND p.period < ?' : ''}
+    ${period ? 'AND p.period = ?' : ''} ${runId ? 'AND p.run_id = ?' : ''}`;
+  const values = [...(employeeId ? [employeeId] : []), ...(months ?? []), ...(period ? [period] : []), ...(runId ? [runId] : [])];
+  const limit = recordLimit(query?.limit);
+  if (!limit) {
+    const rows = store.db.prepare(`${LISTED_RECORD} WHERE 1 = 1 ${where} ${LISTED_ORDER}`).all(...values) as Array<Record<string, any>>;
+    return rows.map(listedRecord);
+  }
+  // The first records in list order, month by month from the latest: each month is a seek of
+  // the month index, where one sorted query would first order every record ever stored.
+  const listed: PayrollRecord[] = [];
+  let before = '';
+  while (listed.length < limit) {
+    const latest = (
+      store.db
+        .prepare(`SELECT MAX(p.period) AS period FROM payroll_records AS p WHERE 1 = 1 ${where} ${before ? 'AND p.period < ?' : ''}`)
+        .get(...values, ...(before ? [before] : [])) as { period: string | null } | undefined
+    )?.period;
+    if (!latest) break;
+    const rows = store.db
+      .prepare(`${LISTED_RECORD} WHERE p.period = ? ${where} ORDER BY e.full_name COLLATE NOCASE ASC LIMIT ?`)
+      .all(latest, ...values, limit - listed.length) as Array<Record<string, any>>;
+    for (const row of rows) listed.push(listedRecord(row));
+    before = latest;
+  }
+  return listed;
 }
 
 interface RunState {
@@ -432,9 +468,12 @@ function runOffset(value: unknown): number {
 export function listPayrollRuns(store: StoreCore, query: PayrollRunQuery = {}): PayrollRun[] {
   const year = text(query?.year);
   const status = isRunStatus(query?.status) ? query.status : '';
+  const months = year ? yearPeriodRange(year) : null;
+  if (year && !months) return [];
+  const where = `${months ? 'AND r.period >= ? AND r.period < ?' : ''} ${status ? 'AND r.status = ?' : ''}`;
   const rows = store.db
-    .prepare(`${RUN_SELECT} WHERE (? = '' OR substr(r.period, 1, 4) = ?) AND (? = '' OR r.status = ?) ${RUN_GROUP} LIMIT ? OFFSET ?`)
-    .all(year, year, status, status, runLimit(query?.limit), runOffset(query?.offset)) as Array<Record<string, any>>;
+    .prepare(`${RUN_SELECT} WHERE 1 = 1 ${where} ${RUN_GROUP} LIMIT ? OFFSET ?`)
+    .all(...(months ?? []), ...(status ? [status] : []), runLimit(query?.limit), runOffset(query?.offset)) as Array<Record<string, any>>;
   return rows.map((row) => runFromRow(row) as PayrollRun);
 }
 

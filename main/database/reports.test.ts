@@ -144,6 +144,94 @@ describe('payroll report', () => {
   });
 });
 
+describe('a pay month for the reports centre', () => {
+  // What the reports page summed itself over the records of its month, as it held them before
+  // the store summed the month: the year's list kept to the month, each amount a number or 0.
+  function pageSums(records: ReturnType<ReturnType<typeof testStore>['listPayroll']>) {
+    const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+    const sum = (list: typeof records) => {
+      const totals = {
+        employees: new Set(list.map((record) => record.employeeId)).size,
+        gross: 0,
+        employeeSsc: 0,
+        incomeTax: 0,
+        otherDeductions: 0,
+        net: 0,
+      };
+      for (const record of list) {
+        totals.gross += number(record.grossMonthly);
+        totals.employeeSsc += number(record.monthlySsc);
+        totals.incomeTax += number(record.monthlyTax);
+        totals.otherDeductions += number(record.totalOtherDeductions);
+        totals.net += number(record.monthlyNet);
+      }
+      return totals;
+    };
+    const groups = new Map<string, typeof records>();
+    for (const record of records) {
+      const raw = record.department;
+      const name = raw === undefined || raw === null || raw === '' ? 'غير محدد' : String(raw).trim();
+      groups.set(name, [...(groups.get(name) ?? []), record]);
+    }
+    const departments = [...groups].map(([department, list]) => ({ department, ...sum(list) })).sort((a, b) => b.gross - a.gross);
+    const rows = records.map((record) => ({ ...record, net: record.monthlyNet }));
+    const highest = [...rows].sort((a, b) => (Number(b.net) || 0) - (Number(a.net) || 0)).slice(0, 6);
+    return { totals: sum(records), departments, highestNet: highest.map((row) => row.id) };
+  }
+
+  it('sums the month exactly as the page summed the same records', () => {
+    const store = testStore();
+    const people = ['Huda', 'ghada', 'Fadi', 'Issa', 'jamal', 'Kareem', 'Laith', 'Maya', 'Nour', 'Omar'].map((fullName, index) =>
+      seedEmployee(store, { fullName, employeeNo: `E-${index + 1}` }),
+    );
+    // Sums of tenths, text amounts (0 to the page), a negative net, equal nets, departments
+    // blank, missing, padded and of blanks only, and more records than the page lists.
+    const month = [
+      { grossMonthly: 1000.1, monthlySsc: 75.2, monthlyTax: 10.3, monthlyNet: 900.7, totalOtherDeductions: 13.9, department: ' Sales ' },
+      { grossMonthly: 0.1, monthlySsc: 0.2, monthlyTax: 0.3, monthlyNet: 900.7, department: 'Sales' },
+      { grossMonthly: '500', monthlySsc: 37.5, monthlyTax: 0, monthlyNet: '462.5', department: '' },
+      { grossMonthly: 2000.7, monthlySsc: 150.1, monthlyTax: 40.05, monthlyNet: 1810.55, totalOtherDeductions: 'n/a' },
+      { grossMonthly: 300, monthlySsc: 22.5, monthlyTax: 0, monthlyNet: -5, department: null },
+      { grossMonthly: 1200.3, monthlySsc: 90.6, monthlyTax: 12.15, monthlyNet: 1097.55, department: 'Ops' },
+      { grossMonthly: 800, monthlySsc: 60, monthlyTax: 0, monthlyNet: 740, department: '  ' },
+      { grossMonthly: 950.35, monthlySsc: 71.3, monthlyTax: 5.1, monthlyNet: 873.95, totalOtherDeductions: 0.7, department: 'Ops' },
+      { grossMonthly: 1800, monthlySsc: 135, monthlyTax: 30, monthlyNet: 1635, department: 'Ops' },
+    ];
+    month.forEach((fields, index) => store.savePayroll({ employeeId: people[index], period: '2025-03', ...fields }));
+    store.savePayroll({ employeeId: people[9], period: '2025-02', grossMonthly: 9999, monthlyNet: 9999, department: 'Sales' });
+    store.savePayroll({ employeeId: people[9], period: '2024-03', grossMonthly: 9999, monthlyNet: 9999, department: 'Sales' });
+
+    const held = store.listPayroll({ year: '2025' }).filter((record) => record.period === '2025-03');
+    const expected = pageSums(held);
+    const report = store.payrollMonthReport({ period: '2025-03' });
+    expect(report.period).toBe('2025-03');
+    expect(report.totals).toEqual(expected.totals);
+    expect(report.departments).toEqual(expected.departments);
+    expect(report.highestNet.map((record) => record.id)).toEqual(expected.highestNet);
+    // The records it lists are the list's own, whole.
+    expect(report.highestNet).toEqual(
+      held
+        .filter((record) => expected.highestNet.includes(record.id))
+        .sort((a, b) => expected.highestNet.indexOf(a.id) - expected.highestNet.indexOf(b.id)),
+    );
+    expect(report.departments.map((row) => row.department)).toEqual(['Ops', 'غير محدد', 'Sales', '']);
+  });
+
+  it.each<[string, { period?: string }]>([
+    ['a month without records', { period: '2025-07' }],
+    ['no month', {}],
+    ['a month that is no month', { period: '2025' }],
+  ])('gives zero totals and empty lists for %s', (_case, query) => {
+    const { store } = company();
+    expect(store.payrollMonthReport(query)).toEqual({
+      period: query.period ?? '',
+      totals: { employees: 0, gross: 0, employeeSsc: 0, incomeTax: 0, otherDeductions: 0, net: 0 },
+      departments: [],
+      highestNet: [],
+    });
+  });
+});
+
 describe('attendance report', () => {
   it('sums attendance per month and leave days per kind', () => {
     const { store } = company();
@@ -284,6 +372,26 @@ describe('dashboard', () => {
       totals: { gross: 0, ssc: 0, tax: 0, net: 0 },
     });
     expect(Object.keys(stats.runStatuses)).toEqual(['draft', 'reviewed', 'approved', 'paid', 'cancelled']);
+  });
+
+  it('counts the years of the records, however far apart, and sums only the latest year', () => {
+    const store = testStore();
+    const rana = seedEmployee(store, { fullName: 'Rana' });
+    for (const [period, gross] of [
+      ['2019-01', 100],
+      ['2022-05', 200],
+      ['2022-07', 300],
+      ['2025-06', 400],
+      ['2025-12', 500],
+    ] as const)
+      store.savePayroll({ employeeId: rana, period, grossMonthly: gross, monthlyNet: gross });
+    expect(store.dashboard()).toMatchObject({
+      records: 5,
+      years: 3,
+      latest: '2025-12',
+      reportingYear: '2025',
+      yearTotals: { recordCount: 2, gross: 900, net: 900 },
+    });
   });
 
   it('gives zeros and empty lists on an empty store', () => {

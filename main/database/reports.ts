@@ -2,9 +2,11 @@
 // aggregated in SQL; sums are plain sums of the stored numbers, rounding and
 // formatting belong to the interface.
 import { PAYROLL_RUN_STATUSES, type PayrollRunStatus } from './enumerations.js';
-import { listPayrollRuns, type PayrollTotals } from './payroll.js';
+import { listPayroll, listPayrollRuns, type PayrollTotals } from './payroll.js';
 import type { StoreCore } from './store-core.js';
+import { yearPeriodRange } from './validators.js';
 import { text } from '../../shared/values.js';
+import { highestNet, payrollByDepartment, payrollTotals } from '../../shared/payroll/record-totals.js';
 import type {
   AttendanceReport,
   AttendanceReportQuery,
@@ -13,6 +15,8 @@ import type {
   ExpiryReportEntry,
   ExpiryReportQuery,
   LeaveDaysByType,
+  PayrollMonthReport,
+  PayrollMonthReportQuery,
   PayrollReport,
   PayrollReportQuery,
   PayrollReportRow,
@@ -33,28 +37,18 @@ export function payrollReport(store: StoreCore, query: PayrollReportQuery = {}):
   const department = text(query?.department);
   // A record without a run never passes a status filter: its joined status is null.
   const runStatus = isRunStatus(query?.runStatus) ? query.runStatus : '';
+  const where = `${fromPeriod ? 'AND p.period >= ?' : ''} ${toPeriod ? 'AND p.period <= ?' : ''} ${employeeId ? 'AND p.employee_id = ?' : ''}
+    ${department ? 'AND e.department = ?' : ''} ${runStatus ? 'AND r.status = ?' : ''}`;
   const rows = store.db
     .prepare(
       `SELECT p.period AS period, COUNT(p.id) AS recordCount, ${AMOUNT_SUMS}
        FROM payroll_records AS p
        LEFT JOIN employees AS e ON e.id = p.employee_id
        LEFT JOIN payroll_runs AS r ON r.id = p.run_id
-       WHERE (? = '' OR p.period >= ?) AND (? = '' OR p.period <= ?) AND (? = '' OR p.employee_id = ?)
-         AND (? = '' OR e.department = ?) AND (? = '' OR r.status = ?)
+       WHERE 1 = 1 ${where}
        GROUP BY p.period ORDER BY p.period ASC`,
     )
-    .all(
-      fromPeriod,
-      fromPeriod,
-      toPeriod,
-      toPeriod,
-      employeeId,
-      employeeId,
-      department,
-      department,
-      runStatus,
-      runStatus,
-    ) as PayrollReportRow[];
+    .all(...[fromPeriod, toPeriod, employeeId, department, runStatus].filter((value) => value !== '')) as PayrollReportRow[];
   const totals: PayrollReportTotals = { recordCount: 0, gross: 0, ssc: 0, tax: 0, net: 0 };
   for (const row of rows) {
     totals.recordCount += row.recordCount;
@@ -66,11 +60,34 @@ export function payrollReport(store: StoreCore, query: PayrollReportQuery = {}):
   return { rows, totals };
 }
 
+/**
+ * One month as the reports centre shows it: the totals and the department rows summed over
+ * the month's records, and the records with the highest net. The sums run over the records as
+ * the list gives them, in its order, through the pages' own rule, so every figure is the one a
+ * page summing the same records shows.
+ */
+export function payrollMonthReport(store: StoreCore, query: PayrollMonthReportQuery = {}): PayrollMonthReport {
+  const period = text(query?.period);
+  const records = period ? listPayroll(store, { period }) : [];
+  return {
+    period,
+    totals: payrollTotals(records),
+    departments: payrollByDepartment(records),
+    highestNet: highestNet(records, (record) => record.monthlyNet),
+  };
+}
+
 export function attendanceReport(store: StoreCore, query: AttendanceReportQuery = {}): AttendanceReport {
   const year = text(query?.year);
   const period = text(query?.period);
   const department = text(query?.department);
-  const filters = [year, year, period, period, department, department];
+  const months = year ? yearPeriodRange(year) : null;
+  if (year && !months) return { rows: [], leaveByType: [] };
+  const filters = [...(months ?? []), ...(period ? [period] : []), ...(department ? [department] : [])];
+  const monthWhere = `${months ? 'AND a.period >= ? AND a.period < ?' : ''} ${period ? 'AND a.period = ?' : ''}
+    ${department ? 'AND e.department = ?' : ''}`;
+  const leaveWhere = `${months ? 'AND l.period >= ? AND l.period < ?' : ''} ${period ? 'AND l.period = ?' : ''}
+    ${department ? 'AND e.department = ?' : ''}`;
   const rows = store.db
     .prepare(
       `SELECT a.period AS period, COUNT(DISTINCT a.employee_id) AS employeeCount,
@@ -79,7 +96,7 @@ export function attendanceReport(store: StoreCore, query: AttendanceReportQuery 
          COALESCE(SUM(a.unpaid_leave_days), 0) AS unpaidLeaveDays, COALESCE(SUM(a.overtime_hours), 0) AS overtimeHours,
          COALESCE(SUM(a.late_minutes), 0) AS lateMinutes
        FROM attendance_monthly AS a LEFT JOIN employees AS e ON e.id = a.employee_id
-       WHERE (? = '' OR substr(a.period, 1, 4) = ?) AND (? = '' OR a.period = ?) AND (? = '' OR e.department = ?)
+       WHERE 1 = 1 ${monthWhere}
        GROUP BY a.period ORDER BY a.period ASC`,
     )
     .all(...filters) as AttendanceReportRow[];
@@ -87,7 +104,7 @@ export function attendanceReport(store: StoreCore, query: AttendanceReportQuery 
     .prepare(
       `SELECT l.leave_type AS leaveType, COALESCE(SUM(l.days), 0) AS days
        FROM leave_entries AS l LEFT JOIN employees AS e ON e.id = l.employee_id
-       WHERE (? = '' OR substr(l.period, 1, 4) = ?) AND (? = '' OR l.period = ?) AND (? = '' OR e.department = ?)
+       WHERE 1 = 1 ${leaveWhere}
        GROUP BY l.leave_type ORDER BY l.leave_type ASC`,
     )
     .all(...filters) as LeaveDaysByType[];
@@ -122,6 +139,25 @@ export function employeeExpiryReport(store: StoreCore, query: ExpiryReportQuery 
     .all(start, end, includeInactive, start, end, includeInactive) as ExpiryReportEntry[];
 }
 
+/**
+ * How many years the records' months span: one seek of the month index per year, from the
+ * latest year down (a count over every month would read every record ever stored).
+ */
+function distinctYears(store: StoreCore, latest: string): number {
+  let count = 0;
+  let month = latest;
+  while (month) {
+    count += 1;
+    // Every month of this year is at least the year's four characters; the next latest lies below them.
+    month = (
+      store.db.prepare(`SELECT COALESCE(MAX(period), '') AS month FROM payroll_records WHERE period < ?`).get(month.slice(0, 4)) as {
+        month: string;
+      }
+    ).month;
+  }
+  return count;
+}
+
 export function dashboard(store: StoreCore): DashboardStats {
   const people = store.db
     .prepare(
@@ -130,12 +166,12 @@ export function dashboard(store: StoreCore): DashboardStats {
        FROM employees`,
     )
     .get() as { activeCount: number; inactiveCount: number };
-  const records = store.db
-    .prepare(
-      `SELECT COUNT(*) AS recordCount, COUNT(DISTINCT substr(period, 1, 4)) AS yearCount, COALESCE(MAX(period), '') AS latest
-       FROM payroll_records`,
-    )
-    .get() as { recordCount: number; yearCount: number; latest: string };
+  // Apart, each is one step of the engine (the table's count, the month index's last entry);
+  // together they made it read the whole index.
+  const records = {
+    recordCount: (store.db.prepare('SELECT COUNT(*) AS recordCount FROM payroll_records').get() as { recordCount: number }).recordCount,
+    latest: (store.db.prepare(`SELECT COALESCE(MAX(period), '') AS latest FROM payroll_records`).get() as { latest: string }).latest,
+  };
   const latest = records.latest;
   const zeroTotals = (): PayrollTotals => ({ gross: 0, ssc: 0, tax: 0, net: 0 });
   const latestTotals = latest
@@ -151,9 +187,11 @@ export function dashboard(store: StoreCore): DashboardStats {
   const latestRun = listPayrollRuns(store, { limit: 1 })[0] ?? null;
 
   const reportingYear = latest ? latest.slice(0, 4) : String(new Date().getFullYear());
+  const [yearStart, yearEnd] = yearPeriodRange(reportingYear) ?? ['', ''];
   const yearTotals = store.db
-    .prepare(`SELECT COUNT(p.id) AS recordCount, ${AMOUNT_SUMS} FROM payroll_records AS p WHERE substr(p.period, 1, 4) = ?`)
-    .get(reportingYear) as PayrollReportTotals;
+    // Every record has an id: counted as rows, the year is read from the amounts index alone.
+    .prepare(`SELECT COUNT(*) AS recordCount, ${AMOUNT_SUMS} FROM payroll_records AS p WHERE p.period >= ? AND p.period < ?`)
+    .get(yearStart, yearEnd) as PayrollReportTotals;
 
   // The attendance of the latest pay month, even when later months have attendance rows.
   const attendance = latest
@@ -170,7 +208,7 @@ export function dashboard(store: StoreCore): DashboardStats {
     employees: people.activeCount,
     inactiveEmployees: people.inactiveCount,
     records: records.recordCount,
-    years: records.yearCount,
+    years: distinctYears(store, records.latest),
     latest,
     latestTotals,
     runStatuses,
@@ -182,4 +220,4 @@ export function dashboard(store: StoreCore): DashboardStats {
   };
 }
 
-export const reportOperations = { payrollReport, attendanceReport, employeeExpiryReport, dashboard };
+export const reportOperations = { payrollReport, payrollMonthReport, attendanceReport, employeeExpiryReport, dashboard };

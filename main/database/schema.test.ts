@@ -449,6 +449,9 @@ const EXPECTED_INDEXES: Array<[string, string, boolean, string[], string?]> = [
   ['idx_invoices_year_number_unique', 'invoices', true, ['expr:substr(invoice_date, 1, 4)', 'invoice_no NOCASE']],
   ['idx_invoices_jofotara_icv_unique', 'invoices', true, ['jofotara_icv'], 'jofotara_icv IS NOT NULL'],
   ['idx_employee_normalized_email', 'employees', false, ['expr:lower(trim(email))']],
+  ['idx_payroll_period_amounts', 'payroll_records', false, ['period', 'gross_monthly', 'employee_ssc', 'income_tax', 'net_salary']],
+  ['idx_leave_employee_period', 'leave_entries', false, ['employee_id', 'period DESC']],
+  ['idx_audit_created', 'audit_log', false, ['created_at']],
 ];
 
 interface ParsedColumn {
@@ -505,11 +508,11 @@ describe('fresh company database layout', () => {
   const store = openFresh();
   const described = describeSchema(store.db);
 
-  it('has exactly the 22 tables and 33 named indexes', () => {
+  it('has exactly the 22 tables and 36 named indexes', () => {
     expect(described.tables.map((table) => table.name).sort()).toEqual(Object.keys(EXPECTED_TABLES).sort());
     expect(described.indexes.map((index) => index.name).sort()).toEqual(EXPECTED_INDEXES.map(([name]) => name).sort());
     expect(described.tables).toHaveLength(22);
-    expect(described.indexes).toHaveLength(33);
+    expect(described.indexes).toHaveLength(36);
   });
 
   it.each(Object.entries(EXPECTED_TABLES))('%s: columns in order, types, nullability, defaults, keys', (name, tableLayout) => {

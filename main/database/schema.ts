@@ -1,4 +1,4 @@
-// Layout of a company database file: 22 tables and 33 named indexes. The opening
+// Layout of a company database file: 22 tables and 36 named indexes. The opening
 // of a store creates what is missing and brings older files to the same layout
 // (see migrate.ts). Declared types are only INTEGER, REAL and TEXT, and checks use
 // only comparisons, value lists, AND, OR, IS NULL, ROUND and length: the MySQL
@@ -549,6 +549,23 @@ export const EMPLOYEE_NORMALIZED_EMAIL_INDEX: IndexDefinition = {
   table: 'employees',
   keys: ['lower(trim(email))'],
 };
+
+/**
+ * Indexes the screens' reads seek, made last on every open. The sums of a month or a year
+ * (the dashboard, the reports) read only the amounts index instead of every record's row; an
+ * employee's leave entries (the attendance page's balances) and the newest audit entries (the
+ * audit page) are found without reading and sorting them all.
+ */
+export const READ_INDEXES: readonly IndexDefinition[] = [
+  {
+    name: 'idx_payroll_period_amounts',
+    table: 'payroll_records',
+    keys: ['period', 'gross_monthly', 'employee_ssc', 'income_tax', 'net_salary'],
+  },
+  { name: 'idx_leave_employee_period', table: 'leave_entries', keys: ['employee_id', 'period DESC'] },
+  // Ascending: walked from its end it gives the newest first, ties by latest insertion.
+  { name: 'idx_audit_created', table: 'audit_log', keys: ['created_at'] },
+];
 
 export function tableByName(name: string): TableDefinition {
   const table = TABLES.find((candidate) => candidate.name === name);

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { checkSeparationDates, getEmployee, noticePeriodDays, SEPARATION_NOTES_MAX, type Employee } from './employee-records.js';
 import { NOTICE_STATUSES, SEPARATION_REASONS } from './enumerations.js';
 import { revokeMobileAccess } from './mobile-access.js';
-import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { inImmediateTransaction, writeLater, type StoreCore } from './store-core.js';
 import { cleanText, finiteNonNegative, nextStamp, nowIso, validDate } from './validators.js';
 import type { EmployeeStatusEvent, EmployeeStatusEventType, SeparationInput } from '../../shared/records/employees.js';
 
@@ -44,13 +44,12 @@ const asText = (value: unknown) => (filled(value) ? String(value) : '');
 
 export function addEmployeeStatusHistory(store: StoreCore, input: EmployeeStatusEventInput): void {
   const days = Number(input.noticePeriodDays ?? 0);
-  store.db
-    .prepare(
-      `INSERT INTO employee_status_history (id, employee_id, event_type, separation_reason, separation_date, notice_date,
-         notice_period_days, notice_status, last_working_date, notes, actor_admin_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  writeLater(
+    store,
+    `INSERT INTO employee_status_history (id, employee_id, event_type, separation_reason, separation_date, notice_date,
+       notice_period_days, notice_status, last_working_date, notes, actor_admin_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
       randomUUID(),
       String(input.employeeId),
       input.eventType === 'reactivated' ? 'reactivated' : 'separated',
@@ -63,7 +62,8 @@ export function addEmployeeStatusHistory(store: StoreCore, input: EmployeeStatus
       cleanText(input.notes, SEPARATION_NOTES_MAX),
       input.actorAdminId ? String(input.actorAdminId) : null,
       nowIso(),
-    );
+    ],
+  );
 }
 
 export function listEmployeeStatusHistory(store: StoreCore, employeeId: string): EmployeeStatusEvent[] {

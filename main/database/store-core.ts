@@ -16,11 +16,14 @@ export interface StoreCore {
  * error. Inside a transaction already open it runs under a savepoint, so an
  * operation that keeps its own writes together can also be part of a larger
  * write (a channel's write and its audit entry). Statements are issued alone,
- * as the MySQL store's rewriting expects.
+ * as the MySQL store's rewriting expects; a server's connection asks for the write
+ * lock without waiting and starts the transaction with its first statement.
  */
 export function inImmediateTransaction<T>(store: StoreCore, work: () => T): T {
   if (store.db.inTransaction) return underSavepoint(store, work);
-  store.db.exec('BEGIN IMMEDIATE');
+  const server = holdingConnection(store);
+  if (server) server.beginWithNextStatement();
+  else store.db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();
     store.db.exec('COMMIT');
@@ -30,6 +33,46 @@ export function inImmediateTransaction<T>(store: StoreCore, work: () => T): T {
     if (store.db.inTransaction) store.db.exec('ROLLBACK');
     throw error;
   }
+}
+
+/**
+ * A connection to a server that lets a transaction's statements travel together (the
+ * MySQL handle): the write lock is asked for at once, the transaction starts with its
+ * first statement, and writes whose outcome nobody reads wait for the next statement,
+ * at the latest the COMMIT.
+ */
+interface HoldingConnection {
+  beginWithNextStatement(): void;
+  hold(sql: string, parameters: readonly unknown[]): void;
+}
+
+function holdingConnection(store: StoreCore): HoldingConnection | null {
+  const connection = store.db as unknown as Partial<HoldingConnection>;
+  return typeof connection.hold === 'function' && typeof connection.beginWithNextStatement === 'function'
+    ? (connection as HoldingConnection)
+    : null;
+}
+
+/**
+ * A write whose outcome nobody reads (no changed-row count, no insert id). On SQLite it
+ * runs at once. Inside a transaction on a server it is sent with the transaction's next
+ * statement, so that a save's row, history and audit entries cross in one round trip;
+ * a refusal then fails that statement or the COMMIT, and nothing of the transaction is
+ * kept.
+ */
+export function writeLater(store: StoreCore, sql: string, parameters: readonly unknown[]): void {
+  const server = holdingConnection(store);
+  if (server && store.db.inTransaction) server.hold(sql, parameters);
+  // eslint-disable-next-line local/static-sql -- the lint rule checks the text where writeLater is called
+  else store.db.prepare(sql).run(...parameters);
+}
+
+/** A savepoint statement; a server takes it with the transaction's next statement. */
+function savepointStatement(store: StoreCore, sql: string): void {
+  const server = holdingConnection(store);
+  if (server) server.hold(sql, []);
+  // eslint-disable-next-line local/static-sql -- one of the constant savepoint statements below
+  else store.db.exec(sql);
 }
 
 /** Many rows of one table, each a list of values in the order of `columns`. */
@@ -82,16 +125,16 @@ export function writeRows(store: StoreCore, write: RowsWrite): void {
 
 // Savepoints of one name nest: each RELEASE or ROLLBACK TO names the innermost.
 function underSavepoint<T>(store: StoreCore, work: () => T): T {
-  store.db.exec('SAVEPOINT nested_write');
+  savepointStatement(store, 'SAVEPOINT nested_write');
   try {
     const result = work();
-    store.db.exec('RELEASE nested_write');
+    savepointStatement(store, 'RELEASE nested_write');
     return result;
   } catch (error) {
     // A failed statement may already have ended the whole transaction.
     if (store.db.inTransaction) {
-      store.db.exec('ROLLBACK TO nested_write');
-      store.db.exec('RELEASE nested_write');
+      savepointStatement(store, 'ROLLBACK TO nested_write');
+      savepointStatement(store, 'RELEASE nested_write');
     }
     throw error;
   }

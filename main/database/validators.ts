@@ -120,3 +120,18 @@ export function cutToCharacters(text: string, max: number): string {
   if (text.length <= max || characterCount(text) <= max) return text;
   return Array.from(text).slice(0, max).join('');
 }
+
+/**
+ * The months of a year as a range of `period` texts: the first of them and the first text
+ * past them. A month "YYYY-MM" belongs to a year exactly when its first four characters are
+ * the year, which the range says without taking the column apart, so an index on the
+ * column serves it. A year that is not four characters holds no month (none).
+ */
+export function yearPeriodRange(year: string): [string, string] | null {
+  const characters = Array.from(year);
+  if (characters.length !== 4) return null;
+  const last = characters[3].codePointAt(0) as number;
+  // No text follows the last code point; no stored month (digits only) begins with it either.
+  if (last >= 0x10ffff) return null;
+  return [year, `${characters.slice(0, 3).join('')}${String.fromCodePoint(last + 1)}`];
+}

@@ -32,6 +32,7 @@ export const READ_METHODS: ReadonlySet<string> = new Set([
   'listPayrollRuns',
   'getPayrollRunByPeriod',
   'payrollReport',
+  'payrollMonthReport',
   'listAttendance',
   'listLeaveEntries',
   'listStandups',

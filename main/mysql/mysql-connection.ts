@@ -6,6 +6,7 @@ import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } f
 import { normalizeMysqlConfig, type MysqlConfig } from './mysql-config.js';
 import { moduleWorkerUrl, startModuleWorker } from './module-worker.js';
 import type { RowsWrite } from '../database/store-core.js';
+import type { HeldStatement } from './held-statements.js';
 import { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
 import type { WorkerRequest, WorkerResponse } from './mysql-worker.js';
 
@@ -24,6 +25,12 @@ export class MysqlConnection {
   private readonly worker: Worker;
   private open = true;
   private transaction = false;
+  /** The store's transaction has begun here but not yet on the server: it begins with the next request. */
+  private beginHeld = false;
+  /** Statements held back until the next request, in order. */
+  private held: HeldStatement[] = [];
+  /** Requests sent without waiting whose answers are still to be read. */
+  private unanswered = 0;
   private readonly timeoutMs: number;
 
   constructor(config: MysqlConfig, options: { timeoutMs?: number } = {}) {
@@ -60,12 +67,17 @@ export class MysqlConnection {
   call(request: Omit<WorkerRequest, 'signal'>, timeoutMs = this.timeoutMs): unknown {
     if (!this.open) throw new MysqlError(CONNECTION_MESSAGES.closed, '');
     const signal = new Int32Array(new SharedArrayBuffer(4));
-    this.port.postMessage({ ...request, signal });
+    const carried = request.operation === 'query' || request.operation === 'rows' ? { begin: this.beginHeld, held: this.held } : {};
+    this.beginHeld = false;
+    this.held = [];
+    this.port.postMessage({ ...request, ...carried, signal });
     const outcome = Atomics.wait(signal, 0, 0, timeoutMs);
     if (outcome === 'timed-out') {
       this.stop();
       throw new MysqlError(CONNECTION_MESSAGES.timedOut, '');
     }
+    // The worker answers in order: the answers of requests sent without waiting come first.
+    for (; this.unanswered > 0; this.unanswered -= 1) receiveMessageOnPort(this.port);
     const received = receiveMessageOnPort(this.port);
     if (!received) throw new MysqlError(CONNECTION_MESSAGES.noResponse, '');
     const response = received.message as WorkerResponse;
@@ -87,6 +99,43 @@ export class MysqlConnection {
   exec(sql: string): this {
     this.call({ operation: 'query', sql, parameters: [], mode: 'run' });
     return this;
+  }
+
+  /**
+   * Begins the store's write transaction without waiting: the worker takes the write
+   * lock while the caller prepares its first statement, and starts the transaction with
+   * that statement, which a refused lock then fails. `exec('BEGIN IMMEDIATE')` still
+   * waits for the lock.
+   */
+  beginWithNextStatement(): void {
+    if (!this.open) throw new MysqlError(CONNECTION_MESSAGES.closed, '');
+    if (this.inTransaction) throw new Error('A transaction is already open');
+    this.port.postMessage({ operation: 'lock', signal: new Int32Array(new SharedArrayBuffer(4)) });
+    this.unanswered += 1;
+    this.beginHeld = true;
+    this.transaction = true;
+  }
+
+  /**
+   * Holds a write whose outcome nobody reads, or a savepoint marker, until the next
+   * request (at the latest the COMMIT), which sends it first in the same round trip.
+   * Outside a transaction the write runs at once. A savepoint whose every statement is
+   * still held is settled here: released, it is left out, since a held write that fails
+   * fails the whole transaction anyway; rolled back to, its statements are dropped unsent.
+   */
+  hold(sql: string, parameters: readonly unknown[] = []): void {
+    if (!this.inTransaction) {
+      this.prepare(sql).run(...parameters);
+      return;
+    }
+    const marker = /^\s*(RELEASE|ROLLBACK TO)\b/i.exec(sql)?.[1].toUpperCase();
+    const savepoint = this.held.findLastIndex((statement) => /^\s*SAVEPOINT\b/i.test(statement.sql));
+    if (marker && savepoint >= 0) {
+      if (marker === 'RELEASE') this.held.splice(savepoint, 1);
+      else this.held.length = savepoint + 1;
+      return;
+    }
+    this.held.push({ sql, parameters: parameters.map(parameterValue) });
   }
 
   /** Many rows of one table in one exchange with the worker, which sends them in a few statements. */
@@ -114,6 +163,9 @@ export class MysqlConnection {
   private stop(): void {
     this.open = false;
     this.transaction = false;
+    this.beginHeld = false;
+    this.held = [];
+    this.unanswered = 0;
     void this.worker.terminate();
     this.port.close();
   }

@@ -20,6 +20,18 @@ function identifierSet(): Set<string> {
 // A single-quoted literal (two quotes stand for one), a back-quoted name, or a word.
 const TOKEN = /'(?:[^']|'')*'|`[^`]*`|\b[A-Za-z_][A-Za-z0-9_]*\b/g;
 
+const QUOTED = /'(?:[^']|'')*'|`[^`]*`/g;
+
+/**
+ * Whether a text holds more than one statement. The worker's connection takes several
+ * statements in one round trip, which it joins itself; a text of the store must never
+ * carry a separator of its own (outside its literals and quoted names), so that no text
+ * can bring a second statement along.
+ */
+export function holdsSeveralStatements(sql: string): boolean {
+  return sql.replace(QUOTED, '').includes(';');
+}
+
 export function mysqlSql(sql: string): string {
   const names = identifierSet();
   const rewritten = sql.replace(TOKEN, (token) => {

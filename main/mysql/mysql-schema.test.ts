@@ -5,7 +5,9 @@ import {
   KNOWN_VERSIONS,
   SCHEMA_MESSAGES,
   checkClauses,
+  createMysqlSchema,
   currentExternalVersion,
+  foreignKeyClauses,
   mysqlTableSql,
   payrollSchema,
   verifyMysqlSchema,
@@ -59,6 +61,34 @@ describe('the derived schema', () => {
         ],
       }),
     ).toThrow('Unsupported index: odd');
+  });
+});
+
+describe('createMysqlSchema', () => {
+  /** Every table of a database as the server shows its definition. */
+  async function definitions(connection: mysql.Connection): Promise<string[]> {
+    const shown: string[] = [];
+    for (const { name } of payrollSchema().tables) {
+      const [rows] = await connection.query(`SHOW CREATE TABLE ${quoteIdentifier(name)}`);
+      shown.push((rows as Array<Record<string, string>>)[0]['Create Table']);
+    }
+    return shown;
+  }
+
+  it('makes each table with its foreign keys what adding the keys after all tables exist makes', async () => {
+    const made = await opened(await createDatabase('inline'));
+    await createMysqlSchema(made);
+    // The keys added afterwards, one statement each, with the server checking them.
+    const reference = await opened(await createDatabase('added'));
+    for (const entry of payrollSchema().tables) await reference.query(mysqlTableSql(entry));
+    for (const entry of payrollSchema().tables) {
+      for (const clause of foreignKeyClauses(entry)) await reference.query(`ALTER TABLE ${quoteIdentifier(entry.name)} ADD ${clause}`);
+    }
+    const shown = await definitions(made);
+    expect(shown.join('\n')).toContain('CONSTRAINT `fk_payroll_records_0` FOREIGN KEY');
+    expect(shown).toEqual(await definitions(reference));
+    const [checks] = await made.query('SELECT @@FOREIGN_KEY_CHECKS AS on_');
+    expect(checks).toEqual([{ on_: 1 }]);
   });
 });
 
@@ -121,6 +151,42 @@ describe('verifyMysqlSchema', () => {
     await setVersion(connection, KNOWN_VERSIONS.previousAi);
     await verifyMysqlSchema(connection, {});
     expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
+  });
+
+  it('adds the indexes the screens read by to a database of the version before them', async () => {
+    const connection = await opened(await migratedDatabase(undefined, 'schema'));
+    const indexes = async () => {
+      const [rows] = await connection.query(
+        "SELECT TABLE_NAME AS tableName, INDEX_NAME AS name, GROUP_CONCAT(COLUMN_NAME ORDER BY SEQ_IN_INDEX) AS keyColumns FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND INDEX_NAME IN ('idx_payroll_period_amounts', 'idx_leave_employee_period', 'idx_audit_created') GROUP BY TABLE_NAME, INDEX_NAME ORDER BY INDEX_NAME",
+      );
+      return rows;
+    };
+    const made = await indexes();
+    expect(made).toEqual([
+      { tableName: 'audit_log', name: 'idx_audit_created', keyColumns: 'created_at' },
+      { tableName: 'leave_entries', name: 'idx_leave_employee_period', keyColumns: 'employee_id,period' },
+      {
+        tableName: 'payroll_records',
+        name: 'idx_payroll_period_amounts',
+        keyColumns: 'period,gross_monthly,employee_ssc,income_tax,net_salary',
+      },
+    ]);
+    await connection.query('DROP INDEX `idx_payroll_period_amounts` ON `payroll_records`');
+    await connection.query('DROP INDEX `idx_audit_created` ON `audit_log`');
+    // A database of the earlier version has its employee reference on the index the engine made for it.
+    const [references] = await connection.query(
+      "SELECT CONSTRAINT_NAME AS name FROM information_schema.REFERENTIAL_CONSTRAINTS WHERE CONSTRAINT_SCHEMA = DATABASE() AND TABLE_NAME = 'leave_entries'",
+    );
+    const reference = (references as Array<{ name: string }>)[0].name;
+    await connection.query(`ALTER TABLE \`leave_entries\` DROP FOREIGN KEY \`${reference}\``);
+    await connection.query('DROP INDEX `idx_leave_employee_period` ON `leave_entries`');
+    await connection.query(
+      `ALTER TABLE \`leave_entries\` ADD CONSTRAINT \`${reference}\` FOREIGN KEY (\`employee_id\`) REFERENCES \`employees\` (\`id\`) ON DELETE CASCADE`,
+    );
+    await setVersion(connection, KNOWN_VERSIONS.previousReadIndexes);
+    await verifyMysqlSchema(connection, {});
+    expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
+    expect(await indexes()).toEqual(made);
   });
 
   it('accepts an external database only for a profile that names its mobile-access database', async () => {

@@ -3,6 +3,7 @@
 // the derived description is the schema version kept in `_payroll_schema`.
 import { createHash } from 'node:crypto';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { READ_INDEXES } from '../database/schema.js';
 import { KEY_TEXT_MAX, NAME_TEXT_MAX } from '../database/validators.js';
 import { quoteIdentifier } from './mysql-config.js';
 
@@ -66,6 +67,8 @@ export const KNOWN_VERSIONS = Object.freeze({
   previousAnnualLeave: '7aba834f23c92496b51f2be8fe50550572417e7795ff254ba7b6ea0d7bb54648',
   previousAnnualLeaveExternal: '9c327f34abc904a20f50b31ce9cb0ad59ccc223a64020fa49d6f17ef68ba2f63',
   previousAnnualLeaveProduction: '002ed442a33fcddde7f53d706393f0ea0952e7558a4c6867ebedfb46633e1a98',
+  previousReadIndexes: '24976244569ef4ba8c8f3aebcd2e6e524d1dd2589d596c9f01cb7e1428d6138d',
+  previousReadIndexesExternal: '6b6acae1f4f47497ad9e9240dfe13a598ed04e240a39a2e88079cec58bb53167',
 });
 
 export const SCHEMA_MESSAGES = Object.freeze({
@@ -267,6 +270,10 @@ export function mysqlTableSql(table: SchemaTable): string {
 /** The asynchronous client connection the schema and transfer functions use. */
 export interface SqlConnection {
   query(sql: string, values?: unknown[]): Promise<[unknown, unknown]>;
+  /** A prepared statement over the binary protocol, where the connection has them: rows travel without being written out as text. */
+  execute?(sql: string, values: never[]): Promise<[unknown, unknown]>;
+  /** Frees the server's statement of a text `execute` prepared. */
+  unprepare?(sql: string): void;
 }
 
 export async function rowsOf<T = Record<string, unknown>>(connection: SqlConnection, sql: string, values: unknown[] = []): Promise<T[]> {
@@ -277,19 +284,37 @@ export async function rowsOf<T = Record<string, unknown>>(connection: SqlConnect
 const RULES = new Set(['CASCADE', 'SET NULL', 'RESTRICT', 'NO ACTION']);
 const rule = (value: string) => (RULES.has(value.toUpperCase()) ? value.toUpperCase() : 'NO ACTION');
 
-/** Builds the whole schema in the connection's current, empty database, with the version row not yet ready. */
+/** The foreign keys of a table as constraint clauses: "fk_" + table + "_" + position in SQLite's list, with its rules. */
+export function foreignKeyClauses(table: SchemaTable): string[] {
+  return table.foreignKeys.map(
+    (key, position) =>
+      `CONSTRAINT ${quoteIdentifier(`fk_${table.name}_${position}`)} FOREIGN KEY (${quoteIdentifier(key.from)}) REFERENCES ${quoteIdentifier(key.table)} (${quoteIdentifier(key.to)}) ON DELETE ${rule(key.on_delete)} ON UPDATE ${rule(key.on_update)}`,
+  );
+}
+
+/**
+ * Builds the whole schema in the connection's current, empty database, with the version
+ * row not yet ready. Each table is created with its foreign keys (the server's key checks
+ * are off meanwhile, so a table may name one created after it): added afterwards with
+ * the checks on, each key would copy its whole table once more for the same result.
+ */
 export async function createMysqlSchema(connection: SqlConnection): Promise<void> {
   const existing = await rowsOf(connection, 'SELECT COUNT(*) AS count FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE()');
   if (Number(existing[0]?.count) > 0) throw new Error(SCHEMA_MESSAGES.notEmpty);
   const { tables, version } = payrollSchema();
-  for (const table of tables) await connection.query(mysqlTableSql(table));
-  for (const table of tables) {
-    for (const [position, key] of table.foreignKeys.entries()) {
-      await connection.query(
-        `ALTER TABLE ${quoteIdentifier(table.name)} ADD CONSTRAINT ${quoteIdentifier(`fk_${table.name}_${position}`)} FOREIGN KEY (${quoteIdentifier(key.from)}) REFERENCES ${quoteIdentifier(key.table)} (${quoteIdentifier(key.to)}) ON DELETE ${rule(key.on_delete)} ON UPDATE ${rule(key.on_update)}`,
-      );
+  await connection.query('SET FOREIGN_KEY_CHECKS = 0');
+  try {
+    for (const table of tables) {
+      const keys = foreignKeyClauses(table);
+      const create = mysqlTableSql(table);
+      const body = create.lastIndexOf('\n) ENGINE=');
+      await connection.query(keys.length ? `${create.slice(0, body)},\n${keys.join(',\n')}${create.slice(body)}` : create);
     }
+  } catch (error) {
+    await connection.query('SET FOREIGN_KEY_CHECKS = 1').catch(() => undefined);
+    throw error;
   }
+  await connection.query('SET FOREIGN_KEY_CHECKS = 1');
   await connection.query(
     `CREATE TABLE ${quoteIdentifier(VERSION_TABLE)} (\`version\` VARCHAR(64) NOT NULL PRIMARY KEY, \`ready\` TINYINT NOT NULL DEFAULT 0) ENGINE=InnoDB`,
   );
@@ -453,8 +478,35 @@ async function upgrade(
       version === KNOWN_VERSIONS.previousAnnualLeaveProduction
         ? annualLeaveProductionVersion()
         : version === KNOWN_VERSIONS.previousAnnualLeaveExternal
-          ? currentExternalVersion()
-          : payrollSchema().version;
+          ? KNOWN_VERSIONS.previousReadIndexesExternal
+          : KNOWN_VERSIONS.previousReadIndexes;
     await step(version, next);
+    version = single();
+  }
+  const indexesFrom: string[] = [KNOWN_VERSIONS.previousReadIndexes];
+  if (external) indexesFrom.push(KNOWN_VERSIONS.previousReadIndexesExternal);
+  if (version && indexesFrom.includes(version)) {
+    await addMissingIndexes(
+      connection,
+      READ_INDEXES.map((index) => index.name),
+    );
+    await step(version, version === KNOWN_VERSIONS.previousReadIndexesExternal ? currentExternalVersion() : payrollSchema().version);
+  }
+}
+
+/** Creates the named indexes of the derived schema that the database lacks, as a new database has them. */
+async function addMissingIndexes(connection: SqlConnection, names: readonly string[]): Promise<void> {
+  for (const table of payrollSchema().tables) {
+    for (const index of table.indexes) {
+      if (!names.includes(index.name)) continue;
+      const present = await rowsOf(
+        connection,
+        'SELECT 1 AS present FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ? AND INDEX_NAME = ? LIMIT 1',
+        [table.name, index.name],
+      );
+      if (present.length > 0) continue;
+      const keys = index.columns.map((column) => quoteIdentifier(column.name)).join(', ');
+      await connection.query(`CREATE INDEX ${quoteIdentifier(index.name)} ON ${quoteIdentifier(table.name)} (${keys})`);
+    }
   }
 }

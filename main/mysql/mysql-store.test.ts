@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type mysql from 'mysql2/promise';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseReader, READER_MESSAGES } from './database-reader.js';
 import { CONNECTION_MESSAGES, MysqlConnection } from './mysql-connection.js';
 import { MysqlPayrollDatabase, testMysqlDatabase } from './MysqlPayrollDatabase.js';
 import { BUSY_MESSAGE, SCHEMA_MESSAGES, writeLockName } from './mysql-schema.js';
+import type { Employee } from '../database/employees.js';
+import { inImmediateTransaction } from '../database/store-core.js';
 import { seedEmployees } from '../database/test-support/seed-employees.js';
 import { killWhileRunning } from './test-support/connection-killer.js';
 import { connect, createDatabase, dropDatabase, migratedDatabase, mysqlConfig, serverSettings } from './test-support/mysql-databases.js';
@@ -164,6 +166,77 @@ describe('MySQL connection worker', () => {
   });
 });
 
+describe('a transaction whose statements travel together', () => {
+  /** The store's exchanges with its worker during `work`. */
+  function waitsOf(opened: MysqlPayrollDatabase, work: () => void): number {
+    const connection = opened.db as unknown as MysqlConnection;
+    const call = vi.spyOn(connection, 'call');
+    try {
+      work();
+      return call.mock.calls.length;
+    } finally {
+      call.mockRestore();
+    }
+  }
+
+  it('saves a new employee in one wait, a stored one with a manager in two, and commits nothing of a refused save', async () => {
+    const opened = store();
+    const manager = opened.listEmployees()[0];
+    let saved: Employee | null = null;
+    expect(waitsOf(opened, () => (saved = opened.saveEmployee({ employeeNo: 'T-1', fullName: 'جديد' })))).toBe(1);
+    expect(waitsOf(opened, () => opened.saveEmployee({ ...saved!, managerId: manager.id, notes: 'n' }))).toBe(2);
+    expect(opened.getEmployee(saved!.id)).toMatchObject({ managerId: manager.id, notes: 'n' });
+    const watcher = await other();
+    // Refused by the server with the commit, and refused before anything reached it: the lock is free after both.
+    expect(() => opened.saveEmployee({ employeeNo: 'T-1', fullName: 'مكرر' })).toThrow(/UNIQUE/);
+    expect(await lockHolder(watcher)).toBeNull();
+    expect(() => opened.saveEmployee({ employeeNo: ' ', fullName: 'بلا رقم' })).toThrow('رقم الموظف واسمه مطلوبان');
+    expect(await lockHolder(watcher)).toBeNull();
+    expect(opened.db.inTransaction).toBe(false);
+    opened.db.prepare('DELETE FROM employees WHERE id = ?').run(saved!.id);
+  });
+
+  it('fails the statement that carries a refused write, and then refuses the commit', async () => {
+    const connection = handle();
+    connection.beginWithNextStatement();
+    // A second holder of the employee number E-1, after a write that would succeed.
+    connection.hold("UPDATE employees SET notes = 'held' WHERE employee_no = 'E-1'", []);
+    connection.hold(
+      "INSERT INTO employees (id, employee_no, full_name, created_at, updated_at) VALUES ('twin', 'E-1', 'توأم', 'now', 'now')",
+      [],
+    );
+    expect(() => connection.prepare('SELECT COUNT(*) AS n FROM employees').get()).toThrow(/UNIQUE/);
+    expect(connection.inTransaction).toBe(true);
+    expect(() => connection.exec('COMMIT')).toThrow(/UNIQUE/);
+    expect(connection.inTransaction).toBe(false);
+    const watcher = await other();
+    expect(await lockHolder(watcher)).toBeNull();
+    expect(connection.prepare("SELECT id, notes FROM employees WHERE employee_no = 'E-1'").all()).toEqual([
+      { id: expect.not.stringMatching(/^twin$/), notes: '' },
+    ]);
+  });
+
+  it('fails the first statement when the lock taken ahead is refused, and leaves no transaction open', async () => {
+    const holder = await other();
+    await holder.query('SELECT GET_LOCK(?, 1)', [writeLockName(database)]);
+    const connection = handle();
+    connection.beginWithNextStatement();
+    connection.hold("UPDATE employees SET notes = 'held' WHERE employee_no = 'E-1'", []);
+    expect(() => connection.prepare('SELECT notes FROM employees').all()).toThrow(BUSY_MESSAGE);
+    expect(connection.inTransaction).toBe(false);
+    await holder.query('SELECT RELEASE_LOCK(?)', [writeLockName(database)]);
+    expect(connection.prepare("SELECT notes FROM employees WHERE employee_no = 'E-1'").get()).toEqual({ notes: '' });
+  }, 40_000);
+
+  it('sends one statement per text of the store: a separator outside its literals is refused', () => {
+    const connection = handle();
+    expect(connection.prepare("SELECT 'a;b' AS text").get()).toEqual({ text: 'a;b' });
+    expect(() => connection.prepare('SELECT 1; SELECT 2').all()).toThrow('single SQL statement');
+    expect(() => connection.prepare("UPDATE employees SET notes = ''; DELETE FROM employees").run()).toThrow('single SQL statement');
+    expect(connection.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 1 });
+  });
+});
+
 describe('testMysqlDatabase', () => {
   it('reports an empty database without the schema test, and refuses it with', async () => {
     await expect(testMysqlDatabase(mysqlConfig(empty), { requireSchema: false })).resolves.toMatchObject({
@@ -254,6 +327,33 @@ describe('a connection that the server ends', () => {
     expectLostAtEveryCall(opened);
     opened.close();
     expect((opened.db as unknown as MysqlConnection).isOpen).toBe(false);
+  });
+
+  it('leaves neither the employee nor its entry of a save cut off while its writes were in flight', async () => {
+    const { opened, connectionId } = companyStore();
+    const watcher = await connect(company);
+    closers.push(() => watcher.end().catch(() => watcher.destroy()));
+    // The entry's insert waits long enough for the kill to land in the middle of the save's
+    // writes: the employee's row went in ahead of it, in the same round trip.
+    await watcher.query('CREATE TRIGGER slow_entry BEFORE INSERT ON `audit_log` FOR EACH ROW SET @slept = SLEEP(5)');
+    try {
+      const killer = await killWhileRunning(mysqlConfig(company), connectionId, 'SET @slept');
+      expect(() =>
+        inImmediateTransaction(opened, () => {
+          const saved = opened.saveEmployee({ employeeNo: 'CUT-1', fullName: 'مقطوع' });
+          opened.addAuditLog({ action: 'employee.created', entityType: 'employee', entityId: saved.id });
+        }),
+      ).toThrow(CONNECTION_MESSAGES.lost);
+      expect(await killer.killed).toMatch(/^SET @slept/);
+    } finally {
+      await watcher.query('DROP TRIGGER slow_entry');
+    }
+    const [rows] = await watcher.query(
+      "SELECT (SELECT COUNT(*) FROM employees WHERE employee_no = 'CUT-1') AS employees, (SELECT COUNT(*) FROM audit_log) AS entries",
+    );
+    expect(rows).toEqual([{ employees: 0, entries: 0 }]);
+    expect(await lockHolder(watcher, company)).toBeNull();
+    expectLostAtEveryCall(opened);
   });
 
   it('leaves nothing of a month whose save was cut off while a batch of its records was in flight', async () => {

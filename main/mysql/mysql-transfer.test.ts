@@ -139,25 +139,62 @@ describe('a company of 10,000 employees and 12 months', () => {
 });
 
 describe('sqliteToMysql', () => {
-  it('sends 50 rows to an INSERT, none for an empty table, and marks the schema ready only at the end', async () => {
+  it('sends up to 500 rows to a prepared INSERT, none for an empty table, and marks the schema ready only at the end', async () => {
     const source = sqliteFile((store) => {
-      for (let index = 0; index < 120; index += 1) seedEmployee(store, { employeeNo: `N-${index}` });
+      for (let index = 0; index < 1200; index += 1) seedEmployee(store, { employeeNo: `N-${index}` });
     });
     const { connection } = await emptyDatabase();
     const inserts: Record<string, number[]> = {};
+    const unprepared: string[] = [];
+    const rowsOf = (sql: string) => {
+      const table = /^INSERT INTO `(\w+)`/.exec(sql)?.[1];
+      if (table) (inserts[table] ??= []).push((sql.match(/\),\s*\(/g)?.length ?? 0) + 1);
+    };
     const counting: SqlConnection = {
       query: (sql: string, values?: unknown[]) => {
-        const table = /^INSERT INTO `(\w+)`/.exec(sql)?.[1];
-        if (table) (inserts[table] ??= []).push((sql.match(/\),\s*\(/g)?.length ?? 0) + 1);
+        rowsOf(sql);
         return connection.query(sql, values) as unknown as Promise<[unknown, unknown]>;
+      },
+      execute: (sql: string, values: never[]) => {
+        rowsOf(sql);
+        return connection.execute(sql, values) as unknown as Promise<[unknown, unknown]>;
+      },
+      unprepare: (sql: string) => {
+        unprepared.push(sql);
+        connection.unprepare(sql);
       },
     };
     const report = await sqliteToMysql(counting, source);
-    expect(inserts.employees).toEqual([50, 50, 20]);
+    expect(inserts.employees).toEqual([500, 500, 200]);
     expect(inserts.payroll_records).toBeUndefined();
+    // Every statement prepared for the copy is freed at its end.
+    expect(new Set(unprepared).size).toBe(unprepared.length);
+    expect(unprepared.filter((sql) => sql.startsWith('INSERT INTO `employees`'))).toHaveLength(2);
     expect(report.tables.find((table) => table.table === 'payroll_records')).toMatchObject({ rows: 0 });
     const [rows] = await connection.query('SELECT `version`, `ready` FROM `_payroll_schema`');
     expect(rows).toEqual([{ version: payrollSchema().version, ready: 1 }]);
+  });
+
+  it.each([
+    ['a text', "SET NEW.`notes` = CONCAT(NEW.`notes`, '.')"],
+    ['an amount', 'SET NEW.`gross_monthly` = NEW.`gross_monthly` + 0.001'],
+    ['a key', 'SET NEW.`employee_no` = LOWER(NEW.`employee_no`)'],
+  ])('proves each table: %s changed on its way in fails the copy, which commits nothing', async (_name, change) => {
+    const source = sqliteFile((store) => {
+      for (let index = 0; index < 3; index += 1) seedEmployee(store, { employeeNo: `N-${index}` });
+    });
+    const { name, connection } = await emptyDatabase();
+    const other = await connect(name);
+    connections.push(other);
+    // The server alters a row as it stores it, the way a faulty copy would.
+    const altering = interceptedBefore(connection, /^INSERT INTO `employees`/, async () => {
+      await other.query(`CREATE TRIGGER alter_row BEFORE INSERT ON \`employees\` FOR EACH ROW ${change}`);
+    });
+    await expect(sqliteToMysql(altering, source)).rejects.toThrow(`${TRANSFER_MESSAGES.verification}employees`);
+    const [rows] = await connection.query(
+      'SELECT (SELECT COUNT(*) FROM `employees`) AS employees, (SELECT `ready` FROM `_payroll_schema`) AS ready',
+    );
+    expect(rows).toEqual([{ employees: 0, ready: 0 }]);
   });
 
   it('leaves empty tables and a version row not ready after a copy that failed in the middle', async () => {

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { quoteIdentifier } from './mysql-config.js';
+import { rowGroups, statementBudget } from './row-groups.js';
 import {
   MOBILE_ACCESS_TABLE,
   VERSION_TABLE,
@@ -25,7 +26,6 @@ export const TRANSFER_MESSAGES = Object.freeze({
   snapshotRelationships: 'MySQL snapshot has invalid relationships',
 });
 
-const INSERT_BATCH = 50;
 /** Rows read per page; one page of a table is in memory at a time. */
 export const PAGE_ROWS = 2000;
 
@@ -56,6 +56,10 @@ export class RowDigest {
   add(row: Row): void {
     this.texts.push(JSON.stringify(this.columns.map((column) => (row[column] === undefined ? null : row[column]))));
   }
+  /** A row given as its values in the order of the columns. */
+  addValues(values: readonly unknown[]): void {
+    this.texts.push(JSON.stringify(values.map((value) => (value === undefined ? null : value))));
+  }
   get count(): number {
     return this.texts.length;
   }
@@ -72,60 +76,98 @@ const keyColumns = (table: SchemaTable) => {
   return (primary.length ? primary : table.columns).map((column) => column.name);
 };
 
-/** Pages of a SQLite table in primary-key order, by keyset paging. */
-function* sqlitePages(db: Database.Database, table: SchemaTable): Generator<Row[]> {
-  const columns = columnNames(table)
-    .map((name) => `"${name}"`)
-    .join(', ');
+/** Pages of a SQLite table in primary-key order, by keyset paging; each row the list of its values in column order. */
+function* sqlitePages(db: Database.Database, table: SchemaTable): Generator<unknown[][]> {
+  const names = columnNames(table);
+  const columns = names.map((name) => `"${name}"`).join(', ');
   const keys = keyColumns(table);
+  const keyAt = keys.map((key) => names.indexOf(key));
   const order = keys.map((key) => `"${key}"`).join(', ');
   // eslint-disable-next-line local/static-sql -- every name comes from the derived schema, never from input
-  const first = db.prepare(`SELECT ${columns} FROM "${table.name}" ORDER BY ${order} LIMIT ?`);
+  const first = db.prepare(`SELECT ${columns} FROM "${table.name}" ORDER BY ${order} LIMIT ?`).raw(true);
   const afterSql = `SELECT ${columns} FROM "${table.name}" WHERE (${order}) > (${keys.map(() => '?').join(', ')}) ORDER BY ${order} LIMIT ?`;
   // eslint-disable-next-line local/static-sql -- every name comes from the derived schema, never from input
-  const after = db.prepare(afterSql);
-  let page = first.all(PAGE_ROWS) as Row[];
+  const after = db.prepare(afterSql).raw(true);
+  let page = first.all(PAGE_ROWS) as unknown[][];
   while (page.length) {
     yield page;
     if (page.length < PAGE_ROWS) return;
     const last = page[page.length - 1];
-    page = after.all(...keys.map((key) => last[key]), PAGE_ROWS) as Row[];
+    page = after.all(...keyAt.map((position) => last[position]), PAGE_ROWS) as unknown[][];
   }
 }
 
-/** Pages of a MySQL table in primary-key order, by keyset paging. */
+/**
+ * Pages of a MySQL table in primary-key order, by keyset paging. The next page is asked
+ * for as soon as a page arrives, so the server reads it while the caller works on this one.
+ */
 async function* mysqlPages(connection: SqlConnection, table: SchemaTable, qualifiedName: string): AsyncGenerator<Row[]> {
   const columns = columnNames(table).map(quoteIdentifier).join(', ');
   const keys = keyColumns(table);
   const order = keys.map(quoteIdentifier).join(', ');
-  let last: Row | null = null;
-  for (;;) {
+  const fetch = (last: Row | null): Promise<Row[]> => {
     const where: string = last ? `WHERE (${order}) > (${keys.map(() => '?').join(', ')}) ` : '';
-    const values: unknown[] = last ? keys.map((key) => last![key]) : [];
-    const page: Row[] = await rowsOf<Row>(
-      connection,
-      `SELECT ${columns} FROM ${qualifiedName} ${where}ORDER BY ${order} LIMIT ${PAGE_ROWS}`,
-      values,
-    );
+    const values: unknown[] = last ? keys.map((key) => last[key]) : [];
+    const page = rowsOf<Row>(connection, `SELECT ${columns} FROM ${qualifiedName} ${where}ORDER BY ${order} LIMIT ${PAGE_ROWS}`, values);
+    // A caller that stops early leaves the page in flight unread; its failure is not news.
+    page.catch(() => undefined);
+    return page;
+  };
+  let next = fetch(null);
+  for (;;) {
+    const page = await next;
     if (!page.length) return;
+    if (page.length < PAGE_ROWS) {
+      yield page;
+      return;
+    }
+    next = fetch(page[page.length - 1]);
     yield page;
-    if (page.length < PAGE_ROWS) return;
-    last = page[page.length - 1];
   }
 }
 
-async function insertBatches(connection: SqlConnection, table: SchemaTable, rows: Row[]): Promise<void> {
+/** How the copy sends rows: the statement budget, and the texts prepared on the connection, freed when the copy ends. */
+interface Sender {
+  connection: SqlConnection;
+  budget: number;
+  prepared: Set<string>;
+}
+
+/**
+ * Sends the rows in INSERTs of up to 500 rows (fewer when they are large), prepared
+ * where the connection can, all at once: the connection runs them one after another
+ * while the caller goes on reading and digesting the next page. Settles when all of
+ * them have run.
+ */
+function insertRows(sender: Sender, table: SchemaTable, rows: unknown[][]): Promise<unknown> {
+  const { connection } = sender;
   const names = columnNames(table);
   const columns = names.map(quoteIdentifier).join(', ');
   const rowPlaceholder = `(${names.map(() => '?').join(', ')})`;
-  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
-    const batch = rows.slice(start, start + INSERT_BATCH);
-    const values = batch.flatMap((row) => names.map((name) => row[name] ?? null));
-    await connection.query(
-      `INSERT INTO ${quoteIdentifier(table.name)} (${columns}) VALUES ${batch.map(() => rowPlaceholder).join(', ')}`,
-      values,
-    );
+  const sent = rowGroups(rows, names.length, sender.budget).map((group) => {
+    const sql = `INSERT INTO ${quoteIdentifier(table.name)} (${columns}) VALUES ${group.map(() => rowPlaceholder).join(', ')}`;
+    if (!connection.execute) return connection.query(sql, group.flat());
+    sender.prepared.add(sql);
+    return connection.execute(sql, group.flat() as never[]);
+  });
+  const all = Promise.all(sent);
+  // Awaited by the caller unless an earlier failure ends the copy first.
+  all.catch(() => undefined);
+  return all;
+}
+
+/** Copies every row of a table into MySQL, one page in flight while the next is read; answers the source's digest. */
+async function copyTable(sender: Sender, source: Database.Database, table: SchemaTable): Promise<RowDigest> {
+  const digest = new RowDigest(columnNames(table));
+  let sending: Promise<unknown> = Promise.resolve();
+  for (const page of sqlitePages(source, table)) {
+    const sent = insertRows(sender, table, page);
+    for (const values of page) digest.addValues(values);
+    await sending;
+    sending = sent;
   }
+  await sending;
+  return digest;
 }
 
 /** Copies a local SQLite database into an empty MySQL database and marks the schema ready once every table is proven. */
@@ -146,18 +188,19 @@ export async function sqliteToMysql(connection: SqlConnection, sqlitePath: strin
     await createMysqlSchema(connection);
     await connection.query('SET FOREIGN_KEY_CHECKS = 0');
     const report: MigrationReport = { tables: [], totalRows: 0, schemaVersion: schema.version };
+    const [packet] = await rowsOf<{ size: unknown }>(connection, 'SELECT @@max_allowed_packet AS size');
+    const sender: Sender = { connection, budget: statementBudget(packet?.size), prepared: new Set() };
     try {
       await connection.query('START TRANSACTION');
       try {
         for (const table of schema.tables) {
-          const sourceDigest = new RowDigest(columnNames(table));
-          for (const page of sqlitePages(source, table)) {
-            for (const row of page) sourceDigest.add(row);
-            await insertBatches(connection, table, page);
-          }
+          const sourceDigest = await copyTable(sender, source, table);
           const copyDigest = new RowDigest(columnNames(table));
-          for await (const page of mysqlPages(connection, table, quoteIdentifier(table.name))) for (const row of page) copyDigest.add(row);
+          const pages = mysqlPages(connection, table, quoteIdentifier(table.name));
+          // The source's digest is finished while the server reads the first page back.
+          const first = pages.next();
           const sha256 = sourceDigest.hex();
+          for (let page = await first; !page.done; page = await pages.next()) for (const row of page.value) copyDigest.add(row);
           if (sourceDigest.count !== copyDigest.count || sha256 !== copyDigest.hex())
             throw new Error(`${TRANSFER_MESSAGES.verification}${table.name}`);
           report.tables.push({ table: table.name, rows: sourceDigest.count, sha256 });
@@ -182,6 +225,7 @@ export async function sqliteToMysql(connection: SqlConnection, sqlitePath: strin
         throw error;
       }
     } finally {
+      for (const sql of sender.prepared) connection.unprepare?.(sql);
       await connection.query('SET FOREIGN_KEY_CHECKS = 1').catch(() => {});
     }
     return report;

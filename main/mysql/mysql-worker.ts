@@ -8,19 +8,25 @@ import mysql from 'mysql2/promise';
 import type { RowsWrite } from '../database/store-core.js';
 import { mysqlConnectionOptions, quoteIdentifier, type MysqlConfig } from './mysql-config.js';
 import { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
-import { mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
+import { holdsWrites, isSavepointMarker, type HeldStatement } from './held-statements.js';
+import { holdsSeveralStatements, mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
 import { BUSY_MESSAGE, payrollSchema, verifyMysqlSchema, writeLockName } from './mysql-schema.js';
 import { mysqlToSqlite } from './mysql-transfer.js';
 import { redactSecret } from './redact.js';
+import { rowGroups, statementBudget } from './row-groups.js';
 
 export interface WorkerRequest {
-  operation: 'connect' | 'close' | 'snapshot' | 'query' | 'rows';
+  operation: 'connect' | 'close' | 'snapshot' | 'query' | 'rows' | 'lock';
   sql?: string;
   parameters?: unknown[];
   mode?: 'get' | 'all' | 'run';
   path?: string;
   /** For `rows`: many rows of one table, written inside the open transaction. */
   write?: RowsWrite;
+  /** The store's transaction begins with this request: its lock and start come first. */
+  begin?: boolean;
+  /** Statements the store held back, to run before this request's own, in order. */
+  held?: HeldStatement[];
   signal: Int32Array;
 }
 
@@ -31,6 +37,8 @@ export interface WorkerResponse {
 }
 
 const STATEMENT_TIMEOUT_MS = 30_000;
+const LOCK = 'SELECT GET_LOCK(?, 15) AS acquired';
+const UNLOCK = 'SELECT RELEASE_LOCK(?)';
 const WRITE = /^(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const BEGIN = /^BEGIN( IMMEDIATE)?$/i;
 const END = /^(COMMIT|ROLLBACK)$/i;
@@ -40,11 +48,6 @@ const SAVEPOINT = /^SAVEPOINT (\w+)$/i;
 const RELEASE = /^RELEASE (?:SAVEPOINT )?(\w+)$/i;
 const ROLLBACK_TO = /^ROLLBACK TO (?:SAVEPOINT )?(\w+)$/i;
 
-// A statement of many rows stays well inside the server's packet limit, and inside the
-// protocol's limit of placeholders of one statement.
-const ROWS_STATEMENT_BYTES = 8 * 1024 * 1024;
-const STATEMENT_PARAMETERS_MAX = 65_535;
-const ROWS_PER_STATEMENT = 500;
 const KEYS_PER_LOOKUP = 5000;
 
 // Failures after which the connection is gone: the client marks its own as fatal; the
@@ -58,6 +61,10 @@ export class MysqlWorkerSession {
   private readonly lockName: string;
   /** The code of the failure that ended the connection; the worker never connects again. */
   private lostCode: string | null = null;
+  /** A held write failed while the transaction stayed open: nothing of it may commit. */
+  private failedWrite: unknown = null;
+  /** What a `lock` request, sent ahead of the transaction it is for, came to. */
+  private lockAhead: { held: true } | { error: unknown } | null = null;
   private rowsBudget = 0;
 
   constructor(private readonly config: MysqlConfig) {
@@ -77,14 +84,31 @@ export class MysqlWorkerSession {
     return rows;
   }
 
+  /**
+   * Several statements in one round trip, each answered in order. The texts are the
+   * store's own (or the worker's), each checked to hold one statement; values travel
+   * as parameters as they do for a single statement.
+   */
+  private async batch(statements: Statement[]): Promise<unknown[]> {
+    if (!this.connection) throw new Error('MySQL connection is closed');
+    if (!statements.length) return [];
+    const [results] = await this.connection.query(
+      {
+        sql: statements.map((statement) => mobileTableSql(statement.text, this.config.mobileAccessDatabase)).join(';\n'),
+        timeout: STATEMENT_TIMEOUT_MS,
+      },
+      statements.flatMap((statement) => statement.values),
+    );
+    return statements.length === 1 ? [results] : (results as unknown[]);
+  }
+
   private async lock(): Promise<void> {
-    const rows = (await this.send('SELECT GET_LOCK(?, 15) AS acquired', [this.lockName])) as Array<{ acquired: unknown }>;
-    const acquired = rows[0]?.acquired;
-    if (acquired === null || Number(acquired) !== 1) throw new Error(BUSY_MESSAGE);
+    const rows = (await this.send(LOCK, [this.lockName])) as Array<{ acquired: unknown }>;
+    if (!acquired(rows)) throw new Error(BUSY_MESSAGE);
   }
 
   private async unlock(): Promise<void> {
-    await this.send('SELECT RELEASE_LOCK(?)', [this.lockName]);
+    await this.send(UNLOCK, [this.lockName]);
   }
 
   async execute(message: WorkerRequest): Promise<unknown> {
@@ -96,8 +120,7 @@ export class MysqlWorkerSession {
       if (!connected || !lostConnection(error)) throw error;
       // The server has ended the connection and with it the transaction and the write lock.
       this.lostCode = String((error as { code?: unknown }).code ?? '');
-      this.inTransaction = false;
-      this.savepoints = 0;
+      this.closed();
       this.connection?.destroy();
       throw new MysqlError(CONNECTION_MESSAGES.lost, this.lostCode);
     }
@@ -115,7 +138,8 @@ export class MysqlWorkerSession {
 
   private async perform(message: WorkerRequest): Promise<unknown> {
     if (!this.connection && message.operation !== 'close') {
-      const connection = await mysql.createConnection(mysqlConnectionOptions(this.config));
+      // Several statements to a round trip: the worker joins the store's single statements itself.
+      const connection = await mysql.createConnection({ ...mysqlConnectionOptions(this.config), multipleStatements: true });
       // A broken connection shows up as the next failing statement.
       connection.on('error', () => {});
       try {
@@ -137,17 +161,39 @@ export class MysqlWorkerSession {
       }
       case 'snapshot':
         return mysqlToSqlite(this.connection!, String(message.path), this.config);
+      case 'lock':
+        // Taken ahead of the transaction: the request that begins it finds the outcome.
+        try {
+          await this.lock();
+          this.lockAhead = { held: true };
+        } catch (error) {
+          this.lockAhead = { error };
+          throw error;
+        }
+        return true;
       case 'query':
-        return this.query(String(message.sql ?? '').trim(), message.parameters ?? [], message.mode ?? 'run');
+        return this.query(message);
       case 'rows':
+        if (this.failedWrite) throw this.failedWrite;
+        if (message.begin) await this.openWith(message.held ?? [], []);
+        else if (message.held?.length) await this.withHeld(message.held, []);
         return this.writeRows(message.write as RowsWrite);
       default:
         throw new Error('Unsupported MySQL request');
     }
   }
 
-  private async query(sql: string, parameters: unknown[], mode: string): Promise<unknown> {
+  private async query(message: WorkerRequest): Promise<unknown> {
+    const sql = String(message.sql ?? '').trim();
+    const parameters = message.parameters ?? [];
+    const mode = message.mode ?? 'run';
+    const begin = message.begin === true;
+    const held = message.held ?? [];
+    for (const text of [sql, ...held.map((statement) => statement.sql)]) {
+      if (holdsSeveralStatements(text)) throw new Error('A statement of the store must be a single SQL statement');
+    }
     if (BEGIN.test(sql)) {
+      if (begin || held.length) throw new Error('A transaction is already open');
       await this.lock();
       try {
         await this.connection!.beginTransaction();
@@ -155,56 +201,26 @@ export class MysqlWorkerSession {
         await this.unlockAfter(error);
         throw error;
       }
-      this.inTransaction = true;
       this.savepoints = 0;
+      this.opened();
       return true;
     }
-    if (END.test(sql)) {
-      let failure: unknown = null;
-      try {
-        await this.send(sql.toUpperCase());
-      } catch (error) {
-        failure = error;
-      }
-      if (this.inTransaction) {
-        this.inTransaction = false;
-        this.savepoints = 0;
-        await this.unlockAfter(failure);
-      }
-      if (failure) throw failure;
-      return true;
-    }
-    const savepoint = SAVEPOINT.exec(sql);
-    if (savepoint) {
-      await this.send(`SAVEPOINT ${savepoint[1]}_${this.savepoints + 1}`);
-      this.savepoints += 1;
-      return true;
-    }
-    const release = RELEASE.exec(sql);
-    if (release) {
-      await this.send(`RELEASE SAVEPOINT ${release[1]}_${this.savepoints}`);
-      this.savepoints -= 1;
-      return true;
-    }
-    const rollbackTo = ROLLBACK_TO.exec(sql);
-    if (rollbackTo) {
-      await this.send(`ROLLBACK TO SAVEPOINT ${rollbackTo[1]}_${this.savepoints}`);
-      return true;
-    }
-    const ownLock = WRITE.test(sql) && !this.inTransaction;
+    if (END.test(sql)) return this.end(sql.toUpperCase(), begin, held);
+    if (this.failedWrite) throw this.failedWrite;
+    const upsert = upsertParts(sql, parameters);
+    const own: Statement = upsert ? { text: upsert.lookup, values: upsert.keys } : { text: this.statementText(sql), values: parameters };
+    const ownLock = WRITE.test(sql) && !this.inTransaction && !begin;
     if (ownLock) await this.lock();
     let failure: unknown = null;
     try {
-      let rows: unknown;
-      const upsert = upsertParts(sql, parameters);
+      const results = begin ? await this.openWith(held, [own]) : await this.withHeld(held, [own]);
+      let rows = results[results.length - 1];
       if (upsert) {
-        const found = (await this.send(upsert.lookup, upsert.keys)) as unknown[];
+        const found = rows as unknown[];
         rows = found.length
           ? await this.send(upsert.update, [...upsert.updates, ...upsert.keys])
           : await this.send(upsert.insert, parameters);
         if (upsert.returning) rows = await this.send(upsert.returning, upsert.keys);
-      } else {
-        rows = await this.send(mysqlSql(sql), parameters);
       }
       return shape(rows, mode);
     } catch (error) {
@@ -212,6 +228,137 @@ export class MysqlWorkerSession {
       throw error;
     } finally {
       if (ownLock) await this.unlockAfter(failure);
+    }
+  }
+
+  /** The worker's text of one statement of the store: savepoints get their level, everything else the dialect's rewrite. */
+  private statementText(sql: string): string {
+    const savepoint = SAVEPOINT.exec(sql);
+    if (savepoint) {
+      this.savepoints += 1;
+      return `SAVEPOINT ${savepoint[1]}_${this.savepoints}`;
+    }
+    const release = RELEASE.exec(sql);
+    if (release) {
+      this.savepoints -= 1;
+      return `RELEASE SAVEPOINT ${release[1]}_${this.savepoints + 1}`;
+    }
+    const rollbackTo = ROLLBACK_TO.exec(sql);
+    if (rollbackTo) return `ROLLBACK TO SAVEPOINT ${rollbackTo[1]}_${this.savepoints}`;
+    return mysqlSql(sql);
+  }
+
+  /** The held statements, translated in order; each must be a plain write or a savepoint marker. */
+  private heldStatements(held: readonly HeldStatement[]): Statement[] {
+    return held.map((statement) => {
+      const sql = statement.sql.trim();
+      if (!isSavepointMarker(sql) && (!WRITE.test(sql) || upsertParts(sql, statement.parameters)))
+        throw new Error('A held statement must be a plain write');
+      return { text: this.statementText(sql), values: statement.parameters };
+    });
+  }
+
+  /**
+   * The held statements and then `own` in one round trip. A held write that fails leaves
+   * the transaction open, with no way to tell what of it ran: it may only roll back.
+   */
+  private async withHeld(held: readonly HeldStatement[], own: Statement[], lead: Statement[] = []): Promise<unknown[]> {
+    if (held.length && !this.inTransaction) throw new Error('Statements are held only inside a transaction');
+    try {
+      return (await this.batch([...lead, ...this.heldStatements(held), ...own])).slice(lead.length + held.length);
+    } catch (error) {
+      if (holdsWrites(held) && this.inTransaction && !lostConnection(error)) this.failedWrite = error;
+      throw error;
+    }
+  }
+
+  /** The write lock for a transaction that begins now: taken ahead when it was asked for ahead. */
+  private async takeLock(): Promise<void> {
+    const ahead = this.lockAhead;
+    this.lockAhead = null;
+    if (!ahead) return this.lock();
+    if ('error' in ahead) throw ahead.error;
+  }
+
+  /** Releases a lock taken ahead for a transaction that ends before anything reached the server. */
+  private async dropLockAhead(): Promise<void> {
+    const ahead = this.lockAhead;
+    this.lockAhead = null;
+    if (ahead && 'held' in ahead) await this.unlock();
+  }
+
+  /** Starts the transaction under the write lock and runs the held statements and `own` with the start. */
+  private async openWith(held: readonly HeldStatement[], own: Statement[]): Promise<unknown[]> {
+    if (this.inTransaction) throw new Error('A transaction is already open');
+    await this.takeLock();
+    this.savepoints = 0;
+    this.opened();
+    return this.withHeld(held, own, [{ text: 'START TRANSACTION', values: [] }]);
+  }
+
+  private opened(): void {
+    this.inTransaction = true;
+    this.failedWrite = null;
+  }
+
+  private closed(): void {
+    this.inTransaction = false;
+    this.savepoints = 0;
+    this.failedWrite = null;
+  }
+
+  /**
+   * COMMIT sends the held statements, the commit and the release of the lock in one round
+   * trip; should any of it fail, the transaction is rolled back and the lock released.
+   * ROLLBACK drops what was held. A transaction that never reached the server ends
+   * without reaching it.
+   */
+  private async end(sql: string, begin: boolean, held: readonly HeldStatement[]): Promise<true> {
+    if (begin && (sql === 'ROLLBACK' || !holdsWrites(held))) {
+      await this.dropLockAhead();
+      return true;
+    }
+    if (sql === 'ROLLBACK') {
+      const open = this.inTransaction;
+      this.closed();
+      if (!open) {
+        await this.send(sql);
+        return true;
+      }
+      try {
+        await this.batch([
+          { text: 'ROLLBACK', values: [] },
+          { text: UNLOCK, values: [this.lockName] },
+        ]);
+      } catch (error) {
+        await this.unlockAfter(error);
+        throw error;
+      }
+      return true;
+    }
+    if (!begin && !this.inTransaction) {
+      await this.send(sql);
+      return true;
+    }
+    try {
+      if (this.failedWrite) throw this.failedWrite;
+      const lead: Statement[] = [];
+      if (begin) {
+        await this.takeLock();
+        this.opened();
+        lead.push({ text: 'START TRANSACTION', values: [] });
+      }
+      await this.batch([...lead, ...this.heldStatements(held), { text: 'COMMIT', values: [] }, { text: UNLOCK, values: [this.lockName] }]);
+      this.closed();
+      return true;
+    } catch (error) {
+      const open = this.inTransaction;
+      this.closed();
+      if (open && !lostConnection(error)) {
+        await this.send('ROLLBACK').catch(() => undefined);
+        await this.unlock();
+      }
+      throw error;
     }
   }
 
@@ -278,41 +425,25 @@ export class MysqlWorkerSession {
     return true;
   }
 
-  /**
-   * The rows in groups of one statement each. Groups have one size wherever the rows
-   * allow, so that one prepared statement serves them all (the server describes every
-   * placeholder each time a text is prepared); a stretch of large rows gets smaller
-   * groups, to stay well inside the server's packet limit.
-   */
+  /** The rows in groups of one statement each, within the server's packet limit (asked for once). */
   private async rowGroups(rows: readonly (readonly unknown[])[], columns: number): Promise<Array<readonly (readonly unknown[])[]>> {
     if (!this.rowsBudget) {
       const [answer] = (await this.send('SELECT @@max_allowed_packet AS size')) as Array<{ size: unknown }>;
-      this.rowsBudget = Math.max(64 * 1024, Math.min(ROWS_STATEMENT_BYTES, Math.floor(Number(answer?.size) / 2) || ROWS_STATEMENT_BYTES));
+      this.rowsBudget = statementBudget(answer?.size);
     }
-    const size = Math.max(1, Math.min(ROWS_PER_STATEMENT, Math.floor(STATEMENT_PARAMETERS_MAX / columns)));
-    const groups: Array<Array<readonly unknown[]>> = [];
-    let group: Array<readonly unknown[]> = [];
-    let bytes = 0;
-    for (const values of rows) {
-      const rowBytes = values.reduce<number>((sum, value) => sum + parameterBytes(value), 0);
-      if (group.length && (group.length >= size || bytes + rowBytes > this.rowsBudget)) {
-        groups.push(group);
-        group = [];
-        bytes = 0;
-      }
-      group.push(values);
-      bytes += rowBytes;
-    }
-    if (group.length) groups.push(group);
-    return groups;
+    return rowGroups(rows, columns, this.rowsBudget);
   }
 }
 
-/** Bytes a value takes in a binary statement, near enough to size the groups. */
-function parameterBytes(value: unknown): number {
-  if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + 9;
-  if (Buffer.isBuffer(value)) return value.length + 9;
-  return 10;
+interface Statement {
+  text: string;
+  values: unknown[];
+}
+
+/** Whether the answer of GET_LOCK granted the lock (a refusal after the wait and a null answer do not). */
+function acquired(rows: unknown): boolean {
+  const value = (rows as Array<{ acquired?: unknown }>)[0]?.acquired;
+  return value !== null && value !== undefined && Number(value) === 1;
 }
 
 function lostConnection(error: unknown): boolean {

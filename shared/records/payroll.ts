@@ -47,7 +47,11 @@ export interface PayrollRecordInput {
 export interface PayrollQuery {
   employeeId?: string;
   year?: string;
+  /** One month "YYYY-MM". */
+  period?: string;
   runId?: string;
+  /** At most this many records, the first in list order; every record without it. */
+  limit?: number;
 }
 
 export type PayrollRun = {

@@ -3,9 +3,10 @@
 import type { LeaveType } from '../enumerations.js';
 import type { AttendanceFigures } from './attendance.js';
 import type { PayrollRunStatus } from '../payroll-runs.js';
-import type { PayrollRun, PayrollTotals } from './payroll.js';
+import type { PayrollRecord, PayrollRun, PayrollTotals } from './payroll.js';
+import type { DepartmentTotals, RecordTotals } from '../payroll/record-totals.js';
 
-export type { PayrollTotals };
+export type { DepartmentTotals, PayrollTotals, RecordTotals };
 
 export interface PayrollReportRow extends PayrollTotals {
   period: string;
@@ -19,6 +20,22 @@ export interface PayrollReportTotals extends PayrollTotals {
 export interface PayrollReport {
   rows: PayrollReportRow[];
   totals: PayrollReportTotals;
+}
+
+export interface PayrollMonthReportQuery {
+  /** The month "YYYY-MM". */
+  period?: string;
+}
+
+/** One month of pay as the reports centre shows it. */
+export interface PayrollMonthReport {
+  period: string;
+  /** Summed over every record of the month. */
+  totals: RecordTotals;
+  /** One row per department of the records, the largest gross first. */
+  departments: DepartmentTotals[];
+  /** The month's records with the highest net, highest first. */
+  highestNet: PayrollRecord[];
 }
 
 export type ExpiryReportEntry = {

@@ -9,7 +9,7 @@ import type { PublicAdmin } from '../../shared/records/admins.js';
 import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
 import type { AuditEntry } from '../../shared/records/audit.js';
 import type { AutomaticBackupFailure } from '../../shared/records/backups.js';
-import type { DashboardStats, ExpiryReportEntry } from '../../shared/records/reports.js';
+import type { DashboardStats, ExpiryReportEntry, PayrollMonthReport } from '../../shared/records/reports.js';
 import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
 import type { DirectoryEntry } from '../../shared/records/directories.js';
 import type { Employee } from '../../shared/records/employees.js';
@@ -105,7 +105,7 @@ export function createAppState() {
     departments: [] as DirectoryEntry[],
     jobTitles: [] as DirectoryEntry[],
     directoryGeneration: 0,
-    /** Every record of every year, from the full load: the home page and the reports fall-back read it. */
+    /** The latest records, as many as the home page lists, from the full load. */
     payrollRecords: [] as PayrollRecord[],
     dashboard: zeroDashboard(),
     databaseLocation: '',
@@ -119,10 +119,13 @@ export function createAppState() {
     payrollEmployeeId: '',
     attendanceEmployeeId: '',
 
-    // Payroll history: its filters and the records they asked for.
+    // Payroll history: its filters, the records they asked for, which filters those were, and
+    // whether more of them are still on their way.
     historyEmployeeId: '',
     historyYear: localYear(),
     historyRecords: [] as PayrollRecord[],
+    historyRecordsFor: '',
+    historyLoading: false,
 
     // Payroll runs: the month, its run, the run's records and the page's selection.
     runPeriod: utcMonth(),
@@ -132,15 +135,17 @@ export function createAppState() {
     runSelectedIds: [] as string[],
     runBusy: false,
 
-    // Reports: the month and the records of that month.
+    // Reports: the month and the store's sums of it.
     reportMonth: utcMonth(),
-    reportList: [] as PayrollRecord[],
+    report: null as PayrollMonthReport | null,
 
-    // Attendance: the month and the year's months and leave entries.
+    // Attendance: the month, and the selected employee's months of its year and leave entries.
     attendanceMonth: utcMonth(),
     attendanceMonths: [] as AttendanceMonth[],
-    // What the balances read of each leave entry (the whole entry where the back-end sends it).
+    // What the balances read of each leave entry (the whole entry where the back-end sends it),
+    // and the employee they are of.
     leaveEntries: [] as LeaveBalanceEntry[],
+    leaveEntriesFor: '',
 
     adminUsers: [] as PublicAdmin[],
     auditEntries: [] as AuditEntry[],

@@ -73,6 +73,10 @@ describe('attendance glue', () => {
       { id: 'l-2', employeeId: 'e-1', leaveType: 'sick', period: '2025-02', days: 8 },
       { id: 'l-3', employeeId: 'e-1', leaveType: 'sick', period: '2024-02', days: 8 },
     ]);
+    // Entries read for another employee give this one no balance until the employee's own arrive.
+    state.leaveEntriesFor = 'e-2';
+    expect(glue.leaveBalances.value).toEqual([]);
+    state.leaveEntriesFor = 'e-1';
     const [annual, sick] = glue.leaveBalances.value;
     expect(annual).toMatchObject({ type: 'annual', labelAr: 'سنوية', labelEn: 'Annual', kind: 'ANNUAL', year: 2025 });
     expect(sick).toEqual({ type: 'sick', labelAr: 'مرضية', labelEn: 'Sick', entitlement: 14, remaining: 0 });

@@ -106,7 +106,8 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
 
   const leaveBalances = computed(() => {
     const employee = state.employees.find((candidate) => candidate.id === state.attendanceEmployeeId);
-    if (!employee) return [];
+    // The leave entries are read for one employee: another's would give this one a balance untouched by leave.
+    if (!employee || state.leaveEntriesFor !== employee.id) return [];
     const year = Number(state.attendanceMonth.slice(0, 4));
     const sickTaken = state.leaveEntries
       .filter(

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { effectScope, nextTick, type EffectScope } from 'vue';
-import { dashboardStats, DATABASE_LOCATION, fakeBridge, withoutFamilies } from '../api/test-support/fake-bridge.js';
+import { effectScope, nextTick, watch, type EffectScope } from 'vue';
+import { dashboardStats, DATABASE_LOCATION, emptyMonthReport, fakeBridge, withoutFamilies } from '../api/test-support/fake-bridge.js';
 import type { Employee } from '../../shared/records/employees.js';
 import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { signedInShell } from './test-support/signed-in.js';
 import { fixture, fixtures } from '../api/test-support/records.js';
 import type { DirectoryEntry } from '../../shared/records/directories.js';
 import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
+import type { AttendanceMonth } from '../../shared/records/attendance.js';
 
 const EMPLOYEES = fixtures<Employee>([
   { id: 'e-2', fullName: 'بشرى', active: true },
@@ -56,7 +57,8 @@ describe('the full data load', () => {
     await load;
 
     expect(api.employees.list).toHaveBeenCalledWith({ includeInactive: true });
-    expect(api.payroll.list).toHaveBeenCalledWith({});
+    // The home page lists six records: the full load reads no more of them.
+    expect(api.payroll.list).toHaveBeenCalledWith({ limit: 6 });
     expect(api.departments.list).toHaveBeenCalledWith({ includeInactive: true });
     expect(api.jobTitles.list).toHaveBeenCalledWith({ includeInactive: true });
     expect(state).toMatchObject({
@@ -178,6 +180,7 @@ describe('page lists by role', () => {
     const { api, state, data } = signedInShell('reviewer');
     state.runPeriod = '2025-03';
     state.attendanceMonth = '2024-12';
+    state.attendanceEmployeeId = 'e-1';
     api.runs.list.mockResolvedValue(
       fixtures<PayrollRun>([
         { id: 'run-2', period: '2025-02', status: 'paid' },
@@ -186,8 +189,8 @@ describe('page lists by role', () => {
     );
     await data.loadViewData();
     expect(api.runs.list).toHaveBeenCalledWith({ year: '2025' });
-    expect(api.attendance.list).toHaveBeenCalledWith({ year: '2024' });
-    expect(api.leaves.list).toHaveBeenCalledWith({ balances: true });
+    expect(api.attendance.list).toHaveBeenCalledWith({ employeeId: 'e-1', year: '2024' });
+    expect(api.leaves.list).toHaveBeenCalledWith({ employeeId: 'e-1', balances: true });
     expect(api.audit.list).toHaveBeenCalledWith({ limit: 250 });
     expect(api.reports.expiries).toHaveBeenCalledTimes(1);
     expect(api.users.list).not.toHaveBeenCalled();
@@ -351,8 +354,9 @@ describe('page watchers', () => {
     expect(state.currentRun?.id).toBe('run-7');
   });
 
-  it('loads the attendance of a new month only on the attendance page, and the report of a new month quietly', async () => {
+  it('loads the attendance of a new month or employee only on the attendance page, and the report of a new month quietly', async () => {
     const { api, state, notify } = watched();
+    state.attendanceEmployeeId = 'e-1';
     state.attendanceMonth = '2024-06';
     await settle();
     expect(api.attendance.list).not.toHaveBeenCalled();
@@ -361,17 +365,197 @@ describe('page watchers', () => {
     state.attendanceMonth = '2024-07';
     await settle();
     expect(api.attendance.list).toHaveBeenCalledTimes(2);
+    state.attendanceEmployeeId = 'e-2';
+    await settle();
+    expect(api.attendance.list).toHaveBeenLastCalledWith({ employeeId: 'e-2', year: '2024' });
+    expect(api.leaves.list).toHaveBeenLastCalledWith({ employeeId: 'e-2', balances: true });
+    expect(state.leaveEntriesFor).toBe('e-2');
 
-    api.payroll.list.mockResolvedValueOnce([record('a', '2024-07'), record('b', '2024-08')]);
+    const july = { ...emptyMonthReport('2024-07'), highestNet: [record('a', '2024-07')] };
+    api.reports.payrollMonth.mockResolvedValueOnce(july);
     state.reportMonth = '2024-07';
     await settle();
-    expect(api.payroll.list).toHaveBeenLastCalledWith({ year: '2024' });
-    expect(state.reportList.map((entry) => entry.id)).toEqual(['a']);
-    api.payroll.list.mockRejectedValueOnce(new Error('offline'));
+    expect(api.reports.payrollMonth).toHaveBeenLastCalledWith({ period: '2024-07' });
+    expect(state.report).toEqual(july);
+    api.reports.payrollMonth.mockRejectedValueOnce(new Error('offline'));
     state.reportMonth = '2024-08';
     await settle();
-    expect(state.reportList.map((entry) => entry.id)).toEqual(['a']);
+    expect(state.report).toEqual(july);
     expect(notify).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading what the screens show', () => {
+  const settle = async () => {
+    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  // Every employee's year as the store lists it: `count` records a month, the latest month first.
+  function year(count: number, months: string[]) {
+    return months.flatMap((period) => Array.from({ length: count }, (_, index) => record(`${period}-${index}`, period)));
+  }
+  function answering(api: ReturnType<typeof fakeBridge>, records: PayrollRecord[]) {
+    api.payroll.list.mockImplementation(async (query?: Record<string, unknown>) => {
+      const kept = records.filter(
+        (entry) => (!query?.period || entry.period === query.period) && (!query?.year || entry.period.startsWith(String(query.year))),
+      );
+      return typeof query?.limit === 'number' ? kept.slice(0, query.limit) : kept;
+    });
+  }
+
+  it("shows the first rows of every employee's year at once, then the year a month at a time", async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    const records = year(30, ['2024-12', '2024-10', '2024-03']);
+    answering(api, records);
+    state.historyYear = '2024';
+    const seen: number[] = [];
+    scope = effectScope();
+    scope.run(() =>
+      watch(
+        () => state.historyRecords,
+        (list) => seen.push(list.length),
+        { flush: 'sync' },
+      ),
+    );
+    await data.loadPayrollHistory();
+    expect(state.historyRecords.map((entry) => entry.id)).toEqual(records.map((entry) => entry.id));
+    expect(api.payroll.list.mock.calls[0]).toEqual([{ year: '2024', limit: 48 }]);
+    expect(api.payroll.list.mock.calls.slice(1).map(([query]) => query?.period)).toEqual(
+      ['12', '11', '10', '09', '08', '07', '06', '05', '04', '03', '02', '01'].map((month) => `2024-${month}`),
+    );
+    // The first rows first; then never fewer rows, and never a month twice.
+    expect(seen[0]).toBe(48);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(90);
+    expect(state.historyLoading).toBe(false);
+
+    // Back on the page with the same filters: the whole year replaces the list once it is read.
+    answering(api, year(30, ['2024-12', '2024-11']));
+    const answer = api.payroll.list.getMockImplementation()!;
+    const november = deferred<PayrollRecord[]>();
+    api.payroll.list.mockImplementation(async (query) => (query?.period === '2024-11' ? november.promise : answer(query)));
+    const again = data.loadPayrollHistory();
+    await settle();
+    expect(state.historyRecords).toHaveLength(90);
+    november.resolve(await answer({ period: '2024-11' }));
+    await again;
+    expect(state.historyRecords).toHaveLength(60);
+  });
+
+  it("reads a year that fits in its first rows, or one employee's year, at once", async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    answering(api, year(5, ['2024-12', '2024-01']));
+    state.historyYear = '2024';
+    await data.loadPayrollHistory();
+    expect(api.payroll.list).toHaveBeenCalledTimes(1);
+    expect(state.historyRecords).toHaveLength(10);
+    state.historyEmployeeId = 'e-1';
+    await data.loadPayrollHistory();
+    expect(api.payroll.list).toHaveBeenLastCalledWith({ employeeId: 'e-1', year: '2024' });
+  });
+
+  it('stops reading a year still arriving once one employee is chosen, and ends its loading mark', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    answering(api, year(30, ['2024-12', '2024-11']));
+    const answer = api.payroll.list.getMockImplementation()!;
+    const december = deferred<PayrollRecord[]>();
+    api.payroll.list.mockImplementation(async (query) => (query?.period === '2024-12' ? december.promise : answer(query)));
+    state.historyYear = '2024';
+    const whole = data.loadPayrollHistory();
+    await settle();
+    expect(state.historyLoading).toBe(true);
+    state.historyEmployeeId = 'e-1';
+    await data.loadPayrollHistory();
+    expect(state.historyLoading).toBe(false);
+    const one = state.historyRecords;
+    december.resolve(await answer({ period: '2024-12' }));
+    await whole;
+    expect(state.historyRecords).toBe(one);
+    expect(state.historyLoading).toBe(false);
+    expect(api.payroll.list.mock.calls.filter(([query]) => query?.period === '2024-11')).toEqual([]);
+  });
+
+  it('puts the earlier list back when a month of the year cannot be read', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    answering(api, year(30, ['2024-12', '2024-06']));
+    state.historyYear = '2024';
+    await data.loadPayrollHistory();
+    const shown = state.historyRecords;
+    state.historyYear = '2023';
+    answering(api, year(30, ['2023-12', '2023-06']));
+    api.payroll.list.mockImplementationOnce(api.payroll.list.getMockImplementation()!).mockRejectedValueOnce(new Error('AUTH_REQUIRED'));
+    await expect(data.loadPayrollHistory()).rejects.toThrow('AUTH_REQUIRED');
+    expect(state.historyRecords).toBe(shown);
+    expect(state.historyLoading).toBe(false);
+  });
+
+  it("reads the run month's records without a run, and the selected employee's attendance or none", async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    state.runPeriod = '2025-04';
+    await data.loadPayrollRun();
+    expect(api.payroll.list).toHaveBeenLastCalledWith({ period: '2025-04' });
+
+    state.attendanceEmployeeId = '';
+    state.attendanceMonths = [fixture<AttendanceMonth>({ id: 'm-1', employeeId: 'e-1', period: '2025-04' })];
+    await data.loadAttendance();
+    expect(api.attendance.list).not.toHaveBeenCalled();
+    expect([state.attendanceMonths, state.leaveEntries, state.leaveEntriesFor]).toEqual([[], [], '']);
+  });
+});
+
+describe('a saved profile', () => {
+  const employee = (id: string, fullName: string, active = true) => fixture<Employee>({ id, fullName, active });
+
+  it('shows in the lists as stored, without the company read again, and the figures that count profiles follow', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    state.employees = [employee('e-1', 'أحمد'), employee('e-2', 'بشرى'), employee('e-9', 'زياد', false)];
+    api.dashboard.mockResolvedValueOnce(dashboardStats({ employees: 3 }));
+    api.payroll.list.mockResolvedValueOnce([record('r-1', '2025-02')]);
+    const saved = data.employeeSaved(employee('e-3', 'آمنة'));
+    expect(state.employees.map((entry) => entry.id)).toEqual(['e-3', 'e-1', 'e-2', 'e-9']);
+    await saved;
+    expect(api.employees.list).not.toHaveBeenCalled();
+    expect(api.settings.get).not.toHaveBeenCalled();
+    expect(api.payroll.list).toHaveBeenCalledWith({ limit: 6 });
+    expect(state.dashboard.employees).toBe(3);
+    expect(state.payrollRecords.map((entry) => entry.id)).toEqual(['r-1']);
+    expect(api.reports.expiries).toHaveBeenCalledTimes(1);
+    expect(state.dataLoading).toBe(false);
+  });
+
+  it('stays in the list of a full load that read it before the save, and not in a later one', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    const before = deferred<Employee[]>();
+    api.employees.list.mockReturnValueOnce(before.promise);
+    const load = data.loadAllData();
+    await nextTick();
+    await data.employeeSaved(employee('e-1', 'أحمد الجديد'));
+    before.resolve([employee('e-1', 'أحمد'), employee('e-2', 'بشرى')]);
+    await load;
+    expect(state.employees.map((entry) => entry.fullName)).toEqual(['أحمد الجديد', 'بشرى']);
+    // A later load has read the store after the save: its list stands as read.
+    api.employees.list.mockResolvedValueOnce([employee('e-1', 'أحمد المؤرشف', false), employee('e-2', 'بشرى')]);
+    await data.loadAllData();
+    expect(state.employees.map((entry) => entry.fullName)).toEqual(['أحمد المؤرشف', 'بشرى']);
+  });
+
+  it('takes its place from a new read of the list on a MySQL store, whose names order by language', async () => {
+    const api = fakeBridge();
+    const { state, data } = signedInShell('owner', api);
+    state.databaseLocation = 'mysql://db.example:3306/payroll';
+    state.employees = [employee('e-1', 'احمد'), employee('e-2', 'بشرى')];
+    await data.employeeSaved(employee('e-2', 'بشرى'));
+    expect(api.employees.list).not.toHaveBeenCalled();
+    api.employees.list.mockResolvedValueOnce([employee('e-3', 'أحمد'), employee('e-1', 'احمد'), employee('e-2', 'بشرى')]);
+    await data.employeeSaved(employee('e-3', 'أحمد'));
+    expect(api.employees.list).toHaveBeenCalledWith({ includeInactive: true });
+    expect(state.employees.map((entry) => entry.id)).toEqual(['e-3', 'e-1', 'e-2']);
   });
 });
 

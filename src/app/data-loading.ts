@@ -5,6 +5,10 @@ import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { PublicSettings } from '../../shared/settings.js';
+import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
+import type { Employee } from '../../shared/records/employees.js';
+import { withSavedEmployee } from '../../shared/employee-order.js';
 import type { AppDerived, AppState, PaperSize } from './app-state.js';
 import { zeroDashboard } from './app-state.js';
 import { mayCall } from '../../shared/channels.js';
@@ -24,9 +28,20 @@ export interface DataLoadingHost {
   now?: () => Date;
 }
 
-// The attendance page sums every leave entry of every year into balances and shows none of
-// them: it asks for what a balance reads, not whole entries.
-const LEAVES_FOR_BALANCES = Object.freeze({ balances: true });
+/** How many of the latest records the home page lists; the full load reads no more. */
+export const HOME_RECORD_COUNT = 6;
+
+/**
+ * The first rows of a year of every employee's history, read before the year itself: the
+ * table shows them at once while the year's months are read, the latest first.
+ */
+export const HISTORY_FIRST_ROWS = 48;
+
+/** The months of a year, latest first; none for a year that is not four digits. */
+export function monthsOfYear(year: string): string[] {
+  if (!/^\d{4}$/.test(year)) return [];
+  return Array.from({ length: 12 }, (_, index) => `${year}-${String(12 - index).padStart(2, '0')}`);
+}
 
 const loadFailed = () => pickByLanguage('تعذر تحميل البيانات', 'Unable to load data');
 
@@ -50,11 +65,16 @@ export function createDataLoading(host: DataLoadingHost) {
   let fullLoadsIssued = 0;
   let fullLoadApplied = 0;
   let fullLoadsRunning = 0;
+  // Profiles saved while full loads run, numbered: a load read its list before the saves made
+  // after it started, so those go into its list again when it is stored.
+  let employeeSaves = 0;
+  let savedDuringLoads: Array<{ number: number; employee: Employee }> = [];
 
   const nextHistory = latestOnly();
   const nextRun = latestOnly();
   const nextReport = latestOnly();
   const nextAttendance = latestOnly();
+  const nextHome = latestOnly();
 
   function applyDocumentDefaults(settings: Partial<PublicSettings> & Record<string, unknown>, force = false): void {
     const defaults = {
@@ -73,6 +93,7 @@ export function createDataLoading(host: DataLoadingHost) {
 
   async function loadAllData(): Promise<void> {
     const ticket = ++fullLoadsIssued;
+    const savesBefore = employeeSaves;
     fullLoadsRunning += 1;
     state.dataLoading = true;
     try {
@@ -85,7 +106,7 @@ export function createDataLoading(host: DataLoadingHost) {
       const [settings, employees, records, dashboard, location, departments, jobTitles, profiles] = await Promise.all([
         api.settings.get(),
         employeesActive ? api.employees.list({ includeInactive: true }) : [],
-        payrollActive ? api.payroll.list({}) : [],
+        payrollActive ? api.payroll.list({ limit: HOME_RECORD_COUNT }) : [],
         payrollActive ? api.dashboard() : zeroDashboard(),
         api.database.location(),
         employeesActive && offers(api, 'departments', 'list') ? api.departments.list({ includeInactive: true }) : [],
@@ -97,9 +118,11 @@ export function createDataLoading(host: DataLoadingHost) {
       state.settings = settings;
       rememberSavedSettings(state, settings);
       applyDocumentDefaults(settings);
-      // Lists of thousands are read, never changed in place (a save loads them again):
+      // Lists of thousands are read, never changed in place (a save puts a new list in place):
       // kept out of deep reactivity, so no row or field gets a proxy or a dependency.
-      state.employees = markRaw(employees ?? []);
+      let listed = employees ?? [];
+      for (const saved of savedDuringLoads) if (saved.number > savesBefore) listed = withSavedEmployee(listed, saved.employee);
+      state.employees = markRaw(listed);
       state.payrollRecords = markRaw(records ?? []);
       state.dashboard = dashboard ?? zeroDashboard();
       state.databaseLocation = typeof location === 'string' ? location : '';
@@ -120,7 +143,43 @@ export function createDataLoading(host: DataLoadingHost) {
     } finally {
       fullLoadsRunning -= 1;
       state.dataLoading = fullLoadsRunning > 0;
+      if (fullLoadsRunning === 0) savedDuringLoads = [];
     }
+  }
+
+  /** The home page's figures and latest records read again, after a change to what they count. */
+  async function loadHomeFigures(): Promise<void> {
+    if (!shell.isModuleActive('payroll')) return;
+    const isLatest = nextHome();
+    const [dashboard, records] = await Promise.all([api.dashboard(), api.payroll.list({ limit: HOME_RECORD_COUNT })]);
+    if (!isLatest()) return;
+    state.dashboard = dashboard ?? zeroDashboard();
+    state.payrollRecords = markRaw(records ?? []);
+  }
+
+  /**
+   * A profile the editor stored: in the lists at once, where the list orders it, in place of a
+   * read of the whole company; then what counts or names profiles is read again. A MySQL
+   * store orders names by language, so there a profile that moved is placed by a new read.
+   */
+  async function employeeSaved(employee: Employee): Promise<void> {
+    const earlier = state.employees.find((candidate) => candidate.id === employee.id);
+    state.employees = markRaw(withSavedEmployee(state.employees, employee));
+    employeeSaves += 1;
+    if (fullLoadsRunning > 0) savedDuringLoads.push({ number: employeeSaves, employee });
+    const moved = !earlier || earlier.fullName !== employee.fullName || (earlier.active !== false) !== (employee.active !== false);
+    const loads: Promise<unknown>[] = [loadHomeFigures()];
+    if (shell.isModuleActive('employees') && offers(api, 'reports', 'expiries') && allowed('reports:expiries'))
+      loads.push(loadExpiryNotices());
+    if (moved && state.databaseLocation.startsWith('mysql://')) {
+      const savesBefore = employeeSaves;
+      loads.push(
+        api.employees.list({ includeInactive: true }).then((list) => {
+          if (employeeSaves === savesBefore) state.employees = markRaw(list ?? []);
+        }),
+      );
+    }
+    await Promise.all(loads);
   }
 
   async function loadViewData(options: { activeOnly?: boolean } = {}): Promise<void> {
@@ -135,15 +194,7 @@ export function createDataLoading(host: DataLoadingHost) {
       );
     }
     if (counts('attendance') && shell.isModuleActive('attendance') && offers(api, 'attendance', 'list')) {
-      loads.push(
-        Promise.all([
-          api.attendance.list({ year: state.attendanceMonth.slice(0, 4) }),
-          offers(api, 'leaves', 'list') ? api.leaves.list(LEAVES_FOR_BALANCES) : state.leaveEntries,
-        ]).then(([months, leaves]) => {
-          state.attendanceMonths = months ?? [];
-          state.leaveEntries = leaves ?? [];
-        }),
-      );
+      loads.push(attendanceLists().then(storeAttendanceLists));
     }
     if (counts('users') && offers(api, 'users', 'list') && allowed('users:list')) loads.push(loadAdminUsers());
     if (counts('audit') && offers(api, 'audit', 'list') && allowed('audit:list')) loads.push(loadAuditEntries());
@@ -154,11 +205,55 @@ export function createDataLoading(host: DataLoadingHost) {
     await Promise.all(loads);
   }
 
+  /**
+   * The history's records of its filters. One employee's year is one read; every employee's
+   * year is read a month at a time, the latest first, after its first rows, so that the table
+   * shows rows at once and the year arrives as it is read. When the list already shows these
+   * filters (a return to the page), the new list replaces it only once it is whole.
+   */
   async function loadPayrollHistory(): Promise<void> {
     if (!offers(api, 'payroll', 'list')) return;
     const isLatest = nextHistory();
-    const records = await api.payroll.list({ employeeId: state.historyEmployeeId || '', year: state.historyYear });
-    if (isLatest()) state.historyRecords = markRaw(records ?? []);
+    const employeeId = state.historyEmployeeId || '';
+    const year = state.historyYear;
+    const filters = `${employeeId}:${year}`;
+    const months = employeeId ? [] : monthsOfYear(year);
+    const previous = { records: state.historyRecords, filters: state.historyRecordsFor };
+    const progressive = previous.filters !== filters;
+    const show = (records: PayrollRecord[]) => {
+      state.historyRecords = markRaw(records);
+      state.historyRecordsFor = filters;
+    };
+    state.historyLoading = true;
+    try {
+      if (months.length === 0) {
+        const records = await api.payroll.list({ employeeId, year });
+        if (isLatest()) show(records ?? []);
+        return;
+      }
+      const first = (await api.payroll.list({ year, limit: HISTORY_FIRST_ROWS })) ?? [];
+      if (!isLatest()) return;
+      if (first.length < HISTORY_FIRST_ROWS) return show(first);
+      if (progressive) show(first);
+      const read: PayrollRecord[] = [];
+      for (const month of months) {
+        const records = (await api.payroll.list({ period: month })) ?? [];
+        if (!isLatest()) return;
+        read.push(...records);
+        // The first rows stay until the months read so far hold at least as many.
+        if (progressive && read.length >= first.length) show([...read]);
+      }
+      show(read);
+    } catch (error) {
+      // A year read in part is no list of the year: what showed before comes back.
+      if (isLatest() && months.length > 0) {
+        state.historyRecords = previous.records;
+        state.historyRecordsFor = previous.filters;
+      }
+      throw error;
+    } finally {
+      if (isLatest()) state.historyLoading = false;
+    }
   }
 
   async function loadPayrollRun(): Promise<void> {
@@ -167,7 +262,8 @@ export function createDataLoading(host: DataLoadingHost) {
     state.runBusy = true;
     try {
       const run = (await api.runs.getByPeriod(state.runPeriod)) ?? null;
-      const records = await api.payroll.list(run ? { runId: run.id } : {});
+      // The run's records, or without a run the records of its month: the page shows no other.
+      const records = await api.payroll.list(run ? { runId: run.id } : { period: state.runPeriod });
       if (!isLatest()) return;
       state.currentRun = run;
       state.runRecords = markRaw(records ?? []);
@@ -178,24 +274,39 @@ export function createDataLoading(host: DataLoadingHost) {
     }
   }
 
+  /** The report month as the store sums it, in place of its records for the page to sum. */
   async function loadPayrollReport(): Promise<void> {
-    if (!offers(api, 'payroll', 'list')) return;
+    if (!offers(api, 'reports', 'payrollMonth')) return;
     const isLatest = nextReport();
-    const month = state.reportMonth;
-    const records = await api.payroll.list({ year: month.slice(0, 4) });
-    if (isLatest()) state.reportList = markRaw((records ?? []).filter((record) => record.period === month));
+    const report = await api.reports.payrollMonth({ period: state.reportMonth });
+    if (isLatest()) state.report = report ? markRaw(report) : null;
+  }
+
+  /**
+   * The selected employee's months of the selected year and leave entries: all the page shows,
+   * the balances included. Without a selected employee there is nothing to show.
+   */
+  function attendanceLists(): Promise<[AttendanceMonth[], LeaveBalanceEntry[], string]> {
+    const employeeId = state.attendanceEmployeeId;
+    if (!employeeId) return Promise.resolve([[], [], '']);
+    return Promise.all([
+      api.attendance.list({ employeeId, year: state.attendanceMonth.slice(0, 4) }),
+      offers(api, 'leaves', 'list') ? api.leaves.list({ employeeId, balances: true }) : state.leaveEntries,
+      employeeId,
+    ]);
+  }
+
+  function storeAttendanceLists([months, leaves, employeeId]: [AttendanceMonth[], LeaveBalanceEntry[], string]): void {
+    state.attendanceMonths = months ?? [];
+    state.leaveEntries = leaves ?? [];
+    state.leaveEntriesFor = employeeId;
   }
 
   async function loadAttendance(): Promise<void> {
     if (!offers(api, 'attendance')) return;
     const isLatest = nextAttendance();
-    const [months, leaves] = await Promise.all([
-      api.attendance.list({ year: state.attendanceMonth.slice(0, 4) }),
-      offers(api, 'leaves', 'list') ? api.leaves.list(LEAVES_FOR_BALANCES) : state.leaveEntries,
-    ]);
-    if (!isLatest()) return;
-    state.attendanceMonths = months ?? [];
-    state.leaveEntries = leaves ?? [];
+    const lists = await attendanceLists();
+    if (isLatest()) storeAttendanceLists(lists);
   }
 
   async function loadAdminUsers(): Promise<void> {
@@ -284,8 +395,9 @@ export function createDataLoading(host: DataLoadingHost) {
       () => state.runPeriod,
       () => void loadPayrollRun(),
     );
+    // The page reads one employee's lists: another employee is another read, as another month is.
     watch(
-      () => state.attendanceMonth,
+      () => [state.attendanceMonth, state.attendanceEmployeeId] as const,
       () => {
         if (state.currentPageId === 'attendance') quietly(loadAttendance)();
       },
@@ -295,6 +407,8 @@ export function createDataLoading(host: DataLoadingHost) {
 
   return {
     loadAllData,
+    loadHomeFigures,
+    employeeSaved,
     loadViewData,
     applyDocumentDefaults,
     loadPayrollHistory,

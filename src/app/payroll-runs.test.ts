@@ -80,21 +80,47 @@ describe('run page glue', () => {
     expect(runs.payrollRunSummary.value).toEqual({ employeeCount: 1, gross: 1000, ssc: 75, tax: 0, net: 910 });
   });
 
-  it('falls back for the report to the loaded records of the report month and shares gross by department', () => {
-    const { state, runs } = runGlue();
+  it('shows the report month as the store summed it, sharing gross by department, and nothing before it is read', async () => {
+    const { api, state, runs } = runGlue();
     state.reportMonth = '2025-03';
-    state.payrollRecords = [record('e-1', { grossMonthly: 0 }), record('e-2', { period: '2025-02', grossMonthly: 5 })];
-    expect(runs.reportRecords.value.map((entry) => entry.id)).toEqual(['e-1-2025-03']);
+    expect(runs.reportSummary.value).toEqual({ employeeCount: 0, gross: 0, deductions: 0, net: 0 });
+    expect([runs.reportDepartmentRows.value, runs.reportPayrollRows.value]).toEqual([[], []]);
+    const totals = (gross: number, fields = {}) => ({
+      employees: 1,
+      gross,
+      employeeSsc: 0,
+      incomeTax: 0,
+      otherDeductions: 0,
+      net: 0,
+      ...fields,
+    });
+    state.report = {
+      period: '2025-03',
+      totals: totals(0, { employees: 1 }),
+      departments: [{ department: 'A', ...totals(0) }],
+      highestNet: [],
+    };
     expect(runs.reportDepartmentRows.value.map((row) => row.share)).toEqual([0]);
-    state.reportList = [
-      record('e-3', { grossMonthly: 300, department: 'A' }),
-      record('e-4', { grossMonthly: 100, department: 'B', monthlySsc: 7, monthlyTax: 3 }),
-    ];
-    expect(runs.reportDepartmentRows.value.map((row) => [row.department, row.share])).toEqual([
-      ['A', 0.75],
-      ['B', 0.25],
+    const top = record('e-3', { employeeName: 'هدى', employeeNameEn: 'Huda', monthlyNet: 280 });
+    state.report = {
+      period: '2025-03',
+      totals: totals(400, { employees: 2, employeeSsc: 7, incomeTax: 3, otherDeductions: 2 }),
+      departments: [
+        { department: 'A', ...totals(300) },
+        { department: 'B', ...totals(100, { employeeSsc: 7, incomeTax: 3 }) },
+      ],
+      highestNet: [top],
+    };
+    expect(runs.reportDepartmentRows.value.map((row) => [row.department, row.employeeCount, row.share])).toEqual([
+      ['A', 1, 0.75],
+      ['B', 1, 0.25],
     ]);
-    expect(runs.reportSummary.value).toEqual({ employeeCount: 2, gross: 400, deductions: 10, net: 0 });
+    expect(runs.reportSummary.value).toEqual({ employeeCount: 2, gross: 400, deductions: 12, net: 0 });
+    expect(runs.reportPayrollRows.value).toEqual([{ ...top, fullName: 'هدى', fullNameEn: 'Huda', net: 280 }]);
+    // The report's file takes every record of the month, read when it is written.
+    api.payroll.list.mockResolvedValueOnce([top]);
+    await expect(runs.reportRecords()).resolves.toEqual([top]);
+    expect(api.payroll.list).toHaveBeenLastCalledWith({ period: '2025-03' });
   });
 
   it('creates the missing run, moves it, tells the user and reloads every page', async () => {

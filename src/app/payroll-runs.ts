@@ -12,6 +12,7 @@ import type { ConfirmOptions } from './confirm.js';
 import type { NoticeType } from './notice.js';
 import { offers } from './bridge-offers.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, canTransitionPayrollRun } from '../../shared/payroll-runs.js';
+import { payrollTotals } from '../../shared/payroll/record-totals.js';
 
 export { PAYROLL_RUN_STATUSES };
 
@@ -22,48 +23,8 @@ export function canOfferPayrollRunMove(role: string, from: PayrollRunStatus, to:
 
 const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export interface PayrollTotals {
-  employees: number;
-  gross: number;
-  employeeSsc: number;
-  incomeTax: number;
-  otherDeductions: number;
-  net: number;
-}
-
-export function payrollTotals(records: readonly PayrollRecord[] = []): PayrollTotals {
-  const totals = {
-    employees: new Set(records.map((record) => record.employeeId)).size,
-    gross: 0,
-    employeeSsc: 0,
-    incomeTax: 0,
-    otherDeductions: 0,
-    net: 0,
-  };
-  for (const record of records) {
-    totals.gross += amount(record.grossMonthly);
-    totals.employeeSsc += amount(record.monthlySsc);
-    totals.incomeTax += amount(record.monthlyTax);
-    totals.otherDeductions += amount(record.totalOtherDeductions);
-    totals.net += amount(record.monthlyNet);
-  }
-  return totals;
-}
-
-export const UNASSIGNED_DEPARTMENT = 'غير محدد';
-
-export function payrollByDepartment(records: readonly PayrollRecord[]): (PayrollTotals & { department: string })[] {
-  const groups = new Map<string, PayrollRecord[]>();
-  for (const record of records) {
-    const raw = record.department;
-    const department = raw === undefined || raw === null || raw === '' ? UNASSIGNED_DEPARTMENT : String(raw).trim();
-    const group = groups.get(department);
-    if (group) group.push(record);
-    else groups.set(department, [record]);
-  }
-  // Array sort is stable: equal gross keeps the order of first appearance.
-  return [...groups].map(([department, list]) => ({ department, ...payrollTotals(list) })).sort((a, b) => b.gross - a.gross);
-}
+export type { RecordTotals as PayrollTotals } from '../../shared/payroll/record-totals.js';
+export { payrollByDepartment, payrollTotals, UNASSIGNED_DEPARTMENT } from '../../shared/payroll/record-totals.js';
 
 export interface RunGlueHost {
   state: AppState;
@@ -116,12 +77,10 @@ export function createRunGlue(host: RunGlueHost) {
     return { employeeCount: totals.employees, gross: totals.gross, ssc: totals.employeeSsc, tax: totals.incomeTax, net: totals.net };
   });
 
-  // With no report records of its own, the report month falls back to the full load's records.
-  const reportRecords = computed(() =>
-    state.reportList.length > 0 ? state.reportList : state.payrollRecords.filter((record) => record.period === state.reportMonth),
-  );
+  // The report month as the store summed it; a month not read yet reads as one without records.
+  const reportTotals = computed(() => state.report?.totals ?? payrollTotals([]));
   const reportSummary = computed(() => {
-    const totals = payrollTotals(reportRecords.value);
+    const totals = reportTotals.value;
     return {
       employeeCount: totals.employees,
       gross: totals.gross,
@@ -130,18 +89,24 @@ export function createRunGlue(host: RunGlueHost) {
     };
   });
   const reportDepartmentRows = computed(() => {
-    const rows = payrollByDepartment(reportRecords.value);
+    const rows = state.report?.departments ?? [];
     const sum = rows.reduce((total, row) => total + row.gross, 0) || 1;
     return rows.map((row) => ({ ...row, employeeCount: row.employees, share: row.gross / sum }));
   });
+  // The page lists the highest net pay: the store's records of it are all it needs.
   const reportPayrollRows = computed(() =>
-    reportRecords.value.map((record) => ({
+    (state.report?.highestNet ?? []).map((record) => ({
       ...record,
       fullName: record.employeeName,
       fullNameEn: record.employeeNameEn,
       net: record.monthlyNet,
     })),
   );
+
+  /** Every record of the report month, for its file: read when it is written. */
+  async function reportRecords(): Promise<PayrollRecord[]> {
+    return (await api.payroll.list({ period: state.reportMonth })) ?? [];
+  }
 
   async function ensurePayrollRun(): Promise<PayrollRun> {
     const run = (await api.runs.getByPeriod(state.runPeriod)) ?? (await api.runs.create({ period: state.runPeriod }));

@@ -179,7 +179,7 @@ describe('the employees and trainees pages in the shell', () => {
     expect(employees.auditSalaryView).toHaveBeenCalledTimes(1);
   });
 
-  it('saves through the bridge, reloads the list and keeps the dialog open on a number in use', async () => {
+  it('saves through the bridge, shows the stored profile in the list and keeps the dialog open on a number in use', async () => {
     const { api, employees } = await open('/employees', 'owner', staff());
     await click('[data-testid="employee-new"]');
     const type = async (field: string, value: string) => {
@@ -200,7 +200,8 @@ describe('the employees and trainees pages in the shell', () => {
     expect(employees.save).toHaveBeenLastCalledWith(
       expect.objectContaining({ employeeNo: 'E-003', fullName: 'رنا سالم', employmentType: 'employee' }),
     );
-    expect(api.employees.list.mock.calls.length).toBe(loads + 1);
+    // The stored profile goes into the list as the save answered it: the list is not read again.
+    expect(api.employees.list.mock.calls.length).toBe(loads);
     await vi.waitFor(() => expect(cells(1)).toContain('رنا سالم'));
     expect(notices()).toContain('تمت إضافة الموظف');
     await vi.waitFor(() => expect(find('[data-testid="employee-editor"]')).toBeNull());

@@ -21,7 +21,9 @@ export function createEmployeeActions(context: Pick<ShellContext, 'state' | 'api
   const { state, api, notify, data } = context;
   const docs = createHrDocuments({ state, api, notify });
   const attachments = createAttachments({ language: () => state.language, api, notify });
-  const lifecycle = createEmployeeLifecycle({ state, api, docs, notify, reload: () => data.loadAllData() });
+  // A changed profile goes into the lists as stored; without one, everything is read again.
+  const reload = (employee: Employee | null) => (employee ? data.employeeSaved(employee) : data.loadAllData());
+  const lifecycle = createEmployeeLifecycle({ state, api, docs, notify, reload });
 
   function run(action: DialogAction, employee: Employee): void {
     if (action === 'experienceCertificate') docs.openExperienceCertificate(employee);

@@ -16,7 +16,8 @@ export interface LifecycleHost {
   api: Pick<PayrollApi, 'employees' | 'email'>;
   docs: HrDocuments;
   notify(message: string, type?: NoticeType): void;
-  reload(): Promise<unknown>;
+  /** After a change of one profile: the profile as stored, or none when the store found none. */
+  reload(employee: Employee | null): Promise<unknown>;
   confirm?: typeof confirmDialog;
   today?(): string;
 }
@@ -61,7 +62,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
       const stored = await api.employees.separate(employee.id, JSON.parse(JSON.stringify(ui.form)));
       ui.separation.employee = stored;
       ui.separation.saved = true;
-      await host.reload();
+      await host.reload(stored);
       notify(t('تم حفظ إنهاء الخدمة مع الاحتفاظ بالسجل التاريخي', 'Separation saved and historical record retained'), 'positive');
     } catch (error) {
       notify(errorText(error) || t('تعذر حفظ إنهاء الخدمة', 'Unable to save separation'), 'negative');
@@ -152,8 +153,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     });
     if (!confirmed) return;
     try {
-      await api.employees.archive(employee.id, activating);
-      await host.reload();
+      await host.reload(await api.employees.archive(employee.id, activating));
       notify(
         trainee
           ? activating
@@ -184,8 +184,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     if (!confirmed) return;
     try {
       const copy = JSON.parse(JSON.stringify(employee)) as Employee;
-      await api.employees.save({ ...copy, employmentType: toEmployee ? 'employee' : 'trainee' });
-      await host.reload();
+      await host.reload(await api.employees.save({ ...copy, employmentType: toEmployee ? 'employee' : 'trainee' }));
       notify(
         toEmployee
           ? t('تم تحويل الملف إلى موظف', 'Profile converted to employee')

@@ -14,7 +14,7 @@ function host(nets: number[]) {
     currentRun: () => ({ status: 'approved' }) as PayrollRun,
     runRecords: () => records,
     reportMonth: () => '2025-01',
-    reportRecords: () => [],
+    reportRecords: async () => [],
     currencyMark: () => 'JOD',
     setBusy: vi.fn(),
   };

@@ -37,7 +37,8 @@ export interface PayrollExportsHost {
   currentRun(): PayrollRun | null;
   runRecords(): readonly PayrollRecord[];
   reportMonth(): string;
-  reportRecords(): readonly PayrollRecord[];
+  /** Every record of the report month, read for the file. */
+  reportRecords(): Promise<readonly PayrollRecord[]>;
   currencyMark(): string;
   setBusy(busy: boolean): void;
   /** False in the browser preview, which writes no workbook. */
@@ -72,7 +73,7 @@ export function createPayrollExports(host: PayrollExportsHost) {
     const report = typeof payload?.report === 'string' && payload.report.trim() ? payload.report.trim() : 'payroll-report';
     try {
       await saveCsv(
-        toCsv(REPORT_CSV_COLUMNS, host.reportRecords()),
+        toCsv(REPORT_CSV_COLUMNS, await host.reportRecords()),
         `${report}-${host.reportMonth()}.csv`,
         pickByLanguage('تم تصدير التقرير', 'Report exported'),
       );

@@ -32,7 +32,8 @@ export interface PayrollFormHost {
   notify(message: string, type?: NoticeType): void;
   confirm(options: ConfirmOptions): Promise<boolean>;
   jsonClone<T>(value: T): T;
-  loadAllData(): Promise<void>;
+  /** The home page's figures and latest records, which a saved or removed record changes. */
+  loadHomeFigures(): Promise<void>;
   loadPayrollHistory(): Promise<void>;
 }
 
@@ -155,7 +156,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
       if (!record) return;
       // A refused save (a locked run, a run past draft) shows the store's own message below.
       const saved = await api.payroll.save(record);
-      await host.loadAllData();
+      await host.loadHomeFigures();
       state.slipRecord = { ...host.jsonClone(saved), employeeName: employee.fullName, employeeNo: employee.employeeNo };
       notify(
         existing
@@ -184,7 +185,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     if (!confirmed) return;
     try {
       await api.payroll.remove(row.id);
-      await host.loadAllData();
+      await host.loadHomeFigures();
       await host.loadPayrollHistory();
       notify(pickByLanguage('تم حذف سجل الراتب', 'Payroll record deleted'), 'positive');
     } catch (error) {

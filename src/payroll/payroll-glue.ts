@@ -17,7 +17,7 @@ export interface PayrollGlueHost {
   api: PayrollApi;
   notify(message: string, type?: NoticeType): void;
   confirm(options: ConfirmOptions): Promise<boolean>;
-  data: Pick<DataLoading, 'loadAllData' | 'loadPayrollHistory'>;
+  data: Pick<DataLoading, 'loadHomeFigures' | 'loadPayrollHistory'>;
   runs: () => Pick<RunGlue, 'periodRecords' | 'reportRecords'>;
   /** False in the browser preview. */
   hasDesktopApi?: boolean;
@@ -31,7 +31,7 @@ export function createPayrollGlue(host: PayrollGlueHost) {
     notify,
     confirm,
     jsonClone,
-    loadAllData: () => host.data.loadAllData(),
+    loadHomeFigures: () => host.data.loadHomeFigures(),
     loadPayrollHistory: () => host.data.loadPayrollHistory(),
   });
   const calculation = createRunCalculation({ state, api, notify });
@@ -43,7 +43,7 @@ export function createPayrollGlue(host: PayrollGlueHost) {
     currentRun: () => state.currentRun,
     runRecords: () => host.runs().periodRecords.value,
     reportMonth: () => state.reportMonth,
-    reportRecords: () => host.runs().reportRecords.value,
+    reportRecords: () => host.runs().reportRecords(),
     currencyMark: () => derived.currencyMark.value,
     setBusy: (busy) => (state.runBusy = busy),
     hasDesktopApi: host.hasDesktopApi,

@@ -84,6 +84,14 @@ function freshStore(): PayrollDatabase {
       if (!open) throw new Error('MySQL connection is closed');
       connection.writeRows(write);
     },
+    beginWithNextStatement: () => {
+      if (!open) throw new Error('MySQL connection is closed');
+      connection.beginWithNextStatement();
+    },
+    hold: (sql: string, parameters: readonly unknown[]) => {
+      if (!open) throw new Error('MySQL connection is closed');
+      connection.hold(sql, parameters);
+    },
     get inTransaction() {
       return open && connection.inTransaction;
     },

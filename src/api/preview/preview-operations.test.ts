@@ -133,6 +133,51 @@ describe('preview payroll and runs', () => {
     expect(await fails(api.runs.transition('r1', 'reviewed', {}))).toBe('Cannot move payroll run from constructor to reviewed');
   });
 
+  it('lists the first records of a filter, and sums a month for the reports centre as the page summed its records', async () => {
+    const { api } = previewFor();
+    const month = [
+      {
+        employeeId: 'e1',
+        period: '2025-04',
+        grossMonthly: 1000.1,
+        monthlySsc: 75.2,
+        monthlyTax: 10.3,
+        monthlyNet: 900.7,
+        department: ' Sales ',
+      },
+      { employeeId: 'e2', period: '2025-04', grossMonthly: '500', monthlyNet: 462.5, department: '' },
+      { employeeId: 'e3', period: '2025-04', grossMonthly: 0.2, monthlyNet: 900.7, totalOtherDeductions: 4, department: 'Sales' },
+    ];
+    await api.payroll.saveMonth('2025-04', month);
+    await api.payroll.save({ employeeId: 'e1', period: '2025-03', grossMonthly: 7, monthlyNet: 7 });
+    const all = await api.payroll.list({});
+    expect((await api.payroll.list({ limit: 2 })).map((record: any) => record.id)).toEqual(all.slice(0, 2).map((record: any) => record.id));
+    expect(await api.payroll.list({ limit: 0 })).toEqual(all);
+
+    const report = await api.reports.payrollMonth({ period: '2025-04' });
+    const held = all.filter((record: any) => record.period === '2025-04');
+    expect(report.totals).toEqual({
+      employees: 3,
+      gross: 1000.1 + 0.2,
+      employeeSsc: 75.2,
+      incomeTax: 10.3,
+      otherDeductions: 4,
+      net: 900.7 + 462.5 + 900.7,
+    });
+    expect(report.departments.map((row: any) => [row.department, row.employees])).toEqual([
+      ['Sales', 2],
+      ['غير محدد', 1],
+    ]);
+    // Equal nets keep the list's order.
+    expect(report.highestNet.map((record: any) => record.employeeId)).toEqual(
+      held
+        .filter((record: any) => record.monthlyNet === 900.7)
+        .map((record: any) => record.employeeId)
+        .concat('e2'),
+    );
+    expect(await api.reports.payrollMonth({})).toMatchObject({ period: '', departments: [], highestNet: [] });
+  });
+
   it('answers the home page from an empty company', async () => {
     const { api } = previewFor();
     expect(await api.dashboard()).toMatchObject({

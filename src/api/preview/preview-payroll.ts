@@ -3,6 +3,8 @@
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from '../../../shared/payroll-runs.js';
 import { asText, collate, isRecord, previewId, toNumber, type PreviewBackend, type PreviewRecord } from './preview-store.js';
 import { monthRecordList } from '../../../shared/payroll/month-table.js';
+import { highestNet, payrollByDepartment, payrollTotals } from '../../../shared/payroll/record-totals.js';
+import type { PayrollRecord } from '../../../shared/records/payroll.js';
 
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 const RUN_LIMIT = 120;
@@ -92,19 +94,24 @@ export function payrollOperations(backend: PreviewBackend) {
     return backend.employee(record.employeeId) ?? {};
   }
 
+  function listRecords(query: PreviewRecord = {}): PreviewRecord[] {
+    const listed = store()
+      .records.filter(
+        (record) =>
+          (!query?.employeeId || record.employeeId === query.employeeId) &&
+          (!query?.year || asText(record.period).startsWith(asText(query.year))) &&
+          (!query?.period || record.period === query.period) &&
+          (!query?.runId || record.runId === query.runId),
+      )
+      .sort((left, right) => collate(right.period, left.period));
+    // A limit keeps the first records in that order, as on the desktop.
+    const limit = limitOf(query?.limit, 0);
+    return limit ? listed.slice(0, limit) : listed;
+  }
+
   return {
     payroll: {
-      list(query: PreviewRecord = {}) {
-        return store()
-          .records.filter(
-            (record) =>
-              (!query?.employeeId || record.employeeId === query.employeeId) &&
-              (!query?.year || asText(record.period).startsWith(asText(query.year))) &&
-              (!query?.period || record.period === query.period) &&
-              (!query?.runId || record.runId === query.runId),
-          )
-          .sort((left, right) => collate(right.period, left.period));
-      },
+      list: listRecords,
       get: (employeeId: string, period: string) =>
         store().records.find((record) => record.employeeId === employeeId && record.period === period) ?? null,
       save: (record: PreviewRecord) => backend.change(() => saveRecord(record)),
@@ -244,6 +251,17 @@ export function payrollOperations(backend: PreviewBackend) {
       },
     },
     reports: {
+      /** One month summed as the reports centre shows it, by the pages' own rule, over the month's list. */
+      payrollMonth(query: PreviewRecord = {}) {
+        const period = asText(query?.period);
+        const records = period ? (listRecords({ period }) as unknown as PayrollRecord[]) : [];
+        return {
+          period,
+          totals: payrollTotals(records),
+          departments: payrollByDepartment(records),
+          highestNet: highestNet(records, (record) => record.monthlyNet),
+        };
+      },
       payroll(query: PreviewRecord = {}) {
         const { fromPeriod, toPeriod, employeeId, department, runStatus } = query ?? {};
         const kept = store().records.filter((record) => {

@@ -7,7 +7,7 @@ import type { PublicAdmin } from '../../../shared/records/admins.js';
 import type { AttendanceMonth, LeaveEntry } from '../../../shared/records/attendance.js';
 import type { AuditEntry } from '../../../shared/records/audit.js';
 import type { AutomaticBackupEntry, AutomaticBackupFailure } from '../../../shared/records/backups.js';
-import type { DashboardStats, ExpiryReportEntry } from '../../../shared/records/reports.js';
+import type { DashboardStats, ExpiryReportEntry, PayrollMonthReport } from '../../../shared/records/reports.js';
 import type { PublicDatabaseProfile } from '../../../shared/records/database-profiles.js';
 import type { DirectoryEntry } from '../../../shared/records/directories.js';
 import type { Employee } from '../../../shared/records/employees.js';
@@ -31,6 +31,16 @@ export function dashboardStats(overrides: Partial<DashboardStats> = {}): Dashboa
     latestTotals: { gross: 0, ssc: 0, tax: 0, net: 0 },
     ...overrides,
   });
+}
+
+/** The store's sums of a month without records. */
+export function emptyMonthReport(period = ''): PayrollMonthReport {
+  return {
+    period,
+    totals: { employees: 0, gross: 0, employeeSsc: 0, incomeTax: 0, otherDeductions: 0, net: 0 },
+    departments: [],
+    highestNet: [],
+  };
 }
 
 export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boolean; user?: PublicAdmin | null } = {}) {
@@ -92,7 +102,10 @@ export function fakeBridge(status: { needsSetup?: boolean; authenticated?: boole
       setActive: vi.fn(async (id: string, active: boolean): Promise<PublicAdmin> => ({ ...OWNER, id, active })),
     },
     audit: { list: list<AuditEntry>() },
-    reports: { expiries: list<ExpiryReportEntry>() },
+    reports: {
+      expiries: list<ExpiryReportEntry>(),
+      payrollMonth: vi.fn(async (query?: { period?: string }): Promise<PayrollMonthReport> => emptyMonthReport(query?.period ?? '')),
+    },
     attendance: {
       list: list<AttendanceMonth>(),
       remove: vi.fn(async (_id: string) => true),

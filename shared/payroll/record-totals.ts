@@ -1,0 +1,65 @@
+// The sums the payroll screens show over a set of stored records: one rule for the store,
+// which sums a month for the reports centre, and for the pages, which sum what they hold.
+import type { PayrollRecord } from '../records/payroll.js';
+
+/** What a sum reads of a record. */
+export type TotalledRecord = Pick<PayrollRecord, 'employeeId'> & Partial<Record<string, unknown>>;
+
+export interface RecordTotals {
+  /** Distinct employees. */
+  employees: number;
+  gross: number;
+  employeeSsc: number;
+  incomeTax: number;
+  otherDeductions: number;
+  net: number;
+}
+
+export interface DepartmentTotals extends RecordTotals {
+  department: string;
+}
+
+/** A value that is not a number counts as 0; nothing is rounded. */
+const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function payrollTotals(records: readonly TotalledRecord[] = []): RecordTotals {
+  const totals = {
+    employees: new Set(records.map((record) => record.employeeId)).size,
+    gross: 0,
+    employeeSsc: 0,
+    incomeTax: 0,
+    otherDeductions: 0,
+    net: 0,
+  };
+  for (const record of records) {
+    totals.gross += amount(record.grossMonthly);
+    totals.employeeSsc += amount(record.monthlySsc);
+    totals.incomeTax += amount(record.monthlyTax);
+    totals.otherDeductions += amount(record.totalOtherDeductions);
+    totals.net += amount(record.monthlyNet);
+  }
+  return totals;
+}
+
+export const UNASSIGNED_DEPARTMENT = 'غير محدد';
+
+export function payrollByDepartment(records: readonly TotalledRecord[]): DepartmentTotals[] {
+  const groups = new Map<string, TotalledRecord[]>();
+  for (const record of records) {
+    const raw = record.department;
+    const department = raw === undefined || raw === null || raw === '' ? UNASSIGNED_DEPARTMENT : String(raw).trim();
+    const group = groups.get(department);
+    if (group) group.push(record);
+    else groups.set(department, [record]);
+  }
+  // Array sort is stable: equal gross keeps the order of first appearance.
+  return [...groups].map(([department, list]) => ({ department, ...payrollTotals(list) })).sort((a, b) => b.gross - a.gross);
+}
+
+/** How many of a month's records the reports centre lists by net pay. */
+export const HIGHEST_NET_COUNT = 6;
+
+/** The rows with the highest net, highest first; equal nets keep their order, anything unreadable counts as 0. */
+export function highestNet<T>(rows: readonly T[], net: (row: T) => unknown, count: number = HIGHEST_NET_COUNT): T[] {
+  return [...rows].sort((a, b) => (Number(net(b)) || 0) - (Number(net(a)) || 0)).slice(0, count);
+}
