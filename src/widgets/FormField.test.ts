@@ -149,6 +149,28 @@ describe('FormField', () => {
     expect(fieldOf('field-seen')!.classList.contains('q-field--readonly')).toBe(true);
   });
 
+  it('checks a field told so only once it is left, keeping room for the message, and writes an Arabic text right to left', async () => {
+    const view = draw({
+      key: 'nameAr',
+      kind: 'text',
+      label: ['الاسم بالعربية', 'الاسم بالعربية'],
+      testId: 'field-name-ar',
+      rtl: true,
+      checkedWhenLeft: true,
+      rules: [(value) => String(value).trim() !== '' || 'A name is needed'],
+    });
+    expect(byTestId('field-name-ar')!.getAttribute('dir')).toBe('rtl');
+    expect(fieldOf('field-name-ar')!.classList.contains('q-field--with-bottom')).toBe(true);
+    const input = byTestId('field-name-ar')!;
+    input.focus();
+    await view.setProps({ modelValue: 'س' });
+    await view.setProps({ modelValue: ' ' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fieldOf('field-name-ar')!.textContent).not.toContain('A name is needed');
+    input.blur();
+    await vi.waitFor(() => expect(fieldOf('field-name-ar')!.textContent).toContain('A name is needed'));
+  });
+
   it('draws a clock time to the second and a text area that grows with its text', async () => {
     const view = draw({ key: 'issueTime', kind: 'time', label: ['وقت الإصدار', 'Issue Time'], testId: 'field-time', step: 1 });
     expect(byTestId('field-time')!.getAttribute('type')).toBe('time');

@@ -36,6 +36,8 @@ export interface FieldSettings {
   placeholder?: string;
   /** Written left to right in both languages: codes, numbers, addresses in Latin letters. */
   ltr?: boolean;
+  /** Written right to left in both languages: a text that is always Arabic. */
+  rtl?: boolean;
   inputmode?: 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
   autocomplete?: string;
   maxlength?: number;
@@ -76,6 +78,8 @@ export interface FieldSettings {
   limitsGuideTyping?: boolean;
   /** Checks of the field's own, after its limits: true when the value passes, else the message to show. */
   rules?: readonly FieldRule[];
+  /** The check first runs when the field is left, then on every change; room for its message stays under it. */
+  checkedWhenLeft?: boolean;
   disable?: boolean;
   readonly?: boolean;
   /** False draws a text kind at the kit's full height; fields are dense unless told. */
