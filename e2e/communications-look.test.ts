@@ -76,6 +76,9 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
       await page.getByTestId('template-editor').waitFor();
       await page.getByTestId('template-save').click();
       await page.getByTestId('template-editor').locator('.q-field--error').nth(5).waitFor();
+      // The pointer leaves the save button, and the messages finish fading in.
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(400);
       await picture(`template-editor-refused-${tag}`);
       expect(await overflow('[data-testid="template-editor"]')).toMatchObject({ outside: false });
       await page.getByTestId('template-editor').locator('.q-btn').first().click();
