@@ -3,11 +3,11 @@
 // writes, so the families that write employees can all depend on it.
 import { EMPLOYEE_FAMILY, type Employee, type EmployeeQuery } from '../../shared/records/employees.js';
 export type { Employee, EmploymentType } from '../../shared/records/employees.js';
-import type Database from 'better-sqlite3';
 import { recordFromRow, rowValuesReader } from './family-rows.js';
 import type { StoreCore } from './store-core.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { finiteNonNegative } from './validators.js';
+import { jsonValueList, valueLists } from './value-lists.js';
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
@@ -33,21 +33,19 @@ export function getEmployee(store: StoreCore, id: string): Employee | null {
   return employeeFromRow(store.db.prepare('SELECT * FROM employees WHERE id = ?').get(String(id ?? '')) as Record<string, any>);
 }
 
-/** Every row of a statement as an employee; through value lists where the store offers them (SQLite). */
-function employeesOf(statement: Database.Statement, parameters: unknown[]): Employee[] {
-  if (typeof statement.raw !== 'function') {
-    return (statement.all(...parameters) as Record<string, any>[]).map((row) => employeeFromRow(row) as Employee);
-  }
-  // SQLite hands a row of values several times faster than a row object of fifty named fields.
-  const rows = statement.raw(true).all(...parameters) as unknown[][];
-  return rows.map(
-    rowValuesReader<Employee>(
-      EMPLOYEE_FAMILY,
-      statement.columns().map((column) => column.name),
-    ),
-  );
+/**
+ * Rows read as value lists of these columns, as employees. SQLite hands a row of values
+ * several times faster than a row object of fifty named fields; the reader finds each
+ * column where this file has it, so older layouts read the same.
+ */
+function employeesOf(columns: readonly string[], rows: readonly unknown[][]): Employee[] {
+  const read = rowValuesReader<Employee>(EMPLOYEE_FAMILY, columns);
+  const employees = new Array<Employee>(rows.length);
+  for (let index = 0; index < rows.length; index += 1) employees[index] = read(rows[index]);
+  return employees;
 }
 
+const EMPLOYEE_ORDER = 'ORDER BY active DESC, full_name COLLATE NOCASE ASC';
 const EMPLOYEE_SEARCH = `(full_name LIKE ? ${LIKE_ESCAPE} OR full_name_en LIKE ? ${LIKE_ESCAPE} OR employee_no LIKE ? ${LIKE_ESCAPE}
   OR department LIKE ? ${LIKE_ESCAPE} OR job_title LIKE ? ${LIKE_ESCAPE} OR job_title_en LIKE ? ${LIKE_ESCAPE} OR nationality LIKE ? ${LIKE_ESCAPE}
   OR national_id LIKE ? ${LIKE_ESCAPE} OR id_document_number LIKE ? ${LIKE_ESCAPE})`;
@@ -57,11 +55,19 @@ export function listEmployees(store: StoreCore, query: EmployeeQuery = {}): Empl
   // Only the filters given: the full load's list of every profile is one read of the table in
   // name order, with no test of each row against an empty search (its columns are never null).
   const where = `${query?.includeInactive === true ? '' : 'AND active = 1'} ${search ? `AND ${EMPLOYEE_SEARCH}` : ''}`;
-  // Read through value lists only (raw mode stays on each text's own compiled statement).
-  return employeesOf(
-    store.db.prepare(`SELECT * FROM employees WHERE 1 = 1 ${where} ORDER BY active DESC, full_name COLLATE NOCASE ASC`),
-    search ? Array.from({ length: 9 }, () => literalLikePattern(search)) : [],
+  const parameters = search ? Array.from({ length: 9 }, () => literalLikePattern(search)) : [];
+  const byName = store.db.prepare(`SELECT * FROM employees WHERE 1 = 1 ${where} ${EMPLOYEE_ORDER}`);
+  if (typeof byName.raw !== 'function') {
+    return (byName.all(...parameters) as Record<string, any>[]).map((row) => employeeFromRow(row) as Employee);
+  }
+  // SQLite: the same rows as value lists, each column where this file has it.
+  const columns = byName.columns().map((column) => column.name);
+  const rows = valueLists(
+    store.db.prepare(`SELECT ${jsonValueList(columns)} FROM employees WHERE 1 = 1 ${where} ${EMPLOYEE_ORDER}`),
+    parameters,
+    () => byName.raw(true).all(...parameters) as unknown[][],
   );
+  return employeesOf(columns, rows);
 }
 
 /** Whole days from 0 to 3650, from a non-negative number. */
