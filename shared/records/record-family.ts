@@ -120,6 +120,34 @@ export function dateText(value: unknown): string {
 /** How a family checks an amount: the number, or a failure with the label's message. */
 export type AmountCheck = (value: unknown, label: string) => number;
 
+/** How a screen edits a field unless it says otherwise: a day, one of fixed values, a truth value, a number or text. */
+export type FieldControl = 'date' | 'select' | 'toggle' | 'number' | 'text';
+
+/** The control the description `F` of a field implies, for the record's value `V`. */
+export type ControlOf<F, V> = F extends { save: { kind: 'date' } }
+  ? 'date'
+  : F extends { save: { kind: 'choice' } }
+    ? 'select'
+    : [NonNullable<V>] extends [boolean]
+      ? 'toggle'
+      : [NonNullable<V>] extends [number]
+        ? 'number'
+        : 'text';
+
+/** The control of every field of a family. */
+export type FamilyControls<T, F extends FamilyFields<T>> = { [K in keyof F & keyof T]: ControlOf<F[K], T[K]> };
+
+/** The control each field's description implies: what its save takes, else how its column stores it. */
+export function familyControls<T, F extends FamilyFields<T>>(fields: F): FamilyControls<T, F> {
+  const controls: Record<string, FieldControl> = {};
+  for (const [key, { save, column }] of Object.entries(fields as Fields)) {
+    if (save.kind === 'date' || save.kind === 'choice') controls[key] = save.kind === 'date' ? 'date' : 'select';
+    else if (column.type === 'TEXT') controls[key] = 'text';
+    else controls[key] = column.check === truth(column.name) ? 'toggle' : 'number';
+  }
+  return controls as FamilyControls<T, F>;
+}
+
 /** The stored value a rule takes from the input's value (a truth value is stored as 0 or 1). */
 function ruledValue(rule: Exclude<SaveRule, { kind: 'own' }>, value: unknown, amount: AmountCheck): unknown {
   switch (rule.kind) {
