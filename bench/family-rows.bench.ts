@@ -1,7 +1,7 @@
 // Reading the two described families at company scale: 10,000 employees and 10,000 customers
 // in a temporary file, each listed whole and read one by one. Beside each figure stands its
-// floor from the same run: the same statement with its rows taken as the engine hands them,
-// so what is left above the floor is the cost of turning rows into records. Figures are
+// floor from the same run: the same rows read the way the store reads them (the employee list
+// as one JSON value list a row), so what is left above it is the cost of making records. Figures are
 // printed for comparison between changes; nothing here asserts a time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { inImmediateTransaction } from '../main/database/store-core.js';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
+import { jsonValueList, valueLists } from '../main/database/value-lists.js';
 
 const RECORDS = 10_000;
 const SINGLE_READS = 2_000;
@@ -49,11 +50,14 @@ try {
     ),
   );
 
-  const everyEmployee = store.db.prepare('SELECT * FROM employees ORDER BY active DESC, full_name COLLATE NOCASE ASC');
+  const order = 'ORDER BY active DESC, full_name COLLATE NOCASE ASC';
+  const everyEmployee = store.db.prepare(`SELECT * FROM employees ${order}`);
+  const columns = everyEmployee.columns().map((column) => column.name);
+  const everyEmployeeList = store.db.prepare(`SELECT ${jsonValueList(columns)} FROM employees ${order}`);
   line(
     `list ${RECORDS.toLocaleString('en-US')} employees`,
     () => store.listEmployees({ includeInactive: true }),
-    () => everyEmployee.raw(true).all(),
+    () => valueLists(everyEmployeeList, [], () => everyEmployee.raw(true).all() as unknown[][]),
   );
   const oneEmployee = store.db.prepare('SELECT * FROM employees WHERE id = ?');
   line(
