@@ -65,6 +65,8 @@ export interface FieldDescription {
   optionsDense?: boolean;
   inputDebounce?: number | string;
   filter?: FieldFilter;
+  /** A select whose typed text stays in its box and, on Enter, becomes the value even when no option holds it. */
+  takesTypedValue?: boolean;
   /** The form checks this field itself and hands `FormField` the failure, which the field then shows. */
   reportsError?: boolean;
   /** Must not be left empty (a text of blanks counts as empty). */
