@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # npm test: set up what is missing, type-check, lint, build the interface (desktop and
-# browser preview), run every test.
+# browser preview) and the main process (a start of the built application is tested),
+# run every test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh test
 npm run --silent check
-npm run --silent build:web
+bash scripts/build-app.sh
 npm run --silent build:preview
 npx vitest run "$@"

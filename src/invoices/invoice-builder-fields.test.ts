@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fieldProblem } from '../widgets/field-rules.js';
 import { newInvoice } from './invoice-builder.js';
 import {
   applyBuilderField,
@@ -70,6 +71,20 @@ describe('the builder form', () => {
         .find((field) => field.key === 'taxCategory')
         ?.options?.map((option) => option.value),
     ).toEqual(['S', 'Z', 'E', 'O']);
+  });
+
+  it.each([
+    ['unitPrice', 33.333, true],
+    ['unitPrice', 0.005, true],
+    ['discount', 1.234, true],
+    ['discount', 0.529, true],
+    ['unitPrice', 0.0005, false],
+    ['quantity', 2.5, true],
+    ['quantity', 2.505, false],
+    ['taxRate', 7.5, true],
+  ] as const)('takes a line %s of %s: %s', (key, value, taken) => {
+    const field = lineFields(newInvoice(JORDAN, 'ar', [])).find((candidate) => candidate.key === key)!;
+    expect(fieldProblem(field, value, 'ar') === '').toBe(taken);
   });
 
   it.each([

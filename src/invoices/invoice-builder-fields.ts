@@ -165,6 +165,11 @@ export function paymentFields(): BuilderField[] {
   ];
 }
 
+// Prices and discounts are kept and added up to the third decimal (a fils, a tenth of a
+// halala's cent), and a credit note shares a discount out to that precision: a step of
+// a cent would refuse amounts the invoice is made of.
+const FILS = 0.001;
+
 const amount = (key: keyof InvoiceLineDraft, label: BilingualText, testId: string, step = 0.01): LineField => ({
   key,
   kind: 'number',
@@ -183,7 +188,7 @@ const AMOUNTS_IN_ONE_ROW = 5;
 export function lineFields(invoice: InvoiceDraft): LineField[] {
   const amounts: LineField[] = [
     amount('quantity', ['الكمية', 'Qty'], 'invoice-line-quantity'),
-    amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price'),
+    amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price', FILS),
     amount('taxRate', ['الضريبة %', 'Tax %'], 'invoice-line-tax-rate'),
   ];
   if (invoice.sendToJofotara === true || invoice.sendToZatca === true)
@@ -198,7 +203,7 @@ export function lineFields(invoice: InvoiceDraft): LineField[] {
     });
   if (invoice.sendToJofotara === true && invoice.jofotaraKind === 'special')
     amounts.push(amount('specialTax', ['الضريبة الخاصة', 'Special tax'], 'invoice-line-special-tax', 0.001));
-  amounts.push(amount('discount', ['الخصم', 'Discount'], 'invoice-line-discount'));
+  amounts.push(amount('discount', ['الخصم', 'Discount'], 'invoice-line-discount', FILS));
   const layout = amounts.length > AMOUNTS_IN_ONE_ROW ? THIRD : LINE_NUMBER;
   return [
     {
