@@ -108,7 +108,11 @@ type Rows<N extends string, R extends readonly RowSpec[], S extends string | und
     readonly method: R[K]['method'];
     readonly channel: R[K]['channel'];
     readonly access: R[K]['access'];
+    readonly args: R[K]['args'];
+    readonly packed: R[K] extends { packed: true } ? true : false;
+    readonly forwarded: R[K] extends { forwarded: true } ? true : false;
     readonly storeOperation: R[K] extends { storeOperation: infer O } ? O : null;
+    readonly dataServiceSteps: R[K] extends { dataServiceSteps: infer D } ? D : Record<never, never>;
   };
 };
 

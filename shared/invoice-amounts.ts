@@ -39,12 +39,13 @@ export function lineAmounts(line: LineInput): LineAmounts {
   return { base, discount, generalTax, tax, total: roundAmount(taxable + tax) };
 }
 
-export interface DocumentTotals {
+// An object type, as every part of a record: an invoice passes wherever plain data is taken.
+export type DocumentTotals = {
   subtotal: number;
   discountTotal: number;
   taxTotal: number;
   grandTotal: number;
-}
+};
 
 /** Totals summed over the lines in order and rounded once; the grand total comes from the three rounded totals. */
 export function documentTotals(lines: readonly LineAmounts[]): DocumentTotals {

@@ -5,7 +5,7 @@ import type { AdminUser } from '../database/admins.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { guardFor, handleChannel, handleIpc, isTrustedSender, reusesAccess, trusted } from './guard.js';
 import { readDatabase, requestAdmin } from '../app/request-context.js';
-import { profileDataCall } from '../channels/profile-data.js';
+import { profileDataCall, type DataOperation } from '../channels/profile-data.js';
 import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 import { databaseProfilePaths, databaseRegistryPath, encryptRemoteDatabaseToken, loadDatabaseRegistry } from '../profiles/profiles.js';
 import { switchDatabaseProfile } from '../profiles/profile-switch.js';
@@ -341,13 +341,17 @@ describe('profile data operations on the local store', () => {
       standup,
       actorAdminId: options?.actorAdminId,
     })) as unknown as PayrollDatabase['saveStandup'];
-    await expect(profileDataCall('employees:list', [{ q: 'a' }], owner)).resolves.toEqual([{ id: 'e1' }]);
+    await expect(profileDataCall('employees:list', [{ q: 'a' } as never], owner)).resolves.toEqual([{ id: 'e1' }]);
     expect(database.listEmployees).toHaveBeenCalledWith({ q: 'a' });
-    await expect(profileDataCall('standups:save', [{ id: 's1' }], owner)).resolves.toEqual({
+    await expect(profileDataCall('standups:save', [{ id: 's1' } as never], owner)).resolves.toEqual({
       standup: { id: 's1' },
       actorAdminId: owner.id,
     });
-    await expect(profileDataCall('standups:save', [{ id: 's1' }], null)).resolves.toEqual({ standup: { id: 's1' }, actorAdminId: null });
-    await expect(profileDataCall('users:list', [], owner)).rejects.toThrow('Unsupported data operation');
+    await expect(profileDataCall('standups:save', [{ id: 's1' } as never], null)).resolves.toEqual({
+      standup: { id: 's1' },
+      actorAdminId: null,
+    });
+    // Not a data operation at all: the type check refuses it, the call fails at run time.
+    await expect(profileDataCall('users:list' as DataOperation, [] as never, owner)).rejects.toThrow('Unsupported data operation');
   });
 });

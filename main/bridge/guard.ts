@@ -80,7 +80,7 @@ function rolesForRemote(channel: string, options: GuardOptions, table: RemoteCha
  * The sender, sign-in and forwarding checks around a handler, which gets the
  * administrator the checks read (null without sign-in): read once per call.
  */
-function guarded(handler: (admin: AdminUser | null, args: unknown[]) => unknown, options: GuardOptions): ChannelHandler {
+function guarded(handler: (admin: AdminUser | null, args: never[]) => unknown, options: GuardOptions): ChannelHandler {
   const authentication = options.authentication !== false;
   return async (channel, event, ...args) => {
     if (!isTrustedSender(event)) throw new Error('Untrusted IPC sender');
@@ -110,7 +110,9 @@ function guarded(handler: (admin: AdminUser | null, args: unknown[]) => unknown,
       }
     }
     if (context) context.reuseAccess = reusesAccess(channel);
-    return handler(admin, args);
+    // The values go on as they came: a handler's parameters are `Unchecked`, which admits
+    // anything, and the handler checks them.
+    return handler(admin, args as never[]);
   };
 }
 

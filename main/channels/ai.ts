@@ -9,7 +9,7 @@ import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import type { AdminUser } from '../database/admins.js';
 import { aiConfig } from '../settings/connections.js';
-import { written, type HandlerMap } from './types.js';
+import { written, type HandlerMap, type Unchecked } from './types.js';
 
 const assistantEntry = (action: string, result: AssistantResult) => ({
   action,
@@ -26,12 +26,12 @@ async function verify(_actor: AdminUser) {
   return written(result, { action: 'ai.connection_verified', entityType: 'settings', entityId: 'ai', details: { model: result.model } });
 }
 
-async function assist(_actor: AdminUser, payload: unknown) {
+async function assist(_actor: AdminUser, payload: Unchecked<AssistantRequest>) {
   const result = await runAiAssistant(payloadOf(payload), aiConfig());
   return written(result, assistantEntry('ai.assistant_used', result));
 }
 
-async function contextual(_actor: AdminUser, payload: unknown) {
+async function contextual(_actor: AdminUser, payload: Unchecked<AssistantRequest>) {
   const result = await runContextualAi(payloadOf(payload), aiConfig());
   return written(result, assistantEntry('ai.contextual_used', result));
 }
@@ -45,7 +45,7 @@ export const AI_CHANNEL_MESSAGES = Object.freeze({
 const MAX_DOCUMENTS = 5;
 const MAX_COMBINED_TEXT = 80_000;
 
-async function readDocuments(_actor: AdminUser, purpose: unknown) {
+async function readDocuments(_actor: AdminUser, purpose: Unchecked<'cv' | 'project'>) {
   const cv = purpose === 'cv';
   const choice = await currentShell().dialogs.showOpenDialog(state.mainWindow, {
     filters: [{ name: 'Project documents and CVs', extensions: cv ? ['doc', 'docx'] : [...EXTENSIONS] }],
@@ -66,13 +66,13 @@ async function readDocuments(_actor: AdminUser, purpose: unknown) {
   return { canceled: false, documents };
 }
 
-async function extractCv(_actor: AdminUser, payload: unknown) {
+async function extractCv(_actor: AdminUser, payload: Unchecked<{ documents: SourceDocument[]; language?: string }>) {
   const connection = aiConfig();
   const cv = await extractCvWithAi(payload, connection);
   return written(cv, { action: 'ai.cv_extracted', entityType: 'cv', entityId: '', details: { model: connection.model } });
 }
 
-async function planQuotation(_actor: AdminUser, payload: unknown) {
+async function planQuotation(_actor: AdminUser, payload: Unchecked<PlanInput & { employeeIds: string[] }>) {
   const input = (payload && typeof payload === 'object' ? payload : {}) as PlanInput & { employeeIds?: unknown };
   const ids = Array.isArray(input.employeeIds) ? input.employeeIds.map((id) => String(id ?? '').trim()) : [];
   if (ids.length < 1 || ids.length > 30 || ids.includes('') || new Set(ids).size !== ids.length) {

@@ -4,10 +4,10 @@
 import type { AttendanceInput, LeaveEntryInput, StandupInput } from '../database/attendance.js';
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../app/request-context.js';
-import { written, type HandlerMap } from './types.js';
+import { written, type HandlerMap, type Unchecked } from './types.js';
 import { payloadField, writeStore } from './write-support.js';
 
-function saveAttendance(_actor: AdminUser, payload: unknown) {
+function saveAttendance(_actor: AdminUser, payload: Unchecked<AttendanceInput>) {
   const saved = writeStore().saveAttendance(payload as AttendanceInput);
   return written(saved, {
     action: 'attendance.saved',
@@ -17,13 +17,13 @@ function saveAttendance(_actor: AdminUser, payload: unknown) {
   });
 }
 
-function removeAttendance(_actor: AdminUser, id: unknown) {
+function removeAttendance(_actor: AdminUser, id: Unchecked<string>) {
   return written(writeStore().removeAttendance(id as string), { action: 'attendance.removed', entityType: 'attendance', entityId: id });
 }
 
 // The standup channels are forwarded for a remote profile, so only a local store reaches
 // them; they write it directly, in the wrapper's transaction with their entry.
-function saveStandup(actor: AdminUser, payload: unknown) {
+function saveStandup(actor: AdminUser, payload: Unchecked<StandupInput>) {
   const updating = String(payloadField(payload, 'id') ?? '') !== '';
   const saved = writeStore().saveStandup(payload as StandupInput, { actorAdminId: actor.id });
   return written(saved, {
@@ -35,7 +35,7 @@ function saveStandup(actor: AdminUser, payload: unknown) {
 }
 
 // The entry is read first so that the audit entry can say whose standup of which day went.
-function removeStandup(_actor: AdminUser, id: unknown) {
+function removeStandup(_actor: AdminUser, id: Unchecked<string>) {
   const store = writeStore();
   const before = store.getStandup(id as string);
   return written(store.removeStandup(id as string), {
@@ -46,7 +46,7 @@ function removeStandup(_actor: AdminUser, id: unknown) {
   });
 }
 
-function saveLeave(_actor: AdminUser, payload: unknown) {
+function saveLeave(_actor: AdminUser, payload: Unchecked<LeaveEntryInput>) {
   const saved = writeStore().saveLeaveEntry(payload as LeaveEntryInput);
   return written(saved, {
     action: 'leave.saved',
@@ -56,19 +56,19 @@ function saveLeave(_actor: AdminUser, payload: unknown) {
   });
 }
 
-function removeLeave(_actor: AdminUser, id: unknown) {
+function removeLeave(_actor: AdminUser, id: Unchecked<string>) {
   return written(writeStore().removeLeaveEntry(id as string), { action: 'leave.removed', entityType: 'leave', entityId: id });
 }
 
 export const ATTENDANCE_HANDLERS = {
-  'attendance:list': (_actor: AdminUser, query: unknown) => readDatabase('listAttendance', query),
+  'attendance:list': (_actor, query) => readDatabase('listAttendance', query),
   'attendance:save': saveAttendance,
   'attendance:remove': removeAttendance,
-  'standups:list': (_actor: AdminUser, query: unknown) => readDatabase('listStandups', query),
-  'standups:get': (_actor: AdminUser, id: unknown) => readDatabase('getStandup', id),
+  'standups:list': (_actor, query) => readDatabase('listStandups', query),
+  'standups:get': (_actor, id) => readDatabase('getStandup', id),
   'standups:save': saveStandup,
   'standups:remove': removeStandup,
-  'leaves:list': (_actor: AdminUser, query: unknown) => readDatabase('listLeaveEntries', query),
+  'leaves:list': (_actor, query) => readDatabase('listLeaveEntries', query),
   'leaves:save': saveLeave,
   'leaves:remove': removeLeave,
 } satisfies HandlerMap;

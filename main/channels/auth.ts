@@ -3,10 +3,10 @@
 // rules, hashing and the failure lock are the auth module's.
 import type { AdminUser } from '../database/admins.js';
 import { authenticate, prepareOwnerAccount, publicAdmin, SIGN_IN_MESSAGES } from '../auth/sign-in.js';
-import type { AuthStatus } from '../../shared/records/admins.js';
+import type { AuthStatus, CredentialsPayload, SetupPayload } from '../../shared/records/admins.js';
 import { readDatabase, requestAdmin } from '../app/request-context.js';
 import { currentDatabase, state } from '../app/state.js';
-import type { HandlerMap } from './types.js';
+import type { HandlerMap, Unchecked } from './types.js';
 
 export type { AuthStatus };
 
@@ -22,7 +22,7 @@ async function authStatus(): Promise<AuthStatus> {
 }
 
 // Check and create run without a wait in between, so two setups cannot both pass the check.
-function setupOwner(payload: unknown) {
+function setupOwner(payload: Unchecked<SetupPayload>) {
   const database = currentDatabase();
   if (database.adminCount() > 0) throw new Error(SIGN_IN_MESSAGES.alreadySetUp);
   const owner = database.createAdmin(prepareOwnerAccount(payload));
@@ -30,7 +30,7 @@ function setupOwner(payload: unknown) {
   return { authenticated: true as const, user: publicAdmin(owner) };
 }
 
-function login(payload: unknown) {
+function login(payload: Unchecked<CredentialsPayload>) {
   const database = currentDatabase();
   const account = authenticate(state.loginFailures, payload, (email) => database.getAdminByEmail(email));
   state.authenticatedAdminId = account.id;

@@ -13,7 +13,7 @@ import { createAutomaticBackup } from '../backups/automatic-backup.js';
 import { lastAutomaticBackupFailure } from '../backups/automatic-backup-status.js';
 import { BACKUP_MESSAGES, backupPlain, backupSecure, restorePlain, restoreSecure } from '../backups/manual-backups.js';
 import { activeDatabaseProfile, activeRemoteDatabaseProfile } from '../profiles/profiles.js';
-import { written, type HandlerMap } from './types.js';
+import { written, type HandlerMap, type Unchecked } from './types.js';
 
 async function backupAutomaticNow() {
   if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteBackup);
@@ -25,21 +25,21 @@ async function backupAutomaticNow() {
   });
 }
 
-async function removeAutomatic(_actor: AdminUser, name: unknown) {
+async function removeAutomatic(_actor: AdminUser, name: Unchecked<string>) {
   const removed = await removeAutomaticBackup(name);
   return written(true as const, { action: 'database.automatic_backup_removed', entityType: 'database', entityId: removed });
 }
 
 export const BACKUP_HANDLERS = Object.freeze({
-  'database:backup-secure': (_actor: AdminUser, payload: unknown) => backupSecure(payload),
-  'database:restore-secure': (_actor: AdminUser, payload: unknown) => restoreSecure(payload),
+  'database:backup-secure': (_actor, payload) => backupSecure(payload),
+  'database:restore-secure': (_actor, payload) => restoreSecure(payload),
   'database:backup': () => backupPlain(),
   'database:restore': () => restorePlain(),
   'database:automatic-backups': () => listAutomaticBackups(),
   // A remote profile's backups are its data server's; this computer makes none of it.
   'database:automatic-backup-failure': () =>
     activeRemoteDatabaseProfile() ? null : lastAutomaticBackupFailure(activeDatabaseProfile().id),
-  'database:restore-automatic': (_actor: AdminUser, name: unknown) => restoreAutomaticBackup(name),
+  'database:restore-automatic': (_actor, name) => restoreAutomaticBackup(name),
   'database:backup-automatic-now': backupAutomaticNow,
   'database:open-backup-location': () => openBackupLocation(),
   'database:remove-automatic': removeAutomatic,

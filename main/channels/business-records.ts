@@ -5,14 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
-import type { BusinessRecord } from '../database/business-records.js';
+import type { BusinessRecord, BusinessRecordQuery } from '../database/business-records.js';
 import type { SuiteRecord } from '../../shared/records/suite-records.js';
 import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
 import { stageCopies } from '../files/staged-copies.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { containedAttachmentPath, mimeType, storedFileName } from './employees.js';
-import { commitStep, familyHandlers, written, type ChannelHandlers, type HandlerMap } from './types.js';
+import { commitStep, familyHandlers, written, type ChannelHandlers, type HandlerMap, type Unchecked } from './types.js';
 import { payloadField, recordOf, saveReported, text, writeStore } from './write-support.js';
 
 export const BUSINESS_CHANNEL_MESSAGES = Object.freeze({
@@ -82,9 +82,10 @@ const recordDetails = (saved: { recordNo: string; title: string; status: string 
 /** List, get, save and remove of one business-record family: its domain and record type in the store. */
 function businessCrud(domain: string, recordType: string) {
   return {
-    list: (_actor: AdminUser, query: unknown) => readDatabase('listBusinessRecords', domain, recordType, recordOf(query)),
-    get: (_actor: AdminUser, id: unknown) => readDatabase('getBusinessRecord', domain, recordType, text(id)),
-    save: (_actor: AdminUser, record: unknown = {}) =>
+    list: (_actor: AdminUser, query?: Unchecked<BusinessRecordQuery>) =>
+      readDatabase('listBusinessRecords', domain, recordType, recordOf(query)),
+    get: (_actor: AdminUser, id: Unchecked<string>) => readDatabase('getBusinessRecord', domain, recordType, text(id)),
+    save: (_actor: AdminUser, record: Unchecked<Record<string, unknown>> = {}) =>
       saveReported<BusinessRecord>(
         {
           entity: recordType,
@@ -94,7 +95,7 @@ function businessCrud(domain: string, recordType: string) {
         },
         record,
       ),
-    remove: (_actor: AdminUser, id: unknown) => {
+    remove: (_actor: AdminUser, id: Unchecked<string>) => {
       const store = writeStore();
       const recordId = text(id);
       const before: BusinessRecord | null = store.getBusinessRecord(domain, recordType, recordId);
@@ -121,12 +122,12 @@ async function storedDocument(recordId: string): Promise<BusinessRecord> {
   return record;
 }
 
-async function listDocumentFiles(_actor: AdminUser, recordId: unknown) {
+async function listDocumentFiles(_actor: AdminUser, recordId: Unchecked<string>) {
   await storedDocument(text(recordId));
   return readDatabase('listBusinessRecordFiles', text(recordId));
 }
 
-async function addDocumentFiles(_actor: AdminUser, recordId: unknown) {
+async function addDocumentFiles(_actor: AdminUser, recordId: Unchecked<string>) {
   const id = text(recordId);
   const record = await storedDocument(id);
   const folder = documentFolder(id);
@@ -162,7 +163,7 @@ async function addDocumentFiles(_actor: AdminUser, recordId: unknown) {
   }, staged.discard);
 }
 
-async function openDocumentFile(_actor: AdminUser, fileId: unknown): Promise<true> {
+async function openDocumentFile(_actor: AdminUser, fileId: Unchecked<string>): Promise<true> {
   const file = await readDatabase('getBusinessRecordFile', text(fileId));
   const record = file ? await readDatabase('getBusinessRecord', 'documents', 'document', file.recordId) : null;
   if (!file || !record) throw new Error(BUSINESS_CHANNEL_MESSAGES.documentFileMissing);
@@ -177,7 +178,7 @@ async function openDocumentFile(_actor: AdminUser, fileId: unknown): Promise<tru
   return true;
 }
 
-function removeDocumentFile(_actor: AdminUser, fileId: unknown) {
+function removeDocumentFile(_actor: AdminUser, fileId: Unchecked<string>) {
   const store = writeStore();
   const file = store.getBusinessRecordFile(text(fileId));
   if (!file) return written(false, [], { rowExisted: false });
@@ -190,11 +191,14 @@ function removeDocumentFile(_actor: AdminUser, fileId: unknown) {
   );
 }
 
+/** What a suite-record method sends: the module and kind, and its one further argument under its name. */
+type SuitePayload<Name extends string, T> = Unchecked<{ moduleId?: string; recordType?: string } & { [K in Name]?: T }>;
+
 function suitePayload(payload: unknown) {
   return { moduleId: text(payloadField(payload, 'moduleId')), recordType: text(payloadField(payload, 'recordType')) };
 }
 
-function saveSuiteRecord(_actor: AdminUser, payload: unknown) {
+function saveSuiteRecord(_actor: AdminUser, payload: SuitePayload<'record', Record<string, unknown>>) {
   const { moduleId, recordType } = suitePayload(payload);
   return saveReported<SuiteRecord>(
     {
@@ -208,7 +212,7 @@ function saveSuiteRecord(_actor: AdminUser, payload: unknown) {
   );
 }
 
-function removeSuiteRecord(_actor: AdminUser, payload: unknown) {
+function removeSuiteRecord(_actor: AdminUser, payload: SuitePayload<'id', string>) {
   const { moduleId, recordType } = suitePayload(payload);
   const id = text(payloadField(payload, 'id'));
   return written(writeStore().removeSuiteRecord(moduleId, recordType, id), {
@@ -229,11 +233,11 @@ export const BUSINESS_RECORD_HANDLERS = Object.freeze({
   'companyDocuments:files:add': addDocumentFiles,
   'companyDocuments:files:open': openDocumentFile,
   'companyDocuments:files:remove': removeDocumentFile,
-  'suite-records:list': (_actor: AdminUser, payload: unknown) => {
+  'suite-records:list': (_actor, payload) => {
     const { moduleId, recordType } = suitePayload(payload);
     return readDatabase('listSuiteRecords', moduleId, recordType, recordOf(payloadField(payload, 'query')));
   },
-  'suite-records:get': (_actor: AdminUser, payload: unknown) => {
+  'suite-records:get': (_actor, payload) => {
     const { moduleId, recordType } = suitePayload(payload);
     return readDatabase('getSuiteRecord', moduleId, recordType, text(payloadField(payload, 'id')));
   },

@@ -34,9 +34,9 @@ import { switchDatabaseProfile, type SwitchResult } from '../profiles/profile-sw
 import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-server/remote-database.js';
 import { snapshotSqlite } from '../database/sqlite-snapshot.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
-import { written, type Written, type HandlerMap } from './types.js';
+import { written, type Written, type HandlerMap, type Unchecked } from './types.js';
 import { text } from '../../shared/values.js';
-import type { MysqlMigrationAnswer } from '../../shared/records/database-profiles.js';
+import type { MysqlMigrationAnswer, MysqlProfilePayload } from '../../shared/records/database-profiles.js';
 
 export const PROFILE_MESSAGES = Object.freeze({
   notFound: 'Database profile was not found',
@@ -59,6 +59,9 @@ export const PROFILE_MESSAGES = Object.freeze({
 });
 
 const MAX_NAME = 120;
+
+/** A data server's address and, when typed, its access token. */
+type RemotePayload = { endpoint: string; token?: string };
 const record = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const profileName = (value: unknown) => text(value).trim().slice(0, MAX_NAME);
@@ -136,14 +139,14 @@ export function databaseLocation(): string {
   return remote ? (remote.endpoint ?? '') : databasePath();
 }
 
-export async function testMysql(_actor: AdminUser, payload: unknown): Promise<MysqlTestResult> {
+export async function testMysql(_actor: AdminUser, payload: Unchecked<MysqlProfilePayload>): Promise<MysqlTestResult> {
   const input = record(payload);
   const profile = mysqlProfile(input.id);
   assertMysqlPasswordStays(profile, input);
   return testMysqlDatabase(mysqlProfileConfig(profile, input), { requireSchema: false });
 }
 
-export async function testRemote(_actor: AdminUser, payload: unknown): Promise<RemoteHealth> {
+export async function testRemote(_actor: AdminUser, payload: Unchecked<RemotePayload & { id?: string }>): Promise<RemoteHealth> {
   const input = record(payload);
   const profile = text(input.id) ? findDatabaseProfile(input.id) : null;
   const endpoint = normalizeRemoteDatabaseUrl(text(input.endpoint).trim() || profile?.endpoint);
@@ -151,7 +154,7 @@ export async function testRemote(_actor: AdminUser, payload: unknown): Promise<R
 }
 
 /** First-run setup probes a data server before any account exists; afterwards the probe is closed. */
-export async function testRemoteSetup(payload: unknown): Promise<RemoteHealth> {
+export async function testRemoteSetup(payload: Unchecked<RemotePayload>): Promise<RemoteHealth> {
   if (currentDatabase().adminCount() > 0) throw new Error(PROFILE_MESSAGES.setupProbeClosed);
   const input = record(payload);
   const endpoint = normalizeRemoteDatabaseUrl(input.endpoint);
@@ -161,7 +164,7 @@ export async function testRemoteSetup(payload: unknown): Promise<RemoteHealth> {
 // ---------------------------------------------------------------------------
 // Local profiles
 
-export function createProfile(actor: AdminUser, payload: unknown): Written<PublicDatabaseProfile> {
+export function createProfile(actor: AdminUser, payload: Unchecked<{ name: string }>): Written<PublicDatabaseProfile> {
   const name = profileName(record(payload).name);
   if (!name) throw new Error(PROFILE_MESSAGES.nameRequired);
   assertNameFree(name, null, localeLower);
@@ -177,7 +180,7 @@ export function createProfile(actor: AdminUser, payload: unknown): Written<Publi
   return written(publicDatabaseProfile(profile), profileEntry('database.profile_created', profile.id, { name }));
 }
 
-export function renameProfile(_actor: AdminUser, id: unknown, newName: unknown): Written<PublicDatabaseProfile> {
+export function renameProfile(_actor: AdminUser, id: Unchecked<string>, newName: Unchecked<string>): Written<PublicDatabaseProfile> {
   const profile = findDatabaseProfile(id);
   const name = profileName(newName);
   if (!profile) throw new Error(PROFILE_MESSAGES.notFound);
@@ -192,7 +195,7 @@ export function renameProfile(_actor: AdminUser, id: unknown, newName: unknown):
   return written(publicDatabaseProfile(renamed), profileEntry('database.profile_renamed', renamed.id, { from, to: name }));
 }
 
-export async function switchProfile(actor: AdminUser, id: unknown): Promise<SwitchResult> {
+export async function switchProfile(actor: AdminUser, id: Unchecked<string>): Promise<SwitchResult> {
   await settleAutomaticBackup();
   assertRequestCurrent();
   const requested = text(id);
@@ -205,7 +208,7 @@ export async function switchProfile(actor: AdminUser, id: unknown): Promise<Swit
   return switchDatabaseProfile(requested, { actorAdminId: actor.id });
 }
 
-export async function removeProfile(_actor: AdminUser, id: unknown): Promise<Written<true>> {
+export async function removeProfile(_actor: AdminUser, id: Unchecked<string>): Promise<Written<true>> {
   const profile = findDatabaseProfile(id);
   if (!profile) throw new Error(PROFILE_MESSAGES.notFound);
   if (profile.id === DEFAULT_PROFILE_ID) throw new Error(PROFILE_MESSAGES.mainNotRemovable);
@@ -245,7 +248,7 @@ export async function removeProfile(_actor: AdminUser, id: unknown): Promise<Wri
 
 export async function saveMysqlProfile(
   _actor: AdminUser,
-  payload: unknown,
+  payload: Unchecked<MysqlProfilePayload>,
 ): Promise<Written<PublicDatabaseProfile & { verified: MysqlTestResult }>> {
   const input = record(payload);
   const editedId = text(input.id);
@@ -290,7 +293,7 @@ export async function saveMysqlProfile(
 
 export async function saveRemoteProfile(
   actor: AdminUser,
-  payload: unknown,
+  payload: Unchecked<RemotePayload & { id?: string; name?: string }>,
 ): Promise<Written<PublicDatabaseProfile & { verified: RemoteHealth }>> {
   const input = record(payload);
   const editedId = text(input.id);
@@ -340,7 +343,7 @@ export async function saveRemoteProfile(
 }
 
 /** Copies a chosen SQLite company database into an empty MySQL database; the chosen file is only read. */
-export async function migrateMysql(_actor: AdminUser, payload: unknown): Promise<Written<MysqlMigrationAnswer>> {
+export async function migrateMysql(_actor: AdminUser, payload: Unchecked<MysqlProfilePayload>): Promise<Written<MysqlMigrationAnswer>> {
   const input = record(payload);
   const profile = mysqlProfile(input.id);
   assertMysqlPasswordStays(profile, input);

@@ -1,11 +1,11 @@
 // The department and job-title directories. The two families behave alike; only their
 // store operations and audit names differ.
 import type { AdminUser } from '../database/admins.js';
-import type { Department, DirectoryInput } from '../database/directories.js';
+import type { Department, DirectoryInput, DirectoryQuery } from '../database/directories.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { readDatabase } from '../app/request-context.js';
 import { saveReported, text, writeStore } from './write-support.js';
-import { familyHandlers, written, type ChannelHandlers, type HandlerMap } from './types.js';
+import { familyHandlers, written, type ChannelHandlers, type HandlerMap, type Unchecked } from './types.js';
 
 interface DirectoryFamily {
   /** Audit entity type and action prefix, such as "job_title". */
@@ -19,8 +19,8 @@ interface DirectoryFamily {
 function directoryHandlers(directory: DirectoryFamily) {
   const { entity } = directory;
   return {
-    list: (_actor: AdminUser, query: unknown) => readDatabase(directory.list, query),
-    save: (_actor: AdminUser, record: unknown) =>
+    list: (_actor: AdminUser, query?: Unchecked<DirectoryQuery>) => readDatabase(directory.list, query),
+    save: (_actor: AdminUser, record: Unchecked<DirectoryInput>) =>
       saveReported(
         {
           entity,
@@ -30,7 +30,7 @@ function directoryHandlers(directory: DirectoryFamily) {
         },
         record,
       ),
-    'set-active': (_actor: AdminUser, id: unknown, active: unknown) => {
+    'set-active': (_actor: AdminUser, id: Unchecked<string>, active: Unchecked<boolean>) => {
       const record = directory.setActive(writeStore(), text(id), active);
       return written(
         record,

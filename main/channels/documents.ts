@@ -7,7 +7,7 @@ import type { AdminUser } from '../database/admins.js';
 import { safeExportName } from '../files/export-name.js';
 import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { payloadField, recordOf, text } from './write-support.js';
-import { written, type HandlerMap, type Written } from './types.js';
+import { written, type HandlerMap, type Unchecked, type Written } from './types.js';
 import type { SavedFile } from '../../shared/records/files.js';
 
 const LETTER_FIELDS = ['title', 'subject', 'body', 'plainText', 'recipient', 'date', 'language'] as const;
@@ -17,7 +17,7 @@ function companyName(settings: Settings, english: boolean): string {
   return english ? pick(settings.legalCompanyNameEn, settings.companyNameEn) : pick(settings.legalCompanyNameAr, settings.companyName);
 }
 
-async function exportDocx(_actor: AdminUser, payload: unknown): Promise<Written<SavedFile>> {
+async function exportDocx(_actor: AdminUser, payload: Unchecked<Record<string, unknown>>): Promise<Written<SavedFile>> {
   const settings = await readDatabase('getSettings');
   const input: Record<string, unknown> = {};
   for (const key of LETTER_FIELDS) input[key] = payloadField(payload, key);

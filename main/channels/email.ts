@@ -39,8 +39,8 @@ function delivered<Answer>(_actor: AdminUser, outcome: MailOutcome<Answer>): Wri
 
 export function emailHandlers(options: MailChannelOptions = {}) {
   return {
-    'email:verify': async (actor: AdminUser) => delivered(actor, await verifySmtp(storeMailAccount(options))),
-    'email:send-slip': async (actor: AdminUser, payload: unknown) => {
+    'email:verify': async (actor) => delivered(actor, await verifySmtp(storeMailAccount(options))),
+    'email:send-slip': async (actor, payload) => {
       const request = (payload ?? {}) as Parameters<typeof sendSalarySlipEmail>[0];
       const employeeId = text(field(payload, 'employeeId'));
       const outcome = await sendSalarySlipEmail(request, {
@@ -54,7 +54,7 @@ export function emailHandlers(options: MailChannelOptions = {}) {
       });
       return delivered(actor, outcome);
     },
-    'email:send-separation': async (actor: AdminUser, payload: unknown) => {
+    'email:send-separation': async (actor, payload) => {
       const request = (payload ?? {}) as Parameters<typeof sendSeparationEmail>[0];
       const outcome = await sendSeparationEmail(request, {
         ...storeMailAccount(options),
@@ -62,7 +62,7 @@ export function emailHandlers(options: MailChannelOptions = {}) {
       });
       return delivered(actor, outcome);
     },
-    'email:send-message': async (actor: AdminUser, payload: unknown) => {
+    'email:send-message': async (actor, payload) => {
       const request = (payload ?? {}) as Parameters<typeof sendMessageEmail>[0];
       const outcome = await sendMessageEmail(request, {
         ...storeMailAccount(options),

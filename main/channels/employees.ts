@@ -5,12 +5,13 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminUser } from '../database/admins.js';
-import type { Employee } from '../database/employees.js';
+import type { Employee, EmployeeInput } from '../database/employees.js';
+import type { SeparationInput } from '../../shared/records/employees.js';
 import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { stageCopies } from '../files/staged-copies.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { currentShell, state } from '../app/state.js';
-import { commitStep, recorded, written, type Written, type HandlerMap } from './types.js';
+import { commitStep, recorded, written, type Written, type HandlerMap, type Unchecked } from './types.js';
 import { payloadField as field, recordOf, text, writeStore } from './write-support.js';
 
 export const EMPLOYEE_CHANNEL_MESSAGES = Object.freeze({
@@ -109,7 +110,7 @@ function separationDetails(employee: Employee): Record<string, unknown> {
   };
 }
 
-async function auditSalaryView(_actor: AdminUser, payload: unknown): Promise<Written<never>> {
+async function auditSalaryView(_actor: AdminUser, payload: Unchecked<{ employeeId?: string; context?: string }>): Promise<Written<never>> {
   const employeeId = text(field(payload, 'employeeId'));
   if (employeeId && !(await readDatabase('getEmployee', employeeId))) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
   const given = field(payload, 'context');
@@ -122,7 +123,7 @@ async function auditSalaryView(_actor: AdminUser, payload: unknown): Promise<Wri
   });
 }
 
-function saveEmployee(actor: AdminUser, employee: unknown): Written<Employee> {
+function saveEmployee(actor: AdminUser, employee: Unchecked<EmployeeInput>): Written<Employee> {
   // The save reads the stored employee in the same read as everything it checks.
   const { before, saved } = writeStore().saveEmployeeChange(recordOf(employee), actor.id);
   return written(saved, [
@@ -142,7 +143,12 @@ function saveEmployee(actor: AdminUser, employee: unknown): Written<Employee> {
   ]);
 }
 
-function archiveEmployee(actor: AdminUser, id: unknown, active: unknown, details: unknown = {}): Written<Employee | null> {
+function archiveEmployee(
+  actor: AdminUser,
+  id: Unchecked<string>,
+  active: Unchecked<boolean>,
+  details: Unchecked<SeparationInput> = {},
+): Written<Employee | null> {
   const activate = Boolean(active);
   const employee = writeStore().setEmployeeActive(text(id), activate, recordOf(details), actor.id);
   return written(
@@ -156,13 +162,13 @@ function archiveEmployee(actor: AdminUser, id: unknown, active: unknown, details
   );
 }
 
-function separateEmployee(actor: AdminUser, id: unknown, details: unknown): Written<Employee> {
+function separateEmployee(actor: AdminUser, id: Unchecked<string>, details: Unchecked<SeparationInput>): Written<Employee> {
   const employee = writeStore().separateEmployee(text(id), recordOf(details), actor.id);
   if (!employee) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.employeeMissing);
   return written(employee, { action: 'employee.separated', entityType: 'employee', entityId: id, details: separationDetails(employee) });
 }
 
-async function addAttachments(_actor: AdminUser, payload: unknown) {
+async function addAttachments(_actor: AdminUser, payload: Unchecked<{ employeeId: string; attachmentType?: string }>) {
   const employeeId = text(field(payload, 'employeeId'));
   const givenType = field(payload, 'attachmentType');
   const attachmentType = givenType === undefined || givenType === null ? 'other' : String(givenType);
@@ -201,7 +207,7 @@ async function addAttachments(_actor: AdminUser, payload: unknown) {
   }, staged.discard);
 }
 
-async function openAttachment(_actor: AdminUser, id: unknown): Promise<true> {
+async function openAttachment(_actor: AdminUser, id: Unchecked<string>): Promise<true> {
   const attachment = await readDatabase('getAttachment', text(id));
   if (!attachment) throw new Error(EMPLOYEE_CHANNEL_MESSAGES.attachmentMissing);
   const target = containedAttachmentPath(attachment.storedPath, 'target');
@@ -211,7 +217,7 @@ async function openAttachment(_actor: AdminUser, id: unknown): Promise<true> {
   return true;
 }
 
-function removeAttachment(_actor: AdminUser, id: unknown): Written<boolean> {
+function removeAttachment(_actor: AdminUser, id: Unchecked<string>): Written<boolean> {
   const store = writeStore();
   const attachment = store.getAttachment(text(id));
   if (!attachment) return written(false);
@@ -231,14 +237,14 @@ function removeAttachment(_actor: AdminUser, id: unknown): Written<boolean> {
 }
 
 export const EMPLOYEE_HANDLERS = Object.freeze({
-  'employees:list': (_actor: AdminUser, query: unknown) => readDatabase('listEmployees', query),
-  'employees:get': (_actor: AdminUser, id: unknown) => readDatabase('getEmployee', text(id)),
-  'employees:status-history': (_actor: AdminUser, id: unknown) => readDatabase('listEmployeeStatusHistory', text(id)),
+  'employees:list': (_actor, query) => readDatabase('listEmployees', query),
+  'employees:get': (_actor, id) => readDatabase('getEmployee', text(id)),
+  'employees:status-history': (_actor, id) => readDatabase('listEmployeeStatusHistory', text(id)),
   'employees:audit-salary-view': auditSalaryView,
   'employees:save': saveEmployee,
   'employees:archive': archiveEmployee,
   'employees:separate': separateEmployee,
-  'attachments:list': (_actor: AdminUser, employeeId: unknown) => readDatabase('listAttachments', text(employeeId)),
+  'attachments:list': (_actor, employeeId) => readDatabase('listAttachments', text(employeeId)),
   'attachments:add': addAttachments,
   'attachments:open': openAttachment,
   'attachments:remove': removeAttachment,

@@ -6,6 +6,6 @@ import { currentShell, state } from '../app/state.js';
 import type { HandlerMap } from './types.js';
 
 export const FILE_HANDLERS = Object.freeze({
-  'files:save-data-url': (payload: unknown) => saveDataUrl(currentShell(), state.mainWindow, payload),
-  'files:print-image': (payload: unknown) => printImage(currentShell(), state.mainWindow, payload),
+  'files:save-data-url': (payload) => saveDataUrl(currentShell(), state.mainWindow, payload),
+  'files:print-image': (payload) => printImage(currentShell(), state.mainWindow, payload),
 } satisfies HandlerMap);

@@ -11,7 +11,7 @@ import { extractIdentityWithAi } from '../identity/identity-ai.js';
 import { extractIdentity, prepareOcrModels } from '../identity/identity-ocr.js';
 import { currentShell, state } from '../app/state.js';
 import { aiConfig } from '../settings/connections.js';
-import { written, type HandlerMap } from './types.js';
+import { written, type HandlerMap, type Unchecked } from './types.js';
 
 export const IDENTITY_DIALOG_TITLE = 'اختيار صورة أو ملف PDF للهوية';
 export const IDENTITY_DOCUMENT_EXTENSIONS = ['pdf', 'png', 'jpg', 'jpeg', 'webp'] as const;
@@ -54,7 +54,7 @@ async function extractLocal(_actor: AdminUser): Promise<IdentityAnswer> {
   return { canceled: false, fileName: path.basename(chosen), data: mergeIdentityResults(reading, {}, 'local') };
 }
 
-async function extractAi(_actor: AdminUser, requested: unknown) {
+async function extractAi(_actor: AdminUser, requested: Unchecked<'hybrid' | 'ai'>) {
   const mode = requested === 'ai' ? 'ai' : 'hybrid';
   // Refused before the dialog while the feature is off.
   const connection = aiConfig();

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { assertRequestCurrent } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
-import type { HandlerMap } from './types.js';
+import type { HandlerMap, Unchecked } from './types.js';
 import { payloadField as field } from './write-support.js';
 import { safeExportName } from '../files/export-name.js';
 import type { ImportFilePick, SavedFile } from '../../shared/records/files.js';
@@ -59,7 +59,7 @@ export const XLSX_SAVE_MESSAGES = Object.freeze({
 });
 
 /** Saves a workbook the interface built where the user chooses; the bytes must be a ZIP archive. */
-export async function saveXlsx(payload: unknown): Promise<SavedFile> {
+export async function saveXlsx(payload: Unchecked<{ dataBase64: string; defaultName?: string }>): Promise<SavedFile> {
   const encoded = String(field(payload, 'dataBase64') ?? '');
   if (encoded.length > Math.ceil(XLSX_SAVE_MAX_BYTES / 3) * 4) throw new Error(XLSX_SAVE_MESSAGES.tooLarge);
   const bytes = Buffer.from(encoded, 'base64');

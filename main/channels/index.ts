@@ -1,6 +1,6 @@
-// The handler of every built channel, by channel name. Each family of channels keeps
-// its handlers in its own module; a channel without an entry here is still registered
-// and answers that it is not available.
+// The handler of every channel, by channel name. Each family of channels keeps its
+// handlers in its own module; the type check below refuses a channel of the table that
+// none of them serves and a handler whose parameters are not the contract's.
 import { AI_HANDLERS } from './ai.js';
 import { ATTENDANCE_HANDLERS } from './attendance.js';
 import { AUTH_HANDLERS } from './auth.js';
@@ -22,7 +22,7 @@ import { channelDefinition } from '../../shared/channels.js';
 import { DATABASE_PROFILE_HANDLERS } from './database-profiles.js';
 import { SETTINGS_HANDLERS } from './settings.js';
 import { TEXT_EXPORT_HANDLERS } from './text-export.js';
-import type { ChannelHandlers, ChannelImplementation } from './types.js';
+import type { ChannelHandlers, ChannelImplementation, HandlerDrift, Holds } from './types.js';
 import { USER_HANDLERS } from './users.js';
 import { BUSINESS_RECORD_HANDLERS } from './business-records.js';
 import { BACKUP_HANDLERS } from './backups.js';
@@ -47,7 +47,7 @@ function composeHandlers(maps: readonly ChannelHandlers[]): ChannelHandlers {
   return Object.freeze(composed);
 }
 
-export const CHANNEL_HANDLERS: ChannelHandlers = composeHandlers([
+const FAMILIES = [
   AUTH_HANDLERS,
   USER_HANDLERS,
   PAYROLL_RUN_HANDLERS,
@@ -77,4 +77,13 @@ export const CHANNEL_HANDLERS: ChannelHandlers = composeHandlers([
   BACKUP_HANDLERS,
   UPDATE_HANDLERS,
   MOBILE_HANDLERS,
-]);
+] as const;
+
+/** Every family's handlers as they are declared. */
+export type FamilyHandlers = (typeof FAMILIES)[number];
+
+// Fails the type check, naming the channels, when a channel of the table has no handler
+// or a handler's parameters are not the ones the contract gives it.
+export type HandlersKeepTheContract = Holds<HandlerDrift<FamilyHandlers>>;
+
+export const CHANNEL_HANDLERS: ChannelHandlers = composeHandlers(FAMILIES);

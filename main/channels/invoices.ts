@@ -14,12 +14,12 @@ import { jofotaraConfig } from '../settings/connections.js';
 import type { SubmitOptions } from '../einvoicing/jofotara-client.js';
 import { verifyJofotaraConnection } from '../einvoicing/jofotara-client.js';
 import { submitStoredInvoice, type InvoiceData } from '../einvoicing/submission.js';
-import { failedAfterWrite, written, type HandlerMap } from './types.js';
+import { failedAfterWrite, written, type HandlerMap, type Unchecked } from './types.js';
 import { recordOf, saveReported, text, writeStore } from './write-support.js';
 
 const MESSAGE_MAX = 500;
 
-function saveInvoice(_actor: AdminUser, invoice: unknown) {
+function saveInvoice(_actor: AdminUser, invoice: Unchecked<InvoiceInput>) {
   return saveReported(
     {
       entity: 'invoice',
@@ -36,7 +36,7 @@ function saveInvoice(_actor: AdminUser, invoice: unknown) {
   );
 }
 
-function removeInvoice(_actor: AdminUser, id: unknown) {
+function removeInvoice(_actor: AdminUser, id: Unchecked<string>) {
   const store = writeStore();
   const before = store.getInvoice(text(id));
   return written(store.removeInvoice(text(id)), {
@@ -75,7 +75,7 @@ export function jofotaraHandlers(options: SubmitOptions = {}) {
         details: { endpoint: check.endpoint, httpStatus: check.httpStatus },
       });
     },
-    'jofotara:submit': async function submit(actor: AdminUser, invoiceId: unknown) {
+    'jofotara:submit': async function submit(actor: AdminUser, invoiceId: Unchecked<string>) {
       const credentials = jofotaraConfig();
       const id = text(invoiceId);
       const outcome = await submitStoredInvoice(invoiceData(actor), credentials, id, options);
@@ -103,14 +103,14 @@ export function jofotaraHandlers(options: SubmitOptions = {}) {
         { resultStored: outcome.stored },
       );
     },
-    'jofotara:history': (actor: AdminUser, invoiceId: unknown) =>
+    'jofotara:history': (actor, invoiceId) =>
       activeRemoteDatabaseProfile()
         ? profileDataCall('invoices:jofotara-history', [text(invoiceId)], actor)
         : readDatabase('listInvoiceTransmissions', text(invoiceId)),
   } satisfies HandlerMap;
 }
 
-function saveCustomer(_actor: AdminUser, customer: unknown) {
+function saveCustomer(_actor: AdminUser, customer: Unchecked<CustomerInput>) {
   return saveReported(
     {
       entity: 'customer',
@@ -122,7 +122,7 @@ function saveCustomer(_actor: AdminUser, customer: unknown) {
   );
 }
 
-function setCustomerActive(_actor: AdminUser, id: unknown, active: unknown) {
+function setCustomerActive(_actor: AdminUser, id: Unchecked<string>, active: Unchecked<boolean>) {
   const customer: Customer | null = writeStore().setCustomerActive(text(id), Boolean(active));
   return written(
     customer,
@@ -136,13 +136,13 @@ function setCustomerActive(_actor: AdminUser, id: unknown, active: unknown) {
 }
 
 export const INVOICE_HANDLERS = Object.freeze({
-  'invoices:list': (_actor: AdminUser, query: unknown) => readDatabase('listInvoices', recordOf(query)),
-  'invoices:get': (_actor: AdminUser, id: unknown) => readDatabase('getInvoice', text(id)),
+  'invoices:list': (_actor, query) => readDatabase('listInvoices', recordOf(query)),
+  'invoices:get': (_actor, id) => readDatabase('getInvoice', text(id)),
   'invoices:save': saveInvoice,
   'invoices:remove': removeInvoice,
   ...jofotaraHandlers(),
-  'customers:list': (_actor: AdminUser, query: unknown) => readDatabase('listCustomers', recordOf(query)),
-  'customers:get': (_actor: AdminUser, id: unknown) => readDatabase('getCustomer', text(id)),
+  'customers:list': (_actor, query) => readDatabase('listCustomers', recordOf(query)),
+  'customers:get': (_actor, id) => readDatabase('getCustomer', text(id)),
   'customers:save': saveCustomer,
   'customers:set-active': setCustomerActive,
 } satisfies HandlerMap);

@@ -12,7 +12,8 @@ import { CHAT_MESSAGES, mobileChatRequest, pickChatFile, saveChatFile, type Chat
 import { mobileRequest, type TransportOptions } from '../mobile/transport.js';
 import { serviceReply } from '../mobile/management.js';
 import type { ChatAttachment } from '../../shared/records/mobile.js';
-import type { HandlerMap } from './types.js';
+import type { ChannelAnswer } from '../../shared/channel-contract.js';
+import type { HandlerArgs, HandlerMap } from './types.js';
 
 /** Received attachments are offered for saving in this folder of the profile. */
 export const RECEIVED_CHAT_FILES = 'chat-files';
@@ -30,8 +31,9 @@ function fileAuthority(actor: AdminUser): () => void {
 
 export function mobileChatHandlers(options: TransportOptions = {}) {
   const json =
-    <Reply>(action: ChatAction) =>
-    async (_actor: AdminUser, first?: unknown, second?: unknown): Promise<Reply> => {
+    <A extends ChatAction>(action: A) =>
+    async (_actor: AdminUser, ...args: HandlerArgs<`mobile-app:${A}`>): Promise<ChannelAnswer<`mobile-app:${A}`>> => {
+      const [first, second]: unknown[] = args;
       const profileId = activeDatabaseProfile().id;
       const { settings, keyCipher } = storedMobileConnection();
       const reply = await mobileChatRequest(settings, decryptMobileKey(keyCipher), action, first, second, (s, k, p, b) =>
@@ -40,7 +42,7 @@ export function mobileChatHandlers(options: TransportOptions = {}) {
       // As every call of the service that waited: nothing answered to a changed sign-in or profile.
       assertRequestCurrent();
       if (activeDatabaseProfile().id !== profileId) throw new Error('AUTH_REQUIRED');
-      return serviceReply<Reply>(reply);
+      return serviceReply<ChannelAnswer<`mobile-app:${A}`>>(reply);
     };
   return {
     'mobile-app:chat-status': json('chat-status'),
@@ -49,7 +51,7 @@ export function mobileChatHandlers(options: TransportOptions = {}) {
     'mobile-app:chat': json('chat'),
     'mobile-app:send-chat-message': json('send-chat-message'),
     'mobile-app:read-chat': json('read-chat'),
-    'mobile-app:pick-chat-file': async (actor: AdminUser, conversationId: unknown, values: unknown) => {
+    'mobile-app:pick-chat-file': async (actor, conversationId, values) => {
       const { settings, keyCipher } = storedMobileConnection();
       const given = values && typeof values === 'object' ? (values as Record<string, unknown>) : {};
       return serviceReply<ChatAttachment | null>(
@@ -65,7 +67,7 @@ export function mobileChatHandlers(options: TransportOptions = {}) {
         }),
       );
     },
-    'mobile-app:save-chat-file': async (actor: AdminUser, conversationId: unknown, file: unknown) => {
+    'mobile-app:save-chat-file': async (actor, conversationId, file) => {
       const { settings, keyCipher } = storedMobileConnection();
       const folder = path.join(path.dirname(databaseProfilePaths(activeDatabaseProfile().id).attachments), RECEIVED_CHAT_FILES);
       return saveChatFile({

@@ -20,14 +20,14 @@ import { loadMobileLeaveBalances, type MobileRead, type ProfileIdentity } from '
 import { mobileRequest, type TransportOptions } from '../mobile/transport.js';
 import { text, writeStore } from './write-support.js';
 import { mobileChatHandlers } from './mobile-chat.js';
-import type { HandlerMap } from './types.js';
+import type { HandlerMap, HandlerParameters } from './types.js';
 import type { ChannelAnswer } from '../../shared/channel-contract.js';
 
 export type MobileChannelOptions = TransportOptions;
 
 type ManagementChannel = keyof typeof MANAGEMENT_OPERATIONS;
-/** The pass-through channels, each answering the service's reply as the contract writes it. */
-type PassThrough = { readonly [C in ManagementChannel]: (actor: AdminUser, ...args: unknown[]) => Promise<ChannelAnswer<C>> };
+/** The pass-through channels: the contract's arguments, checked by their operation, and the service's reply as the contract writes it. */
+type PassThrough = { readonly [C in ManagementChannel]: (...args: HandlerParameters<C>) => Promise<ChannelAnswer<C>> };
 
 function profileIdentity(): ProfileIdentity {
   const { id, name, type } = activeDatabaseProfile();
@@ -73,7 +73,7 @@ export function mobileHandlers(options: MobileChannelOptions = {}) {
       const { settings, keyCipher } = storedMobileConnection();
       return { endpoint: settings.endpoint, companyId: settings.companyId, keySet: keyCipher !== '' };
     },
-    'mobile-app:configure': async (_actor: AdminUser, payload: unknown) => {
+    'mobile-app:configure': async (_actor, payload) => {
       const profileId = activeDatabaseProfile().id;
       const given = record(payload);
       const settings: MobileSettings = normalizeMobileSettings(given);
@@ -84,12 +84,12 @@ export function mobileHandlers(options: MobileChannelOptions = {}) {
       saveMobileConnection(settings, key);
       return { endpoint: settings.endpoint, companyId: settings.companyId, keySet: true };
     },
-    'mobile-access:get': async (_actor: AdminUser, employeeId: unknown) => readDatabase('getMobileAccess', text(employeeId)),
-    'mobile-access:set': (actor: AdminUser, employeeId: unknown, enabled: unknown) =>
+    'mobile-access:get': async (_actor, employeeId) => readDatabase('getMobileAccess', text(employeeId)),
+    'mobile-access:set': (actor, employeeId, enabled) =>
       writeStore().setMobileAccess(text(employeeId), enabled === true, actorLabel(actor)),
-    'mobile-ai-access:set': (actor: AdminUser, employeeId: unknown, enabled: unknown, expectedVersion: unknown) =>
+    'mobile-ai-access:set': (actor, employeeId, enabled, expectedVersion) =>
       writeStore().setAiAccess(text(employeeId), enabled, expectedVersion, actorLabel(actor)),
-    'attendance:mobile': async (_actor: AdminUser, query: unknown) => {
+    'attendance:mobile': async (_actor, query) => {
       const profileId = activeDatabaseProfile().id;
       const { settings, keyCipher } = storedMobileConnection();
       const snapshot = await loadMobileAttendance({
@@ -103,7 +103,7 @@ export function mobileHandlers(options: MobileChannelOptions = {}) {
       stillCurrent(profileId);
       return snapshot;
     },
-    'attendance:leave-balances': async (_actor: AdminUser, query: unknown) => {
+    'attendance:leave-balances': async (_actor, query) => {
       const profileId = activeDatabaseProfile().id;
       const given = record(query);
       const { settings, keyCipher } = storedMobileConnection();

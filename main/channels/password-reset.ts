@@ -11,12 +11,12 @@ const findActiveAdmin = (email: string) => writeStore().getAdminByEmail(email);
 
 export function passwordResetHandlers(options: MailChannelOptions = {}) {
   return {
-    'auth:request-reset': (payload: unknown) =>
+    'auth:request-reset': (payload) =>
       requestPasswordReset(state, payload, {
         findActiveAdmin,
         sendCode: (to, code) => sendPasswordResetEmail(storeMailAccount(options), to, code),
       }),
-    'auth:reset-password': (payload: unknown) => {
+    'auth:reset-password': (payload) => {
       const result = resetPassword(state, payload, {
         findActiveAdmin,
         updateAdminPassword: (id, salt, hash) => writeStore().updateAdminPassword(id, salt, hash),

@@ -3,10 +3,14 @@
 // stores none of the month.
 import type { AdminUser } from '../database/admins.js';
 import type { PayrollMonthSaved } from '../database/payroll.js';
-import type { HandlerMap } from './types.js';
+import type { HandlerMap, Unchecked } from './types.js';
+import type { MonthTable } from '../../shared/payroll/month-table.js';
 import { payloadField as field, writeStore } from './write-support.js';
 
-function savePayrollMonth(actor: AdminUser, payload: unknown): PayrollMonthSaved {
+function savePayrollMonth(
+  actor: AdminUser,
+  payload: Unchecked<{ period?: string; records?: readonly Record<string, unknown>[] | MonthTable }>,
+): PayrollMonthSaved {
   return writeStore().savePayrollMonth(field(payload, 'period'), field(payload, 'records'), { actorAdminId: actor.id });
 }
 

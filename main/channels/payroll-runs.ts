@@ -4,12 +4,13 @@
 import type { AdminUser } from '../database/admins.js';
 import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 import { readDatabase } from '../app/request-context.js';
-import { written, type HandlerMap } from './types.js';
+import { written, type HandlerMap, type Unchecked } from './types.js';
+import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
 import { payloadField, writeStore } from './write-support.js';
 
 export const RUN_NOT_FOUND = 'دورة الرواتب غير موجودة';
 
-function createRun(actor: AdminUser, payload: unknown) {
+function createRun(actor: AdminUser, payload: Unchecked<{ period: string; notes?: string }>) {
   const run = writeStore().createPayrollRun({
     period: payloadField(payload, 'period') as string,
     notes: payloadField(payload, 'notes') as string | undefined,
@@ -18,7 +19,12 @@ function createRun(actor: AdminUser, payload: unknown) {
   return written(run, { action: 'payroll_run.created', entityType: 'payroll_run', entityId: run.id, details: { period: run.period } });
 }
 
-function transitionRun(actor: AdminUser, id: unknown, status: unknown, options: unknown) {
+function transitionRun(
+  actor: AdminUser,
+  id: Unchecked<string>,
+  status: Unchecked<PayrollRunStatus>,
+  options?: Unchecked<{ notes?: string }>,
+) {
   const database = writeStore();
   const run = database.getPayrollRun(String(id ?? ''));
   if (!run) throw new Error(RUN_NOT_FOUND);
@@ -31,12 +37,12 @@ function transitionRun(actor: AdminUser, id: unknown, status: unknown, options: 
 
 // A run already in the wanted lock state comes back unchanged; the timer is re-armed all the same.
 function setRunLock(locked: boolean) {
-  return (actor: AdminUser, id: unknown) => writeStore().setPayrollRunLock(String(id ?? ''), locked, { actorAdminId: actor.id });
+  return (actor: AdminUser, id: Unchecked<string>) => writeStore().setPayrollRunLock(String(id ?? ''), locked, { actorAdminId: actor.id });
 }
 
 export const PAYROLL_RUN_HANDLERS = {
-  'runs:list': (_actor: AdminUser, query: unknown) => readDatabase('listPayrollRuns', query),
-  'runs:get-by-period': (_actor: AdminUser, period: unknown) => readDatabase('getPayrollRunByPeriod', period),
+  'runs:list': (_actor, query) => readDatabase('listPayrollRuns', query),
+  'runs:get-by-period': (_actor, period) => readDatabase('getPayrollRunByPeriod', period),
   'runs:create': createRun,
   'runs:transition': transitionRun,
   'runs:lock': setRunLock(true),

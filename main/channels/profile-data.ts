@@ -1,16 +1,59 @@
 // Data operations that a handler runs on the data service for a remote profile and on
 // the local store otherwise: the channel table names the store method of each.
-import { CHANNELS, type ChannelDefinition, type TableStoreOperation } from '../../shared/channels.js';
+import type { ChannelAnswer, ChannelContract } from '../../shared/channel-contract.js';
+import { CHANNELS, type ChannelDefinition, type ChannelRow, type TableStoreOperation } from '../../shared/channels.js';
 import type { AdminUser } from '../../shared/records/admins.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { assertRequestCurrent, readDatabase, type StoreMethod } from '../app/request-context.js';
 import { state } from '../app/state.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
 import { invokeRemoteDatabase } from '../data-server/remote-database.js';
+import type { Holds } from './types.js';
 
 // The channel table names store methods as text; this fails to compile when one does not exist.
 type StoreOperationsExist<T extends StoreMethod> = T;
 export type TableStoreMethod = StoreOperationsExist<TableStoreOperation>;
+
+/**
+ * Steps of the data service that are no channels of the bridge (the rows that use them
+ * name them): what each takes and answers is what its store operation does there.
+ */
+type DataServiceSteps = {
+  'invoices:jofotara-prepare': PayrollDatabase['prepareJofotaraIdentity'];
+  'invoices:jofotara-result': PayrollDatabase['saveJofotaraResult'];
+  'invoices:jofotara-history': PayrollDatabase['listInvoiceTransmissions'];
+};
+type NamedKeys<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] };
+type TableDataServiceStep = ChannelRow extends infer Row
+  ? Row extends { dataServiceSteps: infer Steps }
+    ? NamedKeys<Steps>
+    : never
+  : never;
+export type DataServiceStepsAreTheTables = Holds<
+  [keyof DataServiceSteps, TableDataServiceStep] extends [TableDataServiceStep, keyof DataServiceSteps] ? true : false
+>;
+
+/** A channel the data service answers, or one of its own steps. */
+export type DataOperation = Extract<ChannelRow, { forwarded: true }>['channel'] | keyof DataServiceSteps;
+type Signature<O extends DataOperation> = O extends keyof DataServiceSteps
+  ? DataServiceSteps[O]
+  : ChannelContract[O & keyof ChannelContract];
+type DataArguments<O extends DataOperation> = Parameters<Signature<O>>;
+type DataAnswer<O extends DataOperation> = O extends keyof DataServiceSteps
+  ? ReturnType<DataServiceSteps[O]>
+  : ChannelAnswer<O & keyof ChannelContract>;
+
+// A channel's local store method must answer what the contract says the channel answers,
+// or a local profile would hand the caller another shape than a remote one.
+type LocalRow = Extract<ChannelRow, { storeOperation: { method: string } }>;
+type LocalAnswerDrift = {
+  [C in LocalRow['channel']]: ReturnType<
+    PayrollDatabase[Extract<LocalRow, { channel: C }>['storeOperation']['method']]
+  > extends ChannelAnswer<C>
+    ? never
+    : C;
+}[LocalRow['channel']];
+export type LocalStoreOperationsAnswerTheContract = Holds<[LocalAnswerDrift] extends [never] ? true : false>;
 
 /** The local store operation of each channel whose row names one. */
 const LOCAL_DATA_OPERATIONS: ReadonlyMap<string, NonNullable<ChannelDefinition['storeOperation']>> = new Map(
@@ -18,16 +61,23 @@ const LOCAL_DATA_OPERATIONS: ReadonlyMap<string, NonNullable<ChannelDefinition['
 );
 
 /** A few data operations that run on the data service for a remote profile and on the local store otherwise. */
-export async function profileDataCall(operation: string, args: unknown[], actor: AdminUser | null | undefined): Promise<any> {
+export async function profileDataCall<O extends DataOperation>(
+  operation: O,
+  args: DataArguments<O>,
+  actor: AdminUser | null | undefined,
+): Promise<DataAnswer<O>> {
   const remote = activeRemoteDatabaseProfile();
-  if (remote) return invokeRemoteDatabase(remote.endpoint ?? '', decryptRemoteDatabaseToken(remote), operation, args, actor);
+  // The data service answers its channels as this system's own store does.
+  if (remote)
+    return (await invokeRemoteDatabase(remote.endpoint ?? '', decryptRemoteDatabaseToken(remote), operation, args, actor)) as DataAnswer<O>;
   const local = LOCAL_DATA_OPERATIONS.get(operation);
   if (!local) throw new Error('Unsupported data operation');
   const method = local.method as TableStoreMethod;
   const callArgs = local.actorOption ? [args[0], { actorAdminId: actor?.id ?? null }] : args;
-  if (!local.write) return readDatabase(method, ...callArgs);
+  // Checked above: the store method of the row answers the channel's contract.
+  if (!local.write) return (await readDatabase(method, ...callArgs)) as DataAnswer<O>;
   assertRequestCurrent();
   const database = state.database as (PayrollDatabase & Record<TableStoreMethod, (...args: unknown[]) => unknown>) | null;
   if (!database) throw new Error('No database is open');
-  return database[method](...callArgs);
+  return database[method](...callArgs) as DataAnswer<O>;
 }

@@ -14,7 +14,7 @@ import { currentDatabase, currentShell, state } from '../app/state.js';
 import { BRAND_IMAGE_MAX_BYTES, validatedBrandAssetDataUrl } from '../settings/brand-images.js';
 import { assertSecretsStayWithTheirServers, normalizeSettingsForSave } from '../settings/save-rules.js';
 import { SECRET_LABELS, saveEncryptedPassword, saveEncryptedSecret, secretUsable } from '../settings/secrets.js';
-import { written, type Written, type HandlerMap } from './types.js';
+import { written, type Written, type HandlerMap, type Unchecked } from './types.js';
 
 // Their homes are the settings service now; named here too for callers that still import them from the channels.
 export { aiConfig, jofotaraConfig, type AiConnection, type JofotaraConfig } from '../settings/connections.js';
@@ -48,7 +48,7 @@ export async function publicSettings(): Promise<PublicSettings> {
 const IMAGE_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpeg', '.jpeg': 'jpeg', '.webp': 'webp', '.svg': 'svg+xml' };
 
 /** Lets the user pick the logo or the formal-paper background; nothing is stored until the settings are saved. */
-export async function selectBrandAsset(_actor: AdminUser, kind: unknown): Promise<BrandAssetPick> {
+export async function selectBrandAsset(_actor: AdminUser, kind: Unchecked<'logo' | 'formal-paper'>): Promise<BrandAssetPick> {
   const formalPaper = kind === 'formal-paper';
   const result = await currentShell().dialogs.showOpenDialog(state.mainWindow, {
     title: formalPaper ? 'اختيار خلفية الورق الرسمي' : 'اختيار شعار الشركة',
@@ -76,7 +76,7 @@ export async function selectBrandAsset(_actor: AdminUser, kind: unknown): Promis
  * any secret cannot be sealed or stored, every secret and the settings row stay as
  * they were.
  */
-export function saveSettingsChannel(_actor: AdminUser, incoming: unknown): Written<PublicSettings> {
+export function saveSettingsChannel(_actor: AdminUser, incoming: Unchecked<Record<string, unknown>>): Written<PublicSettings> {
   const copy: Record<string, unknown> = incoming && typeof incoming === 'object' && !Array.isArray(incoming) ? { ...incoming } : {};
   const secrets: Record<string, string> = {
     // Spaces are part of a password; the keys and ids are trimmed.

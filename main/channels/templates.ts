@@ -3,12 +3,12 @@
 import type { AdminUser } from '../database/admins.js';
 import type { TemplateInput } from '../database/templates.js';
 import { readDatabase } from '../app/request-context.js';
-import { written, type HandlerMap } from './types.js';
+import { written, type HandlerMap, type Unchecked } from './types.js';
 import { recordOf, saveReported, text, writeStore } from './write-support.js';
 
 export const TEMPLATE_CHANNEL_MESSAGES = Object.freeze({ templateMissing: 'قالب المراسلة غير موجود' });
 
-function saveTemplate(_actor: AdminUser, template: unknown) {
+function saveTemplate(_actor: AdminUser, template: Unchecked<TemplateInput>) {
   return saveReported(
     {
       entity: 'communication_template',
@@ -20,7 +20,7 @@ function saveTemplate(_actor: AdminUser, template: unknown) {
   );
 }
 
-function setTemplateActive(_actor: AdminUser, id: unknown, active: unknown) {
+function setTemplateActive(_actor: AdminUser, id: Unchecked<string>, active: Unchecked<boolean>) {
   const template = writeStore().setCommunicationTemplateActive(text(id), Boolean(active));
   if (!template) throw new Error(TEMPLATE_CHANNEL_MESSAGES.templateMissing);
   return written(template, {
@@ -31,7 +31,7 @@ function setTemplateActive(_actor: AdminUser, id: unknown, active: unknown) {
   });
 }
 
-function removeTemplate(_actor: AdminUser, id: unknown) {
+function removeTemplate(_actor: AdminUser, id: Unchecked<string>) {
   const store = writeStore();
   const before = store.getCommunicationTemplate(text(id));
   return written(store.removeCommunicationTemplate(text(id)), {
@@ -43,8 +43,8 @@ function removeTemplate(_actor: AdminUser, id: unknown) {
 }
 
 export const TEMPLATE_HANDLERS = Object.freeze({
-  'templates:list': (_actor: AdminUser, query: unknown) => readDatabase('listCommunicationTemplates', recordOf(query)),
-  'templates:get': (_actor: AdminUser, id: unknown) => readDatabase('getCommunicationTemplate', text(id)),
+  'templates:list': (_actor, query) => readDatabase('listCommunicationTemplates', recordOf(query)),
+  'templates:get': (_actor, id) => readDatabase('getCommunicationTemplate', text(id)),
   'templates:save': saveTemplate,
   'templates:set-active': setTemplateActive,
   'templates:remove': removeTemplate,

@@ -4,7 +4,7 @@ import { writeOwnerOnly } from '../files/owner-only-file.js';
 import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent } from '../app/request-context.js';
 import { currentShell, state } from '../app/state.js';
-import type { HandlerMap } from './types.js';
+import type { HandlerMap, Unchecked } from './types.js';
 
 export const TEXT_EXPORT_MAX_BYTES = 10 * 1024 * 1024;
 export const TEXT_EXPORT_MESSAGES = Object.freeze({ tooLarge: 'Text export exceeds 10 MB' });
@@ -13,7 +13,9 @@ const field = (payload: unknown, key: string): unknown =>
   payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[key] : undefined;
 
 /** Open to every signed-in role, so the guard hands over the arguments alone. */
-export async function saveText(payload: unknown): Promise<{ canceled: true } | { canceled: false; path: string }> {
+export async function saveText(
+  payload: Unchecked<{ text: string; defaultName?: string; format?: 'csv' | 'xml' }>,
+): Promise<{ canceled: true } | { canceled: false; path: string }> {
   const text = String(field(payload, 'text') ?? '');
   const format = field(payload, 'format') === 'xml' ? 'xml' : 'csv';
   if (Buffer.byteLength(text, 'utf8') > TEXT_EXPORT_MAX_BYTES) throw new Error(TEXT_EXPORT_MESSAGES.tooLarge);

@@ -5,7 +5,8 @@ import { createPasswordHash, normalizeEmail } from '../auth/passwords.js';
 import { publicAdmin } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../app/request-context.js';
-import { written, type HandlerMap } from './types.js';
+import { written, type HandlerMap, type Unchecked } from './types.js';
+import type { AdminUserPayload } from '../../shared/records/admins.js';
 import { payloadField, writeStore } from './write-support.js';
 
 export const USER_MESSAGES = Object.freeze({
@@ -20,7 +21,7 @@ async function listUsers() {
   return admins.map((admin) => publicAdmin(admin));
 }
 
-function createUser(actor: AdminUser, payload: unknown) {
+function createUser(_actor: AdminUser, payload: Unchecked<AdminUserPayload>) {
   // The password rules come first, before anything about the account is checked.
   const { salt, hash } = createPasswordHash(payloadField(payload, 'password'));
   const role = payloadField(payload, 'role');
@@ -40,7 +41,7 @@ function createUser(actor: AdminUser, payload: unknown) {
   });
 }
 
-function updateUser(actor: AdminUser, id: unknown, payload: unknown) {
+function updateUser(_actor: AdminUser, id: Unchecked<string>, payload: Unchecked<AdminUserPayload>) {
   const updated = writeStore().updateAdmin(String(id ?? ''), {
     email: payloadField(payload, 'email') as string | undefined,
     displayName: payloadField(payload, 'displayName') as string | undefined,
@@ -56,7 +57,7 @@ function updateUser(actor: AdminUser, id: unknown, payload: unknown) {
   });
 }
 
-function setUserActive(actor: AdminUser, id: unknown, active: unknown) {
+function setUserActive(_actor: AdminUser, id: Unchecked<string>, active: Unchecked<boolean>) {
   const wanted = Boolean(active);
   const updated = writeStore().setAdminActive(String(id ?? ''), wanted);
   if (!updated) throw new Error(USER_MESSAGES.notFound);
@@ -68,7 +69,7 @@ function setUserActive(actor: AdminUser, id: unknown, active: unknown) {
 }
 
 // Leaves pending reset codes and sign-in failure counts as they are.
-function updateUserPassword(actor: AdminUser, id: unknown, password: unknown) {
+function updateUserPassword(_actor: AdminUser, id: Unchecked<string>, password: Unchecked<string>) {
   const { salt, hash } = createPasswordHash(password);
   const updated = writeStore().updateAdminPassword(String(id ?? ''), salt, hash);
   if (!updated) throw new Error(USER_MESSAGES.notFoundOrInactive);

@@ -1,7 +1,6 @@
 // Employee warnings through the connected mobile service. The connection and its key are
 // read from the store when each request arrives; nothing is written locally, so neither
 // channel audits or re-arms the backup.
-import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../app/request-context.js';
 import { decryptMobileKey, storedMobileConnection } from '../mobile/connection.js';
 import {
@@ -28,11 +27,11 @@ async function mobileKey(): Promise<string> {
 
 export function warningHandlers(request: ManagementRequest = managementRequest) {
   return {
-    'mobile-app:employee-warnings': async (_actor: AdminUser, query: unknown) =>
+    'mobile-app:employee-warnings': async (_actor, query) =>
       serviceReply<WarningHistoryPage | null>(
         await employeeWarningHistory(await mobileConfig(), await mobileKey(), (query ?? {}) as WarningHistoryQuery, request),
       ),
-    'mobile-app:send-employee-warning': async (actor: AdminUser, draft: unknown) => {
+    'mobile-app:send-employee-warning': async (actor, draft) => {
       const settings = await mobileConfig();
       const key = await mobileKey();
       // Only an employee of the company whose store is open can be warned.

@@ -16,7 +16,7 @@ import {
 import { calculatePayroll } from '../../shared/payroll/calculate-payroll.js';
 import { documentAppearanceSuffix, hrDocumentFileBase, type HrDocumentKind } from './file-names.js';
 import { a4PdfDataUrl } from './page-pdf.js';
-import { showPrintResult, type PrintResultView } from './print-result.js';
+import { showPrintResult } from './print-result.js';
 
 export type HrEmployeeRecord = Record<string, unknown> & { id?: string; fullName?: string };
 
@@ -247,12 +247,12 @@ export function createHrDocuments(host: HrDocumentHost) {
     try {
       await nextTick();
       const canvas = await target(kind).renderCanvas(3);
-      const result = (await api.files.printImage({
+      const result = await api.files.printImage({
         dataUrl: canvas.toDataURL('image/png'),
         paperSize: 'A4',
         fitPage: true,
         defaultName: `${fileBase(kind)}.pdf`,
-      })) as PrintResultView | null;
+      });
       showPrintResult(result, notify);
     } catch (error) {
       notify(errorText(error) || pickByLanguage('تعذرت الطباعة', 'Unable to print'), 'negative');

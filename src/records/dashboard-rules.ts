@@ -3,6 +3,9 @@
 // its total off the invoicing value instead of adding to it.
 import { SUITE_MODULES, type EntitySchema } from '../suite/suite-schemas.js';
 import { companyCurrencyOf } from './record-cells.js';
+import type { PayrollApi } from '../../shared/channels.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { BusinessNamespace } from './records-api.js';
 
 export interface DashboardRow {
   recordType: string;
@@ -99,15 +102,34 @@ export function invoiceRows(records: readonly Record<string, unknown>[]): Dashbo
   );
 }
 
-type Reader = (...args: unknown[]) => Promise<unknown>;
-export type DashboardBridge = Record<string, Record<string, Reader> | unknown>;
+/** The namespaces whose lists a module dashboard draws from. */
+type DashboardNamespace =
+  | 'suiteRecords'
+  | 'employees'
+  | 'payroll'
+  | 'attendance'
+  | 'leaves'
+  | 'standups'
+  | BusinessNamespace
+  | 'invoices'
+  | 'customers'
+  | 'templates';
 
-const listOf = async (api: DashboardBridge, namespace: string, ...args: unknown[]): Promise<Record<string, unknown>[]> => {
-  const target = api[namespace] as Record<string, Reader> | undefined;
-  if (!target || typeof target.list !== 'function') throw new Error(`No ${namespace} list on the bridge`);
-  const answer = await target.list(...args);
-  return Array.isArray(answer) ? (answer as Record<string, unknown>[]) : [];
-};
+/** What a dashboard reads of the bridge: the list of each namespace it draws from; a bridge may lack a family. */
+export type DashboardBridge = { readonly [N in DashboardNamespace]?: Pick<PayrollApi[N], 'list'> };
+
+/** The namespace's reads, or a failure when the bridge lacks them. */
+function readsOf<N extends DashboardNamespace>(api: DashboardBridge, namespace: N): Pick<PayrollApi[N], 'list'> {
+  const reads = api[namespace];
+  if (!reads || typeof reads.list !== 'function') throw new Error(`No ${namespace} list on the bridge`);
+  return reads;
+}
+
+/** The records one read answers; an answer that is no list reads as none. */
+async function listed<R>(read: () => Promise<readonly R[]>): Promise<readonly R[]> {
+  const answer = await read();
+  return Array.isArray(answer) ? answer : [];
+}
 
 const ALL = { includeInactive: true };
 
@@ -115,48 +137,60 @@ const ALL = { includeInactive: true };
 export async function loadDashboardRows(api: DashboardBridge, moduleId: string): Promise<DashboardRow[]> {
   if (Object.hasOwn(SUITE_MODULES, moduleId)) {
     const kinds = SUITE_MODULES[moduleId].entities;
-    const lists = await Promise.all(kinds.map((kind) => listOf(api, 'suiteRecords', moduleId, kind.type, ALL)));
-    return lists.flat() as DashboardRow[];
+    const lists = await Promise.all(kinds.map((kind) => listed(() => readsOf(api, 'suiteRecords').list(moduleId, kind.type, ALL))));
+    return lists.flat();
   }
-  const employmentOf = (record: Record<string, unknown>) => String(record.employmentType || 'employee');
+  const employmentOf = (record: Employee) => String(record.employmentType || 'employee');
   switch (moduleId) {
     case 'employees':
     case 'trainees': {
       const kind = moduleId === 'employees' ? 'employee' : 'trainee';
-      const people = await listOf(api, 'employees', ALL);
+      const people = await listed(() => readsOf(api, 'employees').list(ALL));
       return toDashboardRows(
         people.filter((person) => employmentOf(person) === kind),
         kind,
       );
     }
     case 'payroll':
-      return toDashboardRows(await listOf(api, 'payroll', {}), 'payroll', 'monthlyNet');
+      return toDashboardRows(await listed(() => readsOf(api, 'payroll').list({})), 'payroll', 'monthlyNet');
     case 'reports':
-      return toDashboardRows(await listOf(api, 'payroll', {}), 'report', 'monthlyNet');
+      return toDashboardRows(await listed(() => readsOf(api, 'payroll').list({})), 'report', 'monthlyNet');
     case 'attendance': {
-      const [months, leaves] = await Promise.all([listOf(api, 'attendance', {}), listOf(api, 'leaves', {})]);
+      const [months, leaves] = await Promise.all([
+        listed(() => readsOf(api, 'attendance').list({})),
+        listed(() => readsOf(api, 'leaves').list({})),
+      ]);
       return [...toDashboardRows(months, 'attendance'), ...toDashboardRows(leaves, 'leave')];
     }
     case 'standup':
-      return toDashboardRows(await listOf(api, 'standups', {}), 'standup');
+      return toDashboardRows(await listed(() => readsOf(api, 'standups').list({})), 'standup');
     case 'purchases': {
-      const [purchases, suppliers] = await Promise.all([listOf(api, 'purchases', ALL), listOf(api, 'suppliers', ALL)]);
+      const [purchases, suppliers] = await Promise.all([
+        listed(() => readsOf(api, 'purchases').list(ALL)),
+        listed(() => readsOf(api, 'suppliers').list(ALL)),
+      ]);
       return [...toDashboardRows(purchases, 'purchase', 'amount'), ...toDashboardRows(suppliers, 'supplier')];
     }
     case 'documents':
-      return toDashboardRows(await listOf(api, 'companyDocuments', ALL), 'document');
+      return toDashboardRows(await listed(() => readsOf(api, 'companyDocuments').list(ALL)), 'document');
     case 'contracts':
-      return toDashboardRows(await listOf(api, 'contracts', ALL), 'contract', 'amount');
+      return toDashboardRows(await listed(() => readsOf(api, 'contracts').list(ALL)), 'contract', 'amount');
     case 'recruitment': {
-      const [vacancies, candidates] = await Promise.all([listOf(api, 'vacancies', ALL), listOf(api, 'candidates', ALL)]);
+      const [vacancies, candidates] = await Promise.all([
+        listed(() => readsOf(api, 'vacancies').list(ALL)),
+        listed(() => readsOf(api, 'candidates').list(ALL)),
+      ]);
       return [...toDashboardRows(vacancies, 'vacancy'), ...toDashboardRows(candidates, 'candidate')];
     }
     case 'invoicing': {
-      const [invoices, customers] = await Promise.all([listOf(api, 'invoices', {}), listOf(api, 'customers', ALL)]);
+      const [invoices, customers] = await Promise.all([
+        listed(() => readsOf(api, 'invoices').list({})),
+        listed(() => readsOf(api, 'customers').list(ALL)),
+      ]);
       return [...invoiceRows(invoices), ...toDashboardRows(customers, 'customer')];
     }
     case 'communications':
-      return toDashboardRows(await listOf(api, 'templates', ALL), 'template');
+      return toDashboardRows(await listed(() => readsOf(api, 'templates').list(ALL)), 'template');
     default:
       return [];
   }

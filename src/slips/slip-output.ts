@@ -8,7 +8,7 @@ import type { AppDerived, AppState } from '../app/app-state.js';
 import type { NoticeType } from '../app/notice.js';
 import { documentAppearanceSuffix, slipFileBase } from '../documents/file-names.js';
 import { pagePdfDataUrl } from '../documents/page-pdf.js';
-import { showPrintResult, type PrintResultView } from '../documents/print-result.js';
+import { showPrintResult } from '../documents/print-result.js';
 import { pickByLanguage } from '../i18n/text.js';
 import { jsonClone } from '../app/shell.js';
 import { formatNumber, formatPeriod } from '../../shared/payroll/format.js';
@@ -136,12 +136,12 @@ export function createSlipOutput(host: SlipOutputHost) {
       const record = currentRecord();
       const base = slipFileBase(record, appearance(), paperSize());
       const canvas = await renderSlipCanvas(3);
-      const result = (await api.files.printImage({
+      const result = await api.files.printImage({
         dataUrl: canvas.toDataURL('image/png'),
         paperSize: paperSize(),
         fitPage: true,
         defaultName: `${base}.pdf`,
-      })) as PrintResultView | null;
+      });
       showPrintResult(result, notify);
     } catch (error) {
       notify(errorText(error) || pickByLanguage('تعذرت الطباعة', 'Unable to print'), 'negative');
