@@ -96,3 +96,38 @@ describe('the HR document dialogs', () => {
     expect(docs.ui.taxForm.rows[0]).toMatchObject({ gross: 0, withheld: 0 });
   });
 });
+
+describe("the transfer letter's bank", () => {
+  const bankInput = () => input('transfer', 'Bank Name')!;
+  const shownBanks = () => [...document.querySelectorAll('.q-menu .q-item')].map((item) => item.textContent?.trim());
+
+  async function press(element: HTMLInputElement, key: string, keyCode: number) {
+    element.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode, bubbles: true }));
+    await settle();
+  }
+
+  it.each([
+    ['a saved bank that is not in the list', 'بنك المستقبل', 'بنك المستقبل'],
+    ['a listed bank', 'بنك الأردن', 'Bank of Jordan'],
+  ])('shows %s as it is stored', async (_case, bankName, shown) => {
+    const docs = dialogs('en');
+    await docs.openTransferLetter({ ...employee, bankName });
+    await settle();
+    expect(docs.ui.transferForm.bankName).toBe(bankName);
+    expect(bankInput().value).toBe(shown);
+  });
+
+  it('filters the banks as the name is typed and keeps a typed name that no bank holds', async () => {
+    const docs = dialogs('en');
+    await docs.openTransferLetter(employee);
+    await settle();
+    const field = bankInput();
+    field.focus();
+    await type(field, 'Cairo');
+    expect(shownBanks()).toEqual(['Cairo Amman Bank']);
+    await type(field, 'Bank of the Valley');
+    expect(shownBanks()).toEqual(['No results']);
+    await press(field, 'Enter', 13);
+    expect(docs.ui.transferForm.bankName).toBe('Bank of the Valley');
+  });
+});
