@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { kitTooltipTimers } from './scripts/kit-tooltip-timers.js';
 import { developmentPagePolicy } from './scripts/page-policy.js';
 
 // The interface is served from dist under the application's own origin; every
@@ -10,7 +11,9 @@ export default defineConfig(({ mode }) => ({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), developmentPagePolicy()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), kitTooltipTimers(), developmentPagePolicy()],
+  // Served as it is, not pre-bundled, so that the development server gives the kit's mended tooltip too.
+  optimizeDeps: { exclude: ['quasar'] },
   build: {
     outDir: mode === 'preview' ? '../dist-preview' : '../dist',
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { kitTooltipTimers } from './scripts/kit-tooltip-timers.js';
 
 // Store test files that run a second time against MariaDB, with the same answers.
 const MYSQL_STORE_SUITE: string[] = [
@@ -29,7 +30,7 @@ const MYSQL_STORE_SUITE: string[] = [
 ];
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), kitTooltipTimers()],
   test: {
     projects: [
       {
@@ -66,6 +67,8 @@ export default defineConfig({
           name: 'web',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // The kit goes through the build's own plugins, so the interface is tested on the kit it ships with.
+          server: { deps: { inline: ['quasar'] } },
           testTimeout: 20_000,
         },
       },

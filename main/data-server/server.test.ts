@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
@@ -15,6 +15,7 @@ import {
   MOBILE_TOKEN,
   PERSONNEL_TOKEN,
   rpcBody,
+  selfSignedCertificate,
   send,
   startDataServer,
   tempStore,
@@ -224,33 +225,9 @@ describe('the RPC route', () => {
 
 describe('TLS', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-tls-'));
-  const cert = path.join(folder, 'cert.pem');
-  const key = path.join(folder, 'key.pem');
+  const { cert, key } = selfSignedCertificate(folder);
   let server: RunningDataServer;
   beforeAll(async () => {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
     server = await startDataServer({ host: '127.0.0.1', tlsCert: cert, tlsKey: key });
   });
   afterAll(async () => {

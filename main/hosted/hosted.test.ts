@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import https from 'node:https';
 import tls from 'node:tls';
 import { randomBytes } from 'node:crypto';
@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { send, rpcBody } from '../data-server/test-support/data-server.js';
+import { send, rpcBody, selfSignedCertificate } from '../data-server/test-support/data-server.js';
 import { createHostedPayrollServer } from './operator-server.js';
 import { HostedTenants } from './tenants.js';
 
@@ -201,31 +201,7 @@ describe('the hosted operator server with three tenants', () => {
   it('serves HTTPS with a certificate and key, refusing TLS below 1.2', async () => {
     const dir = directory();
     fs.mkdirSync(dir, { recursive: true });
-    const cert = path.join(dir, '..', 'cert.pem');
-    const key = path.join(dir, '..', 'key.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
+    const { cert, key } = selfSignedCertificate(path.join(dir, '..'));
     const hosted = createHostedPayrollServer({
       registry: registry(dir),
       operatorToken: OPERATOR,
