@@ -1,5 +1,6 @@
 // The bridge's direct binding on the window page's own protocol session: the interface's
 // calls take it, frames cannot, and what JSON cannot carry still arrives whole.
+import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { handleIpc, trusted } from '../main/bridge/guard.js';
 import { automationPage } from '../main/shell/chromium-shell.js';
@@ -122,4 +123,24 @@ it('hands a large reply to its own page once, by a fetch nobody else can repeat'
   await expect(
     run<string>(`fetch(${JSON.stringify(fetched[0])}).then((response) => 'status ' + response.status, () => 'refused')`),
   ).resolves.toBe('refused');
+});
+
+it('answers the calls made after a large reply while its page has yet to fetch it', async () => {
+  const page = automationPage(main.window);
+  let release = () => undefined as void;
+  const fetchAllowed = new Promise<void>((resolve) => (release = resolve));
+  const hold = async (route: Route) => {
+    await fetchAllowed;
+    await route.fallback();
+  };
+  await page.route('**/__nalvira-bridge-reply/**', hold);
+  try {
+    const large = run<string>(`window.payrollAPI.employees.list({ count: 3000 }).then((list) => list[2999].name)`);
+    await expect(run(`window.payrollAPI.auth.status('after')`)).resolves.toEqual({ echoed: ['after'] });
+    release();
+    await expect(large).resolves.toBe('موظف 2999 '.repeat(20));
+  } finally {
+    release();
+    await page.unroute('**/__nalvira-bridge-reply/**', hold);
+  }
 });

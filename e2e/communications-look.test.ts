@@ -1,7 +1,7 @@
-// Pictures of the communication workspace, the template library with its editor and preview,
-// and the warnings dialog in both languages at 1366 × 768 and 1050 × 720, written to
-// e2e/artifacts/ for a person to look at; the test checks only that nothing runs wider than
-// the window.
+// Pictures of the communication workspace, the template library with its editor (also after a
+// refused save) and preview, and the warnings dialog in both languages at 1366 × 768 and
+// 1050 × 720, written to e2e/artifacts/ for a person to look at; the test checks only that
+// nothing runs wider than the window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readDatabase } from '../main/app/request-context.js';
@@ -68,6 +68,18 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
       await page.getByTestId('template-edit').first().click();
       await page.getByTestId('template-editor').waitFor();
       await picture(`template-editor-${tag}`);
+      expect(await overflow('[data-testid="template-editor"]')).toMatchObject({ outside: false });
+      await page.getByTestId('template-editor').locator('.q-btn').first().click();
+      await page.getByTestId('template-editor').waitFor({ state: 'detached' });
+      // A new template saved empty: every pair of languages reports under its fields.
+      await page.getByTestId('template-new').click();
+      await page.getByTestId('template-editor').waitFor();
+      await page.getByTestId('template-save').click();
+      await page.getByTestId('template-editor').locator('.q-field--error').nth(5).waitFor();
+      // The pointer leaves the save button, and the messages finish fading in.
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(400);
+      await picture(`template-editor-refused-${tag}`);
       expect(await overflow('[data-testid="template-editor"]')).toMatchObject({ outside: false });
       await page.getByTestId('template-editor').locator('.q-btn').first().click();
       await page.getByTestId('template-editor').waitFor({ state: 'detached' });

@@ -149,6 +149,16 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.getByTestId('announcements-new').click();
     await picture(`announcements-${size}`);
     expect(await outside('.announcements')).toMatchObject({ outside: false, wider: false });
+    const manage = page.locator('.announcements__manage');
+    await page
+      .getByTestId('announcement-row')
+      .first()
+      .getByRole('button', { name: language === 'ar' ? 'إدارة' : 'Manage' })
+      .click();
+    await manage.waitFor();
+    await picture(`announcements-manage-${size}`);
+    await manage.getByRole('button', { name: language === 'ar' ? 'إلغاء' : 'Cancel' }).click();
+    await manage.waitFor({ state: 'detached' });
 
     await goTo(page, 'employees');
     await page.getByTestId('employee-row-actions').first().click();

@@ -11,6 +11,8 @@ const FRAGMENT_BUILDERS = new Set([
   'indexDefinition',
   'addColumnDefinition',
   'copyRowsDefinition',
+  // Column names as SQLite reported them for a statement, each quoted as an identifier.
+  'jsonValueList',
 ]);
 const STATEMENT_METHODS = new Set(['prepare', 'exec']);
 // Store helpers that hand their text on to the connection: (store, sql, ...).

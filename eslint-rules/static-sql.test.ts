@@ -17,6 +17,7 @@ tester.run('static-sql', staticSql, {
     'const order = "ASC"; db.prepare(`SELECT id FROM x ORDER BY id ${order}`).all()',
     'db.prepare(`SELECT id FROM x ${flag ? "WHERE active = 1" : ""}`).all()',
     'db.exec(tableDefinition(table))',
+    'store.db.prepare(`SELECT ${jsonValueList(columns)} FROM employees ORDER BY full_name`).all()',
     '/x/.exec(text)',
     'const INSERT_AUDIT = "INSERT INTO audit_log (id) VALUES (?)"; writeLater(store, INSERT_AUDIT, [id])',
   ],

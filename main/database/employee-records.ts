@@ -4,10 +4,10 @@
 import { normalizeCv } from '../../shared/proposal-rules.js';
 import type { Employee, EmployeeQuery } from '../../shared/records/employees.js';
 export type { Employee, EmploymentType } from '../../shared/records/employees.js';
-import type Database from 'better-sqlite3';
 import type { StoreCore } from './store-core.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { finiteNonNegative, parseJson } from './validators.js';
+import { jsonValueList, valueLists } from './value-lists.js';
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
@@ -114,13 +114,9 @@ function rowViewOf(columns: readonly string[]): RowView {
   return new View();
 }
 
-/** Every row of a statement as an employee; through value lists where the store offers them (SQLite). */
-function employeesOf(statement: Database.Statement, parameters: unknown[]): Employee[] {
-  if (typeof statement.raw !== 'function') {
-    return (statement.all(...parameters) as Record<string, any>[]).map((row) => employeeFromRow(row) as Employee);
-  }
-  const rows = statement.raw(true).all(...parameters) as unknown[][];
-  const view = rowViewOf(statement.columns().map((column) => column.name)) as RowView & Record<string, any>;
+/** Rows read as value lists of these columns, as employees. */
+function employeesOf(columns: readonly string[], rows: readonly unknown[][]): Employee[] {
+  const view = rowViewOf(columns) as RowView & Record<string, any>;
   const employees = new Array<Employee>(rows.length);
   for (let index = 0; index < rows.length; index += 1) {
     view.values = rows[index];
@@ -129,6 +125,7 @@ function employeesOf(statement: Database.Statement, parameters: unknown[]): Empl
   return employees;
 }
 
+const EMPLOYEE_ORDER = 'ORDER BY active DESC, full_name COLLATE NOCASE ASC';
 const EMPLOYEE_SEARCH = `(full_name LIKE ? ${LIKE_ESCAPE} OR full_name_en LIKE ? ${LIKE_ESCAPE} OR employee_no LIKE ? ${LIKE_ESCAPE}
   OR department LIKE ? ${LIKE_ESCAPE} OR job_title LIKE ? ${LIKE_ESCAPE} OR job_title_en LIKE ? ${LIKE_ESCAPE} OR nationality LIKE ? ${LIKE_ESCAPE}
   OR national_id LIKE ? ${LIKE_ESCAPE} OR id_document_number LIKE ? ${LIKE_ESCAPE})`;
@@ -138,11 +135,19 @@ export function listEmployees(store: StoreCore, query: EmployeeQuery = {}): Empl
   // Only the filters given: the full load's list of every profile is one read of the table in
   // name order, with no test of each row against an empty search (its columns are never null).
   const where = `${query?.includeInactive === true ? '' : 'AND active = 1'} ${search ? `AND ${EMPLOYEE_SEARCH}` : ''}`;
-  // Read through value lists only (raw mode stays on each text's own compiled statement).
-  return employeesOf(
-    store.db.prepare(`SELECT * FROM employees WHERE 1 = 1 ${where} ORDER BY active DESC, full_name COLLATE NOCASE ASC`),
-    search ? Array.from({ length: 9 }, () => literalLikePattern(search)) : [],
+  const parameters = search ? Array.from({ length: 9 }, () => literalLikePattern(search)) : [];
+  const byName = store.db.prepare(`SELECT * FROM employees WHERE 1 = 1 ${where} ${EMPLOYEE_ORDER}`);
+  if (typeof byName.raw !== 'function') {
+    return (byName.all(...parameters) as Record<string, any>[]).map((row) => employeeFromRow(row) as Employee);
+  }
+  // SQLite: the same rows as value lists, each column where this file has it.
+  const columns = byName.columns().map((column) => column.name);
+  const rows = valueLists(
+    store.db.prepare(`SELECT ${jsonValueList(columns)} FROM employees WHERE 1 = 1 ${where} ${EMPLOYEE_ORDER}`),
+    parameters,
+    () => byName.raw(true).all(...parameters) as unknown[][],
   );
+  return employeesOf(columns, rows);
 }
 
 /** Whole days from 0 to 3650, from a non-negative number. */

@@ -183,6 +183,53 @@ describe('bridge reply', () => {
     expect(JSON.stringify(arrived)).toBe(JSON.stringify(value));
   });
 
+  // Deeper than a field's small walk goes without remembering what it saw.
+  const deep = (inner: unknown) => Array.from({ length: 300 }).reduce<unknown>((nested) => ({ nested: [nested] }), inner);
+  const withRow = (row: number, change: (record: Record<string, unknown>) => Record<string, unknown>) =>
+    Array.from({ length: TABLE_MIN_ROWS + 5 }, (_, index) => {
+      const record: Record<string, unknown> = { id: `e${index}`, cv: { skills: ['Excel'] }, photo: null };
+      return index === row ? change(record) : record;
+    });
+  it.each<[string, unknown[]]>([
+    ['bytes in a field of a row', withRow(0, (record) => ({ ...record, photo: new Uint8Array([1, 2]) }))],
+    ['bytes in a list inside a field', withRow(TABLE_MIN_ROWS, (record) => ({ ...record, cv: { skills: [new Uint8Array([3])] } }))],
+    ['a map in a record whose fields differ', withRow(7, (record) => ({ ...record, extra: new Map([['a', 1]]) }))],
+    ['a set beside an undefined field', withRow(9, (record) => ({ ...record, cv: undefined, photo: new Set([1]) }))],
+    ['bytes deeper than the small walk', withRow(11, (record) => ({ ...record, cv: deep(new ArrayBuffer(4)) }))],
+  ])('sends a long list holding %s as the value, not as JSON', async (_, list) => {
+    await expect(bridgeReply(() => list)).resolves.toEqual({ ok: true, result: list });
+  });
+
+  it.each<[string, () => unknown[]]>([
+    ['a record met in every row', () => withRow(-1, (record) => record).map((record, _, all) => ({ ...record, cv: all[0] }))],
+    ['a list deeper than the small walk', () => withRow(3, (record) => ({ ...record, cv: deep('leaf') }))],
+  ])('carries %s as a table of its plain JSON', async (_, list) => {
+    const value = list();
+    const reply = await bridgeReply(() => value);
+    expect(reply).toMatchObject({ ok: true, table: true });
+    const arrived = await page(() => reply).payrollAPI.employees.list({});
+    expect(JSON.stringify(arrived)).toBe(JSON.stringify(value));
+  });
+
+  it('fails a long list that refers to itself with the message JSON gives', async () => {
+    const list = withRow(-1, (record) => record);
+    (list[2].cv as Record<string, unknown>).back = list;
+    const reply = await bridgeReply(() => list);
+    expect(reply).toMatchObject({ ok: false, message: expect.stringContaining('circular') });
+  });
+
+  it('sends a long list as its plain JSON while every record inherits a field of its own', async () => {
+    const list = Array.from({ length: TABLE_MIN_ROWS + 1 }, (_, index) => ({ id: `e${index}`, name: 'سارة' }));
+    let reply: BridgeReply;
+    Object.defineProperty(Object.prototype, 'polluted', { value: 'yes', enumerable: true, configurable: true, writable: true });
+    try {
+      reply = await bridgeReply(() => list);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).polluted;
+    }
+    expect(reply).toEqual({ ok: true, json: JSON.stringify(list) });
+  });
+
   it.each([
     ['a row longer than the fields', { fields: ['id'], rows: [['e1', 'more']] }],
     ['no fields', { rows: [] }],

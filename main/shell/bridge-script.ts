@@ -58,6 +58,8 @@ export const TABLE_MIN_ROWS = 200;
  */
 export const LARGE_REPLY_PATH = '/__nalvira-bridge-reply/';
 
+const holdsBinary = (item: object) => item instanceof ArrayBuffer || ArrayBuffer.isView(item) || item instanceof Map || item instanceof Set;
+
 /**
  * Whether the value holds what JSON would change (bytes, maps, sets). One walk over
  * the values and one plain stringify cost far less on a list of thousands than a
@@ -69,11 +71,30 @@ function holdsNonJson(value: unknown): boolean {
   while (pending.length > 0) {
     const item = pending.pop();
     if (item === null || typeof item !== 'object') continue;
-    if (item instanceof ArrayBuffer || ArrayBuffer.isView(item) || item instanceof Map || item instanceof Set) return true;
+    if (holdsBinary(item)) return true;
     if (seen.has(item)) continue;
     seen.add(item);
     if (Array.isArray(item)) for (const child of item) pending.push(child);
     else for (const child of Object.values(item)) pending.push(child);
+  }
+  return false;
+}
+
+// A field's own record or list (a profile's CV, say) is small: walked without remembering
+// what it saw, up to this many, then by the walk that does (a value met twice, a cycle).
+const SMALL_WALK = 256;
+
+function smallHoldsNonJson(value: object): boolean {
+  const pending: object[] = [value];
+  for (let walked = 0; pending.length > 0; walked += 1) {
+    if (walked > SMALL_WALK) return holdsNonJson(value);
+    const item = pending.pop() as object;
+    if (holdsBinary(item)) return true;
+    const children: unknown[] = Array.isArray(item) ? item : Object.values(item);
+    for (let index = 0; index < children.length; index += 1) {
+      const child = children[index];
+      if (child !== null && typeof child === 'object') pending.push(child);
+    }
   }
   return false;
 }
@@ -88,34 +109,64 @@ const isRecord = (value: unknown): value is Record<string, unknown> => {
   return prototype === Object.prototype || prototype === null;
 };
 
-/** The list as a table, or null where it is not a long list of plain records. */
-export function replyTable(value: unknown): ReplyTable | null {
-  if (!Array.isArray(value) || value.length < TABLE_MIN_ROWS || !value.every(isRecord)) return null;
+/** Whether every record's inherited fields are none that `for...in` walks (nobody added one to Object.prototype). */
+function inheritsNoEnumerableField(): boolean {
+  for (const field in {}) {
+    void field;
+    return false;
+  }
+  return true;
+}
+
+/**
+ * The list as a table, and whether any of its values holds what JSON would change: the
+ * walk that builds the rows looks at every value already, so it tells that too and the
+ * list of thousands is walked once, not twice. A record's fields are walked by `for...in`,
+ * which lists them without making a list of them. Null where it is not a long list of
+ * plain records.
+ */
+function tableOf(value: unknown): { table: ReplyTable; nonJson: boolean } | null {
+  if (!Array.isArray(value) || value.length < TABLE_MIN_ROWS || !value.every(isRecord) || !inheritsNoEnumerableField()) return null;
   const fields = Object.keys(value[0] as Record<string, unknown>);
   // An assignment would set the prototype, not a field, of that name.
   if (fields.includes('__proto__')) return null;
+  const count = fields.length;
+  let nonJson = false;
+  const asItIs = (record: Record<string, unknown>) => {
+    if (!nonJson) nonJson = holdsNonJson(record);
+    return record;
+  };
   const rows = (value as Record<string, unknown>[]).map((record) => {
-    const keys = Object.keys(record);
-    if (keys.length !== fields.length) return record;
-    const row: unknown[] = new Array(keys.length);
-    for (let index = 0; index < keys.length; index += 1) {
-      const item = record[keys[index]];
-      if (keys[index] !== fields[index] || item === undefined) return record;
+    const row: unknown[] = new Array(count);
+    let index = 0;
+    for (const field in record) {
+      const item = record[field];
+      if (index === count || field !== fields[index] || item === undefined) return asItIs(record);
+      if (!nonJson && item !== null && typeof item === 'object') nonJson = smallHoldsNonJson(item);
       row[index] = item;
+      index += 1;
     }
-    return row;
+    return index === count ? row : asItIs(record);
   });
-  return { fields, rows };
+  return { table: { fields, rows }, nonJson };
+}
+
+/** The list as a table, or null where it is not a long list of plain records. */
+export function replyTable(value: unknown): ReplyTable | null {
+  return tableOf(value)?.table ?? null;
 }
 
 /** Runs one handler and turns its outcome into the reply the bridge expects. */
 export async function bridgeReply(run: () => unknown): Promise<BridgeReply> {
   try {
     const result = await run();
-    const table = replyTable(result);
-    const json = plainJson(table ?? result);
-    if (json === undefined) return { ok: true, result };
-    return table ? { ok: true, json, table: true } : { ok: true, json };
+    const tabled = tableOf(result);
+    if (!tabled) {
+      const json = plainJson(result);
+      return json === undefined ? { ok: true, result } : { ok: true, json };
+    }
+    if (tabled.nonJson) return { ok: true, result };
+    return { ok: true, json: JSON.stringify(tabled.table), table: true };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }

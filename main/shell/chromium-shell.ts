@@ -69,6 +69,8 @@ export interface ChromiumShellOptions {
 // smaller ones are quicker over the protocol in one message.
 const LARGE_REPLY_CHARS = 256 * 1024;
 const LARGE_REPLY_TTL_MS = 60_000;
+// How long the calls after a held reply wait for its fetch at most (see heldReplyFetched).
+const HELD_REPLY_LEAD_MS = 200;
 
 /** A large reply's body: its JSON compressed fast; null, never a rejection, when that fails. */
 function compressedReply(json: string): Promise<Buffer | null> {
@@ -133,7 +135,18 @@ export class ChromiumShell implements DesktopShell {
   private readonly contents = new WeakMap<Page, ShellWebContents>();
   private readonly grants = new Map<string, { origin: string; permissions: string[]; timer: NodeJS.Timeout }>();
   /** Large replies waiting for their page's fetch, by ticket. */
-  private readonly largeReplies = new Map<string, { page: Page; origin: string; body: Promise<Buffer | null>; timer: NodeJS.Timeout }>();
+  private readonly largeReplies = new Map<
+    string,
+    { page: Page; origin: string; body: Promise<Buffer | null>; timer: NodeJS.Timeout; fetched: () => void }
+  >();
+  /**
+   * Open once the latest held reply has gone to its page (or after HELD_REPLY_LEAD_MS). The
+   * direct calls that come after it wait for this before their handlers run: the event loop
+   * must be free to take the page's fetch and write the reply to the browser, which a handler
+   * holding the thread for tens of milliseconds (the dashboard's figures) would otherwise put
+   * off until it ends, while the page could already be reading the reply.
+   */
+  private heldReplyFetched: Promise<void> = Promise.resolve();
   private allClosedListeners: Array<() => void> = [];
   private pendingOwnPages = 0;
   private firstPage: Page | null = null;
@@ -491,6 +504,7 @@ export class ChromiumShell implements DesktopShell {
     // session; when the page's own address at the call differs (an in-page navigation
     // not yet heard), one round trip on that session brings it up to the call.
     if (call.url !== frame.url()) await frame.evaluate('0').catch(() => undefined);
+    await this.heldReplyFetched;
     let reply = await this.dispatch(page, frame, call.channel, Array.isArray(call.args) ? call.args : []);
     if (reply.ok && 'json' in reply && reply.json.length >= LARGE_REPLY_CHARS)
       reply = this.holdLargeReply(page, frame.url(), reply.json, reply.table === true) ?? reply;
@@ -529,7 +543,16 @@ export class ChromiumShell implements DesktopShell {
     const ticket = randomBytes(24).toString('base64url');
     const timer = setTimeout(() => this.largeReplies.delete(ticket), LARGE_REPLY_TTL_MS);
     timer.unref();
-    this.largeReplies.set(ticket, { page, origin, body: compressedReply(json), timer });
+    let fetched = () => undefined as void;
+    this.heldReplyFetched = new Promise<void>((resolve) => {
+      const lead = setTimeout(resolve, HELD_REPLY_LEAD_MS);
+      lead.unref();
+      fetched = () => {
+        clearTimeout(lead);
+        resolve();
+      };
+    });
+    this.largeReplies.set(ticket, { page, origin, body: compressedReply(json), timer, fetched });
     const fetch = `${LARGE_REPLY_PATH}${ticket}`;
     return table ? { ok: true, fetch, table: true } : { ok: true, fetch };
   }
@@ -545,18 +568,22 @@ export class ChromiumShell implements DesktopShell {
     }
     this.largeReplies.delete(ticket);
     clearTimeout(held.timer);
-    const body = await held.body;
-    if (!body) {
-      await route.abort('failed').catch(() => undefined);
-      return;
+    try {
+      const body = await held.body;
+      if (!body) {
+        await route.abort('failed').catch(() => undefined);
+        return;
+      }
+      await route
+        .fulfill({
+          status: 200,
+          headers: { 'Content-Type': 'application/gzip', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+          body,
+        })
+        .catch(() => undefined);
+    } finally {
+      held.fetched();
     }
-    await route
-      .fulfill({
-        status: 200,
-        headers: { 'Content-Type': 'application/gzip', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
-        body,
-      })
-      .catch(() => undefined);
   }
 
   private dispatch(page: Page, frame: Frame, channel: string, args: unknown[]): Promise<BridgeReply> {

@@ -14,7 +14,9 @@ import type { ConfirmOptions } from './confirm.js';
 import type { NoticeType } from './notice.js';
 import { createFieldCheck } from '../widgets/field-check.js';
 import { firstFieldProblem } from '../widgets/field-rules.js';
-import { ATTENDANCE_MONTH_FIELDS } from '../attendance/attendance-month-fields.js';
+import { ATTENDANCE_MONTH_FIELDS, type AttendanceForm } from '../attendance/attendance-month-fields.js';
+
+export type { AttendanceForm };
 
 const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
@@ -31,21 +33,6 @@ export interface AttendanceGlueHost {
   loadAttendance(): Promise<void>;
   notify?(message: string, type?: NoticeType): void;
   confirm?(options: ConfirmOptions): Promise<boolean>;
-}
-
-/** The record the monthly dialog edits: its fields plus whatever a stored month brought along. */
-export interface AttendanceForm {
-  id?: string;
-  employeeId: string;
-  period: string;
-  workingDays: number | string;
-  overtimeHours: number | string;
-  overtimeMultiplier: number | string;
-  absentDays: number | string;
-  paidLeaveDays: number | string;
-  unpaidLeaveDays: number | string;
-  notes: string;
-  [field: string]: unknown;
 }
 
 /** One row of the page's list. */

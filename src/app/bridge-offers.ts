@@ -2,8 +2,9 @@
 // missing stays empty instead of failing the load.
 import type { PayrollApi } from '../../shared/channels.js';
 
-export function offers(api: PayrollApi, namespace: string, method?: string): boolean {
-  const family = (api as unknown as Record<string, unknown>)[namespace];
+export function offers(api: PayrollApi, namespace: keyof PayrollApi, method?: string): boolean {
+  // The bridge may lack what its type promises: the family and its method are looked at as they are.
+  const family: unknown = api[namespace];
   if (method === undefined) return typeof family === 'function' || (typeof family === 'object' && family !== null);
-  return typeof family === 'object' && family !== null && typeof (family as Record<string, unknown>)[method] === 'function';
+  return typeof family === 'object' && family !== null && typeof Reflect.get(family, method) === 'function';
 }

@@ -64,7 +64,7 @@ export function unfilledPlaceholders(...texts: unknown[]): string[] {
 export function templateText(template: TemplateTexts, field: 'subject' | 'body', language: ComposerLanguage): string {
   const [first, second] = language === 'ar' ? (['Ar', 'En'] as const) : (['En', 'Ar'] as const);
   for (const suffix of [first, second]) {
-    const value = (template as Record<string, unknown>)[`${field}${suffix}`];
+    const value = template[`${field}${suffix}`];
     if (typeof value === 'string' && value !== '') return value;
   }
   return '';

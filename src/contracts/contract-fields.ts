@@ -2,8 +2,8 @@
 // line. Choices are the vocabularies' bilingual options; numbers are the kit's plain inputs,
 // whose arrows stop at 0, and a save refuses what is typed below it, as it refuses an
 // impossible date or a blank required field.
-import type { AdvancedContract, ContractParty } from '../../shared/contract-record.js';
-import type { BilingualText, FieldDescription, FieldOption } from '../widgets/form-fields.js';
+import type { AdvancedContract, ContractClause, ContractParty, ContractSignature } from '../../shared/contract-record.js';
+import type { BilingualText, FieldOf, FieldOfKind, FieldOption, FieldSettings } from '../widgets/form-fields.js';
 import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import { EDITOR_WARNINGS } from './contract-editing.js';
 
@@ -17,14 +17,23 @@ export interface ContractChoices {
 
 const ENGLISH_TITLE: BilingualText = ['English title', 'English title'];
 
-const text = (key: string, label: BilingualText, layout: string, extra: Partial<FieldDescription> = {}): FieldDescription => ({
+type Extra = Omit<FieldSettings, 'label' | 'layout'>;
+
+// The makers serve the contract and each of its parts: a table's type checks the keys against its record.
+const text = <K extends string>(key: K, label: BilingualText, layout: string, extra: Extra = {}): FieldOfKind<'text', K> => ({
   key,
   kind: 'text',
   label,
   layout,
   ...extra,
 });
-const choice = (key: string, label: BilingualText, layout: string, options: readonly FieldOption[], testId?: string): FieldDescription => ({
+const choice = <K extends string>(
+  key: K,
+  label: BilingualText,
+  layout: string,
+  options: readonly FieldOption[],
+  testId?: string,
+): FieldOfKind<'select', K> => ({
   key,
   kind: 'select',
   label,
@@ -32,7 +41,7 @@ const choice = (key: string, label: BilingualText, layout: string, options: read
   options,
   testId,
 });
-const date = (key: string, label: BilingualText, layout: string, testId?: string): FieldDescription => ({
+const date = <K extends string>(key: K, label: BilingualText, layout: string, testId?: string): FieldOfKind<'date', K> => ({
   key,
   kind: 'date',
   plain: true,
@@ -41,7 +50,7 @@ const date = (key: string, label: BilingualText, layout: string, testId?: string
   layout,
   testId,
 });
-const growing = (key: string, label: BilingualText, extra: Partial<FieldDescription> = {}): FieldDescription => ({
+const growing = <K extends string>(key: K, label: BilingualText, extra: Extra = {}): FieldOfKind<'textarea', K> => ({
   key,
   kind: 'textarea',
   label,
@@ -55,12 +64,12 @@ export const RECORD_NO_FIELD = text('recordNo', ['رقم العقد *', 'Contrac
   testId: 'contract-record-no',
 });
 
-export function templateField(choices: ContractChoices): FieldDescription {
+export function templateField(choices: ContractChoices): FieldOf<AdvancedContract> {
   return choice('templateId', ['القالب', 'Template'], 'col', choices.templates, 'contract-template');
 }
 
 /** The details after the template; the parent contract only for an annex. */
-export function detailsFields(choices: ContractChoices, annex: boolean): FieldDescription[] {
+export function detailsFields(choices: ContractChoices, annex: boolean): FieldOf<AdvancedContract>[] {
   return [
     text('title', ['العنوان بالعربية *', 'Arabic title *'], 'col-12 col-md-6', { required: true, testId: 'contract-title' }),
     text('titleEn', ENGLISH_TITLE, 'col-12 col-md-6', { ltr: true, testId: 'contract-title-en' }),
@@ -124,12 +133,17 @@ export function partySourceFields(index: number, choices: PartyChoices, records:
     sourceId: {
       ...choice('sourceId', ['اختر السجل لنسخ بياناته', 'Choose a record to copy'], 'col-12 col-md-6', records, `party-source-${index}`),
       inputDebounce: 0,
-    } as FieldDescription,
+    },
   };
 }
 
 /** A party's own details, after its source; the Arabic name is marked while the party has no name at all. */
-export function partyFields(index: number, choices: PartyChoices, party?: ContractParty, language: 'ar' | 'en' = 'ar'): FieldDescription[] {
+export function partyFields(
+  index: number,
+  choices: PartyChoices,
+  party?: ContractParty,
+  language: 'ar' | 'en' = 'ar',
+): FieldOf<ContractParty>[] {
   const id = (name: string) => ({ ltr: true, testId: `party-${name}-${index}` });
   // As the save checks it: the Arabic name, or the English one only while the Arabic field is empty.
   const named = (value: unknown) => {
@@ -152,7 +166,7 @@ export function partyFields(index: number, choices: PartyChoices, party?: Contra
   ];
 }
 
-export const CLAUSE_FIELDS: readonly FieldDescription[] = [
+export const CLAUSE_FIELDS: readonly FieldOf<ContractClause>[] = [
   text('number', ['رقم البند', 'Clause number'], 'col-12 col-md-3'),
   { key: 'enabled', kind: 'toggle', label: ['تضمين في العقد', 'Include in contract'], layout: 'col-12 col-md-3' },
   text('titleAr', ['العنوان بالعربية *', 'Arabic title *'], 'col-12 col-md-6'),
@@ -161,7 +175,7 @@ export const CLAUSE_FIELDS: readonly FieldDescription[] = [
   growing('bodyEn', ['English text', 'English text'], { ltr: true }),
 ];
 
-export function signatureFields(index: number, parties: readonly FieldOption[]): FieldDescription[] {
+export function signatureFields(index: number, parties: readonly FieldOption[]): FieldOf<ContractSignature>[] {
   return [
     choice('partyId', ['الطرف', 'Party'], 'col-12 col-md-3', parties),
     text('name', ['اسم الموقع', 'Signatory name'], 'col-12 col-md-3', { testId: `signature-name-${index}` }),
@@ -181,41 +195,38 @@ const NO_CHOICES: ContractChoices = { templates: [], categories: [], relationshi
 
 /** The first wrong field of the contract, tab by tab and card by card in the order drawn. */
 export function contractFieldProblem(contract: AdvancedContract, language: 'ar' | 'en'): FieldProblem<ContractFieldPlace> | null {
-  const record = contract as unknown as Record<string, unknown>;
-  const details = firstFieldProblem<ContractFieldPlace>(
+  const details = firstFieldProblem<ContractFieldPlace, FieldOf<AdvancedContract>>(
     { tab: 'details' },
     [RECORD_NO_FIELD, ...detailsFields(NO_CHOICES, contract.category === 'annex')],
-    (field) => record[field.key],
+    (field) => contract[field.key],
     language,
   );
   if (details) return details;
   const parties = Array.isArray(contract.parties) ? contract.parties : [];
   for (const [index, party] of parties.entries()) {
     const fields = partyFields(index, { sourceTypes: [], types: [], roles: [] }, party, language);
-    const problem = firstFieldProblem<ContractFieldPlace>(
+    const problem = firstFieldProblem<ContractFieldPlace, FieldOf<ContractParty>>(
       { tab: 'parties', partyId: party.id },
       fields,
-      (field) => (party as unknown as Record<string, unknown>)[field.key],
+      (field) => party[field.key],
       language,
     );
     if (problem) return problem;
   }
   for (const clause of Array.isArray(contract.clauses) ? contract.clauses : []) {
-    const values = clause as unknown as Record<string, unknown>;
-    const problem = firstFieldProblem<ContractFieldPlace>(
+    const problem = firstFieldProblem<ContractFieldPlace, FieldOf<ContractClause>>(
       { tab: 'clauses', clauseId: clause.id },
       CLAUSE_FIELDS,
-      (field) => values[field.key],
+      (field) => clause[field.key],
       language,
     );
     if (problem) return problem;
   }
   for (const [index, signature] of (Array.isArray(contract.signatures) ? contract.signatures : []).entries()) {
-    const values = signature as unknown as Record<string, unknown>;
-    const problem = firstFieldProblem<ContractFieldPlace>(
+    const problem = firstFieldProblem<ContractFieldPlace, FieldOf<ContractSignature>>(
       { tab: 'signatures' },
       signatureFields(index, []),
-      (field) => values[field.key],
+      (field) => signature[field.key],
       language,
     );
     if (problem) return problem;

@@ -2,7 +2,17 @@
 // before a save; the store bounds and checks every field again.
 import type { Customer } from '../../shared/records/customers.js';
 import { BUYER_ID_SCHEMES, type Bilingual } from '../invoices/invoice-options.js';
-import { codeOptions, sameText, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
+import {
+  codeOptions,
+  enterValue,
+  sameText,
+  type BilingualText,
+  type FieldKind,
+  type FieldOf,
+  type FieldOfKind,
+  type FieldSettings,
+  type RecordKey,
+} from '../widgets/form-fields.js';
 
 type StoredFields = 'id' | 'createdAt' | 'updatedAt';
 /** A customer in the dialog: a stored one, or a new one without what the store adds. */
@@ -39,28 +49,26 @@ export function customerProblem(customer: CustomerDraft): Bilingual | null {
 }
 
 /** A field of the customer dialog. */
-export interface CustomerField extends FieldDescription {
-  key: keyof CustomerDraft;
-}
+export type CustomerField = FieldOf<CustomerDraft>;
 
 const HALF = 'col-12 col-sm-6';
-const field = (
-  key: keyof CustomerDraft,
+const field = <K extends string, Kind extends FieldKind>(
+  key: K,
   label: BilingualText,
   layout: string,
-  extra: Omit<FieldDescription, 'key' | 'label' | 'layout'> = { kind: 'text' },
-): CustomerField => ({ key, label, layout, ...extra });
+  extra: Omit<FieldSettings, 'label' | 'layout'> & { kind: Kind },
+): FieldOfKind<Kind, K> => ({ key, label, layout, ...extra });
 
 /** The dialog's fields in the order shown. */
 export const CUSTOMER_FIELDS: readonly CustomerField[] = Object.freeze([
   field('customerCode', ['رمز العميل', 'Customer Code'], HALF, { kind: 'text', ltr: true, testId: 'customer-code' }),
   field('nameAr', ['اسم العميل بالعربية *', 'Customer Name (Arabic) *'], HALF, { kind: 'text', testId: 'customer-name-ar' }),
   field('nameEn', ['اسم العميل بالإنجليزية', 'Customer Name (English)'], HALF, { kind: 'text', testId: 'customer-name-en' }),
-  field('contactPerson', ['اسم جهة الاتصال', 'Contact Person'], HALF),
+  field('contactPerson', ['اسم جهة الاتصال', 'Contact Person'], HALF, { kind: 'text' }),
   field('phone', ['رقم الهاتف', 'Phone'], HALF, { kind: 'text', ltr: true, testId: 'customer-phone' }),
   field('email', sameText('Email'), HALF, { kind: 'email', ltr: true, testId: 'customer-email' }),
-  field('addressAr', ['العنوان بالعربية', 'Address (Arabic)'], HALF),
-  field('addressEn', ['العنوان بالإنجليزية', 'Address (English)'], HALF),
+  field('addressAr', ['العنوان بالعربية', 'Address (Arabic)'], HALF, { kind: 'text' }),
+  field('addressEn', ['العنوان بالإنجليزية', 'Address (English)'], HALF, { kind: 'text' }),
   field('commercialRegistration', ['السجل التجاري', 'Commercial Registration'], HALF, { kind: 'text', ltr: true }),
   field('taxNumber', ['الرقم الضريبي', 'Tax Number'], HALF, { kind: 'text', ltr: true, testId: 'customer-tax-number' }),
   field('buyerIdScheme', ['نوع هوية JoFotara', 'JoFotara ID Scheme'], HALF, {
@@ -87,6 +95,6 @@ export function customerFields(customer: CustomerDraft, language: 'ar' | 'en'): 
 }
 
 /** Writes what a field handed back into the customer being edited. */
-export function applyCustomerField(customer: CustomerDraft, key: keyof CustomerDraft, value: unknown): void {
-  Object.assign(customer, { [key]: value });
+export function applyCustomerField(customer: CustomerDraft, key: RecordKey<CustomerDraft>, value: unknown): void {
+  enterValue(customer, key, value);
 }

@@ -1,5 +1,8 @@
 // The two directories of the organisation, departments and job titles: one page
-// shape, each with its own bridge namespace, icon and texts.
+// shape, each with its own bridge namespace, icon and texts, and the fields of its dialog.
+
+import type { DirectoryEntry } from '../employees/employee-types.js';
+import type { FieldOf } from '../widgets/form-fields.js';
 
 export type DirectoryKind = 'departments' | 'jobTitles';
 
@@ -93,4 +96,13 @@ export const DIRECTORY_TEXTS: Readonly<Record<DirectoryKind, DirectoryTexts>> = 
 /** A save failure that names an Arabic name already taken. */
 export function isDuplicateNameError(message: string): boolean {
   return /unique|already exists/i.test(message);
+}
+
+/** The dialog's fields over a department or a job title, in the order shown. */
+export function directoryFields(texts: DirectoryTexts): FieldOf<DirectoryEntry>[] {
+  return [
+    { key: 'nameAr', kind: 'text', label: texts.arabicField, testId: 'directory-name-ar' },
+    { key: 'nameEn', kind: 'text', label: texts.englishField, ltr: true, testId: 'directory-name-en' },
+    { key: 'active', kind: 'toggle', label: texts.activeSwitch, testId: 'directory-active' },
+  ];
 }

@@ -2,22 +2,48 @@
 // the dialogs draw them with the field component over their forms. Nothing here is stored:
 // the forms only feed the documents drawn beside them.
 import type { IncomeTaxForm, IncomeTaxFormRow } from '../../shared/documents/income-tax-form.js';
-import { sameText, type FieldDescription, type FieldFilter, type FieldOption } from '../widgets/form-fields.js';
+import {
+  enterValue,
+  recordValue,
+  sameText,
+  type FieldDescription,
+  type FieldFilter,
+  type FieldOf,
+  type FieldOfKind,
+  type FieldOption,
+  type KeyFor,
+} from '../widgets/form-fields.js';
 import type { ExperienceCertificateForm, FinalSettlementForm, TransferLetterForm } from './hr-document-output.js';
 
 /** A field of one of the dialogs' forms `T`. */
-export type HrDocumentField<T> = FieldDescription & { key: Extract<keyof T, string> };
+export type HrDocumentField<T> = FieldOf<T>;
+
+/** A field bound to the form it stands over: what it shows and where what is typed goes. */
+export interface HrControl {
+  field: FieldDescription;
+  value(): unknown;
+  enter(value: unknown): void;
+}
+
+/** The fields over their form, each read and written by its own key. */
+export function hrControls<T extends object>(form: T, fields: readonly FieldOf<T>[]): HrControl[] {
+  return fields.map((field) => ({
+    field,
+    value: () => recordValue(form, field.key),
+    enter: (value: unknown) => enterValue(form, field.key, value),
+  }));
+}
 
 /** A whole row of the dialog's grid. */
 const WIDE = 'span-2';
-const date = <T>(key: Extract<keyof T, string>, label: readonly [string, string], clearable = false): HrDocumentField<T> => ({
+const date = <T>(key: KeyFor<T, 'date'>, label: readonly [string, string], clearable = false): FieldOfKind<'date', KeyFor<T, 'date'>> => ({
   key,
   kind: 'date',
   label,
-  plain: true,
+  native: true,
   clearable,
 });
-const text = <T>(key: Extract<keyof T, string>, label: readonly [string, string], ltr = false): HrDocumentField<T> => ({
+const text = <T>(key: KeyFor<T, 'text'>, label: readonly [string, string], ltr = false): FieldOfKind<'text', KeyFor<T, 'text'>> => ({
   key,
   kind: 'text',
   label,
@@ -53,13 +79,13 @@ export function transferFields(
       inputDebounce: '0',
       takesTypedValue: true,
     },
-    { key: 'salaryPeriod', kind: 'month', label: ['ابتداءً من راتب شهر', 'Starting Payroll Month'] },
+    { key: 'salaryPeriod', kind: 'month', native: true, label: ['ابتداءً من راتب شهر', 'Starting Payroll Month'] },
     { key: 'netSalary', kind: 'number', plain: true, label: ['صافي الراتب', 'Net Salary'], min: 0, step: 0.01, suffix: currencyMark },
   ];
 }
 
 /** The tax year, then (after the refresh button) the certificate's own numbers. */
-export const TAX_YEAR_FIELD: Readonly<HrDocumentField<IncomeTaxForm>> = {
+const TAX_YEAR_FIELD: FieldDescription = {
   key: 'year',
   kind: 'number',
   plain: true,
@@ -68,6 +94,17 @@ export const TAX_YEAR_FIELD: Readonly<HrDocumentField<IncomeTaxForm>> = {
   max: 2200,
   step: 1,
 };
+
+/** The tax year, typed as a number and kept as the text the form holds. */
+export function taxYearControl(form: IncomeTaxForm): HrControl {
+  return {
+    field: TAX_YEAR_FIELD,
+    value: () => form.year,
+    enter: (value: unknown) => {
+      form.year = value === null || value === undefined ? '' : String(value);
+    },
+  };
+}
 
 export const TAX_HEAD_FIELDS: readonly HrDocumentField<IncomeTaxForm>[] = Object.freeze([
   date<IncomeTaxForm>('issueDate', ['تاريخ إصدار الشهادة', 'Certificate Issue Date']),
@@ -117,11 +154,3 @@ export const SETTLEMENT_FIELDS: readonly HrDocumentField<FinalSettlementForm>[] 
     layout: WIDE,
   },
 ]);
-
-/**
- * Writes what a field handed back into its form. The tax year is kept as the text the form
- * holds; every other value as the field gives it.
- */
-export function enterHrField(form: object, key: string, value: unknown): void {
-  (form as Record<string, unknown>)[key] = key === 'year' ? (value === null || value === undefined ? '' : String(value)) : value;
-}

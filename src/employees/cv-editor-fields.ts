@@ -1,38 +1,56 @@
 // The CV editor's fields as tables: the CV's own fields in the order shown, and the fields of
 // an entry of each section in the order of its blank entry. Lists of short texts are drawn by
 // the CV's list input; every other field by the shared field component.
-import type { BilingualText, FieldDescription } from '../widgets/form-fields.js';
+import type { EmployeeCv } from '../../shared/proposal-rules.js';
+import type { BilingualText, FieldDescription, FieldOf, FieldOfKind, FieldSettings, RecordKey } from '../widgets/form-fields.js';
 import { MISSING_FIELD_LABELS, type CvSection } from './cv-editor.js';
 
 /** A list of short texts: separated by commas, or one a line (`lines`). */
-export interface CvListField {
+export interface CvListField<K extends string = string> {
   kind: 'list';
-  key: string;
+  key: K;
   label: BilingualText;
   layout: string;
   lines?: boolean;
   testId?: string;
 }
 
+/** What the CV's field component draws: a list of short texts, or any field of the shared component. */
 export type CvField = FieldDescription | CvListField;
 
-export interface CvSectionTable {
-  key: CvSection;
-  title: BilingualText;
-  fields: readonly CvField[];
-}
+/** The keys of a CV record that hold a list of short texts. */
+type ListKey<T> = Extract<{ [K in keyof T]-?: T[K] extends readonly string[] ? K : never }[keyof T], RecordKey<T>>;
+
+/** A field of a CV record: a list under one of its list keys, or a field of the shared component. */
+export type CvFieldOf<T> = FieldOf<T> | CvListField<ListKey<T>>;
+
+/** An entry of a section of the CV. */
+export type CvEntry<S extends CvSection> = EmployeeCv[S][number];
+
+/** A section of the CV with the fields of each of its entries. */
+export type CvSectionTable = { [S in CvSection]: { key: S; title: BilingualText; fields: readonly CvFieldOf<CvEntry<S>>[] } }[CvSection];
 
 const HALF = 'col-12 col-sm-6';
 const WHOLE = 'col-12';
 
-const list = (key: string, label: BilingualText, layout: string, extra: Partial<CvListField> = {}): CvListField => ({
+const list = <K extends string>(
+  key: K,
+  label: BilingualText,
+  layout: string,
+  extra: Pick<CvListField, 'lines' | 'testId'> = {},
+): CvListField<K> => ({
   kind: 'list',
   key,
   label,
   layout,
   ...extra,
 });
-const longText = (key: string, label: BilingualText, layout: string, extra: Partial<FieldDescription> = {}): FieldDescription => ({
+const longText = <K extends string>(
+  key: K,
+  label: BilingualText,
+  layout: string,
+  extra: Omit<FieldSettings, 'label' | 'layout'> = {},
+): FieldOfKind<'textarea', K> => ({
   key,
   kind: 'textarea',
   label,
@@ -41,7 +59,7 @@ const longText = (key: string, label: BilingualText, layout: string, extra: Part
   ...extra,
 });
 
-export const CV_FIELDS: readonly CvField[] = [
+export const CV_FIELDS: readonly CvFieldOf<EmployeeCv>[] = [
   { key: 'role', kind: 'text', label: MISSING_FIELD_LABELS.role, layout: HALF, maxlength: 200, testId: 'cv-role' },
   {
     key: 'yearsExperience',
@@ -69,9 +87,21 @@ export const CV_FIELDS: readonly CvField[] = [
   }),
 ];
 
+/** The text of an uploaded document as it will be sent to the AI provider, editable before it goes. */
+export const CV_DOCUMENT_FIELD: FieldDescription = {
+  key: 'text',
+  kind: 'textarea',
+  label: ['النص الذي سيُرسل لمزود AI المحدد', 'Text sent to your configured AI provider'],
+  rows: 8,
+  maxlength: 80000,
+  limitsGuideTyping: true,
+  dense: false,
+  testId: 'cv-document-text',
+};
+
 // An entry's fields stack one under another.
 const ENTRY = 'q-mb-xs';
-const entryText = (key: string, label: BilingualText): FieldDescription => ({ key, kind: 'text', label, layout: ENTRY });
+const entryText = <K extends string>(key: K, label: BilingualText): FieldOfKind<'text', K> => ({ key, kind: 'text', label, layout: ENTRY });
 const ROLE = entryText('role', ['الدور', 'Role']);
 const DESCRIPTION = longText('description', ['الوصف والإنجازات', 'Description and achievements'], ENTRY);
 

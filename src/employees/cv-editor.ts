@@ -68,9 +68,10 @@ const isEmptyAnswer = (value: unknown) =>
 export function applyCvExtraction(current: EmployeeCv, extraction: unknown): EmployeeCv {
   const extracted = normalizeCv(extraction);
   const next: EmployeeCv = { ...current };
-  for (const key of Object.keys(extracted) as (keyof EmployeeCv)[]) {
-    if (!isEmptyAnswer(extracted[key])) (next as unknown as Record<string, unknown>)[key] = extracted[key];
-  }
+  const take = <K extends keyof EmployeeCv>(key: K) => {
+    if (!isEmptyAnswer(extracted[key])) next[key] = extracted[key];
+  };
+  for (const key of Object.keys(extracted) as (keyof EmployeeCv)[]) take(key);
   next.reviewed = false;
   return next;
 }

@@ -3,11 +3,16 @@
 // hand back; which field shows when, and how a choice writes into the profile, stand here.
 import {
   dictionaryText as d,
+  enterValue,
   sameText,
   type BilingualText,
-  type FieldDescription,
   type FieldFilter,
+  type FieldKind,
+  type FieldOf,
+  type FieldOfKind,
   type FieldOption,
+  type FieldSettings,
+  type RecordKey,
 } from '../widgets/form-fields.js';
 import { identityNumberLabel } from './employee-options.js';
 import { selectJobTitle } from './employee-profile.js';
@@ -28,7 +33,10 @@ export interface EditorPart {
   key: string;
 }
 
-export type EditorItem = FieldDescription | EditorText | EditorPart;
+/** A field of the profile. */
+export type EditorField = FieldOf<EmployeeProfile>;
+
+export type EditorItem = EditorField | EditorText | EditorPart;
 
 export interface EditorChoices {
   types: readonly FieldOption[];
@@ -56,8 +64,14 @@ const THIRD = 'col-12 col-sm-6 col-md-4';
 const HALF = 'col-12 col-sm-6 col-md-6';
 const FIFTH = 'col-12 col-sm-6 col-md-5';
 
-type FieldExtra = Omit<FieldDescription, 'key' | 'kind' | 'label' | 'layout' | 'testId'>;
-const field = (key: string, kind: FieldDescription['kind'], label: BilingualText, layout: string, extra: FieldExtra = {}) => ({
+type FieldExtra = Omit<FieldSettings, 'label' | 'layout' | 'testId'>;
+const field = <K extends string, Kind extends FieldKind>(
+  key: K,
+  kind: Kind,
+  label: BilingualText,
+  layout: string,
+  extra: FieldExtra = {},
+): FieldOfKind<Kind, K> => ({
   key,
   kind,
   label,
@@ -65,7 +79,7 @@ const field = (key: string, kind: FieldDescription['kind'], label: BilingualText
   testId: `field-${key}`,
   ...extra,
 });
-const select = (key: string, label: BilingualText, layout: string, options: readonly FieldOption[], extra: FieldExtra = {}) =>
+const select = <K extends string>(key: K, label: BilingualText, layout: string, options: readonly FieldOption[], extra: FieldExtra = {}) =>
   field(key, 'select', label, layout, { options, ...extra });
 const heading = (key: string, text: BilingualText): EditorText => ({ kind: 'heading', key, text, layout: 'col-12 text-subtitle2 q-mt-sm' });
 const note = (key: string, text: BilingualText, layout: string, testId?: string): EditorText => ({
@@ -77,7 +91,7 @@ const note = (key: string, text: BilingualText, layout: string, testId?: string)
 });
 
 /** Whether an item of the table is a field of the form. */
-export function isEditorField(item: EditorItem): item is FieldDescription {
+export function isEditorField(item: EditorItem): item is EditorField {
   return item.kind !== 'heading' && item.kind !== 'note' && item.kind !== 'identity-preview' && item.kind !== 'annual-leave';
 }
 
@@ -156,7 +170,7 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
       ltr: true,
     }),
   );
-  const amount = (key: string, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
+  const amount = <K extends string>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
     field(key, 'number', label, layout, { min: 0, suffix: currencyMark, ...extra });
   if (trainee) {
     items.push(
@@ -218,15 +232,19 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
 }
 
 /** What a field of the form shows: the stored value, or the profile's type where none is stored. */
-export function editorValue(form: EmployeeProfile, key: string): unknown {
-  return key === 'employmentType' ? profileType(form) : (form as unknown as Record<string, unknown>)[key];
+export function editorValue(form: EmployeeProfile, key: RecordKey<EmployeeProfile>): unknown {
+  return key === 'employmentType' ? profileType(form) : form[key];
 }
 
 /** Writes what a field handed back into the profile: the two fixed choices keep to their codes, a job title brings its English name. */
-export function applyEditorField(form: EmployeeProfile, key: string, value: unknown, jobTitles: readonly DirectoryEntry[]): void {
+export function applyEditorField(
+  form: EmployeeProfile,
+  key: RecordKey<EmployeeProfile>,
+  value: unknown,
+  jobTitles: readonly DirectoryEntry[],
+): void {
   if (key === 'jobTitle') return selectJobTitle(form, value, jobTitles);
-  const record = form as unknown as Record<string, unknown>;
-  if (key === 'employmentType') record[key] = value === 'trainee' ? 'trainee' : 'employee';
-  else if (key === 'maritalStatus') record[key] = value === 'married' ? 'married' : 'single';
-  else record[key] = value;
+  if (key === 'employmentType') form.employmentType = value === 'trainee' ? 'trainee' : 'employee';
+  else if (key === 'maritalStatus') form.maritalStatus = value === 'married' ? 'married' : 'single';
+  else enterValue(form, key, value);
 }

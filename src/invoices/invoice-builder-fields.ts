@@ -2,7 +2,18 @@
 // condition under which a section or a field shows. The dialog draws the lists and hands what
 // a field gives back to `applyBuilderField` / `applyLineField`, where the switches that move
 // other fields (the targets, the kind) are kept.
-import { codeOptions as codes, sameText, type BilingualText, type FieldDescription, type FieldOption } from '../widgets/form-fields.js';
+import {
+  codeOptions as codes,
+  enterValue,
+  sameText,
+  type BilingualText,
+  type FieldKind,
+  type FieldOf,
+  type FieldOfKind,
+  type FieldOption,
+  type FieldSettings,
+  type RecordKey,
+} from '../widgets/form-fields.js';
 import {
   setInvoiceKind,
   setSendToJofotara,
@@ -24,41 +35,55 @@ import {
   type Bilingual,
 } from './invoice-options.js';
 
-/** A field of the invoice; a read-only one may show a value of its own instead of the invoice's. */
-export interface BuilderField extends FieldDescription {
-  key: keyof InvoiceDraft;
-  shown?: BilingualText;
-}
+/**
+ * A read-only field that shows a text of its own (the document's type, the settings' VAT number)
+ * instead of what the invoice holds under its key.
+ */
+type ShownField = FieldOfKind<'text', RecordKey<InvoiceDraft>> & { shown: BilingualText; readonly: true };
+
+/** A field of the invoice, or one that only shows a text of its own. */
+export type BuilderField = (FieldOf<InvoiceDraft> & { shown?: undefined }) | ShownField;
 
 /** A field of a line. */
-export interface LineField extends FieldDescription {
-  key: keyof InvoiceLineDraft;
-}
+export type LineField = FieldOf<InvoiceLineDraft>;
 
-type Extra = Omit<BuilderField, 'key' | 'kind' | 'label' | 'layout'>;
+type Extra = Omit<FieldSettings, 'label' | 'layout'>;
 
 const HALF = 'col-6';
 const THIRD = 'col-4';
 const WIDE_HALF = 'col-12 col-md-6';
 const LINE_NUMBER = 'col-4 col-md';
 
-const field = (
-  key: keyof InvoiceDraft,
-  kind: FieldDescription['kind'],
+const field = <Kind extends FieldKind, K extends string>(
+  key: K,
+  kind: Kind,
   label: BilingualText,
   layout: string,
   extra: Extra = {},
-): BuilderField => ({
+): FieldOfKind<Kind, K> => ({
   key,
   kind,
   label,
   layout,
   ...extra,
 });
-const text = (key: keyof InvoiceDraft, label: BilingualText, layout: string, extra: Extra = {}) => field(key, 'text', label, layout, extra);
+const text = <K extends string>(key: K, label: BilingualText, layout: string, extra: Extra = {}) =>
+  field(key, 'text', label, layout, extra);
 // The builder's selects are short fixed lists, drawn without typing to find.
-const select = (key: keyof InvoiceDraft, label: BilingualText, layout: string, options: readonly FieldOption[], extra: Extra = {}) =>
+const select = <K extends string>(key: K, label: BilingualText, layout: string, options: readonly FieldOption[], extra: Extra = {}) =>
   field(key, 'select', label, layout, { plain: true, options, ...extra });
+
+const shownText = (
+  key: RecordKey<InvoiceDraft>,
+  label: BilingualText,
+  layout: string,
+  shown: BilingualText,
+  extra: Extra = {},
+): ShownField => ({
+  ...field(key, 'text', label, layout, extra),
+  readonly: true,
+  shown,
+});
 
 /** Choices from a table of bilingual labels; a plain select shows `label`, the label of the language. */
 const labelled = (table: Readonly<Record<string, Bilingual>>, language: 'ar' | 'en'): FieldOption[] =>
@@ -93,14 +118,16 @@ export function targetField(settings: InvoiceSettings, saudi: boolean): BuilderF
 /** The JoFotara legal data, with the original invoice and the reason on a credit note. */
 export function jofotaraFields(invoice: InvoiceDraft, language: 'ar' | 'en'): BuilderField[] {
   const credit = invoice.documentType === 'credit';
-  const fields = [
+  const fields: BuilderField[] = [
     select('jofotaraKind', ['نوع الفاتورة', 'Invoice kind'], HALF, labelled(JOFOTARA_INVOICE_KINDS, language), { testId: 'invoice-kind' }),
     select('jofotaraScope', ['نطاق الفاتورة', 'Invoice scope'], HALF, labelled(JOFOTARA_SCOPES, language)),
     select('jofotaraPaymentMethod', ['طريقة الدفع', 'Payment method'], HALF, labelled(PAYMENT_METHODS, language)),
-    text('documentType', ['نوع المستند', 'Document type'], HALF, {
-      readonly: true,
-      shown: credit ? ['فاتورة مرتجعة', 'Return invoice'] : ['فاتورة جديدة', 'New invoice'],
-    }),
+    shownText(
+      'documentType',
+      ['نوع المستند', 'Document type'],
+      HALF,
+      credit ? ['فاتورة مرتجعة', 'Return invoice'] : ['فاتورة جديدة', 'New invoice'],
+    ),
     select('buyerIdScheme', ['نوع هوية المشتري', 'Buyer ID scheme'], HALF, codes(BUYER_ID_SCHEMES), { clearable: true }),
     text('buyerId', ['رقم هوية المشتري', 'Buyer ID'], HALF, { ltr: true }),
     text('buyerPostalZone', ['الرمز البريدي', 'Postal zone'], THIRD, { maxlength: 5 }),
@@ -124,11 +151,7 @@ export function zatcaFields(settings: InvoiceSettings, language: 'ar' | 'en'): B
   return [
     select('zatcaInvoiceType', ['نوع الفاتورة', 'Invoice Type'], HALF, labelled(ZATCA_INVOICE_TYPES, language)),
     field('issueTime', 'time', ['وقت الإصدار (الرياض)', 'Issue Time (Riyadh)'], HALF, { step: 1, testId: 'invoice-issue-time' }),
-    text('companyTaxNumber', ['الرقم الضريبي للبائع', 'Seller VAT Number'], 'col-12 col-md-4', {
-      readonly: true,
-      ltr: true,
-      shown: sameText(vatNumber),
-    }),
+    shownText('companyTaxNumber', ['الرقم الضريبي للبائع', 'Seller VAT Number'], 'col-12 col-md-4', sameText(vatNumber), { ltr: true }),
     text('buyerCountry', ['رمز دولة المشتري', 'Buyer Country Code'], 'col-6 col-md-4', { maxlength: 2 }),
     text('buyerPostalZone', ['الرمز البريدي للمشتري', 'Buyer Postal Code'], 'col-6 col-md-4', { maxlength: 5 }),
   ];
@@ -170,7 +193,7 @@ export function paymentFields(): BuilderField[] {
 // a cent would refuse amounts the invoice is made of.
 const FILS = 0.001;
 
-const amount = (key: keyof InvoiceLineDraft, label: BilingualText, testId: string, step = 0.01): LineField => ({
+const amount = <K extends string>(key: K, label: BilingualText, testId: string, step = 0.01): FieldOfKind<'number', K> => ({
   key,
   kind: 'number',
   plain: true,
@@ -234,14 +257,14 @@ const isKind = (value: unknown): value is InvoiceDraft['jofotaraKind'] =>
   typeof value === 'string' && Object.hasOwn(JOFOTARA_INVOICE_KINDS, value);
 
 /** Writes what a field handed back into the invoice; the targets and the kind go through their switches. */
-export function applyBuilderField(invoice: InvoiceDraft, key: keyof InvoiceDraft, value: unknown): void {
+export function applyBuilderField(invoice: InvoiceDraft, key: RecordKey<InvoiceDraft>, value: unknown): void {
   if (key === 'sendToZatca') setSendToZatca(invoice, value === true);
   else if (key === 'sendToJofotara') setSendToJofotara(invoice, value === true);
   else if (key === 'jofotaraKind') {
     if (isKind(value)) setInvoiceKind(invoice, value);
-  } else Object.assign(invoice, { [key]: value });
+  } else enterValue(invoice, key, value);
 }
 
-export function applyLineField(line: InvoiceLineDraft, key: keyof InvoiceLineDraft, value: unknown): void {
-  Object.assign(line, { [key]: value });
+export function applyLineField(line: InvoiceLineDraft, key: RecordKey<InvoiceLineDraft>, value: unknown): void {
+  enterValue(line, key, value);
 }

@@ -6,6 +6,7 @@ import type { Employee } from '../../shared/records/employees.js';
 import type { EmployeeAttachment } from '../../shared/records/attachments.js';
 import { confirmDialog } from '../app/confirm.js';
 import type { NoticeType } from '../app/notice.js';
+import type { FieldOf } from '../widgets/form-fields.js';
 
 export type { EmployeeAttachment };
 
@@ -22,6 +23,24 @@ export const ATTACHMENT_TYPES: ReadonlyArray<readonly [string, string, string]> 
 export function attachmentTypeLabel(code: unknown, language: string): string {
   const row = ATTACHMENT_TYPES.find(([key]) => key === code);
   return row ? (language === 'en' ? row[2] : row[1]) : String(code ?? '');
+}
+
+/** The choice of the type the next added files get. */
+export function attachmentTypeField(language: 'ar' | 'en'): FieldOf<{ type: string }> {
+  return {
+    key: 'type',
+    kind: 'select',
+    plain: true,
+    label: ['نوع المرفق', 'Attachment Type'],
+    layout: 'col-grow',
+    options: ATTACHMENT_TYPES.map(([value, labelAr, labelEn]) => ({
+      value,
+      labelAr,
+      labelEn,
+      label: language === 'en' ? labelEn : labelAr,
+    })),
+    testId: 'attachment-type',
+  };
 }
 
 /** Bytes as kilobytes with one decimal: 500 is 0.5 KB, 10 is 0.0 KB. */

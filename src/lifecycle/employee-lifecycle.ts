@@ -73,7 +73,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
 
   function separationEmailBody(employee: Employee): string {
     const name = state.language === 'en' && text(employee.fullNameEn).trim() ? text(employee.fullNameEn) : text(employee.fullName);
-    const settings = state.settings as Record<string, unknown>;
+    const { settings } = state;
     return state.language === 'en'
       ? [
           `Dear ${name},`,

@@ -1,11 +1,19 @@
 // The fields the mobile access dialog types into: the company's connection to the attendance
 // server and the note of the next request decision. The service checks the connection itself;
 // the note keeps to the length the service stores.
-import type { FieldDescription } from '../widgets/form-fields.js';
+import type { FieldDescription, FieldOf } from '../widgets/form-fields.js';
 
 export const REVIEW_NOTE_LIMIT = 2000;
 
-export function connectionFields(keySet: boolean): FieldDescription[] {
+/** The connection as the dialog types it; the saved key is never shown, only whether there is one. */
+export interface ConnectionForm {
+  endpoint: string;
+  companyId: string;
+  key: string;
+  keySet: boolean;
+}
+
+export function connectionFields(keySet: boolean): FieldOf<ConnectionForm>[] {
   return [
     {
       key: 'endpoint',

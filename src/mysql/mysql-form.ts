@@ -25,13 +25,17 @@ export const emptyMysqlForm = (): MysqlForm => ({
   passwordSet: false,
 });
 
-const FIELDS = Object.keys(emptyMysqlForm()) as Array<keyof MysqlForm>;
-
 /** The empty form with every field of the profile laid over it; a password never comes from a profile. */
 export function mysqlFormFrom(profile: PublicDatabaseProfile | null | undefined): MysqlForm {
-  const form = emptyMysqlForm() as unknown as Record<string, unknown>;
-  const given: Partial<Record<keyof MysqlForm, unknown>> = profile ?? {};
-  for (const field of FIELDS) if (given[field] !== undefined && field !== 'password') form[field] = given[field];
-  form.passwordSet = Boolean(profile?.passwordSet);
-  return form as unknown as MysqlForm;
+  const empty = emptyMysqlForm();
+  const {
+    id = empty.id,
+    name = empty.name,
+    host = empty.host,
+    port = empty.port,
+    database = empty.database,
+    user = empty.user,
+    ca = empty.ca,
+  } = profile ?? {};
+  return { ...empty, id, name, host, port, database, user, ca, passwordSet: Boolean(profile?.passwordSet) };
 }

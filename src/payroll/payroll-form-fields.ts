@@ -1,8 +1,8 @@
 // The salary preparation form as tables: the fields of the month and of the annual exemptions
 // with the conditions that show them, the fields of an adjustment row, and the lines of the
 // result card. The screen draws these; which of them shows for whom stands here.
-import type { PayrollCalculation } from '../../shared/payroll/index.js';
-import type { BilingualText, FieldDescription, FieldOption } from '../widgets/form-fields.js';
+import type { PayrollAdjustment, PayrollCalculation, PayrollInputs } from '../../shared/payroll/index.js';
+import type { BilingualText, FieldOf, FieldOfKind, FieldOption, FieldSettings, RecordKey } from '../widgets/form-fields.js';
 import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 
 /** A text line among the fields. */
@@ -14,7 +14,18 @@ export interface PayrollFormText {
   testId?: string;
 }
 
-export type PayrollFormItem = FieldDescription | PayrollFormText;
+/** The salary form as it stands: the month and the month's inputs. */
+export interface PayrollForm {
+  period: string;
+  inputs: PayrollInputs;
+}
+
+/** What the form's fields stand for: the screen's employee, the form's month and the month's inputs. */
+export type PayrollFormValues = PayrollInputs & { employee: string; period: string };
+
+export type PayrollFormField = FieldOf<PayrollFormValues>;
+
+export type PayrollFormItem = PayrollFormField | PayrollFormText;
 
 export interface PayrollFormContext {
   trainee: boolean;
@@ -26,7 +37,12 @@ export interface PayrollFormContext {
 
 const WIDE = 'payroll-field--wide';
 
-const amount = (key: string, label: BilingualText, currencyMark: string, extra: Partial<FieldDescription> = {}): FieldDescription => ({
+const amount = <K extends string>(
+  key: K,
+  label: BilingualText,
+  currencyMark: string,
+  extra: Omit<FieldSettings, 'label'> = {},
+): FieldOfKind<'number', K> => ({
   key,
   kind: 'number',
   label,
@@ -37,7 +53,7 @@ const amount = (key: string, label: BilingualText, currencyMark: string, extra: 
   ...extra,
 });
 
-export function isPayrollFormField(item: PayrollFormItem): item is FieldDescription {
+export function isPayrollFormField(item: PayrollFormItem): item is PayrollFormField {
   return item.kind !== 'note' && item.kind !== 'heading';
 }
 
@@ -123,7 +139,7 @@ export function payrollExemptionItems(context: PayrollFormContext): PayrollFormI
 export function adjustmentFields(
   types: readonly FieldOption[],
   currencyMark: string,
-): { type: FieldDescription; amount: FieldDescription } {
+): { type: FieldOf<PayrollAdjustment>; amount: FieldOf<PayrollAdjustment> } {
   return {
     type: {
       key: 'type',
@@ -139,14 +155,14 @@ export function adjustmentFields(
 }
 
 /** What the form shows in a field: the month is the form's own, every other field one of the month's inputs. */
-export function payrollFieldValue(form: { period: string; inputs: object }, key: string): unknown {
+export function payrollFieldValue(form: PayrollForm, key: RecordKey<PayrollFormValues>): unknown {
   if (key === 'period') return form.period;
-  return (form.inputs as Record<string, unknown>)[key];
+  return form.inputs[key];
 }
 
 /** The first wrong field of the form as it stands, in the order drawn: the month's fields, its rows, the exemptions. */
-export function payrollFormProblem(form: { period: string; inputs: object }, language: 'ar' | 'en'): FieldProblem<string> | null {
-  const inputs = form.inputs as Record<string, unknown>;
+export function payrollFormProblem(form: PayrollForm, language: 'ar' | 'en'): FieldProblem<string> | null {
+  const { inputs } = form;
   const context: PayrollFormContext = {
     trainee: inputs.employmentType === 'trainee',
     married: inputs.maritalStatus === 'married',
@@ -156,12 +172,12 @@ export function payrollFormProblem(form: { period: string; inputs: object }, lan
   };
   // The employee is the screen's choice, asked for on its own before a save.
   const fields = (items: PayrollFormItem[]) => items.filter(isPayrollFormField).filter((field) => field.key !== 'employee');
-  const valueOf = (field: FieldDescription) => payrollFieldValue(form, field.key);
+  const valueOf = (field: PayrollFormField) => payrollFieldValue(form, field.key);
   const month = firstFieldProblem('month', fields(payrollMonthItems(context)), valueOf, language);
   if (month) return month;
   if (!context.trainee) {
     const row = adjustmentFields([], '');
-    const rows = Array.isArray(inputs.adjustments) ? (inputs.adjustments as Record<string, unknown>[]) : [];
+    const rows = Array.isArray(inputs.adjustments) ? inputs.adjustments : [];
     for (const [index, adjustment] of rows.entries()) {
       const problem = firstFieldProblem(`adjustment-${index}`, [row.type, row.amount], (field) => adjustment[field.key], language);
       if (problem) return problem;

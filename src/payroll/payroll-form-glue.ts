@@ -84,10 +84,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     const request = ++requests;
     const employee = selectedEmployee.value;
     check.reset();
-    form.inputs = payrollInputsFromEmployee(
-      (employee ? host.jsonClone(employee) : blankEmployeeProfile(settings().sscRate)) as unknown as Record<string, unknown>,
-      settings(),
-    );
+    form.inputs = payrollInputsFromEmployee(employee ? host.jsonClone(employee) : blankEmployeeProfile(settings().sscRate), settings());
     form.source = employee ? 'profile' : '';
     if (!employee || !form.period) {
       form.loading = false;

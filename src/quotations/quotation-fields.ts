@@ -3,9 +3,18 @@
 // planner's inputs. Numbers are the kit's plain inputs: their bounds only guide typing, and
 // the proposal rules decide what is valid. The header's texts and the quotation date are
 // required, and every date must be a real day.
-import { codeOptions, sameLabelOptions, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
+import type { AnonymousProfile, Proposal, ProposalItem, ProposalMilestone, ProposalTeamMember } from '../../shared/proposal-rules.js';
+import {
+  codeOptions,
+  sameLabelOptions,
+  type BilingualText,
+  type FieldDescription,
+  type FieldOf,
+  type FieldOfKind,
+  type FieldSettings,
+} from '../widgets/form-fields.js';
 import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
-import { QUOTATION_STATUSES } from './quotation-builder.js';
+import { QUOTATION_STATUSES, type QuotationRecord } from './quotation-builder.js';
 
 export interface QuotationFieldContext {
   /** No write right, or an action runs. */
@@ -14,15 +23,17 @@ export interface QuotationFieldContext {
 }
 
 const CURRENCIES = ['JOD', 'SAR', 'USD', 'EUR'];
-const text = (key: string, label: BilingualText, layout: string, testId?: string): FieldDescription => ({
+type Extra = Omit<FieldSettings, 'label'>;
+
+const text = <K extends string>(key: K, label: BilingualText, layout: string, testId?: string): FieldOfKind<'text', K> => ({
   key,
   kind: 'text',
   label,
   layout,
   testId,
 });
-const required = (field: FieldDescription): FieldDescription => ({ ...field, required: true });
-const number = (key: string, label: BilingualText, layout: string, limits: Partial<FieldDescription> = {}): FieldDescription => ({
+const required = <F extends FieldDescription>(field: F): F => ({ ...field, required: true });
+const number = <K extends string>(key: K, label: BilingualText, layout: string, limits: Extra = {}): FieldOfKind<'number', K> => ({
   key,
   kind: 'number',
   plain: true,
@@ -32,18 +43,19 @@ const number = (key: string, label: BilingualText, layout: string, limits: Parti
   limitsGuideTyping: true,
   ...limits,
 });
-const longText = (key: string, label: BilingualText, extra: Partial<FieldDescription> = {}): FieldDescription => ({
+const longText = <K extends string>(key: K, label: BilingualText, extra: Extra = {}): FieldOfKind<'textarea', K> => ({
   key,
   kind: 'textarea',
   label,
   autogrow: true,
   ...extra,
 });
-const locking = (fields: FieldDescription[], { locked }: QuotationFieldContext) => fields.map((field) => ({ ...field, disable: locked }));
+const locking = <F extends FieldDescription>(fields: F[], { locked }: QuotationFieldContext): F[] =>
+  fields.map((field) => ({ ...field, disable: locked }));
 
 /** The quotation's number, client, title, currency, status and scope; the dates are `dateFields`. */
-export function headerFields(context: QuotationFieldContext): FieldDescription[] {
-  return locking(
+export function headerFields(context: QuotationFieldContext): FieldOf<QuotationRecord>[] {
+  return locking<FieldOf<QuotationRecord>>(
     [
       required(text('recordNo', ['رقم العرض *', 'Quotation number *'], 'col-12 col-sm-6', 'quotation-number')),
       required(text('customerName', ['العميل *', 'Client *'], 'col-12 col-sm-6', 'quotation-client')),
@@ -54,8 +66,8 @@ export function headerFields(context: QuotationFieldContext): FieldDescription[]
 }
 
 /** Choices of the header: the currency (a change clears the review) and the status (it does not). */
-export function headerChoices(context: QuotationFieldContext): { currency: FieldDescription; status: FieldDescription } {
-  const choice = (key: string, label: BilingualText, values: readonly string[]): FieldDescription => ({
+export function headerChoices(context: QuotationFieldContext) {
+  const choice = <K extends string>(key: K, label: BilingualText, values: readonly string[]): FieldOfKind<'select', K> => ({
     key,
     kind: 'select',
     plain: true,
@@ -104,14 +116,15 @@ export function dateFields({ locked }: QuotationFieldContext) {
 
 /** The first wrong field of the header of the tab "Project": number, client, title and the quotation date. */
 export function headerProblem(
-  record: Record<string, unknown>,
+  record: QuotationRecord,
   context: QuotationFieldContext,
   language: 'ar' | 'en',
 ): FieldProblem<'scope'> | null {
-  return firstFieldProblem('scope', [...headerFields(context), dateFields(context).recordDate], (field) => record[field.key], language);
+  const fields: FieldOf<QuotationRecord>[] = [...headerFields(context), dateFields(context).recordDate];
+  return firstFieldProblem('scope', fields, (field) => record[field.key], language);
 }
 
-export function scopeField(context: QuotationFieldContext): FieldDescription {
+export function scopeField(context: QuotationFieldContext): FieldOfKind<'textarea', 'scope'> {
   return {
     ...longText('scope', ['النطاق والتسليمات', 'Scope and deliverables'], { layout: 'col-12', maxlength: 15000, dense: false }),
     testId: 'quotation-scope',
@@ -120,8 +133,8 @@ export function scopeField(context: QuotationFieldContext): FieldDescription {
 }
 
 /** A team row's role, effort and rate; the profile's experience and summary are `profileFields`. */
-export function teamRowFields(context: QuotationFieldContext): FieldDescription[] {
-  return locking(
+export function teamRowFields(context: QuotationFieldContext): FieldOf<ProposalTeamMember>[] {
+  return locking<FieldOf<ProposalTeamMember>>(
     [
       text('role', ['الدور في المشروع', 'Project role'], 'col-12 col-md-3'),
       { ...number('days', ['أيام عمل الفرد', 'Person days'], 'col-6 col-md-3', { step: 0.5 }), testId: 'quotation-member-days' },
@@ -135,8 +148,8 @@ export function teamRowFields(context: QuotationFieldContext): FieldDescription[
 }
 
 /** The anonymous profile of a team row as the client sees it. */
-export function profileFields(context: QuotationFieldContext): FieldDescription[] {
-  return locking(
+export function profileFields(context: QuotationFieldContext): FieldOf<AnonymousProfile>[] {
+  return locking<FieldOf<AnonymousProfile>>(
     [
       number('yearsExperience', ['سنوات الخبرة', 'Experience years'], 'col-12 col-md-3', { max: 80, clearable: true }),
       longText('summary', ['الملخص المجهول للعميل', 'Anonymous client summary'], { layout: 'col-12' }),
@@ -145,8 +158,8 @@ export function profileFields(context: QuotationFieldContext): FieldDescription[
   );
 }
 
-export function itemFields(context: QuotationFieldContext): FieldDescription[] {
-  return locking(
+export function itemFields(context: QuotationFieldContext): FieldOf<ProposalItem>[] {
+  return locking<FieldOf<ProposalItem>>(
     [
       text('description', ['الخدمة أو التكلفة', 'Service or cost'], 'col-12 col-md-6'),
       number('quantity', ['الكمية', 'Quantity'], 'col-5 col-md-2'),
@@ -156,8 +169,8 @@ export function itemFields(context: QuotationFieldContext): FieldDescription[] {
   );
 }
 
-export function adjustmentFields(context: QuotationFieldContext): FieldDescription[] {
-  return locking(
+export function adjustmentFields(context: QuotationFieldContext): FieldOf<Proposal>[] {
+  return locking<FieldOf<Proposal>>(
     [
       number('contingencyPercent', ['احتياطي المشروع %', 'Contingency %'], 'col-12 col-sm-4', { max: 100 }),
       number('discount', ['الخصم', 'Discount amount'], 'col-12 col-sm-4', { step: 0.001 }),
@@ -167,8 +180,8 @@ export function adjustmentFields(context: QuotationFieldContext): FieldDescripti
   );
 }
 
-export function milestoneFields(context: QuotationFieldContext): FieldDescription[] {
-  return locking(
+export function milestoneFields(context: QuotationFieldContext): FieldOf<ProposalMilestone>[] {
+  return locking<FieldOf<ProposalMilestone>>(
     [
       text('title', ['المرحلة', 'Milestone'], 'col-12', 'quotation-milestone-title'),
       { ...number('startWeek', ['أسبوع البدء', 'Start week'], 'col-6', { min: 1, max: 520 }), testId: 'quotation-milestone-start' },
@@ -180,8 +193,8 @@ export function milestoneFields(context: QuotationFieldContext): FieldDescriptio
 }
 
 /** The texts that close the document. */
-export function termsFields(context: QuotationFieldContext): FieldDescription[] {
-  return locking(
+export function termsFields(context: QuotationFieldContext): FieldOf<Proposal>[] {
+  return locking<FieldOf<Proposal>>(
     [
       longText('assumptions', ['الافتراضات والاعتماديات', 'Assumptions and dependencies'], { maxlength: 8000, dense: false }),
       longText('exclusions', ['خارج النطاق', 'Exclusions'], { maxlength: 5000, dense: false }),
@@ -198,7 +211,16 @@ export function termsFields(context: QuotationFieldContext): FieldDescription[] 
 export function plannerFields(context: QuotationFieldContext, candidates: readonly { value: string; label: string }[]) {
   const disable = context.locked;
   return {
-    sourceText: { key: 'text', kind: 'textarea', label: ['', ''], rows: 8, maxlength: 80000, dense: false, disable } as FieldDescription,
+    sourceText: {
+      key: 'text',
+      kind: 'textarea',
+      label: ['', ''],
+      rows: 8,
+      maxlength: 80000,
+      limitsGuideTyping: true,
+      dense: false,
+      disable,
+    } as FieldDescription,
     candidates: {
       key: 'candidates',
       kind: 'select',

@@ -196,7 +196,7 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     const current = record.value;
     const blank =
       [current.recordNo, current.title, current.customerName].some((value) => String(value ?? '').trim() === '') || !current.recordDate;
-    const wrong = headerProblem(current as unknown as Record<string, unknown>, fieldContext.value, props.language);
+    const wrong = headerProblem(current, fieldContext.value, props.language);
     const found = [wrong && { message: wrong.message, place: () => void (tab.value = 'scope') }];
     if (blank || !state.value.proposal) {
       notify(

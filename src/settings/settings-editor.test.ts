@@ -110,7 +110,7 @@ describe('the settings draft', () => {
     expect(state.settings.sscRate).toBe(7.5);
   });
 
-  it.each<[string, (draft: Record<string, unknown>) => void, string]>([
+  it.each<[string, (draft: PublicSettings) => void, string]>([
     ['an SMTP port of 99999', (draft) => (draft.smtpPort = 99999), 'email'],
     ['an SMTP port with a fraction', (draft) => (draft.smtpPort = 465.5), 'email'],
     ['a bank transaction code above 9999', (draft) => (draft.bankPayrollTransactionCode = 10000), 'payroll'],
@@ -122,7 +122,7 @@ describe('the settings draft', () => {
     ],
   ])('stores nothing for %s the field marks as wrong, and opens its tab', async (_case, edit, tab) => {
     const { state, editor, bridge, notify } = setUp();
-    edit(editor.draft.value as unknown as Record<string, unknown>);
+    edit(editor.draft.value);
     expect(await editor.saveSettingsForm()).toBe(false);
     expect(bridge.settings.save).not.toHaveBeenCalled();
     expect(notify).not.toHaveBeenCalledWith('تم حفظ إعدادات الاحتساب', 'positive');

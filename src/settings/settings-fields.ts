@@ -1,11 +1,23 @@
 // The fields of the settings cards, as data: each card draws its list in order, so labels,
 // controls and limits sit in one place per tab.
-import { dictionaryText, optionsFromTriples, sameText as same, type BilingualText, type FieldDescription } from '../widgets/form-fields.js';
+import type { PublicSettings, TaxBracket } from '../../shared/settings.js';
+import {
+  dictionaryText,
+  optionsFromTriples,
+  sameText as same,
+  type BilingualText,
+  type FieldDescription,
+  type FieldOf,
+  type FieldOfKind,
+} from '../widgets/form-fields.js';
 import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import { PAY_FIELD_LABELS } from './settings-texts.js';
-import { PAY_PARAMETER_KEYS } from '../../shared/pay-parameters.js';
+import { PAY_PARAMETER_KEYS, type PayParameterKey } from '../../shared/pay-parameters.js';
 
-type Control = 'text' | 'number' | 'password' | 'email' | 'select' | 'switch';
+type Control = 'text' | 'number' | 'password' | 'email' | 'select' | 'toggle';
+
+/** A field of the settings record. */
+export type SettingsField = FieldOf<PublicSettings>;
 
 interface SettingsExtra {
   /** Written left to right in both languages. */
@@ -21,13 +33,18 @@ interface SettingsExtra {
   options?: readonly (readonly [string, string, string])[];
 }
 
-function f(key: string, label: BilingualText, control: Control = 'text', extra: SettingsExtra = {}): FieldDescription {
+function f<K extends string, Kind extends Control>(
+  key: K,
+  label: BilingualText,
+  control: Kind,
+  extra: SettingsExtra = {},
+): FieldOfKind<Kind, K> {
   const { full, options, ...limits } = extra;
   const typed = control === 'text' || control === 'password' || control === 'email';
   return {
     key,
     label,
-    kind: control === 'switch' ? 'toggle' : control,
+    kind: control,
     testId: `setting-${key}`,
     layout: full ? 'col-12' : 'col-12 col-sm-6',
     ...limits,
@@ -38,7 +55,7 @@ function f(key: string, label: BilingualText, control: Control = 'text', extra: 
   };
 }
 
-export const COMPANY_FIELDS: readonly FieldDescription[] = [
+export const COMPANY_FIELDS: readonly SettingsField[] = [
   f('companyCountry', ['بلد الشركة', 'Company Country'], 'select', {
     options: [
       ['JO', 'الأردن', 'Jordan'],
@@ -58,18 +75,18 @@ export const COMPANY_FIELDS: readonly FieldDescription[] = [
   f('invoiceTaxNumber', ['الرقم الضريبي للشركة', 'Company Tax Number'], 'text', { ltr: true }),
   f('invoiceCommercialRegistration', ['السجل التجاري', 'Commercial Registration'], 'text', { ltr: true }),
   f('invoiceCompanyPhone', ['هاتف الشركة', 'Company Phone'], 'text', { ltr: true }),
-  f('invoiceCompanyAddressAr', ['عنوان الشركة بالعربية', 'Company Address (Arabic)']),
+  f('invoiceCompanyAddressAr', ['عنوان الشركة بالعربية', 'Company Address (Arabic)'], 'text'),
   f('invoiceCompanyAddressEn', ['عنوان الشركة بالإنجليزية', 'Company Address (English)'], 'text', { ltr: true, full: true }),
 ];
 
-export const INVOICE_FIELDS: readonly FieldDescription[] = [
-  f('invoiceBankName', ['اسم البنك', 'Bank Name']),
+export const INVOICE_FIELDS: readonly SettingsField[] = [
+  f('invoiceBankName', ['اسم البنك', 'Bank Name'], 'text'),
   f('invoiceIban', same('IBAN'), 'text', { ltr: true }),
   f('invoiceSwiftCode', same('SWIFT CODE'), 'text', { ltr: true }),
   f('invoiceBeneficiaryName', ['اسم المستفيد', 'Beneficiary Name'], 'text', { full: true }),
 ];
 
-export const BANK_FIELDS: readonly FieldDescription[] = [
+export const BANK_FIELDS: readonly SettingsField[] = [
   f('bankPayrollSourceAccount', ['حساب الخصم / حساب الشركة', 'Debit / Company Account'], 'text', {
     ltr: true,
     maxlength: 34,
@@ -108,21 +125,21 @@ export const BANK_FIELDS: readonly FieldDescription[] = [
   }),
 ];
 
-export const EMAIL_FIELDS: readonly FieldDescription[] = [
+export const EMAIL_FIELDS: readonly SettingsField[] = [
   f('smtpHost', same('SMTP Host'), 'text', { ltr: true }),
   f('smtpPort', same('SMTP Port'), 'number', { ltr: true, min: 1, max: 65535, step: 1 }),
   f('smtpUser', ['اسم مستخدم SMTP', 'SMTP Username'], 'text', { ltr: true }),
   f('smtpFrom', ['عنوان المرسل', 'Sender Address'], 'email', { ltr: true }),
-  f('smtpFromName', ['اسم المرسل', 'Sender Name']),
+  f('smtpFromName', ['اسم المرسل', 'Sender Name'], 'text'),
   f('smtpPassword', ['كلمة المرور', 'Password'], 'password', {
     ltr: true,
     hint: ['اتركها فارغة للاحتفاظ بكلمة المرور المحفوظة', 'Leave blank to keep the saved password'],
   }),
-  f('smtpSecure', ['اتصال TLS آمن (مناسب للمنفذ 465)', 'Secure TLS connection (recommended for port 465)'], 'switch', { full: true }),
+  f('smtpSecure', ['اتصال TLS آمن (مناسب للمنفذ 465)', 'Secure TLS connection (recommended for port 465)'], 'toggle', { full: true }),
 ];
 
-export const AI_FIELDS: readonly FieldDescription[] = [
-  f('aiEnabled', ['تفعيل ميزات الذكاء الاصطناعي', 'Enable AI Features'], 'switch', { full: true }),
+export const AI_FIELDS: readonly SettingsField[] = [
+  f('aiEnabled', ['تفعيل ميزات الذكاء الاصطناعي', 'Enable AI Features'], 'toggle', { full: true }),
   f('aiBaseUrl', same('Responses API Base URL'), 'text', { ltr: true, hint: same('https://api.openai.com/v1') }),
   f('aiModel', ['اسم النموذج', 'Model ID'], 'text', { ltr: true, hint: same('gpt-5-mini') }),
   f('aiApiKey', same('API Key'), 'password', {
@@ -134,8 +151,8 @@ export const AI_FIELDS: readonly FieldDescription[] = [
 
 const keepSaved: BilingualText = ['اتركه فارغاً للاحتفاظ بالقيمة المحفوظة', 'Leave blank to retain the saved value'];
 
-export const JOFOTARA_FIELDS: readonly FieldDescription[] = [
-  f('jofotaraEnabled', ['تفعيل إرسال الفواتير إلى JoFotara', 'Enable JoFotara invoice submission'], 'switch', { full: true }),
+export const JOFOTARA_FIELDS: readonly SettingsField[] = [
+  f('jofotaraEnabled', ['تفعيل إرسال الفواتير إلى JoFotara', 'Enable JoFotara invoice submission'], 'toggle', { full: true }),
   f('jofotaraEndpoint', same('API Endpoint'), 'text', {
     ltr: true,
     full: true,
@@ -185,8 +202,8 @@ export const JOFOTARA_FIELDS: readonly FieldDescription[] = [
   }),
 ];
 
-export const ZATCA_FIELDS: readonly FieldDescription[] = [
-  f('zatcaEnabled', ['تفعيل فواتير ZATCA', 'Enable ZATCA invoicing'], 'switch', { full: true }),
+export const ZATCA_FIELDS: readonly SettingsField[] = [
+  f('zatcaEnabled', ['تفعيل فواتير ZATCA', 'Enable ZATCA invoicing'], 'toggle', { full: true }),
   f('zatcaPhase', ['مرحلة التطبيق', 'Implementation Phase'], 'select', {
     options: [
       ['phase1', 'المرحلة الأولى: الإصدار والحفظ', 'Phase 1: Generation'],
@@ -209,15 +226,15 @@ export const ZATCA_FIELDS: readonly FieldDescription[] = [
   f('zatcaVatNumber', ['الرقم الضريبي السعودي (15 رقمًا)', 'Saudi VAT Number (15 digits)'], 'text', { ltr: true, maxlength: 15 }),
   f('zatcaBuildingNumber', ['رقم المبنى', 'Building Number'], 'text', { ltr: true, maxlength: 4 }),
   f('zatcaAdditionalNumber', ['الرقم الإضافي', 'Additional Address Number'], 'text', { ltr: true, maxlength: 4 }),
-  f('zatcaStreetAr', ['الشارع', 'Street']),
-  f('zatcaDistrictAr', ['الحي', 'District']),
-  f('zatcaCityAr', ['المدينة', 'City']),
+  f('zatcaStreetAr', ['الشارع', 'Street'], 'text'),
+  f('zatcaDistrictAr', ['الحي', 'District'], 'text'),
+  f('zatcaCityAr', ['المدينة', 'City'], 'text'),
   f('zatcaPostalCode', ['الرمز البريدي', 'Postal Code'], 'text', { ltr: true, maxlength: 5 }),
-  f('zatcaProvince', ['المنطقة', 'Province']),
+  f('zatcaProvince', ['المنطقة', 'Province'], 'text'),
 ];
 
 /** The pay parameters of the payroll tab, three to a row on a wide window; an emptied one is never zero. */
-export const PAY_FIELDS: readonly FieldDescription[] = PAY_PARAMETER_KEYS.map((key) => ({
+export const PAY_FIELDS: readonly FieldOfKind<'number', PayParameterKey>[] = PAY_PARAMETER_KEYS.map((key) => ({
   ...f(key, PAY_FIELD_LABELS[key], 'number', {
     ltr: true,
     min: 0,
@@ -229,7 +246,11 @@ export const PAY_FIELDS: readonly FieldDescription[] = PAY_PARAMETER_KEYS.map((k
 }));
 
 /** The two fields of an income-tax bracket; a bracket that takes the rest shows its width as a disabled text. */
-export function bracketFields(currencyMark: string): { width: FieldDescription; remaining: FieldDescription; rate: FieldDescription } {
+export function bracketFields(currencyMark: string): {
+  width: FieldOf<TaxBracket>;
+  remaining: FieldDescription;
+  rate: FieldOf<TaxBracket>;
+} {
   const number = { kind: 'number', min: 0, step: 0.01, required: true, ltr: true, hideBottomSpace: true } as const;
   return {
     width: { ...number, key: 'width', label: dictionaryText('حجم الشريحة'), suffix: currencyMark, testId: 'bracket-width' },
@@ -242,9 +263,9 @@ export function bracketFields(currencyMark: string): { width: FieldDescription; 
 export type SettingsFieldTab = 'company' | 'payroll' | 'einvoicing' | 'email' | 'ai';
 
 /** The first wrong field of the settings, tab by tab in the order of the tab bar, each tab's fields in the order drawn. */
-export function settingsFieldProblem(settings: Record<string, unknown>, language: 'ar' | 'en'): FieldProblem<SettingsFieldTab> | null {
-  const valueOf = (field: FieldDescription) => settings[field.key];
-  const brackets = Array.isArray(settings.brackets) ? (settings.brackets as Record<string, unknown>[]) : [];
+export function settingsFieldProblem(settings: PublicSettings, language: 'ar' | 'en'): FieldProblem<SettingsFieldTab> | null {
+  const valueOf = (field: SettingsField) => settings[field.key];
+  const brackets: (TaxBracket | null | undefined)[] = Array.isArray(settings.brackets) ? settings.brackets : [];
   const bracket = bracketFields('');
   const tables: [SettingsFieldTab, () => FieldProblem<SettingsFieldTab> | null][] = [
     ['company', () => firstFieldProblem('company', [...COMPANY_FIELDS, ...INVOICE_FIELDS], valueOf, language)],

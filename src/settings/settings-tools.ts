@@ -1,6 +1,7 @@
 // The settings screen's editor and profile actions, made once per application root and kept
 // for the whole window: leaving the page keeps unsaved edits, as the user expects.
-import { computed, effectScope } from 'vue';
+import { effectScope } from 'vue';
+import type { PublicSettings } from '../../shared/settings.js';
 import { hasDesktopApi } from '../api/payroll-api.js';
 import { createBackupActions, type BackupActions } from '../backups/backup-actions.js';
 import { confirmDialog } from '../app/confirm.js';
@@ -8,6 +9,7 @@ import { useShellContext, type ShellContext } from '../app/shell-context.js';
 import { createProfileActions, type ProfileActions } from './database-profiles.js';
 import { promptDialog } from './prompt.js';
 import { createSettingsEditor, type SettingsEditor } from './settings-editor.js';
+import { enterValue, type RecordKey } from '../widgets/form-fields.js';
 
 export interface SettingsTools {
   editor: SettingsEditor;
@@ -53,14 +55,13 @@ export function useSettingsTools(context: ShellContext): SettingsTools {
   return tools;
 }
 
-/** What a settings tab edits: the editor's draft, as a record of keys, and how a field stores into it. */
+/** What a settings tab edits: the editor's draft, and how a field stores into it. */
 export function useSettingsDraft() {
   const context = useShellContext();
   const tools = useSettingsTools(context);
   const draft = tools.editor.draft;
-  const record = computed(() => draft.value as unknown as Record<string, unknown>);
-  function setField(key: string, value: unknown) {
-    record.value[key] = value;
+  function setField(key: RecordKey<PublicSettings>, value: unknown) {
+    enterValue(draft.value, key, value);
   }
-  return { context, ...tools, draft, record, setField };
+  return { context, ...tools, draft, setField };
 }

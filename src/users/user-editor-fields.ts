@@ -1,6 +1,7 @@
 // The user editor's fields as a table, in the order shown: the temporary password only for a
 // new user. Name and e-mail are required, and a password keeps to the main process's lengths.
-import { optionsFromTriples, sameText, type FieldDescription, type FieldRule } from '../widgets/form-fields.js';
+import { optionsFromTriples, sameText, type FieldOf, type FieldRule } from '../widgets/form-fields.js';
+import type { UserEditorForm } from './user-admin.js';
 import { EDITOR_ROLE_CHOICES } from './user-roles.js';
 
 // The main process's own limits and messages; a password is never trimmed, so blanks count.
@@ -17,7 +18,7 @@ function passwordRule(language: 'ar' | 'en'): FieldRule {
   };
 }
 
-export function userEditorFields(creating: boolean, language: 'ar' | 'en'): FieldDescription[] {
+export function userEditorFields(creating: boolean, language: 'ar' | 'en'): FieldOf<UserEditorForm>[] {
   return [
     { key: 'displayName', kind: 'text', label: ['الاسم', 'Display Name'], required: true, testId: 'user-name' },
     { key: 'email', kind: 'email', label: sameText('Email'), required: true, ltr: true, testId: 'user-email' },
@@ -32,7 +33,7 @@ export function userEditorFields(creating: boolean, language: 'ar' | 'en'): Fiel
             autocomplete: 'new-password',
             rules: [passwordRule(language)],
             testId: 'user-password',
-          } satisfies FieldDescription,
+          } satisfies FieldOf<UserEditorForm>,
         ]
       : []),
     { key: 'active', kind: 'toggle', label: ['نشط', 'Active'], testId: 'user-active' },

@@ -1,5 +1,7 @@
 // The warnings dialog's rules apart from its screen: recipients, template choices, the
-// message levels and e-mail states, the rendered preview and when a warning may be sent.
+// message levels and e-mail states, the rendered preview, when a warning may be sent, and
+// the fields of the texts it is written in.
+import type { FieldOf } from '../widgets/form-fields.js';
 import { EMPLOYEE_WARNING_TEMPLATES, renderEmployeeWarning, type RenderableTemplate } from '../../shared/employee-warning-templates.js';
 
 export type WarningLanguage = 'ar' | 'en';
@@ -100,9 +102,78 @@ export function warningPreview(input: PreviewInput): { title: string; body: stri
   return { title: input.title.trim() ? input.title : rendered.title, body: rendered.body };
 }
 
+const TITLE_LIMIT = 160;
+const BODY_LIMIT = 2000;
+
 /** Lengths before trimming; the title and body joined must hold no placeholder braces. */
 export function contentSendable(title: string, body: string): boolean {
-  if (!title.trim() || title.length > 160 || !body.trim() || body.length > 2000) return false;
+  if (!title.trim() || title.length > TITLE_LIMIT || !body.trim() || body.length > BODY_LIMIT) return false;
   const joined = `${title}${body}`;
   return !joined.includes('{{') && !joined.includes('}}');
+}
+
+/** The texts the dialog is written in. */
+export interface WarningTexts {
+  title: string;
+  details: string;
+  followUp: string;
+  finalBody: string;
+}
+
+// A limit only stops typing: what decides is whether the warning can be sent, which the send button shows.
+const limited = (maxlength: number) => ({ maxlength, counter: true, limitsGuideTyping: true });
+
+/** The texts written before the preview; all closed while the dialog is busy. */
+export function warningEditFields(busy: boolean): FieldOf<WarningTexts>[] {
+  return [
+    { key: 'title', kind: 'text', label: ['العنوان', 'Title'], ...limited(TITLE_LIMIT), disable: busy, testId: 'warnings-title' },
+    {
+      key: 'details',
+      kind: 'textarea',
+      label: ['السبب والتفاصيل الموثقة', 'Reason and recorded details'],
+      ...limited(1200),
+      autogrow: true,
+      dense: false,
+      hint: [
+        'اكتب الوقائع والتواريخ؛ يمكن للموظف تقديم توضيحه وتصحيح المعلومات.',
+        'Include facts and dates; the employee can explain and correct the information.',
+      ],
+      disable: busy,
+      testId: 'warnings-details',
+    },
+    {
+      key: 'followUp',
+      kind: 'textarea',
+      label: ['المتابعة المطلوبة', 'Required follow-up'],
+      ...limited(400),
+      autogrow: true,
+      dense: false,
+      disable: busy,
+      testId: 'warnings-follow-up',
+    },
+  ];
+}
+
+/** The final texts of the preview, locked while busy or while a send is unconfirmed. */
+export function warningPreviewFields(locked: boolean): FieldOf<WarningTexts>[] {
+  return [
+    {
+      key: 'title',
+      kind: 'text',
+      label: ['العنوان النهائي', 'Final title'],
+      ...limited(TITLE_LIMIT),
+      disable: locked,
+      testId: 'warnings-final-title',
+    },
+    {
+      key: 'finalBody',
+      kind: 'textarea',
+      label: ['النص النهائي', 'Final message'],
+      ...limited(BODY_LIMIT),
+      autogrow: true,
+      dense: false,
+      disable: locked,
+      testId: 'warnings-final-body',
+    },
+  ];
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import FieldLoop from './FieldLoop.vue';
@@ -18,7 +19,8 @@ const fields: FieldDescription[] = [
 
 describe('FieldLoop', () => {
   it('draws each field over the record by its own keys, placed by its layout, and hands back what is typed', async () => {
-    const record = { nameEn: 'Horizon' };
+    // A record of any keys: the inherited one is asked for as well, and never found.
+    const record: Record<string, unknown> = { nameEn: 'Horizon' };
     wrapper = mount(FieldLoop, {
       attachTo: document.body,
       props: { fields, values: record, language: 'en' },
@@ -35,5 +37,17 @@ describe('FieldLoop', () => {
     expect([key, value]).toEqual(['nameEn', 'Horizon Tech']);
     enterValue(record, key, value);
     expect(record).toEqual({ nameEn: 'Horizon Tech' });
+  });
+
+  it('shows a value stored under a key the record lacked at first', async () => {
+    const record = reactive<{ nameEn?: string }>({});
+    wrapper = mount(FieldLoop, {
+      attachTo: document.body,
+      props: { fields: [fields[0]], values: record, language: 'en' },
+      global: { plugins: [Quasar] },
+    });
+    record.nameEn = 'Horizon';
+    await flushPromises();
+    expect((document.querySelector('[data-testid="loop-name"]') as HTMLInputElement).value).toBe('Horizon');
   });
 });

@@ -149,6 +149,28 @@ describe('FormField', () => {
     expect(fieldOf('field-seen')!.classList.contains('q-field--readonly')).toBe(true);
   });
 
+  it('checks a field told so only once it is left, keeping room for the message, and writes an Arabic text right to left', async () => {
+    const view = draw({
+      key: 'nameAr',
+      kind: 'text',
+      label: ['الاسم بالعربية', 'الاسم بالعربية'],
+      testId: 'field-name-ar',
+      rtl: true,
+      checkedWhenLeft: true,
+      rules: [(value) => String(value).trim() !== '' || 'A name is needed'],
+    });
+    expect(byTestId('field-name-ar')!.getAttribute('dir')).toBe('rtl');
+    expect(fieldOf('field-name-ar')!.classList.contains('q-field--with-bottom')).toBe(true);
+    const input = byTestId('field-name-ar')!;
+    input.focus();
+    await view.setProps({ modelValue: 'س' });
+    await view.setProps({ modelValue: ' ' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fieldOf('field-name-ar')!.textContent).not.toContain('A name is needed');
+    input.blur();
+    await vi.waitFor(() => expect(fieldOf('field-name-ar')!.textContent).toContain('A name is needed'));
+  });
+
   it('draws a clock time to the second and a text area that grows with its text', async () => {
     const view = draw({ key: 'issueTime', kind: 'time', label: ['وقت الإصدار', 'Issue Time'], testId: 'field-time', step: 1 });
     expect(byTestId('field-time')!.getAttribute('type')).toBe('time');
@@ -226,6 +248,37 @@ describe('FormField', () => {
     await type('field-day', '2024-03-15');
     expect(view.emitted('update:modelValue')).toEqual([['2024-03-15']]);
     expect(fieldOf('field-day')!.querySelector('.q-field__focusable-action')).toBeNull();
+  });
+
+  it('draws a day in the browser’s own date input with its label above, and keeps no room for a message it never has', async () => {
+    const view = draw(
+      { key: 'noticeDate', kind: 'date', native: true, clearable: true, label: ['تاريخ الإشعار', 'Notice Date'], testId: 'field-notice' },
+      { modelValue: '2026-03-01' },
+    );
+    expect(byTestId('field-notice')!.getAttribute('type')).toBe('date');
+    expect(fieldOf('field-notice')!.classList.contains('q-field--float')).toBe(true);
+    expect(fieldOf('field-notice')!.classList.contains('q-field--with-bottom')).toBe(false);
+    await type('field-notice', '');
+    expect(view.emitted('update:modelValue')).toEqual([['']]);
+  });
+
+  it('counts a text against a length that only guides typing, without a message or a rule', async () => {
+    draw(
+      {
+        key: 'title',
+        kind: 'text',
+        counter: true,
+        maxlength: 5,
+        limitsGuideTyping: true,
+        label: ['العنوان', 'Title'],
+        testId: 'field-title',
+      },
+      { modelValue: 'Too long a title' },
+    );
+    await flushPromises();
+    expect(fieldOf('field-title')!.querySelector('.q-field__counter')!.textContent).toBe('16 / 5');
+    expect(fieldOf('field-title')!.classList.contains('q-field--error')).toBe(false);
+    expect(fieldOf('field-title')!.classList.contains('q-field--with-bottom')).toBe(true);
   });
 
   it('draws a plain select of several values as chips, at most as many as allowed', async () => {

@@ -46,6 +46,7 @@ function numberProblem(field: FieldDescription, value: unknown): MessagePair | n
 
 function textProblem(field: FieldDescription, value: unknown): MessagePair | null {
   if (isEmpty(value)) return field.required ? FIELD_MESSAGES.required : null;
+  if (field.limitsGuideTyping) return null;
   const text = String(value);
   if (field.maxlength !== undefined && text.length > field.maxlength) return FIELD_MESSAGES.longest(field.maxlength);
   if (field.minlength !== undefined && text.length < field.minlength) return FIELD_MESSAGES.shortest(field.minlength);
@@ -58,10 +59,11 @@ function kindProblem(field: FieldDescription, value: unknown): MessagePair | nul
       return numberProblem(field, value);
     case 'date':
       if (isEmpty(value)) return field.required ? FIELD_MESSAGES.required : null;
-      return isCalendarDate(String(value).trim()) ? null : FIELD_MESSAGES.date;
+      // The browser's own date input never hands over anything but a whole day (its month input, a whole month).
+      return field.native || isCalendarDate(String(value).trim()) ? null : FIELD_MESSAGES.date;
     case 'month':
       if (isEmpty(value)) return field.required ? FIELD_MESSAGES.required : null;
-      return isPeriod(String(value).trim()) ? null : FIELD_MESSAGES.month;
+      return field.native || isPeriod(String(value).trim()) ? null : FIELD_MESSAGES.month;
     case 'select':
       return field.required && isEmpty(value) ? FIELD_MESSAGES.required : null;
     default:
@@ -87,8 +89,8 @@ export function fieldProblem(field: FieldDescription, value: unknown, language: 
 /** Whether a field has anything to check; the others never show a message of their own. */
 export function fieldHasRules(field: FieldDescription): boolean {
   if (field.required || (field.rules?.length ?? 0) > 0) return true;
-  if (field.kind === 'date' || field.kind === 'month' || field.kind === 'number') return true;
-  return TEXT_KINDS.has(field.kind) && (field.maxlength !== undefined || field.minlength !== undefined);
+  if (((field.kind === 'date' || field.kind === 'month') && !field.native) || field.kind === 'number') return true;
+  return TEXT_KINDS.has(field.kind) && !field.limitsGuideTyping && (field.maxlength !== undefined || field.minlength !== undefined);
 }
 
 /** A wrong field of a form: where it sits (a tab, a row), which field, and its message. */
@@ -99,10 +101,10 @@ export interface FieldProblem<Where = unknown> {
 }
 
 /** The first field of the list, in its order, whose value breaks one of its rules. */
-export function firstFieldProblem<Where>(
+export function firstFieldProblem<Where, F extends FieldDescription = FieldDescription>(
   where: Where,
-  fields: readonly FieldDescription[],
-  valueOf: (field: FieldDescription) => unknown,
+  fields: readonly F[],
+  valueOf: (field: F) => unknown,
   language: Language,
 ): FieldProblem<Where> | null {
   for (const field of fields) {

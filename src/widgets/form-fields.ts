@@ -25,9 +25,8 @@ export type FieldRule = (value: unknown) => true | string;
 /** The typing of a select whose owner filters its list itself. */
 export type FieldFilter = (typed: string, update: (apply: () => void) => void) => void;
 
-export interface FieldDescription {
-  key: string;
-  kind: FieldKind;
+/** What a description says about its field besides its key and kind; each kind reads what applies to it. */
+export interface FieldSettings {
   label: BilingualText;
   testId?: string;
   /** The classes that place the field in its form's layout; the form applies them. */
@@ -37,7 +36,9 @@ export interface FieldDescription {
   placeholder?: string;
   /** Written left to right in both languages: codes, numbers, addresses in Latin letters. */
   ltr?: boolean;
-  inputmode?: 'numeric' | 'decimal' | 'tel' | 'email';
+  /** Written right to left in both languages: a text that is always Arabic. */
+  rtl?: boolean;
+  inputmode?: 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
   autocomplete?: string;
   maxlength?: number;
   /** Lines of a text area. */
@@ -62,6 +63,8 @@ export interface FieldDescription {
    * a whole day is handed back.
    */
   plain?: boolean;
+  /** A date or month in the browser's own input, its label always above: it hands back only whole days or months, or nothing. */
+  native?: boolean;
   optionsDense?: boolean;
   inputDebounce?: number | string;
   filter?: FieldFilter;
@@ -73,10 +76,12 @@ export interface FieldDescription {
   required?: boolean;
   /** The fewest characters a text that is not empty may have. */
   minlength?: number;
-  /** `min`, `max` and `step` only guide typing: another rule of the form decides what a number may be. */
+  /** `min`, `max` and `step`, or a text's lengths, only guide typing: another rule of the form decides what the value may be. */
   limitsGuideTyping?: boolean;
   /** Checks of the field's own, after its limits: true when the value passes, else the message to show. */
   rules?: readonly FieldRule[];
+  /** The check first runs when the field is left, then on every change; room for its message stays under it. */
+  checkedWhenLeft?: boolean;
   disable?: boolean;
   readonly?: boolean;
   /** False draws a text kind at the kit's full height; fields are dense unless told. */
@@ -85,6 +90,47 @@ export interface FieldDescription {
   multiple?: boolean;
   maxValues?: number;
 }
+
+/** A field of one kind standing for the record's key `K`. */
+export type FieldOfKind<Kind extends FieldKind, K extends string> = FieldSettings & { key: K; kind: Kind };
+
+/** A field of any kind under any key: what `FormField` draws, and the type of a field bound to no record. */
+export type FieldDescription<K extends string = string> = FieldOfKind<FieldKind, K>;
+
+/** The keys a record declares, without those an index signature (`[key: string]: unknown`) lets in. */
+type DeclaredKey<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : symbol extends K ? never : K]: T[K] };
+
+/** The keys of a record a field may stand for; any text key of a record that declares none. */
+export type RecordKey<T> = [DeclaredKey<T>] extends [never] ? Extract<keyof T, string> : Extract<DeclaredKey<T>, keyof T & string>;
+
+/** What a field of each kind hands back, as the record must be able to hold it; a select holds any of its options. */
+interface KindValues {
+  text: string;
+  email: string;
+  tel: string;
+  password: string;
+  textarea: string;
+  time: string;
+  date: string;
+  month: string;
+  number: number;
+  toggle: boolean;
+  select: unknown;
+}
+
+/** The keys of `T` a field of the kind may stand for: those whose type takes what the kind hands back. */
+export type KeyFor<T, Kind extends FieldKind> = Extract<
+  { [K in RecordKey<T>]-?: Kind extends 'select' ? K : [KindValues[Kind]] extends [T[K]] ? K : never }[RecordKey<T>],
+  RecordKey<T>
+>;
+
+/** A field of the record `T`: its key is one of T's, and its kind one whose value that key holds. */
+export type FieldOf<T> = { [Kind in FieldKind]: FieldOfKind<Kind, KeyFor<T, Kind>> }[FieldKind];
+
+/** The fields of `T` that may stand for its key `K`. */
+export type FieldFor<T, K extends RecordKey<T>> = {
+  [Kind in FieldKind]: K extends KeyFor<T, Kind> ? FieldOfKind<Kind, K> : never;
+}[FieldKind];
 
 /** The text of the language. */
 export function pickText(text: BilingualText, language: 'ar' | 'en'): string {
@@ -119,14 +165,21 @@ export function codeOptions(values: readonly string[]): FieldOption[] {
 const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'email', 'tel', 'password', 'textarea', 'time']);
 const blankText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-/** What a record holds under a field's key; a record is read by its own keys only. */
-export function recordValue(record: object, key: string): unknown {
-  return Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+/**
+ * What a record holds under a field's key; a record is read by its own keys only. Asking with
+ * `in` first lets a reactive record tell the form when a key it lacked is stored.
+ */
+export function recordValue<T extends object, K extends RecordKey<T>>(record: T, key: K): T[K] | undefined {
+  return key in record && Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
-/** Stores what a field hands back under its key. */
-export function enterValue(record: object, key: string, value: unknown): void {
-  (record as Record<string, unknown>)[key] = value;
+/**
+ * Stores what the record's field under `key` handed back. The field's kind is one whose value
+ * the key holds (`FieldOf`), and `FormField` hands back that kind's value: this is the one place
+ * where what a control gave is taken as the record's own type.
+ */
+export function enterValue<T extends object, K extends RecordKey<T>>(record: T, key: K, value: unknown): void {
+  record[key] = value as T[K];
 }
 
 /** The value as the field's control takes it. */

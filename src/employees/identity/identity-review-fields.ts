@@ -1,6 +1,6 @@
 // The review dialog's editable fields as a table, in the order shown: the nine identity fields
 // of a profile, two to a row. The document number takes the label of the chosen document type.
-import type { BilingualText, FieldDescription, FieldOption } from '../../widgets/form-fields.js';
+import type { BilingualText, FieldKind, FieldOf, FieldOfKind, FieldOption, FieldSettings } from '../../widgets/form-fields.js';
 import { identityNumberLabel } from '../employee-options.js';
 import type { IdentityReviewForm } from './identity-review.js';
 
@@ -16,9 +16,7 @@ export type IdentityReviewFieldKey =
   | 'idExpiryDate'
   | 'gender';
 
-export interface IdentityReviewField extends FieldDescription {
-  key: IdentityReviewFieldKey;
-}
+export type IdentityReviewField = FieldOf<Pick<IdentityReviewForm, IdentityReviewFieldKey>>;
 
 export interface IdentityReviewChoices {
   nationalities: readonly FieldOption[];
@@ -26,8 +24,13 @@ export interface IdentityReviewChoices {
   genders: readonly FieldOption[];
 }
 
-type FieldExtra = Omit<FieldDescription, 'key' | 'kind' | 'label' | 'layout' | 'testId'>;
-const field = (key: IdentityReviewFieldKey, kind: FieldDescription['kind'], label: BilingualText, extra: FieldExtra = {}) => ({
+type FieldExtra = Omit<FieldSettings, 'label' | 'layout' | 'testId'>;
+const field = <Kind extends FieldKind>(
+  key: IdentityReviewFieldKey,
+  kind: Kind,
+  label: BilingualText,
+  extra: FieldExtra = {},
+): FieldOfKind<Kind, IdentityReviewFieldKey> => ({
   key,
   kind,
   label,

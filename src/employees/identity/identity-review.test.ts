@@ -45,7 +45,7 @@ describe('identity review', () => {
     };
     const form = reviewFormFrom({ data: { fullNameEn: 'SARA HADDAD' } }, typed, 'local');
     form.nationalId = '';
-    const applied = applyIdentityExtraction(typed, form, 7.5) as unknown as Record<string, unknown>;
+    const applied = applyIdentityExtraction(typed, form, 7.5);
     expect(applied).toMatchObject({
       employeeNo: 'EMP-9',
       email: 'a@b.jo',

@@ -5,6 +5,8 @@ import { errorMessage } from '../../api/errors.js';
 import { blankEmployeeProfile } from '../employee-profile.js';
 import { jsonClone, type EmployeeProfile } from '../employee-types.js';
 import type { PayrollApi } from '../../../shared/channels.js';
+import type { IdentityExtraction, IdentityFields } from '../../../shared/records/identity.js';
+import type { RecordKey } from '../../widgets/form-fields.js';
 
 export type IdentityMode = 'local' | 'hybrid' | 'ai';
 
@@ -32,25 +34,28 @@ const REVIEW_ONLY = ['rawText', 'fileName', 'ocrConfidence', 'aiConfidence', 'so
 export const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const numberOf = (value: unknown) => (Number.isFinite(Number(value)) && value !== null && value !== '' ? Number(value) : 0);
 
+/** A reading as it arrives: any of its fields may be missing or of another kind. */
+type ReadingAnswer = { readonly [K in keyof IdentityExtraction]?: unknown };
+
 /** Each field from the reading, else from the target profile, else empty. */
 export function reviewFormFrom(
-  answer: { fileName?: unknown; data?: unknown },
+  answer: { fileName?: unknown; data?: ReadingAnswer | null },
   target: EmployeeProfile | null,
   mode: IdentityMode,
 ): IdentityReviewForm {
-  const reading = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as Record<string, unknown>;
-  const profile = (target ?? {}) as unknown as Record<string, unknown>;
-  const first = (readKey: string, profileKey = readKey) => textOf(reading[readKey]) || textOf(profile[profileKey]) || '';
+  const reading: ReadingAnswer = answer.data && typeof answer.data === 'object' ? answer.data : {};
+  const first = (readKey: keyof IdentityFields, profileKey: RecordKey<EmployeeProfile>) =>
+    textOf(reading[readKey]) || textOf(target?.[profileKey]) || '';
   return {
-    fullName: first('fullName'),
-    fullNameEn: first('fullNameEn'),
-    nationality: first('nationality'),
-    nationalId: first('nationalId'),
+    fullName: first('fullName', 'fullName'),
+    fullNameEn: first('fullNameEn', 'fullNameEn'),
+    nationality: first('nationality', 'nationality'),
+    nationalId: first('nationalId', 'nationalId'),
     identityDocumentType: first('documentType', 'identityDocumentType'),
     idDocumentNumber: first('documentNumber', 'idDocumentNumber'),
-    birthDate: first('birthDate'),
+    birthDate: first('birthDate', 'birthDate'),
     idExpiryDate: first('expiryDate', 'idExpiryDate'),
-    gender: first('gender'),
+    gender: first('gender', 'gender'),
     ocrConfidence: numberOf(reading.ocrConfidence),
     aiConfidence: numberOf(reading.aiConfidence),
     source: textOf(reading.source) || mode,
