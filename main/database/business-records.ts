@@ -7,19 +7,9 @@ import { isAdvancedContract, validateAdvancedContract } from './contract-validat
 import { BUSINESS_RECORD_TYPES } from './enumerations.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { isWellFormedEmail } from './mobile-access.js';
-import {
-  RECORD_LIST_ORDER,
-  checkFurtherFields,
-  jsonCopy,
-  payloadText,
-  plainRecord,
-  recordAmount,
-  recordDate,
-  requireOrder,
-  sentOrStored,
-  withoutFields,
-} from './record-payload.js';
+import { checkFurtherFields, plainRecord, recordAmount, recordDate, requireOrder, sentOrStored } from './record-payload.js';
 import type { StoreCore } from './store-core.js';
+import { typedRecordStore } from './typed-records.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
 import type { BusinessRecord, BusinessRecordQuery, BusinessRecordFile } from '../../shared/records/business-records.js';
 
@@ -33,63 +23,38 @@ export interface BusinessRecordFileInput {
   size?: unknown;
 }
 
-const COMMON_FIELDS = [
-  'id',
-  'domain',
-  'recordType',
-  'recordNo',
-  'title',
-  'status',
-  'recordDate',
-  'employeeId',
-  'partyId',
-  'amount',
-  'active',
-  'createdAt',
-  'updatedAt',
-] as const;
 const TITLE_SOURCES = ['title', 'nameAr', 'nameEn', 'employeeName', 'supplierName'] as const;
 
-const COLUMNS =
-  'id, domain, record_type, record_no, title, status, record_date, employee_id, party_id, amount, payload_json, active, created_at, updated_at';
-const SELECT_ONE = `SELECT ${COLUMNS} FROM business_records WHERE id = ? AND domain = ? AND record_type = ?`;
+const RECORDS = typedRecordStore<BusinessRecord, 'employeeId'>({
+  table: 'business_records',
+  columns: [
+    ['id', 'id'],
+    ['domain', 'domain'],
+    ['record_type', 'recordType'],
+    ['record_no', 'recordNo'],
+    ['title', 'title'],
+    ['status', 'status'],
+    ['record_date', 'recordDate'],
+    ['employee_id', 'employeeId'],
+    ['party_id', 'partyId'],
+    ['amount', 'amount'],
+    ['active', 'active'],
+    ['created_at', 'createdAt'],
+    ['updated_at', 'updatedAt'],
+  ],
+  listFilters: ['employeeId'],
+});
+
 const EXISTS = 'SELECT id FROM business_records WHERE id = ?';
-const LIST = `SELECT ${COLUMNS} FROM business_records
-  WHERE domain = ? AND record_type = ? AND (? = 1 OR active = 1) AND (? = '' OR status = ?) AND (? = '' OR employee_id = ?)
-    AND (? = '' OR record_no LIKE ? ${LIKE_ESCAPE} OR title LIKE ? ${LIKE_ESCAPE} OR payload_json LIKE ? ${LIKE_ESCAPE})
-  ${RECORD_LIST_ORDER}`;
 // The annex link lives in the further fields: the main contract's id narrows the rows
 // before each candidate's fields are parsed and tested exactly.
 const MENTIONING_CONTRACTS = `SELECT id, record_no, payload_json FROM business_records
   WHERE domain = 'contracts' AND record_type = 'contract' AND id <> ? AND payload_json LIKE ? ${LIKE_ESCAPE}`;
-const UPSERT = `INSERT INTO business_records (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (id) DO UPDATE SET record_no = excluded.record_no, title = excluded.title, status = excluded.status,
-    record_date = excluded.record_date, employee_id = excluded.employee_id, party_id = excluded.party_id,
-    amount = excluded.amount, payload_json = excluded.payload_json, active = excluded.active, updated_at = excluded.updated_at`;
-const REMOVE = 'DELETE FROM business_records WHERE id = ? AND domain = ? AND record_type = ?';
 const FILE_COLUMNS = 'id, record_id, file_name, mime_type, size, created_at';
 const SELECT_FILE = `SELECT ${FILE_COLUMNS}, stored_path FROM business_record_files WHERE id = ?`;
 const INSERT_FILE = `INSERT INTO business_record_files (id, record_id, file_name, stored_path, mime_type, size, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?)`;
 const REMOVE_FILE = 'DELETE FROM business_record_files WHERE id = ?';
-
-function fromRow(row: Record<string, any>): BusinessRecord {
-  return Object.assign(plainRecord(parseJson(row.payload_json, {})), {
-    id: row.id,
-    domain: row.domain,
-    recordType: row.record_type,
-    recordNo: row.record_no,
-    title: row.title,
-    status: row.status,
-    recordDate: row.record_date,
-    employeeId: row.employee_id,
-    partyId: row.party_id,
-    amount: row.amount,
-    active: row.active === 1,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  });
-}
 
 function fileFromRow(row: Record<string, any>): BusinessRecordFile {
   const file: BusinessRecordFile = {
@@ -119,8 +84,7 @@ export function validateBusinessRecordType(
 
 export function getBusinessRecord(store: StoreCore, domain: string, recordType: string, id: string): BusinessRecord | null {
   const pair = validateBusinessRecordType(store, domain, recordType);
-  const row = store.db.prepare(SELECT_ONE).get(String(id ?? ''), pair.domain, pair.recordType) as Record<string, any> | undefined;
-  return row ? fromRow(row) : null;
+  return RECORDS.get(store, pair.domain, pair.recordType, id);
 }
 
 export function listBusinessRecords(
@@ -130,26 +94,7 @@ export function listBusinessRecords(
   query: BusinessRecordQuery = {},
 ): BusinessRecord[] {
   const pair = validateBusinessRecordType(store, domain, recordType);
-  const status = String(query?.status ?? '');
-  const employeeId = String(query?.employeeId ?? '');
-  const search = String(query?.search ?? '').trim();
-  const pattern = literalLikePattern(search);
-  const rows = store.db
-    .prepare(LIST)
-    .all(
-      pair.domain,
-      pair.recordType,
-      query?.includeInactive === true ? 1 : 0,
-      status,
-      status,
-      employeeId,
-      employeeId,
-      search,
-      pattern,
-      pattern,
-      pattern,
-    ) as Record<string, any>[];
-  return rows.map(fromRow);
+  return RECORDS.list(store, pair.domain, pair.recordType, query);
 }
 
 export function saveBusinessRecord(store: StoreCore, domain: string, recordType: string, input: Record<string, unknown>): BusinessRecord {
@@ -158,48 +103,35 @@ export function saveBusinessRecord(store: StoreCore, domain: string, recordType:
   if (pair.domain === 'contracts' && pair.recordType === 'contract' && isAdvancedContract(source)) {
     source = validateAdvancedContract(source, (parentId) => getBusinessRecord(store, 'contracts', 'contract', parentId));
   }
-  let stored: BusinessRecord | null = null;
-  if (source.id) {
-    stored = getBusinessRecord(store, pair.domain, pair.recordType, String(source.id));
-    if (!stored) throw new Error('سجل الأعمال غير موجود');
-  }
-  const recordNo = cleanText(sentOrStored(source.recordNo, stored?.recordNo), 120);
-  const titleSource = TITLE_SOURCES.map((field) => source[field]).find((value) => value !== undefined && value !== null && value !== '');
-  const title = cleanText(titleSource ?? stored?.title, 500);
-  if (!recordNo) throw new Error('رقم السجل مطلوب');
-  if (!title) throw new Error('عنوان السجل أو اسم الجهة مطلوب');
-  const status = cleanText(sentOrStored(source.status, stored?.status) ?? 'active', 80) || 'active';
-  const date = recordDate(sentOrStored(source.recordDate, stored?.recordDate));
-  const amount = recordAmount(sentOrStored(source.amount, stored?.amount ?? 0));
-  const email = cleanText(source.email, 320).toLowerCase();
-  if (email && !isWellFormedEmail(email)) throw new Error('البريد الإلكتروني غير صالح');
-  let fields: Record<string, any> = { ...withoutFields(stored, COMMON_FIELDS), ...jsonCopy(source), email };
-  checkFurtherFields(fields);
-  requireOrder(fields.startDate, fields.endDate, 'تاريخ نهاية العقد لا يمكن أن يسبق تاريخ البداية');
-  requireOrder(source.recordDate, fields.dueDate, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
-  requireOrder(source.recordDate, fields.closeDate, 'تاريخ الإغلاق لا يمكن أن يسبق تاريخ الفتح');
-  fields = withoutFields(fields, COMMON_FIELDS);
-  const id = stored?.id ?? randomUUID();
-  const now = nowIso();
-  store.db
-    .prepare(UPSERT)
-    .run(
-      id,
-      pair.domain,
-      pair.recordType,
-      recordNo,
-      title,
-      status,
-      date,
-      cleanText(source.employeeId, 80),
-      cleanText(source.partyId, 80),
-      amount,
-      payloadText(fields),
-      source.active === false ? 0 : 1,
-      stored?.createdAt ?? now,
-      now,
-    );
-  return getBusinessRecord(store, pair.domain, pair.recordType, id) as BusinessRecord;
+  return RECORDS.save(store, pair.domain, pair.recordType, source, 'سجل الأعمال غير موجود', (stored) => {
+    const recordNo = cleanText(sentOrStored(source.recordNo, stored?.recordNo), 120);
+    const titleSource = TITLE_SOURCES.map((field) => source[field]).find((value) => value !== undefined && value !== null && value !== '');
+    const title = cleanText(titleSource ?? stored?.title, 500);
+    if (!recordNo) throw new Error('رقم السجل مطلوب');
+    if (!title) throw new Error('عنوان السجل أو اسم الجهة مطلوب');
+    const status = cleanText(sentOrStored(source.status, stored?.status) ?? 'active', 80) || 'active';
+    const date = recordDate(sentOrStored(source.recordDate, stored?.recordDate));
+    const amount = recordAmount(sentOrStored(source.amount, stored?.amount ?? 0));
+    const email = cleanText(source.email, 320).toLowerCase();
+    if (email && !isWellFormedEmail(email)) throw new Error('البريد الإلكتروني غير صالح');
+    const fields = RECORDS.merged(stored, source, { email });
+    checkFurtherFields(fields);
+    requireOrder(fields.startDate, fields.endDate, 'تاريخ نهاية العقد لا يمكن أن يسبق تاريخ البداية');
+    requireOrder(source.recordDate, fields.dueDate, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
+    requireOrder(source.recordDate, fields.closeDate, 'تاريخ الإغلاق لا يمكن أن يسبق تاريخ الفتح');
+    return {
+      values: {
+        recordNo,
+        title,
+        status,
+        recordDate: date,
+        employeeId: cleanText(source.employeeId, 80),
+        partyId: cleanText(source.partyId, 80),
+        amount,
+      },
+      further: RECORDS.furtherOnly(fields),
+    };
+  });
 }
 
 /** A text as it appears inside a JSON string, so a search of JSON text finds it. */
@@ -224,7 +156,7 @@ export function removeBusinessRecord(store: StoreCore, domain: string, recordTyp
     const annex = linkedAnnex(store, recordId);
     if (annex !== null) throw new Error(`Cannot delete a contract while annex ${annex} is linked to it`);
   }
-  return store.db.prepare(REMOVE).run(recordId, pair.domain, pair.recordType).changes > 0;
+  return RECORDS.remove(store, pair.domain, pair.recordType, recordId);
 }
 
 export function listBusinessRecordFiles(store: StoreCore, recordId: string): BusinessRecordFile[] {

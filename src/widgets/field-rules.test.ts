@@ -70,6 +70,7 @@ describe('fieldProblem', () => {
     ['an off-step number whose limits only guide typing', { kind: 'number', min: 0, step: 0.5, limitsGuideTyping: true }, 2.3],
     ['a text past a length that only guides typing', { maxlength: 3, minlength: 2, limitsGuideTyping: true }, 'JODX'],
     ['a day of the browser’s own date input', { kind: 'date', native: true }, '20260-02-03'],
+    ['a month of the browser’s own month input', { kind: 'month', native: true }, '20260-02'],
     ['a wrong value in a field that cannot be changed', { kind: 'number', min: 0, disable: true }, -5],
   ] as const)('passes %s', (_case, extra, value) => {
     expect(fieldProblem(field(extra as Partial<FieldDescription>), value, 'en')).toBe('');

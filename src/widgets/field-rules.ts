@@ -59,11 +59,11 @@ function kindProblem(field: FieldDescription, value: unknown): MessagePair | nul
       return numberProblem(field, value);
     case 'date':
       if (isEmpty(value)) return field.required ? FIELD_MESSAGES.required : null;
-      // The browser's own date input never hands over anything but a whole day.
+      // The browser's own date input never hands over anything but a whole day (its month input, a whole month).
       return field.native || isCalendarDate(String(value).trim()) ? null : FIELD_MESSAGES.date;
     case 'month':
       if (isEmpty(value)) return field.required ? FIELD_MESSAGES.required : null;
-      return isPeriod(String(value).trim()) ? null : FIELD_MESSAGES.month;
+      return field.native || isPeriod(String(value).trim()) ? null : FIELD_MESSAGES.month;
     case 'select':
       return field.required && isEmpty(value) ? FIELD_MESSAGES.required : null;
     default:
@@ -89,7 +89,7 @@ export function fieldProblem(field: FieldDescription, value: unknown, language: 
 /** Whether a field has anything to check; the others never show a message of their own. */
 export function fieldHasRules(field: FieldDescription): boolean {
   if (field.required || (field.rules?.length ?? 0) > 0) return true;
-  if ((field.kind === 'date' && !field.native) || field.kind === 'month' || field.kind === 'number') return true;
+  if (((field.kind === 'date' || field.kind === 'month') && !field.native) || field.kind === 'number') return true;
   return TEXT_KINDS.has(field.kind) && !field.limitsGuideTyping && (field.maxlength !== undefined || field.minlength !== undefined);
 }
 

@@ -63,11 +63,13 @@ export interface FieldSettings {
    * a whole day is handed back.
    */
   plain?: boolean;
-  /** A date in the browser's own date input, its label always above: it hands back only whole days or nothing. */
+  /** A date or month in the browser's own input, its label always above: it hands back only whole days or months, or nothing. */
   native?: boolean;
   optionsDense?: boolean;
   inputDebounce?: number | string;
   filter?: FieldFilter;
+  /** A select whose typed text stays in its box and, on Enter, becomes the value even when no option holds it. */
+  takesTypedValue?: boolean;
   /** The form checks this field itself and hands `FormField` the failure, which the field then shows. */
   reportsError?: boolean;
   /** Must not be left empty (a text of blanks counts as empty). */

@@ -1,0 +1,127 @@
+// What a list page hands its shell besides its rows and columns: the row actions as data, the
+// search box and the empty state. The shell draws them the same way on every list page.
+import type { FilterColumn } from './table-filters.js';
+
+/** A value of an action that may depend on its row. */
+export type ByRow<R, T> = T | ((row: R) => T);
+
+export function byRow<R, T>(value: ByRow<R, T>, row: R): T {
+  return typeof value === 'function' ? (value as (row: R) => T)(row) : value;
+}
+
+/** A round icon button in a row's action cell. */
+export interface RowButton<R> {
+  key: string;
+  icon: ByRow<R, string>;
+  testId: string;
+  color?: ByRow<R, string | undefined>;
+  tooltip?: ByRow<R, string>;
+  ariaLabel?: ByRow<R, string>;
+  /** Offered on this row; always when absent. */
+  shown?: (row: R) => boolean;
+  disabled?: (row: R) => boolean;
+  loading?: (row: R) => boolean;
+  run: (row: R) => unknown;
+}
+
+/** An entry of a row's action menu. */
+export interface RowMenuItem {
+  key: string;
+  label: string;
+  icon: string;
+  testId: string;
+  color?: string;
+  disabled?: boolean;
+  /** Drawn with a line above it. */
+  separated?: boolean;
+  /** Its icon turns into a spinner while its work runs. */
+  spinner?: boolean;
+  run: () => unknown;
+}
+
+/** A menu button in a row's action cell, listing the row's entries. */
+export interface RowMenu<R> {
+  key: string;
+  menu: (row: R) => readonly RowMenuItem[];
+  testId: string;
+  ariaLabel: string;
+  tooltip?: string;
+  /** The list's least width, so that its longest entry reads on one line. */
+  width: string;
+  /** A spinner stands in its place while the row's work runs. */
+  busy?: (row: R) => boolean;
+  busyTestId?: string;
+}
+
+export type RowAction<R> = RowButton<R> | RowMenu<R>;
+
+export const isRowMenu = <R>(action: RowAction<R>): action is RowMenu<R> => 'menu' in action;
+
+/** The search box above the table. */
+export interface ListSearch {
+  testId: string;
+  placeholder?: string;
+  /** A label inside the box instead of a placeholder. */
+  label?: string;
+  /** How long the box waits after the last key before it hands its text over, in milliseconds. */
+  debounce?: number;
+  /** The classes of its place in the filter bar. */
+  place?: string;
+}
+
+/** What the table says when it has no row to show. */
+export interface ListEmpty {
+  text: string;
+  testId?: string;
+  /** Drawn above the text. */
+  icon?: string;
+  /** The kit's own line with its warning mark, as the billing pages draw it. */
+  kit?: boolean;
+}
+
+/** A column of a list page's table: what the kit's table and the advanced filters both read. */
+export type ListColumn = FilterColumn & Record<string, unknown>;
+
+/** How the table of a list page is drawn. */
+export interface ListTable<R> {
+  testId: string;
+  rowsPerPage: number;
+  /** The page sizes offered; only `rowsPerPage` when absent. */
+  rowsPerPageOptions?: readonly number[];
+  dense?: boolean;
+  wrapCells?: boolean;
+  hidePagination?: boolean;
+  /** The kit's own quick search: a row stays when any column's raw value holds the text. */
+  quickFilter?: string;
+  rowClass?: (row: R) => string;
+  class?: string;
+  /** A spinner covers the table while it loads, in place of the kit's loading bar. */
+  coverWhileLoading?: boolean;
+}
+
+/** The page and sorting of a table, as the kit keeps them. */
+export interface ListPagination {
+  page?: number;
+  rowsPerPage: number;
+  sortBy?: string | null;
+  descending?: boolean;
+}
+
+/** A button of the page's heading. */
+export interface HeadAction {
+  key: string;
+  icon: string;
+  testId: string;
+  label?: string;
+  /** `primary`: the page's own action (the default); `outline`: a lesser one; `round`: an icon alone. */
+  look?: 'primary' | 'outline' | 'round';
+  /** Offered; always when absent. */
+  shown?: boolean;
+  loading?: boolean;
+  disabled?: boolean;
+  ariaLabel?: string;
+  /** Said to assistive technology while the work the button started still runs. */
+  busy?: boolean;
+  class?: string | Record<string, boolean>;
+  run: () => unknown;
+}
