@@ -1,6 +1,7 @@
 // Constant value lists of the store. Every column check that lists values agrees
 // with the constant beside it; the rest are enforced by the store's operations. The
 // browser preview applies the same lists.
+import { IDENTITY_DOCUMENT_CODES } from './records/employees.js';
 
 export { ADMIN_ROLES, type AdminRole } from './roles.js';
 
@@ -9,18 +10,7 @@ export { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } 
 export const LEAVE_TYPES = Object.freeze(['annual', 'sick', 'unpaid', 'maternity', 'paternity', 'other'] as const);
 export type LeaveType = (typeof LEAVE_TYPES)[number];
 
-export const SEPARATION_REASONS = Object.freeze([
-  'resignation',
-  'termination',
-  'contract_end',
-  'retirement',
-  'abandonment',
-  'mutual_agreement',
-  'other',
-] as const);
-export type SeparationReason = (typeof SEPARATION_REASONS)[number];
-
-export { NOTICE_STATUSES, type NoticeStatus } from './records/employees.js';
+export { NOTICE_STATUSES, SEPARATION_REASONS, type NoticeStatus, type SeparationReason } from './records/employees.js';
 
 export const STANDUP_STATUSES = Object.freeze(['draft', 'on_track', 'blocked', 'done', 'away'] as const);
 export type StandupStatus = (typeof STANDUP_STATUSES)[number];
@@ -46,15 +36,7 @@ export const COMMUNICATION_RECIPIENT_TYPES = Object.freeze([
 ] as const);
 export type CommunicationRecipientType = (typeof COMMUNICATION_RECIPIENT_TYPES)[number];
 
-export const IDENTITY_DOCUMENT_TYPES: ReadonlySet<string> = new Set([
-  '',
-  'national_id',
-  'passport',
-  'residence_permit',
-  'work_permit',
-  'refugee_card',
-  'other',
-]);
+export const IDENTITY_DOCUMENT_TYPES: ReadonlySet<string> = new Set(['', ...IDENTITY_DOCUMENT_CODES]);
 
 export const BUSINESS_RECORD_TYPES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   purchases: Object.freeze(['purchase', 'supplier']),

@@ -3,9 +3,11 @@
 // (no pay, identity-document or contact field but the e-mail ever leaves here).
 import type Database from 'better-sqlite3';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
+import type { Employee } from '../../shared/records/employees.js';
 import { failure } from './http-replies.js';
 
-export interface DirectoryQuery {
+/** What the mobile service asks of the directory: a page, a search and two narrowings. */
+export interface MobileDirectoryQuery {
   offset: number;
   limit: number;
   search: string;
@@ -13,14 +15,15 @@ export interface DirectoryQuery {
   managerId: string;
 }
 
-export interface DirectoryEntry {
-  id: string;
+/** One invited employee as an app identity sees them. */
+export interface MobileDirectoryEntry {
+  id: Employee['id'];
   email: string;
   name: string;
   nameAr: string;
   department: string;
-  managerId: string;
-  employmentType: 'employee' | 'trainee';
+  managerId: Employee['managerId'];
+  employmentType: Employee['employmentType'];
   active: true;
   mobileAccess: true;
   accessVersion: number;
@@ -44,7 +47,7 @@ function whole(value: string | undefined, fallback: number, min: number, max: nu
 }
 
 /** The validated directory query; any breach fails "INVALID_DIRECTORY_QUERY" (400). */
-export function directoryQuery(parameters: URLSearchParams): DirectoryQuery {
+export function directoryQuery(parameters: URLSearchParams): MobileDirectoryQuery {
   const values = new Map<string, string>();
   for (const [name, value] of parameters) {
     if (!NAMES.has(name) || values.has(name)) throw failure(INVALID, 400);
@@ -89,7 +92,7 @@ const FROM = `FROM employees e JOIN employee_mobile_access a ON a.employee_id = 
 
 const cut = (value: unknown): string => String(value ?? '').slice(0, 200);
 
-export function mobileDirectory(store: PayrollDatabase, query: DirectoryQuery) {
+export function mobileDirectory(store: PayrollDatabase, query: MobileDirectoryQuery) {
   registerMobileEmailFunction(store.db);
   const pattern = `%${query.search.replace(/[!%_]/g, (character) => `!${character}`)}%`;
   const filters = [query.exclude, query.managerId, query.managerId, query.managerId, query.search, pattern, pattern, pattern];
@@ -102,7 +105,7 @@ export function mobileDirectory(store: PayrollDatabase, query: DirectoryQuery) {
        ${FROM} ORDER BY e.id LIMIT ? OFFSET ?`,
     )
     .all(...filters, query.limit, query.offset) as Array<Record<string, any>>;
-  const employees: DirectoryEntry[] = rows.map((row) => ({
+  const employees: MobileDirectoryEntry[] = rows.map((row) => ({
     id: row.id,
     email: row.email,
     name: cut(row.nameEn || row.nameAr),

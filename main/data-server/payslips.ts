@@ -2,7 +2,7 @@
 // saved payroll facts only: a payslip is a read-only view of a stored record of a month
 // whose run is approved or paid; nothing is recalculated, nothing of an open run shown.
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { buildBankPayrollXlsx, type BankEmployee, type BankPayrollRecord } from '../payroll/bank-workbook.js';
+import { buildBankPayrollXlsx } from '../payroll/bank-workbook.js';
 import { failure } from './http-replies.js';
 
 export interface BankExportGrant {
@@ -167,8 +167,8 @@ export async function bankRead(store: PayrollDatabase, address: URL, grants: rea
   try {
     bytes = await buildBankPayrollXlsx({
       period: month,
-      payrollRecords: payrollRecords as unknown as BankPayrollRecord[],
-      employees: employees as unknown as BankEmployee[],
+      payrollRecords,
+      employees,
       settings: settings as never,
     });
   } catch (error) {

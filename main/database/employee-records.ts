@@ -1,12 +1,12 @@
 // Reading employee rows, and the rules of a separation's dates and notice, which
 // the employee save, the separation and the mobile access all use. Nothing here
 // writes, so the families that write employees can all depend on it.
-import { normalizeCv } from '../../shared/proposal-rules.js';
-import type { Employee, EmployeeQuery } from '../../shared/records/employees.js';
+import { EMPLOYEE_FAMILY, type Employee, type EmployeeQuery } from '../../shared/records/employees.js';
 export type { Employee, EmploymentType } from '../../shared/records/employees.js';
+import { recordFromRow, rowValuesReader } from './family-rows.js';
 import type { StoreCore } from './store-core.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
-import { finiteNonNegative, parseJson } from './validators.js';
+import { finiteNonNegative } from './validators.js';
 import { jsonValueList, valueLists } from './value-lists.js';
 
 const given = (value: unknown) => value !== undefined && value !== null;
@@ -26,61 +26,7 @@ export function normalizeEmployeeEmail(value: unknown): string {
 }
 
 export function employeeFromRow(row: Record<string, any> | undefined | null): Employee | null {
-  if (!row) return null;
-  return {
-    id: row.id,
-    cv: normalizeCv(parseJson(row.cv_json, {})),
-    employeeNo: row.employee_no,
-    fullName: row.full_name,
-    fullNameEn: row.full_name_en,
-    jobTitle: row.job_title,
-    jobTitleEn: row.job_title_en,
-    department: row.department,
-    managerId: row.manager_id ?? '',
-    nationality: row.nationality ?? '',
-    nationalId: row.national_id,
-    identityDocumentType: row.identity_document_type ?? '',
-    idDocumentNumber: row.id_document_number,
-    birthDate: row.birth_date,
-    idExpiryDate: row.id_expiry_date,
-    gender: row.gender,
-    email: row.email,
-    phone: row.phone,
-    address: row.address,
-    emergencyContact: row.emergency_contact,
-    bankName: row.bank_name,
-    iban: row.iban,
-    swiftCode: row.swift_code ?? '',
-    hireDate: row.hire_date,
-    annualLeaveDays: row.annual_leave_days,
-    annualLeaveCarryOverEnabled: row.annual_leave_carry_over_enabled === 1,
-    annualLeaveCarryOverLimitDays: row.annual_leave_carry_over_limit_days ?? null,
-    contractEndDate: row.contract_end_date,
-    employmentType: row.employment_type === 'trainee' ? 'trainee' : 'employee',
-    traineeTransportationFee: row.trainee_transportation_fee || 0,
-    trainingStartDate: row.training_start_date ?? '',
-    trainingEndDate: row.training_end_date ?? '',
-    maritalStatus: row.marital_status,
-    spouseTaxableIncome: row.spouse_taxable_income === 1,
-    grossMonthly: row.gross_monthly,
-    sscInsurableMonthly: row.ssc_insurable_monthly,
-    sscRate: row.ssc_rate,
-    selfExpenses: row.self_expenses,
-    spouseExpenses: row.spouse_expenses,
-    childrenExpenses: row.children_expenses,
-    otherExemptions: row.other_exemptions,
-    notes: row.notes,
-    active: row.active === 1,
-    separationReason: row.separation_reason ?? '',
-    separationDate: row.separation_date ?? '',
-    noticeDate: row.notice_date ?? '',
-    noticePeriodDays: row.notice_period_days ?? 0,
-    noticeStatus: row.notice_status || 'none',
-    lastWorkingDate: row.last_working_date ?? '',
-    separationNotes: row.separation_notes ?? '',
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
+  return row ? recordFromRow<Employee>(EMPLOYEE_FAMILY, row) : null;
 }
 
 export function getEmployee(store: StoreCore, id: string): Employee | null {
@@ -88,40 +34,14 @@ export function getEmployee(store: StoreCore, id: string): Employee | null {
 }
 
 /**
- * A stored row seen through a list of its values: each column name reads the value at its
- * place. SQLite hands a row of values several times faster than a row object of fifty
- * named fields, and the one mapping of a row reads both the same.
+ * Rows read as value lists of these columns, as employees. SQLite hands a row of values
+ * several times faster than a row object of fifty named fields; the reader finds each
+ * column where this file has it, so older layouts read the same.
  */
-type RowView = { values: unknown[] };
-const rowViews = new Map<string, new () => RowView>();
-
-function rowViewOf(columns: readonly string[]): RowView {
-  const layout = columns.join(',');
-  let View = rowViews.get(layout);
-  if (!View) {
-    const Made = class {
-      values: unknown[] = [];
-    };
-    columns.forEach((column, index) =>
-      Object.defineProperty(Made.prototype, column, {
-        get(this: RowView) {
-          return this.values[index];
-        },
-      }),
-    );
-    rowViews.set(layout, (View = Made));
-  }
-  return new View();
-}
-
-/** Rows read as value lists of these columns, as employees. */
 function employeesOf(columns: readonly string[], rows: readonly unknown[][]): Employee[] {
-  const view = rowViewOf(columns) as RowView & Record<string, any>;
+  const read = rowValuesReader<Employee>(EMPLOYEE_FAMILY, columns);
   const employees = new Array<Employee>(rows.length);
-  for (let index = 0; index < rows.length; index += 1) {
-    view.values = rows[index];
-    employees[index] = employeeFromRow(view) as Employee;
-  }
+  for (let index = 0; index < rows.length; index += 1) employees[index] = read(rows[index]);
   return employees;
 }
 

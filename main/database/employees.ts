@@ -3,7 +3,9 @@
 import { randomUUID } from 'node:crypto';
 import { normalizeAnnualLeavePolicy } from '../../shared/annual-leave-policy.js';
 import { normalizeCv } from '../../shared/proposal-rules.js';
-import { IDENTITY_DOCUMENT_TYPES, NOTICE_STATUSES, SEPARATION_REASONS, type NoticeStatus } from './enumerations.js';
+import { EMPLOYEE_FAMILY } from '../../shared/records/employees.js';
+import { NOTICE_STATUSES, SEPARATION_REASONS, type NoticeStatus } from './enumerations.js';
+import { columnNames, columnRow, dateText, dayFields, savedValues } from './family-rows.js';
 import {
   SEPARATION_NOTES_MAX,
   checkSeparationDates,
@@ -21,7 +23,6 @@ import {
   NAME_TEXT_MAX,
   cleanText,
   finiteNonNegative,
-  flag,
   nextStamp,
   nowIso,
   placeholders,
@@ -42,61 +43,7 @@ export {
   normalizeEmployeeEmail,
 } from './employee-records.js';
 
-const EMPLOYEE_COLUMNS = [
-  'id',
-  'employee_no',
-  'full_name',
-  'full_name_en',
-  'job_title',
-  'job_title_en',
-  'department',
-  'nationality',
-  'national_id',
-  'identity_document_type',
-  'id_document_number',
-  'birth_date',
-  'id_expiry_date',
-  'gender',
-  'email',
-  'phone',
-  'address',
-  'emergency_contact',
-  'bank_name',
-  'iban',
-  'swift_code',
-  'hire_date',
-  'contract_end_date',
-  'employment_type',
-  'trainee_transportation_fee',
-  'training_start_date',
-  'training_end_date',
-  'marital_status',
-  'spouse_taxable_income',
-  'gross_monthly',
-  'ssc_insurable_monthly',
-  'ssc_rate',
-  'self_expenses',
-  'spouse_expenses',
-  'children_expenses',
-  'other_exemptions',
-  'notes',
-  'active',
-  'separation_reason',
-  'separation_date',
-  'notice_date',
-  'notice_period_days',
-  'notice_status',
-  'last_working_date',
-  'separation_notes',
-  'created_at',
-  'updated_at',
-  'manager_id',
-  'cv_json',
-  'annual_leave_days',
-  'annual_leave_carry_over_enabled',
-  'annual_leave_carry_over_limit_days',
-] as const;
-type EmployeeColumn = (typeof EMPLOYEE_COLUMNS)[number];
+const EMPLOYEE_COLUMNS = columnNames(EMPLOYEE_FAMILY);
 
 // A save replaces every column but the key and the creation time. The stored row is read
 // in the save's own write transaction, so the save knows which of the two it makes.
@@ -145,40 +92,13 @@ function saveFacts(store: StoreCore, id: string | null, managerId: string | null
 }
 
 // Dates checked on every save, in the order their failures are reported.
-const DATE_FIELDS = [
-  'birthDate',
-  'idExpiryDate',
-  'hireDate',
-  'contractEndDate',
-  'trainingStartDate',
-  'trainingEndDate',
-  'separationDate',
-  'noticeDate',
-  'lastWorkingDate',
-] as const;
-
-// Non-negative amounts in the order their failures are reported, with their labels.
-const AMOUNT_FIELDS = [
-  ['traineeTransportationFee', 'بدل مواصلات المتدرب'],
-  ['grossMonthly', 'الراتب الإجمالي'],
-  ['sscInsurableMonthly', 'راتب الضمان'],
-  ['selfExpenses', 'نفقات المكلف'],
-  ['spouseExpenses', 'نفقات الزوج/ة'],
-  ['childrenExpenses', 'نفقات الأبناء'],
-  ['otherExemptions', 'الإعفاءات الأخرى'],
-] as const;
+const DATE_FIELDS = dayFields(EMPLOYEE_FAMILY);
 
 const isSeparationReason = (value: unknown): value is string => (SEPARATION_REASONS as readonly unknown[]).includes(value);
 const isNoticeStatus = (value: unknown): value is NoticeStatus => (NOTICE_STATUSES as readonly unknown[]).includes(value);
 const given = (value: unknown) => value !== undefined && value !== null;
 const trimmed = (value: unknown) => (given(value) ? String(value).trim() : '');
 const hasKey = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-
-/** A date field's text: empty for the values that the date check takes as empty. */
-function dateText(value: unknown): string {
-  if (!given(value) || value === false || value === 0 || (typeof value === 'number' && Number.isNaN(value))) return '';
-  return String(value);
-}
 
 /** Two letters A-Z in upper case, or exactly OTHER; anything else is stored empty. */
 function nationalityOf(value: unknown): string {
@@ -289,7 +209,8 @@ function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string
     separationNotes = '';
   }
 
-  const amounts = Object.fromEntries(AMOUNT_FIELDS.map(([field, label]) => [field, finiteNonNegative(source[field], label)]));
+  // The fields the description's rules take from the input alone; its amounts fail here, in column order.
+  const saved = savedValues<Employee, typeof EMPLOYEE_FAMILY>(EMPLOYEE_FAMILY, source);
   const cv = normalizeCv(carried('cv'));
 
   const employeeNo = trimmed(source.employeeNo);
@@ -301,60 +222,32 @@ function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string
   withinLength(fullName, NAME_TEXT_MAX, 'اسم الموظف');
 
   const email = withinLength(trimmed(source.email), NAME_TEXT_MAX, 'البريد الإلكتروني');
-  const row: Record<EmployeeColumn, unknown> = {
+  const row = columnRow<Employee>(EMPLOYEE_FAMILY, {
+    ...saved,
     id,
-    employee_no: employeeNo,
-    full_name: fullName,
-    full_name_en: trimmed(source.fullNameEn),
-    job_title: trimmed(source.jobTitle),
-    job_title_en: trimmed(source.jobTitleEn),
-    department: trimmed(source.department),
+    employeeNo,
+    fullName,
     nationality: nationalityOf(source.nationality),
-    national_id: trimmed(source.nationalId),
-    identity_document_type: IDENTITY_DOCUMENT_TYPES.has(source.identityDocumentType as string) ? source.identityDocumentType : '',
-    id_document_number: trimmed(source.idDocumentNumber),
-    birth_date: dateText(source.birthDate),
-    id_expiry_date: dateText(source.idExpiryDate),
-    gender: source.gender === 'male' || source.gender === 'female' ? source.gender : '',
     email,
-    phone: trimmed(source.phone),
-    address: trimmed(source.address),
-    emergency_contact: trimmed(source.emergencyContact),
-    bank_name: trimmed(source.bankName),
-    iban: trimmed(source.iban),
-    swift_code: trimmed(source.swiftCode).toUpperCase(),
-    hire_date: dateText(source.hireDate),
-    contract_end_date: dateText(source.contractEndDate),
-    employment_type: source.employmentType === 'trainee' ? 'trainee' : 'employee',
-    trainee_transportation_fee: amounts.traineeTransportationFee,
-    training_start_date: trainingStartDate,
-    training_end_date: trainingEndDate,
-    marital_status: source.maritalStatus === 'married' ? 'married' : 'single',
-    spouse_taxable_income: flag(source.spouseTaxableIncome),
-    gross_monthly: amounts.grossMonthly,
-    ssc_insurable_monthly: amounts.sscInsurableMonthly,
-    ssc_rate: sscRate,
-    self_expenses: amounts.selfExpenses,
-    spouse_expenses: amounts.spouseExpenses,
-    children_expenses: amounts.childrenExpenses,
-    other_exemptions: amounts.otherExemptions,
-    notes: trimmed(source.notes),
+    trainingStartDate,
+    trainingEndDate,
+    sscRate,
     active: active ? 1 : 0,
-    separation_reason: separationReason,
-    separation_date: separationDate,
-    notice_date: noticeDate,
-    notice_period_days: noticeDays,
-    notice_status: noticeStatus,
-    last_working_date: lastWorkingDate,
-    separation_notes: separationNotes,
-    created_at: stored?.createdAt ?? stamp,
-    updated_at: stamp,
-    manager_id: managerId,
-    cv_json: JSON.stringify(cv),
-    annual_leave_days: policy.annualLeaveDays,
-    annual_leave_carry_over_enabled: policy.annualLeaveCarryOverEnabled ? 1 : 0,
-    annual_leave_carry_over_limit_days: policy.annualLeaveCarryOverLimitDays,
-  };
+    separationReason,
+    separationDate,
+    noticeDate,
+    noticePeriodDays: noticeDays,
+    noticeStatus,
+    lastWorkingDate,
+    separationNotes,
+    createdAt: stored?.createdAt ?? stamp,
+    updatedAt: stamp,
+    managerId,
+    cv: JSON.stringify(cv),
+    annualLeaveDays: policy.annualLeaveDays,
+    annualLeaveCarryOverEnabled: policy.annualLeaveCarryOverEnabled ? 1 : 0,
+    annualLeaveCarryOverLimitDays: policy.annualLeaveCarryOverLimitDays,
+  });
 
   if (stored) writeLater(store, UPDATE_EMPLOYEE, [...REPLACED_COLUMNS.map((column) => row[column]), id]);
   else

@@ -13,70 +13,32 @@ import {
   addColumnDefinition,
   copyRowsDefinition,
   indexDefinition,
+  probedColumns,
   tableByName,
   tableDefinition,
 } from './schema.js';
 
-/** Columns that older files may lack, in the order they are appended. */
-export const COLUMN_PROBES: ReadonlyArray<readonly [table: string, columns: readonly string[]]> = [
-  ['employee_mobile_access', ['ai_enabled', 'ai_invitation_version', 'ai_access_version']],
-  [
-    'employees',
-    [
-      'manager_id',
-      'cv_json',
-      'address',
-      'emergency_contact',
-      'bank_name',
-      'iban',
-      'swift_code',
-      'full_name_en',
-      'job_title_en',
-      'nationality',
-      'identity_document_type',
-      'id_document_number',
-      'birth_date',
-      'id_expiry_date',
-      'contract_end_date',
-      'gender',
-      'employment_type',
-      'trainee_transportation_fee',
-      'training_start_date',
-      'training_end_date',
-      'separation_reason',
-      'separation_date',
-      'notice_date',
-      'notice_period_days',
-      'notice_status',
-      'last_working_date',
-      'separation_notes',
-      'annual_leave_days',
-      'annual_leave_carry_over_enabled',
-      'annual_leave_carry_over_limit_days',
-    ],
-  ],
-  ['employee_attachments', ['attachment_type']],
-  ['attendance_monthly', ['overtime_multiplier']],
-  ['admin_users', ['role', 'active']],
-  ['payroll_records', ['run_id']],
-  ['payroll_runs', ['locked_by', 'locked_at']],
-  ['communication_templates', ['channel']],
-  ['customers', ['buyer_id_scheme', 'buyer_id', 'country_code', 'province_code', 'postal_zone']],
-  [
-    'invoices',
-    [
-      'jofotara_uuid',
-      'jofotara_icv',
-      'jofotara_status',
-      'jofotara_number',
-      'jofotara_qr',
-      'jofotara_signed_invoice',
-      'jofotara_response_json',
-      'jofotara_submitted_at',
-      'jofotara_last_attempt_at',
-    ],
-  ],
+/** The tables whose columns are probed, in the order of their probes; any other table with probes follows. */
+const PROBED_TABLES = [
+  'employee_mobile_access',
+  'employees',
+  'employee_attachments',
+  'attendance_monthly',
+  'admin_users',
+  'payroll_records',
+  'payroll_runs',
+  'communication_templates',
+  'customers',
+  'invoices',
 ];
+
+/** Columns that older files may lack, table by table, in the order they are appended. */
+export const COLUMN_PROBES: ReadonlyArray<readonly [table: string, columns: readonly string[]]> = [
+  ...PROBED_TABLES.map(tableByName),
+  ...TABLES.filter((table) => !PROBED_TABLES.includes(table.name)),
+]
+  .map((table) => [table.name, probedColumns(table)] as const)
+  .filter(([, columns]) => columns.length > 0);
 
 function columnNames(db: Database.Database, table: string): Set<string> {
   const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>;

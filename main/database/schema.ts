@@ -4,22 +4,28 @@
 // only comparisons, value lists, AND, OR, IS NULL, ROUND and length: the MySQL
 // store derives its own schema from this text.
 
-export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL';
+import { CUSTOMER_FAMILY } from '../../shared/records/customers.js';
+import { EMPLOYEE_FAMILY, NOTICE_STATUSES, SEPARATION_REASONS } from '../../shared/records/employees.js';
+import {
+  createdAt,
+  emptyOrOneOf,
+  emptyText,
+  exactLength,
+  familyColumns,
+  id,
+  integer,
+  nonNegative,
+  oneOf,
+  optionalText,
+  real,
+  ref,
+  text,
+  truth,
+  updatedAt,
+  type ColumnDefinition,
+} from '../../shared/records/record-family.js';
 
-export interface ColumnDefinition {
-  name: string;
-  type: ColumnType;
-  /** Primary key column (implicitly not null in a STRICT table). */
-  primaryKey?: boolean;
-  notNull?: boolean;
-  /** SQL literal of the column default. */
-  defaultSql?: string;
-  unique?: boolean;
-  check?: string;
-  references?: { table: string; onDelete: 'RESTRICT' | 'CASCADE' | 'SET NULL' };
-  /** Left out of the creation step and appended by the column probes, so a fresh file lists it last. */
-  appendedByProbe?: boolean;
-}
+export type { ColumnDefinition, ColumnType } from '../../shared/records/record-family.js';
 
 export interface TableDefinition {
   name: string;
@@ -28,39 +34,19 @@ export interface TableDefinition {
   uniqueTogether?: string[][];
 }
 
-const text = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({ name, type: 'TEXT', notNull: true, ...extra });
-const emptyText = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => text(name, { defaultSql: "''", ...extra });
-const optionalText = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({ name, type: 'TEXT', ...extra });
-const id = (): ColumnDefinition => ({ name: 'id', type: 'TEXT', primaryKey: true });
-const real = (name: string, defaultSql?: string, check?: string): ColumnDefinition => ({
+// Departments and job titles: the two directories share one layout.
+const directoryTable = (name: string): TableDefinition => ({
   name,
-  type: 'REAL',
-  notNull: true,
-  defaultSql,
-  check,
+  strict: true,
+  columns: [
+    id(),
+    text('name_ar', { unique: true }),
+    emptyText('name_en'),
+    integer('active', '1', truth('active')),
+    createdAt(),
+    updatedAt(),
+  ],
 });
-const integer = (name: string, defaultSql?: string, check?: string): ColumnDefinition => ({
-  name,
-  type: 'INTEGER',
-  notNull: true,
-  defaultSql,
-  check,
-});
-const nonNegative = (name: string) => `${name} >= 0`;
-const truth = (name: string) => `${name} IN (0, 1)`;
-const oneOf = (name: string, values: readonly string[]) => `${name} IN (${values.map((v) => `'${v}'`).join(', ')})`;
-const emptyOrOneOf = (name: string, values: readonly string[]) => oneOf(name, ['', ...values]);
-const exactLength = (name: string, length: number) => `length(${name}) = ${length}`;
-// Hundredths are compared with a tolerance, since 0.29 * 100 is not exactly 29 in binary.
-const hundredths = (name: string) =>
-  `ROUND(${name} * 100) - ${name} * 100 < 0.0000001 AND ROUND(${name} * 100) - ${name} * 100 > -0.0000001`;
-const ref = (table: string, onDelete: 'RESTRICT' | 'CASCADE' | 'SET NULL') => ({ references: { table, onDelete } });
-const createdAt = () => text('created_at');
-const updatedAt = () => text('updated_at');
-
-const SEPARATION_REASON_VALUES = ['resignation', 'termination', 'contract_end', 'retirement', 'abandonment', 'mutual_agreement', 'other'];
-const NOTICE_STATUS_VALUES = ['none', 'served', 'waived', 'payout'];
-const IDENTITY_DOCUMENT_VALUES = ['national_id', 'passport', 'residence_permit', 'work_permit', 'refugee_card', 'other'];
 
 export const TABLES: readonly TableDefinition[] = [
   {
@@ -71,79 +57,13 @@ export const TABLES: readonly TableDefinition[] = [
       integer('enabled', '0'),
       emptyText('invited_email'),
       integer('access_version', '0'),
-      integer('ai_enabled', '0', truth('ai_enabled')),
-      integer('ai_access_version', '0', 'ai_access_version >= 0'),
-      integer('ai_invitation_version', '-1', 'ai_invitation_version >= -1'),
+      { ...integer('ai_enabled', '0', truth('ai_enabled')), probe: 1 },
+      { ...integer('ai_access_version', '0', 'ai_access_version >= 0'), probe: 3 },
+      { ...integer('ai_invitation_version', '-1', 'ai_invitation_version >= -1'), probe: 2 },
       emptyText('updated_by'),
     ],
   },
-  {
-    name: 'employees',
-    strict: true,
-    columns: [
-      id(),
-      text('employee_no', { unique: true }),
-      text('full_name'),
-      emptyText('full_name_en'),
-      emptyText('job_title'),
-      emptyText('job_title_en'),
-      emptyText('department'),
-      emptyText('nationality'),
-      emptyText('national_id'),
-      emptyText('identity_document_type', { check: emptyOrOneOf('identity_document_type', IDENTITY_DOCUMENT_VALUES) }),
-      emptyText('id_document_number'),
-      emptyText('birth_date'),
-      emptyText('id_expiry_date'),
-      emptyText('gender'),
-      emptyText('email'),
-      emptyText('phone'),
-      emptyText('address'),
-      emptyText('emergency_contact'),
-      emptyText('bank_name'),
-      emptyText('iban'),
-      emptyText('swift_code'),
-      emptyText('hire_date'),
-      emptyText('contract_end_date'),
-      text('employment_type', { defaultSql: "'employee'", check: oneOf('employment_type', ['employee', 'trainee']) }),
-      real('trainee_transportation_fee', '0', nonNegative('trainee_transportation_fee')),
-      emptyText('training_start_date'),
-      emptyText('training_end_date'),
-      text('marital_status', { defaultSql: "'single'", check: oneOf('marital_status', ['single', 'married']) }),
-      integer('spouse_taxable_income', '0', truth('spouse_taxable_income')),
-      real('gross_monthly', '0', nonNegative('gross_monthly')),
-      real('ssc_insurable_monthly', '0', nonNegative('ssc_insurable_monthly')),
-      real('ssc_rate', '7.5', nonNegative('ssc_rate')),
-      real('self_expenses', '0', nonNegative('self_expenses')),
-      real('spouse_expenses', '0', nonNegative('spouse_expenses')),
-      real('children_expenses', '0', nonNegative('children_expenses')),
-      real('other_exemptions', '0', nonNegative('other_exemptions')),
-      emptyText('notes'),
-      integer('active', '1', truth('active')),
-      emptyText('separation_reason', { check: emptyOrOneOf('separation_reason', SEPARATION_REASON_VALUES) }),
-      emptyText('separation_date'),
-      emptyText('notice_date'),
-      integer('notice_period_days', '0', nonNegative('notice_period_days')),
-      text('notice_status', { defaultSql: "'none'", check: oneOf('notice_status', NOTICE_STATUS_VALUES) }),
-      emptyText('last_working_date'),
-      emptyText('separation_notes'),
-      createdAt(),
-      updatedAt(),
-      emptyText('manager_id', { appendedByProbe: true }),
-      text('cv_json', { defaultSql: "'{}'", appendedByProbe: true }),
-      {
-        ...real('annual_leave_days', '14', `annual_leave_days >= 0 AND annual_leave_days <= 366 AND ${hundredths('annual_leave_days')}`),
-        appendedByProbe: true,
-      },
-      { ...integer('annual_leave_carry_over_enabled', '0', truth('annual_leave_carry_over_enabled')), appendedByProbe: true },
-      {
-        name: 'annual_leave_carry_over_limit_days',
-        type: 'REAL',
-        // AND binds tighter than OR, which keeps the check to one level of brackets.
-        check: `annual_leave_carry_over_limit_days IS NULL OR annual_leave_carry_over_limit_days >= 0 AND annual_leave_carry_over_limit_days <= 36600 AND ${hundredths('annual_leave_carry_over_limit_days')}`,
-        appendedByProbe: true,
-      },
-    ],
-  },
+  { name: 'employees', strict: true, columns: familyColumns(EMPLOYEE_FAMILY) },
   {
     name: 'employee_status_history',
     strict: true,
@@ -151,11 +71,11 @@ export const TABLES: readonly TableDefinition[] = [
       id(),
       text('employee_id', ref('employees', 'RESTRICT')),
       text('event_type', { check: oneOf('event_type', ['separated', 'reactivated']) }),
-      emptyText('separation_reason', { check: emptyOrOneOf('separation_reason', SEPARATION_REASON_VALUES) }),
+      emptyText('separation_reason', { check: emptyOrOneOf('separation_reason', SEPARATION_REASONS) }),
       emptyText('separation_date'),
       emptyText('notice_date'),
       integer('notice_period_days', '0', nonNegative('notice_period_days')),
-      text('notice_status', { defaultSql: "'none'", check: oneOf('notice_status', NOTICE_STATUS_VALUES) }),
+      text('notice_status', { defaultSql: "'none'", check: oneOf('notice_status', NOTICE_STATUSES) }),
       emptyText('last_working_date'),
       emptyText('notes'),
       optionalText('actor_admin_id', ref('admin_users', 'SET NULL')),
@@ -168,7 +88,7 @@ export const TABLES: readonly TableDefinition[] = [
     columns: [
       id(),
       text('employee_id', ref('employees', 'RESTRICT')),
-      optionalText('run_id', ref('payroll_runs', 'SET NULL')),
+      optionalText('run_id', { ...ref('payroll_runs', 'SET NULL'), probe: 1 }),
       text('period', { check: exactLength('period', 7) }),
       text('snapshot_json'),
       real('gross_monthly'),
@@ -189,8 +109,8 @@ export const TABLES: readonly TableDefinition[] = [
       id(),
       text('email', { unique: true }),
       text('display_name'),
-      text('role', { defaultSql: "'owner'", check: oneOf('role', ['owner', 'admin', 'payroll', 'reviewer', 'readonly']) }),
-      integer('active', '1', truth('active')),
+      text('role', { defaultSql: "'owner'", check: oneOf('role', ['owner', 'admin', 'payroll', 'reviewer', 'readonly']), probe: 1 }),
+      { ...integer('active', '1', truth('active')), probe: 2 },
       text('password_salt'),
       text('password_hash'),
       createdAt(),
@@ -203,7 +123,7 @@ export const TABLES: readonly TableDefinition[] = [
     columns: [
       id(),
       text('employee_id', ref('employees', 'CASCADE')),
-      text('attachment_type', { defaultSql: "'other'" }),
+      text('attachment_type', { defaultSql: "'other'", probe: 1 }),
       text('file_name'),
       text('stored_path'),
       text('mime_type', { defaultSql: "'application/octet-stream'" }),
@@ -227,8 +147,8 @@ export const TABLES: readonly TableDefinition[] = [
       optionalText('approved_at'),
       optionalText('paid_at'),
       optionalText('cancelled_at'),
-      optionalText('locked_by', ref('admin_users', 'SET NULL')),
-      optionalText('locked_at'),
+      optionalText('locked_by', { ...ref('admin_users', 'SET NULL'), probe: 1 }),
+      optionalText('locked_at', { probe: 2 }),
       createdAt(),
       updatedAt(),
     ],
@@ -264,7 +184,7 @@ export const TABLES: readonly TableDefinition[] = [
       createdAt(),
       updatedAt(),
       // The overtime multiplier typed for this month; none means the settings' multiplier.
-      optionalText('overtime_multiplier', { type: 'REAL', appendedByProbe: true }),
+      optionalText('overtime_multiplier', { type: 'REAL', appendedByProbe: true, probe: 1 }),
     ],
     uniqueTogether: [['employee_id', 'period']],
   },
@@ -321,15 +241,15 @@ export const TABLES: readonly TableDefinition[] = [
       real('grand_total', '0', nonNegative('grand_total')),
       createdAt(),
       updatedAt(),
-      emptyText('jofotara_uuid', { appendedByProbe: true }),
-      optionalText('jofotara_icv', { type: 'INTEGER', appendedByProbe: true }),
-      emptyText('jofotara_status', { appendedByProbe: true }),
-      emptyText('jofotara_number', { appendedByProbe: true }),
-      emptyText('jofotara_qr', { appendedByProbe: true }),
-      emptyText('jofotara_signed_invoice', { appendedByProbe: true }),
-      text('jofotara_response_json', { defaultSql: "'{}'", appendedByProbe: true }),
-      optionalText('jofotara_submitted_at', { appendedByProbe: true }),
-      optionalText('jofotara_last_attempt_at', { appendedByProbe: true }),
+      emptyText('jofotara_uuid', { appendedByProbe: true, probe: 1 }),
+      optionalText('jofotara_icv', { type: 'INTEGER', appendedByProbe: true, probe: 2 }),
+      emptyText('jofotara_status', { appendedByProbe: true, probe: 3 }),
+      emptyText('jofotara_number', { appendedByProbe: true, probe: 4 }),
+      emptyText('jofotara_qr', { appendedByProbe: true, probe: 5 }),
+      emptyText('jofotara_signed_invoice', { appendedByProbe: true, probe: 6 }),
+      text('jofotara_response_json', { defaultSql: "'{}'", appendedByProbe: true, probe: 7 }),
+      optionalText('jofotara_submitted_at', { appendedByProbe: true, probe: 8 }),
+      optionalText('jofotara_last_attempt_at', { appendedByProbe: true, probe: 9 }),
     ],
   },
   {
@@ -346,56 +266,9 @@ export const TABLES: readonly TableDefinition[] = [
       createdAt(),
     ],
   },
-  {
-    name: 'customers',
-    strict: true,
-    columns: [
-      id(),
-      emptyText('customer_code'),
-      text('name_ar'),
-      emptyText('name_en'),
-      emptyText('address_ar'),
-      emptyText('address_en'),
-      emptyText('phone'),
-      emptyText('email'),
-      emptyText('contact_person'),
-      emptyText('commercial_registration'),
-      emptyText('tax_number'),
-      emptyText('buyer_id_scheme'),
-      emptyText('buyer_id'),
-      text('country_code', { defaultSql: "'JO'" }),
-      text('province_code', { defaultSql: "'JO-AM'" }),
-      emptyText('postal_zone'),
-      emptyText('notes'),
-      integer('active', '1', truth('active')),
-      createdAt(),
-      updatedAt(),
-    ],
-  },
-  {
-    name: 'departments',
-    strict: true,
-    columns: [
-      id(),
-      text('name_ar', { unique: true }),
-      emptyText('name_en'),
-      integer('active', '1', truth('active')),
-      createdAt(),
-      updatedAt(),
-    ],
-  },
-  {
-    name: 'job_titles',
-    strict: true,
-    columns: [
-      id(),
-      text('name_ar', { unique: true }),
-      emptyText('name_en'),
-      integer('active', '1', truth('active')),
-      createdAt(),
-      updatedAt(),
-    ],
-  },
+  { name: 'customers', strict: true, columns: familyColumns(CUSTOMER_FAMILY) },
+  directoryTable('departments'),
+  directoryTable('job_titles'),
   {
     name: 'communication_templates',
     strict: true,
@@ -405,7 +278,7 @@ export const TABLES: readonly TableDefinition[] = [
       text('name_ar'),
       emptyText('name_en'),
       text('category', { defaultSql: "'other'" }),
-      text('channel', { defaultSql: "'email'" }),
+      text('channel', { defaultSql: "'email'", probe: 1 }),
       text('recipient_type', { defaultSql: "'other'" }),
       emptyText('subject_ar'),
       emptyText('subject_en'),
@@ -577,6 +450,14 @@ export function columnByName(tableName: string, columnName: string): ColumnDefin
   const column = tableByName(tableName).columns.find((candidate) => candidate.name === columnName);
   if (!column) throw new Error(`Unknown column ${tableName}.${columnName}`);
   return column;
+}
+
+/** The columns older files of a table may lack, in the order the opening appends them. */
+export function probedColumns(table: TableDefinition): string[] {
+  return table.columns
+    .filter((column) => column.probe !== undefined)
+    .sort((a, b) => (a.probe as number) - (b.probe as number))
+    .map((column) => column.name);
 }
 
 export function columnDefinition(column: ColumnDefinition): string {

@@ -7,6 +7,9 @@
 
 import { strToU8, zipSync } from 'fflate';
 import { roundMoney } from '../../shared/money-rounding.js';
+import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
+import type { Unchecked } from '../../shared/records/record-family.js';
 import { DEFAULT_SETTINGS } from '../../shared/settings.js';
 import { escapeXml } from '../../shared/xml-text.js';
 
@@ -35,26 +38,16 @@ const DAY_MS = 86_400_000;
 export type AchMode = 'all' | 'other_bank' | 'none';
 export type ValueDateMode = 'next_month_first' | 'period_first_day' | 'period_last_day' | 'export_date';
 
-/** The record fields read here; any stored payroll record will do. */
-export interface BankPayrollRecord {
-  period?: unknown;
-  employeeId?: unknown;
-  employeeNo?: unknown;
-  employeeNameEn?: unknown;
+/**
+ * The record fields read here, taken unchecked: any stored payroll record will do. Its IBAN
+ * stands in for the employee's when a writer of the snapshot put one in it.
+ */
+export type BankPayrollRecord = Unchecked<Pick<PayrollRecord, 'period' | 'employeeId' | 'employeeNo' | 'employeeNameEn' | 'monthlyNet'>> & {
   iban?: unknown;
-  monthlyNet?: unknown;
-  [key: string]: unknown;
-}
+};
 
-export interface BankEmployee {
-  id?: unknown;
-  employeeNo?: unknown;
-  fullName?: unknown;
-  fullNameEn?: unknown;
-  iban?: unknown;
-  swiftCode?: unknown;
-  [key: string]: unknown;
-}
+/** The employee fields read here, taken unchecked. */
+export type BankEmployee = Unchecked<Pick<Employee, 'id' | 'employeeNo' | 'fullName' | 'fullNameEn' | 'iban' | 'swiftCode'>>;
 
 export interface BankPayrollInput {
   period: string;

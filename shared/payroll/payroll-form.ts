@@ -101,7 +101,8 @@ export interface PayrollFormState {
   settings: PayrollSettings;
 }
 
-export type PayrollRecordDraft = PayrollCalculation & {
+// The profile's type as the form had it, unless the calculation marks a trainee's month.
+export type PayrollRecordDraft = Omit<PayrollCalculation, 'employmentType'> & {
   employeeId: unknown;
   employeeName: unknown;
   employeeNameEn: unknown;

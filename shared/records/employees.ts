@@ -1,11 +1,50 @@
 // The employee and trainee record as the store keeps it and the bridge hands it
-// over, the draft the profile editor works on, and the status history.
-import type { EmployeeCv } from '../proposal-rules.js';
+// over, its description (column, reading, save rule and draft value of every field),
+// the draft the profile editor works on, and the status history.
+import { normalizeCv, type EmployeeCv } from '../proposal-rules.js';
+import {
+  createdAt,
+  emptyOrOneOf,
+  emptyText,
+  hundredths,
+  id,
+  integer,
+  isOne,
+  nonNegative,
+  oneOf,
+  orEmpty,
+  real,
+  text,
+  truth,
+  updatedAt,
+  type FamilyFields,
+} from './record-family.js';
 
 export type EmploymentType = 'employee' | 'trainee';
 
 export const NOTICE_STATUSES = Object.freeze(['none', 'served', 'waived', 'payout'] as const);
 export type NoticeStatus = (typeof NOTICE_STATUSES)[number];
+
+export const SEPARATION_REASONS = Object.freeze([
+  'resignation',
+  'termination',
+  'contract_end',
+  'retirement',
+  'abandonment',
+  'mutual_agreement',
+  'other',
+] as const);
+export type SeparationReason = (typeof SEPARATION_REASONS)[number];
+
+/** The kinds of identity document; an employee may also have none (the empty text). */
+export const IDENTITY_DOCUMENT_CODES = Object.freeze([
+  'national_id',
+  'passport',
+  'residence_permit',
+  'work_permit',
+  'refugee_card',
+  'other',
+] as const);
 
 export type Employee = {
   id: string;
@@ -61,6 +100,143 @@ export type Employee = {
   createdAt: string;
   updatedAt: string;
 };
+
+const EMPLOYEE_TYPES = ['employee', 'trainee'] as const;
+const cvOf = (stored: unknown): EmployeeCv => {
+  let parsed: unknown = {};
+  try {
+    if (typeof stored === 'string') parsed = JSON.parse(stored);
+  } catch {
+    // A stored CV that does not parse reads as an empty one.
+  }
+  return normalizeCv(parsed);
+};
+const own = { kind: 'own' } as const;
+const plain = { kind: 'text' } as const;
+const day = { kind: 'date' } as const;
+const ownDay = { kind: 'date', own: true } as const;
+const amount = (label: string) => ({ kind: 'amount', label }) as const;
+
+/**
+ * Every field of an employee, in the order of the columns of a fresh file. `probe` marks the
+ * columns older files may lack, in the order the opening appends them; `own` fields are
+ * worked out by the save itself (requirements, carried values, separation rules).
+ */
+export const EMPLOYEE_FAMILY = {
+  id: { column: id(), save: own, inDraft: false },
+  employeeNo: { column: text('employee_no', { unique: true }), save: own },
+  fullName: { column: text('full_name'), save: own },
+  fullNameEn: { column: emptyText('full_name_en', { probe: 8 }), save: plain },
+  jobTitle: { column: emptyText('job_title'), save: plain },
+  jobTitleEn: { column: emptyText('job_title_en', { probe: 9 }), save: plain },
+  department: { column: emptyText('department'), save: plain },
+  nationality: { column: emptyText('nationality', { probe: 10 }), read: orEmpty, save: own, draft: 'JO' },
+  nationalId: { column: emptyText('national_id'), save: plain },
+  identityDocumentType: {
+    column: emptyText('identity_document_type', {
+      check: emptyOrOneOf('identity_document_type', IDENTITY_DOCUMENT_CODES),
+      probe: 11,
+    }),
+    read: orEmpty,
+    save: { kind: 'choice', values: ['', ...IDENTITY_DOCUMENT_CODES], orElse: '' },
+    draft: 'national_id',
+  },
+  idDocumentNumber: { column: emptyText('id_document_number', { probe: 12 }), save: plain },
+  birthDate: { column: emptyText('birth_date', { probe: 13 }), save: day },
+  idExpiryDate: { column: emptyText('id_expiry_date', { probe: 14 }), save: day },
+  gender: { column: emptyText('gender', { probe: 16 }), save: { kind: 'choice', values: ['male', 'female'], orElse: '' } },
+  email: { column: emptyText('email'), save: own },
+  phone: { column: emptyText('phone'), save: plain },
+  address: { column: emptyText('address', { probe: 3 }), save: plain },
+  emergencyContact: { column: emptyText('emergency_contact', { probe: 4 }), save: plain },
+  bankName: { column: emptyText('bank_name', { probe: 5 }), save: plain },
+  iban: { column: emptyText('iban', { probe: 6 }), save: plain },
+  swiftCode: { column: emptyText('swift_code', { probe: 7 }), read: orEmpty, save: { kind: 'text', upper: true } },
+  hireDate: { column: emptyText('hire_date'), save: day },
+  contractEndDate: { column: emptyText('contract_end_date', { probe: 15 }), save: day },
+  employmentType: {
+    column: text('employment_type', { defaultSql: "'employee'", check: oneOf('employment_type', EMPLOYEE_TYPES), probe: 17 }),
+    read: (stored): EmploymentType => (stored === 'trainee' ? 'trainee' : 'employee'),
+    save: { kind: 'choice', values: EMPLOYEE_TYPES, orElse: 'employee' },
+  },
+  traineeTransportationFee: {
+    column: { ...real('trainee_transportation_fee', '0', nonNegative('trainee_transportation_fee')), probe: 18 },
+    read: (stored) => (stored || 0) as number,
+    save: amount('بدل مواصلات المتدرب'),
+  },
+  trainingStartDate: { column: emptyText('training_start_date', { probe: 19 }), read: orEmpty, save: ownDay },
+  trainingEndDate: { column: emptyText('training_end_date', { probe: 20 }), read: orEmpty, save: ownDay },
+  maritalStatus: {
+    column: text('marital_status', { defaultSql: "'single'", check: oneOf('marital_status', ['single', 'married']) }),
+    save: { kind: 'choice', values: ['single', 'married'], orElse: 'single' },
+  },
+  spouseTaxableIncome: {
+    column: integer('spouse_taxable_income', '0', truth('spouse_taxable_income')),
+    read: isOne,
+    save: { kind: 'flag' },
+  },
+  grossMonthly: { column: real('gross_monthly', '0', nonNegative('gross_monthly')), save: amount('الراتب الإجمالي') },
+  sscInsurableMonthly: { column: real('ssc_insurable_monthly', '0', nonNegative('ssc_insurable_monthly')), save: amount('راتب الضمان') },
+  sscRate: { column: real('ssc_rate', '7.5', nonNegative('ssc_rate')), save: own },
+  selfExpenses: { column: real('self_expenses', '0', nonNegative('self_expenses')), save: amount('نفقات المكلف') },
+  spouseExpenses: { column: real('spouse_expenses', '0', nonNegative('spouse_expenses')), save: amount('نفقات الزوج/ة') },
+  childrenExpenses: { column: real('children_expenses', '0', nonNegative('children_expenses')), save: amount('نفقات الأبناء') },
+  otherExemptions: { column: real('other_exemptions', '0', nonNegative('other_exemptions')), save: amount('الإعفاءات الأخرى') },
+  notes: { column: emptyText('notes'), save: plain },
+  active: { column: integer('active', '1', truth('active')), read: isOne, save: own },
+  separationReason: {
+    column: emptyText('separation_reason', { check: emptyOrOneOf('separation_reason', SEPARATION_REASONS), probe: 21 }),
+    read: orEmpty,
+    save: own,
+  },
+  separationDate: { column: emptyText('separation_date', { probe: 22 }), read: orEmpty, save: ownDay },
+  noticeDate: { column: emptyText('notice_date', { probe: 23 }), read: orEmpty, save: ownDay },
+  noticePeriodDays: {
+    column: { ...integer('notice_period_days', '0', nonNegative('notice_period_days')), probe: 24 },
+    read: (stored) => (stored ?? 0) as number,
+    save: own,
+  },
+  noticeStatus: {
+    column: text('notice_status', { defaultSql: "'none'", check: oneOf('notice_status', NOTICE_STATUSES), probe: 25 }),
+    read: (stored) => (stored || 'none') as NoticeStatus,
+    save: own,
+  },
+  lastWorkingDate: { column: emptyText('last_working_date', { probe: 26 }), read: orEmpty, save: ownDay },
+  separationNotes: { column: emptyText('separation_notes', { probe: 27 }), read: orEmpty, save: own },
+  createdAt: { column: createdAt(), save: own, inDraft: false },
+  updatedAt: { column: updatedAt(), save: own, inDraft: false },
+  managerId: { column: emptyText('manager_id', { appendedByProbe: true, probe: 1 }), read: orEmpty, save: own },
+  cv: { column: text('cv_json', { defaultSql: "'{}'", appendedByProbe: true, probe: 2 }), read: cvOf, save: own, inDraft: false },
+  annualLeaveDays: {
+    column: {
+      ...real('annual_leave_days', '14', `annual_leave_days >= 0 AND annual_leave_days <= 366 AND ${hundredths('annual_leave_days')}`),
+      appendedByProbe: true,
+      probe: 28,
+    },
+    save: own,
+  },
+  annualLeaveCarryOverEnabled: {
+    column: {
+      ...integer('annual_leave_carry_over_enabled', '0', truth('annual_leave_carry_over_enabled')),
+      appendedByProbe: true,
+      probe: 29,
+    },
+    read: isOne,
+    save: own,
+  },
+  annualLeaveCarryOverLimitDays: {
+    column: {
+      name: 'annual_leave_carry_over_limit_days',
+      type: 'REAL',
+      // AND binds tighter than OR, which keeps the check to one level of brackets.
+      check: `annual_leave_carry_over_limit_days IS NULL OR annual_leave_carry_over_limit_days >= 0 AND annual_leave_carry_over_limit_days <= 36600 AND ${hundredths('annual_leave_carry_over_limit_days')}`,
+      appendedByProbe: true,
+      probe: 30,
+    },
+    read: (stored) => (stored ?? null) as number | null,
+    save: own,
+  },
+} as const satisfies FamilyFields<Employee>;
 
 export interface EmployeeQuery {
   search?: string;

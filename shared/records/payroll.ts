@@ -1,5 +1,6 @@
 // One employee's stored pay for one month, the run of a month, and what their saves
 // and lists take.
+import type { PayrollRecordDraft } from '../payroll/payroll-form.js';
 import type { PayrollRunStatus } from '../payroll-runs.js';
 
 /** The four sums of pay that runs, reports and the dashboard show. */
@@ -12,24 +13,25 @@ export type PayrollTotals = {
 
 export type PayrollCurrency = 'JOD' | 'SAR';
 
-/** A stored calculation: every field of the snapshot, overlaid by the row's own columns. */
-export interface PayrollRecord {
+/** What a record's row holds of its own, laid over the snapshot when the record is read. */
+type PayrollRecordColumns = {
   id: string;
   employeeId: string;
   runId: string | null;
   period: string;
   currency: PayrollCurrency;
-  grossMonthly?: number;
-  monthlySsc?: number;
-  monthlyTax?: number;
-  monthlyNet?: number;
   createdAt: string;
   updatedAt: string;
   /** Only in `listPayroll`, from the employee. */
   employeeName?: string;
   employeeNo?: string;
-  [field: string]: unknown;
-}
+};
+
+/** The calculation as the salary form saved it; a snapshot written by an earlier release may lack any of it. */
+export type PayrollSnapshot = Partial<Omit<PayrollRecordDraft, keyof PayrollRecordColumns>>;
+
+/** A stored calculation: every field of the snapshot, overlaid by the row's own columns. */
+export type PayrollRecord = PayrollRecordColumns & PayrollSnapshot;
 
 /** A `PayrollCalculation` with the employee, the month and optionally the run. */
 export interface PayrollRecordInput {

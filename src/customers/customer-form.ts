@@ -1,6 +1,8 @@
 // The customer dialog's starting values, its fields as a table and the page's own check
-// before a save; the store bounds and checks every field again.
-import type { Customer } from '../../shared/records/customers.js';
+// before a save; the store bounds and checks every field again. A field's control comes from
+// the customer description unless the dialog edits it otherwise.
+import { CUSTOMER_FAMILY, type Customer } from '../../shared/records/customers.js';
+import { blankRecord, familyControls, type Unsaved } from '../../shared/records/record-family.js';
 import { BUYER_ID_SCHEMES, type Bilingual } from '../invoices/invoice-options.js';
 import {
   codeOptions,
@@ -14,31 +16,13 @@ import {
   type RecordKey,
 } from '../widgets/form-fields.js';
 
-type StoredFields = 'id' | 'createdAt' | 'updatedAt';
 /** A customer in the dialog: a stored one, or a new one without what the store adds. */
-export type CustomerDraft = Omit<Customer, StoredFields> & Partial<Pick<Customer, StoredFields>>;
+export type CustomerDraft = Unsaved<Customer>;
 
+/** A new customer; a Saudi company's start in Saudi Arabia, with no province. */
 export function newCustomer(settings: Record<string, unknown> | null | undefined): CustomerDraft {
-  const saudi = settings?.companyCountry === 'SA';
-  return {
-    customerCode: '',
-    nameAr: '',
-    nameEn: '',
-    contactPerson: '',
-    phone: '',
-    email: '',
-    addressAr: '',
-    addressEn: '',
-    commercialRegistration: '',
-    taxNumber: '',
-    buyerIdScheme: '',
-    buyerId: '',
-    countryCode: saudi ? 'SA' : 'JO',
-    provinceCode: saudi ? '' : 'JO-AM',
-    postalZone: '',
-    notes: '',
-    active: true,
-  };
+  const blank = blankRecord<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY);
+  return settings?.companyCountry === 'SA' ? { ...blank, countryCode: 'SA', provinceCode: '' } : blank;
 }
 
 /** The Arabic name decides, the English one only when the Arabic field is empty. */
@@ -52,37 +36,44 @@ export function customerProblem(customer: CustomerDraft): Bilingual | null {
 export type CustomerField = FieldOf<CustomerDraft>;
 
 const HALF = 'col-12 col-sm-6';
-const field = <K extends string, Kind extends FieldKind>(
+const CONTROLS = familyControls<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY);
+type CustomerKey = keyof typeof CONTROLS & RecordKey<CustomerDraft>;
+type FieldExtra = Omit<FieldSettings, 'label' | 'layout'>;
+
+/** A field the dialog edits otherwise than its description implies (an e-mail address, a text area). */
+const field = <K extends CustomerKey, Kind extends FieldKind>(
   key: K,
   label: BilingualText,
   layout: string,
-  extra: Omit<FieldSettings, 'label' | 'layout'> & { kind: Kind },
+  extra: FieldExtra & { kind: Kind },
 ): FieldOfKind<Kind, K> => ({ key, label, layout, ...extra });
+/** A field drawn by the control its description implies. */
+const described = <K extends CustomerKey>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
+  field(key, label, layout, { kind: CONTROLS[key], ...extra });
 
 /** The dialog's fields in the order shown. */
 export const CUSTOMER_FIELDS: readonly CustomerField[] = Object.freeze([
-  field('customerCode', ['رمز العميل', 'Customer Code'], HALF, { kind: 'text', ltr: true, testId: 'customer-code' }),
-  field('nameAr', ['اسم العميل بالعربية *', 'Customer Name (Arabic) *'], HALF, { kind: 'text', testId: 'customer-name-ar' }),
-  field('nameEn', ['اسم العميل بالإنجليزية', 'Customer Name (English)'], HALF, { kind: 'text', testId: 'customer-name-en' }),
-  field('contactPerson', ['اسم جهة الاتصال', 'Contact Person'], HALF, { kind: 'text' }),
-  field('phone', ['رقم الهاتف', 'Phone'], HALF, { kind: 'text', ltr: true, testId: 'customer-phone' }),
+  described('customerCode', ['رمز العميل', 'Customer Code'], HALF, { ltr: true, testId: 'customer-code' }),
+  described('nameAr', ['اسم العميل بالعربية *', 'Customer Name (Arabic) *'], HALF, { testId: 'customer-name-ar' }),
+  described('nameEn', ['اسم العميل بالإنجليزية', 'Customer Name (English)'], HALF, { testId: 'customer-name-en' }),
+  described('contactPerson', ['اسم جهة الاتصال', 'Contact Person'], HALF),
+  described('phone', ['رقم الهاتف', 'Phone'], HALF, { ltr: true, testId: 'customer-phone' }),
   field('email', sameText('Email'), HALF, { kind: 'email', ltr: true, testId: 'customer-email' }),
-  field('addressAr', ['العنوان بالعربية', 'Address (Arabic)'], HALF, { kind: 'text' }),
-  field('addressEn', ['العنوان بالإنجليزية', 'Address (English)'], HALF, { kind: 'text' }),
-  field('commercialRegistration', ['السجل التجاري', 'Commercial Registration'], HALF, { kind: 'text', ltr: true }),
-  field('taxNumber', ['الرقم الضريبي', 'Tax Number'], HALF, { kind: 'text', ltr: true, testId: 'customer-tax-number' }),
-  field('buyerIdScheme', ['نوع هوية JoFotara', 'JoFotara ID Scheme'], HALF, {
-    kind: 'select',
+  described('addressAr', ['العنوان بالعربية', 'Address (Arabic)'], HALF),
+  described('addressEn', ['العنوان بالإنجليزية', 'Address (English)'], HALF),
+  described('commercialRegistration', ['السجل التجاري', 'Commercial Registration'], HALF, { ltr: true }),
+  described('taxNumber', ['الرقم الضريبي', 'Tax Number'], HALF, { ltr: true, testId: 'customer-tax-number' }),
+  described('buyerIdScheme', ['نوع هوية JoFotara', 'JoFotara ID Scheme'], HALF, {
     plain: true,
     clearable: true,
     options: codeOptions(BUYER_ID_SCHEMES),
   }),
-  field('buyerId', ['رقم هوية JoFotara', 'JoFotara Buyer ID'], HALF, { kind: 'text', ltr: true }),
-  field('countryCode', ['رمز الدولة', 'Country Code'], 'col-4', { kind: 'text', ltr: true, maxlength: 2, testId: 'customer-country' }),
-  field('provinceCode', ['رمز المحافظة', 'Province Code'], 'col-4', { kind: 'text', ltr: true, testId: 'customer-province' }),
-  field('postalZone', ['الرمز البريدي', 'Postal Zone'], 'col-4', { kind: 'text', ltr: true, maxlength: 5 }),
+  described('buyerId', ['رقم هوية JoFotara', 'JoFotara Buyer ID'], HALF, { ltr: true }),
+  described('countryCode', ['رمز الدولة', 'Country Code'], 'col-4', { ltr: true, maxlength: 2, testId: 'customer-country' }),
+  described('provinceCode', ['رمز المحافظة', 'Province Code'], 'col-4', { ltr: true, testId: 'customer-province' }),
+  described('postalZone', ['الرمز البريدي', 'Postal Zone'], 'col-4', { ltr: true, maxlength: 5 }),
   field('notes', ['ملاحظات', 'Notes'], 'col-12', { kind: 'textarea', autogrow: true }),
-  field('active', ['عميل نشط', 'Active Customer'], 'col-12', { kind: 'toggle' }),
+  described('active', ['عميل نشط', 'Active Customer'], 'col-12'),
 ]);
 
 /** The dialog's fields for the customer being edited: the Arabic name is marked while neither name is given. */

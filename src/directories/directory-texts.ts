@@ -1,7 +1,7 @@
 // The two directories of the organisation, departments and job titles: one page
 // shape, each with its own bridge namespace, icon and texts, and the fields of its dialog.
 
-import type { DirectoryEntry } from '../employees/employee-types.js';
+import type { DirectoryDraft } from '../employees/employee-types.js';
 import type { FieldOf } from '../widgets/form-fields.js';
 
 export type DirectoryKind = 'departments' | 'jobTitles';
@@ -99,7 +99,7 @@ export function isDuplicateNameError(message: string): boolean {
 }
 
 /** The dialog's fields over a department or a job title, in the order shown. */
-export function directoryFields(texts: DirectoryTexts): FieldOf<DirectoryEntry>[] {
+export function directoryFields(texts: DirectoryTexts): FieldOf<DirectoryDraft>[] {
   return [
     { key: 'nameAr', kind: 'text', label: texts.arabicField, testId: 'directory-name-ar' },
     { key: 'nameEn', kind: 'text', label: texts.englishField, ltr: true, testId: 'directory-name-en' },

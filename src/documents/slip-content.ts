@@ -2,30 +2,35 @@
 // recomputed except the sum on the total-deductions row. The slip component only lays
 // these texts out.
 import { formatNumber, formatPeriod } from '../../shared/payroll/format.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
+import type { Unchecked } from '../../shared/records/record-family.js';
 
-/** The record fields a slip reads; everything comes from the stored calculation snapshot. */
-export interface SlipRecord {
-  period?: unknown;
-  employeeName?: unknown;
-  employeeNameEn?: unknown;
-  employeeNo?: unknown;
-  jobTitle?: unknown;
-  jobTitleEn?: unknown;
-  employmentType?: unknown;
-  sscInsurableMonthly?: unknown;
-  baseGrossMonthly?: unknown;
-  grossMonthly?: unknown;
-  adjustmentBreakdown?: unknown;
-  totalAdditions?: unknown;
-  sscRate?: unknown;
-  monthlySsc?: unknown;
-  monthlyTax?: unknown;
-  totalOtherDeductions?: unknown;
-  monthlyNet?: unknown;
-  totalExemptions?: unknown;
-  taxableIncome?: unknown;
-  annualNet?: unknown;
-}
+/** The record fields a slip reads, taken unchecked; everything comes from the stored calculation snapshot. */
+export type SlipRecord = Unchecked<
+  Pick<
+    PayrollRecord,
+    | 'period'
+    | 'employeeName'
+    | 'employeeNameEn'
+    | 'employeeNo'
+    | 'jobTitle'
+    | 'jobTitleEn'
+    | 'employmentType'
+    | 'sscInsurableMonthly'
+    | 'baseGrossMonthly'
+    | 'grossMonthly'
+    | 'adjustmentBreakdown'
+    | 'totalAdditions'
+    | 'sscRate'
+    | 'monthlySsc'
+    | 'monthlyTax'
+    | 'totalOtherDeductions'
+    | 'monthlyNet'
+    | 'totalExemptions'
+    | 'taxableIncome'
+    | 'annualNet'
+  >
+>;
 
 export type SlipRowKind = 'base' | 'addition' | 'gross' | 'deduction' | 'total';
 

@@ -65,6 +65,40 @@ describe('employee editor table', () => {
     expect(withLists.find((field) => field.key === 'idDocumentNumber')?.label).toEqual(['رقم جواز السفر', 'Passport Number']);
   });
 
+  it('draws days, fixed choices, amounts and switches by their description and the rest as the form says', () => {
+    const married = { ...blankEmployeeProfile(7.5), maritalStatus: 'married' as const };
+    const kinds = Object.fromEntries(
+      employeeEditorItems(married, context())
+        .filter(isEditorField)
+        .map((field) => [field.key, field.kind]),
+    );
+    expect(kinds).toMatchObject({
+      birthDate: 'date',
+      contractEndDate: 'date',
+      employmentType: 'select',
+      gender: 'select',
+      maritalStatus: 'select',
+      grossMonthly: 'number',
+      sscRate: 'number',
+      selfExpenses: 'number',
+      spouseTaxableIncome: 'toggle',
+      fullName: 'text',
+      iban: 'text',
+      jobTitle: 'select',
+      bankName: 'select',
+      email: 'email',
+      notes: 'textarea',
+    });
+    const trainee = employeeEditorItems(blankEmployeeProfile(7.5, 'trainee'), context()).filter(isEditorField);
+    expect(trainee.filter((field) => field.kind === 'date').map((field) => field.key)).toEqual([
+      'birthDate',
+      'idExpiryDate',
+      'trainingStartDate',
+      'trainingEndDate',
+    ]);
+    expect(trainee.find((field) => field.key === 'traineeTransportationFee')).toMatchObject({ kind: 'number', min: 0, suffix: 'JOD' });
+  });
+
   it('keeps the two fixed choices to their codes and lets a job title bring its English name', () => {
     const form = blankEmployeeProfile(7.5);
     applyEditorField(form, 'employmentType', 'anything', []);

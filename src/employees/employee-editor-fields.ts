@@ -1,6 +1,10 @@
 // The profile editor's form as a table: its fields, headings and notes in the order shown, each
 // with the condition under which it shows. The dialog draws the list and stores what the fields
-// hand back; which field shows when, and how a choice writes into the profile, stand here.
+// hand back; which field shows when, and how a choice writes into the profile, stand here. A
+// field's control comes from the employee description; a field here names one only where the
+// form edits it otherwise (a select over a directory, an e-mail address, a text area).
+import { EMPLOYEE_FAMILY, type Employee } from '../../shared/records/employees.js';
+import { familyControls } from '../../shared/records/record-family.js';
 import {
   dictionaryText as d,
   enterValue,
@@ -64,8 +68,11 @@ const THIRD = 'col-12 col-sm-6 col-md-4';
 const HALF = 'col-12 col-sm-6 col-md-6';
 const FIFTH = 'col-12 col-sm-6 col-md-5';
 
+const CONTROLS = familyControls<Employee, typeof EMPLOYEE_FAMILY>(EMPLOYEE_FAMILY);
+type ProfileKey = keyof typeof CONTROLS & RecordKey<EmployeeProfile>;
+
 type FieldExtra = Omit<FieldSettings, 'label' | 'layout' | 'testId'>;
-const field = <K extends string, Kind extends FieldKind>(
+const field = <K extends ProfileKey, Kind extends FieldKind>(
   key: K,
   kind: Kind,
   label: BilingualText,
@@ -79,8 +86,17 @@ const field = <K extends string, Kind extends FieldKind>(
   testId: `field-${key}`,
   ...extra,
 });
-const select = <K extends string>(key: K, label: BilingualText, layout: string, options: readonly FieldOption[], extra: FieldExtra = {}) =>
-  field(key, 'select', label, layout, { options, ...extra });
+/** A field drawn by the control its description implies. */
+const described = <K extends ProfileKey>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
+  field(key, CONTROLS[key], label, layout, extra);
+/** A text of the profile chosen from a list. */
+const select = <K extends ProfileKey>(
+  key: K,
+  label: BilingualText,
+  layout: string,
+  options: readonly FieldOption[],
+  extra: FieldExtra = {},
+) => field(key, 'select', label, layout, { options, ...extra });
 const heading = (key: string, text: BilingualText): EditorText => ({ kind: 'heading', key, text, layout: 'col-12 text-subtitle2 q-mt-sm' });
 const note = (key: string, text: BilingualText, layout: string, testId?: string): EditorText => ({
   kind: 'note',
@@ -101,10 +117,10 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
   const trainee = profileType(form) === 'trainee';
   const married = form.maritalStatus === 'married';
   const items: EditorItem[] = [
-    select('employmentType', ['نوع الملف *', 'Profile Type *'], QUARTER, choices.types),
-    field('employeeNo', 'text', d('الرقم الوظيفي *'), QUARTER, { reportsError: true }),
-    field('fullName', 'text', d('اسم الموظف *'), HALF, { reportsError: true }),
-    field('fullNameEn', 'text', ['اسم الموظف بالإنجليزية', 'Employee Name in English'], HALF, { ltr: true }),
+    described('employmentType', ['نوع الملف *', 'Profile Type *'], QUARTER, { options: choices.types }),
+    described('employeeNo', d('الرقم الوظيفي *'), QUARTER, { reportsError: true }),
+    described('fullName', d('اسم الموظف *'), HALF, { reportsError: true }),
+    described('fullNameEn', ['اسم الموظف بالإنجليزية', 'Employee Name in English'], HALF, { ltr: true }),
     select('jobTitle', d('المسمى الوظيفي'), HALF, choices.jobTitles, {
       clearable: true,
       hint:
@@ -125,7 +141,7 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
     }),
     heading('identity', ['الجنسية ووثيقة الهوية', 'Nationality & Identity Document']),
     select('nationality', ['الجنسية', 'Nationality'], QUARTER, choices.nationalities, { clearable: true }),
-    field('nationalId', 'text', ['الرقم الوطني (إن وجد)', 'National ID (if applicable)'], THIRD, {
+    described('nationalId', ['الرقم الوطني (إن وجد)', 'National ID (if applicable)'], THIRD, {
       hint: [
         'رقم المواطن المكوّن من 10 أرقام، وليس الرقم التسلسلي للوثيقة.',
         'The 10-digit citizen number, separate from the document serial number.',
@@ -133,45 +149,47 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
       ltr: true,
       inputmode: 'numeric',
     }),
-    select('identityDocumentType', ['نوع وثيقة الهوية', 'Identity Document Type'], FIFTH, choices.documents, { clearable: true }),
-    field(
+    described('identityDocumentType', ['نوع وثيقة الهوية', 'Identity Document Type'], FIFTH, {
+      options: choices.documents,
+      clearable: true,
+    }),
+    described(
       'idDocumentNumber',
-      'text',
       [identityNumberLabel(form.identityDocumentType, 'ar'), identityNumberLabel(form.identityDocumentType, 'en')],
       QUARTER,
       { ltr: true },
     ),
-    field('birthDate', 'date', ['تاريخ الميلاد', 'Birth Date'], QUARTER),
-    field('idExpiryDate', 'date', ['تاريخ انتهاء الهوية', 'ID Expiry Date'], QUARTER),
-    select('gender', ['الجنس', 'Gender'], QUARTER, choices.genders, { clearable: true }),
+    described('birthDate', ['تاريخ الميلاد', 'Birth Date'], QUARTER),
+    described('idExpiryDate', ['تاريخ انتهاء الهوية', 'ID Expiry Date'], QUARTER),
+    described('gender', ['الجنس', 'Gender'], QUARTER, { options: choices.genders, clearable: true }),
     { kind: 'identity-preview', key: 'identity-preview' },
   ];
   if (trainee) {
     items.push(
-      field('trainingStartDate', 'date', ['تاريخ بدء التدريب', 'Training Start Date'], HALF),
-      field('trainingEndDate', 'date', ['تاريخ انتهاء التدريب', 'Training End Date'], HALF),
+      described('trainingStartDate', ['تاريخ بدء التدريب', 'Training Start Date'], HALF),
+      described('trainingEndDate', ['تاريخ انتهاء التدريب', 'Training End Date'], HALF),
     );
   } else {
     items.push(
-      field('hireDate', 'date', d('تاريخ التعيين'), HALF),
+      described('hireDate', d('تاريخ التعيين'), HALF),
       { kind: 'annual-leave', key: 'annual-leave' },
-      field('contractEndDate', 'date', ['تاريخ انتهاء العقد', 'Contract End Date'], HALF),
+      described('contractEndDate', ['تاريخ انتهاء العقد', 'Contract End Date'], HALF),
     );
   }
   items.push(
-    field('phone', 'text', d('رقم الهاتف'), QUARTER),
+    described('phone', d('رقم الهاتف'), QUARTER),
     field('email', 'email', d('البريد الإلكتروني'), QUARTER),
-    field('address', 'text', d('العنوان'), QUARTER),
-    field('emergencyContact', 'text', d('جهة اتصال للطوارئ'), QUARTER),
+    described('address', d('العنوان'), QUARTER),
+    described('emergencyContact', d('جهة اتصال للطوارئ'), QUARTER),
     select('bankName', d('اسم البنك'), THIRD, choices.banks, { inputDebounce: '0', filter: context.filterBanks }),
-    field('iban', 'text', sameText('IBAN'), FIFTH, { ltr: true }),
-    field('swiftCode', 'text', sameText('SWIFT / BIC'), QUARTER, {
+    described('iban', sameText('IBAN'), FIFTH, { ltr: true }),
+    described('swiftCode', sameText('SWIFT / BIC'), QUARTER, {
       hint: ['اختياري للبنوك المعروفة؛ يُستنتج من IBAN عند التصدير', 'Optional for known banks; derived from IBAN during export'],
       ltr: true,
     }),
   );
-  const amount = <K extends string>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
-    field(key, 'number', label, layout, { min: 0, suffix: currencyMark, ...extra });
+  const amount = <K extends ProfileKey>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
+    described(key, label, layout, { min: 0, suffix: currencyMark, ...extra });
   if (trainee) {
     items.push(
       heading('trainee-allowance', ['بدل المتدرب', 'Trainee Allowance']),
@@ -218,13 +236,13 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
         ),
       );
     }
-    items.push(select('maritalStatus', d('الحالة الاجتماعية'), tax, choices.maritalStatuses));
-    if (married) items.push(field('spouseTaxableIncome', 'toggle', d('للزوج/ة دخل خاضع'), tax));
-    items.push(field('selfExpenses', 'number', d('نفقات المكلف السنوية'), tax, { min: 0, max: 1000 }));
-    if (married) items.push(field('spouseExpenses', 'number', d('نفقات الزوج/ة السنوية'), tax, { min: 0, max: 1000 }));
+    items.push(described('maritalStatus', d('الحالة الاجتماعية'), tax, { options: choices.maritalStatuses }));
+    if (married) items.push(described('spouseTaxableIncome', d('للزوج/ة دخل خاضع'), tax));
+    items.push(described('selfExpenses', d('نفقات المكلف السنوية'), tax, { min: 0, max: 1000 }));
+    if (married) items.push(described('spouseExpenses', d('نفقات الزوج/ة السنوية'), tax, { min: 0, max: 1000 }));
     items.push(
-      field('childrenExpenses', 'number', d('نفقات الأبناء السنوية'), tax, { min: 0, max: 3000 }),
-      field('otherExemptions', 'number', d('إعفاءات أخرى'), tax, { min: 0 }),
+      described('childrenExpenses', d('نفقات الأبناء السنوية'), tax, { min: 0, max: 3000 }),
+      described('otherExemptions', d('إعفاءات أخرى'), tax, { min: 0 }),
     );
   }
   items.push(field('notes', 'textarea', d('ملاحظات'), 'col-12', { rows: 2 }));

@@ -91,6 +91,63 @@ describe('profile rules', () => {
     expect('id' in blank || 'cv' in blank).toBe(false);
   });
 
+  it.each(['employee', 'trainee'] as const)('starts a new %s profile with every field the editor keeps, and only those', (type) => {
+    const empty = (...keys: string[]) => Object.fromEntries(keys.map((key) => [key, '']));
+    expect(blankEmployeeProfile('7.5', type)).toStrictEqual({
+      ...empty(
+        'employeeNo',
+        'fullName',
+        'fullNameEn',
+        'jobTitle',
+        'jobTitleEn',
+        'department',
+        'managerId',
+        'nationalId',
+        'idDocumentNumber',
+        'birthDate',
+        'idExpiryDate',
+        'gender',
+        'email',
+        'phone',
+        'address',
+        'emergencyContact',
+        'bankName',
+        'iban',
+        'swiftCode',
+        'hireDate',
+        'contractEndDate',
+        'trainingStartDate',
+        'trainingEndDate',
+        'separationReason',
+        'separationDate',
+        'noticeDate',
+        'lastWorkingDate',
+        'separationNotes',
+        'notes',
+      ),
+      nationality: 'JO',
+      identityDocumentType: 'national_id',
+      annualLeaveDays: 14,
+      annualLeaveCarryOverEnabled: false,
+      annualLeaveCarryOverLimitDays: null,
+      employmentType: type,
+      traineeTransportationFee: 0,
+      noticePeriodDays: 0,
+      noticeStatus: 'none',
+      maritalStatus: 'single',
+      spouseTaxableIncome: false,
+      grossMonthly: 0,
+      sscInsurableMonthly: 0,
+      selfExpenses: 0,
+      spouseExpenses: 0,
+      childrenExpenses: 0,
+      otherExemptions: 0,
+      sscRate: 7.5,
+      adjustments: [],
+      active: true,
+    });
+  });
+
   it.each([
     [{ employeeNo: ' ', fullName: 'x' }, ['employeeNo']],
     [{ employeeNo: 'E1', fullName: 'x', annualLeaveDays: -1 }, ['annualLeaveDays']],

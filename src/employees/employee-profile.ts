@@ -1,6 +1,7 @@
 // The profile editor's rules: the blank profile, the checks made before a save, how
 // choices write into the form, and the message a failed save shows.
-import { DEFAULT_ANNUAL_LEAVE_POLICY } from '../../shared/annual-leave-policy.js';
+import { EMPLOYEE_FAMILY, type Employee } from '../../shared/records/employees.js';
+import { blankRecord } from '../../shared/records/record-family.js';
 import { errorMessage } from '../api/errors.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 import { annualLeavePreset } from './employee-options.js';
@@ -9,55 +10,7 @@ import { profileType, type DirectoryEntry, type EmployeeProfile, type Employment
 /** A new profile: no id (the save creates one) and no CV (the store keeps an empty one). */
 export function blankEmployeeProfile(sscRate: unknown, employmentType: EmploymentType = 'employee'): EmployeeProfile {
   const rate = typeof sscRate === 'number' && Number.isFinite(sscRate) ? sscRate : Number(sscRate) || 0;
-  return {
-    employeeNo: '',
-    fullName: '',
-    fullNameEn: '',
-    jobTitle: '',
-    jobTitleEn: '',
-    department: '',
-    managerId: '',
-    nationality: 'JO',
-    nationalId: '',
-    identityDocumentType: 'national_id',
-    idDocumentNumber: '',
-    birthDate: '',
-    idExpiryDate: '',
-    gender: '',
-    email: '',
-    phone: '',
-    address: '',
-    emergencyContact: '',
-    bankName: '',
-    iban: '',
-    swiftCode: '',
-    hireDate: '',
-    ...DEFAULT_ANNUAL_LEAVE_POLICY,
-    contractEndDate: '',
-    employmentType,
-    traineeTransportationFee: 0,
-    trainingStartDate: '',
-    trainingEndDate: '',
-    maritalStatus: 'single',
-    spouseTaxableIncome: false,
-    grossMonthly: 0,
-    sscInsurableMonthly: 0,
-    sscRate: rate,
-    selfExpenses: 0,
-    spouseExpenses: 0,
-    childrenExpenses: 0,
-    otherExemptions: 0,
-    notes: '',
-    active: true,
-    separationReason: '',
-    separationDate: '',
-    noticeDate: '',
-    noticePeriodDays: 0,
-    noticeStatus: 'none',
-    lastWorkingDate: '',
-    separationNotes: '',
-    adjustments: [],
-  };
+  return { ...blankRecord<Employee, typeof EMPLOYEE_FAMILY>(EMPLOYEE_FAMILY), employmentType, sscRate: rate, adjustments: [] };
 }
 
 export type EmployeeFormErrors = Partial<Record<'employeeNo' | 'fullName' | 'annualLeaveDays', string>>;

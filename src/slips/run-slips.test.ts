@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../app/app-state.js';
 import { createRunSlips, type RunSlipRow } from './run-slips.js';
-import { createSlipOutput, type SlipRecordView } from './slip-output.js';
+import { createSlipOutput } from './slip-output.js';
 import { fixture } from '../api/test-support/records.js';
 import type { Employee } from '../../shared/records/employees.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
 
 const PDF = 'data:application/pdf;base64,JVBERi0=';
 
@@ -22,8 +23,8 @@ function company() {
     }),
   );
   state.employees = people;
-  const record = (id: string, extra: Partial<SlipRecordView> = {}): SlipRecordView =>
-    fixture<SlipRecordView>({
+  const record = (id: string, extra: Partial<PayrollRecord> = {}): PayrollRecord =>
+    fixture<PayrollRecord>({
       id: `r-${id}`,
       employeeId: id,
       period: '2025-03',
@@ -58,7 +59,7 @@ function company() {
   const drawn: string[] = [];
   output.registerSlip({
     renderCanvas: async (scale = 3) => {
-      drawn.push(`${(state.slipRecord as SlipRecordView).employeeId}@${scale}`);
+      drawn.push(`${(state.slipRecord as PayrollRecord).employeeId}@${scale}`);
       return {} as HTMLCanvasElement;
     },
   });

@@ -7,11 +7,12 @@ import type { NoticeType } from '../app/notice.js';
 import type { PayrollApi } from '../../shared/channels.js';
 import { slipFileBase } from '../documents/file-names.js';
 import { pickByLanguage } from '../i18n/text.js';
-import type { SlipOutput, SlipRecordView } from './slip-output.js';
+import type { PayrollRecord } from '../../shared/records/payroll.js';
+import type { SlipOutput } from './slip-output.js';
 
 export interface RunSlipRow {
   id: string;
-  record: SlipRecordView | null;
+  record: PayrollRecord | null;
 }
 
 export interface RunSlipsHost {
@@ -29,12 +30,12 @@ export function createRunSlips(host: RunSlipsHost) {
   const { state, api, output, notify } = host;
 
   /** The records of the selected rows, in run-row order; rows without a record are left out. */
-  function selectedRecords(ids: readonly string[]): SlipRecordView[] {
+  function selectedRecords(ids: readonly string[]): PayrollRecord[] {
     const selected = new Set(ids);
     return host
       .rows()
       .filter((row) => selected.has(row.id) && row.record)
-      .map((row) => row.record as SlipRecordView);
+      .map((row) => row.record as PayrollRecord);
   }
 
   async function generateRunSlips(ids: readonly string[]): Promise<void> {

@@ -24,9 +24,6 @@ export interface RenderableDocument {
   renderCanvas(scale?: number): Promise<HTMLCanvasElement>;
 }
 
-/** The record as the slip reads it: the snapshot fields besides the listed ones. */
-export type SlipRecordView = PayrollRecord & { email?: string; [field: string]: unknown };
-
 export interface SlipEmailForm {
   to: string;
   subject: string;
@@ -57,15 +54,15 @@ export function createSlipOutput(host: SlipOutputHost) {
   const language = () => state.language;
   const paperSize = () => (state.documentPaperSize === 'A5' ? 'A5' : 'A4');
   const appearance = () => documentAppearanceSuffix(state.documentShowFormalPaper, state.documentShowStamp);
-  const currencyOf = (record: SlipRecordView) => (text(record.currency) || derived.companyCurrency.value) as string;
+  const currencyOf = (record: PayrollRecord) => (text(record.currency) || derived.companyCurrency.value) as string;
   const companyName = () =>
     language() === 'ar' ? text(state.settings.companyName) : text(state.settings.companyNameEn) || text(state.settings.companyName);
-  const greetingName = (record: SlipRecordView) =>
+  const greetingName = (record: PayrollRecord) =>
     language() === 'en' && text(record.employeeNameEn).trim() ? text(record.employeeNameEn) : text(record.employeeName);
-  const employeeOf = (record: SlipRecordView) => state.employees.find((employee) => employee.id === record.employeeId) ?? null;
+  const employeeOf = (record: PayrollRecord) => state.employees.find((employee) => employee.id === record.employeeId) ?? null;
 
   /** The employee's stored address, which may be newer than the one kept with the record; else the record's. */
-  function recipientOf(record: SlipRecordView): string {
+  function recipientOf(record: PayrollRecord): string {
     return text(employeeOf(record)?.email).trim() || text(record.email).trim();
   }
 
@@ -80,7 +77,7 @@ export function createSlipOutput(host: SlipOutputHost) {
     state.slipDialogOpen = true;
   }
 
-  async function showSlip(record: SlipRecordView): Promise<RenderableDocument> {
+  async function showSlip(record: PayrollRecord): Promise<RenderableDocument> {
     state.slipRecord = record;
     state.slipDialogOpen = true;
     for (let frame = 0; frame < SLIP_WAIT_FRAMES && !slip.value; frame += 1) {
@@ -100,8 +97,8 @@ export function createSlipOutput(host: SlipOutputHost) {
 
   const slipPdfDataUrl = (canvas: HTMLCanvasElement) => pagePdfDataUrl(canvas, paperSize());
 
-  function currentRecord(): SlipRecordView {
-    const record = state.slipRecord as SlipRecordView | null;
+  function currentRecord(): PayrollRecord {
+    const record = state.slipRecord as PayrollRecord | null;
     if (!record) throw new Error(pickByLanguage('لا توجد قسيمة معروضة', 'No salary slip is shown'));
     return record;
   }
@@ -150,7 +147,7 @@ export function createSlipOutput(host: SlipOutputHost) {
     }
   }
 
-  function emailTexts(record: SlipRecordView): { subject: string; body: string; periodLabel: string } {
+  function emailTexts(record: PayrollRecord): { subject: string; body: string; periodLabel: string } {
     const periodLabel = formatPeriod(record.period, language());
     const name = greetingName(record);
     const company = companyName();
@@ -178,7 +175,7 @@ export function createSlipOutput(host: SlipOutputHost) {
   }
 
   /** What `email:send-slip` gets for one record; the form's texts go as the administrator left them. */
-  function slipEmailRequest(record: SlipRecordView, form: SlipEmailForm, fileName: string, pdfDataUrl: string) {
+  function slipEmailRequest(record: PayrollRecord, form: SlipEmailForm, fileName: string, pdfDataUrl: string) {
     return JSON.parse(
       JSON.stringify({
         employeeId: record.employeeId,

@@ -225,6 +225,53 @@ describe('preview sales and records', () => {
       expect(await fails(api.invoices.save(invoice(fields))), JSON.stringify(fields).slice(0, 60)).toBe(message);
   });
 
+  it('keeps every field of a customer, cut and normalised as the desktop store keeps it', async () => {
+    const { api } = previewFor();
+    const padded = (length: number) => ` ${'x'.repeat(length + 5)} `;
+    const saved = await api.customers.save({
+      customerCode: ' C-01 ',
+      nameAr: ' نور ',
+      nameEn: ' Noor ',
+      addressAr: padded(1000),
+      addressEn: padded(1000),
+      phone: padded(80),
+      email: ' Sales@Noor.JO ',
+      contactPerson: padded(300),
+      commercialRegistration: padded(120),
+      taxNumber: padded(120),
+      buyerIdScheme: 'TN',
+      buyerId: padded(120),
+      countryCode: ' jordan',
+      provinceCode: padded(10),
+      postalZone: padded(5),
+      notes: padded(2000),
+      active: false,
+      unknownField: 'dropped',
+    } as never);
+    const { id, createdAt, updatedAt, ...fields } = saved as Record<string, unknown>;
+    expect([typeof id, typeof createdAt, updatedAt]).toEqual(['string', 'string', createdAt]);
+    const cut = (length: number) => 'x'.repeat(length);
+    expect(fields).toStrictEqual({
+      customerCode: 'C-01',
+      nameAr: 'نور',
+      nameEn: 'Noor',
+      addressAr: cut(1000),
+      addressEn: cut(1000),
+      phone: cut(80),
+      email: 'sales@noor.jo',
+      contactPerson: cut(300),
+      commercialRegistration: cut(120),
+      taxNumber: cut(120),
+      buyerIdScheme: 'TN',
+      buyerId: cut(120),
+      countryCode: 'JOR',
+      provinceCode: cut(10),
+      postalZone: cut(5),
+      notes: cut(2000),
+      active: false,
+    });
+  });
+
   it('stores customers, business and suite records by their rules', async () => {
     const { api } = previewFor();
     expect(await api.customers.save({ nameEn: 'Acme', countryCode: 'jor' })).toMatchObject({

@@ -2,13 +2,14 @@
 // with company-document files (names only), the contract seal and sealed print, suite
 // records and communication templates.
 import {
-  BUYER_ID_SCHEMES,
   COMMUNICATION_RECIPIENT_TYPES,
   COMMUNICATION_TEMPLATE_CATEGORIES,
   SUITE_CURRENCIES,
   SUITE_RECORD_TYPES,
 } from '../../../shared/enumerations.js';
 import { calculateInvoiceTotals } from '../../../shared/invoice-amounts.js';
+import { CUSTOMER_FAMILY, type Customer } from '../../../shared/records/customers.js';
+import { readValues, ruledValues } from '../../../shared/records/record-family.js';
 import { normalizeProposal } from '../../../shared/proposal-rules.js';
 import { previewDownload, previewPickFile, type PreviewFiles } from './preview-files.js';
 import {
@@ -141,24 +142,12 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       throw new Error('Customer code is already in use');
     const now = backend.nowIso();
     const stored: PreviewRecord = {
+      ...readValues(CUSTOMER_FAMILY, ruledValues<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY, customer, nonNegativeAmount)),
       id: previous ? previous.id : previewId(),
       customerCode,
       nameAr,
       nameEn,
-      addressAr: cut(customer.addressAr, 1000),
-      addressEn: cut(customer.addressEn, 1000),
-      phone: cut(customer.phone, 80),
       email,
-      contactPerson: cut(customer.contactPerson, 300),
-      commercialRegistration: cut(customer.commercialRegistration, 120),
-      taxNumber: cut(customer.taxNumber, 120),
-      buyerIdScheme: includes(BUYER_ID_SCHEMES, customer.buyerIdScheme) ? customer.buyerIdScheme : '',
-      buyerId: cut(customer.buyerId, 120),
-      countryCode: (cut(customer.countryCode, 3) || 'JO').toUpperCase(),
-      provinceCode: cut(customer.provinceCode, 10) || 'JO-AM',
-      postalZone: cut(customer.postalZone, 5),
-      notes: cut(customer.notes, 2000),
-      active: customer.active !== false,
       createdAt: previous?.createdAt ?? now,
       updatedAt: now,
     };
