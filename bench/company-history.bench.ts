@@ -10,87 +10,15 @@ import { performance } from 'node:perf_hooks';
 import { CHANNEL_HANDLERS } from '../main/channels/index.js';
 import type { ChannelImplementation } from '../main/channels/types.js';
 import type { PayrollDatabase } from '../main/database/PayrollDatabase.js';
-import { seedEmployees } from '../main/database/test-support/seed-employees.js';
 import { launchApplication } from '../e2e/support/application.js';
 import { goTo, setUpOwner, shellReady } from '../e2e/support/session.js';
-import { payrollCalculation } from './support/payroll-calculation.js';
+import { CURRENT_MONTH, FIRST_NAME, monthsEndingAt, seedMonth, seedPeople, type Person } from './support/company-seed.js';
 import { replyTable } from '../main/shell/bridge-script.js';
 
 // BENCH_EMPLOYEES gives a smaller company for a quick look at the figures.
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES) || 10_000;
 const REPEATS = 5;
-const DEPARTMENTS = ['المالية', 'العمليات', 'المبيعات', 'الهندسة', 'الدعم الفني'];
-const FIRST_NAME = 'آدم الأول';
 const EDITED_NAME = 'آدم الأول ب';
-
-// Columns the seed leaves empty, filled once so each row carries what a real profile does.
-const FILL_PROFILES = `UPDATE employees SET
-  job_title = 'أخصائي أول', job_title_en = 'Senior Specialist', email = lower(employee_no) || '@company.jo',
-  phone = '0790000000', address = 'عمّان، الأردن', iban = 'JO71HBHO0320000000000012345678', hire_date = '2021-03-15',
-  gross_monthly = 850 + (rowid % 40) * 37.5, ssc_insurable_monthly = 850, ssc_rate = 7.5,
-  notes = 'ملاحظات الملف الوظيفي للموظف'`;
-
-/** The `count` months that end with `last`, newest first. */
-function monthsEndingAt(last: string, count: number): string[] {
-  const [year, month] = last.split('-').map(Number);
-  return Array.from({ length: count }, (_, back) => {
-    const date = new Date(Date.UTC(year, month - 1 - back, 1));
-    return date.toISOString().slice(0, 7);
-  });
-}
-
-const CURRENT_MONTH = new Date().toISOString().slice(0, 7);
-
-interface Person {
-  id: string;
-  employeeNo: string;
-  fullName: string;
-  fullNameEn: string;
-  department: string;
-}
-
-/**
- * One month of the company: every employee's payroll record (the month's own bulk save),
- * attendance month and leave entry, each group in one transaction. Every month but the
- * current one gets its run, paid.
- */
-function seedMonth(store: PayrollDatabase, people: readonly Person[], period: string): void {
-  // The amounts and the fields the screens read of a record; the list adds the employee's name and number.
-  const records = people.map((person, index) => {
-    const { grossMonthly, monthlySsc, monthlyTax, monthlyNet } = payrollCalculation(person.id, period, index);
-    const totalOtherDeductions = index % 7 === 0 ? 12.5 : 0;
-    return {
-      employeeId: person.id,
-      period,
-      currency: 'JOD',
-      employeeNameEn: person.fullNameEn,
-      department: person.department,
-      grossMonthly,
-      monthlySsc,
-      monthlyTax,
-      totalOtherDeductions,
-      monthlyNet: monthlyNet - totalOtherDeductions,
-    };
-  });
-  store.savePayrollMonth(period, records);
-  store.db.transaction(() => {
-    people.forEach((person, index) => {
-      store.saveAttendance({
-        employeeId: person.id,
-        period,
-        workingDays: 26,
-        overtimeHours: (index % 9) + 0.5,
-        absentDays: index % 3,
-        paidLeaveDays: index % 4 === 0 ? 1 : 0,
-        unpaidLeaveDays: index % 2,
-      });
-      store.saveLeaveEntry({ employeeId: person.id, period, leaveType: index % 3 === 0 ? 'sick' : 'annual', days: 1 });
-    });
-  })();
-  if (period === CURRENT_MONTH) return;
-  const run = store.createPayrollRun({ period });
-  for (const status of ['reviewed', 'approved', 'paid']) store.setPayrollRunStatus(run.id, status);
-}
 
 // The main process's time in the handlers of the channels an action calls. The main process
 // shares this Node process with the benchmark, so these are read between actions only.
@@ -276,21 +204,7 @@ try {
   await setUpOwner(app);
   const store = app.database();
   const seedStart = performance.now();
-  const ids = seedEmployees(store, EMPLOYEES, (index) => ({
-    employeeNo: `E-${String(index + 1).padStart(5, '0')}`,
-    fullName: index === 0 ? FIRST_NAME : `موظف رقم ${index + 1}`,
-    fullNameEn: `Employee Number ${index + 1}`,
-    department: DEPARTMENTS[index % DEPARTMENTS.length],
-    employmentType: index % 20 === 0 ? 'trainee' : 'employee',
-  }));
-  store.db.prepare(FILL_PROFILES).run();
-  const people: Person[] = ids.map((id, index) => ({
-    id,
-    employeeNo: `E-${String(index + 1).padStart(5, '0')}`,
-    fullName: index === 0 ? FIRST_NAME : `موظف رقم ${index + 1}`,
-    fullNameEn: `Employee Number ${index + 1}`,
-    department: DEPARTMENTS[index % DEPARTMENTS.length],
-  }));
+  const people = seedPeople(store, EMPLOYEES);
   // The floor of the full load: the same company before it has any history, which the load
   // must read whatever the history holds (its employees, settings and directories).
   await freshWindow();
