@@ -65,13 +65,15 @@ export function sweepPrivateFolders(parent = os.tmpdir()): string[] {
       if (!stats.isDirectory() || (uid !== undefined && stats.uid !== uid)) continue;
       let owner = Number.NaN;
       try {
-        owner = Number(fs.readFileSync(path.join(folder, OWNER_FILE), 'utf8'));
+        owner = Number(fs.readFileSync(path.join(folder, OWNER_FILE), 'utf8').trim());
       } catch {
-        // A folder whose owner file was never written is one that died at birth,
-        // unless it is brand new and its maker is about to write it.
-        if (Date.now() - stats.mtimeMs < 60_000) continue;
+        // Read as no owner below.
       }
-      if (processAlive(owner)) continue;
+      // A folder without an owner's id (no file yet, or a file still empty while its maker
+      // writes it) died at birth, unless it is brand new and its maker is about to write it.
+      const named = Number.isSafeInteger(owner) && owner > 0;
+      if (!named && Date.now() - stats.mtimeMs < 60_000) continue;
+      if (named && processAlive(owner)) continue;
       fs.rmSync(folder, { recursive: true, force: true });
       removed.push(folder);
     } catch {
