@@ -7,13 +7,12 @@
 // seeded through the store's own statements, a month in one transaction. Nothing here
 // asserts a time.
 import { performance } from 'node:perf_hooks';
-import { CHANNEL_HANDLERS } from '../main/channels/index.js';
-import type { ChannelImplementation } from '../main/channels/types.js';
 import type { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { launchApplication } from '../e2e/support/application.js';
 import { goTo, setUpOwner, shellReady } from '../e2e/support/session.js';
 import { CURRENT_MONTH, FIRST_NAME, monthsEndingAt, seedMonth, seedPeople, type Person } from './support/company-seed.js';
 import { replyTable } from '../main/shell/bridge-script.js';
+import { bridgeRoundTrip, timedHandlers } from './support/window-timing.js';
 
 // BENCH_EMPLOYEES gives a smaller company for a quick look at the figures.
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES) || 10_000;
@@ -23,33 +22,12 @@ const EDITED_NAME = 'آدم الأول ب';
 // The main process's time in the handlers of the channels an action calls. The main process
 // shares this Node process with the benchmark, so these are read between actions only.
 const handlerTime = new Map<string, { ms: number; calls: number }>();
-const isAsync = (handler: unknown) => (handler as { [Symbol.toStringTag]?: string })?.[Symbol.toStringTag] === 'AsyncFunction';
-function timed(channel: string, handler: ChannelImplementation): ChannelImplementation {
-  const add = (start: number) => {
-    const entry = handlerTime.get(channel) ?? { ms: 0, calls: 0 };
-    entry.ms += performance.now() - start;
-    entry.calls += 1;
-    handlerTime.set(channel, entry);
-  };
-  const inner = handler as (...args: unknown[]) => unknown;
-  if (isAsync(handler))
-    return (async (...args: unknown[]) => {
-      const start = performance.now();
-      try {
-        return await inner(...args);
-      } finally {
-        add(start);
-      }
-    }) as ChannelImplementation;
-  return ((...args: unknown[]) => {
-    const start = performance.now();
-    const result = inner(...args);
-    if (result instanceof Promise) return result.finally(() => add(start));
-    add(start);
-    return result;
-  }) as ChannelImplementation;
-}
-const handlers = Object.fromEntries(Object.entries(CHANNEL_HANDLERS).map(([channel, handler]) => [channel, timed(channel, handler)]));
+const handlers = timedHandlers((channel, start, end) => {
+  const entry = handlerTime.get(channel) ?? { ms: 0, calls: 0 };
+  entry.ms += end - start;
+  entry.calls += 1;
+  handlerTime.set(channel, entry);
+});
 
 const app = await launchApplication({ viewport: { width: 1366, height: 768 }, handlers });
 const { page } = app;
@@ -98,19 +76,6 @@ async function inWindow(label: string, act: string, done: string, argument: unkn
 const click = (selector: string) => `globalThis.document.querySelector(${JSON.stringify(selector)}).click();`;
 const present = (selector: string) => `return Boolean(globalThis.document.querySelector(${JSON.stringify(selector)}));`;
 const REFRESH_IDLE = '[data-testid="shell-refresh"][aria-busy="false"]';
-
-async function bridgeRoundTrip(): Promise<number> {
-  return page.evaluate(async () => {
-    const api = (globalThis as any).payrollAPI;
-    const times: number[] = [];
-    for (let round = 0; round < 41; round += 1) {
-      const start = performance.now();
-      await api.database.location();
-      times.push(performance.now() - start);
-    }
-    return times.sort((a, b) => a - b)[20];
-  });
-}
 
 /** The window started over on the home page: a reload opens the page it was on. */
 async function freshWindow(): Promise<void> {
@@ -180,7 +145,7 @@ async function measure(months: number, store: PayrollDatabase, people: readonly 
     store.listPayroll({ employeeId: people[round].id, year });
     oneYear.push(performance.now() - start);
   }
-  const roundTrip = await bridgeRoundTrip();
+  const roundTrip = await bridgeRoundTrip(page);
   const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   console.log(`\n${EMPLOYEES.toLocaleString('en-US')} employees, ${months} months of history:`);
   console.log(

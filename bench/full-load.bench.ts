@@ -7,8 +7,6 @@
 // machine is shared); the page's processor time is split by whose code spent it. Nothing
 // here asserts a time.
 import { performance } from 'node:perf_hooks';
-import { CHANNEL_HANDLERS } from '../main/channels/index.js';
-import type { ChannelImplementation } from '../main/channels/types.js';
 import type { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { jsonValueList } from '../main/database/value-lists.js';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +14,7 @@ import { bridgeReply, replyTable } from '../main/shell/bridge-script.js';
 import { launchApplication } from '../e2e/support/application.js';
 import { goTo, setUpOwner, shellReady } from '../e2e/support/session.js';
 import { CURRENT_MONTH, monthsEndingAt, seedMonth, seedPeople, type Person } from './support/company-seed.js';
+import { bridgeRoundTrip, timedHandlers } from './support/window-timing.js';
 
 // BENCH_EMPLOYEES gives a smaller company, BENCH_MONTHS=12 stops after the first year.
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES) || 10_000;
@@ -24,33 +23,15 @@ const ROUNDS = 9;
 const LIST = 'employees:list';
 const QUERY = { includeInactive: true };
 
-const now = () => performance.timeOrigin + performance.now();
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // The list handler's start and end on the common clock, and every handler's time in the main process.
 const listCalls: Array<{ start: number; end: number }> = [];
 let handlerMs = 0;
-function timed(channel: string, handler: ChannelImplementation): ChannelImplementation {
-  const inner = handler as (...args: unknown[]) => unknown;
-  return ((...args: unknown[]) => {
-    const start = now();
-    const done = () => {
-      const end = now();
-      handlerMs += end - start;
-      if (channel === LIST) listCalls.push({ start, end });
-    };
-    try {
-      const result = inner(...args);
-      if (result instanceof Promise) return result.finally(done);
-      done();
-      return result;
-    } catch (error) {
-      done();
-      throw error;
-    }
-  }) as ChannelImplementation;
-}
-const handlers = Object.fromEntries(Object.entries(CHANNEL_HANDLERS).map(([channel, handler]) => [channel, timed(channel, handler)]));
+const handlers = timedHandlers((channel, start, end) => {
+  handlerMs += end - start;
+  if (channel === LIST) listCalls.push({ start, end });
+});
 
 const app = await launchApplication({ viewport: { width: 1366, height: 768 }, handlers });
 const { page } = app;
@@ -85,19 +66,6 @@ async function listAlone(): Promise<{ start: number; end: number; fetched: { sta
     const entry = scope.performance.getEntriesByType('resource').find((item: any) => item.name.includes('/__nalvira-bridge-reply/'));
     return { start, end, fetched: entry ? { start: origin + entry.startTime, end: origin + entry.responseEnd } : null };
   }, QUERY);
-}
-
-async function bridgeRoundTrip(): Promise<number> {
-  return page.evaluate(async () => {
-    const api = (globalThis as any).payrollAPI;
-    const times: number[] = [];
-    for (let round = 0; round < 41; round += 1) {
-      const start = performance.now();
-      await api.database.location();
-      times.push(performance.now() - start);
-    }
-    return times.sort((a, b) => a - b)[20];
-  });
 }
 
 function inProcess(work: () => unknown): number {
@@ -178,7 +146,7 @@ async function measure(months: number, store: PayrollDatabase): Promise<void> {
       reading: call.fetched ? call.end - call.fetched.end : NaN,
     });
   }
-  const roundTrip = await bridgeRoundTrip();
+  const roundTrip = await bridgeRoundTrip(page);
 
   // The same list's way out of the main process, piece by piece, on the same store.
   const list = store.listEmployees(QUERY);
