@@ -61,7 +61,7 @@ function distinctEmployeeIds(value: unknown): string[] {
  */
 export function checkedCallJoin(reply: unknown): unknown {
   const { url } = record(reply);
-  let parsed: URL | null = null;
+  let parsed: URL | null;
   try {
     parsed = typeof url === 'string' ? new URL(url) : null;
   } catch {
