@@ -1,5 +1,5 @@
-// Pictures of the chat and calls page (the directory, a group video call, the chat tab
-// and the history) in both languages at 1366 × 768 and 1050 × 720, written to
+// Pictures of the chat and calls page (the directory, a call whose join failed, a group
+// video call, the chat tab and the history) in both languages at 1366 × 768 and 1050 × 720, written to
 // e2e/artifacts/ for a person to look at; the test checks only that nothing runs wider
 // than the window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -59,6 +59,16 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.getByTestId('callable-employee').nth(2).waitFor();
     await picture(`calls-directory-${size}`);
     expect(await outside('[data-testid="calls-page"]')).toMatchObject({ outside: false, wider: false });
+
+    await page.evaluate(() => ((globalThis as any).__fakeRoomFailure = 'could not establish signal connection: invalid token'));
+    await page.getByTestId('callable-employee').nth(1).getByTestId('call-video').click();
+    await page.getByTestId('call-card').waitFor();
+    employeeAnswers(service.state.calls, service.state.calls.records[0].id);
+    await page.getByTestId('call-close').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => delete (globalThis as any).__fakeRoomFailure);
+    await picture(`calls-failed-join-${size}`);
+    expect(await outside('[data-testid="calls-page"]')).toMatchObject({ outside: false, wider: false });
+    await page.getByTestId('call-close').click();
 
     await page.getByTestId('group-mode').click();
     for (const index of [0, 2]) await page.getByTestId('colleague-check').nth(index).click();

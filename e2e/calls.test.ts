@@ -127,6 +127,20 @@ describe('calls', () => {
     await card().getByTestId('call-close').click();
   });
 
+  it('shows a failed room connection and ends the call, though the room reports its disconnection first', async () => {
+    await page.evaluate(() => ((globalThis as any).__fakeRoomFailure = 'could not establish signal connection: invalid token'));
+    const before = actions().length;
+    await page.getByTestId('callable-employee').nth(2).getByTestId('call-audio').click();
+    await card().getByText('جارٍ الاتصال').waitFor();
+    employeeAnswers(service.state.calls, liveRecord().id);
+    await card().getByTestId('call-close').waitFor({ timeout: 15_000 });
+    await expect(page.getByTestId('calls-error').innerText()).resolves.toBe('تعذر إكمال المكالمة. تحقق من الاتصال وإعداد LiveKit.');
+    expect(actions().slice(before)).toEqual(['END']);
+    expect(liveRecord()).toMatchObject({ calleeId: 'E-3', status: 'ENDED' });
+    await page.evaluate(() => delete (globalThis as any).__fakeRoomFailure);
+    await card().getByTestId('call-close').click();
+  });
+
   it('ends a live call before signing out, so the service hears END while the sign-in still holds', async () => {
     await page.getByTestId('callable-employee').nth(1).getByTestId('call-audio').click();
     await card().getByText('جارٍ الاتصال').waitFor();

@@ -32,7 +32,7 @@ describe.each([
 ])('%s', (_name, page) => {
   it('is given policies that allow no development server', async () => {
     const { page: own, sent } = await policiesOf(page());
-    expect(own.split('; ')).toContain("connect-src 'self'");
+    expect(own.split('; ')).toContain("connect-src 'self' wss:");
     expect(sent).toMatch(/^default-src 'none'; /);
     expect([own, sent].filter((policy) => DEVELOPMENT.test(policy))).toEqual([]);
   });

@@ -7,16 +7,16 @@ const hostPage = fs.readFileSync(path.resolve(import.meta.dirname, '..', 'src', 
 const connectOf = (html: string) => /connect-src [^;"]*/.exec(html)?.[0];
 
 describe("the host page's own policy", () => {
-  it('lets the page connect to its own origin alone as written, which is what every build ships', () => {
-    expect(connectOf(hostPage)).toBe("connect-src 'self'");
+  it('lets the page connect to its own origin and to media servers over TLS as written, which is what every build ships', () => {
+    expect(connectOf(hostPage)).toBe("connect-src 'self' wss:");
   });
 
   it.each([
-    ['the host page', hostPage, `connect-src 'self' ${DEVELOPMENT_SOURCES}`],
+    ['the host page', hostPage, `connect-src 'self' wss: ${DEVELOPMENT_SOURCES}`],
     [
       'a policy ending with connect-src',
-      `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; connect-src 'self'">`,
-      `connect-src 'self' ${DEVELOPMENT_SOURCES}`,
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; connect-src 'self' wss:">`,
+      `connect-src 'self' wss: ${DEVELOPMENT_SOURCES}`,
     ],
   ])('admits the development server while it serves %s', (_name, html, expected) => {
     const served = withDevelopmentServer(html);
@@ -27,6 +27,7 @@ describe("the host page's own policy", () => {
   it.each([
     ['no policy', '<title>page</title>'],
     ['a policy connecting elsewhere', `<meta http-equiv="Content-Security-Policy" content="connect-src https://elsewhere.example">`],
+    ['a policy connecting to its origin alone', `<meta http-equiv="Content-Security-Policy" content="connect-src 'self'">`],
   ])('refuses a page with %s rather than serving it without the server', (_name, html) => {
     expect(() => withDevelopmentServer(html)).toThrow(/no policy/);
   });

@@ -1,16 +1,17 @@
 // The host page's own security policy (the meta element of src/index.html) names the page's origin
-// alone for its connections. Vite's development server adds its own address while it serves the
-// page, so that no built page, desktop or preview, allows connections to a development server.
+// and the calls' media servers (by the wss: scheme) for its connections. Vite's development server
+// adds its own address while it serves the page, so that no built page, desktop or preview, allows
+// connections to a development server.
 import type { Plugin } from 'vite';
 
 /** The development server on the loopback address, over HTTP and its WebSocket. */
 export const DEVELOPMENT_SOURCES = 'http://127.0.0.1:5173 ws://127.0.0.1:5173';
 
-const PAGE_CONNECT = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*\bconnect-src 'self')([;"])/;
+const PAGE_CONNECT = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*\bconnect-src 'self' wss:)([;"])/;
 
 /** The host page with the development server admitted to its connections. */
 export function withDevelopmentServer(html: string, sources: string = DEVELOPMENT_SOURCES): string {
-  if (!PAGE_CONNECT.test(html)) throw new Error("The host page has no policy whose connect-src is 'self'");
+  if (!PAGE_CONNECT.test(html)) throw new Error("The host page has no policy whose connect-src is 'self' wss:");
   return html.replace(PAGE_CONNECT, `$1 ${sources}$2`);
 }
 

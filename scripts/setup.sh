@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 
 # Packages: what start needs, and what the tests need on top.
 START_PACKAGES=(chromium xvfb xauth xdotool zenity libsecret-tools libglib2.0-bin xdg-utils fonts-noto-core poppler-utils)
-TEST_PACKAGES=(libreoffice-calc-nogui libreoffice-writer-nogui mariadb-server mariadb-client openssl x11-utils)
+TEST_PACKAGES=(libreoffice-calc-nogui libreoffice-writer-nogui mariadb-server mariadb-client openssl x11-utils libnss3-tools)
 
 want=("${START_PACKAGES[@]}")
 # Compiling the native addons needs a compiler, make and Python, and Node's headers (in nodejs).

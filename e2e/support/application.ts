@@ -38,6 +38,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Further Chromium switches, such as the fake camera and microphone. */
   browserArgs?: readonly string[];
+  /** Variables of the browser's environment, such as a home that trusts a test authority. */
+  browserEnvironment?: Readonly<Record<string, string>>;
 }
 
 export async function launchApplication(options: LaunchOptions = {}): Promise<LaunchedApplication> {
@@ -51,6 +53,7 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<La
     dialogs,
     secureStorage: memorySecureStorage(),
     browserArgs: options.browserArgs,
+    browserEnvironment: options.browserEnvironment,
     system: {
       openExternal: async (url) => void opened.push(url),
       openPath: async (target) => {

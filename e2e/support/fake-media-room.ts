@@ -1,6 +1,9 @@
-// A media room for the calls page where no media server can run: it takes the page's
-// own microphone and camera from Chromium's fake devices, logs what the page asks of it
-// and lets a test add remote participants with a drawn video track or drop the room.
+// A media room for the calls page where a call needs media, which the stand-in media
+// server does not carry: it takes the page's own microphone and camera from Chromium's fake
+// devices, logs what the page asks of it and lets a test add remote participants with a
+// drawn video track or drop the room. Told to fail its connection (window.__fakeRoomFailure,
+// the client's error text), it fails as the real client does: it reports the room
+// disconnected first, then rejects.
 export const FAKE_MEDIA_ROOM_SCRIPT = `(() => {
   const log = (window.__fakeRoomLog = window.__fakeRoomLog || []);
   window.__nalviraMediaRoom = () => {
@@ -13,6 +16,11 @@ export const FAKE_MEDIA_ROOM_SCRIPT = `(() => {
     const room = {
       async connect(url, token) {
         log.push(['connect', url, token]);
+        const failure = window.__fakeRoomFailure;
+        if (failure) {
+          emit('disconnected');
+          throw Object.assign(new Error(failure), { name: 'ConnectionError' });
+        }
         window.__fakeRoom = room;
       },
       async disconnect() {

@@ -87,4 +87,6 @@ export function registerApplicationProtocol(root: string = rendererRoot()): void
     // An invalid development address fails window creation, not the file handler.
   }
   shell.allowNetworkOrigins(network);
+  // A self-hosted service may hand out a media server on the company's own network.
+  shell.allowLocalNetwork(APP_ORIGIN);
 }

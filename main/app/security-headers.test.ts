@@ -5,7 +5,8 @@ import { registerApplicationProtocol } from './app-protocol.js';
 import { contentSecurityPolicy, installSecurityHeaders, securityHeadersFor } from './security-headers.js';
 import { setupMainProcess, type TestMainProcess } from '../test-support/main-process.js';
 
-const HOSTED = 'wss://api.nalvira.example https://api.nalvira.example wss://api.quenlith.example https://api.quenlith.example';
+// The hosted service's hosts, then media servers by the scheme of their signalling alone.
+const HOSTED = 'wss://api.nalvira.example https://api.nalvira.example wss://api.quenlith.example https://api.quenlith.example wss:';
 const COMMON_HEAD =
   "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:";
 const COMMON_TAIL =
@@ -94,6 +95,8 @@ describe('security headers on responses', () => {
         'https://api.quenlith.example',
         'http://127.0.0.1:5173',
       ]);
+      // The company's network for a self-hosted media server, for the interface's own origin alone.
+      expect([...main.shell.localNetworkOrigins]).toEqual(['https://payroll.invalid']);
     });
   });
 });

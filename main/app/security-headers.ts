@@ -9,6 +9,11 @@ export function contentSecurityPolicy(): string {
   const connect = ["'self'"];
   if (development) connect.push(development.origin, `ws://${development.host}`, `wss://${development.host}`);
   for (const host of [HOSTED_MOBILE_API_HOST, RETIRED_MOBILE_API_HOST]) connect.push(`wss://${host}`, `https://${host}`);
+  // A call's media server is wherever the connected service says, self-hosted ones included,
+  // so the media client's signalling WebSocket is admitted by its scheme: TLS only (the main
+  // process passes no other join address on). Its HTTP requests (the check of a refused
+  // upgrade, LiveKit Cloud's region list) stay refused; WebRTC itself is no connect-src matter.
+  connect.push('wss:');
   const directives = [
     "default-src 'none'",
     "script-src 'self'",

@@ -263,6 +263,23 @@ describe('the management operations', () => {
     expect(service.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['a media server on the TLS WebSocket', 'wss://media.acme.example:7880/livekit', true],
+    ["the hosted service's own host", 'wss://api.nalvira.example', true],
+    ['a plain WebSocket', 'ws://media.acme.example:7880', false],
+    ['a plain loopback WebSocket', 'ws://127.0.0.1:7880', false],
+    ['an HTTPS address', 'https://media.acme.example', false],
+    ['credentials in the address', 'wss://user:secret@media.acme.example', false],
+    ['an address that does not parse', 'wss://', false],
+    ['no address', undefined, false],
+  ])('answers a join to %s only when it is a TLS WebSocket', async (_case, url, allowed) => {
+    const id = (await app.call('mobile-app:start-call', { requestId: 'r', employeeId: 'E-1', type: 'AUDIO' })) as { id: string };
+    service.state.calls.mediaUrl = url as string;
+    const joined = app.call('mobile-app:join-call', id.id);
+    if (allowed) await expect(joined).resolves.toEqual({ url, token: `token-${id.id}` });
+    else await expect(refusal(joined)).resolves.toBe('MEDIA_SERVER_URL_INVALID');
+  });
+
   it('answers the service reply unchanged', async () => {
     service.state.requests.push({ id: ID, status: 'PENDING', kind: 'SICK', extra: { kept: true } });
     await expect(app.call('mobile-app:requests')).resolves.toEqual(service.state.requests);

@@ -6,6 +6,7 @@ import type { MobileRequestOptions } from './transport.js';
 import { withQuery } from './transport.js';
 
 export const INVALID_REQUEST = 'INVALID_REQUEST';
+export const MEDIA_SERVER_URL_INVALID = 'MEDIA_SERVER_URL_INVALID';
 
 /** One JSON request with the stored connection. */
 export type ManagementCall = (path: string, body?: unknown, options?: MobileRequestOptions) => Promise<unknown>;
@@ -51,6 +52,24 @@ function distinctEmployeeIds(value: unknown): string[] {
   check(ids.every((id) => typeof id === 'string' && id.trim() !== '' && id.length <= 80));
   check(new Set(ids).size === ids.length);
   return ids as string[];
+}
+
+/**
+ * A join reply, unchanged, once its media server address is a WebSocket over TLS with no
+ * credentials: the page connects wherever the service points it, and its policy admits
+ * media servers by that scheme alone, so nothing else may reach it.
+ */
+export function checkedCallJoin(reply: unknown): unknown {
+  const { url } = record(reply);
+  let parsed: URL | null;
+  try {
+    parsed = typeof url === 'string' ? new URL(url) : null;
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || parsed.protocol !== 'wss:' || !parsed.hostname || parsed.username || parsed.password)
+    throw new Error(MEDIA_SERVER_URL_INVALID);
+  return reply;
 }
 
 /** One pass-through operation: the call's arguments checked, then one request. */
@@ -163,9 +182,9 @@ export const MANAGEMENT_OPERATIONS = Object.freeze({
     check(isLooseId(id) && CALL_ACTIONS.includes(action as string));
     return call(`/api/management/calls/${id}/action`, { action });
   },
-  'mobile-app:join-call': (call, _actor, id) => {
+  'mobile-app:join-call': async (call, _actor, id) => {
     check(isLooseId(id));
-    return call(`/api/management/calls/${id}/join`, {});
+    return checkedCallJoin(await call(`/api/management/calls/${id}/join`, {}));
   },
   'mobile-app:call-heartbeat': (call, _actor, id) => {
     check(isLooseId(id));

@@ -60,6 +60,8 @@ export interface ChromiumShellOptions {
   printing?: PrintService;
   /** Further Chromium switches (the tests' fake camera and microphone). */
   browserArgs?: readonly string[];
+  /** Variables laid over the environment the browser starts in (a test's home with its own certificate store). */
+  browserEnvironment?: Readonly<Record<string, string>>;
   /** The class desktops name and group the windows by (the application's visible name). */
   windowClass?: string;
 }
@@ -88,7 +90,19 @@ function safePathname(url: string): string {
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 // An unclean exit must not offer to restore pages into the application's window.
 const WINDOW_FLAGS = ['--hide-crash-restore-bubble'];
-const DENIED_PERMISSIONS = ['camera', 'microphone', 'geolocation', 'notifications', 'midi', 'clipboard-read', 'display-capture'];
+// Chromium asks before a page reaches a private address ('local-network') or this machine's
+// loopback ('loopback-network'); with no one to answer, both are refused unless granted below.
+const DENIED_PERMISSIONS = [
+  'camera',
+  'microphone',
+  'geolocation',
+  'notifications',
+  'midi',
+  'clipboard-read',
+  'display-capture',
+  'local-network',
+  'loopback-network',
+];
 const MEDIA_PERMISSIONS: Readonly<Record<string, string>> = Object.freeze({ audio: 'microphone', video: 'camera' });
 const WINDOW_STATE_FILE = 'window-state.json';
 const PERMISSION_GRANT_MS = 10_000;
@@ -111,6 +125,7 @@ export class ChromiumShell implements DesktopShell {
   readonly headless: boolean;
   readonly dialogs: Dialogs;
   private readonly browserArgs: readonly string[];
+  private readonly browserEnvironment: Readonly<Record<string, string>> | null;
   private readonly windowClass: string | null;
   readonly secureStorage: SecureStorage;
   readonly printing: PrintService;
@@ -127,6 +142,7 @@ export class ChromiumShell implements DesktopShell {
   private secondInstance: (argv: string[]) => void = () => undefined;
   private readonly originHandlers = new Map<string, OriginHandler>();
   private readonly networkOrigins = new Set<string>();
+  private readonly localNetworkOrigins = new Set<string>();
   private headerHooks: ResponseHeadersHook[] = [];
   private permissionHandlers: PermissionHandlers | null = null;
   private readonly handlers = new Map<string, BridgeHandler>();
@@ -160,6 +176,7 @@ export class ChromiumShell implements DesktopShell {
     this.appData = options.appDataPath ?? (process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'));
     this.dialogs = options.dialogs ?? zenityDialogs;
     this.browserArgs = options.browserArgs ?? [];
+    this.browserEnvironment = options.browserEnvironment ?? null;
     this.windowClass = options.windowClass ?? null;
     this.secureStorage = options.secureStorage ?? secretServiceStorage(() => this.name);
     this.system = options.system ?? desktopSystemActions;
@@ -229,6 +246,13 @@ export class ChromiumShell implements DesktopShell {
 
   allowNetworkOrigins(origins: readonly string[]): void {
     for (const origin of origins) this.networkOrigins.add(new URL(origin).origin);
+  }
+
+  /** A company's own media server sits on its network: Chromium's local-network check lets the origin's pages reach it. */
+  allowLocalNetwork(origin: string): void {
+    const allowed = new URL(origin).origin;
+    this.localNetworkOrigins.add(allowed);
+    if (this.context) void this.setPermission('local-network', 'granted', allowed).catch(() => undefined);
   }
 
   onResponseHeaders(hook: ResponseHeadersHook): void {
@@ -308,6 +332,7 @@ export class ChromiumShell implements DesktopShell {
       args,
       acceptDownloads: false,
       serviceWorkers: 'block',
+      ...(this.browserEnvironment ? { env: { ...process.env, ...this.browserEnvironment } } : {}),
     });
     this.context = context;
     this.firstPage = context.pages()[0] ?? null;
@@ -353,6 +378,9 @@ export class ChromiumShell implements DesktopShell {
 
   private async denyPermissions(): Promise<void> {
     await Promise.all(DENIED_PERMISSIONS.map((name) => this.setPermission(name, 'denied').catch(() => undefined)));
+    await Promise.all(
+      [...this.localNetworkOrigins].map((origin) => this.setPermission('local-network', 'granted', origin).catch(() => undefined)),
+    );
   }
 
   /** Pages the layer did not create (popups, links with a target) are closed at once. */

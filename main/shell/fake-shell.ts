@@ -120,6 +120,7 @@ export class FakeShell implements DesktopShell {
   readonly handlers = new Map<string, BridgeHandler>();
   readonly originHandlers = new Map<string, OriginHandler>();
   readonly networkOrigins = new Set<string>();
+  readonly localNetworkOrigins = new Set<string>();
   readonly headerHooks: ResponseHeadersHook[] = [];
   permissionHandlers: PermissionHandlers | null = null;
   readonly created: FakeWindow[] = [];
@@ -175,6 +176,9 @@ export class FakeShell implements DesktopShell {
   }
   allowNetworkOrigins(origins: readonly string[]): void {
     for (const origin of origins) this.networkOrigins.add(origin);
+  }
+  allowLocalNetwork(origin: string): void {
+    this.localNetworkOrigins.add(new URL(origin).origin);
   }
   onResponseHeaders(hook: ResponseHeadersHook): void {
     this.headerHooks.push(hook);

@@ -221,6 +221,11 @@ export interface DesktopShell {
   handleOrigin(origin: string, handler: OriginHandler): void;
   /** Requests to these origins go to the network; requests to origins neither handled nor allowed are aborted. */
   allowNetworkOrigins(origins: readonly string[]): void;
+  /**
+   * Pages of this origin may connect to hosts on the local network (private addresses), as far
+   * as their own policy lets them; this machine's own loopback stays closed to every page.
+   */
+  allowLocalNetwork(origin: string): void;
   onResponseHeaders(hook: ResponseHeadersHook): void;
   setPermissionHandlers(handlers: PermissionHandlers): void;
 

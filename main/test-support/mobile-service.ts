@@ -178,6 +178,8 @@ export interface CallBook {
   employees: Array<{ id: string; name: string; nameAr: string; department: string; online: boolean; lastOnlineLabel?: string }>;
   /** Newest first, as the history is answered. */
   records: Array<Record<string, any>>;
+  /** The media server address that a join hands out. */
+  mediaUrl: string;
 }
 
 const CALLS = '/api/management/calls';
@@ -230,7 +232,7 @@ function callRoute(book: CallBook, request: ServiceRequest): ServiceAnswer | und
   if (!LIVE_CALL.has(record.status)) return { status: 409, body: { code: 'CALL_STATE_CHANGED' } };
   if (verb === 'join') {
     Object.assign(record, { status: 'CONNECTED', connectedAt: record.connectedAt ?? Date.now() });
-    return { body: { url: 'wss://media.invalid', token: `token-${record.id}` } };
+    return { body: { url: book.mediaUrl, token: `token-${record.id}` } };
   }
   const action = String(given.action);
   if (action === 'ACCEPT') Object.assign(record, { status: 'ACCEPTED', answeredAt: Date.now() });
@@ -284,7 +286,7 @@ export async function startFakeMobileService(certificates: TestCertificates, com
     events: [],
     balances: {},
     chat: { configured: true, conversations: [], messages: {}, files: {} },
-    calls: { employees: [], records: [] },
+    calls: { employees: [], records: [], mediaUrl: 'wss://media.invalid' },
   });
   const state = fresh();
 

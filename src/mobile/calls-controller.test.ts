@@ -320,6 +320,33 @@ describe('the calls controller', () => {
     controller.dispose();
   });
 
+  it.each([
+    ['the room reports its disconnection before the connection fails, as the real client does', true],
+    ['the connection fails alone', false],
+  ])('shows a failed join in the window language and ends the call once when %s', async (_case, disconnectedFirst) => {
+    const { api, state, controller, media, inCall } = service();
+    media.room.connect = async () => {
+      if (disconnectedFirst) media.emit('disconnected');
+      throw Object.assign(new Error('could not establish signal connection: invalid token'), { name: 'ConnectionError' });
+    };
+    await inCall(true);
+    expect(state.error).toBe('Could not complete the call. Check the connection and LiveKit configuration.');
+    expect(api.callAction.mock.calls.filter(([, action]) => action === 'END')).toHaveLength(1);
+    expect(state).toMatchObject({ joined: false, ending: false, busy: false, call: { status: 'ENDED' } });
+    expect(media.log.slice(-2)).toEqual([['stop'], ['disconnect']]);
+    controller.dispose();
+  });
+
+  it('ends a call whose room drops while the join still publishes, without a text of its own', async () => {
+    const { api, state, controller, media, inCall } = service();
+    media.room.setMicrophoneEnabled = async () => void media.emit('disconnected');
+    await inCall(true);
+    expect(state.error).toBe('');
+    expect(api.callAction.mock.calls.filter(([, action]) => action === 'END')).toHaveLength(1);
+    expect(state).toMatchObject({ joined: false, call: { status: 'ENDED' } });
+    controller.dispose();
+  });
+
   it('leaves the media and reloads the shown history when a heartbeat finds the call missed', async () => {
     const { api, state, controller, media, set, inCall } = service();
     await inCall(true);

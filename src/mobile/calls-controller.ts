@@ -367,8 +367,15 @@ export function createCallsController(api: CallsApi | null, state: CallsState, o
       mine.on('trackUnsubscribed', (track: RemoteMediaTrack) => detachRemoteTrack(track));
       for (const event of ['trackMuted', 'trackUnmuted', 'participantConnected', 'participantDisconnected'] as const)
         mine.on(event, refreshMuteMarks);
+      // The real client reports its disconnection before a failed connect() rejects: while the
+      // join runs, its own failure shows the text and ends the call, and a drop it did not see
+      // ends the call once the join has finished.
+      let joinRunning = true;
+      let droppedWhileJoining = false;
       mine.on('disconnected', () => {
-        if (isCurrentCall(id, generation) && room === mine) void runCallAction('END');
+        if (!isCurrentCall(id, generation) || room !== mine) return;
+        if (joinRunning) droppedWhileJoining = true;
+        else void runCallAction('END');
       });
       const stale = async () => {
         if (isCurrentCall(id, generation)) return false;
@@ -383,6 +390,11 @@ export function createCallsController(api: CallsApi | null, state: CallsState, o
         await mine.setCameraEnabled(true);
         if (await stale()) return;
         attachPreview();
+      }
+      joinRunning = false;
+      if (droppedWhileJoining) {
+        await runCallAction('END');
+        return;
       }
       state.joined = true;
     } catch (failure) {
