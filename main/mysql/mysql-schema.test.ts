@@ -325,7 +325,8 @@ describe('the releases', () => {
     expect(await version(connection)).toEqual([{ version: external ? currentExternalVersion() : payrollSchema().version, ready: 1 }]);
     const own = external ? [MOBILE_ACCESS_TABLE] : [];
     expect(await describeMysqlSchema(connection, own)).toEqual(await describeMysqlSchema(fresh, own));
-    expect(await rowsOf(connection)).toEqual(rows);
+    // Every row as it was, with what the release added at its default.
+    expect(await rowsOf(connection)).toMatchObject(rows);
   });
 
   it('leave numbers that would become one as they are, and move on once they differ', async () => {

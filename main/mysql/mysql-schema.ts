@@ -587,15 +587,25 @@ async function applyStep(connection: SqlConnection, step: LayoutStep, external: 
   if (step.collations) for (const table of payrollSchema().tables) if (own(table.name)) await collateColumns(connection, table);
 }
 
-/** Appends the columns the table lacks, each with its check, as a new database defines them. */
+/**
+ * Adds the columns the table lacks, each with its check, as a new database defines them and
+ * where it places them: after the column before it in the description that the table holds
+ * (a new table's generated key columns come after all of the description's).
+ */
 async function addColumns(connection: SqlConnection, table: SchemaTable, names: readonly string[]): Promise<void> {
   const present = await columnsOf(connection, table.name);
   for (const name of names) {
     if (present.has(name)) continue;
+    const before = table.columns.slice(
+      0,
+      table.columns.findIndex((column) => column.name === name),
+    );
+    const after = before.reverse().find((column) => present.has(column.name));
     const check = columnByName(table.name, name).check;
     await connection.query(
-      `ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${mysqlColumnSql(table, name)}${check ? `, ADD CHECK (${mysqlCondition(check)})` : ''}`,
+      `ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${mysqlColumnSql(table, name)} ${after ? `AFTER ${quoteIdentifier(after.name)}` : 'FIRST'}${check ? `, ADD CHECK (${mysqlCondition(check)})` : ''}`,
     );
+    present.set(name, null);
   }
 }
 
