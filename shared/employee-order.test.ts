@@ -11,7 +11,12 @@ describe('a saved profile in the loaded list', () => {
     ['an edit that keeps name and status stays in place', person('b', 'basel'), ['a', 'b', 'c', 'z']],
     ['a rename moves to its new place', person('a', 'Dalia'), ['b', 'c', 'a', 'z']],
     ['a new profile goes where its name falls', person('n', 'Bilal'), ['a', 'b', 'n', 'c', 'z']],
-    ['a new profile goes before a profile of the same name, as the store lists it', person('n', 'BASEL'), ['a', 'n', 'b', 'c', 'z']],
+    [
+      'a new profile of the name of another goes after it by its larger id, as the store lists it',
+      person('n', 'BASEL'),
+      ['a', 'b', 'n', 'c', 'z'],
+    ],
+    ['a new profile of the name of another goes before it by its smaller id', person('a9', 'Basel'), ['a', 'a9', 'b', 'c', 'z']],
     ['a new profile after every active one goes before the inactive', person('n', 'يوسف'), ['a', 'b', 'c', 'n', 'z']],
     ['a new inactive profile goes among the inactive, by name', person('n', 'Omar', false), ['a', 'b', 'c', 'n', 'z']],
     ['a profile made inactive moves among the inactive', person('a', 'Amal', false), ['b', 'c', 'a', 'z']],

@@ -42,8 +42,8 @@ const isRole = (role: unknown): role is AdminRole => (ADMIN_ROLES as readonly un
 
 export function listAdmins(store: StoreCore, query: { includeInactive?: boolean } | null = {}): AdminUser[] {
   const rows = query?.includeInactive
-    ? store.db.prepare(`SELECT ${ADMIN_COLUMNS} FROM admin_users ORDER BY active DESC, display_name COLLATE NOCASE ASC`).all()
-    : store.db.prepare(`SELECT ${ADMIN_COLUMNS} FROM admin_users WHERE active = 1 ORDER BY display_name COLLATE NOCASE ASC`).all();
+    ? store.db.prepare(`SELECT ${ADMIN_COLUMNS} FROM admin_users ORDER BY active DESC, display_name COLLATE NOCASE ASC, id ASC`).all()
+    : store.db.prepare(`SELECT ${ADMIN_COLUMNS} FROM admin_users WHERE active = 1 ORDER BY display_name COLLATE NOCASE ASC, id ASC`).all();
   return (rows as Record<string, any>[]).map((row) => adminFromRow(row) as AdminUser);
 }
 

@@ -304,7 +304,7 @@ export function listStandups(store: StoreCore, query: StandupQuery = {}): Standu
     ${fromDate ? 'AND s.standup_date >= ?' : ''} ${toDate ? 'AND s.standup_date <= ?' : ''} ${status ? 'AND s.status = ?' : ''}
     ${includeInactive ? '' : 'AND e.active = 1'}`;
   const rows = store.db
-    .prepare(`${STANDUP_SELECT} WHERE 1 = 1 ${where} ORDER BY s.standup_date DESC, e.full_name COLLATE NOCASE ASC`)
+    .prepare(`${STANDUP_SELECT} WHERE 1 = 1 ${where} ORDER BY s.standup_date DESC, e.full_name COLLATE NOCASE ASC, s.employee_id ASC`)
     .all(
       ...(employeeId ? [employeeId] : []),
       ...(date ? [date] : []),

@@ -22,7 +22,7 @@ const SEARCHED = ['customer_code', 'name_ar', 'name_en', 'phone', 'email', 'cont
   .join(' OR ');
 const LIST = `SELECT ${COLUMNS} FROM customers
   WHERE (? = 1 OR active = 1) AND (? = '' OR ${SEARCHED})
-  ORDER BY active DESC, name_ar COLLATE NOCASE ASC`;
+  ORDER BY active DESC, name_ar COLLATE NOCASE ASC, id ASC`;
 const UPSERT = upsertByIdStatement('customers', CUSTOMER_FAMILY);
 const SET_ACTIVE = 'UPDATE customers SET active = ?, updated_at = ? WHERE id = ?';
 

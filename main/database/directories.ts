@@ -29,9 +29,10 @@ const DEPARTMENTS: Directory = {
   versioned: true,
   missingName: 'اسم القسم بالعربية مطلوب',
   SELECT_ONE: 'SELECT id, name_ar, name_en, active, created_at, updated_at FROM departments WHERE id = ?',
-  LIST_ALL: 'SELECT id, name_ar, name_en, active, created_at, updated_at FROM departments ORDER BY active DESC, name_ar COLLATE NOCASE ASC',
+  LIST_ALL:
+    'SELECT id, name_ar, name_en, active, created_at, updated_at FROM departments ORDER BY active DESC, name_ar COLLATE NOCASE ASC, id ASC',
   LIST_ACTIVE:
-    'SELECT id, name_ar, name_en, active, created_at, updated_at FROM departments WHERE active = 1 ORDER BY name_ar COLLATE NOCASE ASC',
+    'SELECT id, name_ar, name_en, active, created_at, updated_at FROM departments WHERE active = 1 ORDER BY name_ar COLLATE NOCASE ASC, id ASC',
   UPSERT: `INSERT INTO departments (id, name_ar, name_en, active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (id) DO UPDATE SET name_ar = excluded.name_ar, name_en = excluded.name_en, active = excluded.active, updated_at = excluded.updated_at`,
   SET_ACTIVE: 'UPDATE departments SET active = ?, updated_at = ? WHERE id = ?',
@@ -41,9 +42,10 @@ const JOB_TITLES: Directory = {
   versioned: false,
   missingName: 'المسمى الوظيفي بالعربية مطلوب',
   SELECT_ONE: 'SELECT id, name_ar, name_en, active, created_at, updated_at FROM job_titles WHERE id = ?',
-  LIST_ALL: 'SELECT id, name_ar, name_en, active, created_at, updated_at FROM job_titles ORDER BY active DESC, name_ar COLLATE NOCASE ASC',
+  LIST_ALL:
+    'SELECT id, name_ar, name_en, active, created_at, updated_at FROM job_titles ORDER BY active DESC, name_ar COLLATE NOCASE ASC, id ASC',
   LIST_ACTIVE:
-    'SELECT id, name_ar, name_en, active, created_at, updated_at FROM job_titles WHERE active = 1 ORDER BY name_ar COLLATE NOCASE ASC',
+    'SELECT id, name_ar, name_en, active, created_at, updated_at FROM job_titles WHERE active = 1 ORDER BY name_ar COLLATE NOCASE ASC, id ASC',
   UPSERT: `INSERT INTO job_titles (id, name_ar, name_en, active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (id) DO UPDATE SET name_ar = excluded.name_ar, name_en = excluded.name_en, active = excluded.active, updated_at = excluded.updated_at`,
   SET_ACTIVE: 'UPDATE job_titles SET active = ?, updated_at = ? WHERE id = ?',

@@ -29,7 +29,7 @@ it.each(FILES)('lists the employees of %s exactly as their rows read by name map
   const store = storeFile(script);
   store.saveEmployee({ employeeNo: 'N-1', fullName: 'نور', hireDate: '2020-01-01', cv: { role: 'Engineer' }, grossMonthly: 1234.5 });
   store.saveEmployee({ employeeNo: 'N-2', fullName: 'Omar', employmentType: 'trainee', trainingStartDate: '2024-02-01' });
-  const rows = store.db.prepare('SELECT * FROM employees ORDER BY active DESC, full_name COLLATE NOCASE ASC').all();
+  const rows = store.db.prepare('SELECT * FROM employees ORDER BY active DESC, full_name COLLATE NOCASE ASC, id ASC').all();
   const expected = (rows as Record<string, unknown>[]).map((row) => store.employeeFromRow(row));
   expect(expected.length).toBeGreaterThanOrEqual(2);
   expect(store.listEmployees({ includeInactive: true })).toStrictEqual(expected);

@@ -45,7 +45,7 @@ function employeesOf(columns: readonly string[], rows: readonly unknown[][]): Em
   return employees;
 }
 
-const EMPLOYEE_ORDER = 'ORDER BY active DESC, full_name COLLATE NOCASE ASC';
+const EMPLOYEE_ORDER = 'ORDER BY active DESC, full_name COLLATE NOCASE ASC, id ASC';
 const EMPLOYEE_SEARCH = `(full_name LIKE ? ${LIKE_ESCAPE} OR full_name_en LIKE ? ${LIKE_ESCAPE} OR employee_no LIKE ? ${LIKE_ESCAPE}
   OR department LIKE ? ${LIKE_ESCAPE} OR job_title LIKE ? ${LIKE_ESCAPE} OR job_title_en LIKE ? ${LIKE_ESCAPE} OR nationality LIKE ? ${LIKE_ESCAPE}
   OR national_id LIKE ? ${LIKE_ESCAPE} OR id_document_number LIKE ? ${LIKE_ESCAPE})`;

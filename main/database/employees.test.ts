@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normalizeEmployeeEmail, type Employee, type EmployeeQuery } from './employees.js';
 import { employeeInput, storeWithActor } from './test-support/employee-fixtures.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
-import { compareNames } from '../../shared/employee-order.js';
+import { compareEmployees } from '../../shared/employee-order.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -426,7 +426,7 @@ describe('listEmployees', () => {
         OR job_title LIKE ? ESCAPE '!' OR job_title_en LIKE ? ESCAPE '!' OR nationality LIKE ? ESCAPE '!' OR national_id LIKE ? ESCAPE '!'
         OR id_document_number LIKE ? ESCAPE '!')`
         : ''
-    } ORDER BY active DESC, full_name COLLATE NOCASE ASC`;
+    } ORDER BY active DESC, full_name COLLATE NOCASE ASC, id ASC`;
     const rows = store.db.prepare(byName).all(...(search ? Array.from({ length: 9 }, () => `%${search}%`) : []));
     const expected = (rows as Record<string, unknown>[]).map((row) => store.employeeFromRow(row));
     expect(expected.length).toBeGreaterThan(0);
@@ -451,7 +451,7 @@ describe('listEmployees', () => {
 // list again; on SQLite it must be exactly the list's own order (MySQL's collation orders
 // letters beyond A-Z by language, so there the interface reads the list again).
 describe.skipIf(STORE_ENGINE === 'mysql')('the list order the interface follows', () => {
-  it('is active first, then by name folding only A to Z and comparing the rest by code point', () => {
+  it('is active first, then by name folding only A to Z and comparing the rest by code point, then by id', () => {
     const { store } = storeWithActor();
     const names = [
       'beta',
@@ -478,11 +478,8 @@ describe.skipIf(STORE_ENGINE === 'mysql')('the list order the interface follows'
       ),
     );
     const listed = store.listEmployees({ includeInactive: true });
-    const ordered = [...listed].sort((left, right) => {
-      if ((left.active !== false) !== (right.active !== false)) return left.active !== false ? -1 : 1;
-      return compareNames(left.fullName, right.fullName);
-    });
-    expect(listed.map((employee) => employee.fullName)).toEqual(ordered.map((employee) => employee.fullName));
+    const ordered = [...listed].sort(compareEmployees);
+    expect(listed.map((employee) => employee.id)).toEqual(ordered.map((employee) => employee.id));
   });
 });
 

@@ -16,6 +16,7 @@ import {
   E_INVOICING_GLOBAL_NUMBERS,
   GLOBAL_INVOICE_NUMBERS,
   LEGACY_LAYOUTS,
+  READ_INDEXES_RELEASE,
   buildLegacyFile,
 } from './test-support/legacy-layouts.js';
 
@@ -172,6 +173,15 @@ describe.each(LEGACY_LAYOUTS.map((layout) => [layout.name, layout] as const))('a
     expect(withoutSettingsTime(tableRows(store.db))).toEqual(withoutSettingsTime(rows));
     store.close();
   });
+});
+
+it('brings a file of the release with the read indexes to the layout of a fresh file, column by column', () => {
+  const file = tempFile();
+  buildLegacyFile(file, READ_INDEXES_RELEASE.script);
+  const store = new PayrollDatabase(file);
+  // The schema text too: a column the release lacked is appended, as a fresh file appends it.
+  expect(describeSchema(store.db)).toEqual(freshSchema());
+  store.close();
 });
 
 describe('columns appended to older tables', () => {

@@ -77,7 +77,7 @@ export function getPayroll(store: StoreCore, employeeId: string, period: string)
 
 const LISTED_RECORD = `SELECT ${RECORD_COLUMNS}, e.full_name AS employeeName, e.employee_no AS employeeNo
   FROM payroll_records AS p LEFT JOIN employees AS e ON e.id = p.employee_id`;
-const LISTED_ORDER = 'ORDER BY p.period DESC, e.full_name COLLATE NOCASE ASC';
+const LISTED_ORDER = 'ORDER BY p.period DESC, e.full_name COLLATE NOCASE ASC, p.employee_id ASC';
 
 function listedRecord(row: Record<string, any>): PayrollRecord {
   // The record is this read's own object: the employee's two fields are set on it in place.
@@ -122,7 +122,7 @@ export function listPayroll(store: StoreCore, query: PayrollQuery = {}): Payroll
     )?.period;
     if (!latest) break;
     const rows = store.db
-      .prepare(`${LISTED_RECORD} WHERE p.period = ? ${where} ORDER BY e.full_name COLLATE NOCASE ASC LIMIT ?`)
+      .prepare(`${LISTED_RECORD} WHERE p.period = ? ${where} ORDER BY e.full_name COLLATE NOCASE ASC, p.employee_id ASC LIMIT ?`)
       .all(latest, ...values, limit - listed.length) as Array<Record<string, any>>;
     for (const row of rows) listed.push(listedRecord(row));
     before = latest;

@@ -73,4 +73,4 @@ export function recordDate(value: unknown): string {
 }
 
 /** Sort order of both record lists: active first, dated before undated, newest date and update first. */
-export const RECORD_LIST_ORDER = `ORDER BY active DESC, CASE WHEN record_date = '' THEN 1 ELSE 0 END ASC, record_date DESC, updated_at DESC`;
+export const RECORD_LIST_ORDER = `ORDER BY active DESC, CASE WHEN record_date = '' THEN 1 ELSE 0 END ASC, record_date DESC, updated_at DESC, id ASC`;

@@ -526,7 +526,7 @@ export function listCommunicationTemplates(store: StoreCore, query: TemplateQuer
          AND (? = '' OR channel = ?)
          AND (? = '' OR code LIKE ? ${LIKE_ESCAPE} OR name_ar LIKE ? ${LIKE_ESCAPE} OR name_en LIKE ? ${LIKE_ESCAPE} OR subject_ar LIKE ? ${LIKE_ESCAPE} OR subject_en LIKE ? ${LIKE_ESCAPE}
               OR body_ar LIKE ? ${LIKE_ESCAPE} OR body_en LIKE ? ${LIKE_ESCAPE})
-       ORDER BY active DESC, built_in DESC, category ASC, name_ar COLLATE NOCASE ASC`,
+       ORDER BY active DESC, built_in DESC, category ASC, name_ar COLLATE NOCASE ASC, id ASC`,
     )
     .all(
       includeInactive,

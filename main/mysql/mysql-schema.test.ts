@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import type mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quoteIdentifier } from './mysql-config.js';
 import {
   KNOWN_VERSIONS,
+  MOBILE_ACCESS_TABLE,
+  RELEASES,
   SCHEMA_MESSAGES,
+  UNRELEASED_LAYOUT,
   checkClauses,
   createMysqlSchema,
   currentExternalVersion,
@@ -11,8 +15,10 @@ import {
   mysqlTableSql,
   payrollSchema,
   verifyMysqlSchema,
+  type Release,
 } from './mysql-schema.js';
 import { connect, createDatabase, dropDatabase, migratedDatabase } from './test-support/mysql-databases.js';
+import { READ_INDEXES_RELEASE, describeMysqlSchema, layRelease } from './test-support/release-layouts.js';
 
 const databases: string[] = [];
 const connections: mysql.Connection[] = [];
@@ -120,6 +126,37 @@ async function version(connection: mysql.Connection): Promise<unknown> {
   return rows;
 }
 
+async function readIndexes(connection: mysql.Connection): Promise<unknown> {
+  const [rows] = await connection.query(
+    "SELECT TABLE_NAME AS tableName, INDEX_NAME AS name, GROUP_CONCAT(COLUMN_NAME ORDER BY SEQ_IN_INDEX) AS keyColumns FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND INDEX_NAME IN ('idx_payroll_period_amounts', 'idx_leave_employee_period', 'idx_audit_created') GROUP BY TABLE_NAME, INDEX_NAME ORDER BY INDEX_NAME",
+  );
+  return rows;
+}
+
+/** Drops the indexes the screens read by, as a database of the version before them lacks them. */
+async function dropReadIndexes(connection: mysql.Connection): Promise<void> {
+  await connection.query('DROP INDEX `idx_payroll_period_amounts` ON `payroll_records`');
+  await connection.query('DROP INDEX `idx_audit_created` ON `audit_log`');
+  // A database of the earlier version has its employee reference on the index the engine made for it.
+  const [references] = await connection.query(
+    "SELECT CONSTRAINT_NAME AS name FROM information_schema.REFERENTIAL_CONSTRAINTS WHERE CONSTRAINT_SCHEMA = DATABASE() AND TABLE_NAME = 'leave_entries'",
+  );
+  const reference = (references as Array<{ name: string }>)[0].name;
+  await connection.query(`ALTER TABLE \`leave_entries\` DROP FOREIGN KEY \`${reference}\``);
+  await connection.query('DROP INDEX `idx_leave_employee_period` ON `leave_entries`');
+  await connection.query(
+    `ALTER TABLE \`leave_entries\` ADD CONSTRAINT \`${reference}\` FOREIGN KEY (\`employee_id\`) REFERENCES \`employees\` (\`id\`) ON DELETE CASCADE`,
+  );
+}
+
+/** A second database holding the mobile-access table, as an external profile names it. */
+async function mobileDatabase(connection: mysql.Connection): Promise<string> {
+  const mobile = await createDatabase('mobile');
+  databases.push(mobile);
+  await connection.query(`CREATE TABLE ${quoteIdentifier(mobile)}.\`employee_mobile_access\` LIKE \`employee_mobile_access\``);
+  return mobile;
+}
+
 const LEAVE = ['annual_leave_days', 'annual_leave_carry_over_enabled', 'annual_leave_carry_over_limit_days'];
 const AI = ['ai_enabled', 'ai_invitation_version', 'ai_access_version'];
 
@@ -155,13 +192,7 @@ describe('verifyMysqlSchema', () => {
 
   it('adds the indexes the screens read by to a database of the version before them', async () => {
     const connection = await opened(await migratedDatabase(undefined, 'schema'));
-    const indexes = async () => {
-      const [rows] = await connection.query(
-        "SELECT TABLE_NAME AS tableName, INDEX_NAME AS name, GROUP_CONCAT(COLUMN_NAME ORDER BY SEQ_IN_INDEX) AS keyColumns FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND INDEX_NAME IN ('idx_payroll_period_amounts', 'idx_leave_employee_period', 'idx_audit_created') GROUP BY TABLE_NAME, INDEX_NAME ORDER BY INDEX_NAME",
-      );
-      return rows;
-    };
-    const made = await indexes();
+    const made = await readIndexes(connection);
     expect(made).toEqual([
       { tableName: 'audit_log', name: 'idx_audit_created', keyColumns: 'created_at' },
       { tableName: 'leave_entries', name: 'idx_leave_employee_period', keyColumns: 'employee_id,period' },
@@ -171,22 +202,11 @@ describe('verifyMysqlSchema', () => {
         keyColumns: 'period,gross_monthly,employee_ssc,income_tax,net_salary',
       },
     ]);
-    await connection.query('DROP INDEX `idx_payroll_period_amounts` ON `payroll_records`');
-    await connection.query('DROP INDEX `idx_audit_created` ON `audit_log`');
-    // A database of the earlier version has its employee reference on the index the engine made for it.
-    const [references] = await connection.query(
-      "SELECT CONSTRAINT_NAME AS name FROM information_schema.REFERENTIAL_CONSTRAINTS WHERE CONSTRAINT_SCHEMA = DATABASE() AND TABLE_NAME = 'leave_entries'",
-    );
-    const reference = (references as Array<{ name: string }>)[0].name;
-    await connection.query(`ALTER TABLE \`leave_entries\` DROP FOREIGN KEY \`${reference}\``);
-    await connection.query('DROP INDEX `idx_leave_employee_period` ON `leave_entries`');
-    await connection.query(
-      `ALTER TABLE \`leave_entries\` ADD CONSTRAINT \`${reference}\` FOREIGN KEY (\`employee_id\`) REFERENCES \`employees\` (\`id\`) ON DELETE CASCADE`,
-    );
+    await dropReadIndexes(connection);
     await setVersion(connection, KNOWN_VERSIONS.previousReadIndexes);
     await verifyMysqlSchema(connection, {});
     expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
-    expect(await indexes()).toEqual(made);
+    expect(await readIndexes(connection)).toEqual(made);
   });
 
   it('accepts an external database only for a profile that names its mobile-access database', async () => {
@@ -194,10 +214,7 @@ describe('verifyMysqlSchema', () => {
     await dropColumn(connection, 'employees', 'manager_id');
     await setVersion(connection, KNOWN_VERSIONS.previousExternal);
     await expect(verifyMysqlSchema(connection, {})).rejects.toThrow(SCHEMA_MESSAGES.incomplete);
-    const mobile = await createDatabase('mobile');
-    databases.push(mobile);
-    await connection.query(`CREATE TABLE ${quoteIdentifier(mobile)}.\`employee_mobile_access\` LIKE \`employee_mobile_access\``);
-    await verifyMysqlSchema(connection, { mobileAccessDatabase: mobile });
+    await verifyMysqlSchema(connection, { mobileAccessDatabase: await mobileDatabase(connection) });
     expect(await version(connection)).toEqual([{ version: currentExternalVersion(), ready: 1 }]);
   });
 
@@ -217,5 +234,113 @@ describe('verifyMysqlSchema', () => {
     databases.pop();
     await verifyMysqlSchema(connection, {});
     expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
+  });
+});
+
+describe('a production deployment', () => {
+  const production = KNOWN_VERSIONS.previousAnnualLeaveProduction;
+  /** Its version after the steps of the releases from `release` on, each the digest of the one before and the step's id. */
+  const after = (version: string, release: number) =>
+    RELEASES.slice(release).reduce(
+      (before, entry) => createHash('sha256').update(`external:${before}:${entry.step?.id}`).digest('hex'),
+      version,
+    );
+  // What the release with the read indexes accepted as the end of this line.
+  const withLeave = createHash('sha256').update(`external:${production}:annual-leave-policy-v1`).digest('hex');
+
+  it.each([
+    ['before annual leave', production, 3],
+    ['with annual leave, as the release with the read indexes left it', withLeave, 4],
+  ])('%s takes every later step and moves on to the end of its line', async (_case, from, release) => {
+    const connection = await opened(await migratedDatabase(undefined, 'schema'));
+    if (from === production) for (const column of LEAVE) await dropColumn(connection, 'employees', column);
+    await dropReadIndexes(connection);
+    await setVersion(connection, from);
+    await verifyMysqlSchema(connection, { mobileAccessDatabase: await mobileDatabase(connection) });
+    expect(await version(connection)).toEqual([{ version: after(from, release), ready: 1 }]);
+    expect(await columns(connection, 'employees')).toEqual(expect.arrayContaining(LEAVE));
+    expect(await readIndexes(connection)).toHaveLength(3);
+  });
+
+  it('missing an employee column of its release is refused before anything changes', async () => {
+    const connection = await opened(await migratedDatabase(undefined, 'schema'));
+    for (const column of ['manager_id', ...LEAVE]) await dropColumn(connection, 'employees', column);
+    await setVersion(connection, production);
+    await expect(verifyMysqlSchema(connection, { mobileAccessDatabase: await mobileDatabase(connection) })).rejects.toThrow(
+      SCHEMA_MESSAGES.productionIncomplete,
+    );
+    expect(await columns(connection, 'employees')).not.toEqual(expect.arrayContaining(LEAVE.slice(0, 1)));
+    expect(await version(connection)).toEqual([{ version: production, ready: 1 }]);
+  });
+});
+
+describe('the releases', () => {
+  it('end with the one whose digests are those of the current layout, so that a change of it comes with its step', async () => {
+    const last = RELEASES[RELEASES.length - 1];
+    expect(
+      { version: payrollSchema().version, external: currentExternalVersion() },
+      'The MySQL layout changed: add a release at the end of RELEASES (main/mysql/mysql-schema.ts) with these digests ' +
+        'and the step that brings a database of the release before to it.',
+    ).toEqual({ version: last.version, external: last.external });
+    const connection = await opened(await migratedDatabase(undefined, 'schema'));
+    await setVersion(connection, KNOWN_VERSIONS.previousAccentInsensitive);
+    const unreleased = { ...last, version: 'f'.repeat(64) };
+    (RELEASES as Release[]).splice(RELEASES.length - 1, 1, unreleased);
+    try {
+      await expect(verifyMysqlSchema(connection, {})).rejects.toThrow(UNRELEASED_LAYOUT);
+    } finally {
+      (RELEASES as Release[]).splice(RELEASES.length - 1, 1, last);
+    }
+    expect(await version(connection)).toEqual([{ version: KNOWN_VERSIONS.previousAccentInsensitive, ready: 1 }]);
+  });
+
+  let fresh: mysql.Connection;
+  beforeAll(async () => {
+    fresh = await opened(await createDatabase('fresh'));
+    await createMysqlSchema(fresh);
+  });
+
+  const ROWS = [
+    "INSERT INTO `employees` (`id`, `employee_no`, `full_name`, `created_at`, `updated_at`) VALUES ('emp-1', 'E-1', 'سارة', 'x', 'x')",
+    "INSERT INTO `customers` (`id`, `customer_code`, `name_ar`, `created_at`, `updated_at`) VALUES ('cus-1', 'C-1', 'مُحَمَّد', 'x', 'x')",
+    "INSERT INTO `invoices` (`id`, `invoice_no`, `invoice_date`, `customer_name`, `snapshot_json`, `created_at`, `updated_at`) VALUES ('inv-1', 'INV-1', '2024-01-02', 'مُحَمَّد', '{}', 'x', 'x')",
+    "INSERT INTO `suite_records` (`id`, `module_id`, `record_type`, `record_no`, `title`, `created_at`, `updated_at`) VALUES ('sr-1', 'sales', 'quotation', 'Q-é', 'عرض', 'x', 'x')",
+  ];
+  const rowsOf = async (connection: mysql.Connection) => {
+    const all: Record<string, unknown> = {};
+    for (const name of ['employees', 'customers', 'invoices', 'suite_records'])
+      all[name] = (await connection.query(`SELECT * FROM ${quoteIdentifier(name)} ORDER BY \`id\``))[0];
+    return all;
+  };
+
+  it.each([
+    ['with every table of its own', false],
+    ['with the mobile-access table in a database of its own', true],
+  ])('bring a database of the release with the read indexes, %s, to what a new one holds, column by column', async (_case, external) => {
+    const connection = await opened(await createDatabase('release'));
+    await layRelease(connection, READ_INDEXES_RELEASE, external ? READ_INDEXES_RELEASE.external : READ_INDEXES_RELEASE.version);
+    for (const row of ROWS) await connection.query(row);
+    const rows = await rowsOf(connection);
+    await verifyMysqlSchema(connection, external ? { mobileAccessDatabase: await mobileDatabase(connection) } : {});
+    expect(await version(connection)).toEqual([{ version: external ? currentExternalVersion() : payrollSchema().version, ready: 1 }]);
+    const own = external ? [MOBILE_ACCESS_TABLE] : [];
+    expect(await describeMysqlSchema(connection, own)).toEqual(await describeMysqlSchema(fresh, own));
+    // Every row as it was, with what the release added at its default.
+    expect(await rowsOf(connection)).toMatchObject(rows);
+  });
+
+  it('leave numbers that would become one as they are, and move on once they differ', async () => {
+    const connection = await opened(await createDatabase('release'));
+    await layRelease(connection, READ_INDEXES_RELEASE);
+    for (const row of ROWS) await connection.query(row);
+    await connection.query(
+      "INSERT INTO `suite_records` (`id`, `module_id`, `record_type`, `record_no`, `title`, `created_at`, `updated_at`) VALUES ('sr-2', 'sales', 'quotation', 'Q-e', 'عرض', 'x', 'x')",
+    );
+    await expect(verifyMysqlSchema(connection, {})).rejects.toThrow(/Duplicate entry/);
+    expect(await version(connection)).toEqual([{ version: READ_INDEXES_RELEASE.version, ready: 1 }]);
+    await connection.query("UPDATE `suite_records` SET `record_no` = 'Q-2' WHERE `id` = 'sr-2'");
+    await verifyMysqlSchema(connection, {});
+    expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
+    expect(await describeMysqlSchema(connection)).toEqual(await describeMysqlSchema(fresh));
   });
 });

@@ -3,7 +3,7 @@
 // the derived description is the schema version kept in `_payroll_schema`.
 import { createHash } from 'node:crypto';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { READ_INDEXES } from '../database/schema.js';
+import { READ_INDEXES, columnByName } from '../database/schema.js';
 import { KEY_TEXT_MAX, NAME_TEXT_MAX } from '../database/validators.js';
 import { quoteIdentifier } from './mysql-config.js';
 
@@ -53,8 +53,11 @@ export interface PayrollSchema {
   version: string;
 }
 
-/** The collation that stands for SQLite's NOCASE: case-insensitive, accent-sensitive, no trailing-space padding. */
-export const NOCASE_COLLATION = 'utf8mb4_uca1400_nopad_as_ci';
+/**
+ * The collation that stands for SQLite's NOCASE: case- and accent-insensitive, so names are
+ * found and ordered as people read them; no trailing-space padding, as SQLite compares.
+ */
+export const NOCASE_COLLATION = 'utf8mb4_uca1400_nopad_ai_ci';
 export const BINARY_COLLATION = 'utf8mb4_bin';
 export const MOBILE_ACCESS_TABLE = 'employee_mobile_access';
 export const VERSION_TABLE = '_payroll_schema';
@@ -69,7 +72,83 @@ export const KNOWN_VERSIONS = Object.freeze({
   previousAnnualLeaveProduction: '002ed442a33fcddde7f53d706393f0ea0952e7558a4c6867ebedfb46633e1a98',
   previousReadIndexes: '24976244569ef4ba8c8f3aebcd2e6e524d1dd2589d596c9f01cb7e1428d6138d',
   previousReadIndexesExternal: '6b6acae1f4f47497ad9e9240dfe13a598ed04e240a39a2e88079cec58bb53167',
+  previousAccentInsensitive: '03b0f81b57e17564a68367df44e0b7965fc81502dc60725deeb311126775a9ce',
+  previousAccentInsensitiveExternal: 'bd3a0c0e44f31f2205ed9c7f8db2d1d61105cdc851b990f084a7f97543f84147',
 });
+
+/**
+ * What one release changed in the MySQL layout, named as the description names it. The
+ * statements come from the description, as a new database's do, so an upgraded database
+ * holds what a new one holds.
+ */
+export interface LayoutStep {
+  /** Part of the versions of the variants below: never changed once released. */
+  id: string;
+  /** Columns added, table by table, in the order they are appended (a new database lists them last too). */
+  columns?: Readonly<Record<string, readonly string[]>>;
+  indexes?: readonly string[];
+  /** Every text column takes the collation the description gives it. */
+  collations?: true;
+}
+
+export interface Release {
+  /**
+   * The version its databases record, and `external` with the mobile-access table in a
+   * database of its own (absent where that line skipped the release).
+   */
+  version: string;
+  external?: string;
+  /** What brings a database of the release before to this one. */
+  step?: LayoutStep;
+}
+
+/**
+ * Every release whose MySQL layout a database may still hold, oldest first; the last is the
+ * one a new database gets, and its versions are the digests of the description. A change of
+ * the layout changes those digests, and no database is upgraded until a new last release
+ * records them with the step that brings the one before to it.
+ */
+export const RELEASES: readonly Release[] = [
+  { version: KNOWN_VERSIONS.previous, external: KNOWN_VERSIONS.previousExternal },
+  { version: KNOWN_VERSIONS.previousAi, step: { id: 'manager', columns: { employees: ['manager_id'] } } },
+  {
+    version: KNOWN_VERSIONS.previousAnnualLeave,
+    external: KNOWN_VERSIONS.previousAnnualLeaveExternal,
+    step: { id: 'ai-access', columns: { [MOBILE_ACCESS_TABLE]: ['ai_enabled', 'ai_invitation_version', 'ai_access_version'] } },
+  },
+  {
+    version: KNOWN_VERSIONS.previousReadIndexes,
+    external: KNOWN_VERSIONS.previousReadIndexesExternal,
+    step: {
+      id: 'annual-leave-policy-v1',
+      columns: { employees: ['annual_leave_days', 'annual_leave_carry_over_enabled', 'annual_leave_carry_over_limit_days'] },
+    },
+  },
+  {
+    version: KNOWN_VERSIONS.previousAccentInsensitive,
+    external: KNOWN_VERSIONS.previousAccentInsensitiveExternal,
+    step: { id: 'read-indexes', indexes: READ_INDEXES.map((index) => index.name) },
+  },
+  {
+    version: '471e75f3a645cbcb2078458648fbe500b31217b81328f2d31495fda71bec0864',
+    external: '378bd6ad2ea80fae80bab801f2a15c6286c27b3935d0b827f67589ec97760d62',
+    step: { id: 'accent-insensitive-names', collations: true },
+  },
+];
+
+export const UNRELEASED_LAYOUT = 'The MySQL layout has no release of its own: add one at the end of RELEASES';
+
+/**
+ * Databases, each with its mobile-access table in a database of its own, whose layout no
+ * description gave (a deployment's own column and index order). Each joins at a release and
+ * takes every later step; its version after a step is the digest of the one before and the
+ * step's id. Before its first step, the tables that step adds to must hold every column
+ * they held in that release.
+ */
+const VARIANTS: ReadonlyArray<{ version: string; release: number }> = [
+  // Production: the employee columns of the release before annual leave, in an older order.
+  { version: KNOWN_VERSIONS.previousAnnualLeaveProduction, release: 2 },
+];
 
 export const SCHEMA_MESSAGES = Object.freeze({
   notInitialized: 'This MySQL database is not initialized. Migrate a SQLite database first.',
@@ -81,6 +160,13 @@ export const SCHEMA_MESSAGES = Object.freeze({
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 let described: PayrollSchema | null = null;
+let externalVersion = '';
+
+/**
+ * A layout's version: the digest of the description and of the MySQL statements made from
+ * it, so that a change of either, the MySQL types and collations included, is a new version.
+ */
+const layoutVersion = (tables: readonly SchemaTable[]) => sha256(JSON.stringify({ tables, mysql: mysqlCreateStatements(tables) }));
 
 /** The description of a freshly created local store, computed once per process. */
 export function payrollSchema(): PayrollSchema {
@@ -132,7 +218,8 @@ export function payrollSchema(): PayrollSchema {
             })),
         })),
     }));
-    described = { tables, version: sha256(JSON.stringify(tables)) };
+    described = { tables, version: layoutVersion(tables) };
+    externalVersion = layoutVersion(tables.filter((table) => table.name !== MOBILE_ACCESS_TABLE));
     return described;
   } finally {
     store.close();
@@ -141,10 +228,9 @@ export function payrollSchema(): PayrollSchema {
 
 /** The version of a database whose mobile-access table lives in a separate database. */
 export function currentExternalVersion(): string {
-  return sha256(JSON.stringify(payrollSchema().tables.filter((table) => table.name !== MOBILE_ACCESS_TABLE)));
+  payrollSchema();
+  return externalVersion;
 }
-
-export const annualLeaveProductionVersion = () => sha256(`external:${KNOWN_VERSIONS.previousAnnualLeaveProduction}:annual-leave-policy-v1`);
 
 // SQLite's partial and expression unique indexes, as generated key columns MySQL can index.
 const GENERATED_KEYS: Record<string, { column: string; source: string; expression: string; index: string; keys: string[] }> = {
@@ -186,11 +272,11 @@ function keyedColumns(table: SchemaTable): Set<string> {
 }
 
 /**
- * Text columns compared without regard to case in some index. MySQL has one collation
- * per column where SQLite has one per index: a column that a unique index or
- * constraint keeps apart by exact text stays binary, so no two values that SQLite
- * holds apart can clash (its NOCASE index then only orders, which the rewritten
- * queries do with an explicit collation anyway).
+ * Text columns compared without regard to case (and, on MySQL, accents) in some index.
+ * MySQL has one collation per column where SQLite has one per index: a column that a
+ * unique index or constraint keeps apart by exact text stays binary, so no two values
+ * that SQLite holds apart can clash (its NOCASE index then only orders, which the
+ * rewritten queries do with an explicit collation anyway).
  */
 function nocaseColumns(table: SchemaTable): Set<string> {
   const nocase = new Set<string>();
@@ -205,6 +291,8 @@ function nocaseColumns(table: SchemaTable): Set<string> {
   return nocase;
 }
 
+const textCollation = (column: SchemaColumn, nocase: Set<string>) => (nocase.has(column.name) ? NOCASE_COLLATION : BINARY_COLLATION);
+
 function columnSql(table: SchemaTable, column: SchemaColumn, keyed: Set<string>, nocase: Set<string>): string {
   const declared = column.type.toUpperCase();
   let type: string;
@@ -215,7 +303,7 @@ function columnSql(table: SchemaTable, column: SchemaColumn, keyed: Set<string>,
   else if (keyed.has(column.name)) type = `VARCHAR(${WIDE_COLUMNS.has(column.name) ? NAME_TEXT_MAX : KEY_TEXT_MAX})`;
   else type = 'LONGTEXT';
   const parts = [quoteIdentifier(column.name), type];
-  if (declared === 'TEXT') parts.push(`CHARACTER SET utf8mb4 COLLATE ${nocase.has(column.name) ? NOCASE_COLLATION : BINARY_COLLATION}`);
+  if (declared === 'TEXT') parts.push(`CHARACTER SET utf8mb4 COLLATE ${textCollation(column, nocase)}`);
   if (column.notnull || column.pk > 0) parts.push('NOT NULL');
   if (column.dflt_value !== null) {
     const expression = type === 'LONGTEXT' || type === 'LONGBLOB';
@@ -224,11 +312,20 @@ function columnSql(table: SchemaTable, column: SchemaColumn, keyed: Set<string>,
   return parts.join(' ');
 }
 
+/** A column of a table of the description, defined as a new database defines it. */
+function mysqlColumnSql(table: SchemaTable, name: string): string {
+  const column = table.columns.find((candidate) => candidate.name === name);
+  if (!column) throw new Error(`Unknown column ${table.name}.${name}`);
+  return columnSql(table, column, keyedColumns(table), nocaseColumns(table));
+}
+
+/** A condition of SQLite's as MySQL writes it. */
+const mysqlCondition = (condition: string) => condition.replace(/length\(/gi, 'CHAR_LENGTH(');
+
 /** Every CHECK clause of a CREATE text (at most one level of nested parentheses), with MySQL's length function. */
 export function checkClauses(createSql: string): string[] {
   const found: string[] = [];
-  for (const match of createSql.matchAll(/\bCHECK\s*\(((?:[^()]|\([^()]*\))*)\)/gi))
-    found.push(match[1].replace(/length\(/gi, 'CHAR_LENGTH('));
+  for (const match of createSql.matchAll(/\bCHECK\s*\(((?:[^()]|\([^()]*\))*)\)/gi)) found.push(mysqlCondition(match[1]));
   return found;
 }
 
@@ -292,6 +389,17 @@ export function foreignKeyClauses(table: SchemaTable): string[] {
   );
 }
 
+/** The statement that makes each table of the description, with its foreign keys, in name order. */
+export function mysqlCreateStatements(tables: readonly SchemaTable[]): string[] {
+  return tables.map((table) => {
+    const keys = foreignKeyClauses(table);
+    const create = mysqlTableSql(table);
+    if (!keys.length) return create;
+    const body = create.lastIndexOf('\n) ENGINE=');
+    return `${create.slice(0, body)},\n${keys.join(',\n')}${create.slice(body)}`;
+  });
+}
+
 /**
  * Builds the whole schema in the connection's current, empty database, with the version
  * row not yet ready. Each table is created with its foreign keys (the server's key checks
@@ -304,12 +412,7 @@ export async function createMysqlSchema(connection: SqlConnection): Promise<void
   const { tables, version } = payrollSchema();
   await connection.query('SET FOREIGN_KEY_CHECKS = 0');
   try {
-    for (const table of tables) {
-      const keys = foreignKeyClauses(table);
-      const create = mysqlTableSql(table);
-      const body = create.lastIndexOf('\n) ENGINE=');
-      await connection.query(keys.length ? `${create.slice(0, body)},\n${keys.join(',\n')}${create.slice(body)}` : create);
-    }
+    for (const statement of mysqlCreateStatements(tables)) await connection.query(statement);
   } catch (error) {
     await connection.query('SET FOREIGN_KEY_CHECKS = 1').catch(() => undefined);
     throw error;
@@ -326,21 +429,15 @@ interface VersionRow {
   ready: number;
 }
 
-async function columnsOf(connection: SqlConnection, database: string | null, table: string): Promise<Set<string>> {
-  const rows = await rowsOf<{ name: string }>(
-    connection,
-    'SELECT COLUMN_NAME AS name FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = COALESCE(?, DATABASE()) AND TABLE_NAME = ?',
-    [database, table],
-  );
-  return new Set(rows.map((row) => row.name));
-}
+const singleReady = (rows: VersionRow[]) => (rows.length === 1 && Number(rows[0].ready) === 1 ? rows[0].version : null);
 
-async function addMissing(connection: SqlConnection, table: string, additions: Array<[string, string]>): Promise<void> {
-  const present = await columnsOf(connection, null, table);
-  for (const [column, definition] of additions) {
-    if (!present.has(column))
-      await connection.query(`ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${definition}`);
-  }
+async function columnsOf(connection: SqlConnection, table: string): Promise<Map<string, string | null>> {
+  const rows = await rowsOf<{ name: string; collation: string | null }>(
+    connection,
+    'SELECT COLUMN_NAME AS name, COLLATION_NAME AS collation FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ?',
+    [table],
+  );
+  return new Map(rows.map((row) => [row.name, row.collation]));
 }
 
 async function moveVersion(connection: SqlConnection, from: string, to: string): Promise<void> {
@@ -350,8 +447,37 @@ async function moveVersion(connection: SqlConnection, from: string, to: string):
   ]);
 }
 
-const hundredths = (name: string) =>
-  `ROUND(${name} * 100) - ${name} * 100 < 0.0000001 AND ROUND(${name} * 100) - ${name} * 100 > -0.0000001`;
+function describedTable(name: string): SchemaTable {
+  const table = payrollSchema().tables.find((candidate) => candidate.name === name);
+  if (!table) throw new Error(`Unknown table ${name}`);
+  return table;
+}
+
+/** The versions a database may follow, release by release, where the line records one; the last is the one accepted. */
+interface Line {
+  versions: ReadonlyArray<string | undefined>;
+  /** The mobile-access table lives in a database of its own, whose layout is that database's. */
+  external: boolean;
+  /** A variant's release: its first step checks the tables it adds to first. */
+  joins?: number;
+}
+
+function linesOf(external: boolean): Line[] {
+  const last = RELEASES.length - 1;
+  if (RELEASES[last].version !== payrollSchema().version || RELEASES[last].external !== currentExternalVersion())
+    throw new Error(UNRELEASED_LAYOUT);
+  const lines: Line[] = [{ versions: RELEASES.map((release) => release.version), external: false }];
+  if (!external) return lines;
+  lines.push({ versions: RELEASES.map((release) => release.external), external: true });
+  for (const variant of VARIANTS) {
+    const versions: Array<string | undefined> = RELEASES.map(() => undefined);
+    versions[variant.release] = variant.version;
+    for (let index = variant.release + 1; index <= last; index += 1)
+      versions[index] = sha256(`external:${versions[index - 1]}:${(RELEASES[index].step as LayoutStep).id}`);
+    lines.push({ versions, external: true, joins: variant.release });
+  }
+  return lines;
+}
 
 /**
  * Runs before any other statement of a connection: brings databases of exactly
@@ -359,7 +485,6 @@ const hundredths = (name: string) =>
  * database that is not at the current, ready version.
  */
 export async function verifyMysqlSchema(connection: SqlConnection, options: { mobileAccessDatabase?: string } = {}): Promise<void> {
-  const external = Boolean(options.mobileAccessDatabase);
   const readRows = async () => {
     try {
       return await rowsOf<VersionRow>(connection, `SELECT \`version\`, \`ready\` FROM ${quoteIdentifier(VERSION_TABLE)}`);
@@ -368,28 +493,23 @@ export async function verifyMysqlSchema(connection: SqlConnection, options: { mo
       throw error;
     }
   };
-  const accepted = [payrollSchema().version];
-  if (external) accepted.push(currentExternalVersion(), annualLeaveProductionVersion());
+  const lines = linesOf(Boolean(options.mobileAccessDatabase));
+  const accepted = lines.map((line) => line.versions[line.versions.length - 1]);
   let rows = await readRows();
-  const single = () => (rows.length === 1 && Number(rows[0].ready) === 1 ? rows[0].version : null);
-  const current = single();
+  const current = singleReady(rows);
   if (!current || !accepted.includes(current)) {
     // Upgrades run under the database's write lock, so two connections opening at once cannot both alter a table.
     await takeWriteLock(connection);
     try {
       rows = await readRows();
-      await upgrade(
-        connection,
-        external,
-        readRows,
-        () => rows,
-        (next) => (rows = next),
-      );
+      const version = singleReady(rows);
+      if (version) await upgrade(connection, lines, version);
+      rows = await readRows();
     } finally {
       await connection.query('SELECT RELEASE_LOCK(?)', [writeLockName(await currentDatabaseName(connection))]);
     }
   }
-  const final = single();
+  const final = singleReady(rows);
   if (!final || !accepted.includes(final)) throw new Error(SCHEMA_MESSAGES.incomplete);
 
   await connection.query(
@@ -421,92 +541,102 @@ async function takeWriteLock(connection: SqlConnection): Promise<void> {
   if (Number(rows[0]?.acquired) !== 1 || rows[0]?.acquired === null) throw new Error(BUSY_MESSAGE);
 }
 
-async function upgrade(
-  connection: SqlConnection,
-  external: boolean,
-  readRows: () => Promise<VersionRow[]>,
-  currentRows: () => VersionRow[],
-  setRows: (rows: VersionRow[]) => void,
-): Promise<void> {
-  const single = () => {
-    const rows = currentRows();
-    return rows.length === 1 && Number(rows[0].ready) === 1 ? rows[0].version : null;
-  };
-  const step = async (from: string, to: string) => {
-    await moveVersion(connection, from, to);
-    setRows(await readRows());
-  };
-  let version = single();
-  if (version === KNOWN_VERSIONS.previous || (external && version === KNOWN_VERSIONS.previousExternal)) {
-    await addMissing(connection, 'employees', [['manager_id', "VARCHAR(191) NOT NULL DEFAULT ''"]]);
-    await step(
-      version,
-      version === KNOWN_VERSIONS.previousExternal ? KNOWN_VERSIONS.previousAnnualLeaveExternal : KNOWN_VERSIONS.previousAi,
-    );
-    version = single();
-  }
-  if (version === KNOWN_VERSIONS.previousAi) {
-    await addMissing(connection, MOBILE_ACCESS_TABLE, [
-      ['ai_enabled', 'BIGINT NOT NULL DEFAULT 0 CHECK (`ai_enabled` IN (0, 1))'],
-      ['ai_invitation_version', 'BIGINT NOT NULL DEFAULT -1 CHECK (`ai_invitation_version` >= -1)'],
-      ['ai_access_version', 'BIGINT NOT NULL DEFAULT 0 CHECK (`ai_access_version` >= 0)'],
-    ]);
-    await step(version, KNOWN_VERSIONS.previousAnnualLeave);
-    version = single();
-  }
-  const leaveFrom: string[] = [KNOWN_VERSIONS.previousAnnualLeave];
-  if (external) leaveFrom.push(KNOWN_VERSIONS.previousAnnualLeaveExternal, KNOWN_VERSIONS.previousAnnualLeaveProduction);
-  if (version && leaveFrom.includes(version)) {
-    if (version === KNOWN_VERSIONS.previousAnnualLeaveProduction) {
-      const present = await columnsOf(connection, null, 'employees');
-      const wanted = payrollSchema().tables.find((table) => table.name === 'employees')?.columns ?? [];
-      if (wanted.some((column) => !column.name.startsWith('annual_leave_') && !present.has(column.name)))
-        throw new Error(SCHEMA_MESSAGES.productionIncomplete);
+/**
+ * Takes a database from its version through every later release's step, moving the
+ * version row at each release its line records. Every step does only what the database
+ * lacks, and the row moves only after a whole step, so an upgrade cut off part-way is
+ * completed by the next verification.
+ */
+async function upgrade(connection: SqlConnection, lines: Line[], version: string): Promise<void> {
+  for (const line of lines) {
+    const at = line.versions.indexOf(version);
+    if (at < 0 || at === line.versions.length - 1) continue;
+    if (line.joins === at) await refuseIncompleteVariant(connection, at);
+    let from = version;
+    for (let index = at + 1; index < line.versions.length; index += 1) {
+      await applyStep(connection, RELEASES[index].step as LayoutStep, line.external);
+      const next = line.versions[index];
+      if (next === undefined) continue;
+      await moveVersion(connection, from, next);
+      from = next;
     }
-    await addMissing(connection, 'employees', [
-      [
-        'annual_leave_days',
-        `DOUBLE NOT NULL DEFAULT 14 CHECK (\`annual_leave_days\` >= 0 AND \`annual_leave_days\` <= 366 AND ${hundredths('`annual_leave_days`')})`,
-      ],
-      ['annual_leave_carry_over_enabled', 'BIGINT NOT NULL DEFAULT 0 CHECK (`annual_leave_carry_over_enabled` IN (0, 1))'],
-      [
-        'annual_leave_carry_over_limit_days',
-        `DOUBLE NULL CHECK (\`annual_leave_carry_over_limit_days\` IS NULL OR \`annual_leave_carry_over_limit_days\` >= 0 AND \`annual_leave_carry_over_limit_days\` <= 36600 AND ${hundredths('`annual_leave_carry_over_limit_days`')})`,
-      ],
-    ]);
-    const next =
-      version === KNOWN_VERSIONS.previousAnnualLeaveProduction
-        ? annualLeaveProductionVersion()
-        : version === KNOWN_VERSIONS.previousAnnualLeaveExternal
-          ? KNOWN_VERSIONS.previousReadIndexesExternal
-          : KNOWN_VERSIONS.previousReadIndexes;
-    await step(version, next);
-    version = single();
-  }
-  const indexesFrom: string[] = [KNOWN_VERSIONS.previousReadIndexes];
-  if (external) indexesFrom.push(KNOWN_VERSIONS.previousReadIndexesExternal);
-  if (version && indexesFrom.includes(version)) {
-    await addMissingIndexes(
-      connection,
-      READ_INDEXES.map((index) => index.name),
-    );
-    await step(version, version === KNOWN_VERSIONS.previousReadIndexesExternal ? currentExternalVersion() : payrollSchema().version);
+    return;
   }
 }
 
-/** Creates the named indexes of the derived schema that the database lacks, as a new database has them. */
-async function addMissingIndexes(connection: SqlConnection, names: readonly string[]): Promise<void> {
-  for (const table of payrollSchema().tables) {
-    for (const index of table.indexes) {
-      if (!names.includes(index.name)) continue;
-      const present = await rowsOf(
-        connection,
-        'SELECT 1 AS present FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ? AND INDEX_NAME = ? LIMIT 1',
-        [table.name, index.name],
-      );
-      if (present.length > 0) continue;
-      const keys = index.columns.map((column) => quoteIdentifier(column.name)).join(', ');
-      await connection.query(`CREATE INDEX ${quoteIdentifier(index.name)} ON ${quoteIdentifier(table.name)} (${keys})`);
-    }
+/** A variant holds every column its release held in the tables its next step adds to; otherwise nothing is changed. */
+async function refuseIncompleteVariant(connection: SqlConnection, release: number): Promise<void> {
+  const later = RELEASES.slice(release + 1);
+  for (const name of Object.keys(later[0].step?.columns ?? {})) {
+    const added = new Set(later.flatMap((entry) => entry.step?.columns?.[name] ?? []));
+    const present = await columnsOf(connection, name);
+    if (describedTable(name).columns.some((column) => !added.has(column.name) && !present.has(column.name)))
+      throw new Error(SCHEMA_MESSAGES.productionIncomplete);
   }
+}
+
+async function applyStep(connection: SqlConnection, step: LayoutStep, external: boolean): Promise<void> {
+  const own = (table: string) => !(external && table === MOBILE_ACCESS_TABLE);
+  for (const [name, columns] of Object.entries(step.columns ?? {}))
+    if (own(name)) await addColumns(connection, describedTable(name), columns);
+  for (const name of step.indexes ?? []) {
+    const table = payrollSchema().tables.find((candidate) => candidate.indexes.some((index) => index.name === name));
+    if (!table) throw new Error(`Unknown index ${name}`);
+    if (own(table.name)) await addIndex(connection, table, name);
+  }
+  if (step.collations) for (const table of payrollSchema().tables) if (own(table.name)) await collateColumns(connection, table);
+}
+
+/**
+ * Adds the columns the table lacks, each with its check, as a new database defines them and
+ * where it places them: after the column before it in the description that the table holds
+ * (a new table's generated key columns come after all of the description's).
+ */
+async function addColumns(connection: SqlConnection, table: SchemaTable, names: readonly string[]): Promise<void> {
+  const present = await columnsOf(connection, table.name);
+  for (const name of names) {
+    if (present.has(name)) continue;
+    const before = table.columns.slice(
+      0,
+      table.columns.findIndex((column) => column.name === name),
+    );
+    const after = before.reverse().find((column) => present.has(column.name));
+    const check = columnByName(table.name, name).check;
+    await connection.query(
+      `ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${mysqlColumnSql(table, name)} ${after ? `AFTER ${quoteIdentifier(after.name)}` : 'FIRST'}${check ? `, ADD CHECK (${mysqlCondition(check)})` : ''}`,
+    );
+    present.set(name, null);
+  }
+}
+
+/** Creates an index of the description that the database lacks, as a new database has it. */
+async function addIndex(connection: SqlConnection, table: SchemaTable, name: string): Promise<void> {
+  const present = await rowsOf(
+    connection,
+    'SELECT 1 AS present FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ? AND INDEX_NAME = ? LIMIT 1',
+    [table.name, name],
+  );
+  if (present.length > 0) return;
+  const index = table.indexes.find((candidate) => candidate.name === name) as SchemaIndex;
+  if (index.columns.some((column) => column.cid === -2 || !column.name)) throw new Error(`Unsupported index: ${name}`);
+  const keys = index.columns.map((column) => quoteIdentifier(column.name)).join(', ');
+  await connection.query(
+    `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${keys})`,
+  );
+}
+
+/**
+ * Gives every text column of the table the collation the description gives it, in one
+ * statement for the table. A unique key over a column that now compares more loosely
+ * fails with the server's duplicate-entry error and leaves the table as it was.
+ */
+async function collateColumns(connection: SqlConnection, table: SchemaTable): Promise<void> {
+  const held = await columnsOf(connection, table.name);
+  const nocase = nocaseColumns(table);
+  const changed = table.columns.filter(
+    (column) => column.type.toUpperCase() === 'TEXT' && held.has(column.name) && held.get(column.name) !== textCollation(column, nocase),
+  );
+  if (!changed.length) return;
+  const columns = changed.map((column) => `MODIFY COLUMN ${mysqlColumnSql(table, column.name)}`).join(', ');
+  await connection.query(`ALTER TABLE ${quoteIdentifier(table.name)} ${columns}`);
 }

@@ -79,6 +79,19 @@ describe('MySQL store', () => {
     opened.db.prepare('DELETE FROM employees WHERE id = ?').run(second.id);
   });
 
+  it('compares names without regard to case or accents, Arabic vowel marks included', () => {
+    const opened = store();
+    const marked = opened.saveEmployee({ employeeNo: 'E-3', fullName: 'مُحَمَّد', hireDate: '2021-01-01' });
+    const accented = opened.saveEmployee({ employeeNo: 'E-4', fullName: 'Élise', hireDate: '2021-01-01' });
+    try {
+      expect(opened.listEmployees({ search: 'elise' }).map((employee) => employee.id)).toEqual([accented.id]);
+      // The server's LIKE matches a vowel mark as a character of its own; its comparisons pass over them.
+      expect(opened.db.prepare('SELECT id FROM employees WHERE full_name = ? COLLATE NOCASE').all('محمد')).toEqual([{ id: marked.id }]);
+    } finally {
+      opened.db.prepare('DELETE FROM employees WHERE id IN (?, ?)').run(marked.id, accented.id);
+    }
+  });
+
   it('adds missing built-in templates at open, and nothing the next time', () => {
     const count = (opened: MysqlPayrollDatabase) =>
       (opened.db.prepare('SELECT COUNT(*) AS n FROM communication_templates WHERE built_in = 1').get() as { n: number }).n;

@@ -1,7 +1,9 @@
 // Company database files as earlier versions of the application wrote them, built
-// from SQL scripts. Each layout is written out by hand, independently of
-// schema.ts, so that upgrading it shows what the opening really adds.
+// from SQL scripts. Each layout is written out by hand (or kept as a release wrote
+// it), independently of schema.ts, so that upgrading it shows what the opening
+// really adds.
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 
 const AT = '2023-06-01T08:00:00.000Z';
 
@@ -618,11 +620,35 @@ export const BEFORE_ANNUAL_LEAVE: LegacyLayout = {
   ].join('\n'),
 };
 
+/**
+ * Every table and index exactly as the release with the read indexes lays a new file (its
+ * schema text, kept in a file of its own): an upgrade of it must end with the very layout
+ * of a new file, column order included, so a column it lacks belongs at the end of the
+ * description.
+ */
+export const READ_INDEXES_RELEASE: LegacyLayout = {
+  name: 'the release with the read indexes',
+  script: `${readFileSync(new URL('./read-indexes-release.sql', import.meta.url), 'utf8')}
+INSERT INTO admin_users (id, email, display_name, password_salt, password_hash, created_at, updated_at)
+  VALUES ('adm-1', 'owner@example.com', 'المالك', 'salt-1', 'hash-1', '${AT}', '${AT}');
+INSERT INTO employees (id, employee_no, full_name, hire_date, gross_monthly, manager_id, annual_leave_days, created_at, updated_at)
+  VALUES ('emp-1', 'E-001', 'أحمد علي', '2020-01-15', 850.5, '', 21, '${AT}', '${AT}');
+INSERT INTO attendance_monthly (id, employee_id, period, working_days, overtime_multiplier, created_at, updated_at)
+  VALUES ('att-m-1', 'emp-1', '2024-01', 22, 1.5, '${AT}', '${AT}');
+INSERT INTO customers (id, customer_code, name_ar, created_at, updated_at) VALUES ('cus-1', 'C-1', 'عميل', '${AT}', '${AT}');
+INSERT INTO invoices (id, invoice_no, invoice_date, customer_name, snapshot_json, jofotara_icv, created_at, updated_at)
+  VALUES ('inv-1', 'INV-1', '2024-01-02', 'عميل', '{}', 3, '${AT}', '${AT}');
+INSERT INTO settings VALUES ('app', '{"companyName":"شركة قديمة"}', '${AT}');
+INSERT INTO audit_log (id, actor_admin_id, action, entity_type, entity_id, created_at)
+  VALUES ('aud-1', 'adm-1', 'employee.created', 'employee', 'emp-1', '${AT}');`,
+};
+
 export const LEGACY_LAYOUTS: readonly LegacyLayout[] = [
   FIRST_RELEASE,
   GLOBAL_INVOICE_NUMBERS,
   E_INVOICING_GLOBAL_NUMBERS,
   BEFORE_ANNUAL_LEAVE,
+  READ_INDEXES_RELEASE,
 ];
 
 /**
