@@ -46,7 +46,6 @@ const FILTERED = ['payroll_records', 'attendance_monthly', 'leave_entries', 'pay
 
 /** The tables a statement reads without a key, as the engine plans it. */
 function readWhole(store: PayrollDatabase, { sql, values }: Executed): string[] {
-  // eslint-disable-next-line local/static-sql -- the store's own statement, explained as it ran
   const plan = store.db.prepare(`${STORE_ENGINE === 'mysql' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${sql}`).all(...values) as Array<
     Record<string, unknown>
   >;
