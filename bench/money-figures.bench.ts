@@ -13,13 +13,12 @@ import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { buildBankRows } from '../main/payroll/bank-workbook.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { formatMoney, formatNumber } from '../shared/payroll/format.js';
-import { letterAmount } from '../shared/documents/hr-text.js';
+import { letterAmount, transferLetterNet } from '../shared/documents/hr-text.js';
 import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../shared/records/invoices.js';
 import { DEFAULT_SETTINGS } from '../shared/settings.js';
 import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../shared/test-support/exact-money.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../shared/test-support/well-formed-xml.js';
 import { payrollTotals } from '../shared/payroll/record-totals.js';
-import { createHrDocuments } from '../src/documents/hr-document-output.js';
 import { slipContent } from '../src/documents/slip-content.js';
 import { composeInvoiceMessage } from '../src/communications/composer-handoff.js';
 import {
@@ -33,7 +32,6 @@ import {
 import { documentTotals } from '../src/invoices/invoice-document.js';
 import { buildZatcaInvoiceXml } from '../src/invoices/zatca-xml.js';
 import { zatcaQrBase64 } from '../src/lib/zatca-qr.js';
-import { createPayrollExports } from '../src/payroll/payroll-exports.js';
 import { bankTransfersInput, generator } from './support/bank-transfers.js';
 
 const DOCUMENTS = 500;
@@ -257,9 +255,7 @@ function documents(store: PayrollDatabase, saudi: boolean): Tally {
       original: stored,
     });
   }
-  const register = new Map(
-    (store.listInvoices({ summary: true }) as InvoiceSummary[]).map((row) => [row.id, row] as const),
-  );
+  const register = new Map((store.listInvoices({ summary: true }) as InvoiceSummary[]).map((row) => [row.id, row] as const));
   for (const { stored: saved, builder, exact, credit, original } of made) {
     const stored = store.getInvoice(saved.id) as Invoice;
     const printed = formatMoney(documentTotals(stored).grandTotal);
@@ -270,11 +266,17 @@ function documents(store: PayrollDatabase, saudi: boolean): Tally {
     const builderAgrees =
       formatMoney(shownBeforeSaving.grandTotal) === printed &&
       formatMoney(stored.grandTotal) === printed &&
-      documentTotals(builder).lines.every((line, index) => formatMoney(line.total) === formatMoney(documentTotals(stored).lines[index]?.total));
+      documentTotals(builder).lines.every(
+        (line, index) => formatMoney(line.total) === formatMoney(documentTotals(stored).lines[index]?.total),
+      );
     count(tally, 'builder = store = printed', builderAgrees);
     if (credit) count(tally, 'credit notes: builder = store = printed', builderAgrees);
     if (credit && original)
-      count(tally, "credit notes: the original's total = its printed total", formatMoney(stored.originalInvoiceTotal) === formatMoney(documentTotals(original).grandTotal));
+      count(
+        tally,
+        "credit notes: the original's total = its printed total",
+        formatMoney(stored.originalInvoiceTotal) === formatMoney(documentTotals(original).grandTotal),
+      );
     count(tally, `stored total = exact reading in ${saudi ? 'cents' : 'fils'}`, Math.abs(stored.grandTotal - Number(exactTotal)) < 1e-9);
     if (saudi) {
       const xml = buildZatcaInvoiceXml(stored, SAUDI_SETTINGS);
@@ -282,21 +284,44 @@ function documents(store: PayrollDatabase, saudi: boolean): Tally {
       const qr = qrTotal(zatcaQrBase64(stored, { zatcaVatNumber: stored.companyTaxNumber }));
       count(tally, 'printed = XML = QR', printed.replace(/,/g, '') === file.payable && file.payable === qr);
       count(tally, 'printed = exact reading', printed.replace(/,/g, '') === exactTotal);
-      count(tally, 'XML line amounts = quantity × price less discount, exact', file.lines.every((line, index) => line.net === exact.lines[index]?.net));
-      count(tally, "XML line VAT = the written line amount's VAT", file.lines.every((line) => line.tax === percentCents(line.net, line.percent)));
-      count(tally, 'XML category VAT = taxable × rate', file.groups.every((group) => group.tax === percentCents(group.taxable, group.percent)));
-      count(tally, 'XML payable = lines + category VAT', writtenUnits(file.payable, 2) === sum(file.lines.map((line) => line.net)) + sum(file.groups.map((group) => group.tax)));
+      count(
+        tally,
+        'XML line amounts = quantity × price less discount, exact',
+        file.lines.every((line, index) => line.net === exact.lines[index]?.net),
+      );
+      count(
+        tally,
+        "XML line VAT = the written line amount's VAT",
+        file.lines.every((line) => line.tax === percentCents(line.net, line.percent)),
+      );
+      count(
+        tally,
+        'XML category VAT = taxable × rate',
+        file.groups.every((group) => group.tax === percentCents(group.taxable, group.percent)),
+      );
+      count(
+        tally,
+        'XML payable = lines + category VAT',
+        writtenUnits(file.payable, 2) === sum(file.lines.map((line) => line.net)) + sum(file.groups.map((group) => group.tax)),
+      );
     } else {
       count(tally, 'printed = exact reading', printed === formatMoney(Number(exactTotal)));
-      let payable = '';
+      let payable: string;
       try {
-        const identity = stored.jofotaraUuid ? { uuid: stored.jofotaraUuid, icv: stored.jofotaraIcv } : store.prepareJofotaraIdentity(stored.id);
+        const identity = stored.jofotaraUuid
+          ? { uuid: stored.jofotaraUuid, icv: stored.jofotaraIcv }
+          : store.prepareJofotaraIdentity(stored.id);
         payable = jofotaraPayable(buildJofotaraXml(store.getInvoice(stored.id), JORDAN_SETTINGS, identity));
       } catch {
+        // Refused: "Line discount cannot exceed its gross amount" and its kin.
         payable = '';
       }
       count(tally, 'saved documents the JoFotara writer takes', payable !== '');
-      count(tally, 'JoFotara payable = stored total', payable !== '' && payable === unitsText(BigInt(Math.round(stored.grandTotal * 1000)), 3));
+      count(
+        tally,
+        'JoFotara payable = stored total',
+        payable !== '' && payable === unitsText(BigInt(Math.round(stored.grandTotal * 1000)), 3),
+      );
     }
   }
   return tally;
@@ -314,7 +339,7 @@ function invoicesFigures(): void {
   }
 }
 
-async function payrollFigures(): Promise<void> {
+function payrollFigures(): void {
   const tally: Tally = {};
   const input = bankTransfersInput(PAYROLL_RECORDS, random);
   const records = input.employees.map((employee, index) => {
@@ -328,11 +353,8 @@ async function payrollFigures(): Promise<void> {
   for (const [index, record] of records.entries()) {
     const slip = slipContent(record as never).netAmount;
     const bank = formatNumber(rows.get(String(input.employees[index].iban)));
-    const state = { language: 'ar', settings: DEFAULT_SETTINGS } as never;
-    const api = { payroll: { list: async () => [record] }, files: {} } as never;
-    const letters = createHrDocuments({ state, api, notify: () => undefined, today: () => '2025-02-01' });
-    await letters.openTransferLetter(input.employees[index] as never);
-    const letter = letterAmount(letters.ui.transferForm.netSalary);
+    // The net the letter's dialog starts with, from the employee's latest record.
+    const letter = letterAmount(transferLetterNet(Number(record.monthlyNet)));
     count(tally, 'slip = bank workbook', slip === bank);
     count(tally, 'transfer letter = slip', formatNumber(Number(letter.replace(/,/g, ''))) === slip);
   }
@@ -340,29 +362,11 @@ async function payrollFigures(): Promise<void> {
 
   const month = bankTransfersInput(MONTH_EMPLOYEES, generator(445));
   const monthRecords = month.payrollRecords.map((record) => ({ ...record, monthlyNet: Number(decimal(300, 2000, 3)) }));
-  let confirmation = '';
-  const exports = createPayrollExports({
-    api: {} as never,
-    notify: () => undefined,
-    confirm: async (options) => {
-      confirmation = /(?:بقيمة إجمالية|totaling) ([\d,.]+)/.exec(options.message)?.[1] ?? '';
-      return false;
-    },
-    runPeriod: () => '2025-01',
-    currentRun: () => ({ status: 'approved' }) as never,
-    runRecords: () => monthRecords as never,
-    reportMonth: () => '2025-01',
-    reportRecords: async () => [],
-    currencyMark: () => 'JOD',
-    setBusy: () => undefined,
-  });
-  await exports.exportBankTransferFile();
-  const runsPage = formatNumber(payrollTotals(monthRecords as never).net);
+  const paid = buildBankRows({ ...month, payrollRecords: monthRecords }).reduce((total, row) => total + Math.round(row.amount * 100), 0);
   console.log(`One month of ${MONTH_EMPLOYEES} employees`);
-  console.log(`  runs page net payable: ${runsPage}`);
-  console.log(`  bank export confirmation: ${confirmation}`);
-  console.log(`  agree: ${runsPage === confirmation ? 'yes' : 'no'}`);
+  console.log(`  runs page and reports net payable: ${formatNumber(payrollTotals(monthRecords as never).net)}`);
+  console.log(`  the bank file pays: ${formatNumber(paid / 100)}`);
 }
 
 invoicesFigures();
-await payrollFigures();
+payrollFigures();

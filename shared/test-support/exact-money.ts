@@ -127,11 +127,7 @@ export function exactShare(amount: string, returned: string, sold: string, place
   const whole = fraction(amount);
   const part = fraction(returned);
   const all = fraction(sold);
-  return roundedUnits(
-    whole.numerator * part.numerator * all.denominator,
-    whole.denominator * part.denominator * all.numerator,
-    places,
-  );
+  return roundedUnits(whole.numerator * part.numerator * all.denominator, whole.denominator * part.denominator * all.numerator, places);
 }
 
 /** Round half up, at `places`, of a decimal text: the text a document writes for that amount. */
