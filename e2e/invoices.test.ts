@@ -369,7 +369,7 @@ describe('a Saudi company', () => {
     expect(await rowOf(stored.invoiceNo).getByTestId('invoice-status').innerText()).toBe('جاهزة XML');
   });
 
-  it('prints, encodes and exports one total for an invoice in thirds of a halala', async () => {
+  it('lists, prints, encodes and exports one total for an invoice in thirds of a halala', async () => {
     const stored = app.database().saveInvoice({
       invoiceNo: 'SA-THIRDS',
       invoiceDate: new Date().toISOString().slice(0, 10),
@@ -385,22 +385,26 @@ describe('a Saudi company', () => {
         { description: 'ساعات دعم', quantity: 3, unitPrice: 33.333, taxRate: 15, taxCategory: 'S' },
         { description: 'رسوم رسالة', quantity: 1, unitPrice: 0.005, taxRate: 15, taxCategory: 'S' },
         { description: 'ترخيص', quantity: 2, unitPrice: 49.995, taxRate: 15, taxCategory: 'S', discount: 0.99 },
+        // Each 10.004 is 10.00 as written: three decimals would list 251.87 beside a print of 251.86.
+        { description: 'رسوم ربط', quantity: 1, unitPrice: 10.004, taxRate: 15, taxCategory: 'S' },
+        { description: 'رسوم ربط', quantity: 1, unitPrice: 10.004, taxRate: 15, taxCategory: 'S' },
       ],
     });
     await page().reload();
     await page().locator('[data-testid="app-shell"]').waitFor();
     await goTo(page(), 'invoices');
+    expect(await rowOf(stored.invoiceNo).innerText()).toContain('251.86 SAR');
     await rowOf(stored.invoiceNo).getByTestId('invoice-open').click();
     await builder().getByTestId('invoice-qr').waitFor();
-    await builder().getByTestId('invoice-grand-total').filter({ hasText: '228.86 SAR' }).waitFor();
+    await builder().getByTestId('invoice-grand-total').filter({ hasText: '251.86 SAR' }).waitFor();
     const file = path.join(scratch, 'zatca-thirds.xml');
     app.dialogs.queueSave(file);
     const before = await exportNotices();
     await builder().getByTestId('invoice-zatca').click();
     await expect.poll(() => exportNotices(), { timeout: 15_000 }).toBe(before + 1);
     const document = parseWellFormedXml(fs.readFileSync(file, 'utf8'));
-    expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:LineExtensionAmount')).toBe('199.01');
-    expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('228.86');
+    expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:LineExtensionAmount')).toBe('219.01');
+    expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('251.86');
     await screenshot(page(), 'invoice-builder-saudi-thirds');
     await closeBuilder();
   });

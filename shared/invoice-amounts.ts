@@ -1,10 +1,59 @@
-// Invoice arithmetic shared by the store and the invoices screen, so that a screen
-// shows before saving exactly the amounts the store computes and keeps.
-import { roundMoney } from './money-rounding.js';
+// Invoice arithmetic, stated once for the store, the screens, the printouts and both e-invoice
+// writers, so that a document carries one set of figures wherever it stands.
+//
+// Every amount is the amount as written (as moneyText reads it), in the document's own unit:
+// cents for a document prepared for the Saudi e-invoice, fils for every other. A line's amount
+// is its quantity times its price as written, rounded once in that unit, less its discount in
+// that unit (never more than the line); its tax is taken from that written amount; and every
+// total is the sum of what is written. A Saudi document states its tax per category and rate,
+// each group's taxable amount times its rate rounded once, as its receiver checks it.
+//
+// Documents the store kept before this rule carry no `amountRule`: each keeps the figures it
+// was stored, printed and submitted with (the earlier rule, below) for as long as its lines
+// stay as they were stored; a document whose lines change is figured by this rule.
+// Quantities, prices and rates are read to FACTOR_DECIMALS, as the documents write them.
+import { FACTOR_DECIMALS, moneyText, roundMoney } from './money-rounding.js';
+
+/** Marks a stored document figured by the rule as written. */
+export const AMOUNT_RULE = 'as-written';
+
+/** Decimals of a document's amounts: 2 (cents) for the Saudi e-invoice, 3 (fils) otherwise. */
+export type AmountPlaces = 2 | 3;
+
+/** A non-negative decimal as whole units of 10^-places. */
+interface Written {
+  units: bigint;
+  places: number;
+}
+
+/** A value as written, to at most `places` decimals, halves up. */
+function written(value: number, places: number): Written {
+  const [whole, fraction = ''] = moneyText(value, places).split('.');
+  return { units: BigInt(whole + fraction), places: fraction.length };
+}
+
+/** Whole units of 10^-from, non-negative, in units of 10^-to: rounded once, halves up. */
+function rescaled(units: bigint, from: number, to: number): bigint {
+  if (from <= to) return units * 10n ** BigInt(to - from);
+  const divisor = 10n ** BigInt(from - to);
+  return (units * 2n + divisor) / (divisor * 2n);
+}
+
+/** An amount in whole units of 10^-places (up to 15 digits) as the number it writes. */
+function amountOf(units: bigint, places: number): number {
+  const digits = units.toString().padStart(places + 1, '0');
+  return Number(`${digits.slice(0, -places)}.${digits.slice(-places)}`);
+}
+
+/** An amount in units times a rate in per cent, rounded once in the same units. */
+function percentOf(units: bigint, rate: number, places: number): bigint {
+  const percent = written(rate, FACTOR_DECIMALS);
+  return rescaled(units * percent.units, places + percent.places + 2, places);
+}
 
 /**
- * Three decimals with halves up. The machine epsilon is added first so a value
- * held just below a half in binary (0.5005) still rounds up (0.501).
+ * Three decimals with halves up on the binary value: the earlier rule's rounding. The machine
+ * epsilon is added first so a value held just below a half (0.5005) still rounds up (0.501).
  */
 export function roundAmount(value: number): number {
   return Math.round((value + 2 ** -52) * 1000) / 1000;
@@ -29,8 +78,40 @@ export interface LineAmounts {
   total: number;
 }
 
-/** The computed amounts of one line, in the fixed order of base, discount, taxes, total. */
-export function lineAmounts(line: LineInput): LineAmounts {
+interface LineUnits {
+  base: bigint;
+  discount: bigint;
+  net: bigint;
+  special: bigint;
+  general: bigint;
+}
+
+function lineUnits(line: LineInput, places: AmountPlaces): LineUnits {
+  const quantity = written(line.quantity, FACTOR_DECIMALS);
+  const price = written(line.unitPrice, FACTOR_DECIMALS);
+  const base = rescaled(quantity.units * price.units, quantity.places + price.places, places);
+  const asked = written(line.discount, places).units;
+  const discount = asked < base ? asked : base;
+  const net = base - discount;
+  const special = written(line.specialTax, places).units;
+  return { base, discount, net, special, general: percentOf(net + special, line.taxRate, places) };
+}
+
+/** One line's amounts by the rule as written, in fils (3) or cents (2); its special tax is the one written in that unit. */
+export function lineAmounts(line: LineInput, places: AmountPlaces = 3): LineAmounts & { specialTax: number } {
+  const units = lineUnits(line, places);
+  return {
+    base: amountOf(units.base, places),
+    discount: amountOf(units.discount, places),
+    generalTax: amountOf(units.general, places),
+    specialTax: amountOf(units.special, places),
+    tax: amountOf(units.general + units.special, places),
+    total: amountOf(units.net + units.general + units.special, places),
+  };
+}
+
+/** The earlier rule's line: each step rounded to three decimals on its binary value. */
+function earlierLineAmounts(line: LineInput): LineAmounts {
   const base = roundAmount(line.quantity * line.unitPrice);
   const discount = Math.min(line.discount, base);
   const taxable = roundAmount(base - discount);
@@ -47,22 +128,6 @@ export type DocumentTotals = {
   grandTotal: number;
 };
 
-/** Totals summed over the lines in order and rounded once; the grand total comes from the three rounded totals. */
-export function documentTotals(lines: readonly LineAmounts[]): DocumentTotals {
-  let base = 0;
-  let discount = 0;
-  let tax = 0;
-  for (const line of lines) {
-    base += line.base;
-    discount += line.discount;
-    tax += line.tax;
-  }
-  const subtotal = roundAmount(base);
-  const discountTotal = roundAmount(discount);
-  const taxTotal = roundAmount(tax);
-  return { subtotal, discountTotal, taxTotal, grandTotal: roundAmount(subtotal - discountTotal + taxTotal) };
-}
-
 /**
  * A value as an amount for the totals: numbers stay, text is parsed (blank is 0),
  * anything not finite or below zero counts as 0. No upper bound: limits are the store's.
@@ -75,45 +140,304 @@ export function cleanAmount(value: unknown): number {
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
+const TAX_CATEGORIES = ['S', 'Z', 'E', 'O'];
+
+/** A line's tax category: its letter when it is one of the four, else S for a positive rate and Z otherwise. */
+export function lineTaxCategory(category: unknown, taxRate: number): string {
+  const letter = String(category ?? '').toUpperCase();
+  return TAX_CATEGORIES.includes(letter) ? letter : taxRate > 0 ? 'S' : 'Z';
+}
+
 /** One input line with the cleaned amounts and the computed ones; other fields ride along unchanged. */
-export type TotalledLine<L> = Omit<L, keyof LineInput | keyof LineAmounts> & LineInput & LineAmounts;
+export type TotalledLine<L> = Omit<L, keyof LineInput | keyof LineAmounts | 'net' | 'category'> &
+  LineInput &
+  LineAmounts & {
+    /** The line's amount: its base less its own discount. */
+    net: number;
+    /** Its tax category (S, Z, E or O). */
+    category: string;
+  };
+
+/** The lines of one tax category and rate. */
+export interface TaxGroup {
+  category: string;
+  rate: number;
+  taxable: number;
+  tax: number;
+}
 
 export interface InvoiceTotals<L = Record<string, unknown>> extends DocumentTotals {
   lines: TotalledLine<L>[];
   generalTaxTotal: number;
   specialTaxTotal: number;
+  /** The lines' amounts added up: the subtotal less the discounts. */
+  lineTotal: number;
+  /** One per category and rate, in the order each first occurs. */
+  groups: TaxGroup[];
+  /** The unit of every amount: 2 for cents, 3 for fils. */
+  places: AmountPlaces;
+  /** Whether the figures are those a document kept from the earlier rule. */
+  earlier: boolean;
+}
+
+export interface TotalsOptions {
+  /** Figured for the Saudi e-invoice: in cents, the tax stated per category and rate. */
+  zatca?: boolean;
+}
+
+function cleanedLines(items: unknown): { line: Record<string, unknown>; input: LineInput }[] {
+  const source: unknown[] = Array.isArray(items) ? items : [];
+  return source.map((item) => {
+    const line = (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+    return {
+      line,
+      input: {
+        quantity: cleanAmount(line.quantity),
+        unitPrice: cleanAmount(line.unitPrice),
+        taxRate: cleanAmount(line.taxRate),
+        discount: cleanAmount(line.discount),
+        specialTax: cleanAmount(line.specialTax),
+      },
+    };
+  });
 }
 
 /**
- * The one statement of the invoice arithmetic for screens, printouts and the Saudi
- * export: the same line and document rules the store keeps. Never fails; a value that
- * is not a list counts as no lines, and the input is left untouched.
+ * The one statement of the invoice arithmetic, by the rule as written: fils, or cents with the
+ * tax per category and rate for the Saudi e-invoice. Never fails; a value that is not a list
+ * counts as no lines, and the input is left untouched.
  */
-export function calculateInvoiceTotals<L extends object = Record<string, unknown>>(items: unknown): InvoiceTotals<L> {
-  const source: unknown[] = Array.isArray(items) ? items : [];
-  const lines = source.map((item) => {
-    const line = (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>;
-    const cleaned: LineInput = {
-      quantity: cleanAmount(line.quantity),
-      unitPrice: cleanAmount(line.unitPrice),
-      taxRate: cleanAmount(line.taxRate),
-      discount: cleanAmount(line.discount),
-      specialTax: cleanAmount(line.specialTax),
-    };
-    return { ...line, ...cleaned, ...lineAmounts(cleaned) } as unknown as TotalledLine<L>;
+export function calculateInvoiceTotals<L extends object = Record<string, unknown>>(
+  items: unknown,
+  options: TotalsOptions = {},
+): InvoiceTotals<L> {
+  const zatca = options.zatca === true;
+  const places: AmountPlaces = zatca ? 2 : 3;
+  const groups: { category: string; rate: number; taxable: bigint; special: bigint; lineTax: bigint }[] = [];
+  let base = 0n;
+  let discount = 0n;
+  let general = 0n;
+  let special = 0n;
+  const amount = (units: bigint) => amountOf(units, places);
+  const lines = cleanedLines(items).map(({ line, input }) => {
+    const units = lineUnits(input, places);
+    const category = lineTaxCategory(line.taxCategory, input.taxRate);
+    let group = groups.find((candidate) => candidate.category === category && candidate.rate === input.taxRate);
+    if (!group) groups.push((group = { category, rate: input.taxRate, taxable: 0n, special: 0n, lineTax: 0n }));
+    group.taxable += units.net;
+    group.special += units.special;
+    group.lineTax += units.general + units.special;
+    base += units.base;
+    discount += units.discount;
+    general += units.general;
+    special += units.special;
+    return {
+      ...line,
+      ...input,
+      discount: amount(units.discount),
+      specialTax: amount(units.special),
+      base: amount(units.base),
+      net: amount(units.net),
+      generalTax: amount(units.general),
+      tax: amount(units.general + units.special),
+      total: amount(units.net + units.general + units.special),
+      category,
+    } as unknown as TotalledLine<L>;
   });
-  let generalTax = 0;
-  let specialTax = 0;
-  for (const line of lines) {
-    generalTax += line.generalTax;
-    specialTax += line.specialTax;
-  }
+  // A Saudi document's tax is each group's taxable amount times its rate; another's, its lines' taxes.
+  const groupTax = (group: (typeof groups)[number]) =>
+    zatca ? percentOf(group.taxable + group.special, group.rate, places) + group.special : group.lineTax;
+  if (zatca) general = groups.reduce((total, group) => total + groupTax(group) - group.special, 0n);
+  const tax = general + special;
   return {
     lines,
-    ...documentTotals(lines),
+    subtotal: amount(base),
+    discountTotal: amount(discount),
+    taxTotal: amount(tax),
+    generalTaxTotal: amount(general),
+    specialTaxTotal: amount(special),
+    grandTotal: amount(base - discount + tax),
+    lineTotal: amount(base - discount),
+    groups: groups.map((group) => ({
+      category: group.category,
+      rate: group.rate,
+      taxable: amount(group.taxable),
+      tax: amount(groupTax(group)),
+    })),
+    places,
+    earlier: false,
+  };
+}
+
+/** The earlier rule's document in fils: each line rounded step by step, the totals summed and rounded once. */
+function earlierTotals<L>(items: unknown): InvoiceTotals<L> {
+  const groups: TaxGroup[] = [];
+  let base = 0;
+  let discount = 0;
+  let generalTax = 0;
+  let specialTax = 0;
+  let tax = 0;
+  const lines = cleanedLines(items).map(({ line, input }) => {
+    const amounts = earlierLineAmounts(input);
+    const category = lineTaxCategory(line.taxCategory, input.taxRate);
+    let group = groups.find((candidate) => candidate.category === category && candidate.rate === input.taxRate);
+    if (!group) groups.push((group = { category, rate: input.taxRate, taxable: 0, tax: 0 }));
+    group.taxable = roundAmount(group.taxable + amounts.base - amounts.discount);
+    group.tax = roundAmount(group.tax + amounts.tax);
+    base += amounts.base;
+    discount += amounts.discount;
+    generalTax += amounts.generalTax;
+    specialTax += input.specialTax;
+    tax += amounts.tax;
+    return { ...line, ...input, ...amounts, net: roundAmount(amounts.base - amounts.discount), category } as unknown as TotalledLine<L>;
+  });
+  const subtotal = roundAmount(base);
+  const discountTotal = roundAmount(discount);
+  const taxTotal = roundAmount(tax);
+  return {
+    lines,
+    subtotal,
+    discountTotal,
+    taxTotal,
     generalTaxTotal: roundAmount(generalTax),
     specialTaxTotal: roundAmount(specialTax),
+    grandTotal: roundAmount(subtotal - discountTotal + taxTotal),
+    lineTotal: roundAmount(subtotal - discountTotal),
+    groups,
+    places: 3,
+    earlier: true,
   };
+}
+
+const cents = (value: number) => Math.round(roundMoney(value, 2) * 100);
+
+/**
+ * The earlier rule's Saudi figures, as such a document was printed, encoded and exported:
+ * each three-decimal line amount rounded to its cents, the tax of each category and rate its
+ * lines' taxes added up and rounded once, every total the sum of those.
+ */
+function earlierCents<L>(totals: InvoiceTotals<L>): InvoiceTotals<L> {
+  const groups: { category: string; rate: number; taxable: number; thousandths: number }[] = [];
+  let base = 0;
+  let discount = 0;
+  let special = 0;
+  const lines = totals.lines.map((line) => {
+    const lineBase = cents(line.base);
+    const lineDiscount = cents(line.discount);
+    const lineTax = cents(line.tax);
+    let group = groups.find((candidate) => candidate.category === line.category && candidate.rate === line.taxRate);
+    if (!group) groups.push((group = { category: line.category, rate: line.taxRate, taxable: 0, thousandths: 0 }));
+    group.taxable += lineBase - lineDiscount;
+    group.thousandths += Math.round(line.tax * 1000);
+    base += lineBase;
+    discount += lineDiscount;
+    special += cents(line.specialTax);
+    return {
+      ...line,
+      base: lineBase / 100,
+      discount: lineDiscount / 100,
+      net: (lineBase - lineDiscount) / 100,
+      generalTax: cents(line.generalTax) / 100,
+      tax: lineTax / 100,
+      total: (lineBase - lineDiscount + lineTax) / 100,
+    };
+  });
+  const grouped = groups.map((group) => ({
+    category: group.category,
+    rate: group.rate,
+    taxable: group.taxable,
+    tax: cents(group.thousandths / 1000),
+  }));
+  const tax = grouped.reduce((total, group) => total + group.tax, 0);
+  return {
+    lines,
+    subtotal: base / 100,
+    discountTotal: discount / 100,
+    taxTotal: tax / 100,
+    generalTaxTotal: (tax - special) / 100,
+    specialTaxTotal: special / 100,
+    grandTotal: (base - discount + tax) / 100,
+    lineTotal: (base - discount) / 100,
+    groups: grouped.map((group) => ({ ...group, taxable: group.taxable / 100, tax: group.tax / 100 })),
+    places: 2,
+    earlier: true,
+  };
+}
+
+/** What a document's figures depend on besides its lines. */
+export interface FiguredDocument {
+  id?: unknown;
+  amountRule?: unknown;
+  sendToZatca?: unknown;
+  items?: unknown;
+}
+
+const described = (line: Record<string, unknown>) =>
+  String(line.description ?? '').trim() !== '' || String(line.descriptionEn ?? '').trim() !== '';
+const STORED_AMOUNTS = ['base', 'generalTax', 'tax', 'total'] as const;
+
+/**
+ * Whether a document keeps the figures the store gave it under the earlier rule: it was stored
+ * without the rule's mark, and each of its described lines still carries the amounts that rule
+ * gives its quantity, price, rate, discount and special tax, so none has changed since. The
+ * builder reads this of the lines it opened; the store of the lines it kept under the same ids.
+ */
+export function keepsEarlierFigures(invoice: FiguredDocument): boolean {
+  const id = invoice.id;
+  if (id === undefined || id === null || id === '' || invoice.amountRule === AMOUNT_RULE) return false;
+  const lines = cleanedLines(invoice.items).filter(({ line }) => described(line));
+  return (
+    lines.length > 0 &&
+    lines.every(({ line, input }) => {
+      const amounts = earlierLineAmounts(input);
+      return STORED_AMOUNTS.every((key) => line[key] === amounts[key]);
+    })
+  );
+}
+
+/**
+ * A document's figures, as every writer shows them: the rule as written in the document's unit,
+ * or the earlier rule's for a document that keeps them. `zatca` figures it for the Saudi
+ * e-invoice whatever the document says (its QR code and its XML are always in cents).
+ */
+export function invoiceFigures<L extends object = Record<string, unknown>>(
+  invoice: FiguredDocument,
+  options: TotalsOptions = {},
+): InvoiceTotals<L> {
+  const zatca = options.zatca ?? invoice.sendToZatca === true;
+  if (!keepsEarlierFigures(invoice)) return calculateInvoiceTotals<L>(invoice.items, { zatca });
+  const earlier = earlierTotals<L>(invoice.items);
+  return zatca ? earlierCents(earlier) : earlier;
+}
+
+/**
+ * Whether a stored document keeps the earlier rule's figures with these lines: the test the
+ * builder makes of the lines it opened, made of the amounts stored under the same line ids.
+ */
+export function storedKeepsEarlierFigures(
+  stored: { id?: unknown; amountRule?: unknown; items?: unknown } | null | undefined,
+  lines: readonly Record<string, unknown>[],
+): boolean {
+  if (!stored) return false;
+  const storedLines = (Array.isArray(stored.items) ? stored.items : []) as (Record<string, unknown> | null)[];
+  const kept = new Map(storedLines.map((line) => [line?.id, line] as const));
+  return keepsEarlierFigures({
+    id: stored.id,
+    amountRule: stored.amountRule,
+    items: lines.map((line) => {
+      const before = kept.get(line.id);
+      return { ...line, base: before?.base, generalTax: before?.generalTax, tax: before?.tax, total: before?.total };
+    }),
+  });
+}
+
+/** The figures the store keeps for a document: the earlier rule's stay in fils, as it kept them. */
+export function storedFigures<L extends object = Record<string, unknown>>(
+  lines: unknown,
+  earlier: boolean,
+  zatca: boolean,
+): InvoiceTotals<L> {
+  return earlier ? earlierTotals<L>(lines) : calculateInvoiceTotals<L>(lines, { zatca });
 }
 
 /** The original line a credit note line returns part of, as far as its share is concerned. */
@@ -123,109 +447,42 @@ export interface ReturnedLine {
   specialTax?: unknown;
 }
 
+export interface ShareOptions {
+  places?: AmountPlaces;
+  /** The earlier rule's share: the binary product rounded to three decimals. */
+  earlier?: boolean;
+}
+
+/** amount × returned / sold, as written, rounded once to `places`. */
+function writtenShare(amount: number, returned: number, sold: number, places: AmountPlaces): number {
+  const whole = written(amount, FACTOR_DECIMALS);
+  const part = written(returned, FACTOR_DECIMALS);
+  const all = written(sold, FACTOR_DECIMALS);
+  if (all.units === 0n) return 0;
+  // whole × part / all, each over its power of ten, in units of 10^-places.
+  const numerator = whole.units * part.units * 10n ** BigInt(all.places + places);
+  const denominator = all.units * 10n ** BigInt(whole.places + part.places);
+  return amountOf((numerator * 2n + denominator) / (denominator * 2n), places);
+}
+
 /**
  * The discount and special tax that go back with `quantity` units of an original line: their
- * share in proportion to the units, so that partial returns never give back more than the
- * original's whole discount. The store replaces what a caller sends with these; the builder
- * shows them before saving.
+ * share in proportion to the units, rounded once in the credit note's unit, so that partial
+ * returns never give back more than the original's whole discount. The store replaces what a
+ * caller sends with these; the builder shows them before saving.
  */
-export function returnedShare(original: ReturnedLine, quantity: number): { discount: number; specialTax: number } {
-  const sold = Number(original.quantity) || 0;
-  const ratio = sold > 0 ? quantity / sold : 0;
-  return {
-    discount: roundAmount((Number(original.discount) || 0) * ratio),
-    specialTax: roundAmount((Number(original.specialTax) || 0) * ratio),
-  };
-}
-
-const TAX_CATEGORIES = ['S', 'Z', 'E', 'O'];
-
-/** A line's tax category: its letter when it is one of the four, else S for a positive rate and Z otherwise. */
-export function lineTaxCategory(category: unknown, taxRate: number): string {
-  const letter = String(category ?? '').toUpperCase();
-  return TAX_CATEGORIES.includes(letter) ? letter : taxRate > 0 ? 'S' : 'Z';
-}
-
-export interface CentLine {
-  base: number;
-  discount: number;
-  /** The line's amount: its base less its own discount. */
-  net: number;
-  tax: number;
-  /** The net with its tax. */
-  total: number;
-  category: string;
-  rate: number;
-}
-
-export interface CentGroup {
-  category: string;
-  rate: number;
-  taxable: number;
-  tax: number;
-}
-
-export interface InvoiceCents {
-  lines: CentLine[];
-  /** One per category and rate, in the order each first occurs. */
-  groups: CentGroup[];
-  subtotal: number;
-  discountTotal: number;
-  /** The lines' amounts added up: the subtotal less the discounts. */
-  lineTotal: number;
-  taxTotal: number;
-  grandTotal: number;
-}
-
-const cents = (value: number) => Math.round(roundMoney(value, 2) * 100);
-
-/**
- * An invoice in whole cents, the figures of a document whose currency has two decimals and
- * whose sums a receiver checks (the Saudi e-invoice, its QR code and its print): each line
- * amount is rounded once and every total is the sum of what is written, so the figures add
- * up exactly. The tax of each category and rate is its lines' taxes added up and rounded
- * once, as the tax of a group is checked against its taxable amount.
- */
-export function invoiceCents(totals: Pick<InvoiceTotals, 'lines'>): InvoiceCents {
-  const groups: { category: string; rate: number; taxable: number; thousandths: number }[] = [];
-  const lines = totals.lines.map((line) => {
-    const record = line as unknown as Record<string, unknown>;
-    const rate = line.taxRate;
-    const category = lineTaxCategory(record.taxCategory, rate);
-    const base = cents(line.base);
-    const discount = cents(line.discount);
-    const tax = cents(line.tax);
-    let group = groups.find((candidate) => candidate.category === category && candidate.rate === rate);
-    if (!group) groups.push((group = { category, rate, taxable: 0, thousandths: 0 }));
-    group.taxable += base - discount;
-    group.thousandths += Math.round(line.tax * 1000);
-    return { base, discount, net: base - discount, tax, total: base - discount + tax, category, rate };
-  });
-  const grouped = groups.map((group) => ({ ...group, tax: cents(group.thousandths / 1000) }));
-  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-  const subtotal = sum(lines.map((line) => line.base));
-  const discountTotal = sum(lines.map((line) => line.discount));
-  const taxTotal = sum(grouped.map((group) => group.tax));
-  const amount = (whole: number) => whole / 100;
-  return {
-    lines: lines.map((line) => ({
-      ...line,
-      base: amount(line.base),
-      discount: amount(line.discount),
-      net: amount(line.net),
-      tax: amount(line.tax),
-      total: amount(line.total),
-    })),
-    groups: grouped.map((group) => ({
-      category: group.category,
-      rate: group.rate,
-      taxable: amount(group.taxable),
-      tax: amount(group.tax),
-    })),
-    subtotal: amount(subtotal),
-    discountTotal: amount(discountTotal),
-    lineTotal: amount(subtotal - discountTotal),
-    taxTotal: amount(taxTotal),
-    grandTotal: amount(subtotal - discountTotal + taxTotal),
-  };
+export function returnedShare(
+  original: ReturnedLine,
+  quantity: number,
+  options: ShareOptions = {},
+): { discount: number; specialTax: number } {
+  const sold = cleanAmount(original.quantity);
+  const discount = cleanAmount(original.discount);
+  const specialTax = cleanAmount(original.specialTax);
+  if (options.earlier) {
+    const ratio = sold > 0 ? quantity / sold : 0;
+    return { discount: roundAmount(discount * ratio), specialTax: roundAmount(specialTax * ratio) };
+  }
+  const places = options.places ?? 3;
+  return { discount: writtenShare(discount, quantity, sold, places), specialTax: writtenShare(specialTax, quantity, sold, places) };
 }

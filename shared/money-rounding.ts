@@ -38,16 +38,24 @@ export function roundMoney(value: number, places: number = 2): number {
   return Number(moneyText(value, places));
 }
 
+/** The most decimals a quantity, a price or a rate is written with; the invoice arithmetic reads them so. */
+export const FACTOR_DECIMALS = 6;
+
 /**
  * A price as it was entered: at least `fewest` decimals, more when it carries them, up to
  * `most`. Unit prices are not rounded to cents, so a quantity times its written price gives
  * the line's amount on every document that shows both.
  */
-export function priceText(value: number, fewest: number = 2, most: number = 6): string {
+export function priceText(value: number, fewest: number = 2, most: number = FACTOR_DECIMALS): string {
   const text = moneyText(value, most);
   const point = text.indexOf('.');
   if (point < 0) return text;
   let end = text.length;
   while (end > point + 1 + fewest && text[end - 1] === '0') end -= 1;
   return text.slice(0, end === point + 1 ? point : end);
+}
+
+/** A quantity as it was entered, without trailing zeros: "2", "16.1", up to six decimals. */
+export function quantityText(value: number): string {
+  return priceText(value, 0);
 }

@@ -3,7 +3,15 @@ import { roundAmount } from '../../shared/invoice-amounts.js';
 import { parseWellFormedXml, textAt } from '../../shared/test-support/well-formed-xml.js';
 import { buildZatcaInvoiceXml } from '../../src/invoices/zatca-xml.js';
 import { buildJofotaraXml } from '../einvoicing/jofotara.js';
-import { accept, cleanUpStores, creditInput, invoiceInput, openStore } from './test-support/commercial-fixtures.js';
+import {
+  accept,
+  cleanUpStores,
+  creditInput,
+  invoiceInput,
+  keptFromBefore,
+  openStore,
+  storedColumns,
+} from './test-support/commercial-fixtures.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
 
 afterEach(cleanUpStores);
@@ -462,6 +470,49 @@ describe('the counter value of Saudi documents', () => {
     expect([first.jofotaraIcv, second.jofotaraIcv]).toEqual([1, 3]);
     expect(store.saveInvoice({ ...first, notes: 'again' }).jofotaraIcv).toBe(1);
     expect(store.saveInvoice(invoiceInput({ sendToJofotara: false })).jofotaraIcv).toBeNull();
+  });
+});
+
+describe('documents stored before the rule as written', () => {
+  // Two lines of 1 × 10.004 at 15 %: the earlier rule kept 23.01 in three decimals and printed,
+  // encoded and exported the cents those gave, 23.00; the rule as written gives 23.00 too.
+  const earlierLine = { base: 10.004, discount: 0, generalTax: 1.501, tax: 1.501, total: 11.505 };
+  const earlierTotals = { subtotal: 20.008, discountTotal: 0, taxTotal: 3.002, grandTotal: 23.01 };
+  const saudi = () =>
+    invoiceInput({
+      sendToJofotara: false,
+      sendToZatca: true,
+      currency: 'SAR',
+      companyTaxNumber: '311111111111113',
+      issueTime: '10:00:00',
+      items: [0, 1].map(() => ({ description: 'بند', quantity: 1, unitPrice: 10.004, taxRate: 15 })),
+    });
+
+  it('lists and reads a Saudi document with the cents it was printed with, and rewrites nothing', () => {
+    const store = openStore();
+    const { id } = store.saveInvoice(saudi());
+    keptFromBefore(store, id, [earlierLine, earlierLine], earlierTotals);
+    const printed = { subtotal: 20, discountTotal: 0, taxTotal: 3, grandTotal: 23 };
+    expect(store.listInvoices({ summary: true }).map((row) => row.grandTotal)).toEqual([23]);
+    expect(store.listInvoices({ year: 2025 })[0]).toMatchObject(printed);
+    expect(store.getInvoice(id)).toMatchObject({ ...printed, items: [earlierLine, earlierLine] });
+    // Saved again with its lines as they were, it keeps the figures it was stored with.
+    store.saveInvoice({ ...store.getInvoice(id)!, notes: 'مراجعة' });
+    expect(storedColumns(store, id)).toMatchObject({ subtotal: 20.008, tax_total: 3.002, grand_total: 23.01 });
+    expect(JSON.parse(storedColumns(store, id).snapshot_json).amountRule).toBeUndefined();
+    expect(store.getInvoice(id)).toMatchObject(printed);
+  });
+
+  it('figures a stored document by the rule as written once a line changes', () => {
+    const store = openStore();
+    const { id } = store.saveInvoice(saudi());
+    keptFromBefore(store, id, [earlierLine, earlierLine], earlierTotals);
+    const stored = store.getInvoice(id)!;
+    const edited = store.saveInvoice({ ...stored, items: [{ ...stored.items[0], quantity: 2 }, stored.items[1]] });
+    // 2 × 10.004 = 20.008 written 20.01, with 10.00: 30.01 and 15 % of it, 4.50.
+    expect(edited).toMatchObject({ amountRule: 'as-written', subtotal: 30.01, taxTotal: 4.5, grandTotal: 34.51 });
+    expect(storedColumns(store, id)).toMatchObject({ subtotal: 30.01, tax_total: 4.5, grand_total: 34.51 });
+    expect(store.listInvoices({ summary: true })[0].grandTotal).toBe(34.51);
   });
 });
 

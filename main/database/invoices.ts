@@ -4,10 +4,10 @@
 // depends on the caller's arithmetic. The e-invoicing columns of the same rows belong
 // to einvoicing.ts; saving a document never touches them.
 import { randomUUID } from 'node:crypto';
-import { documentTotals, lineAmounts, returnedShare, roundAmount } from '../../shared/invoice-amounts.js';
+import { AMOUNT_RULE, invoiceFigures, returnedShare, storedFigures, storedKeepsEarlierFigures } from '../../shared/invoice-amounts.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
-import { cleanText, nowIso, parseJson, validDate } from './validators.js';
+import { cleanText, nowIso, parseJson, placeholders, validDate } from './validators.js';
 
 export { INVOICE_CURRENCIES } from './enumerations.js';
 import { INVOICE_CURRENCIES } from './enumerations.js';
@@ -72,12 +72,24 @@ const UPSERT = `INSERT INTO invoices (id, invoice_no, invoice_date, customer_nam
     updated_at = excluded.updated_at`;
 const REMOVE = 'DELETE FROM invoices WHERE id = ?';
 
+/**
+ * A Saudi document stored before the rule as written keeps three-decimal totals in its columns,
+ * while it was printed, encoded and exported in the cents those figures gave: it is read with
+ * the cents it was printed with. Nothing stored is rewritten.
+ */
+const keptEarlierCents = (snapshot: Record<string, unknown>) => snapshot.sendToZatca === true && snapshot.amountRule !== AMOUNT_RULE;
+
+function printedTotals(invoice: Invoice): Pick<Invoice, 'subtotal' | 'discountTotal' | 'taxTotal' | 'grandTotal'> {
+  const { subtotal, discountTotal, taxTotal, grandTotal } = invoiceFigures(invoice);
+  return { subtotal, discountTotal, taxTotal, grandTotal };
+}
+
 function fromRow(row: Record<string, any>): Invoice {
   const snapshot = parseJson<Record<string, unknown>>(row.snapshot_json, {});
   const plain = snapshot !== null && typeof snapshot === 'object' && !Array.isArray(snapshot) ? snapshot : {};
   // The parsed snapshot is a new object: the columns are laid over it in place, which
   // for a year of invoices costs a fraction of copying every field into a new record.
-  return Object.assign(plain as Partial<Invoice>, {
+  const invoice = Object.assign(plain as Partial<Invoice>, {
     id: row.id,
     invoiceNo: row.invoice_no,
     invoiceDate: row.invoice_date,
@@ -97,6 +109,7 @@ function fromRow(row: Record<string, any>): Invoice {
     jofotaraSubmittedAt: row.jofotara_submitted_at ?? '',
     jofotaraLastAttemptAt: row.jofotara_last_attempt_at ?? '',
   }) as Invoice;
+  return keptEarlierCents(plain) ? Object.assign(invoice, printedTotals(invoice)) : invoice;
 }
 
 export function getInvoice(store: StoreCore, id: string): Invoice | null {
@@ -110,7 +123,7 @@ export function getInvoice(store: StoreCore, id: string): Invoice | null {
 // MySQL's leaves a missing path out of that list, so there each path is extracted on its
 // own into a list of the same places. A snapshot that does not parse reads as empty here
 // too, as it does for a whole invoice.
-const SUMMARY_FIELDS = ['customerNameEn', 'customerId', 'currency', 'documentType', 'sendToJofotara', 'sendToZatca'] as const;
+const SUMMARY_FIELDS = ['customerNameEn', 'customerId', 'currency', 'documentType', 'sendToJofotara', 'sendToZatca', 'amountRule'] as const;
 const SUMMARY_PATHS = SUMMARY_FIELDS.map((field) => `'$.${field}'`);
 const SQLITE_SUMMARY_FIELDS = `json_extract(snapshot_json, ${SUMMARY_PATHS.join(', ')})`;
 const MYSQL_SUMMARY_FIELDS = `json_array(${SUMMARY_PATHS.map((path) => `json_extract(snapshot_json, ${path})`).join(', ')})`;
@@ -122,11 +135,11 @@ const MYSQL_SUMMARY = `${SUMMARY_COLUMNS}, CASE WHEN json_valid(snapshot_json) T
 // did when each field was extracted alone.
 const snapshotFlag = (value: unknown) => value === 1 || value === true || value === 'true';
 
-function summaryFromRow(row: Record<string, any>): InvoiceSummary {
+function summaryFromRow(row: Record<string, any>): { summary: InvoiceSummary; keptEarlier: boolean } {
   // The list comes as JSON text from SQLite and already read from MySQL's JSON result.
   const listed = typeof row.summary_fields === 'string' ? parseJson<unknown>(row.summary_fields, null) : row.summary_fields;
-  const [customerNameEn, customerId, currency, documentType, sendToJofotara, sendToZatca] = Array.isArray(listed) ? listed : [];
-  return {
+  const [customerNameEn, customerId, currency, documentType, sendToJofotara, sendToZatca, amountRule] = Array.isArray(listed) ? listed : [];
+  const summary: InvoiceSummary = {
     id: row.id,
     invoiceNo: row.invoice_no,
     invoiceDate: row.invoice_date,
@@ -140,6 +153,29 @@ function summaryFromRow(row: Record<string, any>): InvoiceSummary {
     sendToZatca: snapshotFlag(sendToZatca),
     jofotaraStatus: row.jofotara_status ?? '',
   };
+  return { summary, keptEarlier: summary.sendToZatca && amountRule !== AMOUNT_RULE };
+}
+
+const SNAPSHOTS_AT_ONCE = 500;
+
+/** Register rows, the Saudi ones kept from the earlier rule with the total they were printed with. */
+function summaries(store: StoreCore, rows: Record<string, any>[]): InvoiceSummary[] {
+  const read = rows.map(summaryFromRow);
+  const earlier = read.filter((entry) => entry.keptEarlier).map((entry) => entry.summary);
+  for (let start = 0; start < earlier.length; start += SNAPSHOTS_AT_ONCE) {
+    const batch = earlier.slice(start, start + SNAPSHOTS_AT_ONCE);
+    const snapshots = store.db
+      .prepare(`SELECT id, snapshot_json FROM invoices WHERE id IN (${placeholders(batch.length)})`)
+      .all(...batch.map((row) => row.id)) as Record<string, any>[];
+    const totals = new Map(
+      snapshots.map((row) => {
+        const snapshot = parseJson<Record<string, unknown>>(row.snapshot_json, {}) ?? {};
+        return [row.id, invoiceFigures({ ...snapshot, id: row.id }).grandTotal] as const;
+      }),
+    );
+    for (const row of batch) row.grandTotal = totals.get(row.id) ?? row.grandTotal;
+  }
+  return read.map((entry) => entry.summary);
 }
 
 export function listInvoices(store: StoreCore, query: InvoiceQuery & { numbers: true }): InvoiceNumber[];
@@ -163,7 +199,7 @@ export function listInvoices(store: StoreCore, query: InvoiceQuery = {}): Invoic
     )
     .all(...parameters, ...(limit ? [limit] : [])) as Record<string, any>[];
   if (numbers) return rows.map((row) => ({ id: row.id, invoiceNo: row.invoice_no, invoiceDate: row.invoice_date }));
-  return summary ? rows.map(summaryFromRow) : rows.map(fromRow);
+  return summary ? summaries(store, rows) : rows.map(fromRow);
 }
 
 /** An amount of a line: a finite number from 0 to its maximum; empty text and null are 0. */
@@ -192,13 +228,15 @@ function lineSequence(value: unknown, position: number): number {
   return value !== null && value !== '' && Number.isFinite(number) && number !== 0 ? number : position;
 }
 
-function buildLine(entry: Record<string, unknown>, position: number): InvoiceLine {
+/** A line as read, before its amounts: what the store figures from. */
+type LineRead = Omit<InvoiceLine, 'base' | 'generalTax' | 'tax' | 'total'>;
+
+function buildLine(entry: Record<string, unknown>, position: number): LineRead {
   const quantity = readAmount(entry.quantity, 'الكمية', AMOUNT_MAX, true);
   const unitPrice = readAmount(entry.unitPrice, 'سعر الوحدة', AMOUNT_MAX, true);
   const taxRate = readAmount(entry.taxRate, 'نسبة الضريبة', 100);
   const specialTax = readAmount(entry.specialTax, 'الضريبة الخاصة');
   const discount = readAmount(entry.discount, 'الخصم');
-  const amounts = lineAmounts({ quantity, unitPrice, taxRate, specialTax, discount });
   return {
     id: entry.id ? String(entry.id) : randomUUID(),
     description: cleanText(entry.description, 500) || `Item ${position}`,
@@ -210,11 +248,11 @@ function buildLine(entry: Record<string, unknown>, position: number): InvoiceLin
     taxRate,
     taxCategory: taxCategory(entry.taxCategory, taxRate),
     specialTax,
-    ...amounts,
+    discount,
   };
 }
 
-function keptLines(items: unknown): InvoiceLine[] {
+function keptLines(items: unknown): LineRead[] {
   if (!Array.isArray(items) || items.length === 0 || items.length > LINES_MAX) throw new Error('يجب إضافة بند واحد على الأقل للفاتورة');
   const described = items
     .map((item) => (item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {}))
@@ -266,12 +304,23 @@ export function assertCreditWithinOriginal(store: StoreCore, note: Pick<Invoice,
   }
 }
 
-/** The credit note's lines recomputed from the original's lines, after every rule of a return. */
-function creditLines(store: StoreCore, lines: InvoiceLine[], original: Invoice, id: string): InvoiceLine[] {
+/**
+ * The credit note's lines taken from the original's lines, after every rule of a return, with
+ * the returned units' share of each line's discount and special tax: the earlier rule's shares
+ * while the stored note keeps that rule's figures, else shares in the note's own unit.
+ */
+function creditLines(
+  store: StoreCore,
+  lines: LineRead[],
+  original: Invoice,
+  id: string,
+  stored: Invoice | null,
+  zatca: boolean,
+): { lines: LineRead[]; earlier: boolean } {
   const originalLines = Array.isArray(original.items) ? original.items : [];
   const prior = priorReturns(store, original, id);
   const seen = new Set<string>();
-  return lines.map((line) => {
+  const returned = lines.map((line) => {
     const index = originalLines.findIndex((candidate) => candidate && candidate.id === line.originalLineId);
     if (!line.originalLineId || index < 0) throw new Error('Each return line must reference an original invoice line');
     if (seen.has(line.originalLineId)) throw new Error('Duplicate original lines are not allowed in one return invoice');
@@ -286,17 +335,11 @@ function creditLines(store: StoreCore, lines: InvoiceLine[], original: Invoice, 
     if (line.taxCategory !== sourceCategory) throw new Error('Return tax category must match the original invoice');
     const sourceQuantity = Number(source.quantity) || 0;
     if (sourceQuantity <= 0) throw new Error('An original invoice line with quantity 0 cannot be returned');
-    // The returned units' share of the line's discount and special tax, as the builder shows it.
-    const { discount, specialTax } = returnedShare(source, line.quantity);
-    const base = roundAmount(line.quantity * sourcePrice);
-    const taxable = roundAmount(base - discount);
-    const generalTax = roundAmount(((taxable + specialTax) * sourceRate) / 100);
-    const tax = roundAmount(specialTax + generalTax);
     if (line.quantity + (prior.get(line.originalLineId) ?? 0) > sourceQuantity + SAME_AMOUNT) {
       throw new Error('Returned quantity exceeds the remaining original quantity');
     }
     const sequence = Number(source.originalLineSequence);
-    return {
+    const copied: LineRead = {
       ...line,
       description: String(source.description ?? ''),
       descriptionEn: String(source.descriptionEn ?? ''),
@@ -304,14 +347,18 @@ function creditLines(store: StoreCore, lines: InvoiceLine[], original: Invoice, 
       unitPrice: sourcePrice,
       taxRate: sourceRate,
       taxCategory: sourceCategory,
-      specialTax,
-      discount,
-      base,
-      generalTax,
-      tax,
-      total: roundAmount(taxable + tax),
     };
+    return { copied, source };
   });
+  // The shares replace whatever the caller sent, as the builder shows them before saving.
+  const shared = (earlier: boolean) =>
+    returned.map(({ copied, source }) => ({
+      ...copied,
+      ...returnedShare(source, copied.quantity, { earlier, places: zatca ? 2 : 3 }),
+    }));
+  const earlierLines = shared(true);
+  if (storedKeepsEarlierFigures(stored, earlierLines)) return { lines: earlierLines, earlier: true };
+  return { lines: shared(false), earlier: false };
 }
 
 const BUYER_FIELDS_FROM_ORIGINAL = [
@@ -339,7 +386,7 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
   const customerName = cleanText(source.customerName, 300) || cleanText(source.customerNameEn, 300);
   if (!invoiceNo || !customerName) throw new Error('رقم الفاتورة واسم العميل مطلوبان');
   if (!validDate(invoiceDate, { optional: false })) throw new Error('تاريخ الفاتورة غير صالح');
-  let items = keptLines(source.items);
+  let lines = keptLines(source.items);
   const stored = source.id ? getInvoice(store, String(source.id)) : null;
   if (stored && isAcceptedStatus(stored.jofotaraStatus)) {
     throw new Error('A submitted JoFotara invoice cannot be edited; issue a return invoice instead');
@@ -376,6 +423,8 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
   };
   const link = { originalInvoiceId: '', originalInvoiceNo: '', originalInvoiceUuid: '', originalInvoiceTotal: 0 };
   const returnReason = cleanText(source.returnReason, 1000);
+  // A document stored before the rule as written keeps its figures while its lines are unchanged.
+  let earlier = documentType !== 'credit' && storedKeepsEarlierFigures(stored, lines);
   if (documentType === 'credit') {
     const original = getInvoice(store, String(source.originalInvoiceId ?? ''));
     if (!original || !isAcceptedStatus(original.jofotaraStatus))
@@ -387,7 +436,7 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
       throw new Error('Return invoice buyer and currency must match the original invoice');
     }
     currency = originalCurrency;
-    items = creditLines(store, items, original, id);
+    ({ lines, earlier } = creditLines(store, lines, original, id, stored, sendToZatca));
     for (const field of BUYER_FIELDS_FROM_ORIGINAL) {
       const value = (original as unknown as Record<string, unknown>)[field];
       if (value !== undefined && value !== null && value !== '') buyer[field] = value;
@@ -397,7 +446,18 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     link.originalInvoiceUuid = original.jofotaraUuid;
     link.originalInvoiceTotal = original.grandTotal;
   }
-  const totals = documentTotals(items);
+  // Fils, or cents for the Saudi e-invoice: the figures its print, QR code and XML carry.
+  const figures = storedFigures(lines, earlier, sendToZatca);
+  const items: InvoiceLine[] = lines.map((line, index) => {
+    const { discount, specialTax, base, generalTax, tax, total } = figures.lines[index];
+    return { ...line, specialTax, discount, base, generalTax, tax, total };
+  });
+  const totals = {
+    subtotal: figures.subtotal,
+    discountTotal: figures.discountTotal,
+    taxTotal: figures.taxTotal,
+    grandTotal: figures.grandTotal,
+  };
   const snapshot = {
     id,
     invoiceNo,
@@ -442,6 +502,7 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     returnReason,
     items,
     ...totals,
+    ...(earlier ? {} : { amountRule: AMOUNT_RULE }),
   };
   const now = nowIso();
   store.db

@@ -394,6 +394,15 @@ describe('dashboard', () => {
     });
   });
 
+  it("states the latest month's net transfer as the bank file pays it", () => {
+    const store = testStore();
+    // 100.005 twice is 200.01 summed and rounded once; the bank file pays 100.01 twice.
+    for (const name of ['Rana', 'Sami'])
+      store.savePayroll({ employeeId: seedEmployee(store, { fullName: name }), period: '2025-06', monthlyNet: 100.005 });
+    expect(store.dashboard().latestTotals.net).toBe(200.02);
+    expect(store.payrollMonthReport({ period: '2025-06' }).totals.net).toBe(200.02);
+  });
+
   it('gives zeros and empty lists on an empty store', () => {
     const store = testStore();
     const zeros = { gross: 0, ssc: 0, tax: 0, net: 0 };

@@ -6,7 +6,7 @@ import { listPayroll, listPayrollRuns, type PayrollTotals } from './payroll.js';
 import type { StoreCore } from './store-core.js';
 import { yearPeriodRange } from './validators.js';
 import { text } from '../../shared/values.js';
-import { highestNet, payrollByDepartment, payrollTotals } from '../../shared/payroll/record-totals.js';
+import { highestNet, paidNetTotal, payrollByDepartment, payrollTotals } from '../../shared/payroll/record-totals.js';
 import type {
   AttendanceReport,
   AttendanceReportQuery,
@@ -177,6 +177,13 @@ export function dashboard(store: StoreCore): DashboardStats {
   const latestTotals = latest
     ? (store.db.prepare(`SELECT ${AMOUNT_SUMS} FROM payroll_records AS p WHERE p.period = ?`).get(latest) as PayrollTotals)
     : zeroTotals();
+  // The month's net transfer is what the bank file pays for it: each net in cents, then added.
+  if (latest) {
+    const nets = store.db.prepare('SELECT net_salary AS monthlyNet FROM payroll_records WHERE period = ?').all(latest) as {
+      monthlyNet: number;
+    }[];
+    latestTotals.net = paidNetTotal(nets);
+  }
 
   const runStatuses = Object.fromEntries(PAYROLL_RUN_STATUSES.map((status) => [status, 0])) as Record<PayrollRunStatus, number>;
   const statusRows = store.db.prepare('SELECT status, COUNT(id) AS runCount FROM payroll_runs GROUP BY status').all() as Array<{

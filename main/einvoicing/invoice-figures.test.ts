@@ -1,23 +1,27 @@
-// One invoice, the same figures wherever they stand: what the builder shows before saving,
-// what the store keeps, what the page prints, the Saudi QR code and XML, the Jordanian XML.
-// Each XML is read back with the strict parser and its sums are added up here again, in
-// exact decimals, as the receiving service checks them.
+// One document, one set of figures wherever they stand: what the builder shows before saving,
+// what the store keeps, what the register lists, what the page prints, the AI message, the
+// Saudi QR code and XML, the Jordanian XML; each equal to an exact-decimal reading of the
+// rules (shared/test-support/exact-money.ts). Each XML is read back with the strict parser
+// and its sums are added up here again, in exact decimals, as the receiving service checks them.
 import { afterEach, describe, expect, it } from 'vitest';
-import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
 import { formatMoney } from '../../shared/payroll/format.js';
-import type { Invoice, InvoiceInput, InvoiceLine } from '../../shared/records/invoices.js';
+import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../../shared/records/invoices.js';
+import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../../shared/test-support/exact-money.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../../shared/test-support/well-formed-xml.js';
+import { composeInvoiceMessage } from '../../src/communications/composer-handoff.js';
 import {
   applyReturnShares,
   invoiceForSaving,
   openedInvoice,
   returnInvoice,
+  setSendToZatca,
   type InvoiceDraft,
 } from '../../src/invoices/invoice-builder.js';
 import { documentTotals } from '../../src/invoices/invoice-document.js';
 import { buildZatcaInvoiceXml } from '../../src/invoices/zatca-xml.js';
 import { zatcaQrBase64 } from '../../src/lib/zatca-qr.js';
-import { accept, cleanUpStores, openStore } from '../database/test-support/commercial-fixtures.js';
+import type { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { accept, cleanUpStores, keptFromBefore, openStore, storedColumns } from '../database/test-support/commercial-fixtures.js';
 import { buildJofotaraXml } from './jofotara.js';
 
 afterEach(cleanUpStores);
@@ -42,23 +46,23 @@ const JORDAN_SETTINGS = {
   jofotaraIncomeSourceSequence: '998877',
 };
 
-type Line = Partial<InvoiceLine>;
-const line = (quantity: number, unitPrice: number, taxRate: number, extra: Line = {}): Line => ({
-  description: 'بند',
+/** A line as written: quantity, price, rate and the rest as decimal texts. */
+const line = (quantity: string, unitPrice: string, taxRate: string, extra: Partial<ExactLine> = {}): ExactLine => ({
   quantity,
   unitPrice,
   taxRate,
+  category: Number(taxRate) > 0 ? 'S' : 'Z',
   ...extra,
 });
 
 let counter = 0;
-function draft(country: 'SA' | 'JO', items: Line[], extra: InvoiceInput = {}): InvoiceDraft {
+function draft(target: 'SA' | 'JO', lines: readonly ExactLine[], extra: InvoiceInput = {}): InvoiceDraft {
   counter += 1;
-  const saudi = country === 'SA';
+  const saudi = target === 'SA';
   return {
     invoiceNo: `F-${counter}`,
     invoiceDate: '2025-03-01',
-    issueTime: saudi ? '10:00:00' : '',
+    issueTime: '10:00:00',
     language: 'ar',
     customerName: 'مؤسسة الأفق',
     customerTaxNumber: '399999999999993',
@@ -67,54 +71,57 @@ function draft(country: 'SA' | 'JO', items: Line[], extra: InvoiceInput = {}): I
     currency: saudi ? 'SAR' : 'JOD',
     sendToZatca: saudi,
     sendToJofotara: !saudi,
-    jofotaraKind: items.some((entry) => entry.specialTax) ? 'special' : 'general',
-    items: items as InvoiceDraft['items'],
+    jofotaraKind: lines.some((entry) => Number(entry.specialTax ?? 0) > 0) ? 'special' : 'general',
+    items: lines.map((entry) => ({
+      id: crypto.randomUUID(),
+      description: 'بند',
+      descriptionEn: '',
+      quantity: Number(entry.quantity),
+      unitPrice: Number(entry.unitPrice),
+      taxRate: Number(entry.taxRate),
+      taxCategory: entry.category,
+      discount: Number(entry.discount ?? 0),
+      specialTax: Number(entry.specialTax ?? 0),
+      originalLineId: '',
+    })),
     ...extra,
-  } as InvoiceDraft;
-}
-
-// ---- exact decimals, independent of the code under test ----
-
-/** A decimal text as a whole number of 10^-places units; it must not carry more decimals. */
-function units(value: string | undefined, places: number): bigint {
-  expect(value).toMatch(/^\d+(\.\d+)?$/);
-  const [whole, fraction = ''] = String(value).split('.');
-  expect(fraction.length).toBeLessThanOrEqual(places);
-  return BigInt(whole + fraction.padEnd(places, '0'));
-}
-
-const decimals = (value: string | undefined) => (String(value).split('.')[1] ?? '').length;
-
-/** Quantity times price, rounded half up to `places` decimals. */
-function product(quantity: string | undefined, price: string | undefined, places: number): bigint {
-  const exact = units(quantity, decimals(quantity)) * units(price, decimals(price));
-  const scale = decimals(quantity) + decimals(price) - places;
-  if (scale <= 0) return exact * 10n ** BigInt(-scale);
-  const divisor = 10n ** BigInt(scale);
-  return (exact * 2n + divisor) / (2n * divisor);
+  } as unknown as InvoiceDraft;
 }
 
 const sum = (values: bigint[]) => values.reduce((total, value) => total + value, 0n);
-const amountOf = (element: XmlElement, path: string, places: number) => units(textAt(element, path), places);
 
-/** Every check of the Saudi totals rules, on the file alone; returns what it adds up to. */
+/** amount (whole cents) × a written per cent, rounded once to the cent: the check the receiver makes. */
+function percentOf(amount: bigint, percent: string | undefined): bigint {
+  const [whole, fraction = ''] = String(percent).split('.');
+  const denominator = 100n * 10n ** BigInt(fraction.length);
+  return (amount * BigInt(whole + fraction) * 2n + denominator) / (denominator * 2n);
+}
+
+/** quantity × price as written in the file, rounded once to `places`. */
+function product(quantity: string | undefined, price: string | undefined, places: number): bigint {
+  const [qWhole, qFraction = ''] = String(quantity).split('.');
+  const [pWhole, pFraction = ''] = String(price).split('.');
+  const denominator = 10n ** BigInt(qFraction.length + pFraction.length);
+  const scaled = BigInt(qWhole + qFraction) * BigInt(pWhole + pFraction) * 10n ** BigInt(places);
+  return (scaled * 2n + denominator) / (denominator * 2n);
+}
+
+/** Every check of the Saudi totals rules, on the file alone; returns its figures in cents. */
 function addUpZatca(xml: string) {
   const document = parseWellFormedXml(xml);
-  const cents = (element: XmlElement, path: string) => {
-    // Every amount is written with exactly two decimals.
-    expect(textAt(element, path)).toMatch(/^\d+\.\d{2}$/);
-    return amountOf(element, path, 2);
-  };
+  const cents = (element: XmlElement, path: string) => writtenUnits(textAt(element, path), 2);
   const lines = childElements(document, 'cac:InvoiceLine').map((entry) => {
     const allowances = childElements(entry, 'cac:AllowanceCharge').map((allowance) => cents(allowance, 'cbc:Amount'));
     const net = cents(entry, 'cbc:LineExtensionAmount');
-    // The line is its quantity times its price less its own allowances, and its price carries no second discount.
+    // The line is its own quantity times its own price less its allowances (BR-KSA-EN16931-11).
     expect(net).toBe(product(textAt(entry, 'cbc:InvoicedQuantity'), textAt(entry, 'cac:Price/cbc:PriceAmount'), 2) - sum(allowances));
     expect(childElements(childElements(entry, 'cac:Price')[0], 'cac:AllowanceCharge')).toEqual([]);
+    const percent = textAt(entry, 'cac:Item/cac:ClassifiedTaxCategory/cbc:Percent');
     const tax = cents(entry, 'cac:TaxTotal/cbc:TaxAmount');
+    // The line's VAT is its written amount's (BR-KSA-50), and with it the line's amount with VAT (BR-KSA-51).
+    expect(tax).toBe(percentOf(net, percent));
     expect(cents(entry, 'cac:TaxTotal/cbc:RoundingAmount')).toBe(net + tax);
-    const key = `${textAt(entry, 'cac:Item/cac:ClassifiedTaxCategory/cbc:ID')} ${textAt(entry, 'cac:Item/cac:ClassifiedTaxCategory/cbc:Percent')}`;
-    return { net, allowance: sum(allowances), key };
+    return { net, tax, allowance: sum(allowances), key: `${textAt(entry, 'cac:Item/cac:ClassifiedTaxCategory/cbc:ID')} ${percent}` };
   });
   const totals = childElements(document, 'cac:LegalMonetaryTotal')[0];
   const documentAllowances = sum(childElements(document, 'cac:AllowanceCharge').map((allowance) => cents(allowance, 'cbc:Amount')));
@@ -123,10 +130,15 @@ function addUpZatca(xml: string) {
   const tax = cents(breakdown, 'cbc:TaxAmount');
   expect(cents(taxOnly, 'cbc:TaxAmount')).toBe(tax);
   expect(sum(subtotals.map((subtotal) => cents(subtotal, 'cbc:TaxAmount')))).toBe(tax);
-  for (const subtotal of subtotals) {
-    const key = `${textAt(subtotal, 'cac:TaxCategory/cbc:ID')} ${textAt(subtotal, 'cac:TaxCategory/cbc:Percent')}`;
-    expect(cents(subtotal, 'cbc:TaxableAmount')).toBe(sum(lines.filter((entry) => entry.key === key).map((entry) => entry.net)));
-  }
+  const groups = subtotals.map((subtotal) => {
+    const percent = textAt(subtotal, 'cac:TaxCategory/cbc:Percent');
+    const key = `${textAt(subtotal, 'cac:TaxCategory/cbc:ID')} ${percent}`;
+    const taxable = cents(subtotal, 'cbc:TaxableAmount');
+    expect(taxable).toBe(sum(lines.filter((entry) => entry.key === key).map((entry) => entry.net)));
+    // A category's VAT is its taxable amount times its rate (BR-S-09 and its kin).
+    expect(cents(subtotal, 'cbc:TaxAmount')).toBe(percentOf(taxable, percent));
+    return { key, taxable, tax: cents(subtotal, 'cbc:TaxAmount') };
+  });
   const lineTotal = cents(totals, 'cbc:LineExtensionAmount');
   expect(lineTotal).toBe(sum(lines.map((entry) => entry.net)));
   expect(cents(totals, 'cbc:AllowanceTotalAmount')).toBe(documentAllowances);
@@ -136,10 +148,10 @@ function addUpZatca(xml: string) {
   expect(inclusive).toBe(exclusive + tax);
   expect(cents(totals, 'cbc:PayableAmount')).toBe(inclusive);
   return {
+    lines,
+    groups,
     payable: textAt(totals, 'cbc:PayableAmount'),
     tax: textAt(breakdown, 'cbc:TaxAmount'),
-    // Each discount written once, wherever it stands.
-    discounts: sum(lines.map((entry) => entry.allowance)) + documentAllowances,
     qr: textAt(
       childElements(document, 'cac:AdditionalDocumentReference').find((reference) => textAt(reference, 'cbc:ID') === 'QR')!,
       'cac:Attachment/cbc:EmbeddedDocumentBinaryObject',
@@ -150,7 +162,7 @@ function addUpZatca(xml: string) {
 /** Every check of the Jordanian rules on the file alone, in fils; returns the payable amount. */
 function addUpJofotara(xml: string): bigint {
   const document = parseWellFormedXml(xml);
-  const fils = (element: XmlElement, path: string) => amountOf(element, path, 3);
+  const fils = (element: XmlElement, path: string) => writtenUnits(textAt(element, path), 3);
   let bases = 0n;
   let special = 0n;
   let general = 0n;
@@ -193,65 +205,159 @@ function qrFields(payload: string): Map<number, string> {
   return fields;
 }
 
-const THREE_DECIMAL_TOTALS = ['subtotal', 'discountTotal', 'taxTotal', 'grandTotal'] as const;
-
-/** What the builder shows and sends, what the store keeps and what the page prints, compared. */
-function saveAndCompare(store: ReturnType<typeof openStore>, builder: InvoiceDraft) {
-  const shown = calculateInvoiceTotals(builder.items);
-  const builderLines = documentTotals(builder).lines.map((entry) => formatMoney(entry.total));
-  const stored = store.saveInvoice(invoiceForSaving(builder) as InvoiceInput);
-  for (const key of THREE_DECIMAL_TOTALS) expect(stored[key]).toBe(shown[key]);
-  expect(stored.items.map((entry) => [entry.discount, entry.specialTax, entry.total])).toEqual(
-    shown.lines.map((entry) => [entry.discount, entry.specialTax, entry.total]),
-  );
-  const printed = documentTotals(stored);
-  expect(printed.lines.map((entry) => formatMoney(entry.total))).toEqual(builderLines);
-  return { stored, printed };
+/** The total the AI composer is handed for an invoice, as its message states it. */
+function messageTotal(invoice: Invoice): string {
+  const state = { language: 'ar', settings: {}, composerHandoff: {} as never, composerGeneration: 0 };
+  composeInvoiceMessage({ state, navigateTo: () => undefined }, invoice as never);
+  return String((state.composerHandoff as { context: Record<string, unknown> }).context.invoice_total);
 }
 
-interface SaudiCase {
+const registerRow = (store: PayrollDatabase, id: string) =>
+  (store.listInvoices({ summary: true }) as InvoiceSummary[]).find((row) => row.id === id) as InvoiceSummary;
+
+/**
+ * Saves what the builder holds and compares every figure it shows with what the store keeps,
+ * the register lists, the page prints and the AI message states, in the document's unit.
+ */
+function saveAndCompare(store: PayrollDatabase, builder: InvoiceDraft, places: number) {
+  const amount = (value: number) => unitsText(BigInt(Math.round(value * 10 ** places)), places);
+  const shown = documentTotals(builder);
+  const sent = invoiceForSaving(builder);
+  const saved = store.saveInvoice(sent as InvoiceInput);
+  const stored = store.getInvoice(saved.id) as Invoice;
+  const printed = documentTotals(stored);
+  for (const key of ['subtotal', 'discountTotal', 'taxTotal', 'grandTotal'] as const) {
+    expect([sent[key], shown[key], stored[key], saved[key]].map((value) => amount(Number(value)))).toEqual(
+      Array(4).fill(amount(printed[key])),
+    );
+  }
+  expect(stored.items.map((entry) => [entry.discount, entry.total].map(amount))).toEqual(
+    printed.lines.map((entry) => [entry.discount, entry.total].map(amount)),
+  );
+  expect(shown.lines.map((entry) => amount(entry.total))).toEqual(printed.lines.map((entry) => amount(entry.total)));
+  expect(registerRow(store, stored.id).grandTotal).toBe(stored.grandTotal);
+  expect(messageTotal(stored)).toBe(`${formatMoney(printed.grandTotal)} ${stored.currency}`);
+  return { stored, printed, grandTotal: amount(stored.grandTotal) };
+}
+
+/** A credit note of an accepted document made as the builder makes it: `returned` units of each line, 0 leaving it out. */
+function creditNote(accepted: Invoice, returned: readonly number[], target: 'SA' | 'JO'): InvoiceDraft {
+  const builder = returnInvoice(openedInvoice(accepted as unknown as InvoiceDraft), { companyCountry: target }, 'ar', []);
+  if (target === 'SA') setSendToZatca(builder, true);
+  counter += 1;
+  builder.invoiceNo = `F-${counter}`;
+  builder.returnReason = 'مرتجع';
+  builder.items = builder.items.filter((_, index) => returned[index] > 0);
+  const kept = returned.filter((quantity) => quantity > 0);
+  builder.items.forEach((entry, index) => (entry.quantity = kept[index]));
+  applyReturnShares(builder, accepted.items);
+  return builder;
+}
+
+/** The credit note's lines as the exact reading takes them: each a share of its original line's discount and special tax. */
+function returnedLines(original: readonly InvoiceLine[], returned: readonly number[], places: number): ExactLine[] {
+  return original.flatMap((entry, index) => {
+    if (!returned[index]) return [];
+    const share = (value: number) => unitsText(exactShare(String(value), String(returned[index]), String(entry.quantity), places), places);
+    return [
+      line(String(returned[index]), String(entry.unitPrice), String(entry.taxRate), {
+        category: entry.taxCategory,
+        discount: share(entry.discount),
+        specialTax: share(entry.specialTax),
+      }),
+    ];
+  });
+}
+
+interface Case {
   name: string;
-  items: Line[];
-  /** The total printed, in the QR code and payable in the file. */
+  lines: ExactLine[];
+  /** For a credit note: the units returned of each line of the accepted original made of `lines`. */
+  returned?: number[];
+  /** The total printed, listed, in the QR code and payable in the file, worked out by hand. */
   total: string;
 }
 
-const SAUDI_CASES: SaudiCase[] = [
+const SAUDI_CASES: Case[] = [
+  {
+    name: 'three lines whose three-decimal total 12370.989 would list a cent above the print',
+    lines: [line('1', '1848.294', '15'), line('1', '1355.154', '15'), line('1', '7553.934', '15')],
+    total: '12370.98',
+  },
+  {
+    name: 'two lines of 1 × 10.004, each rounded to its cents before the tax',
+    lines: [line('1', '10.004', '15'), line('1', '10.004', '15')],
+    total: '23.00',
+  },
+  {
+    name: '16.1 × 3.045 = 49.0245 rounded once to 49.02, less 6.87',
+    lines: [line('16.1', '3.045', '15', { discount: '6.87' })],
+    total: '48.47',
+  },
+  {
+    name: 'VAT of the written 5.43, not of 5.434',
+    lines: [line('1', '5.434', '15')],
+    total: '6.24',
+  },
   {
     name: 'thirds of a halala, half a halala and a discounted line',
-    items: [line(3, 33.333, 15), line(1, 0.005, 15), line(2, 49.995, 15, { discount: 0.99 })],
+    lines: [line('3', '33.333', '15'), line('1', '0.005', '15'), line('2', '49.995', '15', { discount: '0.99' })],
     total: '228.86',
   },
   {
     name: 'two lines whose taxes each end in half a halala',
-    items: [line(1, 10.03, 15), line(1, 10.03, 15)],
+    lines: [line('1', '10.03', '15'), line('1', '10.03', '15')],
     total: '23.07',
   },
   {
     name: 'zero-rated, exempt and standard lines with a discount in thousandths',
-    items: [
-      line(1, 100, 0, { taxCategory: 'Z' }),
-      line(1, 50, 0, { taxCategory: 'E' }),
-      line(3, 19.995, 15, { taxCategory: 'S', discount: 0.005 }),
+    lines: [
+      line('1', '100', '0', { category: 'Z' }),
+      line('1', '50', '0', { category: 'E' }),
+      line('3', '19.995', '15', { discount: '0.005' }),
     ],
     total: '218.98',
   },
   {
-    name: 'two positive rates and a discount above its base',
-    items: [line(2, 12.345, 15), line(1, 7.777, 5), line(1, 3, 15, { discount: 5 })],
+    name: 'two positive rates and a discount above its line',
+    lines: [line('2', '12.345', '15'), line('1', '7.777', '5'), line('1', '3', '15', { discount: '5' })],
     total: '36.56',
+  },
+  {
+    name: 'a credit note for 10 of 16.1 units, with its share of the discount, and a whole line',
+    lines: [line('16.1', '3.045', '15', { discount: '6.87' }), line('1', '10.004', '15')],
+    returned: [10, 1],
+    total: '41.61',
   },
 ];
 
-describe('a Saudi invoice, everywhere it stands', () => {
-  it.each(SAUDI_CASES)('$name: $total', ({ items, total }) => {
+describe('a Saudi document, everywhere it stands', () => {
+  it.each(SAUDI_CASES)('$name: $total', ({ lines, returned, total }) => {
     const store = openStore();
-    const { stored, printed } = saveAndCompare(store, draft('SA', items));
+    let builder = draft('SA', lines);
+    let exact = exactDocument(lines, 2, true);
+    let original: Invoice | null = null;
+    if (returned) {
+      // An original the Jordanian service accepted, in riyals; its credit note is prepared for ZATCA.
+      const saved = store.saveInvoice(
+        invoiceForSaving(draft('JO', lines, { currency: 'SAR', companyTaxNumber: '311111111111113' })) as InvoiceInput,
+      );
+      accept(store, saved.id);
+      original = store.getInvoice(saved.id) as Invoice;
+      builder = creditNote(original, returned, 'SA');
+      exact = exactDocument(returnedLines(original.items, returned, 2), 2, true);
+    }
+    const { stored, printed, grandTotal } = saveAndCompare(store, builder, 2);
+    expect(unitsText(exact.grandTotal, 2)).toBe(total);
+    expect(grandTotal).toBe(total);
+    expect(formatMoney(printed.grandTotal)).toBe(formatMoney(Number(total)));
+    if (original) expect(stored.originalInvoiceTotal).toBe(original.grandTotal);
+
     const file = addUpZatca(buildZatcaInvoiceXml(stored, SAUDI_SETTINGS));
     expect(file.payable).toBe(total);
-    expect(formatMoney(printed.grandTotal)).toBe(total);
-    expect(formatMoney(printed.taxTotal)).toBe(file.tax);
-    expect(units(formatMoney(printed.discountTotal), 2)).toBe(file.discounts);
+    expect(file.lines.map((entry) => [entry.net, entry.tax])).toEqual(exact.lines.map((entry) => [entry.net, entry.tax]));
+    expect(file.groups.map((group) => [group.taxable, group.tax])).toEqual(exact.groups.map((group) => [group.taxable, group.tax]));
+    expect(file.tax).toBe(unitsText(exact.taxTotal, 2));
     // The QR code printed beside the total, and the one the file embeds.
     for (const payload of [zatcaQrBase64(stored, { zatcaVatNumber: stored.companyTaxNumber }), file.qr!]) {
       const fields = qrFields(payload);
@@ -260,57 +366,121 @@ describe('a Saudi invoice, everywhere it stands', () => {
   });
 });
 
-interface JordanCase {
-  name: string;
-  items: Line[];
-  /** Units returned of each original line, for a credit note; none for an invoice. */
-  returned?: number[];
-  total: number;
-}
-
-const JORDAN_CASES: JordanCase[] = [
+const JORDAN_CASES: Case[] = [
+  {
+    name: '19.7 × 49.875 = 982.5375 kept as 982.538, its amount as written',
+    lines: [line('19.7', '49.875', '0')],
+    total: '982.538',
+  },
+  {
+    name: 'a discount above 10.1 × 0.005 = 0.0505, which the store caps and the writer takes',
+    lines: [line('10.1', '0.005', '16', { discount: '0.2' }), line('2', '5', '16')],
+    total: '11.600',
+  },
   {
     name: 'a special tax inside the general tax base, and a price in tenths of a fils',
-    items: [line(2, 10.125, 16, { discount: 5, specialTax: 0.5 }), line(1, 0.5005, 16, { specialTax: 0 })],
-    total: 18.851,
+    lines: [line('2', '10.125', '16', { discount: '5', specialTax: '0.5' }), line('1', '0.5005', '16')],
+    total: '18.851',
   },
   {
     name: 'a zero-rated line beside taxed ones whose base ends in half a fils or whose price is finer than a fils',
-    items: [line(1, 25, 0, { taxCategory: 'Z' }), line(3, 0.335, 16), line(3, 0.3336, 16)],
-    total: 27.327,
+    lines: [line('1', '25', '0'), line('3', '0.335', '16'), line('3', '0.3336', '16')],
+    total: '27.327',
   },
   {
     name: 'a credit note for 3 of 7 units, which returns their share of the discount',
-    items: [line(7, 12.345, 16, { discount: 1.234 })],
+    lines: [line('7', '12.345', '16', { discount: '1.234' })],
     returned: [3],
-    total: 42.347,
+    total: '42.347',
   },
   {
     name: 'a credit note for part of two lines, one with a special tax',
-    items: [line(4, 10, 16, { discount: 2, specialTax: 1 }), line(5, 3.333, 16, { discount: 0.5 })],
+    lines: [line('4', '10', '16', { discount: '2', specialTax: '1' }), line('5', '3.333', '16', { discount: '0.5' })],
     returned: [1, 2],
-    total: 18.811,
+    total: '18.811',
   },
 ];
 
 describe('a Jordanian invoice or credit note, everywhere it stands', () => {
-  it.each(JORDAN_CASES)('$name: $total', ({ items, returned, total }) => {
+  it.each(JORDAN_CASES)('$name: $total', ({ lines, returned, total }) => {
     const store = openStore();
-    let builder = draft('JO', items);
+    let builder = draft('JO', lines);
+    let exact = exactDocument(lines, 3, false);
     if (returned) {
-      const original = store.saveInvoice(invoiceForSaving(builder) as InvoiceInput);
-      accept(store, original.id);
-      const accepted = store.getInvoice(original.id) as Invoice;
-      builder = returnInvoice(openedInvoice(accepted as InvoiceDraft), { companyCountry: 'JO' }, 'ar', []);
-      builder.returnReason = 'مرتجع';
-      builder.items.forEach((entry, index) => (entry.quantity = returned[index]));
-      applyReturnShares(builder, accepted.items);
+      const saved = store.saveInvoice(invoiceForSaving(builder) as InvoiceInput);
+      accept(store, saved.id);
+      const original = store.getInvoice(saved.id) as Invoice;
+      builder = creditNote(original, returned, 'JO');
+      exact = exactDocument(returnedLines(original.items, returned, 3), 3, false);
     }
-    const { stored, printed } = saveAndCompare(store, builder);
-    expect(stored.grandTotal).toBe(total);
-    expect(formatMoney(printed.grandTotal)).toBe(formatMoney(total));
+    const { stored, grandTotal } = saveAndCompare(store, builder, 3);
+    expect(unitsText(exact.grandTotal, 3)).toBe(total);
+    expect(grandTotal).toBe(total);
+    // What the store saved, the Jordanian writer takes, with the same figures.
     const identity = store.prepareJofotaraIdentity(stored.id);
     const payable = addUpJofotara(buildJofotaraXml(store.getInvoice(stored.id), JORDAN_SETTINGS, identity));
-    expect(payable).toBe(BigInt(Math.round(total * 1000)));
+    expect(unitsText(payable, 3)).toBe(total);
+  });
+});
+
+describe('a document stored before the rule as written', () => {
+  it('keeps the total it was printed and submitted with, wherever it stands', () => {
+    const store = openStore();
+    // 19.7 × 49.875 = 982.5375, which the earlier rule kept as 982.537 and JoFotara accepted so.
+    const { id } = store.saveInvoice(invoiceForSaving(draft('JO', [line('19.7', '49.875', '0')])) as InvoiceInput);
+    const kept = { base: 982.537, discount: 0, generalTax: 0, tax: 0, total: 982.537 };
+    keptFromBefore(store, id, [kept], { subtotal: 982.537, discountTotal: 0, taxTotal: 0, grandTotal: 982.537 });
+    accept(store, id);
+    const accepted = store.getInvoice(id)!;
+    const builder = openedInvoice(accepted as unknown as InvoiceDraft);
+    expect([accepted.grandTotal, documentTotals(accepted).grandTotal, documentTotals(builder).grandTotal]).toEqual([
+      982.537, 982.537, 982.537,
+    ]);
+    expect(registerRow(store, id).grandTotal).toBe(982.537);
+    // The file as it was submitted: its line amount is the earlier rule's, not quantity × price as written.
+    const file = parseWellFormedXml(
+      buildJofotaraXml(accepted, JORDAN_SETTINGS, { uuid: accepted.jofotaraUuid, icv: accepted.jofotaraIcv }),
+    );
+    expect(textAt(childElements(file, 'cac:LegalMonetaryTotal')[0], 'cbc:PayableAmount')).toBe('982.537');
+    expect(textAt(childElements(file, 'cac:InvoiceLine')[0], 'cbc:LineExtensionAmount')).toBe('982.537');
+    // Its credit note refers to that total.
+    const note = store.saveInvoice(invoiceForSaving(creditNote(accepted, [1], 'JO')) as InvoiceInput);
+    expect(note.originalInvoiceTotal).toBe(982.537);
+  });
+
+  it('keeps a credit note to the shares it was stored with while its lines are unchanged', () => {
+    const store = openStore();
+    // 1 of 2 units returns half of a discount of 8.001: 4.0005, which the earlier rule kept as 4.000.
+    const saved = store.saveInvoice(invoiceForSaving(draft('JO', [line('2', '10', '0', { discount: '8.001' })])) as InvoiceInput);
+    accept(store, saved.id);
+    const original = store.getInvoice(saved.id)!;
+    const { id } = store.saveInvoice(invoiceForSaving(creditNote(original, [1], 'JO')) as InvoiceInput);
+    expect(store.getInvoice(id)).toMatchObject({ amountRule: 'as-written', discountTotal: 4.001, grandTotal: 5.999 });
+    keptFromBefore(store, id, [{ base: 10, discount: 4, generalTax: 0, tax: 0, total: 6 }], {
+      subtotal: 10,
+      discountTotal: 4,
+      taxTotal: 0,
+      grandTotal: 6,
+    });
+    const builder = openedInvoice(store.getInvoice(id) as unknown as InvoiceDraft);
+    applyReturnShares(builder, original.items);
+    expect([builder.items[0].discount, documentTotals(builder).grandTotal]).toEqual([4, 6]);
+    store.saveInvoice(invoiceForSaving(builder) as InvoiceInput);
+    expect(storedColumns(store, id)).toMatchObject({ discount_total: 4, grand_total: 6 });
+    const identity = store.prepareJofotaraIdentity(id);
+    expect(unitsText(addUpJofotara(buildJofotaraXml(store.getInvoice(id), JORDAN_SETTINGS, identity)), 3)).toBe('6.000');
+  });
+
+  it('shows in the builder the figures the store will keep, before and after a line changes', () => {
+    const store = openStore();
+    const saved = store.saveInvoice(invoiceForSaving(draft('SA', [line('1', '10.004', '15'), line('1', '10.004', '15')])) as InvoiceInput);
+    const kept = { base: 10.004, discount: 0, generalTax: 1.501, tax: 1.501, total: 11.505 };
+    keptFromBefore(store, saved.id, [kept, kept], { subtotal: 20.008, discountTotal: 0, taxTotal: 3.002, grandTotal: 23.01 });
+    const builder = openedInvoice(store.getInvoice(saved.id) as unknown as InvoiceDraft);
+    expect(documentTotals(builder).grandTotal).toBe(23);
+    expect(addUpZatca(buildZatcaInvoiceXml(store.getInvoice(saved.id)!, SAUDI_SETTINGS)).payable).toBe('23.00');
+    builder.items[0].quantity = 2;
+    const { stored, grandTotal } = saveAndCompare(store, builder, 2);
+    expect([grandTotal, stored.amountRule]).toEqual(['34.51', 'as-written']);
   });
 });

@@ -54,13 +54,14 @@ const examples: Example[] = [
     storable: true,
   },
   {
-    name: 'a half further below than the epsilon reaches stays down, another goes up',
+    name: 'a half as written goes up, however far below it the binary value lies',
     items: [
       { quantity: 1, unitPrice: 4.0005 },
       { quantity: 1, unitPrice: 2.0005 },
+      { quantity: 19.7, unitPrice: 49.875 },
     ],
-    lines: [{ base: 4 }, { base: 2.001 }],
-    totals: { ...ZERO_TOTALS, subtotal: 6.001, grandTotal: 6.001 },
+    lines: [{ base: 4.001 }, { base: 2.001 }, { base: 982.538 }],
+    totals: { ...ZERO_TOTALS, subtotal: 988.54, grandTotal: 988.54 },
     storable: true,
   },
   {
@@ -74,7 +75,7 @@ const examples: Example[] = [
 
 describe('invoice totals', () => {
   it.each([[[]], [undefined], ['not a list'], [{ quantity: 1 }]])('gives no lines and zero totals for %j', (items) => {
-    expect(calculateInvoiceTotals(items)).toEqual({ lines: [], ...ZERO_TOTALS });
+    expect(calculateInvoiceTotals(items)).toEqual({ lines: [], ...ZERO_TOTALS, lineTotal: 0, groups: [], places: 3, earlier: false });
   });
 
   it.each(examples)('$name', ({ items, lines, totals, storable }) => {

@@ -203,7 +203,8 @@ describe('Jordanian invoice XML', () => {
         'JoFotara classification is invalid',
       );
     }
-    expect([2, 2.5, 0.125, 1.0004].map(quantityText)).toEqual(['2', '2.5', '0.125', '1']);
+    // A quantity is written as entered: the line's amount is figured from it.
+    expect([2, 2.5, 0.125, 1.0004].map(quantityText)).toEqual(['2', '2.5', '0.125', '1.0004']);
   });
 });
 

@@ -1,8 +1,9 @@
 // Everything about the Jordanian e-invoicing service's document: how an invoice is
 // classified, the rules it must meet before anything is sent, and its UBL 2.1 XML.
-// Amounts use the shared three-decimal rounding, narrowed by the invoice kind.
-import { roundAmount } from '../../shared/invoice-amounts.js';
-import { priceText } from '../../shared/money-rounding.js';
+// Amounts are the invoice's own figures (shared/invoice-amounts.ts), the ones the store kept
+// and the page prints, narrowed by the invoice kind: what the store saved, this writer takes.
+import { invoiceFigures, type TotalledLine } from '../../shared/invoice-amounts.js';
+import { moneyText, priceText, quantityText as writtenQuantity } from '../../shared/money-rounding.js';
 import type { Settings } from '../../shared/settings.js';
 import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
 import { INVOICE_CURRENCIES, type InvoiceInput } from '../database/invoices.js';
@@ -53,7 +54,7 @@ export interface JofotaraClassification {
   currency: string;
 }
 
-/** One checked line: the figures as the rules read them, before rounding. */
+/** One checked line: the figures as the rules read them, and its amounts as the document states them. */
 export interface JofotaraLine {
   item: Record<string, unknown>;
   count: number;
@@ -62,6 +63,7 @@ export interface JofotaraLine {
   rate: number;
   special: number;
   category: string;
+  amounts: TotalledLine<Record<string, unknown>>;
 }
 
 export interface ValidatedJofotaraInvoice extends JofotaraClassification {
@@ -126,7 +128,12 @@ export function invoiceSubtype(kind: string, paymentMethod: string, scope: strin
   return `${SCOPE_DIGITS[scope]}${paymentMethod === 'receivable' ? 2 : 1}${KIND_DIGITS[kind]}`;
 }
 
-function checkLine(item: Record<string, unknown>, kind: string, scope: string): JofotaraLine {
+function checkLine(
+  item: Record<string, unknown>,
+  amounts: TotalledLine<Record<string, unknown>>,
+  kind: string,
+  scope: string,
+): JofotaraLine {
   const count = figure(item.quantity, Number.NaN);
   const price = figure(item.unitPrice, Number.NaN);
   const discount = figure(item.discount, 0);
@@ -136,7 +143,8 @@ function checkLine(item: Record<string, unknown>, kind: string, scope: string): 
   if (![count, price, discount, rate, special].every(Number.isFinite) || count <= 0 || price <= 0 || special < 0) {
     throw new Error('Invoice quantities and prices must be greater than zero');
   }
-  if (discount < 0 || discount > count * price) throw new Error('Line discount cannot exceed its gross amount');
+  // The gross is the line's amount as the document states it, which the store capped the discount at.
+  if (discount < 0 || discount > amounts.base) throw new Error('Line discount cannot exceed its gross amount');
   if (!ALLOWED_TAX_RATES.includes(rate)) throw new Error(`Unsupported JoFotara general tax rate: ${text(item.taxRate)}`);
   if (!['S', 'Z', 'O'].includes(category)) throw new Error('JoFotara tax category must be S, Z, or O');
   if ((rate > 0 && category !== 'S') || (category === 'S' && !(rate > 0))) {
@@ -145,7 +153,7 @@ function checkLine(item: Record<string, unknown>, kind: string, scope: string): 
   if (kind === 'income' && (rate !== 0 || special !== 0)) throw new Error('Income invoices cannot include sales tax');
   if (special !== 0 && kind !== 'special') throw new Error('Special tax is allowed only on special sales invoices');
   if (scope !== 'domestic' && (rate !== 0 || category !== 'O')) throw new Error('Non-domestic invoices must use zero-rated category O');
-  return { item, count, price, discount, rate, special, category };
+  return { item, count, price, discount, rate, special, category, amounts };
 }
 
 function buyerIdentity(invoice: InvoiceInput): { buyerId: string; buyerScheme: string } {
@@ -183,7 +191,9 @@ export function validateJofotaraInvoice(
   const items = (Array.isArray(invoice.items) ? invoice.items : []) as Record<string, unknown>[];
   const described = items.filter((item) => item && (trimmed(item.description) || trimmed(item.descriptionEn)));
   if (described.length === 0) throw new Error('At least one invoice line is required');
-  const lines = described.map((item) => checkLine(item, kind, scope));
+  // The described lines' figures in fils, by the rule the document was stored with.
+  const figured = invoiceFigures({ ...invoice, items: described }, { zatca: false });
+  const lines = described.map((item, index) => checkLine(item, figured.lines[index], kind, scope));
 
   let unrounded = 0;
   for (const line of lines) {
@@ -224,14 +234,14 @@ export function validateJofotaraInvoice(
   return { ...classified, lines, sellerTaxNumber, sellerName, incomeSource, buyerId, buyerScheme };
 }
 
-/** An amount with exactly three decimals after the shared rounding. */
+/** An amount with exactly three decimals, rounded as written. */
 export function money(value: number): string {
-  return roundAmount(value).toFixed(3);
+  return moneyText(value, 3);
 }
 
-/** A quantity with up to three decimals and no trailing zeros. */
+/** A quantity as entered, without trailing zeros: the quantity the line's amount is figured from. */
 export function quantityText(value: number): string {
-  return value.toFixed(3).replace(/\.?0+$/, '');
+  return writtenQuantity(value);
 }
 
 const CATEGORY_ID = Object.freeze({ schemeAgencyID: '6', schemeID: 'UN/ECE 5305' });
@@ -246,13 +256,17 @@ interface LineFigures {
   category: string;
 }
 
+/** The line's amounts narrowed by the kind; after validation an income line has no tax and only special sales a special tax. */
 function lineFigures(line: JofotaraLine, kind: string): LineFigures {
-  const base = roundAmount(line.count * line.price);
-  const discount = roundAmount(line.discount);
-  const taxable = roundAmount(base - discount);
-  const special = kind === 'special' ? roundAmount(line.special) : 0;
-  const generalTax = kind === 'income' ? 0 : roundAmount(((taxable + special) * line.rate) / 100);
-  return { base, discount, taxable, special, generalTax, category: kind === 'income' ? 'O' : line.category };
+  const { base, discount, net, specialTax, generalTax } = line.amounts;
+  return {
+    base,
+    discount,
+    taxable: net,
+    special: kind === 'special' ? specialTax : 0,
+    generalTax: kind === 'income' ? 0 : generalTax,
+    category: kind === 'income' ? 'O' : line.category,
+  };
 }
 
 function partyBuyer(invoice: InvoiceInput, checked: ValidatedJofotaraInvoice): string {
@@ -297,17 +311,14 @@ export function buildJofotaraXml(
   const amount = (name: string, value: number) => xmlElement(name, money(value), { currencyID: currency });
   const figures = checked.lines.map((line) => lineFigures(line, kind));
 
-  let taxExclusive = 0;
-  let discountTotal = 0;
-  let generalTotal = 0;
-  let specialTotal = 0;
-  for (const line of figures) {
-    taxExclusive = roundAmount(taxExclusive + line.base);
-    discountTotal = roundAmount(discountTotal + line.discount);
-    generalTotal = roundAmount(generalTotal + line.generalTax);
-    specialTotal = roundAmount(specialTotal + line.special);
-  }
-  const payable = roundAmount(taxExclusive - discountTotal + specialTotal + generalTotal);
+  // Every total the sum of what the lines state, in whole fils.
+  const fils = (values: number[]) => values.reduce((total, value) => total + Math.round(value * 1000), 0);
+  const bases = fils(figures.map((line) => line.base));
+  const discounts = fils(figures.map((line) => line.discount));
+  const generals = fils(figures.map((line) => line.generalTax));
+  const specials = fils(figures.map((line) => line.special));
+  const [taxExclusive, discountTotal, generalTotal] = [bases, discounts, generals].map((total) => total / 1000);
+  const payable = (bases - discounts + specials + generals) / 1000;
 
   const supplierStreet = trimmed(settings?.invoiceCompanyAddressAr) || trimmed(source.companyAddressAr);
   const supplier = xmlElement(

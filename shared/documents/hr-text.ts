@@ -83,6 +83,9 @@ export function salaryMonth(value: unknown): string {
 
 const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 
+/** The net a transfer letter starts with: the record's net in cents, as the slip and the bank transfer state it. */
+export const transferLetterNet = (net: number): number => roundMoney(net, 2);
+
 /** The letter's amount: en-US grouping, up to two decimals, no trailing zeros; unreadable as 0. */
 export function letterAmount(value: unknown): string {
   const number = typeof value === 'number' ? value : Number(westernDigits(value).trim().replace(/,/g, '') || NaN);

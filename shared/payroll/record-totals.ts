@@ -1,5 +1,6 @@
 // The sums the payroll screens show over a set of stored records: one rule for the store,
 // which sums a month for the reports centre, and for the pages, which sum what they hold.
+import { roundMoney } from '../money-rounding.js';
 import type { PayrollRecord } from '../records/payroll.js';
 
 /** What a sum reads of a record. */
@@ -12,6 +13,7 @@ export interface RecordTotals {
   employeeSsc: number;
   incomeTax: number;
   otherDeductions: number;
+  /** What the bank file pays for the records: each net in cents, then added. */
   net: number;
 }
 
@@ -21,6 +23,17 @@ export interface DepartmentTotals extends RecordTotals {
 
 /** A value that is not a number counts as 0; nothing is rounded. */
 const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/**
+ * What a month's transfers pay: each record's net in cents as written, halves up, as the slip
+ * states it and the bank file pays it, then added. The sum of the nets rounded once can differ
+ * from it by a cent for every few records.
+ */
+export function paidNetTotal(records: readonly Partial<Record<string, unknown>>[]): number {
+  let cents = 0;
+  for (const record of records) cents += Math.round(roundMoney(amount(record.monthlyNet), 2) * 100);
+  return cents / 100;
+}
 
 export function payrollTotals(records: readonly TotalledRecord[] = []): RecordTotals {
   const totals = {
@@ -36,8 +49,8 @@ export function payrollTotals(records: readonly TotalledRecord[] = []): RecordTo
     totals.employeeSsc += amount(record.monthlySsc);
     totals.incomeTax += amount(record.monthlyTax);
     totals.otherDeductions += amount(record.totalOtherDeductions);
-    totals.net += amount(record.monthlyNet);
   }
+  totals.net = paidNetTotal(records);
   return totals;
 }
 

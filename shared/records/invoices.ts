@@ -66,6 +66,11 @@ export type Invoice = DocumentTotals & {
   originalInvoiceTotal: number;
   returnReason: string;
   items: InvoiceLine[];
+  /**
+   * How the store figured the amounts: "as-written" (the rule of invoice-amounts.ts); absent on a
+   * document stored before that rule, which keeps the figures it was stored with.
+   */
+  amountRule?: string;
   createdAt: string;
   updatedAt: string;
   jofotaraUuid: string;

@@ -25,6 +25,13 @@ describe('run totals', () => {
     expect(payrollTotals()).toEqual({ employees: 0, gross: 0, employeeSsc: 0, incomeTax: 0, otherDeductions: 0, net: 0 });
   });
 
+  it("states a month's net as the bank file pays it: each net in cents, then added", () => {
+    // Rounded once, 100.005 + 100.005 + 0.004 is 200.01; the file pays 100.01 twice and nothing for 0.004.
+    const records = ['e-1', 'e-2', 'e-3'].map((id, index) => record(id, { department: 'A', monthlyNet: [100.005, 100.005, 0.004][index] }));
+    expect(payrollTotals(records).net).toBe(200.02);
+    expect(payrollByDepartment(records)[0].net).toBe(200.02);
+  });
+
   it('groups by department, largest gross first, with unnamed departments together and blanks apart', () => {
     const rows = payrollByDepartment([
       record('e-1', { department: 'Sales', grossMonthly: 100 }),

@@ -44,6 +44,13 @@ describe('the HR document dialogs', () => {
     else expect(docs.ui.transferForm.netSalary).toBeGreaterThan(0);
   });
 
+  it('starts the letter with the net the slip states and the bank file pays', async () => {
+    // 634.555 is held just below its half in binary: rounding those bits gave 634.55.
+    const { docs } = host([{ period: '2025-04', monthlyNet: 634.555 }]);
+    await docs.openTransferLetter(EMPLOYEE);
+    expect(docs.ui.transferForm.netSalary).toBe(634.56);
+  });
+
   it('keeps a bank of the employee even when it is not listed, and stays closed when the records cannot be read', async () => {
     const opened = host();
     await opened.docs.openTransferLetter({ ...EMPLOYEE, bankName: 'بنك صغير' });

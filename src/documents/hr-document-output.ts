@@ -5,7 +5,12 @@ import type { PayrollApi } from '../../shared/channels.js';
 import type { AppState } from '../app/app-state.js';
 import type { NoticeType } from '../app/notice.js';
 import { pickByLanguage } from '../i18n/text.js';
-import { defaultHonorifics, SETTLEMENT_CUSTODY_DEFAULTS, type DocumentLanguage } from '../../shared/documents/hr-text.js';
+import {
+  defaultHonorifics,
+  SETTLEMENT_CUSTODY_DEFAULTS,
+  transferLetterNet,
+  type DocumentLanguage,
+} from '../../shared/documents/hr-text.js';
 import {
   buildIncomeTaxForm,
   emptyIncomeTaxForm,
@@ -61,7 +66,6 @@ type DialogKind = 'certificate' | 'transfer' | 'tax-certificate' | 'settlement';
 const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 const errorText = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const currentMonth = () => localDateText().slice(0, 7);
-const round2 = (value: number) => Math.round((value + Number.EPSILON) * 100) / 100;
 
 /** The custody lines the settlement receives: trimmed, blank ones dropped. */
 export function custodyLines(custodyText: string): string[] {
@@ -121,7 +125,7 @@ export function createHrDocuments(host: HrDocumentHost) {
         issueDate: today(),
         bankName: text(employee.bankName) || (state.settings.companyCountry === 'SA' ? 'البنك الأهلي السعودي' : 'البنك الإسلامي الأردني'),
         salaryPeriod: text(newest?.period) || (host.salaryFormMonth ? host.salaryFormMonth() : currentMonth()),
-        netSalary: round2(net),
+        netSalary: transferLetterNet(net),
       };
       ui.transfer.open = true;
     } catch (error) {

@@ -6,8 +6,9 @@
 // a Saudi one: the invoice date, the year of its number and the Saudi QR time stamp are
 // then one moment, also just after local midnight when UTC still reads the old day.
 import {
-  calculateInvoiceTotals,
   cleanAmount,
+  invoiceFigures,
+  keepsEarlierFigures,
   returnedShare,
   type DocumentTotals,
   type ReturnedLine,
@@ -249,17 +250,26 @@ export function returnInvoice(
 /**
  * On a credit note, each line's discount and special tax become the returned units' share of
  * its original line's, as the store computes them when it saves: the builder's line totals,
- * the printed note and its save then show the amounts that will be kept.
+ * the printed note and its save then show the amounts that will be kept. A stored note that
+ * keeps the earlier rule's figures keeps that rule's shares, as the store does.
  */
 export function applyReturnShares(invoice: InvoiceDraft, originalLines: readonly (ReturnedLine & { id?: unknown })[]): void {
   if (invoice.documentType !== 'credit') return;
-  for (const line of invoice.items) {
-    const original = line.originalLineId ? originalLines.find((candidate) => text(candidate.id) === line.originalLineId) : undefined;
-    if (!original) continue;
-    const share = returnedShare(original, cleanAmount(line.quantity));
+  const places = invoice.sendToZatca === true ? 2 : 3;
+  const shares = (earlier: boolean) =>
+    invoice.items.map((line) => {
+      const original = line.originalLineId ? originalLines.find((candidate) => text(candidate.id) === line.originalLineId) : undefined;
+      return original ? returnedShare(original, cleanAmount(line.quantity), { earlier, places }) : null;
+    });
+  const earlier = shares(true);
+  const withEarlier = invoice.items.map((line, index) => ({ ...line, ...earlier[index] }));
+  const chosen = keepsEarlierFigures({ ...invoice, items: withEarlier }) ? earlier : shares(false);
+  invoice.items.forEach((line, index) => {
+    const share = chosen[index];
+    if (!share) return;
     if (line.discount !== share.discount) line.discount = share.discount;
     if (line.specialTax !== share.specialTax) line.specialTax = share.specialTax;
-  }
+  });
 }
 
 /** Whether the special tax field of the lines is offered. */
@@ -386,10 +396,11 @@ export function invoiceProblem(invoice: InvoiceDraft): Bilingual | null {
   return null;
 }
 
-/** The invoice as it is sent to be saved: the totals of its lines laid over it. */
+/** The invoice as it is sent to be saved: the lines and totals it shows laid over it (the store figures its own). */
 export function invoiceForSaving(invoice: InvoiceDraft): InvoiceDraft {
-  const totals = calculateInvoiceTotals(invoice.items);
-  return { ...deepCopy(invoice), ...totals };
+  const { lines, subtotal, discountTotal, taxTotal, generalTaxTotal, specialTaxTotal, grandTotal } = invoiceFigures(invoice);
+  const shown = { lines, subtotal, discountTotal, taxTotal, generalTaxTotal, specialTaxTotal, grandTotal };
+  return { ...deepCopy(invoice), ...shown };
 }
 
 /** Letters and digits of any script, "_" and "-" stay; every other run becomes one "-"; empty is "invoice". */

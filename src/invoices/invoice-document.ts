@@ -2,7 +2,7 @@
 // the names it picks, the value formats, and how its lines are spread over pages. A page
 // holds as many lines as the dense layout fits; an invoice with more lines continues on
 // further pages, each with the header and the buyer, and the totals close the last one.
-import { calculateInvoiceTotals, invoiceCents, type DocumentTotals, type TotalledLine } from '../../shared/invoice-amounts.js';
+import { invoiceFigures, type FiguredDocument, type InvoiceTotals } from '../../shared/invoice-amounts.js';
 import { formatMoney, formatUnitPrice } from '../../shared/payroll/format.js';
 import { westernDigits } from '../lib/text-encodings.js';
 
@@ -96,25 +96,14 @@ export function invoicePages<L>(lines: readonly L[], perPage = LINES_PER_PAGE): 
   });
 }
 
-/** The lines and totals as the page prints them; a line's `discount` and `total` are the printed ones. */
-export interface PrintedTotals extends DocumentTotals {
-  lines: TotalledLine<Record<string, unknown>>[];
-}
+/** The lines and totals as the page prints them. */
+export type PrintedTotals = InvoiceTotals<Record<string, unknown>>;
 
 /**
- * The amounts the page prints: the store's amounts, each rounded once as it is shown. An
- * invoice prepared for the Saudi e-invoice prints its cents instead, the figures its QR code
- * and its XML carry, so that all three show one total and their sums add up on paper.
+ * The amounts the page prints: the document's own figures, which the store keeps and the
+ * register lists; an invoice prepared for the Saudi e-invoice in the cents its QR code and its
+ * XML carry, so that all of them show one total and their sums add up on paper.
  */
-export function documentTotals(invoice: Readonly<{ items?: unknown; sendToZatca?: unknown }>): PrintedTotals {
-  const totals = calculateInvoiceTotals(invoice.items ?? []);
-  if (invoice.sendToZatca !== true) return totals;
-  const cents = invoiceCents(totals);
-  return {
-    lines: totals.lines.map((line, index) => ({ ...line, discount: cents.lines[index].discount, total: cents.lines[index].total })),
-    subtotal: cents.subtotal,
-    discountTotal: cents.discountTotal,
-    taxTotal: cents.taxTotal,
-    grandTotal: cents.grandTotal,
-  };
+export function documentTotals(invoice: Readonly<FiguredDocument>): PrintedTotals {
+  return invoiceFigures(invoice);
 }

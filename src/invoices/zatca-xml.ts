@@ -1,11 +1,12 @@
 // Saudi e-invoicing, phase 1: the settings check and the UBL 2.1 file of an invoice or
 // credit note with its QR code embedded. Nothing is sent to the authority; the invoices
-// page saves the text as a file. Amounts are the invoice's cents (invoiceCents), which the
-// print and the QR code show too, so the file adds up as the authority's checks read it:
-// each line is its quantity times its price less its own discount, the lines add up to the
-// line total, and the tax-exclusive, tax-inclusive and payable amounts follow from them.
-import { calculateInvoiceTotals, invoiceCents } from '../../shared/invoice-amounts.js';
-import { priceText } from '../../shared/money-rounding.js';
+// page saves the text as a file. Amounts are the invoice's cents (invoiceFigures), which the
+// store keeps and the print and the QR code show too, so the file adds up as the authority's
+// checks read it: each line is its quantity times its price as written less its own discount,
+// its VAT that amount's, each category's VAT its taxable amount times its rate, the lines add
+// up to the line total, and the tax-exclusive, tax-inclusive and payable amounts follow.
+import { invoiceFigures } from '../../shared/invoice-amounts.js';
+import { priceText, quantityText } from '../../shared/money-rounding.js';
 import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
 import { ISSUE_TIME, xmlAmount, zatcaQrBase64, type ZatcaInvoice } from '../lib/zatca-qr.js';
 
@@ -123,8 +124,7 @@ export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSe
   const icv = counterValue(invoice);
 
   const credit = invoice.documentType === 'credit';
-  const totals = calculateInvoiceTotals<Record<string, unknown>>(items);
-  const cents = invoiceCents(totals);
+  const cents = invoiceFigures<Record<string, unknown>>(invoice, { zatca: true });
   const amount = (name: string, value: unknown) => xmlElement(name, xmlAmount(value), { currencyID: 'SAR' });
 
   const customerTax = trimmed(invoice.customerTaxNumber);
@@ -179,36 +179,35 @@ export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSe
     ),
   );
 
-  const invoiceLines = totals.lines.map((line, index) => {
-    const figures = cents.lines[index];
-    return xmlElement(
+  const invoiceLines = cents.lines.map((line, index) =>
+    xmlElement(
       'cac:InvoiceLine',
       xmlElement('cbc:ID', String(index + 1)) +
-        xmlElement('cbc:InvoicedQuantity', String(line.quantity), { unitCode: 'PCE' }) +
-        amount('cbc:LineExtensionAmount', figures.net) +
+        xmlElement('cbc:InvoicedQuantity', quantityText(line.quantity), { unitCode: 'PCE' }) +
+        amount('cbc:LineExtensionAmount', line.net) +
         // The line's own discount, once: the amount above is the price times the quantity less it.
-        (figures.discount > 0
+        (line.discount > 0
           ? xmlElement(
               'cac:AllowanceCharge',
               xmlElement('cbc:ChargeIndicator', 'false') +
                 xmlElement('cbc:AllowanceChargeReason', 'Discount') +
-                amount('cbc:Amount', figures.discount),
+                amount('cbc:Amount', line.discount),
             )
           : '') +
-        xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', figures.tax) + amount('cbc:RoundingAmount', figures.total)) +
+        xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', line.tax) + amount('cbc:RoundingAmount', line.total)) +
         xmlElement(
           'cac:Item',
           xmlElement('cbc:Name', escapeXml(text(line.description) || text(line.descriptionEn))) +
             xmlElement(
               'cac:ClassifiedTaxCategory',
-              xmlElement('cbc:ID', figures.category) +
-                xmlElement('cbc:Percent', xmlAmount(figures.rate)) +
+              xmlElement('cbc:ID', line.category) +
+                xmlElement('cbc:Percent', xmlAmount(line.taxRate)) +
                 xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
             ),
         ) +
         xmlElement('cac:Price', xmlElement('cbc:PriceAmount', priceText(line.unitPrice), { currencyID: 'SAR' })),
-    );
-  });
+    ),
+  );
 
   const children = [
     xmlElement('cbc:ProfileID', 'reporting:1.0'),

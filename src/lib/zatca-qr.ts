@@ -1,7 +1,7 @@
 // The phase 1 QR payload of Saudi e-invoices: five TLV fields (seller, VAT number, time
 // of issue, total with VAT, VAT), Base64 of their bytes. Totals are the invoice's cents,
-// the figures its print and its XML carry, so the code matches both.
-import { calculateInvoiceTotals, invoiceCents } from '../../shared/invoice-amounts.js';
+// the figures its print, its XML and its stored record carry, so the code matches all three.
+import { invoiceFigures } from '../../shared/invoice-amounts.js';
 import { moneyText } from '../../shared/money-rounding.js';
 import { bytesToBase64 } from './text-encodings.js';
 
@@ -30,6 +30,8 @@ export interface ZatcaInvoice {
   originalInvoiceNo?: unknown;
   returnReason?: unknown;
   items?: unknown;
+  /** How the store figured the document's amounts (shared/invoice-amounts.ts). */
+  amountRule?: unknown;
 }
 
 const TLV_VALUE_MAX = 255;
@@ -72,7 +74,7 @@ export function zatcaQrTimestamp(invoice: ZatcaInvoice): string {
 }
 
 export function zatcaQrBase64(invoice: ZatcaInvoice, settings: { zatcaVatNumber?: unknown } = {}): string {
-  const totals = invoiceCents(calculateInvoiceTotals(invoice.items ?? []));
+  const totals = invoiceFigures(invoice, { zatca: true });
   const fields = [
     zatcaTlvField(1, firstPresent(invoice.companyNameAr, invoice.companyNameEn)),
     zatcaTlvField(2, firstPresent(settings?.zatcaVatNumber, invoice.companyTaxNumber)),

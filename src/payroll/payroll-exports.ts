@@ -7,7 +7,7 @@ import { pickByLanguage } from '../i18n/text.js';
 import type { ConfirmOptions } from '../app/confirm.js';
 import type { NoticeType } from '../app/notice.js';
 import { formatNumber } from '../../shared/payroll/format.js';
-import { roundMoney } from '../../shared/money-rounding.js';
+import { paidNetTotal } from '../../shared/payroll/record-totals.js';
 import { toCsv, type CsvColumn } from '../lib/text-encodings.js';
 
 export const RUN_CSV_COLUMNS: readonly CsvColumn<PayrollRecord>[] = Object.freeze([
@@ -44,8 +44,6 @@ export interface PayrollExportsHost {
   /** False in the browser preview, which writes no workbook. */
   hasDesktopApi?: boolean;
 }
-
-const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function createPayrollExports(host: PayrollExportsHost) {
   const { api, notify } = host;
@@ -93,9 +91,8 @@ export function createPayrollExports(host: PayrollExportsHost) {
       notify(pickByLanguage('لا توجد رواتب محفوظة لهذه الفترة', 'No saved payroll records exist for this period'), 'warning');
       return;
     }
-    // The total the file pays: each transfer in cents as the workbook writes it, then added.
-    const cents = records.reduce((sum, record) => sum + Math.round(roundMoney(amount(record.monthlyNet), 2) * 100), 0);
-    const total = formatNumber(cents / 100);
+    // The total the file pays, as the runs page and the reports state it.
+    const total = formatNumber(paidNetTotal(records));
     const currency = host.currencyMark();
     // The preview promises no export: its answer says the workbook needs the desktop.
     const confirmed =

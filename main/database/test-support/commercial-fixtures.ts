@@ -70,3 +70,35 @@ export function creditInput(
     ...extra,
   });
 }
+
+type StoredAmounts = { base: number; discount: number; generalTax: number; tax: number; total: number };
+
+/**
+ * Turns a saved document into one the store kept before the rule as written: its snapshot
+ * without the rule's mark, its lines and summary columns holding the amounts given, as the
+ * earlier rule stored them.
+ */
+export function keptFromBefore(
+  store: PayrollDatabase,
+  id: string,
+  lines: readonly Partial<StoredAmounts & { specialTax: number }>[],
+  totals: { subtotal: number; discountTotal: number; taxTotal: number; grandTotal: number },
+): void {
+  const row = store.db.prepare('SELECT snapshot_json FROM invoices WHERE id = ?').get(id) as { snapshot_json: string };
+  const { amountRule: _rule, ...snapshot } = JSON.parse(row.snapshot_json) as Record<string, unknown>;
+  const items = (snapshot.items as Record<string, unknown>[]).map((line, index) => ({ ...line, ...lines[index] }));
+  store.db
+    .prepare('UPDATE invoices SET snapshot_json = ?, subtotal = ?, discount_total = ?, tax_total = ?, grand_total = ? WHERE id = ?')
+    .run(JSON.stringify({ ...snapshot, items, ...totals }), totals.subtotal, totals.discountTotal, totals.taxTotal, totals.grandTotal, id);
+}
+
+/** The summary columns as stored, read past the store's reading of them. */
+export function storedColumns(store: PayrollDatabase, id: string) {
+  return store.db.prepare('SELECT subtotal, discount_total, tax_total, grand_total, snapshot_json FROM invoices WHERE id = ?').get(id) as {
+    subtotal: number;
+    discount_total: number;
+    tax_total: number;
+    grand_total: number;
+    snapshot_json: string;
+  };
+}

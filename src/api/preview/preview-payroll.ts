@@ -3,7 +3,7 @@
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from '../../../shared/payroll-runs.js';
 import { asText, collate, isRecord, previewId, toNumber, type PreviewBackend, type PreviewRecord } from './preview-store.js';
 import { monthRecordList } from '../../../shared/payroll/month-table.js';
-import { highestNet, payrollByDepartment, payrollTotals } from '../../../shared/payroll/record-totals.js';
+import { highestNet, paidNetTotal, payrollByDepartment, payrollTotals } from '../../../shared/payroll/record-totals.js';
 import type { PayrollRecord } from '../../../shared/records/payroll.js';
 
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
@@ -346,9 +346,11 @@ export function payrollOperations(backend: PreviewBackend) {
       );
       const reportingYear = latest ? latest.slice(0, 4) : String(backend.clock.now().getUTCFullYear());
       const latestAttendance = store().attendance.filter((entry) => entry.period === latest);
+      const latestRecords = records.filter((record) => record.period === latest);
       return {
         latest,
-        latestTotals: sumPayrollRecords(records.filter((record) => record.period === latest)),
+        // The latest month's net transfer as the bank file pays it, as the desktop states it.
+        latestTotals: { ...sumPayrollRecords(latestRecords), net: paidNetTotal(latestRecords) },
         runStatuses,
         latestRun: runView(latestRun),
         reportingYear,

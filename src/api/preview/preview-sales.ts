@@ -7,7 +7,7 @@ import {
   SUITE_CURRENCIES,
   SUITE_RECORD_TYPES,
 } from '../../../shared/enumerations.js';
-import { calculateInvoiceTotals } from '../../../shared/invoice-amounts.js';
+import { AMOUNT_RULE, storedFigures, storedKeepsEarlierFigures } from '../../../shared/invoice-amounts.js';
 import { CUSTOMER_FAMILY, type Customer } from '../../../shared/records/customers.js';
 import { readValues, ruledValues } from '../../../shared/records/record-family.js';
 import { normalizeProposal } from '../../../shared/proposal-rules.js';
@@ -101,12 +101,18 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       if (!SAUDI_VAT.test(asText(invoice.companyTaxNumber))) throw new Error('ZATCA invoices require a valid 15-digit Saudi VAT number');
       if (!ISSUE_TIME.test(asText(invoice.issueTime))) throw new Error('ZATCA invoices require an issue time in HH:MM:SS');
     }
-    const totals = calculateInvoiceTotals(described);
+    // The store's rule: a document saved before keeps its figures while its lines are unchanged.
+    const earlier = storedKeepsEarlierFigures(previous, described);
+    const { lines, subtotal, discountTotal, taxTotal, grandTotal } = storedFigures(described, earlier, invoice.sendToZatca === true);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       ...invoice,
-      ...totals,
-      items: totals.lines,
+      subtotal,
+      discountTotal,
+      taxTotal,
+      grandTotal,
+      items: lines,
+      amountRule: earlier ? undefined : AMOUNT_RULE,
       invoiceNo,
       invoiceDate: invoice.invoiceDate,
       customerName,
