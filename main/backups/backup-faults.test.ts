@@ -15,13 +15,14 @@ import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { FakeShell } from '../shell/fake-shell.js';
 import { startApplication } from '../startup.js';
 import { resetMainState } from '../test-support/main-process.js';
-import { validateSqliteFile } from '../database/sqlite-file.js';
 import { createBackupBundle, extractBackupBundle } from './backup-bundle.js';
 import { sweepPrivateFolders } from './private-folder.js';
 import { pruneBackups } from './prune-backups.js';
-import { RESTORE_STEPS, recoverInterruptedRestores, type RestoreStep } from './restore-swap.js';
+import { RESTORE_STEPS, recoverInterruptedRestores } from './restore-swap.js';
 import { attachmentContents, companyFolder, employeeNames, makeCompany, type CompanyFolder } from './test-support/company-files.js';
 import type { FaultInput } from './test-support/fault-child.js';
+import { launchDataServer } from '../data-server/test-support/launched.js';
+import { DATA_TOKEN, send } from '../data-server/test-support/data-server.js';
 
 const CHILD = fileURLToPath(new URL('./test-support/fault-child.ts', import.meta.url));
 const PASSWORD = 'a long enough password';
@@ -105,23 +106,106 @@ function openLive(): { names: string[]; attachments: string[] } {
 const before = { names: ['Amal', 'Basil'], attachments: ['%PDF attachment of Amal', '%PDF attachment of Basil'] };
 const after = { names: ['Zaid'], attachments: ['%PDF attachment of Zaid'] };
 
-describe('a restore killed at each step', () => {
-  it.each(RESTORE_STEPS)(
-    'leaves a complete database at the live path, and the start-up finishes the job (killed at "%s")',
-    async (step: RestoreStep) => {
-      const run = await runChild('restore', input({ killAt: step }));
-      expect(run.signal, run.stderr).toBe('SIGKILL');
-      // Before any recovery the live path already holds a whole company database, old or new.
-      expect(() => validateSqliteFile(live.databasePath)).not.toThrow();
-      expect(recoverInterruptedRestores(live.folder)).toHaveLength(1);
-      expect(openLive()).toEqual(step === 'committed' ? after : before);
+const jitter = (most: number) => Math.floor(Math.random() * most);
+
+/** Adds `megabytes` of random bytes to a company file, so that copying it takes a while. */
+function pad(databasePath: string, megabytes: number): void {
+  const db = new Database(databasePath);
+  db.exec('CREATE TABLE padding (bytes BLOB)');
+  const insert = db.prepare('INSERT INTO padding (bytes) VALUES (?)');
+  db.transaction(() => {
+    for (let index = 0; index < megabytes * 2; index += 1) insert.run(randomBytes(512 * 1024));
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/** The employees a data server started on the company file answers, or why it did not start. */
+async function servedNames(databasePath: string): Promise<string[] | string> {
+  const server = launchDataServer(databasePath, DATA_TOKEN);
+  try {
+    const url = await server.url().catch((error: Error) => error.message);
+    if (!url.startsWith('http')) return url;
+    const reply = await send(url, '/v1/rpc', {
+      token: DATA_TOKEN,
+      body: { protocolVersion: 1, channel: 'employees:list', args: [], actor: { role: 'owner' } },
+    });
+    return (reply.body.result as Array<{ fullName: string }>).map((employee) => employee.fullName).sort();
+  } finally {
+    await server.stop();
+  }
+}
+
+// The work of each step takes a few milliseconds here (a padded database, a larger
+// attachment), so a kill a random moment after a step has begun mostly lands inside it.
+describe('a restore killed at jittered moments inside each step', () => {
+  beforeEach(async () => {
+    pad(live.databasePath, 8);
+    const source = companyFolder(path.join(dir, 'padded-source'));
+    makeCompany(source, ['Zaid']);
+    pad(source.databasePath, 8);
+    fs.writeFileSync(path.join(source.attachmentsPath, 'large.bin'), randomBytes(2 * 1024 * 1024));
+    await createBackupBundle({
+      databasePath: source.databasePath,
+      attachmentsDir: source.attachmentsPath,
+      outputPath: incoming,
+      password: PASSWORD,
+    });
+  });
+
+  const reopenAndCheck = () => {
+    const seen = openLive();
+    const db = new Database(live.databasePath, { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      db.close();
+    }
+    return seen;
+  };
+
+  // Alternately the application's start-up and a data server started on the folder put it right.
+  const kills = (['start', ...RESTORE_STEPS] as const).map((step, index) => [step, index % 2 ? 'a data server' : 'the start-up'] as const);
+  it.each(kills)(
+    'puts exactly the old or the restored company back (killed inside the step after "%s", put right by %s)',
+    async (step, recovery) => {
+      const killAfterMs = jitter(15);
+      const run = await runChild('restore', input({ killAt: step, killAfterMs }));
+      // A kill that would come after the restore's end finds it done.
+      expect(run.signal === 'SIGKILL' || run.code === 0, `${killAfterMs} ms: ${run.stderr}`).toBe(true);
+      if (recovery === 'the start-up') await recoverInterruptedRestores(live.folder);
+      else {
+        const served = await servedNames(live.databasePath);
+        expect([before.names, [...after.names].sort()], `${killAfterMs} ms`).toContainEqual(served);
+      }
+      const seen = reopenAndCheck();
+      expect([before, after], `${killAfterMs} ms after "${step}"`).toContainEqual(seen);
       expect(fs.readdirSync(live.folder).filter((name) => name.startsWith('.'))).toEqual([]);
-      // The extraction the dead child left in its private folder is swept at the next start.
-      expect(privateFolders()).toHaveLength(1);
-      expect(sweepPrivateFolders(tmp)).toHaveLength(1);
+      expect(sweepPrivateFolders(tmp).length).toBeLessThanOrEqual(1);
       expect(privateFolders()).toEqual([]);
     },
   );
+
+  it('has a data server started on a company file torn by a kill inside its rewrite serve the old company', async () => {
+    const run = await runChild('restore', input({ killAt: 'database-kept' }));
+    expect(run.signal, run.stderr).toBe('SIGKILL');
+    // What a kill in the middle of writing the restored content over the live file leaves: its first half written.
+    const staged = fs.readdirSync(live.folder).find((name) => /^\.restore-.*\.sqlite$/.test(name))!;
+    const half = fs.readFileSync(path.join(live.folder, staged)).subarray(0, 2 * 1024 * 1024);
+    const descriptor = fs.openSync(live.databasePath, 'r+');
+    fs.writeSync(descriptor, half, 0, half.length, 0);
+    fs.closeSync(descriptor);
+    // Opened as it stands, the file reads as neither company: the restored one's first pages over the old one's rest.
+    const torn = new Database(live.databasePath, { readonly: true });
+    try {
+      expect(torn.prepare('SELECT full_name FROM employees').pluck().all()).not.toEqual(before.names);
+    } finally {
+      torn.close();
+    }
+    expect(await servedNames(live.databasePath)).toEqual(before.names);
+    expect(reopenAndCheck()).toEqual(before);
+    expect(fs.readdirSync(live.folder).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
 });
 
 describe('a backup killed while it writes', () => {
@@ -177,12 +261,10 @@ async function startAgain(appData: string): Promise<void> {
   resetMainState();
 }
 
-const jitter = () => Math.floor(Math.random() * 25);
-
 /** A kill moment: the first time `reached` holds, plus a random few milliseconds. */
 function killOnce(reached: () => boolean): () => boolean {
   let at = 0;
-  const wait = jitter();
+  const wait = jitter(25);
   return () => {
     if (!at && reached()) at = Date.now();
     return Boolean(at) && Date.now() - at >= wait;
@@ -315,7 +397,12 @@ describe.skipIf(!mountNamespaceWorks())('a full disk and a read-only folder', ()
     expect(privateFolders()).toEqual([]);
   });
 
-  it('a restore onto a full disk fails while staging and the live store stays as it was', async () => {
+  // The extraction's own folder has room here; the profile's folder, on a small disk of its own, has not.
+  it.each([
+    ['smaller than the backup', 2, 0],
+    ['with room for the staged copies but not for the rollback copy too', 8, 3],
+  ])('a restore onto a profile disk %s is refused before anything is written', async (_case, diskMegabytes, liveMegabytes) => {
+    if (liveMegabytes) pad(live.databasePath, liveMegabytes);
     const source = companyFolder(path.join(dir, 'big-source'));
     makeCompany(source, ['Zaid']);
     fs.writeFileSync(path.join(source.attachmentsPath, 'large.bin'), randomBytes(3 * 1024 * 1024));
@@ -333,14 +420,15 @@ describe.skipIf(!mountNamespaceWorks())('a full disk and a read-only folder', ()
         databasePath: path.join(mounted, 'payroll.sqlite'),
         attachmentsPath: path.join(mounted, 'attachments'),
         mountAt: mounted,
-        tmpfsBytes: 2 * 1024 * 1024,
+        tmpfsBytes: diskMegabytes * 1024 * 1024,
         seedFrom: live.folder,
       }),
       { wrap: namespace },
     );
     const seen = facts(run);
-    expect(seen.failure).toMatch(/ENOSPC/);
+    expect(seen.failure).toMatch(new RegExp(`^Not enough free disk space to restore this backup: .* needed, .* free in ${mounted}$`));
     expect(seen.live).toEqual(before.names);
     expect(seen.userData.filter((name: string) => name.startsWith('.'))).toEqual([]);
+    expect(privateFolders()).toEqual([]);
   });
 });
