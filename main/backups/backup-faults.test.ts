@@ -18,7 +18,7 @@ import { resetMainState } from '../test-support/main-process.js';
 import { createBackupBundle, extractBackupBundle } from './backup-bundle.js';
 import { sweepPrivateFolders } from './private-folder.js';
 import { pruneBackups } from './prune-backups.js';
-import { RESTORE_STEPS, recoverInterruptedRestores } from './restore-swap.js';
+import { RESTORE_MESSAGES, RESTORE_STEPS, recoverInterruptedRestores } from './restore-swap.js';
 import { attachmentContents, companyFolder, employeeNames, makeCompany, type CompanyFolder } from './test-support/company-files.js';
 import type { FaultInput } from './test-support/fault-child.js';
 import { launchDataServer } from '../data-server/test-support/launched.js';
@@ -205,6 +205,28 @@ describe('a restore killed at jittered moments inside each step', () => {
     expect(await servedNames(live.databasePath)).toEqual(before.names);
     expect(reopenAndCheck()).toEqual(before);
     expect(fs.readdirSync(live.folder).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('a restore cut short whose company file another program has open', () => {
+  it('is put right neither by the start-up nor by a data server, which both say why, until that program lets go', async () => {
+    const run = await runChild('restore', input({ killAt: 'database-kept' }));
+    expect(run.signal, run.stderr).toBe('SIGKILL');
+    const other = new Database(live.databasePath);
+    other.prepare('SELECT count(*) FROM employees').get();
+    const kept = () => fs.readdirSync(live.folder).filter((name) => /^\.rollback-.*\.sqlite$/.test(name));
+    try {
+      await expect(recoverInterruptedRestores(live.folder)).rejects.toThrow(RESTORE_MESSAGES.recoveryInUse(live.databasePath));
+      const server = launchDataServer(live.databasePath, DATA_TOKEN);
+      expect(await server.exited).toBe(1);
+      expect(server.output()).toContain(RESTORE_MESSAGES.recoveryInUse(live.databasePath));
+      await server.stop();
+      expect(kept()).toHaveLength(1);
+    } finally {
+      other.close();
+    }
+    expect(await servedNames(live.databasePath)).toEqual(before.names);
+    expect(kept()).toEqual([]);
   });
 });
 

@@ -15,8 +15,8 @@
 // large the company is; the store stays closed to requests until the restore is done.
 //
 // The swap is ordered so that a crash at any point can be put right:
-// - the live store is checkpointed (TRUNCATE) and closed first, and what is left of
-//   its log is folded into the file before the file's content is copied aside;
+// - the live store is closed first, and what is left of its log is folded into the
+//   file (TRUNCATE) before the file's content is copied aside;
 // - the previous content is kept under its rollback name by an atomic copy, flushed
 //   with its folder, before the restored content is written over it; a folder that
 //   cannot be flushed stops the restore there, since a crash could then leave no
@@ -169,15 +169,16 @@ function takeRestoreLock(file: string): Database.Database | null {
   let db: Database.Database | null = null;
   try {
     db = new Database(file, { timeout: 0 });
-    // No journal file of its own: the lock is all this file is for.
+    // No journal file of its own and nothing to flush: the lock is all this file is for.
     db.pragma('journal_mode = MEMORY');
+    db.pragma('synchronous = OFF');
     db.pragma('locking_mode = EXCLUSIVE');
     db.exec('BEGIN EXCLUSIVE');
     db.exec('COMMIT');
     return db;
   } catch (error) {
     db?.close();
-    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') return null;
+    if (String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) return null;
     throw error;
   }
 }
@@ -216,15 +217,7 @@ async function stage(
   kind: RestoreKind,
   thread: RestoreThread,
 ): Promise<Record<string, string>> {
-  // SQLite's own backup reads a chosen file together with any log beside it, which a
-  // byte copy would miss; it copies in steps between which the window runs.
-  const source = new Database(databaseSource, { readonly: true, fileMustExist: true });
-  try {
-    await source.backup(paths.stagedDatabase);
-  } finally {
-    source.close();
-  }
-  await fs.promises.chmod(paths.stagedDatabase, 0o600);
+  await thread.backupTo(databaseSource, paths.stagedDatabase);
   // A plain file is checked as chosen and again as the copy that will go live.
   if (kind === 'legacy') await thread.validate(paths.stagedDatabase);
   // A read-only check may leave an empty log and shared memory behind; neither may follow the file live.
@@ -428,7 +421,8 @@ async function swap(
   renamed: Record<string, string>,
 ): Promise<void> {
   const live = target.databasePath;
-  target.store.db.pragma('wal_checkpoint(TRUNCATE)');
+  // The log is folded in and flushed by the thread, as the file's last close, not here.
+  await thread.keep(live, BUSY_WAIT_MS);
   target.store.close();
   if ((await thread.hold(live, ALONE_WAIT_MS)).busy) throw new Error(RESTORE_MESSAGES.inUse);
   step('closed');

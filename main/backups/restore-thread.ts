@@ -54,6 +54,11 @@ export class RestoreThread {
     });
   }
 
+  /** Keeps a connection of the thread's open to `file` while the store closes its own; `hold` lets it go first. */
+  keep(file: string, waitMs: number): Promise<void> {
+    return this.ask('keep', { file, waitMs });
+  }
+
   /** Takes the company file alone, waiting up to `waitMs` for other connections to let go. */
   async hold(file: string, waitMs: number): Promise<HoldAnswer> {
     const answer = await this.ask<HoldAnswer>('hold', { file, waitMs });
@@ -70,6 +75,11 @@ export class RestoreThread {
   /** Writes `source` into the held file in place of all it held, flushed. */
   copyIn(source: string): Promise<void> {
     return this.ask('copyIn', { source });
+  }
+
+  /** Copies the database `source` (with any log beside it) into the new file `target`, mode 0600. */
+  backupTo(source: string, target: string): Promise<void> {
+    return this.ask('backupTo', { source, target });
   }
 
   /** Lets the held file go. */

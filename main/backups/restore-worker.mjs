@@ -3,10 +3,10 @@
 // restored content into it, flushing, checking a file with SQLite and pointing the
 // attachment rows of a restored file here. Plain JavaScript, like snapshot-worker.mjs.
 //
-// The file is held through one descriptor opened before the connection that takes its
-// lock and closed after it: closing any descriptor of a file drops every lock this
-// process holds on it, so the company file is never opened or closed otherwise while
-// held. Each request is answered once, in order; restore-thread.ts speaks for it.
+// The file is held through one descriptor opened once the connection that takes its
+// lock has it, and closed after that connection: closing any descriptor of a file drops
+// every lock this process holds on it, so the company file is never opened or closed
+// otherwise while held. Each request is answered once, in order; restore-thread.ts speaks for it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
@@ -16,6 +16,8 @@ const COPY_BYTES = 4 * 1024 * 1024;
 
 /** The company file held alone: the connection that holds its lock (none when SQLite cannot read it) and a descriptor. */
 let held = null;
+/** A connection kept open while the store closes, so that closing it is this thread's work. */
+let keeper = null;
 
 /** Copies from one descriptor to another from the start, to the end of the input; answers the bytes copied. */
 function copyDescriptor(input, output) {
@@ -38,14 +40,53 @@ function closeQuietly(db) {
 }
 
 /**
+ * Opens a connection of this thread's to the file before the store closes its own: the
+ * store's close is then not the file's last, and the checkpoint and flush that the last
+ * close of a file in write-ahead-log mode makes fall to this thread (`hold`).
+ */
+function keep({ file, waitMs }) {
+  try {
+    keeper = new Database(file, { fileMustExist: true, timeout: waitMs });
+    keeper.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
+  } catch {
+    // A file SQLite cannot read has no log to fold in.
+    closeQuietly(keeper);
+    keeper = null;
+  }
+  return {};
+}
+
+/** Folds the log in and closes the kept connection, as the file's last close. */
+function letKeeperGo() {
+  const kept = keeper;
+  keeper = null;
+  if (!kept) return;
+  try {
+    kept.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A reader in the way is a holder the probe finds next.
+  }
+  closeQuietly(kept);
+}
+
+const busy = (error) => String(error?.code ?? '').startsWith('SQLITE_BUSY');
+
+/**
  * Takes the file alone, or answers busy while any other connection holds it. Every
  * connection to a file in write-ahead-log mode holds a shared lock on it for as long as
  * it is open, so the exclusive lock is had only when nobody else has the file open; in
  * exclusive locking mode the probe keeps it until it closes. A missing file is made.
+ * The descriptor is opened only once the lock is had: closing it when the lock was
+ * refused would drop the locks of this process's other connections to the file.
  */
 function hold({ file, waitMs }) {
   if (held) throw new Error('The company file is already held');
-  const descriptor = fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600);
+  letKeeperGo();
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if (error?.code !== 'EEXIST') throw error;
+  }
   let probe = null;
   try {
     probe = new Database(file, { fileMustExist: true, timeout: waitMs });
@@ -57,13 +98,10 @@ function hold({ file, waitMs }) {
   } catch (error) {
     closeQuietly(probe);
     probe = null;
-    if (error?.code === 'SQLITE_BUSY') {
-      fs.closeSync(descriptor);
-      return { busy: true };
-    }
+    if (busy(error)) return { busy: true };
     // A damaged file is what a restore is for: only another holder stops it.
   }
-  held = { probe, descriptor };
+  held = { probe, descriptor: fs.openSync(file, fs.constants.O_RDWR) };
   return { busy: false, readable: probe !== null };
 }
 
@@ -108,6 +146,26 @@ function release() {
   } finally {
     fs.closeSync(file.descriptor);
   }
+  return {};
+}
+
+// The largest step better-sqlite3 takes: the whole file in one step.
+const WHOLE_FILE = 0x7fffffff;
+
+/**
+ * Copies a chosen database into a new file with SQLite's own backup, which reads the
+ * file together with any log beside it (a byte copy would miss the log). Nobody writes
+ * the source meanwhile, so the copy is taken in one step; its last act flushes the
+ * whole copy to disk, which is why it runs here.
+ */
+async function backupTo({ source, target }) {
+  const db = new Database(source, { readonly: true, fileMustExist: true });
+  try {
+    await db.backup(target, { progress: () => WHOLE_FILE });
+  } finally {
+    db.close();
+  }
+  fs.chmodSync(target, 0o600);
   return {};
 }
 
@@ -161,11 +219,12 @@ function rewriteAttachmentPaths({ file, attachmentsPath, renamed, waitMs }) {
   }
 }
 
-const TASKS = { hold, copyOut, copyIn, release, check, rewriteAttachmentPaths };
+const TASKS = { keep, hold, copyOut, copyIn, release, check, rewriteAttachmentPaths, backupTo };
 
-parentPort.on('message', ({ id, task, args }) => {
+// The main thread asks for one piece at a time and waits for its answer.
+parentPort.on('message', async ({ id, task, args }) => {
   try {
-    parentPort.postMessage({ id, answer: TASKS[task](args) });
+    parentPort.postMessage({ id, answer: await TASKS[task](args) });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: error instanceof Error ? error.message : String(error), code: error?.code } });
   }
