@@ -6,7 +6,8 @@
 // about 120 MiB, then grown to 310 MiB and to 1.2 GiB. Floors from the same run: the
 // same monitor while the process is idle and while it copies the same files with the
 // file system's own asynchronous copy, and the time of that bare copy. A backup's or
-// restore's own time is printed beside the bare copy's.
+// restore's own time is printed beside the bare copy's. BENCH_DATABASE_SIZES_MB (such
+// as "0,310") runs only those database sizes, 0 being the seeded company as it comes.
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,7 +84,7 @@ try {
   app.signIn('owner');
   const dialogs = app.main.shell.dialogs;
 
-  const sizes = process.env.BENCH_RESTORE_SIZES_MB?.split(',').map((size) => Number(size) * MB) ?? [0, 310 * MB, 1200 * MB];
+  const sizes = process.env.BENCH_DATABASE_SIZES_MB?.split(',').map((size) => Number(size) * MB) ?? [0, 310 * MB, 1200 * MB];
   for (const target of sizes) {
     if (target) growDatabase(target);
     const databaseMb = fs.statSync(paths.database).size / MB;
