@@ -101,6 +101,14 @@ describe('restoring an extracted bundle', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('refuses a second restore while one runs, and the first goes on to its end', async () => {
+    const first = restoreExtractedFiles(target(), extracted());
+    await expect(restoreSqliteFile(target(), incoming.databasePath)).rejects.toThrow(RESTORE_MESSAGES.another);
+    await expect(first).resolves.toEqual({ needsSetup: false });
+    expect(employeeNames(store)).toEqual(['Zaid']);
+    expect(leftovers()).toEqual([]);
+  });
+
   it('refuses to replace a MySQL store', async () => {
     store.kind = 'mysql';
     await expect(restoreExtractedFiles(target(), extracted())).rejects.toThrow(RESTORE_MESSAGES.mysql);

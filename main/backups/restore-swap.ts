@@ -47,6 +47,8 @@ export const RESTORE_MESSAGES = Object.freeze({
   /** A restore cut short whose company file another program holds: putting it right would move data under that program. */
   recoveryInUse: (file: string) =>
     `A restore of the company database ${file} was cut short, and the file is open in another program (a data server); close that program, then start again so that the previous data can be put back.`,
+  /** One restore at a time in this process: two swaps of one store would interleave now that a swap yields. */
+  another: 'Another restore is under way; restore again once it has finished. Nothing was changed.',
   underWay: (file: string) =>
     `A restore of the company database ${file} is under way in another process; start again once it has finished.`,
 });
@@ -493,6 +495,25 @@ async function restoreFiles(
   options: RestoreOptions,
 ): Promise<{ needsSetup: boolean }> {
   if (target.store.kind === 'mysql') throw new Error(RESTORE_MESSAGES.mysql);
+  if (restoring) throw new Error(RESTORE_MESSAGES.another);
+  restoring = true;
+  try {
+    return await restoreWithThread(target, kind, databaseSource, attachmentsSource, options);
+  } finally {
+    restoring = false;
+  }
+}
+
+/** Whether a restore runs in this process now. */
+let restoring = false;
+
+function restoreWithThread(
+  target: RestoreTarget,
+  kind: RestoreKind,
+  databaseSource: string,
+  attachmentsSource: string | null,
+  options: RestoreOptions,
+): Promise<{ needsSetup: boolean }> {
   return withRestoreThread(async (thread) => {
     await thread.validate(databaseSource);
     await fs.promises.mkdir(target.userDataPath, { recursive: true, mode: 0o700 });
