@@ -209,24 +209,35 @@ describe('a restore killed at jittered moments inside each step', () => {
 });
 
 describe('a restore cut short whose company file another program has open', () => {
-  it('is put right neither by the start-up nor by a data server, which both say why, until that program lets go', async () => {
-    const run = await runChild('restore', input({ killAt: 'database-kept' }));
+  it('is put right neither by the application nor by a data server, which both say why, until that program lets go', async () => {
+    const appData = path.join(dir, 'app-data');
+    const place = companyFolder(path.join(appData, 'Quenlith Business Suite'));
+    makeCompany(place, ['Amal', 'Basil']);
+    const run = await runChild(
+      'restore',
+      input({ userData: place.folder, databasePath: place.databasePath, attachmentsPath: place.attachmentsPath, killAt: 'database-kept' }),
+    );
     expect(run.signal, run.stderr).toBe('SIGKILL');
-    const other = new Database(live.databasePath);
+    const other = new Database(place.databasePath);
     other.prepare('SELECT count(*) FROM employees').get();
-    const kept = () => fs.readdirSync(live.folder).filter((name) => /^\.rollback-.*\.sqlite$/.test(name));
+    const refusal = RESTORE_MESSAGES.recoveryInUse(place.databasePath);
+    const kept = () => fs.readdirSync(place.folder).filter((name) => /^\.rollback-.*\.sqlite$/.test(name));
     try {
-      await expect(recoverInterruptedRestores(live.folder)).rejects.toThrow(RESTORE_MESSAGES.recoveryInUse(live.databasePath));
-      const server = launchDataServer(live.databasePath, DATA_TOKEN);
+      resetMainState();
+      const refused = await startApplication({ shell: new FakeShell(appData), rendererRoot: appData, environment: {}, platform: 'linux' });
+      expect([refused.outcome, refused.error?.message]).toEqual(['failed', refusal]);
+      resetMainState();
+      const server = launchDataServer(place.databasePath, DATA_TOKEN);
       expect(await server.exited).toBe(1);
-      expect(server.output()).toContain(RESTORE_MESSAGES.recoveryInUse(live.databasePath));
+      expect(server.output()).toContain(refusal);
       await server.stop();
       expect(kept()).toHaveLength(1);
     } finally {
       other.close();
     }
-    expect(await servedNames(live.databasePath)).toEqual(before.names);
+    await startAgain(appData);
     expect(kept()).toEqual([]);
+    expect(await servedNames(place.databasePath)).toEqual(before.names);
   });
 });
 
