@@ -487,6 +487,9 @@ async function incomingSizes(databaseSource: string, attachmentsSource: string |
   return sizes;
 }
 
+/** Whether a restore runs in this process now. */
+let restoring = false;
+
 async function restoreFiles(
   target: RestoreTarget,
   kind: RestoreKind,
@@ -503,9 +506,6 @@ async function restoreFiles(
     restoring = false;
   }
 }
-
-/** Whether a restore runs in this process now. */
-let restoring = false;
 
 function restoreWithThread(
   target: RestoreTarget,
