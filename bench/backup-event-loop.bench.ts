@@ -1,11 +1,13 @@
-// How long a backup holds the main thread: the longest stretch the event loop could
-// not run (perf_hooks' event-loop delay monitor, 10 ms resolution) while a whole
-// backup runs through its channel, for the automatic backup, the encrypted manual one
-// and the plain copy, on a company of 60 MiB of attachments and a database first of
-// about 120 MiB, then grown to 310 MiB. Floors from the same run: the same monitor
-// while the process is idle and while it copies the same files with the file
-// system's own asynchronous copy, and the time of that bare copy. A backup's own time
-// is printed beside the bare copy's.
+// How long a backup or a restore holds the main thread: the longest stretch the event
+// loop could not run (perf_hooks' event-loop delay monitor, 10 ms resolution) while a
+// whole backup or restore runs through its channel, for the automatic backup, the
+// encrypted manual one, the plain copy, and the restores of the encrypted and the plain
+// backup just made, on a company of 60 MiB of attachments and a database first of
+// about 120 MiB, then grown to 310 MiB and to 1.2 GiB. Floors from the same run: the
+// same monitor while the process is idle and while it copies the same files with the
+// file system's own asynchronous copy, and the time of that bare copy. A backup's or
+// restore's own time is printed beside the bare copy's. BENCH_DATABASE_SIZES_MB (such
+// as "0,310") runs only those database sizes, 0 being the seeded company as it comes.
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,7 +84,8 @@ try {
   app.signIn('owner');
   const dialogs = app.main.shell.dialogs;
 
-  for (const target of [0, 310 * MB]) {
+  const sizes = process.env.BENCH_DATABASE_SIZES_MB?.split(',').map((size) => Number(size) * MB) ?? [0, 310 * MB, 1200 * MB];
+  for (const target of sizes) {
     if (target) growDatabase(target);
     const databaseMb = fs.statSync(paths.database).size / MB;
     console.log(`\ninput: database ${databaseMb.toFixed(0)} MiB, attachments ${ATTACHMENT_MB} MiB`);
@@ -106,13 +109,23 @@ try {
       await watched(() => app.call('database:backup-secure', { password: PASSWORD })),
       copy.seconds,
     );
-    fs.rmSync(secure, { force: true });
 
     const plain = join(scratch, 'manual.sqlite');
     dialogs.queueSave(plain);
     line('plain manual backup (database:backup)', await watched(() => app.call('database:backup')), copy.seconds);
-    fs.rmSync(plain, { force: true });
-    fs.rmSync(`${plain}.manifest.json`, { force: true });
+
+    // The restores put back the backups just made; each signs everybody out.
+    dialogs.queueOpen([secure]).queueMessage(1);
+    line(
+      'encrypted restore (database:restore-secure)',
+      await watched(() => app.call('database:restore-secure', { password: PASSWORD })),
+      copy.seconds,
+    );
+    app.signIn('owner');
+    dialogs.queueOpen([plain]).queueMessage(1);
+    line('plain restore (database:restore)', await watched(() => app.call('database:restore')), copy.seconds);
+    app.signIn('owner');
+    for (const file of [secure, plain, `${plain}.manifest.json`]) fs.rmSync(file, { force: true });
   }
 } finally {
   app.cleanup();

@@ -157,6 +157,52 @@ describe('a failed automatic backup', () => {
   });
 });
 
+describe("the card's plain restore", () => {
+  const { overflow, picture } = lookTools(() => page, 350);
+
+  it('shows on its button that it runs until the main process answers, in both languages', async () => {
+    const plain = path.join(scratch, 'company.sqlite');
+    fs.writeFileSync(plain, '');
+    // The main process's own confirmation is held open, so the restore stays under way for the pictures.
+    const dialogs = app.dialogs;
+    const answer = dialogs.showMessageBox.bind(dialogs);
+    let release: (response: { response: number }) => void = () => undefined;
+    const held: string[] = [];
+    dialogs.showMessageBox = (_parent, options) => {
+      held.push(options.title ?? '');
+      return new Promise((resolve) => (release = resolve));
+    };
+    const button = page.getByTestId('restore-plain');
+    try {
+      for (const [language, width, height] of LOOKS) {
+        await viewIn(page, language, { width, height });
+        await openBackupTab();
+        // The notices of earlier steps leave the picture first.
+        await expect.poll(() => page.locator('.q-notification').count(), { timeout: 15_000 }).toBe(0);
+        dialogs.queueOpen([plain]);
+        await button.click();
+        await page
+          .locator('.q-dialog .q-btn')
+          .filter({ hasText: language === 'ar' ? 'استعادة' : 'Restore' })
+          .click();
+        await button.locator('.q-spinner').waitFor();
+        await expect.poll(() => held.at(-1)).toBe('تأكيد وجهة الاستعادة');
+        await button.scrollIntoViewIfNeeded();
+        await picture(`backup-plain-restore-running-${language}-${width}`);
+        expect(await overflow('.settings-screen')).toMatchObject({ outside: false, wider: false });
+        // Declined: nothing changes and the button is free again.
+        release({ response: 0 });
+        await button.locator('.q-spinner').waitFor({ state: 'detached' });
+        held.pop();
+      }
+    } finally {
+      dialogs.showMessageBox = answer;
+      await viewIn(page, 'ar', { width: 1366, height: 768 });
+    }
+    expect(departments()).toEqual(['المالية', 'الموارد البشرية']);
+  });
+});
+
 describe('first-run restore', () => {
   it('restores a bundle on a fresh user-data folder and then signs in with its accounts', async () => {
     // One application per process: the first one ends before the fresh one starts.

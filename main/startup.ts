@@ -15,7 +15,7 @@ import {
 } from './backups/backup-timer.js';
 import { removeInterruptedBackupFiles } from './backups/partial-backups.js';
 import { sweepPrivateFolders } from './backups/private-folder.js';
-import { recoverInterruptedRestores } from './backups/restore-swap.js';
+import { RESTORE_MESSAGES, recoverInterruptedRestores } from './backups/restore-swap.js';
 import { payrollBridge } from './bridge/bridge.js';
 import { CHANNEL_HANDLERS } from './channels/index.js';
 import { endIdentityReading } from './identity/identity-ocr.js';
@@ -212,7 +212,8 @@ async function ready(options: StartupOptions): Promise<void> {
   installSecurityHeaders();
   shell.setPermissionHandlers(mediaPermissionHandlers());
   // A restore or backup that a dead process left unfinished is settled before any store opens.
-  recoverInterruptedRestores(shell.userDataPath());
+  const recovery = await recoverInterruptedRestores(shell.userDataPath());
+  if (recovery.underWay.length > 0) throw new Error(RESTORE_MESSAGES.underWay(shell.userDataPath()));
   sweepPrivateFolders();
   loadDatabaseRegistry();
   const mysqlFailure = openActiveStore();

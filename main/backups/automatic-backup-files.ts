@@ -12,6 +12,7 @@ import { settleAutomaticBackup } from './backup-timer.js';
 import { BACKUP_MESSAGES, activeRestoreTarget } from './manual-backups.js';
 import { withPrivateFolder } from './private-folder.js';
 import { automaticBackupEntries, isAutomaticBackupName, type AutomaticBackupEntry } from './prune-backups.js';
+import { restoreSpaceNeeds } from './restore-space.js';
 import { restoreExtractedFiles, type RestoreOptions } from './restore-swap.js';
 
 export const AUTOMATIC_FILE_MESSAGES = Object.freeze({
@@ -36,9 +37,15 @@ export async function restoreAutomaticBackup(name: unknown, options: RestoreOpti
   await settleAutomaticBackup();
   assertRequestCurrent();
   return withPrivateFolder('payroll-auto-restore-', async (folder) => {
-    const extracted = await extractBackupBundle({ inputPath: file, password: await automaticBackupKey(), destination: folder });
+    const target = activeRestoreTarget();
+    const extracted = await extractBackupBundle({
+      inputPath: file,
+      password: await automaticBackupKey(),
+      destination: folder,
+      alsoNeeded: (incoming) => restoreSpaceNeeds(target, incoming),
+    });
     assertRequestCurrent();
-    const { needsSetup } = await restoreExtractedFiles(activeRestoreTarget(), extracted, options);
+    const { needsSetup } = await restoreExtractedFiles(target, extracted, options);
     clearAuthenticationState();
     return { canceled: false as const, path: file, entries: extracted.entries, needsSetup };
   });

@@ -34,6 +34,7 @@ import {
 } from './bundle-rules.js';
 import { ParallelGzip, type StreamPart } from './parallel-gzip.js';
 import { INFLATE_CHUNK_BYTES, RecordUnpacker } from './record-unpacker.js';
+import type { IncomingSizes, SpaceNeed } from './restore-space.js';
 
 export * from './bundle-rules.js';
 
@@ -71,6 +72,8 @@ export interface ExtractBackupBundleOptions {
   inputPath: string;
   password: unknown;
   destination: string;
+  /** What the restore that follows writes into other folders, counted with the destination before anything is written. */
+  alsoNeeded?: (incoming: IncomingSizes) => SpaceNeed[];
 }
 
 async function attachmentFiles(root: string, relative: string[] = []): Promise<string[]> {
@@ -329,7 +332,7 @@ export async function extractBackupBundle(options: ExtractBackupBundleOptions): 
   const key = await deriveKey(options.password, header.subarray(8, 24));
   const sealing = { inputPath, size, key, iv: header.subarray(24, HEADER_BYTES), tag };
   const madeDestination = await fs.mkdir(destination, { recursive: true });
-  const unpacker = new RecordUnpacker(destination);
+  const unpacker = new RecordUnpacker(destination, options.alsoNeeded);
   try {
     // Nothing is parsed before the whole ciphertext has been authenticated. The second
     // pass decrypts again (its tag is checked again at the end) and inflates, splits,

@@ -1,128 +1,38 @@
-// Fault injection against real files: a child process makes a backup or a restore,
-// or adds attachments, and is killed at chosen points, or meets a full disk or a
-// read-only folder. Each time the live database must open afterwards with every
-// committed row, an earlier backup must be intact, and the next start must leave
-// nothing half-written behind.
-import { execFileSync, spawn } from 'node:child_process';
+// Fault injection against real files: a child process makes a backup or adds
+// attachments, and is killed at chosen points, or meets a full disk or a read-only
+// folder. Each time the live database must open afterwards with every committed row,
+// an earlier backup must be intact, and the next start must leave nothing
+// half-written behind. The restore's own are in restore-faults.test.ts.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
-import { FakeShell } from '../shell/fake-shell.js';
-import { startApplication } from '../startup.js';
-import { resetMainState } from '../test-support/main-process.js';
-import { validateSqliteFile } from '../database/sqlite-file.js';
 import { createBackupBundle, extractBackupBundle } from './backup-bundle.js';
 import { sweepPrivateFolders } from './private-folder.js';
 import { pruneBackups } from './prune-backups.js';
-import { RESTORE_STEPS, recoverInterruptedRestores, type RestoreStep } from './restore-swap.js';
-import { attachmentContents, companyFolder, employeeNames, makeCompany, type CompanyFolder } from './test-support/company-files.js';
-import type { FaultInput } from './test-support/fault-child.js';
+import { attachmentContents, companyFolder, makeCompany, type CompanyFolder } from './test-support/company-files.js';
+import {
+  NAMESPACE,
+  PASSWORD,
+  before,
+  dir,
+  factsOf,
+  incoming,
+  input,
+  jitter,
+  live,
+  mountNamespaceWorks,
+  openLive,
+  privateFolders,
+  runChild,
+  startAgain,
+  tmp,
+  useFaultFolders,
+} from './test-support/fault-runs.js';
 
-const CHILD = fileURLToPath(new URL('./test-support/fault-child.ts', import.meta.url));
-const PASSWORD = 'a long enough password';
-
-let dir: string;
-let tmp: string;
-let live: CompanyFolder;
-let incoming: string;
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backup-faults-'));
-  tmp = path.join(dir, 'tmp');
-  fs.mkdirSync(tmp);
-  live = companyFolder(path.join(dir, 'user-data'));
-  makeCompany(live, ['Amal', 'Basil']);
-  const source = companyFolder(path.join(dir, 'source'));
-  makeCompany(source, ['Zaid']);
-  incoming = path.join(dir, 'incoming.qlbk');
-  await createBackupBundle({
-    databasePath: source.databasePath,
-    attachmentsDir: source.attachmentsPath,
-    outputPath: incoming,
-    password: PASSWORD,
-  });
-});
-afterEach(() => {
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function input(extra: Partial<FaultInput> = {}): FaultInput {
-  return {
-    userData: live.folder,
-    databasePath: live.databasePath,
-    attachmentsPath: live.attachmentsPath,
-    bundlePath: incoming,
-    password: PASSWORD,
-    ...extra,
-  };
-}
-
-interface ChildRun {
-  signal: NodeJS.Signals | null;
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs the child; `whenToKill` is polled and the child is killed once it answers true. */
-function runChild(scenario: string, facts: FaultInput, options: { wrap?: string[]; whenToKill?: () => boolean } = {}): Promise<ChildRun> {
-  const command = [...(options.wrap ?? []), process.execPath, '--import', 'tsx', CHILD, scenario, JSON.stringify(facts)];
-  const child = spawn(command[0], command.slice(1), { env: { ...process.env, TMPDIR: tmp }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const poll = options.whenToKill
-    ? setInterval(() => {
-        if (options.whenToKill?.()) child.kill('SIGKILL');
-      }, 5)
-    : null;
-  return new Promise((resolve) =>
-    child.on('close', (code, signal) => {
-      if (poll) clearInterval(poll);
-      resolve({ code, signal, stdout, stderr });
-    }),
-  );
-}
-
-/** The child's private folders in its temporary folder (the loader keeps a cache there too). */
-const privateFolders = () => fs.readdirSync(tmp).filter((name) => name.startsWith('payroll-'));
-
-function openLive(): { names: string[]; attachments: string[] } {
-  const store = new PayrollDatabase(live.databasePath);
-  try {
-    return { names: employeeNames(store), attachments: attachmentContents(store) };
-  } finally {
-    store.close();
-  }
-}
-
-const before = { names: ['Amal', 'Basil'], attachments: ['%PDF attachment of Amal', '%PDF attachment of Basil'] };
-const after = { names: ['Zaid'], attachments: ['%PDF attachment of Zaid'] };
-
-describe('a restore killed at each step', () => {
-  it.each(RESTORE_STEPS)(
-    'leaves a complete database at the live path, and the start-up finishes the job (killed at "%s")',
-    async (step: RestoreStep) => {
-      const run = await runChild('restore', input({ killAt: step }));
-      expect(run.signal, run.stderr).toBe('SIGKILL');
-      // Before any recovery the live path already holds a whole company database, old or new.
-      expect(() => validateSqliteFile(live.databasePath)).not.toThrow();
-      expect(recoverInterruptedRestores(live.folder)).toHaveLength(1);
-      expect(openLive()).toEqual(step === 'committed' ? after : before);
-      expect(fs.readdirSync(live.folder).filter((name) => name.startsWith('.'))).toEqual([]);
-      // The extraction the dead child left in its private folder is swept at the next start.
-      expect(privateFolders()).toHaveLength(1);
-      expect(sweepPrivateFolders(tmp)).toHaveLength(1);
-      expect(privateFolders()).toEqual([]);
-    },
-  );
-});
+useFaultFolders();
 
 describe('a backup killed while it writes', () => {
   it('leaves the earlier backup of that name intact and the live database whole', async () => {
@@ -168,21 +78,10 @@ function mainProcessCompany(): { appData: string; userData: string; place: Compa
   return { appData, userData, place };
 }
 
-/** Starts the application on the folder as after a crash, and ends it again once started. */
-async function startAgain(appData: string): Promise<void> {
-  resetMainState();
-  const running = await startApplication({ shell: new FakeShell(appData), rendererRoot: appData, environment: {}, platform: 'linux' });
-  expect(running.outcome, running.error?.message).toBe('running');
-  await running.shutdown();
-  resetMainState();
-}
-
-const jitter = () => Math.floor(Math.random() * 25);
-
 /** A kill moment: the first time `reached` holds, plus a random few milliseconds. */
 function killOnce(reached: () => boolean): () => boolean {
   let at = 0;
-  const wait = jitter();
+  const wait = jitter(25);
   return () => {
     if (!at && reached()) at = Date.now();
     return Boolean(at) && Date.now() - at >= wait;
@@ -271,29 +170,9 @@ describe('adding attachments killed at random moments', () => {
   });
 });
 
-function mountNamespaceWorks(): boolean {
-  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'mount-probe-'));
-  try {
-    execFileSync('unshare', ['-m', '--propagation', 'private', 'mount', '-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], {
-      stdio: 'ignore',
-    });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    fs.rmSync(probe, { recursive: true, force: true });
-  }
-}
-
 // A small tmpfs is a real full disk, and a read-only bind mount refuses even root;
 // both live in a mount namespace of the child's own, so nothing outside it changes.
 describe.skipIf(!mountNamespaceWorks())('a full disk and a read-only folder', () => {
-  const namespace = ['unshare', '-m', '--propagation', 'private'];
-  const facts = (run: ChildRun) => {
-    expect(run.code, run.stderr).toBe(0);
-    return JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}');
-  };
-
   it.each([
     ['full', { tmpfsBytes: 1024 * 1024 }, /ENOSPC/],
     ['read-only', { readOnly: true }, /EROFS/],
@@ -304,43 +183,14 @@ describe.skipIf(!mountNamespaceWorks())('a full disk and a read-only folder', ()
       'backup-refused',
       input({ bundlePath: path.join(folder, 'company.qlbk'), mountAt: folder, earlier: incoming, ...mount }),
       {
-        wrap: namespace,
+        wrap: NAMESPACE,
       },
     );
-    const seen = facts(run);
+    const seen = factsOf(run);
     expect(seen.failure).toMatch(failure);
     expect(seen.earlier).toBe('entries 2');
     expect(seen.folder).toEqual(['company.qlbk']);
     expect(seen.live).toEqual(before.names);
     expect(privateFolders()).toEqual([]);
-  });
-
-  it('a restore onto a full disk fails while staging and the live store stays as it was', async () => {
-    const source = companyFolder(path.join(dir, 'big-source'));
-    makeCompany(source, ['Zaid']);
-    fs.writeFileSync(path.join(source.attachmentsPath, 'large.bin'), randomBytes(3 * 1024 * 1024));
-    await createBackupBundle({
-      databasePath: source.databasePath,
-      attachmentsDir: source.attachmentsPath,
-      outputPath: incoming,
-      password: PASSWORD,
-    });
-    const mounted = path.join(dir, 'small-user-data');
-    const run = await runChild(
-      'restore-refused',
-      input({
-        userData: mounted,
-        databasePath: path.join(mounted, 'payroll.sqlite'),
-        attachmentsPath: path.join(mounted, 'attachments'),
-        mountAt: mounted,
-        tmpfsBytes: 2 * 1024 * 1024,
-        seedFrom: live.folder,
-      }),
-      { wrap: namespace },
-    );
-    const seen = facts(run);
-    expect(seen.failure).toMatch(/ENOSPC/);
-    expect(seen.live).toEqual(before.names);
-    expect(seen.userData.filter((name: string) => name.startsWith('.'))).toEqual([]);
   });
 });

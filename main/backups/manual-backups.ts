@@ -18,6 +18,7 @@ import { settleAutomaticBackup } from './backup-timer.js';
 import { withPartialFilesNoted } from './partial-backups.js';
 import { withPrivateFolder } from './private-folder.js';
 import { RESTORE_MESSAGES, restoreExtractedFiles, restoreSqliteFile, type RestoreOptions, type RestoreTarget } from './restore-swap.js';
+import { restoreSpaceNeeds } from './restore-space.js';
 import { withValidatedDatabaseSnapshot } from './snapshot.js';
 import type { BackupSource } from '../../shared/records/backups.js';
 
@@ -136,7 +137,13 @@ export async function restoreSecure(payload: unknown, options: RestoreOptions = 
   await settleAutomaticBackup();
   assertRequestCurrent();
   return withPrivateFolder('payroll-restore-', async (folder) => {
-    const extracted = await extractBackupBundle({ inputPath, password: passwordOf(payload), destination: folder });
+    const target = activeRestoreTarget();
+    const extracted = await extractBackupBundle({
+      inputPath,
+      password: passwordOf(payload),
+      destination: folder,
+      alsoNeeded: (incoming) => restoreSpaceNeeds(target, incoming),
+    });
     assertRequestCurrent();
     const source = extracted.manifest.source as Partial<BackupSource> | undefined;
     const confirmed = await confirmRestore(
@@ -145,7 +152,7 @@ export async function restoreSecure(payload: unknown, options: RestoreOptions = 
       'ستستبدل الاستعادة جميع بيانات القاعدة المحلية المفتوحة ومرفقاتها. تم التحقق من كلمة المرور وسلامة النسخة.',
     );
     if (!confirmed) return { canceled: true, inspected: true, source } as Inspected;
-    const { needsSetup } = await restoreExtractedFiles(activeRestoreTarget(), extracted, options);
+    const { needsSetup } = await restoreExtractedFiles(target, extracted, options);
     endSessions();
     return { canceled: false as const, path: inputPath, entries: extracted.entries, source, needsSetup };
   });

@@ -5,6 +5,7 @@ import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { assertFreeSpace, type IncomingSizes, type SpaceNeed } from './restore-space.js';
 import {
   DATABASE_ARCHIVE_PATH,
   MAX_BUNDLE_BYTES,
@@ -16,13 +17,6 @@ import {
   type BundleManifest,
   type ExtractBackupBundleResult,
 } from './bundle-rules.js';
-
-const MB = 1024 * 1024;
-
-/** A size as the backup centre shows one: megabytes with at most one decimal, thousands grouped. */
-function megabytes(bytes: number, round: (value: number) => number): string {
-  return `${(round((bytes / MB) * 10) / 10).toLocaleString('en-US', { maximumFractionDigits: 1 })} MB`;
-}
 
 function parseLine(line: string): Record<string, unknown> {
   let value: unknown;
@@ -147,7 +141,14 @@ export class RecordUnpacker {
   private readonly present = new Set<string>();
   private lastTurn = performance.now();
 
-  constructor(private readonly destination: string) {}
+  /**
+   * `alsoNeeded`: what a restore of this bundle writes into other folders than the
+   * destination, from the sizes the bundle lists; counted before anything is written.
+   */
+  constructor(
+    private readonly destination: string,
+    private readonly alsoNeeded?: (incoming: IncomingSizes) => SpaceNeed[],
+  ) {}
 
   async push(chunk: Buffer): Promise<void> {
     let offset = 0;
@@ -229,6 +230,7 @@ export class RecordUnpacker {
     const content = Buffer.from(record.data ?? '', 'base64');
     if (content.length !== record.size || content.length > MAX_FILE_BYTES) throw new Error('Backup entry size does not match');
     if (createHash('sha256').update(content).digest('hex') !== record.sha256) throw new Error('Backup entry checksum failed');
+    if (archivePath === DATABASE_ARCHIVE_PATH) await this.admitDatabase(content.length);
     const target = await this.place(archivePath, content.length);
     this.written.push(target);
     // A small file is written at once: waiting on the thread pool three times per file
@@ -248,20 +250,32 @@ export class RecordUnpacker {
 
   /**
    * Refuses, before any file is written, a bundle listing more files or bytes than a
-   * restore takes, or more than the destination's file system has room for (each file
-   * may end in a block it fills only in part).
+   * restore takes, or more than the destination's file system has room for.
    */
   private async admit(manifest: BundleManifest): Promise<void> {
     if (manifest.entries > MAX_ENTRIES) throw new Error(TOO_MANY_FILES);
     if (this.listedBytes() > MAX_BUNDLE_BYTES) throw new Error('Extracted backup is too large');
-    const disk = await fs.statfs(this.destination);
-    const needed = this.listedBytes() + Math.max(0, manifest.entries) * disk.bsize;
-    const free = disk.bavail * disk.bsize;
-    if (needed > free) {
-      throw new Error(
-        `Not enough free disk space to restore this backup: ${megabytes(needed, Math.ceil)} needed, ${megabytes(free, Math.floor)} free`,
-      );
-    }
+    await assertFreeSpace([this.destinationNeed()]);
+  }
+
+  private destinationNeed(): SpaceNeed {
+    return { folder: this.destination, bytes: this.listedBytes(), files: Math.max(0, this.manifest!.entries) };
+  }
+
+  /**
+   * Once the database record tells its size (the writer puts it first, so before any
+   * file is written), the whole restore is counted: the destination and every other
+   * folder the restore writes into, each file system against its own free space.
+   */
+  private async admitDatabase(databaseBytes: number): Promise<void> {
+    if (!this.alsoNeeded) return;
+    const listed = this.listedBytes();
+    const others = this.alsoNeeded({
+      databaseBytes,
+      attachmentBytes: Math.max(0, listed - databaseBytes),
+      files: Math.max(0, this.manifest!.entries - 1),
+    });
+    await assertFreeSpace([this.destinationNeed(), ...others]);
   }
 
   /** The archive path of a record, checked and not seen before; a record past the manifest's count is refused. */
@@ -306,6 +320,7 @@ export class RecordUnpacker {
     const match = STREAMED_PREFIX.exec(head.toString('latin1', 0, Math.min(head.length, RECORD_FIELD_BYTES)));
     if (!match) return;
     const archivePath = this.claim(JSON.parse(Buffer.from(match[1]!, 'latin1').toString('utf8')) as unknown);
+    if (archivePath === DATABASE_ARCHIVE_PATH) await this.admitDatabase(Number(match[2]));
     this.counter += 1;
     const content = new StreamedContent(
       { path: archivePath, size: Number(match[2]), sha256: match[3]! },

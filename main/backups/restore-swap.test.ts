@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
+import { isStagedCopyName, removeStagedCopies } from '../files/staged-copies.js';
+import { inventory } from './backup-bundle.js';
 import {
   RESTORE_MESSAGES,
   RESTORE_STEPS,
@@ -20,6 +23,7 @@ import {
   makeCompany,
   type CompanyFolder,
 } from './test-support/company-files.js';
+import { launchDataServer, type LaunchedServer } from '../data-server/test-support/launched.js';
 
 const INVALID = 'ملف قاعدة البيانات في النسخة الاحتياطية غير صالح';
 
@@ -97,6 +101,14 @@ describe('restoring an extracted bundle', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('refuses a second restore while one runs, and the first goes on to its end', async () => {
+    const first = restoreExtractedFiles(target(), extracted());
+    await expect(restoreSqliteFile(target(), incoming.databasePath)).rejects.toThrow(RESTORE_MESSAGES.another);
+    await expect(first).resolves.toEqual({ needsSetup: false });
+    expect(employeeNames(store)).toEqual(['Zaid']);
+    expect(leftovers()).toEqual([]);
+  });
+
   it('refuses to replace a MySQL store', async () => {
     store.kind = 'mysql';
     await expect(restoreExtractedFiles(target(), extracted())).rejects.toThrow(RESTORE_MESSAGES.mysql);
@@ -105,10 +117,12 @@ describe('restoring an extracted bundle', () => {
   });
 
   it('leaves the previous database in place and open when it cannot be copied aside', async () => {
-    const openSync = fs.openSync;
-    const copy = vi.spyOn(fs, 'openSync').mockImplementation((file, flags, mode) => {
-      if (String(file).includes('.rollback-')) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
-      return openSync(file, flags, mode);
+    const rename = fs.promises.rename;
+    const copy = vi.spyOn(fs.promises, 'rename').mockImplementation((from, to) => {
+      if (String(to).endsWith('.sqlite') && String(to).includes('.rollback-')) {
+        return Promise.reject(Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' }));
+      }
+      return rename(from, to);
     });
     try {
       await expect(restoreExtractedFiles(target(), extracted())).rejects.toThrow('EBUSY');
@@ -119,6 +133,66 @@ describe('restoring an extracted bundle', () => {
     expect(attachmentContents(store)).toEqual(['%PDF attachment of Amal', '%PDF attachment of Basil']);
     expect(leftovers()).toEqual([]);
   });
+});
+
+describe('a restore on a file system that refuses to flush a folder', () => {
+  it('stops before the restored content is written over the live file, and the previous data stays', async () => {
+    const open = fs.promises.open;
+    const refuse = vi.spyOn(fs.promises, 'open').mockImplementation(async (...args: Parameters<typeof open>) => {
+      const handle = await open(...args);
+      const file = String(args[0]);
+      // Once a rollback copy stands in the folder, its name must be made to last before anything is overwritten.
+      if (fs.statSync(file).isDirectory() && fs.readdirSync(file).some((name) => /^\.rollback-.*\.sqlite$/.test(name))) {
+        handle.sync = () => Promise.reject(Object.assign(new Error('EINVAL: invalid argument, fsync'), { code: 'EINVAL' }));
+      }
+      return handle;
+    });
+    const steps: RestoreStep[] = [];
+    try {
+      await expect(restoreExtractedFiles(target(), extracted(), { onStep: (step) => steps.push(step) })).rejects.toThrow(
+        RESTORE_MESSAGES.flushRefused(live.folder, 'EINVAL'),
+      );
+    } finally {
+      refuse.mockRestore();
+    }
+    expect(steps).toEqual(['staged', 'closed', 'log-moved']);
+    expect(employeeNames(store)).toEqual(['Amal', 'Basil']);
+    expect(attachmentContents(store)).toEqual(['%PDF attachment of Amal', '%PDF attachment of Basil']);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('a restored attachment named like a copy still being added', () => {
+  it('is given a name of its own, so the next backup carries it and no start-up sweeps it away', async () => {
+    const scan = incomingScan();
+    await restoreExtractedFiles(target(), extracted());
+    const stored = store.db.prepare('SELECT stored_path FROM employee_attachments').pluck().get() as string;
+    expect(path.dirname(stored)).toBe(path.join(live.attachmentsPath, scan.employeeId));
+    expect(isStagedCopyName(path.basename(stored))).toBe(false);
+    expect(path.extname(stored)).toBe('.pdf');
+    expect(attachmentContents(store)).toEqual(['%PDF attachment of Zaid']);
+    expect(removeStagedCopies(live.attachmentsPath, (file) => store.isAttachmentStoredAt(file))).toEqual([]);
+    const listed = (await inventory(live.databasePath, live.attachmentsPath)).files.map((file) => file.filePath);
+    expect(listed).toContain(stored);
+  });
+
+  /** Gives Zaid's incoming attachment a staged copy's name, as a company from elsewhere may hold one. */
+  function incomingScan() {
+    const db = new PayrollDatabase(incoming.databasePath);
+    try {
+      const row = db.db.prepare('SELECT id, employee_id AS employeeId, stored_path AS stored FROM employee_attachments').get() as {
+        id: string;
+        employeeId: string;
+        stored: string;
+      };
+      const renamed = path.join(path.dirname(row.stored), '.scan.pdf.partial');
+      fs.renameSync(row.stored, renamed);
+      db.db.prepare('UPDATE employee_attachments SET stored_path = ? WHERE id = ?').run(renamed, row.id);
+      return row;
+    } finally {
+      db.close();
+    }
+  }
 });
 
 describe('restoring a plain SQLite file', () => {
@@ -159,26 +233,9 @@ describe('restoring a plain SQLite file', () => {
 describe('a restore while another process writes to the company file', () => {
   const TOKEN = 'restore-writer-token-0123456789';
 
-  async function startWriter(file: string, spawned?: (pid: number) => void) {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.resolve('main/data-server/launch.ts'), '--database', file, '--port', '0'],
-      {
-        env: { ...process.env, DATA_SERVER_TOKEN: TOKEN },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    spawned?.(child.pid!);
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    await vi.waitFor(
-      () => {
-        if (!/on http:\/\/127\.0\.0\.1:\d+/.test(output)) throw new Error(`the data server has not started: ${output}`);
-      },
-      { timeout: 20_000, interval: 50 },
-    );
-    const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
+  /** A data server on `file` with four loops saving employees through it until stopped. */
+  async function startWriter(server: LaunchedServer) {
+    const url = await server.url();
     const acknowledged: string[] = [];
     let writing = true;
     let sequence = 0;
@@ -205,17 +262,21 @@ describe('a restore while another process writes to the company file', () => {
       async stop() {
         writing = false;
         await Promise.all(loops);
-        child.kill('SIGTERM');
-        await new Promise((resolve) => child.once('exit', resolve));
+        await server.stop();
       },
     };
   }
+
+  const acknowledgedStored = (acknowledged: string[]) => {
+    const stored = new Set(store.db.prepare("SELECT employee_no FROM employees WHERE employee_no LIKE 'W-%'").pluck().all());
+    return acknowledged.filter((employeeNo) => !stored.has(employeeNo));
+  };
 
   it.each([
     ['an extracted bundle', () => restoreExtractedFiles(target(), extracted())],
     ['a plain SQLite file', () => restoreSqliteFile(target(), incoming.databasePath)],
   ])('refuses %s and every acknowledged save stays', async (_case, restore) => {
-    const writer = await startWriter(live.databasePath);
+    const writer = await startWriter(launchDataServer(live.databasePath, TOKEN));
     let refusal: unknown;
     try {
       await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
@@ -227,8 +288,7 @@ describe('a restore while another process writes to the company file', () => {
     }
     expect((refusal as Error).message).toBe(RESTORE_MESSAGES.inUse);
     expect(store.db.open).toBe(true);
-    const stored = new Set(store.db.prepare("SELECT employee_no FROM employees WHERE employee_no LIKE 'W-%'").pluck().all());
-    expect(writer.acknowledged.filter((employeeNo) => !stored.has(employeeNo))).toEqual([]);
+    expect(acknowledgedStored(writer.acknowledged)).toEqual([]);
     expect(employeeNames(store).filter((name) => !name.startsWith('W-'))).toEqual(['Amal', 'Basil']);
     expect(attachmentContents(store)).toEqual(['%PDF attachment of Amal', '%PDF attachment of Basil']);
     expect(leftovers()).toEqual([]);
@@ -255,31 +315,58 @@ describe('a restore while another process writes to the company file', () => {
     }
   };
 
-  // A data server started while the swap runs opens the company file inside the restore's window.
+  it('has a data server started during the swap wait for the restore, then serve the restored company', async () => {
+    let server: LaunchedServer | undefined;
+    await restoreExtractedFiles(target(), extracted(), {
+      onStep: (step) => {
+        if (step !== 'closed') return;
+        server = launchDataServer(live.databasePath, TOKEN);
+        // Held inside the swap until the server says it waits for the restore.
+        expect(waitHere(() => server!.output().includes('Waiting for the restore'), 20_000)).toBe(true);
+      },
+    });
+    const writer = await startWriter(server!);
+    try {
+      await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
+    } finally {
+      await writer.stop();
+    }
+    expect(employeeNames(store).filter((name) => !name.startsWith('W-'))).toEqual(['Zaid']);
+    expect(acknowledgedStored(writer.acknowledged)).toEqual([]);
+    expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(leftovers()).toEqual([]);
+  }, 60_000);
+
+  // Any other program that opens the file inside the swap's window waits on the file's lock.
   it.skipIf(!fs.existsSync('/proc/self/fd'))(
-    'keeps a process that opens the file during the swap out until the restored company is in place',
+    'keeps a program that opens the file during the swap out until the restored company is in place',
     async () => {
-      let writer: Awaited<ReturnType<typeof startWriter>> | undefined;
-      let starting: ReturnType<typeof startWriter> | undefined;
+      const script = [
+        "const Database = require('better-sqlite3');",
+        'const db = new Database(process.argv[1], { timeout: 30000 });',
+        "const names = db.prepare('SELECT full_name FROM employees ORDER BY full_name').pluck().all();",
+        "db.prepare(\"INSERT INTO audit_log (id, action, entity_type, entity_id, details_json, created_at) VALUES ('late-writer', 'x', 'x', 'x', '{}', '2026-01-01')\").run();",
+        'db.close();',
+        'console.log(JSON.stringify(names));',
+      ].join('\n');
+      let child: ReturnType<typeof spawn> | undefined;
+      let exited: Promise<unknown> | undefined;
+      let seen = '';
       await restoreExtractedFiles(target(), extracted(), {
         onStep: (step) => {
           if (step !== 'closed') return;
-          let pid = 0;
-          starting = startWriter(live.databasePath, (id) => (pid = id));
+          child = spawn(process.execPath, ['-e', script, live.databasePath], { stdio: ['ignore', 'pipe', 'inherit'] });
+          exited = new Promise((resolve) => child!.once('exit', resolve));
+          child.stdout!.on('data', (chunk) => (seen += chunk));
           // Held inside the window until the other process has the file open, and a while longer for it to use it.
-          expect(waitHere(() => holds(pid, live.databasePath), 20_000)).toBe(true);
-          waitHere(() => false, 1000);
+          expect(waitHere(() => holds(child!.pid!, live.databasePath), 20_000)).toBe(true);
+          waitHere(() => false, 500);
         },
       });
-      try {
-        writer = await starting!;
-        await vi.waitFor(() => expect(writer!.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
-      } finally {
-        await writer?.stop();
-      }
-      expect(employeeNames(store).filter((name) => !name.startsWith('W-'))).toEqual(['Zaid']);
-      const stored = new Set(store.db.prepare("SELECT employee_no FROM employees WHERE employee_no LIKE 'W-%'").pluck().all());
-      expect(writer!.acknowledged.filter((employeeNo) => !stored.has(employeeNo))).toEqual([]);
+      await exited;
+      expect(JSON.parse(seen)).toEqual(['Zaid']);
+      expect(employeeNames(store)).toEqual(['Zaid']);
+      expect(store.db.prepare("SELECT id FROM audit_log WHERE id = 'late-writer'").pluck().get()).toBe('late-writer');
       expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
       expect(leftovers()).toEqual([]);
     },
@@ -287,7 +374,7 @@ describe('a restore while another process writes to the company file', () => {
   );
 
   it('goes ahead once the other process has closed the file', async () => {
-    const writer = await startWriter(live.databasePath);
+    const writer = await startWriter(launchDataServer(live.databasePath, TOKEN));
     await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(0), { timeout: 20_000 });
     await writer.stop();
     await expect(restoreSqliteFile(target(), incoming.databasePath)).resolves.toEqual({ needsSetup: false });
@@ -297,13 +384,45 @@ describe('a restore while another process writes to the company file', () => {
 });
 
 describe('recovering an interrupted restore at start-up', () => {
-  it('ignores a folder without journals and journals that are not its own', () => {
-    expect(recoverInterruptedRestores(path.join(dir, 'nowhere'))).toEqual([]);
+  it('removes what a restore cut short before its journal stood left under any of its names, and nothing of one running', async () => {
+    const ids = Array.from({ length: 4 }, () => crypto.randomUUID());
+    const left = [
+      // Killed while its first journal was written.
+      `.restore-${ids[0]}.json.partial-4242-1700000000000-0a1b2c3d`,
+      `.restore-${ids[0]}.lock`,
+      // A plain restore killed while its journal was written again, its copy staged.
+      `.legacy-restore-${ids[1]}.json.partial-4242-1700000000001-0a1b2c3d`,
+      `.legacy-restore-${ids[1]}.sqlite`,
+      `.legacy-restore-${ids[1]}.lock`,
+      // Killed once its journal had gone, before its lock did.
+      `.restore-${ids[2]}.lock`,
+    ];
+    for (const name of left) fs.writeFileSync(path.join(live.folder, name), '');
+    const running = [`.restore-${ids[3]}.lock`, `.restore-${ids[3]}.json.partial-4242-1700000000002-0a1b2c3d`];
+    for (const name of running) fs.writeFileSync(path.join(live.folder, name), '');
+    // The restore that runs holds its lock as the restore does.
+    const lock = new Database(path.join(live.folder, running[0]!));
+    lock.pragma('journal_mode = MEMORY');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+    lock.exec('COMMIT');
+    try {
+      const outcome = await recoverInterruptedRestores(live.folder);
+      expect(outcome.settled.sort()).toEqual(ids.slice(0, 3).sort());
+      expect(outcome.underWay).toEqual([ids[3]]);
+      expect(leftovers().sort()).toEqual(running.sort());
+    } finally {
+      lock.close();
+    }
+  });
+
+  it('ignores a folder without journals and journals that are not its own', async () => {
+    expect(await recoverInterruptedRestores(path.join(dir, 'nowhere'))).toEqual({ settled: [], underWay: [] });
     fs.writeFileSync(
       path.join(live.folder, '.restore-00000000-0000-0000-0000-000000000000.json'),
       '{"kind":"bundle","phase":"swapping","databasePath":"/etc/passwd"}',
     );
-    expect(recoverInterruptedRestores(live.folder)).toEqual([]);
+    expect(await recoverInterruptedRestores(live.folder)).toEqual({ settled: [], underWay: [] });
     expect(fs.existsSync('/etc/passwd')).toBe(true);
   });
 });

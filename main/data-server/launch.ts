@@ -1,8 +1,13 @@
 // Starts the data server on one company file: `npm run data-server -- --database <file>`.
 // Tokens come from the environment only (never the command line, which other users of
-// the machine can read) and are removed from it once read.
+// the machine can read) and are removed from it once read. Before the file opens, a
+// restore of it that the application left unfinished is put right as the application's
+// own start-up would, and one still running is waited for: the server never serves a
+// company in the middle of a restore.
 import fs from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
+import { journalFoldersOf, recoverInterruptedRestores } from '../backups/restore-swap.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import type { BankExportGrant } from './payslips.js';
 import { createRemoteDatabaseServer, DEFAULT_DATA_SERVER_PORT } from './server.js';
@@ -25,6 +30,38 @@ function readGrants(file: string | undefined): BankExportGrant[] {
   return parsed.map((grant) => ({ employeeId: String(grant?.employeeId ?? ''), accessVersion: Number(grant?.accessVersion) }));
 }
 
+/** How long the server waits for a restore under way in the application before it gives up starting. */
+const RESTORE_WAIT_MS = 10 * 60_000;
+const RESTORE_POLL_MS = 200;
+
+/** Settles what restores of the file a dead process left, waits for one still running, then opens the file. */
+async function openAfterRestores(file: string): Promise<PayrollDatabase> {
+  const deadline = Date.now() + RESTORE_WAIT_MS;
+  let told = false;
+  for (;;) {
+    let underWay = 0;
+    for (const folder of journalFoldersOf(file)) {
+      const outcome = await recoverInterruptedRestores(folder, { databasePath: file });
+      for (const id of outcome.settled) console.log(`Put right a restore of ${file} that was cut short (${id})`);
+      underWay += outcome.underWay.length;
+    }
+    if (underWay === 0) {
+      try {
+        return new PayrollDatabase(file);
+      } catch (error) {
+        // A restore that began meanwhile holds the file alone until its content stands: wait for it as for any other.
+        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+      }
+    }
+    if (Date.now() >= deadline) {
+      throw new Error(`A restore of ${file} is still under way in the application; start the data server again once it has finished`);
+    }
+    if (!told) console.log(`Waiting for the restore of ${file} under way in the application to finish`);
+    told = true;
+    await sleep(RESTORE_POLL_MS);
+  }
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -44,7 +81,7 @@ async function main(): Promise<void> {
   }
   // A mistyped path must not quietly become a new, empty company.
   if (!fs.existsSync(values.database)) throw new Error(`No company database at ${values.database}`);
-  const database = new PayrollDatabase(values.database);
+  const database = await openAfterRestores(values.database);
   try {
     const service = createRemoteDatabaseServer({
       database,

@@ -26,12 +26,20 @@ describe('staged copies left by a process that died', () => {
     fs.writeFileSync(path.join(documents, '.deep.pdf.partial'), 'half');
     fs.writeFileSync(path.join(employee, 'placed.pdf'), 'whole');
     fs.writeFileSync(path.join(employee, '.hidden'), 'not a copy');
+    // A stored file whose own name looks like a copy's (one restored from elsewhere) is a row's, not a leftover.
+    const storedSo = path.join(employee, '.scan.pdf.partial');
+    fs.writeFileSync(storedSo, '%PDF');
 
-    const removed = removeStagedCopies(path.join(folder, 'attachments'), (storedPath) => storedPath === recorded);
+    const removed = removeStagedCopies(
+      path.join(folder, 'attachments'),
+      (storedPath) => storedPath === recorded || storedPath === storedSo,
+    );
     expect(removed.sort()).toEqual(
       [path.join(employee, `.${path.basename(orphan!)}.partial`), path.join(documents, '.deep.pdf.partial')].sort(),
     );
-    expect(fs.readdirSync(employee).sort()).toEqual([`.${path.basename(recorded!)}.partial`, '.hidden', 'placed.pdf'].sort());
+    expect(fs.readdirSync(employee).sort()).toEqual(
+      [`.${path.basename(recorded!)}.partial`, '.hidden', '.scan.pdf.partial', 'placed.pdf'].sort(),
+    );
     expect(removeStagedCopies(path.join(folder, 'missing'), () => false)).toEqual([]);
   });
 });

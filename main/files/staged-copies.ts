@@ -48,8 +48,10 @@ export const isStagedCopyName = (name: string): boolean => STAGED_NAME.test(name
 
 /**
  * Removes the staged copies under `folder` that a process left when it died while
- * copying: those whose final name no row points to (`referenced`). Run before
- * anything stages copies again; answers the files removed. Links are not followed.
+ * copying: those whose final name no row points to (`referenced`). A file a row points
+ * to under its own name is a stored file, whatever it is called (one that came in
+ * with a company from elsewhere), and stays. Run before anything stages copies again;
+ * answers the files removed. Links are not followed.
  */
 export function removeStagedCopies(folder: string, referenced: (storedPath: string) => boolean): string[] {
   const removed: string[] = [];
@@ -64,7 +66,7 @@ export function removeStagedCopies(folder: string, referenced: (storedPath: stri
       const file = path.join(current, entry.name);
       if (entry.isDirectory()) walk(file);
       const staged = entry.isFile() ? STAGED_NAME.exec(entry.name) : null;
-      if (!staged || referenced(path.join(current, staged[1]!))) continue;
+      if (!staged || referenced(path.join(current, staged[1]!)) || referenced(file)) continue;
       try {
         fs.rmSync(file, { force: true });
         removed.push(file);

@@ -37,7 +37,8 @@ const canceled = (answer: unknown) => Boolean(answer && typeof answer === 'objec
 
 export function createBackupActions(host: BackupActionsHost) {
   const { api, notify } = host;
-  const view = reactive({ busy: '' as BackupBusy, encryptionAvailable: true });
+  // `restoringPlain`: the card's restore runs, which may take a minute for a large company while the window stays live.
+  const view = reactive({ busy: '' as BackupBusy, encryptionAvailable: true, restoringPlain: false });
   const database = api.database;
 
   const fail = (error: unknown, ar: string, en: string) => notify(errorMessage(error, t(ar, en)), 'negative');
@@ -97,6 +98,7 @@ export function createBackupActions(host: BackupActionsHost) {
       okColor: 'negative',
     });
     if (!confirmed) return;
+    view.restoringPlain = true;
     try {
       const answer = await database.restore();
       if (canceled(answer)) return;
@@ -113,6 +115,8 @@ export function createBackupActions(host: BackupActionsHost) {
       );
     } catch (error) {
       fail(error, 'تعذر استعادة النسخة الاحتياطية', 'Unable to restore the backup');
+    } finally {
+      view.restoringPlain = false;
     }
   }
 

@@ -14,6 +14,7 @@ import { startChannelProcess } from '../../test-support/channels.js';
 import { createBackupBundle, extractBackupBundle } from '../backup-bundle.js';
 import { backupPlain, backupSecure } from '../manual-backups.js';
 import { withPrivateFolder } from '../private-folder.js';
+import { restoreSpaceNeeds } from '../restore-space.js';
 import { restoreExtractedFiles, type RestoreStep } from '../restore-swap.js';
 import { withValidatedDatabaseSnapshot } from '../snapshot.js';
 import { employeeNames } from './company-files.js';
@@ -24,8 +25,10 @@ export interface FaultInput {
   attachmentsPath: string;
   bundlePath: string;
   password: string;
-  /** The restore step at which the child kills itself. */
-  killAt?: RestoreStep;
+  /** The restore step at which the child kills itself ("start": as the restore begins, before it stages). */
+  killAt?: RestoreStep | 'start';
+  /** Milliseconds after `killAt` that the kill comes, so that it lands inside the step that follows; at once when absent. */
+  killAfterMs?: number;
   /** A folder to mount a tmpfs of `tmpfsBytes` on, or to make read-only, before the work starts. */
   mountAt?: string;
   tmpfsBytes?: number;
@@ -72,15 +75,24 @@ async function backup(): Promise<void> {
   store.close();
 }
 
+/** Dies at once, or after `killAfterMs` while the restore goes on (its work leaves the main thread free). */
+function killSoon(): void {
+  if (input.killAfterMs === undefined) process.kill(process.pid, 'SIGKILL');
+  else setTimeout(() => process.kill(process.pid, 'SIGKILL'), input.killAfterMs);
+}
+
 async function restore(): Promise<void> {
   const store = new PayrollDatabase(input.databasePath);
+  const target = { store, userDataPath: input.userData, databasePath: input.databasePath, attachmentsPath: input.attachmentsPath };
   await withPrivateFolder('payroll-restore-', async (folder) => {
-    const extracted = await extractBackupBundle({ inputPath: input.bundlePath, password: input.password, destination: folder });
-    await restoreExtractedFiles(
-      { store, userDataPath: input.userData, databasePath: input.databasePath, attachmentsPath: input.attachmentsPath },
-      extracted,
-      { onStep: (step) => step === input.killAt && process.kill(process.pid, 'SIGKILL') },
-    );
+    const extracted = await extractBackupBundle({
+      inputPath: input.bundlePath,
+      password: input.password,
+      destination: folder,
+      alsoNeeded: (incoming) => restoreSpaceNeeds(target, incoming),
+    });
+    if (input.killAt === 'start') killSoon();
+    await restoreExtractedFiles(target, extracted, { onStep: (step) => step === input.killAt && killSoon() });
   });
   store.close();
 }

@@ -1,0 +1,54 @@
+// The data server's launcher run as a process of its own, as an operator starts it,
+// its output kept in a file so that a test may read it even while its own thread waits.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface LaunchedServer {
+  pid: number;
+  /** What it printed so far, both streams. */
+  output(): string;
+  /** Its address once it listens; fails when it ends first or takes too long. */
+  url(timeoutMs?: number): Promise<string>;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+const LAUNCHER = path.resolve('main/data-server/launch.ts');
+
+export function launchDataServer(database: string, token: string, extraArgs: string[] = []): LaunchedServer {
+  const log = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-launched-')), 'output.txt');
+  const descriptor = fs.openSync(log, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', LAUNCHER, '--database', database, '--port', '0', ...extraArgs], {
+    env: { ...process.env, DATA_SERVER_TOKEN: token },
+    stdio: ['ignore', descriptor, descriptor],
+  });
+  fs.closeSync(descriptor);
+  let ended = false;
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      ended = true;
+      resolve(code);
+    }),
+  );
+  const output = () => fs.readFileSync(log, 'utf8');
+  return {
+    pid: child.pid!,
+    output,
+    exited,
+    async url(timeoutMs = 20_000) {
+      for (const end = Date.now() + timeoutMs; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 25))) {
+        const found = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output());
+        if (found) return found[1]!;
+        if (ended) break;
+      }
+      throw new Error(`the data server has not started: ${output()}`);
+    },
+    async stop() {
+      if (!ended) child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(path.dirname(log), { recursive: true, force: true });
+    },
+  };
+}
