@@ -10,6 +10,7 @@ import { dispatchRemote } from './dispatch.js';
 import {
   bearerValue,
   createBoundedServer,
+  earlierAnswersTaken,
   failure,
   isJsonContentType,
   json,
@@ -18,6 +19,7 @@ import {
   secureEqual,
   statusOf,
   wantsTls,
+  type ServerLimits,
 } from './http-replies.js';
 import { directoryQuery, mobileDirectory } from './mobile-directory.js';
 import { bankRead, payslipRead, type BankExportGrant } from './payslips.js';
@@ -52,6 +54,8 @@ export interface RemoteDatabaseServerOptions {
   tlsCert?: string;
   tlsKey?: string;
   bankExportGrants?: readonly BankExportGrant[];
+  /** Replaces some of the bounds on connections, time-outs and unread answers (tests make them small). */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RemoteDatabaseServer {
@@ -78,11 +82,14 @@ export function databaseIdOf(store: PayrollDatabase): string {
 }
 
 /**
- * Waits for the turn of the request's client (its address) beside other clients' store
- * work; false when the client has gone meanwhile, whose work is then left undone: nobody
- * would get its answer, and a write the client saw fail is not made behind its back.
+ * Waits until the client has taken the earlier answers of its connection, then for the
+ * turn of its address beside other clients' store work; false when the client has gone
+ * meanwhile, whose work is then left undone: nobody would get its answer, and a write
+ * the client saw fail is not made behind its back.
  */
 async function clientTurn(request: http.IncomingMessage): Promise<boolean> {
+  await earlierAnswersTaken(request);
+  if (request.socket.destroyed) return false;
   await turnOf(String(request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''));
   return !request.socket.destroyed;
 }
@@ -251,6 +258,6 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
     });
   };
 
-  const server = createBoundedServer(tls, { host, port, tlsCert: options.tlsCert, tlsKey: options.tlsKey }, handle);
+  const server = createBoundedServer(tls, { host, port, tlsCert: options.tlsCert, tlsKey: options.tlsKey }, handle, options.limits);
   return { server, handle, listen: () => listenOn(server, host, port) };
 }
