@@ -250,29 +250,21 @@ describe('store work in turns', () => {
   }
   const LISTS = 24;
 
-  it('answers a fresh health check and a request from another address while a crowd of whole-list requests waits', async () => {
+  it("answers a fresh health check and a short request, from another address or the crowd's own, while a crowd of whole-list requests waits", async () => {
     running = await startDataServer();
     seedEmployees(running.store, 3000);
     const url = running.url;
     const lists = crowd(url, LISTS);
-    const [health, other] = await Promise.all([
+    const short = (from: string) =>
+      request(url, '/v1/rpc', { body: rpcBody('departments:list', [{}]), from }).then((reply) => [reply.status, lists.answered()]);
+    const [health, other, own] = await Promise.all([
       request(url, '/v1/health').then((reply) => [reply.status, lists.answered()]),
-      new Promise<number[]>((resolve, reject) => {
-        const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(url).port), localAddress: '127.0.0.3' });
-        held.push(socket);
-        socket.once('error', reject);
-        socket.once('data', (chunk: Buffer) => resolve([Number(chunk.toString('latin1').split(' ')[1]), lists.answered()]));
-        const body = JSON.stringify(rpcBody('departments:list', [{}]));
-        socket.write(
-          `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\n` +
-            `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-        );
-      }),
+      short('127.0.0.3'),
+      short('127.0.0.2'),
     ]);
     // Each was answered with most of the lists still to come.
-    expect(health[0]).toBe(200);
-    expect(other[0]).toBe(200);
-    expect(Math.max(health[1], other[1])).toBeLessThan(LISTS / 2);
+    expect([health[0], other[0], own[0]]).toEqual([200, 200, 200]);
+    expect(Math.max(health[1], other[1], own[1])).toBeLessThan(LISTS / 2);
     await expect.poll(lists.answered, { timeout: 30_000 }).toBe(LISTS);
   }, 60_000);
 

@@ -6,6 +6,14 @@
 // waits. With them, the server reads new requests between pieces, and one waiting for its
 // turn waits for at most the piece under way and one piece of each other address.
 //
+// Within one address the piece expected to be shortest goes first: every local client of a
+// loopback server shares 127.0.0.1, so a crowd of whole-list requests there would otherwise
+// keep a one-employee read of another program on the same machine waiting behind all of
+// them. A piece is expected to take what the last pieces of its kind took (a kind is a
+// channel or route, whatever its arguments); a kind not seen yet is expected to be short,
+// and its first piece teaches the rest. A long piece waits only while shorter ones of its
+// own address are waiting; those of other addresses still take their turns in rotation.
+//
 // The event loop takes in one new connection a turn, so after a long piece the loop is
 // given about one turn per millisecond of it before the next piece: connections that
 // arrived meanwhile are taken in, and a fresh request on one of them is answered, instead
@@ -14,11 +22,22 @@ import { performance } from 'node:perf_hooks';
 
 /** The most turns given after one piece, whatever its length. */
 const MAX_TURNS_GIVEN = 1000;
+/** The weight of the newest piece in a kind's expected length; the rest is what came before. */
+const NEWEST_WEIGHT = 0.5;
+/** Kinds remembered; past it the oldest learned is forgotten (kinds are channel names, a few hundred at most). */
+const MAX_KINDS = 1000;
 
-const waiting = new Map<string, Array<() => void>>();
+interface Waiting {
+  kind: string;
+  start: () => void;
+}
+
+const waiting = new Map<string, Waiting[]>();
+/** Expected length of a piece of each kind, in ms. */
+const expected = new Map<string, number>();
 let scheduled = false;
-/** When the last piece began, until its length has been read. */
-let pieceBegan: number | null = null;
+/** When the last piece began and its kind, until its length has been read. */
+let piece: { began: number; kind: string } | null = null;
 let turnsToGive = 0;
 
 function schedule(): void {
@@ -28,11 +47,31 @@ function schedule(): void {
   setImmediate(nextTurn);
 }
 
+function learn(kind: string, ms: number): void {
+  const before = expected.get(kind);
+  expected.delete(kind);
+  expected.set(kind, before === undefined ? ms : before + NEWEST_WEIGHT * (ms - before));
+  if (expected.size > MAX_KINDS) expected.delete(expected.keys().next().value as string);
+}
+
+/** The waiting piece expected to be shortest, the first asked among equals. */
+function shortest(queue: readonly Waiting[]): number {
+  let chosen = 0;
+  let least = expected.get(queue[0].kind) ?? 0;
+  for (let index = 1; index < queue.length; index += 1) {
+    const length = expected.get(queue[index].kind) ?? 0;
+    if (length < least) [chosen, least] = [index, length];
+  }
+  return chosen;
+}
+
 function nextTurn(): void {
   scheduled = false;
-  if (pieceBegan !== null) {
-    turnsToGive = Math.min(MAX_TURNS_GIVEN, Math.floor(performance.now() - pieceBegan));
-    pieceBegan = null;
+  if (piece !== null) {
+    const ms = performance.now() - piece.began;
+    learn(piece.kind, ms);
+    turnsToGive = Math.min(MAX_TURNS_GIVEN, Math.floor(ms));
+    piece = null;
   }
   const first = waiting.entries().next();
   if (first.done) {
@@ -45,25 +84,25 @@ function nextTurn(): void {
     return;
   }
   const [address, queue] = first.value;
-  const start = queue.shift()!;
+  const [next] = queue.splice(shortest(queue), 1);
   // To the back of the rotation, behind every other address waiting.
   waiting.delete(address);
   if (queue.length > 0) waiting.set(address, queue);
-  pieceBegan = performance.now();
+  piece = { began: performance.now(), kind: next.kind };
   schedule();
   // The piece runs as soon as this returns, before the turn just scheduled.
-  start();
+  next.start();
 }
 
 /**
- * Settles at the turn of the client at `address`, in the order its requests asked; what the
- * caller does synchronously right after awaiting it runs inside that turn.
+ * Settles at the turn of the client at `address` for a piece of `kind` (a channel or
+ * route); what the caller does synchronously right after awaiting it runs inside that turn.
  */
-export function turnOf(address: string): Promise<void> {
-  return new Promise((resolve) => {
+export function turnOf(address: string, kind = ''): Promise<void> {
+  return new Promise((start) => {
     const queue = waiting.get(address);
-    if (queue) queue.push(resolve);
-    else waiting.set(address, [resolve]);
+    if (queue) queue.push({ kind, start });
+    else waiting.set(address, [{ kind, start }]);
     schedule();
   });
 }
