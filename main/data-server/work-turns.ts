@@ -11,8 +11,10 @@
 // keep a one-employee read of another program on the same machine waiting behind all of
 // them. A piece is expected to take what the last pieces of its kind took (a kind is a
 // channel or route, whatever its arguments); a kind not seen yet is expected to be short,
-// and its first piece teaches the rest. A long piece waits only while shorter ones of its
-// own address are waiting; those of other addresses still take their turns in rotation.
+// and its first piece teaches the rest. A longer piece lets shorter ones of its address
+// go first only until they have taken as long as it is expected to take itself, then it
+// goes before them: a steady stream of short requests delays a long one at most about its
+// own length, never indefinitely. Other addresses keep their turns in rotation.
 //
 // The event loop takes in one new connection a turn, so after a long piece the loop is
 // given about one turn per millisecond of it before the next piece: connections that
@@ -30,6 +32,8 @@ const MAX_KINDS = 1000;
 interface Waiting {
   kind: string;
   start: () => void;
+  /** Expected ms of the pieces that went before it while it waited, though asked after it. */
+  overtaken: number;
 }
 
 const waiting = new Map<string, Waiting[]>();
@@ -54,15 +58,27 @@ function learn(kind: string, ms: number): void {
   if (expected.size > MAX_KINDS) expected.delete(expected.keys().next().value as string);
 }
 
-/** The waiting piece expected to be shortest, the first asked among equals. */
-function shortest(queue: readonly Waiting[]): number {
+const lengthOf = (item: Waiting) => expected.get(item.kind) ?? 0;
+
+/**
+ * The next piece of an address (its queue is in the order asked): the first that has been
+ * overtaken for as long as its own expected length, else the one expected to be shortest,
+ * the first asked among equals. Those asked before it are overtaken by its length.
+ */
+function nextOf(queue: Waiting[]): Waiting {
   let chosen = 0;
-  let least = expected.get(queue[0].kind) ?? 0;
-  for (let index = 1; index < queue.length; index += 1) {
-    const length = expected.get(queue[index].kind) ?? 0;
+  let least = Infinity;
+  for (let index = 0; index < queue.length; index += 1) {
+    const length = lengthOf(queue[index]);
+    if (queue[index].overtaken > 0 && queue[index].overtaken >= length) {
+      chosen = index;
+      break;
+    }
     if (length < least) [chosen, least] = [index, length];
   }
-  return chosen;
+  const length = lengthOf(queue[chosen]);
+  for (let index = 0; index < chosen; index += 1) queue[index].overtaken += length;
+  return queue.splice(chosen, 1)[0];
 }
 
 function nextTurn(): void {
@@ -84,7 +100,7 @@ function nextTurn(): void {
     return;
   }
   const [address, queue] = first.value;
-  const [next] = queue.splice(shortest(queue), 1);
+  const next = nextOf(queue);
   // To the back of the rotation, behind every other address waiting.
   waiting.delete(address);
   if (queue.length > 0) waiting.set(address, queue);
@@ -101,8 +117,9 @@ function nextTurn(): void {
 export function turnOf(address: string, kind = ''): Promise<void> {
   return new Promise((start) => {
     const queue = waiting.get(address);
-    if (queue) queue.push({ kind, start });
-    else waiting.set(address, [{ kind, start }]);
+    const item = { kind, start, overtaken: 0 };
+    if (queue) queue.push(item);
+    else waiting.set(address, [item]);
     schedule();
   });
 }
