@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedEmployees } from '../database/test-support/seed-employees.js';
 import { acceptsGzip, COMPRESS_FROM_BYTES, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, type ServerLimits } from './http-replies.js';
 import { createRemoteDatabaseServer } from './server.js';
@@ -292,8 +292,11 @@ describe('store work in turns', () => {
 
 describe('answers a client leaves unread', () => {
   // A whole list of 6,000 employees: about 7 MiB, more than the kernel takes in for a client that reads nothing.
-  const shared = tempStore();
-  seedEmployees(shared.store, 6000);
+  let shared: ReturnType<typeof tempStore>;
+  beforeAll(() => {
+    shared = tempStore();
+    seedEmployees(shared.store, 6000);
+  });
   const LIST = JSON.stringify(rpcBody('employees:list', [{}]));
   const LIST_REQUEST =
     `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\n` +

@@ -308,8 +308,15 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     // reset_timedout_connection does: a close would leave the kernel sending the rest
     // to a client that takes it at a trickle, and that client would see the end only
     // after the last byte.
-    if (unread) connection.socket.resetAndDestroy();
-    else connection.socket.destroy();
+    if (unread) {
+      try {
+        connection.socket.resetAndDestroy();
+        return;
+      } catch {
+        // Only a TCP socket can be reset; any other is closed below.
+      }
+    }
+    connection.socket.destroy();
   };
   const forget = (connection: Connection) => {
     clearTimeout(connection.headTimer);
