@@ -9,10 +9,18 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedEmployees } from '../database/test-support/seed-employees.js';
-import { acceptsGzip, COMPRESS_FROM_BYTES, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS } from './http-replies.js';
-import { DATA_TOKEN, rpcBody, selfSignedCertificate, startDataServer, type RunningDataServer } from './test-support/data-server.js';
+import { acceptsGzip, COMPRESS_FROM_BYTES, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, type ServerLimits } from './http-replies.js';
+import { createRemoteDatabaseServer } from './server.js';
+import {
+  DATA_TOKEN,
+  rpcBody,
+  selfSignedCertificate,
+  startDataServer,
+  tempStore,
+  type RunningDataServer,
+} from './test-support/data-server.js';
 
 let running: RunningDataServer | undefined;
 const held: net.Socket[] = [];
@@ -29,7 +37,11 @@ interface Reply {
 }
 
 /** One request on a connection of its own, as a fresh client makes it. */
-function request(url: string, route: string, options: { body?: unknown; headers?: http.OutgoingHttpHeaders } = {}): Promise<Reply> {
+function request(
+  url: string,
+  route: string,
+  options: { body?: unknown; headers?: http.OutgoingHttpHeaders; from?: string } = {},
+): Promise<Reply> {
   const target = new URL(route, url);
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
@@ -40,6 +52,7 @@ function request(url: string, route: string, options: { body?: unknown; headers?
         path: target.pathname,
         method: body ? 'POST' : 'GET',
         agent: false,
+        localAddress: options.from,
         headers: { Authorization: `Bearer ${DATA_TOKEN}`, ...(body ? { 'Content-Type': 'application/json' } : {}), ...options.headers },
       },
       (response) => {
@@ -83,6 +96,8 @@ function connect(url: string, first = '', options: { from?: string; ca?: Buffer 
 
 const PARTIAL_REQUEST = 'GET /v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n';
 const HEALTH_REQUEST = `GET /v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\n\r\n`;
+/** An authorised RPC whose body has not all arrived: its request is being worked on. */
+const BUSY_REQUEST = `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
@@ -117,41 +132,50 @@ describe('a client crowding the server with connections', () => {
   afterAll(() => fs.rmSync(certificates, { recursive: true, force: true }));
 
   it.each(['http', 'https'])(
-    'over %s makes a silent connection give way first, then one kept alive after its answer, never one being answered or whose request has begun',
+    'over %s makes the connection waiting longest without a whole request give way first, silent or sending its head slowly, then one kept alive after its answer, never one being answered',
     async (scheme) => {
       const tlsOptions = scheme === 'https' ? { tlsCert: certificate.cert, tlsKey: certificate.key } : {};
       running = await startDataServer(tlsOptions);
       const url = running.url;
       const ca = scheme === 'https' ? fs.readFileSync(certificate.cert) : undefined;
       const open = (first = '') => connect(url, first, { ca });
-      // Being answered: an authorised RPC whose body has not all arrived.
-      const busy = await open(
-        `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
-      );
-      // A request begun: the first lines of its head have arrived.
-      const begun = await open(PARTIAL_REQUEST);
+      const answered = async () => {
+        const item = await open(HEALTH_REQUEST);
+        await new Promise((resolve) => item.socket.once('data', resolve));
+        return item;
+      };
+      const silent = await open();
+      const slowHead = await open(PARTIAL_REQUEST);
       // Answered once and kept alive.
-      const idle = await open(HEALTH_REQUEST);
-      await new Promise((resolve) => idle.socket.once('data', resolve));
-      const silent = [await open(), await open()];
-      for (let count = 5; count < MAX_CONNECTIONS_PER_ADDRESS; count += 1) await open(PARTIAL_REQUEST);
+      const idle = await answered();
+      // Being answered: authorised RPCs whose bodies have not all arrived fill the address.
+      const busy: Held[] = [];
+      for (let count = 3; count < MAX_CONNECTIONS_PER_ADDRESS; count += 1) busy.push(await open(BUSY_REQUEST));
       await settle();
-      const states = () => [busy, begun, idle, ...silent].map((item) => item.open());
-      expect(states()).toEqual([true, true, true, true, true]);
-      // Each newcomer begins a request of its own at once, so it is no candidate afterwards.
-      const after: Array<[boolean[], boolean]> = [];
+      const states = () => [silent, slowHead, idle].map((item) => item.open());
+      expect(states()).toEqual([true, true, true]);
+      // Each newcomer is answered and kept alive, younger than every other.
+      const newcomers: Held[] = [];
+      const after: boolean[][] = [];
       for (let round = 0; round < 4; round += 1) {
-        const newcomer = await open(PARTIAL_REQUEST);
+        newcomers.push(await answered());
         await settle();
-        after.push([states(), newcomer.open()]);
+        after.push([...states(), ...newcomers.map((item) => item.open())]);
       }
       expect(after).toEqual([
-        [[true, true, true, false, true], true],
-        [[true, true, true, false, false], true],
-        [[true, true, false, false, false], true],
-        // Nothing left that may give way: the newcomer itself is turned away.
-        [[true, true, false, false, false], false],
+        [false, true, true, true],
+        [false, false, true, true, true],
+        [false, false, false, true, true, true],
+        [false, false, false, false, true, true, true],
       ]);
+      expect(busy.every((item) => item.open())).toBe(true);
+      // Nothing left that may give way: the newcomer itself is turned away.
+      for (const item of newcomers) item.socket.destroy();
+      for (let count = 0; count < 3; count += 1) busy.push(await open(BUSY_REQUEST));
+      await settle();
+      const refused = await open(PARTIAL_REQUEST);
+      await settle();
+      expect([refused.open(), busy.every((item) => item.open())]).toEqual([false, true]);
     },
   );
 
@@ -163,17 +187,46 @@ describe('a client crowding the server with connections', () => {
       for (let index = 0; index < count; index += 1) made.push(await connect(url, first, { from: address }));
       return made;
     };
-    // The most connections, all with a request begun: none of them may give way.
-    const begun = await from('127.0.0.5', MAX_CONNECTIONS_PER_ADDRESS, PARTIAL_REQUEST);
-    const most = await from('127.0.0.2', MAX_CONNECTIONS_PER_ADDRESS);
+    // The most connections, all being answered: none of them may give way.
+    const busy = await from('127.0.0.5', MAX_CONNECTIONS_PER_ADDRESS, BUSY_REQUEST);
+    const most = await from('127.0.0.2', MAX_CONNECTIONS_PER_ADDRESS, PARTIAL_REQUEST);
     const fewer = [...(await from('127.0.0.3', 100)), ...(await from('127.0.0.4', 100))];
     const own = await from('127.0.0.6', MAX_CONNECTIONS - 2 * MAX_CONNECTIONS_PER_ADDRESS - 200);
     await settle();
     const newcomer = await connect(url, '', { from: '127.0.0.6' });
     await settle();
     const closed = (items: Held[]) => items.filter((item) => !item.open()).length;
-    expect([closed(begun), closed(most), closed(fewer), closed(own), newcomer.open()]).toEqual([0, 1, 0, 0, true]);
+    expect([closed(busy), closed(most), closed(fewer), closed(own), newcomer.open()]).toEqual([0, 1, 0, 0, true]);
     expect(most[0].open()).toBe(false);
+  });
+});
+
+describe('time-outs of a request head', () => {
+  it('ends with 408 a connection that has not finished a head within the time-out of being ready for one: dripping, silent, or kept alive after an answer', async () => {
+    // Kept alive longer than the head time-out: the head's time counts from the answer, not from a first byte that never comes.
+    running = await startDataServer({ limits: { headersTimeoutMs: 300, keepAliveTimeoutMs: 60_000 } });
+    const url = running.url;
+    const replies = new Map<Held, string>();
+    const watch = (item: Held) => {
+      replies.set(item, '');
+      item.socket.on('data', (chunk: Buffer) => replies.set(item, replies.get(item) + chunk.toString('latin1')));
+      return item;
+    };
+    const dripping = watch(await connect(url, 'G'));
+    const keptAlive = watch(await connect(url, HEALTH_REQUEST));
+    await expect.poll(() => replies.get(keptAlive)).toMatch(/^HTTP\/1\.1 200/);
+    replies.set(keptAlive, '');
+    const silent = watch(await connect(url));
+    // One valid byte of a head at a time, well inside the time-out between two.
+    const rest = `ET /v1/health HTTP/1.1\r\nX-Slow: ${'a'.repeat(200)}`;
+    let at = 0;
+    const drip = setInterval(() => dripping.open() && dripping.socket.write(rest[at++ % rest.length]), 20);
+    try {
+      await expect.poll(() => [dripping, keptAlive, silent].map((item) => item.open()), { timeout: 5000 }).toEqual([false, false, false]);
+    } finally {
+      clearInterval(drip);
+    }
+    for (const item of [dripping, keptAlive, silent]) expect(replies.get(item)).toMatch(/^HTTP\/1\.1 408 Request Timeout/);
   });
 });
 
@@ -197,29 +250,21 @@ describe('store work in turns', () => {
   }
   const LISTS = 24;
 
-  it('answers a fresh health check and a request from another address while a crowd of whole-list requests waits', async () => {
+  it("answers a fresh health check and a short request, from another address or the crowd's own, while a crowd of whole-list requests waits", async () => {
     running = await startDataServer();
     seedEmployees(running.store, 3000);
     const url = running.url;
     const lists = crowd(url, LISTS);
-    const [health, other] = await Promise.all([
+    const short = (from: string) =>
+      request(url, '/v1/rpc', { body: rpcBody('departments:list', [{}]), from }).then((reply) => [reply.status, lists.answered()]);
+    const [health, other, own] = await Promise.all([
       request(url, '/v1/health').then((reply) => [reply.status, lists.answered()]),
-      new Promise<number[]>((resolve, reject) => {
-        const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(url).port), localAddress: '127.0.0.3' });
-        held.push(socket);
-        socket.once('error', reject);
-        socket.once('data', (chunk: Buffer) => resolve([Number(chunk.toString('latin1').split(' ')[1]), lists.answered()]));
-        const body = JSON.stringify(rpcBody('departments:list', [{}]));
-        socket.write(
-          `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\n` +
-            `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-        );
-      }),
+      short('127.0.0.3'),
+      short('127.0.0.2'),
     ]);
     // Each was answered with most of the lists still to come.
-    expect(health[0]).toBe(200);
-    expect(other[0]).toBe(200);
-    expect(Math.max(health[1], other[1])).toBeLessThan(LISTS / 2);
+    expect([health[0], other[0], own[0]]).toEqual([200, 200, 200]);
+    expect(Math.max(health[1], other[1], own[1])).toBeLessThan(LISTS / 2);
     await expect.poll(lists.answered, { timeout: 30_000 }).toBe(LISTS);
   }, 60_000);
 
@@ -243,6 +288,119 @@ describe('store work in turns', () => {
     const saved = running.store.db.prepare("SELECT employee_no AS no FROM employees WHERE employee_no IN ('GONE-1', 'KEPT-1')").all();
     expect(saved).toEqual([{ no: 'KEPT-1' }]);
   }, 60_000);
+});
+
+describe('answers a client leaves unread', () => {
+  // A whole list of 6,000 employees: about 7 MiB, more than the kernel takes in for a client that reads nothing.
+  let shared: ReturnType<typeof tempStore>;
+  beforeAll(() => {
+    shared = tempStore();
+    seedEmployees(shared.store, 6000);
+  });
+  const LIST = JSON.stringify(rpcBody('employees:list', [{}]));
+  const LIST_REQUEST =
+    `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(LIST)}\r\n\r\n${LIST}`;
+  let service: ReturnType<typeof createRemoteDatabaseServer> | undefined;
+  afterEach(async () => {
+    service?.server.closeAllConnections();
+    await new Promise((resolve) => service?.server.close(resolve) ?? resolve(undefined));
+    service = undefined;
+  });
+  afterAll(() => {
+    shared.store.close();
+    fs.rmSync(shared.folder, { recursive: true, force: true });
+  });
+
+  async function serve(limits: Partial<ServerLimits>): Promise<string> {
+    service = createRemoteDatabaseServer({ database: shared.store, token: DATA_TOKEN, port: 0, limits });
+    return `http://127.0.0.1:${(await service.listen()).port}`;
+  }
+
+  /**
+   * Asks for the whole list and takes 16 KiB of it every 50 ms, a fortieth of what a
+   * client on loopback takes; resolves once its answer has begun to arrive. A reset from
+   * the server reaches it once it has read what its own kernel had already received.
+   */
+  async function slowReader(url: string, from = '127.0.0.1') {
+    let read = 0;
+    let open = true;
+    const socket: net.Socket = net.connect({
+      host: '127.0.0.1',
+      port: Number(new URL(url).port),
+      localAddress: from,
+      // Paused after each read, so that the next resume reads again.
+      onread: {
+        buffer: Buffer.alloc(16 * 1024),
+        callback: (count: number) => {
+          read += count;
+          socket.pause();
+          return true;
+        },
+      },
+    });
+    held.push(socket);
+    socket.on('error', () => undefined);
+    const step = setInterval(() => socket.resume(), 50);
+    socket.once('close', () => ((open = false), clearInterval(step)));
+    socket.write(LIST_REQUEST);
+    await expect.poll(() => read, { timeout: 10_000 }).toBeGreaterThan(0);
+    return { open: () => open, read: () => read };
+  }
+
+  it('resets the connection of an answer not taken within the time-out, and gives a client that takes it the whole answer', async () => {
+    const url = await serve({ answerTimeoutMs: 1000 });
+    const slow = await slowReader(url);
+    const whole = await request(url, '/v1/rpc', { body: rpcBody('employees:list', [{}]) });
+    expect(JSON.parse(whole.bytes.toString()).result).toHaveLength(6000);
+    await expect.poll(slow.open, { timeout: 10_000 }).toBe(false);
+    // Cut off, not left to trickle out the megabytes the server's kernel already held.
+    expect(slow.read()).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('holds the answers left unread to the bound, the longest unread making room first, and answers a small call meanwhile', async () => {
+    const url = await serve({ maxUnreadAnswerBytes: 8 * 1024 * 1024, answerGraceMs: 0 });
+    const readers: Array<Awaited<ReturnType<typeof slowReader>>> = [];
+    for (let index = 0; index < 4; index += 1) readers.push(await slowReader(url, '127.0.0.2'));
+    const small = await request(url, '/v1/rpc', { body: rpcBody('departments:list', [{}]), from: '127.0.0.3' });
+    expect(small.status).toBe(200);
+    await expect.poll(() => readers[0].open()).toBe(false);
+    const states = readers.map((reader) => reader.open());
+    // The ones ended are the oldest; the newest is kept.
+    expect(states).toEqual([...states].sort());
+    expect(states.at(-1)).toBe(true);
+  });
+
+  it('makes a client that leaves its answer unread give way to a newcomer when its address is full', async () => {
+    const url = await serve({ maxConnectionsPerAddress: 2, answerGraceMs: 0 });
+    const readers = [await slowReader(url, '127.0.0.4'), await slowReader(url, '127.0.0.4')];
+    const health = await request(url, '/v1/health', { from: '127.0.0.4' });
+    expect(health.status).toBe(200);
+    await expect.poll(() => readers.map((reader) => reader.open())).toEqual([false, true]);
+  });
+
+  it('works on no further request of a connection until its client has taken the answer before', async () => {
+    const url = await serve({});
+    const save = JSON.stringify(rpcBody('employees:save', [{ employeeNo: 'PIPE-1', fullName: 'بعد القراءة' }]));
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(url).port) });
+    held.push(socket);
+    socket.on('error', () => undefined);
+    socket.pause();
+    // Sent together; nothing is read yet.
+    socket.write(
+      LIST_REQUEST +
+        `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(save)}\r\n\r\n${save}`,
+    );
+    const saved = () => shared.store.db.prepare("SELECT COUNT(*) AS count FROM employees WHERE employee_no = 'PIPE-1'").get();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(saved()).toEqual({ count: 0 });
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.resume();
+    await expect.poll(saved, { timeout: 10_000 }).toEqual({ count: 1 });
+    await expect.poll(() => text.match(/HTTP\/1\.1 200/g)?.length, { timeout: 10_000 }).toBe(2);
+  });
 });
 
 describe('compressed answers', () => {

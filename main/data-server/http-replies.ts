@@ -2,12 +2,14 @@
 // that are never cached or sniffed (gzip-compressed when large and the client accepts
 // it), bearer values compared in constant time, bodies read up to a bound, the rule
 // that only loopback may listen without TLS, and bounds on the connections a client
-// may hold.
+// may hold, on how long it may take to send a request or to read an answer, and on the
+// answers left unread.
 import { timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
+import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 /** An error that carries the HTTP status it is answered with. */
@@ -147,19 +149,76 @@ export function wantsTls(options: ListenOptions, refusal: string): boolean {
   return tls;
 }
 
-// Slow or idle clients hold a socket each; these bound how long and how many.
+// Slow, idle and hostile clients hold a socket each, and a client that does not read its
+// answers holds their bytes; these bound how long and how much. Node's own HTTP server
+// and nginx are the models: a head that does not arrive in time ends its connection
+// (Node's headersTimeout, nginx's client_header_timeout), the slowest connections make
+// room before a newcomer is refused, and an answer the client does not take in time ends
+// its connection (nginx's send_timeout).
+
+/** The whole request, body included (Node's requestTimeout). */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * A request's whole head must arrive within this of its connection being ready for it:
+ * opened, or its last answer ended, as nginx counts. Node counts from the head's first
+ * byte, so a connection that waits before that byte (a kept-alive one up to its 5 s) is
+ * held longer; the platform's check stays behind ours.
+ */
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
-/** How often the server looks for requests past their time-outs (the platform's own is 30 s). */
+/** How often the platform looks for requests past their time-outs (its own default is 30 s). */
 export const TIMEOUT_CHECK_MS = 1_000;
+/**
+ * An answer wholly written must be taken by its client within this. The desktop gives up
+ * a call after 30 s, so no client still waits for an older answer; nginx's send_timeout
+ * (60 s between two reads) would let a reader of 4 KiB/s hold a 7 MiB list for half an hour.
+ */
+export const ANSWER_TIMEOUT_MS = 30_000;
+/**
+ * Bytes of answers written and not yet taken by their clients, all connections together:
+ * about eighteen whole employee lists of a company of 5,000, more than the desktops of one
+ * company ask for at once (the desktop takes them compressed, several times smaller). Each
+ * connection holds one answer at most: the store work of its next request waits until the
+ * client has taken the last one.
+ */
+export const MAX_UNREAD_ANSWER_BYTES = 128 * 1024 * 1024;
+/**
+ * An answer younger than this is never ended to make room: a client on a good link takes
+ * even a whole list in less, while one that makes the total overflow has had it longer.
+ */
+export const ANSWER_GRACE_MS = 2_000;
 export const MAX_CONNECTIONS = 512;
 /** Below the total, so one client alone never fills the server. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 
+export interface ServerLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  answerTimeoutMs: number;
+  maxUnreadAnswerBytes: number;
+  answerGraceMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+}
+
+export const SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
+  headersTimeoutMs: HEADERS_TIMEOUT_MS,
+  requestTimeoutMs: REQUEST_TIMEOUT_MS,
+  keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS,
+  answerTimeoutMs: ANSWER_TIMEOUT_MS,
+  maxUnreadAnswerBytes: MAX_UNREAD_ANSWER_BYTES,
+  answerGraceMs: ANSWER_GRACE_MS,
+  maxConnections: MAX_CONNECTIONS,
+  maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
+});
+
+/** What Node itself answers a request whose time ran out. */
+const REQUEST_TIMED_OUT = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n';
+
 interface Connection {
   socket: net.Socket;
-  /** The socket its requests are read from: the TLS one once the handshake is done. */
+  /** The socket its requests are read from and its answers written to: the TLS one once the handshake is done. */
   reader: net.Socket | null;
   /** The client's address, and address and port together, which name this connection. */
   address: string;
@@ -171,23 +230,57 @@ interface Connection {
   readAtIdle: number;
   /** Requests whose answer has not ended yet. */
   inFlight: number;
+  /** Ends the connection when no whole head has arrived in time; set while it waits for one. */
+  headTimer: NodeJS.Timeout | undefined;
+  /** An answer wholly written that the client has not yet taken: since when, in ms and in event order. */
+  unread: { since: number; order: number; timer: NodeJS.Timeout } | undefined;
+  /** Settles once the client has taken every answer asked for so far. */
+  answersTaken: Promise<void>;
 }
 
-/** Nothing of it is under way: no answer pending and no byte of a next request arrived. */
-const mayYield = (item: Connection) => item.inFlight === 0 && (item.reader === null || item.reader.bytesRead <= item.readAtIdle);
+/** For each request, the answers of its connection asked for before it, taken (or the connection gone). */
+const earlierAnswers = new WeakMap<http.IncomingMessage, Promise<void>>();
 
 /**
- * The connection of a group that gives way to a newcomer, never one being answered or whose
- * request has begun to arrive. One that has sent nothing yet goes first, the oldest first:
- * it has asked for nothing, while one kept alive after an answer belongs to a client that
- * may be about to reuse it; then the longest idle. None when no connection may give way.
+ * Settles once the client has taken every earlier answer of the request's connection, at
+ * once when there is none: the store work of a request waits for it, so that a client
+ * that sends many requests on one connection and reads nothing holds one answer, not many.
  */
-function yielding(connections: Iterable<Connection>, newcomer: Connection): Connection | undefined {
-  const before = (a: Connection, b: Connection) =>
-    a.idleSince > 0 !== b.idleSince > 0 ? a.idleSince === 0 : (a.idleSince || a.opened) < (b.idleSince || b.opened);
+export function earlierAnswersTaken(request: http.IncomingMessage): Promise<void> {
+  return earlierAnswers.get(request) ?? Promise.resolve();
+}
+
+const pendingBytes = (item: Connection) => (item.reader ?? item.socket).writableLength;
+const since = (item: Connection) => (item.idleSince > 0 ? item.idleSince : item.opened);
+
+/**
+ * Whether a connection may give way to a newcomer, and how soon (the lower the sooner):
+ * 1 one that has not yet sent a whole request, silent or sending its head slowly; 2 one
+ * kept alive after its answer and silent since; 3 one kept alive whose next head has
+ * begun; 4 one whose answer its client has left unread beyond the grace. Never one whose
+ * request is being worked on or whose answer is being taken. Within a rank the one
+ * waiting longest goes first: a fresh client's connection is among the youngest, and the
+ * few milliseconds before its head has all arrived, it is silent or begun like a crowd's,
+ * so the crowd's older connections go before it however fast the crowd refills them.
+ */
+function yieldRank(item: Connection, now: number, limits: ServerLimits): number | null {
+  if (item.inFlight > 0) return item.unread && now - item.unread.since >= limits.answerGraceMs ? 4 : null;
+  if (item.idleSince === 0) return 1;
+  return item.reader !== null && item.reader.bytesRead > item.readAtIdle ? 3 : 2;
+}
+
+/** The connection of a group that gives way to a newcomer; none when none may. */
+function yielding(connections: Iterable<Connection>, newcomer: Connection, limits: ServerLimits): Connection | undefined {
+  const now = performance.now();
   let chosen: Connection | undefined;
+  let chosenRank = Infinity;
+  let chosenOrder = Infinity;
   for (const item of connections) {
-    if (item !== newcomer && mayYield(item) && (!chosen || before(item, chosen))) chosen = item;
+    if (item === newcomer) continue;
+    const rank = yieldRank(item, now, limits);
+    if (rank === null) continue;
+    const order = rank === 4 ? item.unread!.order : since(item);
+    if (rank < chosenRank || (rank === chosenRank && order < chosenOrder)) [chosen, chosenRank, chosenOrder] = [item, rank, order];
   }
   return chosen;
 }
@@ -195,37 +288,83 @@ function yielding(connections: Iterable<Connection>, newcomer: Connection): Conn
 const peerOf = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
 
 /**
- * Holds the server to `MAX_CONNECTIONS` in all and `MAX_CONNECTIONS_PER_ADDRESS` from
- * one address. A connection over either bound makes another give way: from its own
- * address over that bound, else from the address holding the most connections that has
- * one to give, so a crowd of silent sockets cannot keep a fresh request out. Only when
- * none may give way is the newcomer turned away.
+ * Holds the server to `maxConnections` in all and `maxConnectionsPerAddress` from one
+ * address. A connection over either bound makes another give way: from its own address
+ * over that bound, else from the address holding the most connections that has one to
+ * give, so a crowd of silent or dripping sockets cannot keep a fresh request out. Only
+ * when none may give way is the newcomer turned away. Each connection must finish a head
+ * within the head time-out of being ready for it, and its client must take each answer
+ * within the answer time-out; the answers left unread are held to `maxUnreadAnswerBytes`
+ * in all, the longest unread making room first.
  */
-function boundConnections(server: http.Server, tls: boolean): void {
+function boundConnections(server: http.Server, tls: boolean, limits: ServerLimits): void {
   const byPeer = new Map<string, Connection>();
   const byAddress = new Map<string, Set<Connection>>();
   let events = 0;
+  const end = (connection: Connection) => {
+    const unread = connection.unread !== undefined;
+    forget(connection);
+    // With an answer left unread, reset rather than close, as nginx's
+    // reset_timedout_connection does: a close would leave the kernel sending the rest
+    // to a client that takes it at a trickle, and that client would see the end only
+    // after the last byte.
+    if (unread) {
+      try {
+        connection.socket.resetAndDestroy();
+        return;
+      } catch {
+        // Only a TCP socket can be reset; any other is closed below.
+      }
+    }
+    connection.socket.destroy();
+  };
   const forget = (connection: Connection) => {
+    clearTimeout(connection.headTimer);
+    clearTimeout(connection.unread?.timer);
+    connection.unread = undefined;
     if (byPeer.get(connection.peer) !== connection) return;
     byPeer.delete(connection.peer);
     const own = byAddress.get(connection.address);
     own?.delete(connection);
     if (own?.size === 0) byAddress.delete(connection.address);
   };
+  const awaitHead = (connection: Connection) => {
+    clearTimeout(connection.headTimer);
+    connection.headTimer = setTimeout(() => {
+      // As Node answers its own time-out; before the handshake ends there is no one to tell.
+      const reader = connection.reader;
+      if (reader?.writable && connection.inFlight === 0) reader.write(REQUEST_TIMED_OUT);
+      end(connection);
+    }, limits.headersTimeoutMs);
+    connection.headTimer.unref();
+  };
   const makeRoom = (newcomer: Connection) => {
     if (newcomer.socket.destroyed || byPeer.get(newcomer.peer) !== newcomer) return;
     const own = byAddress.get(newcomer.address) ?? new Set<Connection>();
     let victim: Connection | undefined;
-    if (own.size > MAX_CONNECTIONS_PER_ADDRESS) victim = yielding(own, newcomer);
-    else if (byPeer.size > MAX_CONNECTIONS) {
+    if (own.size > limits.maxConnectionsPerAddress) victim = yielding(own, newcomer, limits);
+    else if (byPeer.size > limits.maxConnections) {
       for (const group of [...byAddress.values()].sort((a, b) => b.size - a.size)) {
-        victim = yielding(group, newcomer);
+        victim = yielding(group, newcomer, limits);
         if (victim) break;
       }
     } else return;
-    const leaving = victim ?? newcomer;
-    forget(leaving);
-    leaving.socket.destroy();
+    end(victim ?? newcomer);
+  };
+  /** Ends the connections whose answers have lain unread longest until the rest fit the bound. */
+  const boundUnread = (current: Connection) => {
+    let total = 0;
+    for (const item of byPeer.values()) total += pendingBytes(item);
+    if (total <= limits.maxUnreadAnswerBytes) return;
+    const now = performance.now();
+    const oldest = [...byPeer.values()]
+      .filter((item) => item !== current && item.unread && now - item.unread.since >= limits.answerGraceMs)
+      .sort((a, b) => a.unread!.order - b.unread!.order);
+    for (const item of oldest) {
+      if (total <= limits.maxUnreadAnswerBytes) break;
+      total -= pendingBytes(item);
+      end(item);
+    }
   };
   server.on('connection', (socket: net.Socket) => {
     if (socket.destroyed || !socket.remoteAddress) return;
@@ -239,13 +378,18 @@ function boundConnections(server: http.Server, tls: boolean): void {
       idleSince: 0,
       readAtIdle: 0,
       inFlight: 0,
+      headTimer: undefined,
+      unread: undefined,
+      answersTaken: Promise.resolve(),
     };
     byPeer.set(connection.peer, connection);
     byAddress.set(address, (byAddress.get(address) ?? new Set()).add(connection));
     socket.once('close', () => forget(connection));
+    // The TLS handshake is part of the wait for the first head.
+    awaitHead(connection);
     // After the reads that arrived with this connection have been taken in, so that a
     // request that came at the same moment counts as begun.
-    if (byAddress.get(address)!.size > MAX_CONNECTIONS_PER_ADDRESS || byPeer.size > MAX_CONNECTIONS) {
+    if (byAddress.get(address)!.size > limits.maxConnectionsPerAddress || byPeer.size > limits.maxConnections) {
       setImmediate(() => makeRoom(connection));
     }
   });
@@ -257,45 +401,77 @@ function boundConnections(server: http.Server, tls: boolean): void {
     const connection = byPeer.get(peerOf(request.socket));
     if (!connection) return;
     connection.inFlight += 1;
+    clearTimeout(connection.headTimer);
+    connection.headTimer = undefined;
+    earlierAnswers.set(request, connection.answersTaken);
+    connection.answersTaken = new Promise((resolve) => response.once('close', () => resolve()));
+    // The whole answer is in the socket's hands: what the kernel has not taken yet is held here.
+    response.once('prefinish', () => {
+      if (connection.socket.destroyed || pendingBytes(connection) === 0) return;
+      const timer = setTimeout(() => end(connection), limits.answerTimeoutMs);
+      timer.unref();
+      clearTimeout(connection.unread?.timer);
+      connection.unread = { since: performance.now(), order: ++events, timer };
+      boundUnread(connection);
+    });
     response.once('close', () => {
       connection.inFlight -= 1;
       connection.idleSince = ++events;
       connection.readAtIdle = connection.reader?.bytesRead ?? 0;
+      clearTimeout(connection.unread?.timer);
+      connection.unread = undefined;
+      if (connection.inFlight === 0 && !connection.socket.destroyed) awaitHead(connection);
     });
   });
 }
 
-/** An HTTP server, or HTTPS with TLS 1.2 at least, with bounded request times and connections. */
-export function createBoundedServer(tls: boolean, options: ListenOptions, handler: http.RequestListener): http.Server {
+/**
+ * An HTTP server, or HTTPS with TLS 1.2 at least, with bounded request times, connections
+ * and unread answers; `limits` replaces some of the bounds (tests make them small).
+ */
+export function createBoundedServer(
+  tls: boolean,
+  options: ListenOptions,
+  handler: http.RequestListener,
+  limits: Partial<ServerLimits> = {},
+): http.Server {
+  const bounds: ServerLimits = { ...SERVER_LIMITS, ...limits };
   const common = {
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    headersTimeout: HEADERS_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    requestTimeout: bounds.requestTimeoutMs,
+    headersTimeout: bounds.headersTimeoutMs,
+    keepAliveTimeout: bounds.keepAliveTimeoutMs,
+    connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, bounds.headersTimeoutMs),
   };
   const server = tls
-    ? https.createServer(
-        {
-          ...common,
-          cert: fs.readFileSync(options.tlsCert as string),
-          key: fs.readFileSync(options.tlsKey as string),
-          minVersion: 'TLSv1.2',
-        },
-        handler,
-      )
-    : http.createServer(common, handler);
-  boundConnections(server, tls);
+    ? https.createServer({
+        ...common,
+        cert: fs.readFileSync(options.tlsCert as string),
+        key: fs.readFileSync(options.tlsKey as string),
+        minVersion: 'TLSv1.2',
+      })
+    : http.createServer(common);
+  // Before the handler, so that a request is known to its connection when the handler runs.
+  boundConnections(server, tls, bounds);
+  server.on('request', handler);
   // A backstop behind the bounds above, which make room before this is ever reached.
-  server.maxConnections = 2 * MAX_CONNECTIONS;
+  server.maxConnections = 2 * bounds.maxConnections;
   return server;
 }
+
+/**
+ * Connections the kernel keeps waiting to be taken in. Node's 511 is filled at once by a
+ * crowd that refills each connection the server lets go: every further one is then
+ * dropped, and a client's connection dropped so is tried again only a second later. The
+ * kernel holds it to its own limit (net.core.somaxconn, 4096 by default).
+ */
+export const LISTEN_BACKLOG = 4096;
 
 /** Binds and settles with the bound address, or fails with the first error of binding. */
 export function listenOn(server: http.Server, host: string, port: number): Promise<{ address: string; port: number; family: string }> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => reject(error);
     server.once('error', onError);
-    server.listen(port, host, () => {
+    server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', onError);
       resolve(server.address() as { address: string; port: number; family: string });
     });

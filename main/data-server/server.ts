@@ -10,6 +10,7 @@ import { dispatchRemote } from './dispatch.js';
 import {
   bearerValue,
   createBoundedServer,
+  earlierAnswersTaken,
   failure,
   isJsonContentType,
   json,
@@ -18,11 +19,12 @@ import {
   secureEqual,
   statusOf,
   wantsTls,
+  type ServerLimits,
 } from './http-replies.js';
 import { directoryQuery, mobileDirectory } from './mobile-directory.js';
 import { bankRead, payslipRead, type BankExportGrant } from './payslips.js';
 import { personnelMutation, personnelRead } from './personnel.js';
-import { DEFAULT_REMOTE_SERVER_NAME, REMOTE_PROTOCOL_VERSION } from './remote-database.js';
+import { DEFAULT_REMOTE_SERVER_NAME, REMOTE_CHANNEL_ROLES, REMOTE_PROTOCOL_VERSION } from './remote-database.js';
 import { turnOf } from './work-turns.js';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -52,6 +54,8 @@ export interface RemoteDatabaseServerOptions {
   tlsCert?: string;
   tlsKey?: string;
   bankExportGrants?: readonly BankExportGrant[];
+  /** Replaces some of the bounds on connections, time-outs and unread answers (tests make them small). */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RemoteDatabaseServer {
@@ -78,12 +82,15 @@ export function databaseIdOf(store: PayrollDatabase): string {
 }
 
 /**
- * Waits for the turn of the request's client (its address) beside other clients' store
- * work; false when the client has gone meanwhile, whose work is then left undone: nobody
+ * Waits until the client has taken the earlier answers of its connection, then for the
+ * turn of its address beside other clients' store work, as a piece of `kind` (a channel or
+ * route); false when the client has gone meanwhile, whose work is then left undone: nobody
  * would get its answer, and a write the client saw fail is not made behind its back.
  */
-async function clientTurn(request: http.IncomingMessage): Promise<boolean> {
-  await turnOf(String(request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''));
+async function clientTurn(request: http.IncomingMessage, kind: string): Promise<boolean> {
+  await earlierAnswersTaken(request);
+  if (request.socket.destroyed) return false;
+  await turnOf(String(request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''), kind);
   return !request.socket.destroyed;
 }
 
@@ -121,8 +128,8 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
     if (!expected || !secureEqual(bearerValue(request), expected)) return json(response, 401, { ok: false, error: 'Unauthorized' });
     if (request.method !== 'GET') return json(response, 405, { ok: false, error: 'Method not allowed' });
     if (request.headers['content-encoding']) return json(response, 415, { ok: false, error: 'Unsupported encoding' });
-    if (!(await clientTurn(request))) return;
     const path = address.pathname;
+    if (!(await clientTurn(request, path.replace(/^(\/v1\/mobile\/[^/]+).*$/, '$1')))) return;
     if (path === '/v1/mobile/capabilities') {
       return json(response, 200, {
         ok: true,
@@ -146,7 +153,7 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
 
   async function personnel(request: http.IncomingMessage, response: http.ServerResponse, address: URL): Promise<void> {
     if (request.method === 'GET') {
-      if (!(await clientTurn(request))) return;
+      if (!(await clientTurn(request, 'personnel:read'))) return;
       return json(response, 200, personnelRead(store, address.pathname, address.searchParams));
     }
     if (
@@ -161,7 +168,7 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
       limit: MAX_PERSONNEL_BODY_BYTES,
       tooLarge: () => failure('PERSONNEL_BODY_TOO_LARGE', 413),
     });
-    if (!(await clientTurn(request))) return;
+    if (!(await clientTurn(request, 'personnel:command'))) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(body.toString('utf8'));
@@ -187,7 +194,7 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
       response.once('finish', () => request.socket.destroy());
       return;
     }
-    if (!(await clientTurn(request))) return;
+    // Read before the turn, which is taken as a piece of its channel.
     let parsed: Record<string, unknown> = {};
     if (body.length > 0) {
       try {
@@ -200,6 +207,8 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
     if (Number(parsed.protocolVersion) !== REMOTE_PROTOCOL_VERSION) throw failure('Unsupported protocol version', 409);
     const channel = typeof parsed.channel === 'string' ? parsed.channel : '';
     const args = Array.isArray(parsed.args) ? parsed.args : [];
+    // A name outside the table is one kind: made-up names must not crowd out what was learned.
+    if (!(await clientTurn(request, Object.hasOwn(REMOTE_CHANNEL_ROLES, channel) ? `rpc:${channel}` : 'rpc:other'))) return;
     const result = dispatchRemote(store, channel, args, parsed.actor ?? {});
     json(response, 200, result === undefined ? { ok: true } : { ok: true, result });
   }
@@ -251,6 +260,6 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
     });
   };
 
-  const server = createBoundedServer(tls, { host, port, tlsCert: options.tlsCert, tlsKey: options.tlsKey }, handle);
+  const server = createBoundedServer(tls, { host, port, tlsCert: options.tlsCert, tlsKey: options.tlsKey }, handle, options.limits);
   return { server, handle, listen: () => listenOn(server, host, port) };
 }

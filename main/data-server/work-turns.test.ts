@@ -1,0 +1,37 @@
+// The order of store work within one address: shorter pieces first, never a long one starved.
+import { performance } from 'node:perf_hooks';
+import { expect, it } from 'vitest';
+import { turnOf } from './work-turns.js';
+
+/** Holds the event loop for `ms`, as a store read does. */
+function busy(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until);
+}
+
+it('lets a steady stream of short pieces go before a long one of the same address only for about as long as it takes', async () => {
+  // One piece of each kind teaches its length.
+  await turnOf('127.0.0.9', 'long');
+  busy(40);
+  await turnOf('127.0.0.9', 'short');
+  busy(1);
+  const order: string[] = [];
+  const long = turnOf('127.0.0.9', 'long').then(() => {
+    order.push('long');
+    busy(40);
+  });
+  // Each short piece asks for the next, so one is always waiting beside the long one.
+  const STREAM = 400;
+  const stream = async () => {
+    for (let count = 0; count < STREAM; count += 1) {
+      await turnOf('127.0.0.9', 'short');
+      order.push('short');
+      busy(1);
+    }
+  };
+  await Promise.all([long, stream()]);
+  const shortsBefore = order.indexOf('long');
+  expect(shortsBefore).toBeGreaterThan(0);
+  // About forty; far from the whole stream, which is where it would wait without a bound.
+  expect(shortsBefore).toBeLessThan(STREAM / 2);
+});
