@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { documentTotals, lineAmounts, returnedShare, roundAmount } from '../../shared/invoice-amounts.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { checkVersion, inWriteTransaction } from './record-versions.js';
 import { cleanText, nowIso, parseJson, validDate } from './validators.js';
 
 export { INVOICE_CURRENCIES } from './enumerations.js';
@@ -333,6 +334,10 @@ const BUYER_FIELDS_FROM_ORIGINAL = [
 ] as const;
 
 export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
+  return inWriteTransaction(store, () => writeInvoice(store, input));
+}
+
+function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
   const source = input ?? {};
   const invoiceNo = cleanText(source.invoiceNo, 80);
   const invoiceDate = source.invoiceDate === undefined || source.invoiceDate === null ? '' : String(source.invoiceDate);
@@ -443,6 +448,7 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     items,
     ...totals,
   };
+  checkVersion(stored, source);
   const now = nowIso();
   store.db
     .prepare(UPSERT)
