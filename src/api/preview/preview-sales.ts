@@ -14,6 +14,7 @@ import { normalizeProposal } from '../../../shared/proposal-rules.js';
 import { previewDownload, previewPickFile, type PreviewFiles } from './preview-files.js';
 import {
   asText,
+  checkedVersion,
   collate,
   isRecord,
   matchesSearch,
@@ -104,7 +105,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
     const totals = calculateInvoiceTotals(described);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
-      ...invoice,
+      ...checkedVersion(previous, invoice),
       ...totals,
       items: totals.lines,
       invoiceNo,
@@ -140,6 +141,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       list.some((candidate) => candidate !== previous && asText(candidate.customerCode).toLowerCase() === customerCode.toLowerCase())
     )
       throw new Error('Customer code is already in use');
+    checkedVersion(previous, customer);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       ...readValues(CUSTOMER_FAMILY, ruledValues<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY, customer, nonNegativeAmount)),
@@ -199,7 +201,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
           const now = backend.nowIso();
           const stored: PreviewRecord = {
             ...prior,
-            ...record,
+            ...checkedVersion(previous, record),
             id: prior.id ?? previewId(),
             domain,
             recordType,
@@ -279,6 +281,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       typeof givenHelp === 'string'
         ? { ar: givenHelp.slice(0, 4000), en: '' }
         : { ar: asText(givenHelp?.ar).slice(0, 4000), en: asText(givenHelp?.en).slice(0, 4000) };
+    checkedVersion(previous, template);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       id,
@@ -474,7 +477,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
           const now = backend.nowIso();
           const stored: PreviewRecord = {
             ...prior,
-            ...record,
+            ...checkedVersion(previous, record),
             ...extra,
             id: prior.id ?? previewId(),
             moduleId,
