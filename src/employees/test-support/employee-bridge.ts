@@ -48,15 +48,26 @@ export function employeeBridge(
   let serial = 0;
   const api = {
     employees: {
-      save: vi.fn(async (input: EmployeeProfile) => {
+      save: vi.fn(async (sent: EmployeeProfile & { expectedUpdatedAt?: string }) => {
+        const { expectedUpdatedAt, ...input } = sent;
         const number = String(input.employeeNo ?? '').trim();
         if (employees.some((employee) => employee.id !== input.id && employee.employeeNo === number))
           throw uniqueError('employees.employee_no');
-        const stored = { ...input, id: input.id ?? `saved-${++serial}` };
-        const index = employees.findIndex((employee) => employee.id === stored.id);
+        const index = employees.findIndex((employee) => employee.id === input.id);
+        // The store's version check: a save over a profile changed since it was read is refused.
+        if (expectedUpdatedAt && index >= 0 && employees[index].updatedAt !== expectedUpdatedAt) throw new Error('RECORD_CONFLICT');
+        const stored = {
+          ...input,
+          id: input.id ?? `saved-${++serial}`,
+          updatedAt: `2025-03-10T08:00:00.${String(++serial).padStart(3, '0')}Z`,
+        };
         if (index >= 0) employees[index] = stored;
         else employees.push(stored);
         return { ...stored };
+      }),
+      get: vi.fn(async (id: string) => {
+        const found = employees.find((employee) => employee.id === id);
+        return found ? { ...found } : null;
       }),
       auditSalaryView: vi.fn(async (_payload: { context: string; employeeId: string }) => ({ ok: true })),
     },
