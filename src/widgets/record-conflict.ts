@@ -2,6 +2,7 @@
 // the record goes with the version it was read at, and a save the store refuses because
 // the record changed elsewhere is told apart from any other failure, in the window's
 // language, with the latest version offered in place of the draft.
+import { ref } from 'vue';
 import { isRecordConflict, type VersionedSave } from '../../shared/record-versions.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 
@@ -46,4 +47,48 @@ export function changedElsewhereText(language: InterfaceLanguage): string {
     'غُيّر هذا السجل على جهاز آخر أو في نافذة أخرى، فلم يُنفَّذ الإجراء. تُعرض الآن النسخة الأحدث، فأعد المحاولة إن شئت.',
     'This record was changed on another desktop or in another window, so nothing was done. The latest version is now shown; try again if you still want to.',
   );
+}
+
+export interface RecordConflictOptions<T> {
+  language: () => InterfaceLanguage;
+  /** The record as stored now; null when it is gone. */
+  latest: () => Promise<T | null | undefined>;
+  /** Puts the latest record in the editor in place of the draft. */
+  show: (record: T) => void;
+  notify: (message: string, type: 'negative' | 'info') => void;
+}
+
+/**
+ * An editor's state around a save the store refused because the record changed
+ * elsewhere: `refused` tells such a failure apart (and says why), `open` keeps the banner
+ * up with the draft untouched, and `showLatest` puts the stored record in its place.
+ */
+export function recordConflict<T>(options: RecordConflictOptions<T>) {
+  const open = ref(false);
+  const loading = ref(false);
+
+  /** Whether the failure of a save is a change made elsewhere; then the user is told so. */
+  function refused(error: unknown): boolean {
+    open.value = isRecordConflict(error);
+    if (open.value) options.notify(conflictText(options.language()), 'negative');
+    return open.value;
+  }
+
+  async function showLatest(): Promise<void> {
+    if (loading.value) return;
+    loading.value = true;
+    try {
+      const latest = await options.latest();
+      if (!latest) return options.notify(goneText(options.language()), 'negative');
+      options.show(latest);
+      open.value = false;
+      options.notify(latestShownText(options.language()), 'info');
+    } catch (error) {
+      options.notify(error instanceof Error && error.message ? error.message : goneText(options.language()), 'negative');
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  return { open, loading, refused, showLatest, reset: () => (open.value = false) };
 }

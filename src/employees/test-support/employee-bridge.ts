@@ -22,12 +22,23 @@ function directory(family: string, label: string, initial: DirectoryEntry[]) {
         .sort(byName)
         .map((entry) => ({ ...entry })),
     ),
-    save: vi.fn(async (input: DirectoryEntry) => {
+    save: vi.fn(async (sent: DirectoryEntry & { expectedUpdatedAt?: string }) => {
+      const { expectedUpdatedAt, ...input } = sent;
       const nameAr = String(input.nameAr ?? '').trim();
       if (!nameAr) throw new Error(label);
       const existing = entries.find((entry) => entry.id === input.id);
       if (entries.some((entry) => entry !== existing && entry.nameAr === nameAr)) throw uniqueError(`${family}.name_ar`);
-      const stored = { ...existing, ...input, nameAr, nameEn: String(input.nameEn ?? '').trim(), active: input.active !== false };
+      // The store's version check: a save over a record changed since it was read is refused.
+      if (expectedUpdatedAt && existing && existing.updatedAt !== expectedUpdatedAt) throw new Error('RECORD_CONFLICT');
+      const updatedAt = `2025-03-10T09:00:00.${String(++serial).padStart(3, '0')}Z`;
+      const stored = {
+        ...existing,
+        ...input,
+        nameAr,
+        nameEn: String(input.nameEn ?? '').trim(),
+        active: input.active !== false,
+        updatedAt,
+      };
       if (existing) Object.assign(existing, stored);
       else entries.push({ ...stored, id: `${family}-${++serial}` });
       return { ...(existing ?? entries[entries.length - 1]) };
