@@ -157,6 +157,24 @@ const FAMILIES: Family[] = [
     changes: () => [{ absentDays: 1 }, { overtimeHours: 4 }],
   },
   {
+    name: 'payroll records',
+    create: (store) =>
+      store.savePayroll({
+        employeeId: employeeOf(store),
+        period: '2025-03',
+        grossMonthly: 1000,
+        monthlySsc: 75,
+        monthlyTax: 0,
+        monthlyNet: 925,
+      }),
+    get: (store, record) => {
+      const month = record as Versioned & { employeeId: string; period: string };
+      return store.getPayroll(month.employeeId, month.period);
+    },
+    save: (store, input) => store.savePayroll(input as never),
+    changes: () => [{ monthlyTax: 20 }, { overtimeHours: 3 }],
+  },
+  {
     name: 'leave entries',
     create: (store) => store.saveLeaveEntry({ employeeId: employeeOf(store), period: '2025-03', leaveType: 'annual', days: 2 }),
     get: (store, record) =>
