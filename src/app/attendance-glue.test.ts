@@ -5,7 +5,7 @@ import { signedInShell } from './test-support/signed-in.js';
 import { fixtures } from '../api/test-support/records.js';
 import type { AttendanceMonth, LeaveEntry } from '../../shared/records/attendance.js';
 import type { Employee } from '../../shared/records/employees.js';
-import { changedElsewhereText, conflictText } from '../widgets/record-conflict.js';
+import { changedElsewhereText, notSavedText } from '../widgets/record-conflict.js';
 
 function attendanceGlue(answers: boolean[] = []) {
   const context = signedInShell('owner');
@@ -197,7 +197,7 @@ describe('the monthly dialog', () => {
     expect(api.attendance.save).toHaveBeenCalledWith(expect.objectContaining({ overtimeHours: 6, expectedUpdatedAt: MARCH.updatedAt }));
     expect(glue.dialog).toMatchObject({ open: true, form: { overtimeHours: 6 } });
     expect(glue.conflict.open.value).toBe(true);
-    expect(notify).toHaveBeenLastCalledWith(conflictText('en'), 'negative');
+    expect(notify).toHaveBeenLastCalledWith(notSavedText('en'), 'negative');
 
     api.attendance.list.mockResolvedValueOnce(fixtures<AttendanceMonth>([{ ...MARCH, absentDays: 3, updatedAt: 't2' }]));
     await glue.conflict.showLatest();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayrollApi } from '../../shared/channels.js';
 import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
-import { conflictText } from '../widgets/record-conflict.js';
+import { notSavedText } from '../widgets/record-conflict.js';
 import CustomersPage from './CustomersPage.vue';
 
 afterEach(unmountScreens);
@@ -99,7 +99,7 @@ describe('a customer changed elsewhere while the dialog was open', () => {
     element('customer-save')!.click();
     await settle();
     expect(api.customers.save).toHaveBeenCalledWith(expect.objectContaining({ phone: '066000000', expectedUpdatedAt: read.updatedAt }));
-    expect(notices()).toContainEqual(expect.objectContaining({ message: conflictText(language), type: 'negative' }));
+    expect(notices()).toContainEqual(expect.objectContaining({ message: notSavedText(language), type: 'negative' }));
     expect(element('customer-dialog')).not.toBeNull();
     expect((element('customer-phone') as HTMLInputElement).value).toBe('066000000');
 

@@ -6,7 +6,7 @@ import { departmentOptions, jobTitleOptions } from '../employees/employee-option
 import { employeeBridge } from '../employees/test-support/employee-bridge.js';
 import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
 import { entry } from '../employees/test-support/profiles.js';
-import { conflictText } from '../widgets/record-conflict.js';
+import { notSavedText } from '../widgets/record-conflict.js';
 
 afterEach(unmountScreens);
 
@@ -228,7 +228,7 @@ describe('a department renamed elsewhere while the dialog was open', () => {
     await api.departments.save({ ...finance, nameEn: 'Finance & Accounts', expectedUpdatedAt: finance.updatedAt });
     await type('directory-name-ar', 'الإدارة المالية');
     await click(field('directory-save'));
-    expect(notices()).toContainEqual(expect.objectContaining({ type: 'negative', message: conflictText(language) }));
+    expect(notices()).toContainEqual(expect.objectContaining({ type: 'negative', message: notSavedText(language) }));
     expect(api.departments.entries[0]).toMatchObject({ nameAr: 'المالية', nameEn: 'Finance & Accounts' });
     expect((field('directory-name-ar') as HTMLInputElement).value).toBe('الإدارة المالية');
 

@@ -7,7 +7,7 @@ import { employeeBridge } from './test-support/employee-bridge.js';
 import { mountScreen, notices, settle, unmountScreens } from './test-support/mounting.js';
 import { entry, profile } from './test-support/profiles.js';
 import type { EmployeeProfile } from './employee-types.js';
-import { conflictText } from '../widgets/record-conflict.js';
+import { conflictText, notSavedText } from '../widgets/record-conflict.js';
 
 afterEach(unmountScreens);
 
@@ -304,7 +304,7 @@ describe('EmployeeEditorDialog save failures', () => {
     await bridge.api.employees.save({ ...read, address: 'إربد', expectedUpdatedAt: read.updatedAt });
     await type('field-phone', '0781111111');
     await save();
-    expect(notices()).toContainEqual(expect.objectContaining({ type: 'negative', message: conflictText(language as 'ar' | 'en') }));
+    expect(notices()).toContainEqual(expect.objectContaining({ type: 'negative', message: notSavedText(language as 'ar' | 'en') }));
     expect(wrapper.emitted('saved')).toBeUndefined();
     expect(bridge.employees[0]).toMatchObject({ phone: '0790000000', address: 'إربد' });
     expect(input('field-phone').value).toBe('0781111111');

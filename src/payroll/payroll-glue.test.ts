@@ -9,7 +9,7 @@ import { createPayrollGlue } from './payroll-glue.js';
 import { rememberSavedSettings } from './saved-settings.js';
 import { monthRecordList } from '../../shared/payroll/month-table.js';
 import { fixture } from '../api/test-support/records.js';
-import { conflictText } from '../widgets/record-conflict.js';
+import { notSavedText } from '../widgets/record-conflict.js';
 
 const PERIOD = '2025-03';
 const employee = (id: string, fields: Partial<Employee> = {}) =>
@@ -200,7 +200,7 @@ describe('the salary form', () => {
     payroll.form.form.inputs.grossMonthly = 1100;
     await payroll.form.submitPayrollForm();
     expect(extra.payroll.save).toHaveBeenCalledWith(expect.objectContaining({ expectedUpdatedAt: 'v1' }));
-    expect(notify).toHaveBeenLastCalledWith(conflictText('ar'), 'negative');
+    expect(notify).toHaveBeenLastCalledWith(notSavedText('ar'), 'negative');
     expect(payroll.form.conflict.open.value).toBe(true);
     expect(payroll.form.form.inputs.grossMonthly).toBe(1100);
 

@@ -10,7 +10,7 @@ import BusinessRecordsManager from './BusinessRecordsManager.vue';
 import ModuleDashboard from './ModuleDashboard.vue';
 import { RECORD_FAMILIES } from './record-families.js';
 import type { RecordsApi } from './records-api.js';
-import { conflictText } from '../widgets/record-conflict.js';
+import { notSavedText } from '../widgets/record-conflict.js';
 
 afterEach(unmountScreens);
 
@@ -54,7 +54,7 @@ describe('a record changed elsewhere while the dialog was open', () => {
     query('[data-testid="records-save"]')!.click();
     await settle();
     expect(api.save).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', expectedUpdatedAt: read.updatedAt }));
-    expect(notices().at(-1)).toMatchObject({ type: 'negative', message: conflictText(language) });
+    expect(notices().at(-1)).toMatchObject({ type: 'negative', message: notSavedText(language) });
     expect(query('[data-testid="records-dialog"]')).not.toBeNull();
 
     query('[data-testid="record-conflict-show-latest"]')!.click();

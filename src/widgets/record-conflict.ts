@@ -25,6 +25,11 @@ export function conflictText(language: InterfaceLanguage): string {
   );
 }
 
+/** The notice of the refusal; the editor's banner says the rest. */
+export function notSavedText(language: InterfaceLanguage): string {
+  return pick(language, 'لم يُحفظ تعديلك: غُيّر هذا السجل في مكان آخر', 'Your changes were not saved: this record was changed elsewhere');
+}
+
 /** The offer of the latest version. */
 export function showLatestLabel(language: InterfaceLanguage): string {
   return pick(language, 'عرض النسخة الأحدث', 'Show latest version');
@@ -70,7 +75,7 @@ export function recordConflict<T>(options: RecordConflictOptions<T>) {
   /** Whether the failure of a save is a change made elsewhere; then the user is told so. */
   function refused(error: unknown): boolean {
     open.value = isRecordConflict(error);
-    if (open.value) options.notify(conflictText(options.language()), 'negative');
+    if (open.value) options.notify(notSavedText(options.language()), 'negative');
     return open.value;
   }
 
