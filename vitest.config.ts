@@ -26,6 +26,7 @@ const MYSQL_STORE_SUITE: string[] = [
   'main/database/store-core.test.ts',
   'main/database/read-plans.test.ts',
   'main/database/list-order.test.ts',
+  'main/database/record-versions.test.ts',
   // A waiting channel's rows and audit entries, committed as one through the registration wrapper.
   'main/bridge/channel-effects.test.ts',
 ];

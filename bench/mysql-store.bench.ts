@@ -354,9 +354,15 @@ async function measure(employees: number): Promise<void> {
       const saved: Employee[] = [];
       for (const row of rows.slice(3 * IMPORTED)) saved.push((await saveThroughWrapper(owner, row)) as Employee);
       const [storeAfter] = await counter.counts();
-      // Each saved again as the employee form saves it, now reporting to the one saved before it.
+      // Each saved again as the employee form saves it (with the version it read), now
+      // reporting to the one saved before it.
       for (const [index, employee] of saved.entries()) {
-        await saveThroughWrapper(owner, { ...employee, managerId: index ? saved[index - 1].id : '', notes: 'updated' });
+        await saveThroughWrapper(owner, {
+          ...employee,
+          managerId: index ? saved[index - 1].id : '',
+          notes: 'updated',
+          expectedUpdatedAt: employee.updatedAt,
+        });
       }
       const [storeUpdated] = await counter.counts();
       relayed.close();

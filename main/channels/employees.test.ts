@@ -119,6 +119,20 @@ const EMPLOYEE_CASES: Array<[string, EmployeeCase]> = [
     },
   ],
   [
+    'a save over a version changed since the editor read it writes nothing',
+    {
+      channel: 'employees:save',
+      arrange: (store) => {
+        const read = stored(store);
+        store.saveEmployee({ ...read, phone: '0790000000' });
+        return [{ ...read, department: 'المالية', expectedUpdatedAt: read.updatedAt }];
+      },
+      error: 'RECORD_CONFLICT',
+      audits: [],
+      armed: false,
+    },
+  ],
+  [
     'archiving an id of nobody answers null and still re-arms',
     { channel: 'employees:archive', arrange: () => ['nobody', false], result: null, audits: [], armed: true },
   ],

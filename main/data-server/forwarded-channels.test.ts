@@ -50,6 +50,19 @@ const CASES: Case[] = [
   },
   { label: 'employees:save duplicate', channel: 'employees:save', args: () => [{ employeeNo: 'N-1', fullName: 'مكرر' }] },
   { label: 'employees:save update', channel: 'employees:save', args: (c) => [{ ...last(c, 'employees:save'), department: 'الإدارة' }] },
+  // An editor's save carries the version it read: one read before the update is refused on both.
+  {
+    label: 'employees:save stale',
+    channel: 'employees:save',
+    args: (c) => [{ ...last(c, 'employees:save'), phone: '0790000000', expectedUpdatedAt: last(c, 'employees:save').updatedAt }],
+  },
+  {
+    label: 'employees:save current',
+    channel: 'employees:save',
+    args: (c) => [
+      { ...last(c, 'employees:save update'), phone: '0790000000', expectedUpdatedAt: last(c, 'employees:save update').updatedAt },
+    ],
+  },
   {
     label: 'employees:audit-salary-view',
     channel: 'employees:audit-salary-view',
@@ -289,6 +302,13 @@ describe('every forwarded channel answers through the data server as on the loca
       return;
     }
     expect(normalise(theirs)).toEqual(normalise(mine));
+  });
+
+  it('refuses a save over a newer version on both, and takes one made on the current version', () => {
+    for (const outcomes of [local, remote]) {
+      expect(outcomes.get('employees:save stale')).toEqual({ error: 'RECORD_CONFLICT' });
+      expect(outcomes.get('employees:save current')).toMatchObject({ value: { phone: '0790000000', department: 'الإدارة' } });
+    }
   });
 
   it('names the remote actor in every entry the server wrote', () => {

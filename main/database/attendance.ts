@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { LEAVE_TYPES, STANDUP_STATUSES, type LeaveType, type StandupStatus } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
+import { checkVersion, inWriteTransaction } from './record-versions.js';
 import { KEY_TEXT_MAX, nextStamp, nowIso, validDate, validPeriod, withinLength, yearPeriodRange } from './validators.js';
 import { text } from '../../shared/values.js';
 import type {
@@ -73,12 +74,15 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
   const period = text(input.period);
   // Half a minute rounds up: the stored column holds whole minutes.
   const lateMinutes = Math.round(amount(input.lateMinutes));
-  const existing = getAttendance(store, employeeId, period);
-  const id = existing?.id ?? (withinLength(text(input.id), KEY_TEXT_MAX, 'معرّف سجل الحضور') || randomUUID());
-  const now = nowIso();
-  store.db
-    .prepare(
-      `INSERT INTO attendance_monthly (id, employee_id, period, working_days, present_days, absent_days, paid_leave_days,
+  return inWriteTransaction(store, () => {
+    // The record of the employee's month is the one whose version an editor read.
+    const existing = getAttendance(store, employeeId, period);
+    const id = existing?.id ?? (withinLength(text(input.id), KEY_TEXT_MAX, 'معرّف سجل الحضور') || randomUUID());
+    checkVersion(existing, input);
+    const now = nowIso();
+    store.db
+      .prepare(
+        `INSERT INTO attendance_monthly (id, employee_id, period, working_days, present_days, absent_days, paid_leave_days,
          unpaid_leave_days, overtime_hours, late_minutes, notes, overtime_multiplier, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (employee_id, period) DO UPDATE SET working_days = excluded.working_days, present_days = excluded.present_days,
@@ -86,24 +90,25 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
          unpaid_leave_days = excluded.unpaid_leave_days, overtime_hours = excluded.overtime_hours,
          late_minutes = excluded.late_minutes, notes = excluded.notes, overtime_multiplier = excluded.overtime_multiplier,
          updated_at = excluded.updated_at`,
-    )
-    .run(
-      id,
-      employeeId,
-      period,
-      amount(input.workingDays),
-      amount(input.presentDays),
-      amount(input.absentDays),
-      amount(input.paidLeaveDays),
-      amount(input.unpaidLeaveDays),
-      amount(input.overtimeHours),
-      lateMinutes,
-      trimmed(input.notes),
-      multiplierOf(input.overtimeMultiplier),
-      existing?.createdAt ?? now,
-      now,
-    );
-  return getAttendance(store, employeeId, period) as AttendanceMonth;
+      )
+      .run(
+        id,
+        employeeId,
+        period,
+        amount(input.workingDays),
+        amount(input.presentDays),
+        amount(input.absentDays),
+        amount(input.paidLeaveDays),
+        amount(input.unpaidLeaveDays),
+        amount(input.overtimeHours),
+        lateMinutes,
+        trimmed(input.notes),
+        multiplierOf(input.overtimeMultiplier),
+        existing?.createdAt ?? now,
+        now,
+      );
+    return getAttendance(store, employeeId, period) as AttendanceMonth;
+  });
 }
 
 export function listAttendance(store: StoreCore, query: AttendanceQuery = {}): AttendanceMonth[] {
@@ -144,31 +149,34 @@ export function saveLeaveEntry(store: StoreCore, input: LeaveEntryInput): LeaveE
   if (!validPeriod(input.period)) throw new Error('شهر الإجازة غير صالح');
   const leaveType: LeaveType = isLeaveType(input.leaveType) ? input.leaveType : 'other';
   const givenId = text(input.id);
-  const existing = givenId ? getLeaveEntry(store, givenId) : null;
-  if (givenId && !existing) throw new Error('سجل الإجازة غير موجود');
-  const id = existing?.id ?? randomUUID();
   const paid = input.paid === undefined || input.paid === null ? leaveType !== 'unpaid' : Boolean(input.paid);
-  const now = nowIso();
-  store.db
-    .prepare(
-      `INSERT INTO leave_entries (id, employee_id, period, leave_type, days, paid, notes, created_at, updated_at)
+  return inWriteTransaction(store, () => {
+    const existing = givenId ? getLeaveEntry(store, givenId) : null;
+    if (givenId && !existing) throw new Error('سجل الإجازة غير موجود');
+    checkVersion(existing, input);
+    const id = existing?.id ?? randomUUID();
+    const now = nowIso();
+    store.db
+      .prepare(
+        `INSERT INTO leave_entries (id, employee_id, period, leave_type, days, paid, notes, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET employee_id = excluded.employee_id, period = excluded.period,
          leave_type = excluded.leave_type, days = excluded.days, paid = excluded.paid, notes = excluded.notes,
          updated_at = excluded.updated_at`,
-    )
-    .run(
-      id,
-      employeeId,
-      text(input.period),
-      leaveType,
-      amount(input.days),
-      paid ? 1 : 0,
-      trimmed(input.notes),
-      existing?.createdAt ?? now,
-      now,
-    );
-  return getLeaveEntry(store, id) as LeaveEntry;
+      )
+      .run(
+        id,
+        employeeId,
+        text(input.period),
+        leaveType,
+        amount(input.days),
+        paid ? 1 : 0,
+        trimmed(input.notes),
+        existing?.createdAt ?? now,
+        now,
+      );
+    return getLeaveEntry(store, id) as LeaveEntry;
+  });
 }
 
 // The page that shows balances holds every entry of every year; the rest of each entry

@@ -12,6 +12,7 @@ import type { StoreCore } from './store-core.js';
 import { typedRecordStore } from './typed-records.js';
 import { cleanText, nowIso, parseJson } from './validators.js';
 import type { BusinessRecord, BusinessRecordQuery, BusinessRecordFile } from '../../shared/records/business-records.js';
+import { withoutVersion } from './record-versions.js';
 
 export type * from '../../shared/records/business-records.js';
 
@@ -99,39 +100,50 @@ export function listBusinessRecords(
 
 export function saveBusinessRecord(store: StoreCore, domain: string, recordType: string, input: Record<string, unknown>): BusinessRecord {
   const pair = validateBusinessRecordType(store, domain, recordType);
-  let source = plainRecord(input);
+  const sent = plainRecord(input);
+  let source = withoutVersion(sent);
   if (pair.domain === 'contracts' && pair.recordType === 'contract' && isAdvancedContract(source)) {
     source = validateAdvancedContract(source, (parentId) => getBusinessRecord(store, 'contracts', 'contract', parentId));
   }
-  return RECORDS.save(store, pair.domain, pair.recordType, source, 'سجل الأعمال غير موجود', (stored) => {
-    const recordNo = cleanText(sentOrStored(source.recordNo, stored?.recordNo), 120);
-    const titleSource = TITLE_SOURCES.map((field) => source[field]).find((value) => value !== undefined && value !== null && value !== '');
-    const title = cleanText(titleSource ?? stored?.title, 500);
-    if (!recordNo) throw new Error('رقم السجل مطلوب');
-    if (!title) throw new Error('عنوان السجل أو اسم الجهة مطلوب');
-    const status = cleanText(sentOrStored(source.status, stored?.status) ?? 'active', 80) || 'active';
-    const date = recordDate(sentOrStored(source.recordDate, stored?.recordDate));
-    const amount = recordAmount(sentOrStored(source.amount, stored?.amount ?? 0));
-    const email = cleanText(source.email, 320).toLowerCase();
-    if (email && !isWellFormedEmail(email)) throw new Error('البريد الإلكتروني غير صالح');
-    const fields = RECORDS.merged(stored, source, { email });
-    checkFurtherFields(fields);
-    requireOrder(fields.startDate, fields.endDate, 'تاريخ نهاية العقد لا يمكن أن يسبق تاريخ البداية');
-    requireOrder(source.recordDate, fields.dueDate, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
-    requireOrder(source.recordDate, fields.closeDate, 'تاريخ الإغلاق لا يمكن أن يسبق تاريخ الفتح');
-    return {
-      values: {
-        recordNo,
-        title,
-        status,
-        recordDate: date,
-        employeeId: cleanText(source.employeeId, 80),
-        partyId: cleanText(source.partyId, 80),
-        amount,
-      },
-      further: RECORDS.furtherOnly(fields),
-    };
-  });
+  return RECORDS.save(
+    store,
+    pair.domain,
+    pair.recordType,
+    source,
+    'سجل الأعمال غير موجود',
+    (stored) => {
+      const recordNo = cleanText(sentOrStored(source.recordNo, stored?.recordNo), 120);
+      const titleSource = TITLE_SOURCES.map((field) => source[field]).find(
+        (value) => value !== undefined && value !== null && value !== '',
+      );
+      const title = cleanText(titleSource ?? stored?.title, 500);
+      if (!recordNo) throw new Error('رقم السجل مطلوب');
+      if (!title) throw new Error('عنوان السجل أو اسم الجهة مطلوب');
+      const status = cleanText(sentOrStored(source.status, stored?.status) ?? 'active', 80) || 'active';
+      const date = recordDate(sentOrStored(source.recordDate, stored?.recordDate));
+      const amount = recordAmount(sentOrStored(source.amount, stored?.amount ?? 0));
+      const email = cleanText(source.email, 320).toLowerCase();
+      if (email && !isWellFormedEmail(email)) throw new Error('البريد الإلكتروني غير صالح');
+      const fields = RECORDS.merged(stored, source, { email });
+      checkFurtherFields(fields);
+      requireOrder(fields.startDate, fields.endDate, 'تاريخ نهاية العقد لا يمكن أن يسبق تاريخ البداية');
+      requireOrder(source.recordDate, fields.dueDate, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
+      requireOrder(source.recordDate, fields.closeDate, 'تاريخ الإغلاق لا يمكن أن يسبق تاريخ الفتح');
+      return {
+        values: {
+          recordNo,
+          title,
+          status,
+          recordDate: date,
+          employeeId: cleanText(source.employeeId, 80),
+          partyId: cleanText(source.partyId, 80),
+          amount,
+        },
+        further: RECORDS.furtherOnly(fields),
+      };
+    },
+    sent,
+  );
 }
 
 /** A text as it appears inside a JSON string, so a search of JSON text finds it. */

@@ -6,6 +6,7 @@ import { CUSTOMER_FAMILY, type Customer, type CustomerInput, type CustomerQuery 
 import { columnNames, recordFromRow, rowParameters, savedValues, upsertByIdStatement } from './family-rows.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { isWellFormedEmail } from './mobile-access.js';
+import { checkVersion, inWriteTransaction } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, flag, nowIso } from './validators.js';
 
@@ -49,23 +50,26 @@ export function saveCustomer(store: StoreCore, input: CustomerInput): Customer {
   if (!nameAr) throw new Error('اسم العميل مطلوب');
   const email = cleanText(source.email, 320).toLowerCase();
   if (email && !isWellFormedEmail(email)) throw new Error('البريد الإلكتروني للعميل غير صالح');
-  const stored = source.id ? getCustomer(store, String(source.id)) : null;
-  const id = stored?.id ?? randomUUID();
-  const customerCode = cleanText(source.customerCode, 80);
-  if (customerCode && store.db.prepare(CODE_TAKEN).get(customerCode, id)) throw new Error('رمز العميل مستخدم مسبقاً');
-  const now = nowIso();
-  const row: Record<keyof Customer, unknown> = {
-    ...savedValues<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY, source),
-    id,
-    customerCode,
-    nameAr,
-    nameEn,
-    email,
-    createdAt: stored?.createdAt ?? now,
-    updatedAt: now,
-  };
-  store.db.prepare(UPSERT).run(...rowParameters(CUSTOMER_FAMILY, row));
-  return getCustomer(store, id) as Customer;
+  return inWriteTransaction(store, () => {
+    const stored = source.id ? getCustomer(store, String(source.id)) : null;
+    const id = stored?.id ?? randomUUID();
+    const customerCode = cleanText(source.customerCode, 80);
+    if (customerCode && store.db.prepare(CODE_TAKEN).get(customerCode, id)) throw new Error('رمز العميل مستخدم مسبقاً');
+    checkVersion(stored, source);
+    const now = nowIso();
+    const row: Record<keyof Customer, unknown> = {
+      ...savedValues<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY, source),
+      id,
+      customerCode,
+      nameAr,
+      nameEn,
+      email,
+      createdAt: stored?.createdAt ?? now,
+      updatedAt: now,
+    };
+    store.db.prepare(UPSERT).run(...rowParameters(CUSTOMER_FAMILY, row));
+    return getCustomer(store, id) as Customer;
+  });
 }
 
 export function setCustomerActive(store: StoreCore, id: string, active: unknown): Customer | null {

@@ -2,6 +2,7 @@
 // employee form offers its choices. Employees carry the names as plain text, so
 // nothing here touches an employee; records are deactivated, never deleted.
 import { randomUUID } from 'node:crypto';
+import { checkVersion, inWriteTransaction } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, nextStamp, nowIso } from './validators.js';
 
@@ -77,13 +78,16 @@ function saveEntry(store: StoreCore, directory: Directory, input: DirectoryInput
   const nameAr = cleanText(source.nameAr, NAME_MAX);
   const nameEn = cleanText(source.nameEn, NAME_MAX);
   if (!nameAr) throw new Error(directory.missingName);
-  // An id that matches nothing is not adopted: a new record gets a new id.
-  const stored = source.id ? getEntry(store, directory, source.id) : null;
-  const id = stored?.id ?? randomUUID();
-  const now = nowIso();
-  const updatedAt = stored && directory.versioned ? nextStamp(stored.updatedAt) : now;
-  store.db.prepare(directory.UPSERT).run(id, nameAr, nameEn, source.active === false ? 0 : 1, stored?.createdAt ?? now, updatedAt);
-  return getEntry(store, directory, id) as Department;
+  return inWriteTransaction(store, () => {
+    // An id that matches nothing is not adopted: a new record gets a new id.
+    const stored = source.id ? getEntry(store, directory, source.id) : null;
+    checkVersion(stored, source);
+    const id = stored?.id ?? randomUUID();
+    const now = nowIso();
+    const updatedAt = stored && directory.versioned ? nextStamp(stored.updatedAt) : now;
+    store.db.prepare(directory.UPSERT).run(id, nameAr, nameEn, source.active === false ? 0 : 1, stored?.createdAt ?? now, updatedAt);
+    return getEntry(store, directory, id) as Department;
+  });
 }
 
 function setEntryActive(store: StoreCore, directory: Directory, id: unknown, active: unknown): Department | null {

@@ -16,6 +16,7 @@ import {
   employeeFromRow,
 } from './employee-records.js';
 import { revokeGrant } from './mobile-access.js';
+import { checkVersion } from './record-versions.js';
 import { addEmployeeStatusHistory } from './status-history.js';
 import { inImmediateTransaction, writeLater, type StoreCore } from './store-core.js';
 import {
@@ -222,6 +223,9 @@ function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string
   withinLength(fullName, NAME_TEXT_MAX, 'اسم الموظف');
 
   const email = withinLength(trimmed(source.email), NAME_TEXT_MAX, 'البريد الإلكتروني');
+  // After every rule of the record itself; the stored row was read in this write
+  // transaction, so no save can have come in between.
+  checkVersion(stored, source);
   const row = columnRow<Employee>(EMPLOYEE_FAMILY, {
     ...saved,
     id,

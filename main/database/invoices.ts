@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { AMOUNT_RULE, invoiceFigures, returnedShare, storedFigures, storedKeepsEarlierFigures } from '../../shared/invoice-amounts.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { checkVersion, inWriteTransaction } from './record-versions.js';
 import { cleanText, nowIso, parseJson, placeholders, validDate } from './validators.js';
 
 export { INVOICE_CURRENCIES } from './enumerations.js';
@@ -380,6 +381,10 @@ const BUYER_FIELDS_FROM_ORIGINAL = [
 ] as const;
 
 export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
+  return inWriteTransaction(store, () => writeInvoice(store, input));
+}
+
+function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
   const source = input ?? {};
   const invoiceNo = cleanText(source.invoiceNo, 80);
   const invoiceDate = source.invoiceDate === undefined || source.invoiceDate === null ? '' : String(source.invoiceDate);
@@ -504,6 +509,7 @@ export function saveInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     ...totals,
     ...(earlier ? {} : { amountRule: AMOUNT_RULE }),
   };
+  checkVersion(stored, source);
   const now = nowIso();
   store.db
     .prepare(UPSERT)

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { employeeExists } from './attendance.js';
 import { addAuditEntries, addAuditLog, auditEntry, type AuditEntry } from './audit.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from './enumerations.js';
+import { checkVersion, expectedVersion } from './record-versions.js';
 import { inImmediateTransaction, writeRows, type StoreCore } from './store-core.js';
 import { nowIso, parseJson, safeJson, validPeriod, yearPeriodRange } from './validators.js';
 import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
@@ -178,6 +179,7 @@ export interface PayrollSaveOutcome {
 // a plain insert (it checks and seeks every index apart). The unique key still stands
 // behind both.
 const RECORD_BY_KEY = 'SELECT id, created_at AS createdAt FROM payroll_records WHERE employee_id = ? AND period = ?';
+const RECORD_VERSION = 'SELECT updated_at AS updatedAt FROM payroll_records WHERE employee_id = ? AND period = ?';
 const INSERT_RECORD = `INSERT INTO payroll_records (id, employee_id, run_id, period, snapshot_json, gross_monthly, employee_ssc,
     income_tax, net_salary, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -241,9 +243,15 @@ const RECORD_REPLACED = ['run_id', 'snapshot_json', 'gross_monthly', 'employee_s
  */
 function snapshotText(input: PayrollRecordInput): string {
   const currency = input.currency === 'SAR' ? 'SAR' : 'JOD';
-  if (input.id === undefined && input.createdAt === undefined && input.updatedAt === undefined && input.currency === currency)
+  if (
+    input.id === undefined &&
+    input.createdAt === undefined &&
+    input.updatedAt === undefined &&
+    input.expectedUpdatedAt === undefined &&
+    input.currency === currency
+  )
     return safeJson(input, {});
-  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...rest } = input;
+  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, expectedUpdatedAt: _expected, ...rest } = input;
   return safeJson({ ...rest, currency }, {});
 }
 
@@ -291,6 +299,9 @@ export function savePayrollWithOutcome(store: StoreCore, input: PayrollRecordInp
   const save = () => {
     const run = runOfRecord(store, text(input.runId), period);
     assertRunEditable(run);
+    // The salary form sends the version of the month's record it loaded: a record saved
+    // meanwhile elsewhere is not replaced unseen. Read only then, in this transaction.
+    if (expectedVersion(input)) checkVersion(store.db.prepare(RECORD_VERSION).get(employeeId, period) as { updatedAt: string }, input);
     const written = writeRecord(store, input, amounts, employeeId, period, run, storedRecord(store, employeeId, period));
     // The answer is built from what was written, as a read of the record would give it.
     const record = recordFromRow({ ...written, employeeId, period }) as PayrollRecord;

@@ -9,6 +9,7 @@ import type { StoreCore } from './store-core.js';
 import { typedRecordStore } from './typed-records.js';
 import { cleanText } from './validators.js';
 import type { SuiteRecord, SuiteRecordQuery } from '../../shared/records/suite-records.js';
+import { withoutVersion } from './record-versions.js';
 
 export type * from '../../shared/records/suite-records.js';
 
@@ -65,28 +66,37 @@ export function listSuiteRecords(store: StoreCore, moduleId: string, recordType 
 
 export function saveSuiteRecord(store: StoreCore, moduleId: string, recordType: string, input: Record<string, unknown>): SuiteRecord {
   const pair = validateSuiteRecordType(store, moduleId, recordType);
-  const source = plainRecord(input);
-  return RECORDS.save(store, pair.moduleId, pair.recordType, source, 'سجل الوحدة غير موجود', (stored) => {
-    const recordNo = cleanText(sentOrStored(source.recordNo, stored?.recordNo), 120);
-    const title = cleanText(sentOrStored(source.title, stored?.title), 500);
-    if (!recordNo || !title) throw new Error('رقم السجل والعنوان مطلوبان');
-    const date = recordDate(sentOrStored(source.recordDate, stored?.recordDate));
-    let proposal: ReturnType<typeof normalizeProposal> | null = null;
-    if (pair.moduleId === 'sales' && pair.recordType === 'quotation') {
-      const found = sentOrStored(source.proposal, stored?.proposal);
-      if (found !== undefined && found !== null && found !== false && found !== 0 && found !== '') proposal = normalizeProposal(found);
-    }
-    const amount = proposal ? proposal.total : recordAmount(sentOrStored(source.amount, stored?.amount ?? 0));
-    const sentCurrency =
-      source.currency !== undefined && source.currency !== null && source.currency !== '' ? source.currency : stored?.currency;
-    const currency = typeof sentCurrency === 'string' && SUITE_CURRENCIES.includes(sentCurrency) ? sentCurrency : 'JOD';
-    const fields = RECORDS.merged(stored, source, proposal ? { proposal } : {});
-    checkFurtherFields(fields);
-    requireOrder(fields.startDate, fields.endDate, 'تاريخ النهاية لا يمكن أن يسبق تاريخ البداية');
-    requireOrder(source.recordDate, fields.dueDate, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
-    const status = cleanText(sentOrStored(source.status, stored?.status) ?? 'draft', 80) || 'draft';
-    return { values: { recordNo, title, status, recordDate: date, amount, currency }, further: RECORDS.furtherOnly(fields) };
-  });
+  const sent = plainRecord(input);
+  const source = withoutVersion(sent);
+  return RECORDS.save(
+    store,
+    pair.moduleId,
+    pair.recordType,
+    source,
+    'سجل الوحدة غير موجود',
+    (stored) => {
+      const recordNo = cleanText(sentOrStored(source.recordNo, stored?.recordNo), 120);
+      const title = cleanText(sentOrStored(source.title, stored?.title), 500);
+      if (!recordNo || !title) throw new Error('رقم السجل والعنوان مطلوبان');
+      const date = recordDate(sentOrStored(source.recordDate, stored?.recordDate));
+      let proposal: ReturnType<typeof normalizeProposal> | null = null;
+      if (pair.moduleId === 'sales' && pair.recordType === 'quotation') {
+        const found = sentOrStored(source.proposal, stored?.proposal);
+        if (found !== undefined && found !== null && found !== false && found !== 0 && found !== '') proposal = normalizeProposal(found);
+      }
+      const amount = proposal ? proposal.total : recordAmount(sentOrStored(source.amount, stored?.amount ?? 0));
+      const sentCurrency =
+        source.currency !== undefined && source.currency !== null && source.currency !== '' ? source.currency : stored?.currency;
+      const currency = typeof sentCurrency === 'string' && SUITE_CURRENCIES.includes(sentCurrency) ? sentCurrency : 'JOD';
+      const fields = RECORDS.merged(stored, source, proposal ? { proposal } : {});
+      checkFurtherFields(fields);
+      requireOrder(fields.startDate, fields.endDate, 'تاريخ النهاية لا يمكن أن يسبق تاريخ البداية');
+      requireOrder(source.recordDate, fields.dueDate, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل');
+      const status = cleanText(sentOrStored(source.status, stored?.status) ?? 'draft', 80) || 'draft';
+      return { values: { recordNo, title, status, recordDate: date, amount, currency }, further: RECORDS.furtherOnly(fields) };
+    },
+    sent,
+  );
 }
 
 export function removeSuiteRecord(store: StoreCore, moduleId: string, recordType: string, id: string): boolean {

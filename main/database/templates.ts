@@ -6,6 +6,7 @@ import { EMPLOYEE_WARNING_TEMPLATES, type TemplateVariable } from '../../shared/
 import { COMMUNICATION_RECIPIENT_TYPES, COMMUNICATION_TEMPLATE_CATEGORIES } from './enumerations.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
+import { checkVersion, inWriteTransaction } from './record-versions.js';
 import { cleanText, flag, nowIso, parseJson, placeholders } from './validators.js';
 import type { TemplateHelp, CommunicationTemplate, TemplateQuery, TemplateInput } from '../../shared/records/templates.js';
 
@@ -590,6 +591,10 @@ function cleanHelp(value: unknown): TemplateHelp {
 const inList = (list: readonly string[], value: unknown): value is string => typeof value === 'string' && list.includes(value);
 
 export function saveCommunicationTemplate(store: StoreCore, input: TemplateInput): CommunicationTemplate {
+  return inWriteTransaction(store, () => writeTemplate(store, input));
+}
+
+function writeTemplate(store: StoreCore, input: TemplateInput): CommunicationTemplate {
   const given = input ?? {};
   const givenId = isGiven(given.id) ? String(given.id) : '';
   const stored = givenId ? getCommunicationTemplate(store, givenId) : null;
@@ -624,6 +629,7 @@ export function saveCommunicationTemplate(store: StoreCore, input: TemplateInput
     : (stored?.recipientType ?? 'other');
   const channel = given.channel === CHANNEL ? CHANNEL : stored?.channel || CHANNEL;
   const active = given.active === false ? 0 : 1;
+  checkVersion(stored, given);
 
   const now = nowIso();
   store.db

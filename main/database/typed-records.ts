@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { RECORD_LIST_ORDER, jsonCopy, payloadText, plainRecord, withoutFields } from './record-payload.js';
+import { checkVersion, inWriteTransaction } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
 import { nowIso, parseJson, placeholders } from './validators.js';
 
@@ -54,7 +55,8 @@ export interface TypedRecordStore<R extends TypedRecord, F extends string> {
    * Saves the record: the one stored under the source's id in that group and type, or a new
    * one without an id (`notFound` when the id names no such record). `decide` gets that stored
    * record, runs the family's checks in its order and answers what to write; the record is
-   * read back.
+   * read back. `sent` is the record as sent, with the version its editor read, if any
+   * (`source` goes without it: it is never stored).
    */
   save(
     store: StoreCore,
@@ -63,6 +65,7 @@ export interface TypedRecordStore<R extends TypedRecord, F extends string> {
     source: Record<string, any>,
     notFound: string,
     decide: (stored: R | null) => TypedRecordValues,
+    sent?: Record<string, unknown>,
   ): R;
   remove(store: StoreCore, group: string, recordType: string, id: unknown): boolean;
   /** The stored further fields with a deep copy of the whole source laid over them, and `extra` over that. */
@@ -133,28 +136,31 @@ export function typedRecordStore<R extends TypedRecord, F extends Extract<keyof 
       parameters.push(search, pattern, pattern, pattern);
       return (store.db.prepare(SQL.LIST).all(...parameters) as Record<string, any>[]).map(fromRow);
     },
-    save(store, groupValue, recordType, source, notFound, decide) {
-      let current: R | null = null;
-      if (source.id) {
-        current = get(store, groupValue, recordType, String(source.id));
-        if (!current) throw new Error(notFound);
-      }
-      const { values, further } = decide(current);
-      const id = current?.id ?? randomUUID();
-      const now = nowIso();
-      const row: Record<string, unknown> = {
-        ...values,
-        id,
-        [columns[1][1]]: groupValue,
-        recordType,
-        active: source.active === false ? 0 : 1,
-        createdAt: current?.createdAt ?? now,
-        updatedAt: now,
-      };
-      const written = columns.map(([, field]) => row[field]);
-      written.splice(names.indexOf('active'), 0, payloadText(further));
-      store.db.prepare(SQL.UPSERT).run(...written);
-      return get(store, groupValue, recordType, id) as R;
+    save(store, groupValue, recordType, source, notFound, decide, sent = source) {
+      return inWriteTransaction(store, () => {
+        let current: R | null = null;
+        if (source.id) {
+          current = get(store, groupValue, recordType, String(source.id));
+          if (!current) throw new Error(notFound);
+        }
+        const { values, further } = decide(current);
+        checkVersion(current, sent);
+        const id = current?.id ?? randomUUID();
+        const now = nowIso();
+        const row: Record<string, unknown> = {
+          ...values,
+          id,
+          [columns[1][1]]: groupValue,
+          recordType,
+          active: source.active === false ? 0 : 1,
+          createdAt: current?.createdAt ?? now,
+          updatedAt: now,
+        };
+        const written = columns.map(([, field]) => row[field]);
+        written.splice(names.indexOf('active'), 0, payloadText(further));
+        store.db.prepare(SQL.UPSERT).run(...written);
+        return get(store, groupValue, recordType, id) as R;
+      });
     },
     remove(store, groupValue, recordType, id) {
       return store.db.prepare(SQL.REMOVE).run(String(id ?? ''), groupValue, recordType).changes > 0;

@@ -114,10 +114,11 @@ describe('background checkpoints of the write-ahead log', () => {
     const pageSize = store.db.pragma('page_size', { simple: true }) as number;
     const largest = commitBurst(store, BURST);
     expect(store.walCheckpointer?.running).toBe(true);
-    // The threshold, and what the store commits while a checkpoint of the thread holds the
-    // checkpoint lock (the store's own attempts then give way), with room for a slow disk:
-    // on a machine busy with other work the log reached four thresholds, a sixth of the
-    // unchecked one.
+    // The threshold, and what the store commits while the one checkpoint of the thread that
+    // was running when the log reached it holds the checkpoint lock (the store's own
+    // attempts give way until it ends), with room for a disk made slow by other work: with
+    // the machine loaded three times over by busy loops, syncing writers and 16 such bursts
+    // at once, the log reached 11.7 MB in the median of 48 runs and passed this bound once.
     const bound = 6 * 1000 * pageSize;
     expect(largest).toBeLessThan(bound);
     expect(grown).toBeGreaterThan(3 * bound);

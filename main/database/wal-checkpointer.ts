@@ -6,7 +6,8 @@
 // and once more when the writes go quiet. The store's connection keeps a larger
 // automatic threshold as the safety net: it bounds the log during a long burst (that
 // checkpoint finds most of the log already copied, and lets the next write start the
-// log over) and does all the work should the thread be missing. Durability is the
+// log over; from the threshold on the thread starts none of its own, which would make
+// it give way) and does all the work should the thread be missing. Durability is the
 // log's: a committed transaction is in the log whichever connection copies it.
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
@@ -19,9 +20,6 @@ export const START_AFTER_COMMITS = 32;
 
 /** How long the thread waits for another commit before it closes its connection and ends. */
 const IDLE_MS = 30_000;
-
-/** How long the thread leaves the checkpoint lock free once the log reaches the threshold. */
-const YIELD_MS = 20;
 
 /** The longest a stop waits for a checkpoint in progress; no checkpoint of a bounded log comes near. */
 const STOP_WAIT_MS = 30_000;
@@ -97,7 +95,6 @@ export class WalCheckpointer {
         idleMs: IDLE_MS,
         busyTimeoutMs: this.busyTimeoutMs,
         threshold: this.db.pragma('wal_autocheckpoint', { simple: true }),
-        yieldMs: YIELD_MS,
       },
       // The thread needs no loader of the parent's (a TypeScript loader would cost it a second to start).
       execArgv: [],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
+import { isPlainSingleStatement, mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
 import { NOCASE_COLLATION } from './mysql-schema.js';
 
 describe('mysqlSql', () => {
@@ -79,5 +79,34 @@ describe('mobileTableSql', () => {
       "SELECT * FROM `mobile`.`employee_mobile_access` m JOIN `mobile`.`employee_mobile_access` n WHERE x = 'employee_mobile_access'",
     );
     expect(mobileTableSql(sql, '')).toBe(sql);
+  });
+});
+
+describe('isPlainSingleStatement', () => {
+  it.each([
+    "SELECT 'a;b' AS text, `odd;name` FROM settings WHERE key = ?",
+    'SELECT \'it\'\'s\', "say ""hi""" AS quoted, `a``b` FROM t WHERE x LIKE ? ESCAPE \'!\'',
+    'UPDATE employees SET notes = ? WHERE id = ? AND updated_at = ?',
+    'SELECT a - b, a / b, a * -1 FROM t  ',
+  ])('takes %j', (sql) => {
+    expect(isPlainSingleStatement(sql)).toBe(true);
+  });
+
+  it.each([
+    ['a separator', 'SELECT 1; SELECT 2'],
+    ['a quote escaped by a backslash, which ends the literal only with NO_BACKSLASH_ESCAPES', String.raw`SELECT 'x'; SELECT 2; -- '`],
+    ['a backslash in a double-quoted part', String.raw`SELECT "x"; SELECT 2; -- "`],
+    ['a block comment', "SELECT 1 /* ' */; SELECT 2 /* ' */"],
+    ['an executable comment', 'SELECT 1 /*! , 2 */'],
+    ['a dash comment', "SELECT 1 -- '\n; SELECT 2 -- '"],
+    ['two dashes without a space', 'SELECT 1 --2'],
+    ['a hash comment', "SELECT 1 # '\n; SELECT 2 # '"],
+    ['a double-quoted string hiding single quotes', `SELECT "'"; SELECT 2; SELECT "'"`],
+    ['an unterminated literal', "SELECT 'open"],
+    ['an unterminated name', 'SELECT `open'],
+    ['a placeholder inside a literal', "SELECT '?' AS mark"],
+    ['a backslash outside quotes', String.raw`SELECT 1 \ 2`],
+  ])('refuses %s', (_what, sql) => {
+    expect(isPlainSingleStatement(sql)).toBe(false);
   });
 });

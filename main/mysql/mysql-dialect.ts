@@ -20,16 +20,41 @@ function identifierSet(): Set<string> {
 // A single-quoted literal (two quotes stand for one), a back-quoted name, or a word.
 const TOKEN = /'(?:[^']|'')*'|`[^`]*`|\b[A-Za-z_][A-Za-z0-9_]*\b/g;
 
-const QUOTED = /'(?:[^']|'')*'|`[^`]*`/g;
-
 /**
- * Whether a text holds more than one statement. The worker's connection takes several
- * statements in one round trip, which it joins itself; a text of the store must never
- * carry a separator of its own (outside its literals and quoted names), so that no text
- * can bring a second statement along.
+ * Whether MySQL reads a text as one statement, whatever the session's SQL mode. The
+ * worker's connection takes several statements in one round trip, which it joins itself,
+ * so a text it sends must never bring a second one along. The reading is deliberately
+ * narrow: outside quoted parts a text may hold no separator, no comment (`#`, `--` and
+ * slash-star, which hide a separator from any reading that does not skip them exactly
+ * as the server does), no backslash, and no unterminated quote; inside a quoted part
+ * (`'…'`, `"…"` and `` `…` ``, the quote doubled to stand for itself) no backslash, which
+ * ends a literal or not as NO_BACKSLASH_ESCAPES is off or on, and no placeholder, which
+ * belongs where a value goes. The store's statements need none of these.
  */
-export function holdsSeveralStatements(sql: string): boolean {
-  return sql.replace(QUOTED, '').includes(';');
+export function isPlainSingleStatement(sql: string): boolean {
+  for (let index = 0; index < sql.length; index += 1) {
+    const character = sql[index];
+    if (character === "'" || character === '"' || character === '`') {
+      const end = closingQuote(sql, index);
+      if (end < 0) return false;
+      index = end;
+    } else if (character === ';' || character === '#' || character === '\\') return false;
+    else if ((character === '-' && sql[index + 1] === '-') || (character === '/' && sql[index + 1] === '*')) return false;
+  }
+  return true;
+}
+
+/** The position of the quote that closes the one at `start`, or -1 when the quoted part is not plain. */
+function closingQuote(sql: string, start: number): number {
+  const quote = sql[start];
+  for (let index = start + 1; index < sql.length; index += 1) {
+    const character = sql[index];
+    if (character === '\\' || character === '?') return -1;
+    if (character !== quote) continue;
+    if (sql[index + 1] !== quote) return index;
+    index += 1;
+  }
+  return -1;
 }
 
 export function mysqlSql(sql: string): string {

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type mysql from 'mysql2/promise';
+import mysql from 'mysql2/promise';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseReader, READER_MESSAGES } from './database-reader.js';
 import { CONNECTION_MESSAGES, MysqlConnection } from './mysql-connection.js';
 import { MysqlPayrollDatabase, testMysqlDatabase } from './MysqlPayrollDatabase.js';
+import { mysqlConnectionOptions } from './mysql-config.js';
 import { BUSY_MESSAGE, SCHEMA_MESSAGES, writeLockName } from './mysql-schema.js';
 import type { Employee } from '../database/employees.js';
 import { inImmediateTransaction } from '../database/store-core.js';
@@ -247,6 +248,41 @@ describe('a transaction whose statements travel together', () => {
     expect(() => connection.prepare('SELECT 1; SELECT 2').all()).toThrow('single SQL statement');
     expect(() => connection.prepare("UPDATE employees SET notes = ''; DELETE FROM employees").run()).toThrow('single SQL statement');
     expect(connection.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 1 });
+  });
+
+  // Each text is two statements to the server, with the separator where a reading that
+  // knows only single quotes takes it for part of a literal.
+  const HIDDEN_SECOND_STATEMENTS: Array<[string, string]> = [
+    ['a backslash-escaped quote', String.raw`UPDATE employees SET notes = 'x\'' WHERE employee_no = 'E-1'; SELECT 2 AS hidden; SELECT ''`],
+    ['a block comment', "UPDATE employees SET notes = 'x' /* ' */; SELECT 2 AS hidden /* ' */"],
+    ['a dash comment', "UPDATE employees SET notes = 'x' -- '\n; SELECT 2 AS hidden -- '"],
+    ['a hash comment', "UPDATE employees SET notes = 'x' # '\n; SELECT 2 AS hidden # '"],
+    ['a double-quoted string', `UPDATE employees SET notes = "'"; SELECT 2 AS hidden; SELECT "'"`],
+  ];
+
+  it.each(HIDDEN_SECOND_STATEMENTS)('refuses a second statement behind %s, on every path of the worker', async (_behind, sql) => {
+    // The server itself runs more than one statement from the text.
+    const multiple = await mysql.createConnection({ ...mysqlConnectionOptions(mysqlConfig(database)), multipleStatements: true });
+    closers.push(() => multiple.end().catch(() => multiple.destroy()));
+    await multiple.query('START TRANSACTION');
+    const [results] = await multiple.query(sql);
+    await multiple.query('ROLLBACK');
+    expect((results as unknown[]).length).toBeGreaterThan(1);
+
+    const connection = handle();
+    // On its own; held for the next statement; held for a request of many rows.
+    expect(() => connection.prepare(sql).run()).toThrow('single SQL statement');
+    connection.exec('BEGIN');
+    connection.hold(sql, []);
+    expect(() => connection.prepare('SELECT 1 AS one').get()).toThrow('single SQL statement');
+    connection.exec('ROLLBACK');
+    connection.exec('BEGIN');
+    connection.hold(sql, []);
+    const rows = { table: 'settings', columns: ['key', 'value', 'updated_at'], rows: [['guard', '{}', '2025-01-01T00:00:00.000Z']] };
+    expect(() => connection.writeRows(rows)).toThrow('single SQL statement');
+    connection.exec('ROLLBACK');
+    expect(connection.prepare("SELECT COUNT(*) AS n FROM settings WHERE key = 'guard'").get()).toEqual({ n: 0 });
+    expect(connection.prepare("SELECT notes FROM employees WHERE employee_no = 'E-1'").get()).toEqual({ notes: '' });
   });
 });
 

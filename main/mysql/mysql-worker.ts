@@ -9,8 +9,8 @@ import type { RowsWrite } from '../database/store-core.js';
 import { mysqlConnectionOptions, quoteIdentifier, type MysqlConfig } from './mysql-config.js';
 import { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
 import { holdsWrites, isSavepointMarker, type HeldStatement } from './held-statements.js';
-import { holdsSeveralStatements, mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
-import { BUSY_MESSAGE, payrollSchema, verifyMysqlSchema, writeLockName } from './mysql-schema.js';
+import { isPlainSingleStatement, mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
+import { BUSY_MESSAGE, payrollSchema, verifyMysqlSchema, writeLockName, type SqlConnection } from './mysql-schema.js';
 import { mysqlToSqlite } from './mysql-transfer.js';
 import { redactSecret } from './redact.js';
 import { rowGroups, statementBudget } from './row-groups.js';
@@ -75,28 +75,28 @@ export class MysqlWorkerSession {
     return this.inTransaction;
   }
 
+  /** The text as sent to the server: the mobile-access table where the profile keeps it, and one statement only. */
+  private sentText(sql: string): string {
+    return singleStatement(mobileTableSql(sql, this.config.mobileAccessDatabase));
+  }
+
   private async send(sql: string, parameters: unknown[] = []): Promise<unknown> {
     if (!this.connection) throw new Error('MySQL connection is closed');
-    const [rows] = await this.connection.query(
-      { sql: mobileTableSql(sql, this.config.mobileAccessDatabase), timeout: STATEMENT_TIMEOUT_MS },
-      parameters,
-    );
+    const [rows] = await this.connection.query({ sql: this.sentText(sql), timeout: STATEMENT_TIMEOUT_MS }, parameters);
     return rows;
   }
 
   /**
-   * Several statements in one round trip, each answered in order. The texts are the
-   * store's own (or the worker's), each checked to hold one statement; values travel
-   * as parameters as they do for a single statement.
+   * Several statements in one round trip, each answered in order. This is the only text
+   * that joins statements: each one is checked to be a single statement as it will be
+   * sent, so the separators are the worker's alone; values travel as parameters as they
+   * do for a single statement.
    */
   private async batch(statements: Statement[]): Promise<unknown[]> {
     if (!this.connection) throw new Error('MySQL connection is closed');
     if (!statements.length) return [];
     const [results] = await this.connection.query(
-      {
-        sql: statements.map((statement) => mobileTableSql(statement.text, this.config.mobileAccessDatabase)).join(';\n'),
-        timeout: STATEMENT_TIMEOUT_MS,
-      },
+      { sql: statements.map((statement) => this.sentText(statement.text)).join(';\n'), timeout: STATEMENT_TIMEOUT_MS },
       statements.flatMap((statement) => statement.values),
     );
     return statements.length === 1 ? [results] : (results as unknown[]);
@@ -143,7 +143,7 @@ export class MysqlWorkerSession {
       // A broken connection shows up as the next failing statement.
       connection.on('error', () => {});
       try {
-        await verifyMysqlSchema(connection, this.config);
+        await verifyMysqlSchema(singleStatements(connection), this.config);
       } catch (error) {
         await connection.end().catch(() => connection.destroy());
         throw error;
@@ -160,7 +160,7 @@ export class MysqlWorkerSession {
         return true;
       }
       case 'snapshot':
-        return mysqlToSqlite(this.connection!, String(message.path), this.config);
+        return mysqlToSqlite(singleStatements(this.connection!), String(message.path), this.config);
       case 'lock':
         // Taken ahead of the transaction: the request that begins it finds the outcome.
         try {
@@ -174,6 +174,7 @@ export class MysqlWorkerSession {
       case 'query':
         return this.query(message);
       case 'rows':
+        checkStatements(message.held ?? []);
         if (this.failedWrite) throw this.failedWrite;
         if (message.begin) await this.openWith(message.held ?? [], []);
         else if (message.held?.length) await this.withHeld(message.held, []);
@@ -189,9 +190,9 @@ export class MysqlWorkerSession {
     const mode = message.mode ?? 'run';
     const begin = message.begin === true;
     const held = message.held ?? [];
-    for (const text of [sql, ...held.map((statement) => statement.sql)]) {
-      if (holdsSeveralStatements(text)) throw new Error('A statement of the store must be a single SQL statement');
-    }
+    // Refused before anything reaches the server; the texts are checked again as sent.
+    singleStatement(sql);
+    checkStatements(held);
     if (BEGIN.test(sql)) {
       if (begin || held.length) throw new Error('A transaction is already open');
       await this.lock();
@@ -396,7 +397,7 @@ export class MysqlWorkerSession {
     const prepared = new Set<string>();
     const send = async (sql: string, rows: readonly (readonly unknown[])[]) => {
       if (!rows.length) return;
-      const text = mobileTableSql(sql, this.config.mobileAccessDatabase);
+      const text = this.sentText(sql);
       prepared.add(text);
       await this.connection!.execute({ sql: text, timeout: STATEMENT_TIMEOUT_MS }, rows.flat() as never);
     };
@@ -438,6 +439,30 @@ export class MysqlWorkerSession {
 interface Statement {
   text: string;
   values: unknown[];
+}
+
+const SEVERAL_STATEMENTS = 'A statement of the store must be a single SQL statement';
+
+/** The text, when MySQL reads it as one statement in any SQL mode; anything else is refused unsent. */
+function singleStatement(sql: string): string {
+  if (!isPlainSingleStatement(sql)) throw new Error(SEVERAL_STATEMENTS);
+  return sql;
+}
+
+function checkStatements(held: readonly HeldStatement[]): void {
+  for (const statement of held) singleStatement(statement.sql);
+}
+
+/**
+ * The connection as the schema check and the snapshot use it: their statements go one
+ * at a time, so a text that would carry a second one is refused as the store's are.
+ */
+function singleStatements(connection: mysql.Connection): SqlConnection {
+  return {
+    query: (sql, values) => connection.query(singleStatement(sql), values) as Promise<[unknown, unknown]>,
+    execute: (sql, values) => connection.execute(singleStatement(sql), values) as Promise<[unknown, unknown]>,
+    unprepare: (sql) => connection.unprepare(sql),
+  };
 }
 
 /** Whether the answer of GET_LOCK granted the lock (a refusal after the wait and a null answer do not). */

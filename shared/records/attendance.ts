@@ -1,6 +1,7 @@
 // Monthly attendance, leave entries and daily standups: the records, what a save may
 // send and what a list may ask.
 import type { LeaveType, StandupStatus } from '../enumerations.js';
+import type { VersionedSave } from '../record-versions.js';
 
 /** The figures of a month's attendance: one employee's, or summed over a report's employees. */
 export type AttendanceFigures = {
@@ -24,7 +25,7 @@ export type AttendanceMonth = AttendanceFigures & {
   updatedAt: string;
 };
 
-export interface AttendanceInput {
+export interface AttendanceInput extends VersionedSave {
   id?: string;
   employeeId: string;
   period: string;
@@ -57,7 +58,7 @@ export type LeaveEntry = {
   updatedAt: string;
 };
 
-export interface LeaveEntryInput {
+export interface LeaveEntryInput extends VersionedSave {
   id?: string;
   employeeId: string;
   period: string;

@@ -2,6 +2,7 @@
 // description: the column, reading, save rule and draft value of every field.
 import { BUYER_ID_SCHEMES } from '../enumerations.js';
 import { createdAt, emptyText, id, integer, isOne, text, truth, updatedAt, type FamilyFields } from './record-family.js';
+import type { VersionedSave } from '../record-versions.js';
 
 export type Customer = {
   id: string;
@@ -71,7 +72,7 @@ export const CUSTOMER_FAMILY = {
   updatedAt: { column: updatedAt(), save: own, inDraft: false },
 } as const satisfies FamilyFields<Customer>;
 
-export type CustomerInput = { [K in keyof Customer]?: unknown };
+export type CustomerInput = { [K in keyof Customer]?: unknown } & VersionedSave;
 
 export interface CustomerQuery {
   search?: string;

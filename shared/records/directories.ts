@@ -1,4 +1,5 @@
 // A department or a job title: the two directories share one shape.
+import type { VersionedSave } from '../record-versions.js';
 export type DirectoryEntry = {
   id: string;
   nameAr: string;
@@ -8,7 +9,7 @@ export type DirectoryEntry = {
   updatedAt: string;
 };
 
-export interface DirectoryInput {
+export interface DirectoryInput extends VersionedSave {
   id?: unknown;
   nameAr?: unknown;
   nameEn?: unknown;

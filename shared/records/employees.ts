@@ -2,6 +2,7 @@
 // over, its description (column, reading, save rule and draft value of every field),
 // the draft the profile editor works on, and the status history.
 import { normalizeCv, type EmployeeCv } from '../proposal-rules.js';
+import type { VersionedSave } from '../record-versions.js';
 import {
   createdAt,
   emptyOrOneOf,
@@ -291,8 +292,11 @@ export type EmployeeStatusEvent = {
   createdAt: string;
 };
 
-/** A whole employee as a caller has it: any field may be missing or of the wrong kind. */
-export type EmployeeInput = { [K in keyof Employee]?: unknown };
+/**
+ * A whole employee as a caller has it: any field may be missing or of the wrong kind. An
+ * editor adds the version it read the employee at.
+ */
+export type EmployeeInput = { [K in keyof Employee]?: unknown } & VersionedSave;
 
 /** What a separation or an archiving may carry; either name of the reason and the notes is accepted. */
 export interface SeparationInput {

@@ -1,6 +1,7 @@
 // An invoice or credit note with its lines, totals and e-invoicing state; the shapes a
 // register lists; and one submission attempt to the e-invoicing service.
 import type { DocumentTotals } from '../invoice-amounts.js';
+import type { VersionedSave } from '../record-versions.js';
 
 export type InvoiceLine = {
   id: string;
@@ -84,7 +85,7 @@ export type Invoice = DocumentTotals & {
 };
 
 /** A document as a caller sends it: any field may be missing or of the wrong kind. */
-export type InvoiceInput = { [K in keyof Invoice]?: unknown };
+export type InvoiceInput = { [K in keyof Invoice]?: unknown } & VersionedSave;
 
 export interface InvoiceQuery {
   search?: string;

@@ -1,5 +1,6 @@
 // A bilingual communication template with its variables, and what a list or a save takes.
 import type { TemplateVariable } from '../employee-warning-templates.js';
+import type { VersionedSave } from '../record-versions.js';
 
 export type TemplateHelp = {
   ar: string;
@@ -35,4 +36,4 @@ export interface TemplateQuery {
   includeInactive?: unknown;
 }
 
-export type TemplateInput = Partial<Record<keyof CommunicationTemplate, unknown>> & Record<string, unknown>;
+export type TemplateInput = Partial<Record<keyof CommunicationTemplate, unknown>> & Record<string, unknown> & VersionedSave;

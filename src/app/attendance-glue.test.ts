@@ -5,6 +5,7 @@ import { signedInShell } from './test-support/signed-in.js';
 import { fixtures } from '../api/test-support/records.js';
 import type { AttendanceMonth, LeaveEntry } from '../../shared/records/attendance.js';
 import type { Employee } from '../../shared/records/employees.js';
+import { changedElsewhereText, notSavedText } from '../widgets/record-conflict.js';
 
 function attendanceGlue(answers: boolean[] = []) {
   const context = signedInShell('owner');
@@ -186,6 +187,43 @@ describe('the monthly dialog', () => {
     );
   });
 
+  it('keeps the draft of a month changed elsewhere, and shows the stored month when asked', async () => {
+    const { api, state, glue, notify } = attendanceGlue();
+    state.attendanceMonths = fixtures<AttendanceMonth>([{ ...MARCH }]);
+    glue.openAttendanceMonth();
+    glue.dialog.form!.overtimeHours = 6;
+    api.attendance.save.mockRejectedValueOnce(new Error('RECORD_CONFLICT'));
+    await glue.submitAttendanceMonth();
+    expect(api.attendance.save).toHaveBeenCalledWith(expect.objectContaining({ overtimeHours: 6, expectedUpdatedAt: MARCH.updatedAt }));
+    expect(glue.dialog).toMatchObject({ open: true, form: { overtimeHours: 6 } });
+    expect(glue.conflict.open.value).toBe(true);
+    expect(notify).toHaveBeenLastCalledWith(notSavedText('en'), 'negative');
+
+    api.attendance.list.mockResolvedValueOnce(fixtures<AttendanceMonth>([{ ...MARCH, absentDays: 3, updatedAt: 't2' }]));
+    await glue.conflict.showLatest();
+    expect(api.attendance.list).toHaveBeenLastCalledWith({ employeeId: 'e-1', period: '2025-03' });
+    expect(glue.dialog.form).toMatchObject({ overtimeHours: 4, absentDays: 3, updatedAt: 't2' });
+    expect(glue.conflict.open.value).toBe(false);
+  });
+
+  it('takes a month entered elsewhere since the dialog opened on none for a change made elsewhere', async () => {
+    const { api, glue } = attendanceGlue();
+    glue.openAttendanceMonth();
+    api.attendance.list.mockResolvedValueOnce(fixtures<AttendanceMonth>([{ ...MARCH }]));
+    await glue.submitAttendanceMonth();
+    expect(api.attendance.save).not.toHaveBeenCalled();
+    expect(glue.conflict.open.value).toBe(true);
+  });
+
+  it('approves nothing over a month changed elsewhere, and shows it as stored', async () => {
+    const { api, state, glue, notify, loadAttendance } = attendanceGlue([true]);
+    state.attendanceMonths = fixtures<AttendanceMonth>([{ ...MARCH }]);
+    api.attendance.save.mockRejectedValueOnce(new Error('RECORD_CONFLICT'));
+    await glue.approveMonth();
+    expect(notify).toHaveBeenLastCalledWith(changedElsewhereText('en'), 'negative');
+    expect(loadAttendance).toHaveBeenCalledTimes(1);
+  });
+
   it('saves nothing when the user declines to replace the stored month, and stays open', async () => {
     const { api, state, glue } = attendanceGlue([false]);
     state.attendanceMonths = fixtures<AttendanceMonth>([{ ...MARCH }]);
@@ -218,7 +256,15 @@ describe('approving a month', () => {
       "Approve Omar's entries for March 2025 (Absence 1 day) into payroll?",
     ]);
     expect(api.attendance.save).toHaveBeenCalledTimes(1);
-    expect(api.attendance.save).toHaveBeenCalledWith({ ...MARCH, id: 'm-omar', employeeId: 'e-2', overtimeHours: 0, unpaidLeaveDays: 0 });
+    // With the version the page read, so that a change made meanwhile elsewhere is not overwritten.
+    expect(api.attendance.save).toHaveBeenCalledWith({
+      ...MARCH,
+      id: 'm-omar',
+      employeeId: 'e-2',
+      overtimeHours: 0,
+      unpaidLeaveDays: 0,
+      expectedUpdatedAt: MARCH.updatedAt,
+    });
     expect(loadAttendance).toHaveBeenCalledTimes(1);
     expect(notify).toHaveBeenLastCalledWith('Monthly entries approved', 'positive');
   });
@@ -242,7 +288,7 @@ describe('deleting a row', () => {
     expect(questions[1].message).toBe(
       "Delete Absence (1 day) from Rana's entries for March 2025? The month's other entries stay as they are.",
     );
-    expect(api.attendance.save).toHaveBeenCalledWith({ ...MARCH, absentDays: 0 });
+    expect(api.attendance.save).toHaveBeenCalledWith({ ...MARCH, absentDays: 0, expectedUpdatedAt: MARCH.updatedAt });
     expect(api.attendance.remove).not.toHaveBeenCalled();
     expect(loadAttendance).toHaveBeenCalledTimes(1);
   });

@@ -15,6 +15,8 @@ import type { NoticeType } from './notice.js';
 import { createFieldCheck } from '../widgets/field-check.js';
 import { firstFieldProblem } from '../widgets/field-rules.js';
 import { ATTENDANCE_MONTH_FIELDS, type AttendanceForm } from '../attendance/attendance-month-fields.js';
+import { RECORD_CONFLICT } from '../../shared/record-versions.js';
+import { changedElsewhereText, isRecordConflict, recordConflict, withReadVersion } from '../widgets/record-conflict.js';
 
 export type { AttendanceForm };
 
@@ -144,18 +146,49 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     return state.language === 'en' ? String(employee.fullNameEn || arabic) : arabic;
   }
 
+  /** The dialog's record of an employee's month: the defaults, with the stored values when the month exists. */
+  function monthForm(employeeId: string, period: string, stored: AttendanceMonth | null | undefined): AttendanceForm {
+    const form: AttendanceForm = { ...DIALOG_DEFAULTS, employeeId, period };
+    // A field the store keeps empty (no typed multiplier) leaves the dialog's default in place.
+    if (stored) for (const [field, value] of Object.entries(plain(stored))) if (value !== null && value !== undefined) form[field] = value;
+    return form;
+  }
+
   /** Opens the dialog on the selected employee and month, with the stored values when the month exists. */
   function openAttendanceMonth(): void {
-    const stored = selectedMonth.value;
-    const form: AttendanceForm = { ...DIALOG_DEFAULTS, employeeId: state.attendanceEmployeeId, period: state.attendanceMonth };
-    if (stored) {
-      // A field the store keeps empty (no typed multiplier) leaves the dialog's default in place.
-      for (const [field, value] of Object.entries(plain(stored))) if (value !== null && value !== undefined) form[field] = value;
-    }
-    dialog.form = form;
+    dialog.form = monthForm(state.attendanceEmployeeId, state.attendanceMonth, selectedMonth.value);
     dialog.openedPeriod = state.attendanceMonth;
     check.reset();
+    conflict.reset();
     dialog.open = true;
+  }
+
+  /** The month as stored now, read again. */
+  async function storedMonth(employeeId: unknown, period: unknown): Promise<AttendanceMonth | null> {
+    const [found] = await api.attendance.list({ employeeId: String(employeeId ?? ''), period: String(period ?? '') });
+    return found ?? null;
+  }
+
+  // A save refused because the month changed elsewhere keeps the draft until the latest is asked for.
+  const conflict = recordConflict<AttendanceMonth>({
+    language: () => state.language,
+    latest: () => storedMonth(dialog.form?.employeeId, dialog.form?.period),
+    show: (latest) => {
+      dialog.form = monthForm(latest.employeeId, latest.period, latest);
+      check.reset();
+    },
+    notify: (message, type) => notify(message, type),
+  });
+
+  /**
+   * A save of a month the list holds, refused because the month changed elsewhere: nothing
+   * was done, and the page shows the month as stored now.
+   */
+  async function changedElsewhere(error: unknown): Promise<boolean> {
+    if (!isRecordConflict(error)) return false;
+    notify(changedElsewhereText(state.language), 'negative');
+    await host.loadAttendance().catch(() => undefined);
+    return true;
   }
 
   function closeAttendanceMonth(): void {
@@ -185,7 +218,8 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
       cancelLabel: t('إلغاء', 'Cancel'),
       okColor: 'negative',
     });
-    return agreed ? { ...moved, id: existing.id } : null;
+    // Replaced as it was shown: a change made to it meanwhile elsewhere refuses the save.
+    return agreed ? { ...moved, id: existing.id, updatedAt: existing.updatedAt } : null;
   }
 
   /** Saves the dialog's record; on failure the dialog stays open with what was typed. */
@@ -199,13 +233,17 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     try {
       let record: AttendanceForm | null = plain(dialog.form);
       if (record.period !== dialog.openedPeriod) record = await recordForMovedMonth(record);
+      // A month that had no record when the dialog opened and has one now was entered elsewhere meanwhile.
+      else if (!record.id && (await storedMonth(record.employeeId, record.period))) throw new Error(RECORD_CONFLICT);
       if (!record) return;
-      await api.attendance.save(record);
+      // With the version the month was read at, so that a change made meanwhile elsewhere is not overwritten.
+      await api.attendance.save(withReadVersion(record));
       saved = true;
       dialog.open = false;
       await host.loadAttendance();
       notify(t('تم حفظ حركات الدوام', 'Attendance entries saved'), 'positive');
     } catch (error) {
+      if (!saved && conflict.refused(error)) return;
       notify(
         errorMessage(
           error,
@@ -239,10 +277,12 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     });
     if (!agreed) return;
     try {
-      await api.attendance.save(plain(month));
+      // The figures the question named: the month as the page read it, with its version.
+      await api.attendance.save(withReadVersion(plain(month)));
       await host.loadAttendance();
       notify(t('تم اعتماد حركات الشهر', 'Monthly entries approved'), 'positive');
     } catch (error) {
+      if (await changedElsewhere(error)) return;
       notify(errorMessage(error, t('تعذر اعتماد حركات الشهر', 'Unable to approve monthly entries')), 'negative');
     }
   }
@@ -273,10 +313,10 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     const failed = (error: unknown) => notify(errorMessage(error, t('تعذر حذف الحركة', 'Unable to delete the entry')), 'negative');
     if (!holdsMore) return removeAttendanceMonth(failed);
     try {
-      await api.attendance.save({ ...plain(month), [field]: 0 });
+      await api.attendance.save(withReadVersion({ ...plain(month), [field]: 0 }));
       await host.loadAttendance();
     } catch (error) {
-      failed(error);
+      if (!(await changedElsewhere(error))) failed(error);
     }
   }
 
@@ -291,6 +331,7 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     leaveBalances,
     dialog,
     check,
+    conflict,
     openAttendanceMonth,
     closeAttendanceMonth,
     submitAttendanceMonth,

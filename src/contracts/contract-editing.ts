@@ -15,7 +15,7 @@ import type { InterfaceLanguage } from '../i18n/language.js';
 import { bilingualOption, pickByLanguage, type BilingualOption } from '../i18n/text.js';
 
 /** What the register uses of the bridge's contract records. */
-export type ContractRecordsApi = Pick<PayrollApi['contracts'], 'list' | 'save' | 'remove'>;
+export type ContractRecordsApi = Pick<PayrollApi['contracts'], 'list' | 'get' | 'save' | 'remove'>;
 
 export type SourceKind = 'employee' | 'customer' | 'supplier';
 export type PartySources = Record<SourceKind, Array<Record<string, unknown>>>;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayrollApi } from '../../shared/channels.js';
 import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
+import { notSavedText } from '../widgets/record-conflict.js';
 import CustomersPage from './CustomersPage.vue';
 
 afterEach(unmountScreens);
@@ -65,5 +66,53 @@ describe('the customer name’s message', () => {
     expect(fieldOf('customer-name-ar').textContent).toContain('Customer name is required');
     await type('customer-name-en', 'Acme');
     await vi.waitFor(() => expect(fieldOf('customer-name-ar').classList.contains('q-field--error')).toBe(false));
+  });
+});
+
+describe('a customer changed elsewhere while the dialog was open', () => {
+  it.each(['ar', 'en'] as const)('keeps the draft, says so in %s and shows the latest version when asked', async (language) => {
+    const read = {
+      id: 'c-1',
+      nameAr: 'شركة النور',
+      phone: '065000000',
+      addressAr: 'عمان',
+      active: true,
+      updatedAt: '2025-03-10T08:00:00.000Z',
+    };
+    const latest = { ...read, addressAr: 'إربد', updatedAt: '2025-03-10T09:00:00.000Z' };
+    const api = {
+      customers: {
+        list: vi.fn(async () => [read]),
+        get: vi.fn(async () => latest),
+        save: vi.fn(async (customer: Record<string, unknown>) => {
+          if (customer.expectedUpdatedAt !== latest.updatedAt) throw new Error('RECORD_CONFLICT');
+          return { ...customer };
+        }),
+        setActive: vi.fn(),
+      },
+    };
+    mountScreen(CustomersPage, { language }, api as unknown as PayrollApi);
+    await settle();
+    element('customer-edit')!.click();
+    await settle();
+    await type('customer-phone', '066000000');
+    element('customer-save')!.click();
+    await settle();
+    expect(api.customers.save).toHaveBeenCalledWith(expect.objectContaining({ phone: '066000000', expectedUpdatedAt: read.updatedAt }));
+    expect(notices()).toContainEqual(expect.objectContaining({ message: notSavedText(language), type: 'negative' }));
+    expect(element('customer-dialog')).not.toBeNull();
+    expect((element('customer-phone') as HTMLInputElement).value).toBe('066000000');
+
+    element('record-conflict-show-latest')!.click();
+    await settle();
+    expect(element('record-conflict')).toBeNull();
+    expect((element('customer-phone') as HTMLInputElement).value).toBe('065000000');
+    await type('customer-phone', '066000000');
+    element('customer-save')!.click();
+    await settle();
+    expect(api.customers.save).toHaveBeenLastCalledWith(
+      expect.objectContaining({ phone: '066000000', addressAr: 'إربد', expectedUpdatedAt: latest.updatedAt }),
+    );
+    expect(element('customer-dialog')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { departmentOptions, jobTitleOptions } from '../employees/employee-option
 import { employeeBridge } from '../employees/test-support/employee-bridge.js';
 import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
 import { entry } from '../employees/test-support/profiles.js';
+import { notSavedText } from '../widgets/record-conflict.js';
 
 afterEach(unmountScreens);
 
@@ -214,5 +215,28 @@ describe('JobTitlesPage', () => {
       'Engineer',
       'Driver',
     ]);
+  });
+});
+
+describe('a department renamed elsewhere while the dialog was open', () => {
+  it.each(['ar', 'en'] as const)('keeps the draft, says so in %s and shows the latest version when asked', async (language) => {
+    const finance = entry('المالية', 'Finance');
+    const { api } = departments(language, [finance]);
+    await settle();
+    await click(field('directory-edit'));
+    // Another desktop renames the department after this dialog read it.
+    await api.departments.save({ ...finance, nameEn: 'Finance & Accounts', expectedUpdatedAt: finance.updatedAt });
+    await type('directory-name-ar', 'الإدارة المالية');
+    await click(field('directory-save'));
+    expect(notices()).toContainEqual(expect.objectContaining({ type: 'negative', message: notSavedText(language) }));
+    expect(api.departments.entries[0]).toMatchObject({ nameAr: 'المالية', nameEn: 'Finance & Accounts' });
+    expect((field('directory-name-ar') as HTMLInputElement).value).toBe('الإدارة المالية');
+
+    await click(field('record-conflict-show-latest'));
+    expect(field('record-conflict')).toBeNull();
+    expect((field('directory-name-en') as HTMLInputElement).value).toBe('Finance & Accounts');
+    await type('directory-name-ar', 'الإدارة المالية');
+    await click(field('directory-save'));
+    expect(api.departments.entries[0]).toMatchObject({ nameAr: 'الإدارة المالية', nameEn: 'Finance & Accounts' });
   });
 });

@@ -7,6 +7,7 @@ import { employeeBridge } from './test-support/employee-bridge.js';
 import { mountScreen, notices, settle, unmountScreens } from './test-support/mounting.js';
 import { entry, profile } from './test-support/profiles.js';
 import type { EmployeeProfile } from './employee-types.js';
+import { conflictText, notSavedText } from '../widgets/record-conflict.js';
 
 afterEach(unmountScreens);
 
@@ -253,7 +254,8 @@ describe('EmployeeEditorDialog save payload', () => {
     expect(field('salary-hidden')!.textContent).toContain('Salary details are hidden for privacy.');
     await type('field-phone', '0780000000');
     await save();
-    expect(api.employees.save.mock.calls[0][0]).toEqual({ ...stored, phone: '0780000000' });
+    // With the version it was read at, so that a change made meanwhile elsewhere is not overwritten.
+    expect(api.employees.save.mock.calls[0][0]).toEqual({ ...stored, phone: '0780000000', expectedUpdatedAt: stored.updatedAt });
     expect(wrapper.emitted('saved')?.[0][1]).toBe(false);
     expect(notices()).toContainEqual(expect.objectContaining({ type: 'positive', message: 'Employee profile updated' }));
   });
@@ -288,6 +290,40 @@ describe('EmployeeEditorDialog save failures', () => {
     expect(wrapper.emitted('update:modelValue')).toBeUndefined();
     expect(wrapper.emitted('saved')).toBeUndefined();
     expect(input('field-employeeNo').value).toBe('E1');
+  });
+
+  it.each([
+    ['en', 'Show latest version', 'The latest version of the record is now shown'],
+    ['ar', 'عرض النسخة الأحدث', 'تُعرض الآن النسخة الأحدث من السجل'],
+  ])('keeps the draft when the profile changed elsewhere, and offers the latest version (%s)', async (language, offer, shownText) => {
+    const read = profile({ id: 'e-5', employeeNo: 'E5', fullName: 'سارة', phone: '0790000000', address: 'عمان' });
+    const bridge = employeeBridge({ employees: [read] });
+    const { wrapper } = openEditor({ profile: read, language }, bridge);
+    await settle();
+    // Another desktop saves the same profile after this editor read it.
+    await bridge.api.employees.save({ ...read, address: 'إربد', expectedUpdatedAt: read.updatedAt });
+    await type('field-phone', '0781111111');
+    await save();
+    expect(notices()).toContainEqual(expect.objectContaining({ type: 'negative', message: notSavedText(language as 'ar' | 'en') }));
+    expect(wrapper.emitted('saved')).toBeUndefined();
+    expect(bridge.employees[0]).toMatchObject({ phone: '0790000000', address: 'إربد' });
+    expect(input('field-phone').value).toBe('0781111111');
+    const banner = field('record-conflict')!;
+    expect(banner.textContent).toContain(conflictText(language as 'ar' | 'en'));
+    expect(field('record-conflict-show-latest')!.textContent).toContain(offer);
+
+    field('record-conflict-show-latest')!.click();
+    await settle();
+    expect(field('record-conflict')).toBeNull();
+    expect(input('field-address').value).toBe('إربد');
+    expect(input('field-phone').value).toBe('0790000000');
+    expect(wrapper.emitted('refreshed')?.[0][0]).toMatchObject({ address: 'إربد' });
+    expect(notices()).toContainEqual(expect.objectContaining({ message: shownText }));
+    // Made again on the latest version, the change is kept with the other.
+    await type('field-phone', '0781111111');
+    await save();
+    expect(wrapper.emitted('saved')).toHaveLength(1);
+    expect(bridge.employees[0]).toMatchObject({ phone: '0781111111', address: 'إربد' });
   });
 
   it('reports a duplicate number from the store itself', async () => {

@@ -10,6 +10,7 @@ import { documentAppearanceSuffix, safeFileNamePart } from '../documents/file-na
 import type { HrDocuments } from '../documents/hr-document-output.js';
 import { a4PdfDataUrl } from '../documents/page-pdf.js';
 import { applyNoticePeriod, isSeparated, openingSeparationForm, type SeparationForm } from '../../shared/documents/separation-form.js';
+import { changedElsewhereText, isRecordConflict, withReadVersion } from '../widgets/record-conflict.js';
 
 export interface LifecycleHost {
   state: Pick<AppState, 'language' | 'settings' | 'documentShowFormalPaper' | 'documentShowStamp'>;
@@ -184,7 +185,9 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     if (!confirmed) return;
     try {
       const copy = JSON.parse(JSON.stringify(employee)) as Employee;
-      await host.reload(await api.employees.save({ ...copy, employmentType: toEmployee ? 'employee' : 'trainee' }));
+      // The whole profile as the list holds it, with the version it was read at: an older
+      // copy must not put back what was changed elsewhere since.
+      await host.reload(await api.employees.save(withReadVersion({ ...copy, employmentType: toEmployee ? 'employee' : 'trainee' })));
       notify(
         toEmployee
           ? t('تم تحويل الملف إلى موظف', 'Profile converted to employee')
@@ -192,6 +195,11 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
         'positive',
       );
     } catch (error) {
+      if (isRecordConflict(error)) {
+        notify(changedElsewhereText(state.language), 'negative');
+        await host.reload(await api.employees.get(employee.id).catch(() => null));
+        return;
+      }
       notify(errorText(error) || t('تعذر تحويل نوع الملف', 'Unable to convert the profile type'), 'negative');
     }
   }

@@ -25,6 +25,7 @@ import { savedSettingsOf } from './saved-settings.js';
 import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
 import { createFieldCheck } from '../widgets/field-check.js';
 import { payrollFormProblem } from './payroll-form-fields.js';
+import { recordConflict } from '../widgets/record-conflict.js';
 
 export interface PayrollFormHost {
   state: AppState;
@@ -51,6 +52,8 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     loading: false,
     source: '' as PayrollFormSource,
     saving: false,
+    /** The version of the month's record the form holds (loaded or last saved); empty when it holds none. */
+    savedVersion: '',
   });
   let requests = 0;
   /** The guard of the form's save over the fields the screen draws. */
@@ -80,12 +83,35 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
   const isTrainee = computed(() => form.inputs.employmentType === 'trainee');
   const calculation = computed(() => calculatePayroll(form.inputs, settings()));
 
+  /** The month's stored record in the form, over the profile's values. */
+  function showSaved(saved: PayrollRecord): void {
+    const employee = selectedEmployee.value;
+    const base = payrollInputsFromEmployee(employee ? host.jsonClone(employee) : blankEmployeeProfile(settings().sscRate), settings());
+    form.inputs = mergeSavedPayroll(base, host.jsonClone(saved));
+    form.source = 'saved';
+    form.savedVersion = String(saved.updatedAt ?? '');
+  }
+
+  // A save refused because the month's record changed elsewhere since the form loaded it
+  // keeps what was typed until the stored record is asked for.
+  const conflict = recordConflict<PayrollRecord>({
+    language: () => state.language,
+    latest: async () => (selectedEmployee.value ? await api.payroll.get(selectedEmployee.value.id, form.period) : null),
+    show: (saved) => {
+      check.reset();
+      showSaved(saved);
+    },
+    notify: (message, type) => notify(message, type),
+  });
+
   async function loadPayrollForm(): Promise<void> {
     const request = ++requests;
     const employee = selectedEmployee.value;
     check.reset();
     form.inputs = payrollInputsFromEmployee(employee ? host.jsonClone(employee) : blankEmployeeProfile(settings().sscRate), settings());
     form.source = employee ? 'profile' : '';
+    form.savedVersion = '';
+    conflict.reset();
     if (!employee || !form.period) {
       form.loading = false;
       return;
@@ -94,10 +120,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     try {
       const saved = await api.payroll.get(employee.id, form.period);
       if (request !== requests) return;
-      if (saved) {
-        form.inputs = mergeSavedPayroll(form.inputs, host.jsonClone(saved));
-        form.source = 'saved';
-      }
+      if (saved) showSaved(saved);
     } catch (error) {
       if (request === requests)
         notify(errorMessage(error, pickByLanguage('تعذر تحميل بيانات الراتب', 'Unable to load payroll data')), 'negative');
@@ -155,7 +178,10 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
       const record = buildFormRecord();
       if (!record) return;
       // A refused save (a locked run, a run past draft) shows the store's own message below.
-      const saved = await api.payroll.save(record);
+      // With the version of the record the form loaded, a record saved meanwhile elsewhere is
+      // not replaced unseen.
+      const saved = await api.payroll.save(form.savedVersion ? { ...record, expectedUpdatedAt: form.savedVersion } : record);
+      form.savedVersion = String(saved.updatedAt ?? '');
       await host.loadHomeFigures();
       state.slipRecord = { ...host.jsonClone(saved), employeeName: employee.fullName, employeeNo: employee.employeeNo };
       notify(
@@ -165,6 +191,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
         'positive',
       );
     } catch (error) {
+      if (conflict.refused(error)) return;
       notify(errorMessage(error, pickByLanguage('تعذر حفظ سجل الراتب', 'Unable to save the payroll record')), 'negative');
     } finally {
       form.saving = false;
@@ -207,6 +234,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
   return {
     form,
     check,
+    conflict,
     historyFilters,
     payrollEmployeeOptions,
     selectedEmployee,

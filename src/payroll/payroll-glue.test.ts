@@ -9,6 +9,7 @@ import { createPayrollGlue } from './payroll-glue.js';
 import { rememberSavedSettings } from './saved-settings.js';
 import { monthRecordList } from '../../shared/payroll/month-table.js';
 import { fixture } from '../api/test-support/records.js';
+import { notSavedText } from '../widgets/record-conflict.js';
 
 const PERIOD = '2025-03';
 const employee = (id: string, fields: Partial<Employee> = {}) =>
@@ -179,6 +180,35 @@ describe('the salary form', () => {
     });
     await payroll.form.submitPayrollForm();
     expect(notify).toHaveBeenLastCalledWith('دورة الرواتب مقفلة. أعد فتحها قبل التعديل', 'negative');
+  });
+
+  it('sends the version of the month it loaded, and after one saved elsewhere offers it in place of what was typed', async () => {
+    const { state, api, payroll, notify } = setUp();
+    state.employees = [employee('e1')];
+    state.payrollEmployeeId = 'e1';
+    payroll.form.form.period = PERIOD;
+    const extra = api as unknown as Record<string, any>;
+    const loaded = { employeeId: 'e1', period: PERIOD, baseGrossMonthly: 1000, adjustments: [], updatedAt: 'v1' };
+    const latest = { ...loaded, baseGrossMonthly: 1200, updatedAt: 'v2' };
+    extra.payroll.get = vi.fn(async () => loaded);
+    await payroll.form.loadPayrollForm();
+    extra.payroll.get = vi.fn(async () => latest);
+    extra.payroll.save = vi.fn(async (record: Record<string, unknown>) => {
+      if (record.expectedUpdatedAt !== latest.updatedAt) throw new Error('RECORD_CONFLICT');
+      return { id: 'r-1', ...record, updatedAt: 'v3' };
+    });
+    payroll.form.form.inputs.grossMonthly = 1100;
+    await payroll.form.submitPayrollForm();
+    expect(extra.payroll.save).toHaveBeenCalledWith(expect.objectContaining({ expectedUpdatedAt: 'v1' }));
+    expect(notify).toHaveBeenLastCalledWith(notSavedText('ar'), 'negative');
+    expect(payroll.form.conflict.open.value).toBe(true);
+    expect(payroll.form.form.inputs.grossMonthly).toBe(1100);
+
+    await payroll.form.conflict.showLatest();
+    expect(payroll.form.form.inputs.grossMonthly).toBe(1200);
+    await payroll.form.submitPayrollForm();
+    expect(extra.payroll.save).toHaveBeenLastCalledWith(expect.objectContaining({ expectedUpdatedAt: 'v2' }));
+    expect(payroll.form.form.savedVersion).toBe('v3');
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
 } from './quotation-builder.js';
 import { headerProblem, type QuotationFieldContext } from './quotation-fields.js';
 import { createFieldCheck } from '../widgets/field-check.js';
+import { recordConflict, withReadVersion } from '../widgets/record-conflict.js';
 
 export interface QuotationSessionProps {
   language: 'ar' | 'en';
@@ -106,7 +107,20 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     }
   }
 
+  // A save refused because the quotation changed elsewhere keeps the draft until the latest is asked for.
+  const conflict = recordConflict<SalesQuotation>({
+    language: () => props.language,
+    latest: async () => (await api.suiteRecords.get('sales', 'quotation', String(record.value.id ?? ''))) as SalesQuotation | null,
+    show: (latest) => {
+      record.value = editableQuotation(latest);
+      planningQuestions.value = [...(latest.planningQuestions ?? [])];
+      check.reset();
+    },
+    notify: (message, type) => notify(message, type === 'info' ? 'positive' : type),
+  });
+
   function openQuotation(row?: SalesQuotation): void {
+    conflict.reset();
     try {
       record.value = row ? editableQuotation(row) : newQuotation(props.defaultCurrency);
     } catch {
@@ -209,19 +223,24 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     if (check.blocked(found)) return check.reveal(found);
     busy.value = 'save';
     try {
-      const saved = await api.suiteRecords.save('sales', 'quotation', {
-        ...deepCopy(current),
-        proposal: state.value.proposal,
-        amount: state.value.proposal.total,
-        planningQuestions: [...planningQuestions.value],
-      });
+      // With the version it was read at, so that a change made meanwhile elsewhere is not overwritten.
+      const saved = await api.suiteRecords.save(
+        'sales',
+        'quotation',
+        withReadVersion({
+          ...deepCopy(current),
+          proposal: state.value.proposal,
+          amount: state.value.proposal.total,
+          planningQuestions: [...planningQuestions.value],
+        }),
+      );
       record.value = editableQuotation(saved);
       editorOpen.value = false;
       busy.value = '';
       await loadQuotations();
       notify(t('Quotation saved', 'تم حفظ عرض السعر'), 'positive');
     } catch (error) {
-      fail(error);
+      if (!conflict.refused(error)) fail(error);
     } finally {
       if (busy.value === 'save') busy.value = '';
     }
@@ -309,6 +328,7 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
   return {
     props: props as Readonly<QuotationSessionProps>,
     t,
+    conflict,
     quotations,
     employees,
     settings,

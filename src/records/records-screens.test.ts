@@ -10,6 +10,7 @@ import BusinessRecordsManager from './BusinessRecordsManager.vue';
 import ModuleDashboard from './ModuleDashboard.vue';
 import { RECORD_FAMILIES } from './record-families.js';
 import type { RecordsApi } from './records-api.js';
+import { notSavedText } from '../widgets/record-conflict.js';
 
 afterEach(unmountScreens);
 
@@ -35,6 +36,38 @@ function manager(props: Record<string, unknown> = {}, api = recordsApi()) {
 
 const query = (selector: string) => document.querySelector(selector) as HTMLElement | null;
 const cells = (field: string) => [...document.querySelectorAll(`[data-field="${field}"]`)].map((cell) => cell.textContent?.trim());
+
+describe('a record changed elsewhere while the dialog was open', () => {
+  it.each(['ar', 'en'] as const)('keeps the draft, says so in %s and shows the stored record when asked', async (language) => {
+    const read = { ...purchases[0], updatedAt: '2026-01-02T08:00:00.000Z' };
+    const latest = { ...read, supplierName: 'Gulf Trading', updatedAt: '2026-01-02T09:00:00.000Z' };
+    const api = recordsApi(async () => [read]);
+    vi.mocked(api.get).mockResolvedValue(latest as never);
+    vi.mocked(api.save).mockImplementation((async (record: Record<string, unknown>) => {
+      if (record.expectedUpdatedAt !== latest.updatedAt) throw new Error('RECORD_CONFLICT');
+      return record;
+    }) as never);
+    manager({ language }, api);
+    await settle();
+    query('[data-testid="records-edit"]')!.click();
+    await settle();
+    query('[data-testid="records-save"]')!.click();
+    await settle();
+    expect(api.save).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', expectedUpdatedAt: read.updatedAt }));
+    expect(notices().at(-1)).toMatchObject({ type: 'negative', message: notSavedText(language) });
+    expect(query('[data-testid="records-dialog"]')).not.toBeNull();
+
+    query('[data-testid="record-conflict-show-latest"]')!.click();
+    await settle();
+    expect(api.get).toHaveBeenCalledWith('p1');
+    expect(query('[data-testid="record-conflict"]')).toBeNull();
+    query('[data-testid="records-save"]')!.click();
+    await settle();
+    expect(api.save).toHaveBeenLastCalledWith(
+      expect.objectContaining({ supplierName: 'Gulf Trading', expectedUpdatedAt: latest.updatedAt }),
+    );
+  });
+});
 
 describe('the records manager', () => {
   it('shows each amount in its record own currency and reloads once after the filter pause', async () => {

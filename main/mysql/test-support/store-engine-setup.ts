@@ -5,7 +5,7 @@
 // is otherwise a store of its own, and closing it ends only that store.
 import { afterAll, beforeAll } from 'vitest';
 import type Database from 'better-sqlite3';
-import { setTestStoreFactory } from '../../database/test-support/test-store.js';
+import { setDesktopStoresFactory, setTestStoreFactory } from '../../database/test-support/test-store.js';
 import type { PayrollDatabase } from '../../database/PayrollDatabase.js';
 import type { RowsWrite } from '../../database/store-core.js';
 import { quoteIdentifier } from '../mysql-config.js';
@@ -35,15 +35,23 @@ beforeAll(async () => {
     await connection.end();
   }
   setTestStoreFactory(freshStore);
+  setDesktopStoresFactory(desktopStores);
 });
 
 afterAll(async () => {
   setTestStoreFactory(null);
+  setDesktopStoresFactory(null);
   shared?.close();
   shared = null;
   if (database) await dropDatabase(database);
   if (baseline) await dropDatabase(baseline);
 });
+
+/** Stores of their own connections (and workers) on the file's database, emptied first. */
+function desktopStores(count: number): PayrollDatabase[] {
+  freshStore().close();
+  return Array.from({ length: count }, () => new MysqlPayrollDatabase(mysqlConfig(database)));
+}
 
 function freshStore(): PayrollDatabase {
   shared ??= new MysqlConnection(mysqlConfig(database));

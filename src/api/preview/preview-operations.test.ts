@@ -62,6 +62,24 @@ describe('preview people and time', () => {
     expect((await api.audit.list()).map((entry: any) => entry.action).slice(0, 2)).toEqual(['employee.updated', 'employee.separated']);
   });
 
+  it('refuses a save over a record changed in another tab, as the desktop does, and stores no version', async () => {
+    const { api, setNow } = previewFor();
+    const read = await api.employees.save({ employeeNo: 'E-1', fullName: 'سارة' });
+    const customer = await api.customers.save({ nameAr: 'شركة النور' });
+    setNow('2025-03-10T08:00:01.000Z');
+    const saved = await api.employees.save({ ...read, phone: '0790000000', expectedUpdatedAt: read.updatedAt });
+    await api.customers.save({ ...customer, phone: '065000000', expectedUpdatedAt: customer.updatedAt });
+    expect(saved).not.toHaveProperty('expectedUpdatedAt');
+    expect(await fails(api.employees.save({ ...read, email: 'sara@example.com', expectedUpdatedAt: read.updatedAt }))).toBe(
+      'RECORD_CONFLICT',
+    );
+    expect(await fails(api.customers.save({ ...customer, email: 'info@noor.jo', expectedUpdatedAt: customer.updatedAt }))).toBe(
+      'RECORD_CONFLICT',
+    );
+    expect(await api.employees.get(read.id)).toMatchObject({ phone: '0790000000' });
+    expect((await api.employees.get(read.id)).email ?? '').toBe('');
+  });
+
   it('keeps standup stamps moving forward and refuses a stale save', async () => {
     const { api } = previewFor();
     const employee = await api.employees.save({ employeeNo: 'E-1', fullName: 'سارة' });

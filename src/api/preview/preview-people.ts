@@ -5,6 +5,7 @@ import { NOTICE_STATUSES, SEPARATION_REASONS, STANDUP_STATUSES } from '../../../
 import { normalizeCv } from '../../../shared/proposal-rules.js';
 import {
   asText,
+  checkedVersion,
   collate,
   isRecord,
   matchesSearch,
@@ -169,7 +170,7 @@ export function peopleOperations(backend: PreviewBackend) {
     const cv = normalizeCv(Object.hasOwn(record, 'cv') ? record.cv : prior.cv);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
-      ...record,
+      ...checkedVersion(previous, record),
       ...policy,
       managerId,
       ...dates,
@@ -210,7 +211,7 @@ export function peopleOperations(backend: PreviewBackend) {
             throw new Error(messages.taken);
           const now = backend.nowIso();
           const stored: PreviewRecord = {
-            ...input,
+            ...checkedVersion(previous, input),
             id: previous ? previous.id : previewId(),
             nameAr,
             nameEn: asText(input.nameEn).trim(),
@@ -366,7 +367,7 @@ export function peopleOperations(backend: PreviewBackend) {
           const positive = (value: unknown) => Math.max(0, toNumber(value));
           const now = backend.nowIso();
           const stored: PreviewRecord = {
-            ...input,
+            ...checkedVersion(previous, input),
             workingDays: positive(input.workingDays),
             presentDays: positive(input.presentDays),
             absentDays: positive(input.absentDays),
@@ -501,7 +502,7 @@ export function peopleOperations(backend: PreviewBackend) {
           const previous = list.find((entry) => input?.id && entry.id === input.id);
           const now = backend.nowIso();
           const stored: PreviewRecord = {
-            ...input,
+            ...checkedVersion(previous, input),
             days: Math.max(0, toNumber(input.days)),
             paid: input.paid !== false && input.leaveType !== 'unpaid',
             id: previous ? previous.id : previewId(),

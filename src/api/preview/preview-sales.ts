@@ -14,6 +14,7 @@ import { normalizeProposal } from '../../../shared/proposal-rules.js';
 import { previewDownload, previewPickFile, type PreviewFiles } from './preview-files.js';
 import {
   asText,
+  checkedVersion,
   collate,
   isRecord,
   matchesSearch,
@@ -106,7 +107,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
     const { lines, subtotal, discountTotal, taxTotal, grandTotal } = storedFigures(described, earlier, invoice.sendToZatca === true);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
-      ...invoice,
+      ...checkedVersion(previous, invoice),
       subtotal,
       discountTotal,
       taxTotal,
@@ -146,6 +147,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       list.some((candidate) => candidate !== previous && asText(candidate.customerCode).toLowerCase() === customerCode.toLowerCase())
     )
       throw new Error('Customer code is already in use');
+    checkedVersion(previous, customer);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       ...readValues(CUSTOMER_FAMILY, ruledValues<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY, customer, nonNegativeAmount)),
@@ -205,7 +207,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
           const now = backend.nowIso();
           const stored: PreviewRecord = {
             ...prior,
-            ...record,
+            ...checkedVersion(previous, record),
             id: prior.id ?? previewId(),
             domain,
             recordType,
@@ -285,6 +287,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       typeof givenHelp === 'string'
         ? { ar: givenHelp.slice(0, 4000), en: '' }
         : { ar: asText(givenHelp?.ar).slice(0, 4000), en: asText(givenHelp?.en).slice(0, 4000) };
+    checkedVersion(previous, template);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       id,
@@ -480,7 +483,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
           const now = backend.nowIso();
           const stored: PreviewRecord = {
             ...prior,
-            ...record,
+            ...checkedVersion(previous, record),
             ...extra,
             id: prior.id ?? previewId(),
             moduleId,

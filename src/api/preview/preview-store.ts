@@ -6,6 +6,7 @@
 import { normalizeAnnualLeavePolicy, DEFAULT_ANNUAL_LEAVE_POLICY } from '../../../shared/annual-leave-policy.js';
 import { IDENTITY_DOCUMENT_TYPES } from '../../../shared/enumerations.js';
 import { EMPLOYEE_WARNING_TEMPLATES } from '../../../shared/employee-warning-templates.js';
+import { RECORD_CONFLICT } from '../../../shared/record-versions.js';
 import { DEFAULT_SETTINGS } from '../../../shared/settings.js';
 import { currentLanguage, type InterfaceLanguage } from '../../i18n/language.js';
 import { PREVIEW_COMMUNICATION_TEMPLATES } from './preview-templates.js';
@@ -92,6 +93,18 @@ export function asText(value: unknown): string {
 
 export function isRecord(value: unknown): value is PreviewRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A save's record without the version its editor read, after the desktop store's check:
+ * a save over a record changed since (in another tab) is refused, and the version is
+ * never stored.
+ */
+export function checkedVersion(previous: PreviewRecord | null | undefined, input: PreviewRecord): PreviewRecord {
+  const { expectedUpdatedAt: expected, ...record } = input;
+  const version = typeof expected === 'string' ? expected.trim() : '';
+  if (version && previous && asText(previous.updatedAt) !== version) throw new Error(RECORD_CONFLICT);
+  return record;
 }
 
 /** Comparison in the browser's collation, as the lists sort names. */

@@ -22,12 +22,23 @@ function directory(family: string, label: string, initial: DirectoryEntry[]) {
         .sort(byName)
         .map((entry) => ({ ...entry })),
     ),
-    save: vi.fn(async (input: DirectoryEntry) => {
+    save: vi.fn(async (sent: DirectoryEntry & { expectedUpdatedAt?: string }) => {
+      const { expectedUpdatedAt, ...input } = sent;
       const nameAr = String(input.nameAr ?? '').trim();
       if (!nameAr) throw new Error(label);
       const existing = entries.find((entry) => entry.id === input.id);
       if (entries.some((entry) => entry !== existing && entry.nameAr === nameAr)) throw uniqueError(`${family}.name_ar`);
-      const stored = { ...existing, ...input, nameAr, nameEn: String(input.nameEn ?? '').trim(), active: input.active !== false };
+      // The store's version check: a save over a record changed since it was read is refused.
+      if (expectedUpdatedAt && existing && existing.updatedAt !== expectedUpdatedAt) throw new Error('RECORD_CONFLICT');
+      const updatedAt = `2025-03-10T09:00:00.${String(++serial).padStart(3, '0')}Z`;
+      const stored = {
+        ...existing,
+        ...input,
+        nameAr,
+        nameEn: String(input.nameEn ?? '').trim(),
+        active: input.active !== false,
+        updatedAt,
+      };
       if (existing) Object.assign(existing, stored);
       else entries.push({ ...stored, id: `${family}-${++serial}` });
       return { ...(existing ?? entries[entries.length - 1]) };
@@ -48,15 +59,26 @@ export function employeeBridge(
   let serial = 0;
   const api = {
     employees: {
-      save: vi.fn(async (input: EmployeeProfile) => {
+      save: vi.fn(async (sent: EmployeeProfile & { expectedUpdatedAt?: string }) => {
+        const { expectedUpdatedAt, ...input } = sent;
         const number = String(input.employeeNo ?? '').trim();
         if (employees.some((employee) => employee.id !== input.id && employee.employeeNo === number))
           throw uniqueError('employees.employee_no');
-        const stored = { ...input, id: input.id ?? `saved-${++serial}` };
-        const index = employees.findIndex((employee) => employee.id === stored.id);
+        const index = employees.findIndex((employee) => employee.id === input.id);
+        // The store's version check: a save over a profile changed since it was read is refused.
+        if (expectedUpdatedAt && index >= 0 && employees[index].updatedAt !== expectedUpdatedAt) throw new Error('RECORD_CONFLICT');
+        const stored = {
+          ...input,
+          id: input.id ?? `saved-${++serial}`,
+          updatedAt: `2025-03-10T08:00:00.${String(++serial).padStart(3, '0')}Z`,
+        };
         if (index >= 0) employees[index] = stored;
         else employees.push(stored);
         return { ...stored };
+      }),
+      get: vi.fn(async (id: string) => {
+        const found = employees.find((employee) => employee.id === id);
+        return found ? { ...found } : null;
       }),
       auditSalaryView: vi.fn(async (_payload: { context: string; employeeId: string }) => ({ ok: true })),
     },
