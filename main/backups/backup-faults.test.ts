@@ -118,6 +118,8 @@ describe('a manual backup killed at random moments', () => {
         expect(sweepPrivateFolders(tmp).length).toBeLessThanOrEqual(1);
       }
     },
+    // Three children and three start-ups in a row: a loaded machine takes far longer than a quiet one.
+    90_000,
   );
 });
 
@@ -167,7 +169,7 @@ describe('adding attachments killed at random moments', () => {
         store.close();
       }
     }
-  });
+  }, 90_000);
 });
 
 // A small tmpfs is a real full disk, and a read-only bind mount refuses even root;

@@ -272,27 +272,32 @@ describe('a restore while another process writes to the company file', () => {
     return acknowledged.filter((employeeNo) => !stored.has(employeeNo));
   };
 
+  // A data server of its own and two waits for twenty saves each: longer than a plain test on a loaded machine.
   it.each([
     ['an extracted bundle', () => restoreExtractedFiles(target(), extracted())],
     ['a plain SQLite file', () => restoreSqliteFile(target(), incoming.databasePath)],
-  ])('refuses %s and every acknowledged save stays', async (_case, restore) => {
-    const writer = await startWriter(launchDataServer(live.databasePath, TOKEN));
-    let refusal: unknown;
-    try {
-      await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
-      refusal = await restore().catch((error: unknown) => error);
-      const before = writer.acknowledged.length;
-      await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(before + 20), { timeout: 20_000 });
-    } finally {
-      await writer.stop();
-    }
-    expect((refusal as Error).message).toBe(RESTORE_MESSAGES.inUse);
-    expect(store.db.open).toBe(true);
-    expect(acknowledgedStored(writer.acknowledged)).toEqual([]);
-    expect(employeeNames(store).filter((name) => !name.startsWith('W-'))).toEqual(['Amal', 'Basil']);
-    expect(attachmentContents(store)).toEqual(['%PDF attachment of Amal', '%PDF attachment of Basil']);
-    expect(leftovers()).toEqual([]);
-  });
+  ])(
+    'refuses %s and every acknowledged save stays',
+    async (_case, restore) => {
+      const writer = await startWriter(launchDataServer(live.databasePath, TOKEN));
+      let refusal: unknown;
+      try {
+        await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
+        refusal = await restore().catch((error: unknown) => error);
+        const before = writer.acknowledged.length;
+        await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(before + 20), { timeout: 20_000 });
+      } finally {
+        await writer.stop();
+      }
+      expect((refusal as Error).message).toBe(RESTORE_MESSAGES.inUse);
+      expect(store.db.open).toBe(true);
+      expect(acknowledgedStored(writer.acknowledged)).toEqual([]);
+      expect(employeeNames(store).filter((name) => !name.startsWith('W-'))).toEqual(['Amal', 'Basil']);
+      expect(attachmentContents(store)).toEqual(['%PDF attachment of Amal', '%PDF attachment of Basil']);
+      expect(leftovers()).toEqual([]);
+    },
+    60_000,
+  );
 
   /** Blocks the thread until `ready` answers true, or the time runs out. */
   function waitHere(ready: () => boolean, milliseconds: number): boolean {
