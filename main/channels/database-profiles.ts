@@ -31,7 +31,7 @@ import {
   type PublicDatabaseProfile,
 } from '../profiles/profiles.js';
 import { switchDatabaseProfile, type SwitchResult } from '../profiles/profile-switch.js';
-import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-server/remote-database.js';
+import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-client/remote-database.js';
 import { snapshotSqlite } from '../database/sqlite-snapshot.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
 import { written, type Written, type HandlerMap, type Unchecked } from './types.js';

@@ -7,7 +7,7 @@ import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { assertRequestCurrent, readDatabase, type StoreMethod } from '../app/request-context.js';
 import { state } from '../app/state.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
-import { invokeRemoteDatabase } from '../data-server/remote-database.js';
+import { invokeRemoteDatabase } from '../data-client/remote-database.js';
 import type { Holds } from './types.js';
 
 // The channel table names store methods as text; this fails to compile when one does not exist.

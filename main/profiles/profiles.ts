@@ -8,7 +8,7 @@ import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
 import { mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from '../mysql/mysql-config.js';
 import { MysqlPayrollDatabase } from '../mysql/MysqlPayrollDatabase.js';
-import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
+import { normalizeRemoteDatabaseUrl } from '../data-client/remote-database.js';
 import { DATABASE_REGISTRY_VERSION, currentShell, state } from '../app/state.js';
 import type {
   DatabaseProfile,
