@@ -27,6 +27,7 @@ import { registerIpc } from './bridge/ipc.js';
 import {
   DEFAULT_PROFILE_ID,
   activeDatabaseProfile,
+  activeProfileAndPaths,
   attachmentsPath,
   databaseProfilePaths,
   findDatabaseProfile,
@@ -200,8 +201,8 @@ function removeLeftovers(userData: string): void {
 }
 
 function armBackups(): void {
-  scheduleAutomaticBackup(STARTUP_BACKUP_DELAY);
-  startAutomaticBackupInterval();
+  scheduleAutomaticBackup(activeProfileAndPaths, STARTUP_BACKUP_DELAY);
+  startAutomaticBackupInterval(activeProfileAndPaths);
 }
 
 /** The ready step, in its order; it waits only for the window. */

@@ -8,6 +8,7 @@ import { clearAuthenticationState, state } from '../app/state.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
 import {
+  activeProfileAndPaths,
   databaseProfilePaths,
   findDatabaseProfile,
   loadedRegistry,
@@ -66,6 +67,6 @@ export function switchDatabaseProfile(profileId: unknown, options: SwitchOptions
   state.database = next;
   previous?.close();
   clearAuthenticationState();
-  scheduleAutomaticBackup(STARTUP_BACKUP_DELAY);
+  scheduleAutomaticBackup(activeProfileAndPaths, STARTUP_BACKUP_DELAY);
   return { profile: publicDatabaseProfile(profile), needsSetup: needsSetup(next) };
 }

@@ -186,6 +186,12 @@ export function backupsPath(): string {
   return databaseProfilePaths(activeDatabaseProfile().id).backups;
 }
 
+/** The active profile's id, name and type with its folders, none of its secrets: what its backups and restores take. */
+export function activeProfileAndPaths(): Pick<DatabaseProfile, 'id' | 'name' | 'type'> & { paths: ProfilePaths } {
+  const { id, name, type } = activeDatabaseProfile();
+  return { id, name, type, paths: databaseProfilePaths(id) };
+}
+
 export function publicDatabaseProfile(profile: DatabaseProfile, activeId: string = loadedRegistry().activeId): PublicDatabaseProfile {
   const type = profile.type ?? 'local';
   const view: PublicDatabaseProfile = {
