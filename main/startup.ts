@@ -7,12 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { registerApplicationProtocol } from './app/app-protocol.js';
 import { APPLICATION_NAME, configureApplicationIdentity } from './app/application-identity.js';
-import {
-  STARTUP_BACKUP_DELAY,
-  scheduleAutomaticBackup,
-  startAutomaticBackupInterval,
-  stopAutomaticBackupTimers,
-} from './backups/backup-timer.js';
+import { armAutomaticBackupForNewStore, startAutomaticBackupInterval, stopAutomaticBackupTimers } from './backups/backup-timer.js';
 import { removeInterruptedBackupFiles } from './backups/partial-backups.js';
 import { sweepPrivateFolders } from './backups/private-folder.js';
 import { RESTORE_MESSAGES, recoverInterruptedRestores } from './backups/restore-swap.js';
@@ -201,7 +196,7 @@ function removeLeftovers(userData: string): void {
 }
 
 function armBackups(): void {
-  scheduleAutomaticBackup(activeProfileAndPaths, STARTUP_BACKUP_DELAY);
+  armAutomaticBackupForNewStore(activeProfileAndPaths);
   startAutomaticBackupInterval(activeProfileAndPaths);
 }
 

@@ -22,6 +22,11 @@ export function scheduleAutomaticBackup(activeProfile: BackupProfileSource, dela
   state.automaticBackupTimer = timer;
 }
 
+/** A store has just become active (at start-up, after a profile switch): its first backup a minute later. */
+export function armAutomaticBackupForNewStore(activeProfile: BackupProfileSource): void {
+  scheduleAutomaticBackup(activeProfile, STARTUP_BACKUP_DELAY);
+}
+
 /** Cancels the pending backup and waits for a running one; its failure is the caller's. */
 export async function settleAutomaticBackup(): Promise<void> {
   if (state.automaticBackupTimer) clearTimeout(state.automaticBackupTimer);
