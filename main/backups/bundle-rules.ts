@@ -62,15 +62,15 @@ export interface ExtractBackupBundleResult {
   manifest: BundleManifest;
 }
 
-/** The password as text, or a failure; an absent password counts as empty. */
-export function validatePassword(password: unknown): string {
-  const text = typeof password === 'string' ? password : '';
+/** The password, or a failure; an absent password counts as empty. */
+export function validatePassword(password: string | undefined): string {
+  const text = password ?? '';
   if (text.length < MIN_PASSWORD_LENGTH) throw new Error('Backup password must contain at least 10 characters');
   if (text.length > MAX_PASSWORD_LENGTH) throw new Error('Backup password is too long');
   return text;
 }
 
-export async function deriveKey(password: unknown, salt: Buffer): Promise<Buffer> {
+export async function deriveKey(password: string | undefined, salt: Buffer): Promise<Buffer> {
   const text = validatePassword(password);
   return new Promise((resolve, reject) => {
     scrypt(Buffer.from(text, 'utf8'), salt, 32, KDF_OPTIONS, (error, key) => (error ? reject(error) : resolve(key)));

@@ -42,8 +42,6 @@ type Canceled = { canceled: true };
 type Inspected = { canceled: true; inspected: true; source: Partial<BackupSource> | undefined };
 
 const utcDate = () => new Date().toISOString().slice(0, 10);
-const passwordOf = (payload: unknown) =>
-  payload && typeof payload === 'object' ? (payload as Record<string, unknown>).password : undefined;
 
 function profileSource(profile: BackupProfile): BackupSource {
   return {
@@ -112,7 +110,8 @@ function endSessions(): void {
   clearAuthenticationState();
 }
 
-export async function backupSecure(profile: BackupProfile, payload: unknown) {
+/** The password is checked by the bundle's rule once the file is chosen and listed; absent, it is refused as too short. */
+export async function backupSecure(profile: BackupProfile, password: string | undefined) {
   if (profile.type === 'remote') throw new Error(BACKUP_MESSAGES.remoteSecureBackup);
   const outputPath = await saveDialog('حفظ نسخة احتياطية مشفرة وكاملة', `payroll-full-backup-${utcDate()}.qlbk`, BUNDLE_FILTER);
   if (!outputPath) return { canceled: true } as Canceled;
@@ -123,7 +122,7 @@ export async function backupSecure(profile: BackupProfile, payload: unknown) {
         databasePath: snapshotPath,
         attachmentsDir: profile.paths.attachments,
         outputPath,
-        password: passwordOf(payload),
+        password,
         metadata: profileSource(profile),
       }),
     ),
@@ -133,7 +132,7 @@ export async function backupSecure(profile: BackupProfile, payload: unknown) {
   return { canceled: false as const, path: result.path, entries: result.entries, totalBytes: result.totalBytes };
 }
 
-export async function restoreSecure(profile: BackupProfile, payload: unknown, options: RestoreOptions = {}) {
+export async function restoreSecure(profile: BackupProfile, password: string | undefined, options: RestoreOptions = {}) {
   if (profile.type === 'remote') throw new Error(BACKUP_MESSAGES.remoteSecureRestore);
   const inputPath = await openDialog('استعادة نسخة احتياطية مشفرة وكاملة', BUNDLE_FILTER);
   if (!inputPath) return { canceled: true } as Canceled;
@@ -143,7 +142,7 @@ export async function restoreSecure(profile: BackupProfile, payload: unknown, op
     const target = restoreTarget(profile);
     const extracted = await extractBackupBundle({
       inputPath,
-      password: passwordOf(payload),
+      password,
       destination: folder,
       alsoNeeded: (incoming) => restoreSpaceNeeds(target, incoming),
     });

@@ -147,6 +147,17 @@ describe('encrypted backup and restore', () => {
     expect(fs.readFileSync(file).subarray(0, 8).toString()).toBe('QLBK001\n');
     expect(fs.readdirSync(scratch)).toEqual(['company.qlbk']);
   });
+
+  it.each([
+    ['a number of ten digits', { password: 1234567890 }],
+    ['a text in place of the record', 'a password of its own'],
+    ['a record without one', {}],
+  ])('refuses a password that is no text as too short once the file is chosen: %s', async (_case, payload) => {
+    dialogs().queueSave(path.join(scratch, 'company.qlbk'));
+    await expect(app.call('database:backup-secure', payload)).rejects.toThrow('Backup password must contain at least 10 characters');
+    expect(dialogs().shown.map((dialog) => dialog.kind)).toEqual(['save']);
+    expect(fs.readdirSync(scratch)).toEqual([]);
+  });
 });
 
 describe('a backup where no folder can be', () => {

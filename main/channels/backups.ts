@@ -14,7 +14,16 @@ import { createAutomaticBackup } from '../backups/automatic-backup.js';
 import { lastAutomaticBackupFailure } from '../backups/automatic-backup-status.js';
 import { BACKUP_MESSAGES, backupPlain, backupSecure, restorePlain, restoreSecure } from '../backups/manual-backups.js';
 import { activeProfileAndPaths, activeRemoteDatabaseProfile } from '../profiles/profiles.js';
-import { written, type HandlerMap, type Unchecked } from './types.js';
+import { written, type HandlerArgs, type HandlerMap, type Unchecked } from './types.js';
+
+/**
+ * The password of the one record an encrypted backup or restore sends. A password that is
+ * no text is none, which the bundle's rule refuses as too short once the file is chosen.
+ */
+function backupPassword(payload: HandlerArgs<'database:backup-secure' | 'database:restore-secure'>[0]): string | undefined {
+  if (payload === null || typeof payload !== 'object' || !('password' in payload)) return undefined;
+  return typeof payload.password === 'string' ? payload.password : undefined;
+}
 
 async function backupAutomaticNow() {
   if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteBackup);
@@ -32,8 +41,8 @@ async function removeAutomatic(_actor: AdminUser, name: Unchecked<string>) {
 }
 
 export const BACKUP_HANDLERS = Object.freeze({
-  'database:backup-secure': (_actor, payload) => backupSecure(activeProfileAndPaths(), payload),
-  'database:restore-secure': (_actor, payload) => restoreSecure(activeProfileAndPaths(), payload),
+  'database:backup-secure': (_actor, payload) => backupSecure(activeProfileAndPaths(), backupPassword(payload)),
+  'database:restore-secure': (_actor, payload) => restoreSecure(activeProfileAndPaths(), backupPassword(payload)),
   'database:backup': () => backupPlain(activeProfileAndPaths()),
   'database:restore': () => restorePlain(activeProfileAndPaths()),
   'database:automatic-backups': () => listAutomaticBackups(activeProfileAndPaths()),

@@ -106,7 +106,7 @@ async function manualBackup(): Promise<void> {
   state.database = new PayrollDatabase(databaseProfilePaths('default').database);
   shell.dialogs.queueSave(input.bundlePath);
   const profile = activeProfileAndPaths();
-  await (input.kind === 'plain' ? backupPlain(profile) : backupSecure(profile, { password: input.password }));
+  await (input.kind === 'plain' ? backupPlain(profile) : backupSecure(profile, input.password));
 }
 
 /** Attaches `sources` to the first employee through the channel, as the interface would. */
