@@ -22,7 +22,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { seedEmployees } from '../main/database/test-support/seed-employees.js';
-import { invokeRemoteDatabase, testRemoteDatabase } from '../main/data-server/remote-database.js';
+import { invokeRemoteDatabase, testRemoteDatabase } from '../main/data-client/remote-database.js';
 
 const SECONDS = Number(process.env.DATA_SERVER_BENCH_SECONDS ?? 60);
 const IDLE_SECONDS = Number(process.env.DATA_SERVER_BENCH_IDLE_SECONDS ?? 15);

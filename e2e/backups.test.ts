@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { state } from '../main/app/state.js';
 import { extractBackupBundle } from '../main/backups/backup-bundle.js';
+import { BACKUP_PASSWORD_MIN_LENGTH } from '../shared/backup-password.js';
 import { employeeNames, fillCompany } from '../main/backups/test-support/company-files.js';
 import { databaseProfilePaths } from '../main/profiles/profiles.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
@@ -88,6 +89,39 @@ describe('encrypted backup and restore from the settings tab', () => {
     await page.getByTestId('restore-submit').click();
     await expectNotice(page, 'Unable to decrypt backup: password is incorrect or the file is damaged');
     expect(departments()).toEqual(['المالية']);
+  });
+});
+
+describe('the manual backup card', () => {
+  const { overflow, picture } = lookTools(() => page, 350);
+
+  it('offers the encrypted backup from the backup password minimum on, saying so, in both languages', async () => {
+    await openBackupTab();
+    const password = page.getByTestId('backup-password');
+    const confirm = page.getByTestId('backup-password-confirm');
+    const create = page.getByTestId('backup-create');
+    const typed = (length: number) => 'x'.repeat(length);
+    for (const [language, width, height] of LOOKS) {
+      await viewIn(page, language, { width, height });
+      await fill(password, typed(BACKUP_PASSWORD_MIN_LENGTH - 1));
+      await fill(confirm, typed(BACKUP_PASSWORD_MIN_LENGTH - 1));
+      expect(await create.isDisabled()).toBe(true);
+      // The hint of the other language fades out first.
+      await expect
+        .poll(() => page.locator('.q-field', { has: password }).locator('.q-field__messages').allInnerTexts())
+        .toEqual([
+          language === 'ar' ? '10 أحرف على الأقل — لا يمكن استعادة النسخة دونها' : 'At least 10 characters — required for recovery',
+        ]);
+      await password.scrollIntoViewIfNeeded();
+      await picture(`backup-manual-card-${language}-${width}`);
+      expect(await overflow('.settings-screen')).toMatchObject({ outside: false, wider: false });
+      await fill(password, typed(BACKUP_PASSWORD_MIN_LENGTH));
+      await fill(confirm, typed(BACKUP_PASSWORD_MIN_LENGTH));
+      expect(await create.isEnabled()).toBe(true);
+    }
+    await fill(password, '');
+    await fill(confirm, '');
+    await viewIn(page, 'ar', { width: 1366, height: 768 });
   });
 });
 

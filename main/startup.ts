@@ -7,12 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { registerApplicationProtocol } from './app/app-protocol.js';
 import { APPLICATION_NAME, configureApplicationIdentity } from './app/application-identity.js';
-import {
-  STARTUP_BACKUP_DELAY,
-  scheduleAutomaticBackup,
-  startAutomaticBackupInterval,
-  stopAutomaticBackupTimers,
-} from './backups/backup-timer.js';
+import { armAutomaticBackupForNewStore, startAutomaticBackupInterval, stopAutomaticBackupTimers } from './backups/backup-timer.js';
 import { removeInterruptedBackupFiles } from './backups/partial-backups.js';
 import { sweepPrivateFolders } from './backups/private-folder.js';
 import { RESTORE_MESSAGES, recoverInterruptedRestores } from './backups/restore-swap.js';
@@ -27,6 +22,7 @@ import { registerIpc } from './bridge/ipc.js';
 import {
   DEFAULT_PROFILE_ID,
   activeDatabaseProfile,
+  activeProfileAndPaths,
   attachmentsPath,
   databaseProfilePaths,
   findDatabaseProfile,
@@ -200,8 +196,8 @@ function removeLeftovers(userData: string): void {
 }
 
 function armBackups(): void {
-  scheduleAutomaticBackup(STARTUP_BACKUP_DELAY);
-  startAutomaticBackupInterval();
+  armAutomaticBackupForNewStore(activeProfileAndPaths);
+  startAutomaticBackupInterval(activeProfileAndPaths);
 }
 
 /** The ready step, in its order; it waits only for the window. */

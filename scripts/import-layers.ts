@@ -14,6 +14,9 @@ export const MAIN_LAYERS: readonly { readonly name: string; readonly folders: re
   { name: 'store', folders: ['database', 'mysql'] },
   // Process state, the interface's origin, the window, and the context of one bridge request.
   { name: 'process', folders: ['app'] },
+  // The data service's client, kept by nobody: the profiles, the guard, the handlers that
+  // call the data service and the data server itself share its address rule and channel roles.
+  { name: 'data client', folders: ['data-client'] },
   // The subsystems; they may use each other as long as no import circle forms.
   {
     name: 'subsystems',

@@ -1,52 +1,24 @@
+// What the channel table guarantees of every row, checked on every row, so that a new
+// channel is a row of the table, its signature, its handler and its preview operation and
+// no line here. What is written out below is what a row must not change unnoticed: who may
+// call without a role list, which arguments travel packed, which audit entries the store
+// writes itself, and samples of roles and effects.
+// Which channels a remote profile forwards is held by the data server's own test, which
+// drives every one of them through a real server (main/data-server/forwarded-channels.test.ts).
 import { describe, expect, it } from 'vitest';
+import type { ChannelContract } from './channel-contract.js';
 import { ADMIN_ROLES } from './roles.js';
-import { CHANNELS, bridgePath, bridgeShape, channelDefinition, mayCall, packArguments, type ChannelDefinition } from './channels.js';
-
-// The bridge as the interface sees it, namespace by namespace, written out
-// independently of the table so that a dropped, extra or misspelt method fails.
-const EXPECTED_METHODS: Record<string, string> = {
-  mobileApp:
-    'employeeWarnings sendEmployeeWarning callEmployees chatStatus chats createChat chat sendChatMessage readChat pickChatFile ' +
-    'saveChatFile calls activeCall startCall startGroupCall callAction joinCall callHeartbeat publisher generalManager ' +
-    'setGeneralManager teams setTeams employeeShift setEmployeeShift setPublisher announcements publishAnnouncement ' +
-    'announcementLifecycle archiveAnnouncement deleteAnnouncement access setAccess setAiAccess settings configure invite requests events review',
-  auth: 'status setup login logout requestReset resetPassword',
-  users: 'list create update setActive updatePassword',
-  runs: 'list getByPeriod create transition lock reopen',
-  attendance: 'mobile leaveBalances list save remove',
-  standups: 'list get save remove',
-  leaves: 'list save remove',
-  reports: 'payroll payrollMonth attendance expiries',
-  audit: 'list',
-  employees: 'list get statusHistory save archive separate auditSalaryView',
-  attachments: 'list add open remove',
-  identity: 'extract extractAi',
-  ai: 'readDocuments extractCv planQuotation verify assist contextual',
-  payroll: 'list get save saveMonth remove exportBankXlsx',
-  quotations: 'export',
-  suiteRecords: 'list get save remove',
-  purchases: 'list get save remove',
-  suppliers: 'list get save remove',
-  companyDocuments: 'list get save remove files.list files.add files.open files.remove',
-  contracts: 'list get save remove saveSealSvg exportSealedPdf selectSealedPdf',
-  vacancies: 'list get save remove',
-  candidates: 'list get save remove',
-  invoices: 'list get save remove',
-  jofotara: 'verify submit history',
-  customers: 'list get save setActive',
-  templates: 'list get save setActive remove',
-  departments: 'list save setActive',
-  jobTitles: 'list save setActive',
-  settings: 'get save',
-  email: 'verify sendSlip sendSeparation sendMessage',
-  documents: 'exportDocx',
-  database:
-    'testMysql saveMysqlProfile migrateMysql backup restore location profiles testRemote testRemoteSetup saveRemoteProfile ' +
-    'createProfile renameProfile switchProfile removeProfile backupSecure restoreSecure automaticBackups automaticBackupFailure restoreAutomatic ' +
-    'backupAutomaticNow openBackupLocation removeAutomatic backupEncryption',
-  updates: 'status check',
-  files: 'saveDataUrl printImage openImport selectBrandAsset saveText saveXlsx',
-};
+import {
+  CHANNELS,
+  bridgePath,
+  bridgeShape,
+  channelDefinition,
+  mayCall,
+  packArguments,
+  type ChannelDefinition,
+  type ChannelName,
+  type ContractCoversTable,
+} from './channels.js';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
@@ -67,15 +39,26 @@ const byChannel = (channel: string) => {
   return row;
 };
 
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+
 describe('channel table', () => {
-  it('has 196 operations in 34 namespaces and the top-level dashboard', () => {
-    const expected = Object.entries(EXPECTED_METHODS).flatMap(([namespace, methods]) => methods.split(' ').map((m) => `${namespace}.${m}`));
-    expect(Object.keys(EXPECTED_METHODS)).toHaveLength(34);
-    expect(expected).toHaveLength(195);
-    const actual = CHANNELS.filter((row) => row.namespace !== 'dashboard').map((row) => `${row.namespace}.${dotted(row)}`);
-    expect(actual.sort()).toEqual(expected.sort());
-    expect(CHANNELS).toHaveLength(196);
-    expect(CHANNELS.filter((row) => row.namespace === 'dashboard')).toMatchObject([{ method: '', channel: 'dashboard:get' }]);
+  it('gives every row its contract and its roles', () => {
+    // Checked when the project compiles (shared/channels.ts holds the same check); these are the drifts it refuses.
+    type Kept = ContractCoversTable;
+    // @ts-expect-error A row without its signature in the contract.
+    type RowWithoutSignature = Holds<Same<ChannelName | 'customers:archive', keyof ChannelContract>>;
+    // @ts-expect-error A signature without its row in the table.
+    type SignatureWithoutRow = Holds<Same<Exclude<ChannelName, 'customers:get'>, keyof ChannelContract>>;
+    const checks: [Kept?, RowWithoutSignature?, SignatureWithoutRow?] = [];
+    expect(checks).toEqual([]);
+    for (const row of CHANNELS) {
+      if (row.access === 'public' || row.access === 'signed-in') continue;
+      // A role list names known roles, in their order, without repeats, and at least one.
+      const order = row.access.map((role) => ADMIN_ROLES.indexOf(role));
+      expect(order.length > 0 && order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1])), row.channel).toBe(true);
+    }
+    expect(CHANNELS.every((row) => row.access === 'public' || row.access === 'signed-in' || Array.isArray(row.access))).toBe(true);
   });
 
   it('names every channel by the rule and its exceptions, each exactly once', () => {
@@ -94,36 +77,9 @@ describe('channel table', () => {
     expect(CHANNELS.find((row) => row.namespace === namespace && !row.nested && row.method === method)?.channel).toBe(channel);
   });
 
-  it('forwards 84 channels, the same as the data server serves besides its three e-invoicing steps', () => {
-    const forwarded = CHANNELS.filter((row) => row.forwarded);
-    expect(forwarded).toHaveLength(84);
-    const perNamespace: Record<string, number> = {};
-    for (const row of forwarded) perNamespace[row.namespace] = (perNamespace[row.namespace] ?? 0) + 1;
-    expect(perNamespace).toEqual({
-      mobileApp: 3,
-      runs: 6,
-      attendance: 3,
-      standups: 4,
-      leaves: 3,
-      reports: 4,
-      audit: 1,
-      employees: 7,
-      payroll: 5,
-      suiteRecords: 4,
-      purchases: 4,
-      suppliers: 4,
-      companyDocuments: 4,
-      contracts: 4,
-      vacancies: 4,
-      candidates: 4,
-      invoices: 4,
-      customers: 4,
-      templates: 5,
-      departments: 3,
-      jobTitles: 3,
-      dashboard: 1,
-    });
-    // Local-only channels inside forwarded families.
+  it('forwards only role-checked channels, and keeps the local ones of forwarded families at home', () => {
+    // Sign-in free and any-role channels never leave the desktop.
+    expect(CHANNELS.filter((row) => row.forwarded && !Array.isArray(row.access)).map((row) => row.channel)).toEqual([]);
     for (const channel of [
       'mobile-app:settings',
       'attendance:mobile',
@@ -137,8 +93,6 @@ describe('channel table', () => {
     }
     for (const channel of ['mobile-access:get', 'mobile-access:set', 'mobile-ai-access:set'])
       expect(byChannel(channel).forwarded).toBe(true);
-    // Sign-in free and any-role channels never leave the desktop.
-    expect(forwarded.every((row) => Array.isArray(row.access))).toBe(true);
   });
 
   it('serves exactly eight channels without sign-in and six to any signed-in administrator', () => {
@@ -161,18 +115,6 @@ describe('channel table', () => {
     expect(of('signed-in')).toEqual(
       ['updates:check', 'files:open-import', 'files:save-text', 'files:save-data-url', 'files:print-image', 'files:save-xlsx'].sort(),
     );
-  });
-
-  it('gives every role list in the known roles, in their order, without repeats', () => {
-    for (const row of CHANNELS) {
-      if (!Array.isArray(row.access)) continue;
-      expect(row.access.length, row.channel).toBeGreaterThan(0);
-      const order = row.access.map((role) => ADMIN_ROLES.indexOf(role));
-      expect(
-        order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1])),
-        row.channel,
-      ).toBe(true);
-    }
   });
 
   it.each([
@@ -209,34 +151,6 @@ describe('channel table', () => {
       'database:backup-secure': ['password'],
       'database:restore-secure': ['password'],
     });
-  });
-
-  it('marks the seventeen channels no screen calls', () => {
-    expect(
-      CHANNELS.filter((row) => !row.called)
-        .map((row) => row.channel)
-        .sort(),
-    ).toEqual(
-      [
-        'leaves:save',
-        'leaves:remove',
-        'reports:payroll',
-        'reports:attendance',
-        'employees:get',
-        'ai:assist',
-        'purchases:get',
-        'suppliers:get',
-        'companyDocuments:get',
-        'vacancies:get',
-        'candidates:get',
-        'customers:get',
-        'templates:get',
-        'templates:remove',
-        'database:restore-automatic',
-        'updates:status',
-        'updates:check',
-      ].sort(),
-    );
   });
 
   it.each([
@@ -312,7 +226,7 @@ describe('bridge shape', () => {
   const shape = bridgeShape();
 
   it('places every method under its namespace, the nested files under companyDocuments and dashboard on the root', () => {
-    expect(Object.keys(shape)).toHaveLength(35);
+    expect(Object.keys(shape).sort()).toEqual([...new Set(CHANNELS.map((row) => row.namespace))].sort());
     expect(shape.dashboard).toBe('dashboard:get');
     expect(shape.companyDocuments).toMatchObject({ list: 'companyDocuments:list', files: { add: 'companyDocuments:files:add' } });
     expect(shape.files).toMatchObject({ saveText: 'files:save-text' });

@@ -45,11 +45,13 @@ export function requestAdmin(): AdminUser | null {
   return state.database.getAdminById(state.authenticatedAdminId);
 }
 
+type StoreFunction<M extends StoreMethod> = Extract<PayrollDatabase[M], (...args: never[]) => unknown>;
+
 /** A read of the open store, re-verified after it returns (a worker read lets other requests run meanwhile). */
 export async function readDatabase<M extends StoreMethod>(
   method: M,
-  ...args: unknown[]
-): Promise<Awaited<ReturnType<Extract<PayrollDatabase[M], (...args: never[]) => unknown>>>> {
+  ...args: Parameters<StoreFunction<M>>
+): Promise<Awaited<ReturnType<StoreFunction<M>>>> {
   assertRequestCurrent();
   const database = state.database as (PayrollDatabase & WorkerReads) | null;
   if (!database) throw new Error('No database is open');
@@ -62,5 +64,5 @@ export async function readDatabase<M extends StoreMethod>(
     result = await operation.apply(database, args);
   }
   assertRequestCurrent();
-  return result as Awaited<ReturnType<Extract<PayrollDatabase[M], (...args: never[]) => unknown>>>;
+  return result as Awaited<ReturnType<StoreFunction<M>>>;
 }

@@ -8,16 +8,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { state } from '../app/state.js';
-import { databaseProfilePaths } from '../profiles/profiles.js';
 import type { AutomaticBackupFailure } from '../../shared/records/backups.js';
+import type { BackupProfile } from './backup-profile.js';
 
 export const AUTOMATIC_BACKUP_FAILURE_FILE = 'automatic-backup-failure.json';
 
-const failureFile = (profileId: string) => path.join(path.dirname(databaseProfilePaths(profileId).database), AUTOMATIC_BACKUP_FAILURE_FILE);
+type ProfileFolder = Pick<BackupProfile, 'id' | 'paths'>;
 
-function storedFailure(profileId: string): AutomaticBackupFailure | null {
+const failureFile = (profile: ProfileFolder) => path.join(path.dirname(profile.paths.database), AUTOMATIC_BACKUP_FAILURE_FILE);
+
+function storedFailure(profile: ProfileFolder): AutomaticBackupFailure | null {
   try {
-    const parsed = JSON.parse(fs.readFileSync(failureFile(profileId), 'utf8')) as Partial<AutomaticBackupFailure> | null;
+    const parsed = JSON.parse(fs.readFileSync(failureFile(profile), 'utf8')) as Partial<AutomaticBackupFailure> | null;
     if (typeof parsed?.failedAt !== 'string' || typeof parsed.message !== 'string') return null;
     return { failedAt: parsed.failedAt, message: parsed.message };
   } catch {
@@ -27,28 +29,28 @@ function storedFailure(profileId: string): AutomaticBackupFailure | null {
 }
 
 /** Notes that an automatic backup of the profile failed. */
-export function recordAutomaticBackupFailure(profileId: string, error: unknown): void {
+export function recordAutomaticBackupFailure(profile: ProfileFolder, error: unknown): void {
   const failure = { failedAt: new Date().toISOString(), message: error instanceof Error ? error.message : String(error) };
-  state.automaticBackupFailures.set(profileId, failure);
+  state.automaticBackupFailures.set(profile.id, failure);
   try {
-    fs.writeFileSync(failureFile(profileId), `${JSON.stringify(failure)}\n`, { mode: 0o600 });
+    fs.writeFileSync(failureFile(profile), `${JSON.stringify(failure)}\n`, { mode: 0o600 });
   } catch {
     // The process state still tells it until the end of this run of the application.
   }
 }
 
 /** Forgets the profile's failure once an automatic backup of it succeeded. */
-export function clearAutomaticBackupFailure(profileId: string): void {
-  state.automaticBackupFailures.set(profileId, null);
+export function clearAutomaticBackupFailure(profile: ProfileFolder): void {
+  state.automaticBackupFailures.set(profile.id, null);
   try {
-    fs.rmSync(failureFile(profileId), { force: true });
+    fs.rmSync(failureFile(profile), { force: true });
   } catch {
     // Left behind, it shows again after a restart until the next run succeeds.
   }
 }
 
 /** The profile's last automatic backup failure, or null when the last one succeeded or none failed. */
-export function lastAutomaticBackupFailure(profileId: string): AutomaticBackupFailure | null {
-  if (!state.automaticBackupFailures.has(profileId)) state.automaticBackupFailures.set(profileId, storedFailure(profileId));
-  return state.automaticBackupFailures.get(profileId) ?? null;
+export function lastAutomaticBackupFailure(profile: ProfileFolder): AutomaticBackupFailure | null {
+  if (!state.automaticBackupFailures.has(profile.id)) state.automaticBackupFailures.set(profile.id, storedFailure(profile));
+  return state.automaticBackupFailures.get(profile.id) ?? null;
 }

@@ -7,12 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { applicationVersion } from '../app/application-version.js';
 import { currentDatabase, currentShell } from '../app/state.js';
-import { activeDatabaseProfile, databaseProfilePaths } from '../profiles/profiles.js';
 import { writeFileAtomically } from '../files/atomic-file.js';
 import { createBackupBundle } from './backup-bundle.js';
 import { withValidatedDatabaseSnapshot } from './snapshot.js';
 import { pruneBackups } from './prune-backups.js';
 import type { AutomaticBackupResult } from '../../shared/records/backups.js';
+import type { BackupProfile } from './backup-profile.js';
 
 export const AUTOMATIC_BACKUP_MESSAGES = Object.freeze({
   secureStorage: 'Secure storage is unavailable for automatic backups',
@@ -42,9 +42,8 @@ export async function automaticBackupKey(): Promise<string> {
   return password;
 }
 
-export async function writeAutomaticBackup(): Promise<AutomaticBackupResult> {
-  const profile = activeDatabaseProfile();
-  const paths = databaseProfilePaths(profile.id);
+export async function writeAutomaticBackup(profile: BackupProfile): Promise<AutomaticBackupResult> {
+  const { paths } = profile;
   const store = currentDatabase();
   await fs.promises.mkdir(paths.backups, { recursive: true, mode: 0o700 });
   const outputPath = path.join(paths.backups, automaticBackupName());

@@ -58,7 +58,8 @@ export interface CreateBackupBundleOptions {
   databasePath: string;
   attachmentsDir?: string;
   outputPath: string;
-  password: unknown;
+  /** Refused by the password rule when absent, like an empty one. */
+  password: string | undefined;
   metadata?: BundleMetadata;
 }
 
@@ -70,7 +71,7 @@ export interface CreateBackupBundleResult {
 
 export interface ExtractBackupBundleOptions {
   inputPath: string;
-  password: unknown;
+  password: string | undefined;
   destination: string;
   /** What the restore that follows writes into other folders, counted with the destination before anything is written. */
   alsoNeeded?: (incoming: IncomingSizes) => SpaceNeed[];

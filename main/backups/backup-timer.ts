@@ -1,24 +1,30 @@
 // The debounced automatic-backup timer: one one-shot timer for the whole process,
 // re-armed by every write, so a burst of writes gives one backup after the last.
 import { createAutomaticBackup } from './automatic-backup.js';
+import type { BackupProfileSource } from './backup-profile.js';
 import { AUTOMATIC_BACKUP_INTERVAL, state } from '../app/state.js';
 
 export const WRITE_BACKUP_DELAY = 30_000;
 export const STARTUP_BACKUP_DELAY = 60_000;
 export const DAILY_TICK_BACKUP_DELAY = 1_000;
 
-/** Replaces the pending automatic backup with one `delay` milliseconds from now. */
-export function scheduleAutomaticBackup(delay = WRITE_BACKUP_DELAY): void {
+/** Replaces the pending automatic backup with one `delay` milliseconds from now, of the profile then active. */
+export function scheduleAutomaticBackup(activeProfile: BackupProfileSource, delay = WRITE_BACKUP_DELAY): void {
   if (state.automaticBackupTimer) clearTimeout(state.automaticBackupTimer);
   const timer = setTimeout(() => {
     if (state.automaticBackupTimer === timer) state.automaticBackupTimer = null;
-    createAutomaticBackup().catch((error: unknown) => {
+    createAutomaticBackup(activeProfile).catch((error: unknown) => {
       console.error('Automatic backup failed:', error instanceof Error ? error.message : String(error));
     });
   }, delay);
   // A pending backup never keeps the process alive on its own.
   timer.unref();
   state.automaticBackupTimer = timer;
+}
+
+/** A store has just become active (at start-up, after a profile switch): its first backup a minute later. */
+export function armAutomaticBackupForNewStore(activeProfile: BackupProfileSource): void {
+  scheduleAutomaticBackup(activeProfile, STARTUP_BACKUP_DELAY);
 }
 
 /** Cancels the pending backup and waits for a running one; its failure is the caller's. */
@@ -29,9 +35,9 @@ export async function settleAutomaticBackup(): Promise<void> {
 }
 
 /** The daily tick: brings the next backup forward to one second. */
-export function startAutomaticBackupInterval(): void {
+export function startAutomaticBackupInterval(activeProfile: BackupProfileSource): void {
   if (state.automaticBackupInterval) clearInterval(state.automaticBackupInterval);
-  const interval = setInterval(() => scheduleAutomaticBackup(DAILY_TICK_BACKUP_DELAY), AUTOMATIC_BACKUP_INTERVAL);
+  const interval = setInterval(() => scheduleAutomaticBackup(activeProfile, DAILY_TICK_BACKUP_DELAY), AUTOMATIC_BACKUP_INTERVAL);
   interval.unref();
   state.automaticBackupInterval = interval;
 }

@@ -10,7 +10,6 @@ import path from 'node:path';
 import { applicationVersion } from '../app/application-version.js';
 import { clearAuthenticationState, currentDatabase, currentShell, state } from '../app/state.js';
 import { assertRequestCurrent } from '../app/request-context.js';
-import { activeDatabaseProfile, activeRemoteDatabaseProfile, databaseProfilePaths, type DatabaseProfile } from '../profiles/profiles.js';
 import { createBackupBundle, extractBackupBundle } from './backup-bundle.js';
 import { copyFileAtomically, writeFileAtomically } from '../files/atomic-file.js';
 import { saveFailure } from '../files/owner-only-file.js';
@@ -21,6 +20,7 @@ import { RESTORE_MESSAGES, restoreExtractedFiles, restoreSqliteFile, type Restor
 import { restoreSpaceNeeds } from './restore-space.js';
 import { withValidatedDatabaseSnapshot } from './snapshot.js';
 import type { BackupSource } from '../../shared/records/backups.js';
+import type { BackupProfile } from './backup-profile.js';
 
 export const BACKUP_MESSAGES = Object.freeze({
   remoteSecureBackup: 'Remote data must be backed up on the data server; client backups cannot copy a live remote database',
@@ -42,10 +42,8 @@ type Canceled = { canceled: true };
 type Inspected = { canceled: true; inspected: true; source: Partial<BackupSource> | undefined };
 
 const utcDate = () => new Date().toISOString().slice(0, 10);
-const passwordOf = (payload: unknown) =>
-  payload && typeof payload === 'object' ? (payload as Record<string, unknown>).password : undefined;
 
-function profileSource(profile: DatabaseProfile): BackupSource {
+function profileSource(profile: BackupProfile): BackupSource {
   return {
     profileId: profile.id,
     profileName: profile.name,
@@ -54,14 +52,13 @@ function profileSource(profile: DatabaseProfile): BackupSource {
   };
 }
 
-/** Where a restore puts its files: the active profile's live database and attachments. */
-export function activeRestoreTarget(): RestoreTarget {
-  const paths = databaseProfilePaths(activeDatabaseProfile().id);
+/** Where a restore puts its files: the profile's live database and attachments. */
+export function restoreTarget(profile: BackupProfile): RestoreTarget {
   return {
     store: currentDatabase(),
     userDataPath: currentShell().userDataPath(),
-    databasePath: paths.database,
-    attachmentsPath: paths.attachments,
+    databasePath: profile.paths.database,
+    attachmentsPath: profile.paths.attachments,
   };
 }
 
@@ -87,13 +84,18 @@ async function openDialog(title: string, filter: { name: string; extensions: rea
 }
 
 /** The native confirmation of a restore, naming what replaces what; true only for the second button. */
-async function confirmRestore(source: Partial<BackupSource> | undefined, fallbackName: string, detail: string): Promise<boolean> {
+async function confirmRestore(
+  profile: BackupProfile,
+  source: Partial<BackupSource> | undefined,
+  fallbackName: string,
+  detail: string,
+): Promise<boolean> {
   const sourceName = source?.profileName || fallbackName;
   const sourceType = source?.profileType || 'local';
   const answer = await currentShell().dialogs.showMessageBox(state.mainWindow, {
     type: 'warning',
     title: 'تأكيد وجهة الاستعادة',
-    message: `المصدر: ${sourceName} (${sourceType})\nالوجهة: ${activeDatabaseProfile().name} (local)`,
+    message: `المصدر: ${sourceName} (${sourceType})\nالوجهة: ${profile.name} (local)`,
     detail,
     buttons: ['إلغاء', 'استعادة'],
     defaultId: 0,
@@ -108,19 +110,19 @@ function endSessions(): void {
   clearAuthenticationState();
 }
 
-export async function backupSecure(payload: unknown) {
-  if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteSecureBackup);
+/** The password is checked by the bundle's rule once the file is chosen and listed; absent, it is refused as too short. */
+export async function backupSecure(profile: BackupProfile, password: string | undefined) {
+  if (profile.type === 'remote') throw new Error(BACKUP_MESSAGES.remoteSecureBackup);
   const outputPath = await saveDialog('حفظ نسخة احتياطية مشفرة وكاملة', `payroll-full-backup-${utcDate()}.qlbk`, BUNDLE_FILTER);
   if (!outputPath) return { canceled: true } as Canceled;
-  const profile = activeDatabaseProfile();
   const store = currentDatabase();
   const result = await withPartialFilesNoted(currentShell().userDataPath(), [outputPath], () =>
     withValidatedDatabaseSnapshot(store, (snapshotPath) =>
       createBackupBundle({
         databasePath: snapshotPath,
-        attachmentsDir: databaseProfilePaths(profile.id).attachments,
+        attachmentsDir: profile.paths.attachments,
         outputPath,
-        password: passwordOf(payload),
+        password,
         metadata: profileSource(profile),
       }),
     ),
@@ -130,23 +132,24 @@ export async function backupSecure(payload: unknown) {
   return { canceled: false as const, path: result.path, entries: result.entries, totalBytes: result.totalBytes };
 }
 
-export async function restoreSecure(payload: unknown, options: RestoreOptions = {}) {
-  if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteSecureRestore);
+export async function restoreSecure(profile: BackupProfile, password: string | undefined, options: RestoreOptions = {}) {
+  if (profile.type === 'remote') throw new Error(BACKUP_MESSAGES.remoteSecureRestore);
   const inputPath = await openDialog('استعادة نسخة احتياطية مشفرة وكاملة', BUNDLE_FILTER);
   if (!inputPath) return { canceled: true } as Canceled;
   await settleAutomaticBackup();
   assertRequestCurrent();
   return withPrivateFolder('payroll-restore-', async (folder) => {
-    const target = activeRestoreTarget();
+    const target = restoreTarget(profile);
     const extracted = await extractBackupBundle({
       inputPath,
-      password: passwordOf(payload),
+      password,
       destination: folder,
       alsoNeeded: (incoming) => restoreSpaceNeeds(target, incoming),
     });
     assertRequestCurrent();
     const source = extracted.manifest.source as Partial<BackupSource> | undefined;
     const confirmed = await confirmRestore(
+      profile,
       source,
       'نسخة قديمة',
       'ستستبدل الاستعادة جميع بيانات القاعدة المحلية المفتوحة ومرفقاتها. تم التحقق من كلمة المرور وسلامة النسخة.',
@@ -158,11 +161,10 @@ export async function restoreSecure(payload: unknown, options: RestoreOptions = 
   });
 }
 
-export async function backupPlain() {
-  if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteBackup);
+export async function backupPlain(profile: BackupProfile) {
+  if (profile.type === 'remote') throw new Error(BACKUP_MESSAGES.remoteBackup);
   const outputPath = await saveDialog('حفظ نسخة احتياطية', `payroll-backup-${utcDate()}.sqlite`, SQLITE_SAVE_FILTER);
   if (!outputPath) return { canceled: true } as Canceled;
-  const profile = activeDatabaseProfile();
   const target = path.resolve(outputPath);
   const source = profileSource(profile);
   const manifestPath = `${target}.manifest.json`;
@@ -190,8 +192,8 @@ async function readPlainManifest(file: string): Promise<Partial<BackupSource> | 
   }
 }
 
-export async function restorePlain(options: RestoreOptions = {}) {
-  if (activeRemoteDatabaseProfile()) throw new Error(BACKUP_MESSAGES.remoteRestore);
+export async function restorePlain(profile: BackupProfile, options: RestoreOptions = {}) {
+  if (profile.type === 'remote') throw new Error(BACKUP_MESSAGES.remoteRestore);
   const inputPath = await openDialog('استعادة نسخة احتياطية', SQLITE_OPEN_FILTER);
   if (!inputPath) return { canceled: true } as Canceled;
   await settleAutomaticBackup();
@@ -199,12 +201,13 @@ export async function restorePlain(options: RestoreOptions = {}) {
   const manifestSource = await readPlainManifest(inputPath);
   const source: Partial<BackupSource> = manifestSource ?? { profileName: LEGACY_SOURCE_NAME, profileType: 'local' };
   const confirmed = await confirmRestore(
+    profile,
     source,
     LEGACY_SOURCE_NAME,
     manifestSource ? 'تم العثور على بيان مصدر مرفق بملف SQLite.' : 'هذا ملف قديم بلا بيان مصدر؛ تحقّق من مصدره قبل المتابعة.',
   );
   if (!confirmed) return { canceled: true, inspected: true, source } as Inspected;
-  const { needsSetup } = await restoreSqliteFile(activeRestoreTarget(), inputPath, options);
+  const { needsSetup } = await restoreSqliteFile(restoreTarget(profile), inputPath, options);
   endSessions();
   return { canceled: false as const, path: inputPath, source, needsSetup };
 }

@@ -8,6 +8,7 @@
 // get here: the guard sends them to the data service, which keeps its own log.
 import type { AuditCondition, BackupTimer, ChannelDefinition } from '../../shared/channels.js';
 import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
+import { activeProfileAndPaths } from '../profiles/profiles.js';
 import {
   FailureAfterWrite,
   isCommitStep,
@@ -90,7 +91,7 @@ function applyAudit(row: Effects, store: PayrollDatabase, actor: Pick<AdminUser,
 function rearm(row: Effects, outcome: unknown): void {
   const report = isWritten(outcome) ? outcome : null;
   const answer = report ? (report.answerIsEntry ? true : report.answer) : outcome;
-  if (effectHolds(row.backupTimer, answer, report?.facts)) scheduleAutomaticBackup();
+  if (effectHolds(row.backupTimer, answer, report?.facts)) scheduleAutomaticBackup(activeProfileAndPaths);
 }
 
 /** The store of the request, once it is known to be still current. */

@@ -150,7 +150,7 @@ describe('sign-in and roles', () => {
           JSON.stringify({ activeId: 'default', profiles: [{ id: OTHER_ID, name: 'Other', createdAt: 'x', updatedAt: 'x' }] }),
         );
         loadDatabaseRegistry();
-        switchDatabaseProfile(OTHER_ID);
+        switchDatabaseProfile(OTHER_ID, { rearmBackup: () => undefined });
         signIn(addAdmin(state.database!, 'owner'));
       },
     ],
@@ -220,7 +220,7 @@ describe('worker-backed store', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(accessReads).toEqual([owner.id]);
     expect(admin).not.toHaveBeenCalled();
-    switchDatabaseProfile(OTHER_ID);
+    switchDatabaseProfile(OTHER_ID, { rearmBackup: () => undefined });
     gate.resolve();
     await expect(answer).rejects.toThrow('AUTH_REQUIRED');
   });
@@ -276,7 +276,7 @@ describe('remote profile', () => {
       }),
     );
     loadDatabaseRegistry();
-    switchDatabaseProfile(REMOTE_ID);
+    switchDatabaseProfile(REMOTE_ID, { rearmBackup: () => undefined });
   });
   afterEach(() => main.cleanup());
 

@@ -8,7 +8,7 @@ import type { AdminRole } from '../../shared/roles.js';
 import type { AdminUser } from '../../shared/records/admins.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
-import { invokeRemoteDatabase, REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from '../data-server/remote-database.js';
+import { invokeRemoteDatabase, REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from '../data-client/remote-database.js';
 import { developmentUrl, expectedRendererUrl, isRendererAddress, isSafeRendererHash } from '../app/renderer-address.js';
 import { assertRequestCurrent, ipcRequestContext, requestAdmin, type WorkerReads } from '../app/request-context.js';
 import type { ActorHandler, ArgumentsHandler } from '../channels/types.js';

@@ -5,7 +5,7 @@ import type { AttendanceInput, LeaveEntryInput, StandupInput } from '../database
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../app/request-context.js';
 import { written, type HandlerMap, type Unchecked } from './types.js';
-import { payloadField, writeStore } from './write-support.js';
+import { payloadField, recordOf, text, writeStore } from './write-support.js';
 
 function saveAttendance(_actor: AdminUser, payload: Unchecked<AttendanceInput>) {
   const saved = writeStore().saveAttendance(payload as AttendanceInput);
@@ -61,14 +61,14 @@ function removeLeave(_actor: AdminUser, id: Unchecked<string>) {
 }
 
 export const ATTENDANCE_HANDLERS = {
-  'attendance:list': (_actor, query) => readDatabase('listAttendance', query),
+  'attendance:list': (_actor, query) => readDatabase('listAttendance', recordOf(query)),
   'attendance:save': saveAttendance,
   'attendance:remove': removeAttendance,
-  'standups:list': (_actor, query) => readDatabase('listStandups', query),
-  'standups:get': (_actor, id) => readDatabase('getStandup', id),
+  'standups:list': (_actor, query) => readDatabase('listStandups', recordOf(query)),
+  'standups:get': (_actor, id) => readDatabase('getStandup', text(id)),
   'standups:save': saveStandup,
   'standups:remove': removeStandup,
-  'leaves:list': (_actor, query) => readDatabase('listLeaveEntries', query),
+  'leaves:list': (_actor, query) => readDatabase('listLeaveEntries', recordOf(query)),
   'leaves:save': saveLeave,
   'leaves:remove': removeLeave,
 } satisfies HandlerMap;

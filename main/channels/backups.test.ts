@@ -10,7 +10,7 @@ import { scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import { BACKUP_MESSAGES } from '../backups/manual-backups.js';
 import { attachmentContents, employeeNames, fillCompany } from '../backups/test-support/company-files.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
-import { databaseProfilePaths } from '../profiles/profiles.js';
+import { activeProfileAndPaths, databaseProfilePaths } from '../profiles/profiles.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { BACKUP_HANDLERS } from './backups.js';
 
@@ -146,6 +146,17 @@ describe('encrypted backup and restore', () => {
     );
     expect(fs.readFileSync(file).subarray(0, 8).toString()).toBe('QLBK001\n');
     expect(fs.readdirSync(scratch)).toEqual(['company.qlbk']);
+  });
+
+  it.each([
+    ['a number of ten digits', { password: 1234567890 }],
+    ['a text in place of the record', 'a password of its own'],
+    ['a record without one', {}],
+  ])('refuses a password that is no text as too short once the file is chosen: %s', async (_case, payload) => {
+    dialogs().queueSave(path.join(scratch, 'company.qlbk'));
+    await expect(app.call('database:backup-secure', payload)).rejects.toThrow('Backup password must contain at least 10 characters');
+    expect(dialogs().shown.map((dialog) => dialog.kind)).toEqual(['save']);
+    expect(fs.readdirSync(scratch)).toEqual([]);
   });
 });
 
@@ -286,7 +297,7 @@ describe('automatic backups', () => {
 
   it('joins a run the timer started and writes one audit entry', async () => {
     // What the timer runs when it fires: the run is marked at once, so the channel meets it.
-    const running = createAutomaticBackup();
+    const running = createAutomaticBackup(activeProfileAndPaths);
     expect(state.automaticBackupInFlight).not.toBeNull();
     const made = await app.call('database:backup-automatic-now');
     expect(await running).toEqual(made);
@@ -300,7 +311,7 @@ describe('automatic backups', () => {
     app.main.shell.secureStorage = memorySecureStorage({ available: false });
     await expect(app.call('database:backup-automatic-now')).rejects.toThrow(AUTOMATIC_BACKUP_MESSAGES.secureStorage);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    scheduleAutomaticBackup(0);
+    scheduleAutomaticBackup(activeProfileAndPaths, 0);
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Automatic backup failed:', AUTOMATIC_BACKUP_MESSAGES.secureStorage));
     errors.mockRestore();
     expect(fs.readdirSync(backups()).filter((name) => name.endsWith('.qlbk'))).toEqual([]);
@@ -310,7 +321,7 @@ describe('automatic backups', () => {
     expect(await app.call('database:automatic-backup-failure')).toBeNull();
     app.main.shell.secureStorage = memorySecureStorage({ available: false });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    scheduleAutomaticBackup(0);
+    scheduleAutomaticBackup(activeProfileAndPaths, 0);
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Automatic backup failed:', AUTOMATIC_BACKUP_MESSAGES.secureStorage));
     errors.mockRestore();
     await vi.waitFor(() => expect(state.automaticBackupInFlight).toBeNull());

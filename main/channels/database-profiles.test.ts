@@ -195,12 +195,14 @@ describe('switching', () => {
     app = await startChannelProcess({ profiles: [local(LOCAL_ID, 'Acme'), mysqlEntry()], signedIn: 'owner' });
   });
 
-  it('records the switch in the store being left, only once it happened, and needs setup for an empty store', async () => {
+  it('records the switch in the store being left, only once it happened, needs setup for an empty store and re-arms the backup', async () => {
     const leaving = state.database!;
+    expect(state.automaticBackupTimer).toBeNull();
     const answer = await app.call('database:switch-profile', LOCAL_ID);
     expect(answer).toMatchObject({ needsSetup: true, profile: { id: LOCAL_ID, active: true } });
     expect(state.database).not.toBe(leaving);
     expect(state.authenticatedAdminId).toBe('');
+    expect(state.automaticBackupTimer).not.toBeNull();
     const reopened = new PayrollDatabase(databaseProfilePaths('default').database);
     try {
       expect(audits('database.profile_switched', reopened)[0]).toMatchObject({ actorAdminId: app.owner!.id, entityId: LOCAL_ID });

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { settleAutomaticBackup } from '../backups/backup-timer.js';
+import { armAutomaticBackupForNewStore, settleAutomaticBackup } from '../backups/backup-timer.js';
 import type { AdminUser } from '../database/admins.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
@@ -16,6 +16,7 @@ import { copySqliteToMysql, testMysqlDatabase, type MysqlTestResult } from '../m
 import {
   DEFAULT_PROFILE_ID,
   activeDatabaseProfile,
+  activeProfileAndPaths,
   activeRemoteDatabaseProfile,
   databasePath,
   databaseProfilePaths,
@@ -31,7 +32,7 @@ import {
   type PublicDatabaseProfile,
 } from '../profiles/profiles.js';
 import { switchDatabaseProfile, type SwitchResult } from '../profiles/profile-switch.js';
-import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-server/remote-database.js';
+import { normalizeRemoteDatabaseUrl, testRemoteDatabase, type RemoteHealth } from '../data-client/remote-database.js';
 import { snapshotSqlite } from '../database/sqlite-snapshot.js';
 import { currentDatabase, currentShell, state } from '../app/state.js';
 import { written, type Written, type HandlerMap, type Unchecked } from './types.js';
@@ -205,7 +206,10 @@ export async function switchProfile(actor: AdminUser, id: Unchecked<string>): Pr
     assertRequestCurrent();
   }
   // The switch itself writes its entry into the store being left (its row says so).
-  return switchDatabaseProfile(requested, { actorAdminId: actor.id });
+  return switchDatabaseProfile(requested, {
+    actorAdminId: actor.id,
+    rearmBackup: () => armAutomaticBackupForNewStore(activeProfileAndPaths),
+  });
 }
 
 export async function removeProfile(_actor: AdminUser, id: Unchecked<string>): Promise<Written<true>> {

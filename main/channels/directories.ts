@@ -4,7 +4,7 @@ import type { AdminUser } from '../database/admins.js';
 import type { Department, DirectoryInput, DirectoryQuery } from '../database/directories.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { readDatabase } from '../app/request-context.js';
-import { saveReported, text, writeStore } from './write-support.js';
+import { recordOf, saveReported, text, writeStore } from './write-support.js';
 import { familyHandlers, written, type ChannelHandlers, type HandlerMap, type Unchecked } from './types.js';
 
 interface DirectoryFamily {
@@ -19,7 +19,7 @@ interface DirectoryFamily {
 function directoryHandlers(directory: DirectoryFamily) {
   const { entity } = directory;
   return {
-    list: (_actor: AdminUser, query?: Unchecked<DirectoryQuery>) => readDatabase(directory.list, query),
+    list: (_actor: AdminUser, query?: Unchecked<DirectoryQuery>) => readDatabase(directory.list, recordOf(query)),
     save: (_actor: AdminUser, record: Unchecked<DirectoryInput>) =>
       saveReported(
         {

@@ -344,7 +344,7 @@ describe('attachments', () => {
   });
 
   it('keeps the files of another profile under that profile', async () => {
-    switchDatabaseProfile(OTHER_PROFILE);
+    switchDatabaseProfile(OTHER_PROFILE, { rearmBackup: () => undefined });
     app.disarmBackup();
     const employeeId = withEmployee();
     app.signIn('owner');

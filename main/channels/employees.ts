@@ -237,7 +237,7 @@ function removeAttachment(_actor: AdminUser, id: Unchecked<string>): Written<boo
 }
 
 export const EMPLOYEE_HANDLERS = Object.freeze({
-  'employees:list': (_actor, query) => readDatabase('listEmployees', query),
+  'employees:list': (_actor, query) => readDatabase('listEmployees', recordOf(query)),
   'employees:get': (_actor, id) => readDatabase('getEmployee', text(id)),
   'employees:status-history': (_actor, id) => readDatabase('listEmployeeStatusHistory', text(id)),
   'employees:audit-salary-view': auditSalaryView,

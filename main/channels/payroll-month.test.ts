@@ -99,7 +99,7 @@ describe('payroll:save-month with a remote profile', () => {
         updatedAt: 'x',
       });
     });
-    switchDatabaseProfile(REMOTE_PROFILE);
+    switchDatabaseProfile(REMOTE_PROFILE, { rearmBackup: () => undefined });
     app.signIn('payroll');
     app.forgetAudits();
     app.disarmBackup();

@@ -6,7 +6,7 @@ import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 import { readDatabase } from '../app/request-context.js';
 import { written, type HandlerMap, type Unchecked } from './types.js';
 import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
-import { payloadField, writeStore } from './write-support.js';
+import { payloadField, recordOf, text, writeStore } from './write-support.js';
 
 export const RUN_NOT_FOUND = 'دورة الرواتب غير موجودة';
 
@@ -41,8 +41,8 @@ function setRunLock(locked: boolean) {
 }
 
 export const PAYROLL_RUN_HANDLERS = {
-  'runs:list': (_actor, query) => readDatabase('listPayrollRuns', query),
-  'runs:get-by-period': (_actor, period) => readDatabase('getPayrollRunByPeriod', period),
+  'runs:list': (_actor, query) => readDatabase('listPayrollRuns', recordOf(query)),
+  'runs:get-by-period': (_actor, period) => readDatabase('getPayrollRunByPeriod', text(period)),
   'runs:create': createRun,
   'runs:transition': transitionRun,
   'runs:lock': setRunLock(true),

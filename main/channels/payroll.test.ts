@@ -300,7 +300,7 @@ describe('bank export', () => {
           updatedAt: 'x',
         });
       });
-      switchDatabaseProfile(REMOTE_PROFILE);
+      switchDatabaseProfile(REMOTE_PROFILE, { rearmBackup: () => undefined });
       app.disarmBackup();
       const control = app.store();
       control.saveSettings({ ...control.getSettings(), ...BANK_SETTINGS });

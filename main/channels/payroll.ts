@@ -80,7 +80,7 @@ async function exportBankXlsx(actor: AdminUser, payload: Unchecked<{ period?: st
 }
 
 export const PAYROLL_HANDLERS = Object.freeze({
-  'payroll:list': (_actor, query) => readDatabase('listPayroll', query),
+  'payroll:list': (_actor, query) => readDatabase('listPayroll', recordOf(query)),
   'payroll:get': (_actor, employeeId, period) => readDatabase('getPayroll', text(employeeId), text(period)),
   'payroll:save': savePayroll,
   'payroll:remove': removePayroll,

@@ -7,7 +7,7 @@ import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { assertRequestCurrent, readDatabase, type StoreMethod } from '../app/request-context.js';
 import { state } from '../app/state.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
-import { invokeRemoteDatabase } from '../data-server/remote-database.js';
+import { invokeRemoteDatabase } from '../data-client/remote-database.js';
 import type { Holds } from './types.js';
 
 // The channel table names store methods as text; this fails to compile when one does not exist.
@@ -54,6 +54,18 @@ type LocalAnswerDrift = {
     : C;
 }[LocalRow['channel']];
 export type LocalStoreOperationsAnswerTheContract = Holds<[LocalAnswerDrift] extends [never] ? true : false>;
+// And it must take the channel's arguments, which the call below hands it by the method's name.
+type LocalArgumentsDrift = {
+  [C in LocalRow['channel']]: Parameters<ChannelContract[C]> extends Parameters<
+    PayrollDatabase[Extract<LocalRow, { channel: C }>['storeOperation']['method']]
+  >
+    ? never
+    : C;
+}[LocalRow['channel']];
+export type LocalStoreOperationsTakeTheContractsArguments = Holds<[LocalArgumentsDrift] extends [never] ? true : false>;
+
+/** The read of a store method named at run time, as the row names it; its arguments are checked just above. */
+const readByName = readDatabase as (method: TableStoreMethod, ...args: readonly unknown[]) => Promise<unknown>;
 
 /** The local store operation of each channel whose row names one. */
 const LOCAL_DATA_OPERATIONS: ReadonlyMap<string, NonNullable<ChannelDefinition['storeOperation']>> = new Map(
@@ -75,7 +87,7 @@ export async function profileDataCall<O extends DataOperation>(
   const method = local.method as TableStoreMethod;
   const callArgs = local.actorOption ? [args[0], { actorAdminId: actor?.id ?? null }] : args;
   // Checked above: the store method of the row answers the channel's contract.
-  if (!local.write) return (await readDatabase(method, ...callArgs)) as DataAnswer<O>;
+  if (!local.write) return (await readByName(method, ...callArgs)) as DataAnswer<O>;
   assertRequestCurrent();
   const database = state.database as (PayrollDatabase & Record<TableStoreMethod, (...args: unknown[]) => unknown>) | null;
   if (!database) throw new Error('No database is open');

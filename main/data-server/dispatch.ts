@@ -6,7 +6,7 @@ import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { inImmediateTransaction } from '../database/store-core.js';
 import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 import { recordOf, text } from '../../shared/values.js';
-import { REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from './remote-database.js';
+import { REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from '../data-client/remote-database.js';
 
 export interface RemoteActorText {
   id: string;

@@ -3,7 +3,7 @@
 // company and make the same calls in the same order; answers and refusals must agree
 // (ids, times and versions aside), and the server's entries must name the remote actor.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REMOTE_CHANNEL_ROLES, invokeRemoteDatabase } from './remote-database.js';
+import { REMOTE_CHANNEL_ROLES, invokeRemoteDatabase } from '../data-client/remote-database.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { encryptRemoteDatabaseToken, updateDatabaseRegistry } from '../profiles/profiles.js';

@@ -275,7 +275,7 @@ describe('TLS', () => {
 
   // The desktop trusts what the system trusts: a private authority is added for the process, never a switch that skips checks.
   it('the desktop client tests the server when the system trusts the authority, and refuses it otherwise', async () => {
-    const script = `import('${path.resolve('main/data-server/remote-database.ts')}').then((m) => m.testRemoteDatabase('https://127.0.0.1:${port()}', '${DATA_TOKEN}')).then((r) => console.log(JSON.stringify(r)), (e) => console.log(e.message))`;
+    const script = `import('${path.resolve('main/data-client/remote-database.ts')}').then((m) => m.testRemoteDatabase('https://127.0.0.1:${port()}', '${DATA_TOKEN}')).then((r) => console.log(JSON.stringify(r)), (e) => console.log(e.message))`;
     const probe = (extraCa: string | undefined) =>
       new Promise<string>((resolve, reject) =>
         execFile(

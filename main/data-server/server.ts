@@ -24,7 +24,7 @@ import {
 import { directoryQuery, mobileDirectory } from './mobile-directory.js';
 import { bankRead, payslipRead, type BankExportGrant } from './payslips.js';
 import { personnelMutation, personnelRead } from './personnel.js';
-import { DEFAULT_REMOTE_SERVER_NAME, REMOTE_CHANNEL_ROLES, REMOTE_PROTOCOL_VERSION } from './remote-database.js';
+import { DEFAULT_REMOTE_SERVER_NAME, REMOTE_CHANNEL_ROLES, REMOTE_PROTOCOL_VERSION } from '../data-client/remote-database.js';
 import { turnOf } from './work-turns.js';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;

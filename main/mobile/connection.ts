@@ -6,7 +6,7 @@
 import { text } from '../../shared/values.js';
 import { currentDatabase, currentShell } from '../app/state.js';
 import { ipcRequestContext } from '../app/request-context.js';
-import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
+import { normalizeRemoteDatabaseUrl } from '../data-client/remote-database.js';
 import { encryptRemoteDatabaseToken } from '../profiles/profiles.js';
 import { CURRENT_HOSTED_ORIGIN, RETIRED_HOSTED_ORIGIN } from './service-address.js';
 

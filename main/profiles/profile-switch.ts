@@ -1,9 +1,9 @@
 // Switching the active database profile: the new store opens first, the entry of
 // the switch goes into the store being left, every sign-in is forgotten and the
-// automatic backup is re-armed for the new store.
+// automatic backup is re-armed for the new store (by the caller's timer: the
+// profiles know no backups).
 import fs from 'node:fs';
 import path from 'node:path';
-import { STARTUP_BACKUP_DELAY, scheduleAutomaticBackup } from '../backups/backup-timer.js';
 import { clearAuthenticationState, state } from '../app/state.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
@@ -24,6 +24,8 @@ const needsSetup = (database: PayrollDatabase | null) => (database ? database.ad
 export interface SwitchOptions {
   /** Who switched: the entry goes into the store being left, once the switch has happened and while it is still open. */
   actorAdminId?: string;
+  /** Arms the automatic backup of the profile now active; called once the new store is. */
+  rearmBackup: () => void;
 }
 
 /** A failure to record the switch does not undo it: the user is already on the other company's data. */
@@ -42,7 +44,7 @@ function recordSwitch(leaving: PayrollDatabase | null, actorAdminId: string | un
 }
 
 /** Makes another profile active. The new store opens first: when anything fails, everything stays as it was. */
-export function switchDatabaseProfile(profileId: unknown, options: SwitchOptions = {}): SwitchResult {
+export function switchDatabaseProfile(profileId: unknown, options: SwitchOptions): SwitchResult {
   const profile = findDatabaseProfile(profileId);
   if (!profile) throw new Error('Database profile was not found');
   if (profile.id === loadedRegistry().activeId) {
@@ -66,6 +68,6 @@ export function switchDatabaseProfile(profileId: unknown, options: SwitchOptions
   state.database = next;
   previous?.close();
   clearAuthenticationState();
-  scheduleAutomaticBackup(STARTUP_BACKUP_DELAY);
+  options.rearmBackup();
   return { profile: publicDatabaseProfile(profile), needsSetup: needsSetup(next) };
 }

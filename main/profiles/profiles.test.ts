@@ -227,16 +227,23 @@ describe('profile switch', () => {
     return state.database;
   }
 
-  it('opens the new store, makes it active, signs out and arms the backup for 60 seconds', () => {
+  // What the switch re-arms, and which store is open when it does.
+  const rearmed: unknown[] = [];
+  const rearmBackup = () => rearmed.push(state.database);
+  beforeEach(() => {
+    rearmed.length = 0;
+  });
+
+  it('opens the new store, makes it active, signs out and re-arms the backup for the new store', () => {
     const previous = registryWith(entry(LOCAL_ID));
-    const result = switchDatabaseProfile(LOCAL_ID);
+    const result = switchDatabaseProfile(LOCAL_ID, { rearmBackup });
     expect(result).toEqual({ profile: expect.objectContaining({ id: LOCAL_ID, active: true }), needsSetup: true });
     expect(state.database).not.toBe(previous);
     expect(state.database?.path).toBe(databaseProfilePaths(LOCAL_ID).database);
     expect(previous.db.open).toBe(false);
     expect(state.authenticatedAdminId).toBe('');
     expect(state.loginFailures.size).toBe(0);
-    expect(state.automaticBackupTimer).not.toBeNull();
+    expect(rearmed).toEqual([state.database]);
     expect(readRegistry().activeId).toBe(LOCAL_ID);
     expect(activeDatabaseProfile().updatedAt).not.toBe(TIME);
   });
@@ -244,10 +251,13 @@ describe('profile switch', () => {
   it('answers at once for the active profile and changes nothing', () => {
     const database = registryWith();
     const signedIn = state.authenticatedAdminId;
-    expect(switchDatabaseProfile('default')).toEqual({ profile: expect.objectContaining({ id: 'default' }), needsSetup: false });
+    expect(switchDatabaseProfile('default', { rearmBackup })).toEqual({
+      profile: expect.objectContaining({ id: 'default' }),
+      needsSetup: false,
+    });
     expect(state.database).toBe(database);
     expect(state.authenticatedAdminId).toBe(signedIn);
-    expect(state.automaticBackupTimer).toBeNull();
+    expect(rearmed).toEqual([]);
   });
 
   it.each([
@@ -267,12 +277,13 @@ describe('profile switch', () => {
     const database = registryWith(entry(LOCAL_ID), mysqlEntry());
     const signedIn = state.authenticatedAdminId;
     breakIt();
-    expect(() => switchDatabaseProfile(target)).toThrow(message);
+    expect(() => switchDatabaseProfile(target, { rearmBackup })).toThrow(message);
     expect(state.database).toBe(database);
     expect(database.db.open).toBe(true);
     expect(state.authenticatedAdminId).toBe(signedIn);
     expect(state.loginFailures.size).toBe(1);
     expect(activeDatabaseProfile().id).toBe('default');
     expect(state.databaseRegistry?.profiles.find((profile) => profile.id === LOCAL_ID)?.updatedAt).toBe(TIME);
+    expect(rearmed).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { nowIso } from '../database/validators.js';
 import { mysqlLocation, normalizeMysqlConfig, type MysqlConfig } from '../mysql/mysql-config.js';
 import { MysqlPayrollDatabase } from '../mysql/MysqlPayrollDatabase.js';
-import { normalizeRemoteDatabaseUrl } from '../data-server/remote-database.js';
+import { normalizeRemoteDatabaseUrl } from '../data-client/remote-database.js';
 import { DATABASE_REGISTRY_VERSION, currentShell, state } from '../app/state.js';
 import type {
   DatabaseProfile,
@@ -184,6 +184,12 @@ export function attachmentsPath(): string {
 
 export function backupsPath(): string {
   return databaseProfilePaths(activeDatabaseProfile().id).backups;
+}
+
+/** The active profile's id, name and type with its folders, none of its secrets: what its backups and restores take. */
+export function activeProfileAndPaths(): Pick<DatabaseProfile, 'id' | 'name' | 'type'> & { paths: ProfilePaths } {
+  const { id, name, type } = activeDatabaseProfile();
+  return { id, name, type, paths: databaseProfilePaths(id) };
 }
 
 export function publicDatabaseProfile(profile: DatabaseProfile, activeId: string = loadedRegistry().activeId): PublicDatabaseProfile {

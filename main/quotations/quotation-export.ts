@@ -12,7 +12,7 @@ import { PRINT_REASONS, savePrintFallback, type PrintResult } from '../documents
 import { safeExportName } from '../files/export-name.js';
 import { assertRequestCurrent, readDatabase } from '../app/request-context.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
-import { invokeRemoteDatabase } from '../data-server/remote-database.js';
+import { invokeRemoteDatabase } from '../data-client/remote-database.js';
 import type { DesktopShell, ShellWindow } from '../shell/types.js';
 import {
   loadQuotationPrintPages,

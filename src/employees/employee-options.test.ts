@@ -10,6 +10,21 @@ import {
 } from './employee-options.js';
 import { blankEmployeeProfile, employeeSaveErrorMessage, validateEmployeeForm } from './employee-profile.js';
 import { profile } from './test-support/profiles.js';
+import { EMPLOYEE_FAMILY } from '../../shared/records/employees.js';
+import { truth, type ColumnDefinition, type FamilyField } from '../../shared/records/record-family.js';
+
+/** The kind of value a column keeps as the record reads it: a truth of 0 or 1 reads as a boolean. */
+const kindOf = (column: ColumnDefinition) =>
+  column.type === 'TEXT' ? 'string' : column.check === truth(column.name) ? 'boolean' : 'number';
+
+/** A new draft's value of a field, from its description: what it names, else its column's default, else the empty one of its kind. */
+function blankOf(field: FamilyField<unknown>): unknown {
+  if (Object.hasOwn(field, 'draft')) return field.draft;
+  const { column } = field;
+  if (column.defaultSql === undefined) return column.notNull ? { string: '', number: 0, boolean: false }[kindOf(column)] : null;
+  if (column.type === 'TEXT') return column.defaultSql.slice(1, -1);
+  return kindOf(column) === 'boolean' ? column.defaultSql === '1' : Number(column.defaultSql);
+}
 
 describe('nationalityOptions', () => {
   it.each(['en', 'ar'] as const)('lists every assigned country once, Jordan first and Other last, in %s order', (language) => {
@@ -91,62 +106,32 @@ describe('profile rules', () => {
     expect('id' in blank || 'cv' in blank).toBe(false);
   });
 
-  it.each(['employee', 'trainee'] as const)('starts a new %s profile with every field the editor keeps, and only those', (type) => {
-    const empty = (...keys: string[]) => Object.fromEntries(keys.map((key) => [key, '']));
-    expect(blankEmployeeProfile('7.5', type)).toStrictEqual({
-      ...empty(
-        'employeeNo',
-        'fullName',
-        'fullNameEn',
-        'jobTitle',
-        'jobTitleEn',
-        'department',
-        'managerId',
-        'nationalId',
-        'idDocumentNumber',
-        'birthDate',
-        'idExpiryDate',
-        'gender',
-        'email',
-        'phone',
-        'address',
-        'emergencyContact',
-        'bankName',
-        'iban',
-        'swiftCode',
-        'hireDate',
-        'contractEndDate',
-        'trainingStartDate',
-        'trainingEndDate',
-        'separationReason',
-        'separationDate',
-        'noticeDate',
-        'lastWorkingDate',
-        'separationNotes',
-        'notes',
-      ),
-      nationality: 'JO',
-      identityDocumentType: 'national_id',
-      annualLeaveDays: 14,
-      annualLeaveCarryOverEnabled: false,
-      annualLeaveCarryOverLimitDays: null,
-      employmentType: type,
-      traineeTransportationFee: 0,
-      noticePeriodDays: 0,
-      noticeStatus: 'none',
-      maritalStatus: 'single',
-      spouseTaxableIncome: false,
-      grossMonthly: 0,
-      sscInsurableMonthly: 0,
-      selfExpenses: 0,
-      spouseExpenses: 0,
-      childrenExpenses: 0,
-      otherExemptions: 0,
-      sscRate: 7.5,
-      adjustments: [],
-      active: true,
-    });
-  });
+  it.each(['employee', 'trainee'] as const)(
+    'starts a new %s profile with a blank of its kind for every field of the description',
+    (type) => {
+      const fields = Object.entries(EMPLOYEE_FAMILY as Record<string, FamilyField<unknown>>);
+      const drafted = fields.filter(([, field]) => field.inDraft !== false);
+      // A draft lacks only what the store supplies.
+      expect(fields.filter(([, field]) => field.inDraft === false).map(([key]) => key)).toEqual(['id', 'createdAt', 'updatedAt', 'cv']);
+      const blank = blankEmployeeProfile('7.5', type);
+      const kindHeld = (key: string, column: ColumnDefinition) =>
+        blank[key] === null && !column.notNull ? kindOf(column) : typeof blank[key];
+      expect(Object.fromEntries(drafted.map(([key, field]) => [key, kindHeld(key, field.column)]))).toEqual(
+        Object.fromEntries(drafted.map(([key, field]) => [key, kindOf(field.column)])),
+      );
+      for (const [key, field] of drafted) {
+        // A choice starts as one the save keeps.
+        if (field.save.kind === 'choice') expect([...field.save.values, field.save.orElse], key).toContain(blank[key]);
+      }
+      // The fields of the description and what the editor adds: the settings' rate, the type asked for, no adjustments.
+      expect(blank).toStrictEqual({
+        ...Object.fromEntries(drafted.map(([key, field]) => [key, blankOf(field)])),
+        employmentType: type,
+        sscRate: 7.5,
+        adjustments: [],
+      });
+    },
+  );
 
   it.each([
     [{ employeeNo: ' ', fullName: 'x' }, ['employeeNo']],

@@ -151,8 +151,8 @@ describe('every catalog page draws', () => {
     expect(warnings).not.toHaveBeenCalled();
   });
 
-  it('counts the 64 pages of the catalog', () => {
-    expect(pages).toHaveLength(64);
+  it('draws them as the owner, who reaches every one of them', () => {
+    expect(owner.navigation.map((entry) => entry.id).sort()).toEqual(pages.map((page) => page.id).sort());
   });
 
   it.each(pages.map((page) => [page.id, page.nameAr]))('%s', async (pageId, nameAr) => {

@@ -2,11 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
+import { ADMIN_ROLES } from '../../shared/roles.js';
+import { roleHasPermission } from '../permissions/roles.js';
 import NotFoundPage from '../pages/NotFoundPage.vue';
 import { createModuleRegistry, MODULE_DEFINITIONS, moduleRegistryBoot, moduleRoutes, useModuleRegistry } from './registry.js';
 import { MODULE_PAGE_COMPONENTS } from './page-components.js';
 
-const ALL_PAGES = MODULE_CATALOG.flatMap((module) => module.pages.map((page) => page.id));
+const CATALOG_PAGES = MODULE_CATALOG.flatMap((module) => module.pages);
+const ALL_PAGES = CATALOG_PAGES.map((page) => page.id);
+
+/** The catalog's pages a role reaches, in page order, read from the page and role tables themselves. */
+const reachablePageIds = (role: string) =>
+  CATALOG_PAGES.filter((page) => page.permission === undefined || roleHasPermission(role, page.permission))
+    .sort((a, b) => a.order - b.order)
+    .map((page) => page.id);
 
 function appRouter(): Router {
   return createRouter({
@@ -53,11 +62,15 @@ describe('module definitions', () => {
     expect(definition?.version).toBe('1.0.0');
   });
 
-  it('lists the 26 modules in catalog order with one route per page and shares tokens between provider and consumer', () => {
+  it('lists the modules in catalog order with one route per page and shares tokens between provider and consumer', () => {
     expect(MODULE_DEFINITIONS.map((definition) => definition.id)).toEqual(MODULE_CATALOG.map((module) => module.id));
     expect(MODULE_DEFINITIONS.flatMap((definition) => definition.routes ?? []).map((route) => route.name)).toEqual(
       ALL_PAGES.map((id) => `payroll.${id}`),
     );
+    // A page dropped from the catalog leaves its screen behind here.
+    expect(
+      Object.entries(MODULE_PAGE_COMPONENTS).flatMap(([moduleId, pages]) => Object.keys(pages).map((id) => `${moduleId}.${id}`)),
+    ).toEqual(MODULE_CATALOG.flatMap((module) => module.pages.map((page) => `${module.id}.${page.id}`)));
     const employees = MODULE_DEFINITIONS.find((entry) => entry.id === 'employees')?.provides?.[0];
     expect(MODULE_DEFINITIONS.find((entry) => entry.id === 'trainees')?.requires?.[1]).toBe(employees);
   });
@@ -95,59 +108,43 @@ describe('module definitions', () => {
 });
 
 describe('what each role reaches when signed in', () => {
-  it.each<[string, number, string[]]>([
-    ['owner', 64, []],
-    ['admin', 64, []],
-    ['payroll', 56, ['modules', 'users', 'audit', 'settings', 'departments', 'jobTitles', 'announcements', 'calls']],
-    [
-      'reviewer',
-      54,
-      ['modules', 'users', 'settings', 'departments', 'jobTitles', 'payroll', 'announcements', 'calls', 'aiDashboard', 'ai'],
-    ],
-    [
-      'readonly',
-      52,
-      [
-        'modules',
-        'users',
-        'audit',
-        'settings',
-        'departments',
-        'jobTitles',
-        'payroll',
-        'runs',
-        'announcements',
-        'calls',
-        'aiDashboard',
-        'ai',
-      ],
-    ],
-    [
-      'guest',
-      52,
-      [
-        'modules',
-        'users',
-        'audit',
-        'settings',
-        'departments',
-        'jobTitles',
-        'payroll',
-        'runs',
-        'announcements',
-        'calls',
-        'aiDashboard',
-        'ai',
-      ],
-    ],
-  ])('%s reaches %i pages', (role, count, unreachable) => {
-    const registry = createModuleRegistry();
+  // Every role and one the table does not know, which gets the fewest permissions.
+  const ROLES = [...ADMIN_ROLES, 'guest'];
+
+  it.each(ROLES)('%s reaches the pages its permissions open, and each of them opens', async (role) => {
+    const { router, registry } = await signedOutAt('/dashboard');
     const result = registry.composeForUser(role, true);
-    expect(result.activeModules).toHaveLength(26);
+    expect(result.activeModules).toHaveLength(MODULE_CATALOG.length);
     expect(result.missingCapabilities).toEqual([]);
-    const ids = registry.navigation.map((entry) => entry.id);
-    expect(ids).toHaveLength(count);
-    expect(ALL_PAGES.filter((id) => !ids.includes(id)).sort()).toEqual([...unreachable].sort());
+    const reached = reachablePageIds(role);
+    expect(registry.navigation.map((entry) => entry.id)).toEqual(reached);
+    expect(moduleRouteNames(router).sort()).toEqual(reached.map((id) => `payroll.${id}`).sort());
+    for (const page of CATALOG_PAGES) {
+      expect(registry.navigateToPage(page.id), page.id).toBe(reached.includes(page.id));
+      if (!reached.includes(page.id)) continue;
+      // Where the drawer's entry leads, once the page's component has loaded.
+      await router.push(page.path);
+      expect([registry.currentPage, router.currentRoute.value.name]).toEqual([page.id, `payroll.${page.id}`]);
+    }
+  });
+
+  // The pages some role must not reach, each with the roles that do: a permission moved
+  // in the role table or on the page fails here, and a new page is no line of it.
+  it.each<[string, readonly string[]]>([
+    ['modules', ['owner', 'admin']],
+    ['users', ['owner', 'admin']],
+    ['settings', ['owner', 'admin']],
+    ['departments', ['owner', 'admin']],
+    ['jobTitles', ['owner', 'admin']],
+    ['announcements', ['owner', 'admin']],
+    ['calls', ['owner', 'admin']],
+    ['audit', ['owner', 'admin', 'reviewer']],
+    ['payroll', ['owner', 'admin', 'payroll']],
+    ['aiDashboard', ['owner', 'admin', 'payroll']],
+    ['ai', ['owner', 'admin', 'payroll']],
+    ['runs', ['owner', 'admin', 'payroll', 'reviewer']],
+  ])('%s opens for %j alone', (pageId, roles) => {
+    expect(ROLES.filter((role) => reachablePageIds(role).includes(pageId))).toEqual(roles);
   });
 
   it('orders the navigation strictly by page order and fills every entry from its route', () => {
@@ -208,7 +205,7 @@ describe('module registry', () => {
     expect([entries.value, active.value, page.value]).toEqual([0, false, '']);
     registry.composeForUser('readonly', true);
     await settledAt(router, '/dashboard');
-    expect([entries.value, active.value, page.value]).toEqual([52, true, 'dashboard']);
+    expect([entries.value, active.value, page.value]).toEqual([reachablePageIds('readonly').length, true, 'dashboard']);
     registry.composeForUser('readonly', false);
     expect([entries.value, active.value]).toEqual([0, false]);
   });
@@ -243,7 +240,7 @@ describe('routes in a real router', () => {
     const replace = vi.spyOn(router, 'replace');
     registry.composeForUser('readonly', true);
     expect(router.hasRoute('payroll.users')).toBe(false);
-    expect(moduleRouteNames(router)).toHaveLength(52);
+    expect(moduleRouteNames(router)).toHaveLength(reachablePageIds('readonly').length);
     expect(replace).toHaveBeenCalledWith('/dashboard');
     await settledAt(router, '/dashboard');
     expect(registry.currentPage).toBe('dashboard');
@@ -324,7 +321,7 @@ describe('routes in a real router', () => {
     expect(registry.currentPage).toBe(start.slice(1));
     const replace = vi.spyOn(router, 'replace');
     registry.composeForUser('payroll', true);
-    expect(moduleRouteNames(router)).toHaveLength(56);
+    expect(moduleRouteNames(router)).toHaveLength(reachablePageIds('payroll').length);
     await settledAt(router, end);
     expect(replace).toHaveBeenCalledTimes(end === start ? 0 : 1);
   });
@@ -334,8 +331,8 @@ describe('routes in a real router', () => {
     registry.composeForUser('reviewer', true);
     registry.composeForUser('reviewer', true);
     const names = moduleRouteNames(router);
-    expect(names).toHaveLength(54);
-    expect(new Set(names).size).toBe(54);
+    expect(names).toHaveLength(reachablePageIds('reviewer').length);
+    expect(new Set(names).size).toBe(names.length);
     await settledAt(router, '/dashboard');
     const push = vi.spyOn(router, 'push');
     const replace = vi.spyOn(router, 'replace');

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { configureApplicationIdentity } from '../../app/application-identity.js';
 import { state } from '../../app/state.js';
 import { PayrollDatabase } from '../../database/PayrollDatabase.js';
-import { databaseProfilePaths, loadDatabaseRegistry } from '../../profiles/profiles.js';
+import { activeProfileAndPaths, databaseProfilePaths, loadDatabaseRegistry } from '../../profiles/profiles.js';
 import { FakeShell } from '../../shell/fake-shell.js';
 import { startChannelProcess } from '../../test-support/channels.js';
 import { createBackupBundle, extractBackupBundle } from '../backup-bundle.js';
@@ -105,7 +105,8 @@ async function manualBackup(): Promise<void> {
   loadDatabaseRegistry();
   state.database = new PayrollDatabase(databaseProfilePaths('default').database);
   shell.dialogs.queueSave(input.bundlePath);
-  await (input.kind === 'plain' ? backupPlain() : backupSecure({ password: input.password }));
+  const profile = activeProfileAndPaths();
+  await (input.kind === 'plain' ? backupPlain(profile) : backupSecure(profile, input.password));
 }
 
 /** Attaches `sources` to the first employee through the channel, as the interface would. */

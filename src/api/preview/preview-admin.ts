@@ -1,6 +1,7 @@
 // The preview's administration: sign-in without credentials, users, the audit log,
 // settings (no secret is kept), database profiles as names over one store, backups as
 // downloads, files, and the fixed answers of the connected mobile service.
+import { BACKUP_PASSWORD_MIN_LENGTH, BACKUP_PASSWORD_TOO_SHORT } from '../../../shared/backup-password.js';
 import { DEFAULT_SETTINGS } from '../../../shared/settings.js';
 import { base64OfFile, dataUrlOfFile, previewDownload, previewPickFile, printImage, type PreviewFiles } from './preview-files.js';
 import { encryptPreviewBackup } from './preview-backup.js';
@@ -24,7 +25,6 @@ const SECRET_PAIRS = [
 ] as const;
 const PROFILE_NAME_MAX = 120;
 const BRAND_IMAGE_MAX = 6_291_456;
-const BACKUP_PASSWORD_MIN = 10;
 const AUDIT_LIMIT = 100;
 const SAUDI_VAT = /^3\d{13}3$/;
 const LOOPBACK_HTTP = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?(\/|$)/i;
@@ -295,7 +295,7 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
       },
       async backupSecure(payload: PreviewRecord | string = {}) {
         const password = typeof payload === 'string' ? payload : asText(payload?.password);
-        if (password.length < BACKUP_PASSWORD_MIN) throw new Error('Backup password must contain at least 10 characters');
+        if (password.length < BACKUP_PASSWORD_MIN_LENGTH) throw new Error(BACKUP_PASSWORD_TOO_SHORT);
         const compact = JSON.stringify(store());
         const sealed = await encryptPreviewBackup(compact, password, backend.nowIso());
         const { path } = previewDownload(

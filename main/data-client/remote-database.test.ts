@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ADMIN_ROLES } from '../../shared/roles.js';
 import { channelRow } from '../test-support/channel-row.js';
 import { seedEmployees } from '../database/test-support/seed-employees.js';
-import { tempStore } from './test-support/data-server.js';
-import { dispatchRemote } from './dispatch.js';
+import { tempStore } from '../data-server/test-support/data-server.js';
+import { dispatchRemote } from '../data-server/dispatch.js';
 import {
   REMOTE_CHANNEL_ROLES,
   REMOTE_READ_CHANNELS,
