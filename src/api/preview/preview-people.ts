@@ -3,6 +3,8 @@
 import { normalizeAnnualLeavePolicy } from '../../../shared/annual-leave-policy.js';
 import { NOTICE_STATUSES, SEPARATION_REASONS, STANDUP_STATUSES } from '../../../shared/enumerations.js';
 import { normalizeCv } from '../../../shared/proposal-rules.js';
+import { EMPLOYEE_FAMILY } from '../../../shared/records/employees.js';
+import { keepFamilyRules } from '../../../shared/records/record-family.js';
 import {
   asText,
   collate,
@@ -167,6 +169,8 @@ export function peopleOperations(backend: PreviewBackend) {
     if (previous && !wasActive && active) separation = { ...CLEARED_SEPARATION };
 
     const cv = normalizeCv(Object.hasOwn(record, 'cv') ? record.cv : prior.cv);
+    // The bounds, fils and lengths the desktop store keeps an employee to, after the preview's own rules.
+    keepFamilyRules(EMPLOYEE_FAMILY, record);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       ...record,
