@@ -14,6 +14,8 @@ export interface FieldEntry {
   problem(): string;
   /** Whether the store's last refusal concerns this field. */
   refused?: () => boolean;
+  /** The key of the field of its record. */
+  key?: string;
   /** Brings the field into sight when it sits in a closed tab or a folded section. */
   place?: () => void;
   /** Whether that tab or section is open now; a part on its way closed may still be drawn. */
@@ -44,8 +46,12 @@ export interface FieldCheck {
   reset(): void;
   /** Whether a save must be refused: a field drawn shows a wrong value, or the form found one in its tables. */
   blocked(problems?: readonly (PlacedProblem | null | undefined)[]): boolean;
-  /** Shows every wrong field's message and focuses the first, opening its tab or section when out of sight. */
-  reveal(problems?: readonly (PlacedProblem | null | undefined)[]): Promise<void>;
+  /**
+   * Shows every wrong field's message and focuses the first, opening its tab or section when out of
+   * sight; `first` names the field to focus when it is wrong, where the form's order of rules is not
+   * the order of its fields on the page.
+   */
+  reveal(problems?: readonly (PlacedProblem | null | undefined)[], first?: string): Promise<void>;
   /** True when the form may be saved; else reveals, as above. A refusal of the last save is put away first. */
   passes(problems?: readonly (PlacedProblem | null | undefined)[]): Promise<boolean>;
   /** Marks the field the store refused with its message, and focuses it. */
@@ -86,9 +92,10 @@ export function createFieldCheck(): FieldCheck {
 
   const refusal = shallowRef<FieldRefusal | null>(null);
 
-  function firstInSight(): Element | null {
-    const shown = [...entries]
-      .filter((entry) => (entry.problem() !== '' || entry.refused?.() === true) && entry.placeOpen?.() !== false)
+  function firstInSight(first?: string): Element | null {
+    const wrong = [...entries].filter((entry) => (entry.problem() !== '' || entry.refused?.() === true) && entry.placeOpen?.() !== false);
+    const named = first === undefined ? [] : wrong.filter((entry) => entry.key === first);
+    const shown = (named.length > 0 ? named : wrong)
       .map((entry) => entry.element())
       .filter((element): element is Element => inSight(element));
     return shown.sort(inPageOrder)[0] ?? null;
@@ -103,12 +110,12 @@ export function createFieldCheck(): FieldCheck {
     return present(found).length > 0 || failing().length > 0;
   }
 
-  async function reveal(found: readonly (PlacedProblem | null | undefined)[] = []): Promise<void> {
+  async function reveal(found: readonly (PlacedProblem | null | undefined)[] = [], first?: string): Promise<void> {
     const problems = present(found);
     revealed.value = true;
     // Messages the form set just before, and the reveal itself, reach the fields first.
     await nextTick();
-    let target = firstInSight();
+    let target = firstInSight(first);
     if (!target) {
       // The form's tables go tab by tab in the order of its tab bar; a field drawn before is found by its own place.
       const refused = [...entries].find((entry) => entry.refused?.() === true && entry.place);
@@ -118,7 +125,7 @@ export function createFieldCheck(): FieldCheck {
       const awaited = place !== undefined || refusal.value !== null;
       for (let waited = 0; awaited && entries.size > 0 && !target && waited < WAIT_FRAMES; waited += 1) {
         await frame();
-        target = firstInSight();
+        target = firstInSight(first);
       }
     }
     if (target) focusField(target);
