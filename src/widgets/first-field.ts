@@ -1,0 +1,37 @@
+// A dialog that opens on a field takes what is typed from the moment it is asked for. The kit
+// moves the focus into a dialog only once its opening has begun, through a queue that a menu or
+// a tooltip in its own transition holds back: keys typed in that time went nowhere, the first
+// three of a quick typist's. The field is focused here as it is drawn, at the start of the
+// opening, in the same turn as the click or the key that asked for the dialog; the kit then
+// finds the focus inside and leaves it there.
+import type { Directive } from 'vue';
+
+// The controls that take typed text; a select's typing field only filters its list.
+const TYPED =
+  'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([disabled]):not([readonly]), textarea:not([disabled]):not([readonly])';
+
+/** The field to focus within the element: the one the selector names, else the first that takes typed text outside a select. */
+export function firstTypedField(root: Element, selector?: string): HTMLElement | null {
+  if (selector) {
+    const named = root.querySelector<HTMLElement>(selector);
+    const control = named?.matches(TYPED) ? named : named?.querySelector<HTMLElement>(TYPED);
+    if (control) return control;
+  }
+  return [...root.querySelectorAll<HTMLElement>(TYPED)].find((control) => !control.closest('.q-select')) ?? null;
+}
+
+/** `v-first-field` on a dialog's card, with an optional selector of the field to begin with. */
+export const vFirstField: Directive<HTMLElement, string | undefined> = {
+  mounted(element, binding) {
+    const field = firstTypedField(element, binding.value);
+    field?.focus({ preventScroll: true });
+    // What is typed follows a stored value, never replacing or preceding it.
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
+      try {
+        field.setSelectionRange(field.value.length, field.value.length);
+      } catch {
+        // A number input has no caret to place.
+      }
+    }
+  },
+};
