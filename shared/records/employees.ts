@@ -323,6 +323,42 @@ export const EMPLOYEE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
   { field: 'employeeNo', says: 'UNIQUE', text: ['الرقم الوظيفي مستخدم مسبقًا', 'Employee number is already in use'] },
 ]);
 
+/** What the store refuses a separation with, the separation form's field each concerns, and how the form says it. */
+export const SEPARATION_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  { field: 'reason', says: 'سبب إنهاء الخدمة غير صالح', text: ['سبب إنهاء الخدمة غير صالح', 'The separation reason is not valid'] },
+  {
+    field: 'separationDate',
+    says: 'تواريخ إنهاء الخدمة غير صالحة',
+    text: ['تواريخ إنهاء الخدمة غير صالحة', 'The separation dates are not valid'],
+  },
+  {
+    field: 'noticePeriodDays',
+    says: 'مدة الإشعار غير صالح',
+    text: ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'],
+  },
+  {
+    field: 'noticePeriodDays',
+    says: 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا',
+    text: ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'],
+  },
+  { field: 'noticeStatus', says: 'حالة مدة الإشعار غير صالحة', text: ['حالة مدة الإشعار غير صالحة', 'The notice status is not valid'] },
+  {
+    field: 'noticeDate',
+    says: 'تاريخ الإشعار يجب ألا يلي آخر يوم عمل',
+    text: ['تاريخ الإشعار يجب ألا يلي آخر يوم عمل', 'The notice date cannot come after the last working day'],
+  },
+  {
+    field: 'lastWorkingDate',
+    says: 'آخر يوم عمل يجب ألا يلي تاريخ سريان إنهاء الخدمة',
+    text: ['آخر يوم عمل يجب ألا يلي تاريخ سريان إنهاء الخدمة', 'The last working day cannot come after the separation date'],
+  },
+  {
+    field: 'lastWorkingDate',
+    says: 'آخر يوم عمل يجب ألا يسبق تاريخ بدء العمل',
+    text: ['آخر يوم عمل يجب ألا يسبق تاريخ بدء العمل', 'The last working day cannot precede the start of employment'],
+  },
+]);
+
 export interface EmployeeQuery {
   search?: string;
   includeInactive?: boolean;
