@@ -205,3 +205,30 @@ export const ATTENDANCE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
   { field: 'absentDays', says: ATTENDANCE_MESSAGES.away[0], text: ATTENDANCE_MESSAGES.away },
   { field: 'period', says: 'شهر الحضور غير صالح', text: ['شهر الحضور غير صالح', 'The attendance month is not valid'] },
 ]);
+
+/** What the store refuses a standup with, the editor's field each concerns, and how the editor says it. */
+export const STANDUP_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  {
+    field: 'standupDate',
+    says: 'يوجد تحديث يومي لهذا الموظف في التاريخ المحدد',
+    text: ['يوجد تحديث يومي لهذا الموظف في التاريخ المحدد', 'This person already has an update on this date'],
+  },
+  {
+    field: 'standupDate',
+    says: 'تاريخ الاجتماع اليومي غير صالح',
+    text: ['تاريخ الاجتماع اليومي غير صالح', 'The standup date is not valid'],
+  },
+  { field: 'employeeId', says: 'الموظف غير موجود', text: ['الموظف غير موجود', 'The employee was not found'] },
+  ...(
+    [
+      ['yesterday', 'إنجازات الأمس'],
+      ['today', 'خطة اليوم'],
+      ['blockers', 'المعيقات'],
+      ['managerNotes', 'ملاحظات المدير'],
+    ] as const
+  ).map(([field, label]) => ({
+    field,
+    says: `${label} يتجاوز الحد المسموح`,
+    text: ['عدد الأحرف 12000 كحد أقصى', 'Enter at most 12000 characters'] as const,
+  })),
+]);
