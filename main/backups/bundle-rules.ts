@@ -1,6 +1,7 @@
 // The rules of the encrypted backup bundle that its writer and its reader share: the
 // layout's constants, the limits, the manifest's shape, the password and the archive
 // paths a bundle may hold.
+import { BACKUP_PASSWORD_LENGTH } from '../../shared/records/backups.js';
 import { scrypt } from 'node:crypto';
 import path from 'node:path';
 
@@ -25,8 +26,8 @@ export const KDF_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as
 export const DATABASE_ARCHIVE_PATH = 'database/payroll.sqlite';
 export const BUNDLE_FORMAT = 2;
 
-const MIN_PASSWORD_LENGTH = 10;
-const MAX_PASSWORD_LENGTH = 1024;
+const MIN_PASSWORD_LENGTH = BACKUP_PASSWORD_LENGTH.min;
+const MAX_PASSWORD_LENGTH = BACKUP_PASSWORD_LENGTH.max;
 export const MORE_THAN_LISTED = 'Backup holds more data than its manifest lists';
 export const TOO_MANY_FILES = `Backup holds more files than the supported ${MAX_ENTRIES.toLocaleString('en-US')}`;
 

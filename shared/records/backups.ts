@@ -3,6 +3,9 @@
 // kept in the profile's folder.
 import type { Canceled } from './files.js';
 
+/** The lengths a backup's password may have: the bundle refuses a shorter or a longer one, and the screen takes no longer one. */
+export const BACKUP_PASSWORD_LENGTH = Object.freeze({ min: 10, max: 1024 });
+
 /** The company a backup came from, as its manifest records it. */
 export interface BackupSource {
   profileId: string;

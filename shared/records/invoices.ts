@@ -49,6 +49,25 @@ export const INVOICE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
   },
   { field: 'invoiceDate', says: 'تاريخ الفاتورة غير صالح', text: ['تاريخ الفاتورة غير صالح', 'The invoice date is not valid'] },
   { field: 'returnReason', says: 'Return reason is required', text: ['سبب الإرجاع مطلوب', 'Return reason is required'] },
+  // A credit note's lines against what is left of the original invoice's.
+  {
+    field: 'quantity',
+    says: 'Returned quantity exceeds the remaining original quantity',
+    text: ['الكمية المرتجعة تتجاوز ما تبقى من كمية الفاتورة الأصلية', 'Returned quantity exceeds the remaining original quantity'],
+  },
+  {
+    field: 'unitPrice',
+    says: 'Return line unit price and tax rate must match the original invoice',
+    text: [
+      'يجب أن يطابق سعر الوحدة ونسبة الضريبة في بند الإرجاع الفاتورة الأصلية',
+      'Return line unit price and tax rate must match the original invoice',
+    ],
+  },
+  {
+    field: 'taxCategory',
+    says: 'Return tax category must match the original invoice',
+    text: ['يجب أن تطابق فئة الضريبة في بند الإرجاع الفاتورة الأصلية', 'Return tax category must match the original invoice'],
+  },
   {
     field: 'issueTime',
     says: 'ZATCA invoices require an issue time in HH:MM:SS',
