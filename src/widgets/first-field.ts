@@ -6,9 +6,12 @@
 // finds the focus inside and leaves it there.
 import type { Directive } from 'vue';
 
-// The controls that take typed text; a select's typing field only filters its list.
-const TYPED =
-  'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([disabled]):not([readonly]), textarea:not([disabled]):not([readonly])';
+// The controls that take typed text; a select's typing field only filters its list, and the
+// browser's own date and time inputs take a part of the day at a time.
+const TYPED = ['text', 'search', 'email', 'tel', 'url', 'number', 'password']
+  .map((type) => `input[type="${type}"]:not([disabled]):not([readonly])`)
+  .concat(['input:not([type]):not([disabled]):not([readonly])', 'textarea:not([disabled]):not([readonly])'])
+  .join(', ');
 
 /** The field to focus within the element: the one the selector names, else the first that takes typed text outside a select. */
 export function firstTypedField(root: Element, selector?: string): HTMLElement | null {
