@@ -113,6 +113,18 @@ describe('keys typed as a dialog is asked for', () => {
     await paletteClosed();
   });
 
+  it("keep reaching the editor opened from a row's menu while the menu finishes hiding behind it", async () => {
+    await goTo(page, 'employees');
+    await editFromRow();
+    // Typed at a steady pace past the menu's own hiding, spaces and all: none reaches a button.
+    await page.keyboard.type(' 2 3 4', { delay: 90 });
+    const editor = page.getByTestId('employee-editor');
+    await expect.poll(() => input('field-employeeNo').inputValue()).toBe('E-1 2 3 4');
+    expect(await editor.isVisible()).toBe(true);
+    await editor.getByRole('button', { name: 'إلغاء' }).click();
+    await editor.waitFor({ state: 'detached' });
+  });
+
   // A stored profile's number is already there: what is typed follows it, the caret at its end.
   it.each([
     ['the employee editor opened from a row', 'employees', () => editFromRow(), 'employee-editor', 'field-employeeNo', 'E-1E-7'],

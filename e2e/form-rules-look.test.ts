@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LaunchedApplication } from './support/application.js';
 import { LOOKS, launchAsOwner, lookTools, viewIn } from './support/look.js';
-import { call, choose, dialogShown, fill, goTo, shellReady } from './support/session.js';
+import { call, choose, dialogShown, expectNotice, fill, goTo, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
@@ -123,9 +123,7 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await fill(input('field-fullName'), 'ريم');
     await page.getByTestId('employee-editor-save').click();
     await expect.poll(() => errors('[data-testid="employee-editor"]').count()).toBe(1);
-    expect(await page.locator('.q-notification').last().innerText()).toContain(
-      t('الرقم الوظيفي مستخدم مسبقًا', 'Employee number is already in use'),
-    );
+    await expectNotice(page, t('الرقم الوظيفي مستخدم مسبقًا', 'Employee number is already in use'));
     await picture(`form-rules-employee-refused-${tag}`);
     expect(await outside('[data-testid="employee-editor"]')).toMatchObject({ outside: false, wider: false });
     await closeDialog('employee-editor', 'employee-editor-cancel');
