@@ -1,11 +1,14 @@
 // Dialogs take the focus however the user moved just before: here after a button's tooltip was
 // cut short both ways, which used to leave every dialog of the window without the focus, typing
-// going nowhere behind its backdrop.
+// going nowhere behind its backdrop. And a dialog that opens on a field takes what is typed
+// from the moment it is asked for, as a quick user types without waiting for it to open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LaunchedApplication } from './support/application.js';
 import { launchAsOwner } from './support/look.js';
 import { call, dialogShown, goTo, shellReady } from './support/session.js';
+
+const ROUNDS = 25;
 
 let app: LaunchedApplication;
 let page: Page;
@@ -79,5 +82,64 @@ describe('after a tooltip cut short', () => {
     await editor.getByTestId('employee-editor-cancel').click();
     await editor.waitFor({ state: 'detached' });
     expect(app.consoleErrors).toEqual([]);
+  });
+});
+
+const input = (testId: string) => page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`).first();
+const paletteClosed = async () => {
+  await page.keyboard.press('Escape');
+  await page.getByTestId('command-palette').waitFor({ state: 'detached' });
+};
+
+describe('keys typed as a dialog is asked for', () => {
+  it(`reach the command centre's search in each of ${ROUNDS} rounds, by the shortcut and by its button`, async () => {
+    const held: string[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // No wait between the asking and the typing: the keys follow at once.
+      if (round % 2 === 0) await page.keyboard.press('Control+k');
+      else await page.getByTestId('command-center-trigger').click();
+      await page.keyboard.type('نور');
+      await page.getByTestId('command-palette').waitFor();
+      held.push(await input('command-search').inputValue());
+      await paletteClosed();
+    }
+    expect(held).toEqual(Array.from({ length: ROUNDS }, () => 'نور'));
+  });
+
+  it('reach the search one by one at a steady pace while the palette opens', async () => {
+    await page.keyboard.press('Control+k');
+    await page.keyboard.type('E-1 نور', { delay: 120 });
+    expect(await input('command-search').inputValue()).toBe('E-1 نور');
+    await paletteClosed();
+  });
+
+  it("keep reaching the editor opened from a row's menu while the menu finishes hiding behind it", async () => {
+    await goTo(page, 'employees');
+    await editFromRow();
+    // Typed at a steady pace past the menu's own hiding, spaces and all: none reaches a button.
+    await page.keyboard.type(' 2 3 4', { delay: 90 });
+    const editor = page.getByTestId('employee-editor');
+    await expect.poll(() => input('field-employeeNo').inputValue()).toBe('E-1 2 3 4');
+    expect(await editor.isVisible()).toBe(true);
+    await editor.getByRole('button', { name: 'إلغاء' }).click();
+    await editor.waitFor({ state: 'detached' });
+  });
+
+  // A stored profile's number is already there: what is typed follows it, the caret at its end.
+  it.each([
+    ['the employee editor opened from a row', 'employees', () => editFromRow(), 'employee-editor', 'field-employeeNo', 'E-1E-7'],
+    ['a new profile', 'employees', () => page.getByTestId('employee-new').click(), 'employee-editor', 'field-employeeNo', 'E-7'],
+    ['a new user', 'users', () => page.getByTestId('users-new').click(), 'user-editor', 'user-name', 'E-7'],
+    ['a new customer', 'customers', () => page.getByTestId('customer-new').click(), 'customer-dialog', 'customer-code', 'E-7'],
+    ['a new department', 'departments', () => page.getByTestId('directory-new').click(), 'directory-dialog', 'directory-name-ar', 'E-7'],
+  ] as const)('reach the first field of %s', async (_name, pageId, open, dialog, field, held) => {
+    await goTo(page, pageId);
+    await open();
+    await page.keyboard.type('E-7');
+    const shown = page.getByTestId(dialog);
+    await shown.waitFor();
+    await expect.poll(() => input(field).inputValue()).toBe(held);
+    await shown.getByRole('button', { name: 'إلغاء' }).click();
+    await shown.waitFor({ state: 'detached' });
   });
 });

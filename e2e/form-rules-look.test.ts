@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LaunchedApplication } from './support/application.js';
 import { LOOKS, launchAsOwner, lookTools, viewIn } from './support/look.js';
-import { call, choose, dialogShown, fill, goTo, shellReady } from './support/session.js';
+import { call, choose, dialogShown, expectNotice, fill, goTo, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
@@ -64,8 +64,8 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await choose(page.getByTestId('payroll-employee'), 'E-1001', t('عبد الرحمن', 'Abdulrahman'));
     await page.getByTestId('payroll-add-adjustment').click();
     await pick('payroll-adjustment-type', /خصم سلفة|Loan Deduction/);
-    await fill(input('payroll-adjustment-amount'), '-50');
-    await fill(input('payroll-field-childrenExpenses'), '4000');
+    await fill(input('payroll-adjustment-amount'), '10.12345');
+    await fill(input('payroll-field-sscRate'), '150');
     await page.getByTestId('payroll-save').click();
     await expect.poll(() => errors('[data-testid="payroll-page"]').count()).toBe(2);
     await picture(`form-rules-payroll-${tag}`);
@@ -100,6 +100,7 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await dialogShown(page, 'employee-editor');
     await fill(input('field-employeeNo'), 'E-2002');
     await fill(input('field-fullName'), 'ريم');
+    await fill(input('field-fullNameEn'), 'Reem');
     // The CV section folds away again before the save, which unfolds it for its wrong field.
     const cv = page.getByTestId('employee-editor-cv');
     await cv.locator('.q-item').first().click();
@@ -110,6 +111,20 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await expect.poll(() => cv.getAttribute('class')).toContain('q-expansion-item--expanded');
     await expect.poll(() => errors('[data-testid="employee-editor"]').count()).toBe(1);
     await picture(`form-rules-employee-${tag}`);
+    expect(await outside('[data-testid="employee-editor"]')).toMatchObject({ outside: false, wider: false });
+    await closeDialog('employee-editor', 'employee-editor-cancel');
+  });
+
+  it('draws the employee editor with a number the store refused, named in the window’s language', async () => {
+    await goTo(page, 'employees');
+    await page.getByTestId('employee-new').click();
+    await dialogShown(page, 'employee-editor');
+    await fill(input('field-employeeNo'), 'E-1001');
+    await fill(input('field-fullName'), 'ريم');
+    await page.getByTestId('employee-editor-save').click();
+    await expect.poll(() => errors('[data-testid="employee-editor"]').count()).toBe(1);
+    await expectNotice(page, t('الرقم الوظيفي مستخدم مسبقًا', 'Employee number is already in use'));
+    await picture(`form-rules-employee-refused-${tag}`);
     expect(await outside('[data-testid="employee-editor"]')).toMatchObject({ outside: false, wider: false });
     await closeDialog('employee-editor', 'employee-editor-cancel');
   });
@@ -147,8 +162,8 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await choose(page.getByTestId('attendance-employee'), 'E-1001', t('عبد الرحمن', 'Abdulrahman'));
     await page.getByTestId('attendance-add').click();
     await dialogShown(page, 'attendance-dialog');
-    await fill(input('attendance-field-workingDays'), '0');
-    await fill(input('attendance-field-absentDays'), '1.3');
+    await fill(input('attendance-field-workingDays'), '45');
+    await fill(input('attendance-field-unpaidLeaveDays'), '40');
     await page.getByTestId('attendance-dialog-save').click();
     await expect.poll(() => errors('[data-testid="attendance-dialog"]').count()).toBe(2);
     await picture(`form-rules-attendance-${tag}`);

@@ -1,11 +1,15 @@
 // What must never happen on a form, through the real window and main process in Arabic: a
-// value the screen marks as wrong is saved with a success notice. Each save below is refused
-// before it reaches the store, the first wrong field holds the focus with its message, and
-// the store is left as it was.
+// value the screen marks as wrong is saved with a success notice, a value the record cannot
+// hold is taken, or one it holds is refused. Each save below is refused before it reaches the
+// store, the first wrong field holds the focus with its message, and the store is left as it
+// was; the unusual values the records keep (off a step, past a hint) are saved as typed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { call, choose, dialogShown, fill, goTo, setUpOwner, shellReady } from './support/session.js';
+import { call, choose, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
@@ -56,7 +60,133 @@ interface Case {
   close?(): Promise<void>;
 }
 
+/** The salary form of the employee's month, from the profile. */
+async function salaryForm(month: string) {
+  await goTo(page, 'payroll');
+  await choose(page.getByTestId('payroll-employee'), 'سلمى');
+  await fill(page.getByTestId('payroll-month'), month);
+  await expect.poll(() => page.getByTestId('payroll-form-source').innerText()).toContain('ملف الشخص');
+}
+
+/** The attendance dialog of the employee's month. */
+async function attendanceDialog() {
+  await goTo(page, 'attendance');
+  await choose(page.getByTestId('attendance-employee'), 'سلمى');
+  await page.getByTestId('attendance-add').click();
+  await dialogShown(page, 'attendance-dialog');
+}
+
+async function closeAttendance() {
+  await page.getByTestId('attendance-dialog-cancel').click();
+  await page.getByTestId('attendance-dialog').waitFor({ state: 'detached' });
+}
+
+async function employeeEditor() {
+  await goTo(page, 'employees');
+  await page.getByTestId('employee-new').click();
+  await dialogShown(page, 'employee-editor');
+  await fill(input('field-employeeNo'), 'F-02');
+  await fill(input('field-fullName'), 'رنا');
+}
+
+async function closeEmployeeEditor() {
+  await page.getByTestId('employee-editor-cancel').click();
+  await page.getByTestId('employee-editor').waitFor({ state: 'detached' });
+}
+
 const CASES: [string, Case][] = [
+  [
+    'a social-security rate of 150 % on the salary form',
+    {
+      async spoil() {
+        await salaryForm('2025-05');
+        await fill(input('payroll-field-sscRate'), '150');
+      },
+      save: 'payroll-save',
+      field: 'payroll-field-sscRate',
+      message: 'أدخل عدداً بين 0 و100',
+      stored: async () => app.database().getPayroll(employeeId, '2025-05'),
+      success: 'سجل',
+    },
+  ],
+  [
+    'an insurable salary of 1e12 on the salary form',
+    {
+      async spoil() {
+        await salaryForm('2025-05');
+        await fill(input('payroll-field-sscInsurableMonthly'), '1000000000000');
+      },
+      save: 'payroll-save',
+      field: 'payroll-field-sscInsurableMonthly',
+      message: 'أدخل عدداً بين 0 و1,000,000,000',
+      stored: async () => app.database().getPayroll(employeeId, '2025-05'),
+      success: 'سجل',
+    },
+  ],
+  [
+    'an adjustment of 10.12345 on the salary form',
+    {
+      async spoil() {
+        await salaryForm('2025-05');
+        await page.getByTestId('payroll-add-adjustment').click();
+        await fill(input('payroll-adjustment-amount'), '10.12345');
+      },
+      save: 'payroll-save',
+      field: 'payroll-adjustment-amount',
+      message: 'أدخل عدداً لا تزيد منازله العشرية على 3',
+      stored: async () => app.database().getPayroll(employeeId, '2025-05'),
+      success: 'سجل',
+      close: () => page.getByTestId('payroll-remove-adjustment').click(),
+    },
+  ],
+  [
+    'an allowance of 14.555 days in the employee editor',
+    {
+      async spoil() {
+        await employeeEditor();
+        await page.getByTestId('annual-leave-preset').click();
+        await page.locator('.q-menu .q-item').filter({ hasText: 'عدد مخصص' }).first().click();
+        await fill(input('annual-leave-days'), '14.555');
+      },
+      save: 'employee-editor-save',
+      field: 'annual-leave-days',
+      message: 'أدخل عدداً لا تزيد منازله العشرية على 2',
+      stored: () => call(page, 'employees.list', { includeInactive: true }),
+      success: 'تمت إضافة الموظف',
+      close: closeEmployeeEditor,
+    },
+  ],
+  [
+    '45 working days in the attendance dialog',
+    {
+      async spoil() {
+        await attendanceDialog();
+        await fill(input('attendance-field-workingDays'), '45');
+      },
+      save: 'attendance-dialog-save',
+      field: 'attendance-field-workingDays',
+      message: 'أدخل عدداً بين 0 و',
+      stored: () => call(page, 'attendance.list', { employeeId }),
+      success: 'تم حفظ حركات الدوام',
+      close: closeAttendance,
+    },
+  ],
+  [
+    '25 absent days against 20 working days in the attendance dialog',
+    {
+      async spoil() {
+        await attendanceDialog();
+        await fill(input('attendance-field-workingDays'), '20');
+        await fill(input('attendance-field-absentDays'), '25');
+      },
+      save: 'attendance-dialog-save',
+      field: 'attendance-field-absentDays',
+      message: 'أيام الغياب والإجازات معاً يجب ألا تتجاوز أيام العمل (20)',
+      stored: () => call(page, 'attendance.list', { employeeId }),
+      success: 'تم حفظ حركات الدوام',
+      close: closeAttendance,
+    },
+  ],
   [
     'a loan deduction of −50 on the salary form',
     {
@@ -71,7 +201,7 @@ const CASES: [string, Case][] = [
       },
       save: 'payroll-save',
       field: 'payroll-adjustment-amount',
-      message: 'أدخل عدداً لا يقل عن 0',
+      message: 'أدخل عدداً بين 0 و1,000,000,000',
       stored: async () => app.database().getPayroll(employeeId, '2025-04'),
       success: 'تم حفظ سجل الراتب',
     },
@@ -169,8 +299,8 @@ const CASES: [string, Case][] = [
         await dialogShown(page, 'user-editor');
       },
       save: 'user-save',
-      field: 'user-name',
-      message: 'مطلوب',
+      field: 'user-password',
+      message: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل',
       stored: () => call(page, 'users.list', { includeInactive: true }),
       success: 'تم حفظ المستخدم',
       async close() {
@@ -193,12 +323,14 @@ describe('a save with a field in error', () => {
     await form.close?.();
   });
 
-  it('names every wrong field of the blank user, the password by the main process’s own rule', async () => {
+  it('names every wrong field of the blank user, the password first as the main process does', async () => {
     await goTo(page, 'users');
     await page.getByTestId('users-new').click();
     await dialogShown(page, 'user-editor');
     await page.getByTestId('user-save').click();
-    await expect.poll(focused).toBe('user-name');
+    await expect.poll(focused).toBe('user-password');
+    await expectNotice(page, 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل');
+    expect(await fieldOf('user-name').innerText()).toContain('مطلوب');
     expect(await fieldOf('user-email').innerText()).toContain('مطلوب');
     expect(await fieldOf('user-password').innerText()).toContain('يجب أن تتكون كلمة المرور من 8 أحرف على الأقل');
     // Corrected, the same form is saved.
@@ -208,5 +340,80 @@ describe('a save with a field in error', () => {
     await page.getByTestId('user-save').click();
     await page.getByTestId('user-editor').waitFor({ state: 'detached' });
     expect((await call<unknown[]>(page, 'users.list', { includeInactive: true })).length).toBe(2);
+  });
+});
+
+describe('what the store refuses and the form could not see', () => {
+  it('names the field in the window’s language, marks it and gives it the focus', async () => {
+    await employeeEditor();
+    // F-01 is the stored employee's number.
+    await fill(input('field-employeeNo'), 'F-01');
+    await page.getByTestId('employee-editor-save').click();
+    await expectNotice(page, 'الرقم الوظيفي مستخدم مسبقًا');
+    await expect.poll(focused).toBe('field-employeeNo');
+    expect(await fieldOf('field-employeeNo').innerText()).toContain('الرقم الوظيفي مستخدم مسبقًا');
+    expect(await page.locator('.q-notification').allInnerTexts()).not.toContainEqual(expect.stringMatching(/UNIQUE|is invalid/));
+    await closeEmployeeEditor();
+  });
+});
+
+describe('what the records keep, the forms take', () => {
+  it('keeps a name of 320 characters in either language, and no more', async () => {
+    await employeeEditor();
+    await input('field-fullNameEn').fill('n'.repeat(10_000));
+    expect((await input('field-fullNameEn').inputValue()).length).toBe(320);
+    await closeEmployeeEditor();
+  });
+
+  it('saves overtime of 1.1 hours and 22.3 working days as typed', async () => {
+    await attendanceDialog();
+    await fill(input('attendance-field-workingDays'), '22.3');
+    await fill(input('attendance-field-overtimeHours'), '1.1');
+    await page.getByTestId('attendance-dialog-save').click();
+    await expectNotice(page, 'تم حفظ حركات الدوام');
+    expect(await call(page, 'attendance.list', { employeeId })).toContainEqual(
+      expect.objectContaining({ workingDays: 22.3, overtimeHours: 1.1 }),
+    );
+  });
+
+  it('saves a social-security rate of 7.525 % in the settings', async () => {
+    // A full load puts the settings edited above back as stored.
+    await page.getByTestId('shell-refresh').click();
+    await shellReady(page);
+    await goTo(page, 'settings');
+    await page.getByTestId('settings-tab-payroll').click();
+    await fill(input('setting-sscRate'), '7.525');
+    await page.getByTestId('settings-save').click();
+    await expectNotice(page, 'تم حفظ إعدادات الاحتساب');
+    expect(app.database().getSettings().sscRate).toBe(7.525);
+  });
+
+  it('saves and prints an invoice of 0.125 units at 4.0005 each, and saves it again unchanged', async () => {
+    await goTo(page, 'invoices');
+    await page.getByTestId('invoice-new').click();
+    const builder = page.getByTestId('invoice-builder');
+    await builder.waitFor();
+    await fill(input('invoice-customer-name'), 'شركة المدى');
+    await fill(input('invoice-line-description'), 'أسلاك');
+    await fill(input('invoice-line-quantity'), '0.125');
+    await fill(input('invoice-line-price'), '4.0005');
+    await page.getByTestId('invoice-save').click();
+    await expectNotice(page, 'تم حفظ الفاتورة');
+    const [stored] = await call<{ id: string }[]>(page, 'invoices.list', {});
+    expect((await call<{ items: unknown[] }>(page, 'invoices.get', stored.id)).items).toEqual([
+      expect.objectContaining({ quantity: 0.125, unitPrice: 4.0005 }),
+    ]);
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-form-rules-'));
+    try {
+      app.dialogs.queueSave(path.join(scratch, 'invoice.pdf'));
+      await builder.getByTestId('invoice-pdf').click();
+      await expect.poll(() => fs.existsSync(path.join(scratch, 'invoice.pdf')), { timeout: 30_000 }).toBe(true);
+    } finally {
+      fs.rmSync(scratch, { recursive: true, force: true });
+    }
+    await page.getByTestId('invoice-save').click();
+    await expectNotice(page, 'تم حفظ الفاتورة');
+    await builder.getByTestId('invoice-close').click();
+    await builder.waitFor({ state: 'detached' });
   });
 });

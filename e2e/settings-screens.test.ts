@@ -131,7 +131,7 @@ describe('settings', () => {
     await openTab('payroll');
     await fill(page.getByTestId('setting-sscRate'), '-1');
     await save();
-    await expectNotice(page, 'لا يمكن حفظ قيمة سالبة أو فارغة في «نسبة ضمان الموظف»');
+    await expectNotice(page, 'لا يمكن حفظ «نسبة ضمان الموظف» — أدخل عدداً بين 0 و100');
     await fill(page.getByTestId('setting-sscRate'), '8.25');
     await fill(page.getByTestId('bracket-2').getByTestId('bracket-width'), '-5');
     await save();

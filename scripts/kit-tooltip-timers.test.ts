@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { mendKitTooltip } from './kit-tooltip-timers.js';
+import { build } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { kitTooltipTimers, mendKitTooltip, unmendedTooltips } from './kit-tooltip-timers.js';
 
 const kit = path.resolve(import.meta.dirname, '..', 'node_modules', 'quasar');
 const TOOLTIP_FILES = [path.join(kit, 'src', 'components', 'tooltip', 'QTooltip.js'), path.join(kit, 'dist', 'quasar.client.js')];
@@ -42,5 +44,38 @@ describe("the mend of the kit's tooltip timers", () => {
   ])('stops the build on a kit whose tooltip reads otherwise (%s)', (_name, change) => {
     const code = change(fs.readFileSync(TOOLTIP_FILES[0], 'utf8'));
     expect(() => mendKitTooltip(code, TOOLTIP_FILES[0])).toThrow(/does not read as expected/);
+  });
+});
+
+describe('a build whose tooltip the mend does not reach', () => {
+  let scratch = '';
+  afterEach(() => {
+    if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+    scratch = '';
+  });
+
+  it('names every module that defines the tooltip without the mend, minified or not', () => {
+    const modules = [
+      { id: '/k/quasar/src/components/tooltip/QTooltip.js', code: "createComponent({ name: 'QTooltip' })" },
+      { id: '/k/quasar/dist/quasar.esm.prod.js', code: 'x=createComponent({name:"QTooltip",props:{}})' },
+      { id: '/k/quasar/src/components/menu/QMenu.js', code: "createComponent({ name: 'QMenu' })" },
+      { id: '\0virtual', code: null },
+    ];
+    expect(unmendedTooltips(modules, new Set([modules[0].id]))).toEqual(['/k/quasar/dist/quasar.esm.prod.js']);
+  });
+
+  it('stops at its end, however the import found the tooltip', async () => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-tooltip-build-'));
+    // The kit's tooltip as another of its builds would hold it, in a file the mend does not know.
+    fs.writeFileSync(path.join(scratch, 'tooltip-build.js'), "export const QTooltip = { name: 'QTooltip', setup() {} };\n");
+    fs.writeFileSync(path.join(scratch, 'main.js'), "import { QTooltip } from './tooltip-build.js';\nconsole.log(QTooltip);\n");
+    const built = build({
+      configFile: false,
+      root: scratch,
+      logLevel: 'silent',
+      plugins: [kitTooltipTimers()],
+      build: { write: false, lib: { entry: path.join(scratch, 'main.js'), formats: ['es'], fileName: 'main' } },
+    });
+    await expect(built).rejects.toThrow(/tooltip-build\.js, which the tooltip's mend does not know/);
   });
 });

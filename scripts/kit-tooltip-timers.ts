@@ -11,7 +11,9 @@
 // The kit is compiled with the interface, so the tooltip is given a timer of its own for the
 // delays here, as it is built; a show or hide that starts still cancels a delay waiting, as before.
 // The tooltip's code is matched exactly, and a kit whose tooltip reads otherwise stops the build
-// instead of shipping without the mend.
+// instead of shipping without the mend. So does a build whose tooltip came from a file the mend
+// does not know (another entry of the kit, another build of it): at the end of the build, every
+// module that defines the tooltip must be one the mend was applied to.
 import type { Plugin } from 'vite';
 
 /** The kit's files that hold the tooltip: its own module (builds) and the single-file client (served, tests). */
@@ -70,14 +72,50 @@ export function mendKitTooltip(code: string, id: string): string | null {
   return region.before + mendTooltip(region.inside, file) + region.after;
 }
 
+/** The kit's definition of its tooltip component, in its own sources and in its builds, minified or not. */
+const TOOLTIP_DEFINITION = /\bname\s*:\s*["']QTooltip["']/;
+
+/** Whether a module's code defines the kit's tooltip component. */
+export function definesTooltip(code: string | null | undefined): boolean {
+  return typeof code === 'string' && TOOLTIP_DEFINITION.test(code);
+}
+
+/** The modules of a build that define the tooltip without the mend; the build must have none. */
+export function unmendedTooltips(
+  modules: Iterable<{ id: string; code: string | null | undefined }>,
+  mended: ReadonlySet<string>,
+): string[] {
+  return [...modules].filter((module) => definesTooltip(module.code) && !mended.has(module.id)).map((module) => module.id);
+}
+
 export function kitTooltipTimers(): Plugin {
+  const mended = new Set<string>();
+  let building = false;
   return {
     name: 'kit-tooltip-timers',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    buildStart() {
+      mended.clear();
+    },
     transform(code, id) {
-      const mended = mendKitTooltip(code, id);
+      const done = mendKitTooltip(code, id);
+      if (done === null) return null;
+      mended.add(id);
       // Text is only added within existing lines, so the line numbers hold without a map.
-      return mended === null ? null : { code: mended, map: null };
+      return { code: done, map: null };
+    },
+    buildEnd(error) {
+      if (!building || error) return;
+      const modules = [...this.getModuleIds()].map((id) => ({ id, code: this.getModuleInfo(id)?.code }));
+      const missed = unmendedTooltips(modules, mended);
+      if (missed.length > 0) {
+        this.error(
+          `The kit's tooltip was built from ${missed.join(', ')}, which the tooltip's mend does not know: it would ship without it`,
+        );
+      }
     },
   };
 }

@@ -2,6 +2,7 @@
 // earns. Linked into both processes: the store checks a policy before it saves an
 // employee, and the interface shows local balances computed by the same code.
 import { daysInMonth } from './calendar-date.js';
+import type { NumberRule } from './value-rules.js';
 
 export interface AnnualLeavePolicy {
   /** Days earned by a full year of work, 0 to 366 with at most two decimals. */
@@ -17,8 +18,13 @@ export const DEFAULT_ANNUAL_LEAVE_POLICY: Readonly<AnnualLeavePolicy> = Object.f
   annualLeaveCarryOverLimitDays: null,
 });
 
-const MAX_ANNUAL_LEAVE_DAYS = 366;
-const MAX_CARRY_OVER_LIMIT_DAYS = 36600;
+/** The days of a year's allowance: required, 0 to 366, in hundredths of a day. */
+export const ANNUAL_LEAVE_DAYS_RULE: NumberRule = Object.freeze({ kind: 'number', min: 0, max: 366, decimals: 2, required: true });
+/** The most days carried over, when limited: 0 to 36600, in hundredths of a day. */
+export const CARRY_OVER_LIMIT_RULE: NumberRule = Object.freeze({ kind: 'number', min: 0, max: 36600, decimals: 2 });
+
+const MAX_ANNUAL_LEAVE_DAYS = ANNUAL_LEAVE_DAYS_RULE.max;
+const MAX_CARRY_OVER_LIMIT_DAYS = CARRY_OVER_LIMIT_RULE.max;
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 

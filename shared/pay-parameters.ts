@@ -1,6 +1,8 @@
 // The pay parameters every salary calculation reads. A negative rate, amount or bracket
-// width (or a field left empty) would silently turn into wrong deductions, so both the
-// settings screen and the save in the main process refuse them.
+// width, a rate above 100, an amount beyond the largest the records keep or finer than a
+// fils (or a field left empty) would silently turn into wrong deductions, so both the
+// settings screen and the save in the main process refuse them by the same rules.
+import { moneyRule, percentRule, ruleBreak, type NumberRule, type RuleBreak } from './value-rules.js';
 
 /** The number fields of the pay parameters, in the order the payroll tab shows them. */
 export const PAY_PARAMETER_KEYS = Object.freeze([
@@ -14,26 +16,38 @@ export const PAY_PARAMETER_KEYS = Object.freeze([
 
 export type PayParameterKey = (typeof PAY_PARAMETER_KEYS)[number];
 
-/** Where the first bad value sits: a named field, or the width or rate of one bracket (0-based). */
+// Each is required: an emptied field is never taken for zero. Numeric text is what older saves may hold.
+const RATE: NumberRule = { ...percentRule(), required: true };
+const AMOUNT: NumberRule = { ...moneyRule(), required: true };
+
+/** What each pay parameter may be: a rate in percent, or an annual amount of money. */
+export const PAY_PARAMETER_RULES: Readonly<Record<PayParameterKey, NumberRule>> = Object.freeze({
+  sscRate: RATE,
+  singleExemption: AMOUNT,
+  marriedExemption: AMOUNT,
+  marriedWorkingSpouseExemption: AMOUNT,
+  nationalContributionThreshold: AMOUNT,
+  nationalContributionRate: RATE,
+});
+
+/** A bracket's width, an annual amount (a bracket without one takes the rest), and its rate. */
+export const BRACKET_RULES = Object.freeze({ width: AMOUNT, rate: RATE });
+
+/** Where the first bad value sits: a named field, or the width or rate of one bracket (0-based), and how it breaks its rule. */
 export type PayParameterProblem =
-  | { kind: 'field'; key: PayParameterKey }
-  | { kind: 'bracketWidth'; index: number }
-  | { kind: 'bracketRate'; index: number }
+  | { kind: 'field'; key: PayParameterKey; broken: RuleBreak }
+  | { kind: 'bracketWidth'; index: number; broken: RuleBreak }
+  | { kind: 'bracketRate'; index: number; broken: RuleBreak }
   | { kind: 'brackets' };
 
-export const PAY_PARAMETER_MESSAGE = 'Pay rates, amounts and bracket widths must be numbers of zero or more';
+export const PAY_PARAMETER_MESSAGE =
+  'Pay rates must be numbers from 0 to 100, and amounts and bracket widths numbers from 0 to 1,000,000,000 in fils';
 
-// Numeric text is what older saves may hold; blank text is an emptied field, never zero.
-const usable = (value: unknown): boolean => {
-  if (typeof value === 'string' && value.trim() === '') return false;
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) && number >= 0;
-};
-
-/** The first value that is not a number of zero or more; a bracket without width (the rest) is allowed. */
+/** The first value that breaks its rule; a bracket without width (the rest) is allowed. */
 export function findPayParameterProblem(settings: Record<string, unknown>): PayParameterProblem | null {
   for (const key of PAY_PARAMETER_KEYS) {
-    if (key in settings && !usable(settings[key])) return { kind: 'field', key };
+    const broken = key in settings ? ruleBreak(PAY_PARAMETER_RULES[key], settings[key]) : null;
+    if (broken) return { kind: 'field', key, broken };
   }
   const brackets = settings.brackets;
   if (brackets === undefined) return null;
@@ -41,8 +55,10 @@ export function findPayParameterProblem(settings: Record<string, unknown>): PayP
   for (const [index, bracket] of brackets.entries()) {
     if (!bracket || typeof bracket !== 'object') return { kind: 'brackets' };
     const { width, rate } = bracket as { width?: unknown; rate?: unknown };
-    if (width !== null && !usable(width)) return { kind: 'bracketWidth', index };
-    if (!usable(rate)) return { kind: 'bracketRate', index };
+    const wide = width === null ? null : ruleBreak(BRACKET_RULES.width, width);
+    if (wide) return { kind: 'bracketWidth', index, broken: wide };
+    const rated = ruleBreak(BRACKET_RULES.rate, rate);
+    if (rated) return { kind: 'bracketRate', index, broken: rated };
   }
   return null;
 }

@@ -1,6 +1,7 @@
 // Domain rules of employee CVs and project quotations: how a CV and a proposal are
 // cleaned and bounded wherever they are saved, read or edited, and how a proposal's
 // totals are computed. Pure functions, linked into both processes.
+import type { NumberRule } from './value-rules.js';
 import { roundAmount } from './invoice-amounts.js';
 
 export interface CvEducation {
@@ -51,6 +52,19 @@ const LIST_SEPARATORS = /[,\u060C\n]/;
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const LIST_ITEM_MAX = 200;
 const LIST_MAX_ITEMS = 50;
+
+/** The most characters each text of a CV keeps; the CV editor's fields take no more. */
+export const CV_TEXT_MAX = Object.freeze({ role: 200, summary: 5000, clientSummary: 3000, sourceFileName: 180 });
+
+/** The most characters each text of a CV's entries keeps, by section. */
+export const CV_ENTRY_TEXT_MAX = Object.freeze({
+  experience: Object.freeze({ role: 200, organization: 300, startDate: 40, endDate: 40, description: 2000 }),
+  projects: Object.freeze({ title: 300, role: 200, description: 2000 }),
+  education: Object.freeze({ qualification: 300, institution: 300, year: 20 }),
+});
+
+/** Years of experience: 0 to 80, any fraction, or none. */
+export const CV_YEARS_RULE: NumberRule = Object.freeze({ kind: 'number', min: 0, max: 80, label: 'Experience years' });
 
 /** The value itself when it is a record (not a list), else an empty record. */
 export function asRecord(value: unknown): Record<string, unknown> {
@@ -104,32 +118,32 @@ export function boundedNumber(value: unknown, label: string, maximum = 1_000_000
 export function normalizeCv(input: unknown): EmployeeCv {
   const cv = asRecord(input);
   return {
-    role: cleanText(cv.role, 200),
-    yearsExperience: boundedNumber(cv.yearsExperience, 'Experience years', 80, true),
-    summary: cleanText(cv.summary, 5000),
-    clientSummary: cleanText(cv.clientSummary, 3000),
+    role: cleanText(cv.role, CV_TEXT_MAX.role),
+    yearsExperience: boundedNumber(cv.yearsExperience, 'Experience years', CV_YEARS_RULE.max, true),
+    summary: cleanText(cv.summary, CV_TEXT_MAX.summary),
+    clientSummary: cleanText(cv.clientSummary, CV_TEXT_MAX.clientSummary),
     skills: textList(cv.skills),
     languages: textList(cv.languages),
     certifications: textList(cv.certifications),
     education: recordRows(cv.education).map((entry) => ({
-      qualification: cleanText(entry.qualification, 300),
-      institution: cleanText(entry.institution, 300),
-      year: cleanText(entry.year, 20),
+      qualification: cleanText(entry.qualification, CV_ENTRY_TEXT_MAX.education.qualification),
+      institution: cleanText(entry.institution, CV_ENTRY_TEXT_MAX.education.institution),
+      year: cleanText(entry.year, CV_ENTRY_TEXT_MAX.education.year),
     })),
     experience: recordRows(cv.experience).map((entry) => ({
-      role: cleanText(entry.role, 200),
-      organization: cleanText(entry.organization, 300),
-      startDate: cleanText(entry.startDate, 40),
-      endDate: cleanText(entry.endDate, 40),
-      description: cleanText(entry.description, 2000),
+      role: cleanText(entry.role, CV_ENTRY_TEXT_MAX.experience.role),
+      organization: cleanText(entry.organization, CV_ENTRY_TEXT_MAX.experience.organization),
+      startDate: cleanText(entry.startDate, CV_ENTRY_TEXT_MAX.experience.startDate),
+      endDate: cleanText(entry.endDate, CV_ENTRY_TEXT_MAX.experience.endDate),
+      description: cleanText(entry.description, CV_ENTRY_TEXT_MAX.experience.description),
     })),
     projects: recordRows(cv.projects).map((entry) => ({
-      title: cleanText(entry.title, 300),
-      role: cleanText(entry.role, 200),
-      description: cleanText(entry.description, 2000),
+      title: cleanText(entry.title, CV_ENTRY_TEXT_MAX.projects.title),
+      role: cleanText(entry.role, CV_ENTRY_TEXT_MAX.projects.role),
+      description: cleanText(entry.description, CV_ENTRY_TEXT_MAX.projects.description),
       technologies: textList(entry.technologies),
     })),
-    sourceFileName: cleanText(cv.sourceFileName, 180),
+    sourceFileName: cleanText(cv.sourceFileName, CV_TEXT_MAX.sourceFileName),
     reviewed: cv.reviewed === true,
   };
 }

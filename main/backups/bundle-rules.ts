@@ -3,7 +3,7 @@
 // paths a bundle may hold.
 import { scrypt } from 'node:crypto';
 import path from 'node:path';
-import { BACKUP_PASSWORD_MIN_LENGTH, BACKUP_PASSWORD_TOO_SHORT } from '../../shared/backup-password.js';
+import { BACKUP_PASSWORD_MAX_LENGTH, BACKUP_PASSWORD_MIN_LENGTH, BACKUP_PASSWORD_TOO_SHORT } from '../../shared/backup-password.js';
 
 export const MAGIC = Buffer.from('QLBK001\n', 'ascii');
 export const HEADER_BYTES = 36;
@@ -26,7 +26,6 @@ export const KDF_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as
 export const DATABASE_ARCHIVE_PATH = 'database/payroll.sqlite';
 export const BUNDLE_FORMAT = 2;
 
-const MAX_PASSWORD_LENGTH = 1024;
 export const MORE_THAN_LISTED = 'Backup holds more data than its manifest lists';
 export const TOO_MANY_FILES = `Backup holds more files than the supported ${MAX_ENTRIES.toLocaleString('en-US')}`;
 
@@ -66,7 +65,7 @@ export interface ExtractBackupBundleResult {
 export function validatePassword(password: string | undefined): string {
   const text = password ?? '';
   if (text.length < BACKUP_PASSWORD_MIN_LENGTH) throw new Error(BACKUP_PASSWORD_TOO_SHORT);
-  if (text.length > MAX_PASSWORD_LENGTH) throw new Error('Backup password is too long');
+  if (text.length > BACKUP_PASSWORD_MAX_LENGTH) throw new Error('Backup password is too long');
   return text;
 }
 

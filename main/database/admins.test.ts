@@ -62,6 +62,15 @@ describe('other accounts', () => {
     expect(store.getAdminRecordById(created.id)?.email).toBe(email);
   });
 
+  it('keeps a name of 320 characters and refuses a longer one, which a MySQL profile could not hold', () => {
+    const { store } = storeWithOwner();
+    const created = store.createAdminUser({ email: 'x@example.com', displayName: 'ن'.repeat(320), ...credentials });
+    const message = 'اسم المستخدم يتجاوز الحد المسموح (320 حرفًا)';
+    expect(() => store.createAdminUser({ email: 'y@example.com', displayName: 'ن'.repeat(321), ...credentials })).toThrow(message);
+    expect(() => store.updateAdmin(created.id, { displayName: 'ن'.repeat(10_000) })).toThrow(message);
+    expect(store.getAdminRecordById(created.id)?.displayName).toBe('ن'.repeat(320));
+  });
+
   it('refuses a second account with the same address through the unique rule', () => {
     const { store } = storeWithOwner();
     expect(() => store.createAdminUser({ email: 'OWNER@example.com', displayName: 'Copy', ...credentials })).toThrow(/UNIQUE/);

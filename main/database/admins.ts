@@ -5,7 +5,7 @@ import { ADMIN_ROLES, type AdminRole } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
 import { NAME_TEXT_MAX, nowIso, withinLength } from './validators.js';
 
-import type { AdminUser } from '../../shared/records/admins.js';
+import { ADMIN_USER_RULES, type AdminUser } from '../../shared/records/admins.js';
 export type { AdminUser };
 
 export interface AdminChanges {
@@ -72,10 +72,13 @@ export function adminCount(store: StoreCore): number {
   return (store.db.prepare('SELECT COUNT(*) AS total FROM admin_users').get() as { total: number }).total;
 }
 
-const EMAIL_LABEL = 'البريد الإلكتروني';
+const EMAIL_LABEL = ADMIN_USER_RULES.email.label as string;
+const NAME_LABEL = ADMIN_USER_RULES.displayName.label as string;
 
 function insertAdmin(store: StoreCore, account: Omit<AdminUser, 'id' | 'createdAt' | 'updatedAt'>): string {
   withinLength(account.email, NAME_TEXT_MAX, EMAIL_LABEL);
+  // A MySQL profile keeps the name in a column of this width; both engines refuse a longer one alike.
+  withinLength(account.displayName, NAME_TEXT_MAX, NAME_LABEL);
   const id = randomUUID();
   const now = nowIso();
   store.db
@@ -136,6 +139,7 @@ export function updateAdmin(store: StoreCore, id: string, changes: AdminChanges 
   const active = changes.active !== undefined ? Boolean(changes.active) : current.active;
   if (!email || !displayName) throw new Error('البريد الإلكتروني واسم المستخدم مطلوبان');
   withinLength(email, NAME_TEXT_MAX, EMAIL_LABEL);
+  withinLength(displayName, NAME_TEXT_MAX, NAME_LABEL);
   if (current.role === 'owner' && (!active || role !== 'owner')) {
     const others = store.db
       .prepare("SELECT COUNT(*) AS total FROM admin_users WHERE role = 'owner' AND active = 1 AND id <> ?")

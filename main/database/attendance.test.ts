@@ -63,6 +63,39 @@ describe('monthly attendance', () => {
     expect(store.saveAttendance({ employeeId: rana, period: '2025-03', ...numbers })).toMatchObject(expected);
   });
 
+  // No month holds more than it has: the figures that priced a deduction above the pay are refused.
+  it.each([
+    ['45 working days', { workingDays: 45 }, 'أيام العمل يجب ألا تتجاوز أيام الشهر (31)'],
+    ['29 working days of February', { period: '2025-02', workingDays: 29 }, 'أيام العمل يجب ألا تتجاوز أيام الشهر (28)'],
+    [
+      '40 absent days against 30 working days',
+      { workingDays: 30, absentDays: 40 },
+      'أيام الغياب والإجازات معاً يجب ألا تتجاوز أيام العمل (30)',
+    ],
+    ['days away adding up past the working days', { workingDays: 22, absentDays: 10, unpaidLeaveDays: 13 }, '(22)'],
+    ['days away past the month when no working days are given', { absentDays: 32 }, '(31)'],
+    ['more overtime than the month has hours', { overtimeHours: 745 }, 'ساعات العمل الإضافي يجب ألا تتجاوز ساعات الشهر (744)'],
+    ['a multiplier of 12', { overtimeMultiplier: 12 }, 'معامل الإضافي يجب أن يكون بين 1 و10'],
+  ])('refuses %s and stores nothing', (_case, numbers, message) => {
+    const { store, rana } = setup();
+    expect(() => store.saveAttendance({ employeeId: rana, period: '2025-03', ...numbers })).toThrow(message);
+    expect(store.listAttendance({ employeeId: rana })).toEqual([]);
+  });
+
+  it('keeps a month of every working day, all of them away, and figures off the dialog’s steps', () => {
+    const { store, rana } = setup();
+    expect(
+      store.saveAttendance({
+        employeeId: rana,
+        period: '2024-02',
+        workingDays: 29,
+        absentDays: 22.3,
+        paidLeaveDays: 6.7,
+        overtimeHours: 1.1,
+      }),
+    ).toMatchObject({ workingDays: 29, absentDays: 22.3, overtimeHours: 1.1 });
+  });
+
   it('keeps the typed overtime multiplier in the file, and pay prices the overtime with it', () => {
     const folder = mkdtempSync(join(tmpdir(), 'nalvira-attendance-'));
     try {

@@ -6,6 +6,7 @@ import type { StoreCore } from './store-core.js';
 import { checkVersion, inWriteTransaction } from './record-versions.js';
 import { KEY_TEXT_MAX, nextStamp, nowIso, validDate, validPeriod, withinLength, yearPeriodRange } from './validators.js';
 import { text } from '../../shared/values.js';
+import { attendanceProblem } from '../../shared/records/attendance.js';
 import type {
   AttendanceMonth,
   AttendanceInput,
@@ -72,6 +73,9 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
   const employeeId = requireEmployee(store, input?.employeeId);
   if (!validPeriod(input.period)) throw new Error('شهر الحضور غير صالح');
   const period = text(input.period);
+  // No month holds more working days than it has, nor more days away than its working days.
+  const problem = attendanceProblem(input as unknown as Record<string, unknown>);
+  if (problem) throw new Error(problem.text[0]);
   // Half a minute rounds up: the stored column holds whole minutes.
   const lateMinutes = Math.round(amount(input.lateMinutes));
   return inWriteTransaction(store, () => {

@@ -88,6 +88,8 @@ describe('business records', () => {
     [['purchases', 'purchase'], { recordDate: ' 2024-02-01' }, 'التاريخ في recordDate غير صالح'],
     [['purchases', 'purchase'], { amount: -5 }, 'قيمة السجل غير صالح'],
     [['purchases', 'purchase'], { amount: 2e12 }, 'قيمة السجل تتجاوز الحد المسموح'],
+    // Money is kept to the fils.
+    [['purchases', 'purchase'], { amount: 12.3456 }, 'قيمة السجل غير صالح'],
     [['purchases', 'purchase'], { email: 'no-at-sign' }, 'البريد الإلكتروني غير صالح'],
     [['documents', 'document'], { expiryDate: '2024-13-01' }, 'التاريخ في expiryDate غير صالح'],
     [['documents', 'document'], { body: 'x'.repeat(100_001) }, 'القيمة في body طويلة جداً'],

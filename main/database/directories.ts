@@ -6,14 +6,20 @@ import { checkVersion, inWriteTransaction } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, nextStamp, nowIso } from './validators.js';
 
-import type { DirectoryEntry as Department, DirectoryInput, DirectoryQuery } from '../../shared/records/directories.js';
+import {
+  DIRECTORY_NAME_MAX,
+  type DirectoryEntry as Department,
+  type DirectoryInput,
+  type DirectoryQuery,
+} from '../../shared/records/directories.js';
 
 export type { DirectoryInput, DirectoryQuery };
 export type { Department };
 
 export type JobTitle = Department;
 
-const NAME_MAX = 160;
+// The save cuts a name to this; the dialog takes no more.
+const NAME_MAX = DIRECTORY_NAME_MAX;
 
 interface Directory {
   /** A department's updatedAt is the row version of the connected service, so it must always move forward. */

@@ -1,7 +1,13 @@
 // Reading employee rows, and the rules of a separation's dates and notice, which
 // the employee save, the separation and the mobile access all use. Nothing here
 // writes, so the families that write employees can all depend on it.
-import { EMPLOYEE_FAMILY, type Employee, type EmployeeQuery } from '../../shared/records/employees.js';
+import {
+  EMPLOYEE_FAMILY,
+  NOTICE_PERIOD_MAX_DAYS,
+  SEPARATION_NOTES_MAX,
+  type Employee,
+  type EmployeeQuery,
+} from '../../shared/records/employees.js';
 export type { Employee, EmploymentType } from '../../shared/records/employees.js';
 import { recordFromRow, rowValuesReader } from './family-rows.js';
 import type { StoreCore } from './store-core.js';
@@ -11,8 +17,7 @@ import { jsonValueList, valueLists } from './value-lists.js';
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
-export const SEPARATION_NOTES_MAX = 4000;
-export const NOTICE_PERIOD_MAX_DAYS = 3650;
+export { NOTICE_PERIOD_MAX_DAYS, SEPARATION_NOTES_MAX };
 const NOTICE_LABEL = 'مدة الإشعار';
 const NOTICE_WHOLE_DAYS = 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا';
 

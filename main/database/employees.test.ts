@@ -157,6 +157,10 @@ describe('saveEmployee fields', () => {
     [{ traineeTransportationFee: -5 }, 'بدل مواصلات المتدرب غير صالح'],
     [{ grossMonthly: -1, otherExemptions: -1 }, 'الراتب الإجمالي غير صالح'],
     [{ childrenExpenses: '1,000' }, 'نفقات الأبناء غير صالح'],
+    // Money is kept to the fils, and no amount beyond the largest the records keep.
+    [{ grossMonthly: 900.12345 }, 'الراتب الإجمالي غير صالح'],
+    [{ sscInsurableMonthly: 1e12 }, 'راتب الضمان غير صالح'],
+    [{ otherExemptions: '1.23456' }, 'الإعفاءات الأخرى غير صالح'],
     [{ cv: { yearsExperience: 99 } }, 'Experience years: enter a number between 0 and 80'],
     [{ employeeNo: '   ' }, 'رقم الموظف واسمه مطلوبان'],
     [{ fullName: undefined }, 'رقم الموظف واسمه مطلوبان'],
@@ -164,6 +168,15 @@ describe('saveEmployee fields', () => {
     const { store } = storeWithActor();
     expect(() => store.saveEmployee(employeeInput(extra))).toThrow(message);
     expect(store.listEmployees({ includeInactive: true })).toEqual([]);
+  });
+
+  it('keeps the largest amount to the fils and any decimals of a rate', () => {
+    const { store } = storeWithActor();
+    expect(store.saveEmployee(employeeInput({ grossMonthly: 999_999_999.999, sscRate: 7.525, selfExpenses: 1500 }))).toMatchObject({
+      grossMonthly: 999_999_999.999,
+      sscRate: 7.525,
+      selfExpenses: 1500,
+    });
   });
 
   it('passes the unique-number failure on unchanged', () => {
@@ -178,6 +191,7 @@ describe('saveEmployee fields', () => {
   it.each([
     ['fullName', 'اسم الموظف', 320, 'ن'],
     ['fullName', 'اسم الموظف', 320, '😀'],
+    ['fullNameEn', 'اسم الموظف بالإنجليزية', 320, 'n'],
     ['employeeNo', 'رقم الموظف', 191, 'ر'],
     ['email', 'البريد الإلكتروني', 320, 'a'],
     ['id', 'معرّف الموظف', 191, 'i'],

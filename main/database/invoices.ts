@@ -5,6 +5,7 @@
 // to einvoicing.ts; saving a document never touches them.
 import { randomUUID } from 'node:crypto';
 import { AMOUNT_RULE, invoiceFigures, returnedShare, storedFigures, storedKeepsEarlierFigures } from '../../shared/invoice-amounts.js';
+import { LARGEST_AMOUNT } from '../../shared/value-rules.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { checkVersion, inWriteTransaction } from './record-versions.js';
@@ -26,7 +27,8 @@ const JOFOTARA_KINDS: Readonly<Record<string, string>> = Object.freeze({
   special_sales: 'special',
 });
 
-const AMOUNT_MAX = 1_000_000_000;
+// The largest amount every record keeps, stated once for the forms and the store.
+const AMOUNT_MAX = LARGEST_AMOUNT;
 const LINES_MAX = 100;
 const SAME_AMOUNT = 1e-9;
 const ISSUE_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;

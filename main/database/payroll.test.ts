@@ -82,6 +82,27 @@ describe('payroll records', () => {
     expect(store.getPayroll(lina, '2025-01')).toBeNull();
   });
 
+  // What the salary form took is held to the employee's own rules: no rate above 100, money in fils up to the largest amount.
+  it.each([
+    [{ sscRate: 150 }, 'نسبة الضمان غير صالح'],
+    [{ sscInsurableMonthly: 1e12 }, 'راتب الضمان غير صالح'],
+    [{ baseGrossMonthly: 900.12345 }, 'الراتب الإجمالي غير صالح'],
+    [{ otherExemptions: 1.23456 }, 'الإعفاءات الأخرى غير صالح'],
+    [{ adjustments: [{ type: 'bonus', amount: 10.12345 }] }, 'قيمة البند غير صالح'],
+    [{ adjustments: [{ type: 'loan', amount: 99_999_999_999 }] }, 'قيمة البند غير صالح'],
+  ])('refuses a month calculated from %j', (inputs, message) => {
+    const { store, lina } = setup();
+    expect(() => store.savePayroll({ ...calculation(lina, '2025-01'), ...inputs })).toThrow(message);
+    expect(() => store.savePayrollMonth('2025-01', [{ ...calculation(lina, '2025-01'), ...inputs }])).toThrow(message);
+    expect(store.getPayroll(lina, '2025-01')).toBeNull();
+  });
+
+  it('keeps a rate of three decimals and a month of an earlier release without its inputs', () => {
+    const { store, lina, adam } = setup();
+    expect(store.savePayroll({ ...calculation(lina, '2025-01'), sscRate: 7.525, baseGrossMonthly: 999_999_999.999 }).sscRate).toBe(7.525);
+    expect(store.savePayroll(calculation(adam, '2025-01')).grossMonthly).toBe(1000);
+  });
+
   it('reads numeric text as its number, keeps negative amounts and takes a missing amount as 0', () => {
     const { store, lina } = setup();
     store.savePayroll({ employeeId: lina, period: '2025-01', grossMonthly: ' 1200.5 ', monthlyNet: -20 });

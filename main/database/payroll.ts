@@ -11,6 +11,7 @@ import { inImmediateTransaction, writeRows, type StoreCore } from './store-core.
 import { nowIso, parseJson, safeJson, validPeriod, yearPeriodRange } from './validators.js';
 import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
 import { monthRecordList } from '../../shared/payroll/month-table.js';
+import { keepPayrollRules } from '../../shared/records/payroll.js';
 
 export type { PayrollMonthSaved };
 
@@ -48,7 +49,11 @@ function summaryAmount(value: unknown, label: string): number {
   return number;
 }
 
-const summaryAmounts = (input: PayrollRecordInput): number[] => SUMMARY_AMOUNTS.map(([field, label]) => summaryAmount(input[field], label));
+// The inputs the month was calculated from are held to their rules before its sums are taken.
+const summaryAmounts = (input: PayrollRecordInput): number[] => {
+  keepPayrollRules(input);
+  return SUMMARY_AMOUNTS.map(([field, label]) => summaryAmount(input[field], label));
+};
 
 const RECORD_COLUMNS = `p.id, p.employee_id AS employeeId, p.run_id AS runId, p.period AS period, p.snapshot_json AS snapshotJson,
   p.created_at AS createdAt, p.updated_at AS updatedAt`;

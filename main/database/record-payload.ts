@@ -1,10 +1,12 @@
 // The further fields of suite and business records: whatever a record's form defines
 // beyond the common columns, kept together as JSON. Both families merge, check and
 // bound them the same way.
+import { FIELD_TEXT_MAX, RECORD_AMOUNT_RULE } from '../../shared/records/business-records.js';
+import { withinDecimals } from '../../shared/value-rules.js';
 import { finiteNonNegative, validDate } from './validators.js';
 
 /** Per-text bound on a top-level further field, counted in UTF-16 code units. */
-export const FIELD_TEXT_MAX = 100_000;
+export { FIELD_TEXT_MAX };
 
 /**
  * Bound on a record's whole further-fields JSON, in UTF-8 bytes. The largest
@@ -58,10 +60,11 @@ export function payloadText(fields: Record<string, any>): string {
   return text;
 }
 
-/** Amount of a record: finite, not negative and at most 10^12. */
+/** Amount of a record: finite, not negative, at most 10^12 and money to the fils. */
 export function recordAmount(value: unknown): number {
-  const amount = finiteNonNegative(value, 'قيمة السجل');
-  if (amount > 1_000_000_000_000) throw new Error('قيمة السجل تتجاوز الحد المسموح');
+  const amount = finiteNonNegative(value, RECORD_AMOUNT_RULE.label as string);
+  if (amount > RECORD_AMOUNT_RULE.max) throw new Error('قيمة السجل تتجاوز الحد المسموح');
+  if (!withinDecimals(amount, RECORD_AMOUNT_RULE.decimals as number)) throw new Error(`${RECORD_AMOUNT_RULE.label} غير صالح`);
   return amount;
 }
 

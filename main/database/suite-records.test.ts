@@ -64,6 +64,8 @@ describe('suite records', () => {
     [['projects', 'task'], { amount: -1 }, 'قيمة السجل غير صالح'],
     [['projects', 'task'], { amount: 'many' }, 'قيمة السجل غير صالح'],
     [['projects', 'task'], { amount: 1e12 + 1 }, 'قيمة السجل تتجاوز الحد المسموح'],
+    // Money is kept to the fils.
+    [['projects', 'task'], { amount: 12.3456 }, 'قيمة السجل غير صالح'],
     [['projects', 'task'], { startDate: '2024-05-02', endDate: '2024-05-01' }, 'تاريخ النهاية لا يمكن أن يسبق تاريخ البداية'],
     [['finance', 'payable'], { recordDate: '2024-05-02', dueDate: '2024-05-01' }, 'تاريخ الاستحقاق لا يمكن أن يسبق تاريخ السجل'],
   ])('refuses %j with %j', ([moduleId, recordType], change, message) => {

@@ -1,6 +1,7 @@
 // Communication templates: the company's bilingual e-mail library, with the
 // built-in set that every store seeds when it opens. Built-in templates can be
 // edited and switched off but never deleted.
+import { TEMPLATE_CODE_MAX } from '../../shared/records/templates.js';
 import { randomUUID } from 'node:crypto';
 import { EMPLOYEE_WARNING_TEMPLATES, type TemplateVariable } from '../../shared/employee-warning-templates.js';
 import { COMMUNICATION_RECIPIENT_TYPES, COMMUNICATION_TEMPLATE_CATEGORIES } from './enumerations.js';
@@ -468,7 +469,7 @@ const BUILT_IN_TEMPLATES: readonly BuiltInTemplate[] = [...DEFAULT_COMMUNICATION
 // ---------------------------------------------------------------------------
 // Rows and records
 
-const CODE_MAX = 100;
+const CODE_MAX = TEMPLATE_CODE_MAX;
 const NAME_MAX = 240;
 const SUBJECT_MAX = 500;
 const BODY_MAX = 100_000;

@@ -1,5 +1,8 @@
 // Validators and small helpers shared by every record family of the store.
 import { isCalendarDate } from '../../shared/calendar-date.js';
+import { characterCount, tooLongMessage } from '../../shared/value-rules.js';
+
+export { characterCount };
 
 const PERIOD_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -90,28 +93,11 @@ export function flag(value: unknown): 0 | 1 {
  * text of any length, so a value wider than its column is refused (or, where the
  * system writes it, cut) the same way on both engines, never left to the server.
  */
-export const KEY_TEXT_MAX = 191;
-export const NAME_TEXT_MAX = 320;
-
-/** Characters as a MySQL column counts them: code points, so a pair of UTF-16 surrogates is one. */
-export function characterCount(text: string): number {
-  let count = text.length;
-  for (let index = 0; index < text.length - 1; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(index + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        count -= 1;
-        index += 1;
-      }
-    }
-  }
-  return count;
-}
+export { KEY_TEXT_MAX, NAME_TEXT_MAX } from '../../shared/value-rules.js';
 
 /** The text unchanged, refused with "{label} يتجاوز الحد المسموح ({max} حرفًا)" when it has more than `max` characters. */
 export function withinLength(text: string, max: number, label: string): string {
-  if (text.length > max && characterCount(text) > max) throw new Error(`${label} يتجاوز الحد المسموح (${max} حرفًا)`);
+  if (text.length > max && characterCount(text) > max) throw new Error(tooLongMessage(label, max));
   return text;
 }
 

@@ -1,5 +1,6 @@
 // Validation of a MySQL profile's connection settings, as the profile registry
 // needs it; every path that reaches a MySQL server normalises the settings again.
+import { MYSQL_CONFIG_MESSAGES } from '../../shared/records/database-profiles.js';
 import { trimmedText as text } from '../../shared/values.js';
 
 export interface MysqlConfig {
@@ -19,16 +20,16 @@ const PEM_CERTIFICATE = '-----BEGIN CERTIFICATE-----';
 export function normalizeMysqlConfig(input: unknown): MysqlConfig {
   const record = (input && typeof input === 'object' ? input : {}) as Record<string, unknown>;
   const host = text(record.host);
-  if (!host || /[\s/@?#]/.test(host)) throw new Error('Enter a MySQL hostname or IP address');
+  if (!host || /[\s/@?#]/.test(host)) throw new Error(MYSQL_CONFIG_MESSAGES.host);
   const portText = text(record.port);
   const port = portText === '' || Number(portText) === 0 ? 3306 : Number(portText);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('MySQL port must be between 1 and 65535');
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(MYSQL_CONFIG_MESSAGES.port);
   const user = text(record.user);
-  if (!user || user.length > 128) throw new Error('MySQL username is required');
+  if (!user || user.length > 128) throw new Error(MYSQL_CONFIG_MESSAGES.user);
   const database = text(record.database);
-  if (!DATABASE_NAME.test(database)) throw new Error('MySQL database name must use letters, numbers and underscores');
+  if (!DATABASE_NAME.test(database)) throw new Error(MYSQL_CONFIG_MESSAGES.database);
   const ca = text(record.ca);
-  if (ca && (!ca.includes(PEM_CERTIFICATE) || ca.length > 100_000)) throw new Error('Enter a valid PEM CA certificate');
+  if (ca && (!ca.includes(PEM_CERTIFICATE) || ca.length > 100_000)) throw new Error(MYSQL_CONFIG_MESSAGES.ca);
   const mobileAccessDatabase = text(record.mobileAccessDatabase);
   if (mobileAccessDatabase && !DATABASE_NAME.test(mobileAccessDatabase)) throw new Error('Invalid mobile access database name');
   const config: MysqlConfig = { host, port, user, database, password: record.password == null ? '' : String(record.password), ca };

@@ -1,6 +1,7 @@
 // The rules a settings save passes before anything is stored: each field brought
 // into its allowed form in order, the first broken rule failing the save, and no
 // stored secret carried over to a server it was not typed for.
+import { BANK_FILE_MESSAGES, SETTINGS_TEXT_MAX } from '../../shared/settings-rules.js';
 import { text } from '../../shared/values.js';
 import { normalizeBaseUrl } from '../ai/ai-base-url.js';
 import { currentDatabase } from '../app/state.js';
@@ -25,7 +26,7 @@ const withoutSpaces = (value: unknown) => text(value).replace(/\s+/g, '');
 export function normalizeSettingsForSave(settings: Record<string, unknown>): Record<string, unknown> {
   const copy = settings;
   copy.aiBaseUrl = normalizeBaseUrl(copy.aiBaseUrl);
-  copy.aiModel = trimmedCut(copy.aiModel, 120);
+  copy.aiModel = trimmedCut(copy.aiModel, SETTINGS_TEXT_MAX.aiModel);
   copy.brandPrimaryColor = validatedBrandColor(copy.brandPrimaryColor, '#ef0044');
   copy.brandSecondaryColor = validatedBrandColor(copy.brandSecondaryColor, '#1ecbe1');
   copy.brandLogoDataUrl = validatedBrandAssetDataUrl(copy.brandLogoDataUrl, 'Company logo');
@@ -39,7 +40,7 @@ export function normalizeSettingsForSave(settings: Record<string, unknown>): Rec
   copy.jofotaraInvoiceKind = oneOf(copy.jofotaraInvoiceKind, ['income', 'general_sales', 'special_sales'], 'general_sales');
   copy.jofotaraScope = oneOf(copy.jofotaraScope, ['domestic', 'export', 'development', 'transit', 'foreign', 'free_zone'], 'domestic');
   copy.jofotaraPaymentMethod = copy.jofotaraPaymentMethod === 'receivable' ? 'receivable' : 'cash';
-  copy.jofotaraIncomeSourceSequence = trimmedCut(copy.jofotaraIncomeSourceSequence, 120);
+  copy.jofotaraIncomeSourceSequence = trimmedCut(copy.jofotaraIncomeSourceSequence, SETTINGS_TEXT_MAX.jofotaraIncomeSourceSequence);
   copy.jofotaraProvinceCode = /^JO-[A-Z]{2}$/.test(text(copy.jofotaraProvinceCode)) ? copy.jofotaraProvinceCode : 'JO-AM';
 
   copy.zatcaEnabled = copy.zatcaEnabled === true;
@@ -49,11 +50,11 @@ export function normalizeSettingsForSave(settings: Record<string, unknown>): Rec
   copy.zatcaVatNumber = withoutSpaces(copy.zatcaVatNumber).slice(0, 15);
   copy.zatcaBuildingNumber = text(copy.zatcaBuildingNumber).replace(/\D/g, '').slice(0, 4);
   copy.zatcaAdditionalNumber = text(copy.zatcaAdditionalNumber).replace(/\D/g, '').slice(0, 4);
-  copy.zatcaStreetAr = trimmedCut(copy.zatcaStreetAr, 300);
-  copy.zatcaDistrictAr = trimmedCut(copy.zatcaDistrictAr, 300);
-  copy.zatcaCityAr = trimmedCut(copy.zatcaCityAr, 300);
+  copy.zatcaStreetAr = trimmedCut(copy.zatcaStreetAr, SETTINGS_TEXT_MAX.zatcaStreetAr);
+  copy.zatcaDistrictAr = trimmedCut(copy.zatcaDistrictAr, SETTINGS_TEXT_MAX.zatcaDistrictAr);
+  copy.zatcaCityAr = trimmedCut(copy.zatcaCityAr, SETTINGS_TEXT_MAX.zatcaCityAr);
   copy.zatcaPostalCode = text(copy.zatcaPostalCode).replace(/\D/g, '').slice(0, 5);
-  copy.zatcaProvince = trimmedCut(copy.zatcaProvince, 300);
+  copy.zatcaProvince = trimmedCut(copy.zatcaProvince, SETTINGS_TEXT_MAX.zatcaProvince);
   if (copy.zatcaEnabled) {
     if (copy.companyCountry !== 'SA' || copy.defaultCurrency !== 'SAR') {
       throw new Error('ZATCA requires company country SA and default currency SAR');
@@ -73,29 +74,28 @@ export function normalizeSettingsForSave(settings: Record<string, unknown>): Rec
 
   copy.bankPayrollSourceAccount = withoutSpaces(copy.bankPayrollSourceAccount).toUpperCase();
   if (copy.bankPayrollSourceAccount && !/^[A-Z0-9]{6,34}$/.test(copy.bankPayrollSourceAccount as string)) {
-    throw new Error('Payroll source account must contain 6 to 34 letters or digits');
+    throw new Error(BANK_FILE_MESSAGES.sourceAccount);
   }
   copy.bankPayrollSourceBankCode = withoutSpaces(
     isEmpty(copy.bankPayrollSourceBankCode) ? 'ARAB' : copy.bankPayrollSourceBankCode,
   ).toUpperCase();
-  if (!/^[A-Z0-9]{4}$/.test(copy.bankPayrollSourceBankCode as string))
-    throw new Error('Payroll source bank code must contain four characters');
+  if (!/^[A-Z0-9]{4}$/.test(copy.bankPayrollSourceBankCode as string)) throw new Error(BANK_FILE_MESSAGES.bankCode);
   // Number() gives 0 for empty text, white space and null, and no number for a missing key.
   const transactionCode = Number(copy.bankPayrollTransactionCode);
   if (!Number.isInteger(transactionCode) || transactionCode < 0 || transactionCode > 9999) {
-    throw new Error('Bank transaction code must be a whole number from 0 to 9999');
+    throw new Error(BANK_FILE_MESSAGES.transactionCode);
   }
   copy.bankPayrollTransactionCode = transactionCode;
   copy.bankPayrollCurrency = text(isEmpty(copy.bankPayrollCurrency) ? 'JOD' : copy.bankPayrollCurrency)
     .trim()
     .toUpperCase();
-  if (!/^[A-Z]{3}$/.test(copy.bankPayrollCurrency as string)) throw new Error('Bank export currency must use a three-letter code');
+  if (!/^[A-Z]{3}$/.test(copy.bankPayrollCurrency as string)) throw new Error(BANK_FILE_MESSAGES.currency);
   for (const key of ['bankPayrollSameBankTransferType', 'bankPayrollOtherBankTransferType']) {
     copy[key] = text(copy[key]).trim().toUpperCase();
-    if (!/^[A-Z0-9]{1,12}$/.test(copy[key] as string)) throw new Error('Bank transfer types must contain 1 to 12 letters or digits');
+    if (!/^[A-Z0-9]{1,12}$/.test(copy[key] as string)) throw new Error(BANK_FILE_MESSAGES.transferTypes);
   }
   copy.bankPayrollAchMode = oneOf(copy.bankPayrollAchMode, ['all', 'other_bank', 'none'], 'other_bank');
-  copy.bankPayrollAchValue = text(copy.bankPayrollAchValue).trim().toUpperCase().slice(0, 12);
+  copy.bankPayrollAchValue = text(copy.bankPayrollAchValue).trim().toUpperCase().slice(0, SETTINGS_TEXT_MAX.bankPayrollAchValue);
   copy.bankPayrollValueDateMode = oneOf(
     copy.bankPayrollValueDateMode,
     ['next_month_first', 'period_first_day', 'period_last_day', 'export_date'],
@@ -103,7 +103,7 @@ export function normalizeSettingsForSave(settings: Record<string, unknown>): Rec
   );
   copy.bankPayrollNarrativeTemplate = trimmedCut(
     isEmpty(copy.bankPayrollNarrativeTemplate) ? '{{month}} {{year}} Salary' : copy.bankPayrollNarrativeTemplate,
-    140,
+    SETTINGS_TEXT_MAX.bankPayrollNarrativeTemplate,
   );
   return copy;
 }

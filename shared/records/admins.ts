@@ -1,6 +1,42 @@
 // Administrator accounts: the public view every answer carries, and the stored
 // record with salt and hash, which never leaves the main process.
 import type { AdminRole } from '../roles.js';
+import { NAME_TEXT_MAX, textRule, type StoreRefusal } from '../value-rules.js';
+
+/** An administrator's name and e-mail: required, and as long as a MySQL profile's name columns hold. */
+export const ADMIN_USER_RULES = Object.freeze({
+  displayName: textRule(NAME_TEXT_MAX, 'اسم المستخدم', true),
+  email: textRule(NAME_TEXT_MAX, 'البريد الإلكتروني', true),
+});
+
+/** What the main process refuses an administrator's save with, the editor's field each concerns, and how the editor says it. */
+export const ADMIN_USER_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  {
+    field: 'password',
+    says: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل',
+    text: ['يجب أن تتكون كلمة المرور من 8 أحرف على الأقل', 'The password must have at least 8 characters'],
+  },
+  { field: 'password', says: 'كلمة المرور طويلة جدًا', text: ['كلمة المرور طويلة جدًا', 'The password is too long'] },
+  {
+    field: 'displayName',
+    says: 'بيانات المستخدم الإداري غير مكتملة',
+    text: ['بيانات المستخدم الإداري غير مكتملة', 'The administrator’s name and e-mail are required'],
+  },
+  {
+    field: 'displayName',
+    says: 'البريد الإلكتروني واسم المستخدم مطلوبان',
+    text: ['البريد الإلكتروني واسم المستخدم مطلوبان', 'The e-mail and the name are required'],
+  },
+  {
+    field: 'active',
+    says: 'يجب الاحتفاظ بمالك نشط واحد على الأقل',
+    text: ['يجب الاحتفاظ بمالك نشط واحد على الأقل', 'At least one active owner must remain'],
+  },
+  // The database's own refusal of an e-mail another administrator holds.
+  { field: 'email', says: 'UNIQUE', text: ['البريد الإلكتروني مستخدم مسبقاً', 'This e-mail is already in use'] },
+  { field: 'email', says: 'البريد الإلكتروني يتجاوز الحد المسموح', text: ['عدد الأحرف 320 كحد أقصى', 'Enter at most 320 characters'] },
+  { field: 'displayName', says: 'اسم المستخدم يتجاوز الحد المسموح', text: ['عدد الأحرف 320 كحد أقصى', 'Enter at most 320 characters'] },
+]);
 
 /** The public view of an administrator: never salt or hash. */
 export type PublicAdmin = {

@@ -1,7 +1,9 @@
 // Monthly attendance, leave entries and daily standups: the records, what a save may
 // send and what a list may ask.
+import { daysInMonth } from '../calendar-date.js';
 import type { LeaveType, StandupStatus } from '../enumerations.js';
 import type { VersionedSave } from '../record-versions.js';
+import { numberOf, ruleBreak, type BilingualText, type NumberRule, type StoreRefusal } from '../value-rules.js';
 
 /** The figures of a month's attendance: one employee's, or summed over a report's employees. */
 export type AttendanceFigures = {
@@ -121,3 +123,113 @@ export interface StandupQuery {
   status?: string;
   includeInactive?: boolean;
 }
+
+/** The most hours of overtime a day may give. */
+const HOURS_A_DAY = 24;
+
+/** The days of the month "YYYY-MM", or 31 for a text that names no month (the save refuses it anyway). */
+export function daysOfPeriod(period: unknown): number {
+  const match = typeof period === 'string' ? /^(\d{4})-(0[1-9]|1[0-2])$/.exec(period) : null;
+  return match ? daysInMonth(Number(match[1]), Number(match[2])) : 31;
+}
+
+/** The overtime multiplier a month may carry: at least the normal rate, at most ten times it, in hundredths. */
+export const OVERTIME_MULTIPLIER_RULE: NumberRule = Object.freeze({ kind: 'number', min: 1, max: 10, decimals: 2 });
+
+/** What each figure of a month may be: none below 0, none beyond what the month holds. */
+export function attendanceFigureRules(period: unknown): Record<'workingDays' | 'overtimeHours' | AbsenceField, NumberRule> {
+  const days = daysOfPeriod(period);
+  const day: NumberRule = { kind: 'number', min: 0, max: days };
+  return {
+    workingDays: day,
+    overtimeHours: { kind: 'number', min: 0, max: HOURS_A_DAY * days },
+    absentDays: day,
+    paidLeaveDays: day,
+    unpaidLeaveDays: day,
+  };
+}
+
+/** The days away from work of a month, in the order the dialog shows them. */
+export const ABSENCE_FIELDS = Object.freeze(['absentDays', 'paidLeaveDays', 'unpaidLeaveDays'] as const);
+type AbsenceField = (typeof ABSENCE_FIELDS)[number];
+
+/** A month's figures that break its rules: the field, and the words of the store (Arabic) and of the screen. */
+export interface AttendanceProblem {
+  field: 'workingDays' | 'overtimeHours' | 'overtimeMultiplier' | AbsenceField;
+  text: BilingualText;
+}
+
+/** The beginnings of the store's refusals of a month, each naming its field. */
+export const ATTENDANCE_MESSAGES = Object.freeze({
+  workingDays: ['أيام العمل يجب ألا تتجاوز أيام الشهر', 'Working days cannot exceed the days of the month'],
+  overtimeHours: ['ساعات العمل الإضافي يجب ألا تتجاوز ساعات الشهر', 'Overtime hours cannot exceed the hours of the month'],
+  overtimeMultiplier: ['معامل الإضافي يجب أن يكون بين 1 و10', 'The overtime multiplier must be from 1 to 10'],
+  away: ['أيام الغياب والإجازات معاً يجب ألا تتجاوز أيام العمل', 'Absent and leave days together cannot exceed the working days'],
+} satisfies Record<string, BilingualText>);
+
+const positive = (value: unknown) => {
+  const number = numberOf(value);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+};
+const withCount = ([arabic, english]: BilingualText, count: number): BilingualText => [`${arabic} (${count})`, `${english} (${count})`];
+
+/**
+ * The first figure of the month that breaks its rules, in the dialog's order: working days beyond
+ * the month's days, overtime beyond its hours, a positive multiplier outside 1 to 10, and days away
+ * (absent, paid and unpaid leave) adding up to more than the working days (the month's days when
+ * none are given, which stands for the settings' month). A figure below 0 counts as 0, as stored.
+ */
+export function attendanceProblem(month: Record<string, unknown>): AttendanceProblem | null {
+  const days = daysOfPeriod(month.period);
+  const working = positive(month.workingDays);
+  if (working > days) return { field: 'workingDays', text: withCount(ATTENDANCE_MESSAGES.workingDays, days) };
+  if (positive(month.overtimeHours) > HOURS_A_DAY * days)
+    return { field: 'overtimeHours', text: withCount(ATTENDANCE_MESSAGES.overtimeHours, HOURS_A_DAY * days) };
+  // A multiplier that is no positive number is none (the settings' one is used), as stored.
+  const multiplier = positive(month.overtimeMultiplier);
+  if (multiplier > 0 && ruleBreak(OVERTIME_MULTIPLIER_RULE, multiplier))
+    return { field: 'overtimeMultiplier', text: ATTENDANCE_MESSAGES.overtimeMultiplier };
+  const limit = working || days;
+  let away = 0;
+  for (const field of ABSENCE_FIELDS) {
+    away += positive(month[field]);
+    if (away > limit) return { field, text: withCount(ATTENDANCE_MESSAGES.away, limit) };
+  }
+  return null;
+}
+
+/** The dialog's field each of the store's refusals of a month concerns. */
+export const ATTENDANCE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  { field: 'workingDays', says: ATTENDANCE_MESSAGES.workingDays[0], text: ATTENDANCE_MESSAGES.workingDays },
+  { field: 'overtimeHours', says: ATTENDANCE_MESSAGES.overtimeHours[0], text: ATTENDANCE_MESSAGES.overtimeHours },
+  { field: 'overtimeMultiplier', says: ATTENDANCE_MESSAGES.overtimeMultiplier[0], text: ATTENDANCE_MESSAGES.overtimeMultiplier },
+  { field: 'absentDays', says: ATTENDANCE_MESSAGES.away[0], text: ATTENDANCE_MESSAGES.away },
+  { field: 'period', says: 'شهر الحضور غير صالح', text: ['شهر الحضور غير صالح', 'The attendance month is not valid'] },
+]);
+
+/** What the store refuses a standup with, the editor's field each concerns, and how the editor says it. */
+export const STANDUP_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  {
+    field: 'standupDate',
+    says: 'يوجد تحديث يومي لهذا الموظف في التاريخ المحدد',
+    text: ['يوجد تحديث يومي لهذا الموظف في التاريخ المحدد', 'This person already has an update on this date'],
+  },
+  {
+    field: 'standupDate',
+    says: 'تاريخ الاجتماع اليومي غير صالح',
+    text: ['تاريخ الاجتماع اليومي غير صالح', 'The standup date is not valid'],
+  },
+  { field: 'employeeId', says: 'الموظف غير موجود', text: ['الموظف غير موجود', 'The employee was not found'] },
+  ...(
+    [
+      ['yesterday', 'إنجازات الأمس'],
+      ['today', 'خطة اليوم'],
+      ['blockers', 'المعيقات'],
+      ['managerNotes', 'ملاحظات المدير'],
+    ] as const
+  ).map(([field, label]) => ({
+    field,
+    says: `${label} يتجاوز الحد المسموح`,
+    text: ['عدد الأحرف 12000 كحد أقصى', 'Enter at most 12000 characters'] as const,
+  })),
+]);

@@ -1,6 +1,7 @@
 // A customer with bilingual names and the buyer fields of e-invoicing, and its
 // description: the column, reading, save rule and draft value of every field.
 import { BUYER_ID_SCHEMES } from '../enumerations.js';
+import { NAME_TEXT_MAX, textRule, type StoreRefusal } from '../value-rules.js';
 import { createdAt, emptyText, id, integer, isOne, text, truth, updatedAt, type FamilyFields } from './record-family.js';
 import type { VersionedSave } from '../record-versions.js';
 
@@ -38,13 +39,14 @@ const orText = (fallback: string) => (stored: unknown) => (stored || fallback) a
  */
 export const CUSTOMER_FAMILY = {
   id: { column: id(), save: own, inDraft: false },
-  customerCode: { column: emptyText('customer_code'), save: own },
-  nameAr: { column: text('name_ar'), save: own },
-  nameEn: { column: emptyText('name_en'), save: own },
+  // The save cuts these texts to their rule's length, and the dialog takes no more.
+  customerCode: { column: emptyText('customer_code'), rule: textRule(80), save: own },
+  nameAr: { column: text('name_ar'), rule: textRule(300), save: own },
+  nameEn: { column: emptyText('name_en'), rule: textRule(300), save: own },
   addressAr: { column: emptyText('address_ar'), save: cut(1000) },
   addressEn: { column: emptyText('address_en'), save: cut(1000) },
   phone: { column: emptyText('phone'), save: cut(80) },
-  email: { column: emptyText('email'), save: own },
+  email: { column: emptyText('email'), rule: textRule(NAME_TEXT_MAX), save: own },
   contactPerson: { column: emptyText('contact_person'), save: cut(300) },
   commercialRegistration: { column: emptyText('commercial_registration'), save: cut(120) },
   taxNumber: { column: emptyText('tax_number'), save: cut(120) },
@@ -78,3 +80,14 @@ export interface CustomerQuery {
   search?: string;
   includeInactive?: boolean;
 }
+
+/** What the store refuses a customer with, the dialog's field each concerns, and how the dialog says it. */
+export const CUSTOMER_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  { field: 'nameAr', says: 'اسم العميل مطلوب', text: ['اسم العميل مطلوب', 'Customer name is required'] },
+  {
+    field: 'email',
+    says: 'البريد الإلكتروني للعميل غير صالح',
+    text: ['البريد الإلكتروني للعميل غير صالح', 'The customer’s e-mail is not valid'],
+  },
+  { field: 'customerCode', says: 'رمز العميل مستخدم مسبقاً', text: ['رمز العميل مستخدم مسبقاً', 'This customer code is already in use'] },
+]);

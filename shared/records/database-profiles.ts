@@ -1,7 +1,31 @@
 // The database profile registry of an installation: each profile as stored (with its
 // sealed secrets, which never leave the main process) and as the interface sees it.
 
+import type { StoreRefusal } from '../value-rules.js';
+
 export type DatabaseProfileType = 'local' | 'mysql' | 'remote';
+
+/** How the main process refuses a MySQL connection's settings, in the order it checks them. */
+export const MYSQL_CONFIG_MESSAGES = Object.freeze({
+  host: 'Enter a MySQL hostname or IP address',
+  port: 'MySQL port must be between 1 and 65535',
+  user: 'MySQL username is required',
+  database: 'MySQL database name must use letters, numbers and underscores',
+  ca: 'Enter a valid PEM CA certificate',
+});
+
+/** The connection dialog's field each refusal concerns, and how the dialog says it in either language. */
+export const MYSQL_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  { field: 'host', says: MYSQL_CONFIG_MESSAGES.host, text: ['أدخل اسم خادم MySQL أو عنوان IP', MYSQL_CONFIG_MESSAGES.host] },
+  { field: 'port', says: MYSQL_CONFIG_MESSAGES.port, text: ['يجب أن يكون منفذ MySQL عدداً صحيحاً بين 1 و65535', MYSQL_CONFIG_MESSAGES.port] },
+  { field: 'user', says: MYSQL_CONFIG_MESSAGES.user, text: ['مستخدم MySQL مطلوب، وبما لا يتجاوز 128 حرفاً', MYSQL_CONFIG_MESSAGES.user] },
+  {
+    field: 'database',
+    says: MYSQL_CONFIG_MESSAGES.database,
+    text: ['يجب أن يتكون اسم قاعدة البيانات من حروف لاتينية وأرقام وشرطة سفلية، ويبدأ بحرف', MYSQL_CONFIG_MESSAGES.database],
+  },
+  { field: 'ca', says: MYSQL_CONFIG_MESSAGES.ca, text: ['أدخل شهادة CA صالحة بصيغة PEM', MYSQL_CONFIG_MESSAGES.ca] },
+]);
 
 export interface DatabaseProfile {
   id: string;

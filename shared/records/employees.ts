@@ -1,12 +1,16 @@
 // The employee and trainee record as the store keeps it and the bridge hands it
 // over, its description (column, reading, save rule and draft value of every field),
 // the draft the profile editor works on, and the status history.
+import { ANNUAL_LEAVE_DAYS_RULE, CARRY_OVER_LIMIT_RULE } from '../annual-leave-policy.js';
 import { normalizeCv, type EmployeeCv } from '../proposal-rules.js';
 import type { VersionedSave } from '../record-versions.js';
+import { KEY_TEXT_MAX, NAME_TEXT_MAX, moneyRule, percentRule, textRule, wholeRule, type StoreRefusal } from '../value-rules.js';
 import {
   createdAt,
+  dayFields,
   emptyOrOneOf,
   emptyText,
+  familyRefusals,
   hundredths,
   id,
   integer,
@@ -117,6 +121,13 @@ const plain = { kind: 'text' } as const;
 const day = { kind: 'date' } as const;
 const ownDay = { kind: 'date', own: true } as const;
 const amount = (label: string) => ({ kind: 'amount', label }) as const;
+// Every amount of pay is money: fils, up to the largest amount the records keep.
+const money = moneyRule();
+
+/** The most days of notice a separation may give. */
+export const NOTICE_PERIOD_MAX_DAYS = 3650;
+/** The most characters of a separation's notes. */
+export const SEPARATION_NOTES_MAX = 4000;
 
 /**
  * Every field of an employee, in the order of the columns of a fresh file. `probe` marks the
@@ -125,9 +136,14 @@ const amount = (label: string) => ({ kind: 'amount', label }) as const;
  */
 export const EMPLOYEE_FAMILY = {
   id: { column: id(), save: own, inDraft: false },
-  employeeNo: { column: text('employee_no', { unique: true }), save: own },
-  fullName: { column: text('full_name'), save: own },
-  fullNameEn: { column: emptyText('full_name_en', { probe: 8 }), save: plain },
+  employeeNo: { column: text('employee_no', { unique: true }), rule: textRule(KEY_TEXT_MAX, 'رقم الموظف', true), save: own },
+  fullName: { column: text('full_name'), rule: textRule(NAME_TEXT_MAX, 'اسم الموظف', true), save: own },
+  // A name is as long in English as it may be in Arabic.
+  fullNameEn: {
+    column: emptyText('full_name_en', { probe: 8 }),
+    rule: textRule(NAME_TEXT_MAX, 'اسم الموظف بالإنجليزية'),
+    save: plain,
+  },
   jobTitle: { column: emptyText('job_title'), save: plain },
   jobTitleEn: { column: emptyText('job_title_en', { probe: 9 }), save: plain },
   department: { column: emptyText('department'), save: plain },
@@ -146,7 +162,7 @@ export const EMPLOYEE_FAMILY = {
   birthDate: { column: emptyText('birth_date', { probe: 13 }), save: day },
   idExpiryDate: { column: emptyText('id_expiry_date', { probe: 14 }), save: day },
   gender: { column: emptyText('gender', { probe: 16 }), save: { kind: 'choice', values: ['male', 'female'], orElse: '' } },
-  email: { column: emptyText('email'), save: own },
+  email: { column: emptyText('email'), rule: textRule(NAME_TEXT_MAX, 'البريد الإلكتروني'), save: own },
   phone: { column: emptyText('phone'), save: plain },
   address: { column: emptyText('address', { probe: 3 }), save: plain },
   emergencyContact: { column: emptyText('emergency_contact', { probe: 4 }), save: plain },
@@ -163,6 +179,7 @@ export const EMPLOYEE_FAMILY = {
   traineeTransportationFee: {
     column: { ...real('trainee_transportation_fee', '0', nonNegative('trainee_transportation_fee')), probe: 18 },
     read: (stored) => (stored || 0) as number,
+    rule: money,
     save: amount('بدل مواصلات المتدرب'),
   },
   trainingStartDate: { column: emptyText('training_start_date', { probe: 19 }), read: orEmpty, save: ownDay },
@@ -176,13 +193,25 @@ export const EMPLOYEE_FAMILY = {
     read: isOne,
     save: { kind: 'flag' },
   },
-  grossMonthly: { column: real('gross_monthly', '0', nonNegative('gross_monthly')), save: amount('الراتب الإجمالي') },
-  sscInsurableMonthly: { column: real('ssc_insurable_monthly', '0', nonNegative('ssc_insurable_monthly')), save: amount('راتب الضمان') },
-  sscRate: { column: real('ssc_rate', '7.5', nonNegative('ssc_rate')), save: own },
-  selfExpenses: { column: real('self_expenses', '0', nonNegative('self_expenses')), save: amount('نفقات المكلف') },
-  spouseExpenses: { column: real('spouse_expenses', '0', nonNegative('spouse_expenses')), save: amount('نفقات الزوج/ة') },
-  childrenExpenses: { column: real('children_expenses', '0', nonNegative('children_expenses')), save: amount('نفقات الأبناء') },
-  otherExemptions: { column: real('other_exemptions', '0', nonNegative('other_exemptions')), save: amount('الإعفاءات الأخرى') },
+  grossMonthly: { column: real('gross_monthly', '0', nonNegative('gross_monthly')), rule: money, save: amount('الراتب الإجمالي') },
+  sscInsurableMonthly: {
+    column: real('ssc_insurable_monthly', '0', nonNegative('ssc_insurable_monthly')),
+    rule: money,
+    save: amount('راتب الضمان'),
+  },
+  sscRate: { column: real('ssc_rate', '7.5', nonNegative('ssc_rate')), rule: percentRule('نسبة الضمان'), save: own },
+  selfExpenses: { column: real('self_expenses', '0', nonNegative('self_expenses')), rule: money, save: amount('نفقات المكلف') },
+  spouseExpenses: { column: real('spouse_expenses', '0', nonNegative('spouse_expenses')), rule: money, save: amount('نفقات الزوج/ة') },
+  childrenExpenses: {
+    column: real('children_expenses', '0', nonNegative('children_expenses')),
+    rule: money,
+    save: amount('نفقات الأبناء'),
+  },
+  otherExemptions: {
+    column: real('other_exemptions', '0', nonNegative('other_exemptions')),
+    rule: money,
+    save: amount('الإعفاءات الأخرى'),
+  },
   notes: { column: emptyText('notes'), save: plain },
   active: { column: integer('active', '1', truth('active')), read: isOne, save: own },
   separationReason: {
@@ -195,6 +224,7 @@ export const EMPLOYEE_FAMILY = {
   noticePeriodDays: {
     column: { ...integer('notice_period_days', '0', nonNegative('notice_period_days')), probe: 24 },
     read: (stored) => (stored ?? 0) as number,
+    rule: wholeRule(0, NOTICE_PERIOD_MAX_DAYS, 'مدة الإشعار'),
     save: own,
   },
   noticeStatus: {
@@ -203,7 +233,7 @@ export const EMPLOYEE_FAMILY = {
     save: own,
   },
   lastWorkingDate: { column: emptyText('last_working_date', { probe: 26 }), read: orEmpty, save: ownDay },
-  separationNotes: { column: emptyText('separation_notes', { probe: 27 }), read: orEmpty, save: own },
+  separationNotes: { column: emptyText('separation_notes', { probe: 27 }), read: orEmpty, rule: textRule(SEPARATION_NOTES_MAX), save: own },
   createdAt: { column: createdAt(), save: own, inDraft: false },
   updatedAt: { column: updatedAt(), save: own, inDraft: false },
   managerId: { column: emptyText('manager_id', { appendedByProbe: true, probe: 1 }), read: orEmpty, save: own },
@@ -214,6 +244,7 @@ export const EMPLOYEE_FAMILY = {
       appendedByProbe: true,
       probe: 28,
     },
+    rule: ANNUAL_LEAVE_DAYS_RULE,
     save: own,
   },
   annualLeaveCarryOverEnabled: {
@@ -235,9 +266,99 @@ export const EMPLOYEE_FAMILY = {
       probe: 30,
     },
     read: (stored) => (stored ?? null) as number | null,
+    rule: CARRY_OVER_LIMIT_RULE,
     save: own,
   },
 } as const satisfies FamilyFields<Employee>;
+
+/**
+ * What the store refuses an employee with, and the field each refusal concerns: every field's
+ * rule and day, and the rules a form cannot always see for itself (the manager chain, a number
+ * another employee holds), with how a screen says them in either language.
+ */
+export const EMPLOYEE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  ...familyRefusals<Employee>(EMPLOYEE_FAMILY),
+  ...dayFields<Employee>(EMPLOYEE_FAMILY).map((field) => ({
+    field,
+    says: `التاريخ في الحقل ${field} غير صالح`,
+    text: ['أدخل تاريخاً بصيغة YYYY-MM-DD', 'Enter a date as YYYY-MM-DD'] as const,
+  })),
+  ...(['annualLeaveDays', 'annualLeaveCarryOverLimitDays', 'annualLeaveCarryOverEnabled'] as const).map((field) => ({
+    field,
+    says: `${field} is invalid`,
+  })),
+  { field: 'sscRate', says: 'نسبة الضمان يجب ألا تتجاوز 100%', text: ['أدخل عدداً بين 0 و100', 'Enter a number between 0 and 100'] },
+  {
+    field: 'noticePeriodDays',
+    says: 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا',
+    text: ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'],
+  },
+  {
+    field: 'trainingEndDate',
+    says: 'تاريخ انتهاء التدريب يجب ألا يسبق تاريخ البدء',
+    text: ['تاريخ انتهاء التدريب يجب ألا يسبق تاريخ البدء', 'The training end date cannot precede its start date'],
+  },
+  {
+    field: 'managerId',
+    says: 'MANAGER_MUST_BE_ACTIVE_EMPLOYEE',
+    text: ['يجب أن يكون المدير المباشر موظفاً نشطاً وليس متدرباً', 'The direct manager must be an active employee, not a trainee'],
+  },
+  {
+    field: 'managerId',
+    says: 'MANAGER_CYCLE_NOT_ALLOWED',
+    text: ['لا يمكن أن يرجع تسلسل المديرين إلى هذا الملف', 'The chain of managers cannot lead back to this profile'],
+  },
+  {
+    field: 'employeeNo',
+    says: 'رقم الموظف واسمه مطلوبان',
+    text: ['رقم الموظف واسمه مطلوبان', 'The employee number and name are required'],
+  },
+  // The CV's own rules, which the CV editor's fields check under the CV's keys.
+  { field: 'yearsExperience', says: 'Experience years:', text: ['أدخل عدداً بين 0 و80', 'Enter a number between 0 and 80'] },
+  {
+    field: 'cv',
+    says: 'Expected a list with at most 50 entries',
+    text: ['لا يتسع قسم من السيرة المهنية لأكثر من 50 مدخلاً', 'A section of the CV holds at most 50 entries'],
+  },
+  // The store passes the database's own refusal of a number another employee holds.
+  { field: 'employeeNo', says: 'UNIQUE', text: ['الرقم الوظيفي مستخدم مسبقًا', 'Employee number is already in use'] },
+]);
+
+/** What the store refuses a separation with, the separation form's field each concerns, and how the form says it. */
+export const SEPARATION_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  { field: 'reason', says: 'سبب إنهاء الخدمة غير صالح', text: ['سبب إنهاء الخدمة غير صالح', 'The separation reason is not valid'] },
+  {
+    field: 'separationDate',
+    says: 'تواريخ إنهاء الخدمة غير صالحة',
+    text: ['تواريخ إنهاء الخدمة غير صالحة', 'The separation dates are not valid'],
+  },
+  {
+    field: 'noticePeriodDays',
+    says: 'مدة الإشعار غير صالح',
+    text: ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'],
+  },
+  {
+    field: 'noticePeriodDays',
+    says: 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا',
+    text: ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'],
+  },
+  { field: 'noticeStatus', says: 'حالة مدة الإشعار غير صالحة', text: ['حالة مدة الإشعار غير صالحة', 'The notice status is not valid'] },
+  {
+    field: 'noticeDate',
+    says: 'تاريخ الإشعار يجب ألا يلي آخر يوم عمل',
+    text: ['تاريخ الإشعار يجب ألا يلي آخر يوم عمل', 'The notice date cannot come after the last working day'],
+  },
+  {
+    field: 'lastWorkingDate',
+    says: 'آخر يوم عمل يجب ألا يلي تاريخ سريان إنهاء الخدمة',
+    text: ['آخر يوم عمل يجب ألا يلي تاريخ سريان إنهاء الخدمة', 'The last working day cannot come after the separation date'],
+  },
+  {
+    field: 'lastWorkingDate',
+    says: 'آخر يوم عمل يجب ألا يسبق تاريخ بدء العمل',
+    text: ['آخر يوم عمل يجب ألا يسبق تاريخ بدء العمل', 'The last working day cannot precede the start of employment'],
+  },
+]);
 
 export interface EmployeeQuery {
   search?: string;

@@ -2,6 +2,79 @@
 // register lists; and one submission attempt to the e-invoicing service.
 import type { DocumentTotals } from '../invoice-amounts.js';
 import type { VersionedSave } from '../record-versions.js';
+import { LARGEST_AMOUNT, percentRule, ruleRefusals, type NumberRule, type StoreRefusal } from '../value-rules.js';
+
+/**
+ * What each amount of a line may be: from 0 to the largest amount, the tax rate a percentage.
+ * Quantities and prices keep any decimals (a price of 4.0005 is one): the totals are rounded, the
+ * line's own figures are not.
+ */
+export const INVOICE_LINE_RULES = Object.freeze({
+  quantity: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'الكمية' },
+  unitPrice: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'سعر الوحدة' },
+  taxRate: percentRule('نسبة الضريبة'),
+  specialTax: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'الضريبة الخاصة' },
+  discount: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'الخصم' },
+} satisfies Record<string, NumberRule>);
+
+/** The most characters the store keeps of each text of an invoice, and of a line's descriptions. */
+export const INVOICE_TEXT_MAX = Object.freeze({
+  invoiceNo: 80,
+  customerName: 300,
+  customerNameEn: 300,
+  customerAddress: 1000,
+  customerAddressEn: 1000,
+  customerPhone: 80,
+  customerCommercialRegistration: 120,
+  customerTaxNumber: 120,
+  buyerId: 120,
+  buyerPostalZone: 5,
+  buyerCountry: 3,
+  returnReason: 1000,
+  paymentBank: 200,
+  iban: 100,
+  swiftCode: 40,
+  beneficiaryName: 300,
+  notes: 4000,
+  description: 500,
+  descriptionEn: 500,
+});
+
+/** The builder's field each refusal of the store concerns: a line's amounts, and the invoice's own. */
+export const INVOICE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  ...Object.entries(INVOICE_LINE_RULES).flatMap(([key, rule]) => ruleRefusals(key, rule as NumberRule)),
+  {
+    field: 'invoiceNo',
+    says: 'رقم الفاتورة مستخدم مسبقاً في نفس السنة',
+    text: ['رقم الفاتورة مستخدم مسبقاً في نفس السنة', 'This invoice number is already used in the same year'],
+  },
+  { field: 'invoiceDate', says: 'تاريخ الفاتورة غير صالح', text: ['تاريخ الفاتورة غير صالح', 'The invoice date is not valid'] },
+  { field: 'returnReason', says: 'Return reason is required', text: ['سبب الإرجاع مطلوب', 'Return reason is required'] },
+  // A credit note's lines against what is left of the original invoice's.
+  {
+    field: 'quantity',
+    says: 'Returned quantity exceeds the remaining original quantity',
+    text: ['الكمية المرتجعة تتجاوز ما تبقى من كمية الفاتورة الأصلية', 'Returned quantity exceeds the remaining original quantity'],
+  },
+  {
+    field: 'unitPrice',
+    says: 'Return line unit price and tax rate must match the original invoice',
+    text: [
+      'يجب أن يطابق سعر الوحدة ونسبة الضريبة في بند الإرجاع الفاتورة الأصلية',
+      'Return line unit price and tax rate must match the original invoice',
+    ],
+  },
+  {
+    field: 'taxCategory',
+    says: 'Return tax category must match the original invoice',
+    text: ['يجب أن تطابق فئة الضريبة في بند الإرجاع الفاتورة الأصلية', 'Return tax category must match the original invoice'],
+  },
+  {
+    field: 'issueTime',
+    says: 'ZATCA invoices require an issue time in HH:MM:SS',
+    text: ['أدخل وقت الإصدار بصيغة HH:MM:SS', 'ZATCA invoices require an issue time in HH:MM:SS'],
+  },
+]);
 
 export type InvoiceLine = {
   id: string;

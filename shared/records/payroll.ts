@@ -2,6 +2,7 @@
 // and lists take.
 import type { PayrollRecordDraft } from '../payroll/payroll-form.js';
 import type { PayrollRunStatus } from '../payroll-runs.js';
+import { isBlank, keepRule, moneyRule, percentRule, ruleRefusals, type NumberRule, type StoreRefusal } from '../value-rules.js';
 
 /** The four sums of pay that runs, reports and the dashboard show. */
 export type PayrollTotals = {
@@ -92,3 +93,43 @@ export interface PayrollRunQuery {
 
 /** The bank salary-transfer workbook of an approved month, saved where the user chose. */
 export type BankExportAnswer = { canceled: true } | { canceled: false; path: string; employeeCount: number };
+
+/**
+ * What a saved month may hold of what the salary form took: every amount is money (fils, up to
+ * the largest amount the records keep) and the rate a percentage. The month keeps the base
+ * salary as `baseGrossMonthly` (its `grossMonthly` has the additions in it).
+ */
+export const PAYROLL_RECORD_RULES = Object.freeze({
+  traineeTransportationFee: moneyRule('بدل مواصلات المتدرب'),
+  baseGrossMonthly: moneyRule('الراتب الإجمالي'),
+  sscInsurableMonthly: moneyRule('راتب الضمان'),
+  sscRate: percentRule('نسبة الضمان'),
+  selfExpenses: moneyRule('نفقات المكلف'),
+  spouseExpenses: moneyRule('نفقات الزوج/ة'),
+  childrenExpenses: moneyRule('نفقات الأبناء'),
+  otherExemptions: moneyRule('الإعفاءات الأخرى'),
+} satisfies Record<string, NumberRule>);
+
+/** The amount of an addition or a deduction of the month. */
+export const ADJUSTMENT_AMOUNT_RULE: NumberRule = moneyRule('قيمة البند');
+
+/**
+ * Refuses a month whose inputs break their rules, with the store's message; a value the month
+ * does not carry (a record of an earlier release) is left as it is.
+ */
+export function keepPayrollRules(input: Record<string, unknown>): void {
+  for (const [key, rule] of Object.entries(PAYROLL_RECORD_RULES)) {
+    if (!isBlank(input[key])) keepRule(rule, input[key]);
+  }
+  if (!Array.isArray(input.adjustments)) return;
+  for (const adjustment of input.adjustments as unknown[]) {
+    const amount = adjustment !== null && typeof adjustment === 'object' ? (adjustment as { amount?: unknown }).amount : undefined;
+    if (!isBlank(amount)) keepRule(ADJUSTMENT_AMOUNT_RULE, amount);
+  }
+}
+
+/** The salary form's field each refusal of a month's rules concerns (the base salary is the form's `grossMonthly`). */
+export const PAYROLL_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  ...Object.entries(PAYROLL_RECORD_RULES).flatMap(([key, rule]) => ruleRefusals(key === 'baseGrossMonthly' ? 'grossMonthly' : key, rule)),
+  ...ruleRefusals('amount', ADJUSTMENT_AMOUNT_RULE),
+]);

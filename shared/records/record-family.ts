@@ -3,7 +3,9 @@
 // and what a new draft holds. The store's schema, row mapping and saves and the screens'
 // blank drafts are all read from the one description, so a field is named in one place.
 // The column texts are exactly what the schema has always held: the MySQL store derives
-// its schema, and the version of it, from them.
+// its schema, and the version of it, from them. A field's rule (bounds, decimals, length) is
+// what both the store's save and the screens' forms check.
+import { isBlank, keepRule, ruleRefusals, type StoreRefusal, type ValueRule } from '../value-rules.js';
 
 export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL';
 
@@ -83,6 +85,11 @@ export type SaveRule =
 
 export interface FamilyField<V> {
   column: ColumnDefinition;
+  /**
+   * What the value may be beyond its column: every save refuses a value that breaks it (a text
+   * is measured after trimming), and the forms check it first. Not part of the stored layout.
+   */
+  rule?: ValueRule;
   /** The record's value from the stored one; the stored value itself when not given. */
   read?: (stored: unknown) => V;
   save: SaveRule;
@@ -149,7 +156,12 @@ export function familyControls<T, F extends FamilyFields<T>>(fields: F): FamilyC
 }
 
 /** The stored value a rule takes from the input's value (a truth value is stored as 0 or 1). */
-function ruledValue(rule: Exclude<SaveRule, { kind: 'own' }>, value: unknown, amount: AmountCheck): unknown {
+function ruledValue(field: FamilyField<unknown>, value: unknown, amount: AmountCheck): unknown {
+  const rule = field.save as Exclude<SaveRule, { kind: 'own' }>;
+  const kept = (stored: unknown) => {
+    if (field.rule) keepRule(field.rule, stored, refusalLabel(field));
+    return stored;
+  };
   switch (rule.kind) {
     case 'text': {
       const given = rule.orElse !== undefined ? value || rule.orElse : value;
@@ -159,7 +171,7 @@ function ruledValue(rule: Exclude<SaveRule, { kind: 'own' }>, value: unknown, am
           : String(given)
               .trim()
               .slice(0, rule.max ?? Infinity);
-      return rule.upper ? cut.toUpperCase() : cut;
+      return kept(rule.upper ? cut.toUpperCase() : cut);
     }
     case 'date':
       return dateText(value);
@@ -168,7 +180,7 @@ function ruledValue(rule: Exclude<SaveRule, { kind: 'own' }>, value: unknown, am
     case 'flag':
       return (rule.unlessFalse ? value !== false : Boolean(value)) ? 1 : 0;
     case 'amount':
-      return amount(value, rule.label);
+      return kept(amount(value, rule.label));
   }
 }
 
@@ -177,7 +189,10 @@ function isOwn(rule: SaveRule): rule is { kind: 'own' } | { kind: 'date'; own: t
   return rule.kind === 'own' || (rule.kind === 'date' && rule.own === true);
 }
 
-/** The stored values of every field the description's rules take from the input, in column order. */
+/**
+ * The stored values of every field the description's rules take from the input, in column order;
+ * a value that breaks its field's rule is refused with the store's message.
+ */
 export function ruledValues<T, F extends FamilyFields<T>>(
   fields: F,
   input: Record<string, unknown>,
@@ -185,7 +200,7 @@ export function ruledValues<T, F extends FamilyFields<T>>(
 ): Record<Exclude<keyof T, OwnFields<F>>, unknown> {
   const values: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(fields as Fields)) {
-    if (!isOwn(field.save)) values[key] = ruledValue(field.save as Exclude<SaveRule, { kind: 'own' }>, input[key], amount);
+    if (!isOwn(field.save)) values[key] = ruledValue(field, input[key], amount);
   }
   return values as Record<Exclude<keyof T, OwnFields<F>>, unknown>;
 }
@@ -198,6 +213,28 @@ export function readValues<T, K extends keyof T>(fields: FamilyFields<T>, stored
     values[key] = read ? read(value) : value;
   }
   return values as Pick<T, K>;
+}
+
+/** The label a field's refusals name it by: its rule's, else its amount's. */
+const refusalLabel = (field: FamilyField<unknown>) => field.rule?.label ?? (field.save.kind === 'amount' ? field.save.label : '');
+
+/**
+ * Refuses the first value the input gives that breaks its field's rule, in column order, with the
+ * store's message; a value not given is left to the save's own rules (a required field, a default).
+ */
+export function keepFamilyRules(fields: Fields | FamilyFields<unknown>, input: Record<string, unknown>): void {
+  for (const [key, field] of Object.entries(fields as Fields)) {
+    if (field.rule && !isBlank(input[key])) keepRule(field.rule, input[key], refusalLabel(field));
+  }
+}
+
+/** The refusals of the fields' rules, each naming its field by the label the store refuses it with. */
+export function familyRefusals<T>(fields: FamilyFields<T>): StoreRefusal<keyof T & string>[] {
+  return Object.entries(fields as Fields).flatMap(([key, field]) =>
+    field.rule
+      ? ruleRefusals(key as keyof T & string, field.rule, field.rule.label ?? (field.save.kind === 'amount' ? field.save.label : undefined))
+      : [],
+  );
 }
 
 /** The fields whose value is a day, in column order: the order a save reports a wrong one. */

@@ -147,8 +147,8 @@ describe('the monthly dialog', () => {
 
   it.each([
     ['negative overtime hours', { overtimeHours: -2 }],
-    ['a working month of no days', { workingDays: 0 }],
-    ['absent days off their half-day step', { absentDays: 1.3 }],
+    ['45 working days', { workingDays: 45 }],
+    ['40 absent days against 30 working days', { workingDays: 30, absentDays: 40 }],
     ['a multiplier under 1', { overtimeMultiplier: 0.5 }],
     ['a month that is no month', { period: '2025-13' }],
   ])('stores nothing for %s the dialog marks as wrong, and stays open', async (_case, typed) => {
@@ -160,6 +160,20 @@ describe('the monthly dialog', () => {
     expect(glue.dialog.open).toBe(true);
     expect(glue.check.revealed.value).toBe(true);
     expect(notify).not.toHaveBeenCalledWith('Attendance entries saved', 'positive');
+  });
+
+  it('saves figures off the dialog’s steps and a month of no working days, which pay reads as the usual month', async () => {
+    const { api, glue } = attendanceGlue();
+    glue.openAttendanceMonth();
+    Object.assign(glue.dialog.form!, { workingDays: 22.3, overtimeHours: 1.1, absentDays: 1.3 });
+    await glue.submitAttendanceMonth();
+    expect(api.attendance.save).toHaveBeenLastCalledWith(
+      expect.objectContaining({ workingDays: 22.3, overtimeHours: 1.1, absentDays: 1.3 }),
+    );
+    glue.openAttendanceMonth();
+    Object.assign(glue.dialog.form!, { workingDays: 0 });
+    await glue.submitAttendanceMonth();
+    expect(api.attendance.save).toHaveBeenLastCalledWith(expect.objectContaining({ workingDays: 0 }));
   });
 
   it.each([

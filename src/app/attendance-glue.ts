@@ -14,9 +14,11 @@ import type { ConfirmOptions } from './confirm.js';
 import type { NoticeType } from './notice.js';
 import { createFieldCheck } from '../widgets/field-check.js';
 import { firstFieldProblem } from '../widgets/field-rules.js';
-import { ATTENDANCE_MONTH_FIELDS, type AttendanceForm } from '../attendance/attendance-month-fields.js';
+import { attendanceMonthFields, type AttendanceForm } from '../attendance/attendance-month-fields.js';
 import { RECORD_CONFLICT } from '../../shared/record-versions.js';
+import { ATTENDANCE_REFUSALS } from '../../shared/records/attendance.js';
 import { changedElsewhereText, isRecordConflict, recordConflict, withReadVersion } from '../widgets/record-conflict.js';
+import { shownRefusal } from '../widgets/store-refusals.js';
 
 export type { AttendanceForm };
 
@@ -226,7 +228,9 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
   async function submitAttendanceMonth(): Promise<void> {
     if (!dialog.form || dialog.saving) return;
     const form = dialog.form;
-    const problems = [firstFieldProblem('dialog', ATTENDANCE_MONTH_FIELDS, (field) => form[field.key], state.language)];
+    check.clearRefusal();
+    const fields = attendanceMonthFields(form, state.language);
+    const problems = [firstFieldProblem('dialog', fields, (field) => form[field.key], state.language)];
     if (check.blocked(problems)) return check.reveal(problems);
     dialog.saving = true;
     let saved = false;
@@ -244,13 +248,16 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
       notify(t('تم حفظ حركات الدوام', 'Attendance entries saved'), 'positive');
     } catch (error) {
       if (!saved && conflict.refused(error)) return;
+      const refused = saved ? null : shownRefusal(error, ATTENDANCE_REFUSALS, { valueOf: (key) => form[key] }, state.language);
       notify(
-        errorMessage(
-          error,
-          saved ? t('تعذر تحميل البيانات', 'Unable to load data') : t('تعذر حفظ حركات الدوام', 'Unable to save attendance entries'),
-        ),
+        refused?.notice ??
+          errorMessage(
+            error,
+            saved ? t('تعذر تحميل البيانات', 'Unable to load data') : t('تعذر حفظ حركات الدوام', 'Unable to save attendance entries'),
+          ),
         'negative',
       );
+      if (refused) await check.refuse({ key: refused.key, message: refused.message });
     } finally {
       dialog.saving = false;
     }

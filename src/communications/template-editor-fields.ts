@@ -3,6 +3,7 @@
 // The names, subjects and bodies name their language whatever the interface speaks, and each
 // pair needs one of its languages filled, checked once a field of it is left. The lengths are
 // the store's own, and typing stops at them.
+import { TEMPLATE_CODE_MAX } from '../../shared/records/templates.js';
 import { sameText, type FieldOf, type FieldOption } from '../widgets/form-fields.js';
 import type { ComposerLanguage } from './compose-text.js';
 import { TEMPLATE_AREAS, TEMPLATE_RECIPIENTS, templateRules, type EditableTemplate } from './template-library.js';
@@ -27,6 +28,7 @@ export function templateEditorFields(language: ComposerLanguage, current: () => 
         kind: 'text',
         label: ['رمز القالب', 'Template Code'],
         ltr: true,
+        maxlength: TEMPLATE_CODE_MAX,
         hint: sameText('HR-CONTRACT-REMINDER'),
         testId: 'template-code',
       },

@@ -156,16 +156,22 @@ describe('the contract editor’s save', () => {
   it.each([
     ['ar', '-500', 'أدخل عدداً لا يقل عن 0'],
     ['en', '-500', 'Enter a number of at least 0'],
-    ['ar', '2.5', 'أدخل عدداً صحيحاً'],
   ] as const)('in %s stores nothing for a value of %s the field refuses, marks it and focuses it', async (language, typed, message) => {
     const api = await openListed(named(), language);
-    const testId = typed === '2.5' ? 'contract-notice-days' : 'contract-amount';
+    const testId = 'contract-amount';
     await type(testId, typed);
     await save();
     expect(api.save).not.toHaveBeenCalled();
     expect(element(testId)!.closest('.q-field')!.textContent).toContain(message);
     await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe(testId));
     expect(element('contract-editor')).not.toBeNull();
+  });
+
+  it('saves notice days off their whole-day steps, which the contract keeps as typed', async () => {
+    const api = await openListed(named(), 'en');
+    await type('contract-notice-days', '2.5');
+    await save();
+    expect(api.save).toHaveBeenCalledWith(expect.objectContaining({ noticeDays: 2.5 }));
   });
 
   it('opens the tab of a wrong field never drawn yet, and saves once it is corrected', async () => {

@@ -103,8 +103,10 @@ export function detailsFields(choices: ContractChoices, annex: boolean): FieldOf
       key: 'noticeDays',
       kind: 'number',
       plain: true,
+      // Whole days are usual and the arrows stop at 0; the contract keeps whatever number is typed.
       min: 0,
       step: 1,
+      limitsGuideTyping: true,
       label: ['مدة الإشعار بالأيام', 'Notice days'],
       layout: 'col-12 col-md-3',
       testId: 'contract-notice-days',

@@ -55,6 +55,35 @@ describe('the customer dialog', () => {
   });
 });
 
+describe('a customer the store refuses', () => {
+  it('marks the field it names, in the window’s language, until the field is changed', async () => {
+    const api = openPage('en');
+    api.customers.save.mockRejectedValueOnce(new Error('رمز العميل مستخدم مسبقاً'));
+    await settle();
+    element('customer-new')!.click();
+    await settle();
+    await type('customer-code', 'C-1');
+    await type('customer-name-ar', 'نور');
+    element('customer-save')!.click();
+    await settle();
+    expect(notices()).toContainEqual(expect.objectContaining({ message: 'This customer code is already in use', type: 'negative' }));
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe('customer-code'));
+    expect(fieldOf('customer-code').textContent).toContain('This customer code is already in use');
+    await type('customer-code', 'C-2');
+    expect(fieldOf('customer-code').textContent).not.toContain('already in use');
+  });
+
+  it('takes no more of a text than the store keeps', () => {
+    openPage('en');
+    return settle().then(async () => {
+      element('customer-new')!.click();
+      await settle();
+      expect((element('customer-name-en') as HTMLInputElement).maxLength).toBe(300);
+      expect((element('customer-email') as HTMLInputElement).maxLength).toBe(320);
+    });
+  });
+});
+
 describe('the customer name’s message', () => {
   it('goes once the English name is given, though the Arabic field is left as it was', async () => {
     openPage('en');

@@ -3,6 +3,7 @@
 // the customer description unless the dialog edits it otherwise.
 import { CUSTOMER_FAMILY, type Customer } from '../../shared/records/customers.js';
 import { blankRecord, familyControls, type Unsaved } from '../../shared/records/record-family.js';
+import type { ValueRule } from '../../shared/value-rules.js';
 import { BUYER_ID_SCHEMES, type Bilingual } from '../invoices/invoice-options.js';
 import {
   codeOptions,
@@ -47,9 +48,17 @@ const field = <K extends CustomerKey, Kind extends FieldKind>(
   layout: string,
   extra: FieldExtra & { kind: Kind },
 ): FieldOfKind<Kind, K> => ({ key, label, layout, ...extra });
-/** A field drawn by the control its description implies. */
-const described = <K extends CustomerKey>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
-  field(key, label, layout, { kind: CONTROLS[key], ...extra });
+/** The most characters the store keeps of a text: its rule's length, else what its save cuts it to. */
+function keptLength(key: CustomerKey): number | undefined {
+  const described = CUSTOMER_FAMILY[key] as { rule?: ValueRule; save: { kind: string; max?: number } };
+  if (described.rule?.kind === 'text') return described.rule.max;
+  return described.save.kind === 'text' ? described.save.max : undefined;
+}
+/** A field drawn by the control its description implies, taking no more text than the store keeps. */
+const described = <K extends CustomerKey>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) => {
+  const maxlength = keptLength(key);
+  return field(key, label, layout, { kind: CONTROLS[key], ...(maxlength === undefined ? {} : { maxlength }), ...extra });
+};
 
 /** The dialog's fields in the order shown. */
 export const CUSTOMER_FIELDS: readonly CustomerField[] = Object.freeze([
@@ -58,7 +67,7 @@ export const CUSTOMER_FIELDS: readonly CustomerField[] = Object.freeze([
   described('nameEn', ['اسم العميل بالإنجليزية', 'Customer Name (English)'], HALF, { testId: 'customer-name-en' }),
   described('contactPerson', ['اسم جهة الاتصال', 'Contact Person'], HALF),
   described('phone', ['رقم الهاتف', 'Phone'], HALF, { ltr: true, testId: 'customer-phone' }),
-  field('email', sameText('Email'), HALF, { kind: 'email', ltr: true, testId: 'customer-email' }),
+  field('email', sameText('Email'), HALF, { kind: 'email', ltr: true, maxlength: keptLength('email'), testId: 'customer-email' }),
   described('addressAr', ['العنوان بالعربية', 'Address (Arabic)'], HALF),
   described('addressEn', ['العنوان بالإنجليزية', 'Address (English)'], HALF),
   described('commercialRegistration', ['السجل التجاري', 'Commercial Registration'], HALF, { ltr: true }),
@@ -72,7 +81,7 @@ export const CUSTOMER_FIELDS: readonly CustomerField[] = Object.freeze([
   described('countryCode', ['رمز الدولة', 'Country Code'], 'col-4', { ltr: true, maxlength: 2, testId: 'customer-country' }),
   described('provinceCode', ['رمز المحافظة', 'Province Code'], 'col-4', { ltr: true, testId: 'customer-province' }),
   described('postalZone', ['الرمز البريدي', 'Postal Zone'], 'col-4', { ltr: true, maxlength: 5 }),
-  field('notes', ['ملاحظات', 'Notes'], 'col-12', { kind: 'textarea', autogrow: true }),
+  field('notes', ['ملاحظات', 'Notes'], 'col-12', { kind: 'textarea', autogrow: true, maxlength: keptLength('notes') }),
   described('active', ['عميل نشط', 'Active Customer'], 'col-12'),
 ]);
 

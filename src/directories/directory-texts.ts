@@ -1,6 +1,7 @@
 // The two directories of the organisation, departments and job titles: one page
 // shape, each with its own bridge namespace, icon and texts, and the fields of its dialog.
 
+import { DIRECTORY_RULES } from '../../shared/records/directories.js';
 import type { DirectoryDraft } from '../employees/employee-types.js';
 import type { FieldOf } from '../widgets/form-fields.js';
 
@@ -101,8 +102,8 @@ export function isDuplicateNameError(message: string): boolean {
 /** The dialog's fields over a department or a job title, in the order shown. */
 export function directoryFields(texts: DirectoryTexts): FieldOf<DirectoryDraft>[] {
   return [
-    { key: 'nameAr', kind: 'text', label: texts.arabicField, testId: 'directory-name-ar' },
-    { key: 'nameEn', kind: 'text', label: texts.englishField, ltr: true, testId: 'directory-name-en' },
+    { key: 'nameAr', kind: 'text', label: texts.arabicField, rule: DIRECTORY_RULES.nameAr, testId: 'directory-name-ar' },
+    { key: 'nameEn', kind: 'text', label: texts.englishField, rule: DIRECTORY_RULES.nameEn, ltr: true, testId: 'directory-name-en' },
     { key: 'active', kind: 'toggle', label: texts.activeSwitch, testId: 'directory-active' },
   ];
 }

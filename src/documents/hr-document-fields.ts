@@ -92,6 +92,7 @@ const TAX_YEAR_FIELD: FieldDescription = {
   label: ['السنة الضريبية', 'Tax Year'],
   min: 1900,
   max: 2200,
+  decimals: 0,
   step: 1,
 };
 

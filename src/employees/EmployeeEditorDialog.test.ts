@@ -89,10 +89,12 @@ describe('EmployeeEditorDialog validation', () => {
   it.each([
     ['an allowance above 366', 'annual-leave-days', '400'],
     ['an impossible date', 'field-hireDate', '2025-02-30'],
-    ['taxpayer expenses above their bound', 'field-selfExpenses', '1500'],
     ['a negative salary', 'field-grossMonthly', '-100'],
+    ['a salary of more fils than money has', 'field-grossMonthly', '900.12345'],
+    ['an SSC rate of 150', 'field-sscRate', '150'],
+    ['an allowance of thousandths of a day', 'annual-leave-days', '14.555'],
+    ['an English name longer than the Arabic one may be', 'field-fullNameEn', 'n'.repeat(321)],
     ['CV experience above 80 years', 'cv-years', '81'],
-    ['CV experience off its half-year step', 'cv-years', '2.3'],
   ])('refuses %s before sending', async (_name, testId, value) => {
     const { api } = openEditor();
     await settle();
@@ -102,6 +104,20 @@ describe('EmployeeEditorDialog validation', () => {
     await save();
     expect(api.employees.save).not.toHaveBeenCalled();
     expect(field('employee-editor')).not.toBeNull();
+  });
+
+  it('sends what the record keeps though it is off a step or past a bound that only guides typing', async () => {
+    const { api } = openEditor();
+    await settle();
+    await type('field-employeeNo', 'E7');
+    await type('field-fullName', 'سامي');
+    await type('field-sscRate', '7.525');
+    await type('field-selfExpenses', '1500');
+    await type('cv-years', '2.3');
+    await save();
+    expect(api.employees.save).toHaveBeenCalledWith(
+      expect.objectContaining({ sscRate: 7.525, selfExpenses: 1500, cv: expect.objectContaining({ yearsExperience: 2.3 }) }),
+    );
   });
 
   it('opens the folded CV section and focuses its wrong field when a save is refused', async () => {
@@ -275,7 +291,7 @@ describe('EmployeeEditorDialog save failures', () => {
   it.each([
     ['UNIQUE constraint failed: employees.employee_no', 'en', 'Employee number is already in use'],
     ['UNIQUE constraint failed: employees.employee_no', 'ar', 'الرقم الوظيفي مستخدم مسبقًا'],
-    ['MANAGER_CYCLE_NOT_ALLOWED', 'en', 'MANAGER_CYCLE_NOT_ALLOWED'],
+    ['MANAGER_CYCLE_NOT_ALLOWED', 'en', 'The chain of managers cannot lead back to this profile'],
     ['FORBIDDEN', 'en', 'FORBIDDEN'],
     ['', 'en', 'Unable to save employee'],
   ])('%j shows %s and keeps the dialog open with the form', async (message, language, shown) => {
@@ -324,6 +340,37 @@ describe('EmployeeEditorDialog save failures', () => {
     await save();
     expect(wrapper.emitted('saved')).toHaveLength(1);
     expect(bridge.employees[0]).toMatchObject({ phone: '0781111111', address: 'إربد' });
+  });
+
+  it.each([
+    // A rule the form holds too: named by its label and put in the field's own words.
+    ['annualLeaveDays is invalid', 'ar', 'annual-leave-days', 'أيام الإجازة في السنة: القيمة غير صالحة', 'القيمة غير صالحة'],
+    ['الراتب الإجمالي غير صالح', 'en', 'field-grossMonthly', 'Base Monthly Salary: This value is not valid', 'This value is not valid'],
+    // One only the store can see, in its own words in the window's language.
+    [
+      'MANAGER_MUST_BE_ACTIVE_EMPLOYEE',
+      'en',
+      'field-managerId',
+      'The direct manager must be an active employee, not a trainee',
+      'not a trainee',
+    ],
+    ['UNIQUE constraint failed: employees.employee_no', 'ar', 'field-employeeNo', 'الرقم الوظيفي مستخدم مسبقًا', 'مستخدم مسبقًا'],
+  ])('marks the field the store refused with %j, in %s, and focuses it', async (message, language, testId, notice, shown) => {
+    const bridge = employeeBridge();
+    bridge.api.employees.save.mockRejectedValueOnce(new Error(message));
+    openEditor({ language }, bridge);
+    await settle();
+    await type('field-employeeNo', 'E1');
+    await type('field-fullName', 'سامي');
+    await save();
+    expect(notices()).toContainEqual(expect.objectContaining({ type: 'negative', message: notice }));
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe(testId));
+    expect(control(testId)!.textContent).toContain(shown);
+    expect(
+      notices()
+        .map((shownNotice) => shownNotice.message)
+        .join(),
+    ).not.toMatch(/is invalid|MANAGER_|UNIQUE/);
   });
 
   it('reports a duplicate number from the store itself', async () => {

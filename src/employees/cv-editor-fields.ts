@@ -1,7 +1,7 @@
 // The CV editor's fields as tables: the CV's own fields in the order shown, and the fields of
 // an entry of each section in the order of its blank entry. Lists of short texts are drawn by
 // the CV's list input; every other field by the shared field component.
-import type { EmployeeCv } from '../../shared/proposal-rules.js';
+import { CV_ENTRY_TEXT_MAX, CV_TEXT_MAX, CV_YEARS_RULE, type EmployeeCv } from '../../shared/proposal-rules.js';
 import type { BilingualText, FieldDescription, FieldOf, FieldOfKind, FieldSettings, RecordKey } from '../widgets/form-fields.js';
 import { MISSING_FIELD_LABELS, type CvSection } from './cv-editor.js';
 
@@ -60,14 +60,13 @@ const longText = <K extends string>(
 });
 
 export const CV_FIELDS: readonly CvFieldOf<EmployeeCv>[] = [
-  { key: 'role', kind: 'text', label: MISSING_FIELD_LABELS.role, layout: HALF, maxlength: 200, testId: 'cv-role' },
+  { key: 'role', kind: 'text', label: MISSING_FIELD_LABELS.role, layout: HALF, maxlength: CV_TEXT_MAX.role, testId: 'cv-role' },
   {
     key: 'yearsExperience',
     kind: 'number',
     label: MISSING_FIELD_LABELS.yearsExperience,
     layout: HALF,
-    min: 0,
-    max: 80,
+    rule: CV_YEARS_RULE,
     step: 0.5,
     clearable: true,
     hint: ['اتركه فارغاً إن كان غير معروف؛ الصفر يعني دون خبرة', 'Leave blank if unknown; zero means no experience'],
@@ -75,9 +74,12 @@ export const CV_FIELDS: readonly CvFieldOf<EmployeeCv>[] = [
   },
   list('skills', ['المهارات بفواصل', 'Skills separated by commas'], WHOLE, { testId: 'cv-skills' }),
   list('languages', ['اللغات ومستوى الإتقان', 'Languages and proficiency'], WHOLE, { testId: 'cv-languages' }),
-  longText('summary', ['الملخص المهني الداخلي', 'Internal professional summary'], WHOLE, { maxlength: 5000, testId: 'cv-summary' }),
+  longText('summary', ['الملخص المهني الداخلي', 'Internal professional summary'], WHOLE, {
+    maxlength: CV_TEXT_MAX.summary,
+    testId: 'cv-summary',
+  }),
   longText('clientSummary', MISSING_FIELD_LABELS.clientSummary, WHOLE, {
-    maxlength: 3000,
+    maxlength: CV_TEXT_MAX.clientSummary,
     hint: ['دون أسماء أو عملاء أو جهات عمل أو روابط أو معلومات شخصية', 'Omit names, clients, employers, links and personal information'],
     testId: 'cv-client-summary',
   }),
@@ -99,11 +101,20 @@ export const CV_DOCUMENT_FIELD: FieldDescription = {
   testId: 'cv-document-text',
 };
 
-// An entry's fields stack one under another.
+// An entry's fields stack one under another, each taking no more than the CV keeps of it.
 const ENTRY = 'q-mb-xs';
-const entryText = <K extends string>(key: K, label: BilingualText): FieldOfKind<'text', K> => ({ key, kind: 'text', label, layout: ENTRY });
-const ROLE = entryText('role', ['الدور', 'Role']);
-const DESCRIPTION = longText('description', ['الوصف والإنجازات', 'Description and achievements'], ENTRY);
+const entryText = <K extends string>(key: K, label: BilingualText, maxlength: number): FieldOfKind<'text', K> => ({
+  key,
+  kind: 'text',
+  label,
+  layout: ENTRY,
+  maxlength,
+});
+const ROLE = entryText('role', ['الدور', 'Role'], CV_ENTRY_TEXT_MAX.experience.role);
+const DESCRIPTION = longText('description', ['الوصف والإنجازات', 'Description and achievements'], ENTRY, {
+  maxlength: CV_ENTRY_TEXT_MAX.experience.description,
+});
+const { experience, projects, education } = CV_ENTRY_TEXT_MAX;
 
 export const CV_SECTIONS: readonly CvSectionTable[] = [
   {
@@ -111,24 +122,29 @@ export const CV_SECTIONS: readonly CvSectionTable[] = [
     title: ['الخبرة العملية الداخلية', 'Internal work history'],
     fields: [
       ROLE,
-      entryText('organization', ['المؤسسة', 'Organization']),
-      entryText('startDate', ['من YYYY-MM', 'From YYYY-MM']),
-      entryText('endDate', ['إلى YYYY-MM أو مستمر', 'To YYYY-MM or Present']),
+      entryText('organization', ['المؤسسة', 'Organization'], experience.organization),
+      entryText('startDate', ['من YYYY-MM', 'From YYYY-MM'], experience.startDate),
+      entryText('endDate', ['إلى YYYY-MM أو مستمر', 'To YYYY-MM or Present'], experience.endDate),
       DESCRIPTION,
     ],
   },
   {
     key: 'projects',
     title: ['المشاريع الداخلية', 'Internal project history'],
-    fields: [entryText('title', ['المشروع', 'Project']), ROLE, DESCRIPTION, list('technologies', ['التقنيات', 'Technologies'], ENTRY)],
+    fields: [
+      entryText('title', ['المشروع', 'Project'], projects.title),
+      ROLE,
+      DESCRIPTION,
+      list('technologies', ['التقنيات', 'Technologies'], ENTRY),
+    ],
   },
   {
     key: 'education',
     title: ['التعليم', 'Education'],
     fields: [
-      entryText('qualification', ['المؤهل', 'Qualification']),
-      entryText('institution', ['المؤسسة التعليمية', 'Institution']),
-      entryText('year', ['السنة', 'Year']),
+      entryText('qualification', ['المؤهل', 'Qualification'], education.qualification),
+      entryText('institution', ['المؤسسة التعليمية', 'Institution'], education.institution),
+      entryText('year', ['السنة', 'Year'], education.year),
     ],
   },
 ];

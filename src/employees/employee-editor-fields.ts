@@ -5,6 +5,7 @@
 // form edits it otherwise (a select over a directory, an e-mail address, a text area).
 import { EMPLOYEE_FAMILY, type Employee } from '../../shared/records/employees.js';
 import { familyControls } from '../../shared/records/record-family.js';
+import type { ValueRule } from '../../shared/value-rules.js';
 import {
   dictionaryText as d,
   enterValue,
@@ -86,9 +87,11 @@ const field = <K extends ProfileKey, Kind extends FieldKind>(
   testId: `field-${key}`,
   ...extra,
 });
-/** A field drawn by the control its description implies. */
-const described = <K extends ProfileKey>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
-  field(key, CONTROLS[key], label, layout, extra);
+/** A field drawn by the control its description implies, checked by the rule its description gives. */
+const described = <K extends ProfileKey>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) => {
+  const rule = (EMPLOYEE_FAMILY as Record<string, { rule?: ValueRule }>)[key].rule;
+  return field(key, CONTROLS[key], label, layout, rule ? { rule, ...extra } : extra);
+};
 /** A text of the profile chosen from a list. */
 const select = <K extends ProfileKey>(
   key: K,
@@ -178,7 +181,7 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
   }
   items.push(
     described('phone', d('رقم الهاتف'), QUARTER),
-    field('email', 'email', d('البريد الإلكتروني'), QUARTER),
+    field('email', 'email', d('البريد الإلكتروني'), QUARTER, { rule: EMPLOYEE_FAMILY.email.rule }),
     described('address', d('العنوان'), QUARTER),
     described('emergencyContact', d('جهة اتصال للطوارئ'), QUARTER),
     select('bankName', d('اسم البنك'), THIRD, choices.banks, { inputDebounce: '0', filter: context.filterBanks }),

@@ -78,10 +78,17 @@ describe('the builder form', () => {
     ['unitPrice', 0.005, true],
     ['discount', 1.234, true],
     ['discount', 0.529, true],
-    ['unitPrice', 0.0005, false],
+    // A step guides typing only: the line keeps any decimals of its quantity and price.
+    ['unitPrice', 0.0005, true],
+    ['unitPrice', 4.0005, true],
     ['quantity', 2.5, true],
-    ['quantity', 2.505, false],
+    ['quantity', 0.125, true],
+    ['quantity', 2.505, true],
     ['taxRate', 7.5, true],
+    // What the store refuses, the field refuses first.
+    ['unitPrice', 1_000_000_001, false],
+    ['discount', -1, false],
+    ['taxRate', 101, false],
   ] as const)('takes a line %s of %s: %s', (key, value, taken) => {
     const field = lineFields(newInvoice(JORDAN, 'ar', [])).find((candidate) => candidate.key === key)!;
     expect(fieldProblem(field, value, 'ar') === '').toBe(taken);

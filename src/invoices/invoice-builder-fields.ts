@@ -2,6 +2,10 @@
 // condition under which a section or a field shows. The dialog draws the lists and hands what
 // a field gives back to `applyBuilderField` / `applyLineField`, where the switches that move
 // other fields (the targets, the kind) are kept.
+import { INVOICE_LINE_RULES, INVOICE_REFUSALS, INVOICE_TEXT_MAX } from '../../shared/records/invoices.js';
+import { ruleBreak } from '../../shared/value-rules.js';
+import type { FieldRefusal } from '../widgets/field-check.js';
+import { shownRefusal } from '../widgets/store-refusals.js';
 import {
   codeOptions as codes,
   enterValue,
@@ -65,6 +69,8 @@ const field = <Kind extends FieldKind, K extends string>(
   kind,
   label,
   layout,
+  // A text takes no more than the store keeps of it.
+  ...(Object.hasOwn(INVOICE_TEXT_MAX, key) ? { maxlength: INVOICE_TEXT_MAX[key as keyof typeof INVOICE_TEXT_MAX] } : {}),
   ...extra,
 });
 const text = <K extends string>(key: K, label: BilingualText, layout: string, extra: Extra = {}) =>
@@ -188,12 +194,16 @@ export function paymentFields(): BuilderField[] {
   ];
 }
 
-// Prices and discounts are kept and added up to the third decimal (a fils, a tenth of a
-// halala's cent), and a credit note shares a discount out to that precision: a step of
-// a cent would refuse amounts the invoice is made of.
+// A step is how far the arrows move and the usual precision of the figure (a fils for prices
+// and discounts); the line's rule decides what it may hold, any decimals included.
 const FILS = 0.001;
 
-const amount = <K extends string>(key: K, label: BilingualText, testId: string, step = 0.01): FieldOfKind<'number', K> => ({
+const amount = <K extends keyof typeof INVOICE_LINE_RULES>(
+  key: K,
+  label: BilingualText,
+  testId: string,
+  step = 0.01,
+): FieldOfKind<'number', K> => ({
   key,
   kind: 'number',
   plain: true,
@@ -201,6 +211,7 @@ const amount = <K extends string>(key: K, label: BilingualText, testId: string, 
   layout: LINE_NUMBER,
   min: 0,
   step,
+  rule: INVOICE_LINE_RULES[key],
   testId,
 });
 
@@ -234,6 +245,7 @@ export function lineFields(invoice: InvoiceDraft): LineField[] {
       kind: 'text',
       label: ['وصف الصنف بالعربية', 'Item Description (Arabic)'],
       layout: WIDE_HALF,
+      maxlength: INVOICE_TEXT_MAX.description,
       testId: 'invoice-line-description',
     },
     {
@@ -241,6 +253,7 @@ export function lineFields(invoice: InvoiceDraft): LineField[] {
       kind: 'text',
       label: ['الوصف بالإنجليزية', 'English Description'],
       layout: WIDE_HALF,
+      maxlength: INVOICE_TEXT_MAX.descriptionEn,
       testId: 'invoice-line-description-en',
     },
     ...amounts.map((field) => ({ ...field, layout })),
@@ -267,4 +280,28 @@ export function applyBuilderField(invoice: InvoiceDraft, key: RecordKey<InvoiceD
 
 export function applyLineField(line: InvoiceLineDraft, key: RecordKey<InvoiceLineDraft>, value: unknown): void {
   enterValue(line, key, value);
+}
+
+const isLineAmount = (key: string): key is keyof typeof INVOICE_LINE_RULES => Object.hasOwn(INVOICE_LINE_RULES, key);
+
+/**
+ * The builder's field a refusal of the store concerns, in the language, with its notice; of a line's
+ * amounts, the first line whose amount breaks its rule. Null when it concerns no field.
+ */
+export function invoiceRefusal(error: unknown, invoice: InvoiceDraft, language: 'ar' | 'en'): (FieldRefusal & { notice: string }) | null {
+  const lines = Array.isArray(invoice.items) ? invoice.items : [];
+  const breaks = (key: keyof typeof INVOICE_LINE_RULES) => (value: unknown) => ruleBreak(INVOICE_LINE_RULES[key], value) !== null;
+  const labels = [...lineFields(invoice), ...detailFields(language), ...jofotaraFields(invoice, language), ...zatcaFields({}, language)];
+  const refused = shownRefusal(
+    error,
+    INVOICE_REFUSALS,
+    {
+      valueOf: (key) => (isLineAmount(key) ? lines.find((line) => breaks(key)(line[key]))?.[key] : invoice[key as RecordKey<InvoiceDraft>]),
+      ruleOf: (key) => (isLineAmount(key) ? INVOICE_LINE_RULES[key] : undefined),
+      labelOf: (key) => labels.find((field) => field.key === key)?.label,
+    },
+    language,
+  );
+  if (!refused) return null;
+  return isLineAmount(refused.key) ? { ...refused, holds: breaks(refused.key) } : refused;
 }

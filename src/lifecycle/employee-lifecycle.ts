@@ -2,7 +2,9 @@
 // trainee and employee, and the status history, as the employee screens offer them.
 import { nextTick, reactive } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
-import type { Employee, EmployeeStatusEvent } from '../../shared/records/employees.js';
+import { SEPARATION_REFUSALS, type Employee, type EmployeeStatusEvent } from '../../shared/records/employees.js';
+import { createFieldCheck } from '../widgets/field-check.js';
+import { shownRefusal } from '../widgets/store-refusals.js';
 import type { AppState } from '../app/app-state.js';
 import { confirmDialog } from '../app/confirm.js';
 import type { NoticeType } from '../app/notice.js';
@@ -40,7 +42,11 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
   });
   docs.useSeparationEmployee(() => ui.separation.employee);
 
+  /** The separation form's fields, asked before a save. */
+  const check = createFieldCheck();
+
   function openSeparationDialog(employee: Employee): void {
+    check.reset();
     ui.separation.employee = employee;
     ui.form = openingSeparationForm(employee, today(), state.language);
     ui.separation.saved = isSeparated(employee);
@@ -58,6 +64,8 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
       notify(t('سبب الإنهاء وتاريخ السريان وآخر يوم عمل مطلوبة', 'Reason, effective date, and last working day are required'), 'warning');
       return;
     }
+    // The fields' own rules first: a notice period of 3651 days or of 2.5 is marked, not sent.
+    if (!(await check.passes())) return;
     ui.separation.busy = 'separation-save';
     try {
       const stored = await api.employees.separate(employee.id, JSON.parse(JSON.stringify(ui.form)));
@@ -66,7 +74,9 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
       await host.reload(stored);
       notify(t('تم حفظ إنهاء الخدمة مع الاحتفاظ بالسجل التاريخي', 'Separation saved and historical record retained'), 'positive');
     } catch (error) {
-      notify(errorText(error) || t('تعذر حفظ إنهاء الخدمة', 'Unable to save separation'), 'negative');
+      const refused = shownRefusal(error, SEPARATION_REFUSALS, { valueOf: (key) => ui.form[key as keyof SeparationForm] }, state.language);
+      notify(refused?.notice ?? (errorText(error) || t('تعذر حفظ إنهاء الخدمة', 'Unable to save separation')), 'negative');
+      if (refused) await check.refuse({ key: refused.key, message: refused.message });
     } finally {
       ui.separation.busy = '';
     }
@@ -217,6 +227,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
 
   return {
     ui,
+    check,
     openSeparationDialog,
     changeNoticeDays,
     submitSeparation,

@@ -1,6 +1,7 @@
 // The separation dialog's fields as a table, in the order shown; all closed once the
 // separation is saved. The dates are the browser's own date inputs.
 import { NOTICE_STATUS_LABELS, SEPARATION_REASON_LABELS, type SeparationForm } from '../../shared/documents/separation-form.js';
+import { EMPLOYEE_FAMILY, SEPARATION_NOTES_MAX } from '../../shared/records/employees.js';
 import type { BilingualText, FieldOf, FieldOfKind, FieldOption } from '../widgets/form-fields.js';
 
 const choices = (table: ReadonlyArray<readonly [string, string, string]>, language: 'ar' | 'en'): FieldOption[] =>
@@ -31,8 +32,7 @@ export function separationFields(saved: boolean, language: 'ar' | 'en'): FieldOf
       kind: 'number',
       plain: true,
       label: ['مدة الإشعار بالأيام', 'Notice Period (Days)'],
-      min: 0,
-      max: 3650,
+      rule: EMPLOYEE_FAMILY.noticePeriodDays.rule,
       step: 1,
       disable: saved,
       testId: 'separation-days',
@@ -54,6 +54,7 @@ export function separationFields(saved: boolean, language: 'ar' | 'en'): FieldOf
       label: ['ملاحظات وسبب تفصيلي', 'Notes / Detailed Reason'],
       layout: 'span-all',
       autogrow: true,
+      maxlength: SEPARATION_NOTES_MAX,
       disable: saved,
     },
   ];

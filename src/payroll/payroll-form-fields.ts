@@ -4,6 +4,9 @@
 import type { PayrollAdjustment, PayrollCalculation, PayrollInputs } from '../../shared/payroll/index.js';
 import type { BilingualText, FieldOf, FieldOfKind, FieldOption, FieldSettings, RecordKey } from '../widgets/form-fields.js';
 import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
+import { ADJUSTMENT_AMOUNT_RULE, PAYROLL_RECORD_RULES, PAYROLL_REFUSALS } from '../../shared/records/payroll.js';
+import { ruleBreak, type NumberRule } from '../../shared/value-rules.js';
+import { shownRefusal, type ShownRefusal } from '../widgets/store-refusals.js';
 
 /** A text line among the fields. */
 export interface PayrollFormText {
@@ -37,6 +40,9 @@ export interface PayrollFormContext {
 
 const WIDE = 'payroll-field--wide';
 
+// The rule a month keeps each input to; the form's base salary is the month's `baseGrossMonthly`.
+const RULES: Record<string, NumberRule> = { ...PAYROLL_RECORD_RULES, grossMonthly: PAYROLL_RECORD_RULES.baseGrossMonthly };
+
 const amount = <K extends string>(
   key: K,
   label: BilingualText,
@@ -48,6 +54,7 @@ const amount = <K extends string>(
   label,
   testId: `payroll-field-${key}`,
   min: 0,
+  rule: RULES[key],
   suffix: currencyMark,
   hideBottomSpace: true,
   ...extra,
@@ -150,7 +157,7 @@ export function adjustmentFields(
       options: types,
       testId: 'payroll-adjustment-type',
     },
-    amount: { ...amount('amount', ['القيمة', 'Amount'], currencyMark), testId: 'payroll-adjustment-amount' },
+    amount: { ...amount('amount', ['القيمة', 'Amount'], currencyMark), rule: ADJUSTMENT_AMOUNT_RULE, testId: 'payroll-adjustment-amount' },
   };
 }
 
@@ -184,6 +191,39 @@ export function payrollFormProblem(form: PayrollForm, language: 'ar' | 'en'): Fi
     }
   }
   return firstFieldProblem('exemptions', fields(payrollExemptionItems(context)), valueOf, language);
+}
+
+/**
+ * The field of the form a refusal of the store concerns, in the language; of the adjustment rows,
+ * the one whose amount breaks its rule. Null when it concerns none.
+ */
+export function payrollRefusal(
+  error: unknown,
+  form: PayrollForm,
+  language: 'ar' | 'en',
+): (ShownRefusal & { holds?: (value: unknown) => boolean }) | null {
+  const { inputs } = form;
+  const rows = Array.isArray(inputs.adjustments) ? inputs.adjustments : [];
+  const breaks = (value: unknown) => ruleBreak(ADJUSTMENT_AMOUNT_RULE, value) !== null;
+  const context: PayrollFormContext = {
+    trainee: inputs.employmentType === 'trainee',
+    married: inputs.maritalStatus === 'married',
+    currencyMark: '',
+    employees: [],
+    maritalStatuses: [],
+  };
+  const fields = [...payrollMonthItems(context), ...payrollExemptionItems(context)].filter(isPayrollFormField);
+  const refused = shownRefusal(
+    error,
+    PAYROLL_REFUSALS,
+    {
+      valueOf: (key) => (key === 'amount' ? rows.find((row) => breaks(row.amount))?.amount : inputs[key]),
+      ruleOf: (key) => (key === 'amount' ? ADJUSTMENT_AMOUNT_RULE : RULES[key]),
+      labelOf: (key) => (key === 'amount' ? ['القيمة', 'Amount'] : fields.find((field) => field.key === key)?.label),
+    },
+    language,
+  );
+  return refused && (refused.key === 'amount' ? { ...refused, holds: breaks } : refused);
 }
 
 /** A line of the result card above the net total; a signed amount is written left to right. */

@@ -24,7 +24,7 @@ import {
 import { savedSettingsOf } from './saved-settings.js';
 import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
 import { createFieldCheck } from '../widgets/field-check.js';
-import { payrollFormProblem } from './payroll-form-fields.js';
+import { payrollFormProblem, payrollRefusal } from './payroll-form-fields.js';
 import { recordConflict } from '../widgets/record-conflict.js';
 
 export interface PayrollFormHost {
@@ -157,6 +157,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
       return;
     }
     if (form.saving) return;
+    check.clearRefusal();
     // A field the screen marks as wrong is never stored: the net would silently leave it out.
     const problems = [payrollFormProblem(form, state.language)];
     if (check.blocked(problems)) return void (await check.reveal(problems));
@@ -192,7 +193,12 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
       );
     } catch (error) {
       if (conflict.refused(error)) return;
-      notify(errorMessage(error, pickByLanguage('تعذر حفظ سجل الراتب', 'Unable to save the payroll record')), 'negative');
+      const refused = payrollRefusal(error, form, state.language);
+      notify(
+        refused?.notice ?? errorMessage(error, pickByLanguage('تعذر حفظ سجل الراتب', 'Unable to save the payroll record')),
+        'negative',
+      );
+      if (refused) await check.refuse({ key: refused.key, message: refused.message, holds: refused.holds });
     } finally {
       form.saving = false;
     }

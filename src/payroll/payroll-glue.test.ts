@@ -214,7 +214,10 @@ describe('the salary form', () => {
   it.each([
     ['a loan deduction of −50', (inputs: Record<string, any>) => (inputs.adjustments = [{ id: 'a1', type: 'loan', amount: -50 }])],
     ['a negative base salary', (inputs: Record<string, any>) => (inputs.grossMonthly = -1)],
-    ['taxpayer expenses above their bound', (inputs: Record<string, any>) => (inputs.selfExpenses = 1500)],
+    ['a social-security rate of 150 %', (inputs: Record<string, any>) => (inputs.sscRate = 150)],
+    ['an insurable salary of 1e12', (inputs: Record<string, any>) => (inputs.sscInsurableMonthly = 1e12)],
+    ['a gross of more fils than money has', (inputs: Record<string, any>) => (inputs.grossMonthly = 900.12345)],
+    ['an adjustment of 10.12345', (inputs: Record<string, any>) => (inputs.adjustments = [{ id: 'a1', type: 'bonus', amount: 10.12345 }])],
   ])('stores nothing and claims no save for %s', async (_case, spoil) => {
     const { state, api, stored, payroll, notify } = setUp();
     state.employees = [employee('e1')];
@@ -227,5 +230,30 @@ describe('the salary form', () => {
     expect(stored).toEqual([]);
     expect(notify).not.toHaveBeenCalledWith('تم حفظ سجل الراتب', 'positive');
     expect(payroll.form.check.revealed.value).toBe(true);
+  });
+
+  it('saves what the month keeps though it is past a bound that only guides entry', async () => {
+    const { state, api, payroll } = setUp();
+    state.employees = [employee('e1')];
+    state.payrollEmployeeId = 'e1';
+    payroll.form.form.period = PERIOD;
+    await payroll.form.loadPayrollForm();
+    Object.assign(payroll.form.form.inputs, { selfExpenses: 1500, sscRate: 7.525 });
+    await payroll.form.submitPayrollForm();
+    expect(api.payroll.save).toHaveBeenCalledWith(expect.objectContaining({ selfExpenses: 1500, sscRate: 7.525 }));
+  });
+
+  it('ties the store’s refusal of an adjustment to the row that holds it', async () => {
+    const { state, api, payroll, notify } = setUp();
+    state.employees = [employee('e1')];
+    state.payrollEmployeeId = 'e1';
+    payroll.form.form.period = PERIOD;
+    await payroll.form.loadPayrollForm();
+    (api as unknown as Record<string, any>).payroll.save = vi.fn(async () => {
+      throw new Error('قيمة البند غير صالح');
+    });
+    await payroll.form.submitPayrollForm();
+    expect(notify).toHaveBeenLastCalledWith('القيمة: القيمة غير صالحة', 'negative');
+    expect(payroll.form.check.refusal.value).toMatchObject({ key: 'amount' });
   });
 });

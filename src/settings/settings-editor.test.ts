@@ -75,6 +75,25 @@ describe('the settings draft', () => {
     expect(notify).toHaveBeenCalledWith('Brand colors must use the #RRGGBB format', 'negative');
   });
 
+  it('keeps a rate of three decimals, off the field’s step', async () => {
+    const { editor, bridge } = setUp();
+    editor.draft.value.sscRate = 7.525;
+    expect(await editor.saveSettingsForm()).toBe(true);
+    expect(bridge.settings.save).toHaveBeenCalledWith(expect.objectContaining({ sscRate: 7.525 }));
+  });
+
+  it('ties a refusal of the bank file to its field, in the window’s language, on its tab', async () => {
+    const { state, editor, notify } = setUp({
+      settings: { save: vi.fn(async () => Promise.reject(new Error('Payroll source account must contain 6 to 34 letters or digits'))) },
+    });
+    editor.draft.value.bankPayrollSourceAccount = 'AB12';
+    expect(await editor.saveSettingsForm()).toBe(false);
+    expect(notify).toHaveBeenCalledWith('يجب أن يتكون حساب الخصم من 6 إلى 34 حرفاً أو رقماً', 'negative');
+    expect(editor.currentTab.value).toBe('payroll');
+    expect(editor.check.refusal.value).toMatchObject({ key: 'bankPayrollSourceAccount' });
+    expect(state.settings.bankPayrollSourceAccount).toBe(DEFAULT_PUBLIC_SETTINGS.bankPayrollSourceAccount);
+  });
+
   it('refuses a second save while one runs', async () => {
     const pending = deferred<PublicSettings>();
     const save = vi.fn(() => pending.promise);
@@ -101,6 +120,8 @@ describe('the settings draft', () => {
     ['an emptied exemption', (draft) => ((draft as Record<string, unknown>).singleExemption = ''), 'إعفاء الأعزب'],
     ['a negative bracket width', (draft) => (draft.brackets[2].width = -10), 'حجم الشريحة 3'],
     ['a negative bracket rate', (draft) => (draft.brackets[5].rate = -30), 'نسبة الشريحة 6'],
+    ['an SSC rate of 150', (draft) => (draft.sscRate = 150), 'نسبة ضمان الموظف» — أدخل عدداً بين 0 و100'],
+    ['an exemption finer than a fils', (draft) => (draft.singleExemption = 9000.0005), 'لا تزيد منازله العشرية على 3'],
   ])('refuses %s on the screen, naming the field, without calling the main process', async (_case, edit, named) => {
     const { state, editor, bridge, notify } = setUp();
     edit(editor.draft.value);

@@ -15,7 +15,9 @@ import { jsonClone } from '../app/shell.js';
 import { payParameterMessage } from './settings-texts.js';
 import { zatcaReadiness } from './zatca-readiness.js';
 import { createFieldCheck } from '../widgets/field-check.js';
-import { settingsFieldProblem } from './settings-fields.js';
+import { settingsFieldProblem, settingsFieldTab } from './settings-fields.js';
+import { SETTINGS_REFUSALS } from '../../shared/settings-rules.js';
+import { shownRefusal } from '../widgets/store-refusals.js';
 
 export type SettingsTab = 'company' | 'payroll' | 'einvoicing' | 'email' | 'ai' | 'database';
 
@@ -70,6 +72,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
   /** Stores the draft; true when the settings were stored. A second save waits for none: it is refused while one runs. */
   async function saveSettingsForm(): Promise<boolean> {
     if (saving.value) return false;
+    check.clearRefusal();
     const refused = refusal();
     if (refused) {
       await refused();
@@ -90,7 +93,15 @@ export function createSettingsEditor(host: SettingsEditorHost) {
       notify(pickByLanguage('تم حفظ إعدادات الاحتساب', 'Calculation settings saved'), 'positive');
       return true;
     } catch (error) {
-      notify(errorMessage(error, pickByLanguage('تعذر حفظ الإعدادات', 'Unable to save settings')), 'negative');
+      const refused = shownRefusal(error, SETTINGS_REFUSALS, { valueOf: (key) => draft.value[key] }, state.language);
+      if (!refused) {
+        notify(errorMessage(error, pickByLanguage('تعذر حفظ الإعدادات', 'Unable to save settings')), 'negative');
+        return false;
+      }
+      notify(refused.notice, 'negative');
+      const tab = settingsFieldTab(refused.key);
+      if (tab) currentTab.value = tab;
+      await check.refuse({ key: refused.key, message: refused.message });
       return false;
     } finally {
       saving.value = false;

@@ -12,7 +12,8 @@ import {
 } from '../widgets/form-fields.js';
 import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import { PAY_FIELD_LABELS } from './settings-texts.js';
-import { PAY_PARAMETER_KEYS, type PayParameterKey } from '../../shared/pay-parameters.js';
+import { SETTINGS_TEXT_MAX } from '../../shared/settings-rules.js';
+import { BRACKET_RULES, PAY_PARAMETER_KEYS, PAY_PARAMETER_RULES, type PayParameterKey } from '../../shared/pay-parameters.js';
 
 type Control = 'text' | 'number' | 'password' | 'email' | 'select' | 'toggle';
 
@@ -27,6 +28,7 @@ interface SettingsExtra {
   maxlength?: number;
   min?: number;
   max?: number;
+  decimals?: number;
   step?: number;
   suffix?: string;
   hint?: BilingualText;
@@ -97,7 +99,7 @@ export const BANK_FIELDS: readonly SettingsField[] = [
     maxlength: 4,
     hint: same('Example: ARAB'),
   }),
-  f('bankPayrollTransactionCode', ['رمز العملية', 'Transaction Code'], 'number', { ltr: true, min: 0, max: 9999, step: 1 }),
+  f('bankPayrollTransactionCode', ['رمز العملية', 'Transaction Code'], 'number', { ltr: true, min: 0, max: 9999, decimals: 0, step: 1 }),
   f('bankPayrollCurrency', ['عملة التحويل', 'Transfer Currency'], 'text', { ltr: true, maxlength: 3 }),
   f('bankPayrollSameBankTransferType', ['نوع التحويل لنفس البنك', 'Same-bank Transfer Type'], 'text', { ltr: true, maxlength: 12 }),
   f('bankPayrollOtherBankTransferType', ['نوع التحويل لبنك آخر', 'Other-bank Transfer Type'], 'text', { ltr: true, maxlength: 12 }),
@@ -108,7 +110,7 @@ export const BANK_FIELDS: readonly SettingsField[] = [
       ['none', 'بدون ACH', 'No ACH'],
     ],
   }),
-  f('bankPayrollAchValue', same('ACH Value'), 'text', { ltr: true, maxlength: 12 }),
+  f('bankPayrollAchValue', same('ACH Value'), 'text', { ltr: true, maxlength: SETTINGS_TEXT_MAX.bankPayrollAchValue }),
   f('bankPayrollValueDateMode', ['تاريخ استحقاق التحويل', 'Value Date'], 'select', {
     options: [
       ['next_month_first', 'أول يوم من الشهر التالي', 'First day of next month'],
@@ -120,14 +122,14 @@ export const BANK_FIELDS: readonly SettingsField[] = [
   f('bankPayrollNarrativeTemplate', ['نمط بيان التحويل', 'Narrative Template'], 'text', {
     ltr: true,
     full: true,
-    maxlength: 140,
+    maxlength: SETTINGS_TEXT_MAX.bankPayrollNarrativeTemplate,
     hint: same('{{month}} {{year}} Salary · {{period}}'),
   }),
 ];
 
 export const EMAIL_FIELDS: readonly SettingsField[] = [
   f('smtpHost', same('SMTP Host'), 'text', { ltr: true }),
-  f('smtpPort', same('SMTP Port'), 'number', { ltr: true, min: 1, max: 65535, step: 1 }),
+  f('smtpPort', same('SMTP Port'), 'number', { ltr: true, min: 1, max: 65535, decimals: 0, step: 1 }),
   f('smtpUser', ['اسم مستخدم SMTP', 'SMTP Username'], 'text', { ltr: true }),
   f('smtpFrom', ['عنوان المرسل', 'Sender Address'], 'email', { ltr: true }),
   f('smtpFromName', ['اسم المرسل', 'Sender Name'], 'text'),
@@ -141,7 +143,7 @@ export const EMAIL_FIELDS: readonly SettingsField[] = [
 export const AI_FIELDS: readonly SettingsField[] = [
   f('aiEnabled', ['تفعيل ميزات الذكاء الاصطناعي', 'Enable AI Features'], 'toggle', { full: true }),
   f('aiBaseUrl', same('Responses API Base URL'), 'text', { ltr: true, hint: same('https://api.openai.com/v1') }),
-  f('aiModel', ['اسم النموذج', 'Model ID'], 'text', { ltr: true, hint: same('gpt-5-mini') }),
+  f('aiModel', ['اسم النموذج', 'Model ID'], 'text', { ltr: true, maxlength: SETTINGS_TEXT_MAX.aiModel, hint: same('gpt-5-mini') }),
   f('aiApiKey', same('API Key'), 'password', {
     ltr: true,
     full: true,
@@ -183,7 +185,10 @@ export const JOFOTARA_FIELDS: readonly SettingsField[] = [
       ['receivable', 'ذمم / آجل', 'Receivable'],
     ],
   }),
-  f('jofotaraIncomeSourceSequence', ['رقم تسلسل مصدر الدخل *', 'Income Source Sequence *'], 'text', { ltr: true }),
+  f('jofotaraIncomeSourceSequence', ['رقم تسلسل مصدر الدخل *', 'Income Source Sequence *'], 'text', {
+    ltr: true,
+    maxlength: SETTINGS_TEXT_MAX.jofotaraIncomeSourceSequence,
+  }),
   f('jofotaraProvinceCode', ['المحافظة', 'Province'], 'select', {
     options: [
       ['JO-AM', 'العاصمة', 'Amman'],
@@ -226,11 +231,11 @@ export const ZATCA_FIELDS: readonly SettingsField[] = [
   f('zatcaVatNumber', ['الرقم الضريبي السعودي (15 رقمًا)', 'Saudi VAT Number (15 digits)'], 'text', { ltr: true, maxlength: 15 }),
   f('zatcaBuildingNumber', ['رقم المبنى', 'Building Number'], 'text', { ltr: true, maxlength: 4 }),
   f('zatcaAdditionalNumber', ['الرقم الإضافي', 'Additional Address Number'], 'text', { ltr: true, maxlength: 4 }),
-  f('zatcaStreetAr', ['الشارع', 'Street'], 'text'),
-  f('zatcaDistrictAr', ['الحي', 'District'], 'text'),
-  f('zatcaCityAr', ['المدينة', 'City'], 'text'),
+  f('zatcaStreetAr', ['الشارع', 'Street'], 'text', { maxlength: SETTINGS_TEXT_MAX.zatcaStreetAr }),
+  f('zatcaDistrictAr', ['الحي', 'District'], 'text', { maxlength: SETTINGS_TEXT_MAX.zatcaDistrictAr }),
+  f('zatcaCityAr', ['المدينة', 'City'], 'text', { maxlength: SETTINGS_TEXT_MAX.zatcaCityAr }),
   f('zatcaPostalCode', ['الرمز البريدي', 'Postal Code'], 'text', { ltr: true, maxlength: 5 }),
-  f('zatcaProvince', ['المنطقة', 'Province'], 'text'),
+  f('zatcaProvince', ['المنطقة', 'Province'], 'text', { maxlength: SETTINGS_TEXT_MAX.zatcaProvince }),
 ];
 
 /** The pay parameters of the payroll tab, three to a row on a wide window; an emptied one is never zero. */
@@ -241,7 +246,7 @@ export const PAY_FIELDS: readonly FieldOfKind<'number', PayParameterKey>[] = PAY
     step: 0.01,
     suffix: key === 'sscRate' || key === 'nationalContributionRate' ? '%' : undefined,
   }),
-  required: true,
+  rule: PAY_PARAMETER_RULES[key],
   layout: 'col-12 col-sm-6 col-md-4',
 }));
 
@@ -251,16 +256,35 @@ export function bracketFields(currencyMark: string): {
   remaining: FieldDescription;
   rate: FieldOf<TaxBracket>;
 } {
-  const number = { kind: 'number', min: 0, step: 0.01, required: true, ltr: true, hideBottomSpace: true } as const;
+  const number = { kind: 'number', min: 0, step: 0.01, ltr: true, hideBottomSpace: true } as const;
   return {
-    width: { ...number, key: 'width', label: dictionaryText('حجم الشريحة'), suffix: currencyMark, testId: 'bracket-width' },
+    width: {
+      ...number,
+      key: 'width',
+      label: dictionaryText('حجم الشريحة'),
+      rule: BRACKET_RULES.width,
+      suffix: currencyMark,
+      testId: 'bracket-width',
+    },
     remaining: { key: 'width', kind: 'text', label: dictionaryText('حجم الشريحة'), disable: true },
-    rate: { ...number, key: 'rate', label: dictionaryText('النسبة'), suffix: '%', testId: 'bracket-rate' },
+    rate: { ...number, key: 'rate', label: dictionaryText('النسبة'), rule: BRACKET_RULES.rate, suffix: '%', testId: 'bracket-rate' },
   };
 }
 
 /** The tabs whose fields come from these tables. */
 export type SettingsFieldTab = 'company' | 'payroll' | 'einvoicing' | 'email' | 'ai';
+
+/** The tab a field of these tables sits in. */
+export function settingsFieldTab(key: string): SettingsFieldTab | null {
+  const tabs: [SettingsFieldTab, readonly { key: string }[]][] = [
+    ['company', [...COMPANY_FIELDS, ...INVOICE_FIELDS]],
+    ['payroll', [...PAY_FIELDS, ...BANK_FIELDS]],
+    ['einvoicing', [...JOFOTARA_FIELDS, ...ZATCA_FIELDS]],
+    ['email', EMAIL_FIELDS],
+    ['ai', AI_FIELDS],
+  ];
+  return tabs.find(([, fields]) => fields.some((field) => field.key === key))?.[0] ?? null;
+}
 
 /** The first wrong field of the settings, tab by tab in the order of the tab bar, each tab's fields in the order drawn. */
 export function settingsFieldProblem(settings: PublicSettings, language: 'ar' | 'en'): FieldProblem<SettingsFieldTab> | null {

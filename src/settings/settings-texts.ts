@@ -1,6 +1,9 @@
 // Texts of the settings screen that its logic needs as well as its template.
 import { pickByLanguage } from '../i18n/text.js';
-import type { PayParameterKey, PayParameterProblem } from '../../shared/pay-parameters.js';
+import { currentLanguage } from '../i18n/language.js';
+import { pickMessage } from '../i18n/field-messages.js';
+import { ruleMessage } from '../widgets/field-rules.js';
+import { BRACKET_RULES, PAY_PARAMETER_RULES, type PayParameterKey, type PayParameterProblem } from '../../shared/pay-parameters.js';
 
 export const PAY_FIELD_LABELS: Readonly<Record<PayParameterKey, readonly [string, string]>> = Object.freeze({
   sscRate: ['نسبة ضمان الموظف', 'Employee SSC Rate'],
@@ -25,8 +28,13 @@ export function payParameterMessage(problem: PayParameterProblem): string {
         return pickByLanguage('شرائح ضريبة الدخل', 'Income tax brackets');
     }
   })();
-  return pickByLanguage(
-    `لا يمكن حفظ قيمة سالبة أو فارغة في «${where}» — أدخل رقماً يساوي صفراً أو أكثر`,
-    `“${where}” must be a number of zero or more; negative or empty values are not saved`,
-  );
+  if (problem.kind === 'brackets') return pickByLanguage(`تعذر قراءة «${where}»`, `“${where}” cannot be read`);
+  const rule =
+    problem.kind === 'field'
+      ? PAY_PARAMETER_RULES[problem.key]
+      : problem.kind === 'bracketWidth'
+        ? BRACKET_RULES.width
+        : BRACKET_RULES.rate;
+  const told = pickMessage(ruleMessage(problem.broken, rule), currentLanguage());
+  return pickByLanguage(`لا يمكن حفظ «${where}» — ${told}`, `“${where}” is not saved: ${told}`);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PayrollApi } from '../../shared/channels.js';
 import { createUserAdmin } from './user-admin.js';
+import { userEditorProblem } from './user-editor-fields.js';
 import { filterUsers, roleView, userDate } from './user-roles.js';
 
 const USER = { id: 'u-2', email: 'pay@company.jo', displayName: 'Payroll', role: 'payroll', active: true };
@@ -48,6 +49,21 @@ describe('user administration', () => {
     expect(admin.editor.open).toBe(true);
     expect(admin.editor.form.email).toBe('kept@company.jo');
     expect(notify).toHaveBeenCalledWith('يجب أن تتكون كلمة المرور من 8 أحرف على الأقل', 'negative');
+  });
+
+  it.each([
+    ['a new user left blank', { displayName: '', email: '', password: '' }, 'password', 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل'],
+    ['a new user with a password only', { displayName: '', email: '', password: 'long enough' }, 'displayName', 'مطلوب'],
+    [
+      'a user whose name runs past 320 characters',
+      { id: 'u-2', displayName: 'ن'.repeat(321), email: 'a@b.jo', password: '' },
+      'displayName',
+      'عدد الأحرف 320 كحد أقصى',
+    ],
+    ['a stored user whose e-mail was emptied', { id: 'u-2', displayName: 'Payroll', email: ' ', password: '' }, 'email', 'مطلوب'],
+  ])('names first, as the main process does, the wrong field of %s', (_case, typed, field, message) => {
+    const form = { role: 'readonly', active: true, ...typed };
+    expect(userEditorProblem(form, 'ar')).toMatchObject({ field: { key: field }, message });
   });
 
   it('sends one save at a time', async () => {

@@ -5,20 +5,17 @@ import { reactive } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
+import { currentLanguage } from '../i18n/language.js';
 import type { NoticeType } from '../app/notice.js';
 import { jsonClone } from '../app/shell.js';
 import type { PromptOptions } from '../settings/prompt.js';
+import { ADMIN_USER_REFUSALS } from '../../shared/records/admins.js';
 import { createFieldCheck } from '../widgets/field-check.js';
+import { shownRefusal } from '../widgets/store-refusals.js';
+import { userEditorProblem, type UserEditorForm } from './user-editor-fields.js';
 import type { UserRow } from './user-roles.js';
 
-export interface UserEditorForm {
-  id?: string;
-  displayName: string;
-  email: string;
-  role: string;
-  active: boolean;
-  password: string;
-}
+export type { UserEditorForm };
 
 export interface UserAdminHost {
   api: PayrollApi;
@@ -29,6 +26,7 @@ export interface UserAdminHost {
 
 export function createUserAdmin(host: UserAdminHost) {
   const { api, notify } = host;
+  const language = () => currentLanguage();
   const editor = reactive({ open: false, saving: false, form: blankForm() as UserEditorForm });
   /** The editor's fields, asked before a save: a blank name or e-mail, or a short password, never reaches the store. */
   const check = createFieldCheck();
@@ -56,7 +54,13 @@ export function createUserAdmin(host: UserAdminHost) {
 
   async function submitUserForm(): Promise<void> {
     if (editor.saving) return;
-    if (check.blocked()) return check.reveal();
+    check.clearRefusal();
+    if (check.blocked()) {
+      // Every wrong field shows its message; the first the main process would name takes the focus and the notice.
+      const first = userEditorProblem(editor.form, language());
+      if (first) notify(first.message, 'negative');
+      return check.reveal([], first?.field.key);
+    }
     editor.saving = true;
     try {
       const form = jsonClone(editor.form);
@@ -66,7 +70,9 @@ export function createUserAdmin(host: UserAdminHost) {
       notify(pickByLanguage('تم حفظ المستخدم', 'User saved'), 'positive');
       await host.loadAdminUsers().catch(() => undefined);
     } catch (error) {
-      notify(errorMessage(error, pickByLanguage('تعذر حفظ المستخدم', 'Unable to save the user')), 'negative');
+      const refused = shownRefusal(error, ADMIN_USER_REFUSALS, { valueOf: (key) => editor.form[key as keyof UserEditorForm] }, language());
+      notify(refused?.notice ?? errorMessage(error, pickByLanguage('تعذر حفظ المستخدم', 'Unable to save the user')), 'negative');
+      if (refused) await check.refuse({ key: refused.key, message: refused.message });
     } finally {
       editor.saving = false;
     }

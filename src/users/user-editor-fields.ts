@@ -1,8 +1,20 @@
 // The user editor's fields as a table, in the order shown: the temporary password only for a
-// new user. Name and e-mail are required, and a password keeps to the main process's lengths.
+// new user. Name and e-mail are required and as long as the store keeps them, and a password
+// keeps to the main process's lengths. The main process checks the password before the rest,
+// and the editor names the first wrong field in that order.
+import { ADMIN_USER_RULES } from '../../shared/records/admins.js';
+import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import { optionsFromTriples, sameText, type FieldOf, type FieldRule } from '../widgets/form-fields.js';
-import type { UserEditorForm } from './user-admin.js';
 import { EDITOR_ROLE_CHOICES } from './user-roles.js';
+
+export interface UserEditorForm {
+  id?: string;
+  displayName: string;
+  email: string;
+  role: string;
+  active: boolean;
+  password: string;
+}
 
 // The main process's own limits and messages; a password is never trimmed, so blanks count.
 const PASSWORD_MIN = 8;
@@ -20,8 +32,8 @@ function passwordRule(language: 'ar' | 'en'): FieldRule {
 
 export function userEditorFields(creating: boolean, language: 'ar' | 'en'): FieldOf<UserEditorForm>[] {
   return [
-    { key: 'displayName', kind: 'text', label: ['الاسم', 'Display Name'], required: true, testId: 'user-name' },
-    { key: 'email', kind: 'email', label: sameText('Email'), required: true, ltr: true, testId: 'user-email' },
+    { key: 'displayName', kind: 'text', label: ['الاسم', 'Display Name'], rule: ADMIN_USER_RULES.displayName, testId: 'user-name' },
+    { key: 'email', kind: 'email', label: sameText('Email'), rule: ADMIN_USER_RULES.email, ltr: true, testId: 'user-email' },
     { key: 'role', kind: 'select', label: ['الصلاحية', 'Role'], options: optionsFromTriples(EDITOR_ROLE_CHOICES), testId: 'user-role' },
     ...(creating
       ? [
@@ -38,4 +50,11 @@ export function userEditorFields(creating: boolean, language: 'ar' | 'en'): Fiel
       : []),
     { key: 'active', kind: 'toggle', label: ['نشط', 'Active'], testId: 'user-active' },
   ];
+}
+
+/** The first wrong field of the form in the order the main process checks them: the password, then the rest as shown. */
+export function userEditorProblem(form: UserEditorForm, language: 'ar' | 'en'): FieldProblem<'user'> | null {
+  const fields = userEditorFields(!form.id, language);
+  const ordered = [...fields.filter((field) => field.key === 'password'), ...fields.filter((field) => field.key !== 'password')];
+  return firstFieldProblem('user' as const, ordered, (field) => form[field.key], language);
 }

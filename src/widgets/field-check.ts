@@ -2,14 +2,20 @@
 // shows now and whether that breaks its rules; a save asks the check first. A refused save
 // shows every wrong field's message and puts the focus on the first of them, opening the
 // tab or section it sits in when it is out of sight. Fields of a tab never drawn yet are
-// handed in by the form as problems found in its field tables.
-import { inject, nextTick, provide, ref, type InjectionKey, type Ref } from 'vue';
+// handed in by the form as problems found in its field tables. When the store refuses a
+// save for a field, the form hands the check that refusal: the field shows it and takes the
+// focus, until its value changes or the next save is asked.
+import { inject, nextTick, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
 
 export interface FieldEntry {
   /** The field's element on the page, to order the fields by and to focus. */
   element(): Element | null;
   /** The message of what the field shows now; the empty text when it passes. */
   problem(): string;
+  /** Whether the store's last refusal concerns this field. */
+  refused?: () => boolean;
+  /** The key of the field of its record. */
+  key?: string;
   /** Brings the field into sight when it sits in a closed tab or a folded section. */
   place?: () => void;
   /** Whether that tab or section is open now; a part on its way closed may still be drawn. */
@@ -22,18 +28,36 @@ export interface PlacedProblem {
   place?: () => void;
 }
 
+/** The store's refusal of a field: which field (its key, and the value it held where keys repeat) and what it shows. */
+export interface FieldRefusal {
+  key: string;
+  message: string;
+  /** Of several fields under the key (the lines of an invoice), the one refused; every one without it. */
+  holds?: (value: unknown) => boolean;
+}
+
 export interface FieldCheck {
   /** Set by a refused save: from then on every wrong field shows its message, touched or not. */
   readonly revealed: Readonly<Ref<boolean>>;
+  /** The store's last refusal of a field of the form, if any. */
+  readonly refusal: Readonly<Ref<FieldRefusal | null>>;
   register(entry: FieldEntry): () => void;
   /** A new record: no message shows until its fields are typed into or a save is refused. */
   reset(): void;
   /** Whether a save must be refused: a field drawn shows a wrong value, or the form found one in its tables. */
   blocked(problems?: readonly (PlacedProblem | null | undefined)[]): boolean;
-  /** Shows every wrong field's message and focuses the first, opening its tab or section when out of sight. */
-  reveal(problems?: readonly (PlacedProblem | null | undefined)[]): Promise<void>;
-  /** True when the form may be saved; else reveals, as above. */
+  /**
+   * Shows every wrong field's message and focuses the first, opening its tab or section when out of
+   * sight; `first` names the field to focus when it is wrong, where the form's order of rules is not
+   * the order of its fields on the page.
+   */
+  reveal(problems?: readonly (PlacedProblem | null | undefined)[], first?: string): Promise<void>;
+  /** True when the form may be saved; else reveals, as above. A refusal of the last save is put away first. */
   passes(problems?: readonly (PlacedProblem | null | undefined)[]): Promise<boolean>;
+  /** Marks the field the store refused with its message, and focuses it. */
+  refuse(refusal: FieldRefusal): Promise<void>;
+  /** Puts the refusal away: its field was changed, or the form saves again. */
+  clearRefusal(key?: string): void;
 }
 
 // A panel or card on its way out (a tab just left) is still drawn while its transition runs.
@@ -66,9 +90,12 @@ export function createFieldCheck(): FieldCheck {
   const revealed = ref(false);
   const entries = new Set<FieldEntry>();
 
-  function firstInSight(): Element | null {
-    const shown = [...entries]
-      .filter((entry) => entry.problem() !== '' && entry.placeOpen?.() !== false)
+  const refusal = shallowRef<FieldRefusal | null>(null);
+
+  function firstInSight(first?: string): Element | null {
+    const wrong = [...entries].filter((entry) => (entry.problem() !== '' || entry.refused?.() === true) && entry.placeOpen?.() !== false);
+    const named = first === undefined ? [] : wrong.filter((entry) => entry.key === first);
+    const shown = (named.length > 0 ? named : wrong)
       .map((entry) => entry.element())
       .filter((element): element is Element => inSight(element));
     return shown.sort(inPageOrder)[0] ?? null;
@@ -83,25 +110,29 @@ export function createFieldCheck(): FieldCheck {
     return present(found).length > 0 || failing().length > 0;
   }
 
-  async function reveal(found: readonly (PlacedProblem | null | undefined)[] = []): Promise<void> {
+  async function reveal(found: readonly (PlacedProblem | null | undefined)[] = [], first?: string): Promise<void> {
     const problems = present(found);
     revealed.value = true;
     // Messages the form set just before, and the reveal itself, reach the fields first.
     await nextTick();
-    let target = firstInSight();
+    let target = firstInSight(first);
     if (!target) {
       // The form's tables go tab by tab in the order of its tab bar; a field drawn before is found by its own place.
-      const place = problems.find((problem) => problem.place)?.place ?? failing().find((entry) => entry.place)?.place;
+      const refused = [...entries].find((entry) => entry.refused?.() === true && entry.place);
+      const place = problems.find((problem) => problem.place)?.place ?? refused?.place ?? failing().find((entry) => entry.place)?.place;
       place?.();
-      for (let waited = 0; place && entries.size > 0 && !target && waited < WAIT_FRAMES; waited += 1) {
+      // A refused field of a tab the form has just opened is drawn within a few frames as well.
+      const awaited = place !== undefined || refusal.value !== null;
+      for (let waited = 0; awaited && entries.size > 0 && !target && waited < WAIT_FRAMES; waited += 1) {
         await frame();
-        target = firstInSight();
+        target = firstInSight(first);
       }
     }
     if (target) focusField(target);
   }
 
   async function passes(found: readonly (PlacedProblem | null | undefined)[] = []): Promise<boolean> {
+    refusal.value = null;
     // Messages the form set just before asking reach its fields first.
     await nextTick();
     if (!blocked(found)) return true;
@@ -111,16 +142,25 @@ export function createFieldCheck(): FieldCheck {
 
   return {
     revealed,
+    refusal,
     register(entry) {
       entries.add(entry);
       return () => void entries.delete(entry);
     },
     reset() {
       revealed.value = false;
+      refusal.value = null;
     },
     blocked,
     reveal,
     passes,
+    async refuse(given) {
+      refusal.value = given;
+      await reveal();
+    },
+    clearRefusal(key) {
+      if (key === undefined || refusal.value?.key === key) refusal.value = null;
+    },
   };
 }
 

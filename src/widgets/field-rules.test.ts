@@ -29,15 +29,44 @@ describe('fieldProblem', () => {
     ['a number over its maximum alone', { kind: 'number', max: 100 }, 150, 'أدخل عدداً لا يزيد على 100', 'Enter a number of at most 100'],
     ['a stored negative text', { kind: 'number', min: 0 }, '-1', 'أدخل عدداً لا يقل عن 0', 'Enter a number of at least 0'],
     ['a text that is no number', { kind: 'number', min: 0 }, 'abc', 'أدخل عدداً لا يقل عن 0', 'Enter a number of at least 0'],
-    // step
+    // decimals
     [
       'a fraction where whole numbers are asked',
-      { kind: 'number', min: 1, max: 65535, step: 1 },
+      { kind: 'number', min: 1, max: 65535, decimals: 0 },
       465.5,
       'أدخل عدداً صحيحاً',
       'Enter a whole number',
     ],
-    ['a number off its step', { kind: 'number', min: 0, max: 80, step: 0.5 }, 2.3, 'أدخل عدداً من مضاعفات 0.5', 'Enter a multiple of 0.5'],
+    [
+      'more decimals than money keeps',
+      { kind: 'number', rule: { kind: 'number', min: 0, max: 1e9, decimals: 3 } },
+      10.12345,
+      'أدخل عدداً لا تزيد منازله العشرية على 3',
+      'Enter a number with at most 3 decimal places',
+    ],
+    // the record's rule decides, whatever the field's own limits guide
+    [
+      'an amount over the largest the record keeps',
+      { kind: 'number', min: 0, max: 1000, rule: { kind: 'number', min: 0, max: 1e9, decimals: 3 } },
+      99_999_999_999,
+      'أدخل عدداً بين 0 و1,000,000,000',
+      'Enter a number between 0 and 1,000,000,000',
+    ],
+    [
+      'a rate over 100',
+      { kind: 'number', rule: { kind: 'number', min: 0, max: 100 } },
+      150,
+      'أدخل عدداً بين 0 و100',
+      'Enter a number between 0 and 100',
+    ],
+    [
+      'a name longer than the record keeps',
+      { rule: { kind: 'text', max: 320 } },
+      'ن'.repeat(321),
+      'عدد الأحرف 320 كحد أقصى',
+      'Enter at most 320 characters',
+    ],
+    ['a required text of the record left blank', { rule: { kind: 'text', max: 320, required: true } }, '   ', 'مطلوب', 'Required'],
     // length
     ['a text longer than its limit', { maxlength: 3 }, 'JODX', 'عدد الأحرف 3 كحد أقصى', 'Enter at most 3 characters'],
     ['a text shorter than its least', { kind: 'password', minlength: 8 }, 'short', 'عدد الأحرف 8 على الأقل', 'Enter at least 8 characters'],
@@ -61,6 +90,20 @@ describe('fieldProblem', () => {
     ['an empty optional month', { kind: 'month' }, ''],
     ['a number on its bounds', { kind: 'number', min: 1, max: 65535, step: 1 }, 65535],
     ['a number a decimal step away from its base', { kind: 'number', min: 0, step: 0.01 }, 8.25],
+    // A step only guides the arrows: values off it are kept.
+    ['overtime off its step', { kind: 'number', min: 0, step: 0.25 }, 1.1],
+    [
+      'a rate of three decimals over a step of a cent',
+      { kind: 'number', min: 0, step: 0.01, rule: { kind: 'number', min: 0, max: 100 } },
+      7.525,
+    ],
+    [
+      'an amount above the limit that only guides typing',
+      { kind: 'number', min: 0, max: 1000, rule: { kind: 'number', min: 0, max: 1e9, decimals: 3 } },
+      1500,
+    ],
+    ['the fils of the largest amount', { kind: 'number', rule: { kind: 'number', min: 0, max: 1e9, decimals: 3 } }, 999_999_999.999],
+    ['a sum that carries binary noise', { kind: 'number', rule: { kind: 'number', min: 0, max: 1e9, decimals: 3 } }, 0.1 + 0.2],
     ['a number of any fraction', { kind: 'number', min: 0, step: 'any' }, 12.345],
     ['numeric text from an older save', { kind: 'number', min: 0 }, '7.5'],
     ['a real day', { kind: 'date' }, '2024-02-29'],

@@ -1,9 +1,11 @@
 // The one check of what a field holds against the rules its description gives: required,
-// bounds and step of a number, length of a text, a real day or month, and the field's own
-// rules. The field draws its message with it, and the form's save refuses with it, so a
-// form never stores a value that its screen marks as wrong.
+// bounds and decimals of a number, length of a text, a real day or month, and the field's own
+// rules. A field of a record checks the record's own rule, the one its store refuses with. The
+// field draws its message with it, and the form's save refuses with it, so a form never stores a
+// value that its screen marks as wrong. A step only guides typing: it refuses nothing.
 import { isCalendarDate } from '../../shared/calendar-date.js';
 import { isPeriod } from '../../shared/payroll/format.js';
+import { characterCount, ruleBreak, type RuleBreak, type ValueRule } from '../../shared/value-rules.js';
 import { FIELD_MESSAGES, pickMessage, type MessagePair } from '../i18n/field-messages.js';
 import type { FieldDescription } from './form-fields.js';
 
@@ -18,37 +20,57 @@ function isEmpty(value: unknown): boolean {
 }
 
 /** What a number field asks for: the range its bounds give, else any number. */
-function numberMessage({ min, max }: FieldDescription): MessagePair {
+function numberMessage({ min, max }: { min?: number; max?: number }): MessagePair {
   if (min !== undefined && max !== undefined) return FIELD_MESSAGES.between(min, max);
   if (min !== undefined) return FIELD_MESSAGES.atLeast(min);
   if (max !== undefined) return FIELD_MESSAGES.atMost(max);
   return FIELD_MESSAGES.number;
 }
 
-// A fraction of a step this small is the binary rounding of a decimal (8.25 / 0.01), not a typed one.
-function onStep(value: number, step: number, base: number): boolean {
-  const steps = (value - base) / step;
-  return Math.abs(steps - Math.round(steps)) <= 1e-7 * Math.max(1, Math.abs(steps));
+const decimalsMessage = (decimals: number) => (decimals === 0 ? FIELD_MESSAGES.wholeNumber : FIELD_MESSAGES.decimals(decimals));
+
+/** How a broken rule reads under its field. */
+export function ruleMessage(broken: RuleBreak, rule: ValueRule): MessagePair {
+  switch (broken.kind) {
+    case 'required':
+      return rule.kind === 'number' ? numberMessage(rule) : FIELD_MESSAGES.required;
+    case 'number':
+    case 'range':
+      return numberMessage(rule as { min?: number; max?: number });
+    case 'decimals':
+      return decimalsMessage(broken.decimals);
+    case 'length':
+      return FIELD_MESSAGES.longest(broken.max);
+  }
+}
+
+/** The bounds a field checks: its record's rule, else its own limits. */
+function numberRule(field: FieldDescription): ValueRule {
+  if (field.rule) return { ...field.rule, required: field.required || field.rule.required };
+  return { kind: 'number', min: field.min ?? -Infinity, max: field.max ?? Infinity, decimals: field.decimals, required: field.required };
 }
 
 function numberProblem(field: FieldDescription, value: unknown): MessagePair | null {
-  if (isEmpty(value)) return field.required ? numberMessage(field) : null;
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  if (!Number.isFinite(number)) return numberMessage(field);
-  if (field.limitsGuideTyping) return null;
-  const { min, max, step } = field;
-  if ((min !== undefined && number < min) || (max !== undefined && number > max)) return numberMessage(field);
-  if (typeof step === 'number' && step > 0 && !onStep(number, step, min ?? 0)) {
-    return step === 1 ? FIELD_MESSAGES.wholeNumber : FIELD_MESSAGES.multipleOf(step);
+  if (field.limitsGuideTyping) {
+    if (isEmpty(value)) return field.required ? numberMessage(field) : null;
+    const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
+    return Number.isFinite(number) ? null : numberMessage(field);
   }
-  return null;
+  const rule = numberRule(field);
+  const broken = ruleBreak(rule, isEmpty(value) ? null : value);
+  if (!broken) return null;
+  return ruleMessage(broken, field.rule ?? { kind: 'number', min: field.min as number, max: field.max as number });
 }
 
 function textProblem(field: FieldDescription, value: unknown): MessagePair | null {
-  if (isEmpty(value)) return field.required ? FIELD_MESSAGES.required : null;
+  if (isEmpty(value)) return field.required || field.rule?.required ? FIELD_MESSAGES.required : null;
   if (field.limitsGuideTyping) return null;
   const text = String(value);
-  if (field.maxlength !== undefined && text.length > field.maxlength) return FIELD_MESSAGES.longest(field.maxlength);
+  if (field.rule) {
+    const broken = ruleBreak(field.rule, text);
+    if (broken) return ruleMessage(broken, field.rule);
+  }
+  if (field.maxlength !== undefined && characterCount(text) > field.maxlength) return FIELD_MESSAGES.longest(field.maxlength);
   if (field.minlength !== undefined && text.length < field.minlength) return FIELD_MESSAGES.shortest(field.minlength);
   return null;
 }
@@ -88,7 +110,7 @@ export function fieldProblem(field: FieldDescription, value: unknown, language: 
 
 /** Whether a field has anything to check; the others never show a message of their own. */
 export function fieldHasRules(field: FieldDescription): boolean {
-  if (field.required || (field.rules?.length ?? 0) > 0) return true;
+  if (field.required || field.rule || (field.rules?.length ?? 0) > 0) return true;
   if (((field.kind === 'date' || field.kind === 'month') && !field.native) || field.kind === 'number') return true;
   return TEXT_KINDS.has(field.kind) && !field.limitsGuideTyping && (field.maxlength !== undefined || field.minlength !== undefined);
 }

@@ -2,6 +2,7 @@
 // both languages, its limits, its place in the form's layout and its test id; `FormField`
 // draws it. A form keeps its fields as a table of descriptions, so each field's texts and
 // limits stand in one place and every field of a kind is drawn the same way.
+import type { ValueRule } from '../../shared/value-rules.js';
 import { translate } from '../i18n/text.js';
 
 /** A text in both languages, Arabic first. */
@@ -47,10 +48,18 @@ export interface FieldSettings {
   autogrow?: boolean;
   /** Shows the count of typed characters against `maxlength`. */
   counter?: boolean;
+  /** The least and the most a number may be; with a `rule`, only guides typing (the rule decides). */
   min?: number;
   max?: number;
-  /** 'any' lets a plain number take any fraction. */
+  /** At most this many decimals (0: a whole number); with a `rule`, the rule decides. */
+  decimals?: number;
+  /** How far the arrows move a number, and a hint of what is usual: never a rule. 'any' for any fraction. */
   step?: number | 'any';
+  /**
+   * The record's own rule for the value, the one its store refuses with: its bounds, decimals and
+   * length are what the field checks, and guide typing where the field gives no limits of its own.
+   */
+  rule?: ValueRule;
   suffix?: string;
   /** Keeps no room under the field for a message. */
   hideBottomSpace?: boolean;

@@ -29,6 +29,13 @@ describe('preview people and time', () => {
         { ...a, trainingStartDate: '2025-02-01', trainingEndDate: '2025-01-01' },
         'Training end date cannot be before the start date',
       ],
+      ['a salary finer than a fils', { ...a, grossMonthly: 900.12345 }, 'الراتب الإجمالي غير صالح'],
+      ['an insurable salary beyond the largest amount', { ...a, sscInsurableMonthly: 1e12 }, 'راتب الضمان غير صالح'],
+      [
+        'an English name longer than an Arabic one may be',
+        { ...a, fullNameEn: 'n'.repeat(321) },
+        'اسم الموظف بالإنجليزية يتجاوز الحد المسموح (320 حرفًا)',
+      ],
     ];
     for (const [label, record, message] of cases) expect(await fails(api.employees.save(record)), label).toBe(message);
   });

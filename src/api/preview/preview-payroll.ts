@@ -1,5 +1,6 @@
 // The preview's payroll records, runs, reports and the home page's figures. Pay is never
 // computed here: records are stored with the amounts the interface calculated.
+import { keepPayrollRules } from '../../../shared/records/payroll.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from '../../../shared/payroll-runs.js';
 import { asText, collate, isRecord, previewId, toNumber, type PreviewBackend, type PreviewRecord } from './preview-store.js';
 import { monthRecordList } from '../../../shared/payroll/month-table.js';
@@ -62,6 +63,7 @@ export function payrollOperations(backend: PreviewBackend) {
   function saveRecord(input: PreviewRecord): PreviewRecord {
     const record = isRecord(input) ? input : {};
     assertOpen(governingRun(record));
+    keepPayrollRules(record);
     const list = store().records;
     const previous = list.find((candidate) => candidate.employeeId === record.employeeId && candidate.period === record.period);
     const now = backend.nowIso();

@@ -3,6 +3,9 @@
 import { normalizeAnnualLeavePolicy } from '../../../shared/annual-leave-policy.js';
 import { NOTICE_STATUSES, SEPARATION_REASONS, STANDUP_STATUSES } from '../../../shared/enumerations.js';
 import { normalizeCv } from '../../../shared/proposal-rules.js';
+import { EMPLOYEE_FAMILY } from '../../../shared/records/employees.js';
+import { attendanceProblem } from '../../../shared/records/attendance.js';
+import { keepFamilyRules } from '../../../shared/records/record-family.js';
 import {
   asText,
   checkedVersion,
@@ -168,6 +171,8 @@ export function peopleOperations(backend: PreviewBackend) {
     if (previous && !wasActive && active) separation = { ...CLEARED_SEPARATION };
 
     const cv = normalizeCv(Object.hasOwn(record, 'cv') ? record.cv : prior.cv);
+    // The bounds, fils and lengths the desktop store keeps an employee to, after the preview's own rules.
+    keepFamilyRules(EMPLOYEE_FAMILY, record);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       ...checkedVersion(previous, record),
@@ -365,6 +370,8 @@ export function peopleOperations(backend: PreviewBackend) {
           const list = store().attendance;
           const previous = list.find((entry) => entry.employeeId === input?.employeeId && entry.period === input?.period);
           const positive = (value: unknown) => Math.max(0, toNumber(value));
+          const problem = attendanceProblem(isRecord(input) ? input : {});
+          if (problem) throw new Error(problem.text[0]);
           const now = backend.nowIso();
           const stored: PreviewRecord = {
             ...checkedVersion(previous, input),
