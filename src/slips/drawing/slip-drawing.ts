@@ -10,8 +10,8 @@
 // the batch until it has drawn that same slip to the same bytes. A frame that differs
 // makes the window draw the rest alone; one that fails to start or stops answering is
 // removed and its slips are drawn elsewhere. A frame is also replaced after some slips,
-// since each slip drawn leaves memory behind in its process that only the process's end
-// gives back.
+// since each slip drawn leaves memory behind in its process (some 3 MB) that only the
+// process's end gives back.
 import { DESKTOP_INTERFACE_ORIGIN, DRAWING_FRAME_ORIGINS, drawingFrameAddress } from '../../../shared/documents/drawing-frames.js';
 import type { PaperSize } from '../../../shared/documents/paper.js';
 import type { PayrollRecord } from '../../../shared/records/payroll.js';
@@ -54,17 +54,25 @@ export interface SlipDrawing {
 /** Below this many slips the window draws alone: starting frames would take longer. */
 export const DRAWING_FRAMES_FROM = 12;
 /** Slips a frame draws before it is replaced. */
-export const DRAWING_FRAME_SLIPS = 60;
+export const DRAWING_FRAME_SLIPS = 40;
 /** Drawings handed to one frame at a time: one drawn while the other is encoded. */
 const PER_FRAME = 2;
 const READY_WITHIN_MS = 20_000;
 const ANSWER_WITHIN_MS = 60_000;
 
-/** Frames worth opening for `count` slips on this machine: about one for two of its cores, a few at most. */
-export function drawingFramesFor(count: number, cores = navigator.hardwareConcurrency || 2): number {
+/**
+ * Frames worth opening for `count` slips on this machine: about one for two of its cores,
+ * and one for each gigabyte of memory beyond two (a frame holds a few hundred megabytes),
+ * six at most.
+ */
+export function drawingFramesFor(
+  count: number,
+  cores = navigator.hardwareConcurrency || 2,
+  memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory ?? 8,
+): number {
   // Only the desktop serves the frames' origins; the browser preview draws in the window.
   if (count < DRAWING_FRAMES_FROM || window.location.origin !== DESKTOP_INTERFACE_ORIGIN) return 0;
-  return Math.max(1, Math.min(6, Math.floor((cores - 2) / 2), Math.ceil(count / DRAWING_FRAMES_FROM)));
+  return Math.max(1, Math.min(6, Math.floor((cores - 2) / 2), Math.floor(memory - 2), Math.ceil(count / DRAWING_FRAMES_FROM)));
 }
 
 interface Job {
