@@ -119,28 +119,28 @@ export function createRunSlips(host: RunSlipsHost) {
     const appearance = output.appearance();
     const paperSize = output.paperSize();
     const drawing = drawingFor(records.length);
-    // Slips drawn ahead of the save dialogs, by their place in the run.
-    const ahead = new Map<number, Promise<Uint8Array>>();
+    // Slips drawn ahead of the save dialogs, ready to hand over, by their place in the run.
+    const ahead = new Map<number, Promise<string>>();
     let next = 0;
     const drawAhead = () => {
       while (next < records.length && ahead.size < drawing.capacity() + SAVES_AHEAD) {
-        const drawn = drawing.draw(records[next]);
-        drawn.catch(() => undefined);
-        ahead.set(next, drawn);
+        const ready = drawing.draw(records[next]).then(pdfDataUrlOf);
+        ready.catch(() => undefined);
+        ahead.set(next, ready);
         next += 1;
       }
     };
     try {
       for (let index = 0; index < records.length; index += 1) {
         drawAhead();
-        const pdf = await (ahead.get(index) as Promise<Uint8Array>);
+        const dataUrl = await (ahead.get(index) as Promise<string>);
         ahead.delete(index);
         drawAhead();
         const record = records[index];
         drawing.show(record);
         const defaultName = `${slipFileBase(record, appearance, paperSize)}.pdf`;
         // A cancelled save dialog skips this slip; the next one follows.
-        await api.files.saveDataUrl({ dataUrl: await pdfDataUrlOf(pdf), defaultName, format: 'pdf' });
+        await api.files.saveDataUrl({ dataUrl, defaultName, format: 'pdf' });
         progress.done = index + 1;
       }
       notify(pickByLanguage(`تم إنشاء ${records.length} قسيمة`, `${records.length} slips generated`), 'positive');
