@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emailHandlers } from '../main/channels/email.js';
+import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { state as mainState } from '../main/app/state.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
@@ -30,17 +31,30 @@ const PEOPLE = [
   { employeeNo: 'E-06', fullName: 'وائل مراد', fullNameEn: 'Wael Murad', email: 'wael@company.test', gross: 1100 },
 ];
 
+// Fourteen more with a record of the month and an address: enough for the drawing frames.
+const BULK = Array.from({ length: 14 }, (_, index) => ({
+  employeeNo: `B-${String(index + 1).padStart(2, '0')}`,
+  fullName: `موظف الدفعة ${index + 1}`,
+  fullNameEn: `Batch Worker ${index + 1}`,
+  email: `batch-${index + 1}@company.test`,
+  gross: 700 + index * 55,
+}));
+
 let app: LaunchedApplication;
 let page: Page;
 let smtp: TestSmtpServer;
 let scratch: string;
 /** Recipients the mail server refuses. */
 const refused = new Set<string>();
+/** How long the mail server takes to answer each recipient. */
+let delayMs = 0;
+/** Warnings the window gave that a batch was drawn in the window alone. */
+const drawnInWindow: string[] = [];
 
 const runRow = (employeeNo: string) => page.locator(`[data-testid="run-row"][data-employee-no="${employeeNo}"]`);
 
 async function selectOnly(numbers: string[]) {
-  for (const person of PEOPLE) {
+  for (const person of [...PEOPLE, ...BULK]) {
     const box = runRow(person.employeeNo).getByTestId('run-select');
     if ((await box.isChecked()) !== numbers.includes(person.employeeNo)) await box.click();
   }
@@ -83,8 +97,10 @@ beforeAll(async () => {
     users: { [USER]: SMTP_PASSWORD },
     extra: {
       onRcptTo(address, _session, callback) {
-        if (refused.has(address.address)) callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
-        else callback();
+        setTimeout(() => {
+          if (refused.has(address.address)) callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+          else callback();
+        }, delayMs);
       },
     },
   });
@@ -94,6 +110,10 @@ beforeAll(async () => {
     viewport: { width: 1366, height: 768 },
   });
   page = app.page;
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && message.text().startsWith('Salary slips are drawn in the window'))
+      drawnInWindow.push(message.text());
+  });
   await setUpOwner(app);
   const store = app.database();
   store.saveSettings({
@@ -107,7 +127,7 @@ beforeAll(async () => {
     smtpFrom: USER,
   });
   store.saveSecret('smtpPassword', mainState.shell!.secureStorage.encryptString(SMTP_PASSWORD).toString('base64'));
-  PEOPLE.forEach((person, index) => {
+  [...PEOPLE, ...BULK].forEach((person, index) => {
     const employee = store.saveEmployee({
       employeeNo: person.employeeNo,
       fullName: person.fullName,
@@ -118,7 +138,7 @@ beforeAll(async () => {
       sscInsurableMonthly: person.gross,
       sscRate: 7.5,
     });
-    if (index < 4)
+    if (index < 4 || index >= PEOPLE.length)
       store.savePayroll({
         employeeId: employee.id,
         period: PERIOD,
@@ -183,18 +203,111 @@ describe('the slips of a run', () => {
     expect(dana.parsed.attachments.map((file) => file.filename)).toContain(`salary-slip-دانة-فارس-${PERIOD}-formal-paper-with-stamp.pdf`);
     await batchFinished();
 
-    // The second send of the batch is refused.
+    // The second send of the batch is refused: the notice names her and counts what went.
     refused.add(addresses[1]);
     smtp.messages.length = 0;
     const stopped = await noticeAfter(page, () => page.getByTestId('run-send-email').click());
     expect(stopped.kind).toBe('negative');
-    expect(stopped.message).toMatch(/Mailbox unavailable|550/);
+    const refusedName = PEOPLE.find((person) => person.email === addresses[1])!.fullName;
+    const counted = new RegExp(
+      `^توقف الإرسال عند ${refusedName}: رفض خادم البريد عنوان المستلم \\(550 Mailbox unavailable\\)\\. أُرسلت (\\d) قسيمة، ولم تُرسل (\\d)\\.$`,
+    ).exec(stopped.message);
+    expect(counted, stopped.message).not.toBeNull();
     await batchFinished();
-    // Sent before the failure stays sent; nothing after it is tried.
-    expect((await settled(smtp, 1)).map((mail) => mail.envelope.to)).toEqual([[addresses[0]]]);
+    const [sent, left] = [Number(counted![1]), Number(counted![2])];
+    expect(sent + left).toBe(3);
+    // Sent before the failure stays sent; the refused address got nothing.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(smtp.messages).toHaveLength(1);
+    expect(smtp.messages.map((mail) => mail.envelope.to[0])).toContain(addresses[0]);
+    expect(smtp.messages.map((mail) => mail.envelope.to[0])).not.toContain(addresses[1]);
+    expect(smtp.messages).toHaveLength(sent);
     refused.clear();
+  }, 120_000);
+});
+
+describe('a batch the size of a company', () => {
+  const bulkNumbers = BULK.map((person) => person.employeeNo);
+  /** The file the batch saved for each person, by the name its dialog offered. */
+  const saved = new Map<string, string>();
+  /** Watches the page for the batch's count and its drawing frames while a batch runs. */
+  const watchBatch = () =>
+    page.evaluate(`(() => {
+      const seen = (globalThis.batchSeen = { progress: [], frames: 0 });
+      const observer = new MutationObserver(() => {
+        const count = document.querySelector('[data-testid="run-slips-progress"]');
+        if (count) seen.progress.push(count.textContent.trim());
+        seen.frames = Math.max(seen.frames, document.querySelectorAll('iframe[src^="https://drawing-"]').length);
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    })()`);
+  const batchSeen = () => page.evaluate<{ progress: string[]; frames: number }>('globalThis.batchSeen');
+
+  it('draws fourteen slips in drawing frames to the bytes the slip dialog draws, counting them on the page', async () => {
+    await closeSlip();
+    await selectOnly(bulkNumbers);
+    const targets = BULK.map((_person, index) => path.join(scratch, `batch-${index}.pdf`));
+    for (const target of targets) app.dialogs.queueSave(target);
+    const shownBefore = app.dialogs.shown.length;
+    await watchBatch();
+    const notice = await noticeAfter(page, () => page.getByTestId('run-generate-slips').click());
+    expect(notice.message).toBe('تم إنشاء 14 قسيمة');
+    const seen = await batchSeen();
+    expect(seen.frames).toBeGreaterThan(0);
+    expect(drawnInWindow).toEqual([]);
+    expect(seen.progress.some((text) => /^إنشاء القسائم: \d+ \/ 14$/.test(text))).toBe(true);
+    // Each through its own save dialog, in the run's order.
+    expect(app.dialogs.shown.length - shownBefore).toBe(14);
+
+    const offered = app.dialogs.shown
+      .slice(shownBefore)
+      .map((shown) => path.basename((shown.options as { defaultPath?: string }).defaultPath ?? ''));
+    for (const person of BULK)
+      saved.set(
+        person.employeeNo,
+        targets[offered.indexOf(`salary-slip-${person.fullName.replace(/ /g, '-')}-${PERIOD}-A4-formal-paper-with-stamp.pdf`)],
+      );
+    // The last slip, drawn by a frame, is byte for byte the one the slip dialog saves.
+    const last = BULK.find((person) => saved.get(person.employeeNo) === targets.at(-1))!;
+    await closeSlip();
+    await runRow(last.employeeNo).getByTestId('run-row-action').click();
+    await page.locator('[data-testid="salary-slip"]').waitFor();
+    const single = path.join(scratch, 'single.pdf');
+    app.dialogs.queueSave(single);
+    await noticeAfter(page, () => page.getByTestId('slip-pdf').click());
+    expect(fs.readFileSync(single).equals(fs.readFileSync(saved.get(last.employeeNo)!))).toBe(true);
+  }, 120_000);
+
+  it('stops at a refused recipient in the middle, says so, and sending again sends the rest, nobody twice', async () => {
+    await closeSlip();
+    await selectOnly(bulkNumbers);
+    smtp.messages.length = 0;
+    const refusedPerson = BULK[7];
+    refused.add(refusedPerson.email);
+    await watchBatch();
+    const stopped = await noticeAfter(page, () => page.getByTestId('run-send-email').click());
+    const counted = new RegExp(
+      `^توقف الإرسال عند ${refusedPerson.fullName}: رفض خادم البريد عنوان المستلم \\(550 Mailbox unavailable\\)\\. أُرسلت (\\d+) قسيمة، ولم تُرسل (\\d+)\\.$`,
+    ).exec(stopped.message);
+    expect(counted, stopped.message).not.toBeNull();
+    await batchFinished();
+    expect((await batchSeen()).progress.some((text) => /^إرسال القسائم بالبريد: \d+ \/ 14$/.test(text))).toBe(true);
+    const sent = Number(counted![1]);
+    expect(sent + Number(counted![2])).toBe(14);
+    await expect.poll(() => smtp.messages.length).toBe(sent);
+    // Only those not sent stay selected.
+    await expect.poll(() => page.locator('[data-testid="run-select"]:checked').count()).toBe(14 - sent);
+
+    refused.clear();
+    const resumed = await noticeAfter(page, () => page.getByTestId('run-send-email').click());
+    expect(resumed.message).toBe(`تم إرسال ${14 - sent} قسيمة بالبريد`);
+    await batchFinished();
+    const mails = await settled(smtp, 14);
+    expect(mails.map((mail) => mail.envelope.to[0]).sort()).toEqual(BULK.map((person) => person.email).sort());
+    // What each received is the slip the batch saved for them.
+    const mail = mails.find((item) => item.envelope.to[0] === BULK[3].email)!;
+    const slip = mail.parsed.attachments.find((file) => file.contentType === 'application/pdf')!;
+    expect(slip.filename).toBe(`salary-slip-${BULK[3].fullName.replace(/ /g, '-')}-${PERIOD}-formal-paper-with-stamp.pdf`);
+    expect(slip.content.equals(fs.readFileSync(saved.get(BULK[3].employeeNo)!))).toBe(true);
   }, 120_000);
 });
 
@@ -236,5 +349,38 @@ describe('slip buttons of the history and the salary form', () => {
     // Nothing was saved by previewing.
     expect(app.database().listPayroll({ employeeId: employee.id })).toHaveLength(0);
     await page.getByTestId('slip-close').click();
+  }, 120_000);
+});
+
+describe('a window closed in the middle of a batch', () => {
+  it('finishes the messages on their way, and every message that went has its audit entry', async () => {
+    await goTo(page, 'runs');
+    await closeSlip();
+    await selectOnly(BULK.map((person) => person.employeeNo));
+    smtp.messages.length = 0;
+    const file = app.database().path;
+    const since = new Date().toISOString();
+    // A slow server: several messages are on their way when the window closes.
+    delayMs = 400;
+    await page.getByTestId('run-send-email').click();
+    await expect.poll(() => smtp.messages.length, { timeout: 30_000 }).toBeGreaterThan(1);
+    await page.close();
+    await app.application.closed;
+    // Whatever was still on its way has arrived once the server stays quiet.
+    for (let count = -1; count !== smtp.messages.length;) {
+      count = smtp.messages.length;
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    }
+    const store = new PayrollDatabase(file);
+    try {
+      const entries = store.db
+        .prepare("SELECT entity_id AS entityId FROM audit_log WHERE action = 'email.salary_slip_sent' AND created_at >= ?")
+        .all(since) as Array<{ entityId: string }>;
+      expect(smtp.messages.length).toBeLessThan(BULK.length);
+      expect(entries).toHaveLength(smtp.messages.length);
+    } finally {
+      store.close();
+      delayMs = 0;
+    }
   }, 120_000);
 });

@@ -24,7 +24,8 @@ class RecordingShell extends FakeShell {
     super.removeApplicationMenu();
   }
   override handleOrigin(...args: Parameters<FakeShell['handleOrigin']>) {
-    this.steps.push('protocol');
+    // One step, whatever origins it serves: the interface's and the drawing frames'.
+    if (this.steps.at(-1) !== 'protocol') this.steps.push('protocol');
     super.handleOrigin(...args);
   }
   override onResponseHeaders(...args: Parameters<FakeShell['onResponseHeaders']>) {

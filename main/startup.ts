@@ -14,6 +14,7 @@ import { RESTORE_MESSAGES, recoverInterruptedRestores } from './backups/restore-
 import { payrollBridge } from './bridge/bridge.js';
 import { CHANNEL_HANDLERS } from './channels/index.js';
 import { endIdentityReading } from './identity/identity-ocr.js';
+import { closeMailPools } from './mail/transport.js';
 import { smtpPasswordWouldMove } from './settings/save-rules.js';
 import { saveEncryptedPassword } from './settings/secrets.js';
 import type { ChannelImplementation } from './channels/types.js';
@@ -280,6 +281,8 @@ export async function startApplication(options: StartupOptions): Promise<Running
   const shutdown = () =>
     (stopping ??= (async () => {
       running = false;
+      // A message the server is taking finishes, and its audit entry is written, before the store closes.
+      await closeMailPools();
       stopServices();
       await shell.quit().catch(() => undefined);
       finish();

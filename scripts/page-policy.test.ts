@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_SOURCES, withDevelopmentServer } from './page-policy.js';
+import { DRAWING_FRAME_ORIGINS } from '../shared/documents/drawing-frames.js';
 
 const hostPage = fs.readFileSync(path.resolve(import.meta.dirname, '..', 'src', 'index.html'), 'utf8');
 const connectOf = (html: string) => /connect-src [^;"]*/.exec(html)?.[0];
@@ -9,6 +10,10 @@ const connectOf = (html: string) => /connect-src [^;"]*/.exec(html)?.[0];
 describe("the host page's own policy", () => {
   it('lets the page connect to its own origin and to media servers over TLS as written, which is what every build ships', () => {
     expect(connectOf(hostPage)).toBe("connect-src 'self' wss:");
+  });
+
+  it('lets the page hold the drawing frames and no other frame', () => {
+    expect(/frame-src [^;"]*/.exec(hostPage)?.[0]).toBe(`frame-src ${DRAWING_FRAME_ORIGINS.join(' ')}`);
   });
 
   it.each([

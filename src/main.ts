@@ -14,21 +14,32 @@ import { createAppRouter } from './router.js';
 import { readStoredLanguage } from './i18n/language.js';
 import { quasarLanguagePack } from './i18n/quasar-language.js';
 import { applicationStep, moduleRegistryBootStep, servicesStep } from './app/startup.js';
+import { DRAWING_FRAME_ORIGINS, drawingPageOf } from '../shared/documents/drawing-frames.js';
+import { startDrawingPage } from './slips/drawing/drawing-page.js';
 
-const app = createApp(App);
-app.use(Quasar, {
-  plugins: { Dialog, Loading, Notify },
-  lang: quasarLanguagePack(readStoredLanguage()),
-  config: {
-    brand: { primary: '#ef0044', secondary: '#4e4e4e', accent: '#1ecbe1', positive: '#168391' },
-    notify: { position: 'top', timeout: 2200 },
-  },
-});
-const router = createAppRouter();
-app.use(router);
+// A drawing frame loads the interface's own files, with its styles, to draw the window's
+// documents; it starts no application.
+if (DRAWING_FRAME_ORIGINS.includes(location.origin)) {
+  const drawingPage = drawingPageOf(location.hash);
+  if (drawingPage) void startDrawingPage(drawingPage);
+} else startApplication();
 
-applicationStep();
-moduleRegistryBootStep(router);
-servicesStep(app);
+function startApplication(): void {
+  const app = createApp(App);
+  app.use(Quasar, {
+    plugins: { Dialog, Loading, Notify },
+    lang: quasarLanguagePack(readStoredLanguage()),
+    config: {
+      brand: { primary: '#ef0044', secondary: '#4e4e4e', accent: '#1ecbe1', positive: '#168391' },
+      notify: { position: 'top', timeout: 2200 },
+    },
+  });
+  const router = createAppRouter();
+  app.use(router);
 
-app.mount('#app');
+  applicationStep();
+  moduleRegistryBootStep(router);
+  servicesStep(app);
+
+  app.mount('#app');
+}

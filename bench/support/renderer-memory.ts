@@ -20,6 +20,11 @@ function processes(): Array<{ pid: number; parent: number; command: string }> {
 
 /** The largest renderer under this process, in MiB (the window's page is by far the largest). */
 export function rendererMemory(): number {
+  return Math.max(0, ...rendererMemories().values());
+}
+
+/** Every renderer under this process by its pid, in MiB: the window's and those of its frames in processes of their own. */
+export function rendererMemories(): Map<number, number> {
   const all = processes();
   const mine = new Set([process.pid]);
   for (let grew = true; grew;) {
@@ -31,15 +36,15 @@ export function rendererMemory(): number {
       }
     }
   }
-  let largest = 0;
+  const sizes = new Map<number, number>();
   for (const entry of all) {
     if (!mine.has(entry.pid) || !entry.command.includes('--type=renderer')) continue;
     try {
       const kilobytes = Number(/^VmRSS:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${entry.pid}/status`, 'utf8'))?.[1] ?? 0);
-      largest = Math.max(largest, kilobytes / 1024);
+      sizes.set(entry.pid, kilobytes / 1024);
     } catch {
       // Gone meanwhile.
     }
   }
-  return largest;
+  return sizes;
 }

@@ -9,6 +9,7 @@ import { HOSTED_MOBILE_API_HOST, RETIRED_MOBILE_API_HOST } from './hosted-servic
 import { developmentUrl } from './renderer-address.js';
 import type { ShellRequest, ShellResponse } from '../shell/types.js';
 import { APP_HOST, APP_ORIGIN, APP_SCHEME, currentShell } from './state.js';
+import { DRAWING_FRAME_ORIGINS } from '../../shared/documents/drawing-frames.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,12 +48,15 @@ export function rendererRoot(): string {
   return !existsSync(beside) && path.basename(path.dirname(path.dirname(here))) === 'build' ? compiled : beside;
 }
 
-export async function serveApplicationFile(root: string, request: Pick<ShellRequest, 'url' | 'method'>): Promise<ShellResponse> {
+export async function serveApplicationFile(
+  root: string,
+  request: Pick<ShellRequest, 'url' | 'method'>,
+  host: string = APP_HOST,
+): Promise<ShellResponse> {
   try {
     const url = new URL(request.url);
     const method = request.method.toUpperCase();
-    if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST || (method !== 'GET' && method !== 'HEAD'))
-      return answer(403, 'Forbidden');
+    if (url.protocol !== `${APP_SCHEME}:` || url.host !== host || (method !== 'GET' && method !== 'HEAD')) return answer(403, 'Forbidden');
     const decoded = decodeURIComponent(url.pathname);
     if (decoded.includes('\0') || decoded.includes('\\')) return answer(400, 'Bad Request');
     const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
@@ -79,6 +83,12 @@ export async function serveApplicationFile(root: string, request: Pick<ShellRequ
 export function registerApplicationProtocol(root: string = rendererRoot()): void {
   const shell = currentShell();
   shell.handleOrigin(APP_ORIGIN, (request) => serveApplicationFile(root, request));
+  // The same files under the drawing frames' origins, each a site of its own: the window
+  // draws a batch's documents in frames of these, each in a process of its own.
+  for (const origin of DRAWING_FRAME_ORIGINS) {
+    const { host } = new URL(origin);
+    shell.handleOrigin(origin, (request) => serveApplicationFile(root, request, host));
+  }
   const network = [HOSTED_MOBILE_API_HOST, RETIRED_MOBILE_API_HOST].map((host) => `https://${host}`);
   try {
     const development = developmentUrl();

@@ -4,13 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerApplicationProtocol } from './app-protocol.js';
 import { contentSecurityPolicy, installSecurityHeaders, securityHeadersFor } from './security-headers.js';
 import { setupMainProcess, type TestMainProcess } from '../test-support/main-process.js';
+import { DESKTOP_INTERFACE_ORIGIN } from '../../shared/documents/drawing-frames.js';
+import { APP_ORIGIN } from './state.js';
 
 // The hosted service's hosts, then media servers by the scheme of their signalling alone.
 const HOSTED = 'wss://api.nalvira.example https://api.nalvira.example wss://api.quenlith.example https://api.quenlith.example wss:';
 const COMMON_HEAD =
   "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:";
-const COMMON_TAIL =
-  "worker-src 'self' blob:; manifest-src 'self'; object-src 'none'; media-src 'self' blob:; frame-src 'none'; child-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const DRAWING_FRAMES = Array.from({ length: 12 }, (_, index) => `https://drawing-${index + 1}.invalid`).join(' ');
+const COMMON_TAIL = `worker-src 'self' blob:; manifest-src 'self'; object-src 'none'; media-src 'self' blob:; frame-src ${DRAWING_FRAMES}; child-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -18,6 +20,18 @@ describe('Content-Security-Policy', () => {
   it('is exact in production', () => {
     vi.stubEnv('RENDERER_DEV_SERVER_URL', '');
     expect(contentSecurityPolicy()).toBe(`${COMMON_HEAD}; connect-src 'self' ${HOSTED}; ${COMMON_TAIL}; upgrade-insecure-requests`);
+  });
+
+  it('lets a drawing frame be held by the interface alone, and hold no frame itself', () => {
+    vi.stubEnv('RENDERER_DEV_SERVER_URL', '');
+    // The frames check their holder against the interface's origin as the interface knows it.
+    expect(DESKTOP_INTERFACE_ORIGIN).toBe(APP_ORIGIN);
+    expect(contentSecurityPolicy(true)).toBe(
+      `${COMMON_HEAD}; connect-src 'self'; ${COMMON_TAIL.replace(`frame-src ${DRAWING_FRAMES}`, "frame-src 'none'").replace(
+        "frame-ancestors 'none'",
+        'frame-ancestors https://payroll.invalid',
+      )}; upgrade-insecure-requests`,
+    );
   });
 
   it('admits the development server and its sockets, without upgrade-insecure-requests', () => {
@@ -85,6 +99,18 @@ describe('security headers on responses', () => {
       expect(response.headers['Cross-Origin-Opener-Policy']).toBe('same-origin');
       expect(response.headers['X-Content-Type-Options']).toBe('nosniff');
       expect(response.headers['Referrer-Policy']).toBe('no-referrer');
+    });
+
+    it('serves the same files under each drawing origin with the drawing frame policy, and nothing of another origin', async () => {
+      registerApplicationProtocol(main.userData);
+      installSecurityHeaders();
+      const served = await main.shell.request('https://drawing-3.invalid/index.html');
+      expect([served.status, served.headers['Content-Security-Policy']]).toEqual([200, contentSecurityPolicy(true)]);
+      expect(String(served.body)).toBe('<!doctype html>');
+      // The handler of one drawing origin answers its own host only.
+      const handler = main.shell.originHandlers.get('https://drawing-3.invalid')!;
+      expect((await handler({ url: 'https://drawing-4.invalid/index.html', method: 'GET', headers: {} })).status).toBe(403);
+      await expect(main.shell.request('https://drawing-13.invalid/index.html')).rejects.toThrow(/No handler/);
     });
 
     it('lets only the hosted service (and the development server in development mode) reach the network', () => {

@@ -16,6 +16,7 @@ import {
 } from '../test-support/smtp.js';
 import {
   APPLICATION_ICON_PATH,
+  closeMailPools,
   MAIL_ATTACHMENTS_MAX_BYTES,
   MAIL_MESSAGES,
   SMTP_MESSAGES,
@@ -40,6 +41,7 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'mail-test-'));
 });
 afterEach(async () => {
+  await closeMailPools();
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 afterAll(async () => {
@@ -495,6 +497,125 @@ describe('free-form message', () => {
     const smtp = await server();
     const outcome = await sendMessageEmail(request(fields), context(smtp.port));
     expect(outcome.audit.entityType).toBe(expected);
+  });
+});
+
+describe('the pool of connections', () => {
+  const limits = { retryDelaysMs: [20, 40, 60], idleMs: 60_000 };
+  const message = (index: number) => ({ to: `person-${index}@company.test`, subject: `Slip ${index}`, text: 'Attached.', language: 'en' });
+  const pooled = (port: number, poolLimits = {}) => ({
+    ...account(port),
+    poolLimits: { ...limits, ...poolLimits },
+    getCommunicationTemplate: () => null,
+  });
+  /** A server that counts its connections, with hooks on the envelope. */
+  async function counting(extra: TestSmtpServerOptions['extra'] = {}, secure = true) {
+    let connections = 0;
+    const smtp = await server({
+      secure,
+      extra: {
+        onConnect(_session, callback) {
+          connections += 1;
+          callback();
+        },
+        ...extra,
+      },
+    });
+    return { smtp, connections: () => connections };
+  }
+  const subjects = (smtp: TestSmtpServer) => smtp.messages.map((mail) => mail.parsed.subject).sort();
+  const all = (count: number) => Array.from({ length: count }, (_, index) => `Slip ${index}`).sort();
+
+  it('sends many messages over a few connections, each logged in once', async () => {
+    const { smtp, connections } = await counting();
+    await Promise.all(Array.from({ length: 24 }, (_, index) => sendMessageEmail(message(index), pooled(smtp.port))));
+    await settled(smtp, 24);
+    expect(subjects(smtp)).toEqual(all(24));
+    expect(connections()).toBeLessThanOrEqual(4);
+    expect(smtp.logins.length).toBe(connections());
+  });
+
+  it.each([
+    [
+      'takes three messages a connection, then closes it with 421',
+      {
+        onMailFrom(_address: unknown, session: { transaction: number }, callback: (error?: Error) => void) {
+          if (session.transaction > 3) callback(Object.assign(new Error('Too many messages, reconnect'), { responseCode: 421 }));
+          else callback();
+        },
+      },
+    ],
+    ['lets two clients in at once and greets a third with 421', { maxClients: 2 }],
+  ])('meets a server that %s: every message arrives once', async (_case, extra) => {
+    const { smtp } = await counting(extra as TestSmtpServerOptions['extra'], false);
+    await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        sendMessageEmail(message(index), { ...pooled(smtp.port), settings: { ...pooled(smtp.port).settings, smtpSecure: false } }),
+      ),
+    );
+    await settled(smtp, 12);
+    expect(subjects(smtp)).toEqual(all(12));
+  });
+
+  it('waits while the server says to slow down, then sends', async () => {
+    let refusals = 0;
+    const { smtp } = await counting({
+      onRcptTo(_address, _session, callback) {
+        // The first tries are turned away for now, as a throttled account is.
+        if ((refusals += 1) <= 4) callback(Object.assign(new Error('Rate limit exceeded, try again later'), { responseCode: 451 }));
+        else callback();
+      },
+    });
+    await Promise.all(Array.from({ length: 6 }, (_, index) => sendMessageEmail(message(index), pooled(smtp.port))));
+    await settled(smtp, 6);
+    expect(subjects(smtp)).toEqual(all(6));
+  });
+
+  it('fails a refused message at once with the server’s answer, and the others go; a server that never takes one is given up', async () => {
+    const { smtp } = await counting({
+      onRcptTo(address, _session, callback) {
+        if (address.address === 'person-2@company.test') callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+        else if (address.address === 'person-4@company.test') callback(Object.assign(new Error('Try later'), { responseCode: 452 }));
+        else callback();
+      },
+    });
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, (_, index) => sendMessageEmail(message(index), pooled(smtp.port))));
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'rejected']);
+    expect(String((outcomes[2] as PromiseRejectedResult).reason.message)).toMatch(/550 Mailbox unavailable/);
+    expect(String((outcomes[4] as PromiseRejectedResult).reason.message)).toMatch(/452 Try later/);
+    await settled(smtp, 3);
+    expect(subjects(smtp)).toEqual(['Slip 0', 'Slip 1', 'Slip 3']);
+  });
+
+  it('lets the messages on their way finish when it closes, and sends nothing after', async () => {
+    const smtp = await server({
+      extra: {
+        onData(stream, _session, callback) {
+          stream.resume();
+          stream.on('end', () => setTimeout(callback, 150));
+        },
+      },
+    });
+    const sends = Promise.allSettled(
+      Array.from({ length: 5 }, (_, index) => sendMessageEmail(message(index), pooled(smtp.port, { connections: 2 }))),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await closeMailPools();
+    const outcomes = await sends;
+    const sent = outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(5);
+    for (const outcome of outcomes)
+      if (outcome.status === 'rejected') expect((outcome.reason as Error).message).toBe(SMTP_MESSAGES.closing);
+  });
+
+  it('opens a new pool for a new password, and a failed login stays no one’s', async () => {
+    const smtp = await server();
+    await expect(sendMessageEmail(message(0), pooled(smtp.port, {}))).resolves.toMatchObject({ answer: { sent: true } });
+    const wrong = { ...pooled(smtp.port), password: 'wrong password' };
+    await expect(sendMessageEmail(message(1), wrong)).rejects.toThrow(/Invalid login: 535/);
+    await expect(sendMessageEmail(message(2), pooled(smtp.port))).resolves.toMatchObject({ answer: { sent: true } });
+    expect(smtp.logins.map((login) => login.password)).toEqual([PASSWORD, 'wrong password', PASSWORD]);
   });
 });
 

@@ -17,7 +17,7 @@ import {
   type SeparationEmployee,
 } from './html.js';
 import type { MailAccount, MailSettings } from './settings.js';
-import { withSmtpTransport } from './transport.js';
+import { sendThroughPool, withSmtpTransport } from './transport.js';
 import { text } from '../../shared/values.js';
 import type { SalarySlipEmailRequest, SeparationEmailRequest, MessageEmailRequest } from '../../shared/records/mail.js';
 
@@ -87,18 +87,16 @@ export function senderName(settings: MailSettings): string {
 
 /** Sends one prepared message through the account and answers the message id that the client reports. */
 export async function sendPreparedMail(account: MailAccount, mail: OutgoingMail, fromName = senderName(account.settings)): Promise<string> {
-  const info = await withSmtpTransport(account, (transport) =>
-    transport.sendMail({
-      // Address objects, so the client takes each as one mailbox and parses nothing out of it.
-      from: { name: fromName, address: text(account.settings.smtpFrom).trim() },
-      to: [{ name: '', address: mail.to }],
-      subject: mail.subject,
-      // An empty text would drop the plain part; an empty buffer keeps it, empty.
-      text: mail.text || Buffer.alloc(0),
-      html: mail.html,
-      attachments: mail.attachments,
-    }),
-  );
+  const info = await sendThroughPool(account, {
+    // Address objects, so the client takes each as one mailbox and parses nothing out of it.
+    from: { name: fromName, address: text(account.settings.smtpFrom).trim() },
+    to: [{ name: '', address: mail.to }],
+    subject: mail.subject,
+    // An empty text would drop the plain part; an empty buffer keeps it, empty.
+    text: mail.text || Buffer.alloc(0),
+    html: mail.html,
+    attachments: mail.attachments,
+  });
   return text(info.messageId);
 }
 

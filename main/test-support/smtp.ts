@@ -122,6 +122,8 @@ export interface SeenLogin {
 export interface TestSmtpServer {
   port: number;
   messages: ReceivedMail[];
+  /** Every message taken, kept or not. */
+  received(): number;
   logins: SeenLogin[];
   close(): Promise<void>;
 }
@@ -135,6 +137,8 @@ export interface TestSmtpServerOptions {
   users?: Record<string, string>;
   /** Extra server options, such as a TLS version limit. */
   extra?: Partial<SMTPServerOptions>;
+  /** False takes each message and forgets it, for a benchmark's thousands; parsed and kept otherwise. */
+  keep?: boolean;
 }
 
 function remoteVersion(session: SMTPServerSession): string | undefined {
@@ -147,6 +151,8 @@ export async function startTestSmtpServer(options: TestSmtpServerOptions): Promi
   const logins: SeenLogin[] = [];
   const users = options.users ?? {};
   const parsing: Array<Promise<void>> = [];
+  let received = 0;
+  const keep = options.keep !== false;
   const server = new SMTPServer({
     secure: options.secure,
     key: options.certificates.key,
@@ -156,6 +162,8 @@ export async function startTestSmtpServer(options: TestSmtpServerOptions): Promi
     disabledCommands: options.withoutStartTls ? ['STARTTLS'] : [],
     size: 64 * 1024 * 1024,
     logger: false,
+    // A client's pool keeps its connections open: closing does not wait for them.
+    closeTimeout: 50,
     onAuth(auth, session, callback) {
       const username = String(auth.username ?? '');
       const password = String(auth.password ?? '');
@@ -171,8 +179,12 @@ export async function startTestSmtpServer(options: TestSmtpServerOptions): Promi
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('data', (chunk: Buffer) => {
+        if (keep) chunks.push(chunk);
+      });
       stream.on('end', () => {
+        received += 1;
+        if (!keep) return callback();
         const raw = Buffer.concat(chunks);
         const envelope = {
           from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
@@ -198,6 +210,7 @@ export async function startTestSmtpServer(options: TestSmtpServerOptions): Promi
     port,
     messages,
     logins,
+    received: () => received,
     close: async () => {
       await Promise.all(parsing);
       await new Promise<void>((resolve) => server.close(() => resolve()));

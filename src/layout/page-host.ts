@@ -186,6 +186,7 @@ export function hostedView(context: ShellContext): HostedView {
         canDeliver: can('document:export'),
         canBankExport: allowed('payroll:export-bank-xlsx'),
         progress: payroll.calculation.progress,
+        slipsProgress: context.runSlips.progress,
         deliveries: runDeliveries(),
       },
       events: {

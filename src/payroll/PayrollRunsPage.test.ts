@@ -103,6 +103,13 @@ describe('what the runs page offers', () => {
       ['run-generate-slips', 'run-send-email'],
     ],
     ['no document export right', 'approved', { canDeliver: false }, [], []],
+    [
+      'rows ticked while a run action runs',
+      'approved',
+      { selectedIds: ['e1'], loading: true },
+      DELIVERIES,
+      ['run-generate-slips', 'run-send-email'],
+    ],
     ['only what this build can carry out', 'paid', { deliveries: ['export', 'export-bank'] }, ['run-export', 'run-export-bank'], []],
   ])('bulk actions with %s', (_name, status, extra, expected, disabled) => {
     const wrapper = page('owner', status, extra);
@@ -139,5 +146,17 @@ describe('what the runs page offers', () => {
     expect(wrapper.find('[data-testid="run-figure-ssc-tax"]').text()).toContain('15.25 JOD');
     expect(wrapper.find('[data-testid="run-progress"]').text()).toContain('3 / 6');
     expect(wrapper.findAll('[data-testid="run-row-name"]').map((cell) => cell.text())).toEqual(['Yazan', 'أمل']);
+  });
+
+  it.each([
+    ['en', 'send-email', 'Emailing slips: 40 / 300'],
+    ['en', 'generate-slips', 'Generating slips: 40 / 300'],
+    ['ar', 'send-email', 'إرسال القسائم بالبريد: 40 / 300'],
+    ['ar', 'generate-slips', 'إنشاء القسائم: 40 / 300'],
+  ])('counts a batch of slips in %s while %s runs', async (language, action, text) => {
+    const wrapper = page('owner', 'approved', { language, slipsProgress: { action, done: 40, total: 300 } });
+    expect(wrapper.find('[data-testid="run-slips-progress"]').text()).toBe(text);
+    await wrapper.setProps({ slipsProgress: { action: '', done: 0, total: 0 } });
+    expect(wrapper.find('[data-testid="run-slips-progress"]').exists()).toBe(false);
   });
 });

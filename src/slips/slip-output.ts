@@ -15,13 +15,15 @@ import { formatNumber, formatPeriod } from '../../shared/payroll/format.js';
 
 export interface SlipOutputHost {
   state: AppState;
-  derived: Pick<AppDerived, 'companyCurrency'>;
+  derived: Pick<AppDerived, 'companyCurrency' | 'brandPrimary' | 'brandSecondary'>;
   api: Pick<PayrollApi, 'files' | 'email' | 'attachments'>;
   notify(message: string, type?: NoticeType): void;
 }
 
 export interface RenderableDocument {
   renderCanvas(scale?: number): Promise<HTMLCanvasElement>;
+  /** The sheet's element, where it sits in the page. */
+  pageElement?(): HTMLElement | null;
 }
 
 export interface SlipEmailForm {
@@ -60,6 +62,21 @@ export function createSlipOutput(host: SlipOutputHost) {
   const greetingName = (record: PayrollRecord) =>
     language() === 'en' && text(record.employeeNameEn).trim() ? text(record.employeeNameEn) : text(record.employeeName);
   const employeeOf = (record: PayrollRecord) => state.employees.find((employee) => employee.id === record.employeeId) ?? null;
+
+  /** The salary slip's properties besides its record and currency: the settings' names, the language and the dialog's choices. */
+  function slipAppearance() {
+    return {
+      companyName: text(state.settings.companyName),
+      companyNameEn: text(state.settings.companyNameEn),
+      language: state.language,
+      paperSize: state.documentPaperSize,
+      showFormalPaper: state.documentShowFormalPaper,
+      showStamp: state.documentShowStamp,
+      formalPaperUrl: text(state.settings.formalPaperDataUrl),
+      primaryColor: derived.brandPrimary.value,
+      secondaryColor: derived.brandSecondary.value,
+    };
+  }
 
   /** The employee's stored address, which may be newer than the one kept with the record; else the record's. */
   function recipientOf(record: PayrollRecord): string {
@@ -223,7 +240,9 @@ export function createSlipOutput(host: SlipOutputHost) {
     openSlipEmail,
     openSlipPreview,
     emailSalarySlip,
-    // For the run's batch outputs.
+    // For the run's batch outputs, and the dialog's slip.
+    slipAppearance,
+    slipCurrency: currencyOf,
     appearance,
     paperSize,
     recipientOf,
