@@ -233,36 +233,69 @@ describe('restoring a plain SQLite file', () => {
 describe('a restore while another process writes to the company file', () => {
   const TOKEN = 'restore-writer-token-0123456789';
 
-  /** A data server on `file` with four loops saving employees through it until stopped. */
+  /**
+   * Four loops saving employees through a data server until stopped. The first save that
+   * fails stops them all, and the wait under way or the stop fails with it: one error,
+   * never a rejection left unhandled.
+   */
   async function startWriter(server: LaunchedServer) {
     const url = await server.url();
     const acknowledged: string[] = [];
     let writing = true;
     let sequence = 0;
+    let failed: Error | undefined;
     const save = async () => {
-      while (writing) {
+      while (writing && failed === undefined) {
         sequence += 1;
         const employeeNo = `W-${sequence}`;
-        const reply = await fetch(`${url}/v1/rpc`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            protocolVersion: 1,
-            channel: 'employees:save',
-            args: [{ employeeNo, fullName: employeeNo }],
-            actor: { role: 'owner' },
-          }),
-        });
-        if (((await reply.json()) as { ok: boolean }).ok) acknowledged.push(employeeNo);
+        try {
+          const reply = await fetch(`${url}/v1/rpc`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              protocolVersion: 1,
+              channel: 'employees:save',
+              args: [{ employeeNo, fullName: employeeNo }],
+              actor: { role: 'owner' },
+            }),
+          });
+          if (((await reply.json()) as { ok: boolean }).ok) acknowledged.push(employeeNo);
+        } catch (error) {
+          failed ??= error as Error;
+        }
       }
     };
     const loops = Array.from({ length: 4 }, save);
+    /** The first failed save, with its cause and how the data server ended if it did. */
+    const failure = async () => {
+      if (failed === undefined) return undefined;
+      // A server that died is reported ended a moment after its connections close.
+      await Promise.race([server.exited, new Promise((resolve) => setTimeout(resolve, 1000))]);
+      const cause = failed.cause instanceof Error ? ` (${failed.cause.message})` : '';
+      const ending = server.ending();
+      return new Error(`A save through the data server failed: ${failed.message}${cause}${ending ? `; the data server ${ending}` : ''}`, {
+        cause: failed,
+      });
+    };
     return {
       acknowledged,
+      /** Waits until more than `count` saves are acknowledged in all. */
+      async past(count: number) {
+        await vi.waitFor(
+          () => {
+            if (failed === undefined) expect(acknowledged.length).toBeGreaterThan(count);
+          },
+          { timeout: 20_000 },
+        );
+        const error = await failure();
+        if (error) throw error;
+      },
       async stop() {
         writing = false;
         await Promise.all(loops);
+        const error = await failure();
         await server.stop();
+        if (error) throw error;
       },
     };
   }
@@ -282,10 +315,9 @@ describe('a restore while another process writes to the company file', () => {
       const writer = await startWriter(launchDataServer(live.databasePath, TOKEN));
       let refusal: unknown;
       try {
-        await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
+        await writer.past(20);
         refusal = await restore().catch((error: unknown) => error);
-        const before = writer.acknowledged.length;
-        await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(before + 20), { timeout: 20_000 });
+        await writer.past(writer.acknowledged.length + 20);
       } finally {
         await writer.stop();
       }
@@ -332,7 +364,7 @@ describe('a restore while another process writes to the company file', () => {
     });
     const writer = await startWriter(server!);
     try {
-      await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(20), { timeout: 20_000 });
+      await writer.past(20);
     } finally {
       await writer.stop();
     }
@@ -380,8 +412,11 @@ describe('a restore while another process writes to the company file', () => {
 
   it('goes ahead once the other process has closed the file', async () => {
     const writer = await startWriter(launchDataServer(live.databasePath, TOKEN));
-    await vi.waitFor(() => expect(writer.acknowledged.length).toBeGreaterThan(0), { timeout: 20_000 });
-    await writer.stop();
+    try {
+      await writer.past(0);
+    } finally {
+      await writer.stop();
+    }
     await expect(restoreSqliteFile(target(), incoming.databasePath)).resolves.toEqual({ needsSetup: false });
     expect(employeeNames(store)).toEqual(['Zaid']);
     expect(leftovers()).toEqual([]);

@@ -230,6 +230,32 @@ describe('time-outs of a request head', () => {
   });
 });
 
+describe('a server whose loop was held up', () => {
+  // Store work that waits on another process's lock holds the loop for seconds; the timers
+  // that ran out meanwhile run before the loop reads what came in. Node waits a second
+  // beyond the keep-alive time-out it advertises.
+  it.each([
+    ['keep-alive', { keepAliveTimeoutMs: 1, headersTimeoutMs: 20_000 }, 1300],
+    ['head', { keepAliveTimeoutMs: 60_000, headersTimeoutMs: 100 }, 400],
+  ])('answers a request sent before its %s time-out ran out, though the loop was held past it', async (_timeOut, limits, holdMs) => {
+    running = await startDataServer({ limits });
+    const client = await connect(running.url, HEALTH_REQUEST);
+    let received = '';
+    client.socket.on('data', (chunk: Buffer) => {
+      const first = received === '';
+      received += chunk.toString('latin1');
+      if (!first) return;
+      // Sent on the kept-alive connection at once, then nothing runs here until the time-out is past.
+      client.socket.write(HEALTH_REQUEST);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, holdMs);
+    });
+    const answers = () => received.match(/HTTP\/1\.1 200/g)?.length ?? 0;
+    await expect.poll(() => answers() === 2 || !client.open(), { timeout: 5000 }).toBe(true);
+    expect(received).not.toMatch(/408/);
+    expect([answers(), client.open()]).toEqual([2, true]);
+  });
+});
+
 describe('store work in turns', () => {
   /** Requests of the employee list from one other address, read as they come; how many answers have begun. */
   function crowd(url: string, count: number) {

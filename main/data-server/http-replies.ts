@@ -253,6 +253,9 @@ export function earlierAnswersTaken(request: http.IncomingMessage): Promise<void
 const pendingBytes = (item: Connection) => (item.reader ?? item.socket).writableLength;
 const since = (item: Connection) => (item.idleSince > 0 ? item.idleSince : item.opened);
 
+/** Whether a connection kept alive after its answer has read bytes of a next request since. */
+const hasBegun = (item: Connection) => item.reader !== null && item.reader.bytesRead > item.readAtIdle;
+
 /**
  * Whether a connection may give way to a newcomer, and how soon (the lower the sooner):
  * 1 one that has not yet sent a whole request, silent or sending its head slowly; 2 one
@@ -266,7 +269,7 @@ const since = (item: Connection) => (item.idleSince > 0 ? item.idleSince : item.
 function yieldRank(item: Connection, now: number, limits: ServerLimits): number | null {
   if (item.inFlight > 0) return item.unread && now - item.unread.since >= limits.answerGraceMs ? 4 : null;
   if (item.idleSince === 0) return 1;
-  return item.reader !== null && item.reader.bytesRead > item.readAtIdle ? 3 : 2;
+  return hasBegun(item) ? 3 : 2;
 }
 
 /** The connection of a group that gives way to a newcomer; none when none may. */
@@ -286,6 +289,14 @@ function yielding(connections: Iterable<Connection>, newcomer: Connection, limit
 }
 
 const peerOf = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
+
+/**
+ * Runs a time-out's decision once the loop has read what arrived meanwhile. Store work
+ * that waits on another process's lock holds the loop for seconds, and the timers that ran
+ * out then run before the loop reads again: decided at once, a time-out would end a
+ * connection whose client had sent its request in time (a save, reset unanswered).
+ */
+const afterPoll = (decide: () => void) => setImmediate(decide);
 
 /**
  * Holds the server to `maxConnections` in all and `maxConnectionsPerAddress` from one
@@ -330,13 +341,20 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
   };
   const awaitHead = (connection: Connection) => {
     clearTimeout(connection.headTimer);
-    connection.headTimer = setTimeout(() => {
-      // As Node answers its own time-out; before the handshake ends there is no one to tell.
-      const reader = connection.reader;
-      if (reader?.writable && connection.inFlight === 0) reader.write(REQUEST_TIMED_OUT);
-      end(connection);
-    }, limits.headersTimeoutMs);
-    connection.headTimer.unref();
+    const timer = setTimeout(
+      () =>
+        afterPoll(() => {
+          // A whole head read meanwhile has begun its request, which let this timer go.
+          if (connection.headTimer !== timer) return;
+          // As Node answers its own time-out; before the handshake ends there is no one to tell.
+          const reader = connection.reader;
+          if (reader?.writable && connection.inFlight === 0) reader.write(REQUEST_TIMED_OUT);
+          end(connection);
+        }),
+      limits.headersTimeoutMs,
+    );
+    timer.unref();
+    connection.headTimer = timer;
   };
   const makeRoom = (newcomer: Connection) => {
     if (newcomer.socket.destroyed || byPeer.get(newcomer.peer) !== newcomer) return;
@@ -366,6 +384,18 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       end(item);
     }
   };
+  // Node ends a connection kept alive past its time-out itself only when nobody listens.
+  server.on('timeout', (socket: net.Socket) => {
+    const connection = byPeer.get(peerOf(socket));
+    const idleSince = connection?.idleSince;
+    afterPoll(() => {
+      if (socket.destroyed) return;
+      // A request begun or even answered meanwhile keeps it: Node's time-out starts again
+      // after the next answer, and the head time-out bounds a head begun.
+      if (connection && (connection.inFlight > 0 || connection.idleSince !== idleSince || hasBegun(connection))) return;
+      socket.destroy();
+    });
+  });
   server.on('connection', (socket: net.Socket) => {
     if (socket.destroyed || !socket.remoteAddress) return;
     const address = socket.remoteAddress.replace(/^::ffff:/, '');

@@ -2,8 +2,6 @@
 // its own, so the copying and the fsyncs of a checkpoint never wait on the main
 // thread's writes. Plain JavaScript: it starts without the TypeScript loader, in a
 // few milliseconds. The shared slots and states are those of wal-checkpointer.ts.
-import fs from 'node:fs';
-import os from 'node:os';
 import { workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
@@ -15,21 +13,19 @@ const { file, shared, idleMs, busyTimeoutMs, threshold } = workerData;
 const slots = new Int32Array(shared);
 
 /**
- * The frames in the log now: the `mxFrame` of the wal-index header at the start of the
- * shared-memory file (bytes 16 to 19, in the machine's byte order, SQLite's documented
- * layout), read without a lock, as a hint only; null when it cannot be read.
+ * The frames in the log now, as a NOOP checkpoint reads them from the wal-index header:
+ * it copies nothing and takes neither the checkpoint lock nor the write lock; null when
+ * it cannot be read. Never through a descriptor of the shared-memory
+ * file of this thread's own: closing any descriptor of a file drops every POSIX lock the
+ * process holds on it, SQLite's included. Another process opening the company would then
+ * take itself for the file's first user and truncate the shared memory under this one,
+ * which dies of SIGBUS at its next access, and its readers and writer would go unseen.
  */
-function logFrames() {
-  let descriptor;
+function logFrames(statement) {
   try {
-    descriptor = fs.openSync(`${file}-shm`, 'r');
-    const header = Buffer.alloc(4);
-    if (fs.readSync(descriptor, header, 0, 4, 16) !== 4) return null;
-    return os.endianness() === 'LE' ? header.readUInt32LE(0) : header.readUInt32BE(0);
+    return statement.get().log;
   } catch {
     return null;
-  } finally {
-    if (descriptor !== undefined) fs.closeSync(descriptor);
   }
 }
 
@@ -40,6 +36,7 @@ if (Atomics.compareExchange(slots, STATE, STARTING, RUNNING) === STARTING) {
   try {
     db = new Database(file, { fileMustExist: true, timeout: busyTimeoutMs });
     db.pragma('synchronous = NORMAL');
+    const frameCount = db.prepare('PRAGMA wal_checkpoint(NOOP)');
     let seen = Number.NaN;
     while (Atomics.load(slots, STATE) === RUNNING) {
       const commits = Atomics.load(slots, COMMITS);
@@ -52,7 +49,7 @@ if (Atomics.compareExchange(slots, STATE, STARTING, RUNNING) === STARTING) {
         // checkpoint lock then would make it give way, commit after commit: a pause of
         // fixed length was not enough on a busy machine, where this thread's slow
         // checkpoints followed one another and the log grew as if none ran.
-        const frames = logFrames();
+        const frames = logFrames(frameCount);
         if (threshold > 0 && frames !== null && frames >= threshold) continue;
         // PASSIVE never takes the write lock: the store's writers carry on meanwhile.
         db.pragma('wal_checkpoint(PASSIVE)');

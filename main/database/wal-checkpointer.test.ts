@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addAuditLog } from './audit.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { inImmediateTransaction } from './store-core.js';
@@ -50,6 +50,18 @@ function burstIds(file: string): number[] {
   }
 }
 const oneTo = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+
+/** The POSIX locks this process holds on a file, as the kernel lists them: "READ 128-128". */
+function locksHeld(file: string): string[] {
+  const inode = `:${fs.statSync(file).ino}`;
+  // "1: POSIX  ADVISORY  READ 4242 08:01:1234567 128 128"; a lock waited for reads "1: -> POSIX ...".
+  return fs
+    .readFileSync('/proc/locks', 'utf8')
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter((field) => field[1] === 'POSIX' && field[4] === String(process.pid) && field[5]?.endsWith(inode))
+    .map((field) => `${field[3]} ${field[6]}-${field[7]}`);
+}
 
 describe('background checkpoints of the write-ahead log', () => {
   it('starts a thread only for a file store taking more than a few commits, with the larger threshold as its safety net', () => {
@@ -133,6 +145,25 @@ describe('background checkpoints of the write-ahead log', () => {
     db.close();
     expect(burstIds(store.path)).toEqual(oneTo(BURST));
   });
+
+  // Another process opening the file while this one held no lock on its shared memory
+  // would take itself for the first, truncate the shared memory and crash this process.
+  it.skipIf(!fs.existsSync('/proc/locks'))(
+    'keeps every lock of the process on the shared memory while the thread checkpoints',
+    async () => {
+      const store = openStore();
+      commitBurst(store, 3);
+      const held = locksHeld(`${store.path}-shm`);
+      expect(held.length).toBeGreaterThan(0);
+      commitBurst(store, START_AFTER_COMMITS + 100, 4);
+      // Once the thread has checkpointed, it has read the log's length before (the store's own
+      // threshold is far off); NOOP counts without checkpointing or stopping the thread.
+      const frames = store.db.prepare('PRAGMA wal_checkpoint(NOOP)');
+      await vi.waitFor(() => expect((frames.get() as { checkpointed: number }).checkpointed).toBeGreaterThan(0), { timeout: 10_000 });
+      expect(store.walCheckpointer?.running).toBe(true);
+      expect(locksHeld(`${store.path}-shm`)).toEqual(expect.arrayContaining(held));
+    },
+  );
 
   it.each([
     ['before the thread has opened the file', 0],

@@ -12,6 +12,8 @@ export interface LaunchedServer {
   /** Its address once it listens; fails when it ends first or takes too long. */
   url(timeoutMs?: number): Promise<string>;
   exited: Promise<number | null>;
+  /** How it ended ("was killed by SIGBUS", "exited with code 1"); undefined while it runs. */
+  ending(): string | undefined;
   stop(): Promise<void>;
 }
 
@@ -25,10 +27,10 @@ export function launchDataServer(database: string, token: string, extraArgs: str
     stdio: ['ignore', descriptor, descriptor],
   });
   fs.closeSync(descriptor);
-  let ended = false;
+  let ending: string | undefined;
   const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      ended = true;
+    child.once('exit', (code, signal) => {
+      ending = signal ? `was killed by ${signal}` : `exited with code ${code}`;
       resolve(code);
     }),
   );
@@ -37,16 +39,17 @@ export function launchDataServer(database: string, token: string, extraArgs: str
     pid: child.pid!,
     output,
     exited,
+    ending: () => ending,
     async url(timeoutMs = 20_000) {
       for (const end = Date.now() + timeoutMs; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 25))) {
         const found = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output());
         if (found) return found[1]!;
-        if (ended) break;
+        if (ending !== undefined) break;
       }
       throw new Error(`the data server has not started: ${output()}`);
     },
     async stop() {
-      if (!ended) child.kill('SIGTERM');
+      if (ending === undefined) child.kill('SIGTERM');
       await exited;
       fs.rmSync(path.dirname(log), { recursive: true, force: true });
     },
