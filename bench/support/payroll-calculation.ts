@@ -12,7 +12,7 @@ export function payrollCalculation(employeeId: string, period: string, index: nu
     annualGross: grossMonthly * 12,
     adjustments: [
       { type: 'overtime', amount: 12.5, label: 'عمل إضافي' },
-      { type: 'deduction', amount: -5, label: 'خصم تأخير' },
+      { type: 'other_deduction', amount: 5, label: 'خصم تأخير' },
     ],
     monthlySsc,
     exemptions: { self: 9000, dependants: 0, other: 0 },
