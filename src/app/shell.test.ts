@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addDaysToDate, utcDateDaysFrom } from './dates.js';
-import { readCollapsedGroups, writeCollapsedGroups } from './app-state.js';
+import { addDaysToDate, utcDateDaysFrom } from '../common/dates.js';
+import { readCollapsedGroups, writeCollapsedGroups } from '../common/app-state.js';
 import { jsonClone } from './shell.js';
 import { signedInShell } from './test-support/signed-in.js';
 import { fixtures } from '../api/test-support/records.js';

@@ -5,9 +5,9 @@ import type { Employee } from '../../shared/records/employees.js';
 import { pickByLanguage } from '../i18n/text.js';
 import { roleHasPermission } from '../permissions/roles.js';
 import { useModuleRegistry, type ModuleRegistry } from '../modules/registry.js';
-import type { AppDerived, AppState } from './app-state.js';
-import { writeCollapsedGroups } from './app-state.js';
-import type { NoticeType } from './notice.js';
+import type { AppDerived, AppState } from '../common/app-state.js';
+import { writeCollapsedGroups } from '../common/app-state.js';
+import type { NoticeType } from '../common/notice.js';
 
 export interface ShellHost {
   state: AppState;
