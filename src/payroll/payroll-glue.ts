@@ -3,10 +3,10 @@
 import type { PayrollApi } from '../../shared/channels.js';
 import type { AppDerived, AppState } from '../common/app-state.js';
 import type { ConfirmOptions } from '../common/confirm.js';
-import type { DataLoading } from '../app/data-loading.js';
+import type { DataLoading } from '../shell/data-loading.js';
 import type { NoticeType } from '../common/notice.js';
-import type { RunGlue } from '../app/payroll-runs.js';
-import { jsonClone } from '../app/shell.js';
+import type { RunGlue } from './payroll-runs.js';
+import { jsonClone } from '../common/json-clone.js';
 import { createPayrollExports } from './payroll-exports.js';
 import { createPayrollFormGlue } from './payroll-form-glue.js';
 import { createRunCalculation } from './run-calculation.js';

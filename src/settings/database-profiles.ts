@@ -9,7 +9,7 @@ import { pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../common/app-state.js';
 import type { ConfirmOptions } from '../common/confirm.js';
 import type { NoticeType } from '../common/notice.js';
-import { jsonClone } from '../app/shell.js';
+import { jsonClone } from '../common/json-clone.js';
 import type { PromptOptions } from '../common/prompt.js';
 
 export interface ProfileActionsHost {

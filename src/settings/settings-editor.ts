@@ -11,7 +11,7 @@ import { findPayParameterProblem } from '../../shared/pay-parameters.js';
 import type { AppState } from '../common/app-state.js';
 import type { ConfirmOptions } from '../common/confirm.js';
 import type { NoticeType } from '../common/notice.js';
-import { jsonClone } from '../app/shell.js';
+import { jsonClone } from '../common/json-clone.js';
 import { payParameterMessage } from './settings-texts.js';
 import { zatcaReadiness } from './zatca-readiness.js';
 import { createFieldCheck } from '../widgets/field-check.js';

@@ -5,7 +5,7 @@ import type { PublicSettings } from '../../shared/settings.js';
 import { hasDesktopApi } from '../api/payroll-api.js';
 import { createBackupActions, type BackupActions } from '../backups/backup-actions.js';
 import { confirmDialog } from '../common/confirm.js';
-import { useShellContext, type ShellContext } from '../app/shell-context.js';
+import { useShellContext, type ShellContext } from '../shell/shell-context.js';
 import { createProfileActions, type ProfileActions } from './database-profiles.js';
 import { promptDialog } from '../common/prompt.js';
 import { createSettingsEditor, type SettingsEditor } from './settings-editor.js';

@@ -10,7 +10,7 @@ import { documentAppearanceSuffix, slipFileBase } from '../documents/file-names.
 import { pagePdfDataUrl } from '../documents/page-pdf.js';
 import { showPrintResult } from '../documents/print-result.js';
 import { pickByLanguage } from '../i18n/text.js';
-import { jsonClone } from '../app/shell.js';
+import { jsonClone } from '../common/json-clone.js';
 import { formatNumber, formatPeriod } from '../../shared/payroll/format.js';
 
 export interface SlipOutputHost {

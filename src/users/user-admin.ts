@@ -7,7 +7,7 @@ import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import { currentLanguage } from '../i18n/language.js';
 import type { NoticeType } from '../common/notice.js';
-import { jsonClone } from '../app/shell.js';
+import { jsonClone } from '../common/json-clone.js';
 import type { PromptOptions } from '../common/prompt.js';
 import { ADMIN_USER_REFUSALS } from '../../shared/records/admins.js';
 import { createFieldCheck } from '../widgets/field-check.js';

@@ -6,7 +6,7 @@ import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/at
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { localAnnualLeaveBalance, type AnnualLeaveEntry } from '../../shared/annual-leave-policy.js';
-import { entryTypeLook, formatQuantity } from '../attendance/attendance-format.js';
+import { entryTypeLook, formatQuantity } from './attendance-format.js';
 import { localizePeriod, pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../common/app-state.js';
 import { offers } from '../common/bridge-offers.js';
@@ -14,7 +14,7 @@ import type { ConfirmOptions } from '../common/confirm.js';
 import type { NoticeType } from '../common/notice.js';
 import { createFieldCheck } from '../widgets/field-check.js';
 import { firstFieldProblem } from '../widgets/field-rules.js';
-import { attendanceMonthFields, type AttendanceForm } from '../attendance/attendance-month-fields.js';
+import { attendanceMonthFields, type AttendanceForm } from './attendance-month-fields.js';
 import { RECORD_CONFLICT } from '../../shared/record-versions.js';
 import { ATTENDANCE_REFUSALS } from '../../shared/records/attendance.js';
 import { changedElsewhereText, isRecordConflict, recordConflict, withReadVersion } from '../widgets/record-conflict.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { addDaysToDate, utcDateDaysFrom } from '../common/dates.js';
 import { readCollapsedGroups, writeCollapsedGroups } from '../common/app-state.js';
-import { jsonClone } from './shell.js';
+import { jsonClone } from '../common/json-clone.js';
 import { signedInShell } from './test-support/signed-in.js';
 import { fixtures } from '../api/test-support/records.js';
 import type { Employee } from '../../shared/records/employees.js';
