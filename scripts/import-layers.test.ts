@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAIN_LAYERS, layerReport } from './import-layers.js';
+import { MAIN_LAYERS, SRC_LAYERS, layerReport } from './import-layers.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 let scratch = '';
@@ -25,8 +25,11 @@ describe('main process layers', () => {
     expect(layerReport(path.join(root, 'main'))).toEqual({ upward: [], unplaced: [] });
   });
 
-  it('places every folder of main/ in exactly one layer', () => {
-    const folders = MAIN_LAYERS.flatMap((layer) => layer.folders);
+  it.each([
+    ['main/', MAIN_LAYERS],
+    ['src/', SRC_LAYERS],
+  ])('places every folder of %s in exactly one layer', (_name, layers) => {
+    const folders = layers.flatMap((layer) => layer.folders);
     expect(new Set(folders).size).toBe(folders.length);
   });
 
@@ -49,5 +52,33 @@ describe('main process layers', () => {
   it('names a folder that no layer holds', () => {
     const folder = tree({ 'newsystem/thing.ts': "import { store } from '../database/store.js';\n", 'database/store.ts': '' });
     expect(layerReport(folder).unplaced).toEqual(['newsystem']);
+  });
+});
+
+describe('interface layers', () => {
+  it('src/ imports only downward and every folder has its layer', () => {
+    expect(layerReport(path.join(root, 'src'), SRC_LAYERS)).toEqual({ upward: [], unplaced: [] });
+  });
+
+  it("finds a component's import up a layer, lazy ones too, and reads only its script", () => {
+    const folder = tree({
+      'common/Notice.vue': [
+        '<template><pre>',
+        "import { shown } from '../shell/example.js';",
+        '</pre></template>',
+        '<script setup lang="ts">',
+        "import { useShellContext } from '../shell/shell-context.js';",
+        "const Page = defineAsyncComponent(() => import('../layout/Page.vue'));",
+        "import logo from './logo.svg?url';",
+        '</script>',
+      ].join('\n'),
+      'shell/shell-context.ts': "import { showNotice } from '../common/notice.js';\n",
+      'common/notice.ts': '',
+      'layout/Page.vue': '<script setup lang="ts">\nimport Notice from \'../common/Notice.vue\';\n</script>\n',
+    });
+    expect(layerReport(folder, SRC_LAYERS)).toEqual({
+      upward: ['common/Notice.vue -> shell/shell-context.ts', 'common/Notice.vue -> layout/Page.vue'],
+      unplaced: [],
+    });
   });
 });

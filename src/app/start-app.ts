@@ -3,8 +3,8 @@
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
-import type { AppState } from './app-state.js';
-import type { NoticeType } from './notice.js';
+import type { AppState } from '../common/app-state.js';
+import type { NoticeType } from '../common/notice.js';
 
 export interface StartAppHost {
   state: AppState;

@@ -4,7 +4,7 @@
 // opened). Every audit value is written as text, so that rule holds for all of them.
 import type { AuditEntry } from '../../shared/records/audit.js';
 import type { PayrollApi } from '../../shared/channels.js';
-import { utcDate } from '../app/dates.js';
+import { utcDate } from '../common/dates.js';
 import { csvCell, toCsv, type CsvColumn } from '../lib/text-encodings.js';
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));

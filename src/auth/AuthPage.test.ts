@@ -7,8 +7,8 @@ import fontIcons from '@quasar/extras/material-icons/icons.json';
 import AuthPage from './AuthPage.vue';
 import { AUTH_SESSION_KEY, type AuthSession } from './auth-session.js';
 import type { AuthFlows } from './auth-flows.js';
-import type { AuthView } from './auth-types.js';
-import { createAppState } from '../app/app-state.js';
+import type { AuthView } from '../common/auth-types.js';
+import { createAppState } from '../common/app-state.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 
 const FONT_NAMES = new Set(fontIcons as string[]);

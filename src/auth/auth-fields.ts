@@ -2,7 +2,7 @@
 // set-up, the administrator's name, and the password's confirmation. The e-mail, code and
 // password fields carry icons and a show-password button, so the page draws them itself.
 import { sameText, type FieldOf } from '../widgets/form-fields.js';
-import type { AuthForm } from './auth-types.js';
+import type { AuthForm } from '../common/auth-types.js';
 
 /** The data server a first-run set-up stores the company on; the main process checks it. */
 export const SETUP_REMOTE_FIELDS: readonly FieldOf<AuthForm>[] = Object.freeze([

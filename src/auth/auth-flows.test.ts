@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../app/app-state.js';
+import { createAppState } from '../common/app-state.js';
 import { interfaceLanguage } from '../i18n/language.js';
 import { fakeBridge, OWNER } from '../api/test-support/fake-bridge.js';
 import { createAuthFlows } from './auth-flows.js';

@@ -4,9 +4,9 @@ import type { PayrollApi } from '../../shared/channels.js';
 import type { SignedInAnswer } from '../../shared/records/admins.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
-import type { AppState } from '../app/app-state.js';
-import type { ConfirmOptions } from '../app/confirm.js';
-import type { NoticeType } from '../app/notice.js';
+import type { AppState } from '../common/app-state.js';
+import type { ConfirmOptions } from '../common/confirm.js';
+import type { NoticeType } from '../common/notice.js';
 import { endLiveCallBeforeSignOut } from '../mobile/call-session.js';
 
 export interface AuthFlowHost {

@@ -1,7 +1,7 @@
 // What the auth page needs of the application root, handed down by injection so the page
 // edits the root's one form instead of a copy.
 import type { ComputedRef, InjectionKey } from 'vue';
-import type { AppState } from '../app/app-state.js';
+import type { AppState } from '../common/app-state.js';
 import type { AuthFlows } from './auth-flows.js';
 
 export interface AuthSession {

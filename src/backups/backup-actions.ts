@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
-import type { AppState } from '../app/app-state.js';
-import { offers } from '../app/bridge-offers.js';
-import type { ConfirmOptions } from '../app/confirm.js';
-import type { NoticeType } from '../app/notice.js';
+import type { AppState } from '../common/app-state.js';
+import { offers } from '../common/bridge-offers.js';
+import type { ConfirmOptions } from '../common/confirm.js';
+import type { NoticeType } from '../common/notice.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { BackupHistoryEntry } from './backup-format.js';
 

@@ -1,7 +1,7 @@
 // The quick commands of the command centre that the signed-in role may run, in their order.
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
-import type { ShellContext } from '../app/shell-context.js';
+import type { ShellContext } from '../shell/shell-context.js';
 import type { PaletteCommand } from './palette.js';
 
 export function commandList(context: ShellContext): PaletteCommand[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LEGAL_REVIEW_NOTE, newContractFromTemplate } from '../../shared/contracts/contract-templates.js';
-import type { ConfirmOptions } from '../app/confirm.js';
+import type { ConfirmOptions } from '../common/confirm.js';
 import { applyTemplateToContract } from './apply-template.js';
 
 const answering = (answer: boolean) => vi.fn(async (_options: ConfirmOptions) => answer);

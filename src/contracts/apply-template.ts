@@ -2,7 +2,7 @@
 // edited, asking first when that would replace clauses the user may have written.
 import { findContractTemplate, layTemplateOver } from '../../shared/contracts/contract-templates.js';
 import type { AdvancedContract } from '../../shared/contract-record.js';
-import { confirmDialog, type ConfirmOptions } from '../app/confirm.js';
+import { confirmDialog, type ConfirmOptions } from '../common/confirm.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 import { pickByLanguage } from '../i18n/text.js';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Dialog, Notify, Quasar } from 'quasar';
-import { SHELL_CONTEXT_KEY } from '../app/shell-context.js';
+import { SHELL_CONTEXT_KEY } from '../shell/shell-context.js';
 import { shellContext } from '../layout/test-support/mount-shell.js';
 import HrDocumentDialogs from './HrDocumentDialogs.vue';
 import { createHrDocuments } from './hr-document-output.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../app/app-state.js';
+import { createAppState } from '../common/app-state.js';
 import { createHrDocuments, custodyLines } from './hr-document-output.js';
 
 function host(records: unknown[] | (() => Promise<unknown>) = [], settings: Record<string, unknown> = {}) {

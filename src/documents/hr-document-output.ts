@@ -2,8 +2,8 @@
 // PDF, print). Every HR document is one A4 sheet; nothing of a form is stored.
 import { nextTick, reactive } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
-import type { AppState } from '../app/app-state.js';
-import type { NoticeType } from '../app/notice.js';
+import type { AppState } from '../common/app-state.js';
+import type { NoticeType } from '../common/notice.js';
 import { pickByLanguage } from '../i18n/text.js';
 import {
   defaultHonorifics,

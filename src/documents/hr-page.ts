@@ -1,7 +1,7 @@
 // What the HR documents share of the frame: the page box of the component, the brand
 // colours as style variables, the formal paper image and `renderCanvas`.
 import { computed, ref } from 'vue';
-import { DEFAULT_BRAND_PRIMARY, DEFAULT_BRAND_SECONDARY } from '../app/app-state.js';
+import { DEFAULT_BRAND_PRIMARY, DEFAULT_BRAND_SECONDARY } from '../common/app-state.js';
 import { pageGeometry, renderDocumentCanvas, SHIPPED_FORMAL_PAPER_URL, type PrintableDocument } from './document-frame.js';
 
 export interface HrAppearance {

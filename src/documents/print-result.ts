@@ -2,7 +2,7 @@
 // printer"; any other failure says that printing failed and why, then that a PDF was
 // kept in its place.
 import { pickByLanguage } from '../i18n/text.js';
-import type { NoticeType } from '../app/notice.js';
+import type { NoticeType } from '../common/notice.js';
 
 export interface PrintResultView {
   printed?: unknown;

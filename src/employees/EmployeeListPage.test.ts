@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import EmployeeListPage from './EmployeeListPage.vue';
 import { toggleSalaryVisibility } from './salary-visibility.js';
-import { showNotice } from '../app/notice.js';
+import { showNotice } from '../common/notice.js';
 import { findPayrollApi } from '../api/payroll-api.js';
 import { employeeBridge } from './test-support/employee-bridge.js';
 import { mountScreen, notices, settle, unmountScreens } from './test-support/mounting.js';

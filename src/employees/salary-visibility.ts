@@ -4,7 +4,7 @@
 import { errorMessage } from '../api/errors.js';
 import type { PayrollApi } from '../../shared/channels.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
-import type { NoticeType } from '../app/notice.js';
+import type { NoticeType } from '../common/notice.js';
 
 export interface SalaryVisibilityHost {
   salariesVisible: boolean;

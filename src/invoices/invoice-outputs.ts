@@ -2,7 +2,7 @@
 // of the pages one below the other, so that no line of a long invoice is left out.
 import { PAPER_MM } from '../../shared/documents/paper.js';
 import { readRgbPng, rgbPngPagesPdf, type RgbPng } from '../../shared/documents/rgb-png-pdf.js';
-import type { NoticeType } from '../app/notice.js';
+import type { NoticeType } from '../common/notice.js';
 import { printResultNotice, type PrintResultView } from '../documents/print-result.js';
 
 function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {

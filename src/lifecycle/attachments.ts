@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import type { Employee } from '../../shared/records/employees.js';
 import type { EmployeeAttachment } from '../../shared/records/attachments.js';
-import { confirmDialog } from '../app/confirm.js';
-import type { NoticeType } from '../app/notice.js';
+import { confirmDialog } from '../common/confirm.js';
+import type { NoticeType } from '../common/notice.js';
 import type { FieldOf } from '../widgets/form-fields.js';
 
 export type { EmployeeAttachment };

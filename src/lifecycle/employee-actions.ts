@@ -1,7 +1,7 @@
 // The row actions of the employee screens that open a document or lifecycle dialog, and
 // the three parts behind them. Loaded on the first such action, so the list opens without them.
 import type { Employee } from '../../shared/records/employees.js';
-import type { ShellContext } from '../app/shell-context.js';
+import type { ShellContext } from '../shell/shell-context.js';
 import { createHrDocuments } from '../documents/hr-document-output.js';
 import { createAttachments } from './attachments.js';
 import { createEmployeeLifecycle } from './employee-lifecycle.js';

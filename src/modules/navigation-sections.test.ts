@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
-import { createModuleRegistry, type NavigationEntry } from './registry.js';
+import { createModuleRegistry } from './registry.js';
+import type { NavigationEntry } from '../common/module-registry.js';
 import { navigationSections } from './navigation-sections.js';
 
 const entry = (id: string, moduleId: string, order: number): NavigationEntry => ({

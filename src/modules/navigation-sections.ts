@@ -1,7 +1,7 @@
 // The drawer's sections: entries ordered below 100 are pinned above everything,
 // the rest are grouped by module in the order in which each module first appears.
 import type { ModuleManifest } from '../../shared/module-catalog.js';
-import type { NavigationEntry } from './registry.js';
+import type { NavigationEntry } from '../common/module-registry.js';
 
 export const PINNED_ORDER_LIMIT = 100;
 

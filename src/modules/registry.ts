@@ -10,14 +10,14 @@ import {
   type CompositionResult,
   type ModuleDefinition,
   type ModuleRoute,
-  type ModuleRuntime,
   type NavItem,
 } from '../composition/core.js';
 import { coreToRouterRoutes, RouteApplier } from '../composition/app.js';
-import { toDrawerItems, type DrawerItem } from '../composition/ui.js';
+import { toDrawerItems } from '../composition/ui.js';
 import { MODULE_CATALOG, findModuleManifest, type ModuleManifest } from '../../shared/module-catalog.js';
 import { rolePermissionList } from '../permissions/roles.js';
 import { MODULE_DEFINITIONS, SESSION_TOKEN, type PageComponent } from './definitions.js';
+import type { ModuleRegistry, NavigationEntry } from '../common/module-registry.js';
 
 export { findModuleManifest, MODULE_CATALOG, type ModuleManifest };
 export type { ManifestPage } from '../../shared/module-catalog.js';
@@ -25,37 +25,6 @@ export { MODULE_DEFINITIONS, MODULE_TOKENS, SESSION_TOKEN, moduleRoutes, type Pa
 
 /** Name of the router's catch-all route; on sign-in the registry reads its address again or goes to the dashboard. */
 export const NOT_FOUND_ROUTE_NAME = 'module-not-found';
-
-export interface NavigationEntry {
-  id: string;
-  moduleId: string;
-  path: string;
-  icon: string;
-  order: number;
-  labelAr: string;
-  labelEn: string;
-}
-
-export interface ModuleRegistry {
-  readonly runtime: ModuleRuntime;
-  readonly moduleCatalog: readonly ModuleManifest[];
-  readonly catalog: readonly ModuleManifest[];
-  /** The latest composition; null before the first. Everything below derives from it. */
-  readonly compositionResult: CompositionResult | null;
-  readonly navItems: readonly NavItem[];
-  readonly drawerItems: readonly DrawerItem[];
-  readonly navigation: readonly NavigationEntry[];
-  readonly activeModules: readonly string[];
-  /** Page id of the router's current route, empty when it has none or no router is registered. */
-  readonly currentPage: string;
-  registerRouter(router: Router): void;
-  buildContext(role: string, signedIn: boolean): CompositionContext;
-  compose(router: Router, context: CompositionContext): CompositionResult;
-  composeForUser(role: string, signedIn: boolean): CompositionResult;
-  navigateToPage(pageId: string, replace?: boolean): boolean;
-  isActive(moduleId: string): boolean;
-  moduleForPage(pageId: string): string;
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import PayrollRunsPage from './PayrollRunsPage.vue';
-import { canOfferPayrollRunMove, PAYROLL_RUN_STATUSES } from '../app/payroll-runs.js';
+import { canOfferPayrollRunMove, PAYROLL_RUN_STATUSES } from './payroll-runs.js';
 
 const mounted: VueWrapper[] = [];
 afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ConfirmOptions } from '../app/confirm.js';
+import type { ConfirmOptions } from '../common/confirm.js';
 import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { createPayrollExports, type PayrollExportsHost } from './payroll-exports.js';
 

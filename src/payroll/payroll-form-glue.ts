@@ -7,10 +7,10 @@ import type { PayrollApi } from '../../shared/channels.js';
 import type { PayrollRecord } from '../../shared/records/payroll.js';
 import { errorMessage } from '../api/errors.js';
 import { bilingualOption, pickByLanguage } from '../i18n/text.js';
-import type { AppState } from '../app/app-state.js';
-import type { ConfirmOptions } from '../app/confirm.js';
-import type { NoticeType } from '../app/notice.js';
-import { utcMonth } from '../app/dates.js';
+import type { AppState } from '../common/app-state.js';
+import type { ConfirmOptions } from '../common/confirm.js';
+import type { NoticeType } from '../common/notice.js';
+import { utcMonth } from '../common/dates.js';
 import { blankEmployeeProfile } from '../employees/employee-profile.js';
 import {
   buildPayrollRecord,

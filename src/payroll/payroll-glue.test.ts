@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Employee } from '../../shared/records/employees.js';
 import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
-import { createRunGlue } from '../app/payroll-runs.js';
-import { signedInShell } from '../app/test-support/signed-in.js';
+import { createRunGlue } from './payroll-runs.js';
+import { signedInShell } from '../shell/test-support/signed-in.js';
 import { calculatePayroll } from '../../shared/payroll/index.js';
 import { DEFAULT_PUBLIC_SETTINGS } from '../../shared/settings.js';
 import { createPayrollGlue } from './payroll-glue.js';

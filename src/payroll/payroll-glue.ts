@@ -1,12 +1,12 @@
 // Everything the payroll screens ask of the shell, made once per window: the salary form,
 // the run calculation and the run and report files.
 import type { PayrollApi } from '../../shared/channels.js';
-import type { AppDerived, AppState } from '../app/app-state.js';
-import type { ConfirmOptions } from '../app/confirm.js';
-import type { DataLoading } from '../app/data-loading.js';
-import type { NoticeType } from '../app/notice.js';
-import type { RunGlue } from '../app/payroll-runs.js';
-import { jsonClone } from '../app/shell.js';
+import type { AppDerived, AppState } from '../common/app-state.js';
+import type { ConfirmOptions } from '../common/confirm.js';
+import type { DataLoading } from '../shell/data-loading.js';
+import type { NoticeType } from '../common/notice.js';
+import type { RunGlue } from './payroll-runs.js';
+import { jsonClone } from '../common/json-clone.js';
 import { createPayrollExports } from './payroll-exports.js';
 import { createPayrollFormGlue } from './payroll-form-glue.js';
 import { createRunCalculation } from './run-calculation.js';

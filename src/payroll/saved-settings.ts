@@ -2,7 +2,7 @@
 // edit of the settings screen. A full data load records them; until then the loaded ones.
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import type { PublicSettings } from '../../shared/settings.js';
-import type { AppState } from '../app/app-state.js';
+import type { AppState } from '../common/app-state.js';
 
 const saved = new WeakMap<object, ShallowRef<Readonly<PublicSettings> | null>>();
 

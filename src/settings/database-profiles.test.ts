@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PublicDatabaseProfile } from '../../shared/records/database-profiles.js';
 import type { PayrollApi } from '../../shared/channels.js';
-import { createAppState } from '../app/app-state.js';
+import { createAppState } from '../common/app-state.js';
 import { createProfileActions } from './database-profiles.js';
 import { fixture } from '../api/test-support/records.js';
 

@@ -6,11 +6,11 @@ import type { PublicDatabaseProfile } from '../../shared/records/database-profil
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
-import type { AppState } from '../app/app-state.js';
-import type { ConfirmOptions } from '../app/confirm.js';
-import type { NoticeType } from '../app/notice.js';
-import { jsonClone } from '../app/shell.js';
-import type { PromptOptions } from './prompt.js';
+import type { AppState } from '../common/app-state.js';
+import type { ConfirmOptions } from '../common/confirm.js';
+import type { NoticeType } from '../common/notice.js';
+import { jsonClone } from '../common/json-clone.js';
+import type { PromptOptions } from '../common/prompt.js';
 
 export interface ProfileActionsHost {
   state: AppState;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
-import { createAppState } from '../app/app-state.js';
+import { createAppState } from '../common/app-state.js';
 import { DEFAULT_PUBLIC_SETTINGS, type PublicSettings } from '../../shared/settings.js';
 import { createSettingsEditor } from './settings-editor.js';
 

@@ -4,10 +4,10 @@ import { effectScope } from 'vue';
 import type { PublicSettings } from '../../shared/settings.js';
 import { hasDesktopApi } from '../api/payroll-api.js';
 import { createBackupActions, type BackupActions } from '../backups/backup-actions.js';
-import { confirmDialog } from '../app/confirm.js';
-import { useShellContext, type ShellContext } from '../app/shell-context.js';
+import { confirmDialog } from '../common/confirm.js';
+import { useShellContext, type ShellContext } from '../shell/shell-context.js';
 import { createProfileActions, type ProfileActions } from './database-profiles.js';
-import { promptDialog } from './prompt.js';
+import { promptDialog } from '../common/prompt.js';
 import { createSettingsEditor, type SettingsEditor } from './settings-editor.js';
 import { enterValue, type RecordKey } from '../widgets/form-fields.js';
 

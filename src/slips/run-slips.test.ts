@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../app/app-state.js';
+import { createAppState } from '../common/app-state.js';
 import { createRunSlips, type RunSlipRow } from './run-slips.js';
 import { createSlipOutput } from './slip-output.js';
 import { mailStopReason } from './mail-stop.js';

@@ -11,8 +11,8 @@
 // there. Each e-mail that went has its audit entry, the record of what went if the window
 // closes in the middle.
 import { reactive } from 'vue';
-import type { AppState } from '../app/app-state.js';
-import type { NoticeType } from '../app/notice.js';
+import type { AppState } from '../common/app-state.js';
+import type { NoticeType } from '../common/notice.js';
 import type { PayrollApi } from '../../shared/channels.js';
 import { slipFileBase } from '../documents/file-names.js';
 import { pdfDataUrlOf } from '../documents/page-pdf.js';

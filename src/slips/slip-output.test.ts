@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../app/app-state.js';
+import { createAppState } from '../common/app-state.js';
 import { createSlipOutput } from './slip-output.js';
 import { fixture, fixtures } from '../api/test-support/records.js';
 import type { Employee } from '../../shared/records/employees.js';

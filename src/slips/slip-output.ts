@@ -4,13 +4,13 @@
 import { nextTick, reactive, shallowRef } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import type { PayrollRecord } from '../../shared/records/payroll.js';
-import type { AppDerived, AppState } from '../app/app-state.js';
-import type { NoticeType } from '../app/notice.js';
+import type { AppDerived, AppState } from '../common/app-state.js';
+import type { NoticeType } from '../common/notice.js';
 import { documentAppearanceSuffix, slipFileBase } from '../documents/file-names.js';
 import { pagePdfDataUrl } from '../documents/page-pdf.js';
 import { showPrintResult } from '../documents/print-result.js';
 import { pickByLanguage } from '../i18n/text.js';
-import { jsonClone } from '../app/shell.js';
+import { jsonClone } from '../common/json-clone.js';
 import { formatNumber, formatPeriod } from '../../shared/payroll/format.js';
 
 export interface SlipOutputHost {

@@ -1,7 +1,7 @@
 // One identity review state per database and signed-in administrator: the review form and
 // its target stay until the next reading, and a reading from the list or the editor shares
 // the one in-progress flag.
-import type { ShellContext } from '../../app/shell-context.js';
+import type { ShellContext } from '../../shell/shell-context.js';
 import { createIdentityReviewState, type IdentityReadingHost, type IdentityReviewState } from './identity-review.js';
 
 let current: { scope: string; state: IdentityReviewState } | null = null;

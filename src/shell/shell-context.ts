@@ -2,11 +2,11 @@
 // dialogs read and change the root's one state instead of copies.
 import { inject, type ComputedRef, type InjectionKey } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
-import type { AppDerived, AppState } from './app-state.js';
-import type { AttendanceGlue } from './attendance-glue.js';
+import type { AppDerived, AppState } from '../common/app-state.js';
+import type { AttendanceGlue } from '../attendance/attendance-glue.js';
 import type { DataLoading } from './data-loading.js';
-import type { NoticeType } from './notice.js';
-import type { RunGlue } from './payroll-runs.js';
+import type { NoticeType } from '../common/notice.js';
+import type { RunGlue } from '../payroll/payroll-runs.js';
 import type { PayrollGlue } from '../payroll/payroll-glue.js';
 import type { Shell } from './shell.js';
 import type { RunSlips } from '../slips/run-slips.js';

@@ -9,12 +9,12 @@ import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/at
 import type { PayrollRecord } from '../../shared/records/payroll.js';
 import type { Employee } from '../../shared/records/employees.js';
 import { withSavedEmployee } from '../../shared/employee-order.js';
-import type { AppDerived, AppState, PaperSize } from './app-state.js';
-import { zeroDashboard } from './app-state.js';
+import type { AppDerived, AppState, PaperSize } from '../common/app-state.js';
+import { zeroDashboard } from '../common/app-state.js';
 import { mayCall } from '../../shared/channels.js';
-import { offers } from './bridge-offers.js';
-import { utcDateDaysFrom } from './dates.js';
-import type { NoticeType } from './notice.js';
+import { offers } from '../common/bridge-offers.js';
+import { utcDateDaysFrom } from '../common/dates.js';
+import type { NoticeType } from '../common/notice.js';
 import type { Shell } from './shell.js';
 import { rememberSavedSettings } from '../payroll/saved-settings.js';
 

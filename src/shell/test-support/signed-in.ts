@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { AdminRole } from '../../../shared/roles.js';
 import { createModuleRegistry } from '../../modules/registry.js';
 import { fakeBridge, userWithRole, OWNER, type FakeBridge } from '../../api/test-support/fake-bridge.js';
-import { createAppState } from '../app-state.js';
+import { createAppState } from '../../common/app-state.js';
 import { createShell } from '../shell.js';
 import { createDataLoading } from '../data-loading.js';
 

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { brandColor, createAppState, DEFAULT_BRAND_PRIMARY, readStoredDarkMode } from './app-state.js';
+import {
+  brandColor,
+  createAppState,
+  DEFAULT_BRAND_PRIMARY,
+  readCollapsedGroups,
+  readStoredDarkMode,
+  writeCollapsedGroups,
+} from './app-state.js';
 import { readStoredLanguage } from '../i18n/language.js';
 
 const storageWith = (value: string | null) => ({ getItem: () => value });
@@ -83,5 +90,30 @@ describe('root state', () => {
     expect(derived.brandLogo.value).toBe('data:image/png;base64,AAAA');
     state.settings.brandLogoDataUrl = '';
     expect(derived.brandLogo.value).toBe(builtIn);
+  });
+});
+
+describe('collapsed drawer groups in storage', () => {
+  it.each([
+    [null, []],
+    ['not json', []],
+    ['{"payroll":true}', []],
+    ['[3,"payroll",null]', ['payroll']],
+    ['["employees","payroll"]', ['employees', 'payroll']],
+  ])('%j reads as %j', (stored, expected) => {
+    expect(readCollapsedGroups({ getItem: () => stored })).toEqual(expected);
+  });
+
+  it('survives a storage that refuses to read or write', () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(readCollapsedGroups(refusing)).toEqual([]);
+    expect(() => writeCollapsedGroups(['payroll'], refusing)).not.toThrow();
   });
 });

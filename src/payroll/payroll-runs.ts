@@ -7,10 +7,10 @@ import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js'
 import type { PayrollRunStatus } from '../../shared/payroll-runs.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
-import type { AppDerived, AppState } from './app-state.js';
-import type { ConfirmOptions } from './confirm.js';
-import type { NoticeType } from './notice.js';
-import { offers } from './bridge-offers.js';
+import type { AppDerived, AppState } from '../common/app-state.js';
+import type { ConfirmOptions } from '../common/confirm.js';
+import type { NoticeType } from '../common/notice.js';
+import { offers } from '../common/bridge-offers.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 import { payrollTotals } from '../../shared/payroll/record-totals.js';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAttendanceGlue } from './attendance-glue.js';
-import type { ConfirmOptions } from './confirm.js';
-import { signedInShell } from './test-support/signed-in.js';
+import type { ConfirmOptions } from '../common/confirm.js';
+import { signedInShell } from '../shell/test-support/signed-in.js';
 import { fixtures } from '../api/test-support/records.js';
 import type { AttendanceMonth, LeaveEntry } from '../../shared/records/attendance.js';
 import type { Employee } from '../../shared/records/employees.js';

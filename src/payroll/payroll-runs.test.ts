@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { canOfferPayrollRunMove, createRunGlue, payrollByDepartment, payrollTotals } from './payroll-runs.js';
-import { signedInShell } from './test-support/signed-in.js';
+import { signedInShell } from '../shell/test-support/signed-in.js';
 import { fixture, fixtures } from '../api/test-support/records.js';
 import type { Employee } from '../../shared/records/employees.js';
 

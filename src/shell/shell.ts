@@ -4,27 +4,23 @@ import type { PayrollApi } from '../../shared/channels.js';
 import type { Employee } from '../../shared/records/employees.js';
 import { pickByLanguage } from '../i18n/text.js';
 import { roleHasPermission } from '../permissions/roles.js';
-import { useModuleRegistry, type ModuleRegistry } from '../modules/registry.js';
-import type { AppDerived, AppState } from './app-state.js';
-import { writeCollapsedGroups } from './app-state.js';
-import type { NoticeType } from './notice.js';
+import type { ModuleRegistry } from '../common/module-registry.js';
+import type { AppDerived, AppState } from '../common/app-state.js';
+import { writeCollapsedGroups } from '../common/app-state.js';
+import type { NoticeType } from '../common/notice.js';
+import { jsonClone } from '../common/json-clone.js';
 
 export interface ShellHost {
   state: AppState;
   derived: AppDerived;
   api: PayrollApi;
   notify(message: string, type?: NoticeType): void;
-  registry?: ModuleRegistry;
-}
-
-/** A deep copy through JSON: what the bridge receives and what an editor edits is never the shared record. */
-export function jsonClone<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+  /** Handed in by the root: the registry knows every module's pages and stands above the shell. */
+  registry: ModuleRegistry;
 }
 
 export function createShell(host: ShellHost) {
-  const { state, derived, notify } = host;
-  const registry = host.registry ?? useModuleRegistry();
+  const { state, derived, notify, registry } = host;
   let employeeEditor: ((employee: Employee | null) => void) | null = null;
 
   /** Evaluated at every drawing from the signed-in role; nobody signed in reads as owner. */

@@ -1,6 +1,6 @@
 // The notices of the invoices and customers pages: at the top of the window for 2.6 seconds.
 import { Notify } from 'quasar';
-import type { NoticeType } from '../app/notice.js';
+import type { NoticeType } from './notice.js';
 
 export function pageNotice(message: string, type: NoticeType = 'positive'): void {
   // The notification plugin is installed with the application; a page drawn on its own has none.

@@ -15,7 +15,7 @@ import type { DirectoryEntry } from '../../shared/records/directories.js';
 import type { Employee } from '../../shared/records/employees.js';
 import type { PayrollRecord, PayrollRun } from '../../shared/records/payroll.js';
 import { localYear, utcMonth } from './dates.js';
-import { initialAuthForm, signedOutState, type AuthForm, type AuthState, type AuthView } from '../auth/auth-types.js';
+import { initialAuthForm, signedOutState, type AuthForm, type AuthState, type AuthView } from './auth-types.js';
 import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
 import builtInLogo from './brand-logo.svg';
 

@@ -1,62 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addDaysToDate, utcDateDaysFrom } from './dates.js';
-import { readCollapsedGroups, writeCollapsedGroups } from './app-state.js';
-import { jsonClone } from './shell.js';
 import { signedInShell } from './test-support/signed-in.js';
 import { fixtures } from '../api/test-support/records.js';
 import type { Employee } from '../../shared/records/employees.js';
 
-describe('addDaysToDate', () => {
-  it.each([
-    ['2024-02-28', 1, '2024-02-29'],
-    ['2024-02-28', -5, '2024-02-28'],
-    ['2024-02-28', Number.NaN, '2024-02-28'],
-    ['2024-02-28', '3', '2024-02-28'],
-    ['2024-12-31', 1, '2025-01-01'],
-    ['2025-03-29', 2, '2025-03-31'],
-  ])('%s plus %j days is %s', (date, days, expected) => {
-    expect(addDaysToDate(date, days)).toBe(expected);
-  });
-
-  it('counts the expiry window in UTC days', () => {
-    expect(utcDateDaysFrom(new Date('2025-03-01T23:30:00Z'), -30)).toBe('2025-01-30');
-    expect(utcDateDaysFrom(new Date('2025-03-01T23:30:00Z'), 90)).toBe('2025-05-30');
-  });
-});
-
-describe('collapsed drawer groups in storage', () => {
-  it.each([
-    [null, []],
-    ['not json', []],
-    ['{"payroll":true}', []],
-    ['[3,"payroll",null]', ['payroll']],
-    ['["employees","payroll"]', ['employees', 'payroll']],
-  ])('%j reads as %j', (stored, expected) => {
-    expect(readCollapsedGroups({ getItem: () => stored })).toEqual(expected);
-  });
-
-  it('survives a storage that refuses to read or write', () => {
-    const refusing = {
-      getItem: () => {
-        throw new Error('denied');
-      },
-      setItem: () => {
-        throw new Error('denied');
-      },
-    };
-    expect(readCollapsedGroups(refusing)).toEqual([]);
-    expect(() => writeCollapsedGroups(['payroll'], refusing)).not.toThrow();
-  });
-});
-
 describe('shell helpers', () => {
-  it('copies through JSON, losing what JSON cannot hold', () => {
-    const original = { a: [1, { b: 2 }], when: new Date('2025-01-01T00:00:00Z'), skip: undefined, run: () => 1 };
-    const copy = jsonClone(original);
-    expect(copy).toEqual({ a: [1, { b: 2 }], when: '2025-01-01T00:00:00.000Z' });
-    expect(copy.a).not.toBe(original.a);
-  });
-
   it.each([
     ['owner', 'admin:manage', true],
     ['admin', 'admin:manage', true],
