@@ -5,6 +5,9 @@ import ExperienceCertificate from './ExperienceCertificate.vue';
 import FinalSettlement from './FinalSettlement.vue';
 import SalaryTransferLetter from './SalaryTransferLetter.vue';
 import SeparationNotice from './SeparationNotice.vue';
+import IncomeTaxCertificate from './IncomeTaxCertificate.vue';
+import SalarySlip from './SalarySlip.vue';
+import { PAGE_GEOMETRY } from './document-frame.js';
 
 const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
 const global = { plugins: [Quasar] };
@@ -98,5 +101,39 @@ describe('the HR letters as drawn', () => {
     expect(bridge.email.sendSeparation).not.toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith('Employee email is missing', 'warning');
     expect(notice.findAll('button').every((button) => button.attributes('disabled') === undefined)).toBe(true);
+  });
+});
+
+describe('the paper the documents are printed on', () => {
+  const employee = { fullName: 'سامر', employeeNo: 'E-1' };
+  const record = { period: '2025-01', employeeName: 'سامر', monthlyNet: 900 };
+  it.each([
+    { document: ExperienceCertificate, sheet: 'experience-certificate', props: { employee }, page: PAGE_GEOMETRY.ExperienceCertificate.A4 },
+    { document: SalaryTransferLetter, sheet: 'salary-transfer-letter', props: { employee }, page: PAGE_GEOMETRY.SalaryTransferLetter.A4 },
+    { document: FinalSettlement, sheet: 'final-settlement', props: { employee }, page: PAGE_GEOMETRY.FinalSettlement.A4 },
+    {
+      document: SeparationNotice,
+      sheet: 'separation-notice',
+      props: { employee, showActions: false },
+      page: PAGE_GEOMETRY.SeparationNotice.A4,
+    },
+    { document: SalarySlip, sheet: 'salary-slip', props: { record, paperSize: 'A5' }, page: PAGE_GEOMETRY.SalarySlip.A5 },
+  ])('draws the $sheet sheet at its size, with the formal paper and the stamp only when asked', ({ document, sheet, props, page }) => {
+    const shown = mount(document as never, { props: { ...props, primaryColor: '#123456' } as never, global });
+    const root = shown.get(`[data-testid="${sheet}"]`);
+    expect(root.attributes('data-document-root')).toBe('');
+    expect(root.attributes('style')).toContain(`width: ${page?.width}px; height: ${page?.height}px;`);
+    expect(root.attributes('style')).toContain('--doc-primary: #123456;');
+    expect(root.findAll('img.formal-paper')).toHaveLength(1);
+    expect(root.findAll('img.stamp')).toHaveLength(1);
+    const bare = mount(document as never, { props: { ...props, showFormalPaper: false, showStamp: false } as never, global });
+    expect(bare.findAll('img')).toHaveLength(0);
+  });
+
+  it('prints the tax certificate as the plain form, without paper, heading or stamp', () => {
+    const form = mount(IncomeTaxCertificate, { global });
+    const root = form.get('[data-testid="income-tax-certificate"]');
+    expect(root.attributes('data-document-root')).toBe('');
+    expect(root.findAll('.formal-paper, .heading, .stamp')).toHaveLength(0);
   });
 });

@@ -1,8 +1,7 @@
-// What the HR documents share of the frame: the page box of the component, the brand
-// colours as style variables, the formal paper image and `renderCanvas`.
-import { computed, ref } from 'vue';
+// What the documents printed on the paper frame share beside it: the appearance props
+// with their defaults, and the handle on the frame that draws the sheet.
+import { ref } from 'vue';
 import { DEFAULT_BRAND_PRIMARY, DEFAULT_BRAND_SECONDARY } from '../common/app-state.js';
-import { pageGeometry, renderDocumentCanvas, SHIPPED_FORMAL_PAPER_URL, type PrintableDocument } from './document-frame.js';
 
 export interface HrAppearance {
   showFormalPaper?: boolean;
@@ -20,27 +19,27 @@ export const HR_APPEARANCE_DEFAULTS = {
   secondaryColor: DEFAULT_BRAND_SECONDARY,
 } as const;
 
-export function useHrPage(component: PrintableDocument, props: HrAppearance) {
-  const page = ref<HTMLElement | null>(null);
-  const pageStyle = computed(() => {
-    const { width, height, margins } = pageGeometry(component);
-    return {
-      width: `${width}px`,
-      height: `${height}px`,
-      '--content-top': `${margins.top}px`,
-      '--content-sides': `${margins.sides}px`,
-      '--content-bottom': `${margins.bottom}px`,
-      '--doc-primary': props.primaryColor || DEFAULT_BRAND_PRIMARY,
-      '--doc-secondary': props.secondaryColor || DEFAULT_BRAND_SECONDARY,
-    };
-  });
-  const paperImage = computed(() => props.formalPaperUrl || SHIPPED_FORMAL_PAPER_URL);
+/** The appearance props of a document, to be bound on its paper frame. */
+export function paperAppearance(props: HrAppearance): HrAppearance {
+  const { showFormalPaper, showStamp, formalPaperUrl, primaryColor, secondaryColor } = props;
+  return { showFormalPaper, showStamp, formalPaperUrl, primaryColor, secondaryColor };
+}
+
+/** What the paper frame exposes. */
+export interface PaperHandle {
+  renderCanvas(scale?: number): Promise<HTMLCanvasElement>;
+  pageElement(): HTMLElement | null;
+}
+
+/** The frame's ref (`ref="paper"`) and the drawing of its sheet, which rejects with `missing` while no sheet is shown. */
+export function usePaper(missing = 'The document is not shown') {
+  const paper = ref<PaperHandle | null>(null);
 
   /** The sheet at `scale` output pixels per interface pixel. */
   function renderCanvas(scale = 3): Promise<HTMLCanvasElement> {
-    if (!page.value) return Promise.reject(new Error('The document is not shown'));
-    return renderDocumentCanvas(page.value, scale);
+    if (!paper.value) return Promise.reject(new Error(missing));
+    return paper.value.renderCanvas(scale);
   }
 
-  return { page, pageStyle, paperImage, renderCanvas };
+  return { paper, renderCanvas, pageElement: () => paper.value?.pageElement() ?? null };
 }
