@@ -13,7 +13,7 @@ const ROWS: Row[] = [
   { id: 'b', name: 'Omar', amount: 800, active: false },
   { id: 'c', name: 'Lina', amount: 2100, active: true },
 ];
-const COLUMNS: ListColumn[] = [
+const COLUMNS: ListColumn<Row>[] = [
   { name: 'name', label: 'Name', field: 'name', filterType: 'text' },
   { name: 'amount', label: 'Amount', field: 'amount', filterType: 'number' },
   { name: 'actions', label: '', field: 'id' },
@@ -28,7 +28,7 @@ function shell(props: Record<string, unknown> = {}, slots: Record<string, unknow
     {
       render: () =>
         h(
-          ListPageShell,
+          ListPageShell<Row>,
           { language: 'en', testId: 'shell', rows: ROWS, columns: COLUMNS, table: { testId: 'shell-table', rowsPerPage: 12 }, ...props },
           slots,
         ),
@@ -45,7 +45,7 @@ describe('the list page shell', () => {
     ['the page’s own narrowing after the rules', [rule('amount', 'gt', '1000')], 'all', (rows: Row[]) => rows.slice(1), ['Lina']],
   ])('shows the rows that pass %s, and counts what it shows', async (_case, rules, mode, narrowing, names) => {
     const rowsFilter = narrowing
-      ? (rows: readonly Row[], ...rest: [readonly FilterRule[], string, readonly ListColumn[]]) => narrowing(filterRows(rows, ...rest))
+      ? (rows: readonly Row[], ...rest: [readonly FilterRule[], string, readonly ListColumn<Row>[]]) => narrowing(filterRows(rows, ...rest))
       : undefined;
     shell(
       { rules, mode, rowsFilter },

@@ -1,6 +1,8 @@
-// What a list page hands its shell besides its rows and columns: the row actions as data, the
-// search box and the empty state. The shell draws them the same way on every list page.
-import type { FilterColumn } from './table-filters.js';
+// What a list page hands its shell besides its rows: its columns, row actions, search box and
+// empty state as data, typed by the page's row. The shell draws them the same way on every list
+// page.
+import type { QTableSlots } from 'quasar';
+import type { FilterType } from './table-filters.js';
 
 /** A value of an action that may depend on its row. */
 export type ByRow<R, T> = T | ((row: R) => T);
@@ -79,8 +81,26 @@ export interface ListEmpty {
   kit?: boolean;
 }
 
+/** The fields of a row that a column may name. */
+type FieldOf<Row> = Extract<keyof Row, string>;
+
+/** What a column shows: a field of the row, its value then handed to `format`, or a function of the row. */
+type ColumnValue<Row> =
+  | { [Field in FieldOf<Row>]: { field: Field; format?: (value: Row[Field], row: Row) => string } }[FieldOf<Row>]
+  | { field: (row: Row) => unknown; format?: (value: unknown, row: Row) => string };
+
 /** A column of a list page's table: what the kit's table and the advanced filters both read. */
-export type ListColumn = FilterColumn & Record<string, unknown>;
+export type ListColumn<Row> = ColumnValue<Row> & {
+  name: string;
+  label: string;
+  align?: 'left' | 'right' | 'center';
+  sortable?: boolean;
+  /** How the advanced filters compare its values; not offered there when absent. */
+  filterType?: FilterType;
+};
+
+/** What a cell the page draws itself (`#body-cell-<column>`) is handed: the kit's cell with the page's row. */
+export type ListCell<Row> = Omit<Parameters<QTableSlots['body-cell']>[0], 'row'> & { row: Row };
 
 /** How the table of a list page is drawn. */
 export interface ListTable<R> {
