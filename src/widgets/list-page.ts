@@ -1,6 +1,7 @@
-// What a list page hands its shell besides its rows: its columns, row actions, search box and
-// empty state as data, typed by the page's row. The shell draws them the same way on every list
-// page.
+// What a list page hands its shell: its columns, row actions, search box and empty state as
+// data, typed by the page's row, and the loader that asks for its rows. The shell draws them
+// the same way on every list page.
+import { onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref, type ShallowRef, type WatchSource } from 'vue';
 import type { QTableSlots } from 'quasar';
 import type { FilterType } from './table-filters.js';
 
@@ -144,4 +145,71 @@ export interface HeadAction {
   busy?: boolean;
   class?: string | Record<string, boolean>;
   run: () => unknown;
+}
+
+/** A list page's rows as its loader keeps them, for the shell to show. */
+export interface ListLoader<Row> {
+  readonly rows: Readonly<ShallowRef<readonly Row[]>>;
+  readonly loading: Readonly<Ref<boolean>>;
+  /** Asks again at once, dropping a reload still waiting for its pause. */
+  reload(): Promise<void>;
+}
+
+export interface ListLoaderOptions<Row> {
+  /**
+   * Asks for the rows with the page's current search and filters. A loader that asks in two
+   * steps hands the first part to `early`, which shows it and says whether this load is still
+   * the latest.
+   */
+  load: (early: (rows: readonly Row[]) => boolean) => Promise<readonly Row[] | null | undefined>;
+  /** Tells of a failed load, in the page's own words. */
+  failed: (error: unknown) => void;
+  /** Values whose change reloads at once (a switch, a choice). */
+  reloadOn?: readonly WatchSource[];
+  /** Values whose change reloads once typing pauses (the search text). */
+  pauseOn?: readonly WatchSource[];
+  /** The pause, in milliseconds. */
+  pause?: number;
+  /** The first load runs when the page mounts; false when the page starts it itself. */
+  loadOnMount?: boolean;
+}
+
+/**
+ * The rows of a list page that asks the bridge for them. Only the latest load shows its rows and
+ * ends the loading: an answer overtaken by a later load is dropped, so a slow answer to an old
+ * search never replaces the new one.
+ */
+export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<Row> {
+  const rows = shallowRef<readonly Row[]>([]);
+  const loading = ref(false);
+  let generation = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  async function reload(): Promise<void> {
+    clearTimeout(timer);
+    const mine = ++generation;
+    const latest = () => mine === generation;
+    const show = (answer: readonly Row[] | null | undefined) => {
+      if (latest()) rows.value = Array.isArray(answer) ? answer : [];
+      return latest();
+    };
+    loading.value = true;
+    try {
+      show(await options.load(show));
+    } catch (error) {
+      options.failed(error);
+    } finally {
+      if (latest()) loading.value = false;
+    }
+  }
+
+  if (options.reloadOn?.length) watch([...options.reloadOn], () => void reload());
+  if (options.pauseOn?.length)
+    watch([...options.pauseOn], () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void reload(), options.pause);
+    });
+  if (options.loadOnMount !== false) onMounted(() => void reload());
+  onBeforeUnmount(() => clearTimeout(timer));
+  return { rows, loading, reload };
 }
