@@ -4,17 +4,11 @@
 import { symOutlinedOutgoingMail } from '@quasar/extras/material-symbols-outlined';
 import { translate } from '../i18n/text.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
+import type { ListColumn } from '../widgets/list-page.js';
 import { filterRows, type FilterColumn, type FilterRule } from '../widgets/table-filters.js';
 import { profileType, type EmployeePageId, type EmployeeProfile, type EmploymentType } from './employee-types.js';
 
-export interface EmployeeColumn extends FilterColumn {
-  name: string;
-  label: string;
-  field: string;
-  align: 'left' | 'right' | 'center';
-  sortable: boolean;
-  filterType: 'text' | 'number' | 'boolean';
-}
+export type EmployeeColumn = ListColumn<EmployeeProfile>;
 
 // The kit aligns "left" to the start of the line, so Arabic tables start on the right.
 export function employeeColumns(language: InterfaceLanguage): EmployeeColumn[] {
@@ -22,7 +16,7 @@ export function employeeColumns(language: InterfaceLanguage): EmployeeColumn[] {
   const column = (
     name: string,
     label: string,
-    field: string,
+    field: keyof EmployeeProfile & string,
     align: EmployeeColumn['align'],
     sortable = false,
     filterType: EmployeeColumn['filterType'] = 'text',

@@ -1,46 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { MODULE_CATALOG } from '../../shared/module-catalog.js';
+import type { NavigationEntry } from '../common/module-registry.js';
 import { createModuleRegistry } from '../modules/registry.js';
-import { workspaceModuleOf } from '../suite/suite-schemas.js';
 import { chooseView, hostedView } from './page-host.js';
 import { mountShell, settle, shellContext } from './test-support/mount-shell.js';
 import { fixtures } from '../api/test-support/records.js';
 import type { Employee } from '../../shared/records/employees.js';
+import { ADMIN_ROLES, type AdminRole } from '../../shared/roles.js';
 
-const owner = createModuleRegistry();
-owner.composeForUser('owner', true);
-
-const moduleOf = new Map(MODULE_CATALOG.flatMap((module) => module.pages.map((page) => [page.id, module.id] as const)));
-
-// Pages whose own screens exist; the rest show the pending page until their screens are built.
-const BUILT_SCREENS = new Set([
-  'departments',
-  'jobTitles',
-  'employees',
-  'trainees',
-  'attendance',
-  'standup',
-  'users',
-  'audit',
-  'settings',
-  'payroll',
-  'runs',
-  'history',
-  'reports',
-  'templates',
-  'ai',
-  'contracts',
-  'purchases',
-  'suppliers',
-  'documents',
-  'vacancies',
-  'candidates',
-  'invoices',
-  'customers',
-  'announcements',
-  'calls',
-]);
+/** The navigation of a role signed in with every module active. */
+function navigationOf(role: AdminRole) {
+  const registry = createModuleRegistry();
+  registry.composeForUser(role, true);
+  return registry.navigation;
+}
+const ownerNavigation = navigationOf('owner');
 
 describe('choice of the view', () => {
   it.each([
@@ -53,7 +28,7 @@ describe('choice of the view', () => {
     ['sales', { kind: 'empty' }],
     ['nowhere', { kind: 'empty' }],
   ])('%s draws %j', (pageId, expected) => {
-    expect(chooseView(pageId, owner.navigation)).toEqual(expected);
+    expect(chooseView(pageId, ownerNavigation)).toEqual(expected);
   });
 });
 
@@ -134,15 +109,46 @@ describe('what the host hands the views', () => {
   });
 });
 
-describe('every catalog page draws', () => {
+/** Waits until the page area draws what the choice of the view promises for the page. */
+async function expectDrawn(wrapper: VueWrapper, pageId: string, navigation: readonly NavigationEntry[]): Promise<void> {
+  const choice = chooseView(pageId, navigation);
+  // Built screens load with their route's chunk; the larger ones take a while on a busy machine.
+  const timeout = 10_000;
+  if (choice.kind === 'home') {
+    expect(wrapper.find('[data-testid="home-dashboard"]').exists()).toBe(true);
+  } else if (choice.kind === 'moduleDashboard') {
+    await vi.waitFor(() => expect(wrapper.get('[data-testid="module-dashboard"]').attributes('data-module')).toBe(choice.moduleId), {
+      timeout,
+    });
+  } else if (choice.kind === 'workspace') {
+    await vi.waitFor(() => expect(wrapper.get('[data-testid="suite-workspace"]').attributes('data-module')).toBe(choice.moduleId), {
+      timeout,
+    });
+  } else if (choice.kind === 'page' && pageId === 'modules') {
+    expect(wrapper.text()).toContain('التطبيقات والوحدات');
+  } else if (choice.kind === 'page') {
+    await vi.waitFor(() => expect(wrapper.find(`[data-testid="${pageId}-page"]`).exists()).toBe(true), { timeout });
+  } else {
+    expect.fail(`${pageId} is reached but the page area draws nothing for it`);
+  }
+}
+
+const catalogPages = MODULE_CATALOG.flatMap((module) => module.pages);
+const nameOf = new Map(catalogPages.map((page) => [page.id, page.nameAr]));
+
+it('gives the owner every page of the catalog', () => {
+  expect(ownerNavigation.map((entry) => entry.id).sort()).toEqual(catalogPages.map((page) => page.id).sort());
+});
+
+describe.each(ADMIN_ROLES)('every page %s reaches draws', (role) => {
   let shell: Awaited<ReturnType<typeof mountShell>>;
   let wrapper: VueWrapper;
   const errors = vi.spyOn(console, 'error');
   const warnings = vi.spyOn(console, 'warn');
-  const pages = MODULE_CATALOG.flatMap((module) => module.pages);
+  const navigation = navigationOf(role);
 
   beforeAll(async () => {
-    shell = await mountShell('owner');
+    shell = await mountShell(role);
     wrapper = shell.wrapper;
   });
   afterAll(() => wrapper.unmount());
@@ -151,33 +157,11 @@ describe('every catalog page draws', () => {
     expect(warnings).not.toHaveBeenCalled();
   });
 
-  it('draws them as the owner, who reaches every one of them', () => {
-    expect(owner.navigation.map((entry) => entry.id).sort()).toEqual(pages.map((page) => page.id).sort());
-  });
-
-  it.each(pages.map((page) => [page.id, page.nameAr]))('%s', async (pageId, nameAr) => {
+  it.each(navigation.map((entry) => entry.id))('%s', async (pageId) => {
     expect(shell.shell.navigateTo(pageId)).toBe(true);
     await settle();
-    expect(wrapper.get('[data-testid="shell-page-label"]').text()).toBe(nameAr);
-    if (pageId === 'dashboard') {
-      expect(wrapper.find('[data-testid="home-dashboard"]').exists()).toBe(true);
-    } else if (pageId === 'modules') {
-      expect(wrapper.text()).toContain('التطبيقات والوحدات');
-    } else if (pageId === `${moduleOf.get(pageId)}Dashboard`) {
-      await vi.waitFor(() => expect(wrapper.get('[data-testid="module-dashboard"]').attributes('data-module')).toBe(moduleOf.get(pageId)), {
-        timeout: 10_000,
-      });
-    } else if (workspaceModuleOf(pageId)) {
-      await vi.waitFor(() =>
-        expect(wrapper.get('[data-testid="suite-workspace"]').attributes('data-module')).toBe(workspaceModuleOf(pageId)),
-      );
-    } else if (BUILT_SCREENS.has(pageId)) {
-      // Built screens load with their route's chunk; the larger ones take a while on a busy machine.
-      await vi.waitFor(() => expect(wrapper.find(`[data-testid="${pageId}-page"]`).exists()).toBe(true), { timeout: 10_000 });
-    } else {
-      expect(wrapper.get('[data-pending-page]').attributes('data-pending-page')).toBe(pageId);
-      expect(wrapper.get('[data-pending-page]').text()).toContain(nameAr);
-    }
+    expect(wrapper.get('[data-testid="shell-page-label"]').text()).toBe(nameOf.get(pageId));
+    await expectDrawn(wrapper, pageId, navigation);
   });
 });
 

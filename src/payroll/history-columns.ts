@@ -1,10 +1,10 @@
 // The payroll history's columns (one list for the table and its filters) and its year choices.
 import { pickByLanguage } from '../i18n/text.js';
-import type { FilterColumn } from '../widgets/table-filters.js';
+import type { ListColumn } from '../widgets/list-page.js';
 import type { PayrollRecord } from '../../shared/records/payroll.js';
 import type { InterfaceLanguage } from '../i18n/language.js';
 
-export function historyColumns(language: InterfaceLanguage): (FilterColumn & { align: 'left' | 'right'; sortable: boolean })[] {
+export function historyColumns(language: InterfaceLanguage): ListColumn<PayrollRecord>[] {
   const t = (ar: string, en: string) => pickByLanguage(ar, en, language);
   // The kit's "left" and "right" follow the reading direction in its right-to-left mode.
   return [

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { mountScreen, settle, unmountScreens } from '../employees/test-support/mounting.js';
 import ListPageShell from './ListPageShell.vue';
-import type { ListColumn, RowAction } from './list-page.js';
+import { useListLoader, type ListColumn, type ListLoaderOptions, type RowAction } from './list-page.js';
 import { filterRows, type FilterRule } from './table-filters.js';
 
 afterEach(unmountScreens);
@@ -13,7 +13,7 @@ const ROWS: Row[] = [
   { id: 'b', name: 'Omar', amount: 800, active: false },
   { id: 'c', name: 'Lina', amount: 2100, active: true },
 ];
-const COLUMNS: ListColumn[] = [
+const COLUMNS: ListColumn<Row>[] = [
   { name: 'name', label: 'Name', field: 'name', filterType: 'text' },
   { name: 'amount', label: 'Amount', field: 'amount', filterType: 'number' },
   { name: 'actions', label: '', field: 'id' },
@@ -28,7 +28,7 @@ function shell(props: Record<string, unknown> = {}, slots: Record<string, unknow
     {
       render: () =>
         h(
-          ListPageShell,
+          ListPageShell<Row>,
           { language: 'en', testId: 'shell', rows: ROWS, columns: COLUMNS, table: { testId: 'shell-table', rowsPerPage: 12 }, ...props },
           slots,
         ),
@@ -45,7 +45,7 @@ describe('the list page shell', () => {
     ['the page’s own narrowing after the rules', [rule('amount', 'gt', '1000')], 'all', (rows: Row[]) => rows.slice(1), ['Lina']],
   ])('shows the rows that pass %s, and counts what it shows', async (_case, rules, mode, narrowing, names) => {
     const rowsFilter = narrowing
-      ? (rows: readonly Row[], ...rest: [readonly FilterRule[], string, readonly ListColumn[]]) => narrowing(filterRows(rows, ...rest))
+      ? (rows: readonly Row[], ...rest: [readonly FilterRule[], string, readonly ListColumn<Row>[]]) => narrowing(filterRows(rows, ...rest))
       : undefined;
     shell(
       { rules, mode, rowsFilter },
@@ -137,5 +137,120 @@ describe('the list page shell', () => {
     shell({ heading, headActions: [{ key: 'new', icon: 'add', testId: 'new', shown: false, run }] });
     await settle();
     expect(document.querySelector('.page-header__actions')).toBeNull();
+  });
+});
+
+/** An answer the test hands over when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
+}
+
+describe('a list page that loads its own rows', () => {
+  const search = ref('');
+  const inactive = ref(false);
+  const failed = vi.fn();
+  let answers: ReturnType<typeof deferred<Row[]>>[] = [];
+  let asked: string[] = [];
+
+  function page(options: Partial<ListLoaderOptions<Row>> = {}) {
+    search.value = '';
+    inactive.value = false;
+    failed.mockReset();
+    answers = [];
+    asked = [];
+    const load = () => {
+      asked.push(search.value);
+      const answer = deferred<Row[]>();
+      answers.push(answer);
+      return answer.promise;
+    };
+    return mountScreen(
+      defineComponent({
+        setup() {
+          const list = useListLoader<Row>({ load, failed, pauseOn: [search], pause: 250, reloadOn: [inactive], ...options });
+          return () =>
+            h(ListPageShell<Row>, {
+              language: 'en',
+              testId: 'shell',
+              loader: list,
+              columns: COLUMNS,
+              table: { testId: 'shell-table', rowsPerPage: 12 },
+            });
+        },
+      }),
+      {},
+    );
+  }
+  const loadingBar = () => document.querySelector('[data-testid="shell-table"] .q-linear-progress') !== null;
+
+  it('shows only the latest answer, and loads until that one has come', async () => {
+    page();
+    await settle();
+    inactive.value = true;
+    await settle();
+    expect(asked).toHaveLength(2);
+    answers[1].resolve([ROWS[2]]);
+    await settle();
+    expect([shownNames(), loadingBar()]).toEqual([['Lina'], false]);
+    // The first answer comes last and is dropped.
+    answers[0].resolve(ROWS);
+    await settle();
+    expect(shownNames()).toEqual(['Lina']);
+
+    inactive.value = false;
+    await settle();
+    expect(loadingBar()).toBe(true);
+    answers[2].reject(new Error('offline'));
+    await settle();
+    expect([shownNames(), loadingBar()]).toEqual([['Lina'], false]);
+    expect(failed).toHaveBeenCalledWith(new Error('offline'));
+  });
+
+  it('asks once typing pauses, with the last text, and not after the page has gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const wrapper = page();
+      await vi.advanceTimersByTimeAsync(0);
+      for (const typed of ['S', 'Sa', 'Sar']) {
+        search.value = typed;
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(asked).toEqual(['']);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(asked).toEqual(['', 'Sar']);
+      search.value = 'Sara';
+      await vi.advanceTimersByTimeAsync(0);
+      wrapper.unmount();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(asked).toEqual(['', 'Sar']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the first part of a two-step load while it asks for the rest; an overtaken load shows neither', async () => {
+    const steps: ReturnType<typeof deferred<Row[]>>[] = [];
+    const ask = () => {
+      steps.push(deferred<Row[]>());
+      return steps[steps.length - 1].promise;
+    };
+    page({ load: async (early) => (early(await ask()) ? ask() : []) });
+    await settle();
+    steps[0].resolve([ROWS[0]]);
+    await settle();
+    expect([shownNames(), loadingBar()]).toEqual([['Sara'], true]);
+    steps[1].resolve(ROWS);
+    await settle();
+    expect([shownNames(), loadingBar()]).toEqual([['Sara', 'Omar', 'Lina'], false]);
+    inactive.value = true;
+    await settle();
+    inactive.value = false;
+    await settle();
+    steps[2].resolve([ROWS[1]]);
+    await settle();
+    expect([steps.length, shownNames()]).toEqual([4, ['Sara', 'Omar', 'Lina']]);
   });
 });

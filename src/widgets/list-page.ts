@@ -1,6 +1,9 @@
-// What a list page hands its shell besides its rows and columns: the row actions as data, the
-// search box and the empty state. The shell draws them the same way on every list page.
-import type { FilterColumn } from './table-filters.js';
+// What a list page hands its shell: its columns, row actions, search box and empty state as
+// data, typed by the page's row, and the loader that asks for its rows. The shell draws them
+// the same way on every list page.
+import { onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref, type ShallowRef, type WatchSource } from 'vue';
+import type { QTableSlots } from 'quasar';
+import type { FilterType } from './table-filters.js';
 
 /** A value of an action that may depend on its row. */
 export type ByRow<R, T> = T | ((row: R) => T);
@@ -79,8 +82,26 @@ export interface ListEmpty {
   kit?: boolean;
 }
 
+/** The fields of a row that a column may name. */
+type FieldOf<Row> = Extract<keyof Row, string>;
+
+/** What a column shows: a field of the row, its value then handed to `format`, or a function of the row. */
+type ColumnValue<Row> =
+  | { [Field in FieldOf<Row>]: { field: Field; format?: (value: Row[Field], row: Row) => string } }[FieldOf<Row>]
+  | { field: (row: Row) => unknown; format?: (value: unknown, row: Row) => string };
+
 /** A column of a list page's table: what the kit's table and the advanced filters both read. */
-export type ListColumn = FilterColumn & Record<string, unknown>;
+export type ListColumn<Row> = ColumnValue<Row> & {
+  name: string;
+  label: string;
+  align?: 'left' | 'right' | 'center';
+  sortable?: boolean;
+  /** How the advanced filters compare its values; not offered there when absent. */
+  filterType?: FilterType;
+};
+
+/** What a cell the page draws itself (`#body-cell-<column>`) is handed: the kit's cell with the page's row. */
+export type ListCell<Row> = Omit<Parameters<QTableSlots['body-cell']>[0], 'row'> & { row: Row };
 
 /** How the table of a list page is drawn. */
 export interface ListTable<R> {
@@ -124,4 +145,71 @@ export interface HeadAction {
   busy?: boolean;
   class?: string | Record<string, boolean>;
   run: () => unknown;
+}
+
+/** A list page's rows as its loader keeps them, for the shell to show. */
+export interface ListLoader<Row> {
+  readonly rows: Readonly<ShallowRef<readonly Row[]>>;
+  readonly loading: Readonly<Ref<boolean>>;
+  /** Asks again at once, dropping a reload still waiting for its pause. */
+  reload(): Promise<void>;
+}
+
+export interface ListLoaderOptions<Row> {
+  /**
+   * Asks for the rows with the page's current search and filters. A loader that asks in two
+   * steps hands the first part to `early`, which shows it and says whether this load is still
+   * the latest.
+   */
+  load: (early: (rows: readonly Row[]) => boolean) => Promise<readonly Row[] | null | undefined>;
+  /** Tells of a failed load, in the page's own words. */
+  failed: (error: unknown) => void;
+  /** Values whose change reloads at once (a switch, a choice). */
+  reloadOn?: readonly WatchSource[];
+  /** Values whose change reloads once typing pauses (the search text). */
+  pauseOn?: readonly WatchSource[];
+  /** The pause, in milliseconds. */
+  pause?: number;
+  /** The first load runs when the page mounts; false when the page starts it itself. */
+  loadOnMount?: boolean;
+}
+
+/**
+ * The rows of a list page that asks the bridge for them. Only the latest load shows its rows and
+ * ends the loading: an answer overtaken by a later load is dropped, so a slow answer to an old
+ * search never replaces the new one.
+ */
+export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<Row> {
+  const rows = shallowRef<readonly Row[]>([]);
+  const loading = ref(false);
+  let generation = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  async function reload(): Promise<void> {
+    clearTimeout(timer);
+    const mine = ++generation;
+    const latest = () => mine === generation;
+    const show = (answer: readonly Row[] | null | undefined) => {
+      if (latest()) rows.value = Array.isArray(answer) ? answer : [];
+      return latest();
+    };
+    loading.value = true;
+    try {
+      show(await options.load(show));
+    } catch (error) {
+      options.failed(error);
+    } finally {
+      if (latest()) loading.value = false;
+    }
+  }
+
+  if (options.reloadOn?.length) watch([...options.reloadOn], () => void reload());
+  if (options.pauseOn?.length)
+    watch([...options.pauseOn], () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void reload(), options.pause);
+    });
+  if (options.loadOnMount !== false) onMounted(() => void reload());
+  onBeforeUnmount(() => clearTimeout(timer));
+  return { rows, loading, reload };
 }
