@@ -17,6 +17,7 @@ import { letterAmount, transferLetterNet } from '../shared/documents/hr-text.js'
 import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../shared/records/invoices.js';
 import { DEFAULT_SETTINGS } from '../shared/settings.js';
 import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../shared/test-support/exact-money.js';
+import { JORDAN_SETTINGS, SAUDI_SETTINGS } from '../shared/test-support/e-invoicing-settings.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../shared/test-support/well-formed-xml.js';
 import { payrollTotals } from '../shared/payroll/record-totals.js';
 import { slipContent } from '../src/documents/slip-content.js';
@@ -37,26 +38,6 @@ import { bankTransfersInput, generator } from './support/bank-transfers.js';
 const DOCUMENTS = 500;
 const PAYROLL_RECORDS = 2_000;
 const MONTH_EMPLOYEES = 420;
-
-const SAUDI_SETTINGS = {
-  companyCountry: 'SA',
-  defaultCurrency: 'SAR',
-  zatcaEnabled: true,
-  zatcaPhase: 'phase1',
-  zatcaVatNumber: '311111111111113',
-  zatcaBuildingNumber: '1234',
-  zatcaStreetAr: 'طريق الملك فهد',
-  zatcaDistrictAr: 'العليا',
-  zatcaCityAr: 'الرياض',
-  zatcaPostalCode: '12345',
-  zatcaProvince: 'الرياض',
-};
-const JORDAN_SETTINGS = {
-  jofotaraEnabled: true,
-  invoiceTaxNumber: '12345678',
-  legalCompanyNameAr: 'شركة نالفيرا',
-  jofotaraIncomeSourceSequence: '998877',
-};
 
 const random = generator(61);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];

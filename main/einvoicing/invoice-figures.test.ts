@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../../shared/payroll/format.js';
 import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../../shared/records/invoices.js';
 import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../../shared/test-support/exact-money.js';
+import { JORDAN_SETTINGS, SAUDI_SETTINGS } from '../../shared/test-support/e-invoicing-settings.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../../shared/test-support/well-formed-xml.js';
 import { composeInvoiceMessage } from '../../src/communications/composer-handoff.js';
 import {
@@ -25,26 +26,6 @@ import { accept, cleanUpStores, keptFromBefore, openStore, storedColumns } from 
 import { buildJofotaraXml } from './jofotara.js';
 
 afterEach(cleanUpStores);
-
-const SAUDI_SETTINGS = {
-  companyCountry: 'SA',
-  defaultCurrency: 'SAR',
-  zatcaEnabled: true,
-  zatcaPhase: 'phase1',
-  zatcaVatNumber: '311111111111113',
-  zatcaBuildingNumber: '1234',
-  zatcaStreetAr: 'طريق الملك فهد',
-  zatcaDistrictAr: 'العليا',
-  zatcaCityAr: 'الرياض',
-  zatcaPostalCode: '12345',
-  zatcaProvince: 'الرياض',
-};
-const JORDAN_SETTINGS = {
-  jofotaraEnabled: true,
-  invoiceTaxNumber: '12345678',
-  legalCompanyNameAr: 'شركة نالفيرا',
-  jofotaraIncomeSourceSequence: '998877',
-};
 
 /** A line as written: quantity, price, rate and the rest as decimal texts. */
 const line = (quantity: string, unitPrice: string, taxRate: string, extra: Partial<ExactLine> = {}): ExactLine => ({
