@@ -17,7 +17,7 @@ import { letterAmount, transferLetterNet } from '../shared/documents/hr-text.js'
 import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../shared/records/invoices.js';
 import { DEFAULT_SETTINGS } from '../shared/settings.js';
 import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../shared/test-support/exact-money.js';
-import { JORDAN_SETTINGS, SAUDI_SETTINGS } from '../shared/test-support/e-invoicing-settings.js';
+import { invoiceDraft, JORDAN_SETTINGS, SAUDI_SETTINGS } from '../shared/test-support/invoice-fixtures.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../shared/test-support/well-formed-xml.js';
 import { payrollTotals } from '../shared/payroll/record-totals.js';
 import { slipContent } from '../src/documents/slip-content.js';
@@ -54,58 +54,30 @@ function decimal(min: number, max: number, places: number, half = false): string
   return trim(places === 0 ? text : `${text.slice(0, -places)}.${text.slice(-places)}`);
 }
 
-interface DraftLine extends ExactLine {
-  description: string;
-}
-
-function saudiLine(): DraftLine {
+function saudiLine(): ExactLine {
   const category = pick(['S', 'S', 'S', 'S', 'Z', 'E']);
   const quantity = decimal(1, 40, pick([0, 1, 2]));
   const unitPrice = decimal(0.005, 900, pick([0, 1, 2, 3, 3]), chance(0.5));
   const base = Number(quantity) * Number(unitPrice);
   const discount = chance(0.35) ? decimal(0, chance(0.1) ? base * 1.5 + 0.2 : base / 3, pick([0, 2, 2])) : '0';
-  return { description: 'بند', quantity, unitPrice, taxRate: category === 'S' ? '15' : '0', category, discount };
+  return { quantity, unitPrice, taxRate: category === 'S' ? '15' : '0', category, discount };
 }
 
-function jordanLine(special: boolean): DraftLine {
+function jordanLine(special: boolean): ExactLine {
   const rate = pick(['16', '16', '16', '0', '4', '8', '10']);
   const quantity = decimal(1, 40, pick([0, 1, 2]));
   const unitPrice = decimal(0.005, 900, pick([0, 1, 2, 3, 3]), chance(0.5));
   const base = Number(quantity) * Number(unitPrice);
   const discount = chance(0.35) ? decimal(0, chance(0.1) ? base * 1.5 + 0.2 : base / 3, pick([0, 2, 3])) : '0';
   const specialTax = special && chance(0.5) ? decimal(0, 20, pick([0, 2, 3])) : '0';
-  return { description: 'بند', quantity, unitPrice, taxRate: rate, category: rate === '0' ? 'Z' : 'S', discount, specialTax };
+  return { quantity, unitPrice, taxRate: rate, category: rate === '0' ? 'Z' : 'S', discount, specialTax };
 }
 
 let counter = 0;
-function draft(saudi: boolean, lines: DraftLine[]): InvoiceDraft {
+function draft(saudi: boolean, lines: ExactLine[]): InvoiceDraft {
   counter += 1;
-  return {
-    invoiceNo: `B-${counter}`,
-    invoiceDate: '2025-03-01',
-    issueTime: saudi ? '10:00:00' : '',
-    language: 'ar',
-    customerName: 'مؤسسة الأفق',
-    customerTaxNumber: '399999999999993',
-    companyNameAr: 'شركة نالفيرا',
-    companyTaxNumber: saudi ? '311111111111113' : '12345678',
-    currency: saudi ? 'SAR' : 'JOD',
-    sendToZatca: saudi,
-    sendToJofotara: !saudi,
-    jofotaraKind: lines.some((line) => line.specialTax && line.specialTax !== '0') ? 'special' : 'general',
-    items: lines.map((line) => ({
-      id: crypto.randomUUID(),
-      description: line.description,
-      descriptionEn: '',
-      quantity: Number(line.quantity),
-      unitPrice: Number(line.unitPrice),
-      taxRate: Number(line.taxRate),
-      taxCategory: line.category,
-      discount: Number(line.discount ?? 0),
-      specialTax: Number(line.specialTax ?? 0),
-      originalLineId: '',
-    })),
-  } as unknown as InvoiceDraft;
+  const issueTime = saudi ? '10:00:00' : '';
+  return invoiceDraft(saudi ? 'SA' : 'JO', lines, { invoiceNo: `B-${counter}`, issueTime }) as unknown as InvoiceDraft;
 }
 
 /** The message the AI composer is handed for an invoice: its total as the message states it. */

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../../shared/payroll/format.js';
 import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../../shared/records/invoices.js';
 import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../../shared/test-support/exact-money.js';
-import { JORDAN_SETTINGS, SAUDI_SETTINGS } from '../../shared/test-support/e-invoicing-settings.js';
+import { invoiceDraft, JORDAN_SETTINGS, SAUDI_SETTINGS } from '../../shared/test-support/invoice-fixtures.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../../shared/test-support/well-formed-xml.js';
 import { composeInvoiceMessage } from '../../src/communications/composer-handoff.js';
 import {
@@ -39,34 +39,7 @@ const line = (quantity: string, unitPrice: string, taxRate: string, extra: Parti
 let counter = 0;
 function draft(target: 'SA' | 'JO', lines: readonly ExactLine[], extra: InvoiceInput = {}): InvoiceDraft {
   counter += 1;
-  const saudi = target === 'SA';
-  return {
-    invoiceNo: `F-${counter}`,
-    invoiceDate: '2025-03-01',
-    issueTime: '10:00:00',
-    language: 'ar',
-    customerName: 'مؤسسة الأفق',
-    customerTaxNumber: '399999999999993',
-    companyNameAr: 'شركة نالفيرا',
-    companyTaxNumber: saudi ? '311111111111113' : '12345678',
-    currency: saudi ? 'SAR' : 'JOD',
-    sendToZatca: saudi,
-    sendToJofotara: !saudi,
-    jofotaraKind: lines.some((entry) => Number(entry.specialTax ?? 0) > 0) ? 'special' : 'general',
-    items: lines.map((entry) => ({
-      id: crypto.randomUUID(),
-      description: 'بند',
-      descriptionEn: '',
-      quantity: Number(entry.quantity),
-      unitPrice: Number(entry.unitPrice),
-      taxRate: Number(entry.taxRate),
-      taxCategory: entry.category,
-      discount: Number(entry.discount ?? 0),
-      specialTax: Number(entry.specialTax ?? 0),
-      originalLineId: '',
-    })),
-    ...extra,
-  } as unknown as InvoiceDraft;
+  return { ...invoiceDraft(target, lines, { invoiceNo: `F-${counter}`, issueTime: '10:00:00' }), ...extra } as unknown as InvoiceDraft;
 }
 
 const sum = (values: bigint[]) => values.reduce((total, value) => total + value, 0n);
