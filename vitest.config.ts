@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { kitTooltipTimers } from './scripts/kit-tooltip-timers.js';
+import { WAIT_LIMIT_MS } from './shared/test-support/wait-limit.js';
 
 // Store test files that run a second time against MariaDB, with the same answers.
 const MYSQL_STORE_SUITE: string[] = [
@@ -34,6 +35,11 @@ const MYSQL_STORE_SUITE: string[] = [
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), kitTooltipTimers()],
   test: {
+    // Limits fitted to a machine busy with other work, the same for every file: set-up that
+    // makes certificates or starts a service, and waits for an event (see wait-limits.ts).
+    hookTimeout: 120_000,
+    expect: { poll: { timeout: WAIT_LIMIT_MS } },
+    setupFiles: ['shared/test-support/wait-limits.ts'],
     projects: [
       {
         extends: true,
@@ -42,7 +48,7 @@ export default defineConfig({
           environment: 'node',
           include: ['main/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
           exclude: ['main/mysql/**'],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
         },
       },
       {
@@ -71,7 +77,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           // The kit goes through the build's own plugins, so the interface is tested on the kit it ships with.
           server: { deps: { inline: ['quasar'] } },
-          testTimeout: 20_000,
+          testTimeout: 60_000,
         },
       },
       {

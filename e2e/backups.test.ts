@@ -140,8 +140,8 @@ describe('automatic backups', () => {
     } finally {
       vi.useRealTimers();
     }
-    await expect.poll(made, { timeout: 20_000 }).toHaveLength(1);
-    await expect.poll(() => state.automaticBackupInFlight, { timeout: 20_000 }).toBeNull();
+    await expect.poll(made).toHaveLength(1);
+    await expect.poll(() => state.automaticBackupInFlight).toBeNull();
 
     // Arriving at the settings page loads the list afresh.
     await goTo(page, 'dashboard');
@@ -212,7 +212,7 @@ describe("the card's plain restore", () => {
         await viewIn(page, language, { width, height });
         await openBackupTab();
         // The notices of earlier steps leave the picture first.
-        await expect.poll(() => page.locator('.q-notification').count(), { timeout: 15_000 }).toBe(0);
+        await expect.poll(() => page.locator('.q-notification').count()).toBe(0);
         dialogs.queueOpen([plain]);
         await button.click();
         await page

@@ -86,7 +86,7 @@ describe('chat with an employee', () => {
     const target = path.join(app.appData, 'saved-leave.pdf');
     app.dialogs.queueSave(target);
     await received.click();
-    await expect.poll(() => fs.existsSync(target), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => fs.existsSync(target)).toBe(true);
     const offered = app.dialogs.shown.at(-1)!.options as { defaultPath?: string };
     expect(path.basename(offered.defaultPath!)).toBe('.._leave.pdf');
     expect(path.basename(path.dirname(offered.defaultPath!))).toBe('chat-files');

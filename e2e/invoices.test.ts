@@ -348,7 +348,7 @@ describe('a Saudi company', () => {
     const first = path.join(scratch, 'zatca-first.xml');
     app.dialogs.queueSave(first);
     await noticeAfter(page(), () => builder().getByTestId('invoice-zatca').click());
-    await expect.poll(() => exportNotices(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => exportNotices()).toBe(1);
     expect(textAt(parseWellFormedXml(fs.readFileSync(first, 'utf8')), 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('230.00');
 
     // An edit not yet saved: the user is asked, the edit is saved, and the file holds it.
@@ -357,7 +357,7 @@ describe('a Saudi company', () => {
     app.dialogs.queueSave(second);
     await builder().getByTestId('invoice-zatca').click();
     await confirm('حفظ ثم تصدير');
-    await expect.poll(() => exportNotices(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => exportNotices()).toBe(2);
     expect(textAt(parseWellFormedXml(fs.readFileSync(second, 'utf8')), 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('345.00');
     const stored = app
       .database()
@@ -401,7 +401,7 @@ describe('a Saudi company', () => {
     app.dialogs.queueSave(file);
     const before = await exportNotices();
     await builder().getByTestId('invoice-zatca').click();
-    await expect.poll(() => exportNotices(), { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(() => exportNotices()).toBe(before + 1);
     const document = parseWellFormedXml(fs.readFileSync(file, 'utf8'));
     expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:LineExtensionAmount')).toBe('219.01');
     expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('251.86');

@@ -34,7 +34,7 @@ describe('page hosting', () => {
     expect(await readText(app.page, '[data-testid="shell-page-label"]')).toBe(page.nameAr);
     expect(await readText(app.page, '[data-testid="shell-module-label"]')).toBe(page.module.nameAr);
     // Page components load on first use: wait for the view to have drawn something to read.
-    await expect.poll(() => readText(app.page, '.page-host'), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => readText(app.page, '.page-host')).not.toBe('');
     if ((await app.page.locator('.page-host [data-pending-page]').count()) > 0) {
       expect(await pendingPage()).toBe(pageId);
       expect(await readText(app.page, '.page-host [data-pending-page] h2')).toBe(page.nameAr);

@@ -61,7 +61,7 @@ describe('the application on a new user-data folder', () => {
     const second = await startApplication({ shell: headlessShell(appData, ['--second']), environment: {}, platform: 'linux' });
     expect(second.outcome).toBe('second-instance');
     await second.closed;
-    await vi.waitFor(() => expect(launches).toEqual([['--second']]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(launches).toEqual([['--second']]));
     expect(state.shell).toBe(firstShell);
     expect(await pageText()).toContain('إعداد المدير لأول مرة');
   });
@@ -75,7 +75,7 @@ describe('the application on a new user-data folder', () => {
     });
     expect([stdout, stderr]).toEqual(['Nalvira Business is already running: its window was brought forward.\n', '']);
     // The running instance was handed the second start's command line.
-    await vi.waitFor(() => expect(launches.at(-1)?.at(-1)).toBe('--from-npm-start'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(launches.at(-1)?.at(-1)).toBe('--from-npm-start'));
   });
 
   it('closing the window ends the application and closes the store', async () => {

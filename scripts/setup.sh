@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Shared set-up for `npm start` and `npm test`: the Debian packages the application
-# and its tests drive, and the npm dependencies when they are missing or stale.
+# Shared set-up of every npm script that runs the project's code: the Debian packages the
+# application and its tests drive, and the npm dependencies when they are missing or stale.
+# `start` is the desktop's, `test` adds what the tests drive, `server` (the data servers)
+# needs no browser, only the npm dependencies.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,7 +10,8 @@ cd "$(dirname "$0")/.."
 START_PACKAGES=(chromium xvfb xauth xdotool zenity libsecret-tools libglib2.0-bin xdg-utils fonts-noto-core poppler-utils)
 TEST_PACKAGES=(libreoffice-calc-nogui libreoffice-writer-nogui mariadb-server mariadb-client openssl x11-utils libnss3-tools)
 
-want=("${START_PACKAGES[@]}")
+want=()
+if [ "${1:-}" != "server" ]; then want+=("${START_PACKAGES[@]}"); fi
 # Compiling the native addons needs a compiler, make and Python, and Node's headers (in nodejs).
 stamp=node_modules/.install-stamp
 if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then want+=(g++ make python3); fi

@@ -56,9 +56,7 @@ export async function runTheMonth(page: Page): Promise<void> {
   await expectNotice(page, 'تم تحديث حالة دورة الرواتب');
   await expect.poll(() => page.getByTestId('run-status').innerText()).toContain('تمت المراجعة');
   for (const person of JOURNEY_PEOPLE)
-    await expect
-      .poll(async () => (await row(person.employeeNo).getByTestId('run-cell-net').innerText()).trim(), { timeout: 15_000 })
-      .toBe(expectedNet(person));
+    await expect.poll(async () => (await row(person.employeeNo).getByTestId('run-cell-net').innerText()).trim()).toBe(expectedNet(person));
 
   await page.getByTestId('run-forward').click();
   await expect.poll(() => page.getByTestId('run-status').innerText()).toContain('معتمدة');

@@ -192,7 +192,7 @@ describe('requests to the provider', () => {
     ]);
     expect(arrived).toMatchObject({ status: 'fulfilled', value: { output_text: 'late' } });
     expect(timedOut).toMatchObject({ status: 'rejected', reason: new Error(AI_MESSAGES.timedOut) });
-  }, 15_000);
+  });
 
   it('verifies a connection on any answer text, with the answering model or the configured one', async () => {
     provider.respond(() => ({ body: { output_text: 'Sure, OK!', output: [] } }));

@@ -20,7 +20,7 @@ let folder: string;
 beforeAll(async () => {
   certificates = await createTestCertificates();
   service = await startFakeMobileService(certificates);
-}, 60_000);
+});
 afterAll(() => service.close());
 
 beforeEach(async () => {

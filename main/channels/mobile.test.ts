@@ -18,11 +18,10 @@ let certificates: TestCertificates;
 let service: FakeMobileService;
 let app: ChannelProcess;
 
-// Making the authority's keys takes a while on a busy machine.
 beforeAll(async () => {
   certificates = await createTestCertificates();
   service = await startFakeMobileService(certificates);
-}, 60_000);
+});
 afterAll(() => service.close());
 
 beforeEach(async () => {
@@ -107,7 +106,7 @@ describe('the connection', () => {
   it('stores nothing when the administrator signed out while the probe waited', async () => {
     service.respond(() => ({ delayMs: 150, body: [] }));
     const pending = refusal(connect());
-    await vi.waitFor(() => expect(service.requests.length).toBe(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(service.requests.length).toBe(1));
     app.signIn(null);
     await expect(pending).resolves.toBe('AUTH_REQUIRED');
     expect(app.store().getSecrets(['mobileAppSettings', 'mobileAppKey'])).toEqual({});

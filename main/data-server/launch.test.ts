@@ -26,7 +26,7 @@ describe('the data server launcher', () => {
     const file = path.join(folder, 'company.sqlite');
     new PayrollDatabase(file).close();
     const run = launch(['--database', file, '--port', '0'], { DATA_SERVER_TOKEN: DATA_TOKEN });
-    await expect.poll(run.output, { timeout: 15_000 }).toMatch(/on http:\/\/127\.0\.0\.1:\d+/);
+    await expect.poll(run.output).toMatch(/on http:\/\/127\.0\.0\.1:\d+/);
     const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(run.output())![1];
     expect((await send(url, '/v1/health', { token: DATA_TOKEN })).body).toMatchObject({ ok: true, protocolVersion: 1 });
     expect(run.output()).not.toContain(DATA_TOKEN);

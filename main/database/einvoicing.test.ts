@@ -61,7 +61,7 @@ describe('e-invoicing identity', () => {
     for (const id of ids) expect(right.get(id)).toMatchObject({ uuid: left.get(id)!.uuid, icv: left.get(id)!.icv });
     expect(new Set(ids.map((id) => left.get(id)!.icv)).size).toBe(40);
     expect(ids.map((id) => store.getInvoice(id)!.jofotaraIcv).sort((a, b) => a! - b!)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-  }, 30_000);
+  });
 });
 
 describe('e-invoicing results', () => {

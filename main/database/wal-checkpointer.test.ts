@@ -159,7 +159,7 @@ describe('background checkpoints of the write-ahead log', () => {
       // Once the thread has checkpointed, it has read the log's length before (the store's own
       // threshold is far off); NOOP counts without checkpointing or stopping the thread.
       const frames = store.db.prepare('PRAGMA wal_checkpoint(NOOP)');
-      await vi.waitFor(() => expect((frames.get() as { checkpointed: number }).checkpointed).toBeGreaterThan(0), { timeout: 10_000 });
+      await vi.waitFor(() => expect((frames.get() as { checkpointed: number }).checkpointed).toBeGreaterThan(0));
       expect(store.walCheckpointer?.running).toBe(true);
       expect(locksHeld(`${store.path}-shm`)).toEqual(expect.arrayContaining(held));
     },

@@ -128,7 +128,7 @@ describe('extractIdentity', () => {
   it('ends its workers within seconds of the last reading, not minutes', async () => {
     expectCard(await extractIdentity(card, models));
     expect(identityEngineWorkers()).toBeGreaterThan(0);
-    await vi.waitFor(() => expect(identityEngineWorkers()).toBe(0), { timeout: 15_000, interval: 250 });
+    await vi.waitFor(() => expect(identityEngineWorkers()).toBe(0), { interval: 250 });
   }, 180_000);
 
   it('a worker that loses its thread fails its reading and is replaced, idle or working', async () => {

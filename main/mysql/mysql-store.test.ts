@@ -153,7 +153,7 @@ describe('MySQL connection worker', () => {
     expect(() => connection.exec('BEGIN IMMEDIATE')).toThrow(BUSY_MESSAGE);
     expect(connection.inTransaction).toBe(false);
     await holder.query('SELECT RELEASE_LOCK(?)', [writeLockName(database)]);
-  }, 40_000);
+  });
 
   it('carries the password out of every message as [redacted]', () => {
     const { password } = serverSettings();
@@ -240,7 +240,7 @@ describe('a transaction whose statements travel together', () => {
     expect(connection.inTransaction).toBe(false);
     await holder.query('SELECT RELEASE_LOCK(?)', [writeLockName(database)]);
     expect(connection.prepare("SELECT notes FROM employees WHERE employee_no = 'E-1'").get()).toEqual({ notes: '' });
-  }, 40_000);
+  });
 
   it('sends one statement per text of the store: a separator outside its literals is refused', () => {
     const connection = handle();

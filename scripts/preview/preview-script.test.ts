@@ -1,5 +1,5 @@
 // `npm run preview` stopped by its process id stops its server. The script's serving step runs as
-// npm runs it, from a scratch package over a small site; only its build step is left out.
+// npm runs it, from a scratch package over a small site; only its set-up and build steps are left out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-const BUILD_STEP = 'npm run --silent build:preview && ';
+const BUILD_STEP = 'bash scripts/setup.sh server && npm run --silent build:preview && ';
 
 let scratch = '';
 let started: ChildProcess | null = null;
@@ -73,26 +73,22 @@ async function until(condition: () => Promise<boolean>, what: string): Promise<v
   }
 }
 
-it.each(['SIGTERM', 'SIGINT'] as const)(
-  'stops its server when npm is sent %s',
-  async (signal) => {
-    const port = await freePort();
-    // In a process group of its own, like a terminal's job, so that nothing is left behind by the test.
-    const npm = spawn('npm', ['run', 'preview'], {
-      cwd: scratch,
-      env: { ...process.env, PREVIEW_PORT: String(port) },
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    started = npm;
-    let output = '';
-    npm.stdout!.on('data', (chunk) => (output += chunk));
-    npm.stderr!.on('data', (chunk) => (output += chunk));
-    await until(async () => output.includes(`http://127.0.0.1:${port}/`), `the server said it listens (${output})`);
-    expect(await answers(port)).toBe(true);
+it.each(['SIGTERM', 'SIGINT'] as const)('stops its server when npm is sent %s', async (signal) => {
+  const port = await freePort();
+  // In a process group of its own, like a terminal's job, so that nothing is left behind by the test.
+  const npm = spawn('npm', ['run', 'preview'], {
+    cwd: scratch,
+    env: { ...process.env, PREVIEW_PORT: String(port) },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started = npm;
+  let output = '';
+  npm.stdout!.on('data', (chunk) => (output += chunk));
+  npm.stderr!.on('data', (chunk) => (output += chunk));
+  await until(async () => output.includes(`http://127.0.0.1:${port}/`), `the server said it listens (${output})`);
+  expect(await answers(port)).toBe(true);
 
-    process.kill(npm.pid!, signal);
-    await until(async () => !(await answers(port)), 'the server stopped listening');
-  },
-  40_000,
-);
+  process.kill(npm.pid!, signal);
+  await until(async () => !(await answers(port)), 'the server stopped listening');
+});

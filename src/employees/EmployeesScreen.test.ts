@@ -75,7 +75,7 @@ async function open(path: string, role: AdminRole, staff: EmployeeProfile[]) {
   // The page routes exist once the signed-in role has been composed.
   await router.push(path);
   // The page's chunk is transformed on first use; on a busy machine that takes more than a second.
-  await vi.waitFor(() => expect(document.querySelector('[data-testid="employee-table"]')).not.toBeNull(), { timeout: 10_000 });
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="employee-table"]')).not.toBeNull());
   // The editor's own chunk arrives beside the list's.
   await vi.dynamicImportSettled();
   return bridge;

@@ -170,7 +170,7 @@ describe('page instances', () => {
     const { wrapper, shell, data, state } = await mountShell('owner');
     shell.navigateTo('accountingWorkspace');
     await settle();
-    await vi.waitFor(() => expect(wrapper.find('[data-testid="suite-workspace"]').exists()).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="suite-workspace"]').exists()).toBe(true));
     const accounting = wrapper.get('[data-testid="suite-workspace"]').element;
     shell.navigateTo('financeWorkspace');
     await settle();

@@ -82,7 +82,7 @@ describe('the records manager', () => {
       search.value = typed;
       search.dispatchEvent(new Event('input'));
     }
-    await vi.waitFor(() => expect(api.list).toHaveBeenCalledTimes(2), { timeout: 5_000 });
+    await vi.waitFor(() => expect(api.list).toHaveBeenCalledTimes(2));
     expect(api.list).toHaveBeenLastCalledWith({ search: 'Gulf', status: '', includeInactive: false });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(api.list).toHaveBeenCalledTimes(2);
@@ -121,7 +121,7 @@ describe('the records manager', () => {
     await settle();
     fail = true;
     (query('[data-testid="records-inactive"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(notices().at(-1)).toMatchObject({ type: 'negative', message: 'FORBIDDEN' }), { timeout: 5_000 });
+    await vi.waitFor(() => expect(notices().at(-1)).toMatchObject({ type: 'negative', message: 'FORBIDDEN' }));
     expect(cells('recordNo')).toEqual(['PO-1', 'PO-2']);
   });
 });

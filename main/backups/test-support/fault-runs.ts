@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { PayrollDatabase } from '../../database/PayrollDatabase.js';
 import { FakeShell } from '../../shell/fake-shell.js';
 import { startApplication } from '../../startup.js';
@@ -28,26 +28,39 @@ export let incoming: string;
 
 /** Gives every test of the file its own folder, live company and incoming bundle. */
 export function useFaultFolders(): void {
-  beforeEach(async () => {
+  // The incoming bundle is the same for every test of a file: it is sealed once and copied.
+  let sealed: string;
+  beforeAll(async () => {
+    sealed = fs.mkdtempSync(path.join(os.tmpdir(), 'backup-faults-bundle-'));
+    const source = companyFolder(path.join(sealed, 'source'));
+    makeCompany(source, ['Zaid']);
+    await createBackupBundle({
+      databasePath: source.databasePath,
+      attachmentsDir: source.attachmentsPath,
+      outputPath: path.join(sealed, 'incoming.qlbk'),
+      password: PASSWORD,
+    });
+  });
+  afterAll(() => fs.rmSync(sealed, { recursive: true, force: true }));
+  beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backup-faults-'));
     tmp = path.join(dir, 'tmp');
     fs.mkdirSync(tmp);
     live = companyFolder(path.join(dir, 'user-data'));
     makeCompany(live, ['Amal', 'Basil']);
-    const source = companyFolder(path.join(dir, 'source'));
-    makeCompany(source, ['Zaid']);
     incoming = path.join(dir, 'incoming.qlbk');
-    await createBackupBundle({
-      databasePath: source.databasePath,
-      attachmentsDir: source.attachmentsPath,
-      outputPath: incoming,
-      password: PASSWORD,
-    });
+    fs.copyFileSync(path.join(sealed, 'incoming.qlbk'), incoming);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // A test that timed out leaves its child running: end it before its folder goes, so
+    // neither the child nor its poll reaches into a folder that is gone or a later test's.
+    await Promise.all([...running].map((stop) => stop()));
     fs.rmSync(dir, { recursive: true, force: true });
   });
 }
+
+/** The children still running, each with what ends it and waits for its close. */
+const running = new Set<() => Promise<void>>();
 
 export function input(extra: Partial<FaultInput> = {}): FaultInput {
   return {
@@ -84,12 +97,20 @@ export function runChild(
         if (options.whenToKill?.()) child.kill('SIGKILL');
       }, 5)
     : null;
-  return new Promise((resolve) =>
+  const closed = new Promise<ChildRun>((resolve) =>
     child.on('close', (code, signal) => {
       if (poll) clearInterval(poll);
+      running.delete(stop);
       resolve({ code, signal, stdout, stderr });
     }),
   );
+  const stop = async () => {
+    if (poll) clearInterval(poll);
+    child.kill('SIGKILL');
+    await closed;
+  };
+  running.add(stop);
+  return closed;
 }
 
 /** The child's private folders in its temporary folder (the loader keeps a cache there too). */
