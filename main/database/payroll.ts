@@ -507,9 +507,13 @@ export function createPayrollRun(store: StoreCore, input: PayrollRunInput): Payr
     store.db
       .prepare('INSERT INTO payroll_runs (id, period, status, notes, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, period, 'draft', text(input.notes).trim(), input.createdBy || null, now, now);
+    // The records it takes in change: one version past the latest of them, so each moves forward.
+    const latest = store.db
+      .prepare("SELECT MAX(updated_at) AS updatedAt FROM payroll_records WHERE period = ? AND (run_id IS NULL OR run_id = '')")
+      .get(period) as { updatedAt: string | null } | undefined;
     store.db
       .prepare("UPDATE payroll_records SET run_id = ?, updated_at = ? WHERE period = ? AND (run_id IS NULL OR run_id = '')")
-      .run(id, now, period);
+      .run(id, latest?.updatedAt ? nextVersion({ updatedAt: latest.updatedAt }) : now, period);
   });
   return getPayrollRun(store, id) as PayrollRun;
 }

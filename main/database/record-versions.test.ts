@@ -314,6 +314,8 @@ const PARTIAL_WRITES: Array<{ method: string; family: string; write: (store: Pay
   { method: 'setAdminActive', family: 'administrators', write: (store, record) => store.setAdminActive(record.id, false) },
   { method: 'updateAdminPassword', family: 'administrators', write: (store, record) => store.updateAdminPassword(record.id, 's2', 'h2') },
   { method: 'setEmployeeActive', family: 'employees', write: (store, record) => store.setEmployeeActive(record.id, false) },
+  // A new run takes in the month's records without one.
+  { method: 'createPayrollRun', family: 'payroll records', write: (store) => store.createPayrollRun({ period: '2025-03' }) },
 ];
 
 describe.each(PARTIAL_WRITES)('$method within the millisecond of a read', ({ family: name, write }) => {
