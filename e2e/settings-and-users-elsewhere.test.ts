@@ -126,14 +126,14 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     const renamed = `اسم من الجهاز الآخر ${tag}`;
     elsewhere.updateAdmin(clerkId, { displayName: renamed });
 
-    await choose(page.getByTestId('user-role'), ...TEXTS[language].reviewer);
+    await choose(page.getByTestId('user-role'), TEXTS[language].reviewer[0], TEXTS[language].reviewer[1]);
     await page.getByTestId('user-save').click();
     await refusedWithBanner(language, `record-conflict-user-${tag}`, '[data-testid="user-editor"]');
     expect(elsewhere.getAdminRecordById(clerkId)).toMatchObject({ displayName: renamed, role: 'payroll' });
 
     await showLatest(language);
     expect(await page.getByTestId('user-name').inputValue()).toBe(renamed);
-    await choose(page.getByTestId('user-role'), ...TEXTS[language].reviewer);
+    await choose(page.getByTestId('user-role'), TEXTS[language].reviewer[0], TEXTS[language].reviewer[1]);
     await page.getByTestId('user-save').click();
     await expectNotice(page, TEXTS[language].userSaved);
     await page.getByTestId('user-editor').waitFor({ state: 'detached' });
