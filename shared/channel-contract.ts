@@ -12,9 +12,9 @@ import type { EmployeeCv } from './proposal-rules.js';
 import type { PublicSettings } from './settings.js';
 import type {
   AdminUserPayload,
+  AdminUserRecord,
   AuthStatus,
   CredentialsPayload,
-  PublicAdmin,
   ResetPayload,
   ResetRequestAnswer,
   SetupPayload,
@@ -207,12 +207,12 @@ export type ChannelContract = {
   readonly 'auth:reset-password': (payload: ResetPayload) => SignedInAnswer;
 
   /** The desktop answers every administrator; the browser preview reads the query. */
-  readonly 'users:list': (query?: { includeInactive?: boolean }) => PublicAdmin[];
-  readonly 'users:create': (payload: AdminUserPayload) => PublicAdmin;
+  readonly 'users:list': (query?: { includeInactive?: boolean }) => AdminUserRecord[];
+  readonly 'users:create': (payload: AdminUserPayload) => AdminUserRecord;
   // The desktop fails for an administrator it does not have; the browser preview answers null.
-  readonly 'users:update': (id: string, payload: AdminUserPayload) => PublicAdmin | null;
-  readonly 'users:set-active': (id: string, active: boolean) => PublicAdmin | null;
-  readonly 'users:update-password': (id: string, password: string) => PublicAdmin | null;
+  readonly 'users:update': (id: string, payload: AdminUserPayload) => AdminUserRecord | null;
+  readonly 'users:set-active': (id: string, active: boolean) => AdminUserRecord | null;
+  readonly 'users:update-password': (id: string, password: string) => AdminUserRecord | null;
 
   readonly 'runs:list': (query?: PayrollRunQuery) => PayrollRun[];
   readonly 'runs:get-by-period': (period: string) => PayrollRun | null;

@@ -133,6 +133,8 @@ export type Settings = { -readonly [K in keyof DefaultSettings]: Widen<DefaultSe
 
 /** The settings as the interface receives them: secrets blank, with flags telling whether one is stored. */
 export type PublicSettings = Settings & {
+  /** The version of the stored settings this answer was read at; a save sends it back as `expectedUpdatedAt`. */
+  updatedAt?: string;
   smtpPassword: string;
   smtpPasswordSet: boolean;
   aiApiKey: string;

@@ -132,6 +132,23 @@ describe('settings save rules', () => {
     expect(stored().companyName).toBe('');
   });
 
+  it('answers the version read, refuses a save from an older read, and stores the version in no record or entry', async () => {
+    const readByA = await app.call('settings:get');
+    const readByB = await app.call('settings:get');
+    expect(readByA.updatedAt).toEqual(expect.any(String));
+    const saved = await app.call('settings:save', { ...readByA, sscRate: 7.525, expectedUpdatedAt: readByA.updatedAt });
+    expect(saved.updatedAt).not.toBe(readByA.updatedAt);
+    await expect(
+      app.call('settings:save', { ...readByB, companyName: 'شركة النور', expectedUpdatedAt: readByB.updatedAt }),
+    ).rejects.toThrow('RECORD_CONFLICT');
+    expect(stored()).toMatchObject({ sscRate: 7.525, companyName: '' });
+    expect(stored()).not.toHaveProperty('updatedAt');
+    expect(stored()).not.toHaveProperty('expectedUpdatedAt');
+    const entry = state.database!.listAuditLog({ action: 'settings.updated' })[0] as { details: { keys: string[] } };
+    expect(entry.details.keys).not.toContain('expectedUpdatedAt');
+    expect(entry.details.keys).not.toContain('updatedAt');
+  });
+
   it.each<[string, Record<string, unknown>, string | RegExp]>([
     [
       'plain http to another host',

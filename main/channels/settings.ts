@@ -41,7 +41,10 @@ function publicView(settings: Settings, secrets: Record<string, string>): Public
 }
 
 export async function publicSettings(): Promise<PublicSettings> {
-  const [settings, secrets] = await Promise.all([readDatabase('getSettings'), readDatabase('getSecrets', [...SETTINGS_SECRET_KEYS])]);
+  const [settings, secrets] = await Promise.all([
+    readDatabase('getVersionedSettings'),
+    readDatabase('getSecrets', [...SETTINGS_SECRET_KEYS]),
+  ]);
   return publicView(settings, secrets);
 }
 
@@ -78,6 +81,10 @@ export async function selectBrandAsset(_actor: AdminUser, kind: Unchecked<'logo'
  */
 export function saveSettingsChannel(_actor: AdminUser, incoming: Unchecked<Record<string, unknown>>): Written<PublicSettings> {
   const copy: Record<string, unknown> = incoming && typeof incoming === 'object' && !Array.isArray(incoming) ? { ...incoming } : {};
+  // The version the screen read the settings at travels beside them, never in them.
+  const expectedUpdatedAt = typeof copy.expectedUpdatedAt === 'string' ? copy.expectedUpdatedAt : '';
+  delete copy.expectedUpdatedAt;
+  delete copy.updatedAt;
   const secrets: Record<string, string> = {
     // Spaces are part of a password; the keys and ids are trimmed.
     smtpPassword: text(copy.smtpPassword),
@@ -96,8 +103,8 @@ export function saveSettingsChannel(_actor: AdminUser, incoming: Unchecked<Recor
     saveEncryptedSecret(key, secrets[key], SECRET_LABELS[key]);
   }
   const database = currentDatabase();
-  database.saveSettings(copy as Partial<Settings>);
-  return written(publicView(database.getSettings(), database.getSecrets([...SETTINGS_SECRET_KEYS])), {
+  database.saveSettings({ ...copy, ...(expectedUpdatedAt ? { expectedUpdatedAt } : {}) } as Partial<Settings>);
+  return written(publicView(database.getVersionedSettings(), database.getSecrets([...SETTINGS_SECRET_KEYS])), {
     action: 'settings.updated',
     entityType: 'settings',
     entityId: 'app',

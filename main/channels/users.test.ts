@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD_MESSAGES } from '../auth/passwords.js';
 import { SIGN_IN_MESSAGES } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
+import type { AdminUserRecord } from '../../shared/records/admins.js';
 import { state } from '../app/state.js';
 import { startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
 import { USER_MESSAGES } from './users.js';
 
 const PASSWORD = 'a strong password';
-const PUBLIC_KEYS = ['active', 'displayName', 'email', 'id', 'role'];
+// The public view and the version the users editor sends back; never salt or hash.
+const PUBLIC_KEYS = ['active', 'displayName', 'email', 'id', 'role', 'updatedAt'];
 
 let app: ChannelProcess;
 let owner: AdminUser;
@@ -82,12 +84,33 @@ describe('changing accounts', () => {
 
   it('updates the fields given, keeps the rest and a role outside the five, and audits what was stored', async () => {
     const updated = await app.call('users:update', clerk.id, { displayName: 'Clerk Two', role: 'boss' });
-    expect(updated).toEqual({ id: clerk.id, email: 'clerk@company.jo', displayName: 'Clerk Two', role: 'payroll', active: true });
+    expect(updated).toEqual({
+      id: clerk.id,
+      email: 'clerk@company.jo',
+      displayName: 'Clerk Two',
+      role: 'payroll',
+      active: true,
+      updatedAt: expect.any(String),
+    });
     await app.call('users:update', clerk.id, { email: 'NEW@company.jo', active: false });
     expect(entriesOf(clerk.id).slice(0, 2)).toEqual([
       { action: 'admin_user.updated', actorAdminId: owner.id, details: { email: 'new@company.jo', role: 'payroll', active: false } },
       { action: 'admin_user.updated', actorAdminId: owner.id, details: { email: 'clerk@company.jo', role: 'payroll', active: true } },
     ]);
+  });
+
+  it('refuses an update from a read older than the account, and takes one from the latest read', async () => {
+    const listed = async () =>
+      ((await app.call('users:list', { includeInactive: true })) as AdminUserRecord[]).find((user) => user.id === clerk.id)!;
+    const read = await listed();
+    await app.call('users:update', clerk.id, { ...read, displayName: 'Renamed', expectedUpdatedAt: read.updatedAt });
+    await expect(app.call('users:update', clerk.id, { ...read, role: 'reviewer', expectedUpdatedAt: read.updatedAt })).rejects.toThrow(
+      'RECORD_CONFLICT',
+    );
+    const latest = await listed();
+    expect(latest).toMatchObject({ displayName: 'Renamed', role: 'payroll' });
+    await app.call('users:update', clerk.id, { ...latest, role: 'reviewer', expectedUpdatedAt: latest.updatedAt });
+    expect(state.database!.getAdminRecordById(clerk.id)).toMatchObject({ displayName: 'Renamed', role: 'reviewer' });
   });
 
   it('switches an account off and on with its two actions', async () => {

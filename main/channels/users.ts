@@ -6,7 +6,7 @@ import { publicAdmin } from '../auth/sign-in.js';
 import type { AdminUser } from '../database/admins.js';
 import { readDatabase } from '../app/request-context.js';
 import { written, type HandlerMap, type Unchecked } from './types.js';
-import type { AdminUserPayload } from '../../shared/records/admins.js';
+import type { AdminUserPayload, AdminUserRecord } from '../../shared/records/admins.js';
 import { payloadField, writeStore } from './write-support.js';
 
 export const USER_MESSAGES = Object.freeze({
@@ -16,9 +16,14 @@ export const USER_MESSAGES = Object.freeze({
 
 const isRole = (value: unknown): value is AdminRole => (ADMIN_ROLES as readonly unknown[]).includes(value);
 
+/** The public record with the version it was read at, which the users editor sends back with its update. */
+function userRecord(admin: AdminUser): AdminUserRecord {
+  return { ...publicAdmin(admin), updatedAt: admin.updatedAt };
+}
+
 async function listUsers() {
   const admins = (await readDatabase('listAdmins', { includeInactive: true })) as AdminUser[];
-  return admins.map((admin) => publicAdmin(admin));
+  return admins.map(userRecord);
 }
 
 function createUser(_actor: AdminUser, payload: Unchecked<AdminUserPayload>) {
@@ -33,7 +38,7 @@ function createUser(_actor: AdminUser, payload: Unchecked<AdminUserPayload>) {
     passwordSalt: salt,
     passwordHash: hash,
   });
-  return written(publicAdmin(created), {
+  return written(userRecord(created), {
     action: 'admin_user.created',
     entityType: 'admin_user',
     entityId: created.id,
@@ -47,9 +52,10 @@ function updateUser(_actor: AdminUser, id: Unchecked<string>, payload: Unchecked
     displayName: payloadField(payload, 'displayName') as string | undefined,
     role: payloadField(payload, 'role') as string | undefined,
     active: payloadField(payload, 'active'),
+    expectedUpdatedAt: payloadField(payload, 'expectedUpdatedAt'),
   });
   if (!updated) throw new Error(USER_MESSAGES.notFound);
-  return written(publicAdmin(updated), {
+  return written(userRecord(updated), {
     action: 'admin_user.updated',
     entityType: 'admin_user',
     entityId: updated.id,
@@ -61,7 +67,7 @@ function setUserActive(_actor: AdminUser, id: Unchecked<string>, active: Uncheck
   const wanted = Boolean(active);
   const updated = writeStore().setAdminActive(String(id ?? ''), wanted);
   if (!updated) throw new Error(USER_MESSAGES.notFound);
-  return written(publicAdmin(updated), {
+  return written(userRecord(updated), {
     action: wanted ? 'admin_user.activated' : 'admin_user.deactivated',
     entityType: 'admin_user',
     entityId: updated.id,
@@ -73,7 +79,7 @@ function updateUserPassword(_actor: AdminUser, id: Unchecked<string>, password: 
   const { salt, hash } = createPasswordHash(password);
   const updated = writeStore().updateAdminPassword(String(id ?? ''), salt, hash);
   if (!updated) throw new Error(USER_MESSAGES.notFoundOrInactive);
-  return written(publicAdmin(updated), { action: 'admin_user.password_updated', entityType: 'admin_user', entityId: updated.id });
+  return written(userRecord(updated), { action: 'admin_user.password_updated', entityType: 'admin_user', entityId: updated.id });
 }
 
 export const USER_HANDLERS = {

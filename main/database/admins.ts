@@ -2,6 +2,7 @@
 // included; only the channels narrow them to the public view.
 import { randomUUID } from 'node:crypto';
 import { ADMIN_ROLES, type AdminRole } from './enumerations.js';
+import { checkedVersion, inWriteTransaction, nextVersion } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
 import { NAME_TEXT_MAX, nowIso, withinLength } from './validators.js';
 
@@ -13,6 +14,8 @@ export interface AdminChanges {
   displayName?: string;
   role?: string;
   active?: unknown;
+  /** The version the editor read the account at; a change made since refuses the update. */
+  expectedUpdatedAt?: unknown;
 }
 
 const ADMIN_COLUMNS = `id, email, display_name AS displayName, role, active, password_salt AS passwordSalt,
@@ -131,6 +134,10 @@ export function createAdminUser(
 }
 
 export function updateAdmin(store: StoreCore, id: string, changes: AdminChanges = {}): AdminUser | null {
+  return inWriteTransaction(store, () => writeAdmin(store, id, changes));
+}
+
+function writeAdmin(store: StoreCore, id: string, changes: AdminChanges): AdminUser | null {
   const current = getAdminRecordById(store, id);
   if (!current) return null;
   const email = normalizeEmail(changes.email !== undefined ? changes.email : current.email);
@@ -146,9 +153,10 @@ export function updateAdmin(store: StoreCore, id: string, changes: AdminChanges 
       .get(current.id) as { total: number };
     if (others.total === 0) throw new Error('يجب الاحتفاظ بمالك نشط واحد على الأقل');
   }
+  const updatedAt = checkedVersion(current, changes);
   store.db
     .prepare('UPDATE admin_users SET email = ?, display_name = ?, role = ?, active = ?, updated_at = ? WHERE id = ?')
-    .run(email, displayName, role, active ? 1 : 0, nowIso(), current.id);
+    .run(email, displayName, role, active ? 1 : 0, updatedAt, current.id);
   return getAdminRecordById(store, current.id);
 }
 
@@ -157,10 +165,14 @@ export function setAdminActive(store: StoreCore, id: string, active: unknown): A
 }
 
 export function updateAdminPassword(store: StoreCore, id: string, salt: string, hash: string): AdminUser | null {
-  const result = store.db
-    .prepare('UPDATE admin_users SET password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?')
-    .run(String(salt ?? ''), String(hash ?? ''), nowIso(), String(id ?? ''));
-  return result.changes > 0 ? getAdminRecordById(store, id) : null;
+  return inWriteTransaction(store, () => {
+    const current = getAdminRecordById(store, String(id ?? ''));
+    if (!current) return null;
+    store.db
+      .prepare('UPDATE admin_users SET password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(String(salt ?? ''), String(hash ?? ''), nextVersion(current), current.id);
+    return getAdminRecordById(store, current.id);
+  });
 }
 
 export const adminOperations = {

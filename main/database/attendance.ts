@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { LEAVE_TYPES, STANDUP_STATUSES, type LeaveType, type StandupStatus } from './enumerations.js';
 import type { StoreCore } from './store-core.js';
-import { checkVersion, inWriteTransaction } from './record-versions.js';
-import { KEY_TEXT_MAX, nextStamp, nowIso, validDate, validPeriod, withinLength, yearPeriodRange } from './validators.js';
+import { checkedVersion, inWriteTransaction, nextVersion } from './record-versions.js';
+import { KEY_TEXT_MAX, nowIso, validDate, validPeriod, withinLength, yearPeriodRange } from './validators.js';
 import { text } from '../../shared/values.js';
 import { attendanceProblem } from '../../shared/records/attendance.js';
 import type {
@@ -82,7 +82,7 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
     // The record of the employee's month is the one whose version an editor read.
     const existing = getAttendance(store, employeeId, period);
     const id = existing?.id ?? (withinLength(text(input.id), KEY_TEXT_MAX, 'معرّف سجل الحضور') || randomUUID());
-    checkVersion(existing, input);
+    const updatedAt = checkedVersion(existing, input);
     const now = nowIso();
     store.db
       .prepare(
@@ -109,7 +109,7 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
         trimmed(input.notes),
         multiplierOf(input.overtimeMultiplier),
         existing?.createdAt ?? now,
-        now,
+        updatedAt,
       );
     return getAttendance(store, employeeId, period) as AttendanceMonth;
   });
@@ -157,7 +157,7 @@ export function saveLeaveEntry(store: StoreCore, input: LeaveEntryInput): LeaveE
   return inWriteTransaction(store, () => {
     const existing = givenId ? getLeaveEntry(store, givenId) : null;
     if (givenId && !existing) throw new Error('سجل الإجازة غير موجود');
-    checkVersion(existing, input);
+    const updatedAt = checkedVersion(existing, input);
     const id = existing?.id ?? randomUUID();
     const now = nowIso();
     store.db
@@ -177,7 +177,7 @@ export function saveLeaveEntry(store: StoreCore, input: LeaveEntryInput): LeaveE
         paid ? 1 : 0,
         trimmed(input.notes),
         existing?.createdAt ?? now,
-        now,
+        updatedAt,
       );
     return getLeaveEntry(store, id) as LeaveEntry;
   });
@@ -270,7 +270,7 @@ export function saveStandup(store: StoreCore, input: StandupInput, options: { ac
 
   const actor = options?.actorAdminId || null;
   // The version always moves forward, so two saves within a millisecond still differ.
-  const stamp = existing ? nextStamp(existing.updatedAt) : nowIso();
+  const stamp = nextVersion(existing);
   const values = [employeeId, standupDate, texts.yesterday, texts.today, texts.blockers, texts.managerNotes, status, progress];
   if (existing && expected) {
     // Checked again in the write itself: a save that slipped in between makes it miss.

@@ -6,7 +6,7 @@ import { CUSTOMER_FAMILY, type Customer, type CustomerInput, type CustomerQuery 
 import { columnNames, recordFromRow, rowParameters, savedValues, upsertByIdStatement } from './family-rows.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { isWellFormedEmail } from './mobile-access.js';
-import { checkVersion, inWriteTransaction } from './record-versions.js';
+import { checkedVersion, inWriteTransaction, nextVersion } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
 import { cleanText, flag, nowIso } from './validators.js';
 
@@ -55,7 +55,7 @@ export function saveCustomer(store: StoreCore, input: CustomerInput): Customer {
     const id = stored?.id ?? randomUUID();
     const customerCode = cleanText(source.customerCode, 80);
     if (customerCode && store.db.prepare(CODE_TAKEN).get(customerCode, id)) throw new Error('رمز العميل مستخدم مسبقاً');
-    checkVersion(stored, source);
+    const updatedAt = checkedVersion(stored, source);
     const now = nowIso();
     const row: Record<keyof Customer, unknown> = {
       ...savedValues<Customer, typeof CUSTOMER_FAMILY>(CUSTOMER_FAMILY, source),
@@ -65,7 +65,7 @@ export function saveCustomer(store: StoreCore, input: CustomerInput): Customer {
       nameEn,
       email,
       createdAt: stored?.createdAt ?? now,
-      updatedAt: now,
+      updatedAt,
     };
     store.db.prepare(UPSERT).run(...rowParameters(CUSTOMER_FAMILY, row));
     return getCustomer(store, id) as Customer;
@@ -73,8 +73,12 @@ export function saveCustomer(store: StoreCore, input: CustomerInput): Customer {
 }
 
 export function setCustomerActive(store: StoreCore, id: string, active: unknown): Customer | null {
-  store.db.prepare(SET_ACTIVE).run(flag(active), nowIso(), String(id ?? ''));
-  return getCustomer(store, id);
+  return inWriteTransaction(store, () => {
+    const stored = getCustomer(store, String(id ?? ''));
+    if (!stored) return null;
+    store.db.prepare(SET_ACTIVE).run(flag(active), nextVersion(stored), stored.id);
+    return getCustomer(store, stored.id);
+  });
 }
 
 export const customerOperations = { listCustomers, getCustomer, saveCustomer, setCustomerActive };

@@ -5,12 +5,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// The two directories behave alike; only their messages and the department's row version differ.
+// The two directories behave alike; only their messages differ.
 const directories = [
   {
     name: 'departments',
     missingName: 'اسم القسم بالعربية مطلوب',
-    versioned: true,
     save: (store: any, input: any) => store.saveDepartment(input),
     list: (store: any, query?: any) => store.listDepartments(query),
     get: (store: any, id: string) => store.getDepartment(id),
@@ -19,7 +18,6 @@ const directories = [
   {
     name: 'job titles',
     missingName: 'المسمى الوظيفي بالعربية مطلوب',
-    versioned: false,
     save: (store: any, input: any) => store.saveJobTitle(input),
     list: (store: any, query?: any) => store.listJobTitles(query),
     get: (store: any, id: string) => store.getJobTitle(id),
@@ -75,15 +73,13 @@ describe.each(directories)('$name', (directory) => {
     expect(directory.setActive(store, 'nobody', true)).toBeNull();
   });
 
-  it(`${directory.versioned ? 'moves' : 'stamps'} updatedAt within one millisecond`, () => {
+  it('moves updatedAt on within one millisecond', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-01T10:00:00.000Z') });
     const { store } = storeWithActor();
     const first = directory.save(store, { nameAr: 'الإدارة' });
     const second = directory.save(store, first);
     const third = directory.setActive(store, first.id, false);
-    const stamps = directory.versioned
-      ? ['2025-03-01T10:00:00.000Z', '2025-03-01T10:00:00.001Z', '2025-03-01T10:00:00.002Z']
-      : ['2025-03-01T10:00:00.000Z', '2025-03-01T10:00:00.000Z', '2025-03-01T10:00:00.000Z'];
+    const stamps = ['2025-03-01T10:00:00.000Z', '2025-03-01T10:00:00.001Z', '2025-03-01T10:00:00.002Z'];
     expect([first.updatedAt, second.updatedAt, third.updatedAt]).toEqual(stamps);
     expect(third.createdAt).toBe(first.createdAt);
   });

@@ -2,9 +2,9 @@
 // employee form offers its choices. Employees carry the names as plain text, so
 // nothing here touches an employee; records are deactivated, never deleted.
 import { randomUUID } from 'node:crypto';
-import { checkVersion, inWriteTransaction } from './record-versions.js';
+import { checkedVersion, inWriteTransaction, nextVersion } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
-import { cleanText, nextStamp, nowIso } from './validators.js';
+import { cleanText, nowIso } from './validators.js';
 
 import {
   DIRECTORY_NAME_MAX,
@@ -22,8 +22,6 @@ export type JobTitle = Department;
 const NAME_MAX = DIRECTORY_NAME_MAX;
 
 interface Directory {
-  /** A department's updatedAt is the row version of the connected service, so it must always move forward. */
-  versioned: boolean;
   missingName: string;
   SELECT_ONE: string;
   LIST_ALL: string;
@@ -33,7 +31,6 @@ interface Directory {
 }
 
 const DEPARTMENTS: Directory = {
-  versioned: true,
   missingName: 'اسم القسم بالعربية مطلوب',
   SELECT_ONE: 'SELECT id, name_ar, name_en, active, created_at, updated_at FROM departments WHERE id = ?',
   LIST_ALL:
@@ -46,7 +43,6 @@ const DEPARTMENTS: Directory = {
 };
 
 const JOB_TITLES: Directory = {
-  versioned: false,
   missingName: 'المسمى الوظيفي بالعربية مطلوب',
   SELECT_ONE: 'SELECT id, name_ar, name_en, active, created_at, updated_at FROM job_titles WHERE id = ?',
   LIST_ALL:
@@ -87,21 +83,22 @@ function saveEntry(store: StoreCore, directory: Directory, input: DirectoryInput
   return inWriteTransaction(store, () => {
     // An id that matches nothing is not adopted: a new record gets a new id.
     const stored = source.id ? getEntry(store, directory, source.id) : null;
-    checkVersion(stored, source);
+    // A department's version is also its row version at the connected service.
+    const updatedAt = checkedVersion(stored, source);
     const id = stored?.id ?? randomUUID();
     const now = nowIso();
-    const updatedAt = stored && directory.versioned ? nextStamp(stored.updatedAt) : now;
     store.db.prepare(directory.UPSERT).run(id, nameAr, nameEn, source.active === false ? 0 : 1, stored?.createdAt ?? now, updatedAt);
     return getEntry(store, directory, id) as Department;
   });
 }
 
 function setEntryActive(store: StoreCore, directory: Directory, id: unknown, active: unknown): Department | null {
-  const stored = getEntry(store, directory, id);
-  if (!stored) return null;
-  const updatedAt = directory.versioned ? nextStamp(stored.updatedAt) : nowIso();
-  store.db.prepare(directory.SET_ACTIVE).run(active ? 1 : 0, updatedAt, stored.id);
-  return getEntry(store, directory, stored.id);
+  return inWriteTransaction(store, () => {
+    const stored = getEntry(store, directory, id);
+    if (!stored) return null;
+    store.db.prepare(directory.SET_ACTIVE).run(active ? 1 : 0, nextVersion(stored), stored.id);
+    return getEntry(store, directory, stored.id);
+  });
 }
 
 export const getDepartment = (store: StoreCore, id: string) => getEntry(store, DEPARTMENTS, id);

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { assertCreditWithinOriginal, assignInvoiceCounter, getInvoice, isAcceptedStatus, type Invoice } from './invoices.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { nextVersion } from './record-versions.js';
 import { nowIso, parseJson } from './validators.js';
 import type { InvoiceTransmission } from '../../shared/records/invoices.js';
 
@@ -33,9 +34,9 @@ const NUMBER_MAX = 240;
 const QR_MAX = 200_000;
 const SIGNED_INVOICE_MAX = 6_000_000;
 
-const SELECT_IDENTITY = 'SELECT snapshot_json, jofotara_uuid, jofotara_icv, jofotara_status FROM invoices WHERE id = ?';
+const SELECT_IDENTITY = 'SELECT snapshot_json, jofotara_uuid, jofotara_icv, jofotara_status, updated_at FROM invoices WHERE id = ?';
 const WRITE_IDENTITY = 'UPDATE invoices SET jofotara_uuid = ?, jofotara_icv = ?, updated_at = ? WHERE id = ?';
-const SELECT_STATE = 'SELECT jofotara_uuid, jofotara_status, jofotara_submitted_at FROM invoices WHERE id = ?';
+const SELECT_STATE = 'SELECT jofotara_uuid, jofotara_status, jofotara_submitted_at, updated_at FROM invoices WHERE id = ?';
 const WRITE_RESULT = `UPDATE invoices SET jofotara_status = ?, jofotara_number = ?, jofotara_qr = ?, jofotara_signed_invoice = ?,
   jofotara_response_json = ?, jofotara_last_attempt_at = ?, jofotara_submitted_at = ?, updated_at = ? WHERE id = ?`;
 const INSERT_TRANSMISSION = `INSERT INTO invoice_transmissions (id, invoice_id, provider, status, request_uuid, http_status, response_json, created_at)
@@ -53,7 +54,7 @@ export function prepareJofotaraIdentity(store: StoreCore, id: string): JofotaraI
     }
     const uuid: string = row.jofotara_uuid || randomUUID();
     const icv = assignInvoiceCounter(store, String(id));
-    store.db.prepare(WRITE_IDENTITY).run(uuid, icv, nowIso(), String(id));
+    store.db.prepare(WRITE_IDENTITY).run(uuid, icv, nextVersion({ updatedAt: row.updated_at }), String(id));
     return { uuid, icv, status: row.jofotara_status ?? '' };
   });
 }
@@ -107,7 +108,7 @@ export function saveJofotaraResult(
           reply,
           now,
           accepted ? (row.jofotara_submitted_at ?? now) : (row.jofotara_submitted_at ?? null),
-          now,
+          nextVersion({ updatedAt: row.updated_at }),
           String(id),
         ).changes;
       if (changed === 0) throw new Error('Invoice was not found');

@@ -16,20 +16,10 @@ import {
   employeeFromRow,
 } from './employee-records.js';
 import { revokeGrant } from './mobile-access.js';
-import { checkVersion } from './record-versions.js';
+import { checkVersion, nextVersion } from './record-versions.js';
 import { addEmployeeStatusHistory } from './status-history.js';
 import { inImmediateTransaction, writeLater, type StoreCore } from './store-core.js';
-import {
-  KEY_TEXT_MAX,
-  NAME_TEXT_MAX,
-  cleanText,
-  finiteNonNegative,
-  nextStamp,
-  nowIso,
-  placeholders,
-  validDate,
-  withinLength,
-} from './validators.js';
+import { KEY_TEXT_MAX, NAME_TEXT_MAX, cleanText, finiteNonNegative, placeholders, validDate, withinLength } from './validators.js';
 
 import type { Employee, EmployeeInput, EmployeeQuery, EmploymentType } from '../../shared/records/employees.js';
 export type { Employee, EmployeeInput, EmployeeQuery, EmploymentType };
@@ -164,7 +154,7 @@ function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string
   const carried = (field: keyof Employee) => (given(source[field]) ? source[field] : stored?.[field]);
 
   const policy = normalizeAnnualLeavePolicy(source, stored ?? {});
-  const stamp = stored ? nextStamp(stored.updatedAt) : nowIso();
+  const stamp = nextVersion(stored);
 
   const managerId = managerGiven ? trimmed(source.managerId) : (stored?.managerId ?? '').trim();
   if (managerId) checkManager(store, facts.chain, id, managerId);

@@ -8,7 +8,7 @@ import { AMOUNT_RULE, invoiceFigures, returnedShare, storedFigures, storedKeepsE
 import { LARGEST_AMOUNT } from '../../shared/value-rules.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
-import { checkVersion, inWriteTransaction } from './record-versions.js';
+import { checkedVersion, inWriteTransaction } from './record-versions.js';
 import { cleanText, nowIso, parseJson, placeholders, validDate } from './validators.js';
 
 export { INVOICE_CURRENCIES } from './enumerations.js';
@@ -511,7 +511,7 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     ...totals,
     ...(earlier ? {} : { amountRule: AMOUNT_RULE }),
   };
-  checkVersion(stored, source);
+  const updatedAt = checkedVersion(stored, source);
   const now = nowIso();
   store.db
     .prepare(UPSERT)
@@ -526,7 +526,7 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
       totals.taxTotal,
       totals.grandTotal,
       stored?.createdAt ?? now,
-      now,
+      updatedAt,
     );
   // A Saudi document carries its own invoice counter value in its XML; it takes the one
   // counter the store keeps for every document, once, on its first save as such.

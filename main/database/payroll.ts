@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { employeeExists } from './attendance.js';
 import { addAuditEntries, addAuditLog, auditEntry, type AuditEntry } from './audit.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from './enumerations.js';
-import { checkVersion, expectedVersion } from './record-versions.js';
+import { checkedVersion, nextVersion } from './record-versions.js';
 import { inImmediateTransaction, writeRows, type StoreCore } from './store-core.js';
 import { nowIso, parseJson, safeJson, validPeriod, yearPeriodRange } from './validators.js';
 import type { PayrollMonthSaved } from '../../shared/payroll/month-save.js';
@@ -183,8 +183,8 @@ export interface PayrollSaveOutcome {
 // plain insert and an update by id: an ON CONFLICT upsert costs the engine about twice
 // a plain insert (it checks and seeks every index apart). The unique key still stands
 // behind both.
-const RECORD_BY_KEY = 'SELECT id, created_at AS createdAt FROM payroll_records WHERE employee_id = ? AND period = ?';
-const RECORD_VERSION = 'SELECT updated_at AS updatedAt FROM payroll_records WHERE employee_id = ? AND period = ?';
+const RECORD_BY_KEY =
+  'SELECT id, created_at AS createdAt, updated_at AS updatedAt FROM payroll_records WHERE employee_id = ? AND period = ?';
 const INSERT_RECORD = `INSERT INTO payroll_records (id, employee_id, run_id, period, snapshot_json, gross_monthly, employee_ssc,
     income_tax, net_salary, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -202,6 +202,7 @@ const UPSERT_RECORD = `${INSERT_RECORD}
 interface StoredKey {
   id: string;
   createdAt: string;
+  updatedAt: string;
 }
 
 interface WrittenRecord {
@@ -214,14 +215,14 @@ interface WrittenRecord {
 }
 
 const storedRecord = (store: StoreCore, employeeId: string, period: string): StoredKey | undefined =>
-  store.kind === 'mysql' ? undefined : (store.db.prepare(RECORD_BY_KEY).get(employeeId, period) as StoredKey | undefined);
+  store.db.prepare(RECORD_BY_KEY).get(employeeId, period) as StoredKey | undefined;
 
 /** The month's stored records by employee, read inside the month save's write transaction. */
 function storedRecordsOfMonth(store: StoreCore, period: string): Map<string, StoredKey> {
   const rows = store.db
-    .prepare('SELECT employee_id AS employeeId, id, created_at AS createdAt FROM payroll_records WHERE period = ?')
+    .prepare('SELECT employee_id AS employeeId, id, created_at AS createdAt, updated_at AS updatedAt FROM payroll_records WHERE period = ?')
     .all(period) as Array<StoredKey & { employeeId: string }>;
-  return new Map(rows.map(({ employeeId, id, createdAt }) => [employeeId, { id, createdAt }]));
+  return new Map(rows.map(({ employeeId, id, createdAt, updatedAt }) => [employeeId, { id, createdAt, updatedAt }]));
 }
 
 // A month's records as rows of the table, and what a later save of the month replaces.
@@ -261,9 +262,9 @@ function snapshotText(input: PayrollRecordInput): string {
 }
 
 /**
- * Writes one checked record of a known employee under its run; inside a write
- * transaction. `stored` is the employee's record of the month as read in it, if any
- * (the MySQL store reads it back through the upsert instead).
+ * Writes one checked record of a known employee under its run, at the version `updatedAt`;
+ * inside a write transaction. `stored` is the employee's record of the month as read in
+ * it, if any (the MySQL store writes through the upsert and reads the key back from it).
  */
 function writeRecord(
   store: StoreCore,
@@ -273,22 +274,23 @@ function writeRecord(
   period: string,
   run: RunState | null,
   stored: StoredKey | undefined,
+  updatedAt: string,
 ): WrittenRecord {
   const snapshotJson = snapshotText(input);
   const now = nowIso();
   const runId = run?.id ?? null;
   const id = randomUUID();
-  const values = [id, employeeId, runId, period, snapshotJson, ...amounts, now, now];
+  const values = [id, employeeId, runId, period, snapshotJson, ...amounts, now, updatedAt];
   if (store.kind === 'mysql') {
     const written = store.db.prepare(UPSERT_RECORD).get(...values) as StoredKey;
-    return { id: written.id, created: written.id === id, runId, snapshotJson, createdAt: written.createdAt, updatedAt: now };
+    return { id: written.id, created: written.id === id, runId, snapshotJson, createdAt: written.createdAt, updatedAt };
   }
   if (stored) {
-    store.db.prepare(UPDATE_RECORD).run(runId, snapshotJson, ...amounts, now, stored.id);
-    return { id: stored.id, created: false, runId, snapshotJson, createdAt: stored.createdAt, updatedAt: now };
+    store.db.prepare(UPDATE_RECORD).run(runId, snapshotJson, ...amounts, updatedAt, stored.id);
+    return { id: stored.id, created: false, runId, snapshotJson, createdAt: stored.createdAt, updatedAt };
   }
   store.db.prepare(INSERT_RECORD).run(...values);
-  return { id, created: true, runId, snapshotJson, createdAt: now, updatedAt: now };
+  return { id, created: true, runId, snapshotJson, createdAt: now, updatedAt };
 }
 
 /** Stores one employee's calculation for a month; answers the stored record and whether it is new. */
@@ -305,9 +307,10 @@ export function savePayrollWithOutcome(store: StoreCore, input: PayrollRecordInp
     const run = runOfRecord(store, text(input.runId), period);
     assertRunEditable(run);
     // The salary form sends the version of the month's record it loaded: a record saved
-    // meanwhile elsewhere is not replaced unseen. Read only then, in this transaction.
-    if (expectedVersion(input)) checkVersion(store.db.prepare(RECORD_VERSION).get(employeeId, period) as { updatedAt: string }, input);
-    const written = writeRecord(store, input, amounts, employeeId, period, run, storedRecord(store, employeeId, period));
+    // meanwhile elsewhere is not replaced unseen. Read in this transaction.
+    const stored = storedRecord(store, employeeId, period);
+    const updatedAt = checkedVersion(stored, input);
+    const written = writeRecord(store, input, amounts, employeeId, period, run, store.kind === 'mysql' ? undefined : stored, updatedAt);
     // The answer is built from what was written, as a read of the record would give it.
     const record = recordFromRow({ ...written, employeeId, period }) as PayrollRecord;
     return { record, created: written.created };
@@ -390,8 +393,9 @@ export function savePayrollMonth(
         const previous = storedRecords.get(employeeId);
         const id = previous?.id ?? randomUUID();
         const createdAt = previous?.createdAt ?? now;
-        (previous ? replaced : fresh).push([id, employeeId, runId, period, snapshotText(input), ...amounts, createdAt, now]);
-        stored.push({ id, runId, createdAt, updatedAt: now });
+        const updatedAt = nextVersion(previous);
+        (previous ? replaced : fresh).push([id, employeeId, runId, period, snapshotText(input), ...amounts, createdAt, updatedAt]);
+        stored.push({ id, runId, createdAt, updatedAt });
         entries.push(
           auditEntry({
             actorAdminId,
@@ -503,9 +507,13 @@ export function createPayrollRun(store: StoreCore, input: PayrollRunInput): Payr
     store.db
       .prepare('INSERT INTO payroll_runs (id, period, status, notes, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, period, 'draft', text(input.notes).trim(), input.createdBy || null, now, now);
+    // The records it takes in change: one version past the latest of them, so each moves forward.
+    const latest = store.db
+      .prepare("SELECT MAX(updated_at) AS updatedAt FROM payroll_records WHERE period = ? AND (run_id IS NULL OR run_id = '')")
+      .get(period) as { updatedAt: string | null } | undefined;
     store.db
       .prepare("UPDATE payroll_records SET run_id = ?, updated_at = ? WHERE period = ? AND (run_id IS NULL OR run_id = '')")
-      .run(id, now, period);
+      .run(id, latest?.updatedAt ? nextVersion({ updatedAt: latest.updatedAt }) : now, period);
   });
   return getPayrollRun(store, id) as PayrollRun;
 }

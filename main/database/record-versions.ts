@@ -2,8 +2,16 @@
 // Each family checks inside the write transaction of its save, after it has read the
 // stored record under the write lock, so no other save can come between the check and
 // the write, on SQLite or on a server.
+//
+// A record's version is its `updatedAt` text, and every write gives it one later than the
+// stored one (`nextVersion`), never the bare time of the write: two saves within one
+// millisecond, from two desktops or beside the data server, would otherwise leave the same
+// version behind and a stale read would still match it. The text stays an ISO time, so
+// stored files, lists ordered by it and the row versions the connected service derives
+// from it keep working.
 import { RECORD_CONFLICT } from '../../shared/record-versions.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
+import { nextStamp, nowIso } from './validators.js';
 
 export { RECORD_CONFLICT };
 
@@ -20,6 +28,20 @@ export function expectedVersion(input: unknown): string {
 export function checkVersion(stored: { updatedAt?: unknown } | null | undefined, input: unknown): void {
   const expected = expectedVersion(input);
   if (expected && stored && String(stored.updatedAt ?? '') !== expected) throw new Error(RECORD_CONFLICT);
+}
+
+/**
+ * The version a write gives a record: the time of the write, or one millisecond past the
+ * stored version when the clock has not passed it. Read `stored` in the write's transaction.
+ */
+export function nextVersion(stored: { updatedAt?: unknown } | null | undefined): string {
+  return stored ? nextStamp(String(stored.updatedAt ?? '')) : nowIso();
+}
+
+/** `checkVersion`, then the version the save gives the record. */
+export function checkedVersion(stored: { updatedAt?: unknown } | null | undefined, input: unknown): string {
+  checkVersion(stored, input);
+  return nextVersion(stored);
 }
 
 /** A record as sent, without the version that travels with it (which is never stored). */

@@ -2,6 +2,7 @@
 import { DEFAULT_SETTINGS, type Settings, defaultSettings, withoutSecretFields } from '../../shared/settings.js';
 import type { AdminUser } from './admins.js';
 import { adminFromRow } from './admins.js';
+import { checkedVersion, inWriteTransaction } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
 import { nowIso, placeholders } from './validators.js';
 
@@ -12,24 +13,54 @@ export interface AccessContext {
 
 const SETTINGS_KEY = 'app';
 
-/** The stored settings laid over the defaults, secret fields removed. A corrupt row fails with its parse error. */
-export function getSettings(store: StoreCore): Settings {
-  const row = store.db.prepare('SELECT value FROM settings WHERE key = ?').get(SETTINGS_KEY) as { value: string } | undefined;
+type SettingsRow = { value: string; updatedAt: string };
+
+const readRow = (store: StoreCore) =>
+  store.db.prepare('SELECT value, updated_at AS updatedAt FROM settings WHERE key = ?').get(SETTINGS_KEY) as SettingsRow | undefined;
+
+function settingsOf(row: SettingsRow | undefined): Settings {
   if (!row) return withoutSecretFields(defaultSettings());
   const stored = JSON.parse(row.value) as Record<string, unknown>;
   return withoutSecretFields({ ...defaultSettings(), ...stored } as Settings);
 }
 
-/** Replaces the whole record: keys left out take their defaults, not their stored values. */
+/** The stored settings laid over the defaults, secret fields removed. A corrupt row fails with its parse error. */
+export function getSettings(store: StoreCore): Settings {
+  return settingsOf(readRow(store));
+}
+
+/**
+ * The settings with the version they were read at, from one read of the row: the
+ * settings screen sends that version back with its save. Empty before the first save.
+ */
+export function getVersionedSettings(store: StoreCore): Settings & { updatedAt: string } {
+  const row = readRow(store);
+  return { ...settingsOf(row), updatedAt: row?.updatedAt ?? '' };
+}
+
+/**
+ * Replaces the whole record: keys left out take their defaults, not their stored values.
+ * A record sent with the version it was read at (`expectedUpdatedAt`) is refused when the
+ * stored settings have moved on since; the version itself is never part of the record.
+ */
 export function saveSettings(store: StoreCore, settings?: Partial<Settings> | null): Settings {
-  const given = withoutSecretFields({ ...(settings ?? {}) } as Record<string, unknown>);
+  const {
+    updatedAt: _read,
+    expectedUpdatedAt: _expected,
+    ...given
+  } = withoutSecretFields({ ...(settings ?? {}) } as Record<string, unknown>);
   const record = { ...structuredClone(DEFAULT_SETTINGS), ...given } as unknown as Settings;
-  store.db
-    .prepare(
-      'INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
-    )
-    .run(SETTINGS_KEY, JSON.stringify(record), nowIso());
-  return record;
+  return inWriteTransaction(store, () => {
+    const stored = store.db.prepare('SELECT updated_at AS updatedAt FROM settings WHERE key = ?').get(SETTINGS_KEY) as
+      { updatedAt: string } | undefined;
+    const updatedAt = checkedVersion(stored, settings);
+    store.db
+      .prepare(
+        'INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+      )
+      .run(SETTINGS_KEY, JSON.stringify(record), updatedAt);
+    return record;
+  });
 }
 
 /** Writes the settings row again on open, so new defaults appear and plain-text secrets vanish. */
@@ -79,4 +110,4 @@ export function getAccessContext(store: StoreCore, adminId: string): AccessConte
   };
 }
 
-export const settingsOperations = { getSettings, saveSettings, getSecret, getSecrets, saveSecret, getAccessContext };
+export const settingsOperations = { getSettings, getVersionedSettings, saveSettings, getSecret, getSecrets, saveSecret, getAccessContext };

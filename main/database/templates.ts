@@ -7,7 +7,7 @@ import { EMPLOYEE_WARNING_TEMPLATES, type TemplateVariable } from '../../shared/
 import { COMMUNICATION_RECIPIENT_TYPES, COMMUNICATION_TEMPLATE_CATEGORIES } from './enumerations.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
-import { checkVersion, inWriteTransaction } from './record-versions.js';
+import { checkedVersion, inWriteTransaction, nextVersion } from './record-versions.js';
 import { cleanText, flag, nowIso, parseJson, placeholders } from './validators.js';
 import type { TemplateHelp, CommunicationTemplate, TemplateQuery, TemplateInput } from '../../shared/records/templates.js';
 
@@ -630,7 +630,7 @@ function writeTemplate(store: StoreCore, input: TemplateInput): CommunicationTem
     : (stored?.recipientType ?? 'other');
   const channel = given.channel === CHANNEL ? CHANNEL : stored?.channel || CHANNEL;
   const active = given.active === false ? 0 : 1;
-  checkVersion(stored, given);
+  const updatedAt = checkedVersion(stored, given);
 
   const now = nowIso();
   store.db
@@ -661,16 +661,20 @@ function writeTemplate(store: StoreCore, input: TemplateInput): CommunicationTem
       0,
       active,
       now,
-      now,
+      updatedAt,
     );
   return getCommunicationTemplate(store, id) as CommunicationTemplate;
 }
 
 export function setCommunicationTemplateActive(store: StoreCore, id: unknown, active: unknown): CommunicationTemplate | null {
-  const result = store.db
-    .prepare('UPDATE communication_templates SET active = ?, updated_at = ? WHERE id = ?')
-    .run(flag(active), nowIso(), queryText(id));
-  return result.changes === 0 ? null : getCommunicationTemplate(store, id);
+  return inWriteTransaction(store, () => {
+    const stored = getCommunicationTemplate(store, id);
+    if (!stored) return null;
+    store.db
+      .prepare('UPDATE communication_templates SET active = ?, updated_at = ? WHERE id = ?')
+      .run(flag(active), nextVersion(stored), stored.id);
+    return getCommunicationTemplate(store, stored.id);
+  });
 }
 
 export function removeCommunicationTemplate(store: StoreCore, id: unknown): boolean {

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { RECORD_LIST_ORDER, jsonCopy, payloadText, plainRecord, withoutFields } from './record-payload.js';
-import { checkVersion, inWriteTransaction } from './record-versions.js';
+import { checkedVersion, inWriteTransaction } from './record-versions.js';
 import type { StoreCore } from './store-core.js';
 import { nowIso, parseJson, placeholders } from './validators.js';
 
@@ -144,7 +144,7 @@ export function typedRecordStore<R extends TypedRecord, F extends Extract<keyof 
           if (!current) throw new Error(notFound);
         }
         const { values, further } = decide(current);
-        checkVersion(current, sent);
+        const updatedAt = checkedVersion(current, sent);
         const id = current?.id ?? randomUUID();
         const now = nowIso();
         const row: Record<string, unknown> = {
@@ -154,7 +154,7 @@ export function typedRecordStore<R extends TypedRecord, F extends Extract<keyof 
           recordType,
           active: source.active === false ? 0 : 1,
           createdAt: current?.createdAt ?? now,
-          updatedAt: now,
+          updatedAt,
         };
         const written = columns.map(([, field]) => row[field]);
         written.splice(names.indexOf('active'), 0, payloadText(further));

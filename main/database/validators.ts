@@ -1,6 +1,7 @@
 // Validators and small helpers shared by every record family of the store.
 import { isCalendarDate } from '../../shared/calendar-date.js';
 import { characterCount, tooLongMessage } from '../../shared/value-rules.js';
+import { versionAfter } from '../../shared/record-versions.js';
 
 export { characterCount };
 
@@ -65,10 +66,7 @@ export function nowIso(): string {
  * value plus one millisecond, so two writes in one millisecond never share a value.
  */
 export function nextStamp(previous: string | null | undefined): string {
-  const now = Date.now();
-  const prior = previous ? Date.parse(previous) : Number.NaN;
-  const next = Number.isFinite(prior) && prior + 1 > now ? prior + 1 : now;
-  return new Date(next).toISOString();
+  return versionAfter(previous, Date.now());
 }
 
 /** Trimmed text cut to `max` UTF-16 code units; null and undefined become empty. */

@@ -17,6 +17,7 @@ export const READER_MESSAGES = Object.freeze({
 export const READ_METHODS: ReadonlySet<string> = new Set([
   'getAccessContext',
   'getSettings',
+  'getVersionedSettings',
   'getSecrets',
   'adminCount',
   'listAdmins',

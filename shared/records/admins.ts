@@ -47,6 +47,9 @@ export type PublicAdmin = {
   active: boolean;
 };
 
+/** The public view as the users page lists and edits it: with the version it was read at. */
+export type AdminUserRecord = PublicAdmin & { updatedAt: string };
+
 export interface AdminUser extends PublicAdmin {
   passwordSalt: string;
   passwordHash: string;
@@ -94,6 +97,8 @@ export interface ResetRequestAnswer {
 
 /** What the owner sends for a new or changed administrator. */
 export interface AdminUserPayload {
+  /** On an update: the version the editor read the account at (`AdminUserRecord.updatedAt`). */
+  expectedUpdatedAt?: string;
   email?: string;
   displayName?: string;
   /** One of the roles; anything else is stored as read-only. */

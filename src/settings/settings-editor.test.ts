@@ -64,6 +64,30 @@ describe('the settings draft', () => {
     expect(notify).toHaveBeenCalledWith('تم حفظ إعدادات الاحتساب', 'positive');
   });
 
+  it('sends the version the settings were read at; refused as changed elsewhere, keeps the draft until the latest is asked for', async () => {
+    const latest = { ...structuredClone(DEFAULT_PUBLIC_SETTINGS), sscRate: 7.525, updatedAt: '2025-05-01T08:00:00.001Z' } as PublicSettings;
+    const { state, editor, bridge, notify } = setUp({
+      settings: { save: vi.fn(async () => Promise.reject(new Error('RECORD_CONFLICT'))), get: vi.fn(async () => latest) },
+    });
+    state.settings = { ...state.settings, updatedAt: '2025-05-01T08:00:00.000Z' };
+    await nextTick();
+    editor.draft.value.companyName = 'Renamed Co';
+    expect(await editor.saveSettingsForm()).toBe(false);
+    const sent = bridge.settings.save.mock.calls[0][0] as unknown as Record<string, unknown>;
+    expect(sent).toMatchObject({ companyName: 'Renamed Co', expectedUpdatedAt: '2025-05-01T08:00:00.000Z' });
+    expect(sent).not.toHaveProperty('updatedAt');
+    expect(notify).toHaveBeenCalledWith('لم يُحفظ تعديلك: غُيّر هذا السجل في مكان آخر', 'negative');
+    expect(editor.conflict.open.value).toBe(true);
+    expect(editor.draft.value.companyName).toBe('Renamed Co');
+    expect(state.settings.sscRate).toBe(7.5);
+
+    await editor.conflict.showLatest();
+    await nextTick();
+    expect(editor.conflict.open.value).toBe(false);
+    expect(state.settings).toEqual(latest);
+    expect(editor.draft.value).toMatchObject({ sscRate: 7.525, companyName: '' });
+  });
+
   it('leaves the loaded settings and the edits as they were when the save fails', async () => {
     const { state, editor, notify } = setUp({
       settings: { save: vi.fn(async () => Promise.reject(new Error('Brand colors must use the #RRGGBB format'))) },

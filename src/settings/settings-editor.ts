@@ -18,6 +18,7 @@ import { createFieldCheck } from '../widgets/field-check.js';
 import { settingsFieldProblem, settingsFieldTab } from './settings-fields.js';
 import { SETTINGS_REFUSALS } from '../../shared/settings-rules.js';
 import { shownRefusal } from '../widgets/store-refusals.js';
+import { recordConflict } from '../widgets/record-conflict.js';
 
 export type SettingsTab = 'company' | 'payroll' | 'einvoicing' | 'email' | 'ai' | 'database';
 
@@ -44,12 +45,25 @@ export function createSettingsEditor(host: SettingsEditorHost) {
   const check = createFieldCheck();
   const onTab = (tab: SettingsTab) => () => void (currentTab.value = tab);
 
+  // A save refused because the settings were saved elsewhere meanwhile keeps the draft until
+  // the latest settings are asked for; they then replace the loaded ones, and the draft follows.
+  const conflict = recordConflict<PublicSettings>({
+    language: () => state.language,
+    latest: () => api.settings.get(),
+    show: (latest) => {
+      state.settings = latest;
+      host.applyDocumentDefaults(latest, true);
+    },
+    notify,
+  });
+
   // A save, a full load or a sign-in replaces the loaded settings: the draft starts over from them.
   watch(
     () => state.settings,
     (settings) => {
       draft.value = jsonClone(settings);
       check.reset();
+      conflict.reset();
     },
   );
 
@@ -80,19 +94,25 @@ export function createSettingsEditor(host: SettingsEditorHost) {
     }
     saving.value = true;
     try {
+      const { updatedAt: _draftVersion, ...edited } = jsonClone(draft.value);
+      // The draft starts over from every replacement of the loaded settings, so their version is the one it was read at.
+      const version = typeof state.settings.updatedAt === 'string' ? state.settings.updatedAt : '';
       const payload = {
-        ...jsonClone(draft.value),
+        ...edited,
         defaultPaperSize: state.documentPaperSize === 'A5' ? 'A5' : 'A4',
         defaultShowFormalPaper: Boolean(state.documentShowFormalPaper),
         defaultShowStamp: Boolean(state.documentShowStamp),
+        ...(version ? { expectedUpdatedAt: version } : {}),
       };
       const saved = await api.settings.save(payload);
+      conflict.reset();
       state.settings = saved;
       draft.value = jsonClone(saved);
       host.applyDocumentDefaults(saved, true);
       notify(pickByLanguage('تم حفظ إعدادات الاحتساب', 'Calculation settings saved'), 'positive');
       return true;
     } catch (error) {
+      if (conflict.refused(error)) return false;
       const refused = shownRefusal(error, SETTINGS_REFUSALS, { valueOf: (key) => draft.value[key] }, state.language);
       if (!refused) {
         notify(errorMessage(error, pickByLanguage('تعذر حفظ الإعدادات', 'Unable to save settings')), 'negative');
@@ -245,6 +265,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
   return {
     draft,
     check,
+    conflict,
     currentTab,
     saving,
     testing,

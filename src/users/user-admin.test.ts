@@ -39,6 +39,26 @@ describe('user administration', () => {
     expect(loadAdminUsers).toHaveBeenCalledTimes(2);
   });
 
+  it('updates with the version read; refused as changed elsewhere, keeps the form until the latest is asked for', async () => {
+    const read = { ...USER, updatedAt: '2025-05-01T08:00:00.000Z' };
+    const latest = { ...USER, displayName: 'Renamed elsewhere', updatedAt: '2025-05-01T08:00:00.001Z' };
+    const { admin, api, notify } = setUp({
+      update: vi.fn(async () => Promise.reject(new Error('RECORD_CONFLICT'))),
+      list: vi.fn(async () => [latest]),
+    });
+    admin.openUserEditor(read);
+    admin.editor.form.role = 'reviewer';
+    await admin.submitUserForm();
+    expect(api.users.update).toHaveBeenCalledWith('u-2', { ...USER, role: 'reviewer', password: '', expectedUpdatedAt: read.updatedAt });
+    expect(notify).toHaveBeenCalledWith('لم يُحفظ تعديلك: غُيّر هذا السجل في مكان آخر', 'negative');
+    expect(admin.editor).toMatchObject({ open: true, form: { role: 'reviewer', displayName: 'Payroll' } });
+    expect(admin.conflict.open.value).toBe(true);
+
+    await admin.conflict.showLatest();
+    expect(admin.editor.form).toMatchObject({ displayName: 'Renamed elsewhere', role: 'payroll', updatedAt: latest.updatedAt });
+    expect(admin.conflict.open.value).toBe(false);
+  });
+
   it('keeps the editor open with its values and says why when the save is refused', async () => {
     const { admin, notify } = setUp({
       create: vi.fn(async () => Promise.reject(new Error('يجب أن تتكون كلمة المرور من 8 أحرف على الأقل'))),

@@ -11,6 +11,7 @@ import { jsonClone } from '../common/json-clone.js';
 import type { PromptOptions } from '../common/prompt.js';
 import { ADMIN_USER_REFUSALS } from '../../shared/records/admins.js';
 import { createFieldCheck } from '../widgets/field-check.js';
+import { recordConflict } from '../widgets/record-conflict.js';
 import { shownRefusal } from '../widgets/store-refusals.js';
 import { userEditorProblem, type UserEditorForm } from './user-editor-fields.js';
 import type { UserRow } from './user-roles.js';
@@ -37,18 +38,31 @@ export function createUserAdmin(host: UserAdminHost) {
     return { displayName: '', email: '', role: 'readonly', active: true, password: '' };
   }
 
+  const formOf = (user: UserRow): UserEditorForm => ({
+    id: user.id,
+    displayName: String(user.displayName ?? user.fullName ?? ''),
+    email: user.email,
+    role: user.role,
+    active: user.active !== false,
+    password: '',
+    ...(typeof user.updatedAt === 'string' ? { updatedAt: user.updatedAt } : {}),
+  });
+
+  // An update refused because the account changed elsewhere keeps the form until the latest is asked for.
+  const conflict = recordConflict<UserRow>({
+    language,
+    latest: async () => (await api.users.list({ includeInactive: true })).find((user) => user.id === editor.form.id),
+    show: (latest) => {
+      editor.form = formOf(latest);
+      check.reset();
+    },
+    notify,
+  });
+
   function openUserEditor(user?: UserRow | null): void {
-    editor.form = user
-      ? {
-          id: user.id,
-          displayName: String(user.displayName ?? user.fullName ?? ''),
-          email: user.email,
-          role: user.role,
-          active: user.active !== false,
-          password: '',
-        }
-      : blankForm();
+    editor.form = user ? formOf(user) : blankForm();
     check.reset();
+    conflict.reset();
     editor.open = true;
   }
 
@@ -63,13 +77,15 @@ export function createUserAdmin(host: UserAdminHost) {
     }
     editor.saving = true;
     try {
-      const form = jsonClone(editor.form);
-      if (form.id) await api.users.update(form.id, form);
+      const { updatedAt, ...form } = jsonClone(editor.form);
+      // With the version it was read at, so that a change made meanwhile elsewhere is not overwritten.
+      if (form.id) await api.users.update(form.id, updatedAt ? { ...form, expectedUpdatedAt: updatedAt } : form);
       else await api.users.create(form);
       editor.open = false;
       notify(pickByLanguage('تم حفظ المستخدم', 'User saved'), 'positive');
       await host.loadAdminUsers().catch(() => undefined);
     } catch (error) {
+      if (conflict.refused(error)) return;
       const refused = shownRefusal(error, ADMIN_USER_REFUSALS, { valueOf: (key) => editor.form[key as keyof UserEditorForm] }, language());
       notify(refused?.notice ?? errorMessage(error, pickByLanguage('تعذر حفظ المستخدم', 'Unable to save the user')), 'negative');
       if (refused) await check.refuse({ key: refused.key, message: refused.message });
@@ -119,7 +135,7 @@ export function createUserAdmin(host: UserAdminHost) {
     });
   }
 
-  return { editor, check, busyIds, openUserEditor, submitUserForm, setUserActive, setTemporaryPassword };
+  return { editor, check, conflict, busyIds, openUserEditor, submitUserForm, setUserActive, setTemporaryPassword };
 }
 
 export type UserAdmin = ReturnType<typeof createUserAdmin>;

@@ -14,6 +14,8 @@ export interface UserEditorForm {
   role: string;
   active: boolean;
   password: string;
+  /** The version of a stored account when the editor opened it; sent back with the update. */
+  updatedAt?: string;
 }
 
 // The main process's own limits and messages; a password is never trimmed, so blanks count.

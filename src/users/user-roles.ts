@@ -69,6 +69,8 @@ export interface UserRow {
   active?: boolean;
   lastLoginAt?: string;
   createdAt?: string;
+  /** The version the account was read at. */
+  updatedAt?: string;
 }
 
 /** Listed when the search is blank or found in "name email", and the role filter is "all" or the row's role. */

@@ -8,6 +8,7 @@ import { encryptPreviewBackup } from './preview-backup.js';
 import {
   PREVIEW_PATH,
   asText,
+  checkedVersion,
   cloneJson,
   isRecord,
   previewId,
@@ -191,17 +192,18 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
       },
       update(id: string, payload: PreviewRecord = {}) {
         return usersChange(id, (found) => {
-          const { password: _password, salt: _salt, hash: _hash, ...changes } = isRecord(payload) ? payload : {};
+          const { password: _password, salt: _salt, hash: _hash, ...sent } = isRecord(payload) ? payload : {};
+          const { updatedAt: _read, ...changes } = checkedVersion(found, sent);
           const displayName = asText(changes.displayName || changes.fullName || found.displayName);
           const fullName = asText(changes.fullName || changes.displayName || found.fullName);
-          Object.assign(found, changes, { id: found.id, displayName, fullName, updatedAt: backend.nowIso() });
+          Object.assign(found, changes, { id: found.id, displayName, fullName, updatedAt: backend.versionAfter(found) });
           backend.audit('admin_user.updated', 'admin_user', found.id, { role: found.role, active: found.active !== false });
         });
       },
       setActive(id: string, active: unknown) {
         return usersChange(id, (found) => {
           found.active = Boolean(active);
-          found.updatedAt = backend.nowIso();
+          found.updatedAt = backend.versionAfter(found);
           backend.audit('admin_user.active_changed', 'admin_user', found.id, { active: found.active });
         });
       },
@@ -229,8 +231,12 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
     settings: {
       get: () => store().settings,
       save(settings: PreviewRecord) {
-        const stored = previewSettings(settings);
+        const { expectedUpdatedAt: _expected, updatedAt: _read, ...given } = previewSettings(settings);
         return backend.change(() => {
+          // Refused when another tab saved the settings after this one read them.
+          const previous = store().settings;
+          checkedVersion(previous, isRecord(settings) ? settings : {});
+          const stored = { ...given, updatedAt: backend.versionAfter(previous) };
           store().settings = stored;
           backend.audit('settings.updated', 'settings', 'app');
           return stored;

@@ -87,6 +87,39 @@ describe('preview people and time', () => {
     expect((await api.employees.get(read.id)).email ?? '').toBe('');
   });
 
+  it.each<[string, (api: any) => Promise<any>, (api: any, record: any) => Promise<any>, Record<string, unknown>]>([
+    [
+      'employees',
+      (api) => api.employees.save({ employeeNo: 'E-1', fullName: 'سارة' }),
+      (api, record) => api.employees.save(record),
+      { phone: '0790000000' },
+    ],
+    [
+      'customers',
+      (api) => api.customers.save({ nameAr: 'شركة النور' }),
+      (api, record) => api.customers.save(record),
+      { phone: '065000000' },
+    ],
+    [
+      'salary records',
+      (api) => api.payroll.save({ employeeId: 'e', period: '2025-03', grossMonthly: 900 }),
+      (api, record) => api.payroll.save(record),
+      { monthlyTax: 5 },
+    ],
+    ['settings', (api) => api.settings.get(), (api, record) => api.settings.save(record), { sscRate: 7.525 }],
+    ['users', async (api) => (await api.users.list())[0], (api, record) => api.users.update(record.id, record), { displayName: 'Renamed' }],
+  ])(
+    'moves the version of %s on within one millisecond, so a save from the read before is refused',
+    async (_family, read, save, change) => {
+      const { api } = previewFor();
+      const before = await read(api);
+      const saved = await save(api, { ...before, ...change, expectedUpdatedAt: before.updatedAt });
+      expect(saved.updatedAt).not.toBe(before.updatedAt);
+      expect(saved).not.toHaveProperty('expectedUpdatedAt');
+      expect(await fails(save(api, { ...before, expectedUpdatedAt: before.updatedAt }))).toBe('RECORD_CONFLICT');
+    },
+  );
+
   it('keeps standup stamps moving forward and refuses a stale save', async () => {
     const { api } = previewFor();
     const employee = await api.employees.save({ employeeNo: 'E-1', fullName: 'سارة' });

@@ -2,7 +2,16 @@
 // computed here: records are stored with the amounts the interface calculated.
 import { keepPayrollRules } from '../../../shared/records/payroll.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from '../../../shared/payroll-runs.js';
-import { asText, collate, isRecord, previewId, toNumber, type PreviewBackend, type PreviewRecord } from './preview-store.js';
+import {
+  asText,
+  checkedVersion,
+  collate,
+  isRecord,
+  previewId,
+  toNumber,
+  type PreviewBackend,
+  type PreviewRecord,
+} from './preview-store.js';
 import { monthRecordList } from '../../../shared/payroll/month-table.js';
 import { highestNet, paidNetTotal, payrollByDepartment, payrollTotals } from '../../../shared/payroll/record-totals.js';
 import type { PayrollRecord } from '../../../shared/records/payroll.js';
@@ -68,11 +77,11 @@ export function payrollOperations(backend: PreviewBackend) {
     const previous = list.find((candidate) => candidate.employeeId === record.employeeId && candidate.period === record.period);
     const now = backend.nowIso();
     const stored: PreviewRecord = {
-      ...record,
+      ...checkedVersion(previous, record),
       currency: record.currency === 'SAR' ? 'SAR' : 'JOD',
       id: previous ? previous.id : previewId(),
       createdAt: previous?.createdAt ?? now,
-      updatedAt: now,
+      updatedAt: backend.versionAfter(previous),
     };
     if (previous) list[list.indexOf(previous)] = stored;
     else list.push(stored);

@@ -108,7 +108,7 @@ export function peopleOperations(backend: PreviewBackend) {
   function separateStored(employee: PreviewRecord, details: SeparationDetails): PreviewRecord {
     const start = employee.employmentType === 'trainee' ? employee.trainingStartDate : employee.hireDate;
     if (start && details.lastWorkingDate < start) throw new Error('Last working date cannot be before the employment start date');
-    Object.assign(employee, details, { active: false, updatedAt: backend.nowIso() });
+    Object.assign(employee, details, { active: false, updatedAt: backend.versionAfter(employee) });
     statusEvent(employee, 'separated');
     backend.audit('employee.separated', 'employee', employee.id, {
       employeeNo: employee.employeeNo ?? '',
@@ -187,7 +187,7 @@ export function peopleOperations(backend: PreviewBackend) {
       cv,
       id: asText(prior.id || record.id || previewId()),
       createdAt: prior.createdAt || record.createdAt || now,
-      updatedAt: now,
+      updatedAt: backend.versionAfter(previous),
     };
     const list = store().employees;
     const index = previous ? list.indexOf(previous) : -1;
@@ -222,7 +222,7 @@ export function peopleOperations(backend: PreviewBackend) {
             nameEn: asText(input.nameEn).trim(),
             active: input.active !== false,
             createdAt: previous?.createdAt ?? now,
-            updatedAt: now,
+            updatedAt: backend.versionAfter(previous),
           };
           if (previous) list[list.indexOf(previous)] = stored;
           else list.push(stored);
@@ -240,7 +240,7 @@ export function peopleOperations(backend: PreviewBackend) {
         return backend.change(() => {
           const found = store()[key].find((candidate) => candidate.id === id)!;
           found.active = Boolean(active);
-          found.updatedAt = backend.nowIso();
+          found.updatedAt = backend.versionAfter(found);
           backend.audit(`${entity}.${found.active ? 'activated' : 'deactivated'}`, entity, found.id);
           return found;
         });
@@ -322,7 +322,7 @@ export function peopleOperations(backend: PreviewBackend) {
         if (employee.active !== false) return employee;
         return backend.change(() => {
           const stored = backend.employee(id)!;
-          Object.assign(stored, CLEARED_SEPARATION, { active: true, updatedAt: backend.nowIso() });
+          Object.assign(stored, CLEARED_SEPARATION, { active: true, updatedAt: backend.versionAfter(stored) });
           statusEvent(stored, 'reactivated');
           backend.audit('employee.activated', 'employee', stored.id, { employeeNo: stored.employeeNo ?? '' });
           return stored;
@@ -384,7 +384,7 @@ export function peopleOperations(backend: PreviewBackend) {
             lateMinutes: Math.round(positive(input.lateMinutes)),
             id: previous?.id ?? (input.id || previewId()),
             createdAt: previous?.createdAt ?? now,
-            updatedAt: now,
+            updatedAt: backend.versionAfter(previous),
           };
           if (previous) list[list.indexOf(previous)] = stored;
           else list.push(stored);
@@ -514,7 +514,7 @@ export function peopleOperations(backend: PreviewBackend) {
             paid: input.paid !== false && input.leaveType !== 'unpaid',
             id: previous ? previous.id : previewId(),
             createdAt: previous?.createdAt ?? now,
-            updatedAt: now,
+            updatedAt: backend.versionAfter(previous),
           };
           if (previous) list[list.indexOf(previous)] = stored;
           else list.push(stored);

@@ -119,7 +119,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       customerName,
       id: previous ? previous.id : previewId(),
       createdAt: previous?.createdAt ?? now,
-      updatedAt: now,
+      updatedAt: backend.versionAfter(previous),
     };
     if (previous) list[list.indexOf(previous)] = stored;
     else list.push(stored);
@@ -157,7 +157,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       nameEn,
       email,
       createdAt: previous?.createdAt ?? now,
-      updatedAt: now,
+      updatedAt: backend.versionAfter(previous),
     };
     if (previous) list[list.indexOf(previous)] = stored;
     else list.push(stored);
@@ -216,7 +216,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
             amount,
             active: record.active !== false,
             createdAt: prior.createdAt ?? now,
-            updatedAt: now,
+            updatedAt: backend.versionAfter(previous),
           };
           const current = store().businessRecords;
           const index = previous ? current.findIndex((candidate) => mine(candidate) && candidate.id === previous.id) : -1;
@@ -308,7 +308,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
       builtIn: prior.builtIn === true,
       active: template.active !== false,
       createdAt: prior.createdAt ?? now,
-      updatedAt: now,
+      updatedAt: backend.versionAfter(previous),
     };
     // The warnings dialog starts from a built-in warning's follow-up texts.
     for (const key of ['actionAr', 'actionEn']) if (prior[key] !== undefined) stored[key] = prior[key];
@@ -378,7 +378,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
         return backend.change(() => {
           const customer = store().customers.find((candidate) => candidate.id === id)!;
           customer.active = Boolean(active);
-          customer.updatedAt = backend.nowIso();
+          customer.updatedAt = backend.versionAfter(customer);
           backend.audit(customer.active ? 'customer.activated' : 'customer.deactivated', 'customer', id);
           return customer;
         });
@@ -494,7 +494,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
             currency: includes(SUITE_CURRENCIES, record.currency) ? record.currency : 'JOD',
             active: record.active !== false,
             createdAt: prior.createdAt ?? now,
-            updatedAt: now,
+            updatedAt: backend.versionAfter(previous),
           };
           const current = store().suiteRecords;
           const index = previous ? current.findIndex((candidate) => mine(candidate) && candidate.id === previous.id) : -1;
@@ -542,7 +542,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
         return backend.change(() => {
           const template = store().communicationTemplates.find((candidate) => candidate.id === id)!;
           template.active = Boolean(active);
-          template.updatedAt = backend.nowIso();
+          template.updatedAt = backend.versionAfter(template);
           backend.audit(
             template.active ? 'communication_template.activated' : 'communication_template.deactivated',
             'communication_template',

@@ -6,7 +6,7 @@
 import { normalizeAnnualLeavePolicy, DEFAULT_ANNUAL_LEAVE_POLICY } from '../../../shared/annual-leave-policy.js';
 import { IDENTITY_DOCUMENT_TYPES } from '../../../shared/enumerations.js';
 import { EMPLOYEE_WARNING_TEMPLATES } from '../../../shared/employee-warning-templates.js';
-import { RECORD_CONFLICT } from '../../../shared/record-versions.js';
+import { RECORD_CONFLICT, versionAfter } from '../../../shared/record-versions.js';
 import { DEFAULT_SETTINGS } from '../../../shared/settings.js';
 import { currentLanguage, type InterfaceLanguage } from '../../i18n/language.js';
 import { PREVIEW_COMMUNICATION_TEMPLATES } from './preview-templates.js';
@@ -252,7 +252,8 @@ export function loadPreviewStore(stored: PreviewRecord | null, loadedAt: string)
   });
 
   const storedSettings = isRecord(store.settings) ? store.settings : {};
-  store.settings = { ...(cloneJson(DEFAULT_SETTINGS) as PreviewRecord), ...storedSettings };
+  // Settings never saved here take the load's time as their version, as the desktop's opening writes them.
+  store.settings = { ...(cloneJson(DEFAULT_SETTINGS) as PreviewRecord), updatedAt: loadedAt, ...storedSettings };
   return store;
 }
 
@@ -302,6 +303,11 @@ export class PreviewBackend {
 
   nowIso(): string {
     return this.clock.now().toISOString();
+  }
+
+  /** The version a write gives a record: later than its previous one, as the desktop store gives it. */
+  versionAfter(previous: PreviewRecord | null | undefined): string {
+    return versionAfter(previous?.updatedAt, this.clock.now().getTime());
   }
 
   today(): string {
