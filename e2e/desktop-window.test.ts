@@ -1,6 +1,6 @@
 // The desktop window as a window manager sees it: on a virtual X display of its own, the
 // application's window carries the application's name and class, not its first address.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,17 +10,7 @@ import { state } from '../main/app/state.js';
 import { QueuedDialogs } from '../main/shell/dialogs.js';
 import { memorySecureStorage } from '../main/shell/secure-storage.js';
 import type { RunningApplication } from '../main/startup.js';
-
-/** A virtual display; Xvfb picks a free number and writes it to its standard output. */
-function startDisplay(): Promise<{ server: ChildProcess; display: string }> {
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.stdout!.once('data', (chunk: Buffer) => resolve({ server, display: `:${chunk.toString().trim()}` }));
-  });
-}
+import { startDisplay } from './support/virtual-display.js';
 
 const windowClasses = (display: string): string[] => {
   const env = { ...process.env, DISPLAY: display };
