@@ -1,7 +1,7 @@
 // What is typed at first-run setup and sign-in stays with the application, in the window
 // headed on a virtual display as a user runs it: the browser offers to save nothing, keeps
-// no password, and a password an earlier run left in its store is gone at the next start
-// and fills nothing in.
+// no password and no form entry, and what an earlier run left in its stores is gone at the
+// next start and fills nothing in.
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,21 +24,28 @@ let display: VirtualDisplay;
 let appData = '';
 let application: RunningApplication | null = null;
 
-const loginStore = () => path.join(appData, 'Quenlith Business Suite', 'Chromium', 'Default', 'Login Data');
+const browserStore = (name: string) => path.join(appData, 'Quenlith Business Suite', 'Chromium', 'Default', name);
+const loginStore = () => browserStore('Login Data');
+const formStore = () => browserStore('Web Data');
 
-/** The rows of the browser's password store; the browser holds the file alone while it runs. */
-function savedLogins(): Array<{ origin_url: string; username_value: string }> {
-  if (!fs.existsSync(loginStore())) return [];
-  const store = new Database(loginStore(), { readonly: true, fileMustExist: true });
+/** Rows of one of the browser's stores; the browser holds its files alone while it runs. */
+function storedRows(file: string, sql: string): unknown[] {
+  if (!fs.existsSync(file)) return [];
+  const store = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    return store.prepare('SELECT origin_url, username_value FROM logins').all() as Array<{ origin_url: string; username_value: string }>;
+    return store.prepare(sql).all();
   } finally {
     store.close();
   }
 }
+const savedLogins = () => storedRows(loginStore(), 'SELECT origin_url, username_value FROM logins');
+const formEntries = () => storedRows(formStore(), 'SELECT name, value FROM autofill');
 
-/** A password row as Chromium writes one with no keyring: sealed with the key every copy of Chromium knows. */
-function leaveSavedLogin(): void {
+/**
+ * What an older release let the browser keep: a password row as Chromium writes one with no
+ * keyring, sealed with the key every copy of Chromium knows, and the e-mail as a form entry.
+ */
+function leaveTypedData(): void {
   const key = pbkdf2Sync('peanuts', 'saltysalt', 1, 16, 'sha1');
   const cipher = createCipheriv('aes-128-cbc', key, Buffer.alloc(16, ' '));
   const sealed = Buffer.concat([Buffer.from('v10'), cipher.update(OWNER.password, 'utf8'), cipher.final()]);
@@ -53,6 +60,12 @@ function leaveSavedLogin(): void {
       .run('https://payroll.invalid/', OWNER.email, sealed, 'https://payroll.invalid/');
   } finally {
     store.close();
+  }
+  const forms = new Database(formStore(), { fileMustExist: true });
+  try {
+    forms.prepare('INSERT INTO autofill (name, value, value_lower) VALUES (?, ?, ?)').run('email', OWNER.email, OWNER.email);
+  } finally {
+    forms.close();
   }
 }
 
@@ -103,7 +116,7 @@ afterAll(async () => {
 });
 
 describe('passwords typed into the window', () => {
-  it('are kept by no browser store through first-run setup, sign-out and sign-in', async () => {
+  it('are kept by no browser store through first-run setup, sign-out and sign-in, and nor is anything typed with them', async () => {
     const page = await launch();
     await authViewShown(page, 'إعداد المدير لأول مرة');
     await typeInto(page, { displayName: OWNER.displayName, email: OWNER.email, password: OWNER.password, confirmPassword: OWNER.password });
@@ -137,17 +150,23 @@ describe('passwords typed into the window', () => {
     await authViewShown(page, 'تسجيل دخول المدير');
     await application!.shutdown();
     application = null;
-    expect(savedLogins()).toEqual([]);
+    expect({ logins: savedLogins(), entries: formEntries() }).toEqual({ logins: [], entries: [] });
   });
 
-  it('leave no password an earlier run saved, and none is filled in at the next sign-in', async () => {
-    leaveSavedLogin();
-    expect(savedLogins()).toEqual([{ origin_url: 'https://payroll.invalid/', username_value: OWNER.email }]);
+  it('leave no password or form entry an earlier run saved, and nothing is filled in at the next sign-in', async () => {
+    // The next start of the same installation, whatever became of the first.
+    await application?.shutdown();
+    application = null;
+    leaveTypedData();
+    expect({ logins: savedLogins(), entries: formEntries() }).toEqual({
+      logins: [{ origin_url: 'https://payroll.invalid/', username_value: OWNER.email }],
+      entries: [{ name: 'email', value: OWNER.email }],
+    });
     const page = await launch();
     await authViewShown(page, 'تسجيل دخول المدير');
     expect(await signInFields(page)).toEqual({ email: '', password: '', filledByBrowser: 0 });
     await application!.shutdown();
     application = null;
-    expect(savedLogins()).toEqual([]);
+    expect({ logins: savedLogins(), entries: formEntries() }).toEqual({ logins: [], entries: [] });
   });
 });

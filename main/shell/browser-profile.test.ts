@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BROWSER_PREFERENCES, PASSWORD_STORE_FILES, prepareBrowserProfile } from './browser-profile.js';
+import { BROWSER_PREFERENCES, TYPED_DATA_FILES, prepareBrowserProfile } from './browser-profile.js';
 
 let profile: string;
 const folder = () => path.join(profile, 'Default');
@@ -49,9 +49,9 @@ describe('the browser profile before a launch', () => {
     });
   });
 
-  it('empties the password store an earlier run left, and only that', async () => {
+  it('empties the stores of passwords and form entries an earlier run left, and only those', async () => {
     fs.mkdirSync(folder(), { recursive: true });
-    for (const name of [...PASSWORD_STORE_FILES, 'Cookies', 'Local Storage']) fs.writeFileSync(path.join(folder(), name), 'left');
+    for (const name of [...TYPED_DATA_FILES, 'Cookies', 'Local Storage']) fs.writeFileSync(path.join(folder(), name), 'left');
     await prepareBrowserProfile(profile);
     expect(fs.readdirSync(folder()).sort()).toEqual(['Cookies', 'Local Storage', 'Preferences']);
   });

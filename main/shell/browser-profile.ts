@@ -1,8 +1,9 @@
 // The browser profile the shell runs on keeps none of what is typed into the window. The
 // password manager, its save prompt and form autofill are switched off in the profile's
 // preferences before every launch, a profile made by an older release included; and the
-// password store is emptied, since without a keyring Chromium seals it with a key every
-// copy of Chromium knows. The application's passwords are the application's business alone.
+// stores an older release let fill (saved passwords, which without a keyring Chromium seals
+// with a key every copy of Chromium knows, and the form entries it keeps in the clear: names,
+// e-mail addresses, whatever was typed) are emptied. What is typed is the application's alone.
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomically } from '../files/atomic-file.js';
@@ -18,8 +19,10 @@ export const BROWSER_PREFERENCES: Readonly<Preferences> = Object.freeze({
   autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
 });
 
-/** The files of Chromium's password store in a profile folder, each with its journal. */
-export const PASSWORD_STORE_FILES = Object.freeze(['Login Data', 'Login Data For Account'].flatMap((name) => [name, `${name}-journal`]));
+/** The files of Chromium's stores of typed data in a profile folder (passwords, then form entries), each with its journal. */
+export const TYPED_DATA_FILES = Object.freeze(
+  ['Login Data', 'Login Data For Account', 'Web Data', 'Account Web Data'].flatMap((name) => [name, `${name}-journal`]),
+);
 
 const isObject = (value: unknown): value is Preferences => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -46,5 +49,5 @@ export async function prepareBrowserProfile(profile: string): Promise<void> {
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const preferences = path.join(folder, 'Preferences');
   await writeFileAtomically(preferences, JSON.stringify(laidOver(readPreferences(preferences), BROWSER_PREFERENCES)));
-  for (const name of PASSWORD_STORE_FILES) fs.rmSync(path.join(folder, name), { force: true });
+  for (const name of TYPED_DATA_FILES) fs.rmSync(path.join(folder, name), { force: true });
 }
