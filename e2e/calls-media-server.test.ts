@@ -15,7 +15,7 @@ import { homeTrusting, type TrustingHome } from './support/browser-trust.js';
 import { FAKE_MEDIA_FLAGS } from './support/fake-media-room.js';
 import { viewIn } from './support/look.js';
 import { startMediaServer, type MediaServerStandIn } from './support/media-server.js';
-import { call, goTo, setUpOwner, shellReady } from './support/session.js';
+import { call, goTo, screenshot, setUpOwner, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
@@ -105,6 +105,53 @@ describe('a call through the real media client', () => {
     expect(actions().slice(before)).toEqual(['END']);
     await card().getByTestId('call-close').click();
   });
+
+  it('joins a media server the service names by its https address, over its TLS WebSocket', async () => {
+    service.state.calls.mediaUrl = media.url.replace(/^wss:/, 'https:');
+    const id = await callAnswered();
+    await media.received('pingReq');
+    expect(media.upgrades).toMatchObject([{ path: '/rtc/v1', token: `token-${id}` }]);
+    await card().getByTestId('call-end').click();
+    await media.received('leave');
+    await card().getByTestId('call-close').waitFor();
+    await expect(page.getByTestId('calls-error').count()).resolves.toBe(0);
+    await card().getByTestId('call-close').click();
+  });
+
+  it.each([
+    [
+      'ar',
+      'a plain WebSocket',
+      (url: string) => url.replace(/^wss:/, 'ws:'),
+      'عنوان خادم الوسائط الذي أرسلته الخدمة المتصلة غير مشفّر، ويجب أن يبدأ بـ wss أو https.',
+    ],
+    [
+      'en',
+      'a user name and password in it',
+      (url: string) => url.replace('wss://', 'wss://user:secret@'),
+      'The media server address sent by the connected service carries a user name or password, which is not accepted.',
+    ],
+    [
+      'ar',
+      'another scheme',
+      (url: string) => url.replace(/^wss:/, 'ftp:'),
+      'عنوان خادم الوسائط الذي أرسلته الخدمة المتصلة ليس عنوان WebSocket آمناً يبدأ بـ wss.',
+    ],
+  ] as const)(
+    'says in %s what is wrong with an address with %s, reaches nothing and ends the call',
+    async (language, given, address, text) => {
+      await viewIn(page, language);
+      service.state.calls.mediaUrl = address(media.url);
+      const before = actions().length;
+      await callAnswered();
+      await card().getByTestId('call-close').waitFor({ timeout: 15_000 });
+      await expect(page.getByTestId('calls-error').innerText()).resolves.toBe(text);
+      await screenshot(page, `calls-media-address-${language}-${given.replace(/ /g, '-')}`);
+      expect(media.upgrades).toEqual([]);
+      expect(actions().slice(before)).toEqual(['END']);
+      await card().getByTestId('call-close').click();
+    },
+  );
 
   it("does not open the page to this machine's own loopback", async () => {
     await viewIn(page, 'ar');

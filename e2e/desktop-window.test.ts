@@ -1,26 +1,18 @@
 // The desktop window as a window manager sees it: on a virtual X display of its own, the
-// application's window carries the application's name and class, not its first address.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+// application's window carries the application's name and class, not its first address; and
+// it hands the system browser only a window the user clicked open.
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchMain } from '../main/launch.js';
 import { state } from '../main/app/state.js';
+import { automationPage } from '../main/shell/chromium-shell.js';
 import { QueuedDialogs } from '../main/shell/dialogs.js';
 import { memorySecureStorage } from '../main/shell/secure-storage.js';
 import type { RunningApplication } from '../main/startup.js';
-
-/** A virtual display; Xvfb picks a free number and writes it to its standard output. */
-function startDisplay(): Promise<{ server: ChildProcess; display: string }> {
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.stdout!.once('data', (chunk: Buffer) => resolve({ server, display: `:${chunk.toString().trim()}` }));
-  });
-}
+import { startDisplay } from './support/virtual-display.js';
 
 const windowClasses = (display: string): string[] => {
   const env = { ...process.env, DISPLAY: display };
@@ -40,6 +32,7 @@ describe('the desktop window', () => {
   let display = '';
   let appData = '';
   let application: RunningApplication;
+  const opened: string[] = [];
 
   beforeAll(async () => {
     ({ server, display } = await startDisplay());
@@ -50,7 +43,7 @@ describe('the desktop window', () => {
         appDataPath: appData,
         dialogs: new QueuedDialogs(),
         secureStorage: memorySecureStorage(),
-        system: { openExternal: async () => undefined, openPath: async () => '', trashItem: async () => undefined },
+        system: { openExternal: async (url) => void opened.push(url), openPath: async () => '', trashItem: async () => undefined },
       },
       { environment: {}, platform: 'linux' },
     );
@@ -69,5 +62,29 @@ describe('the desktop window', () => {
       interval: 200,
     });
     expect(windowClasses(display).join('\n')).not.toMatch(/text_html|Chromium/);
+  });
+
+  it('hands the system browser a window the user clicked open, and none a script opens alone', async () => {
+    const page = automationPage(state.mainWindow);
+    // A new document holds no click of the user's (the driver's own scripts count as clicks).
+    await page.reload();
+    const session = await page.context().newCDPSession(page);
+    const open = async (address: string, userGesture: boolean) => {
+      const { result } = (await session.send('Runtime.evaluate', {
+        expression: `navigator.userActivation.isActive === ${userGesture} ? (window.open(${JSON.stringify(address)}, '_blank'), 'asked') : 'not as meant'`,
+        userGesture,
+        returnByValue: true,
+      })) as { result: { value: unknown } };
+      expect(result.value).toBe('asked');
+    };
+    try {
+      // The request of the first window comes before the second's.
+      await open('https://example.com/unasked', false);
+      await open('https://example.com/clicked', true);
+      await expect.poll(() => opened.length).toBe(1);
+      expect(opened).toEqual(['https://example.com/clicked']);
+    } finally {
+      await session.detach();
+    }
   });
 });

@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleIpc, trusted } from '../main/bridge/guard.js';
 import { contentSecurityPolicy } from '../main/app/security-headers.js';
-import type { Page } from 'playwright-core';
 import { automationPage } from '../main/shell/chromium-shell.js';
 import type { BridgeDefinition } from '../main/shell/types.js';
 import { startHeadlessMain, type HeadlessMain } from './support/headless-main.js';
@@ -127,23 +126,45 @@ describe('the main window under the security headers', () => {
     await expect(run(`(${outcome})(window.payrollAPI.auth.status())`)).resolves.toEqual({ value: { answered: true } });
   });
 
-  it('opens no new window: https goes to the system browser, anything else nowhere', async () => {
-    // Each request opens a page of the browser, which the shell closes at once.
+  it.each([
+    ['an https address goes to the system browser', 'https://example.com/help', ['https://example.com/help']],
+    ['a plain http address goes nowhere', 'http://example.com/plain', []],
+  ])('opens no new window on a click: %s', async (_case, address, opened) => {
+    // The request opens a page of the browser, which the shell closes at once.
     const context = automationPage(main.window).context();
-    const closed: Promise<unknown>[] = [];
-    const onPage = (page: Page) => void closed.push(page.isClosed() ? Promise.resolve() : page.waitForEvent('close'));
-    context.on('page', onPage);
-    try {
-      await run(`window.open('https://example.com/help', '_blank'); window.open('http://example.com/plain', '_blank')`);
-      await expect.poll(() => closed.length, { timeout: 5_000 }).toBe(2);
-      await Promise.all(closed);
-    } finally {
-      context.off('page', onPage);
-    }
-    await expect.poll(() => main.opened, { timeout: 5_000 }).toEqual(['https://example.com/help']);
+    const closed = context.waitForEvent('page').then((page) => (page.isClosed() ? undefined : page.waitForEvent('close')));
+    main.opened.length = 0;
+    // Run as the driver runs a script, as if the user had just clicked.
+    await expect(run(`window.open(${JSON.stringify(address)}, '_blank') !== null`)).resolves.toBe(true);
+    await closed;
+    await expect.poll(() => main.opened, { timeout: 5_000 }).toEqual(opened);
     expect(main.shell.windows()).toEqual([main.window]);
-    expect(main.opened).toEqual(['https://example.com/help']);
   });
+
+  it('refuses a scripted open without a click of the user', async () => {
+    const page = automationPage(main.window);
+    // A new document holds no click of the user's.
+    await page.reload();
+    const pages: unknown[] = [];
+    const onPage = (opened: unknown) => void pages.push(opened);
+    page.context().on('page', onPage);
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { result } = (await session.send('Runtime.evaluate', {
+        expression: `navigator.userActivation.isActive ? 'clicked' : window.open('https://example.com/unasked', '_blank') === null`,
+        userGesture: false,
+        returnByValue: true,
+      })) as { result: { value: unknown } };
+      expect(result.value).toBe(true);
+      // The browser's own refusal, before any page exists: window.open answered no window.
+      expect(pages).toEqual([]);
+    } finally {
+      page.context().off('page', onPage);
+      await session.detach();
+    }
+    expect(main.opened).not.toContain('https://example.com/unasked');
+  });
+
   it('grants camera and microphone only when the permission hook says so, for that request', async () => {
     const asked: Array<{ trusted: boolean; permission: string; mainFrame: boolean | undefined; types: readonly string[] | undefined }> = [];
     let allow = false;

@@ -1,6 +1,6 @@
 // The built pages, as the desktop window and a browser opening the preview receive them, carry
 // security policies that allow no development server: neither the page's own policy nor the
-// policy sent with it.
+// policy sent with it. The preview's allow no media server and no frame either.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
@@ -27,12 +27,15 @@ const policiesOf = (page: Page) =>
 const DEVELOPMENT = /127\.0\.0\.1|localhost|\[::1\]|:5173|ws:/;
 
 describe.each([
-  ['the desktop window', () => desktop.page],
-  ['the browser preview', () => preview.page],
-])('%s', (_name, page) => {
-  it('is given policies that allow no development server', async () => {
+  ['the desktop window', () => desktop.page, "connect-src 'self' wss:", /^frame-src https:\/\/drawing-1\.invalid /],
+  // The preview has neither calls nor drawing frames.
+  ['the browser preview', () => preview.page, "connect-src 'self'", /^frame-src 'none'$/],
+])('%s', (_name, page, connect, frames) => {
+  it('is given policies that allow no development server, and what the page uses', async () => {
     const { page: own, sent } = await policiesOf(page());
-    expect(own.split('; ')).toContain("connect-src 'self' wss:");
+    expect(own.split('; ')).toContain(connect);
+    for (const policy of [own, sent])
+      expect(policy.split('; ').filter((directive) => directive.startsWith('frame-src '))).toEqual([expect.stringMatching(frames)]);
     expect(sent).toMatch(/^default-src 'none'; /);
     expect([own, sent].filter((policy) => DEVELOPMENT.test(policy))).toEqual([]);
   });

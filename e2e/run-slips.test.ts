@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Dialog, Download, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emailHandlers } from '../main/channels/email.js';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
@@ -39,6 +39,30 @@ const BULK = Array.from({ length: 14 }, (_, index) => ({
   email: `batch-${index + 1}@company.test`,
   gross: 700 + index * 55,
 }));
+
+/** Run in a drawing frame: what became of each attempt on the window; a dialog and a download are heard from the page. */
+const TRY_EVERY_POWER = `(() => {
+  const attempt = (act) => {
+    try {
+      return act() === false ? 'refused' : 'done';
+    } catch {
+      return 'refused';
+    }
+  };
+  const outcome = {
+    open: attempt(() => window.open('https://example.com/from-a-frame', '_blank') !== null),
+    route: attempt(() => void (window.top.location.href = 'https://payroll.invalid/index.html#/settings')),
+    reload: attempt(() => void (window.top.location.href = 'https://payroll.invalid/index.html')),
+  };
+  window.alert('from a frame');
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(new Blob(['from a frame']));
+  link.download = 'from-a-frame.txt';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  return outcome;
+})()`;
 
 let app: LaunchedApplication;
 let page: Page;
@@ -275,6 +299,53 @@ describe('a batch the size of a company', () => {
     app.dialogs.queueSave(single);
     await noticeAfter(page, () => page.getByTestId('slip-pdf').click());
     expect(fs.readFileSync(single).equals(fs.readFileSync(saved.get(last.employeeNo)!))).toBe(true);
+  }, 120_000);
+
+  it('goes on when its drawing frames try to navigate the window, open a window or a dialog, or download', async () => {
+    await closeSlip();
+    await selectOnly(bulkNumbers);
+    for (let index = 0; index < BULK.length; index += 1) app.dialogs.queueSave(path.join(scratch, `tried-${index}.pdf`));
+    const address = page.url();
+    await page.evaluate('globalThis.sameDocument = true');
+    app.opened.length = 0;
+    const dialogs: string[] = [];
+    const onDialog = (dialog: Dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss().catch(() => undefined);
+    };
+    const downloads: string[] = [];
+    const onDownload = (download: Download) => void downloads.push(download.suggestedFilename());
+    const tried: Array<Promise<unknown>> = [];
+    // As soon as each frame has its page, its script tries every power the frame must not have,
+    // run as the driver runs it: as if the user had just clicked in the frame.
+    const onFrame = (frame: Frame) => {
+      if (!frame.url().startsWith('https://drawing-')) return;
+      tried.push(
+        Promise.all([frame.frameElement().then((element) => element.getAttribute('sandbox')), frame.evaluate(TRY_EVERY_POWER)]).catch(
+          (error: unknown) => String(error),
+        ),
+      );
+    };
+    page.on('dialog', onDialog);
+    page.on('download', onDownload);
+    page.on('framenavigated', onFrame);
+    try {
+      await watchBatch();
+      const notice = await noticeAfter(page, () => page.getByTestId('run-generate-slips').click());
+      expect(notice.message).toBe('تم إنشاء 14 قسيمة');
+      expect((await batchSeen()).frames).toBeGreaterThan(0);
+      const outcomes = await Promise.all(tried);
+      expect(outcomes.length).toBeGreaterThan(0);
+      const refusedEverything = ['allow-scripts allow-same-origin', { open: 'refused', route: 'refused', reload: 'refused' }];
+      expect(outcomes).toEqual(outcomes.map(() => refusedEverything));
+    } finally {
+      page.off('dialog', onDialog);
+      page.off('download', onDownload);
+      page.off('framenavigated', onFrame);
+    }
+    expect(drawnInWindow).toEqual([]);
+    expect({ dialogs, downloads, opened: app.opened }).toEqual({ dialogs: [], downloads: [], opened: [] });
+    expect([page.url(), await page.evaluate('globalThis.sameDocument')]).toEqual([address, true]);
   }, 120_000);
 
   it('stops at a refused recipient in the middle, says so, and sending again sends the rest, nobody twice', async () => {

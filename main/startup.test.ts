@@ -253,6 +253,15 @@ describe('mail settings from the environment', () => {
     }
   });
 
+  const KEPT = { smtpHost: 'mail.example.com', smtpPort: 587, smtpUser: 'old@example.com', smtpFrom: 'old@example.com', smtpSecure: false };
+  const UNAVAILABLE = 'التخزين الآمن لـ كلمة مرور البريد غير متاح';
+  /** A keyring that seals but never gives back what it sealed. */
+  const forgetful = () => {
+    const storage = memorySecureStorage();
+    storage.decryptString = () => 'something else';
+    return storage;
+  };
+
   it.each<[string, NodeJS.ProcessEnv, () => void, string]>([
     [
       'another mail server without the password stored for the old one',
@@ -261,16 +270,50 @@ describe('mail settings from the environment', () => {
       STARTUP_MESSAGES.mailPasswordNeeded,
     ],
     [
-      'a password without secure storage',
+      'a password alone without a keyring',
       { MAIL_SMTP_PASS: 'secret' },
       () => (shell.secureStorage = memorySecureStorage({ available: false })),
-      'التخزين الآمن لـ كلمة مرور البريد غير متاح',
+      UNAVAILABLE,
     ],
-  ])('ends start-up on %s', async (_case, environment, prepare, message) => {
+    ...(
+      [
+        ['a host', { MAIL_SMTP_HOST: 'other.example.net' }],
+        ['a user', { MAIL_SMTP_USER: 'new@example.com' }],
+        ['a port and TLS', { MAIL_SMTP_PORT: '465', MAIL_SMTP_TTLS: 'true' }],
+        [
+          'every variable',
+          { MAIL_SMTP_HOST: 'other.example.net', MAIL_SMTP_PORT: '465', MAIL_SMTP_USER: 'new@example.com', MAIL_SMTP_TTLS: 'yes' },
+        ],
+      ] as Array<[string, NodeJS.ProcessEnv]>
+    ).flatMap(([given, variables]): Array<[string, NodeJS.ProcessEnv, () => void, string]> => [
+      [
+        `a password and ${given} without a keyring`,
+        { ...variables, MAIL_SMTP_PASS: 'secret' },
+        () => (shell.secureStorage = memorySecureStorage({ available: false })),
+        UNAVAILABLE,
+      ],
+      [
+        `a password and ${given} with a keyring that does not give it back`,
+        { ...variables, MAIL_SMTP_PASS: 'secret' },
+        () => (shell.secureStorage = forgetful()),
+        'تعذر التحقق من كلمة مرور البريد بعد الحفظ',
+      ],
+    ]),
+  ])('ends start-up on %s, with nothing stored changed', async (_case, environment, prepare, message) => {
+    let storedSecret = '';
     prepareDatabase((database) => {
-      database.saveSettings({ ...database.getSettings(), smtpHost: 'mail.example.com' });
-      database.saveSecret('smtpPassword', shell.secureStorage.encryptString('old').toString('base64'));
+      database.saveSettings({ ...database.getSettings(), ...KEPT });
+      storedSecret = shell.secureStorage.encryptString('old').toString('base64');
+      database.saveSecret('smtpPassword', storedSecret);
     });
+    const before = (() => {
+      const database = new PayrollDatabase(databaseFile());
+      try {
+        return database.getSettings();
+      } finally {
+        database.close();
+      }
+    })();
     prepare();
     shell.dialogs.queueMessage(0);
     const application = await start({ environment });
@@ -279,7 +322,9 @@ describe('mail settings from the environment', () => {
     expect(shell.created).toEqual([]);
     const reopened = new PayrollDatabase(databaseFile());
     try {
-      expect(reopened.getSettings().smtpHost).toBe('mail.example.com');
+      expect(reopened.getSettings()).toEqual(before);
+      expect(reopened.getSettings()).toMatchObject(KEPT);
+      expect(reopened.getSecret('smtpPassword')).toBe(storedSecret);
     } finally {
       reopened.close();
     }

@@ -32,6 +32,7 @@ import {
   saveDatabaseRegistry,
 } from './profiles/profiles.js';
 import { removeStagedCopies } from './files/staged-copies.js';
+import { inImmediateTransaction } from './database/store-core.js';
 import { installSecurityHeaders } from './app/security-headers.js';
 import type { DesktopShell, PermissionHandlers, PermissionName, ShellWebContents, ShellWindow } from './shell/types.js';
 import { currentDatabase, currentShell, state } from './app/state.js';
@@ -124,7 +125,7 @@ export function openActiveStore(): string | null {
 /**
  * The mail settings given by the environment replace the stored ones at every
  * start-up where a host, user or password is given; the password is stored
- * encrypted and leaves the environment.
+ * encrypted and leaves the environment. Either all of it is stored or none.
  */
 export function applyMailEnvironmentOverride(environment: NodeJS.ProcessEnv = process.env): void {
   const host = environment.MAIL_SMTP_HOST ?? '';
@@ -132,22 +133,25 @@ export function applyMailEnvironmentOverride(environment: NodeJS.ProcessEnv = pr
   const password = environment.MAIL_SMTP_PASS ?? '';
   try {
     if (!host && !user && !password) return;
-    if (host && !password && smtpPasswordWouldMove(host)) throw new Error(STARTUP_MESSAGES.mailPasswordNeeded);
     const database = currentDatabase();
-    const current = database.getSettings();
-    const requestedPort = Number(environment.MAIL_SMTP_PORT ?? '');
-    const port = Number.isFinite(requestedPort) && requestedPort !== 0 ? requestedPort : current.smtpPort;
-    // Implicit TLS for an explicit request or for the implicit-TLS port, the stored one included.
-    const implicitTls = /^(true|1|yes)$/i.test(environment.MAIL_SMTP_TTLS ?? '') || Number(port) === 465;
-    database.saveSettings({
-      ...current,
-      smtpHost: host || current.smtpHost,
-      smtpPort: port,
-      smtpUser: user || current.smtpUser,
-      smtpFrom: user || current.smtpFrom,
-      smtpSecure: implicitTls,
+    // All or nothing: a password that cannot be sealed or read back leaves the settings as they were.
+    inImmediateTransaction(database, () => {
+      if (host && !password && smtpPasswordWouldMove(host)) throw new Error(STARTUP_MESSAGES.mailPasswordNeeded);
+      const current = database.getSettings();
+      const requestedPort = Number(environment.MAIL_SMTP_PORT ?? '');
+      const port = Number.isFinite(requestedPort) && requestedPort !== 0 ? requestedPort : current.smtpPort;
+      // Implicit TLS for an explicit request or for the implicit-TLS port, the stored one included.
+      const implicitTls = /^(true|1|yes)$/i.test(environment.MAIL_SMTP_TTLS ?? '') || Number(port) === 465;
+      database.saveSettings({
+        ...current,
+        smtpHost: host || current.smtpHost,
+        smtpPort: port,
+        smtpUser: user || current.smtpUser,
+        smtpFrom: user || current.smtpFrom,
+        smtpSecure: implicitTls,
+      });
+      saveEncryptedPassword(password);
     });
-    saveEncryptedPassword(password);
   } finally {
     delete environment.MAIL_SMTP_PASS;
   }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_SOURCES, withDevelopmentServer } from './page-policy.js';
+import { DEVELOPMENT_SOURCES, withDevelopmentServer, withPreviewPolicy } from './page-policy.js';
 import { DRAWING_FRAME_ORIGINS } from '../shared/documents/drawing-frames.js';
 
 const hostPage = fs.readFileSync(path.resolve(import.meta.dirname, '..', 'src', 'index.html'), 'utf8');
@@ -35,5 +35,20 @@ describe("the host page's own policy", () => {
     ['a policy connecting to its origin alone', `<meta http-equiv="Content-Security-Policy" content="connect-src 'self'">`],
   ])('refuses a page with %s rather than serving it without the server', (_name, html) => {
     expect(() => withDevelopmentServer(html)).toThrow(/no policy/);
+  });
+});
+
+describe("the browser preview's page policy", () => {
+  it('connects to its own origin alone and holds no frame, the rest as the desktop page has it', () => {
+    const preview = withPreviewPolicy(hostPage);
+    expect(connectOf(preview)).toBe("connect-src 'self'");
+    expect(/frame-src [^;"]*/.exec(preview)?.[0]).toBe("frame-src 'none'");
+    const unchanged = (html: string) => html.replace(/connect-src [^;"]*/, '').replace(/frame-src [^;"]*/, '');
+    expect(unchanged(preview)).toBe(unchanged(hostPage));
+  });
+
+  it('refuses a page whose policy it cannot narrow rather than building the preview with it', () => {
+    expect(() => withPreviewPolicy('<title>page</title>')).toThrow(/no policy/);
+    expect(() => withPreviewPolicy(`<meta http-equiv="Content-Security-Policy" content="connect-src 'self' wss:">`)).toThrow(/no policy/);
   });
 });

@@ -22,7 +22,7 @@ describe('Content-Security-Policy', () => {
     expect(contentSecurityPolicy()).toBe(`${COMMON_HEAD}; connect-src 'self' ${HOSTED}; ${COMMON_TAIL}; upgrade-insecure-requests`);
   });
 
-  it('lets a drawing frame be held by the interface alone, and hold no frame itself', () => {
+  it('lets a drawing frame be held by the interface alone, hold no frame itself and run sandboxed', () => {
     vi.stubEnv('RENDERER_DEV_SERVER_URL', '');
     // The frames check their holder against the interface's origin as the interface knows it.
     expect(DESKTOP_INTERFACE_ORIGIN).toBe(APP_ORIGIN);
@@ -30,7 +30,7 @@ describe('Content-Security-Policy', () => {
       `${COMMON_HEAD}; connect-src 'self'; ${COMMON_TAIL.replace(`frame-src ${DRAWING_FRAMES}`, "frame-src 'none'").replace(
         "frame-ancestors 'none'",
         'frame-ancestors https://payroll.invalid',
-      )}; upgrade-insecure-requests`,
+      )}; sandbox allow-scripts allow-same-origin; upgrade-insecure-requests`,
     );
   });
 

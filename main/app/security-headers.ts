@@ -4,7 +4,7 @@
 import { HOSTED_MOBILE_API_HOST, RETIRED_MOBILE_API_HOST } from './hosted-service.js';
 import { developmentUrl } from './renderer-address.js';
 import { APP_HOST, APP_SCHEME, currentShell } from './state.js';
-import { DRAWING_FRAME_ORIGINS } from '../../shared/documents/drawing-frames.js';
+import { DRAWING_FRAME_ORIGINS, DRAWING_FRAME_SANDBOX } from '../../shared/documents/drawing-frames.js';
 
 /** The interface's policy; a drawing frame's is the same but for the frames it may have and the one page that may hold it. */
 export function contentSecurityPolicy(drawingFrame = false): string {
@@ -37,6 +37,8 @@ export function contentSecurityPolicy(drawingFrame = false): string {
     "form-action 'none'",
     drawingFrame ? `frame-ancestors ${APP_SCHEME}://${APP_HOST}` : "frame-ancestors 'none'",
   ];
+  // The same sandbox as the frame element's, should a page ever hold the frame without it.
+  if (drawingFrame) directives.push(`sandbox ${DRAWING_FRAME_SANDBOX}`);
   if (!development) directives.push('upgrade-insecure-requests');
   return directives.join('; ');
 }

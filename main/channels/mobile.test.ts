@@ -263,20 +263,24 @@ describe('the management operations', () => {
   });
 
   it.each([
-    ['a media server on the TLS WebSocket', 'wss://media.acme.example:7880/livekit', true],
-    ["the hosted service's own host", 'wss://api.nalvira.example', true],
-    ['a plain WebSocket', 'ws://media.acme.example:7880', false],
-    ['a plain loopback WebSocket', 'ws://127.0.0.1:7880', false],
-    ['an HTTPS address', 'https://media.acme.example', false],
-    ['credentials in the address', 'wss://user:secret@media.acme.example', false],
-    ['an address that does not parse', 'wss://', false],
-    ['no address', undefined, false],
-  ])('answers a join to %s only when it is a TLS WebSocket', async (_case, url, allowed) => {
+    ['a media server on the TLS WebSocket', 'wss://media.acme.example:7880/livekit', 'wss://media.acme.example:7880/livekit'],
+    ["the hosted service's own host", 'wss://api.nalvira.example', 'wss://api.nalvira.example'],
+    ['an HTTPS address, as its TLS WebSocket', 'https://media.acme.example:7880/livekit', 'wss://media.acme.example:7880/livekit'],
+    ['an HTTPS address written in capitals', 'HTTPS://Media.Acme.Example', 'wss://media.acme.example/'],
+    ['a plain WebSocket', 'ws://media.acme.example:7880', 'MEDIA_SERVER_URL_INSECURE'],
+    ['a plain loopback WebSocket', 'ws://127.0.0.1:7880', 'MEDIA_SERVER_URL_INSECURE'],
+    ['a plain HTTP address', 'http://media.acme.example', 'MEDIA_SERVER_URL_INSECURE'],
+    ['credentials in the address', 'wss://user:secret@media.acme.example', 'MEDIA_SERVER_URL_CREDENTIALS'],
+    ['a user name in an HTTPS address', 'https://user@media.acme.example', 'MEDIA_SERVER_URL_CREDENTIALS'],
+    ['another scheme', 'ftp://media.acme.example', 'MEDIA_SERVER_URL_INVALID'],
+    ['an address that does not parse', 'wss://', 'MEDIA_SERVER_URL_INVALID'],
+    ['no address', undefined, 'MEDIA_SERVER_URL_INVALID'],
+  ])('answers a join to %s only as a TLS WebSocket', async (_case, url, expected) => {
     const id = (await app.call('mobile-app:start-call', { requestId: 'r', employeeId: 'E-1', type: 'AUDIO' })) as { id: string };
     service.state.calls.mediaUrl = url as string;
     const joined = app.call('mobile-app:join-call', id.id);
-    if (allowed) await expect(joined).resolves.toEqual({ url, token: `token-${id.id}` });
-    else await expect(refusal(joined)).resolves.toBe('MEDIA_SERVER_URL_INVALID');
+    if (expected.startsWith('wss:')) await expect(joined).resolves.toEqual({ url: expected, token: `token-${id.id}` });
+    else await expect(refusal(joined)).resolves.toBe(expected);
   });
 
   it('answers the service reply unchanged', async () => {

@@ -1,12 +1,12 @@
 // The pass-through operations of the management API, one per channel: each checks its
 // arguments before anything is sent (ids in particular, before they reach a URL path),
 // then makes one request and answers the service's reply unchanged.
+import { MEDIA_SERVER_ADDRESS_REFUSALS } from '../../shared/records/mobile.js';
 import { text } from '../../shared/values.js';
 import type { MobileRequestOptions } from './transport.js';
 import { withQuery } from './transport.js';
 
 export const INVALID_REQUEST = 'INVALID_REQUEST';
-export const MEDIA_SERVER_URL_INVALID = 'MEDIA_SERVER_URL_INVALID';
 
 /** One JSON request with the stored connection. */
 export type ManagementCall = (path: string, body?: unknown, options?: MobileRequestOptions) => Promise<unknown>;
@@ -55,21 +55,24 @@ function distinctEmployeeIds(value: unknown): string[] {
 }
 
 /**
- * A join reply, unchanged, once its media server address is a WebSocket over TLS with no
- * credentials: the page connects wherever the service points it, and its policy admits
- * media servers by that scheme alone, so nothing else may reach it.
+ * A join reply once its media server address is a WebSocket over TLS with no credentials:
+ * the page connects wherever the service points it, and its policy admits media servers by
+ * that scheme alone, so nothing else may reach it. An https address is the same server's, as
+ * the media client reads it, and is answered as its wss form; the reply is otherwise unchanged.
  */
 export function checkedCallJoin(reply: unknown): unknown {
-  const { url } = record(reply);
+  const given = record(reply);
   let parsed: URL | null;
   try {
-    parsed = typeof url === 'string' ? new URL(url) : null;
+    parsed = typeof given.url === 'string' ? new URL(given.url) : null;
   } catch {
     parsed = null;
   }
-  if (!parsed || parsed.protocol !== 'wss:' || !parsed.hostname || parsed.username || parsed.password)
-    throw new Error(MEDIA_SERVER_URL_INVALID);
-  return reply;
+  if (!parsed || !parsed.hostname) throw new Error(MEDIA_SERVER_ADDRESS_REFUSALS.invalid);
+  if (parsed.protocol === 'ws:' || parsed.protocol === 'http:') throw new Error(MEDIA_SERVER_ADDRESS_REFUSALS.insecure);
+  if (parsed.protocol !== 'wss:' && parsed.protocol !== 'https:') throw new Error(MEDIA_SERVER_ADDRESS_REFUSALS.invalid);
+  if (parsed.username || parsed.password) throw new Error(MEDIA_SERVER_ADDRESS_REFUSALS.credentials);
+  return parsed.protocol === 'https:' ? { ...given, url: `wss:${parsed.href.slice('https:'.length)}` } : reply;
 }
 
 /** One pass-through operation: the call's arguments checked, then one request. */

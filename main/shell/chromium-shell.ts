@@ -21,6 +21,7 @@ import {
   type BridgeReply,
   type DirectCall,
 } from './bridge-script.js';
+import { prepareBrowserProfile } from './browser-profile.js';
 import { ChromiumPrinting } from './chromium-printing.js';
 import { zenityDialogs } from './dialogs.js';
 import { directProtocolSession, type ProtocolSession } from './direct-session.js';
@@ -315,9 +316,7 @@ export class ChromiumShell implements DesktopShell {
 
   private async startBrowser(): Promise<BrowserContext> {
     const profile = path.join(this.userDataPath(), 'Chromium');
-    fs.mkdirSync(path.join(profile, 'Default'), { recursive: true, mode: 0o700 });
-    const preferences = path.join(profile, 'Default', 'Preferences');
-    if (!fs.existsSync(preferences)) fs.writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }), { mode: 0o600 });
+    await prepareBrowserProfile(profile);
     const args = [...QUIET_FLAGS, ...WINDOW_FLAGS, ...this.browserArgs];
     // Without root the browser keeps its sandbox; as root Chromium refuses to start
     // sandboxed, and --test-type hides the warning bar about the missing sandbox.
@@ -332,6 +331,8 @@ export class ChromiumShell implements DesktopShell {
       args,
       acceptDownloads: false,
       serviceWorkers: 'block',
+      // The driver turns Chromium's popup blocker off; kept on, a page opens no window without the user's click.
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
       ...(this.browserEnvironment ? { env: { ...process.env, ...this.browserEnvironment } } : {}),
     });
     this.context = context;

@@ -69,12 +69,14 @@ it.each(['/', '/assets/app.js', '/missing.js'])(
       'referrer-policy': 'no-referrer',
     });
     const directives = String(headers['content-security-policy']).split('; ');
-    // The page talks to its own server alone, and there is no HTTPS to upgrade to.
+    // The page talks to its own server alone, holds no frame, and there is no HTTPS to upgrade to.
     expect(directives).toContain("connect-src 'self'");
+    expect(directives).toContain("frame-src 'none'");
     expect(directives).not.toContain('upgrade-insecure-requests');
+    const narrowed = (directive: string) => directive.startsWith('connect-src ') || directive.startsWith('frame-src ');
     const desktop = contentSecurityPolicy()
       .split('; ')
-      .filter((directive) => !directive.startsWith('connect-src ') && directive !== 'upgrade-insecure-requests');
-    expect(directives.filter((directive) => !directive.startsWith('connect-src '))).toEqual(desktop);
+      .filter((directive) => !narrowed(directive) && directive !== 'upgrade-insecure-requests');
+    expect(directives.filter((directive) => !narrowed(directive))).toEqual(desktop);
   },
 );

@@ -38,14 +38,16 @@ export function servedFile(root: string, requestPath: string): string | null {
 }
 
 /**
- * The desktop origin's policy for a page that talks to nothing but its own loopback
- * server: its connections go to 'self' alone, and there is no HTTPS to upgrade to.
+ * The desktop origin's policy for a page that talks to nothing but its own loopback server
+ * and holds no frame: its connections go to 'self' alone (no media servers: the preview has
+ * no calls), it names no drawing frame, and there is no HTTPS to upgrade to.
  */
 export function previewContentSecurityPolicy(desktopPolicy: string = contentSecurityPolicy()): string {
   return desktopPolicy
     .split('; ')
     .filter((directive) => directive !== 'upgrade-insecure-requests')
     .map((directive) => (directive.startsWith('connect-src ') ? "connect-src 'self'" : directive))
+    .map((directive) => (directive.startsWith('frame-src ') ? "frame-src 'none'" : directive))
     .join('; ');
 }
 

@@ -12,6 +12,13 @@ export const DRAWING_FRAME_ORIGINS: readonly string[] = Object.freeze(
   Array.from({ length: 12 }, (_, index) => `https://drawing-${index + 1}.invalid`),
 );
 
+/**
+ * What a drawing frame may do: run its scripts, under its own origin, which is another site
+ * than the window's (its files and its messages are checked by it). No navigating the window,
+ * no windows, dialogs, forms or downloads.
+ */
+export const DRAWING_FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+
 const FRAGMENT = '#drawing-page:';
 const NAME = /^[A-Za-z0-9-]{16,64}$/;
 

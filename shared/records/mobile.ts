@@ -2,6 +2,19 @@
 // (the desktop passes the replies through unchanged, and the service may send more than
 // is written here) and the access grants kept in the company store.
 
+/**
+ * Why the desktop refuses the media server address a call's join answered: the page connects
+ * to it over a WebSocket with TLS only, and the call's failure says which of these it was.
+ */
+export const MEDIA_SERVER_ADDRESS_REFUSALS = Object.freeze({
+  /** A plain WebSocket or HTTP address. */
+  insecure: 'MEDIA_SERVER_URL_INSECURE',
+  /** A user name or password in the address. */
+  credentials: 'MEDIA_SERVER_URL_CREDENTIALS',
+  /** No address, one that does not parse, has no host, or another scheme. */
+  invalid: 'MEDIA_SERVER_URL_INVALID',
+});
+
 export interface MobileSettingsView {
   endpoint: string;
   companyId: string;

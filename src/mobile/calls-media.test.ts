@@ -1,5 +1,6 @@
 // The calls page's device check, failure texts and shown duration.
 import { describe, expect, it, vi } from 'vitest';
+import { MEDIA_SERVER_ADDRESS_REFUSALS } from '../../shared/records/mobile.js';
 import { callErrorMessage, callStatusLabel, checkCallMedia, isIncoming, shownDuration } from './calls-media.js';
 
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });
@@ -30,6 +31,19 @@ describe('call failure texts', () => {
   ])('maps %o', (error, text) => {
     expect(callErrorMessage(error, 'en')).toBe(text);
   });
+
+  it.each(Object.entries(MEDIA_SERVER_ADDRESS_REFUSALS))(
+    'says what is wrong with a refused media server address (%s), in either language',
+    (_reason, code) => {
+      // As the refusal reaches the page from the main process.
+      const refusal = new Error(`Error invoking remote method 'mobile-app:join-call': Error: ${code}`);
+      const texts = [callErrorMessage(refusal, 'ar'), callErrorMessage(refusal, 'en')];
+      expect(texts[0]).toMatch(/^عنوان خادم الوسائط/);
+      expect(texts[1]).toMatch(/^The media server address/);
+      const others = Object.values(MEDIA_SERVER_ADDRESS_REFUSALS).filter((other) => other !== code);
+      for (const other of others) expect(callErrorMessage(new Error(other), 'en')).not.toBe(texts[1]);
+    },
+  );
 
   it('answers Arabic by default and labels unknown statuses as they come', () => {
     expect(callErrorMessage(new Error('CALL_MEDIA_UNAVAILABLE'))).toContain('المكالمات تحتاج الوصول إلى الميكروفون والكاميرا');

@@ -2,7 +2,13 @@
 // call failures, and the media room behind a small interface of its own. The room is the
 // real-time client's unless the window provides another one (the end-to-end tests' fake
 // room, since no media server runs there).
-import type { CallType, CallParticipant, CallRecord, CallableEmployee } from '../../shared/records/mobile.js';
+import {
+  MEDIA_SERVER_ADDRESS_REFUSALS,
+  type CallType,
+  type CallParticipant,
+  type CallRecord,
+  type CallableEmployee,
+} from '../../shared/records/mobile.js';
 
 export type { CallType, CallParticipant, CallRecord, CallableEmployee };
 
@@ -50,6 +56,21 @@ export async function checkCallMedia(type: CallType, devices?: Pick<MediaDevices
 }
 
 const TEXTS: Array<[RegExp, string, string]> = [
+  [
+    new RegExp(MEDIA_SERVER_ADDRESS_REFUSALS.insecure),
+    'عنوان خادم الوسائط الذي أرسلته الخدمة المتصلة غير مشفّر، ويجب أن يبدأ بـ wss أو https.',
+    'The media server address sent by the connected service is not encrypted. It must begin with wss:// or https://.',
+  ],
+  [
+    new RegExp(MEDIA_SERVER_ADDRESS_REFUSALS.credentials),
+    'عنوان خادم الوسائط الذي أرسلته الخدمة المتصلة يحمل اسم مستخدم أو كلمة مرور، ولا يُقبل عنوان كهذا.',
+    'The media server address sent by the connected service carries a user name or password, which is not accepted.',
+  ],
+  [
+    new RegExp(MEDIA_SERVER_ADDRESS_REFUSALS.invalid),
+    'عنوان خادم الوسائط الذي أرسلته الخدمة المتصلة ليس عنوان WebSocket آمناً يبدأ بـ wss.',
+    'The media server address sent by the connected service is not a secure WebSocket (wss://) address.',
+  ],
   [/CALL_GROUP_LIMIT/, 'اختر 15 زميلاً كحد أقصى.', 'Choose up to 15 colleagues.'],
   [/CALL_GROUP_MEMBERS_REQUIRED/, 'اختر زميلين على الأقل.', 'Select at least two colleagues.'],
   [/CALL_BUSY/, 'الموظف أو الرواتب في مكالمة أخرى.', 'The employee or Payroll is already in a call.'],

@@ -12,7 +12,12 @@
 // removed and its slips are drawn elsewhere. A frame is also replaced after some slips,
 // since each slip drawn leaves memory behind in its process (some 3 MB) that only the
 // process's end gives back.
-import { DESKTOP_INTERFACE_ORIGIN, DRAWING_FRAME_ORIGINS, drawingFrameAddress } from '../../../shared/documents/drawing-frames.js';
+import {
+  DESKTOP_INTERFACE_ORIGIN,
+  DRAWING_FRAME_ORIGINS,
+  DRAWING_FRAME_SANDBOX,
+  drawingFrameAddress,
+} from '../../../shared/documents/drawing-frames.js';
 import type { PaperSize } from '../../../shared/documents/paper.js';
 import type { PayrollRecord } from '../../../shared/records/payroll.js';
 import { capturePagePdf } from '../../documents/page-pdf.js';
@@ -159,6 +164,7 @@ export function startSlipDrawing(host: SlipDrawingHost, options: SlipDrawingOpti
       const id = randomName();
       const element = document.createElement('iframe');
       element.tabIndex = -1;
+      element.setAttribute('sandbox', DRAWING_FRAME_SANDBOX);
       // Out of sight, at the window's own size, so the page lays out as the window does.
       element.style.cssText = `border:0;width:${window.innerWidth}px;height:${window.innerHeight}px`;
       element.src = drawingFrameAddress(origin, name, id);
