@@ -63,7 +63,10 @@ export function payrollOperations(backend: PreviewBackend) {
   function saveRecord(input: PreviewRecord): PreviewRecord {
     const record = isRecord(input) ? input : {};
     assertOpen(governingRun(record));
-    keepPayrollRules(record);
+    keepPayrollRules(
+      record,
+      store().employees.find((employee) => employee.id === record.employeeId),
+    );
     const list = store().records;
     const previous = list.find((candidate) => candidate.employeeId === record.employeeId && candidate.period === record.period);
     const now = backend.nowIso();
