@@ -17,7 +17,8 @@ import {
   verifyMysqlSchema,
   type Release,
 } from './mysql-schema.js';
-import { connect, createDatabase, dropDatabase, migratedDatabase } from './test-support/mysql-databases.js';
+import { MysqlPayrollDatabase } from './MysqlPayrollDatabase.js';
+import { connect, createDatabase, dropDatabase, migratedDatabase, mysqlConfig } from './test-support/mysql-databases.js';
 import { READ_INDEXES_RELEASE, describeMysqlSchema, layRelease } from './test-support/release-layouts.js';
 
 const databases: string[] = [];
@@ -377,7 +378,8 @@ describe('the releases', () => {
   });
 
   it('open a database on its layout when a step would make two numbers one, say which two, and move on once they differ', async () => {
-    const connection = await opened(await createDatabase('release'));
+    const name = await createDatabase('release');
+    const connection = await opened(name);
     await layRelease(connection, READ_INDEXES_RELEASE);
     for (const row of ROWS) await connection.query(row);
     // A layout whose numbers compare by their bytes holds numbers that differ only by letter case.
@@ -391,7 +393,14 @@ describe('the releases', () => {
     expect(notice?.text[1]).toContain('“INV-1” and “inv-1” in the table invoices would become one number');
     // The release it reached, its rows as they were.
     expect(await version(connection)).toEqual([{ version: RELEASES[RELEASES.length - 3].version, ready: 1 }]);
-    expect(((await connection.query('SELECT COUNT(*) AS count FROM `invoices`'))[0] as Array<{ count: number }>)[0].count).toBe(2);
+    // The company opens through the store and lists both documents; its opening carries the notice.
+    const store = new MysqlPayrollDatabase(mysqlConfig(name));
+    try {
+      expect(store.layoutNotice).toEqual(notice?.text);
+      expect(store.listInvoices({}).map((invoice) => invoice.invoiceNo)).toEqual(expect.arrayContaining(['INV-1', 'inv-1']));
+    } finally {
+      store.close();
+    }
     await connection.query("UPDATE `invoices` SET `invoice_no` = 'INV-2' WHERE `id` = 'inv-2'");
     expect(await verifyMysqlSchema(connection, {})).toBeUndefined();
     expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
