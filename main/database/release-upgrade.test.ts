@@ -11,9 +11,9 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { invoiceFigures } from '../../shared/invoice-amounts.js';
+import { attendanceAdjustments, calculatePayroll } from '../../shared/payroll/index.js';
 import { JORDAN_SETTINGS, SAUDI_SETTINGS } from '../../shared/test-support/invoice-fixtures.js';
 import { buildZatcaInvoiceXml } from '../../src/invoices/zatca-xml.js';
-import { buildRunRecord } from '../../src/payroll/run-calculation.js';
 import { buildJofotaraXml } from '../einvoicing/jofotara.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
@@ -93,14 +93,13 @@ describe.each(RELEASES)('a company of release $name', (release) => {
     const settings = store.getSettings();
     const run = store.createPayrollRun({ period: '2025-01' });
     const months = store.listAttendance({ period: '2025-01' });
-    const records = store.listEmployees({ includeInactive: true }).map((employee) =>
-      buildRunRecord(
-        employee,
-        months.find((month) => month.employeeId === employee.id),
-        settings,
-        run,
-      ),
-    );
+    // As a run calculates each employee: the month's attendance priced, the pay of the employee as stored.
+    const records = store.listEmployees({ includeInactive: true }).map((employee) => {
+      const month = months.find((entry) => entry.employeeId === employee.id) ?? {};
+      const { adjustments } = attendanceAdjustments(month, employee, settings);
+      const pay = calculatePayroll({ ...employee, adjustments }, settings);
+      return { ...employee, employeeId: employee.id, period: run.period, runId: run.id, adjustments, ...pay };
+    });
     expect(store.savePayrollMonth('2025-01', records).count).toBe(shown.run.length);
     const saved = store.listPayroll({ runId: run.id });
     for (const expected of shown.run) {
