@@ -60,8 +60,12 @@ const employeeFigures = (store: StoreCore, employeeId: string) =>
 
 // The inputs the month was calculated from are held to their rules before its sums are taken,
 // except those it carries unchanged from the employee's stored record.
-const summaryAmounts = (input: PayrollRecordInput, employee: EmployeeFigures | undefined): number[] => {
-  keepPayrollRules(input, employee);
+const summaryAmounts = (
+  input: PayrollRecordInput,
+  employee: EmployeeFigures | undefined,
+  stored?: Record<string, unknown> | null,
+): number[] => {
+  keepPayrollRules(input, employee, stored);
   return SUMMARY_AMOUNTS.map(([field, label]) => summaryAmount(input[field], label));
 };
 
@@ -308,7 +312,7 @@ export function savePayrollWithOutcome(store: StoreCore, input: PayrollRecordInp
   if (!employee) throw new Error('الموظف غير موجود');
   if (!validPeriod(input.period)) throw new Error('شهر الراتب غير صالح');
   const period = text(input.period);
-  const amounts = summaryAmounts(input, employee);
+  const amounts = summaryAmounts(input, employee, getPayroll(store, employeeId, period) as Record<string, unknown> | null);
   // The read of the key and the write belong to one write transaction: the caller's, else
   // its own. No savepoint inside the caller's: the one statement that writes either
   // stores the row or fails alone, and a savepoint copies each page it changes aside.

@@ -21,6 +21,7 @@ import { STORE_ENGINE } from './test-support/test-store.js';
 interface Shown {
   version: string;
   run: Array<{ employeeNo: string; grossMonthly: number; monthlySsc: number; monthlyTax: number; monthlyNet: number }>;
+  december: { monthlyNet: number };
   documents: Array<{
     invoiceNo: string;
     stored: Record<string, number>;
@@ -112,6 +113,15 @@ describe.each(RELEASES)('a company of release $name', (release) => {
       });
     }
     expect(store.setPayrollRunStatus(run.id, 'reviewed').status).toBe('reviewed');
+  });
+
+  it('saves a month of the salary form again as stored, its negative deduction of an unknown type included', async () => {
+    const store = await openRelease(release);
+    const [december] = store.listPayroll({ period: '2024-12' });
+    expect(store.savePayroll({ ...december, note: 'checked' })).toMatchObject({
+      adjustments: december.adjustments,
+      monthlyNet: shown.december.monthlyNet,
+    });
   });
 
   it('saves every attendance month again after an edit of something else', async () => {
