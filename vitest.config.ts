@@ -23,6 +23,7 @@ const MYSQL_STORE_SUITE: string[] = [
   'main/database/business-records.test.ts',
   'main/database/einvoicing.test.ts',
   'main/database/payroll-month.test.ts',
+  'main/database/release-upgrade.test.ts',
   'main/database/attachments.test.ts',
   'main/database/store-core.test.ts',
   'main/database/read-plans.test.ts',

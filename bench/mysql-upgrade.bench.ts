@@ -1,6 +1,6 @@
-// The upgrade of a MySQL company of the previous release on MariaDB: the verification at
-// the first connection moves the names of customers, invoices, templates and suite records
-// to the accent-insensitive collation, which rebuilds those tables. The floor is the same
+// The upgrade of a MySQL company of the release that compared names without their accents on
+// MariaDB: the verification at the first connection moves the names of customers, invoices,
+// templates and suite records back to the accent-sensitive collation, which rebuilds those tables. The floor is the same
 // tables of a second such company rebuilt as they are (ALTER TABLE ... FORCE), in the same
 // run. The connection waits at most 120 s for its first answer, so the figure must stay
 // well below that. The server is a MariaDB started for this run. Figures are printed,
@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import mysql from 'mysql2/promise';
 import { mysqlConnectionOptions, normalizeMysqlConfig } from '../main/mysql/mysql-config.js';
-import { verifyMysqlSchema } from '../main/mysql/mysql-schema.js';
+import { NOCASE_COLLATION, RELEASES, verifyMysqlSchema } from '../main/mysql/mysql-schema.js';
 import { startMariadb } from '../main/mysql/test-support/mariadb-server.js';
 import { READ_INDEXES_RELEASE, layRelease } from '../main/mysql/test-support/release-layouts.js';
 
@@ -22,6 +22,13 @@ const REBUILT = ['communication_templates', 'customers', 'invoices', 'suite_reco
 // An invoice keeps its whole record as JSON beside its columns: about 2 KB for a few lines.
 const SNAPSHOT = JSON.stringify({ lines: Array.from({ length: 6 }, (_, line) => ({ line, description: 'خدمة '.repeat(40), qty: 1 })) });
 const BATCH = 500;
+// That release's layout: the one with the read indexes, its names accent-insensitive.
+const ACCENT_INSENSITIVE = 'utf8mb4_uca1400_nopad_ai_ci';
+const RELEASE = {
+  ...READ_INDEXES_RELEASE,
+  version: RELEASES[RELEASES.length - 2].version,
+  statements: READ_INDEXES_RELEASE.statements.map((statement) => statement.replaceAll(NOCASE_COLLATION, ACCENT_INSENSITIVE)),
+};
 
 const server = await startMariadb();
 const config = (database: string) =>
@@ -33,7 +40,7 @@ async function company(name: string, invoices: number): Promise<mysql.Connection
   await admin.query(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_bin`);
   await admin.end();
   const connection = await mysql.createConnection(mysqlConnectionOptions(config(name)));
-  await layRelease(connection, READ_INDEXES_RELEASE);
+  await layRelease(connection, RELEASE);
   const at = '2024-01-01T00:00:00.000Z';
   const insert = async (table: string, columns: string[], rows: unknown[][]) => {
     const marks = `(${columns.map(() => '?').join(', ')})`;
@@ -80,7 +87,8 @@ try {
     await verifyMysqlSchema(upgraded, {});
     const upgrade = performance.now() - start;
     const [moved] = await upgraded.query(
-      "SELECT COUNT(*) AS columns FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() AND COLLATION_NAME = 'utf8mb4_uca1400_nopad_ai_ci'",
+      'SELECT COUNT(*) AS columns FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() AND COLLATION_NAME = ?',
+      [NOCASE_COLLATION],
     );
     if ((moved as Array<{ columns: number }>)[0].columns !== 5) throw new Error('The upgrade did not move the names');
     await upgraded.end();

@@ -56,4 +56,18 @@ describe('pay parameters', () => {
       ),
     ).toBeNull();
   });
+
+  // An earlier release took any number of decimals: a settings save with other edits keeps them.
+  it('keeps a value the stored settings already hold, and refuses it changed', () => {
+    const stored = { singleExemption: 9000.0005, brackets: [{ width: 5000.0001, rate: 5 }] };
+    expect(findPayParameterProblem({ ...stored }, stored)).toBeNull();
+    expect(findPayParameterProblem({ ...stored, singleExemption: 9000.0006 }, stored)).toMatchObject({
+      kind: 'field',
+      key: 'singleExemption',
+    });
+    expect(findPayParameterProblem({ ...stored, brackets: [{ width: 5000.0002, rate: 5 }] }, stored)).toMatchObject({
+      kind: 'bracketWidth',
+      index: 0,
+    });
+  });
 });

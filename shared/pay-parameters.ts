@@ -2,7 +2,7 @@
 // width, a rate above 100, an amount beyond the largest the records keep or finer than a
 // fils (or a field left empty) would silently turn into wrong deductions, so both the
 // settings screen and the save in the main process refuse them by the same rules.
-import { moneyRule, percentRule, ruleBreak, type NumberRule, type RuleBreak } from './value-rules.js';
+import { moneyRule, numberOf, percentRule, ruleBreak, type NumberRule, type RuleBreak } from './value-rules.js';
 
 /** The number fields of the pay parameters, in the order the payroll tab shows them. */
 export const PAY_PARAMETER_KEYS = Object.freeze([
@@ -43,10 +43,18 @@ export type PayParameterProblem =
 export const PAY_PARAMETER_MESSAGE =
   'Pay rates must be numbers from 0 to 100, and amounts and bracket widths numbers from 0 to 1,000,000,000 in fils';
 
-/** The first value that breaks its rule; a bracket without width (the rest) is allowed. */
-export function findPayParameterProblem(settings: Record<string, unknown>): PayParameterProblem | null {
+/**
+ * The first value that breaks its rule; a bracket without width (the rest) is allowed. A value
+ * the `stored` settings hold unchanged (one an earlier release took) is saved again as it is.
+ */
+export function findPayParameterProblem(
+  settings: Record<string, unknown>,
+  stored: Record<string, unknown> = {},
+): PayParameterProblem | null {
+  const storedBrackets = Array.isArray(stored.brackets) ? (stored.brackets as unknown[]) : [];
+  const unchanged = (value: unknown, before: unknown) => before !== undefined && before !== null && numberOf(value) === numberOf(before);
   for (const key of PAY_PARAMETER_KEYS) {
-    const broken = key in settings ? ruleBreak(PAY_PARAMETER_RULES[key], settings[key]) : null;
+    const broken = key in settings && !unchanged(settings[key], stored[key]) ? ruleBreak(PAY_PARAMETER_RULES[key], settings[key]) : null;
     if (broken) return { kind: 'field', key, broken };
   }
   const brackets = settings.brackets;
@@ -55,9 +63,10 @@ export function findPayParameterProblem(settings: Record<string, unknown>): PayP
   for (const [index, bracket] of brackets.entries()) {
     if (!bracket || typeof bracket !== 'object') return { kind: 'brackets' };
     const { width, rate } = bracket as { width?: unknown; rate?: unknown };
-    const wide = width === null ? null : ruleBreak(BRACKET_RULES.width, width);
+    const before = (storedBrackets[index] ?? {}) as { width?: unknown; rate?: unknown };
+    const wide = width === null || unchanged(width, before.width) ? null : ruleBreak(BRACKET_RULES.width, width);
     if (wide) return { kind: 'bracketWidth', index, broken: wide };
-    const rated = ruleBreak(BRACKET_RULES.rate, rate);
+    const rated = unchanged(rate, before.rate) ? null : ruleBreak(BRACKET_RULES.rate, rate);
     if (rated) return { kind: 'bracketRate', index, broken: rated };
   }
   return null;

@@ -94,8 +94,10 @@ export function saveSettingsChannel(_actor: AdminUser, incoming: Unchecked<Recor
   };
   for (const key of SETTINGS_SECRET_FIELDS) delete copy[key];
   normalizeSettingsForSave(copy);
-  // Every salary calculation reads these as stored: a negative or emptied one is refused here too.
-  if (findPayParameterProblem(copy)) throw new Error(PAY_PARAMETER_MESSAGE);
+  // Every salary calculation reads these as stored: a negative or emptied one is refused here too,
+  // unless it is the value already stored (one an earlier release took), saved again with other edits.
+  if (findPayParameterProblem(copy, currentDatabase().getSettings() as unknown as Record<string, unknown>))
+    throw new Error(PAY_PARAMETER_MESSAGE);
   assertSecretsStayWithTheirServers(copy, secrets);
 
   saveEncryptedPassword(secrets.smtpPassword);

@@ -75,11 +75,32 @@ describe('monthly attendance', () => {
     ['days away adding up past the working days', { workingDays: 22, absentDays: 10, unpaidLeaveDays: 13 }, '(22)'],
     ['days away past the month when no working days are given', { absentDays: 32 }, '(31)'],
     ['more overtime than the month has hours', { overtimeHours: 745 }, 'ساعات العمل الإضافي يجب ألا تتجاوز ساعات الشهر (744)'],
-    ['a multiplier of 12', { overtimeMultiplier: 12 }, 'معامل الإضافي يجب أن يكون بين 1 و10'],
   ])('refuses %s and stores nothing', (_case, numbers, message) => {
     const { store, rana } = setup();
     expect(() => store.saveAttendance({ employeeId: rana, period: '2025-03', ...numbers })).toThrow(message);
     expect(store.listAttendance({ employeeId: rana })).toEqual([]);
+  });
+
+  // The multiplier's least value and step are the dialog's hints; a month an earlier release
+  // stored beyond the figures' rules is saved again after an edit of something else.
+  it('keeps any positive multiplier, and a stored month whose figures are unchanged', () => {
+    const { store, rana } = setup();
+    for (const [period, multiplier] of [
+      ['2025-01', 1.255],
+      ['2025-02', 0.5],
+      ['2025-03', 12],
+    ] as const)
+      expect(store.saveAttendance({ employeeId: rana, period, overtimeHours: 2, overtimeMultiplier: multiplier }).overtimeMultiplier).toBe(
+        multiplier,
+      );
+    store.db
+      .prepare(
+        "INSERT INTO attendance_monthly (id, employee_id, period, working_days, absent_days, created_at, updated_at) VALUES ('m-old', ?, '2025-04', 45, 50, 'x', 'x')",
+      )
+      .run(rana);
+    const stored = store.getAttendance(rana, '2025-04')!;
+    expect(store.saveAttendance({ ...stored, notes: 'checked' })).toMatchObject({ workingDays: 45, absentDays: 50, notes: 'checked' });
+    expect(() => store.saveAttendance({ ...stored, absentDays: 51 })).toThrow('أيام العمل يجب ألا تتجاوز أيام الشهر (30)');
   });
 
   it('keeps a month of every working day, all of them away, and figures off the dialog’s steps', () => {

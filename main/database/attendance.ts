@@ -6,7 +6,7 @@ import type { StoreCore } from './store-core.js';
 import { checkedVersion, inWriteTransaction, nextVersion } from './record-versions.js';
 import { KEY_TEXT_MAX, nowIso, validDate, validPeriod, withinLength, yearPeriodRange } from './validators.js';
 import { text } from '../../shared/values.js';
-import { attendanceProblem } from '../../shared/records/attendance.js';
+import { attendanceProblem, sameAttendanceFigures } from '../../shared/records/attendance.js';
 import type {
   AttendanceMonth,
   AttendanceInput,
@@ -75,12 +75,14 @@ export function saveAttendance(store: StoreCore, input: AttendanceInput): Attend
   const period = text(input.period);
   // No month holds more working days than it has, nor more days away than its working days.
   const problem = attendanceProblem(input as unknown as Record<string, unknown>);
-  if (problem) throw new Error(problem.text[0]);
   // Half a minute rounds up: the stored column holds whole minutes.
   const lateMinutes = Math.round(amount(input.lateMinutes));
   return inWriteTransaction(store, () => {
     // The record of the employee's month is the one whose version an editor read.
     const existing = getAttendance(store, employeeId, period);
+    // Figures an earlier release stored are saved again as they are: the rules hold what is typed.
+    if (problem && !sameAttendanceFigures(existing as unknown as Record<string, unknown>, input as unknown as Record<string, unknown>))
+      throw new Error(problem.text[0]);
     const id = existing?.id ?? (withinLength(text(input.id), KEY_TEXT_MAX, 'معرّف سجل الحضور') || randomUUID());
     const updatedAt = checkedVersion(existing, input);
     const now = nowIso();

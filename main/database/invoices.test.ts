@@ -121,6 +121,19 @@ describe('invoice lines and header', () => {
     expect(() => store.saveInvoice(invoiceInput(extra))).toThrow(message);
   });
 
+  // The arithmetic reads six decimals: 4e-7 units at 1,000,000,000 would be stored and figured as nothing.
+  it('refuses a quantity or price of more than six decimals, and keeps one an earlier release stored on an unchanged line', () => {
+    const store = openStore();
+    expect(() => store.saveInvoice(invoiceInput({ items: [line({ quantity: 4e-7, unitPrice: 1e9 })] }))).toThrow('الكمية غير صالح');
+    expect(() => store.saveInvoice(invoiceInput({ items: [line({ unitPrice: 1.0000005 })] }))).toThrow('سعر الوحدة غير صالح');
+    const saved = store.saveInvoice(invoiceInput({ items: [line({ quantity: 2.123456, unitPrice: 1000000 })] }));
+    expect(saved.items[0]).toMatchObject({ quantity: 2.123456, base: 2123456 });
+    const earlier = { ...saved, items: [{ ...saved.items[0], quantity: 2.1234567 }] };
+    store.db.prepare('UPDATE invoices SET snapshot_json = ? WHERE id = ?').run(JSON.stringify(earlier), saved.id);
+    expect(store.saveInvoice({ ...earlier, notes: 'checked' }).items[0].quantity).toBe(2.1234567);
+    expect(() => store.saveInvoice({ ...earlier, items: [{ ...earlier.items[0], quantity: 2.1234568 }] })).toThrow('الكمية غير صالح');
+  });
+
   it('saves 100 entries of which 99 are empty as one line, and normalises the options', () => {
     const store = openStore();
     const saved = store.saveInvoice(

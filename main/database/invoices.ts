@@ -5,7 +5,7 @@
 // to einvoicing.ts; saving a document never touches them.
 import { randomUUID } from 'node:crypto';
 import { AMOUNT_RULE, invoiceFigures, returnedShare, storedFigures, storedKeepsEarlierFigures } from '../../shared/invoice-amounts.js';
-import { LARGEST_AMOUNT } from '../../shared/value-rules.js';
+import { LARGEST_AMOUNT, invalidValueMessage, withinDecimals } from '../../shared/value-rules.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
 import { checkedVersion, inWriteTransaction } from './record-versions.js';
@@ -13,7 +13,15 @@ import { cleanText, nowIso, parseJson, placeholders, validDate } from './validat
 
 export { INVOICE_CURRENCIES } from './enumerations.js';
 import { INVOICE_CURRENCIES } from './enumerations.js';
-import type { InvoiceLine, Invoice, InvoiceInput, InvoiceQuery, InvoiceNumber, InvoiceSummary } from '../../shared/records/invoices.js';
+import {
+  INVOICE_LINE_RULES,
+  type InvoiceLine,
+  type Invoice,
+  type InvoiceInput,
+  type InvoiceQuery,
+  type InvoiceNumber,
+  type InvoiceSummary,
+} from '../../shared/records/invoices.js';
 
 export type * from '../../shared/records/invoices.js';
 
@@ -234,9 +242,21 @@ function lineSequence(value: unknown, position: number): number {
 /** A line as read, before its amounts: what the store figures from. */
 type LineRead = Omit<InvoiceLine, 'base' | 'generalTax' | 'tax' | 'total'>;
 
-function buildLine(entry: Record<string, unknown>, position: number): LineRead {
-  const quantity = readAmount(entry.quantity, 'الكمية', AMOUNT_MAX, true);
-  const unitPrice = readAmount(entry.unitPrice, 'سعر الوحدة', AMOUNT_MAX, true);
+/**
+ * A quantity or price as read, held to the decimals the arithmetic reads, so what is stored is
+ * what is figured; a line an earlier release stored keeps its figure as long as it is unchanged.
+ */
+function readFactor(value: unknown, field: 'quantity' | 'unitPrice', stored: InvoiceLine | undefined): number {
+  const rule = INVOICE_LINE_RULES[field];
+  const number = readAmount(value, rule.label, AMOUNT_MAX, true);
+  if (!withinDecimals(number, rule.decimals) && Number(stored?.[field]) !== number) throw new Error(invalidValueMessage(rule.label));
+  return number;
+}
+
+function buildLine(entry: Record<string, unknown>, position: number, storedLines: readonly InvoiceLine[]): LineRead {
+  const stored = entry.id ? storedLines.find((line) => line.id === String(entry.id)) : undefined;
+  const quantity = readFactor(entry.quantity, 'quantity', stored);
+  const unitPrice = readFactor(entry.unitPrice, 'unitPrice', stored);
   const taxRate = readAmount(entry.taxRate, 'نسبة الضريبة', 100);
   const specialTax = readAmount(entry.specialTax, 'الضريبة الخاصة');
   const discount = readAmount(entry.discount, 'الخصم');
@@ -255,13 +275,13 @@ function buildLine(entry: Record<string, unknown>, position: number): LineRead {
   };
 }
 
-function keptLines(items: unknown): LineRead[] {
+function keptLines(items: unknown, storedLines: readonly InvoiceLine[] = []): LineRead[] {
   if (!Array.isArray(items) || items.length === 0 || items.length > LINES_MAX) throw new Error('يجب إضافة بند واحد على الأقل للفاتورة');
   const described = items
     .map((item) => (item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {}))
     .filter((item) => cleanText(item.description, 500) !== '' || cleanText(item.descriptionEn, 500) !== '');
   if (described.length === 0) throw new Error('يجب إدخال وصف لبند واحد على الأقل في الفاتورة');
-  return described.map((entry, index) => buildLine(entry, index + 1));
+  return described.map((entry, index) => buildLine(entry, index + 1, storedLines));
 }
 
 /** Quantities already credited per original line by the other credit notes of one original that were not refused. */
@@ -393,8 +413,8 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
   const customerName = cleanText(source.customerName, 300) || cleanText(source.customerNameEn, 300);
   if (!invoiceNo || !customerName) throw new Error('رقم الفاتورة واسم العميل مطلوبان');
   if (!validDate(invoiceDate, { optional: false })) throw new Error('تاريخ الفاتورة غير صالح');
-  let lines = keptLines(source.items);
   const stored = source.id ? getInvoice(store, String(source.id)) : null;
+  let lines = keptLines(source.items, stored?.items);
   if (stored && isAcceptedStatus(stored.jofotaraStatus)) {
     throw new Error('A submitted JoFotara invoice cannot be edited; issue a return invoice instead');
   }

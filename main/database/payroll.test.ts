@@ -97,6 +97,19 @@ describe('payroll records', () => {
     expect(store.getPayroll(lina, '2025-01')).toBeNull();
   });
 
+  // An earlier release stored these on the employee; a run carries them as stored and must not stop.
+  it('keeps a month carrying the employee’s stored figures unchanged, and refuses the same figures typed for another', () => {
+    const { store, lina, adam } = setup();
+    store.db
+      .prepare('UPDATE employees SET gross_monthly = ?, ssc_rate = ?, other_exemptions = ? WHERE id = ?')
+      .run(900.12345, 150, 1.23456, lina);
+    const carried = { ...calculation(lina, '2025-01', 900.12345), baseGrossMonthly: 900.12345, sscRate: 150, otherExemptions: 1.23456 };
+    expect(store.savePayroll(carried)).toMatchObject({ baseGrossMonthly: 900.12345, sscRate: 150 });
+    expect(store.savePayrollMonth('2025-02', [{ ...carried, period: '2025-02' }]).count).toBe(1);
+    expect(() => store.savePayroll({ ...carried, employeeId: adam })).toThrow('الراتب الإجمالي غير صالح');
+    expect(() => store.savePayroll({ ...carried, baseGrossMonthly: 900.12346 })).toThrow('الراتب الإجمالي غير صالح');
+  });
+
   it('keeps a rate of three decimals and a month of an earlier release without its inputs', () => {
     const { store, lina, adam } = setup();
     expect(store.savePayroll({ ...calculation(lina, '2025-01'), sscRate: 7.525, baseGrossMonthly: 999_999_999.999 }).sscRate).toBe(7.525);

@@ -3,7 +3,6 @@
 // it for sums, and carries a month's run through its workflow and lock. Run status
 // changes, locks and reopenings write their audit entry in the same transaction.
 import { randomUUID } from 'node:crypto';
-import { employeeExists } from './attendance.js';
 import { addAuditEntries, addAuditLog, auditEntry, type AuditEntry } from './audit.js';
 import { PAYROLL_RUN_STATUSES, PAYROLL_RUN_TRANSITIONS, type PayrollRunStatus } from './enumerations.js';
 import { checkedVersion, nextVersion } from './record-versions.js';
@@ -49,9 +48,24 @@ function summaryAmount(value: unknown, label: string): number {
   return number;
 }
 
-// The inputs the month was calculated from are held to their rules before its sums are taken.
-const summaryAmounts = (input: PayrollRecordInput): number[] => {
-  keepPayrollRules(input);
+// The employee's figures a month is calculated from, as stored: a month carrying them unchanged keeps them.
+const EMPLOYEE_FIGURES = `id, gross_monthly AS grossMonthly, trainee_transportation_fee AS traineeTransportationFee,
+  ssc_insurable_monthly AS sscInsurableMonthly, ssc_rate AS sscRate, self_expenses AS selfExpenses, spouse_expenses AS spouseExpenses,
+  children_expenses AS childrenExpenses, other_exemptions AS otherExemptions`;
+
+type EmployeeFigures = Record<string, unknown> & { id: string };
+
+const employeeFigures = (store: StoreCore, employeeId: string) =>
+  store.db.prepare(`SELECT ${EMPLOYEE_FIGURES} FROM employees WHERE id = ?`).get(employeeId) as EmployeeFigures | undefined;
+
+// The inputs the month was calculated from are held to their rules before its sums are taken,
+// except those it carries unchanged from the employee's stored record.
+const summaryAmounts = (
+  input: PayrollRecordInput,
+  employee: EmployeeFigures | undefined,
+  stored?: Record<string, unknown> | null,
+): number[] => {
+  keepPayrollRules(input, employee, stored);
   return SUMMARY_AMOUNTS.map(([field, label]) => summaryAmount(input[field], label));
 };
 
@@ -296,10 +310,11 @@ function writeRecord(
 /** Stores one employee's calculation for a month; answers the stored record and whether it is new. */
 export function savePayrollWithOutcome(store: StoreCore, input: PayrollRecordInput): PayrollSaveOutcome {
   const employeeId = text(input?.employeeId);
-  if (!employeeExists(store, employeeId)) throw new Error('الموظف غير موجود');
+  const employee = employeeFigures(store, employeeId);
+  if (!employee) throw new Error('الموظف غير موجود');
   if (!validPeriod(input.period)) throw new Error('شهر الراتب غير صالح');
   const period = text(input.period);
-  const amounts = summaryAmounts(input);
+  const amounts = summaryAmounts(input, employee, getPayroll(store, employeeId, period) as Record<string, unknown> | null);
   // The read of the key and the write belong to one write transaction: the caller's, else
   // its own. No savepoint inside the caller's: the one statement that writes either
   // stores the row or fails alone, and a savepoint copies each page it changes aside.
@@ -367,8 +382,10 @@ export function savePayrollMonth(
     inImmediateTransaction(store, () => {
       const monthRun = runStateByPeriod(store, period);
       assertRunEditable(monthRun);
-      // One read of every employee id, and one of the month's stored records, in place of look-ups per record.
-      const employees = new Set((store.db.prepare('SELECT id FROM employees').all() as Array<{ id: string }>).map((row) => row.id));
+      // One read of every employee's figures, and one of the month's stored records, in place of look-ups per record.
+      const employees = new Map(
+        (store.db.prepare(`SELECT ${EMPLOYEE_FIGURES} FROM employees`).all() as EmployeeFigures[]).map((row) => [row.id, row]),
+      );
       const storedRecords = storedRecordsOfMonth(store, period);
       const seen = new Set<string>();
       // Every record is checked before any is written; the writes then go by table, new
@@ -385,7 +402,7 @@ export function savePayrollMonth(
         if (text(input.period) !== period) throw new Error(PAYROLL_MONTH_MESSAGES.otherMonth);
         if (seen.has(employeeId)) throw new Error(PAYROLL_MONTH_MESSAGES.employeeTwice);
         seen.add(employeeId);
-        const amounts = summaryAmounts(input);
+        const amounts = summaryAmounts(input, employees.get(employeeId));
         const namedRunId = text(input.runId);
         const run = namedRunId && namedRunId !== monthRun?.id ? runOfRecord(store, namedRunId, period) : monthRun;
         const runId = run?.id ?? null;

@@ -2,7 +2,7 @@
 // classified, the rules it must meet before anything is sent, and its UBL 2.1 XML.
 // Amounts are the invoice's own figures (shared/invoice-amounts.ts), the ones the store kept
 // and the page prints, narrowed by the invoice kind: what the store saved, this writer takes.
-import { invoiceFigures, type TotalledLine } from '../../shared/invoice-amounts.js';
+import { invoiceFigures, type DocumentTotals, type TotalledLine } from '../../shared/invoice-amounts.js';
 import { moneyText, priceText, quantityText as writtenQuantity } from '../../shared/money-rounding.js';
 import type { Settings } from '../../shared/settings.js';
 import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
@@ -68,6 +68,8 @@ export interface JofotaraLine {
 
 export interface ValidatedJofotaraInvoice extends JofotaraClassification {
   lines: JofotaraLine[];
+  /** The document's totals as the store kept them and the page prints them. */
+  totals: DocumentTotals & { generalTaxTotal: number };
   sellerTaxNumber: string;
   sellerName: string;
   incomeSource: string;
@@ -231,7 +233,9 @@ export function validateJofotaraInvoice(
     }
     if (!trimmed(invoice.returnReason)) throw new Error('Return reason is required');
   }
-  return { ...classified, lines, sellerTaxNumber, sellerName, incomeSource, buyerId, buyerScheme };
+  const { subtotal, discountTotal, taxTotal, grandTotal, generalTaxTotal } = figured;
+  const totals = { subtotal, discountTotal, taxTotal, grandTotal, generalTaxTotal };
+  return { ...classified, lines, totals, sellerTaxNumber, sellerName, incomeSource, buyerId, buyerScheme };
 }
 
 /** An amount with exactly three decimals, rounded as written. */
@@ -256,12 +260,16 @@ interface LineFigures {
   category: string;
 }
 
-/** The line's amounts narrowed by the kind; after validation an income line has no tax and only special sales a special tax. */
+/**
+ * The line's amounts narrowed by the kind; after validation an income line has no tax and only
+ * special sales a special tax. The discount stated is the base less the line's amount, in fils:
+ * the earlier rule kept a discount unrounded (0.0155) beside the amount it rounded once.
+ */
 function lineFigures(line: JofotaraLine, kind: string): LineFigures {
-  const { base, discount, net, specialTax, generalTax } = line.amounts;
+  const { base, net, specialTax, generalTax } = line.amounts;
   return {
     base,
-    discount,
+    discount: (Math.round(base * 1000) - Math.round(net * 1000)) / 1000,
     taxable: net,
     special: kind === 'special' ? specialTax : 0,
     generalTax: kind === 'income' ? 0 : generalTax,
@@ -311,14 +319,10 @@ export function buildJofotaraXml(
   const amount = (name: string, value: number) => xmlElement(name, money(value), { currencyID: currency });
   const figures = checked.lines.map((line) => lineFigures(line, kind));
 
-  // Every total the sum of what the lines state, in whole fils.
-  const fils = (values: number[]) => values.reduce((total, value) => total + Math.round(value * 1000), 0);
-  const bases = fils(figures.map((line) => line.base));
-  const discounts = fils(figures.map((line) => line.discount));
-  const generals = fils(figures.map((line) => line.generalTax));
-  const specials = fils(figures.map((line) => line.special));
-  const [taxExclusive, discountTotal, generalTotal] = [bases, discounts, generals].map((total) => total / 1000);
-  const payable = (bases - discounts + specials + generals) / 1000;
+  // The totals the document was stored, printed and listed with; after validation only special
+  // sales carry a special tax and an income invoice no tax at all.
+  const { subtotal: taxExclusive, discountTotal, grandTotal: payable } = checked.totals;
+  const generalTotal = kind === 'income' ? 0 : checked.totals.generalTaxTotal;
 
   const supplierStreet = trimmed(settings?.invoiceCompanyAddressAr) || trimmed(source.companyAddressAr);
   const supplier = xmlElement(

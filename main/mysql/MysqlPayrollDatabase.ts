@@ -42,6 +42,11 @@ export class MysqlPayrollDatabase extends PayrollDatabase {
     return this.db as unknown as MysqlConnection | undefined;
   }
 
+  /** The layout step the opening could not do, in both languages; the company is open on the layout it has. */
+  get layoutNotice(): readonly [string, string] | undefined {
+    return this.connection?.layoutNotice?.text;
+  }
+
   /** Copies the whole database into a new SQLite file; blocks the calling thread, so only reader workers call it. */
   snapshot(destination: string): string {
     if (!this.connection?.isOpen) throw new MysqlError(CONNECTION_MESSAGES.closed, '');

@@ -9,6 +9,7 @@ import type { RowsWrite } from '../database/store-core.js';
 import type { HeldStatement } from './held-statements.js';
 import { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
 import type { WorkerRequest, WorkerResponse } from './mysql-worker.js';
+import type { LayoutNotice } from './mysql-schema.js';
 
 export { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
 
@@ -32,6 +33,8 @@ export class MysqlConnection {
   /** Requests sent without waiting whose answers are still to be read. */
   private unanswered = 0;
   private readonly timeoutMs: number;
+  /** The step of the layout its verification could not do on opening; the company opens on the layout it has. */
+  readonly layoutNotice: LayoutNotice | null = null;
 
   constructor(config: MysqlConfig, options: { timeoutMs?: number } = {}) {
     this.timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
@@ -48,7 +51,8 @@ export class MysqlConnection {
     this.worker.on('error', () => {});
     try {
       // Connecting includes starting the worker; it always has the full time limit.
-      this.call({ operation: 'connect' }, CALL_TIMEOUT_MS);
+      const opened = this.call({ operation: 'connect' }, CALL_TIMEOUT_MS);
+      if (opened !== null && typeof opened === 'object') this.layoutNotice = opened as LayoutNotice;
     } catch (error) {
       this.stop();
       throw error;

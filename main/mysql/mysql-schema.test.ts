@@ -17,7 +17,8 @@ import {
   verifyMysqlSchema,
   type Release,
 } from './mysql-schema.js';
-import { connect, createDatabase, dropDatabase, migratedDatabase } from './test-support/mysql-databases.js';
+import { MysqlPayrollDatabase } from './MysqlPayrollDatabase.js';
+import { connect, createDatabase, dropDatabase, migratedDatabase, mysqlConfig } from './test-support/mysql-databases.js';
 import { READ_INDEXES_RELEASE, describeMysqlSchema, layRelease } from './test-support/release-layouts.js';
 
 const databases: string[] = [];
@@ -329,17 +330,79 @@ describe('the releases', () => {
     expect(await rowsOf(connection)).toMatchObject(rows);
   });
 
-  it('leave numbers that would become one as they are, and move on once they differ', async () => {
+  // Numbers that differ only by an accent or an Arabic vowel mark were two numbers in that release, as in SQLite.
+  const ACCENTED = [
+    "INSERT INTO `invoices` (`id`, `invoice_no`, `invoice_date`, `customer_name`, `snapshot_json`, `created_at`, `updated_at`) VALUES ('inv-2', 'INV-é1', '2024-03-02', 'a', '{}', 'x', 'x')",
+    "INSERT INTO `invoices` (`id`, `invoice_no`, `invoice_date`, `customer_name`, `snapshot_json`, `created_at`, `updated_at`) VALUES ('inv-3', 'INV-e1', '2024-03-03', 'a', '{}', 'x', 'x')",
+    "INSERT INTO `invoices` (`id`, `invoice_no`, `invoice_date`, `customer_name`, `snapshot_json`, `created_at`, `updated_at`) VALUES ('inv-4', 'فاتورة-مُ1', '2024-03-04', 'a', '{}', 'x', 'x')",
+    "INSERT INTO `invoices` (`id`, `invoice_no`, `invoice_date`, `customer_name`, `snapshot_json`, `created_at`, `updated_at`) VALUES ('inv-5', 'فاتورة-م1', '2024-03-05', 'a', '{}', 'x', 'x')",
+    "INSERT INTO `suite_records` (`id`, `module_id`, `record_type`, `record_no`, `title`, `created_at`, `updated_at`) VALUES ('sr-2', 'sales', 'quotation', 'Q-e', 'عرض', 'x', 'x')",
+  ];
+  const NOCASE_COLUMNS = [
+    ['customers', 'name_ar', 'VARCHAR(320)', 'NOT NULL'],
+    ['invoices', 'invoice_no', 'VARCHAR(191)', 'NOT NULL'],
+    ['invoices', 'customer_name', 'VARCHAR(320)', 'NOT NULL'],
+    ['suite_records', 'record_no', 'VARCHAR(191)', 'NOT NULL'],
+  ] as const;
+  const recollate = async (connection: mysql.Connection, collation: string) => {
+    for (const [name, column, type, nullable] of NOCASE_COLUMNS)
+      await connection.query(
+        `ALTER TABLE ${quoteIdentifier(name)} MODIFY COLUMN ${quoteIdentifier(column)} ${type} CHARACTER SET utf8mb4 COLLATE ${collation} ${nullable}`,
+      );
+  };
+
+  it.each([
+    ['the release with the read indexes', READ_INDEXES_RELEASE.version, null],
+    ['the release that compared names without their accents', RELEASES[RELEASES.length - 2].version, 'utf8mb4_uca1400_nopad_ai_ci'],
+  ])('open a database of %s holding numbers that differ only by an accent or a vowel mark, each kept', async (_case, from, collation) => {
     const connection = await opened(await createDatabase('release'));
+    await layRelease(connection, READ_INDEXES_RELEASE, from);
+    // The release after the read indexes moved its names to an accent-insensitive collation, which refused these rows.
+    if (!collation) for (const row of [...ROWS, ...ACCENTED]) await connection.query(row);
+    else {
+      for (const row of ROWS) await connection.query(row);
+      await recollate(connection, collation);
+    }
+    expect(await verifyMysqlSchema(connection, {})).toBeUndefined();
+    expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
+    expect(await describeMysqlSchema(connection)).toEqual(await describeMysqlSchema(fresh));
+    if (collation) for (const row of ACCENTED) await connection.query(row);
+    const [numbers] = await connection.query("SELECT `invoice_no` FROM `invoices` WHERE `invoice_date` LIKE '2024-03%' ORDER BY `id`");
+    expect(numbers).toEqual(['INV-é1', 'INV-e1', 'فاتورة-مُ1', 'فاتورة-م1'].map((number) => ({ invoice_no: number })));
+    // Letter case still makes no second number, as in SQLite.
+    await expect(
+      connection.query(
+        "INSERT INTO `invoices` (`id`, `invoice_no`, `invoice_date`, `customer_name`, `snapshot_json`, `created_at`, `updated_at`) VALUES ('inv-6', 'inv-E1', '2024-04-01', 'a', '{}', 'x', 'x')",
+      ),
+    ).rejects.toThrow(/Duplicate entry/);
+  });
+
+  it('open a database on its layout when a step would make two numbers one, say which two, and move on once they differ', async () => {
+    const name = await createDatabase('release');
+    const connection = await opened(name);
     await layRelease(connection, READ_INDEXES_RELEASE);
     for (const row of ROWS) await connection.query(row);
+    // A layout whose numbers compare by their bytes holds numbers that differ only by letter case.
+    await recollate(connection, 'utf8mb4_bin');
     await connection.query(
-      "INSERT INTO `suite_records` (`id`, `module_id`, `record_type`, `record_no`, `title`, `created_at`, `updated_at`) VALUES ('sr-2', 'sales', 'quotation', 'Q-e', 'عرض', 'x', 'x')",
+      "INSERT INTO `invoices` (`id`, `invoice_no`, `invoice_date`, `customer_name`, `snapshot_json`, `created_at`, `updated_at`) VALUES ('inv-2', 'inv-1', '2024-05-02', 'a', '{}', 'x', 'x')",
     );
-    await expect(verifyMysqlSchema(connection, {})).rejects.toThrow(/Duplicate entry/);
-    expect(await version(connection)).toEqual([{ version: READ_INDEXES_RELEASE.version, ready: 1 }]);
-    await connection.query("UPDATE `suite_records` SET `record_no` = 'Q-2' WHERE `id` = 'sr-2'");
-    await verifyMysqlSchema(connection, {});
+    const notice = await verifyMysqlSchema(connection, {});
+    expect(notice).toMatchObject({ step: 'accent-insensitive-names', table: 'invoices', clash: ['INV-1', 'inv-1'] });
+    expect(notice?.text[0]).toContain('«INV-1» و«inv-1»');
+    expect(notice?.text[1]).toContain('“INV-1” and “inv-1” in the table invoices would become one number');
+    // The release it reached, its rows as they were.
+    expect(await version(connection)).toEqual([{ version: RELEASES[RELEASES.length - 3].version, ready: 1 }]);
+    // The company opens through the store and lists both documents; its opening carries the notice.
+    const store = new MysqlPayrollDatabase(mysqlConfig(name));
+    try {
+      expect(store.layoutNotice).toEqual(notice?.text);
+      expect(store.listInvoices({}).map((invoice) => invoice.invoiceNo)).toEqual(expect.arrayContaining(['INV-1', 'inv-1']));
+    } finally {
+      store.close();
+    }
+    await connection.query("UPDATE `invoices` SET `invoice_no` = 'INV-2' WHERE `id` = 'inv-2'");
+    expect(await verifyMysqlSchema(connection, {})).toBeUndefined();
     expect(await version(connection)).toEqual([{ version: payrollSchema().version, ready: 1 }]);
     expect(await describeMysqlSchema(connection)).toEqual(await describeMysqlSchema(fresh));
   });

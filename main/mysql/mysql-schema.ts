@@ -54,10 +54,12 @@ export interface PayrollSchema {
 }
 
 /**
- * The collation that stands for SQLite's NOCASE: case- and accent-insensitive, so names are
- * found and ordered as people read them; no trailing-space padding, as SQLite compares.
+ * The collation that stands for SQLite's NOCASE: case-insensitive and accent-sensitive (MySQL's
+ * utf8mb4_0900_as_ci as MariaDB spells it), so "INV-é1" and "INV-e1", or a number with and
+ * without an Arabic vowel mark, stay two numbers as they do in SQLite; no trailing-space
+ * padding, as SQLite compares.
  */
-export const NOCASE_COLLATION = 'utf8mb4_uca1400_nopad_ai_ci';
+export const NOCASE_COLLATION = 'utf8mb4_uca1400_nopad_as_ci';
 export const BINARY_COLLATION = 'utf8mb4_bin';
 export const MOBILE_ACCESS_TABLE = 'employee_mobile_access';
 export const VERSION_TABLE = '_payroll_schema';
@@ -132,7 +134,14 @@ export const RELEASES: readonly Release[] = [
   {
     version: '471e75f3a645cbcb2078458648fbe500b31217b81328f2d31495fda71bec0864',
     external: '378bd6ad2ea80fae80bab801f2a15c6286c27b3935d0b827f67589ec97760d62',
+    // Its step is named as released; it now gives the names the collation of the description.
     step: { id: 'accent-insensitive-names', collations: true },
+  },
+  {
+    version: '6563b194ab5cbc6aabcbcd6a10b7ea98dfd76a4c46990cff5a52f949f925a499',
+    external: '7d3f6af7a57207231e040d21e52bb07a046fc299b289849ad4b14cf45e9599db',
+    // Names compared with their accents again, as SQLite's NOCASE compares them.
+    step: { id: 'accent-sensitive-names', collations: true },
   },
 ];
 
@@ -479,12 +488,63 @@ function linesOf(external: boolean): Line[] {
   return lines;
 }
 
+/** What each kind of step does to a database, as the window names it. */
+const STEP_NAMES = Object.freeze({
+  columns: ['إضافة الأعمدة الجديدة', 'adding the new columns'],
+  indexes: ['إضافة فهارس القراءة', 'adding the read indexes'],
+  collations: ['مقارنة الأسماء والأرقام دون تمييز حالة الأحرف', 'comparing names and numbers regardless of letter case'],
+} satisfies Record<string, readonly [string, string]>);
+
+/**
+ * A step of the layout that could not be done on a database whose data is readable: the
+ * company opens on the layout it has, and the window says which step and why, in its words.
+ */
+export interface LayoutNotice {
+  /** The step's id, as its release names it. */
+  step: string;
+  table: string;
+  /** Two values the step would make one, when that is why it could not be done. */
+  clash?: [string, string];
+  /** The server's reason otherwise. */
+  reason?: string;
+  text: readonly [arabic: string, english: string];
+}
+
+function noticeText(step: LayoutStep, table: string, clash: [string, string] | undefined, reason: string): readonly [string, string] {
+  const [arabicStep, englishStep] = STEP_NAMES[step.collations ? 'collations' : step.indexes ? 'indexes' : 'columns'];
+  if (clash) {
+    const [first, second] = clash;
+    return [
+      `تعذر تحديث بنية قاعدة البيانات (${arabicStep}): الرقمان «${first}» و«${second}» في الجدول ${table} يصبحان رقماً واحداً. غيّر أحدهما ليكتمل التحديث؛ الشركة مفتوحة على بنيتها الحالية.`,
+      `The database layout could not be updated (${englishStep}): “${first}” and “${second}” in the table ${table} would become one number. Change one of them to complete the update; the company is open on its current layout.`,
+    ];
+  }
+  return [
+    `تعذر تحديث بنية قاعدة البيانات (${arabicStep}) في الجدول ${table}: ${reason}. الشركة مفتوحة على بنيتها الحالية.`,
+    `The database layout could not be updated (${englishStep}) in the table ${table}: ${reason}. The company is open on its current layout.`,
+  ];
+}
+
+/** A step's failure on one table, with the two values that clashed when a key refused them. */
+class StepFailure extends Error {
+  constructor(
+    readonly table: string,
+    readonly clash: [string, string] | undefined,
+    cause: unknown,
+  ) {
+    super(String((cause as Error)?.message ?? cause), { cause });
+  }
+}
+
 /**
  * Runs before any other statement of a connection: brings databases of exactly
  * known earlier versions up to date with additive changes and refuses every other
  * database that is not at the current, ready version.
  */
-export async function verifyMysqlSchema(connection: SqlConnection, options: { mobileAccessDatabase?: string } = {}): Promise<void> {
+export async function verifyMysqlSchema(
+  connection: SqlConnection,
+  options: { mobileAccessDatabase?: string } = {},
+): Promise<LayoutNotice | undefined> {
   const readRows = async () => {
     try {
       return await rowsOf<VersionRow>(connection, `SELECT \`version\`, \`ready\` FROM ${quoteIdentifier(VERSION_TABLE)}`);
@@ -497,20 +557,23 @@ export async function verifyMysqlSchema(connection: SqlConnection, options: { mo
   const accepted = lines.map((line) => line.versions[line.versions.length - 1]);
   let rows = await readRows();
   const current = singleReady(rows);
+  let notice: LayoutNotice | undefined;
   if (!current || !accepted.includes(current)) {
     // Upgrades run under the database's write lock, so two connections opening at once cannot both alter a table.
     await takeWriteLock(connection);
     try {
       rows = await readRows();
       const version = singleReady(rows);
-      if (version) await upgrade(connection, lines, version);
+      if (version) notice = await upgrade(connection, lines, version);
       rows = await readRows();
     } finally {
       await connection.query('SELECT RELEASE_LOCK(?)', [writeLockName(await currentDatabaseName(connection))]);
     }
   }
   const final = singleReady(rows);
-  if (!final || !accepted.includes(final)) throw new Error(SCHEMA_MESSAGES.incomplete);
+  // A step that could not be done leaves the database at a release of its line, which opens as it is.
+  const reached = notice ? lines.some((line) => line.versions.includes(final ?? undefined)) : false;
+  if (!final || !(accepted.includes(final) || reached)) throw new Error(SCHEMA_MESSAGES.incomplete);
 
   await connection.query(
     'SELECT `hire_date`, `annual_leave_days`, `annual_leave_carry_over_enabled`, `annual_leave_carry_over_limit_days` FROM `employees` LIMIT 0',
@@ -520,6 +583,7 @@ export async function verifyMysqlSchema(connection: SqlConnection, options: { mo
       `SELECT \`employee_id\`, \`enabled\`, \`invited_email\`, \`access_version\`, \`ai_enabled\`, \`ai_access_version\`, \`ai_invitation_version\`, \`updated_by\` FROM ${quoteIdentifier(options.mobileAccessDatabase)}.${quoteIdentifier(MOBILE_ACCESS_TABLE)} LIMIT 0`,
     );
   }
+  return notice;
 }
 
 /** "payroll:" and 48 hexadecimal digits of the database name's digest: the same lock from every computer. */
@@ -545,23 +609,39 @@ async function takeWriteLock(connection: SqlConnection): Promise<void> {
  * Takes a database from its version through every later release's step, moving the
  * version row at each release its line records. Every step does only what the database
  * lacks, and the row moves only after a whole step, so an upgrade cut off part-way is
- * completed by the next verification.
+ * completed by the next verification. A step the server refuses (two numbers it would make
+ * one) ends the upgrade there: the database stays at the last release it reached, every
+ * connection tries the step again, and the answer says what stopped it.
  */
-async function upgrade(connection: SqlConnection, lines: Line[], version: string): Promise<void> {
+async function upgrade(connection: SqlConnection, lines: Line[], version: string): Promise<LayoutNotice | undefined> {
   for (const line of lines) {
     const at = line.versions.indexOf(version);
     if (at < 0 || at === line.versions.length - 1) continue;
     if (line.joins === at) await refuseIncompleteVariant(connection, at);
     let from = version;
     for (let index = at + 1; index < line.versions.length; index += 1) {
-      await applyStep(connection, RELEASES[index].step as LayoutStep, line.external);
+      const step = RELEASES[index].step as LayoutStep;
+      try {
+        await applyStep(connection, step, line.external);
+      } catch (error) {
+        // A lost connection is no answer about the data.
+        if (!(error instanceof StepFailure)) throw error;
+        const reason = error.clash ? undefined : error.message;
+        return {
+          step: step.id,
+          table: error.table,
+          ...(error.clash ? { clash: error.clash } : { reason }),
+          text: noticeText(step, error.table, error.clash, error.message),
+        };
+      }
       const next = line.versions[index];
       if (next === undefined) continue;
       await moveVersion(connection, from, next);
       from = next;
     }
-    return;
+    return undefined;
   }
+  return undefined;
 }
 
 /** A variant holds every column its release held in the tables its next step adds to; otherwise nothing is changed. */
@@ -578,13 +658,24 @@ async function refuseIncompleteVariant(connection: SqlConnection, release: numbe
 async function applyStep(connection: SqlConnection, step: LayoutStep, external: boolean): Promise<void> {
   const own = (table: string) => !(external && table === MOBILE_ACCESS_TABLE);
   for (const [name, columns] of Object.entries(step.columns ?? {}))
-    if (own(name)) await addColumns(connection, describedTable(name), columns);
+    if (own(name)) await onTable(name, () => addColumns(connection, describedTable(name), columns));
   for (const name of step.indexes ?? []) {
     const table = payrollSchema().tables.find((candidate) => candidate.indexes.some((index) => index.name === name));
     if (!table) throw new Error(`Unknown index ${name}`);
-    if (own(table.name)) await addIndex(connection, table, name);
+    if (own(table.name)) await onTable(table.name, () => addIndex(connection, table, name));
   }
-  if (step.collations) for (const table of payrollSchema().tables) if (own(table.name)) await collateColumns(connection, table);
+  if (step.collations)
+    for (const table of payrollSchema().tables) if (own(table.name)) await onTable(table.name, () => collateColumns(connection, table));
+}
+
+/** The server's refusal of a change to one table, as a failure of the step; a lost connection stays what it is. */
+async function onTable(table: string, change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    if (error instanceof StepFailure || (error as { fatal?: unknown }).fatal === true || !(error as { code?: unknown }).code) throw error;
+    throw new StepFailure(table, undefined, error);
+  }
 }
 
 /**
@@ -638,5 +729,49 @@ async function collateColumns(connection: SqlConnection, table: SchemaTable): Pr
   );
   if (!changed.length) return;
   const columns = changed.map((column) => `MODIFY COLUMN ${mysqlColumnSql(table, column.name)}`).join(', ');
-  await connection.query(`ALTER TABLE ${quoteIdentifier(table.name)} ${columns}`);
+  try {
+    await connection.query(`ALTER TABLE ${quoteIdentifier(table.name)} ${columns}`);
+  } catch (error) {
+    const key = DUPLICATE_KEY.exec(String((error as Error)?.message ?? ''))?.[1];
+    if (!key || (error as { fatal?: unknown }).fatal === true) throw error;
+    const names = new Set(changed.map((column) => column.name));
+    throw new StepFailure(table.name, await clashingPair(connection, table, key, names), error);
+  }
+}
+
+const DUPLICATE_KEY = /^Duplicate entry '.*' for key '([^']+)'/s;
+
+/**
+ * Two values of the key that the description's collation makes one: the key's columns whose
+ * collation changes are compared under it (a generated key column under its source's).
+ */
+async function clashingPair(
+  connection: SqlConnection,
+  table: SchemaTable,
+  key: string,
+  changed: ReadonlySet<string>,
+): Promise<[string, string] | undefined> {
+  const keyColumns = (
+    await rowsOf<{ name: string }>(
+      connection,
+      'SELECT COLUMN_NAME AS name FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ? AND INDEX_NAME = ? ORDER BY SEQ_IN_INDEX',
+      [table.name, key],
+    )
+  ).map((row) => row.name);
+  const generated = GENERATED_KEYS[table.name];
+  const sourceOf = (column: string) => (generated && column === generated.column ? generated.source : column);
+  const compared = keyColumns.filter((column) => changed.has(sourceOf(column)));
+  if (!compared.length) return undefined;
+  const groups = keyColumns
+    .map((column) => (changed.has(sourceOf(column)) ? `${quoteIdentifier(column)} COLLATE ${NOCASE_COLLATION}` : quoteIdentifier(column)))
+    .join(', ');
+  const shown = quoteIdentifier(sourceOf(compared[compared.length - 1]));
+  const rows = await rowsOf<{ first: unknown; second: unknown }>(
+    connection,
+    `SELECT MIN(CAST(${shown} AS BINARY)) AS first, MAX(CAST(${shown} AS BINARY)) AS second FROM ${quoteIdentifier(table.name)} GROUP BY ${groups} HAVING COUNT(*) > 1 LIMIT 1`,
+  );
+  const found = rows[0];
+  if (!found) return undefined;
+  const textOf = (value: unknown) => (Buffer.isBuffer(value) ? value.toString('utf8') : String(value));
+  return [textOf(found.first), textOf(found.second)];
 }

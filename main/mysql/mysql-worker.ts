@@ -10,7 +10,7 @@ import { mysqlConnectionOptions, quoteIdentifier, type MysqlConfig } from './mys
 import { CONNECTION_MESSAGES, MysqlError } from './mysql-errors.js';
 import { holdsWrites, isSavepointMarker, type HeldStatement } from './held-statements.js';
 import { isPlainSingleStatement, mobileTableSql, mysqlSql, upsertParts } from './mysql-dialect.js';
-import { BUSY_MESSAGE, payrollSchema, verifyMysqlSchema, writeLockName, type SqlConnection } from './mysql-schema.js';
+import { BUSY_MESSAGE, payrollSchema, verifyMysqlSchema, writeLockName, type LayoutNotice, type SqlConnection } from './mysql-schema.js';
 import { mysqlToSqlite } from './mysql-transfer.js';
 import { redactSecret } from './redact.js';
 import { rowGroups, statementBudget } from './row-groups.js';
@@ -61,6 +61,8 @@ export class MysqlWorkerSession {
   private readonly lockName: string;
   /** The code of the failure that ended the connection; the worker never connects again. */
   private lostCode: string | null = null;
+  /** What the verification of this connection could not bring up to date, if anything. */
+  private layoutNotice: LayoutNotice | undefined;
   /** A held write failed while the transaction stayed open: nothing of it may commit. */
   private failedWrite: unknown = null;
   /** What a `lock` request, sent ahead of the transaction it is for, came to. */
@@ -143,7 +145,7 @@ export class MysqlWorkerSession {
       // A broken connection shows up as the next failing statement.
       connection.on('error', () => {});
       try {
-        await verifyMysqlSchema(singleStatements(connection), this.config);
+        this.layoutNotice = await verifyMysqlSchema(singleStatements(connection), this.config);
       } catch (error) {
         await connection.end().catch(() => connection.destroy());
         throw error;
@@ -152,7 +154,8 @@ export class MysqlWorkerSession {
     }
     switch (message.operation) {
       case 'connect':
-        return true;
+        // The opening answers what its verification could not do: the window says it.
+        return this.layoutNotice ?? true;
       case 'close': {
         const connection = this.connection;
         this.connection = null;

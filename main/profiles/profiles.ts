@@ -215,6 +215,8 @@ export function publicDatabaseProfile(profile: DatabaseProfile, activeId: string
       passwordSet: Boolean(profile.passwordCipher),
       path: mysqlLocation(profile),
     });
+    const notice = view.active && state.database instanceof MysqlPayrollDatabase ? state.database.layoutNotice : undefined;
+    if (notice) view.layoutNotice = notice;
   } else {
     view.path = type === 'remote' ? (profile.endpoint ?? '') : databaseProfilePaths(profile.id).database;
   }

@@ -3,7 +3,7 @@
 import { daysInMonth } from '../calendar-date.js';
 import type { LeaveType, StandupStatus } from '../enumerations.js';
 import type { VersionedSave } from '../record-versions.js';
-import { numberOf, ruleBreak, type BilingualText, type NumberRule, type StoreRefusal } from '../value-rules.js';
+import { numberOf, type BilingualText, type NumberRule, type StoreRefusal } from '../value-rules.js';
 
 /** The figures of a month's attendance: one employee's, or summed over a report's employees. */
 export type AttendanceFigures = {
@@ -133,8 +133,11 @@ export function daysOfPeriod(period: unknown): number {
   return match ? daysInMonth(Number(match[1]), Number(match[2])) : 31;
 }
 
-/** The overtime multiplier a month may carry: at least the normal rate, at most ten times it, in hundredths. */
-export const OVERTIME_MULTIPLIER_RULE: NumberRule = Object.freeze({ kind: 'number', min: 1, max: 10, decimals: 2 });
+/**
+ * The overtime multiplier a month may carry: any number; the dialog's least value and step are
+ * hints, and pay reads one that is not positive as none (the settings' multiplier).
+ */
+export const OVERTIME_MULTIPLIER_RULE: NumberRule = Object.freeze({ kind: 'number', min: -Number.MAX_VALUE, max: Number.MAX_VALUE });
 
 /** What each figure of a month may be: none below 0, none beyond what the month holds. */
 export function attendanceFigureRules(period: unknown): Record<'workingDays' | 'overtimeHours' | AbsenceField, NumberRule> {
@@ -155,7 +158,7 @@ type AbsenceField = (typeof ABSENCE_FIELDS)[number];
 
 /** A month's figures that break its rules: the field, and the words of the store (Arabic) and of the screen. */
 export interface AttendanceProblem {
-  field: 'workingDays' | 'overtimeHours' | 'overtimeMultiplier' | AbsenceField;
+  field: 'workingDays' | 'overtimeHours' | AbsenceField;
   text: BilingualText;
 }
 
@@ -163,7 +166,6 @@ export interface AttendanceProblem {
 export const ATTENDANCE_MESSAGES = Object.freeze({
   workingDays: ['أيام العمل يجب ألا تتجاوز أيام الشهر', 'Working days cannot exceed the days of the month'],
   overtimeHours: ['ساعات العمل الإضافي يجب ألا تتجاوز ساعات الشهر', 'Overtime hours cannot exceed the hours of the month'],
-  overtimeMultiplier: ['معامل الإضافي يجب أن يكون بين 1 و10', 'The overtime multiplier must be from 1 to 10'],
   away: ['أيام الغياب والإجازات معاً يجب ألا تتجاوز أيام العمل', 'Absent and leave days together cannot exceed the working days'],
 } satisfies Record<string, BilingualText>);
 
@@ -175,7 +177,7 @@ const withCount = ([arabic, english]: BilingualText, count: number): BilingualTe
 
 /**
  * The first figure of the month that breaks its rules, in the dialog's order: working days beyond
- * the month's days, overtime beyond its hours, a positive multiplier outside 1 to 10, and days away
+ * the month's days, overtime beyond its hours, and days away
  * (absent, paid and unpaid leave) adding up to more than the working days (the month's days when
  * none are given, which stands for the settings' month). A figure below 0 counts as 0, as stored.
  */
@@ -185,10 +187,6 @@ export function attendanceProblem(month: Record<string, unknown>): AttendancePro
   if (working > days) return { field: 'workingDays', text: withCount(ATTENDANCE_MESSAGES.workingDays, days) };
   if (positive(month.overtimeHours) > HOURS_A_DAY * days)
     return { field: 'overtimeHours', text: withCount(ATTENDANCE_MESSAGES.overtimeHours, HOURS_A_DAY * days) };
-  // A multiplier that is no positive number is none (the settings' one is used), as stored.
-  const multiplier = positive(month.overtimeMultiplier);
-  if (multiplier > 0 && ruleBreak(OVERTIME_MULTIPLIER_RULE, multiplier))
-    return { field: 'overtimeMultiplier', text: ATTENDANCE_MESSAGES.overtimeMultiplier };
   const limit = working || days;
   let away = 0;
   for (const field of ABSENCE_FIELDS) {
@@ -198,11 +196,21 @@ export function attendanceProblem(month: Record<string, unknown>): AttendancePro
   return null;
 }
 
+/**
+ * Whether the month's figures are those of the stored month (a figure below 0 or none counting
+ * as 0, as stored): a month an earlier release stored beyond the rules is saved again as it is.
+ */
+export function sameAttendanceFigures(stored: Record<string, unknown> | null | undefined, month: Record<string, unknown>): boolean {
+  if (!stored) return false;
+  return (['workingDays', 'overtimeHours', ...ABSENCE_FIELDS] as const).every(
+    (field) => positive(stored[field]) === positive(month[field]),
+  );
+}
+
 /** The dialog's field each of the store's refusals of a month concerns. */
 export const ATTENDANCE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
   { field: 'workingDays', says: ATTENDANCE_MESSAGES.workingDays[0], text: ATTENDANCE_MESSAGES.workingDays },
   { field: 'overtimeHours', says: ATTENDANCE_MESSAGES.overtimeHours[0], text: ATTENDANCE_MESSAGES.overtimeHours },
-  { field: 'overtimeMultiplier', says: ATTENDANCE_MESSAGES.overtimeMultiplier[0], text: ATTENDANCE_MESSAGES.overtimeMultiplier },
   { field: 'absentDays', says: ATTENDANCE_MESSAGES.away[0], text: ATTENDANCE_MESSAGES.away },
   { field: 'period', says: 'شهر الحضور غير صالح', text: ['شهر الحضور غير صالح', 'The attendance month is not valid'] },
 ]);

@@ -67,6 +67,11 @@ export type PublicDatabaseProfile = {
   ca?: string;
   passwordSet?: boolean;
   path: string;
+  /**
+   * The open MySQL company's layout step that its opening could not do, in Arabic and English:
+   * which step and why. The company is open on the layout it has.
+   */
+  layoutNotice?: readonly [arabic: string, english: string];
 };
 
 /** A profile switch: the profile now open, and whether its company still needs its first administrator. */

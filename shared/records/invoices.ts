@@ -2,16 +2,17 @@
 // register lists; and one submission attempt to the e-invoicing service.
 import type { DocumentTotals } from '../invoice-amounts.js';
 import type { VersionedSave } from '../record-versions.js';
+import { FACTOR_DECIMALS } from '../money-rounding.js';
 import { LARGEST_AMOUNT, percentRule, ruleRefusals, type NumberRule, type StoreRefusal } from '../value-rules.js';
 
 /**
  * What each amount of a line may be: from 0 to the largest amount, the tax rate a percentage.
- * Quantities and prices keep any decimals (a price of 4.0005 is one): the totals are rounded, the
- * line's own figures are not.
+ * Quantities and prices keep the six decimals the arithmetic reads (a price of 4.0005 is one): the
+ * totals are rounded, the line's own figures are not.
  */
 export const INVOICE_LINE_RULES = Object.freeze({
-  quantity: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'الكمية' },
-  unitPrice: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'سعر الوحدة' },
+  quantity: { kind: 'number', min: 0, max: LARGEST_AMOUNT, decimals: FACTOR_DECIMALS, label: 'الكمية' },
+  unitPrice: { kind: 'number', min: 0, max: LARGEST_AMOUNT, decimals: FACTOR_DECIMALS, label: 'سعر الوحدة' },
   taxRate: percentRule('نسبة الضريبة'),
   specialTax: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'الضريبة الخاصة' },
   discount: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'الخصم' },

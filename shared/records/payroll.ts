@@ -2,7 +2,7 @@
 // and lists take.
 import type { PayrollRecordDraft } from '../payroll/payroll-form.js';
 import type { PayrollRunStatus } from '../payroll-runs.js';
-import { isBlank, keepRule, moneyRule, percentRule, ruleRefusals, type NumberRule, type StoreRefusal } from '../value-rules.js';
+import { isBlank, keepRule, moneyRule, numberOf, percentRule, ruleRefusals, type NumberRule, type StoreRefusal } from '../value-rules.js';
 
 /** The four sums of pay that runs, reports and the dashboard show. */
 export type PayrollTotals = {
@@ -114,19 +114,50 @@ export const PAYROLL_RECORD_RULES = Object.freeze({
 export const ADJUSTMENT_AMOUNT_RULE: NumberRule = moneyRule('قيمة البند');
 
 /**
- * Refuses a month whose inputs break their rules, with the store's message; a value the month
- * does not carry (a record of an earlier release) is left as it is.
+ * The employee's own figure each input of a month is calculated from: a month carries them
+ * as the employee's record holds them (the base salary of a trainee is the transportation fee).
  */
-export function keepPayrollRules(input: Record<string, unknown>): void {
+export const PAYROLL_CARRIED_FIGURES: Readonly<Record<keyof typeof PAYROLL_RECORD_RULES, readonly string[]>> = Object.freeze({
+  traineeTransportationFee: ['traineeTransportationFee'],
+  baseGrossMonthly: ['grossMonthly', 'traineeTransportationFee'],
+  sscInsurableMonthly: ['sscInsurableMonthly'],
+  sscRate: ['sscRate'],
+  selfExpenses: ['selfExpenses'],
+  spouseExpenses: ['spouseExpenses'],
+  childrenExpenses: ['childrenExpenses'],
+  otherExemptions: ['otherExemptions'],
+});
+
+/**
+ * Refuses a month whose inputs break their rules, with the store's message. A value the month
+ * does not carry (a record of an earlier release) is left as it is, and so is one carried
+ * unchanged from the employee's stored record (`employee`) or from the month as stored
+ * (`stored`, an addition or deduction of the same type and amount): a rule holds what a person
+ * types, and a run calculates every stored employee as stored, whatever an earlier release let in.
+ */
+export function keepPayrollRules(
+  input: Record<string, unknown>,
+  employee?: Record<string, unknown> | null,
+  stored?: Record<string, unknown> | null,
+): void {
   for (const [key, rule] of Object.entries(PAYROLL_RECORD_RULES)) {
-    if (!isBlank(input[key])) keepRule(rule, input[key]);
+    const value = input[key];
+    if (isBlank(value)) continue;
+    const carried = PAYROLL_CARRIED_FIGURES[key as keyof typeof PAYROLL_RECORD_RULES].some(
+      (field) => employee && !isBlank(employee[field]) && numberOf(employee[field]) === numberOf(value),
+    );
+    if (!carried) keepRule(rule, value);
   }
   if (!Array.isArray(input.adjustments)) return;
-  for (const adjustment of input.adjustments as unknown[]) {
-    const amount = adjustment !== null && typeof adjustment === 'object' ? (adjustment as { amount?: unknown }).amount : undefined;
-    if (!isBlank(amount)) keepRule(ADJUSTMENT_AMOUNT_RULE, amount);
+  const kept = Array.isArray(stored?.adjustments) ? (stored.adjustments as unknown[]).map(adjustmentOf) : [];
+  for (const adjustment of (input.adjustments as unknown[]).map(adjustmentOf)) {
+    const carried = kept.some((entry) => entry.type === adjustment.type && numberOf(entry.amount) === numberOf(adjustment.amount));
+    if (!isBlank(adjustment.amount) && !carried) keepRule(ADJUSTMENT_AMOUNT_RULE, adjustment.amount);
   }
 }
+
+const adjustmentOf = (value: unknown): { type?: unknown; amount?: unknown } =>
+  value !== null && typeof value === 'object' ? (value as { type?: unknown; amount?: unknown }) : {};
 
 /** The salary form's field each refusal of a month's rules concerns (the base salary is the form's `grossMonthly`). */
 export const PAYROLL_REFUSALS: readonly StoreRefusal[] = Object.freeze([

@@ -149,7 +149,6 @@ describe('the monthly dialog', () => {
     ['negative overtime hours', { overtimeHours: -2 }],
     ['45 working days', { workingDays: 45 }],
     ['40 absent days against 30 working days', { workingDays: 30, absentDays: 40 }],
-    ['a multiplier under 1', { overtimeMultiplier: 0.5 }],
     ['a month that is no month', { period: '2025-13' }],
   ])('stores nothing for %s the dialog marks as wrong, and stays open', async (_case, typed) => {
     const { api, glue, notify } = attendanceGlue();
@@ -165,10 +164,10 @@ describe('the monthly dialog', () => {
   it('saves figures off the dialog’s steps and a month of no working days, which pay reads as the usual month', async () => {
     const { api, glue } = attendanceGlue();
     glue.openAttendanceMonth();
-    Object.assign(glue.dialog.form!, { workingDays: 22.3, overtimeHours: 1.1, absentDays: 1.3 });
+    Object.assign(glue.dialog.form!, { workingDays: 22.3, overtimeHours: 1.1, absentDays: 1.3, overtimeMultiplier: 0.5 });
     await glue.submitAttendanceMonth();
     expect(api.attendance.save).toHaveBeenLastCalledWith(
-      expect.objectContaining({ workingDays: 22.3, overtimeHours: 1.1, absentDays: 1.3 }),
+      expect.objectContaining({ workingDays: 22.3, overtimeHours: 1.1, absentDays: 1.3, overtimeMultiplier: 0.5 }),
     );
     glue.openAttendanceMonth();
     Object.assign(glue.dialog.form!, { workingDays: 0 });

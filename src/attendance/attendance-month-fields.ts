@@ -27,7 +27,7 @@ export interface AttendanceForm {
   [field: string]: unknown;
 }
 
-type Figure = AttendanceProblem['field'];
+type Figure = AttendanceProblem['field'] | 'overtimeMultiplier';
 
 const figure = <K extends Figure>(
   key: K,

@@ -74,6 +74,21 @@ describe('the full data load', () => {
     expect(state.databaseProfiles).toHaveLength(1);
   });
 
+  it('says once what the opening of the company could not bring up to date, in the window’s language', async () => {
+    const api = fakeBridge();
+    const layoutNotice = ['تعذر تحديث بنية قاعدة البيانات', 'The database layout could not be updated'] as const;
+    api.database.profiles.mockResolvedValue(
+      fixtures<PublicDatabaseProfile>([
+        { id: 'default', name: 'Main', type: 'local', active: false },
+        { id: 'm-1', name: 'Company', type: 'mysql', active: true, layoutNotice },
+      ]),
+    );
+    const { data, notify } = signedInShell('owner', api);
+    await data.loadAllData();
+    await data.loadAllData();
+    expect(notify.mock.calls.filter(([, type]) => type === 'warning')).toEqual([[layoutNotice[0], 'warning']]);
+  });
+
   it('asks nothing of modules that are not active and shows zero figures', async () => {
     const { api, state, data, registry } = signedInShell('owner');
     registry.composeForUser('owner', false);

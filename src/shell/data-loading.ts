@@ -62,6 +62,7 @@ export function createDataLoading(host: DataLoadingHost) {
   // Full loads may overlap (a second refresh, a save finishing): each takes a number, and an
   // answer is stored only when no later load has stored its own, so a slow earlier load can
   // never put older lists over newer ones.
+  let layoutNoticeShown = false;
   let fullLoadsIssued = 0;
   let fullLoadApplied = 0;
   let fullLoadsRunning = 0;
@@ -130,6 +131,12 @@ export function createDataLoading(host: DataLoadingHost) {
       state.jobTitles = jobTitles ?? [];
       state.directoryGeneration += 1;
       state.databaseProfiles = profiles ?? [];
+      // An opening that could not bring the company's layout up to date says so, once a window.
+      const layoutNotice = state.databaseProfiles.find((profile) => profile.active)?.layoutNotice;
+      if (layoutNotice && !layoutNoticeShown) {
+        layoutNoticeShown = true;
+        notify(pickByLanguage(...layoutNotice), 'warning');
+      }
 
       // The list comes active first, then by name: the first active profile is the natural default.
       const firstActive = state.employees.find((employee) => employee.active !== false);

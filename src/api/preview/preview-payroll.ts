@@ -72,9 +72,13 @@ export function payrollOperations(backend: PreviewBackend) {
   function saveRecord(input: PreviewRecord): PreviewRecord {
     const record = isRecord(input) ? input : {};
     assertOpen(governingRun(record));
-    keepPayrollRules(record);
     const list = store().records;
     const previous = list.find((candidate) => candidate.employeeId === record.employeeId && candidate.period === record.period);
+    keepPayrollRules(
+      record,
+      store().employees.find((employee) => employee.id === record.employeeId),
+      previous,
+    );
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       ...checkedVersion(previous, record),

@@ -4,7 +4,7 @@ import { normalizeAnnualLeavePolicy } from '../../../shared/annual-leave-policy.
 import { NOTICE_STATUSES, SEPARATION_REASONS, STANDUP_STATUSES } from '../../../shared/enumerations.js';
 import { normalizeCv } from '../../../shared/proposal-rules.js';
 import { EMPLOYEE_FAMILY } from '../../../shared/records/employees.js';
-import { attendanceProblem } from '../../../shared/records/attendance.js';
+import { attendanceProblem, sameAttendanceFigures } from '../../../shared/records/attendance.js';
 import { keepFamilyRules } from '../../../shared/records/record-family.js';
 import {
   asText,
@@ -371,7 +371,7 @@ export function peopleOperations(backend: PreviewBackend) {
           const previous = list.find((entry) => entry.employeeId === input?.employeeId && entry.period === input?.period);
           const positive = (value: unknown) => Math.max(0, toNumber(value));
           const problem = attendanceProblem(isRecord(input) ? input : {});
-          if (problem) throw new Error(problem.text[0]);
+          if (problem && !sameAttendanceFigures(previous, input)) throw new Error(problem.text[0]);
           const now = backend.nowIso();
           const stored: PreviewRecord = {
             ...checkedVersion(previous, input),
