@@ -170,7 +170,7 @@ function creditNote(store: PayrollDatabase, accepted: Invoice, saudi: boolean, r
   builder.items = builder.items.filter((_, index) => returned[index] > 0);
   const kept = returned.filter((quantity) => quantity > 0);
   builder.items.forEach((line, index) => (line.quantity = kept[index]));
-  applyReturnShares(builder, accepted.items);
+  applyReturnShares(builder, { original: accepted, others: store.listInvoices({ returnsOf: accepted.id }) });
   return builder;
 }
 

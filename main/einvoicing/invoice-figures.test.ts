@@ -5,8 +5,8 @@
 // and its sums are added up here again, in exact decimals, as the receiving service checks them.
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../../shared/payroll/format.js';
-import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../../shared/records/invoices.js';
-import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../../shared/test-support/exact-money.js';
+import type { Invoice, InvoiceInput, InvoiceSummary } from '../../shared/records/invoices.js';
+import { exactDocument, exactReturns, unitsText, writtenUnits, type ExactLine } from '../../shared/test-support/exact-money.js';
 import { invoiceDraft, JORDAN_SETTINGS, SAUDI_SETTINGS } from '../../shared/test-support/invoice-fixtures.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../../shared/test-support/well-formed-xml.js';
 import { composeInvoiceMessage } from '../../src/communications/composer-handoff.js';
@@ -204,24 +204,13 @@ function creditNote(accepted: Invoice, returned: readonly number[], target: 'SA'
   builder.items = builder.items.filter((_, index) => returned[index] > 0);
   const kept = returned.filter((quantity) => quantity > 0);
   builder.items.forEach((entry, index) => (entry.quantity = kept[index]));
-  applyReturnShares(builder, accepted.items);
+  applyReturnShares(builder, { original: accepted, others: [] });
   return builder;
 }
 
-/** The credit note's lines as the exact reading takes them: each a share of its original line's discount and special tax. */
-function returnedLines(original: readonly InvoiceLine[], returned: readonly number[], places: number): ExactLine[] {
-  return original.flatMap((entry, index) => {
-    if (!returned[index]) return [];
-    const share = (value: number) => unitsText(exactShare(String(value), String(returned[index]), String(entry.quantity), places), places);
-    return [
-      line(String(returned[index]), String(entry.unitPrice), String(entry.taxRate), {
-        category: entry.taxCategory,
-        discount: share(entry.discount),
-        specialTax: share(entry.specialTax),
-      }),
-    ];
-  });
-}
+/** The first credit note of `lines` by the exact reading: `returned` units of each line. */
+const firstReturn = (lines: readonly ExactLine[], returned: readonly number[], places: number, byCategory: boolean) =>
+  exactReturns(lines, [returned.map(String)], places, byCategory)[0];
 
 interface Case {
   name: string;
@@ -299,7 +288,7 @@ describe('a Saudi document, everywhere it stands', () => {
       accept(store, saved.id);
       original = store.getInvoice(saved.id) as Invoice;
       builder = creditNote(original, returned, 'SA');
-      exact = exactDocument(returnedLines(original.items, returned, 2), 2, true);
+      exact = firstReturn(lines, returned, 2, true);
     }
     const { stored, printed, grandTotal } = saveAndCompare(store, builder, 2);
     expect(unitsText(exact.grandTotal, 2)).toBe(total);
@@ -348,10 +337,10 @@ const JORDAN_CASES: Case[] = [
     total: '42.347',
   },
   {
-    name: 'a credit note for part of two lines, one with a special tax',
+    name: "a credit note for part of two lines, one with a special tax: 2 of 5 units take 2/5 of the line's tax 2.586",
     lines: [line('4', '10', '16', { discount: '2', specialTax: '1' }), line('5', '3.333', '16', { discount: '0.5' })],
     returned: [1, 2],
-    total: '18.811',
+    total: '18.810',
   },
 ];
 
@@ -365,7 +354,7 @@ describe('a Jordanian invoice or credit note, everywhere it stands', () => {
       accept(store, saved.id);
       const original = store.getInvoice(saved.id) as Invoice;
       builder = creditNote(original, returned, 'JO');
-      exact = exactDocument(returnedLines(original.items, returned, 3), 3, false);
+      exact = firstReturn(lines, returned, 3, false);
     }
     const { stored, grandTotal } = saveAndCompare(store, builder, 3);
     expect(unitsText(exact.grandTotal, 3)).toBe(total);
@@ -417,7 +406,7 @@ describe('a document stored before the rule as written', () => {
       grandTotal: 6,
     });
     const builder = openedInvoice(store.getInvoice(id) as unknown as InvoiceDraft);
-    applyReturnShares(builder, original.items);
+    applyReturnShares(builder, { original, others: [] });
     expect([builder.items[0].discount, documentTotals(builder).grandTotal]).toEqual([4, 6]);
     store.saveInvoice(invoiceForSaving(builder) as InvoiceInput);
     expect(storedColumns(store, id)).toMatchObject({ discount_total: 4, grand_total: 6 });

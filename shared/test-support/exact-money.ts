@@ -132,3 +132,103 @@ export function exactShare(amount: string, returned: string, sold: string, place
 
 /** Round half up, at `places`, of a decimal text: the text a document writes for that amount. */
 export const roundedText = (text: string, places: number): string => unitsText(unitsOf(text, places), places);
+
+/** One credit note by the exact reading: its lines (those it returns units of, in the original's order) and totals. */
+export interface ExactNote extends ExactDocument {
+  /** The original line each of `lines` returns part of. */
+  originals: number[];
+}
+
+/**
+ * Credit notes of one original, made one after the other: `notes[k][j]` units of original line j
+ * returned by note k (0 leaves the line out). Every figure of an original line (its amount
+ * before discount, discount, special tax and general tax) is handed back as the share of the units
+ * returned so far, rounded once, less what the earlier notes handed back, never below 0; the
+ * discount never above the note's own amount. With `byCategory` the tax an original states per
+ * category and rate is what goes back: the lines of a group keep their own tax, the last of them
+ * taking what the group's rounding adds or leaves.
+ */
+export function exactReturns(
+  lines: readonly ExactLine[],
+  notes: readonly (readonly string[])[],
+  places: number,
+  byCategory: boolean,
+): ExactNote[] {
+  const original = exactDocument(lines, places, byCategory);
+  const general = original.lines.map((line) => line.general);
+  const keyOf = (line: ExactLine) => `${line.category} ${unitsText(unitsOf(line.taxRate, 2), 2)}`;
+  if (byCategory) {
+    for (const group of original.groups) {
+      const members = lines.map((line, index) => (keyOf(line) === group.key ? index : -1)).filter((index) => index >= 0);
+      let left = group.tax - members.reduce((total, index) => total + original.lines[index].tax, 0n);
+      for (const index of [...members].reverse()) {
+        if (left === 0n) break;
+        const change = left > 0n || general[index] + left >= 0n ? left : -general[index];
+        general[index] += change;
+        left -= change;
+      }
+    }
+  }
+  const soFar = lines.map(() => ({ numerator: 0n, denominator: 1n }));
+  const given = lines.map(() => ({ base: 0n, discount: 0n, special: 0n, general: 0n }));
+  return notes.map((note) => {
+    const originals: number[] = [];
+    const figures: ExactLineFigures[] = [];
+    note.forEach((returned, index) => {
+      if (Number(returned) === 0) return;
+      const part = fraction(returned);
+      const before = soFar[index];
+      soFar[index] = {
+        numerator: before.numerator * part.denominator + part.numerator * before.denominator,
+        denominator: before.denominator * part.denominator,
+      };
+      const sold = fraction(lines[index].quantity);
+      const all = soFar[index].numerator * sold.denominator >= sold.numerator * soFar[index].denominator;
+      const share = (amount: bigint) =>
+        all
+          ? amount
+          : roundedUnits(
+              amount * soFar[index].numerator * sold.denominator,
+              soFar[index].denominator * sold.numerator * 10n ** BigInt(places),
+              places,
+            );
+      const exact = original.lines[index];
+      const next = {
+        base: share(exact.base),
+        discount: share(exact.discount),
+        special: share(exact.special),
+        general: share(general[index]),
+      };
+      const back = {
+        base: next.base - given[index].base,
+        discount: next.discount - given[index].discount,
+        special: next.special - given[index].special,
+        general: next.general - given[index].general,
+      };
+      for (const key of ['base', 'discount', 'special', 'general'] as const) if (back[key] < 0n) back[key] = 0n;
+      if (back.discount > back.base) back.discount = back.base;
+      for (const key of ['base', 'discount', 'special', 'general'] as const) given[index][key] += back[key];
+      const net = back.base - back.discount;
+      originals.push(index);
+      figures.push({ ...back, net, tax: back.general + back.special, total: net + back.general + back.special });
+    });
+    const sum = (key: keyof ExactLineFigures) => figures.reduce((total, line) => total + line[key], 0n);
+    const groups: ExactDocument['groups'] = [];
+    figures.forEach((line, position) => {
+      const key = keyOf(lines[originals[position]]);
+      const group = groups.find((candidate) => candidate.key === key) ?? groups[groups.push({ key, taxable: 0n, tax: 0n }) - 1];
+      group.taxable += line.net;
+      group.tax += line.tax;
+    });
+    return {
+      originals,
+      lines: figures,
+      groups,
+      subtotal: sum('base'),
+      discountTotal: sum('discount'),
+      lineTotal: sum('net'),
+      taxTotal: sum('tax'),
+      grandTotal: sum('total'),
+    };
+  });
+}

@@ -2,7 +2,16 @@
 // condition under which a section or a field shows. The dialog draws the lists and hands what
 // a field gives back to `applyBuilderField` / `applyLineField`, where the switches that move
 // other fields (the targets, the kind) are kept.
-import { INVOICE_LINE_RULES, INVOICE_REFUSALS, INVOICE_TEXT_MAX } from '../../shared/records/invoices.js';
+import { invoiceFigures } from '../../shared/invoice-amounts.js';
+import {
+  DOCUMENT_TOTAL_REFUSAL,
+  INVOICE_LINE_RULES,
+  INVOICE_REFUSALS,
+  INVOICE_TEXT_MAX,
+  JOFOTARA_CATEGORY_REFUSAL,
+  LINE_AMOUNT_REFUSAL,
+  invoiceAmountRefusal,
+} from '../../shared/records/invoices.js';
 import { ruleBreak } from '../../shared/value-rules.js';
 import type { FieldRefusal } from '../widgets/field-check.js';
 import { shownRefusal } from '../widgets/store-refusals.js';
@@ -218,11 +227,34 @@ const amount = <K extends keyof typeof INVOICE_LINE_RULES>(
 /** More amounts than this share one row only by cutting their labels short: they go three to a row. */
 const AMOUNTS_IN_ONE_ROW = 5;
 
-/** The fields of every line: the tax category once the invoice has a target, the special tax for special sales to JoFotara. */
-export function lineFields(invoice: InvoiceDraft): LineField[] {
+/**
+ * The check of a line's quantity or price against the largest invoice amount: the line and the
+ * document as they would be with the value typed, refused with the store's words in the language.
+ */
+function amountBound(invoice: InvoiceDraft, line: InvoiceLineDraft, key: 'quantity' | 'unitPrice', language: 'ar' | 'en') {
+  return (value: unknown): true | string => {
+    const items = invoice.items.map((entry) => (entry === line ? { ...entry, [key]: value } : entry));
+    const refused = invoiceAmountRefusal(invoiceFigures({ ...invoice, items }));
+    if (!refused) return true;
+    const words = refused === LINE_AMOUNT_REFUSAL.says ? LINE_AMOUNT_REFUSAL.text : DOCUMENT_TOTAL_REFUSAL.text;
+    return language === 'ar' ? words[0] : words[1];
+  };
+}
+
+/**
+ * The fields of every line: the tax category once the invoice has a target, the special tax for
+ * special sales to JoFotara. Given the line, its quantity and price are also held to the largest
+ * invoice amount, and its category to those the target accepts.
+ */
+export function lineFields(invoice: InvoiceDraft, language: 'ar' | 'en' = 'ar', line?: InvoiceLineDraft): LineField[] {
+  const bound = (key: 'quantity' | 'unitPrice') => (line ? { rules: [amountBound(invoice, line, key, language)] } : {});
+  const categories = taxCategoriesFor(invoice);
+  const categoryRule = (value: unknown): true | string =>
+    categories.includes(String(value ?? '')) ||
+    (language === 'ar' ? 'فئة الضريبة لـ JoFotara يجب أن تكون S أو Z أو O' : JOFOTARA_CATEGORY_REFUSAL);
   const amounts: LineField[] = [
-    amount('quantity', ['الكمية', 'Qty'], 'invoice-line-quantity'),
-    amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price', FILS),
+    { ...amount('quantity', ['الكمية', 'Qty'], 'invoice-line-quantity'), ...bound('quantity') },
+    { ...amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price', FILS), ...bound('unitPrice') },
     amount('taxRate', ['الضريبة %', 'Tax %'], 'invoice-line-tax-rate'),
   ];
   if (invoice.sendToJofotara === true || invoice.sendToZatca === true)
@@ -232,7 +264,8 @@ export function lineFields(invoice: InvoiceDraft): LineField[] {
       plain: true,
       label: ['فئة الضريبة', 'Tax category'],
       layout: LINE_NUMBER,
-      options: codes(taxCategoriesFor(invoice)),
+      options: codes(categories),
+      rules: [categoryRule],
       testId: 'invoice-line-category',
     });
   if (invoice.sendToJofotara === true && invoice.jofotaraKind === 'special')
