@@ -510,7 +510,6 @@ export interface ReturnedFigures {
 
 const FIGURE_KEYS = ['base', 'discount', 'specialTax', 'generalTax'] as const;
 type FigureUnits = Record<(typeof FIGURE_KEYS)[number], bigint>;
-const noFigures = (): FigureUnits => ({ base: 0n, discount: 0n, specialTax: 0n, generalTax: 0n });
 
 /**
  * A credit note's figures as its lines carry them: each line's amount is its base less its
@@ -567,11 +566,16 @@ export function returnedTotals<L extends object = Record<string, unknown>>(items
   };
 }
 
+/** The figures of an original line a credit note gives back a share of: its amount (after its discount) and its taxes. */
+const SHARED_KEYS = ['net', 'specialTax', 'generalTax'] as const;
+type SharedUnits = Record<(typeof SHARED_KEYS)[number], bigint>;
+const nothingShared = (): SharedUnits => ({ net: 0n, specialTax: 0n, generalTax: 0n });
+
 /** What a line of an original writes and what may be given back of it, in units of the note. */
 interface ReturnableLine {
   id: string;
   sold: Written;
-  figures: FigureUnits;
+  figures: SharedUnits;
   category: string;
   rate: number;
 }
@@ -586,21 +590,17 @@ function returnableLines(original: FiguredDocument, zatca: boolean): ReturnableL
   const places: AmountPlaces = zatca ? 2 : 3;
   const figures = invoiceFigures(original, { zatca });
   const units = (value: unknown) => written(cleanAmount(value), places).units;
-  const lines = figures.lines.map((line): ReturnableLine => {
-    const record = line as unknown as Record<string, unknown>;
-    return {
-      id: String(record.id ?? ''),
-      sold: written(cleanAmount(line.quantity), FACTOR_DECIMALS),
-      figures: {
-        base: units(line.base),
-        discount: units(line.discount),
-        specialTax: units(line.specialTax),
-        generalTax: units(line.tax) - units(line.specialTax),
-      },
-      category: line.category,
-      rate: line.taxRate,
-    };
-  });
+  const lines = figures.lines.map((line): ReturnableLine => ({
+    id: String((line as unknown as Record<string, unknown>).id ?? ''),
+    sold: written(cleanAmount(line.quantity), FACTOR_DECIMALS),
+    figures: {
+      net: units(line.base) - units(line.discount),
+      specialTax: units(line.specialTax),
+      generalTax: units(line.tax) - units(line.specialTax),
+    },
+    category: line.category,
+    rate: line.taxRate,
+  }));
   if (zatca) {
     for (const group of figures.groups) {
       const members = lines.filter((line) => line.category === group.category && line.rate === group.rate);
@@ -618,44 +618,55 @@ function returnableLines(original: FiguredDocument, zatca: boolean): ReturnableL
   return lines;
 }
 
-/** What the other credit notes gave back of each original line, by its id: units sold and figures. */
-function givenBack(notes: readonly FiguredDocument[], zatca: boolean): Map<string, { quantity: number; figures: FigureUnits }> {
+/** What the given credit notes gave back of each original line, by its id: units and figures. */
+function givenBack(notes: readonly FiguredDocument[], zatca: boolean): Map<string, { quantity: number; figures: SharedUnits }> {
   const places: AmountPlaces = zatca ? 2 : 3;
-  const given = new Map<string, { quantity: number; figures: FigureUnits }>();
+  const units = (value: unknown) => written(cleanAmount(value), places).units;
+  const given = new Map<string, { quantity: number; figures: SharedUnits }>();
   for (const note of notes) {
     for (const line of invoiceFigures(note, { zatca }).lines) {
       const key = String((line as unknown as Record<string, unknown>).originalLineId ?? '');
-      const entry = given.get(key) ?? { quantity: 0, figures: noFigures() };
+      const entry = given.get(key) ?? { quantity: 0, figures: nothingShared() };
       entry.quantity += cleanAmount(line.quantity);
-      for (const figure of FIGURE_KEYS) entry.figures[figure] += written(cleanAmount(line[figure]), places).units;
+      entry.figures.net += units(line.base) - units(line.discount);
+      entry.figures.specialTax += units(line.specialTax);
+      entry.figures.generalTax += units(line.generalTax);
       given.set(key, entry);
     }
   }
   return given;
 }
 
+/** Whether the part is the whole or more. */
+const reaches = (part: Written, whole: Written) => part.units * 10n ** BigInt(whole.places) >= whole.units * 10n ** BigInt(part.places);
+
 /** amount × part / whole in the amount's units, rounded once, halves up; the whole amount once part reaches whole. */
 function unitsShare(amount: bigint, part: Written, whole: Written): bigint {
   if (whole.units === 0n) return 0n;
+  if (reaches(part, whole)) return amount;
   const numerator = amount * part.units * 10n ** BigInt(whole.places);
   const denominator = whole.units * 10n ** BigInt(part.places);
-  if (numerator >= amount * denominator) return amount;
   return (numerator * 2n + denominator) / (denominator * 2n);
 }
 
-/** A credit note line as its share is figured: the original line it returns part of and how much. */
+/** A credit note line as its share is figured: the original line it returns part of, how much, at what price. */
 export interface ReturningLine {
   originalLineId?: unknown;
   quantity?: unknown;
+  unitPrice?: unknown;
 }
 
 /**
- * What each line of a credit note gives back of its original line: of every figure (the line's
- * amount before its discount, the discount, the special tax and the tax), the share of the
- * units returned so far by this note and every other credit note of the same original, rounded
- * once in the note's unit, less what those other notes already gave back. Returning every unit
- * so gives back exactly what the original wrote, and no note gives back more than is left of
- * any figure. Null for a line that names no line of the original.
+ * What each line of a credit note gives back of its original line. Of the line's amount (after
+ * its discount), its special tax and its tax: the share of the units returned so far by this
+ * note and every other credit note of the same original, rounded once in the note's unit, less
+ * what those other notes already gave back. Returning every unit so gives back exactly the
+ * amounts and taxes the original wrote, and no note gives back more than is left of any of them.
+ * The note's line states its own quantity times the price, rounded once, as the receivers of
+ * the e-invoices work it out, and its discount is what takes that down to its amount; should
+ * the amount's share be above quantity times price, the line gives back no more than that and
+ * the rest stays for the notes that follow, the note returning the last units taking all that is
+ * left. Null for a line that names no line of the original.
  */
 export function returnedFigures(
   lines: readonly ReturningLine[],
@@ -670,17 +681,25 @@ export function returnedFigures(
     const key = String(line.originalLineId ?? '');
     const source = key ? sources.find((candidate) => candidate.id === key) : undefined;
     if (!source) return null;
-    const earlier = before.get(key) ?? { quantity: 0, figures: noFigures() };
-    const soFar = written(earlier.quantity + cleanAmount(line.quantity), FACTOR_DECIMALS);
-    const units = noFigures();
-    for (const figure of FIGURE_KEYS) {
+    const earlier = before.get(key) ?? { quantity: 0, figures: nothingShared() };
+    const quantity = cleanAmount(line.quantity);
+    const soFar = written(earlier.quantity + quantity, FACTOR_DECIMALS);
+    const units = nothingShared();
+    for (const figure of SHARED_KEYS) {
       const left = unitsShare(source.figures[figure], soFar, source.sold) - earlier.figures[figure];
       units[figure] = left > 0n ? left : 0n;
     }
-    if (units.discount > units.base) units.discount = units.base;
+    const count = written(quantity, FACTOR_DECIMALS);
+    const price = written(cleanAmount(line.unitPrice), FACTOR_DECIMALS);
+    let base = rescaled(count.units * price.units, count.places + price.places, places);
+    // Only the note that returns the last units takes what is left above its quantity times price.
+    if (units.net > base) {
+      if (reaches(soFar, source.sold)) base = units.net;
+      else units.net = base;
+    }
     return {
-      base: amountOf(units.base, places),
-      discount: amountOf(units.discount, places),
+      base: amountOf(base, places),
+      discount: amountOf(base - units.net, places),
       specialTax: amountOf(units.specialTax, places),
       generalTax: amountOf(units.generalTax, places),
     };
@@ -688,20 +707,19 @@ export function returnedFigures(
 }
 
 /**
- * Whether a credit note gives back more of any figure of an original line than the other credit
- * notes of the same original left of it: the check of a note stored before the others, which
- * may no longer fit.
+ * Whether a credit note gives back more of the amount or a tax of an original line than the other
+ * credit notes of the same original left of it: the check of a note stored before the others,
+ * which may no longer fit.
  */
 export function returnsMoreThanLeft(note: FiguredDocument, original: FiguredDocument, otherNotes: readonly FiguredDocument[]): boolean {
   const zatca = note.sendToZatca === true;
   const sources = returnableLines(original, zatca);
   const before = givenBack(otherNotes, zatca);
-  const mine = givenBack([note], zatca);
-  for (const [key, { figures }] of mine) {
+  for (const [key, { figures }] of givenBack([note], zatca)) {
     const source = sources.find((candidate) => candidate.id === key);
     if (!source) return true;
-    const earlier = before.get(key)?.figures ?? noFigures();
-    for (const figure of FIGURE_KEYS) {
+    const earlier = before.get(key)?.figures ?? nothingShared();
+    for (const figure of SHARED_KEYS) {
       const left = source.figures[figure] - earlier[figure];
       if (figures[figure] > (left > 0n ? left : 0n)) return true;
     }

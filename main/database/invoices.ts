@@ -14,6 +14,7 @@ import {
   returnsMoreThanLeft,
   storedFigures,
   storedKeepsEarlierFigures,
+  type FiguredDocument,
 } from '../../shared/invoice-amounts.js';
 import { LARGEST_AMOUNT } from '../../shared/value-rules.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
@@ -316,7 +317,10 @@ function returnedQuantities(notes: readonly Invoice[]): Map<string, number> {
  * this too, but a note refused at that time may be sent again later, and then the two
  * notes could both be accepted for more than the original.
  */
-export function assertCreditWithinOriginal(store: StoreCore, note: Pick<Invoice, 'id' | 'originalInvoiceId' | 'items'>): void {
+export function assertCreditWithinOriginal(
+  store: StoreCore,
+  note: Pick<Invoice, 'id' | 'originalInvoiceId' | 'items'> & FiguredDocument,
+): void {
   const original = getInvoice(store, String(note.originalInvoiceId ?? ''));
   if (!original) throw new Error('Return invoice must reference an accepted JoFotara invoice');
   const others = otherReturns(store, original, note.id);

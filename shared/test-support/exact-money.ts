@@ -141,10 +141,11 @@ export interface ExactNote extends ExactDocument {
 
 /**
  * Credit notes of one original, made one after the other: `notes[k][j]` units of original line j
- * returned by note k (0 leaves the line out). Every figure of an original line (its amount
- * before discount, discount, special tax and general tax) is handed back as the share of the units
- * returned so far, rounded once, less what the earlier notes handed back, never below 0; the
- * discount never above the note's own amount. With `byCategory` the tax an original states per
+ * returned by note k (0 leaves the line out). Of an original line's amount (after its discount),
+ * special tax and general tax, each note hands back the share of the units returned so far,
+ * rounded once, less what the earlier notes handed back, never below 0; its line is its own
+ * quantity times the price, its discount what takes that down to the amount (never below 0),
+ * an amount above it waiting for the note that returns the last units, which takes all that is left. With `byCategory` the tax an original states per
  * category and rate is what goes back: the lines of a group keep their own tax, the last of them
  * taking what the group's rounding adds or leaves.
  */
@@ -170,7 +171,7 @@ export function exactReturns(
     }
   }
   const soFar = lines.map(() => ({ numerator: 0n, denominator: 1n }));
-  const given = lines.map(() => ({ base: 0n, discount: 0n, special: 0n, general: 0n }));
+  const given = lines.map(() => ({ net: 0n, special: 0n, general: 0n }));
   return notes.map((note) => {
     const originals: number[] = [];
     const figures: ExactLineFigures[] = [];
@@ -178,39 +179,43 @@ export function exactReturns(
       if (Number(returned) === 0) return;
       const part = fraction(returned);
       const before = soFar[index];
-      soFar[index] = {
+      const now = {
         numerator: before.numerator * part.denominator + part.numerator * before.denominator,
         denominator: before.denominator * part.denominator,
       };
+      soFar[index] = now;
       const sold = fraction(lines[index].quantity);
-      const all = soFar[index].numerator * sold.denominator >= sold.numerator * soFar[index].denominator;
+      const all = now.numerator * sold.denominator >= sold.numerator * now.denominator;
       const share = (amount: bigint) =>
         all
           ? amount
-          : roundedUnits(
-              amount * soFar[index].numerator * sold.denominator,
-              soFar[index].denominator * sold.numerator * 10n ** BigInt(places),
-              places,
-            );
+          : roundedUnits(amount * now.numerator * sold.denominator, now.denominator * sold.numerator * 10n ** BigInt(places), places);
       const exact = original.lines[index];
-      const next = {
-        base: share(exact.base),
-        discount: share(exact.discount),
-        special: share(exact.special),
-        general: share(general[index]),
-      };
       const back = {
-        base: next.base - given[index].base,
-        discount: next.discount - given[index].discount,
-        special: next.special - given[index].special,
-        general: next.general - given[index].general,
+        net: share(exact.net) - given[index].net,
+        special: share(exact.special) - given[index].special,
+        general: share(general[index]) - given[index].general,
       };
-      for (const key of ['base', 'discount', 'special', 'general'] as const) if (back[key] < 0n) back[key] = 0n;
-      if (back.discount > back.base) back.discount = back.base;
-      for (const key of ['base', 'discount', 'special', 'general'] as const) given[index][key] += back[key];
-      const net = back.base - back.discount;
+      for (const key of ['net', 'special', 'general'] as const) if (back[key] < 0n) back[key] = 0n;
+      // The note's line is its own quantity times the price; its discount takes it down to its share.
+      const price = fraction(lines[index].unitPrice);
+      let base = roundedUnits(part.numerator * price.numerator, part.denominator * price.denominator, places);
+      // Above quantity times price only for the note that returns the last units: it takes what is left.
+      if (back.net > base) {
+        if (all) base = back.net;
+        else back.net = base;
+      }
+      for (const key of ['net', 'special', 'general'] as const) given[index][key] += back[key];
       originals.push(index);
-      figures.push({ ...back, net, tax: back.general + back.special, total: net + back.general + back.special });
+      figures.push({
+        base,
+        discount: base - back.net,
+        net: back.net,
+        special: back.special,
+        general: back.general,
+        tax: back.general + back.special,
+        total: back.net + back.general + back.special,
+      });
     });
     const sum = (key: keyof ExactLineFigures) => figures.reduce((total, line) => total + line[key], 0n);
     const groups: ExactDocument['groups'] = [];
