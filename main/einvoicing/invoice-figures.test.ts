@@ -270,6 +270,11 @@ const SAUDI_CASES: Case[] = [
     total: '36.56',
   },
   {
+    name: 'a total just below the largest invoice amount, every cent kept',
+    lines: [line('86.956', '999999999.99', '15')],
+    total: '99999399999.00',
+  },
+  {
     name: 'a credit note for 10 of 16.1 units, with its share of the discount, and a whole line',
     lines: [line('16.1', '3.045', '15', { discount: '6.87' }), line('1', '10.004', '15')],
     returned: [10, 1],
@@ -332,6 +337,11 @@ const JORDAN_CASES: Case[] = [
     name: 'a zero-rated line beside taxed ones whose base ends in half a fils or whose price is finer than a fils',
     lines: [line('1', '25', '0'), line('3', '0.335', '16'), line('3', '0.3336', '16')],
     total: '27.327',
+  },
+  {
+    name: 'a total just below the largest invoice amount, every fils kept',
+    lines: [line('86', '999999999.99', '16')],
+    total: '99759999999.002',
   },
   {
     name: 'a credit note for 3 of 7 units, which returns their share of the discount',
