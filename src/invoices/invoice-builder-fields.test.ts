@@ -152,6 +152,9 @@ describe('the builder form', () => {
     const invoice = newInvoice(SAUDI, 'ar', []);
     const seller = zatcaFields(SAUDI, 'ar').find((field) => field.label[1] === 'Seller VAT Number')!;
     expect([seller.readonly, builderValue({ ...invoice, companyTaxNumber: 'other' }, seller, 'ar')]).toEqual([true, '311111111111113']);
+    // A Saudi credit note asks for its reason where a Jordanian one does, beside its original's number.
+    expect(keys(zatcaFields(SAUDI, 'ar', { ...invoice, documentType: 'credit' })).slice(-2)).toEqual(['originalInvoiceNo', 'returnReason']);
+    expect(keys(zatcaFields(SAUDI, 'ar', invoice))).not.toContain('returnReason');
     expect(targetField(SAUDI, true)).toMatchObject({ key: 'sendToZatca', disable: true });
     expect(targetField(JORDAN, false)).toMatchObject({ key: 'sendToJofotara', disable: false });
     expect(

@@ -149,26 +149,33 @@ export function jofotaraFields(invoice: InvoiceDraft, language: 'ar' | 'en'): Bu
     select('buyerProvince', ['المحافظة', 'Province'], THIRD, codes(JORDAN_PROVINCES)),
     text('buyerCountry', ['رمز الدولة', 'Country code'], THIRD, { maxlength: 2 }),
   ];
-  if (credit)
-    fields.push(
-      text('originalInvoiceNo', ['رقم الفاتورة الأصلية', 'Original invoice no.'], 'col-12', { readonly: true, ltr: true }),
-      field('returnReason', 'textarea', ['سبب الإرجاع *', 'Return reason *'], 'col-12', {
-        autogrow: true,
-        testId: 'invoice-return-reason',
-      }),
-    );
+  if (credit) fields.push(...creditFields());
   return fields;
 }
 
-/** The Saudi legal data; the seller's VAT number is the settings' and cannot be changed here. */
-export function zatcaFields(settings: InvoiceSettings, language: 'ar' | 'en'): BuilderField[] {
+/** A credit note's original and the reason it is issued for, whichever target it goes to. */
+const creditFields = (): BuilderField[] => [
+  text('originalInvoiceNo', ['رقم الفاتورة الأصلية', 'Original invoice no.'], 'col-12', { readonly: true, ltr: true }),
+  field('returnReason', 'textarea', ['سبب الإرجاع *', 'Return reason *'], 'col-12', {
+    autogrow: true,
+    testId: 'invoice-return-reason',
+  }),
+];
+
+/**
+ * The Saudi legal data; the seller's VAT number is the settings' and cannot be changed here. A
+ * credit note prepared for ZATCA also names its original and its reason.
+ */
+export function zatcaFields(settings: InvoiceSettings, language: 'ar' | 'en', invoice?: InvoiceDraft): BuilderField[] {
   const vatNumber = settings.zatcaVatNumber === undefined || settings.zatcaVatNumber === null ? '' : String(settings.zatcaVatNumber);
+  const credit = invoice?.documentType === 'credit' ? creditFields() : [];
   return [
     select('zatcaInvoiceType', ['نوع الفاتورة', 'Invoice Type'], HALF, labelled(ZATCA_INVOICE_TYPES, language)),
     field('issueTime', 'time', ['وقت الإصدار (الرياض)', 'Issue Time (Riyadh)'], HALF, { step: 1, testId: 'invoice-issue-time' }),
     shownText('companyTaxNumber', ['الرقم الضريبي للبائع', 'Seller VAT Number'], 'col-12 col-md-4', sameText(vatNumber), { ltr: true }),
     text('buyerCountry', ['رمز دولة المشتري', 'Buyer Country Code'], 'col-6 col-md-4', { maxlength: 2 }),
     text('buyerPostalZone', ['الرمز البريدي للمشتري', 'Buyer Postal Code'], 'col-6 col-md-4', { maxlength: 5 }),
+    ...credit,
   ];
 }
 
@@ -234,7 +241,10 @@ const AMOUNTS_IN_ONE_ROW = 5;
 function amountBound(invoice: InvoiceDraft, line: InvoiceLineDraft, key: 'quantity' | 'unitPrice', language: 'ar' | 'en') {
   return (value: unknown): true | string => {
     const items = invoice.items.map((entry) => (entry === line ? { ...entry, [key]: value } : entry));
-    const refused = invoiceAmountRefusal(invoiceFigures({ ...invoice, items }));
+    const figures = invoiceFigures({ ...invoice, items });
+    const own = figures.lines[invoice.items.indexOf(line)];
+    // This line's own amount, else the document's total; another line's excess is that line's to tell.
+    const refused = own ? invoiceAmountRefusal({ ...figures, lines: [own] }) : null;
     if (!refused) return true;
     const words = refused === LINE_AMOUNT_REFUSAL.says ? LINE_AMOUNT_REFUSAL.text : DOCUMENT_TOTAL_REFUSAL.text;
     return language === 'ar' ? words[0] : words[1];

@@ -108,6 +108,7 @@ describe('a credit note', () => {
     // 14:30 UTC is 17:30 in Riyadh and in Amman (both UTC+3).
     const credit = returnInvoice(original, settings, 'ar', [original], new Date('2025-07-01T14:30:00Z'));
     expect([credit.invoiceDate, credit.issueTime, credit.zatcaQr]).toEqual(['2025-07-01', time, '']);
+    expect([credit.sendToZatca, credit.sendToJofotara]).toEqual([settings === SAUDI, settings !== SAUDI]);
     if (stamp) expect(qrTimestamp(zatcaQrBase64(credit, settings))).toBe(stamp);
   });
 });

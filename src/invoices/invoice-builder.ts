@@ -237,7 +237,8 @@ export function returnInvoice(
     issueTime: companyMoment(settings, moment).time,
     zatcaQr: '',
     documentType: 'credit',
-    sendToJofotara: true,
+    // A note goes where its original went: a Saudi one is prepared for ZATCA, never for both.
+    sendToJofotara: accepted.sendToZatca !== true,
     jofotaraStatus: '',
     jofotaraUuid: '',
     jofotaraNumber: '',
