@@ -7,9 +7,9 @@ import {
   SUITE_CURRENCIES,
   SUITE_RECORD_TYPES,
 } from '../../../shared/enumerations.js';
-import { AMOUNT_RULE, storedFigures, storedKeepsEarlierFigures } from '../../../shared/invoice-amounts.js';
+import { AMOUNT_RULE, lineTaxCategory, storedFigures, storedKeepsEarlierFigures } from '../../../shared/invoice-amounts.js';
 import { CUSTOMER_FAMILY, type Customer } from '../../../shared/records/customers.js';
-import { invoiceAmountRefusal } from '../../../shared/records/invoices.js';
+import { JOFOTARA_CATEGORY_REFUSAL, invoiceAmountRefusal, taxCategoriesFor } from '../../../shared/records/invoices.js';
 import { readValues, ruledValues } from '../../../shared/records/record-family.js';
 import { normalizeProposal } from '../../../shared/proposal-rules.js';
 import { previewDownload, previewPickFile, type PreviewFiles } from './preview-files.js';
@@ -105,6 +105,10 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
     }
     // The store's rule: a document saved before keeps its figures while its lines are unchanged.
     const earlier = storedKeepsEarlierFigures(previous, described);
+    // The store's rule: a document prepared for JoFotara carries only the categories it takes.
+    const categories = taxCategoriesFor(invoice);
+    if (described.some((item) => !categories.includes(lineTaxCategory(item.taxCategory, Number(item.taxRate) || 0))))
+      throw new Error(JOFOTARA_CATEGORY_REFUSAL);
     const figures = storedFigures(described, earlier, invoice.sendToZatca === true);
     const tooLarge = invoiceAmountRefusal(figures);
     if (tooLarge) throw new Error(tooLarge);
