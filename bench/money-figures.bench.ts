@@ -2,9 +2,10 @@
 // (500 Saudi, 500 Jordanian) made through the builder's own functions and the store, then
 // listed, printed, exported as XML and encoded as QR; 2,000 random payroll records through
 // the calculation, the slip, the bank workbook and the transfer letter; and one month of
-// 420 employees on the runs page and in the bank export's confirmation. Every figure is
-// read against an exact-decimal reading of the rules. The counts are printed beside the
-// number checked; nothing here asserts.
+// 420 employees on the runs page and in the bank export's confirmation. Then 600 originals
+// returned in full over two credit notes, 300 Jordanian papers against their JoFotara files,
+// and a document above 10^12. Every figure is read against an exact-decimal reading of the
+// rules. The counts are printed beside the number checked; nothing here asserts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +15,10 @@ import { buildBankRows } from '../main/payroll/bank-workbook.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { formatMoney, formatNumber } from '../shared/payroll/format.js';
 import { letterAmount, transferLetterNet } from '../shared/documents/hr-text.js';
-import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../shared/records/invoices.js';
+import type { Invoice, InvoiceInput, InvoiceSummary } from '../shared/records/invoices.js';
 import { DEFAULT_SETTINGS } from '../shared/settings.js';
-import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../shared/test-support/exact-money.js';
+import { exactDocument, exactReturns, exactShare, unitsText, writtenUnits, type ExactLine } from '../shared/test-support/exact-money.js';
+import { moneyText } from '../shared/money-rounding.js';
 import { invoiceDraft, JORDAN_SETTINGS, SAUDI_SETTINGS } from '../shared/test-support/invoice-fixtures.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../shared/test-support/well-formed-xml.js';
 import { payrollTotals } from '../shared/payroll/record-totals.js';
@@ -30,7 +32,7 @@ import {
   setSendToZatca,
   type InvoiceDraft,
 } from '../src/invoices/invoice-builder.js';
-import { documentTotals } from '../src/invoices/invoice-document.js';
+import { amountText, documentTotals, printedDecimals } from '../src/invoices/invoice-document.js';
 import { buildZatcaInvoiceXml } from '../src/invoices/zatca-xml.js';
 import { zatcaQrBase64 } from '../src/lib/zatca-qr.js';
 import { bankTransfersInput, generator } from './support/bank-transfers.js';
@@ -142,25 +144,6 @@ function print(title: string, tally: Tally): void {
   for (const [check, { agree, of }] of Object.entries(tally)) console.log(`  ${check}: ${agree} of ${of}`);
 }
 
-/** The lines of a credit note as the exact reading takes them: shares of the original's discount and special tax. */
-function returnedLines(original: InvoiceLine[], returned: number[], places: number): ExactLine[] {
-  return original.flatMap((line, index) => {
-    const quantity = returned[index];
-    if (!quantity) return [];
-    const share = (amount: number) => unitsText(exactShare(String(amount), String(quantity), String(line.quantity), places), places);
-    return [
-      {
-        quantity: String(quantity),
-        unitPrice: String(line.unitPrice),
-        taxRate: String(line.taxRate),
-        category: line.taxCategory,
-        discount: share(line.discount),
-        specialTax: share(line.specialTax),
-      },
-    ];
-  });
-}
-
 function creditNote(store: PayrollDatabase, accepted: Invoice, saudi: boolean, returned: number[]): InvoiceDraft {
   const builder = returnInvoice(openedInvoice(accepted as unknown as InvoiceDraft), { companyCountry: saudi ? 'SA' : 'JO' }, 'ar', []);
   if (saudi) setSendToZatca(builder, true);
@@ -170,7 +153,7 @@ function creditNote(store: PayrollDatabase, accepted: Invoice, saudi: boolean, r
   builder.items = builder.items.filter((_, index) => returned[index] > 0);
   const kept = returned.filter((quantity) => quantity > 0);
   builder.items.forEach((line, index) => (line.quantity = kept[index]));
-  applyReturnShares(builder, accepted.items);
+  applyReturnShares(builder, { original: accepted, others: store.listInvoices({ returnsOf: accepted.id }) });
   return builder;
 }
 
@@ -203,7 +186,8 @@ function documents(store: PayrollDatabase, saudi: boolean): Tally {
     made.push({
       stored: savedNote,
       builder: note,
-      exact: exactDocument(returnedLines(stored.items, returned, places), places, saudi),
+      // The note's figures by the exact reading: its share of what the original wrote.
+      exact: exactReturns(lines, [returned.map(String)], places, saudi)[0],
       credit: true,
       original: stored,
     });
@@ -321,5 +305,162 @@ function payrollFigures(): void {
   console.log(`  the bank file pays: ${formatNumber(paid / 100)}`);
 }
 
+/**
+ * Every original returned in full over two credit notes (each line's units split in two), and
+ * in part over three: the notes' totals against the original's and the exact reading, and how
+ * a note's file and paper read.
+ */
+function returnsFigures(): void {
+  const folder = mkdtempSync(join(tmpdir(), 'nalvira-returns-'));
+  const store = new PayrollDatabase(join(folder, 'payroll.sqlite'));
+  try {
+    for (const saudi of [true, false]) {
+      const tally: Tally = {};
+      const places = saudi ? 2 : 3;
+      let mostOver = 0n;
+      let exactAgrees = 0;
+      let notes = 0;
+      for (let made = 0; made < 300; made += 1) {
+        const lines = Array.from({ length: 1 + Math.floor(random() * 4) }, () => (saudi ? saudiLine() : jordanLine(chance(0.25))))
+          // Whole units from 2, so each line can be split over two notes.
+          .map((entry) => ({ ...entry, quantity: String(2 + Math.floor(random() * 12)) }));
+        const kept = lines.map((entry) => (!saudi && entry.category === 'E' ? { ...entry, category: 'Z' } : entry));
+        const saved = store.saveInvoice(invoiceForSaving(draft(saudi, kept)) as InvoiceInput);
+        if (saudi) store.db.prepare("UPDATE invoices SET jofotara_status = 'SUBMITTED' WHERE id = ?").run(saved.id);
+        else {
+          const identity = store.prepareJofotaraIdentity(saved.id);
+          store.saveJofotaraResult(
+            saved.id,
+            { status: 'SUBMITTED', invoiceNumber: 'N', uuid: identity.uuid, qr: 'QR' },
+            { httpStatus: 200 },
+          );
+        }
+        const original = store.getInvoice(saved.id) as Invoice;
+        const whole = original.grandTotal;
+        const split = original.items.map((line) => Math.floor(line.quantity / 2));
+        const parts = [split, original.items.map((line, index) => line.quantity - split[index])];
+        const exact = exactReturns(
+          kept,
+          parts.map((part) => part.map(String)),
+          places,
+          saudi,
+        );
+        let given = 0n;
+        parts.forEach((returned, index) => {
+          const note = store.saveInvoice(invoiceForSaving(creditNote(store, original, saudi, returned)) as InvoiceInput);
+          notes += 1;
+          if (unitsOf(String(note.grandTotal), places) === exact[index].grandTotal) exactAgrees += 1;
+          given += unitsOf(String(note.grandTotal), places);
+          if (!saudi && note.grandTotal > 0 && original.grandTotal > 0) {
+            const xml = buildJofotaraXml(note, JORDAN_SETTINGS, store.prepareJofotaraIdentity(note.id));
+            count(tally, "notes whose lines are quantity × price less discount in JoFotara's file", linesAddUp(xml, 3));
+          }
+        });
+        const originalTotal = unitsOf(String(whole), places);
+        count(tally, 'two notes credit exactly the original', given === originalTotal);
+        count(tally, 'two notes credit no more than the original', given <= originalTotal);
+        if (given > originalTotal && given - originalTotal > mostOver) mostOver = given - originalTotal;
+      }
+      print(`${saudi ? 'Saudi' : 'Jordanian'} originals returned in full over two credit notes`, tally);
+      console.log(`  most credited above the original: ${unitsText(mostOver, places)}`);
+      console.log(`  note totals = exact reading of what is left: ${exactAgrees} of ${notes}`);
+    }
+  } finally {
+    store.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const unitsOf = (text: string, places: number) => writtenUnits(Number(text).toFixed(places), places);
+
+/** Whether each line of a JoFotara file is its quantity times its price less its discount. */
+function linesAddUp(xml: string, places: number): boolean {
+  return childElements(parseWellFormedXml(xml), 'cac:InvoiceLine').every((line) => {
+    const quantity = textAt(line, 'cbc:InvoicedQuantity') ?? '0';
+    const price = textAt(line, 'cac:Price/cbc:PriceAmount') ?? '0';
+    const discount = writtenUnits(textAt(line, 'cac:Price/cac:AllowanceCharge/cbc:Amount') ?? '0', places);
+    const product = exactShare(price, quantity, '1', places);
+    return writtenUnits(textAt(line, 'cbc:LineExtensionAmount'), places) === product - discount;
+  });
+}
+
+/** A Jordanian paper: whether its printed lines add up to its printed total, and that total is the one JoFotara receives. */
+function jordanianPaper(): void {
+  const folder = mkdtempSync(join(tmpdir(), 'nalvira-paper-'));
+  const store = new PayrollDatabase(join(folder, 'payroll.sqlite'));
+  const tally: Tally = {};
+  try {
+    for (let made = 0; made < 300; made += 1) {
+      const lines = Array.from({ length: 1 + Math.floor(random() * 5) }, () => jordanLine(chance(0.25)));
+      const stored = store.saveInvoice(invoiceForSaving(draft(false, lines)) as InvoiceInput);
+      const totals = documentTotals(stored);
+      const decimals = printedDecimals(stored);
+      const printed = (value: number) => amountText(value, '', decimals).trim().replace(/,/g, '');
+      const lineSum = totals.lines.reduce((total, line) => total + writtenUnits(printed(line.total), decimals), 0n);
+      count(tally, 'printed lines add up to the printed total', lineSum === writtenUnits(printed(totals.grandTotal), decimals));
+      let payable = '';
+      try {
+        payable = jofotaraPayable(buildJofotaraXml(stored, JORDAN_SETTINGS, store.prepareJofotaraIdentity(stored.id)));
+      } catch {
+        payable = '';
+      }
+      if (payable) count(tally, 'printed total = JoFotara payable', printed(totals.grandTotal) === payable);
+    }
+    // An exempt line prepared for JoFotara: refused when saved, or only when sent.
+    const exempt = draft(false, [{ quantity: '1', unitPrice: '10', taxRate: '0', category: 'E' }]);
+    let refusedOnSave = false;
+    try {
+      store.saveInvoice(invoiceForSaving(exempt) as InvoiceInput);
+    } catch {
+      refusedOnSave = true;
+    }
+    console.log('Jordanian papers: 300');
+    for (const [check, { agree, of }] of Object.entries(tally)) console.log(`  ${check}: ${agree} of ${of}`);
+    console.log(`  an exempt (E) line for JoFotara is refused when saved: ${refusedOnSave}`);
+  } finally {
+    store.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Documents above 10^12, which the largest invoice amount keeps out, and one just below it. */
+function largeTotals(): void {
+  const folder = mkdtempSync(join(tmpdir(), 'nalvira-large-'));
+  const store = new PayrollDatabase(join(folder, 'payroll.sqlite'));
+  try {
+    const large = draft(true, [{ quantity: '19375.477', unitPrice: '999999999.99', taxRate: '0', category: 'Z' }]);
+    let refusal = '';
+    try {
+      const kept = store.saveInvoice(invoiceForSaving(large) as InvoiceInput);
+      const exactLarge = unitsText(
+        exactDocument([{ quantity: '19375.477', unitPrice: '999999999.99', taxRate: '0', category: 'Z' }], 2, true).grandTotal,
+        2,
+      );
+      refusal = `exact ${exactLarge}, stored ${moneyText(kept.grandTotal, 2)}, XML ${readZatca(buildZatcaInvoiceXml(kept, SAUDI_SETTINGS)).payable}`;
+    } catch (error) {
+      refusal = (error as Error).message;
+    }
+    const below = store.saveInvoice(
+      invoiceForSaving(draft(true, [{ quantity: '86.956', unitPrice: '999999999.99', taxRate: '15', category: 'S' }])) as InvoiceInput,
+    );
+    const exact = unitsText(
+      exactDocument([{ quantity: '86.956', unitPrice: '999999999.99', taxRate: '15', category: 'S' }], 2, true).grandTotal,
+      2,
+    );
+    const file = readZatca(buildZatcaInvoiceXml(below, SAUDI_SETTINGS));
+    console.log('Large totals');
+    console.log(`  a Saudi document of 19,375,476,999,806.25 (above 10^12): ${refusal}`);
+    console.log(
+      `  just below it: exact ${exact}, stored ${moneyText(below.grandTotal, 2)}, XML ${file.payable}, QR ${qrTotal(zatcaQrBase64(below, { zatcaVatNumber: below.companyTaxNumber }))}`,
+    );
+  } finally {
+    store.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 invoicesFigures();
+returnsFigures();
+jordanianPaper();
+largeTotals();
 payrollFigures();

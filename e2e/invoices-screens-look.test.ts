@@ -89,6 +89,19 @@ describe.each(LOOKS)('in %s at %i × %i', (language, width, height) => {
     await page.getByTestId('invoice-builder-line').last().scrollIntoViewIfNeeded();
     await picture(`invoice-builder-lines-${size}`);
     expect(await cutLabels('[data-testid="invoice-builder-line"]')).toEqual([]);
+    // A quantity that would take the line above the largest invoice amount is refused on its field, in the language.
+    const quantity = page.getByTestId('invoice-builder-line').first().getByTestId('invoice-line-quantity');
+    const kept = await quantity.inputValue();
+    await quantity.fill('1000000000');
+    await quantity.blur();
+    // Saving is held back and the field tells why.
+    await page.getByTestId('invoice-save').click();
+    const refusal = language === 'ar' ? 'مبلغ البند يتجاوز الحد المسموح' : 'The line amount is above the largest allowed';
+    await page.getByTestId('invoice-builder-line').first().getByText(refusal).first().waitFor();
+    await picture(`invoice-builder-refusal-${size}`);
+    expect(await outside('[data-testid="invoice-builder"]')).toMatchObject({ outside: false, wider: false });
+    await quantity.fill(kept);
+    await quantity.blur();
     await page.getByTestId('invoice-notes').scrollIntoViewIfNeeded();
     await picture(`invoice-builder-payment-${size}`);
     await page.getByTestId('invoice-close').click();

@@ -207,8 +207,8 @@ describe('a Jordanian company', () => {
       await typeInto(card.getByTestId('invoice-line-discount'), line.discount);
       await typeInto(card.getByTestId('invoice-line-special-tax'), line.specialTax);
     }
-    // 425 + 68 tax; 1200 + 30 special + 196.80 tax; 451.50: 2371.30 in all.
-    await builder().getByTestId('invoice-grand-total').filter({ hasText: '2,371.30 دينار أردني' }).waitFor();
+    // 425 + 68 tax; 1200 + 30 special + 196.80 tax; 451.50: 2371.30 in all, printed in fils.
+    await builder().getByTestId('invoice-grand-total').filter({ hasText: '2,371.300 دينار أردني' }).waitFor();
     const saved = await noticeAfter(page(), () => builder().getByTestId('invoice-save').click());
     expect(saved.message).toBe('تم حفظ الفاتورة');
     const stored = app.database().listInvoices({})[0];
@@ -218,7 +218,7 @@ describe('a Jordanian company', () => {
     expect(arabic.pages).toBe(1);
     expect(await builder().getByTestId('invoice-title').innerText()).toBe('فاتورة');
     await choiceOf(builder().getByTestId('invoice-language'), 'English');
-    await builder().getByTestId('invoice-grand-total').filter({ hasText: '2,371.30 JOD' }).waitFor();
+    await builder().getByTestId('invoice-grand-total').filter({ hasText: '2,371.300 JOD' }).waitFor();
     const english = await exportPdf('invoice-en');
     expect(english.pages).toBe(1);
     await screenshot(page(), 'invoice-builder-en');
@@ -264,7 +264,7 @@ describe('a Jordanian company', () => {
     await typeInto(builder().getByTestId('invoice-return-reason'), 'ساعات لم تُقدَّم');
     // The 4 hours take back their share of the discount, 10 of 25, before the note is saved.
     expect(await builder().getByTestId('invoice-builder-line').first().getByTestId('invoice-line-discount').inputValue()).toBe('10');
-    await builder().getByTestId('invoice-grand-total').filter({ hasText: '197.20 دينار أردني' }).waitFor();
+    await builder().getByTestId('invoice-grand-total').filter({ hasText: '197.200 دينار أردني' }).waitFor();
     expect(await builder().getByTestId('invoice-title').innerText()).toBe('إشعار دائن');
     expect(await builder().getByTestId('invoice-original-no').innerText()).toBe(original.invoiceNo);
     await exportPdf('credit-note-ar');
@@ -406,6 +406,34 @@ describe('a Saudi company', () => {
     expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:LineExtensionAmount')).toBe('219.01');
     expect(textAt(document, 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('251.86');
     await screenshot(page(), 'invoice-builder-saudi-thirds');
+    await exportPdf('invoice-saudi-en');
+    await closeBuilder();
+  });
+
+  it('returns the Saudi invoice in a credit note of its own time and QR, printed in cents', async () => {
+    const original = app
+      .database()
+      .listInvoices({})
+      .find((invoice) => invoice.invoiceNo === 'SA-THIRDS')!;
+    app.database().db.prepare("UPDATE invoices SET jofotara_status = 'SUBMITTED' WHERE id = ?").run(original.id);
+    await page().reload();
+    await page().locator('[data-testid="app-shell"]').waitFor();
+    await goTo(page(), 'invoices');
+    await rowOf('SA-THIRDS').getByTestId('invoice-row-return').click();
+    await builder().waitFor();
+    // Its own issue time, not the original's 09:30:00.
+    const riyadh = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Riyadh', hour: '2-digit', hourCycle: 'h23' }).format(new Date());
+    expect(await builder().getByTestId('invoice-issue-time').inputValue()).toMatch(new RegExp(`^${riyadh}:\\d{2}:\\d{2}$`));
+    // One of the three support hours: 33.33 of the 99.999 written as 100.00, with its 15 %.
+    await typeInto(builder().getByTestId('invoice-builder-line').first().getByTestId('invoice-line-quantity'), 1);
+    for (let index = 4; index >= 1; index -= 1)
+      await builder().getByTestId('invoice-builder-line').nth(index).getByTestId('invoice-line-remove').click();
+    await typeInto(builder().getByTestId('invoice-return-reason'), 'ساعة لم تُقدَّم');
+    await builder().getByTestId('invoice-qr').waitFor();
+    await builder().getByTestId('invoice-grand-total').filter({ hasText: '38.33 SAR' }).waitFor();
+    await exportPdf('credit-note-saudi-en');
+    await choiceOf(builder().getByTestId('invoice-language'), 'العربية');
+    await exportPdf('credit-note-saudi-ar');
     await closeBuilder();
   });
 });

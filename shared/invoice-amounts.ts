@@ -17,6 +17,12 @@ import { FACTOR_DECIMALS, moneyText, roundMoney } from './money-rounding.js';
 /** Marks a stored document figured by the rule as written. */
 export const AMOUNT_RULE = 'as-written';
 
+/**
+ * Marks a credit note whose lines carry what they give back of the original's own figures
+ * (below): its figures are those lines as they stand, never figured again from its quantities.
+ */
+export const RETURN_RULE = 'share-of-original';
+
 /** Decimals of a document's amounts: 2 (cents) for the Saudi e-invoice, 3 (fils) otherwise. */
 export type AmountPlaces = 2 | 3;
 
@@ -368,9 +374,15 @@ function earlierCents<L>(totals: InvoiceTotals<L>): InvoiceTotals<L> {
 export interface FiguredDocument {
   id?: unknown;
   amountRule?: unknown;
+  returnRule?: unknown;
+  documentType?: unknown;
   sendToZatca?: unknown;
   items?: unknown;
 }
+
+/** A credit note whose lines hold the figures they give back. */
+export const returnsShares = (invoice: FiguredDocument | null | undefined): boolean =>
+  invoice?.documentType === 'credit' && invoice.returnRule === RETURN_RULE;
 
 const described = (line: Record<string, unknown>) =>
   String(line.description ?? '').trim() !== '' || String(line.descriptionEn ?? '').trim() !== '';
@@ -384,7 +396,7 @@ const STORED_AMOUNTS = ['base', 'generalTax', 'tax', 'total'] as const;
  */
 export function keepsEarlierFigures(invoice: FiguredDocument): boolean {
   const id = invoice.id;
-  if (id === undefined || id === null || id === '' || invoice.amountRule === AMOUNT_RULE) return false;
+  if (id === undefined || id === null || id === '' || invoice.amountRule === AMOUNT_RULE || returnsShares(invoice)) return false;
   const lines = cleanedLines(invoice.items).filter(({ line }) => described(line));
   return (
     lines.length > 0 &&
@@ -405,6 +417,7 @@ export function invoiceFigures<L extends object = Record<string, unknown>>(
   options: TotalsOptions = {},
 ): InvoiceTotals<L> {
   const zatca = options.zatca ?? invoice.sendToZatca === true;
+  if (returnsShares(invoice)) return returnedTotals<L>(invoice.items, zatca);
   if (!keepsEarlierFigures(invoice)) return calculateInvoiceTotals<L>(invoice.items, { zatca });
   const earlier = earlierTotals<L>(invoice.items);
   return zatca ? earlierCents(earlier) : earlier;
@@ -485,4 +498,231 @@ export function returnedShare(
   }
   const places = options.places ?? 3;
   return { discount: writtenShare(discount, quantity, sold, places), specialTax: writtenShare(specialTax, quantity, sold, places) };
+}
+
+/** What a line of a credit note gives back: the figures it carries, in the note's unit. */
+export interface ReturnedFigures {
+  base: number;
+  discount: number;
+  specialTax: number;
+  generalTax: number;
+}
+
+const FIGURE_KEYS = ['base', 'discount', 'specialTax', 'generalTax'] as const;
+type FigureUnits = Record<(typeof FIGURE_KEYS)[number], bigint>;
+
+/**
+ * A credit note's figures as its lines carry them: each line's amount is its base less its
+ * discount, its tax its general and special tax, each tax group and every total the sum of
+ * its lines. Nothing is figured again from the quantities.
+ */
+export function returnedTotals<L extends object = Record<string, unknown>>(items: unknown, zatca: boolean): InvoiceTotals<L> {
+  const places: AmountPlaces = zatca ? 2 : 3;
+  const amount = (units: bigint) => amountOf(units, places);
+  const groups: { category: string; rate: number; taxable: bigint; tax: bigint }[] = [];
+  let base = 0n;
+  let discount = 0n;
+  let general = 0n;
+  let special = 0n;
+  const lines = cleanedLines(items).map(({ line, input }) => {
+    const units = Object.fromEntries(FIGURE_KEYS.map((key) => [key, written(cleanAmount(line[key]), places).units])) as FigureUnits;
+    const lineDiscount = units.discount < units.base ? units.discount : units.base;
+    const net = units.base - lineDiscount;
+    const tax = units.generalTax + units.specialTax;
+    const category = lineTaxCategory(line.taxCategory, input.taxRate);
+    let group = groups.find((candidate) => candidate.category === category && candidate.rate === input.taxRate);
+    if (!group) groups.push((group = { category, rate: input.taxRate, taxable: 0n, tax: 0n }));
+    group.taxable += net;
+    group.tax += tax;
+    base += units.base;
+    discount += lineDiscount;
+    general += units.generalTax;
+    special += units.specialTax;
+    return {
+      ...line,
+      ...input,
+      discount: amount(lineDiscount),
+      specialTax: amount(units.specialTax),
+      base: amount(units.base),
+      net: amount(net),
+      generalTax: amount(units.generalTax),
+      tax: amount(tax),
+      total: amount(net + tax),
+      category,
+    } as unknown as TotalledLine<L>;
+  });
+  return {
+    lines,
+    subtotal: amount(base),
+    discountTotal: amount(discount),
+    taxTotal: amount(general + special),
+    generalTaxTotal: amount(general),
+    specialTaxTotal: amount(special),
+    grandTotal: amount(base - discount + general + special),
+    lineTotal: amount(base - discount),
+    groups: groups.map((group) => ({ category: group.category, rate: group.rate, taxable: amount(group.taxable), tax: amount(group.tax) })),
+    places,
+    earlier: false,
+  };
+}
+
+/** The figures of an original line a credit note gives back a share of: its amount (after its discount) and its taxes. */
+const SHARED_KEYS = ['net', 'specialTax', 'generalTax'] as const;
+type SharedUnits = Record<(typeof SHARED_KEYS)[number], bigint>;
+const nothingShared = (): SharedUnits => ({ net: 0n, specialTax: 0n, generalTax: 0n });
+
+/** What a line of an original writes and what may be given back of it, in units of the note. */
+interface ReturnableLine {
+  id: string;
+  sold: Written;
+  figures: SharedUnits;
+  category: string;
+  rate: number;
+}
+
+/**
+ * The original's figures, line by line, as every writer shows them. A Saudi document states its
+ * tax per group rather than per line: the group's tax is laid on its lines (each keeps its own,
+ * the last lines of the group take what the group's rounding adds or leaves), so that what the
+ * lines give back adds up to the tax the original states.
+ */
+function returnableLines(original: FiguredDocument, zatca: boolean): ReturnableLine[] {
+  const places: AmountPlaces = zatca ? 2 : 3;
+  const figures = invoiceFigures(original, { zatca });
+  const units = (value: unknown) => written(cleanAmount(value), places).units;
+  const lines = figures.lines.map((line): ReturnableLine => ({
+    id: String((line as unknown as Record<string, unknown>).id ?? ''),
+    sold: written(cleanAmount(line.quantity), FACTOR_DECIMALS),
+    figures: {
+      net: units(line.base) - units(line.discount),
+      specialTax: units(line.specialTax),
+      generalTax: units(line.tax) - units(line.specialTax),
+    },
+    category: line.category,
+    rate: line.taxRate,
+  }));
+  if (zatca) {
+    for (const group of figures.groups) {
+      const members = lines.filter((line) => line.category === group.category && line.rate === group.rate);
+      const lineTax = members.reduce((total, line) => total + line.figures.generalTax + line.figures.specialTax, 0n);
+      let left = units(group.tax) - lineTax;
+      for (const line of [...members].reverse()) {
+        if (left === 0n) break;
+        const change = left > 0n || line.figures.generalTax + left >= 0n ? left : -line.figures.generalTax;
+        line.figures.generalTax += change;
+        left -= change;
+      }
+    }
+  }
+  for (const line of lines) if (line.figures.generalTax < 0n) line.figures.generalTax = 0n;
+  return lines;
+}
+
+/** What the given credit notes gave back of each original line, by its id: units and figures. */
+function givenBack(notes: readonly FiguredDocument[], zatca: boolean): Map<string, { quantity: number; figures: SharedUnits }> {
+  const places: AmountPlaces = zatca ? 2 : 3;
+  const units = (value: unknown) => written(cleanAmount(value), places).units;
+  const given = new Map<string, { quantity: number; figures: SharedUnits }>();
+  for (const note of notes) {
+    for (const line of invoiceFigures(note, { zatca }).lines) {
+      const key = String((line as unknown as Record<string, unknown>).originalLineId ?? '');
+      const entry = given.get(key) ?? { quantity: 0, figures: nothingShared() };
+      entry.quantity += cleanAmount(line.quantity);
+      entry.figures.net += units(line.base) - units(line.discount);
+      entry.figures.specialTax += units(line.specialTax);
+      entry.figures.generalTax += units(line.generalTax);
+      given.set(key, entry);
+    }
+  }
+  return given;
+}
+
+/** Whether the part is the whole or more. */
+const reaches = (part: Written, whole: Written) => part.units * 10n ** BigInt(whole.places) >= whole.units * 10n ** BigInt(part.places);
+
+/** amount × part / whole in the amount's units, rounded once, halves up; the whole amount once part reaches whole. */
+function unitsShare(amount: bigint, part: Written, whole: Written): bigint {
+  if (whole.units === 0n) return 0n;
+  if (reaches(part, whole)) return amount;
+  const numerator = amount * part.units * 10n ** BigInt(whole.places);
+  const denominator = whole.units * 10n ** BigInt(part.places);
+  return (numerator * 2n + denominator) / (denominator * 2n);
+}
+
+/** A credit note line as its share is figured: the original line it returns part of, how much, at what price. */
+export interface ReturningLine {
+  originalLineId?: unknown;
+  quantity?: unknown;
+  unitPrice?: unknown;
+}
+
+/**
+ * What each line of a credit note gives back of its original line. Of the line's amount (after
+ * its discount), its special tax and its tax: the share of the units returned so far by this
+ * note and every other credit note of the same original, rounded once in the note's unit, less
+ * what those other notes already gave back. Returning every unit so gives back exactly the
+ * amounts and taxes the original wrote, and no note gives back more than is left of any of them.
+ * The note's line states its own quantity times the price, rounded once, as the receivers of
+ * the e-invoices work it out, and its discount is what takes that down to its amount; should
+ * the amount's share be above quantity times price, the line gives back no more than that and
+ * the rest stays for the notes that follow, the note returning the last units taking all that is
+ * left. Null for a line that names no line of the original.
+ */
+export function returnedFigures(
+  lines: readonly ReturningLine[],
+  original: FiguredDocument,
+  otherNotes: readonly FiguredDocument[],
+  zatca: boolean,
+): (ReturnedFigures | null)[] {
+  const places: AmountPlaces = zatca ? 2 : 3;
+  const sources = returnableLines(original, zatca);
+  const before = givenBack(otherNotes, zatca);
+  return lines.map((line) => {
+    const key = String(line.originalLineId ?? '');
+    const source = key ? sources.find((candidate) => candidate.id === key) : undefined;
+    if (!source) return null;
+    const earlier = before.get(key) ?? { quantity: 0, figures: nothingShared() };
+    const quantity = cleanAmount(line.quantity);
+    const soFar = written(earlier.quantity + quantity, FACTOR_DECIMALS);
+    const units = nothingShared();
+    for (const figure of SHARED_KEYS) {
+      const left = unitsShare(source.figures[figure], soFar, source.sold) - earlier.figures[figure];
+      units[figure] = left > 0n ? left : 0n;
+    }
+    const count = written(quantity, FACTOR_DECIMALS);
+    const price = written(cleanAmount(line.unitPrice), FACTOR_DECIMALS);
+    let base = rescaled(count.units * price.units, count.places + price.places, places);
+    // Only the note that returns the last units takes what is left above its quantity times price.
+    if (units.net > base) {
+      if (reaches(soFar, source.sold)) base = units.net;
+      else units.net = base;
+    }
+    return {
+      base: amountOf(base, places),
+      discount: amountOf(base - units.net, places),
+      specialTax: amountOf(units.specialTax, places),
+      generalTax: amountOf(units.generalTax, places),
+    };
+  });
+}
+
+/**
+ * Whether a credit note gives back more of the amount or a tax of an original line than the other
+ * credit notes of the same original left of it: the check of a note stored before the others,
+ * which may no longer fit.
+ */
+export function returnsMoreThanLeft(note: FiguredDocument, original: FiguredDocument, otherNotes: readonly FiguredDocument[]): boolean {
+  const zatca = note.sendToZatca === true;
+  const sources = returnableLines(original, zatca);
+  const before = givenBack(otherNotes, zatca);
+  for (const [key, { figures }] of givenBack([note], zatca)) {
+    const source = sources.find((candidate) => candidate.id === key);
+    if (!source) return true;
+    const earlier = before.get(key)?.figures ?? nothingShared();
+    for (const figure of SHARED_KEYS) {
+      const left = source.figures[figure] - earlier[figure];
+      if (figures[figure] > (left > 0n ? left : 0n)) return true;
+    }
+  }
+  return false;
 }

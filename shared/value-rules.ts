@@ -7,6 +7,14 @@
 /** The largest amount of money a record keeps: a salary, an exemption, an invoice line's price. */
 export const LARGEST_AMOUNT = 1_000_000_000;
 
+/**
+ * The largest amount of one invoice line (before and after its discount and tax) and the largest
+ * total of one document. Below it every figure, with its fils, has at most fifteen digits, which
+ * a number keeps exactly from the builder to the store, the print, the e-invoices and the QR
+ * code; a line or document above it is refused, not rounded away.
+ */
+export const LARGEST_INVOICE_AMOUNT = 100_000_000_000;
+
 /** Money is kept to the fils, a thousandth of the dinar. */
 export const MONEY_DECIMALS = 3;
 

@@ -50,7 +50,12 @@ export function prepareJofotaraIdentity(store: StoreCore, id: string): JofotaraI
     // Checked in the same write transaction that hands out the identity, so two notes
     // being sent at once cannot both pass on quantities the other one claims.
     if (snapshot.documentType === 'credit' && !isAcceptedStatus(row.jofotara_status)) {
-      assertCreditWithinOriginal(store, { id: String(id), originalInvoiceId: snapshot.originalInvoiceId, items: snapshot.items });
+      assertCreditWithinOriginal(store, {
+        ...snapshot,
+        id: String(id),
+        originalInvoiceId: snapshot.originalInvoiceId,
+        items: snapshot.items,
+      });
     }
     const uuid: string = row.jofotara_uuid || randomUUID();
     const icv = assignInvoiceCounter(store, String(id));

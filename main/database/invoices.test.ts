@@ -92,6 +92,7 @@ describe('invoice lines and header', () => {
     const store = openStore();
     const saved = store.saveInvoice(
       invoiceInput({
+        sendToJofotara: false,
         items: [
           line({ id: 'keep-1', taxCategory: 'e', extra: 'dropped' }),
           { quantity: 5, unitPrice: 5 },
@@ -116,6 +117,13 @@ describe('invoice lines and header', () => {
     ['an impossible date', { invoiceDate: '2025-02-29' }, 'تاريخ الفاتورة غير صالح'],
     ['no date', { invoiceDate: '' }, 'تاريخ الفاتورة غير صالح'],
     ['both targets', { sendToZatca: true }, 'An invoice cannot target JoFotara and ZATCA at the same time'],
+    ['an exempt line for JoFotara', { items: [line({ taxRate: 0, taxCategory: 'E' })] }, 'JoFotara tax category must be S, Z, or O'],
+    ['a line above the largest amount', { items: [line({ quantity: 1000, unitPrice: 100_000_001 })] }, 'مبلغ البند يتجاوز الحد المسموح'],
+    [
+      'a document above the largest total',
+      { items: Array.from({ length: 11 }, () => line({ quantity: 100, unitPrice: 99_999_999, taxRate: 0 })) },
+      'إجمالي الفاتورة يتجاوز الحد المسموح',
+    ],
   ])('refuses %s', (_case, extra, message) => {
     const store = openStore();
     expect(() => store.saveInvoice(invoiceInput(extra))).toThrow(message);

@@ -4,7 +4,18 @@
 // depends on the caller's arithmetic. The e-invoicing columns of the same rows belong
 // to einvoicing.ts; saving a document never touches them.
 import { randomUUID } from 'node:crypto';
-import { AMOUNT_RULE, invoiceFigures, returnedShare, storedFigures, storedKeepsEarlierFigures } from '../../shared/invoice-amounts.js';
+import {
+  AMOUNT_RULE,
+  RETURN_RULE,
+  invoiceFigures,
+  returnedFigures,
+  returnedShare,
+  returnedTotals,
+  returnsMoreThanLeft,
+  storedFigures,
+  storedKeepsEarlierFigures,
+  type FiguredDocument,
+} from '../../shared/invoice-amounts.js';
 import { LARGEST_AMOUNT, invalidValueMessage, withinDecimals } from '../../shared/value-rules.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
@@ -25,7 +36,8 @@ import {
 
 export type * from '../../shared/records/invoices.js';
 
-export const TAX_CATEGORIES: readonly string[] = Object.freeze(['S', 'Z', 'E', 'O']);
+export { TAX_CATEGORIES } from '../../shared/records/invoices.js';
+import { JOFOTARA_CATEGORY_REFUSAL, TAX_CATEGORIES, invoiceAmountRefusal, taxCategoriesFor } from '../../shared/records/invoices.js';
 export const JOFOTARA_SCOPES: readonly string[] = Object.freeze(['domestic', 'export', 'development', 'transit', 'foreign', 'free_zone']);
 const JOFOTARA_KINDS: Readonly<Record<string, string>> = Object.freeze({
   income: 'income',
@@ -39,6 +51,7 @@ const JOFOTARA_KINDS: Readonly<Record<string, string>> = Object.freeze({
 const AMOUNT_MAX = LARGEST_AMOUNT;
 const LINES_MAX = 100;
 const SAME_AMOUNT = 1e-9;
+export const RETURNED_AMOUNTS_EXCEED = 'Returned amounts exceed what is left of the original invoice';
 const ISSUE_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const SAUDI_VAT_NUMBER = /^3\d{13}3$/;
 const YEAR = /^\d{4}$/;
@@ -193,6 +206,11 @@ export function listInvoices(store: StoreCore, query: InvoiceQuery & { numbers: 
 export function listInvoices(store: StoreCore, query: InvoiceQuery & { summary: true }): InvoiceSummary[];
 export function listInvoices(store: StoreCore, query?: InvoiceQuery): Invoice[];
 export function listInvoices(store: StoreCore, query: InvoiceQuery = {}): Invoice[] | InvoiceSummary[] | InvoiceNumber[] {
+  if (query?.returnsOf !== undefined) {
+    const original = getInvoice(store, String(query.returnsOf ?? ''));
+    if (!original) return [];
+    return otherReturns(store, original, '').flatMap((note) => getInvoice(store, note.id) ?? []);
+  }
   const search = String(query?.search ?? '').trim();
   const yearText = String(query?.year ?? '');
   const year = YEAR.test(yearText) ? yearText : '';
@@ -284,19 +302,28 @@ function keptLines(items: unknown, storedLines: readonly InvoiceLine[] = []): Li
   return described.map((entry, index) => buildLine(entry, index + 1, storedLines));
 }
 
-/** Quantities already credited per original line by the other credit notes of one original that were not refused. */
-function priorReturns(store: StoreCore, original: Invoice, excludedId: string): Map<string, number> {
+/** The other credit notes of one original that were not refused, as stored. */
+function otherReturns(store: StoreCore, original: Invoice, excludedId: string): Invoice[] {
   const originalId = original.id;
-  const returned = new Map<string, number>();
   const rows = store.db
     .prepare(MENTIONING)
     .all(original.customerName, excludedId, literalLikePattern(JSON.stringify(originalId).slice(1, -1))) as Record<string, any>[];
+  const notes: Invoice[] = [];
   for (const row of rows) {
     const snapshot = parseJson<Record<string, any>>(row.snapshot_json, {});
     if (snapshot?.documentType !== 'credit' || snapshot.originalInvoiceId !== originalId) continue;
-    // A credit note waiting for an answer still claims its quantities; only a refused one does not.
+    // A credit note waiting for an answer still claims what it returns; only a refused one does not.
     if (isRejectedStatus(row.jofotara_status)) continue;
-    for (const line of Array.isArray(snapshot.items) ? snapshot.items : []) {
+    notes.push({ ...snapshot, id: row.id, jofotaraStatus: row.jofotara_status ?? '' } as Invoice);
+  }
+  return notes;
+}
+
+/** Quantities already credited per original line by the given credit notes. */
+function returnedQuantities(notes: readonly Invoice[]): Map<string, number> {
+  const returned = new Map<string, number>();
+  for (const note of notes) {
+    for (const line of Array.isArray(note.items) ? note.items : []) {
       const key = String(line?.originalLineId ?? '');
       returned.set(key, (returned.get(key) ?? 0) + (Number(line?.quantity) || 0));
     }
@@ -310,10 +337,14 @@ function priorReturns(store: StoreCore, original: Invoice, excludedId: string): 
  * this too, but a note refused at that time may be sent again later, and then the two
  * notes could both be accepted for more than the original.
  */
-export function assertCreditWithinOriginal(store: StoreCore, note: Pick<Invoice, 'id' | 'originalInvoiceId' | 'items'>): void {
+export function assertCreditWithinOriginal(
+  store: StoreCore,
+  note: Pick<Invoice, 'id' | 'originalInvoiceId' | 'items'> & FiguredDocument,
+): void {
   const original = getInvoice(store, String(note.originalInvoiceId ?? ''));
   if (!original) throw new Error('Return invoice must reference an accepted JoFotara invoice');
-  const prior = priorReturns(store, original, note.id);
+  const others = otherReturns(store, original, note.id);
+  const prior = returnedQuantities(others);
   const claimed = new Map<string, number>();
   for (const line of Array.isArray(note.items) ? note.items : []) {
     const key = String(line?.originalLineId ?? '');
@@ -325,12 +356,14 @@ export function assertCreditWithinOriginal(store: StoreCore, note: Pick<Invoice,
       throw new Error('Returned quantity exceeds the remaining original quantity');
     }
   }
+  if (returnsMoreThanLeft(note, original, others)) throw new Error(RETURNED_AMOUNTS_EXCEED);
 }
 
 /**
  * The credit note's lines taken from the original's lines, after every rule of a return, with
- * the returned units' share of each line's discount and special tax: the earlier rule's shares
- * while the stored note keeps that rule's figures, else shares in the note's own unit.
+ * what they give back: the earlier rule's shares of the discount and special tax while the
+ * stored note keeps that rule's figures, else their share of every figure of the original
+ * counted over all its credit notes (returnedFigures), in the note's own unit.
  */
 function creditLines(
   store: StoreCore,
@@ -339,9 +372,10 @@ function creditLines(
   id: string,
   stored: Invoice | null,
   zatca: boolean,
-): { lines: LineRead[]; earlier: boolean } {
+): { lines: LineRead[]; earlier: boolean; shares: boolean } {
   const originalLines = Array.isArray(original.items) ? original.items : [];
-  const prior = priorReturns(store, original, id);
+  const others = otherReturns(store, original, id);
+  const prior = returnedQuantities(others);
   const seen = new Set<string>();
   const returned = lines.map((line) => {
     const index = originalLines.findIndex((candidate) => candidate && candidate.id === line.originalLineId);
@@ -374,14 +408,17 @@ function creditLines(
     return { copied, source };
   });
   // The shares replace whatever the caller sent, as the builder shows them before saving.
-  const shared = (earlier: boolean) =>
-    returned.map(({ copied, source }) => ({
-      ...copied,
-      ...returnedShare(source, copied.quantity, { earlier, places: zatca ? 2 : 3 }),
-    }));
-  const earlierLines = shared(true);
-  if (storedKeepsEarlierFigures(stored, earlierLines)) return { lines: earlierLines, earlier: true };
-  return { lines: shared(false), earlier: false };
+  const earlierLines = returned.map(({ copied, source }) => ({
+    ...copied,
+    ...returnedShare(source, copied.quantity, { earlier: true }),
+  }));
+  if (storedKeepsEarlierFigures(stored, earlierLines)) return { lines: earlierLines, earlier: true, shares: false };
+  const copiedLines = returned.map(({ copied }) => copied);
+  const figures = returnedFigures(copiedLines, original, others, zatca);
+  const shared = copiedLines.map((line, index) => ({ ...line, ...figures[index] }));
+  if (returnsMoreThanLeft({ documentType: 'credit', returnRule: RETURN_RULE, sendToZatca: zatca, items: shared }, original, others))
+    throw new Error(RETURNED_AMOUNTS_EXCEED);
+  return { lines: shared, earlier: false, shares: true };
 }
 
 const BUYER_FIELDS_FROM_ORIGINAL = [
@@ -452,6 +489,7 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
   const returnReason = cleanText(source.returnReason, 1000);
   // A document stored before the rule as written keeps its figures while its lines are unchanged.
   let earlier = documentType !== 'credit' && storedKeepsEarlierFigures(stored, lines);
+  let shares = false;
   if (documentType === 'credit') {
     const original = getInvoice(store, String(source.originalInvoiceId ?? ''));
     if (!original || !isAcceptedStatus(original.jofotaraStatus))
@@ -463,7 +501,7 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
       throw new Error('Return invoice buyer and currency must match the original invoice');
     }
     currency = originalCurrency;
-    ({ lines, earlier } = creditLines(store, lines, original, id, stored, sendToZatca));
+    ({ lines, earlier, shares } = creditLines(store, lines, original, id, stored, sendToZatca));
     for (const field of BUYER_FIELDS_FROM_ORIGINAL) {
       const value = (original as unknown as Record<string, unknown>)[field];
       if (value !== undefined && value !== null && value !== '') buyer[field] = value;
@@ -473,8 +511,13 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     link.originalInvoiceUuid = original.jofotaraUuid;
     link.originalInvoiceTotal = original.grandTotal;
   }
+  // A category the target refuses would stop the document at submission, long after it was saved.
+  const categories = taxCategoriesFor({ sendToJofotara, sendToZatca });
+  if (lines.some((line) => !categories.includes(line.taxCategory))) throw new Error(JOFOTARA_CATEGORY_REFUSAL);
   // Fils, or cents for the Saudi e-invoice: the figures its print, QR code and XML carry.
-  const figures = storedFigures(lines, earlier, sendToZatca);
+  const figures = shares ? returnedTotals(lines, sendToZatca) : storedFigures(lines, earlier, sendToZatca);
+  const tooLarge = invoiceAmountRefusal(figures);
+  if (tooLarge) throw new Error(tooLarge);
   const items: InvoiceLine[] = lines.map((line, index) => {
     const { discount, specialTax, base, generalTax, tax, total } = figures.lines[index];
     return { ...line, specialTax, discount, base, generalTax, tax, total };
@@ -530,6 +573,7 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     items,
     ...totals,
     ...(earlier ? {} : { amountRule: AMOUNT_RULE }),
+    ...(shares ? { returnRule: RETURN_RULE } : {}),
   };
   const updatedAt = checkedVersion(stored, source);
   const now = nowIso();

@@ -5,8 +5,8 @@
 // and its sums are added up here again, in exact decimals, as the receiving service checks them.
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../../shared/payroll/format.js';
-import type { Invoice, InvoiceInput, InvoiceLine, InvoiceSummary } from '../../shared/records/invoices.js';
-import { exactDocument, exactShare, unitsText, writtenUnits, type ExactLine } from '../../shared/test-support/exact-money.js';
+import type { Invoice, InvoiceInput, InvoiceSummary } from '../../shared/records/invoices.js';
+import { exactDocument, exactReturns, unitsText, writtenUnits, type ExactLine } from '../../shared/test-support/exact-money.js';
 import { invoiceDraft, JORDAN_SETTINGS, SAUDI_SETTINGS } from '../../shared/test-support/invoice-fixtures.js';
 import { childElements, parseWellFormedXml, textAt, type XmlElement } from '../../shared/test-support/well-formed-xml.js';
 import { composeInvoiceMessage } from '../../src/communications/composer-handoff.js';
@@ -194,8 +194,11 @@ function saveAndCompare(store: PayrollDatabase, builder: InvoiceDraft, places: n
   return { stored, printed, grandTotal: amount(stored.grandTotal) };
 }
 
-/** A credit note of an accepted document made as the builder makes it: `returned` units of each line, 0 leaving it out. */
-function creditNote(accepted: Invoice, returned: readonly number[], target: 'SA' | 'JO'): InvoiceDraft {
+/**
+ * A credit note of an accepted document made as the builder makes it: `returned` units of each
+ * line, 0 leaving it out; with the store, over the original's credit notes it already keeps.
+ */
+function creditNote(accepted: Invoice, returned: readonly number[], target: 'SA' | 'JO', store?: PayrollDatabase): InvoiceDraft {
   const builder = returnInvoice(openedInvoice(accepted as unknown as InvoiceDraft), { companyCountry: target }, 'ar', []);
   if (target === 'SA') setSendToZatca(builder, true);
   counter += 1;
@@ -204,24 +207,13 @@ function creditNote(accepted: Invoice, returned: readonly number[], target: 'SA'
   builder.items = builder.items.filter((_, index) => returned[index] > 0);
   const kept = returned.filter((quantity) => quantity > 0);
   builder.items.forEach((entry, index) => (entry.quantity = kept[index]));
-  applyReturnShares(builder, accepted.items);
+  applyReturnShares(builder, { original: accepted, others: store ? store.listInvoices({ returnsOf: accepted.id }) : [] });
   return builder;
 }
 
-/** The credit note's lines as the exact reading takes them: each a share of its original line's discount and special tax. */
-function returnedLines(original: readonly InvoiceLine[], returned: readonly number[], places: number): ExactLine[] {
-  return original.flatMap((entry, index) => {
-    if (!returned[index]) return [];
-    const share = (value: number) => unitsText(exactShare(String(value), String(returned[index]), String(entry.quantity), places), places);
-    return [
-      line(String(returned[index]), String(entry.unitPrice), String(entry.taxRate), {
-        category: entry.taxCategory,
-        discount: share(entry.discount),
-        specialTax: share(entry.specialTax),
-      }),
-    ];
-  });
-}
+/** The first credit note of `lines` by the exact reading: `returned` units of each line. */
+const firstReturn = (lines: readonly ExactLine[], returned: readonly number[], places: number, byCategory: boolean) =>
+  exactReturns(lines, [returned.map(String)], places, byCategory)[0];
 
 interface Case {
   name: string;
@@ -278,6 +270,11 @@ const SAUDI_CASES: Case[] = [
     total: '36.56',
   },
   {
+    name: 'a total just below the largest invoice amount, every cent kept',
+    lines: [line('86.956', '999999999.99', '15')],
+    total: '99999399999.00',
+  },
+  {
     name: 'a credit note for 10 of 16.1 units, with its share of the discount, and a whole line',
     lines: [line('16.1', '3.045', '15', { discount: '6.87' }), line('1', '10.004', '15')],
     returned: [10, 1],
@@ -299,7 +296,7 @@ describe('a Saudi document, everywhere it stands', () => {
       accept(store, saved.id);
       original = store.getInvoice(saved.id) as Invoice;
       builder = creditNote(original, returned, 'SA');
-      exact = exactDocument(returnedLines(original.items, returned, 2), 2, true);
+      exact = firstReturn(lines, returned, 2, true);
     }
     const { stored, printed, grandTotal } = saveAndCompare(store, builder, 2);
     expect(unitsText(exact.grandTotal, 2)).toBe(total);
@@ -342,16 +339,21 @@ const JORDAN_CASES: Case[] = [
     total: '27.327',
   },
   {
+    name: 'a total just below the largest invoice amount, every fils kept',
+    lines: [line('86', '999999999.99', '16')],
+    total: '99759999999.002',
+  },
+  {
     name: 'a credit note for 3 of 7 units, which returns their share of the discount',
     lines: [line('7', '12.345', '16', { discount: '1.234' })],
     returned: [3],
     total: '42.347',
   },
   {
-    name: 'a credit note for part of two lines, one with a special tax',
+    name: "a credit note for part of two lines, one with a special tax: 2 of 5 units take 2/5 of the line's tax 2.586",
     lines: [line('4', '10', '16', { discount: '2', specialTax: '1' }), line('5', '3.333', '16', { discount: '0.5' })],
     returned: [1, 2],
-    total: '18.811',
+    total: '18.810',
   },
 ];
 
@@ -365,7 +367,7 @@ describe('a Jordanian invoice or credit note, everywhere it stands', () => {
       accept(store, saved.id);
       const original = store.getInvoice(saved.id) as Invoice;
       builder = creditNote(original, returned, 'JO');
-      exact = exactDocument(returnedLines(original.items, returned, 3), 3, false);
+      exact = firstReturn(lines, returned, 3, false);
     }
     const { stored, grandTotal } = saveAndCompare(store, builder, 3);
     expect(unitsText(exact.grandTotal, 3)).toBe(total);
@@ -404,25 +406,31 @@ describe('a document stored before the rule as written', () => {
 
   it('keeps a credit note to the shares it was stored with while its lines are unchanged', () => {
     const store = openStore();
-    // 1 of 2 units returns half of a discount of 8.001: 4.0005, which the earlier rule kept as 4.000.
-    const saved = store.saveInvoice(invoiceForSaving(draft('JO', [line('2', '10', '0', { discount: '8.001' })])) as InvoiceInput);
+    // 1 of 2 units: the earlier rule gave back half of a discount of 8.009 on its binary value, 4.005;
+    // by what is left, the note's amount is half of 11.991, 5.996, and its discount 4.004.
+    const saved = store.saveInvoice(invoiceForSaving(draft('JO', [line('2', '10', '0', { discount: '8.009' })])) as InvoiceInput);
     accept(store, saved.id);
     const original = store.getInvoice(saved.id)!;
     const { id } = store.saveInvoice(invoiceForSaving(creditNote(original, [1], 'JO')) as InvoiceInput);
-    expect(store.getInvoice(id)).toMatchObject({ amountRule: 'as-written', discountTotal: 4.001, grandTotal: 5.999 });
-    keptFromBefore(store, id, [{ base: 10, discount: 4, generalTax: 0, tax: 0, total: 6 }], {
+    expect(store.getInvoice(id)).toMatchObject({
+      amountRule: 'as-written',
+      returnRule: 'share-of-original',
+      discountTotal: 4.004,
+      grandTotal: 5.996,
+    });
+    keptFromBefore(store, id, [{ base: 10, discount: 4.005, generalTax: 0, tax: 0, total: 5.995 }], {
       subtotal: 10,
-      discountTotal: 4,
+      discountTotal: 4.005,
       taxTotal: 0,
-      grandTotal: 6,
+      grandTotal: 5.995,
     });
     const builder = openedInvoice(store.getInvoice(id) as unknown as InvoiceDraft);
-    applyReturnShares(builder, original.items);
-    expect([builder.items[0].discount, documentTotals(builder).grandTotal]).toEqual([4, 6]);
+    applyReturnShares(builder, { original, others: [] });
+    expect([builder.items[0].discount, documentTotals(builder).grandTotal]).toEqual([4.005, 5.995]);
     store.saveInvoice(invoiceForSaving(builder) as InvoiceInput);
-    expect(storedColumns(store, id)).toMatchObject({ discount_total: 4, grand_total: 6 });
+    expect(storedColumns(store, id)).toMatchObject({ discount_total: 4.005, grand_total: 5.995 });
     const identity = store.prepareJofotaraIdentity(id);
-    expect(unitsText(addUpJofotara(buildJofotaraXml(store.getInvoice(id), JORDAN_SETTINGS, identity)), 3)).toBe('6.000');
+    expect(unitsText(addUpJofotara(buildJofotaraXml(store.getInvoice(id), JORDAN_SETTINGS, identity)), 3)).toBe('5.995');
   });
 
   it('shows in the builder the figures the store will keep, before and after a line changes', () => {
@@ -436,5 +444,165 @@ describe('a document stored before the rule as written', () => {
     builder.items[0].quantity = 2;
     const { stored, grandTotal } = saveAndCompare(store, builder, 2);
     expect([grandTotal, stored.amountRule]).toEqual(['34.51', 'as-written']);
+  });
+});
+
+interface ReturnsCase {
+  name: string;
+  target: 'SA' | 'JO';
+  lines: ExactLine[];
+  /** Units of each original line returned by each credit note, in the order they are made. */
+  notes: number[][];
+  /** Each note's total worked out by hand, where the case is one of the known ones. */
+  totals?: string[];
+}
+
+const RETURNS_CASES: ReturnsCase[] = [
+  {
+    name: 'Saudi 2 × 10.005 at 15 % (23.01) returned 1 + 1',
+    target: 'SA',
+    lines: [line('2', '10.005', '15')],
+    notes: [[1], [1]],
+    totals: ['11.51', '11.50'],
+  },
+  {
+    name: 'Jordanian 2 × 1.0005 (2.001) returned 1 + 1',
+    target: 'JO',
+    lines: [line('2', '1.0005', '0')],
+    notes: [[1], [1]],
+    totals: ['1.001', '1.000'],
+  },
+  {
+    name: 'a discount of 0.005 on 2 units returned 1 + 1',
+    target: 'JO',
+    lines: [line('2', '1', '0', { discount: '0.005' })],
+    notes: [[1], [1]],
+    totals: ['0.998', '0.997'],
+  },
+  {
+    name: 'thirds of 0.3335 at 16 % returned one unit at a time',
+    target: 'JO',
+    lines: [line('3', '0.3335', '16')],
+    notes: [[1], [1], [1]],
+  },
+  {
+    name: 'three Jordanian lines with a special tax over three notes',
+    target: 'JO',
+    lines: [
+      line('4', '10.125', '16', { discount: '5', specialTax: '0.5' }),
+      line('5', '3.333', '16', { discount: '0.5' }),
+      line('7', '0.5005', '0'),
+    ],
+    notes: [
+      [1, 2, 3],
+      [2, 0, 1],
+      [1, 3, 3],
+    ],
+  },
+  {
+    name: 'Saudi lines of two rates in one group and another, over three notes',
+    target: 'SA',
+    lines: [line('3', '33.333', '15'), line('2', '49.995', '15', { discount: '0.99' }), line('6', '7.777', '5')],
+    notes: [
+      [1, 1, 2],
+      [1, 0, 2],
+      [1, 1, 2],
+    ],
+  },
+  {
+    name: 'part of a Saudi document over two notes, never all of it',
+    target: 'SA',
+    lines: [line('16.1', '3.045', '15', { discount: '6.87' }), line('3', '10.03', '15')],
+    notes: [
+      [5, 1],
+      [5.1, 1],
+    ],
+  },
+  {
+    name: 'one Jordanian note for all of two lines',
+    target: 'JO',
+    lines: [line('19.7', '49.875', '16', { discount: '1.234' }), line('3', '0.335', '16')],
+    notes: [[19.7, 3]],
+  },
+];
+
+/** What a Saudi file states as payable and as its tax, read back as written. */
+function zatcaPayable(xml: string) {
+  const document = parseWellFormedXml(xml);
+  return {
+    payable: textAt(childElements(document, 'cac:LegalMonetaryTotal')[0], 'cbc:PayableAmount'),
+    tax: textAt(childElements(document, 'cac:TaxTotal')[0], 'cbc:TaxAmount'),
+  };
+}
+
+describe('credit notes of one original, one after the other', () => {
+  it.each(RETURNS_CASES)('$name', ({ target, lines, notes, totals }) => {
+    const store = openStore();
+    const saudi = target === 'SA';
+    const places = saudi ? 2 : 3;
+    const extra = saudi ? { currency: 'SAR', companyTaxNumber: '311111111111113' } : {};
+    const saved = store.saveInvoice(invoiceForSaving(draft('JO', lines, extra)) as InvoiceInput);
+    accept(store, saved.id);
+    const original = store.getInvoice(saved.id) as Invoice;
+    const exact = exactReturns(
+      lines,
+      notes.map((note) => note.map(String)),
+      places,
+      saudi,
+    );
+    const whole = exactDocument(lines, places, saudi);
+    const given = { net: 0n, tax: 0n, total: 0n };
+    notes.forEach((returned, index) => {
+      const { stored, grandTotal } = saveAndCompare(store, creditNote(original, returned, target, store), places);
+      expect(grandTotal).toBe(unitsText(exact[index].grandTotal, places));
+      if (totals) expect(grandTotal).toBe(totals[index]);
+      expect(stored.items.map((entry) => writtenUnits(String(entry.total), places))).toEqual(
+        exact[index].lines.map((entry) => entry.total),
+      );
+      // The e-invoice states what the store keeps.
+      if (saudi) {
+        const file = zatcaPayable(buildZatcaInvoiceXml(stored, SAUDI_SETTINGS));
+        expect(file).toEqual({ payable: grandTotal, tax: unitsText(exact[index].taxTotal, 2) });
+        expect(qrFields(zatcaQrBase64(stored, { zatcaVatNumber: stored.companyTaxNumber })).get(4)).toBe(grandTotal);
+      } else {
+        const identity = store.prepareJofotaraIdentity(stored.id);
+        expect(unitsText(addUpJofotara(buildJofotaraXml(store.getInvoice(stored.id), JORDAN_SETTINGS, identity)), 3)).toBe(grandTotal);
+      }
+      given.net += writtenUnits(unitsText(exact[index].lineTotal, places), places);
+      given.tax += exact[index].taxTotal;
+      given.total += writtenUnits(grandTotal, places);
+      // Never more than the original in any of them, so far.
+      expect([given.net <= whole.lineTotal, given.tax <= whole.taxTotal, given.total <= whole.grandTotal]).toEqual([true, true, true]);
+    });
+    const returnedAll = lines.every((entry, index) => notes.reduce((units, note) => units + note[index], 0) === Number(entry.quantity));
+    if (returnedAll) expect([given.net, given.tax, given.total]).toEqual([whole.lineTotal, whole.taxTotal, whole.grandTotal]);
+    // Nothing is left to return.
+    if (returnedAll) expect(() => store.saveInvoice(invoiceForSaving(creditNote(original, [1], target, store)) as InvoiceInput)).toThrow();
+  });
+
+  it('counts a note saved again after a later one, and refuses to send a note that no longer fits', () => {
+    const store = openStore();
+    const saved = store.saveInvoice(invoiceForSaving(draft('JO', [line('2', '1.0005', '0')])) as InvoiceInput);
+    accept(store, saved.id);
+    const original = store.getInvoice(saved.id) as Invoice;
+    const note = () => store.saveInvoice(invoiceForSaving(creditNote(original, [1], 'JO', store)) as InvoiceInput);
+    const first = note();
+    const second = note();
+    expect([first.grandTotal, second.grandTotal]).toEqual([1.001, 1]);
+    // Either, opened again and saved as the builder shows it, still adds up with the other.
+    const reopened = (id: string) => {
+      const builder = openedInvoice(store.getInvoice(id) as unknown as InvoiceDraft);
+      const others = store.listInvoices({ returnsOf: original.id }).filter((entry) => entry.id !== id);
+      applyReturnShares(builder, { original, others });
+      return store.saveInvoice(invoiceForSaving(builder) as InvoiceInput).grandTotal;
+    };
+    expect([reopened(second.id), reopened(first.id)]).toEqual([1, 1.001]);
+    // A note the service refused no longer counts: the other, saved again, takes its share alone.
+    // Sent again as it stands, the refused one would then give back more than is left.
+    const status = (id: string, value: string) => store.db.prepare('UPDATE invoices SET jofotara_status = ? WHERE id = ?').run(value, id);
+    status(first.id, 'REJECTED');
+    expect(reopened(second.id)).toBe(1.001);
+    status(first.id, '');
+    expect(() => store.prepareJofotaraIdentity(second.id)).toThrow('Returned amounts exceed what is left of the original invoice');
   });
 });

@@ -4,6 +4,7 @@
 // and the page prints, narrowed by the invoice kind: what the store saved, this writer takes.
 import { invoiceFigures, type DocumentTotals, type TotalledLine } from '../../shared/invoice-amounts.js';
 import { moneyText, priceText, quantityText as writtenQuantity } from '../../shared/money-rounding.js';
+import { JOFOTARA_CATEGORY_REFUSAL, JOFOTARA_TAX_CATEGORIES } from '../../shared/records/invoices.js';
 import type { Settings } from '../../shared/settings.js';
 import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
 import { INVOICE_CURRENCIES, type InvoiceInput } from '../database/invoices.js';
@@ -148,7 +149,7 @@ function checkLine(
   // The gross is the line's amount as the document states it, which the store capped the discount at.
   if (discount < 0 || discount > amounts.base) throw new Error('Line discount cannot exceed its gross amount');
   if (!ALLOWED_TAX_RATES.includes(rate)) throw new Error(`Unsupported JoFotara general tax rate: ${text(item.taxRate)}`);
-  if (!['S', 'Z', 'O'].includes(category)) throw new Error('JoFotara tax category must be S, Z, or O');
+  if (!JOFOTARA_TAX_CATEGORIES.includes(category)) throw new Error(JOFOTARA_CATEGORY_REFUSAL);
   if ((rate > 0 && category !== 'S') || (category === 'S' && !(rate > 0))) {
     throw new Error('Tax category S requires a positive rate; zero rates require Z or O');
   }

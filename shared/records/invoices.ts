@@ -3,7 +3,7 @@
 import type { DocumentTotals } from '../invoice-amounts.js';
 import type { VersionedSave } from '../record-versions.js';
 import { FACTOR_DECIMALS } from '../money-rounding.js';
-import { LARGEST_AMOUNT, percentRule, ruleRefusals, type NumberRule, type StoreRefusal } from '../value-rules.js';
+import { LARGEST_AMOUNT, LARGEST_INVOICE_AMOUNT, percentRule, ruleRefusals, type NumberRule, type StoreRefusal } from '../value-rules.js';
 
 /**
  * What each amount of a line may be: from 0 to the largest amount, the tax rate a percentage.
@@ -17,6 +17,53 @@ export const INVOICE_LINE_RULES = Object.freeze({
   specialTax: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'الضريبة الخاصة' },
   discount: { kind: 'number', min: 0, max: LARGEST_AMOUNT, label: 'الخصم' },
 } satisfies Record<string, NumberRule>);
+
+const LARGEST_INVOICE_TEXT = LARGEST_INVOICE_AMOUNT.toLocaleString('en-US');
+
+/** The store's refusals of a line or document above the largest invoice amount, and how a screen says them. */
+export const LINE_AMOUNT_REFUSAL = Object.freeze({
+  says: `مبلغ البند يتجاوز الحد المسموح (${LARGEST_INVOICE_TEXT})`,
+  text: [
+    `مبلغ البند يتجاوز الحد المسموح (${LARGEST_INVOICE_TEXT})`,
+    `The line amount is above the largest allowed (${LARGEST_INVOICE_TEXT})`,
+  ] as const,
+});
+export const DOCUMENT_TOTAL_REFUSAL = Object.freeze({
+  says: `إجمالي الفاتورة يتجاوز الحد المسموح (${LARGEST_INVOICE_TEXT})`,
+  text: [
+    `إجمالي الفاتورة يتجاوز الحد المسموح (${LARGEST_INVOICE_TEXT})`,
+    `The invoice total is above the largest allowed (${LARGEST_INVOICE_TEXT})`,
+  ] as const,
+});
+
+/** A document's figures as the bound reads them: each line's and the document's. */
+interface BoundFigures {
+  lines: readonly { base: number; total: number }[];
+  subtotal: number;
+  grandTotal: number;
+}
+
+/** Which of the two refusals a document's figures earn, if any: a line first, then the document. */
+export function invoiceAmountRefusal(figures: BoundFigures): string | null {
+  if (figures.lines.some((line) => line.base > LARGEST_INVOICE_AMOUNT || line.total > LARGEST_INVOICE_AMOUNT))
+    return LINE_AMOUNT_REFUSAL.says;
+  if (figures.subtotal > LARGEST_INVOICE_AMOUNT || figures.grandTotal > LARGEST_INVOICE_AMOUNT) return DOCUMENT_TOTAL_REFUSAL.says;
+  return null;
+}
+
+/** The tax categories of a line: standard, zero-rated, exempt and out of scope. */
+export const TAX_CATEGORIES: readonly string[] = Object.freeze(['S', 'Z', 'E', 'O']);
+
+/** The categories JoFotara takes: no exempt (E) one. Its writer, the store and the builder hold a document for it to these. */
+export const JOFOTARA_TAX_CATEGORIES: readonly string[] = Object.freeze(['S', 'Z', 'O']);
+
+/** JoFotara's refusal of any other category, which the store also says of a document prepared for it. */
+export const JOFOTARA_CATEGORY_REFUSAL = 'JoFotara tax category must be S, Z, or O';
+
+/** The categories a document's lines may carry: those its e-invoicing target accepts (every one without a target). */
+export function taxCategoriesFor(invoice: { sendToJofotara?: unknown; sendToZatca?: unknown }): readonly string[] {
+  return invoice.sendToJofotara === true && invoice.sendToZatca !== true ? JOFOTARA_TAX_CATEGORIES : TAX_CATEGORIES;
+}
 
 /** The most characters the store keeps of each text of an invoice, and of a line's descriptions. */
 export const INVOICE_TEXT_MAX = Object.freeze({
@@ -49,6 +96,8 @@ export const INVOICE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
     says: 'رقم الفاتورة مستخدم مسبقاً في نفس السنة',
     text: ['رقم الفاتورة مستخدم مسبقاً في نفس السنة', 'This invoice number is already used in the same year'],
   },
+  { field: 'unitPrice', says: LINE_AMOUNT_REFUSAL.says, text: LINE_AMOUNT_REFUSAL.text },
+  { field: 'unitPrice', says: DOCUMENT_TOTAL_REFUSAL.says, text: DOCUMENT_TOTAL_REFUSAL.text },
   { field: 'invoiceDate', says: 'تاريخ الفاتورة غير صالح', text: ['تاريخ الفاتورة غير صالح', 'The invoice date is not valid'] },
   { field: 'returnReason', says: 'Return reason is required', text: ['سبب الإرجاع مطلوب', 'Return reason is required'] },
   // A credit note's lines against what is left of the original invoice's.
@@ -58,12 +107,25 @@ export const INVOICE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
     text: ['الكمية المرتجعة تتجاوز ما تبقى من كمية الفاتورة الأصلية', 'Returned quantity exceeds the remaining original quantity'],
   },
   {
+    field: 'quantity',
+    says: 'Returned amounts exceed what is left of the original invoice',
+    text: [
+      'المبالغ المرتجعة تتجاوز ما تبقى من مبالغ الفاتورة الأصلية؛ احفظ الإشعار من جديد',
+      'Returned amounts exceed what is left of the original invoice; save the credit note again',
+    ],
+  },
+  {
     field: 'unitPrice',
     says: 'Return line unit price and tax rate must match the original invoice',
     text: [
       'يجب أن يطابق سعر الوحدة ونسبة الضريبة في بند الإرجاع الفاتورة الأصلية',
       'Return line unit price and tax rate must match the original invoice',
     ],
+  },
+  {
+    field: 'taxCategory',
+    says: JOFOTARA_CATEGORY_REFUSAL,
+    text: ['فئة الضريبة لـ JoFotara يجب أن تكون S أو Z أو O', 'JoFotara tax category must be S, Z, or O'],
   },
   {
     field: 'taxCategory',
@@ -146,6 +208,8 @@ export type Invoice = DocumentTotals & {
    * document stored before that rule, which keeps the figures it was stored with.
    */
   amountRule?: string;
+  /** "share-of-original" on a credit note whose lines carry what they give back of the original's figures. */
+  returnRule?: string;
   createdAt: string;
   updatedAt: string;
   jofotaraUuid: string;
@@ -170,6 +234,8 @@ export interface InvoiceQuery {
   numbers?: boolean;
   /** At most this many invoices, the first of the order (a whole number from 1). */
   limit?: number;
+  /** Only the credit notes of this original that were not refused, whole: what is left of it to return. */
+  returnsOf?: string;
 }
 
 export type InvoiceNumber = {

@@ -132,3 +132,108 @@ export function exactShare(amount: string, returned: string, sold: string, place
 
 /** Round half up, at `places`, of a decimal text: the text a document writes for that amount. */
 export const roundedText = (text: string, places: number): string => unitsText(unitsOf(text, places), places);
+
+/** One credit note by the exact reading: its lines (those it returns units of, in the original's order) and totals. */
+export interface ExactNote extends ExactDocument {
+  /** The original line each of `lines` returns part of. */
+  originals: number[];
+}
+
+/**
+ * Credit notes of one original, made one after the other: `notes[k][j]` units of original line j
+ * returned by note k (0 leaves the line out). Of an original line's amount (after its discount),
+ * special tax and general tax, each note hands back the share of the units returned so far,
+ * rounded once, less what the earlier notes handed back, never below 0; its line is its own
+ * quantity times the price, its discount what takes that down to the amount (never below 0),
+ * an amount above it waiting for the note that returns the last units, which takes all that is left. With `byCategory` the tax an original states per
+ * category and rate is what goes back: the lines of a group keep their own tax, the last of them
+ * taking what the group's rounding adds or leaves.
+ */
+export function exactReturns(
+  lines: readonly ExactLine[],
+  notes: readonly (readonly string[])[],
+  places: number,
+  byCategory: boolean,
+): ExactNote[] {
+  const original = exactDocument(lines, places, byCategory);
+  const general = original.lines.map((line) => line.general);
+  const keyOf = (line: ExactLine) => `${line.category} ${unitsText(unitsOf(line.taxRate, 2), 2)}`;
+  if (byCategory) {
+    for (const group of original.groups) {
+      const members = lines.map((line, index) => (keyOf(line) === group.key ? index : -1)).filter((index) => index >= 0);
+      let left = group.tax - members.reduce((total, index) => total + original.lines[index].tax, 0n);
+      for (const index of [...members].reverse()) {
+        if (left === 0n) break;
+        const change = left > 0n || general[index] + left >= 0n ? left : -general[index];
+        general[index] += change;
+        left -= change;
+      }
+    }
+  }
+  const soFar = lines.map(() => ({ numerator: 0n, denominator: 1n }));
+  const given = lines.map(() => ({ net: 0n, special: 0n, general: 0n }));
+  return notes.map((note) => {
+    const originals: number[] = [];
+    const figures: ExactLineFigures[] = [];
+    note.forEach((returned, index) => {
+      if (Number(returned) === 0) return;
+      const part = fraction(returned);
+      const before = soFar[index];
+      const now = {
+        numerator: before.numerator * part.denominator + part.numerator * before.denominator,
+        denominator: before.denominator * part.denominator,
+      };
+      soFar[index] = now;
+      const sold = fraction(lines[index].quantity);
+      const all = now.numerator * sold.denominator >= sold.numerator * now.denominator;
+      const share = (amount: bigint) =>
+        all
+          ? amount
+          : roundedUnits(amount * now.numerator * sold.denominator, now.denominator * sold.numerator * 10n ** BigInt(places), places);
+      const exact = original.lines[index];
+      const back = {
+        net: share(exact.net) - given[index].net,
+        special: share(exact.special) - given[index].special,
+        general: share(general[index]) - given[index].general,
+      };
+      for (const key of ['net', 'special', 'general'] as const) if (back[key] < 0n) back[key] = 0n;
+      // The note's line is its own quantity times the price; its discount takes it down to its share.
+      const price = fraction(lines[index].unitPrice);
+      let base = roundedUnits(part.numerator * price.numerator, part.denominator * price.denominator, places);
+      // Above quantity times price only for the note that returns the last units: it takes what is left.
+      if (back.net > base) {
+        if (all) base = back.net;
+        else back.net = base;
+      }
+      for (const key of ['net', 'special', 'general'] as const) given[index][key] += back[key];
+      originals.push(index);
+      figures.push({
+        base,
+        discount: base - back.net,
+        net: back.net,
+        special: back.special,
+        general: back.general,
+        tax: back.general + back.special,
+        total: back.net + back.general + back.special,
+      });
+    });
+    const sum = (key: keyof ExactLineFigures) => figures.reduce((total, line) => total + line[key], 0n);
+    const groups: ExactDocument['groups'] = [];
+    figures.forEach((line, position) => {
+      const key = keyOf(lines[originals[position]]);
+      const group = groups.find((candidate) => candidate.key === key) ?? groups[groups.push({ key, taxable: 0n, tax: 0n }) - 1];
+      group.taxable += line.net;
+      group.tax += line.tax;
+    });
+    return {
+      originals,
+      lines: figures,
+      groups,
+      subtotal: sum('base'),
+      discountTotal: sum('discount'),
+      lineTotal: sum('net'),
+      taxTotal: sum('tax'),
+      grandTotal: sum('total'),
+    };
+  });
+}

@@ -94,6 +94,37 @@ describe('the builder form', () => {
     expect(fieldProblem(field, value, 'ar') === '').toBe(taken);
   });
 
+  it.each(['ar', 'en'] as const)('refuses in %s a line or a document above the largest invoice amount, and E for JoFotara', (language) => {
+    const invoice = newInvoice(JORDAN, language, []);
+    invoice.items = [
+      { ...invoice.items[0], quantity: 50, unitPrice: 1_000_000_000 },
+      { ...invoice.items[0], id: 'second', quantity: 100, unitPrice: 1 },
+    ];
+    const [first, second] = invoice.items;
+    const problem = (line: (typeof invoice.items)[number], key: string, value: unknown) =>
+      fieldProblem(
+        lineFields(invoice, language, line).find((field) => field.key === key)!,
+        value,
+        language,
+      );
+    const words = (ar: string, en: string) => (language === 'ar' ? ar : en);
+    // 50 × 1,000,000,000 is a line of 50,000,000,000, which every figure keeps to the fils.
+    expect(problem(first, 'quantity', 50)).toBe('');
+    expect(problem(first, 'quantity', 101)).toBe(
+      words('مبلغ البند يتجاوز الحد المسموح (100,000,000,000)', 'The line amount is above the largest allowed (100,000,000,000)'),
+    );
+    // Two lines of 50,000,000,000 and more make a document above it: the second line's price says so.
+    expect(problem(second, 'unitPrice', 500_000_000)).toBe('');
+    expect(problem(second, 'unitPrice', 500_000_001)).toBe(
+      words('إجمالي الفاتورة يتجاوز الحد المسموح (100,000,000,000)', 'The invoice total is above the largest allowed (100,000,000,000)'),
+    );
+    applyBuilderField(invoice, 'sendToJofotara', true);
+    expect(problem(first, 'taxCategory', 'O')).toBe('');
+    expect(problem(first, 'taxCategory', 'E')).toBe(
+      words('فئة الضريبة لـ JoFotara يجب أن تكون S أو Z أو O', 'JoFotara tax category must be S, Z, or O'),
+    );
+  });
+
   it.each([
     ['a line without a target', {}, 'col-4 col-md'],
     ['a line to ZATCA, with its tax category', { sendToZatca: true }, 'col-4 col-md'],
@@ -121,6 +152,9 @@ describe('the builder form', () => {
     const invoice = newInvoice(SAUDI, 'ar', []);
     const seller = zatcaFields(SAUDI, 'ar').find((field) => field.label[1] === 'Seller VAT Number')!;
     expect([seller.readonly, builderValue({ ...invoice, companyTaxNumber: 'other' }, seller, 'ar')]).toEqual([true, '311111111111113']);
+    // A Saudi credit note asks for its reason where a Jordanian one does, beside its original's number.
+    expect(keys(zatcaFields(SAUDI, 'ar', { ...invoice, documentType: 'credit' })).slice(-2)).toEqual(['originalInvoiceNo', 'returnReason']);
+    expect(keys(zatcaFields(SAUDI, 'ar', invoice))).not.toContain('returnReason');
     expect(targetField(SAUDI, true)).toMatchObject({ key: 'sendToZatca', disable: true });
     expect(targetField(JORDAN, false)).toMatchObject({ key: 'sendToJofotara', disable: false });
     expect(

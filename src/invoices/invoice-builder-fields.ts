@@ -2,7 +2,16 @@
 // condition under which a section or a field shows. The dialog draws the lists and hands what
 // a field gives back to `applyBuilderField` / `applyLineField`, where the switches that move
 // other fields (the targets, the kind) are kept.
-import { INVOICE_LINE_RULES, INVOICE_REFUSALS, INVOICE_TEXT_MAX } from '../../shared/records/invoices.js';
+import { invoiceFigures } from '../../shared/invoice-amounts.js';
+import {
+  DOCUMENT_TOTAL_REFUSAL,
+  INVOICE_LINE_RULES,
+  INVOICE_REFUSALS,
+  INVOICE_TEXT_MAX,
+  JOFOTARA_CATEGORY_REFUSAL,
+  LINE_AMOUNT_REFUSAL,
+  invoiceAmountRefusal,
+} from '../../shared/records/invoices.js';
 import { ruleBreak } from '../../shared/value-rules.js';
 import type { FieldRefusal } from '../widgets/field-check.js';
 import { shownRefusal } from '../widgets/store-refusals.js';
@@ -140,26 +149,33 @@ export function jofotaraFields(invoice: InvoiceDraft, language: 'ar' | 'en'): Bu
     select('buyerProvince', ['المحافظة', 'Province'], THIRD, codes(JORDAN_PROVINCES)),
     text('buyerCountry', ['رمز الدولة', 'Country code'], THIRD, { maxlength: 2 }),
   ];
-  if (credit)
-    fields.push(
-      text('originalInvoiceNo', ['رقم الفاتورة الأصلية', 'Original invoice no.'], 'col-12', { readonly: true, ltr: true }),
-      field('returnReason', 'textarea', ['سبب الإرجاع *', 'Return reason *'], 'col-12', {
-        autogrow: true,
-        testId: 'invoice-return-reason',
-      }),
-    );
+  if (credit) fields.push(...creditFields());
   return fields;
 }
 
-/** The Saudi legal data; the seller's VAT number is the settings' and cannot be changed here. */
-export function zatcaFields(settings: InvoiceSettings, language: 'ar' | 'en'): BuilderField[] {
+/** A credit note's original and the reason it is issued for, whichever target it goes to. */
+const creditFields = (): BuilderField[] => [
+  text('originalInvoiceNo', ['رقم الفاتورة الأصلية', 'Original invoice no.'], 'col-12', { readonly: true, ltr: true }),
+  field('returnReason', 'textarea', ['سبب الإرجاع *', 'Return reason *'], 'col-12', {
+    autogrow: true,
+    testId: 'invoice-return-reason',
+  }),
+];
+
+/**
+ * The Saudi legal data; the seller's VAT number is the settings' and cannot be changed here. A
+ * credit note prepared for ZATCA also names its original and its reason.
+ */
+export function zatcaFields(settings: InvoiceSettings, language: 'ar' | 'en', invoice?: InvoiceDraft): BuilderField[] {
   const vatNumber = settings.zatcaVatNumber === undefined || settings.zatcaVatNumber === null ? '' : String(settings.zatcaVatNumber);
+  const credit = invoice?.documentType === 'credit' ? creditFields() : [];
   return [
     select('zatcaInvoiceType', ['نوع الفاتورة', 'Invoice Type'], HALF, labelled(ZATCA_INVOICE_TYPES, language)),
     field('issueTime', 'time', ['وقت الإصدار (الرياض)', 'Issue Time (Riyadh)'], HALF, { step: 1, testId: 'invoice-issue-time' }),
     shownText('companyTaxNumber', ['الرقم الضريبي للبائع', 'Seller VAT Number'], 'col-12 col-md-4', sameText(vatNumber), { ltr: true }),
     text('buyerCountry', ['رمز دولة المشتري', 'Buyer Country Code'], 'col-6 col-md-4', { maxlength: 2 }),
     text('buyerPostalZone', ['الرمز البريدي للمشتري', 'Buyer Postal Code'], 'col-6 col-md-4', { maxlength: 5 }),
+    ...credit,
   ];
 }
 
@@ -218,11 +234,37 @@ const amount = <K extends keyof typeof INVOICE_LINE_RULES>(
 /** More amounts than this share one row only by cutting their labels short: they go three to a row. */
 const AMOUNTS_IN_ONE_ROW = 5;
 
-/** The fields of every line: the tax category once the invoice has a target, the special tax for special sales to JoFotara. */
-export function lineFields(invoice: InvoiceDraft): LineField[] {
+/**
+ * The check of a line's quantity or price against the largest invoice amount: the line and the
+ * document as they would be with the value typed, refused with the store's words in the language.
+ */
+function amountBound(invoice: InvoiceDraft, line: InvoiceLineDraft, key: 'quantity' | 'unitPrice', language: 'ar' | 'en') {
+  return (value: unknown): true | string => {
+    const items = invoice.items.map((entry) => (entry === line ? { ...entry, [key]: value } : entry));
+    const figures = invoiceFigures({ ...invoice, items });
+    const own = figures.lines[invoice.items.indexOf(line)];
+    // This line's own amount, else the document's total; another line's excess is that line's to tell.
+    const refused = own ? invoiceAmountRefusal({ ...figures, lines: [own] }) : null;
+    if (!refused) return true;
+    const words = refused === LINE_AMOUNT_REFUSAL.says ? LINE_AMOUNT_REFUSAL.text : DOCUMENT_TOTAL_REFUSAL.text;
+    return language === 'ar' ? words[0] : words[1];
+  };
+}
+
+/**
+ * The fields of every line: the tax category once the invoice has a target, the special tax for
+ * special sales to JoFotara. Given the line, its quantity and price are also held to the largest
+ * invoice amount, and its category to those the target accepts.
+ */
+export function lineFields(invoice: InvoiceDraft, language: 'ar' | 'en' = 'ar', line?: InvoiceLineDraft): LineField[] {
+  const bound = (key: 'quantity' | 'unitPrice') => (line ? { rules: [amountBound(invoice, line, key, language)] } : {});
+  const categories = taxCategoriesFor(invoice);
+  const categoryRule = (value: unknown): true | string =>
+    categories.includes(String(value ?? '')) ||
+    (language === 'ar' ? 'فئة الضريبة لـ JoFotara يجب أن تكون S أو Z أو O' : JOFOTARA_CATEGORY_REFUSAL);
   const amounts: LineField[] = [
-    amount('quantity', ['الكمية', 'Qty'], 'invoice-line-quantity'),
-    amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price', FILS),
+    { ...amount('quantity', ['الكمية', 'Qty'], 'invoice-line-quantity'), ...bound('quantity') },
+    { ...amount('unitPrice', ['سعر الوحدة', 'Unit Price'], 'invoice-line-price', FILS), ...bound('unitPrice') },
     amount('taxRate', ['الضريبة %', 'Tax %'], 'invoice-line-tax-rate'),
   ];
   if (invoice.sendToJofotara === true || invoice.sendToZatca === true)
@@ -232,7 +274,8 @@ export function lineFields(invoice: InvoiceDraft): LineField[] {
       plain: true,
       label: ['فئة الضريبة', 'Tax category'],
       layout: LINE_NUMBER,
-      options: codes(taxCategoriesFor(invoice)),
+      options: codes(categories),
+      rules: [categoryRule],
       testId: 'invoice-line-category',
     });
   if (invoice.sendToJofotara === true && invoice.jofotaraKind === 'special')

@@ -92,6 +92,27 @@ describe('the company calendar day', () => {
   });
 });
 
+describe('a credit note', () => {
+  it.each([
+    ['Saudi', SAUDI, '17:30:00', '2025-07-01T17:30:00+03:00'],
+    ['Jordanian', JORDAN, '17:30:00', null],
+  ] as const)('of a %s invoice has its own issue time, in its QR code too', (_kind, settings, time, stamp) => {
+    const original: InvoiceDraft = {
+      ...newInvoice(settings, 'ar', [], new Date('2025-06-01T06:00:00Z')),
+      id: 'o1',
+      issueTime: '09:00:00',
+      sendToZatca: settings === SAUDI,
+      zatcaQr: 'the original QR',
+      jofotaraStatus: 'SUBMITTED',
+    };
+    // 14:30 UTC is 17:30 in Riyadh and in Amman (both UTC+3).
+    const credit = returnInvoice(original, settings, 'ar', [original], new Date('2025-07-01T14:30:00Z'));
+    expect([credit.invoiceDate, credit.issueTime, credit.zatcaQr]).toEqual(['2025-07-01', time, '']);
+    expect([credit.sendToZatca, credit.sendToJofotara]).toEqual([settings === SAUDI, settings !== SAUDI]);
+    if (stamp) expect(qrTimestamp(zatcaQrBase64(credit, settings))).toBe(stamp);
+  });
+});
+
 describe('a new invoice', () => {
   it.each([
     [

@@ -6,11 +6,14 @@
 // a Saudi one: the invoice date, the year of its number and the Saudi QR time stamp are
 // then one moment, also just after local midnight when UTC still reads the old day.
 import {
+  RETURN_RULE,
   cleanAmount,
   invoiceFigures,
   keepsEarlierFigures,
+  returnedFigures,
   returnedShare,
   type DocumentTotals,
+  type FiguredDocument,
   type ReturnedLine,
 } from '../../shared/invoice-amounts.js';
 import type { Customer } from '../../shared/records/customers.js';
@@ -211,7 +214,11 @@ export function openedInvoice(invoice: InvoiceDraft): InvoiceDraft {
   return copy;
 }
 
-/** A credit note of an accepted invoice: its copy with a new number and date, each line pointing at the original's. */
+/**
+ * A credit note of an accepted invoice: its copy with a new number, date and issue time (the
+ * moment it is made, in the company's time zone), each line pointing at the original's. The
+ * original's stored QR text stays with the original: the note's own is made from the note.
+ */
 export function returnInvoice(
   accepted: InvoiceDraft,
   settings: InvoiceSettings,
@@ -227,8 +234,11 @@ export function returnInvoice(
     ...copy,
     invoiceNo: fresh.invoiceNo,
     invoiceDate: fresh.invoiceDate,
+    issueTime: companyMoment(settings, moment).time,
+    zatcaQr: '',
     documentType: 'credit',
-    sendToJofotara: true,
+    // A note goes where its original went: a Saudi one is prepared for ZATCA, never for both.
+    sendToJofotara: accepted.sendToZatca !== true,
     jofotaraStatus: '',
     jofotaraUuid: '',
     jofotaraNumber: '',
@@ -247,28 +257,41 @@ export function returnInvoice(
   };
 }
 
+/** What a credit note in the builder gives back part of: its original, and the original's other credit notes not refused. */
+export interface ReturnSource {
+  original: FiguredDocument & { items?: readonly (ReturnedLine & { id?: unknown })[] };
+  others: readonly FiguredDocument[];
+}
+
 /**
- * On a credit note, each line's discount and special tax become the returned units' share of
- * its original line's, as the store computes them when it saves: the builder's line totals,
- * the printed note and its save then show the amounts that will be kept. A stored note that
- * keeps the earlier rule's figures keeps that rule's shares, as the store does.
+ * On a credit note, each line's figures become what it gives back of its original line, as the
+ * store figures them when it saves (returnedFigures): the builder's line totals, the printed note
+ * and its save then show the amounts that will be kept. A stored note that keeps the earlier
+ * rule's figures keeps that rule's shares of the discount and special tax, as the store does.
  */
-export function applyReturnShares(invoice: InvoiceDraft, originalLines: readonly (ReturnedLine & { id?: unknown })[]): void {
-  if (invoice.documentType !== 'credit') return;
-  const places = invoice.sendToZatca === true ? 2 : 3;
-  const shares = (earlier: boolean) =>
-    invoice.items.map((line) => {
-      const original = line.originalLineId ? originalLines.find((candidate) => text(candidate.id) === line.originalLineId) : undefined;
-      return original ? returnedShare(original, cleanAmount(line.quantity), { earlier, places }) : null;
-    });
-  const earlier = shares(true);
+export function applyReturnShares(invoice: InvoiceDraft, source: ReturnSource | null): void {
+  if (invoice.documentType !== 'credit' || !source) return;
+  const originalLines = Array.isArray(source.original.items) ? source.original.items : [];
+  const earlier = invoice.items.map((line) => {
+    const original = line.originalLineId ? originalLines.find((candidate) => text(candidate.id) === line.originalLineId) : undefined;
+    return original ? returnedShare(original, cleanAmount(line.quantity), { earlier: true }) : null;
+  });
   const withEarlier = invoice.items.map((line, index) => ({ ...line, ...earlier[index] }));
-  const chosen = keepsEarlierFigures({ ...invoice, items: withEarlier }) ? earlier : shares(false);
+  if (keepsEarlierFigures({ ...invoice, returnRule: undefined, items: withEarlier })) {
+    if (invoice.returnRule !== undefined) delete invoice.returnRule;
+    invoice.items.forEach((line, index) => {
+      const share = earlier[index];
+      if (share && line.discount !== share.discount) line.discount = share.discount;
+      if (share && line.specialTax !== share.specialTax) line.specialTax = share.specialTax;
+    });
+    return;
+  }
+  if (invoice.returnRule !== RETURN_RULE) invoice.returnRule = RETURN_RULE;
+  const figures = returnedFigures(invoice.items, source.original, source.others, invoice.sendToZatca === true);
   invoice.items.forEach((line, index) => {
-    const share = chosen[index];
-    if (!share) return;
-    if (line.discount !== share.discount) line.discount = share.discount;
-    if (line.specialTax !== share.specialTax) line.specialTax = share.specialTax;
+    const given = figures[index] ?? { base: 0, discount: 0, specialTax: 0, generalTax: 0 };
+    // Only what changed is written: the builder watches its lines and would otherwise run again.
+    for (const key of ['base', 'discount', 'specialTax', 'generalTax'] as const) if (line[key] !== given[key]) line[key] = given[key];
   });
 }
 

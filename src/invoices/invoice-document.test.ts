@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { formatNumber } from '../../shared/payroll/format.js';
+import { invoiceDraft } from '../../shared/test-support/invoice-fixtures.js';
 import { fileSafe } from './invoice-builder.js';
 import {
   amountText,
@@ -6,8 +8,10 @@ import {
   documentLanguage,
   documentTitle,
   invoiceDateText,
+  documentTotals,
   invoicePages,
   pickName,
+  printedDecimals,
   rateText,
 } from './invoice-document.js';
 
@@ -67,5 +71,33 @@ describe('what the page shows', () => {
   it('makes file-safe names', () => {
     expect(`invoice-${fileSafe('0001/2025')}-${fileSafe('Nour Trading')}.png`).toBe('invoice-0001-2025-Nour-Trading.png');
     expect(fileSafe('')).toBe('invoice');
+  });
+});
+
+describe('the printed amounts', () => {
+  it('of a document in dinars are its fils, so its printed lines add up to its printed total', () => {
+    // Two lines of 3 × 0.335 = 1.005 and 0.161 tax, 1.166 each: in cents they read 1.17 + 1.17 against a total of 2.33.
+    const line = { quantity: '3', unitPrice: '0.335', taxRate: '16', category: 'S' };
+    const invoice = invoiceDraft('JO', [line, line], { invoiceNo: '1', issueTime: '' });
+    const totals = documentTotals(invoice);
+    const decimals = printedDecimals(invoice);
+    expect(decimals).toBe(3);
+    const printed = totals.lines.map((line) => amountText(line.total, 'JOD', decimals));
+    expect([...printed, amountText(totals.grandTotal, 'JOD', decimals)]).toEqual(['1.166 JOD', '1.166 JOD', '2.332 JOD']);
+    const added = totals.lines.reduce((sum, line) => sum + Math.round(line.total * 1000), 0);
+    expect(formatNumber(added / 1000, 3)).toBe('2.332');
+  });
+
+  it.each([
+    ['a Saudi document', 'SA', {}, 2],
+    ['a Jordanian document in dollars', 'JO', { currency: 'USD' }, 2],
+    ['a Jordanian document in dinars', 'JO', {}, 3],
+  ] as const)('of %s keep their decimals', (_case, country, extra, decimals) => {
+    expect(
+      printedDecimals({
+        ...invoiceDraft(country, [{ quantity: '1', unitPrice: '1', taxRate: '0', category: 'Z' }], { invoiceNo: '1', issueTime: '' }),
+        ...extra,
+      }),
+    ).toBe(decimals);
   });
 });

@@ -3,7 +3,7 @@
 // holds as many lines as the dense layout fits; an invoice with more lines continues on
 // further pages, each with the header and the buyer, and the totals close the last one.
 import { invoiceFigures, type FiguredDocument, type InvoiceTotals } from '../../shared/invoice-amounts.js';
-import { formatMoney, formatUnitPrice } from '../../shared/payroll/format.js';
+import { formatMoney, formatNumber, formatUnitPrice } from '../../shared/payroll/format.js';
 import { westernDigits } from '../lib/text-encodings.js';
 
 export const LINES_PER_PAGE = 8;
@@ -67,7 +67,22 @@ export function pickName(ar: unknown, en: unknown, language: DocumentLanguage, f
   return first || second || fallback;
 }
 
-export const amountText = (value: unknown, currency: string) => `${formatMoney(value)} ${currency}`;
+/** Currencies of a thousandth, the dinars among the invoice currencies. */
+const THREE_DECIMAL_CURRENCIES: readonly string[] = Object.freeze(['JOD', 'KWD', 'BHD', 'OMR']);
+
+/**
+ * The decimals the page prints its amounts with: the fils its figures are kept in for a document
+ * in dinars, so that its printed lines add up to its printed total and that total is the one its
+ * e-invoice states; cents for every other (a Saudi document's figures are kept in cents).
+ */
+export function printedDecimals(invoice: Readonly<FiguredDocument & { currency?: unknown }>): 2 | 3 {
+  const currency = text(invoice.currency) || 'JOD';
+  return invoice.sendToZatca !== true && THREE_DECIMAL_CURRENCIES.includes(currency) ? 3 : 2;
+}
+
+/** An amount with its currency label: two decimals, or the three of a document in dinars; negatives as zero. */
+export const amountText = (value: unknown, currency: string, decimals: 2 | 3 = 2) =>
+  `${decimals === 2 ? formatMoney(value) : formatNumber(Math.max(0, Number(value) || 0), decimals)} ${currency}`;
 /** A unit price as entered, so that the quantity times it gives the line on paper too. */
 export const priceAmountText = (value: unknown, currency: string) => `${formatUnitPrice(value)} ${currency}`;
 export const rateText = (value: unknown) => `${formatMoney(value)}%`;

@@ -57,10 +57,7 @@ export const JORDAN_PROVINCES: readonly string[] = Object.freeze([
   'JO-AJ',
 ]);
 
-/** JoFotara takes no exempt (E) category; the Saudi authority does. */
-export function taxCategoriesFor(invoice: InvoiceState): readonly string[] {
-  return invoice.sendToZatca === true ? ['S', 'Z', 'E', 'O'] : ['S', 'Z', 'O'];
-}
+export { taxCategoriesFor } from '../../shared/records/invoices.js';
 
 export const JOFOTARA_ACCEPTED_STATUSES: readonly string[] = Object.freeze(['SUBMITTED', 'ALREADY_SUBMITTED']);
 

@@ -85,7 +85,7 @@ export function keptFromBefore(
   totals: { subtotal: number; discountTotal: number; taxTotal: number; grandTotal: number },
 ): void {
   const row = store.db.prepare('SELECT snapshot_json FROM invoices WHERE id = ?').get(id) as { snapshot_json: string };
-  const { amountRule: _rule, ...snapshot } = JSON.parse(row.snapshot_json) as Record<string, unknown>;
+  const { amountRule: _rule, returnRule: _returns, ...snapshot } = JSON.parse(row.snapshot_json) as Record<string, unknown>;
   const items = (snapshot.items as Record<string, unknown>[]).map((line, index) => ({ ...line, ...lines[index] }));
   store.db
     .prepare('UPDATE invoices SET snapshot_json = ?, subtotal = ?, discount_total = ?, tax_total = ?, grand_total = ? WHERE id = ?')

@@ -278,6 +278,14 @@ describe('preview sales and records', () => {
         'ZATCA invoices require an issue time in HH:MM:SS',
       ],
       [{ invoiceNo: 'Y', sendToZatca: true, sendToJofotara: true }, 'An invoice cannot target JoFotara and ZATCA at the same time'],
+      [
+        { invoiceNo: 'Z', sendToJofotara: true, items: [{ ...line, taxRate: 0, taxCategory: 'E' }] },
+        'JoFotara tax category must be S, Z, or O',
+      ],
+      [
+        { invoiceNo: 'Z', items: [{ ...line, quantity: 1000, unitPrice: 100_000_001 }] },
+        'مبلغ البند يتجاوز الحد المسموح (100,000,000,000)',
+      ],
     ];
     for (const [fields, message] of cases)
       expect(await fails(api.invoices.save(invoice(fields))), JSON.stringify(fields).slice(0, 60)).toBe(message);

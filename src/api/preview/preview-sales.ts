@@ -7,8 +7,9 @@ import {
   SUITE_CURRENCIES,
   SUITE_RECORD_TYPES,
 } from '../../../shared/enumerations.js';
-import { AMOUNT_RULE, storedFigures, storedKeepsEarlierFigures } from '../../../shared/invoice-amounts.js';
+import { AMOUNT_RULE, lineTaxCategory, storedFigures, storedKeepsEarlierFigures } from '../../../shared/invoice-amounts.js';
 import { CUSTOMER_FAMILY, type Customer } from '../../../shared/records/customers.js';
+import { JOFOTARA_CATEGORY_REFUSAL, invoiceAmountRefusal, taxCategoriesFor } from '../../../shared/records/invoices.js';
 import { readValues, ruledValues } from '../../../shared/records/record-family.js';
 import { normalizeProposal } from '../../../shared/proposal-rules.js';
 import { previewDownload, previewPickFile, type PreviewFiles } from './preview-files.js';
@@ -104,7 +105,14 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
     }
     // The store's rule: a document saved before keeps its figures while its lines are unchanged.
     const earlier = storedKeepsEarlierFigures(previous, described);
-    const { lines, subtotal, discountTotal, taxTotal, grandTotal } = storedFigures(described, earlier, invoice.sendToZatca === true);
+    // The store's rule: a document prepared for JoFotara carries only the categories it takes.
+    const categories = taxCategoriesFor(invoice);
+    if (described.some((item) => !categories.includes(lineTaxCategory(item.taxCategory, Number(item.taxRate) || 0))))
+      throw new Error(JOFOTARA_CATEGORY_REFUSAL);
+    const figures = storedFigures(described, earlier, invoice.sendToZatca === true);
+    const tooLarge = invoiceAmountRefusal(figures);
+    if (tooLarge) throw new Error(tooLarge);
+    const { lines, subtotal, discountTotal, taxTotal, grandTotal } = figures;
     const now = backend.nowIso();
     const stored: PreviewRecord = {
       ...checkedVersion(previous, invoice),
@@ -325,6 +333,9 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
   return {
     invoices: {
       list(query: PreviewRecord = {}) {
+        // The preview submits nothing, so no original is accepted and none has credit notes to count.
+        if (query?.returnsOf !== undefined)
+          return store().invoices.filter((invoice) => invoice.documentType === 'credit' && invoice.originalInvoiceId === query.returnsOf);
         return store()
           .invoices.filter(
             (invoice) =>
