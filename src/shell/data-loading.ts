@@ -1,5 +1,6 @@
-// When the company's data is loaded: the full load after sign-in and on demand, the lists of
-// one page, the loads on arriving at a page and on changing a page's month or filter.
+// When the company's data is loaded: the full load after sign-in and on demand, and the
+// joins of the features' own loadings: a page's lists, the loads on arriving at a page, what
+// a saved profile reads again and their watches. The features' loads are theirs.
 import { markRaw, nextTick, watch } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
