@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAIN_LAYERS, SRC_LAYERS, layerReport } from './import-layers.js';
+import { MAIN_LAYERS, SRC_LAYERS, layerReport, twoWayTies } from './import-layers.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 let scratch = '';
@@ -22,7 +22,7 @@ function tree(files: Record<string, string>): string {
 
 describe('main process layers', () => {
   it('main/ imports only downward and every folder has its layer', () => {
-    expect(layerReport(path.join(root, 'main'))).toEqual({ upward: [], unplaced: [] });
+    expect(layerReport(path.join(root, 'main'))).toEqual({ upward: [], unplaced: [], twoWay: [] });
   });
 
   it.each([
@@ -46,6 +46,7 @@ describe('main process layers', () => {
     expect(layerReport(folder)).toEqual({
       upward: ['database/store.ts -> bridge/guard.ts', 'database/store.ts -> app/state.ts'],
       unplaced: [],
+      twoWay: ['bridge <-> database'],
     });
   });
 
@@ -57,7 +58,27 @@ describe('main process layers', () => {
 
 describe('interface layers', () => {
   it('src/ imports only downward and every folder has its layer', () => {
-    expect(layerReport(path.join(root, 'src'), SRC_LAYERS)).toEqual({ upward: [], unplaced: [] });
+    expect(layerReport(path.join(root, 'src'), SRC_LAYERS)).toEqual({ upward: [], unplaced: [], twoWay: [] });
+  });
+
+  it('finds two folders of one layer that import each other, a type or a lazy import either way', () => {
+    const folder = tree({
+      'payroll/glue.ts': "import type { Slip } from '../slips/slip.js';\n",
+      'slips/slip.ts': "export type Slip = number;\nconst page = () => import('../payroll/page.js');\n",
+      'payroll/page.ts': '',
+      'shell/context.ts': "import { Notice } from '../common/notice.js';\n",
+      'common/notice.ts': '',
+      'settings/tab.ts': "import { panel } from '../backups/panel.js';\n",
+      'backups/panel.ts': 'export const panel = 1;\n',
+      'backups/panel.test.ts': "import { tab } from '../settings/tab.js';\n",
+    });
+    expect(layerReport(folder, SRC_LAYERS).twoWay).toEqual(['payroll <-> slips']);
+  });
+});
+
+describe('shared pieces', () => {
+  it('shared/ holds no two folders that import each other', () => {
+    expect(twoWayTies(path.join(root, 'shared'))).toEqual([]);
   });
 
   it("finds a component's import up a layer, lazy ones too, and reads only its script", () => {
@@ -79,6 +100,7 @@ describe('interface layers', () => {
     expect(layerReport(folder, SRC_LAYERS)).toEqual({
       upward: ['common/Notice.vue -> shell/shell-context.ts', 'common/Notice.vue -> layout/Page.vue'],
       unplaced: [],
+      twoWay: ['common <-> shell', 'common <-> layout'].sort(),
     });
   });
 });

@@ -1,6 +1,6 @@
 // The layers of the main process and of the interface, lowest first, and the check that
 // their imports run downward: a module may import its own layer and the layers below,
-// never one above. A lower layer that needs something of a higher one gets it passed in,
+// never one above, and no two folders import each other, in one layer or across. A lower layer that needs something of a higher one gets it passed in,
 // or the shared piece moves down. Type-only and lazy imports count as well: a type or a
 // lazily loaded module from above ties the lower layer to the higher one all the same.
 import fs from 'node:fs';
@@ -17,7 +17,7 @@ export const MAIN_LAYERS: Layers = Object.freeze([
   // The data service's client, kept by nobody: the profiles, the guard, the handlers that
   // call the data service and the data server itself share its address rule and channel roles.
   { name: 'data client', folders: ['data-client'] },
-  // The subsystems; they may use each other as long as no import circle forms.
+  // The subsystems; they may use each other one way only.
   {
     name: 'subsystems',
     folders: [
@@ -61,7 +61,7 @@ export const SRC_LAYERS: Layers = Object.freeze([
   // roles' permissions and the shape of the module registry.
   { name: 'common', folders: ['common', 'permissions'] },
   // The features, and the signed-in shell's services that their screens reach through the
-  // shell context; they may use each other as long as no import circle forms.
+  // shell context, which names no feature; they may use each other one way only.
   {
     name: 'features',
     folders: [
@@ -95,7 +95,8 @@ export const SRC_LAYERS: Layers = Object.freeze([
   },
   // The pages the router draws beside the features' own.
   { name: 'pages', folders: ['pages'] },
-  // The module catalogue: every page of every module, and the registry that composes them.
+  // The module catalogue: every page of every module, the registry that composes them, and
+  // what each feature adds to the signed-in shell.
   { name: 'modules', folders: ['modules'] },
   // The signed-in layout: the drawer, the header and the host of every page.
   { name: 'layout', folders: ['layout'] },
@@ -130,6 +131,8 @@ export interface LayerReport {
   upward: string[];
   /** Folders that no layer names: a new folder must be given its place. */
   unplaced: string[];
+  /** Pairs of folders that import each other, as "a <-> b", whatever their layers. */
+  twoWay: string[];
 }
 
 /** The import statements of a module; of a Vue component, those of its script blocks. */
@@ -144,6 +147,32 @@ function targetOf(file: string, specifier: string): string {
   const target = path.resolve(path.dirname(file), specifier.replace(/\?.*$/, ''));
   const typescript = target.replace(/\.js$/, '.ts');
   return target.endsWith('.js') && fs.existsSync(typescript) ? typescript : target;
+}
+
+/**
+ * The pairs of folders under `folder` that import each other (tests and test support left
+ * out), each as "a <-> b": two folders of one layer may use each other only one way, or
+ * neither could change without the other. The files beside the folders are no folder of
+ * their own and take part in no pair.
+ */
+export function twoWayTies(folder: string): string[] {
+  const root = path.resolve(folder);
+  const edges = new Set<string>();
+  for (const file of sourcesUnder(root)) {
+    const from = folderOf(root, file);
+    for (const specifier of importsOf(file)) {
+      const target = targetOf(file, specifier);
+      if (!target.startsWith(root + path.sep)) continue;
+      const to = folderOf(root, target);
+      if (from !== '.' && to !== '.' && from !== to) edges.add(`${from}\n${to}`);
+    }
+  }
+  const ties: string[] = [];
+  for (const edge of edges) {
+    const [from, to] = edge.split('\n');
+    if (from < to && edges.has(`${to}\n${from}`)) ties.push(`${from} <-> ${to}`);
+  }
+  return ties.sort();
 }
 
 /** The imports among the modules under `folder` (tests and test support left out) that break the layer order. */
@@ -164,5 +193,5 @@ export function layerReport(folder: string, layers: Layers = MAIN_LAYERS): Layer
         upward.push(`${path.relative(root, file)} -> ${path.relative(root, target)}`);
     }
   }
-  return { upward, unplaced: [...unplaced].sort() };
+  return { upward, unplaced: [...unplaced].sort(), twoWay: twoWayTies(root) };
 }

@@ -8,21 +8,15 @@ import { assertRequestCurrent, readDatabase, type StoreMethod } from '../app/req
 import { state } from '../app/state.js';
 import { activeRemoteDatabaseProfile, decryptRemoteDatabaseToken } from '../profiles/profiles.js';
 import { invokeRemoteDatabase } from '../data-client/remote-database.js';
+import type { DataAnswer, DataArguments, DataOperation, DataServiceSteps } from '../data-client/data-operations.js';
 import type { Holds } from './types.js';
+
+export type { DataOperation };
 
 // The channel table names store methods as text; this fails to compile when one does not exist.
 type StoreOperationsExist<T extends StoreMethod> = T;
 export type TableStoreMethod = StoreOperationsExist<TableStoreOperation>;
 
-/**
- * Steps of the data service that are no channels of the bridge (the rows that use them
- * name them): what each takes and answers is what its store operation does there.
- */
-type DataServiceSteps = {
-  'invoices:jofotara-prepare': PayrollDatabase['prepareJofotaraIdentity'];
-  'invoices:jofotara-result': PayrollDatabase['saveJofotaraResult'];
-  'invoices:jofotara-history': PayrollDatabase['listInvoiceTransmissions'];
-};
 type NamedKeys<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] };
 type TableDataServiceStep = ChannelRow extends infer Row
   ? Row extends { dataServiceSteps: infer Steps }
@@ -32,16 +26,6 @@ type TableDataServiceStep = ChannelRow extends infer Row
 export type DataServiceStepsAreTheTables = Holds<
   [keyof DataServiceSteps, TableDataServiceStep] extends [TableDataServiceStep, keyof DataServiceSteps] ? true : false
 >;
-
-/** A channel the data service answers, or one of its own steps. */
-export type DataOperation = Extract<ChannelRow, { forwarded: true }>['channel'] | keyof DataServiceSteps;
-type Signature<O extends DataOperation> = O extends keyof DataServiceSteps
-  ? DataServiceSteps[O]
-  : ChannelContract[O & keyof ChannelContract];
-type DataArguments<O extends DataOperation> = Parameters<Signature<O>>;
-type DataAnswer<O extends DataOperation> = O extends keyof DataServiceSteps
-  ? ReturnType<DataServiceSteps[O]>
-  : ChannelAnswer<O & keyof ChannelContract>;
 
 // A channel's local store method must answer what the contract says the channel answers,
 // or a local profile would hand the caller another shape than a remote one.

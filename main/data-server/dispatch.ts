@@ -7,6 +7,7 @@ import { inImmediateTransaction } from '../database/store-core.js';
 import { canTransitionPayrollRun } from '../../shared/payroll-runs.js';
 import { recordOf, text } from '../../shared/values.js';
 import { REMOTE_CHANNEL_ROLES, type RemoteChannelRoles } from '../data-client/remote-database.js';
+import type { DataOperation, ForwardedArguments } from '../data-client/data-operations.js';
 
 export interface RemoteActorText {
   id: string;
@@ -14,8 +15,10 @@ export interface RemoteActorText {
   role: string;
 }
 
+type BusinessFamily = 'purchases' | 'suppliers' | 'companyDocuments' | 'contracts' | 'vacancies' | 'candidates';
+
 /** The six business-record families with the store domain and record type of each. */
-export const BUSINESS: Readonly<Record<string, { domain: string; recordType: string }>> = Object.freeze({
+export const BUSINESS: Readonly<Record<BusinessFamily, { domain: string; recordType: string }>> = Object.freeze({
   purchases: { domain: 'purchases', recordType: 'purchase' },
   suppliers: { domain: 'purchases', recordType: 'supplier' },
   companyDocuments: { domain: 'documents', recordType: 'document' },
@@ -27,7 +30,7 @@ export const BUSINESS: Readonly<Record<string, { domain: string; recordType: str
 export const RUN_NOT_FOUND = 'دورة الرواتب غير موجودة';
 
 export function actorText(actor: unknown): RemoteActorText {
-  const source = actor !== null && typeof actor === 'object' ? (actor as Record<string, unknown>) : {};
+  const source = recordOf(actor);
   return { id: text(source.id), email: text(source.email), role: text(source.role) };
 }
 
@@ -43,46 +46,89 @@ export function addAudit(
   store.addAuditLog({ actorAdminId: null, action, entityType, entityId: text(entityId), details: { ...details, remoteActor: actor } });
 }
 
-const field = (value: unknown, name: string): unknown =>
-  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+const field = (value: unknown, name: string): unknown => recordOf(value)[name];
 const hasId = (value: unknown): boolean => text(field(value, 'id')) !== '';
 const changer = (actor: RemoteActorText): string => actor.email || actor.id;
 
-type Operation = (store: PayrollDatabase, args: unknown[], actor: RemoteActorText) => unknown;
+/** One forwarded call: the contract's arguments as the client sends them; the store checks every value. */
+type RemoteCall<O extends DataOperation> = (store: PayrollDatabase, args: ForwardedArguments<O>, actor: RemoteActorText) => unknown;
+/** Every forwarded channel and step of the data service with its call: one missing, or one too many, does not compile. */
+type RemoteCalls = { readonly [O in DataOperation]: RemoteCall<O> };
+/**
+ * A call as the dispatcher holds it, its name known only at run time: written as a method so
+ * that each call keeps the arguments its channel declares, the wire's values handed on as sent.
+ */
+type Operation = { call(store: PayrollDatabase, args: readonly unknown[], actor: RemoteActorText): unknown }['call'];
 
-const READS: Record<string, Operation> = {
-  'dashboard:get': (s) => s.dashboard(),
-  'runs:list': (s, [a]) => s.listPayrollRuns(a as never),
-  'runs:get-by-period': (s, [a]) => s.getPayrollRunByPeriod(a as never),
-  'attendance:list': (s, [a]) => s.listAttendance(a as never),
-  'standups:list': (s, [a]) => s.listStandups(a as never),
-  'standups:get': (s, [a]) => s.getStandup(a as never),
-  'leaves:list': (s, [a]) => s.listLeaveEntries(a as never),
-  'reports:payroll': (s, [a]) => s.payrollReport(a as never),
-  'reports:payroll-month': (s, [a]) => s.payrollMonthReport(a as never),
-  'reports:attendance': (s, [a]) => s.attendanceReport(a as never),
-  'reports:expiries': (s, [a]) => s.employeeExpiryReport(a as never),
-  'audit:list': (s, [a]) => s.listAuditLog((a ?? undefined) as never),
-  'employees:list': (s, [a]) => s.listEmployees(a as never),
-  'employees:get': (s, [a]) => s.getEmployee(text(a)),
-  'employees:status-history': (s, [a]) => s.listEmployeeStatusHistory(text(a)),
-  'payroll:list': (s, [a]) => s.listPayroll(a as never),
-  'payroll:get': (s, [a, b]) => s.getPayroll(text(a), text(b)),
-  'invoices:list': (s, [a]) => s.listInvoices(recordOf(a) as never),
-  'invoices:get': (s, [a]) => s.getInvoice(text(a)),
-  'invoices:jofotara-history': (s, [a]) => s.listInvoiceTransmissions(text(a)),
-  'customers:list': (s, [a]) => s.listCustomers(recordOf(a) as never),
-  'customers:get': (s, [a]) => s.getCustomer(text(a)),
-  'templates:list': (s, [a]) => s.listCommunicationTemplates(recordOf(a) as never),
-  'templates:get': (s, [a]) => s.getCommunicationTemplate(text(a)),
-  'departments:list': (s, [a]) => s.listDepartments(a as never),
-  'job-titles:list': (s, [a]) => s.listJobTitles(a as never),
-  'mobile-access:get': (s, [a]) => s.getMobileAccess(text(a)),
+/** The four calls of a business-record family, on its store domain and record type. */
+function businessCalls(family: BusinessFamily) {
+  const { domain, recordType } = BUSINESS[family];
+  return {
+    list: ((s, [query]) => s.listBusinessRecords(domain, recordType, query)) satisfies RemoteCall<`${BusinessFamily}:list`>,
+    get: ((s, [id]) => s.getBusinessRecord(domain, recordType, text(id))) satisfies RemoteCall<`${BusinessFamily}:get`>,
+    save: ((s, [record], actor) => {
+      const saved = s.saveBusinessRecord(domain, recordType, recordOf(record));
+      addAudit(s, actor, `${recordType}.${hasId(record) ? 'updated' : 'created'}`, recordType, saved.id);
+      return saved;
+    }) satisfies RemoteCall<`${BusinessFamily}:save`>,
+    remove: ((s, [id], actor) => {
+      const removed = s.removeBusinessRecord(domain, recordType, text(id));
+      if (removed) addAudit(s, actor, `${recordType}.removed`, recordType, text(id));
+      return removed;
+    }) satisfies RemoteCall<`${BusinessFamily}:remove`>,
+  };
+}
+
+const purchases = businessCalls('purchases');
+const suppliers = businessCalls('suppliers');
+const companyDocuments = businessCalls('companyDocuments');
+const contracts = businessCalls('contracts');
+const vacancies = businessCalls('vacancies');
+const candidates = businessCalls('candidates');
+
+/** The status rule of runs by the actor's role, before the store tests the move itself. */
+const transitionRun: RemoteCall<'runs:transition'> = (s, [id, status, options], actor) => {
+  const run = s.getPayrollRun(text(id));
+  if (!run) throw new Error(RUN_NOT_FOUND);
+  if (!canTransitionPayrollRun(actor.role, run.status, text(status))) throw new Error('FORBIDDEN');
+  return s.setPayrollRunStatus(run.id, text(status), { notes: field(options, 'notes'), actorAdminId: null });
 };
 
 const suite = (value: unknown) => ({ moduleId: text(field(value, 'moduleId')), recordType: text(field(value, 'recordType')) });
 
-const SUITE: Record<string, Operation> = {
+/** The calls that change nothing: they run outside a write transaction, every other one inside one. */
+const READS = {
+  'dashboard:get': (s) => s.dashboard(),
+  'runs:list': (s, [query]) => s.listPayrollRuns(query),
+  'runs:get-by-period': (s, [period]) => s.getPayrollRunByPeriod(period),
+  'attendance:list': (s, [query]) => s.listAttendance(query),
+  'standups:list': (s, [query]) => s.listStandups(query),
+  'standups:get': (s, [id]) => s.getStandup(id),
+  'leaves:list': (s, [query]) => s.listLeaveEntries(query),
+  'reports:payroll': (s, [query]) => s.payrollReport(query),
+  'reports:payroll-month': (s, [query]) => s.payrollMonthReport(query),
+  'reports:attendance': (s, [query]) => s.attendanceReport(query),
+  'reports:expiries': (s, [query]) => s.employeeExpiryReport(query),
+  'audit:list': (s, [query]) => s.listAuditLog(query ?? undefined),
+  'employees:list': (s, [query]) => s.listEmployees(query),
+  'employees:get': (s, [id]) => s.getEmployee(text(id)),
+  'employees:status-history': (s, [id]) => s.listEmployeeStatusHistory(text(id)),
+  'payroll:list': (s, [query]) => s.listPayroll(query),
+  'payroll:get': (s, [employeeId, period]) => s.getPayroll(text(employeeId), text(period)),
+  'invoices:list': (s, [query]) => s.listInvoices(recordOf(query)),
+  'invoices:get': (s, [id]) => s.getInvoice(text(id)),
+  'invoices:jofotara-history': (s, [id]) => s.listInvoiceTransmissions(text(id)),
+  'customers:list': (s, [query]) => s.listCustomers(recordOf(query)),
+  'customers:get': (s, [id]) => s.getCustomer(text(id)),
+  'templates:list': (s, [query]) => s.listCommunicationTemplates(recordOf(query)),
+  'templates:get': (s, [id]) => s.getCommunicationTemplate(text(id)),
+  'departments:list': (s, [query]) => s.listDepartments(query),
+  'job-titles:list': (s, [query]) => s.listJobTitles(query),
+  'mobile-access:get': (s, [employeeId]) => s.getMobileAccess(text(employeeId)),
+} satisfies Partial<RemoteCalls>;
+
+/** The records of every module, as one packed record names them. */
+const SUITE = {
   'suite-records:list': (s, [a]) => {
     const { moduleId, recordType } = suite(a);
     return s.listSuiteRecords(moduleId, recordType, recordOf(field(a, 'query')));
@@ -105,75 +151,81 @@ const SUITE: Record<string, Operation> = {
     if (removed) addAudit(s, actor, 'suite.removed', `${moduleId}.${recordType}`, id);
     return removed;
   },
-};
+} satisfies Partial<RemoteCalls>;
 
-function businessOperations(): Record<string, Operation> {
-  const table: Record<string, Operation> = {};
-  for (const [family, { domain, recordType }] of Object.entries(BUSINESS)) {
-    table[`${family}:list`] = (s, [a]) => s.listBusinessRecords(domain, recordType, a as never);
-    table[`${family}:get`] = (s, [a]) => s.getBusinessRecord(domain, recordType, text(a));
-    table[`${family}:save`] = (s, [a], actor) => {
-      const saved = s.saveBusinessRecord(domain, recordType, recordOf(a));
-      addAudit(s, actor, `${recordType}.${hasId(a) ? 'updated' : 'created'}`, recordType, saved.id);
-      return saved;
-    };
-    table[`${family}:remove`] = (s, [a], actor) => {
-      const removed = s.removeBusinessRecord(domain, recordType, text(a));
-      if (removed) addAudit(s, actor, `${recordType}.removed`, recordType, text(a));
-      return removed;
-    };
-  }
-  return table;
-}
+const BUSINESS_RECORDS = {
+  'purchases:list': purchases.list,
+  'purchases:get': purchases.get,
+  'suppliers:list': suppliers.list,
+  'suppliers:get': suppliers.get,
+  'companyDocuments:list': companyDocuments.list,
+  'companyDocuments:get': companyDocuments.get,
+  'contracts:list': contracts.list,
+  'contracts:get': contracts.get,
+  'vacancies:list': vacancies.list,
+  'vacancies:get': vacancies.get,
+  'candidates:list': candidates.list,
+  'candidates:get': candidates.get,
+  'purchases:save': purchases.save,
+  'purchases:remove': purchases.remove,
+  'suppliers:save': suppliers.save,
+  'suppliers:remove': suppliers.remove,
+  'companyDocuments:save': companyDocuments.save,
+  'companyDocuments:remove': companyDocuments.remove,
+  'contracts:save': contracts.save,
+  'contracts:remove': contracts.remove,
+  'vacancies:save': vacancies.save,
+  'vacancies:remove': vacancies.remove,
+  'candidates:save': candidates.save,
+  'candidates:remove': candidates.remove,
+} satisfies Partial<RemoteCalls>;
 
-/** The status rule of runs by the actor's role, before the store tests the move itself. */
-function transitionRun(s: PayrollDatabase, [id, status, options]: unknown[], actor: RemoteActorText): unknown {
-  const run = s.getPayrollRun(text(id));
-  if (!run) throw new Error(RUN_NOT_FOUND);
-  if (!canTransitionPayrollRun(actor.role, run.status, text(status))) throw new Error('FORBIDDEN');
-  return s.setPayrollRunStatus(run.id, text(status) as never, { notes: field(options, 'notes') as never, actorAdminId: null });
-}
-
-const WRITES: Record<string, Operation> = {
-  'mobile-access:set': (s, [a, b], actor) => s.setMobileAccess(text(a), b === true, changer(actor)),
-  'mobile-ai-access:set': (s, [a, b, c], actor) => s.setAiAccess(text(a), b, c, changer(actor)),
-  'employees:audit-salary-view': (s, [a], actor) => {
-    const context = field(a, 'context');
-    addAudit(s, actor, 'employee.salary_viewed', 'employee', field(a, 'employeeId'), {
+const WRITES = {
+  'mobile-access:set': (s, [employeeId, enabled], actor) => s.setMobileAccess(text(employeeId), enabled === true, changer(actor)),
+  'mobile-ai-access:set': (s, [employeeId, enabled, expectedVersion], actor) =>
+    s.setAiAccess(text(employeeId), enabled, expectedVersion, changer(actor)),
+  'employees:audit-salary-view': (s, [payload], actor) => {
+    const context = field(payload, 'context');
+    addAudit(s, actor, 'employee.salary_viewed', 'employee', field(payload, 'employeeId'), {
       context: context === undefined || context === null || context === '' ? 'employees' : context,
     });
     return true;
   },
-  'employees:save': (s, [a], actor) => {
-    const saved = s.saveEmployee(recordOf(a) as never, null);
-    addAudit(s, actor, hasId(a) ? 'employee.updated' : 'employee.created', 'employee', saved.id);
+  'employees:save': (s, [employee], actor) => {
+    const saved = s.saveEmployee(employee, null);
+    addAudit(s, actor, hasId(employee) ? 'employee.updated' : 'employee.created', 'employee', saved.id);
     return saved;
   },
-  'employees:archive': (s, [a, b, c]) => s.setEmployeeActive(text(a), b, recordOf(c) as never, null),
-  'employees:separate': (s, [a, b]) => s.separateEmployee(text(a), recordOf(b) as never, null),
-  'payroll:save': (s, [a], actor) => {
-    const saved = s.savePayroll(recordOf(a) as never);
-    addAudit(s, actor, hasId(a) ? 'payroll.updated' : 'payroll.created', 'payroll_record', saved.id);
+  'employees:archive': (s, [id, active, details]) => s.setEmployeeActive(text(id), active, recordOf(details), null),
+  'employees:separate': (s, [id, details]) => s.separateEmployee(text(id), recordOf(details), null),
+  'payroll:save': (s, [record], actor) => {
+    // The store reads the employee and the month as text, as it does here.
+    const saved = s.savePayroll({
+      ...recordOf(record),
+      employeeId: text(field(record, 'employeeId')),
+      period: text(field(record, 'period')),
+    });
+    addAudit(s, actor, hasId(record) ? 'payroll.updated' : 'payroll.created', 'payroll_record', saved.id);
     return saved;
   },
   // A month in one call, all or none; the store writes one entry per record in the same transaction.
   'payroll:save-month': (s, [a], actor) =>
     s.savePayrollMonth(field(a, 'period'), field(a, 'records'), { actorAdminId: null, auditDetails: { remoteActor: actor } }),
-  'payroll:remove': (s, [a], actor) => {
-    const removed = s.removePayroll(text(a));
-    if (removed) addAudit(s, actor, 'payroll.deleted', 'payroll_record', text(a));
+  'payroll:remove': (s, [id], actor) => {
+    const removed = s.removePayroll(text(id));
+    if (removed) addAudit(s, actor, 'payroll.deleted', 'payroll_record', text(id));
     return removed;
   },
-  'runs:create': (s, [a]) =>
-    s.createPayrollRun({ period: field(a, 'period') as string, notes: field(a, 'notes') as string | undefined, createdBy: null as never }),
+  'runs:create': (s, [payload]) =>
+    s.createPayrollRun({ period: text(field(payload, 'period')), notes: field(payload, 'notes'), createdBy: null }),
   'runs:transition': transitionRun,
-  'runs:lock': (s, [a]) => s.setPayrollRunLock(text(a), true, { actorAdminId: null }),
-  'runs:reopen': (s, [a]) => s.setPayrollRunLock(text(a), false, { actorAdminId: null }),
-  'attendance:save': (s, [a]) => s.saveAttendance(a as never),
-  'attendance:remove': (s, [a]) => s.removeAttendance(a as never),
-  'standups:save': (s, [a], actor) => {
-    const saved = s.saveStandup(a as never, { actorAdminId: null });
-    addAudit(s, actor, hasId(a) ? 'standup.updated' : 'standup.created', 'standup', saved.id, {
+  'runs:lock': (s, [id]) => s.setPayrollRunLock(text(id), true, { actorAdminId: null }),
+  'runs:reopen': (s, [id]) => s.setPayrollRunLock(text(id), false, { actorAdminId: null }),
+  'attendance:save': (s, [payload]) => s.saveAttendance(payload),
+  'attendance:remove': (s, [id]) => s.removeAttendance(id),
+  'standups:save': (s, [payload], actor) => {
+    const saved = s.saveStandup(payload, { actorAdminId: null });
+    addAudit(s, actor, hasId(payload) ? 'standup.updated' : 'standup.created', 'standup', saved.id, {
       employeeId: saved.employeeId,
       standupDate: saved.standupDate,
       status: saved.status,
@@ -181,46 +233,44 @@ const WRITES: Record<string, Operation> = {
     });
     return saved;
   },
-  'standups:remove': (s, [a], actor) => {
-    const removed = s.removeStandup(a as never);
-    if (removed) addAudit(s, actor, 'standup.removed', 'standup', text(a));
+  'standups:remove': (s, [id], actor) => {
+    const removed = s.removeStandup(id);
+    if (removed) addAudit(s, actor, 'standup.removed', 'standup', text(id));
     return removed;
   },
-  'leaves:save': (s, [a]) => s.saveLeaveEntry(a as never),
-  'leaves:remove': (s, [a]) => s.removeLeaveEntry(a as never),
-  'invoices:save': (s, [a], actor) => {
-    const saved = s.saveInvoice(a as never);
-    addAudit(s, actor, hasId(a) ? 'invoice.updated' : 'invoice.created', 'invoice', saved.id);
+  'leaves:save': (s, [payload]) => s.saveLeaveEntry(payload),
+  'leaves:remove': (s, [id]) => s.removeLeaveEntry(id),
+  'invoices:save': (s, [invoice], actor) => {
+    const saved = s.saveInvoice(invoice);
+    addAudit(s, actor, hasId(invoice) ? 'invoice.updated' : 'invoice.created', 'invoice', saved.id);
     return saved;
   },
-  'invoices:remove': (s, [a], actor) => {
-    const removed = s.removeInvoice(text(a));
-    if (removed) addAudit(s, actor, 'invoice.removed', 'invoice', text(a));
+  'invoices:remove': (s, [id], actor) => {
+    const removed = s.removeInvoice(text(id));
+    if (removed) addAudit(s, actor, 'invoice.removed', 'invoice', text(id));
     return removed;
   },
-  'invoices:jofotara-prepare': (s, [a]) => s.prepareJofotaraIdentity(text(a)),
-  'invoices:jofotara-result': (s, [a, b, c], actor) => {
-    const stored = s.saveJofotaraResult(text(a), b as never, c as never);
-    addAudit(s, actor, 'invoice.jofotara_submitted', 'invoice', text(a), { status: field(stored, 'jofotaraStatus') });
+  'invoices:jofotara-prepare': (s, [id]) => s.prepareJofotaraIdentity(text(id)),
+  'invoices:jofotara-result': (s, [id, result, transmission], actor) => {
+    const stored = s.saveJofotaraResult(text(id), result, transmission);
+    addAudit(s, actor, 'invoice.jofotara_submitted', 'invoice', text(id), { status: field(stored, 'jofotaraStatus') });
     return stored;
   },
-  'customers:save': (s, [a]) => s.saveCustomer(a as never),
-  'customers:set-active': (s, [a, b]) => s.setCustomerActive(text(a), Boolean(b)),
-  'templates:save': (s, [a]) => s.saveCommunicationTemplate(a as never),
-  'templates:set-active': (s, [a, b]) => s.setCommunicationTemplateActive(text(a), Boolean(b)),
-  'templates:remove': (s, [a]) => s.removeCommunicationTemplate(text(a)),
-  'departments:save': (s, [a]) => s.saveDepartment(a as never),
-  'departments:set-active': (s, [a, b]) => s.setDepartmentActive(text(a), Boolean(b)),
-  'job-titles:save': (s, [a]) => s.saveJobTitle(a as never),
-  'job-titles:set-active': (s, [a, b]) => s.setJobTitleActive(text(a), Boolean(b)),
-};
+  'customers:save': (s, [customer]) => s.saveCustomer(customer),
+  'customers:set-active': (s, [id, active]) => s.setCustomerActive(text(id), Boolean(active)),
+  'templates:save': (s, [template]) => s.saveCommunicationTemplate(template),
+  'templates:set-active': (s, [id, active]) => s.setCommunicationTemplateActive(text(id), Boolean(active)),
+  'templates:remove': (s, [id]) => s.removeCommunicationTemplate(text(id)),
+  'departments:save': (s, [department]) => s.saveDepartment(department),
+  'departments:set-active': (s, [id, active]) => s.setDepartmentActive(text(id), Boolean(active)),
+  'job-titles:save': (s, [jobTitle]) => s.saveJobTitle(jobTitle),
+  'job-titles:set-active': (s, [id, active]) => s.setJobTitleActive(text(id), Boolean(active)),
+} satisfies Partial<RemoteCalls>;
 
-export const REMOTE_OPERATIONS: Readonly<Record<string, Operation>> = Object.freeze({
-  ...READS,
-  ...SUITE,
-  ...businessOperations(),
-  ...WRITES,
-});
+const REMOTE_CALLS: RemoteCalls = { ...READS, ...SUITE, ...BUSINESS_RECORDS, ...WRITES };
+
+/** Each forwarded call by its name, as the dispatcher looks it up. */
+export const REMOTE_OPERATIONS: Readonly<Record<string, Operation>> = Object.freeze(REMOTE_CALLS);
 
 /** One RPC: the channel's role rule, then its store operation; writes and their entries share one transaction. */
 export function dispatchRemote(
@@ -231,7 +281,7 @@ export function dispatchRemote(
   roles: RemoteChannelRoles = REMOTE_CHANNEL_ROLES,
 ): unknown {
   const who = actorText(actor);
-  if (!Object.hasOwn(roles, channel) || !roles[channel].includes(who.role as never)) throw new Error('FORBIDDEN');
+  if (!Object.hasOwn(roles, channel) || !roles[channel].some((role) => role === who.role)) throw new Error('FORBIDDEN');
   const operation = Object.hasOwn(REMOTE_OPERATIONS, channel) ? REMOTE_OPERATIONS[channel] : null;
   if (!operation) throw new Error('Unsupported remote database operation');
   if (Object.hasOwn(READS, channel)) return operation(store, args, who);

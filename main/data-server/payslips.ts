@@ -120,7 +120,7 @@ export function payslipRead(store: PayrollDatabase, address: URL) {
       .listPayroll({ employeeId: member.id })
       .filter((record) => MONTH.test(record.period) && isFinal(record.period))
       .slice(0, MONTHS_SHOWN)
-      .map((record) => ({ month: record.period, currency: currencyOf(record as never, settings) }));
+      .map((record) => ({ month: record.period, currency: currencyOf(record, settings) }));
     return { ok: true, employeeId: member.id, months };
   }
   const run = store.getPayrollRunByPeriod(month);
@@ -169,7 +169,7 @@ export async function bankRead(store: PayrollDatabase, address: URL, grants: rea
       period: month,
       payrollRecords,
       employees,
-      settings: settings as never,
+      settings,
     });
   } catch (error) {
     throw failure((error as Error).message, 400);

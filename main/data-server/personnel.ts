@@ -280,7 +280,7 @@ function saveOne(command: Command, input: unknown, existing: Employee | null, al
   if (store.db.prepare('SELECT 1 FROM employees WHERE employee_no = ? COLLATE NOCASE AND id <> ? LIMIT 1').get(number, ownId)) {
     throw failure('PERSONNEL_NUMBER_EXISTS', 409);
   }
-  const saved = store.saveEmployee({ ...(existing ?? {}), ...mapped.fields } as never, null);
+  const saved = store.saveEmployee({ ...(existing ?? {}), ...mapped.fields }, null);
   if (!existing && allowInvite && mapped.mobileAccess) invite(command, saved.id, true);
   return store.getEmployee(saved.id) as Employee;
 }
@@ -391,7 +391,7 @@ function setStatus(command: Command, id: string): Employee {
       separationReason: textField(body.separationReason, 40),
       separationDate: textField(body.separationDate, 10),
       lastWorkingDate: textField(body.lastWorkingDate, 10),
-    } as never,
+    },
     null,
   );
   return store.getEmployee(id) as Employee;

@@ -1,10 +1,9 @@
 // The sums the payroll screens show over a set of stored records: one rule for the store,
 // which sums a month for the reports centre, and for the pages, which sum what they hold.
 import { roundMoney } from '../money-rounding.js';
-import type { PayrollRecord } from '../records/payroll.js';
 
-/** What a sum reads of a record. */
-export type TotalledRecord = Pick<PayrollRecord, 'employeeId'> & Partial<Record<string, unknown>>;
+/** What a sum reads of a record: a stored payroll record is one. */
+export type TotalledRecord = { employeeId: string } & Partial<Record<string, unknown>>;
 
 export interface RecordTotals {
   /** Distinct employees. */

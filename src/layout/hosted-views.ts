@@ -15,7 +15,7 @@ const AuditScreen: Component = defineAsyncComponent(() => import('../audit/Audit
 export const ModuleDashboardView: Component = defineAsyncComponent(() => import('../records/ModuleDashboard.vue'));
 
 /** The records workspace of one suite module; the sales workspace also holds its project quotations. */
-export const SuiteWorkspaceView: Component = defineAsyncComponent(() => import('../suite/SuiteModuleWorkspace.vue'));
+export const SuiteWorkspaceView: Component = defineAsyncComponent(() => import('../records/SuiteModuleWorkspace.vue'));
 
 /** Screens the shell draws inline, by page id (the home dashboard is the shell's own). */
 export const INLINE_SCREENS: Readonly<Record<string, Component>> = Object.freeze({

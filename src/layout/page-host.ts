@@ -154,7 +154,7 @@ export function hostedView(context: ShellContext): HostedView {
   const setUserActive = async ({ user, active: makeActive }: { user: { id: string }; active: boolean }) => {
     try {
       await context.api.users.setActive(user.id, makeActive);
-      await data.loadAdminUsers();
+      await data.users.loadAdminUsers();
     } catch (error) {
       notify(errorMessage(error, pickByLanguage('تعذر تحديث المستخدم', 'Unable to update the user')), 'negative');
     }
@@ -223,7 +223,7 @@ export function hostedView(context: ShellContext): HostedView {
         readonly: !can('attendance:write'),
       },
       events: {
-        refresh: quiet(data.loadAttendance),
+        refresh: quiet(data.attendance.loadAttendance),
         'update:employeeId': (id: string) => (state.attendanceEmployeeId = id ?? ''),
         'update:month': (month: string) => (state.attendanceMonth = month ?? ''),
         'delete-entry': attendance.deleteEntry,
@@ -246,7 +246,7 @@ export function hostedView(context: ShellContext): HostedView {
       },
       events: {
         'update:period': (period: string) => (state.reportMonth = period),
-        refresh: quiet(data.loadPayrollReport),
+        refresh: quiet(data.payroll.loadPayrollReport),
         export: (payload: { report?: string }) => payroll.exports.exportPayrollReport(payload),
         'open-report': (report: string) => payroll.exports.exportPayrollReport({ report }),
       },
@@ -302,7 +302,7 @@ export function hostedView(context: ShellContext): HostedView {
     },
     audit: {
       props: { language, entries: state.auditEntries, loading: state.dataLoading },
-      events: { refresh: quiet(data.loadAuditEntries) },
+      events: { refresh: quiet(data.audit.loadAuditEntries) },
     },
     modules: { props: { language, catalog: MODULE_CATALOG, activeModules: shell.registry.activeModules } },
   };

@@ -17,7 +17,7 @@ export const SettingsPage = placeholderPage('SettingsPage', 'settings');
 
 // The dashboard and workspace screens load when first drawn, so the other route pages stay small.
 const ModuleDashboard = defineAsyncComponent(() => import('../records/ModuleDashboard.vue'));
-const SuiteRoutePage = defineAsyncComponent(() => import('../suite/SuiteRoutePage.vue'));
+const SuiteRoutePage = defineAsyncComponent(() => import('../records/SuiteRoutePage.vue'));
 
 // A module's dashboard route shows its dashboard with the defaults: Arabic, JOD, no scope.
 function dashboardRoutePage(name: string, moduleId: string) {

@@ -21,7 +21,7 @@ import {
   payrollInputsFromEmployee,
   type PayrollInputs,
 } from '../../shared/payroll/index.js';
-import { savedSettingsOf } from './saved-settings.js';
+import { savedSettingsOf } from '../common/saved-settings.js';
 import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
 import { createFieldCheck } from '../widgets/field-check.js';
 import { payrollFormProblem, payrollRefusal } from './payroll-form-fields.js';

@@ -6,7 +6,7 @@ import { signedInShell } from '../shell/test-support/signed-in.js';
 import { calculatePayroll } from '../../shared/payroll/index.js';
 import { DEFAULT_PUBLIC_SETTINGS } from '../../shared/settings.js';
 import { createPayrollGlue } from './payroll-glue.js';
-import { rememberSavedSettings } from './saved-settings.js';
+import { rememberSavedSettings } from '../common/saved-settings.js';
 import { monthRecordList } from '../../shared/payroll/month-table.js';
 import { fixture } from '../api/test-support/records.js';
 import { notSavedText } from '../widgets/record-conflict.js';
@@ -58,7 +58,8 @@ function setUp(saveFails?: (record: Record<string, unknown>) => boolean) {
     loadViewData: async () => undefined,
     calculateRun: (current) => payroll.calculation.calculateRun(current),
   });
-  const payroll = createPayrollGlue({ ...base, confirm, runs: () => runs });
+  const data = { loadHomeFigures: base.data.loadHomeFigures, loadPayrollHistory: base.data.payroll.loadPayrollHistory };
+  const payroll = createPayrollGlue({ ...base, data, confirm, runs: () => runs });
   state.runPeriod = PERIOD;
   return { ...base, stored, runs, payroll, confirm };
 }

@@ -3,7 +3,6 @@
 import type { PayrollApi } from '../../shared/channels.js';
 import type { AppDerived, AppState } from '../common/app-state.js';
 import type { ConfirmOptions } from '../common/confirm.js';
-import type { DataLoading } from '../shell/data-loading.js';
 import type { NoticeType } from '../common/notice.js';
 import type { RunGlue } from './payroll-runs.js';
 import { jsonClone } from '../common/json-clone.js';
@@ -17,7 +16,7 @@ export interface PayrollGlueHost {
   api: PayrollApi;
   notify(message: string, type?: NoticeType): void;
   confirm(options: ConfirmOptions): Promise<boolean>;
-  data: Pick<DataLoading, 'loadHomeFigures' | 'loadPayrollHistory'>;
+  data: { loadHomeFigures(): Promise<void>; loadPayrollHistory(): Promise<void> };
   runs: () => Pick<RunGlue, 'periodRecords' | 'reportRecords'>;
   /** False in the browser preview. */
   hasDesktopApi?: boolean;

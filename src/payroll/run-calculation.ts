@@ -12,7 +12,7 @@ import { pickByLanguage } from '../i18n/text.js';
 import type { AppState } from '../common/app-state.js';
 import type { NoticeType } from '../common/notice.js';
 import { attendanceAdjustments, calculatePayroll, payrollSettingsSnapshot, type PayrollSettings } from '../../shared/payroll/index.js';
-import { savedSettingsOf } from './saved-settings.js';
+import { savedSettingsOf } from '../common/saved-settings.js';
 import { monthTable } from '../../shared/payroll/month-table.js';
 
 /** The record a run saves for one employee, fields in the order later ones replace earlier ones. */

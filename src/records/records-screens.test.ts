@@ -5,7 +5,7 @@ import { routeLocationKey } from 'vue-router';
 import { PAYROLL_API_KEY } from '../api/payroll-api.js';
 import type { PayrollApi } from '../../shared/channels.js';
 import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
-import SuiteModuleWorkspace from '../suite/SuiteModuleWorkspace.vue';
+import SuiteModuleWorkspace from './SuiteModuleWorkspace.vue';
 import BusinessRecordsManager from './BusinessRecordsManager.vue';
 import ModuleDashboard from './ModuleDashboard.vue';
 import { RECORD_FAMILIES } from './record-families.js';

@@ -3,7 +3,8 @@
 import { effectScope } from 'vue';
 import type { PublicSettings } from '../../shared/settings.js';
 import { hasDesktopApi } from '../api/payroll-api.js';
-import { createBackupActions, type BackupActions } from '../backups/backup-actions.js';
+import type { BackupActions } from '../backups/backup-actions.js';
+import { useBackupActions } from '../backups/backup-tools.js';
 import { confirmDialog } from '../common/confirm.js';
 import { useShellContext, type ShellContext } from '../shell/shell-context.js';
 import { createProfileActions, type ProfileActions } from './database-profiles.js';
@@ -23,7 +24,7 @@ export function useSettingsTools(context: ShellContext): SettingsTools {
   const existing = made.get(context.state);
   if (existing) return existing;
   // Detached: its watches outlive the screen that first asked for them.
-  const tools = effectScope(true).run(() => ({
+  const parts = effectScope(true).run(() => ({
     editor: createSettingsEditor({
       state: context.state,
       api: context.api,
@@ -40,17 +41,8 @@ export function useSettingsTools(context: ShellContext): SettingsTools {
       prompt: promptDialog,
       reloadWindow: () => window.location.reload(),
     }),
-    backups: createBackupActions({
-      state: context.state,
-      api: context.api,
-      notify: context.notify,
-      confirm: confirmDialog,
-      signOut: (options) => context.signOut(options),
-      loadAutomaticBackups: context.data.loadAutomaticBackups,
-      loadAllData: context.data.loadAllData,
-      hasDesktopApi,
-    }),
   }))!;
+  const tools = { ...parts, backups: useBackupActions(context) };
   made.set(context.state, tools);
   return tools;
 }

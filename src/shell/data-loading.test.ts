@@ -432,7 +432,7 @@ describe('reading what the screens show', () => {
         { flush: 'sync' },
       ),
     );
-    await data.loadPayrollHistory();
+    await data.payroll.loadPayrollHistory();
     expect(state.historyRecords.map((entry) => entry.id)).toEqual(records.map((entry) => entry.id));
     expect(api.payroll.list.mock.calls[0]).toEqual([{ year: '2024', limit: 48 }]);
     expect(api.payroll.list.mock.calls.slice(1).map(([query]) => query?.period)).toEqual(
@@ -449,7 +449,7 @@ describe('reading what the screens show', () => {
     const answer = api.payroll.list.getMockImplementation()!;
     const november = deferred<PayrollRecord[]>();
     api.payroll.list.mockImplementation(async (query) => (query?.period === '2024-11' ? november.promise : answer(query)));
-    const again = data.loadPayrollHistory();
+    const again = data.payroll.loadPayrollHistory();
     await settle();
     expect(state.historyRecords).toHaveLength(90);
     november.resolve(await answer({ period: '2024-11' }));
@@ -462,11 +462,11 @@ describe('reading what the screens show', () => {
     const { state, data } = signedInShell('owner', api);
     answering(api, year(5, ['2024-12', '2024-01']));
     state.historyYear = '2024';
-    await data.loadPayrollHistory();
+    await data.payroll.loadPayrollHistory();
     expect(api.payroll.list).toHaveBeenCalledTimes(1);
     expect(state.historyRecords).toHaveLength(10);
     state.historyEmployeeId = 'e-1';
-    await data.loadPayrollHistory();
+    await data.payroll.loadPayrollHistory();
     expect(api.payroll.list).toHaveBeenLastCalledWith({ employeeId: 'e-1', year: '2024' });
   });
 
@@ -478,11 +478,11 @@ describe('reading what the screens show', () => {
     const december = deferred<PayrollRecord[]>();
     api.payroll.list.mockImplementation(async (query) => (query?.period === '2024-12' ? december.promise : answer(query)));
     state.historyYear = '2024';
-    const whole = data.loadPayrollHistory();
+    const whole = data.payroll.loadPayrollHistory();
     await settle();
     expect(state.historyLoading).toBe(true);
     state.historyEmployeeId = 'e-1';
-    await data.loadPayrollHistory();
+    await data.payroll.loadPayrollHistory();
     expect(state.historyLoading).toBe(false);
     const one = state.historyRecords;
     december.resolve(await answer({ period: '2024-12' }));
@@ -497,12 +497,12 @@ describe('reading what the screens show', () => {
     const { state, data } = signedInShell('owner', api);
     answering(api, year(30, ['2024-12', '2024-06']));
     state.historyYear = '2024';
-    await data.loadPayrollHistory();
+    await data.payroll.loadPayrollHistory();
     const shown = state.historyRecords;
     state.historyYear = '2023';
     answering(api, year(30, ['2023-12', '2023-06']));
     api.payroll.list.mockImplementationOnce(api.payroll.list.getMockImplementation()!).mockRejectedValueOnce(new Error('AUTH_REQUIRED'));
-    await expect(data.loadPayrollHistory()).rejects.toThrow('AUTH_REQUIRED');
+    await expect(data.payroll.loadPayrollHistory()).rejects.toThrow('AUTH_REQUIRED');
     expect(state.historyRecords).toBe(shown);
     expect(state.historyLoading).toBe(false);
   });
@@ -511,12 +511,12 @@ describe('reading what the screens show', () => {
     const api = fakeBridge();
     const { state, data } = signedInShell('owner', api);
     state.runPeriod = '2025-04';
-    await data.loadPayrollRun();
+    await data.payroll.loadPayrollRun();
     expect(api.payroll.list).toHaveBeenLastCalledWith({ period: '2025-04' });
 
     state.attendanceEmployeeId = '';
     state.attendanceMonths = [fixture<AttendanceMonth>({ id: 'm-1', employeeId: 'e-1', period: '2025-04' })];
-    await data.loadAttendance();
+    await data.attendance.loadAttendance();
     expect(api.attendance.list).not.toHaveBeenCalled();
     expect([state.attendanceMonths, state.leaveEntries, state.leaveEntriesFor]).toEqual([[], [], '']);
   });
@@ -578,7 +578,7 @@ describe('expiry notices', () => {
   it('clears its loading flag also when the request fails', async () => {
     const { api, state, data } = signedInShell('owner');
     api.reports.expiries.mockRejectedValueOnce(new Error('offline'));
-    await expect(data.loadExpiryNotices()).rejects.toThrow('offline');
+    await expect(data.employees.loadExpiryNotices()).rejects.toThrow('offline');
     expect(state.expiryLoading).toBe(false);
   });
 });

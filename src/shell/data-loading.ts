@@ -1,22 +1,60 @@
-// When the company's data is loaded: the full load after sign-in and on demand, the lists of
-// one page, the loads on arriving at a page and on changing a page's month or filter.
+// When the company's data is loaded: the full load after sign-in and on demand, and the
+// joins of the features' own loadings: a page's lists, the loads on arriving at a page, what
+// a saved profile reads again and their watches. The features' loads are theirs.
 import { markRaw, nextTick, watch } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { PublicSettings } from '../../shared/settings.js';
-import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
-import type { PayrollRecord } from '../../shared/records/payroll.js';
 import type { Employee } from '../../shared/records/employees.js';
 import { withSavedEmployee } from '../../shared/employee-order.js';
 import type { AppDerived, AppState, PaperSize } from '../common/app-state.js';
 import { zeroDashboard } from '../common/app-state.js';
 import { mayCall } from '../../shared/channels.js';
 import { offers } from '../common/bridge-offers.js';
-import { utcDateDaysFrom } from '../common/dates.js';
 import type { NoticeType } from '../common/notice.js';
 import type { Shell } from './shell.js';
-import { rememberSavedSettings } from '../payroll/saved-settings.js';
+import { rememberSavedSettings } from '../common/saved-settings.js';
+
+/** What a feature's loading is made from. */
+export interface LoadingHost {
+  state: AppState;
+  derived: AppDerived;
+  api: PayrollApi;
+  shell: Pick<Shell, 'hasPermission' | 'isModuleActive'>;
+  notify(message: string, type?: NoticeType): void;
+  /** The moment the expiry window is measured from; the clock by default. */
+  now: () => Date;
+  /** Whether the signed-in role may call the channel. */
+  allowed(channel: string): boolean;
+}
+
+/**
+ * A feature's loading: its loads, under the names its screens call, and how the shell's
+ * data layer joins them: the pages whose arrival runs one, the lists it adds to a page's
+ * lists, what it reads again after a profile was saved, and its own watches.
+ */
+export interface FeatureLoading {
+  /** The load run on arriving at each page, by page id. */
+  readonly arrivals?: Readonly<Record<string, () => Promise<void>>>;
+  /** The lists it asks for with a page's lists; `counts` says whether a page's own lists are wanted. */
+  pageLists?(counts: (pageId: string) => boolean): Promise<unknown>[];
+  /** What it reads again once a profile was saved. */
+  employeeSaved?(): Promise<unknown>[];
+  /** Its watches; they live as long as the component that installs the data layer's. */
+  installWatchers?(): void;
+}
+
+/** A feature's loading as written: its loads and the joins it takes part in, checked as one. */
+export const featureLoading = <Loading extends FeatureLoading>(loading: Loading): Loading => loading;
+
+/**
+ * Each feature's loading, under the feature's name. A feature that loads adds its entry
+ * (`declare module` of this file) and the module registry's list makes it, so the shell
+ * names no feature and `context.data` is typed from what is registered.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
+export interface FeatureLoads {}
 
 export interface DataLoadingHost {
   state: AppState;
@@ -24,6 +62,8 @@ export interface DataLoadingHost {
   api: PayrollApi;
   shell: Pick<Shell, 'hasPermission' | 'isModuleActive'>;
   notify(message: string, type?: NoticeType): void;
+  /** Makes every registered feature's loading. */
+  features(host: LoadingHost): FeatureLoads;
   /** The moment the expiry window is measured from; the clock by default. */
   now?: () => Date;
 }
@@ -31,22 +71,11 @@ export interface DataLoadingHost {
 /** How many of the latest records the home page lists; the full load reads no more. */
 export const HOME_RECORD_COUNT = 6;
 
-/**
- * The first rows of a year of every employee's history, read before the year itself: the
- * table shows them at once while the year's months are read, the latest first.
- */
-export const HISTORY_FIRST_ROWS = 48;
-
-/** The months of a year, latest first; none for a year that is not four digits. */
-export function monthsOfYear(year: string): string[] {
-  if (!/^\d{4}$/.test(year)) return [];
-  return Array.from({ length: 12 }, (_, index) => `${year}-${String(12 - index).padStart(2, '0')}`);
-}
-
-const loadFailed = () => pickByLanguage('تعذر تحميل البيانات', 'Unable to load data');
+/** The notice of a load that failed. */
+export const loadFailed = () => pickByLanguage('تعذر تحميل البيانات', 'Unable to load data');
 
 /** Numbered requests: an answer is applied only while no later request of the same kind has been made. */
-function latestOnly() {
+export function latestOnly() {
   let issued = 0;
   return () => {
     const ticket = ++issued;
@@ -54,10 +83,19 @@ function latestOnly() {
   };
 }
 
+/** A load run on every keystroke of a filter: a failure keeps what the lists showed. */
+export const quietly = (load: () => Promise<void>) => () => {
+  load().catch(() => {
+    // These loads run on every keystroke of a filter; the lists keep what they showed.
+  });
+};
+
 export function createDataLoading(host: DataLoadingHost) {
   const { state, derived, api, shell, notify } = host;
   const now = host.now ?? (() => new Date());
   const allowed = (channel: string) => mayCall(derived.role.value, channel);
+  const features = host.features({ state, derived, api, shell, notify, now, allowed });
+  const loadings: readonly FeatureLoading[] = Object.values(features);
 
   // Full loads may overlap (a second refresh, a save finishing): each takes a number, and an
   // answer is stored only when no later load has stored its own, so a slow earlier load can
@@ -71,10 +109,6 @@ export function createDataLoading(host: DataLoadingHost) {
   let employeeSaves = 0;
   let savedDuringLoads: Array<{ number: number; employee: Employee }> = [];
 
-  const nextHistory = latestOnly();
-  const nextRun = latestOnly();
-  const nextReport = latestOnly();
-  const nextAttendance = latestOnly();
   const nextHome = latestOnly();
 
   function applyDocumentDefaults(settings: Partial<PublicSettings> & Record<string, unknown>, force = false): void {
@@ -175,9 +209,7 @@ export function createDataLoading(host: DataLoadingHost) {
     employeeSaves += 1;
     if (fullLoadsRunning > 0) savedDuringLoads.push({ number: employeeSaves, employee });
     const moved = !earlier || earlier.fullName !== employee.fullName || (earlier.active !== false) !== (employee.active !== false);
-    const loads: Promise<unknown>[] = [loadHomeFigures()];
-    if (shell.isModuleActive('employees') && offers(api, 'reports', 'expiries') && allowed('reports:expiries'))
-      loads.push(loadExpiryNotices());
+    const loads: Promise<unknown>[] = [loadHomeFigures(), ...loadings.flatMap((loading) => loading.employeeSaved?.() ?? [])];
     if (moved && state.databaseLocation.startsWith('mysql://')) {
       const savesBefore = employeeSaves;
       loads.push(
@@ -191,193 +223,13 @@ export function createDataLoading(host: DataLoadingHost) {
 
   async function loadViewData(options: { activeOnly?: boolean } = {}): Promise<void> {
     const counts = (pageId: string) => !options.activeOnly || state.currentPageId === pageId;
-    const loads: Promise<unknown>[] = [];
-    if (counts('runs') && shell.isModuleActive('payroll') && offers(api, 'runs', 'list')) {
-      loads.push(
-        api.runs.list({ year: state.runPeriod.slice(0, 4) }).then((runs) => {
-          state.payrollRuns = runs ?? [];
-          state.currentRun = state.payrollRuns.find((run) => run.period === state.runPeriod) ?? null;
-        }),
-      );
-    }
-    if (counts('attendance') && shell.isModuleActive('attendance') && offers(api, 'attendance', 'list')) {
-      loads.push(attendanceLists().then(storeAttendanceLists));
-    }
-    if (counts('users') && offers(api, 'users', 'list') && allowed('users:list')) loads.push(loadAdminUsers());
-    if (counts('audit') && offers(api, 'audit', 'list') && allowed('audit:list')) loads.push(loadAuditEntries());
-    if (counts('settings') && allowed('database:automatic-backups')) loads.push(loadAutomaticBackups());
-    if (shell.isModuleActive('employees') && offers(api, 'reports', 'expiries') && allowed('reports:expiries')) {
-      loads.push(loadExpiryNotices());
-    }
+    const loads = loadings.flatMap((loading) => loading.pageLists?.(counts) ?? []);
     await Promise.all(loads);
   }
 
-  /**
-   * The history's records of its filters. One employee's year is one read; every employee's
-   * year is read a month at a time, the latest first, after its first rows, so that the table
-   * shows rows at once and the year arrives as it is read. When the list already shows these
-   * filters (a return to the page), the new list replaces it only once it is whole.
-   */
-  async function loadPayrollHistory(): Promise<void> {
-    if (!offers(api, 'payroll', 'list')) return;
-    const isLatest = nextHistory();
-    const employeeId = state.historyEmployeeId || '';
-    const year = state.historyYear;
-    const filters = `${employeeId}:${year}`;
-    const months = employeeId ? [] : monthsOfYear(year);
-    const previous = { records: state.historyRecords, filters: state.historyRecordsFor };
-    const progressive = previous.filters !== filters;
-    const show = (records: PayrollRecord[]) => {
-      state.historyRecords = markRaw(records);
-      state.historyRecordsFor = filters;
-    };
-    state.historyLoading = true;
-    try {
-      if (months.length === 0) {
-        const records = await api.payroll.list({ employeeId, year });
-        if (isLatest()) show(records ?? []);
-        return;
-      }
-      const first = (await api.payroll.list({ year, limit: HISTORY_FIRST_ROWS })) ?? [];
-      if (!isLatest()) return;
-      if (first.length < HISTORY_FIRST_ROWS) return show(first);
-      if (progressive) show(first);
-      const read: PayrollRecord[] = [];
-      for (const month of months) {
-        const records = (await api.payroll.list({ period: month })) ?? [];
-        if (!isLatest()) return;
-        read.push(...records);
-        // The first rows stay until the months read so far hold at least as many.
-        if (progressive && read.length >= first.length) show([...read]);
-      }
-      show(read);
-    } catch (error) {
-      // A year read in part is no list of the year: what showed before comes back.
-      if (isLatest() && months.length > 0) {
-        state.historyRecords = previous.records;
-        state.historyRecordsFor = previous.filters;
-      }
-      throw error;
-    } finally {
-      if (isLatest()) state.historyLoading = false;
-    }
-  }
-
-  async function loadPayrollRun(): Promise<void> {
-    if (!offers(api, 'runs')) return;
-    const isLatest = nextRun();
-    state.runBusy = true;
-    try {
-      const run = (await api.runs.getByPeriod(state.runPeriod)) ?? null;
-      // The run's records, or without a run the records of its month: the page shows no other.
-      const records = await api.payroll.list(run ? { runId: run.id } : { period: state.runPeriod });
-      if (!isLatest()) return;
-      state.currentRun = run;
-      state.runRecords = markRaw(records ?? []);
-    } catch (error) {
-      if (isLatest()) notify(errorMessage(error, loadFailed()), 'negative');
-    } finally {
-      if (isLatest()) state.runBusy = false;
-    }
-  }
-
-  /** The report month as the store sums it, in place of its records for the page to sum. */
-  async function loadPayrollReport(): Promise<void> {
-    if (!offers(api, 'reports', 'payrollMonth')) return;
-    const isLatest = nextReport();
-    const report = await api.reports.payrollMonth({ period: state.reportMonth });
-    if (isLatest()) state.report = report ? markRaw(report) : null;
-  }
-
-  /**
-   * The selected employee's months of the selected year and leave entries: all the page shows,
-   * the balances included. Without a selected employee there is nothing to show.
-   */
-  function attendanceLists(): Promise<[AttendanceMonth[], LeaveBalanceEntry[], string]> {
-    const employeeId = state.attendanceEmployeeId;
-    if (!employeeId) return Promise.resolve([[], [], '']);
-    return Promise.all([
-      api.attendance.list({ employeeId, year: state.attendanceMonth.slice(0, 4) }),
-      offers(api, 'leaves', 'list') ? api.leaves.list({ employeeId, balances: true }) : state.leaveEntries,
-      employeeId,
-    ]);
-  }
-
-  function storeAttendanceLists([months, leaves, employeeId]: [AttendanceMonth[], LeaveBalanceEntry[], string]): void {
-    state.attendanceMonths = months ?? [];
-    state.leaveEntries = leaves ?? [];
-    state.leaveEntriesFor = employeeId;
-  }
-
-  async function loadAttendance(): Promise<void> {
-    if (!offers(api, 'attendance')) return;
-    const isLatest = nextAttendance();
-    const lists = await attendanceLists();
-    if (isLatest()) storeAttendanceLists(lists);
-  }
-
-  async function loadAdminUsers(): Promise<void> {
-    if (!offers(api, 'users', 'list')) return;
-    state.adminUsers = (await api.users.list({ includeInactive: true })) ?? [];
-  }
-
-  async function loadAuditEntries(): Promise<void> {
-    if (!offers(api, 'audit', 'list')) return;
-    state.auditEntries = (await api.audit.list({ limit: 250 })) ?? [];
-  }
-
-  async function loadAutomaticBackups(): Promise<void> {
-    if (!offers(api, 'database', 'automaticBackups')) return;
-    // A backups folder that cannot be listed must not hide why the last automatic backup failed.
-    const [listed, failure] = await Promise.allSettled([
-      api.database.automaticBackups(),
-      offers(api, 'database', 'automaticBackupFailure') ? api.database.automaticBackupFailure() : null,
-    ]);
-    if (failure.status === 'fulfilled') state.automaticBackupFailure = failure.value ?? null;
-    if (listed.status === 'fulfilled') {
-      state.backupHistory = (listed.value ?? []).map((entry) => ({
-        id: entry.name,
-        fileName: entry.name,
-        createdAt: entry.createdAt,
-        size: entry.size,
-        automatic: true as const,
-        status: 'success' as const,
-      }));
-    }
-    for (const outcome of [listed, failure]) if (outcome.status === 'rejected') throw outcome.reason;
-  }
-
-  async function loadExpiryNotices(): Promise<void> {
-    if (!offers(api, 'reports', 'expiries')) return;
-    state.expiryLoading = true;
-    try {
-      const moment = now();
-      state.expiryNotices =
-        (await api.reports.expiries({
-          fromDate: utcDateDaysFrom(moment, -30),
-          toDate: utcDateDaysFrom(moment, 90),
-          includeInactive: false,
-        })) ?? [];
-    } finally {
-      state.expiryLoading = false;
-    }
-  }
-
-  const PAGE_ARRIVAL_LOADS: Readonly<Record<string, () => Promise<void>>> = {
-    history: loadPayrollHistory,
-    runs: loadPayrollRun,
-    attendance: loadAttendance,
-    reports: loadPayrollReport,
-    users: loadAdminUsers,
-    audit: loadAuditEntries,
-    settings: loadAutomaticBackups,
-  };
-
-  const quietly = (load: () => Promise<void>) => () => {
-    load().catch(() => {
-      // These loads run on every keystroke of a filter; the lists keep what they showed.
-    });
-  };
+  const PAGE_ARRIVAL_LOADS: Readonly<Record<string, () => Promise<void>>> = Object.fromEntries(
+    loadings.flatMap((loading) => Object.entries(loading.arrivals ?? {})),
+  );
 
   /** The watches of the data layer; they live as long as the component that installs them. */
   function installDataWatchers(): void {
@@ -397,19 +249,7 @@ export function createDataLoading(host: DataLoadingHost) {
       },
       { flush: 'post' },
     );
-    watch(() => [state.historyEmployeeId, state.historyYear] as const, quietly(loadPayrollHistory));
-    watch(
-      () => state.runPeriod,
-      () => void loadPayrollRun(),
-    );
-    // The page reads one employee's lists: another employee is another read, as another month is.
-    watch(
-      () => [state.attendanceMonth, state.attendanceEmployeeId] as const,
-      () => {
-        if (state.currentPageId === 'attendance') quietly(loadAttendance)();
-      },
-    );
-    watch(() => state.reportMonth, quietly(loadPayrollReport));
+    for (const loading of loadings) loading.installWatchers?.();
   }
 
   return {
@@ -418,15 +258,8 @@ export function createDataLoading(host: DataLoadingHost) {
     employeeSaved,
     loadViewData,
     applyDocumentDefaults,
-    loadPayrollHistory,
-    loadPayrollRun,
-    loadPayrollReport,
-    loadAttendance,
-    loadAdminUsers,
-    loadAuditEntries,
-    loadAutomaticBackups,
-    loadExpiryNotices,
     installDataWatchers,
+    ...features,
   };
 }
 

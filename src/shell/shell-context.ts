@@ -3,32 +3,46 @@
 import { inject, type ComputedRef, type InjectionKey } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import type { AppDerived, AppState } from '../common/app-state.js';
-import type { AttendanceGlue } from '../attendance/attendance-glue.js';
+import type { ConfirmOptions } from '../common/confirm.js';
 import type { DataLoading } from './data-loading.js';
 import type { NoticeType } from '../common/notice.js';
-import type { RunGlue } from '../payroll/payroll-runs.js';
-import type { PayrollGlue } from '../payroll/payroll-glue.js';
 import type { Shell } from './shell.js';
-import type { RunSlips } from '../slips/run-slips.js';
-import type { SlipOutput } from '../slips/slip-output.js';
 
-export interface ShellContext {
+/**
+ * The glue each feature adds to the context, under its name. A feature with glue adds its
+ * entry (`declare module` of this file) and the module registry's list makes it, so the
+ * shell names no feature and the context is typed from what is registered.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
+export interface FeatureParts {}
+
+/** What a feature's glue is made from: the shell's own services. */
+export interface FeatureHost {
   state: AppState;
   derived: AppDerived;
   api: PayrollApi;
   shell: Shell;
   data: DataLoading;
-  runs: RunGlue;
-  payroll: PayrollGlue;
-  attendance: AttendanceGlue;
-  slips: SlipOutput;
-  runSlips: RunSlips;
+  notify(message: string, type?: NoticeType): void;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** False in the browser preview. */
+  hasDesktopApi: boolean;
+}
+
+export interface ShellServices {
+  state: AppState;
+  derived: AppDerived;
+  api: PayrollApi;
+  shell: Shell;
+  data: DataLoading;
   notify(message: string, type?: NoticeType): void;
   brandStyle: ComputedRef<Record<string, string>>;
   toggleLanguage(): void;
   toggleTheme(): void;
   signOut(options?: { confirm?: boolean }): Promise<unknown>;
 }
+
+export type ShellContext = ShellServices & FeatureParts;
 
 export const SHELL_CONTEXT_KEY: InjectionKey<ShellContext> = Symbol('payroll.shell');
 

@@ -2,7 +2,7 @@
 // inside the page from the preview store. Each answer is a deep copy and every call
 // answers asynchronously, so no screen can tell the two back-ends apart by timing or
 // hold an object of the store.
-import { bridgeShape, type BridgeShape, type PayrollApi } from '../../../shared/channels.js';
+import { bridgeShape, type BridgeShape, type ChannelRow, type PayrollApi } from '../../../shared/channels.js';
 import { adminOperations } from './preview-admin.js';
 import { browserFiles, type PreviewFiles } from './preview-files.js';
 import { payrollOperations } from './preview-payroll.js';
@@ -29,7 +29,13 @@ export type PreviewOperations = PreviewTree<PayrollApi>;
 const SEALED_PDF_MESSAGE = 'Sorvek Seal PDF verification requires the desktop application';
 
 /** Operations that need the desktop, each failing at once with its own message. */
-export const DESKTOP_ONLY: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
+const WARNINGS_NEED_DESKTOP = 'Employee warnings require the configured desktop application';
+const MOBILE_NEEDS_DESKTOP = 'Mobile access requires the configured desktop application';
+const ANNOUNCEMENTS_NEED_DESKTOP = 'Announcements require the configured desktop application';
+const CHAT_NEEDS_DESKTOP = 'Chat requires the configured desktop application';
+const CALLS_NEED_DESKTOP = 'Calls require the configured desktop application';
+
+export const DESKTOP_ONLY = Object.freeze({
   identity: {
     extract: 'استخراج بيانات الهوية متاح داخل تطبيق سطح المكتب',
     extractAi: 'قراءة الهوية بالذكاء الاصطناعي متاحة داخل تطبيق سطح المكتب',
@@ -63,27 +69,58 @@ export const DESKTOP_ONLY: Readonly<Record<string, Readonly<Record<string, strin
     saveRemoteProfile: 'Remote database profiles are available in the desktop app',
   },
   mobileApp: {
-    ...fill(['employeeWarnings', 'sendEmployeeWarning'], 'Employee warnings require the configured desktop application'),
-    ...fill(['configure', 'setAccess', 'invite', 'review'], 'Mobile access requires the configured desktop application'),
+    employeeWarnings: WARNINGS_NEED_DESKTOP,
+    sendEmployeeWarning: WARNINGS_NEED_DESKTOP,
+    configure: MOBILE_NEEDS_DESKTOP,
+    setAccess: MOBILE_NEEDS_DESKTOP,
+    invite: MOBILE_NEEDS_DESKTOP,
+    review: MOBILE_NEEDS_DESKTOP,
     setAiAccess: 'AI access administration requires the configured Payroll desktop application',
     setGeneralManager: 'General manager access requires the configured desktop application',
     setTeams: 'Microsoft Teams settings require the configured desktop application',
     setEmployeeShift: 'Employee shift settings require the configured desktop application',
-    ...fill(
-      ['setPublisher', 'publishAnnouncement', 'announcementLifecycle', 'archiveAnnouncement', 'deleteAnnouncement'],
-      'Announcements require the configured desktop application',
-    ),
-    ...fill(
-      ['createChat', 'chat', 'sendChatMessage', 'readChat', 'pickChatFile', 'saveChatFile'],
-      'Chat requires the configured desktop application',
-    ),
-    ...fill(['startCall', 'startGroupCall', 'callAction', 'joinCall', 'callHeartbeat'], 'Calls require the configured desktop application'),
+    setPublisher: ANNOUNCEMENTS_NEED_DESKTOP,
+    publishAnnouncement: ANNOUNCEMENTS_NEED_DESKTOP,
+    announcementLifecycle: ANNOUNCEMENTS_NEED_DESKTOP,
+    archiveAnnouncement: ANNOUNCEMENTS_NEED_DESKTOP,
+    deleteAnnouncement: ANNOUNCEMENTS_NEED_DESKTOP,
+    createChat: CHAT_NEEDS_DESKTOP,
+    chat: CHAT_NEEDS_DESKTOP,
+    sendChatMessage: CHAT_NEEDS_DESKTOP,
+    readChat: CHAT_NEEDS_DESKTOP,
+    pickChatFile: CHAT_NEEDS_DESKTOP,
+    saveChatFile: CHAT_NEEDS_DESKTOP,
+    startCall: CALLS_NEED_DESKTOP,
+    startGroupCall: CALLS_NEED_DESKTOP,
+    callAction: CALLS_NEED_DESKTOP,
+    joinCall: CALLS_NEED_DESKTOP,
+    callHeartbeat: CALLS_NEED_DESKTOP,
   },
-});
+} satisfies Readonly<Record<string, Readonly<Record<string, string>>>>);
 
-function fill(names: readonly string[], message: string): Record<string, string> {
-  return Object.fromEntries(names.map((name) => [name, message]));
-}
+/** What the preview answers: each part's own operations, and those that need the desktop. */
+type Answered = ReturnType<typeof peopleOperations> &
+  ReturnType<typeof payrollOperations> &
+  ReturnType<typeof salesOperations> &
+  ReturnType<typeof adminOperations> &
+  typeof DESKTOP_ONLY & { readonly database: { readonly testRemoteSetup: Operation } };
+/** Where a row's method sits on the bridge, as `bridgePath` places it. */
+type RowPath<R extends ChannelRow> = R extends { method: '' }
+  ? [R['namespace']]
+  : R extends { nested: string }
+    ? [R['namespace'], R['nested'], R['method']]
+    : [R['namespace'], R['method']];
+type Has<T, P> = P extends [infer Head, ...infer Rest] ? (Head extends keyof T ? Has<T[Head], Rest> : false) : true;
+type Unanswered = {
+  [C in ChannelRow['channel']]: Has<Answered, RowPath<Extract<ChannelRow, { channel: C }>>> extends true ? never : C;
+}[ChannelRow['channel']];
+type NoneLeft<Channels extends never> = Channels;
+/**
+ * Every channel of the table has an operation here or its desktop-only message: a row
+ * without either fails to compile, naming its channel, before any test would give it the
+ * general desktop-only answer.
+ */
+export type PreviewAnswersEveryChannel = NoneLeft<Unanswered>;
 
 /** The answer of a bridge operation the preview has no rule for: it needs the desktop. */
 export const DESKTOP_ONLY_FALLBACK = Object.freeze({

@@ -5,40 +5,22 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Dialog, Notify, Quasar } from 'quasar';
 import type { AdminRole } from '../../../shared/roles.js';
 import { fakeBridge, type FakeBridge } from '../../api/test-support/fake-bridge.js';
-import { createRunGlue } from '../../payroll/payroll-runs.js';
-import { createAttendanceGlue } from '../../attendance/attendance-glue.js';
-import { createPayrollGlue } from '../../payroll/payroll-glue.js';
+import { createFeatureParts } from '../../modules/shell-features.js';
 import { SHELL_CONTEXT_KEY, type ShellContext } from '../../shell/shell-context.js';
 import { signedInShell } from '../../shell/test-support/signed-in.js';
-import { createRunSlips } from '../../slips/run-slips.js';
-import { createSlipOutput } from '../../slips/slip-output.js';
 import ShellLayout from '../ShellLayout.vue';
 
 export function shellContext(role: AdminRole = 'owner', api: FakeBridge = fakeBridge()) {
   const base = signedInShell(role, api);
   const confirm = vi.fn(async () => true);
-  const runs = createRunGlue({
-    ...base,
-    confirm,
-    hasPermission: base.shell.hasPermission,
-    loadViewData: base.data.loadViewData,
-    calculateRun: (run) => payroll.calculation.calculateRun(run),
-  });
-  const payroll = createPayrollGlue({ ...base, confirm, runs: () => runs });
-  const attendance = createAttendanceGlue({ state: base.state, api, loadAttendance: base.data.loadAttendance });
-  const slips = createSlipOutput({ state: base.state, derived: base.derived, api, notify: base.notify });
-  const runSlips = createRunSlips({ state: base.state, api, output: slips, rows: () => runs.payrollRunRows.value, notify: base.notify });
+  const features = createFeatureParts({ ...base, confirm, hasDesktopApi: true });
   const context: ShellContext = {
     state: base.state,
     derived: base.derived,
     api,
     shell: base.shell,
     data: base.data,
-    runs,
-    payroll,
-    attendance,
-    slips,
-    runSlips,
+    ...features,
     notify: base.notify,
     brandStyle: computed(() => ({ '--brand-primary': '#ef0044', '--brand-secondary': '#1ecbe1' })),
     toggleLanguage: vi.fn(() => (base.state.language = base.state.language === 'ar' ? 'en' : 'ar')),

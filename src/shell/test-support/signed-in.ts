@@ -6,6 +6,7 @@ import { fakeBridge, userWithRole, OWNER, type FakeBridge } from '../../api/test
 import { createAppState } from '../../common/app-state.js';
 import { createShell } from '../shell.js';
 import { createDataLoading } from '../data-loading.js';
+import { createFeatureLoading } from '../../modules/shell-features.js';
 
 export function signedInShell(role: AdminRole = 'owner', api: FakeBridge = fakeBridge()) {
   const { state, derived } = createAppState();
@@ -14,6 +15,14 @@ export function signedInShell(role: AdminRole = 'owner', api: FakeBridge = fakeB
   registry.composeForUser(role, true);
   const notify = vi.fn();
   const shell = createShell({ state, derived, api, notify, registry });
-  const data = createDataLoading({ state, derived, api, shell, notify, now: () => new Date('2025-03-15T12:00:00Z') });
+  const data = createDataLoading({
+    state,
+    derived,
+    api,
+    shell,
+    notify,
+    features: createFeatureLoading,
+    now: () => new Date('2025-03-15T12:00:00Z'),
+  });
   return { state, derived, api, registry, notify, shell, data };
 }
