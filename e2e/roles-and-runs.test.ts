@@ -69,7 +69,14 @@ describe('roles and payroll runs in the window', () => {
   it('creates one account of each other role without showing a secret', async () => {
     for (const role of ['admin', 'payroll', 'reviewer', 'readonly']) {
       const user = await ok('users.create', { email: `${role}@company.jo`, displayName: role, role, password: PASSWORD });
-      expect(user).toEqual({ id: expect.any(String), email: `${role}@company.jo`, displayName: role, role, active: true });
+      expect(user).toEqual({
+        id: expect.any(String),
+        email: `${role}@company.jo`,
+        displayName: role,
+        role,
+        active: true,
+        updatedAt: expect.any(String),
+      });
     }
     const users = await ok('users.list');
     expect(users.map((user: { role: string }) => user.role).sort()).toEqual(['admin', 'owner', 'payroll', 'readonly', 'reviewer']);
