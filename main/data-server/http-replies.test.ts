@@ -11,7 +11,14 @@ import tls from 'node:tls';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedEmployees } from '../database/test-support/seed-employees.js';
-import { acceptsGzip, COMPRESS_FROM_BYTES, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, type ServerLimits } from './http-replies.js';
+import {
+  acceptsGzip,
+  COMPRESS_FROM_BYTES,
+  MAX_CONNECTIONS,
+  MAX_CONNECTIONS_PER_ADDRESS,
+  SERVER_BUSY,
+  type ServerLimits,
+} from './http-replies.js';
 import { createRemoteDatabaseServer } from './server.js';
 import {
   DATA_TOKEN,
@@ -169,13 +176,21 @@ describe('a client crowding the server with connections', () => {
         [false, false, false, false, true, true, true],
       ]);
       expect(busy.every((item) => item.open())).toBe(true);
-      // Nothing left that may give way: the newcomer itself is turned away.
+      // Nothing left that may give way: the newcomer's own request is answered 503, and
+      // every connection with a whole request stays.
       for (const item of newcomers) item.socket.destroy();
       for (let count = 0; count < 3; count += 1) busy.push(await open(BUSY_REQUEST));
       await settle();
-      const refused = await open(PARTIAL_REQUEST);
-      await settle();
-      expect([refused.open(), busy.every((item) => item.open())]).toEqual([false, true]);
+      const refused = await open(HEALTH_REQUEST);
+      const reply = await new Promise<string>((resolve) => {
+        let text = '';
+        refused.socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        refused.socket.once('close', () => resolve(text));
+      });
+      expect(reply).toMatch(/^HTTP\/1\.1 503 /);
+      expect(reply).toMatch(/\r\nRetry-After: 1\r\n/i);
+      expect(reply).toContain(`"error":"${SERVER_BUSY}"`);
+      expect(busy.every((item) => item.open())).toBe(true);
     },
   );
 
