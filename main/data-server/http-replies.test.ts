@@ -109,8 +109,12 @@ const BUSY_REQUEST = `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization:
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 describe('a client crowding the server with connections', () => {
+  // The crowds below are opened moments before the newcomer: without the grace a
+  // connection is given, so that the order in which they give way shows.
+  const NO_GRACE = { limits: { yieldGraceMs: 0 } };
+
   it('keeps answering a fresh client while 600 silent and 100 dripping sockets are held', async () => {
-    running = await startDataServer();
+    running = await startDataServer(NO_GRACE);
     const url = running.url;
     const silent = await Promise.all(Array.from({ length: 600 }, () => connect(url)));
     const dripping = await Promise.all(Array.from({ length: 100 }, () => connect(url, 'GET /v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n')));
@@ -142,7 +146,7 @@ describe('a client crowding the server with connections', () => {
     'over %s makes the connection waiting longest without a whole request give way first, silent or sending its head slowly, then one kept alive after its answer, never one being answered',
     async (scheme) => {
       const tlsOptions = scheme === 'https' ? { tlsCert: certificate.cert, tlsKey: certificate.key } : {};
-      running = await startDataServer(tlsOptions);
+      running = await startDataServer({ ...tlsOptions, ...NO_GRACE });
       const url = running.url;
       const ca = scheme === 'https' ? fs.readFileSync(certificate.cert) : undefined;
       const open = (first = '') => connect(url, first, { ca });
@@ -195,7 +199,7 @@ describe('a client crowding the server with connections', () => {
   );
 
   it('over the total bound takes the connection that gives way from the address holding the most that has one to give', async () => {
-    running = await startDataServer();
+    running = await startDataServer(NO_GRACE);
     const url = running.url;
     const from = async (address: string, count: number, first = '') => {
       const made: Held[] = [];
@@ -213,6 +217,31 @@ describe('a client crowding the server with connections', () => {
     const closed = (items: Held[]) => items.filter((item) => !item.open()).length;
     expect([closed(busy), closed(most), closed(fewer), closed(own), newcomer.open()]).toEqual([0, 1, 0, 0, true]);
     expect(most[0].open()).toBe(false);
+  });
+
+  it('answers every caller of a burst onto a full address, 503 when none may give way, and resets none', async () => {
+    running = await startDataServer({ limits: { maxConnectionsPerAddress: 8 } });
+    const url = running.url;
+    // Whole requests being worked on fill the address; the burst's own requests have arrived whole.
+    const busy: Held[] = [];
+    for (let count = 0; count < 8; count += 1) busy.push(await connect(url, BUSY_REQUEST));
+    await settle();
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, async () => {
+        const item = await connect(url, HEALTH_REQUEST);
+        return new Promise<string>((resolve) => {
+          let text = '';
+          item.socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+          item.socket.once('close', () => resolve(text.split('\r\n')[0] || 'closed without an answer'));
+          // Answered and kept alive: the answer is all there is to see.
+          item.socket.on('data', () => {
+            if (text.includes('\r\n\r\n{') && text.endsWith('}')) item.socket.end();
+          });
+        });
+      }),
+    );
+    expect(new Set(burst.map((line) => line.replace(/ OK$| Service Unavailable$/, '')))).toEqual(new Set(['HTTP/1.1 503']));
+    expect(busy.every((item) => item.open())).toBe(true);
   });
 });
 

@@ -112,8 +112,14 @@ export const SMALL_BODY_BYTES = 64 * 1024;
  * only inside the store work of their request, one at a time.
  */
 export const MAX_LARGE_BODY_BYTES_HELD = 64 * 1024 * 1024;
-/** How long a connection answered before its body was read goes on being read and discarded, so its client sees the answer, not a reset. */
+/**
+ * How long, and how many bytes, a connection answered before its body was read goes on
+ * being read and discarded after the answer, so that its client sees the answer, not a
+ * reset: a client that reads its answers stops sending within a round trip, one that goes
+ * on is cut off.
+ */
 export const LINGER_MS = 5_000;
+export const LINGER_BYTES = 1024 * 1024;
 
 let largeBodyBytesHeld = 0;
 
@@ -140,6 +146,10 @@ function closeAfterAnswer(request: http.IncomingMessage): void {
     const timer = setTimeout(() => this.destroy(), LINGER_MS);
     timer.unref();
     this.once('close', () => clearTimeout(timer));
+    const until = this.bytesRead + LINGER_BYTES;
+    this.on('data', () => {
+      if (this.bytesRead > until) this.destroy();
+    });
     this.resume();
     return this;
   } as typeof socket.destroySoon;
@@ -289,6 +299,12 @@ export const MAX_UNREAD_ANSWER_BYTES = 128 * 1024 * 1024;
  * even a whole list in less, while one that makes the total overflow has had it longer.
  */
 export const ANSWER_GRACE_MS = 2_000;
+/**
+ * A connection silent for less than this since it opened or since its last answer never
+ * gives way: its request may have arrived unread while a piece of store work (a few
+ * tenths of a second at most) held the loop.
+ */
+export const YIELD_GRACE_MS = 1_000;
 export const MAX_CONNECTIONS = 512;
 /** The error of a 503: the server had no room for the request and did none of its work. */
 export const SERVER_BUSY = 'Server busy';
@@ -304,6 +320,7 @@ export interface ServerLimits {
   answerTimeoutMs: number;
   maxUnreadAnswerBytes: number;
   answerGraceMs: number;
+  yieldGraceMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
 }
@@ -315,6 +332,7 @@ export const SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
   answerTimeoutMs: ANSWER_TIMEOUT_MS,
   maxUnreadAnswerBytes: MAX_UNREAD_ANSWER_BYTES,
   answerGraceMs: ANSWER_GRACE_MS,
+  yieldGraceMs: YIELD_GRACE_MS,
   maxConnections: MAX_CONNECTIONS,
   maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
 });
@@ -332,6 +350,9 @@ interface Connection {
   /** Order of events across the server: when it opened, and when its last answer ended (0: none yet). */
   opened: number;
   idleSince: number;
+  /** The same two in ms. */
+  openedAt: number;
+  idleAt: number;
   /** Request bytes read when its last answer ended: any more since are a request that has begun. */
   readAtIdle: number;
   /** Requests whose answer has not ended yet. */
@@ -377,10 +398,15 @@ const hasBegun = (item: Connection) => item.reader !== null && item.reader.bytes
  * request is being worked on or whose answer is being taken. Within a rank the one
  * waiting longest goes first: a fresh client's connection is among the youngest, and the
  * few milliseconds before its head has all arrived, it is silent or begun like a crowd's,
- * so the crowd's older connections go before it however fast the crowd refills them.
+ * so the crowd's older connections go before it however fast the crowd refills them. One
+ * younger than `yieldGraceMs` (since it opened, or since its last answer) never gives way:
+ * a burst of fresh clients has sent whole requests the loop has not read yet.
  */
 function yieldRank(item: Connection, now: number, limits: ServerLimits): number | null {
   if (item.inFlight > 0) return item.unread && now - item.unread.since >= limits.answerGraceMs ? 4 : null;
+  // Its request may be in the kernel, not yet read: a loop held by a piece of store work
+  // reads it only after the piece.
+  if (now - (item.idleSince === 0 ? item.openedAt : item.idleAt) < limits.yieldGraceMs) return null;
   if (item.idleSince === 0) return 1;
   return hasBegun(item) ? 3 : 2;
 }
@@ -529,6 +555,8 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       peer: peerOf(socket),
       opened: ++events,
       idleSince: 0,
+      openedAt: performance.now(),
+      idleAt: 0,
       readAtIdle: 0,
       inFlight: 0,
       headTimer: undefined,
@@ -583,6 +611,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     response.once('close', () => {
       connection.inFlight -= 1;
       connection.idleSince = ++events;
+      connection.idleAt = performance.now();
       connection.readAtIdle = connection.reader?.bytesRead ?? 0;
       clearTimeout(connection.unread?.timer);
       connection.unread = undefined;
