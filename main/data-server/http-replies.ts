@@ -299,12 +299,6 @@ export const MAX_UNREAD_ANSWER_BYTES = 128 * 1024 * 1024;
  * even a whole list in less, while one that makes the total overflow has had it longer.
  */
 export const ANSWER_GRACE_MS = 2_000;
-/**
- * A connection silent for less than this since it opened or since its last answer never
- * gives way: its request may have arrived unread while a piece of store work (a few
- * tenths of a second at most) held the loop.
- */
-export const YIELD_GRACE_MS = 1_000;
 export const MAX_CONNECTIONS = 512;
 /** The error of a 503: the server had no room for the request and did none of its work. */
 export const SERVER_BUSY = 'Server busy';
@@ -320,7 +314,6 @@ export interface ServerLimits {
   answerTimeoutMs: number;
   maxUnreadAnswerBytes: number;
   answerGraceMs: number;
-  yieldGraceMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
 }
@@ -332,7 +325,6 @@ export const SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
   answerTimeoutMs: ANSWER_TIMEOUT_MS,
   maxUnreadAnswerBytes: MAX_UNREAD_ANSWER_BYTES,
   answerGraceMs: ANSWER_GRACE_MS,
-  yieldGraceMs: YIELD_GRACE_MS,
   maxConnections: MAX_CONNECTIONS,
   maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
 });
@@ -350,9 +342,8 @@ interface Connection {
   /** Order of events across the server: when it opened, and when its last answer ended (0: none yet). */
   opened: number;
   idleSince: number;
-  /** The same two in ms. */
-  openedAt: number;
-  idleAt: number;
+  /** The batch of connections the loop took in together that it came with (see `acceptBatch`). */
+  batch: number;
   /** Request bytes read when its last answer ended: any more since are a request that has begun. */
   readAtIdle: number;
   /** Requests whose answer has not ended yet. */
@@ -399,14 +390,14 @@ const hasBegun = (item: Connection) => item.reader !== null && item.reader.bytes
  * waiting longest goes first: a fresh client's connection is among the youngest, and the
  * few milliseconds before its head has all arrived, it is silent or begun like a crowd's,
  * so the crowd's older connections go before it however fast the crowd refills them. One
- * younger than `yieldGraceMs` (since it opened, or since its last answer) never gives way:
- * a burst of fresh clients has sent whole requests the loop has not read yet.
+ * taken in together with the newcomer never gives way: the loop reads what came on a
+ * connection only after the turn it took it in, so a burst of fresh clients may have sent
+ * whole requests that are not read yet.
  */
 function yieldRank(item: Connection, now: number, limits: ServerLimits): number | null {
   if (item.inFlight > 0) return item.unread && now - item.unread.since >= limits.answerGraceMs ? 4 : null;
-  // Its request may be in the kernel, not yet read: a loop held by a piece of store work
-  // reads it only after the piece.
-  if (now - (item.idleSince === 0 ? item.openedAt : item.idleAt) < limits.yieldGraceMs) return null;
+  // Taken in with the newcomer: its request may have come with it, still unread.
+  if (item.idleSince === 0 && item.batch >= acceptBatch - 1) return null;
   if (item.idleSince === 0) return 1;
   return hasBegun(item) ? 3 : 2;
 }
@@ -425,6 +416,24 @@ function yielding(connections: Iterable<Connection>, newcomer: Connection, limit
     if (rank < chosenRank || (rank === chosenRank && order < chosenOrder)) [chosen, chosenRank, chosenOrder] = [item, rank, order];
   }
   return chosen;
+}
+
+/**
+ * Counts the turns of the loop in which it took in connections: those of one turn are
+ * read for the first time in the next, so until then none of them is known to have sent
+ * nothing. Advanced once after each such turn, before its connections are given room.
+ */
+let acceptBatch = 0;
+let batchClosing = false;
+function joinBatch(): number {
+  if (!batchClosing) {
+    batchClosing = true;
+    setImmediate(() => {
+      batchClosing = false;
+      acceptBatch += 1;
+    });
+  }
+  return acceptBatch;
 }
 
 const peerOf = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
@@ -555,8 +564,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       peer: peerOf(socket),
       opened: ++events,
       idleSince: 0,
-      openedAt: performance.now(),
-      idleAt: 0,
+      batch: joinBatch(),
       readAtIdle: 0,
       inFlight: 0,
       headTimer: undefined,
@@ -611,7 +619,6 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     response.once('close', () => {
       connection.inFlight -= 1;
       connection.idleSince = ++events;
-      connection.idleAt = performance.now();
       connection.readAtIdle = connection.reader?.bytesRead ?? 0;
       clearTimeout(connection.unread?.timer);
       connection.unread = undefined;
