@@ -107,11 +107,17 @@ export const SMALL_BODY_BYTES = 64 * 1024;
 /**
  * Bytes of larger request bodies held at once, all servers of this process together, from
  * their first byte until the store work of their request has ended (eight bodies of the
- * largest bound). One that does not fit is answered 503 unread. With the small ones, the
+ * largest bound). One that does not fit waits, then is answered 503 unread. With the small ones, the
  * bodies held never exceed 96 MiB whatever the clients send; their parsed values are made
  * only inside the store work of their request, one at a time.
  */
 export const MAX_LARGE_BODY_BYTES_HELD = 64 * 1024 * 1024;
+/**
+ * How long a request whose announced body does not fit waits, unread, for room among the
+ * large bodies before it is answered 503: a crowd of large senders then waits its turn
+ * instead of each asking again at once.
+ */
+export const BODY_WAIT_MS = 2_000;
 /**
  * How long, and how many bytes, a connection answered before its body was read goes on
  * being read and discarded after the answer, so that its client sees the answer, not a
@@ -122,6 +128,17 @@ export const LINGER_MS = 5_000;
 export const LINGER_BYTES = 1024 * 1024;
 
 let largeBodyBytesHeld = 0;
+/** Requests waiting for room among the large bodies, in the order they came. */
+const bodyWaiters: Array<{ size: number; admit: () => void }> = [];
+
+/** Lets in the waiting bodies that fit now, first come first. */
+function admitWaiting(): void {
+  while (bodyWaiters.length > 0 && largeBodyBytesHeld + bodyWaiters[0].size <= MAX_LARGE_BODY_BYTES_HELD) {
+    const next = bodyWaiters.shift()!;
+    largeBodyBytesHeld += next.size;
+    next.admit();
+  }
+}
 
 /** Bytes of large request bodies held now (for tests). */
 export const largeBodyBytes = () => largeBodyBytesHeld;
@@ -168,7 +185,9 @@ export function busyFailure(request: http.IncomingMessage): HttpFailure {
  * The whole body, refused as soon as it outgrows the limit, and at once when its
  * announced length does; either way the connection ends once the refusal is answered.
  * A body over `SMALL_BODY_BYTES` holds its bytes against `MAX_LARGE_BODY_BYTES_HELD` until
- * its request's answer is written; one that does not fit fails with 503.
+ * its request's answer is written; one announced that does not fit waits unread for room
+ * up to `BODY_WAIT_MS`, then fails with 503, as does one sent without a length that outgrows
+ * the room left.
  */
 export function readBody(request: http.IncomingMessage, { limit, tooLarge }: BodyLimit): Promise<Buffer> {
   const header = request.headers['content-length'];
@@ -184,6 +203,7 @@ export function readBody(request: http.IncomingMessage, { limit, tooLarge }: Bod
     released = true;
     largeBodyBytesHeld -= held;
     held = 0;
+    admitWaiting();
   };
   /** Holds `size` bytes in all against the bound of large bodies; false when they do not fit. */
   const hold = (size: number) => {
@@ -198,46 +218,79 @@ export function readBody(request: http.IncomingMessage, { limit, tooLarge }: Bod
     response.once('prefinish', release);
     response.once('close', release);
   } else request.once('close', release);
-  if (announced !== undefined && Number.isSafeInteger(announced) && announced >= 0 && !hold(announced)) {
-    release();
-    return Promise.reject(busyFailure(request));
+  const known = announced !== undefined && Number.isSafeInteger(announced) && announced >= 0;
+  if (known && !hold(announced)) {
+    // Unread meanwhile: the client's bytes wait in the kernel, not here.
+    return new Promise<void>((admitted, refused) => {
+      const waiter = {
+        size: announced,
+        admit: () => {
+          done();
+          held = announced;
+          admitted();
+        },
+      };
+      const done = () => {
+        const index = bodyWaiters.indexOf(waiter);
+        if (index >= 0) bodyWaiters.splice(index, 1);
+        clearTimeout(timer);
+        request.socket.off('close', gone);
+      };
+      const gone = () => {
+        done();
+        release();
+        refused(new Error('The client went away'));
+      };
+      const timer = setTimeout(() => {
+        done();
+        release();
+        refused(busyFailure(request));
+      }, BODY_WAIT_MS);
+      timer.unref();
+      request.socket.once('close', gone);
+      bodyWaiters.push(waiter);
+    }).then(() => collect());
   }
-  return new Promise((resolve, reject) => {
-    // With its length announced, the body is read into one buffer instead of pieces joined after.
-    const whole = announced !== undefined && Number.isSafeInteger(announced) && announced > 0 ? Buffer.allocUnsafe(announced) : null;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    const stop = (error: Error) => {
-      settled = true;
-      request.off('data', onData);
-      release();
-      reject(error);
-    };
-    const onData = (chunk: Buffer) => {
-      if (size + chunk.length > limit) {
-        closeAfterAnswer(request);
-        return stop(tooLarge());
-      }
-      if (!hold(size + chunk.length)) return stop(busyFailure(request));
-      // The parser never passes more than an announced length.
-      if (whole) chunk.copy(whole, size);
-      else chunks.push(chunk);
-      size += chunk.length;
-    };
-    request.on('data', onData);
-    request.once('end', () => {
-      if (settled) return;
-      settled = true;
-      resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
+  return collect();
+
+  function collect(): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      // With its length announced, the body is read into one buffer instead of pieces joined after.
+      const whole = announced !== undefined && Number.isSafeInteger(announced) && announced > 0 ? Buffer.allocUnsafe(announced) : null;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let settled = false;
+      const stop = (error: Error) => {
+        settled = true;
+        request.off('data', onData);
+        release();
+        reject(error);
+      };
+      const onData = (chunk: Buffer) => {
+        if (size + chunk.length > limit) {
+          closeAfterAnswer(request);
+          return stop(tooLarge());
+        }
+        if (!hold(size + chunk.length)) return stop(busyFailure(request));
+        // The parser never passes more than an announced length.
+        if (whole) chunk.copy(whole, size);
+        else chunks.push(chunk);
+        size += chunk.length;
+      };
+      request.on('data', onData);
+      request.once('end', () => {
+        if (settled) return;
+        settled = true;
+        resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
+      });
+      request.once('error', (error) => {
+        if (settled) return;
+        settled = true;
+        release();
+        reject(error);
+      });
     });
-    request.once('error', (error) => {
-      if (settled) return;
-      settled = true;
-      release();
-      reject(error);
-    });
-  });
+  }
 }
 
 /** Reads and discards a body nobody will use, so the answer is not cut off by unread bytes. */

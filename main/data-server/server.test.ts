@@ -283,7 +283,7 @@ describe('the RPC route', () => {
     },
   );
 
-  it('holds large bodies to their bound in all: one past it is answered 503 unread while small calls go on', async () => {
+  it('holds large bodies to their bound in all: one past it waits unread, then is answered 503, while small calls go on', async () => {
     const port = Number(new URL(server.url).port);
     const length = 7 * 1024 * 1024;
     // Each announces 7 MiB and sends half of it: its bytes are held while the rest is awaited.
