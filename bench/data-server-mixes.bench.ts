@@ -15,7 +15,7 @@
 //   DATA_SERVER_MIX_SECONDS  length of each mix (20)
 //   DATA_SERVER_MIX_SEED     seed of the drawn mixes (75)
 //   DATA_SERVER_MIXES        how many drawn mixes (20), after the named ones
-//   DATA_SERVER_NAMED=0      leaves the named mixes out
+//   DATA_SERVER_NAMED=0      leaves the named mixes out; =2 runs only the second
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -30,7 +30,7 @@ import { seedPeople } from './support/company-seed.js';
 const SECONDS = Number(process.env.DATA_SERVER_MIX_SECONDS ?? 20);
 const SEED = Number(process.env.DATA_SERVER_MIX_SEED ?? 75);
 const DRAWN = Number(process.env.DATA_SERVER_MIXES ?? 20);
-const NAMED = process.env.DATA_SERVER_NAMED !== '0';
+const NAMED = Number(process.env.DATA_SERVER_NAMED ?? -1);
 const TOKEN = 'bench-data-token-0123456789-abcdef';
 const WITHIN_MS = 1000;
 const GIVE_UP_MS = 10_000;
@@ -72,7 +72,7 @@ const rawRequest = (body: string) =>
   `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${TOKEN}\r\n` +
   `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
 
-type Outcome = { ms: number } | { failed: 'reset' | 'busy' | 'other' | 'late' };
+type Outcome = { ms: number; connectMs?: number } | { failed: 'reset' | 'busy' | 'other' | 'late' };
 
 /** One small call on a fresh connection from `from`. */
 function rawCall(from: string): Promise<Outcome> {
@@ -92,11 +92,15 @@ function rawCall(from: string): Promise<Outcome> {
         response.resume();
         response.once('end', () =>
           resolve(
-            response.statusCode === 200 ? { ms: performance.now() - started } : { failed: response.statusCode === 503 ? 'busy' : 'other' },
+            response.statusCode === 200
+              ? { ms: performance.now() - started, connectMs }
+              : { failed: response.statusCode === 503 ? 'busy' : 'other' },
           ),
         );
       },
     );
+    let connectMs: number | undefined;
+    request.once('socket', (socket) => socket.once('connect', () => (connectMs = performance.now() - started)));
     request.setTimeout(GIVE_UP_MS, () => request.destroy(new Error('late')));
     request.once('error', (error: NodeJS.ErrnoException) =>
       resolve({
@@ -158,6 +162,8 @@ interface Figures {
   reset: number;
   busy: number;
   other: number;
+  /** p50 of the time to connect, for calls on fresh connections. */
+  connect: number;
 }
 
 function figures(outcomes: Outcome[]): Figures {
@@ -173,6 +179,10 @@ function figures(outcomes: Outcome[]): Figures {
     reset: failed('reset'),
     busy: failed('busy'),
     other: failed('other') + failed('late'),
+    connect: percentile(
+      outcomes.flatMap((item) => ('connectMs' in item && item.connectMs !== undefined ? [item.connectMs] : [])),
+      0.5,
+    ),
   };
 }
 
@@ -183,7 +193,8 @@ function line(name: string, now: Figures, floor: Figures): string {
   return (
     `    ${name.padEnd(20)} ${String(now.within).padStart(3)} of ${String(now.count).padStart(3)} within 1 s (${share.toFixed(0).padStart(3)} %)` +
     `  p50 ${ms(now.p50)} (floor ${ms(floor.p50)})  p99 ${ms(now.p99)} (floor ${ms(floor.p99)})` +
-    `  reset ${now.reset}  busy ${now.busy}  other ${now.other}`
+    `  reset ${now.reset}  busy ${now.busy}  other ${now.other}` +
+    (Number.isFinite(now.connect) ? `  connect p50 ${ms(now.connect)}` : '')
   );
 }
 
@@ -224,6 +235,7 @@ const named: Mix[] = [
     label: '300 readers from 3 addresses and 3,000 dripping heads from 17',
     crowds: [readers(addresses(2, 3), 100), drips(addresses(10, 17), 177)],
   },
+  { label: '3,000 dripping heads from 17 addresses', crowds: [drips(addresses(10, 17), 177)] },
   { label: '200 readers from 127.0.0.1 and 127.0.0.2', crowds: [readers(['127.0.0.1', '127.0.0.2'], 100)] },
   {
     label: '128 readers from 127.0.0.1 and bursts of 100 from it',
@@ -319,7 +331,10 @@ console.log('  no load (floor)');
 for (const name of Object.keys(floors) as Caller[]) console.log(line(name, floors[name], floors[name]));
 
 const random = mulberry32(SEED);
-const mixes = [...(NAMED ? named : []), ...Array.from({ length: DRAWN }, (_, index) => drawn(random, index))];
+const mixes = [
+  ...(NAMED < 0 ? named : named.slice(NAMED - 1, NAMED)),
+  ...Array.from({ length: DRAWN }, (_, index) => drawn(random, index)),
+];
 const worst = { share: 100, p99: 0, growth: 0 };
 for (const mix of mixes) {
   const rest = residentMiB();
