@@ -107,9 +107,9 @@ export const SMALL_BODY_BYTES = 64 * 1024;
 /**
  * Bytes of larger request bodies held at once, all servers of this process together, from
  * their first byte until the store work of their request has ended (eight bodies of the
- * largest bound). One that does not fit waits, then is answered 503 unread. With the small ones, the
- * bodies held never exceed 96 MiB whatever the clients send; their parsed values are made
- * only inside the store work of their request, one at a time.
+ * largest bound). One that does not fit waits, then is answered 503 unread. With the
+ * small ones, the bodies held never exceed 96 MiB whatever the clients send; their parsed
+ * values are made only inside the store work of their request, one at a time.
  */
 export const MAX_LARGE_BODY_BYTES_HELD = 64 * 1024 * 1024;
 /**
@@ -207,7 +207,8 @@ export function readBody(request: http.IncomingMessage, { limit, tooLarge }: Bod
   };
   /** Holds `size` bytes in all against the bound of large bodies; false when they do not fit. */
   const hold = (size: number) => {
-    if (size <= SMALL_BODY_BYTES || size <= held) return true;
+    // Released already (the request's answer has gone): nothing more is held for it.
+    if (released || size <= SMALL_BODY_BYTES || size <= held) return true;
     if (largeBodyBytesHeld - held + size > MAX_LARGE_BODY_BYTES_HELD) return false;
     largeBodyBytesHeld += size - held;
     held = size;

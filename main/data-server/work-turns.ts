@@ -127,7 +127,9 @@ function nextOf(address: AddressQueue, now: number): { connection: ConnectionQue
 function forgetIdle(now: number): void {
   for (const [name, address] of addresses) {
     for (const [key, connection] of address.connections) {
-      if (connection.queue.length === 0 && workOf(connection.account, now) < NEGLIGIBLE_MS) address.connections.delete(key);
+      // A connection gone weighs nothing any more: its address keeps the account that counts.
+      const gone = (key as { destroyed?: unknown } | null)?.destroyed === true;
+      if (connection.queue.length === 0 && (gone || workOf(connection.account, now) < NEGLIGIBLE_MS)) address.connections.delete(key);
     }
     if (address.waiting === 0 && address.connections.size === 0 && workOf(address.account, now) < NEGLIGIBLE_MS) addresses.delete(name);
   }
