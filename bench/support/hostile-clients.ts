@@ -4,9 +4,15 @@
 //   { port, mode: 'drip', from: [addresses], perAddress, dripMs, seconds, maxOpened }
 //     each connection sends one byte of a valid request head at once and one more every
 //     dripMs; one the server closes is opened again at once, as an attacker refills.
-//   { port, mode: 'read', from, perAddress, request, bytesPerSecond, seconds, maxOpened }
+//   { port, mode: 'read', from, perAddress, request, bytesPerSecond, seconds, maxOpened, padBytes? }
 //     each connection sends a whole request (an authorised RPC with a large answer) and
 //     then reads the answer at bytesPerSecond; one the server closes asks again at once.
+//     With padBytes, `request` is the head and body of an RPC whose last argument is a
+//     text of that many bytes, made here (a large request, not only a large answer).
+//   { port, mode: 'burst', from, perAddress, request, everyMs, seconds, maxOpened }
+//     every everyMs, perAddress connections from each address at once, each sending one
+//     whole small request and reading its answer at full speed; counted: answered (by
+//     status), reset or closed without an answer.
 // Both are bounded: no more than perAddress connections an address at a time, no more
 // than maxOpened in all, and nothing after `seconds`. At the end every connection is
 // closed and one line of JSON says what the server did to them.
@@ -15,7 +21,7 @@ import { performance } from 'node:perf_hooks';
 
 interface Plan {
   port: number;
-  mode: 'drip' | 'read';
+  mode: 'drip' | 'read' | 'burst';
   from: string[];
   perAddress: number;
   seconds: number;
@@ -23,6 +29,8 @@ interface Plan {
   dripMs?: number;
   request?: string;
   bytesPerSecond?: number;
+  padBytes?: number;
+  everyMs?: number;
 }
 
 const plan = JSON.parse(
@@ -36,6 +44,14 @@ const plan = JSON.parse(
 // Long enough to drip for minutes without ever ending the head.
 const HEAD = `GET /v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n${'X-Slow: '.padEnd(8000, 'a')}\r\n`;
 const READ_STEP_MS = 250;
+
+/** The request of a padded plan: its body's last argument grown to padBytes. */
+function padded(request: string, padBytes: number): string {
+  const [head, body] = request.split('\r\n\r\n');
+  const grown = body.replace(/\]\s*,\s*"actor"/, `,"${'a'.repeat(padBytes)}"],"actor"`);
+  return `${head.replace(/Content-Length: \d+/i, `Content-Length: ${Buffer.byteLength(grown)}`)}\r\n\r\n${grown}`;
+}
+if (plan.padBytes) plan.request = padded(plan.request ?? '', plan.padBytes);
 
 const until = performance.now() + plan.seconds * 1000;
 const open = new Set<net.Socket>();
@@ -98,7 +114,44 @@ function one(from: string): void {
   });
 }
 
-for (const from of plan.from) for (let index = 0; index < plan.perAddress; index += 1) one(from);
+/** Answers of the bursts by status, and the bursts' connections ended without one. */
+const burst = { statuses: {} as Record<string, number>, unanswered: 0 };
+
+/** One whole small request on a fresh connection, read at full speed. */
+function burstOne(from: string): void {
+  if (stopping || opened >= plan.maxOpened) return;
+  opened += 1;
+  let reply = '';
+  const socket = net.connect({ port: plan.port, host: '127.0.0.1', localAddress: from });
+  open.add(socket);
+  socket.on('error', () => undefined);
+  socket.on('data', (chunk: Buffer) => {
+    if (reply.length < 64) reply += chunk.toString('latin1');
+    // The whole answer of a small call comes in one read; the status is all that counts.
+    const status = /^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1];
+    if (status && reply.includes('\r\n\r\n')) socket.end();
+  });
+  socket.once('connect', () => socket.write(plan.request ?? ''));
+  socket.once('close', () => {
+    open.delete(socket);
+    if (stopping) return;
+    const status = /^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1];
+    if (status) burst.statuses[status] = (burst.statuses[status] ?? 0) + 1;
+    else burst.unanswered += 1;
+  });
+}
+
+if (plan.mode === 'burst') {
+  const fire = () => {
+    if (stopping || performance.now() >= until) return;
+    for (const from of plan.from) for (let index = 0; index < plan.perAddress; index += 1) burstOne(from);
+  };
+  fire();
+  const timer = setInterval(fire, plan.everyMs ?? 2000);
+  setTimeout(() => clearInterval(timer), plan.seconds * 1000).unref();
+} else {
+  for (const from of plan.from) for (let index = 0; index < plan.perAddress; index += 1) one(from);
+}
 
 await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));
 stopping = true;
@@ -117,5 +170,6 @@ const report = {
   cutOff: lives(ended.filter((item) => !item.timedOut && item.read > 0).map((item) => item.ms)),
   gaveWay: lives(ended.filter((item) => !item.timedOut && item.read === 0).map((item) => item.ms)),
   bytesRead,
+  burst,
 };
 process.stdout.write(`${JSON.stringify(report)}\n`, () => process.exit(0));

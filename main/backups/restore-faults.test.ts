@@ -42,7 +42,8 @@ useFaultFolders();
 
 /** The employees a data server started on the company file answers, or why it did not start. */
 async function servedNames(databasePath: string): Promise<string[] | string> {
-  const server = launchDataServer(databasePath, DATA_TOKEN);
+  // With the temporary folder the killed restores wrote their extraction into.
+  const server = launchDataServer(databasePath, DATA_TOKEN, [], { TMPDIR: tmp });
   try {
     const url = await server.url().catch((error: Error) => error.message);
     if (!url.startsWith('http')) return url;
@@ -97,6 +98,8 @@ describe('a restore killed at jittered moments inside each step', () => {
       else {
         const served = await servedNames(live.databasePath);
         expect([before.names, [...after.names].sort()], `${killAfterMs} ms`).toContainEqual(served);
+        // The server removed the killed restore's decrypted extraction itself.
+        expect(privateFolders()).toEqual([]);
       }
       const seen = reopenAndCheck();
       expect([before, after], `${killAfterMs} ms after "${step}"`).toContainEqual(seen);

@@ -2,15 +2,19 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_ROLES } from '../../shared/roles.js';
 import { channelRow } from '../test-support/channel-row.js';
 import { seedEmployees } from '../database/test-support/seed-employees.js';
 import { tempStore } from '../data-server/test-support/data-server.js';
 import { dispatchRemote } from '../data-server/dispatch.js';
+import { SERVER_BUSY } from '../data-server/http-replies.js';
 import {
+  REMOTE_BUSY_MESSAGE,
   REMOTE_CHANNEL_ROLES,
   REMOTE_READ_CHANNELS,
+  RETRY_PAUSES_MS,
   invokeRemoteDatabase,
   normalizeRemoteDatabaseUrl,
   remoteChannelRoles,
@@ -223,9 +227,10 @@ describe('data service client', () => {
 /**
  * A data server that lets connections go under requests: "second" closes a kept-alive
  * connection when a second request arrives on it, before any answer; "every" closes every
- * connection so; "cut" begins an answer and closes in the middle of it. Records each request.
+ * connection so; "cut" begins an answer and closes in the middle of it; "busy" answers
+ * every request with the 503 of a server that has no room. Records each request.
  */
-async function closingServer(mode: 'second' | 'every' | 'cut') {
+async function closingServer(mode: Mode) {
   const received: Array<{ url: string; body: string }> = [];
   const served = new WeakMap<object, number>();
   const server = http.createServer((request, response) => {
@@ -237,6 +242,10 @@ async function closingServer(mode: 'second' | 'every' | 'cut') {
       const nth = (served.get(request.socket) ?? 0) + 1;
       served.set(request.socket, nth);
       if (mode === 'every' || (mode === 'second' && nth > 1)) return void request.socket.destroy();
+      if (mode === 'busy') {
+        response.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1', Connection: 'close' });
+        return void response.end(JSON.stringify({ ok: false, error: SERVER_BUSY }));
+      }
       if (mode === 'cut') {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
         response.write('{"ok":');
@@ -259,6 +268,8 @@ async function closingServer(mode: 'second' | 'every' | 'cut') {
   return { url, received, close };
 }
 
+type Mode = 'second' | 'every' | 'cut' | 'busy';
+
 describe('a connection closed under a call', () => {
   let server: Awaited<ReturnType<typeof closingServer>> | undefined;
   afterEach(async () => {
@@ -274,7 +285,10 @@ describe('a connection closed under a call', () => {
   };
   const UNREACHABLE = /^Unable to connect to the remote database: /;
 
-  it.each<[string, 'second' | 'every' | 'cut', keyof typeof calls, 'answered' | RegExp, number]>([
+  const BUSY = new RegExp(`^${REMOTE_BUSY_MESSAGE}$`);
+  const TRIES = 1 + RETRY_PAUSES_MS.length;
+
+  it.each<[string, Mode, keyof typeof calls, 'answered' | RegExp, number]>([
     ['a kept-alive connection closed before the answer: a health test is sent again', 'second', 'health', 'answered', 2],
     ['a kept-alive connection closed before the answer: a read is sent again', 'second', 'read', 'answered', 2],
     ['a kept-alive connection closed before the answer: a write is never sent twice', 'second', 'write', UNREACHABLE, 1],
@@ -285,7 +299,10 @@ describe('a connection closed under a call', () => {
       UNREACHABLE,
       1,
     ],
-    ['every connection closed before the answer: a read is sent twice at most', 'every', 'read', UNREACHABLE, 2],
+    ['every connection closed before the answer: a read is sent a few times, then reported', 'every', 'read', UNREACHABLE, TRIES],
+    ['every connection closed before the answer: a write is sent once', 'every', 'write', UNREACHABLE, 1],
+    ['a server with no room: a read is asked again a few times, then reported busy', 'busy', 'read', BUSY, TRIES],
+    ['a server with no room: a write is reported busy at once', 'busy', 'write', BUSY, 1],
     ['an answer cut off once begun: a read is not sent again', 'cut', 'read', UNREACHABLE, 1],
   ])('%s', async (_label, mode, call, outcome, sent) => {
     server = await closingServer(mode);
@@ -301,5 +318,29 @@ describe('a connection closed under a call', () => {
     else await expect(result).rejects.toThrow(outcome);
     expect(server.received.length - before).toBe(sent);
     expect(new Set(server.received.slice(before).map((request) => request.body)).size).toBe(1);
+  });
+
+  it('sends a write again when its connection was refused, and reports a lasting refusal within the pauses', async () => {
+    const spare = await closingServer('second');
+    const { port } = new URL(spare.url);
+    await spare.close();
+    // Nothing listens at first: the write, which cannot have arrived, is sent once the server is up.
+    let received = 0;
+    const later = http.createServer((request, response) => {
+      received += 1;
+      request.resume();
+      // Not kept alive: the refusal below is then met on a fresh connection.
+      request.once('end', () => response.writeHead(200, { Connection: 'close' }).end(JSON.stringify({ ok: true, result: 'saved' })));
+    });
+    const call = calls.write(`http://127.0.0.1:${port}`);
+    setTimeout(() => later.listen(Number(port), '127.0.0.1'), 150);
+    await expect(call).resolves.toBe('saved');
+    expect(received).toBe(1);
+    later.closeAllConnections();
+    await new Promise((resolve) => later.close(resolve));
+    const started = performance.now();
+    await expect(calls.write(`http://127.0.0.1:${port}`)).rejects.toThrow(/^Unable to connect to the remote database: .*ECONNREFUSED/);
+    // Every pause and a little more: far from the call's own time-out.
+    expect(performance.now() - started).toBeLessThan(RETRY_PAUSES_MS.reduce((sum, ms) => sum + ms, 0) + 2000);
   });
 });

@@ -11,7 +11,14 @@ import tls from 'node:tls';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedEmployees } from '../database/test-support/seed-employees.js';
-import { acceptsGzip, COMPRESS_FROM_BYTES, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, type ServerLimits } from './http-replies.js';
+import {
+  acceptsGzip,
+  COMPRESS_FROM_BYTES,
+  MAX_CONNECTIONS,
+  MAX_CONNECTIONS_PER_ADDRESS,
+  SERVER_BUSY,
+  type ServerLimits,
+} from './http-replies.js';
 import { createRemoteDatabaseServer } from './server.js';
 import {
   DATA_TOKEN,
@@ -169,13 +176,21 @@ describe('a client crowding the server with connections', () => {
         [false, false, false, false, true, true, true],
       ]);
       expect(busy.every((item) => item.open())).toBe(true);
-      // Nothing left that may give way: the newcomer itself is turned away.
+      // Nothing left that may give way: the newcomer's own request is answered 503, and
+      // every connection with a whole request stays.
       for (const item of newcomers) item.socket.destroy();
       for (let count = 0; count < 3; count += 1) busy.push(await open(BUSY_REQUEST));
       await settle();
-      const refused = await open(PARTIAL_REQUEST);
-      await settle();
-      expect([refused.open(), busy.every((item) => item.open())]).toEqual([false, true]);
+      const refused = await open(HEALTH_REQUEST);
+      const reply = await new Promise<string>((resolve) => {
+        let text = '';
+        refused.socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        refused.socket.once('close', () => resolve(text));
+      });
+      expect(reply).toMatch(/^HTTP\/1\.1 503 /);
+      expect(reply).toMatch(/\r\nRetry-After: 1\r\n/i);
+      expect(reply).toContain(`"error":"${SERVER_BUSY}"`);
+      expect(busy.every((item) => item.open())).toBe(true);
     },
   );
 
@@ -198,6 +213,34 @@ describe('a client crowding the server with connections', () => {
     const closed = (items: Held[]) => items.filter((item) => !item.open()).length;
     expect([closed(busy), closed(most), closed(fewer), closed(own), newcomer.open()]).toEqual([0, 1, 0, 0, true]);
     expect(most[0].open()).toBe(false);
+  });
+
+  it('answers every caller of a burst onto a full address, 503 when none may give way, and resets none', async () => {
+    running = await startDataServer({ limits: { maxConnectionsPerAddress: 8 } });
+    const url = running.url;
+    // Whole requests being worked on fill the address; the burst's own requests have arrived whole.
+    const busy: Held[] = [];
+    for (let count = 0; count < 8; count += 1) busy.push(await connect(url, BUSY_REQUEST));
+    await settle();
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, async () => {
+        const item = await connect(url, HEALTH_REQUEST);
+        return new Promise<string>((resolve) => {
+          let text = '';
+          item.socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+          item.socket.once('close', () => resolve(text.split('\r\n')[0] || 'closed without an answer'));
+          // Answered and kept alive: the answer is all there is to see.
+          item.socket.on('data', () => {
+            if (text.includes('\r\n\r\n{') && text.endsWith('}')) item.socket.end();
+          });
+        });
+      }),
+    );
+    // Room comes back as the refused ones close: each caller is answered either way.
+    const statuses = burst.map((line) => line.replace(/ (OK|Service Unavailable)$/, ''));
+    expect(statuses.filter((line) => line !== 'HTTP/1.1 200' && line !== 'HTTP/1.1 503')).toEqual([]);
+    expect(statuses).toContain('HTTP/1.1 503');
+    expect(busy.every((item) => item.open())).toBe(true);
   });
 });
 

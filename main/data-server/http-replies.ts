@@ -96,36 +96,202 @@ export interface BodyLimit {
   limit: number;
   /** The failure once the body outgrows the limit. */
   tooLarge: () => Error;
-  /** Stop reading and close the connection when the body outgrows the limit. */
-  closeOnOverflow?: boolean;
 }
 
-/** The whole body, refused as soon as it outgrows the limit. */
-export function readBody(request: http.IncomingMessage, { limit, tooLarge, closeOnOverflow }: BodyLimit): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
+/**
+ * Bodies up to this size are always taken in: with one request at a time a connection,
+ * they hold at most `MAX_CONNECTIONS` of them (32 MiB), and every call the desktop makes
+ * but a whole month of payroll is far smaller.
+ */
+export const SMALL_BODY_BYTES = 64 * 1024;
+/**
+ * Bytes of larger request bodies held at once, all servers of this process together, from
+ * their first byte until the store work of their request has ended (eight bodies of the
+ * largest bound). One that does not fit waits, then is answered 503 unread. With the
+ * small ones, the bodies held never exceed 96 MiB whatever the clients send; their parsed
+ * values are made only inside the store work of their request, one at a time.
+ */
+export const MAX_LARGE_BODY_BYTES_HELD = 64 * 1024 * 1024;
+/**
+ * How long a request whose announced body does not fit waits, unread, for room among the
+ * large bodies before it is answered 503: a crowd of large senders then waits its turn
+ * instead of each asking again at once.
+ */
+export const BODY_WAIT_MS = 2_000;
+/**
+ * How long, and how many bytes, a connection answered before its body was read goes on
+ * being read and discarded after the answer, so that its client sees the answer, not a
+ * reset: a client that reads its answers stops sending within a round trip, one that goes
+ * on is cut off.
+ */
+export const LINGER_MS = 5_000;
+export const LINGER_BYTES = 1024 * 1024;
+
+let largeBodyBytesHeld = 0;
+/** Requests waiting for room among the large bodies, in the order they came. */
+const bodyWaiters: Array<{ size: number; admit: () => void }> = [];
+
+/** Lets in the waiting bodies that fit now, first come first. */
+function admitWaiting(): void {
+  while (bodyWaiters.length > 0 && largeBodyBytesHeld + bodyWaiters[0].size <= MAX_LARGE_BODY_BYTES_HELD) {
+    const next = bodyWaiters.shift()!;
+    largeBodyBytesHeld += next.size;
+    next.admit();
+  }
+}
+
+/** Bytes of large request bodies held now (for tests). */
+export const largeBodyBytes = () => largeBodyBytesHeld;
+
+/** The response of each request read through a bounded server, so that a body's reading can end the connection or hold memory until the answer. */
+const responses = new WeakMap<http.IncomingMessage, http.ServerResponse>();
+
+/**
+ * Ends the connection once its answer has gone, as nginx's lingering close does: the
+ * rest of an unread body is read and discarded for up to `LINGER_MS` after our side has
+ * closed, so the client reads the answer instead of a reset that would throw it away.
+ */
+function closeAfterAnswer(request: http.IncomingMessage): void {
+  const response = responses.get(request);
+  const socket = request.socket as net.Socket | null;
+  if (response) response.shouldKeepAlive = false;
+  if (!socket || socket.destroyed) return;
+  // The platform calls this once the answer is written; it would close at once, and the
+  // unread bytes in the kernel would turn the close into a reset.
+  socket.destroySoon = function lingeringClose(this: net.Socket) {
+    if (this.writable) this.end();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once('close', () => clearTimeout(timer));
+    const until = this.bytesRead + LINGER_BYTES;
+    this.on('data', () => {
+      if (this.bytesRead > until) this.destroy();
+    });
+    this.resume();
+    return this;
+  } as typeof socket.destroySoon;
+  request.resume();
+  if (!response) socket.end();
+}
+
+/** The server is too busy for this request now: 503, to be asked again after a second. */
+export function busyFailure(request: http.IncomingMessage): HttpFailure {
+  responses.get(request)?.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+  closeAfterAnswer(request);
+  return failure(SERVER_BUSY, 503);
+}
+
+/**
+ * The whole body, refused as soon as it outgrows the limit, and at once when its
+ * announced length does; either way the connection ends once the refusal is answered.
+ * A body over `SMALL_BODY_BYTES` holds its bytes against `MAX_LARGE_BODY_BYTES_HELD` until
+ * its request's answer is written; one announced that does not fit waits unread for room
+ * up to `BODY_WAIT_MS`, then fails with 503, as does one sent without a length that outgrows
+ * the room left.
+ */
+export function readBody(request: http.IncomingMessage, { limit, tooLarge }: BodyLimit): Promise<Buffer> {
+  const header = request.headers['content-length'];
+  const announced = header === undefined ? undefined : Number(header);
+  if (announced !== undefined && announced > limit) {
+    closeAfterAnswer(request);
+    return Promise.reject(tooLarge());
+  }
+  let held = 0;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    largeBodyBytesHeld -= held;
+    held = 0;
+    admitWaiting();
+  };
+  /** Holds `size` bytes in all against the bound of large bodies; false when they do not fit. */
+  const hold = (size: number) => {
+    // Released already (the request's answer has gone): nothing more is held for it.
+    if (released || size <= SMALL_BODY_BYTES || size <= held) return true;
+    if (largeBodyBytesHeld - held + size > MAX_LARGE_BODY_BYTES_HELD) return false;
+    largeBodyBytesHeld += size - held;
+    held = size;
+    return true;
+  };
+  const response = responses.get(request);
+  if (response) {
+    response.once('prefinish', release);
+    response.once('close', release);
+  } else request.once('close', release);
+  const known = announced !== undefined && Number.isSafeInteger(announced) && announced >= 0;
+  if (known && !hold(announced)) {
+    // Unread meanwhile: the client's bytes wait in the kernel, not here.
+    return new Promise<void>((admitted, refused) => {
+      const waiter = {
+        size: announced,
+        admit: () => {
+          done();
+          held = announced;
+          admitted();
+        },
+      };
+      const done = () => {
+        const index = bodyWaiters.indexOf(waiter);
+        if (index >= 0) bodyWaiters.splice(index, 1);
+        clearTimeout(timer);
+        request.socket.off('close', gone);
+      };
+      const gone = () => {
+        done();
+        release();
+        refused(new Error('The client went away'));
+      };
+      const timer = setTimeout(() => {
+        done();
+        release();
+        refused(busyFailure(request));
+      }, BODY_WAIT_MS);
+      timer.unref();
+      request.socket.once('close', gone);
+      bodyWaiters.push(waiter);
+    }).then(() => collect());
+  }
+  return collect();
+
+  function collect(): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      // With its length announced, the body is read into one buffer instead of pieces joined after.
+      const whole = announced !== undefined && Number.isSafeInteger(announced) && announced > 0 ? Buffer.allocUnsafe(announced) : null;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let settled = false;
+      const stop = (error: Error) => {
         settled = true;
         request.off('data', onData);
-        if (closeOnOverflow) request.pause();
-        else request.resume();
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    };
-    request.on('data', onData);
-    request.once('end', () => {
-      if (!settled) resolve(Buffer.concat(chunks));
+        release();
+        reject(error);
+      };
+      const onData = (chunk: Buffer) => {
+        if (size + chunk.length > limit) {
+          closeAfterAnswer(request);
+          return stop(tooLarge());
+        }
+        if (!hold(size + chunk.length)) return stop(busyFailure(request));
+        // The parser never passes more than an announced length.
+        if (whole) chunk.copy(whole, size);
+        else chunks.push(chunk);
+        size += chunk.length;
+      };
+      request.on('data', onData);
+      request.once('end', () => {
+        if (settled) return;
+        settled = true;
+        resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
+      });
+      request.once('error', (error) => {
+        if (settled) return;
+        settled = true;
+        release();
+        reject(error);
+      });
     });
-    request.once('error', (error) => {
-      if (!settled) reject(error);
-    });
-  });
+  }
 }
 
 /** Reads and discards a body nobody will use, so the answer is not cut off by unread bytes. */
@@ -188,6 +354,10 @@ export const MAX_UNREAD_ANSWER_BYTES = 128 * 1024 * 1024;
  */
 export const ANSWER_GRACE_MS = 2_000;
 export const MAX_CONNECTIONS = 512;
+/** The error of a 503: the server had no room for the request and did none of its work. */
+export const SERVER_BUSY = 'Server busy';
+/** Seconds a client told the server is busy is asked to wait before asking again. */
+export const RETRY_AFTER_SECONDS = 1;
 /** Below the total, so one client alone never fills the server. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 
@@ -226,6 +396,8 @@ interface Connection {
   /** Order of events across the server: when it opened, and when its last answer ended (0: none yet). */
   opened: number;
   idleSince: number;
+  /** The batch of connections the loop took in together that it came with (see `acceptBatch`). */
+  batch: number;
   /** Request bytes read when its last answer ended: any more since are a request that has begun. */
   readAtIdle: number;
   /** Requests whose answer has not ended yet. */
@@ -236,7 +408,14 @@ interface Connection {
   unread: { since: number; order: number; timer: NodeJS.Timeout } | undefined;
   /** Settles once the client has taken every answer asked for so far. */
   answersTaken: Promise<void>;
+  /** Over a bound on arrival and not yet given room. */
+  needsRoom: boolean;
+  /** Found no room: its request is answered 503 unless room has been made by then. */
+  refused: boolean;
 }
+
+/** Requests the bounds answered themselves: the handler never sees them. */
+const answeredByBounds = new WeakSet<http.IncomingMessage>();
 
 /** For each request, the answers of its connection asked for before it, taken (or the connection gone). */
 const earlierAnswers = new WeakMap<http.IncomingMessage, Promise<void>>();
@@ -264,10 +443,15 @@ const hasBegun = (item: Connection) => item.reader !== null && item.reader.bytes
  * request is being worked on or whose answer is being taken. Within a rank the one
  * waiting longest goes first: a fresh client's connection is among the youngest, and the
  * few milliseconds before its head has all arrived, it is silent or begun like a crowd's,
- * so the crowd's older connections go before it however fast the crowd refills them.
+ * so the crowd's older connections go before it however fast the crowd refills them. One
+ * taken in together with the newcomer never gives way: the loop reads what came on a
+ * connection only after the turn it took it in, so a burst of fresh clients may have sent
+ * whole requests that are not read yet.
  */
 function yieldRank(item: Connection, now: number, limits: ServerLimits): number | null {
   if (item.inFlight > 0) return item.unread && now - item.unread.since >= limits.answerGraceMs ? 4 : null;
+  // Taken in with the newcomer: its request may have come with it, still unread.
+  if (item.idleSince === 0 && item.batch >= acceptBatch - 1) return null;
   if (item.idleSince === 0) return 1;
   return hasBegun(item) ? 3 : 2;
 }
@@ -288,6 +472,24 @@ function yielding(connections: Iterable<Connection>, newcomer: Connection, limit
   return chosen;
 }
 
+/**
+ * Counts the turns of the loop in which it took in connections: those of one turn are
+ * read for the first time in the next, so until then none of them is known to have sent
+ * nothing. Advanced once after each such turn, before its connections are given room.
+ */
+let acceptBatch = 0;
+let batchClosing = false;
+function joinBatch(): number {
+  if (!batchClosing) {
+    batchClosing = true;
+    setImmediate(() => {
+      batchClosing = false;
+      acceptBatch += 1;
+    });
+  }
+  return acceptBatch;
+}
+
 const peerOf = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
 
 /**
@@ -302,8 +504,11 @@ const afterPoll = (decide: () => void) => setImmediate(decide);
  * Holds the server to `maxConnections` in all and `maxConnectionsPerAddress` from one
  * address. A connection over either bound makes another give way: from its own address
  * over that bound, else from the address holding the most connections that has one to
- * give, so a crowd of silent or dripping sockets cannot keep a fresh request out. Only
- * when none may give way is the newcomer turned away. Each connection must finish a head
+ * give, so a crowd of silent or dripping sockets cannot keep a fresh request out. A
+ * connection whose whole request has arrived never gives way, however many such share
+ * its address (every local client shares 127.0.0.1): when none may, the newcomer's own
+ * request is answered 503 with `Retry-After`, never reset, and a newcomer that sends none
+ * is itself among those that give way to the next. Each connection must finish a head
  * within the head time-out of being ready for it, and its client must take each answer
  * within the answer time-out; the answers left unread are held to `maxUnreadAnswerBytes`
  * in all, the longest unread making room first.
@@ -356,8 +561,8 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     timer.unref();
     connection.headTimer = timer;
   };
-  const makeRoom = (newcomer: Connection) => {
-    if (newcomer.socket.destroyed || byPeer.get(newcomer.peer) !== newcomer) return;
+  /** Whether the connection fits the bounds, once another has given way if need be. */
+  const roomFor = (newcomer: Connection): boolean => {
     const own = byAddress.get(newcomer.address) ?? new Set<Connection>();
     let victim: Connection | undefined;
     if (own.size > limits.maxConnectionsPerAddress) victim = yielding(own, newcomer, limits);
@@ -366,8 +571,15 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
         victim = yielding(group, newcomer, limits);
         if (victim) break;
       }
-    } else return;
-    end(victim ?? newcomer);
+    } else return true;
+    if (!victim) return false;
+    end(victim);
+    return true;
+  };
+  const makeRoom = (newcomer: Connection) => {
+    if (!newcomer.needsRoom || newcomer.socket.destroyed || byPeer.get(newcomer.peer) !== newcomer) return;
+    newcomer.needsRoom = false;
+    newcomer.refused = !roomFor(newcomer);
   };
   /** Ends the connections whose answers have lain unread longest until the rest fit the bound. */
   const boundUnread = (current: Connection) => {
@@ -406,11 +618,14 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       peer: peerOf(socket),
       opened: ++events,
       idleSince: 0,
+      batch: joinBatch(),
       readAtIdle: 0,
       inFlight: 0,
       headTimer: undefined,
       unread: undefined,
       answersTaken: Promise.resolve(),
+      needsRoom: false,
+      refused: false,
     };
     byPeer.set(connection.peer, connection);
     byAddress.set(address, (byAddress.get(address) ?? new Set()).add(connection));
@@ -420,6 +635,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     // After the reads that arrived with this connection have been taken in, so that a
     // request that came at the same moment counts as begun.
     if (byAddress.get(address)!.size > limits.maxConnectionsPerAddress || byPeer.size > limits.maxConnections) {
+      connection.needsRoom = true;
       setImmediate(() => makeRoom(connection));
     }
   });
@@ -430,6 +646,16 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     const connection = byPeer.get(peerOf(request.socket));
     if (!connection) return;
+    responses.set(request, response);
+    // A request that arrives with its connection is decided now, before the handler sees it.
+    if (connection.needsRoom) makeRoom(connection);
+    else if (connection.refused) connection.refused = !roomFor(connection);
+    if (connection.refused) {
+      answeredByBounds.add(request);
+      response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+      closeAfterAnswer(request);
+      json(response, 503, { ok: false, error: SERVER_BUSY });
+    }
     connection.inFlight += 1;
     clearTimeout(connection.headTimer);
     connection.headTimer = undefined;
@@ -482,7 +708,9 @@ export function createBoundedServer(
     : http.createServer(common);
   // Before the handler, so that a request is known to its connection when the handler runs.
   boundConnections(server, tls, bounds);
-  server.on('request', handler);
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    if (!answeredByBounds.has(request)) handler(request, response);
+  });
   // A backstop behind the bounds above, which make room before this is ever reached.
   server.maxConnections = 2 * bounds.maxConnections;
   return server;

@@ -3,10 +3,13 @@
 // the machine can read) and are removed from it once read. Before the file opens, a
 // restore of it that the application left unfinished is put right as the application's
 // own start-up would, and one still running is waited for: the server never serves a
-// company in the middle of a restore.
+// company in the middle of a restore. The decrypted working folders that restores of
+// dead processes left in the temporary folder are removed then too, as the
+// application's start-up removes them.
 import fs from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
+import { sweepPrivateFolders } from '../backups/private-folder.js';
 import { journalFoldersOf, recoverInterruptedRestores } from '../backups/restore-swap.js';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import type { BankExportGrant } from './payslips.js';
@@ -46,6 +49,9 @@ async function openAfterRestores(file: string): Promise<PayrollDatabase> {
       underWay += outcome.underWay.length;
     }
     if (underWay === 0) {
+      // A restore killed leaves its extraction (a decrypted copy of a company) behind; no
+      // process of its own is left to remove it.
+      for (const folder of sweepPrivateFolders()) console.log(`Removed the working folder of a restore that was cut short (${folder})`);
       try {
         return new PayrollDatabase(file);
       } catch (error) {

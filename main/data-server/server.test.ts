@@ -8,6 +8,7 @@ import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { dispatchRemote } from './dispatch.js';
+import { largeBodyBytes, MAX_LARGE_BODY_BYTES_HELD, SERVER_BUSY } from './http-replies.js';
 import { createRemoteDatabaseServer, DATA_SERVER_MESSAGES } from './server.js';
 import {
   BANK_TOKEN,
@@ -203,23 +204,107 @@ describe('the RPC route', () => {
     );
   });
 
-  it('stops reading an RPC body beyond 8 MiB and closes the connection', async () => {
-    const port = Number(new URL(server.url).port);
-    const answer = await new Promise<string>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.write(
-          `POST /v1/rpc HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${DATA_TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${9 * 1024 * 1024}\r\n\r\n`,
-        );
-        const chunk = Buffer.alloc(1024 * 1024, 32);
-        for (let index = 0; index < 9; index += 1) socket.write(chunk);
-      });
+  /**
+   * Sends a head and then, as long as the connection lets it, up to `bodyBytes` of body
+   * at full speed; answers what came back before the connection closed.
+   */
+  const exchange = (head: string, bodyBytes: number, chunked = false) =>
+    new Promise<string>((resolve) => {
+      const port = Number(new URL(server.url).port);
       let received = '';
+      const socket = net.connect(port, '127.0.0.1', async () => {
+        socket.write(head);
+        const chunk = Buffer.alloc(256 * 1024, 32);
+        for (let sent = 0; sent < bodyBytes && !socket.destroyed && socket.writable; sent += chunk.length) {
+          const framed = chunked ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk;
+          if (!socket.write(framed)) await new Promise((drained) => socket.once('drain', drained).once('close', drained));
+        }
+      });
       socket.on('data', (data) => (received += data.toString('utf8')));
       socket.on('error', () => undefined);
       socket.on('close', () => resolve(received));
     });
-    expect(answer).toMatch(/^HTTP\/1\.1 400/);
-    expect(answer).toContain('"error":"Request body is too large"');
+  const head = (route: string, token: string, length: string) =>
+    `POST ${route} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\n${length}\r\n`;
+
+  it.each([
+    [
+      'announced 9 MiB and sent',
+      '/v1/rpc',
+      DATA_TOKEN,
+      `Content-Length: ${9 * 1024 * 1024}\r\n`,
+      9 * 1024 * 1024,
+      false,
+      'Request body is too large',
+    ],
+    [
+      'announced 100 MB, sent at full speed',
+      '/v1/rpc',
+      DATA_TOKEN,
+      'Content-Length: 100000000\r\n',
+      100_000_000,
+      false,
+      'Request body is too large',
+    ],
+    [
+      'announced 9e15 bytes, a few sent',
+      '/v1/rpc',
+      DATA_TOKEN,
+      'Content-Length: 9000000000000000\r\n',
+      1024,
+      false,
+      'Request body is too large',
+    ],
+    [
+      'sent chunked past 8 MiB',
+      '/v1/rpc',
+      DATA_TOKEN,
+      'Transfer-Encoding: chunked\r\n',
+      9 * 1024 * 1024,
+      true,
+      'Request body is too large',
+    ],
+    [
+      'a personnel command announced 1 MiB',
+      '/v1/personnel/employees',
+      PERSONNEL_TOKEN,
+      `Content-Length: ${1024 * 1024}\r\n`,
+      0,
+      false,
+      'PERSONNEL_BODY_TOO_LARGE',
+    ],
+  ])(
+    'refuses a body %s with 413 and closes the connection once its client has the answer',
+    async (_case, route, token, length, bytes, chunked, error) => {
+      const answer = await exchange(head(route, token, length), bytes, chunked);
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+      expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+      expect(answer).toContain(`"error":"${error}"`);
+    },
+  );
+
+  it('holds large bodies to their bound in all: one past it waits unread, then is answered 503, while small calls go on', async () => {
+    const port = Number(new URL(server.url).port);
+    const length = 7 * 1024 * 1024;
+    // Each announces 7 MiB and sends half of it: its bytes are held while the rest is awaited.
+    const holders = Array.from({ length: Math.floor(MAX_LARGE_BODY_BYTES_HELD / length) }, () => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(head('/v1/rpc', DATA_TOKEN, `Content-Length: ${length}\r\n`));
+      socket.write(Buffer.alloc(length / 2, 32));
+      return socket;
+    });
+    try {
+      await expect.poll(() => largeBodyBytes(), { timeout: 10_000 }).toBe(holders.length * length);
+      const refused = await exchange(head('/v1/rpc', DATA_TOKEN, `Content-Length: ${length}\r\n`), length);
+      expect(refused).toMatch(/^HTTP\/1\.1 503 /);
+      expect(refused).toMatch(/\r\nRetry-After: 1\r\n/i);
+      expect(refused).toContain(`"error":"${SERVER_BUSY}"`);
+      expect((await rpc(rpcBody('departments:list', [{}]))).status).toBe(200);
+    } finally {
+      for (const socket of holders) socket.destroy();
+    }
+    await expect.poll(() => largeBodyBytes()).toBe(0);
   });
 });
 

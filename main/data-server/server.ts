@@ -17,6 +17,7 @@ import {
   listenOn,
   readBody,
   secureEqual,
+  SMALL_BODY_BYTES,
   statusOf,
   wantsTls,
   type ServerLimits,
@@ -90,8 +91,23 @@ export function databaseIdOf(store: PayrollDatabase): string {
 async function clientTurn(request: http.IncomingMessage, kind: string): Promise<boolean> {
   await earlierAnswersTaken(request);
   if (request.socket.destroyed) return false;
-  await turnOf(String(request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''), kind);
+  await turnOf(String(request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''), kind, request.socket);
   return !request.socket.destroyed;
+}
+
+/** Where the desktop's client writes the channel: first after the protocol version. */
+const CHANNEL_NEAR_START = /"channel"\s*:\s*"([^"\\]{1,100})"/;
+
+/**
+ * The kind of an RPC's piece of store work, read from its body before parsing: the channel
+ * named near the start (a name outside the table is one kind, so made-up names cannot
+ * crowd out what was learned), and a kind of its own for a large body, whose parsing
+ * alone takes a while. Only the order of pieces depends on it.
+ */
+function rpcKind(body: Buffer): string {
+  const found = CHANNEL_NEAR_START.exec(body.subarray(0, 1024).toString('latin1'));
+  const channel = found && Object.hasOwn(REMOTE_CHANNEL_ROLES, found[1]) ? found[1] : 'other';
+  return `rpc:${channel}${body.length > SMALL_BODY_BYTES ? ':large' : ''}`;
 }
 
 /** "/v1/mobile/access": exactly one criterion with a value. */
@@ -179,22 +195,10 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
   }
 
   async function rpc(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    let body: Buffer;
-    try {
-      body = await readBody(request, {
-        limit: MAX_BODY_BYTES,
-        tooLarge: () => failure('Request body is too large', 400),
-        closeOnOverflow: true,
-      });
-    } catch (error) {
-      if ((error as Error).message !== 'Request body is too large') throw error;
-      // The rest of an oversized body is never read: answer and close the connection.
-      response.setHeader('Connection', 'close');
-      json(response, 400, { ok: false, error: 'Request body is too large' });
-      response.once('finish', () => request.socket.destroy());
-      return;
-    }
-    // Read before the turn, which is taken as a piece of its channel.
+    const body = await readBody(request, { limit: MAX_BODY_BYTES, tooLarge: () => failure('Request body is too large', 413) });
+    if (!(await clientTurn(request, rpcKind(body)))) return;
+    // Parsed inside the turn: its time is charged to its caller, and the parsed value of
+    // only one request at a time is held, however many large ones wait.
     let parsed: Record<string, unknown> = {};
     if (body.length > 0) {
       try {
@@ -207,8 +211,6 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
     if (Number(parsed.protocolVersion) !== REMOTE_PROTOCOL_VERSION) throw failure('Unsupported protocol version', 409);
     const channel = typeof parsed.channel === 'string' ? parsed.channel : '';
     const args = Array.isArray(parsed.args) ? parsed.args : [];
-    // A name outside the table is one kind: made-up names must not crowd out what was learned.
-    if (!(await clientTurn(request, Object.hasOwn(REMOTE_CHANNEL_ROLES, channel) ? `rpc:${channel}` : 'rpc:other'))) return;
     const result = dispatchRemote(store, channel, args, parsed.actor ?? {});
     json(response, 200, result === undefined ? { ok: true } : { ok: true, result });
   }

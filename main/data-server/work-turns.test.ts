@@ -1,4 +1,4 @@
-// The order of store work within one address: shorter pieces first, never a long one starved.
+// The order of store work: by the work each caller has had, never a long piece starved.
 import { performance } from 'node:perf_hooks';
 import { expect, it } from 'vitest';
 import { turnOf } from './work-turns.js';
@@ -11,12 +11,12 @@ function busy(ms: number): void {
 
 it('lets a steady stream of short pieces go before a long one of the same address only for about as long as it takes', async () => {
   // One piece of each kind teaches its length.
-  await turnOf('127.0.0.9', 'long');
+  await turnOf('127.0.0.9', 'long', 'reader');
   busy(40);
-  await turnOf('127.0.0.9', 'short');
+  await turnOf('127.0.0.9', 'short', 'stream');
   busy(1);
   const order: string[] = [];
-  const long = turnOf('127.0.0.9', 'long').then(() => {
+  const long = turnOf('127.0.0.9', 'long', 'reader').then(() => {
     order.push('long');
     busy(40);
   });
@@ -24,7 +24,7 @@ it('lets a steady stream of short pieces go before a long one of the same addres
   const STREAM = 400;
   const stream = async () => {
     for (let count = 0; count < STREAM; count += 1) {
-      await turnOf('127.0.0.9', 'short');
+      await turnOf('127.0.0.9', 'short', 'stream');
       order.push('short');
       busy(1);
     }

@@ -89,6 +89,12 @@ export interface RemoteHealth {
   time: string;
 }
 
+/**
+ * What a call to a data server that had no room for it (its 503) fails with; the window
+ * shows it in its own language.
+ */
+export const REMOTE_BUSY_MESSAGE = 'خادم البيانات مشغول الآن، أعد المحاولة بعد قليل';
+
 /** A MySQL server that took the connection. */
 export interface MysqlTestResult {
   ok: true;

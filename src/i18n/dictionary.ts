@@ -190,6 +190,8 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['تُنشأ وتُرفق تلقائيًا', 'Generated and attached automatically'],
   ['إرفاق مستندات إضافية من ملف الموظف', 'Attach additional employee documents'],
   ['إرسال الآن', 'Send Now'],
+  // Messages of the main process the window shows in its language
+  ['خادم البيانات مشغول الآن، أعد المحاولة بعد قليل', 'The data server is busy; try again shortly'],
 ];
 
 /** The Arabic-to-English dictionary behind `localizeText`; built once, never changed. */

@@ -19,11 +19,16 @@ export interface LaunchedServer {
 
 const LAUNCHER = path.resolve('main/data-server/launch.ts');
 
-export function launchDataServer(database: string, token: string, extraArgs: string[] = []): LaunchedServer {
+export function launchDataServer(
+  database: string,
+  token: string,
+  extraArgs: string[] = [],
+  env: Readonly<Record<string, string>> = {},
+): LaunchedServer {
   const log = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-launched-')), 'output.txt');
   const descriptor = fs.openSync(log, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', LAUNCHER, '--database', database, '--port', '0', ...extraArgs], {
-    env: { ...process.env, DATA_SERVER_TOKEN: token },
+    env: { ...process.env, ...env, DATA_SERVER_TOKEN: token },
     stdio: ['ignore', descriptor, descriptor],
   });
   fs.closeSync(descriptor);
