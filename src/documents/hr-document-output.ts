@@ -5,48 +5,33 @@ import type { PayrollApi } from '../../shared/channels.js';
 import type { AppState } from '../common/app-state.js';
 import type { NoticeType } from '../common/notice.js';
 import { pickByLanguage } from '../i18n/text.js';
-import {
-  defaultHonorifics,
-  SETTLEMENT_CUSTODY_DEFAULTS,
-  transferLetterNet,
-  type DocumentLanguage,
-} from '../../shared/documents/hr-text.js';
+import { createFieldCheck, type FieldCheck } from '../widgets/field-check.js';
+import { pickText } from '../widgets/form-fields.js';
+import { defaultHonorifics, SETTLEMENT_CUSTODY_DEFAULTS, transferLetterNet } from '../../shared/documents/hr-text.js';
 import {
   buildIncomeTaxForm,
   emptyIncomeTaxForm,
+  TAX_YEAR_INVALID,
   keepTaxFormEdits,
   localDateText,
   type IncomeTaxForm,
 } from '../../shared/documents/income-tax-form.js';
 import { calculatePayroll } from '../../shared/payroll/calculate-payroll.js';
 import { documentAppearanceSuffix, hrDocumentFileBase, type HrDocumentKind } from './file-names.js';
+import {
+  documentProblem,
+  taxYearControl,
+  type CheckedDocument,
+  type ExperienceCertificateForm,
+  type FinalSettlementForm,
+  type TransferLetterForm,
+} from './hr-document-fields.js';
 import { a4PdfDataUrl } from './page-pdf.js';
 import { showPrintResult } from './print-result.js';
 
+export type { ExperienceCertificateForm, FinalSettlementForm, TransferLetterForm };
+
 export type HrEmployeeRecord = Record<string, unknown> & { id?: string; fullName?: string };
-
-export interface ExperienceCertificateForm {
-  language: DocumentLanguage;
-  honorificAr: string;
-  honorificEn: string;
-  startDate: string;
-  endDate: string;
-}
-
-export interface TransferLetterForm {
-  issueDate: string;
-  bankName: string;
-  salaryPeriod: string;
-  netSalary: number;
-}
-
-export interface FinalSettlementForm {
-  agreementDate: string;
-  startDate: string;
-  endDate: string;
-  companyRepresentative: string;
-  custodyText: string;
-}
 
 export interface RenderableDocument {
   renderCanvas(scale?: number): Promise<HTMLCanvasElement>;
@@ -85,6 +70,14 @@ export function createHrDocuments(host: HrDocumentHost) {
   const today = () => (host.today ? host.today() : localDateText());
   const t = (ar: string, en: string) => (state.language === 'en' ? en : ar);
   const targets = new Map<HrDocumentKind, RenderableDocument>();
+  const language = () => (state.language === 'en' ? 'en' : 'ar');
+  // Each dialog's fields register with its check, which marks the wrong one and takes the focus there.
+  const checks: Readonly<Record<CheckedDocument, FieldCheck>> = {
+    certificate: createFieldCheck(),
+    transfer: createFieldCheck(),
+    'tax-certificate': createFieldCheck(),
+    settlement: createFieldCheck(),
+  };
 
   const ui = reactive({
     busyKey: '',
@@ -111,6 +104,7 @@ export function createHrDocuments(host: HrDocumentHost) {
       startDate: text(employee.hireDate),
       endDate: employmentEnd(employee, today()),
     };
+    checks.certificate.reset();
     ui.certificate.open = true;
   }
 
@@ -127,6 +121,7 @@ export function createHrDocuments(host: HrDocumentHost) {
         salaryPeriod: text(newest?.period) || (host.salaryFormMonth ? host.salaryFormMonth() : currentMonth()),
         netSalary: transferLetterNet(net),
       };
+      checks.transfer.reset();
       ui.transfer.open = true;
     } catch (error) {
       notify(errorText(error) || t('تعذر تحميل البيانات', 'Unable to load data'), 'negative');
@@ -142,7 +137,24 @@ export function createHrDocuments(host: HrDocumentHost) {
       companyRepresentative: '',
       custodyText: SETTLEMENT_CUSTODY_DEFAULTS.join('\n'),
     };
+    checks.settlement.reset();
     ui.settlement.open = true;
+  }
+
+  // The form's own refusal of a year is worded in English; the window says it in its language.
+  const taxFormError = (error: unknown, fallback: string) =>
+    errorText(error) === TAX_YEAR_INVALID ? t('السنة الضريبية غير صالحة', 'Tax year is invalid') : errorText(error) || fallback;
+
+  /**
+   * Refuses an output or a refresh over a wrong field: names it in a notice in the window's
+   * language, and marks it (every wrong field of the dialog, the focus on the first).
+   */
+  async function refusedField(kind: CheckedDocument, problem: ReturnType<typeof documentProblem>, only?: string): Promise<boolean> {
+    if (!problem || (only !== undefined && problem.field.key !== only)) return false;
+    const label = pickText(problem.field.label, language()) || (problem.where.name ? pickText(problem.where.name, language()) : '');
+    notify(label ? `${label.replace(/\s*\*$/, '')}: ${problem.message}` : problem.message, 'negative');
+    await checks[kind].reveal([], problem.field.key);
+    return true;
   }
 
   /** Replaces the tax form for the year; answers how many payroll records were found. */
@@ -175,6 +187,7 @@ export function createHrDocuments(host: HrDocumentHost) {
     ui.taxForm = emptyIncomeTaxForm(today());
     try {
       const found = await fillIncomeTaxForm(employee, new Date().getFullYear(), false);
+      checks['tax-certificate'].reset();
       ui.tax.open = true;
       if (found === 0)
         notify(
@@ -185,19 +198,28 @@ export function createHrDocuments(host: HrDocumentHost) {
           'info',
         );
     } catch (error) {
-      notify(errorText(error) || t('تعذر إعداد نموذج ضريبة الدخل', 'Unable to prepare the income tax form'), 'negative');
+      notify(taxFormError(error, t('تعذر إعداد نموذج ضريبة الدخل', 'Unable to prepare the income tax form')), 'negative');
     }
   }
 
   async function refreshIncomeTaxForm(): Promise<void> {
     const employee = ui.tax.employee;
     if (!employee) return;
+    const year = taxYearControl(ui.taxForm);
+    if (
+      await refusedField(
+        'tax-certificate',
+        documentProblem('tax-certificate', { ...ui, taxForm: { ...ui.taxForm, rows: [] } }, language()),
+        year.field.key,
+      )
+    )
+      return;
     try {
       const found = await fillIncomeTaxForm(employee, ui.taxForm.year, true);
       if (found > 0) notify(t('تم تحديث المبالغ من سجلات الرواتب', 'Amounts refreshed from payroll records'), 'positive');
       else notify(t('لا توجد سجلات لهذه السنة', 'No records were found for this year'), 'warning');
     } catch (error) {
-      notify(errorText(error) || t('السنة الضريبية غير صالحة', 'The tax year is invalid'), 'negative');
+      notify(taxFormError(error, t('تعذر تحديث المبالغ', 'Unable to refresh the amounts')), 'negative');
     }
   }
 
@@ -231,6 +253,7 @@ export function createHrDocuments(host: HrDocumentHost) {
 
   async function exportHrDocument(kind: HrDocumentKind, format: 'png' | 'pdf'): Promise<void> {
     if (ui.busyKey) return;
+    if (kind !== 'separation' && (await refusedField(kind, documentProblem(kind, ui, language())))) return;
     ui.busyKey = `${kind}-${format}`;
     try {
       await nextTick();
@@ -247,6 +270,7 @@ export function createHrDocuments(host: HrDocumentHost) {
 
   async function printHrDocument(kind: HrDocumentKind): Promise<void> {
     if (ui.busyKey) return;
+    if (kind !== 'separation' && (await refusedField(kind, documentProblem(kind, ui, language())))) return;
     ui.busyKey = `${kind}-print`;
     try {
       await nextTick();
@@ -276,6 +300,7 @@ export function createHrDocuments(host: HrDocumentHost) {
 
   return {
     ui,
+    checks,
     register,
     renderTarget,
     dialogOf,
