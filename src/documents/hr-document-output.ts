@@ -26,6 +26,7 @@ import {
   type FinalSettlementForm,
   type TransferLetterForm,
 } from './hr-document-fields.js';
+import { pagesPdfDataUrl, pagesPngDataUrl } from './page-images.js';
 import { a4PdfDataUrl } from './page-pdf.js';
 import { showPrintResult } from './print-result.js';
 
@@ -35,6 +36,10 @@ export type HrEmployeeRecord = Record<string, unknown> & { id?: string; fullName
 
 export interface RenderableDocument {
   renderCanvas(scale?: number): Promise<HTMLCanvasElement>;
+  /** Every sheet of a document that continues over several; the others are one sheet. */
+  renderPages?(scale?: number): Promise<HTMLCanvasElement[]>;
+  /** Whether something of the document is cut off its sheet. */
+  overflowing?(): Promise<boolean>;
 }
 
 export interface HrDocumentHost {
@@ -251,14 +256,35 @@ export function createHrDocuments(host: HrDocumentHost) {
     return document;
   }
 
+  /**
+   * The document's sheets, drawn once pending changes are on screen; null, with the dialog
+   * saying what does not fit, when a sheet would cut something off.
+   */
+  async function sheetsOf(kind: HrDocumentKind, scale: number): Promise<HTMLCanvasElement[] | null> {
+    await nextTick();
+    const document = target(kind);
+    if (await document.overflowing?.()) {
+      notify(
+        t(
+          'لا يتسع المستند لكل ما فيه: اختصر النص الطويل قبل الحفظ أو الطباعة، فلا يُحفظ مستند ينقصه شيء.',
+          'The document does not fit its page: shorten the long text before saving or printing, so that nothing is left out.',
+        ),
+        'warning',
+      );
+      return null;
+    }
+    return document.renderPages ? document.renderPages(scale) : [await document.renderCanvas(scale)];
+  }
+
   async function exportHrDocument(kind: HrDocumentKind, format: 'png' | 'pdf'): Promise<void> {
     if (ui.busyKey) return;
     if (kind !== 'separation' && (await refusedField(kind, documentProblem(kind, ui, language())))) return;
     ui.busyKey = `${kind}-${format}`;
     try {
-      await nextTick();
-      const canvas = await target(kind).renderCanvas(format === 'png' ? 4 : 3);
-      const dataUrl = format === 'png' ? canvas.toDataURL('image/png') : await a4PdfDataUrl(canvas);
+      const sheets = await sheetsOf(kind, format === 'png' ? 4 : 3);
+      if (!sheets) return;
+      const dataUrl =
+        format === 'png' ? pagesPngDataUrl(sheets) : sheets.length === 1 ? await a4PdfDataUrl(sheets[0]) : await pagesPdfDataUrl(sheets);
       const answer = await api.files.saveDataUrl({ dataUrl, defaultName: `${fileBase(kind)}.${format}`, format });
       if (!answer?.canceled) notify(t('تم حفظ المستند', 'Document saved'), 'positive');
     } catch (error) {
@@ -273,15 +299,20 @@ export function createHrDocuments(host: HrDocumentHost) {
     if (kind !== 'separation' && (await refusedField(kind, documentProblem(kind, ui, language())))) return;
     ui.busyKey = `${kind}-print`;
     try {
-      await nextTick();
-      const canvas = await target(kind).renderCanvas(3);
-      const result = await api.files.printImage({
-        dataUrl: canvas.toDataURL('image/png'),
-        paperSize: 'A4',
-        fitPage: true,
-        defaultName: `${fileBase(kind)}.pdf`,
-      });
-      showPrintResult(result, notify);
+      const sheets = await sheetsOf(kind, 3);
+      if (!sheets) return;
+      // One print request a sheet: the print service takes one page image at a time.
+      for (const [index, sheet] of sheets.entries()) {
+        const suffix = sheets.length > 1 ? `-${index + 1}` : '';
+        const result = await api.files.printImage({
+          dataUrl: sheet.toDataURL('image/png'),
+          paperSize: 'A4',
+          fitPage: true,
+          defaultName: `${fileBase(kind)}${suffix}.pdf`,
+        });
+        if (result?.canceled) return;
+        if (index === sheets.length - 1) showPrintResult(result, notify);
+      }
     } catch (error) {
       notify(errorText(error) || pickByLanguage('تعذرت الطباعة', 'Unable to print'), 'negative');
     } finally {
