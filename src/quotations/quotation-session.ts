@@ -71,7 +71,7 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
   /** The editor's fields, asked before a save: what a field shows, an impossible date included, is what is saved. */
   const check = createFieldCheck();
 
-  const state = computed(() => proposalState(record.value, employees.value));
+  const state = computed(() => proposalState(record.value, employees.value, props.language === 'ar' ? 'ar' : 'en'));
   const proposal = computed(() => record.value.proposal);
   const shownIssues = computed(() => state.value.issues.filter((issue) => issue !== 'review'));
   const reviewEnabled = computed(() => props.canWrite && state.value.proposal !== null && shownIssues.value.length === 0);
