@@ -133,14 +133,8 @@ describe.each(['ar', 'en'] as const)('HR documents in %s', (language) => {
   });
 });
 
-/** The text of a PDF's pages, read off their pictures: the documents are drawn as images. */
-async function readPdfPages(pdf: string, name: string): Promise<string[]> {
-  const prefix = path.join(scratch, name);
-  execFileSync('pdftoppm', ['-png', '-r', '150', pdf, prefix]);
-  const pictures = fs
-    .readdirSync(scratch)
-    .filter((file) => file.startsWith(`${name}-`) && file.endsWith('.png'))
-    .sort();
+/** The text of pictures, read by the OCR engine the application ships, from its local models only. */
+async function readPictures(pictures: readonly string[]): Promise<string[]> {
   const { createWorker } = await import('tesseract.js');
   const worker = await createWorker(['ara', 'eng'], 1, {
     langPath: prepareOcrModels(path.join(scratch, 'ocr')),
@@ -149,11 +143,22 @@ async function readPdfPages(pdf: string, name: string): Promise<string[]> {
   });
   try {
     const texts: string[] = [];
-    for (const picture of pictures) texts.push((await worker.recognize(path.join(scratch, picture))).data.text);
+    for (const picture of pictures) texts.push((await worker.recognize(picture)).data.text);
     return texts;
   } finally {
     await worker.terminate();
   }
+}
+
+/** The text of a PDF's pages, read off their pictures: the documents are drawn as images. */
+async function readPdfPages(pdf: string, name: string): Promise<string[]> {
+  execFileSync('pdftoppm', ['-png', '-r', '150', pdf, path.join(scratch, name)]);
+  const pictures = fs
+    .readdirSync(scratch)
+    .filter((file) => file.startsWith(`${name}-`) && file.endsWith('.png'))
+    .sort()
+    .map((file) => path.join(scratch, file));
+  return readPictures(pictures);
 }
 
 describe('what a document is drawn from', () => {
@@ -230,4 +235,40 @@ describe('what a document is drawn from', () => {
     await page.keyboard.press('Escape');
     await page.locator('.hr-dialog-card').waitFor({ state: 'detached' });
   });
+
+  it('draws the browser’s own month and date inputs in the window’s language and reading order', async () => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const read: Record<string, string> = {};
+    for (const language of ['ar', 'en'] as const) {
+      await setLanguage(language);
+      await goTo(page, 'employees');
+      await openDocument('transferLetter', 'transfer');
+      await page.getByLabel(language === 'ar' ? 'ابتداءً من راتب شهر' : 'Starting Payroll Month').fill('2026-12');
+      const month = page.locator('[data-testid="hr-dialog-transfer"] input[type="month"]');
+      const date = page.locator('[data-testid="hr-dialog-transfer"] input[type="date"]');
+      await date.fill('2026-12-29');
+      // Unfocused, so that no part of either input is drawn as selected.
+      await date.evaluate((input: any) => input.blur());
+      // A notice of an earlier test must not lie over the inputs.
+      await page.waitForFunction(() => (globalThis as any).document.querySelectorAll('.q-notification').length === 0);
+      const pictures = [path.join(folder, `hr-month-input-${language}.png`), path.join(folder, `hr-date-input-${language}.png`)];
+      await month.screenshot({ path: pictures[0] });
+      await date.screenshot({ path: pictures[1] });
+      [read[`${language}-month`], read[`${language}-date`]] = await readPictures(pictures);
+      await page.setViewportSize({ width: 1050, height: 720 });
+      await page.screenshot({ path: path.join(folder, `hr-transfer-inputs-${language}-1050.png`) });
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await page.screenshot({ path: path.join(folder, `hr-transfer-inputs-${language}-1366.png`) });
+      await page.keyboard.press('Escape');
+      await page.locator('.hr-dialog-card').waitFor({ state: 'detached' });
+    }
+    // The Arabic window names the month in Arabic and reads the day right to left, day first; the English one as before.
+    expect(read['ar-month']).toContain('ديسمبر');
+    expect(read['ar-month']).not.toMatch(/December/i);
+    // Drawn right to left, the day first: read from the left, as the picture is, it is year, month, day.
+    expect(read['ar-date']).toContain('2026/12/29');
+    expect(read['ar-date']).not.toContain('12/29/2026');
+    expect(read['en-month']).toMatch(/December 2026/);
+    expect(read['en-date']).toContain('12/29/2026');
+  }, 120_000);
 });
