@@ -85,8 +85,7 @@ const sameOptions = (values: readonly string[]): FieldOption[] =>
 
 export const CERTIFICATE_FIELDS: readonly HrDocumentField<ExperienceCertificateForm>[] = Object.freeze([
   { key: 'honorificAr', kind: 'select', plain: true, label: ['اللقب العربي', 'Arabic Title'], options: sameOptions(HONORIFICS_AR) },
-  // An English title reads left to right ("Mr.", never ".Mr") also in a right-to-left dialog.
-  { key: 'honorificEn', kind: 'select', plain: true, ltr: true, label: sameText('English Title'), options: sameOptions(HONORIFICS_EN) },
+  { key: 'honorificEn', kind: 'select', plain: true, label: sameText('English Title'), options: sameOptions(HONORIFICS_EN) },
   date<ExperienceCertificateForm>('startDate', ['من تاريخ', 'Start Date']),
   date<ExperienceCertificateForm>('endDate', ['حتى تاريخ', 'End Date']),
 ]);
