@@ -262,7 +262,7 @@ const CASES: [string, Case][] = [
       },
       save: 'contract-save',
       field: 'contract-amount',
-      message: 'أدخل عدداً لا يقل عن 0',
+      message: 'أدخل عدداً بين 0 و1,000,000,000,000',
       stored: () => call(page, 'contracts.list', { includeInactive: true }),
       success: 'تم حفظ العقد',
       async close() {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
+import { prepareOcrModels } from '../main/identity/identity-ocr.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { noticeAfter, recordNotices } from './support/session.js';
 import { artifactsFolder, goTo, setUpOwner, shellReady } from './support/session.js';
@@ -130,4 +131,144 @@ describe.each(['ar', 'en'] as const)('HR documents in %s', (language) => {
     await page.keyboard.press('Escape');
     await page.locator('.hr-dialog-card').waitFor({ state: 'detached' });
   });
+});
+
+/** The text of pictures, read by the OCR engine the application ships, from its local models only. */
+async function readPictures(pictures: readonly string[]): Promise<string[]> {
+  const { createWorker } = await import('tesseract.js');
+  const worker = await createWorker(['ara', 'eng'], 1, {
+    langPath: prepareOcrModels(path.join(scratch, 'ocr')),
+    cacheMethod: 'none',
+    gzip: true,
+  });
+  try {
+    const texts: string[] = [];
+    for (const picture of pictures) texts.push((await worker.recognize(picture)).data.text);
+    return texts;
+  } finally {
+    await worker.terminate();
+  }
+}
+
+/** The text of a PDF's pages, read off their pictures: the documents are drawn as images. */
+async function readPdfPages(pdf: string, name: string): Promise<string[]> {
+  execFileSync('pdftoppm', ['-png', '-r', '150', pdf, path.join(scratch, name)]);
+  const pictures = fs
+    .readdirSync(scratch)
+    .filter((file) => file.startsWith(`${name}-`) && file.endsWith('.png'))
+    .sort()
+    .map((file) => path.join(scratch, file));
+  return readPictures(pictures);
+}
+
+describe('what a document is drawn from', () => {
+  it('continues a custody list of 40 items over further sheets, every item and both signatures in the PDF', async () => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await setLanguage('ar');
+    await goTo(page, 'employees');
+    await openDocument('finalSettlement', 'settlement');
+    const items = Array.from({ length: 40 }, (_, index) => `Laptop SN-${7001 + index}`);
+    await page.getByLabel('بنود العهدة — بند في كل سطر').fill(items.join('\n'));
+    await page.locator('[data-settlement-page="2"]').waitFor();
+    const layout = () =>
+      page.evaluate(() => {
+        const sheets = [...(globalThis as any).document.querySelectorAll('[data-settlement-page]')] as any[];
+        return sheets.map((sheet) => {
+          const content = sheet.querySelector('.content');
+          const foot = content.getBoundingClientRect().bottom + 0.5;
+          const signatures = sheet.querySelector('[data-testid="settlement-signatures"]');
+          const last = [...sheet.querySelectorAll('[data-list-item]')].at(-1) as any;
+          return {
+            items: [...sheet.querySelectorAll('[data-list-item]')].map((item: any) => item.textContent.trim()),
+            inside: [...content.children].every((child: any) => child.getBoundingClientRect().bottom <= foot),
+            signaturesAfterLast: signatures ? !last || signatures.getBoundingClientRect().top >= last.getBoundingClientRect().bottom : null,
+          };
+        });
+      });
+    await page.waitForFunction(() => {
+      const sheets = [...(globalThis as any).document.querySelectorAll('[data-settlement-page] .content')] as any[];
+      const foot = (content: any) => content.getBoundingClientRect().bottom + 0.5;
+      return sheets.every((content) => [...content.children].every((part: any) => part.getBoundingClientRect().bottom <= foot(content)));
+    });
+    const sheets = await layout();
+    expect(sheets.flatMap((sheet) => sheet.items)).toEqual(items.map((item) => `• ${item}.`));
+    expect(sheets.every((sheet) => sheet.inside)).toBe(true);
+    expect(sheets.map((sheet) => sheet.signaturesAfterLast)).toEqual([...sheets.slice(1).map(() => null), true]);
+    await page.screenshot({ path: path.join(folder, 'hr-settlement-40-ar-1366.png') });
+    await page.setViewportSize({ width: 1050, height: 720 });
+    await page.screenshot({ path: path.join(folder, 'hr-settlement-40-ar-1050.png') });
+
+    const pdf = path.join(scratch, 'settlement-40.pdf');
+    app.dialogs.queueSave(pdf);
+    const saved = await noticeAfter(page, () => page.getByTestId('hr-pdf-settlement').click());
+    expect(saved).toMatchObject({ kind: 'positive', message: 'تم حفظ المستند' });
+    expect(pdfFacts(pdf)).toEqual({ pages: sheets.length, size: '210 x 297' });
+    execFileSync('pdftoppm', ['-png', '-r', '50', pdf, path.join(folder, 'hr-settlement-40-pdf')]);
+    const read = await readPdfPages(pdf, 'settlement-40');
+    const all = read.join('\n');
+    for (const item of items) expect(all, item).toContain(item.replace('Laptop ', ''));
+    // Both signature boxes, after the last item, on the last sheet.
+    expect(read.at(-1)).toContain('الطرف الأول');
+    expect(read.at(-1)).toContain('الطرف الثاني');
+    await page.keyboard.press('Escape');
+    await page.locator('.hr-dialog-card').waitFor({ state: 'detached' });
+  }, 180_000);
+
+  it.each(['ar', 'en'] as const)('refuses in %s to draw a letter from a net the field refuses, marking the field', async (language) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await setLanguage(language);
+    await goTo(page, 'employees');
+    await openDocument('transferLetter', 'transfer');
+    const net = page.getByLabel(language === 'ar' ? 'صافي الراتب' : 'Net Salary');
+    await net.fill('-5');
+    const shown = app.dialogs.shown.length;
+    const refused = await noticeAfter(page, () => page.getByTestId('hr-pdf-transfer').click());
+    expect(refused).toMatchObject({
+      kind: 'negative',
+      message: language === 'ar' ? 'صافي الراتب: أدخل عدداً بين 0 و1,000,000,000' : 'Net Salary: Enter a number between 0 and 1,000,000,000',
+    });
+    expect(app.dialogs.shown.length).toBe(shown);
+    await page.waitForFunction(() => (globalThis as any).document.activeElement?.closest('.q-field--error') !== null);
+    await page.screenshot({ path: path.join(folder, `hr-transfer-refused-${language}-1366.png`) });
+    await page.setViewportSize({ width: 1050, height: 720 });
+    await page.screenshot({ path: path.join(folder, `hr-transfer-refused-${language}-1050.png`) });
+    await page.keyboard.press('Escape');
+    await page.locator('.hr-dialog-card').waitFor({ state: 'detached' });
+  });
+
+  it('draws the browser’s own month and date inputs in the window’s language and reading order', async () => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const read: Record<string, string> = {};
+    for (const language of ['ar', 'en'] as const) {
+      await setLanguage(language);
+      await goTo(page, 'employees');
+      await openDocument('transferLetter', 'transfer');
+      await page.getByLabel(language === 'ar' ? 'ابتداءً من راتب شهر' : 'Starting Payroll Month').fill('2026-12');
+      const month = page.locator('[data-testid="hr-dialog-transfer"] input[type="month"]');
+      const date = page.locator('[data-testid="hr-dialog-transfer"] input[type="date"]');
+      await date.fill('2026-12-29');
+      // Unfocused, so that no part of either input is drawn as selected.
+      await date.evaluate((input: any) => input.blur());
+      // A notice of an earlier test must not lie over the inputs.
+      await page.waitForFunction(() => (globalThis as any).document.querySelectorAll('.q-notification').length === 0);
+      const pictures = [path.join(folder, `hr-month-input-${language}.png`), path.join(folder, `hr-date-input-${language}.png`)];
+      await month.screenshot({ path: pictures[0] });
+      await date.screenshot({ path: pictures[1] });
+      [read[`${language}-month`], read[`${language}-date`]] = await readPictures(pictures);
+      await page.setViewportSize({ width: 1050, height: 720 });
+      await page.screenshot({ path: path.join(folder, `hr-transfer-inputs-${language}-1050.png`) });
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await page.screenshot({ path: path.join(folder, `hr-transfer-inputs-${language}-1366.png`) });
+      await page.keyboard.press('Escape');
+      await page.locator('.hr-dialog-card').waitFor({ state: 'detached' });
+    }
+    // The Arabic window names the month in Arabic and reads the day right to left, day first; the English one as before.
+    expect(read['ar-month']).toContain('ديسمبر');
+    expect(read['ar-month']).not.toMatch(/December/i);
+    // Drawn right to left, the day first: read from the left, as the picture is, it is year, month, day.
+    expect(read['ar-date']).toContain('2026/12/29');
+    expect(read['ar-date']).not.toContain('12/29/2026');
+    expect(read['en-month']).toMatch(/December 2026/);
+    expect(read['en-date']).toContain('12/29/2026');
+  }, 120_000);
 });

@@ -2,6 +2,8 @@
 // process's validation and the contracts screen, and the screen's factories and
 // normalisation that turn every stored contract (older simple ones included) into a
 // complete, editable record.
+import { recordRefusals } from './records/business-records.js';
+import type { BilingualText, StoreRefusal } from './value-rules.js';
 
 export const CATEGORIES = Object.freeze(['employment', 'services', 'annex', 'other'] as const);
 export const RELATIONSHIPS = Object.freeze(['company_employee', 'company_contractor', 'company_company'] as const);
@@ -83,6 +85,43 @@ export interface ContractSignature {
   title: string;
   signedDate: string;
 }
+
+/** The shape the store asks of a day, said under the contract's date fields. */
+const DAY_SHAPE: BilingualText = ['أدخل تاريخاً بصيغة YYYY-MM-DD', 'Enter a date as YYYY-MM-DD'];
+
+/**
+ * What the store refuses a contract with, the editor's field each concerns, and how the
+ * editor says it. The contract's own checks word their refusals in English; those of every
+ * business record (its amount, its dates) in Arabic.
+ */
+export const CONTRACT_REFUSALS: readonly StoreRefusal[] = Object.freeze([
+  ...recordRefusals([]).filter((refusal) => refusal.field === 'amount' || refusal.field === 'recordDate'),
+  {
+    field: 'amount',
+    says: 'Contract amount must be a finite non-negative number',
+    text: ['أدخل مبلغاً لا يقل عن 0', 'Contract amount must be a finite non-negative number'],
+  },
+  { field: 'recordDate', says: 'Contract date is invalid', text: DAY_SHAPE },
+  { field: 'startDate', says: 'Contract start date is invalid', text: DAY_SHAPE },
+  { field: 'endDate', says: 'Contract end date is invalid', text: DAY_SHAPE },
+  {
+    field: 'endDate',
+    says: 'Contract end date cannot precede its start date',
+    text: ['تاريخ نهاية العقد لا يمكن أن يسبق تاريخ بدايته', 'Contract end date cannot precede its start date'],
+  },
+  {
+    field: 'endDate',
+    says: 'تاريخ نهاية العقد لا يمكن أن يسبق تاريخ البداية',
+    text: ['تاريخ نهاية العقد لا يمكن أن يسبق تاريخ البداية', 'Contract end date cannot precede its start date'],
+  },
+  { field: 'recordNo', says: 'رقم السجل مطلوب', text: ['رقم العقد مطلوب', 'Contract No. is required'] },
+  { field: 'title', says: 'عنوان السجل أو اسم الجهة مطلوب', text: ['عنوان العقد مطلوب', 'The contract title is required'] },
+  {
+    field: 'parentContractId',
+    says: 'Parent contract is required',
+    text: ['اختر العقد الأصلي للملحق', 'Select the annex parent contract'],
+  },
+]);
 
 export interface AdvancedContract {
   id?: string;

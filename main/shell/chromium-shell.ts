@@ -91,6 +91,10 @@ function safePathname(url: string): string {
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 // An unclean exit must not offer to restore pages into the application's window.
 const WINDOW_FLAGS = ['--hide-crash-restore-bubble'];
+// The browser's own date, month and time inputs are drawn in the language of their page's
+// lang attribute, as everything around them, instead of the browser's one language: an Arabic
+// window shows its days in Arabic and in its reading order, and a language switch takes at once.
+const FORM_CONTROL_FLAGS = ['--enable-blink-features=LangAttributeAwareFormControlUI'];
 // Chromium asks before a page reaches a private address ('local-network') or this machine's
 // loopback ('loopback-network'); with no one to answer, both are refused unless granted below.
 const DENIED_PERMISSIONS = [
@@ -317,7 +321,7 @@ export class ChromiumShell implements DesktopShell {
   private async startBrowser(): Promise<BrowserContext> {
     const profile = path.join(this.userDataPath(), 'Chromium');
     await prepareBrowserProfile(profile);
-    const args = [...QUIET_FLAGS, ...WINDOW_FLAGS, ...this.browserArgs];
+    const args = [...QUIET_FLAGS, ...WINDOW_FLAGS, ...FORM_CONTROL_FLAGS, ...this.browserArgs];
     // Without root the browser keeps its sandbox; as root Chromium refuses to start
     // sandboxed, and --test-type hides the warning bar about the missing sandbox.
     if (isRoot()) args.push('--test-type');

@@ -98,10 +98,13 @@ export function localDateText(now: Date = new Date()): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
+/** The refusal of a tax year outside 1900 to 2200, as the form's callers recognise it. */
+export const TAX_YEAR_INVALID = 'Tax year is invalid';
+
 export function validateTaxYear(year: unknown): string {
   const number = typeof year === 'number' ? year : typeof year === 'string' && year.trim() ? Number(year) : NaN;
   const whole = Math.trunc(number);
-  if (!Number.isFinite(whole) || whole < 1900 || whole > 2200) throw new Error('Tax year is invalid');
+  if (!Number.isFinite(whole) || whole < 1900 || whole > 2200) throw new Error(TAX_YEAR_INVALID);
   return String(whole);
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { CONTRACT_REFUSALS } from '../../shared/contract-record.js';
 import { newContractFromTemplate } from '../../shared/contracts/contract-templates.js';
+import { NO_CHOICES, RECORD_NO_FIELD, detailsFields } from './contract-fields.js';
 import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
 import AdvancedContractsManager from './AdvancedContractsManager.vue';
 
@@ -154,8 +156,10 @@ describe('the contract editor’s save', () => {
   }
 
   it.each([
-    ['ar', '-500', 'أدخل عدداً لا يقل عن 0'],
-    ['en', '-500', 'Enter a number of at least 0'],
+    ['ar', '-500', 'أدخل عدداً بين 0 و1,000,000,000,000'],
+    ['en', '-500', 'Enter a number between 0 and 1,000,000,000,000'],
+    ['ar', '10.12345', 'أدخل عدداً لا تزيد منازله العشرية على 3'],
+    ['en', '10.12345', 'Enter a number with at most 3 decimal places'],
   ] as const)('in %s stores nothing for a value of %s the field refuses, marks it and focuses it', async (language, typed, message) => {
     const api = await openListed(named(), language);
     const testId = 'contract-amount';
@@ -206,4 +210,42 @@ describe('the contract editor’s save', () => {
     await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe('party-name-ar-1'));
     expect(element('party-name-ar-1')!.closest('.q-field')!.textContent).toContain('أدخل اسم كل طرف');
   });
+
+  it('names the wrong field the focus goes to, not a party, when both are wrong', async () => {
+    const row = named();
+    row.parties[1] = { ...row.parties[1], nameAr: ' ', nameEn: '' };
+    const api = await openListed(row, 'ar');
+    await type('contract-end', '2026-02-30');
+    await save();
+    expect(api.save).not.toHaveBeenCalled();
+    expect(notices().at(-1)).toMatchObject({ message: 'تاريخ النهاية: أدخل تاريخاً بصيغة YYYY-MM-DD', type: 'warning' });
+    await vi.waitFor(() => expect(document.activeElement?.closest('[data-testid="contract-end"]')).not.toBeNull());
+  });
+
+  // Every refusal of the store, from its table: it stands on its field, in the window's language, with the focus there.
+  const fieldTestId = (key: string) => [RECORD_NO_FIELD, ...detailsFields(NO_CHOICES, true)].find((field) => field.key === key)?.testId;
+  it.each(CONTRACT_REFUSALS.flatMap((refusal) => (['ar', 'en'] as const).map((language) => ({ refusal, language }))))(
+    'shows the store’s "$refusal.says" on $refusal.field in $language',
+    async ({ refusal, language }) => {
+      const parent = contract('CN-0');
+      const row =
+        refusal.field === 'parentContractId'
+          ? { ...named(), ...newContractFromTemplate('annex'), id: 'id-AN-1', recordNo: 'AN-1', parentContractId: parent.id }
+          : named();
+      if (refusal.field === 'parentContractId') row.parties = named().parties;
+      const api = await openListed(row, language);
+      api.save.mockRejectedValueOnce(new Error(`Error invoking remote method: Error: ${refusal.says}`));
+      await save();
+      const message = refusal.text![language === 'ar' ? 0 : 1];
+      expect(notices().at(-1)).toMatchObject({ message, type: 'negative' });
+      const testId = fieldTestId(refusal.field)!;
+      expect(testId).toBeDefined();
+      await vi.waitFor(() =>
+        expect(
+          document.activeElement?.closest(`[data-testid="${testId}"]`) ?? document.activeElement?.getAttribute('data-testid'),
+        ).toBeTruthy(),
+      );
+      expect(element(testId)!.closest('.q-field')!.textContent).toContain(message);
+    },
+  );
 });

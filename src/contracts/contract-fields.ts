@@ -3,6 +3,7 @@
 // whose arrows stop at 0, and a save refuses what is typed below it, as it refuses an
 // impossible date or a blank required field.
 import type { AdvancedContract, ContractClause, ContractParty, ContractSignature } from '../../shared/contract-record.js';
+import { RECORD_AMOUNT_RULE } from '../../shared/records/business-records.js';
 import type { BilingualText, FieldOf, FieldOfKind, FieldOption, FieldSettings } from '../widgets/form-fields.js';
 import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import { EDITOR_WARNINGS } from './contract-editing.js';
@@ -91,6 +92,7 @@ export function detailsFields(choices: ContractChoices, annex: boolean): FieldOf
       key: 'amount',
       kind: 'number',
       plain: true,
+      rule: RECORD_AMOUNT_RULE,
       min: 0,
       step: 'any',
       label: ['القيمة', 'Value'],
@@ -193,7 +195,7 @@ export interface ContractFieldPlace {
   clauseId?: string;
 }
 
-const NO_CHOICES: ContractChoices = { templates: [], categories: [], relationships: [], statuses: [], parents: [] };
+export const NO_CHOICES: ContractChoices = { templates: [], categories: [], relationships: [], statuses: [], parents: [] };
 
 /** The first wrong field of the contract, tab by tab and card by card in the order drawn. */
 export function contractFieldProblem(contract: AdvancedContract, language: 'ar' | 'en'): FieldProblem<ContractFieldPlace> | null {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayrollApi } from '../../shared/channels.js';
+import { CUSTOMER_REFUSALS } from '../../shared/records/customers.js';
 import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
+import { CUSTOMER_FIELDS } from './customer-form.js';
 import { notSavedText } from '../widgets/record-conflict.js';
 import CustomersPage from './CustomersPage.vue';
 
@@ -144,4 +146,26 @@ describe('a customer changed elsewhere while the dialog was open', () => {
     );
     expect(element('customer-dialog')).toBeNull();
   });
+});
+
+describe('every refusal of the customer table', () => {
+  const testIdOf = (key: string) => CUSTOMER_FIELDS.find((field) => field.key === key)?.testId;
+  it.each(CUSTOMER_REFUSALS.flatMap((refusal) => (['ar', 'en'] as const).map((language) => ({ refusal, language }))))(
+    'stands on $refusal.field in $language, with the focus there',
+    async ({ refusal, language }) => {
+      const api = openPage(language);
+      api.customers.save.mockRejectedValueOnce(new Error(`Error invoking remote method: Error: ${refusal.says}`));
+      await settle();
+      element('customer-new')!.click();
+      await settle();
+      await type('customer-name-ar', 'نور');
+      element('customer-save')!.click();
+      await settle();
+      const message = refusal.text![language === 'ar' ? 0 : 1];
+      expect(notices()).toContainEqual(expect.objectContaining({ message, type: 'negative' }));
+      const testId = testIdOf(refusal.field)!;
+      await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe(testId));
+      expect(fieldOf(testId).textContent).toContain(message);
+    },
+  );
 });

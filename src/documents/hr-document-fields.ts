@@ -1,8 +1,12 @@
 // The fields of the four HR document dialogs as tables, in the order each dialog shows them;
 // the dialogs draw them with the field component over their forms. Nothing here is stored:
 // the forms only feed the documents drawn beside them.
+import type { DocumentLanguage } from '../../shared/documents/hr-text.js';
 import type { IncomeTaxForm, IncomeTaxFormRow } from '../../shared/documents/income-tax-form.js';
+import { LARGEST_AMOUNT } from '../../shared/value-rules.js';
+import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import {
+  type BilingualText,
   enterValue,
   recordValue,
   sameText,
@@ -13,7 +17,29 @@ import {
   type FieldOption,
   type KeyFor,
 } from '../widgets/form-fields.js';
-import type { ExperienceCertificateForm, FinalSettlementForm, TransferLetterForm } from './hr-document-output.js';
+
+export interface ExperienceCertificateForm {
+  language: DocumentLanguage;
+  honorificAr: string;
+  honorificEn: string;
+  startDate: string;
+  endDate: string;
+}
+
+export interface TransferLetterForm {
+  issueDate: string;
+  bankName: string;
+  salaryPeriod: string;
+  netSalary: number;
+}
+
+export interface FinalSettlementForm {
+  agreementDate: string;
+  startDate: string;
+  endDate: string;
+  companyRepresentative: string;
+  custodyText: string;
+}
 
 /** A field of one of the dialogs' forms `T`. */
 export type HrDocumentField<T> = FieldOf<T>;
@@ -23,6 +49,8 @@ export interface HrControl {
   field: FieldDescription;
   value(): unknown;
   enter(value: unknown): void;
+  /** What a notice calls the field where its label is empty (an amount beside its row's label). */
+  name?: BilingualText;
 }
 
 /** The fields over their form, each read and written by its own key. */
@@ -80,7 +108,19 @@ export function transferFields(
       takesTypedValue: true,
     },
     { key: 'salaryPeriod', kind: 'month', native: true, label: ['ابتداءً من راتب شهر', 'Starting Payroll Month'] },
-    { key: 'netSalary', kind: 'number', plain: true, label: ['صافي الراتب', 'Net Salary'], min: 0, step: 0.01, suffix: currencyMark },
+    // The letter writes the amount to two decimals at most: any value the field takes prints as typed.
+    {
+      key: 'netSalary',
+      kind: 'number',
+      plain: true,
+      required: true,
+      label: ['صافي الراتب', 'Net Salary'],
+      min: 0,
+      max: LARGEST_AMOUNT,
+      decimals: 2,
+      step: 0.01,
+      suffix: currencyMark,
+    },
   ];
 }
 
@@ -90,6 +130,7 @@ const TAX_YEAR_FIELD: FieldDescription = {
   kind: 'number',
   plain: true,
   label: ['السنة الضريبية', 'Tax Year'],
+  required: true,
   min: 1900,
   max: 2200,
   decimals: 0,
@@ -136,10 +177,22 @@ const amount = (key: 'gross' | 'withheld'): HrDocumentField<IncomeTaxFormRow> =>
   kind: 'number',
   plain: true,
   label: sameText(''),
+  required: true,
   min: 0,
+  max: LARGEST_AMOUNT,
+  decimals: 3,
   step: 0.001,
   suffix: 'JOD',
 });
+const TAX_COLUMNS: Readonly<Record<string, BilingualText>> = {
+  gross: ['إجمالي الرواتب والأجور', 'Gross Salary & Wages'],
+  withheld: ['الضريبة المقتطعة', 'Tax Withheld'],
+};
+/** An amount of the tax form by its row (whose labels are the form's own, in Arabic) and its column. */
+const taxAmountName = (row: IncomeTaxFormRow, key: string): BilingualText => [
+  `${row.label} — ${TAX_COLUMNS[key]?.[0] ?? key}`,
+  `${row.label} — ${TAX_COLUMNS[key]?.[1] ?? key}`,
+];
 export const TAX_ROW_FIELDS: readonly HrDocumentField<IncomeTaxFormRow>[] = Object.freeze([amount('gross'), amount('withheld')]);
 
 export const SETTLEMENT_FIELDS: readonly HrDocumentField<FinalSettlementForm>[] = Object.freeze([
@@ -155,3 +208,49 @@ export const SETTLEMENT_FIELDS: readonly HrDocumentField<FinalSettlementForm>[] 
     layout: WIDE,
   },
 ]);
+
+/** The forms the dialogs output, as the documents' host keeps them. */
+export interface DocumentForms {
+  certificateForm: ExperienceCertificateForm;
+  transferForm: TransferLetterForm;
+  taxForm: IncomeTaxForm;
+  settlementForm: FinalSettlementForm;
+}
+
+export type CheckedDocument = 'certificate' | 'transfer' | 'tax-certificate' | 'settlement';
+
+/** Every field a document is drawn from, bound to its form, in the order its dialog shows them. */
+export function documentControls(kind: CheckedDocument, forms: DocumentForms): HrControl[] {
+  switch (kind) {
+    case 'certificate':
+      return hrControls(forms.certificateForm, CERTIFICATE_FIELDS);
+    case 'transfer':
+      return hrControls(
+        forms.transferForm,
+        transferFields([], () => undefined, ''),
+      );
+    case 'tax-certificate':
+      return [
+        taxYearControl(forms.taxForm),
+        ...hrControls(forms.taxForm, TAX_HEAD_FIELDS),
+        ...hrControls(forms.taxForm, TAX_EMPLOYEE_FIELDS),
+        ...forms.taxForm.rows.flatMap((row) =>
+          hrControls(row, TAX_ROW_FIELDS).map((control) => ({ ...control, name: taxAmountName(row, control.field.key) })),
+        ),
+      ];
+    case 'settlement':
+      return hrControls(forms.settlementForm, SETTLEMENT_FIELDS);
+  }
+}
+
+/**
+ * The first field whose value the document may not be drawn from, with its message in the
+ * language; null when every field keeps its rules. A document is never produced past one.
+ */
+export function documentProblem(kind: CheckedDocument, forms: DocumentForms, language: 'ar' | 'en'): FieldProblem<HrControl> | null {
+  for (const control of documentControls(kind, forms)) {
+    const problem = firstFieldProblem(control, [control.field], () => control.value(), language);
+    if (problem) return problem;
+  }
+  return null;
+}

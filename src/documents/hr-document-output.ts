@@ -5,51 +5,41 @@ import type { PayrollApi } from '../../shared/channels.js';
 import type { AppState } from '../common/app-state.js';
 import type { NoticeType } from '../common/notice.js';
 import { pickByLanguage } from '../i18n/text.js';
-import {
-  defaultHonorifics,
-  SETTLEMENT_CUSTODY_DEFAULTS,
-  transferLetterNet,
-  type DocumentLanguage,
-} from '../../shared/documents/hr-text.js';
+import { createFieldCheck, type FieldCheck } from '../widgets/field-check.js';
+import { pickText } from '../widgets/form-fields.js';
+import { defaultHonorifics, SETTLEMENT_CUSTODY_DEFAULTS, transferLetterNet } from '../../shared/documents/hr-text.js';
 import {
   buildIncomeTaxForm,
   emptyIncomeTaxForm,
+  TAX_YEAR_INVALID,
   keepTaxFormEdits,
   localDateText,
   type IncomeTaxForm,
 } from '../../shared/documents/income-tax-form.js';
 import { calculatePayroll } from '../../shared/payroll/calculate-payroll.js';
 import { documentAppearanceSuffix, hrDocumentFileBase, type HrDocumentKind } from './file-names.js';
+import {
+  documentProblem,
+  taxYearControl,
+  type CheckedDocument,
+  type ExperienceCertificateForm,
+  type FinalSettlementForm,
+  type TransferLetterForm,
+} from './hr-document-fields.js';
+import { pagesPdfDataUrl, pagesPngDataUrl } from './page-images.js';
 import { a4PdfDataUrl } from './page-pdf.js';
 import { showPrintResult } from './print-result.js';
 
+export type { ExperienceCertificateForm, FinalSettlementForm, TransferLetterForm };
+
 export type HrEmployeeRecord = Record<string, unknown> & { id?: string; fullName?: string };
-
-export interface ExperienceCertificateForm {
-  language: DocumentLanguage;
-  honorificAr: string;
-  honorificEn: string;
-  startDate: string;
-  endDate: string;
-}
-
-export interface TransferLetterForm {
-  issueDate: string;
-  bankName: string;
-  salaryPeriod: string;
-  netSalary: number;
-}
-
-export interface FinalSettlementForm {
-  agreementDate: string;
-  startDate: string;
-  endDate: string;
-  companyRepresentative: string;
-  custodyText: string;
-}
 
 export interface RenderableDocument {
   renderCanvas(scale?: number): Promise<HTMLCanvasElement>;
+  /** Every sheet of a document that continues over several; the others are one sheet. */
+  renderPages?(scale?: number): Promise<HTMLCanvasElement[]>;
+  /** Whether something of the document is cut off its sheet. */
+  overflowing?(): Promise<boolean>;
 }
 
 export interface HrDocumentHost {
@@ -85,6 +75,14 @@ export function createHrDocuments(host: HrDocumentHost) {
   const today = () => (host.today ? host.today() : localDateText());
   const t = (ar: string, en: string) => (state.language === 'en' ? en : ar);
   const targets = new Map<HrDocumentKind, RenderableDocument>();
+  const language = () => (state.language === 'en' ? 'en' : 'ar');
+  // Each dialog's fields register with its check, which marks the wrong one and takes the focus there.
+  const checks: Readonly<Record<CheckedDocument, FieldCheck>> = {
+    certificate: createFieldCheck(),
+    transfer: createFieldCheck(),
+    'tax-certificate': createFieldCheck(),
+    settlement: createFieldCheck(),
+  };
 
   const ui = reactive({
     busyKey: '',
@@ -111,6 +109,7 @@ export function createHrDocuments(host: HrDocumentHost) {
       startDate: text(employee.hireDate),
       endDate: employmentEnd(employee, today()),
     };
+    checks.certificate.reset();
     ui.certificate.open = true;
   }
 
@@ -127,6 +126,7 @@ export function createHrDocuments(host: HrDocumentHost) {
         salaryPeriod: text(newest?.period) || (host.salaryFormMonth ? host.salaryFormMonth() : currentMonth()),
         netSalary: transferLetterNet(net),
       };
+      checks.transfer.reset();
       ui.transfer.open = true;
     } catch (error) {
       notify(errorText(error) || t('تعذر تحميل البيانات', 'Unable to load data'), 'negative');
@@ -142,7 +142,24 @@ export function createHrDocuments(host: HrDocumentHost) {
       companyRepresentative: '',
       custodyText: SETTLEMENT_CUSTODY_DEFAULTS.join('\n'),
     };
+    checks.settlement.reset();
     ui.settlement.open = true;
+  }
+
+  // The form's own refusal of a year is worded in English; the window says it in its language.
+  const taxFormError = (error: unknown, fallback: string) =>
+    errorText(error) === TAX_YEAR_INVALID ? t('السنة الضريبية غير صالحة', 'Tax year is invalid') : errorText(error) || fallback;
+
+  /**
+   * Refuses an output or a refresh over a wrong field: names it in a notice in the window's
+   * language, and marks it (every wrong field of the dialog, the focus on the first).
+   */
+  async function refusedField(kind: CheckedDocument, problem: ReturnType<typeof documentProblem>, only?: string): Promise<boolean> {
+    if (!problem || (only !== undefined && problem.field.key !== only)) return false;
+    const label = pickText(problem.field.label, language()) || (problem.where.name ? pickText(problem.where.name, language()) : '');
+    notify(label ? `${label.replace(/\s*\*$/, '')}: ${problem.message}` : problem.message, 'negative');
+    await checks[kind].reveal([], problem.field.key);
+    return true;
   }
 
   /** Replaces the tax form for the year; answers how many payroll records were found. */
@@ -175,6 +192,7 @@ export function createHrDocuments(host: HrDocumentHost) {
     ui.taxForm = emptyIncomeTaxForm(today());
     try {
       const found = await fillIncomeTaxForm(employee, new Date().getFullYear(), false);
+      checks['tax-certificate'].reset();
       ui.tax.open = true;
       if (found === 0)
         notify(
@@ -185,19 +203,28 @@ export function createHrDocuments(host: HrDocumentHost) {
           'info',
         );
     } catch (error) {
-      notify(errorText(error) || t('تعذر إعداد نموذج ضريبة الدخل', 'Unable to prepare the income tax form'), 'negative');
+      notify(taxFormError(error, t('تعذر إعداد نموذج ضريبة الدخل', 'Unable to prepare the income tax form')), 'negative');
     }
   }
 
   async function refreshIncomeTaxForm(): Promise<void> {
     const employee = ui.tax.employee;
     if (!employee) return;
+    const year = taxYearControl(ui.taxForm);
+    if (
+      await refusedField(
+        'tax-certificate',
+        documentProblem('tax-certificate', { ...ui, taxForm: { ...ui.taxForm, rows: [] } }, language()),
+        year.field.key,
+      )
+    )
+      return;
     try {
       const found = await fillIncomeTaxForm(employee, ui.taxForm.year, true);
       if (found > 0) notify(t('تم تحديث المبالغ من سجلات الرواتب', 'Amounts refreshed from payroll records'), 'positive');
       else notify(t('لا توجد سجلات لهذه السنة', 'No records were found for this year'), 'warning');
     } catch (error) {
-      notify(errorText(error) || t('السنة الضريبية غير صالحة', 'The tax year is invalid'), 'negative');
+      notify(taxFormError(error, t('تعذر تحديث المبالغ', 'Unable to refresh the amounts')), 'negative');
     }
   }
 
@@ -229,13 +256,35 @@ export function createHrDocuments(host: HrDocumentHost) {
     return document;
   }
 
+  /**
+   * The document's sheets, drawn once pending changes are on screen; null, with the dialog
+   * saying what does not fit, when a sheet would cut something off.
+   */
+  async function sheetsOf(kind: HrDocumentKind, scale: number): Promise<HTMLCanvasElement[] | null> {
+    await nextTick();
+    const document = target(kind);
+    if (await document.overflowing?.()) {
+      notify(
+        t(
+          'لا يتسع المستند لكل ما فيه: اختصر النص الطويل قبل الحفظ أو الطباعة، فلا يُحفظ مستند ينقصه شيء.',
+          'The document does not fit its page: shorten the long text before saving or printing, so that nothing is left out.',
+        ),
+        'warning',
+      );
+      return null;
+    }
+    return document.renderPages ? document.renderPages(scale) : [await document.renderCanvas(scale)];
+  }
+
   async function exportHrDocument(kind: HrDocumentKind, format: 'png' | 'pdf'): Promise<void> {
     if (ui.busyKey) return;
+    if (kind !== 'separation' && (await refusedField(kind, documentProblem(kind, ui, language())))) return;
     ui.busyKey = `${kind}-${format}`;
     try {
-      await nextTick();
-      const canvas = await target(kind).renderCanvas(format === 'png' ? 4 : 3);
-      const dataUrl = format === 'png' ? canvas.toDataURL('image/png') : await a4PdfDataUrl(canvas);
+      const sheets = await sheetsOf(kind, format === 'png' ? 4 : 3);
+      if (!sheets) return;
+      const dataUrl =
+        format === 'png' ? pagesPngDataUrl(sheets) : sheets.length === 1 ? await a4PdfDataUrl(sheets[0]) : await pagesPdfDataUrl(sheets);
       const answer = await api.files.saveDataUrl({ dataUrl, defaultName: `${fileBase(kind)}.${format}`, format });
       if (!answer?.canceled) notify(t('تم حفظ المستند', 'Document saved'), 'positive');
     } catch (error) {
@@ -247,17 +296,23 @@ export function createHrDocuments(host: HrDocumentHost) {
 
   async function printHrDocument(kind: HrDocumentKind): Promise<void> {
     if (ui.busyKey) return;
+    if (kind !== 'separation' && (await refusedField(kind, documentProblem(kind, ui, language())))) return;
     ui.busyKey = `${kind}-print`;
     try {
-      await nextTick();
-      const canvas = await target(kind).renderCanvas(3);
-      const result = await api.files.printImage({
-        dataUrl: canvas.toDataURL('image/png'),
-        paperSize: 'A4',
-        fitPage: true,
-        defaultName: `${fileBase(kind)}.pdf`,
-      });
-      showPrintResult(result, notify);
+      const sheets = await sheetsOf(kind, 3);
+      if (!sheets) return;
+      // One print request a sheet: the print service takes one page image at a time.
+      for (const [index, sheet] of sheets.entries()) {
+        const suffix = sheets.length > 1 ? `-${index + 1}` : '';
+        const result = await api.files.printImage({
+          dataUrl: sheet.toDataURL('image/png'),
+          paperSize: 'A4',
+          fitPage: true,
+          defaultName: `${fileBase(kind)}${suffix}.pdf`,
+        });
+        if (result?.canceled) return;
+        if (index === sheets.length - 1) showPrintResult(result, notify);
+      }
     } catch (error) {
       notify(errorText(error) || pickByLanguage('تعذرت الطباعة', 'Unable to print'), 'negative');
     } finally {
@@ -276,6 +331,7 @@ export function createHrDocuments(host: HrDocumentHost) {
 
   return {
     ui,
+    checks,
     register,
     renderTarget,
     dialogOf,

@@ -2,6 +2,7 @@
 // with their defaults, and the handle on the frame that draws the sheet.
 import { ref } from 'vue';
 import { DEFAULT_BRAND_PRIMARY, DEFAULT_BRAND_SECONDARY } from '../common/app-state.js';
+import { pagesOverflowing } from './paged-list.js';
 
 export interface HrAppearance {
   showFormalPaper?: boolean;
@@ -41,5 +42,11 @@ export function usePaper(missing = 'The document is not shown') {
     return paper.value.renderCanvas(scale);
   }
 
-  return { paper, renderCanvas, pageElement: () => paper.value?.pageElement() ?? null };
+  /** Whether the sheet cuts anything off: its content passes the foot of its box. */
+  async function overflowing(): Promise<boolean> {
+    const content = paper.value?.pageElement()?.querySelector<HTMLElement>('.content');
+    return content ? pagesOverflowing(1, () => content) : false;
+  }
+
+  return { paper, renderCanvas, overflowing, pageElement: () => paper.value?.pageElement() ?? null };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Employee } from '../../shared/records/employees.js';
+import { SEPARATION_REFUSALS, type Employee } from '../../shared/records/employees.js';
 import type { HrDocuments } from '../documents/hr-document-output.js';
 import { changedElsewhereText } from '../widgets/record-conflict.js';
 import { createEmployeeLifecycle, type LifecycleHost } from './employee-lifecycle.js';
+import { separationFields } from './separation-fields.js';
 
 function lifecycleOver(stored: Employee, language: 'ar' | 'en') {
   const notices: Array<[string, string | undefined]> = [];
@@ -52,6 +53,27 @@ describe('converting a profile between trainee and employee', () => {
 
       await lifecycle.convertProfileType(reloaded[0] as Employee);
       expect(reloaded[1]).toMatchObject({ employmentType: 'trainee', address: 'إربد' });
+    },
+  );
+});
+
+describe('a separation the store refuses', () => {
+  const employee = { id: 'e-2', fullName: 'ليلى', hireDate: '2021-03-01', active: true, updatedAt: 'now' } as Employee;
+  it.each(SEPARATION_REFUSALS.flatMap((refusal) => (['ar', 'en'] as const).map((language) => ({ refusal, language }))))(
+    'hands "$refusal.says" to its field $refusal.field, in $language',
+    async ({ refusal, language }) => {
+      const { lifecycle, api, notices } = lifecycleOver(employee, language);
+      (api.employees as Record<string, unknown>).separate = vi.fn(async () => {
+        throw new Error(`Error invoking remote method 'employees:separate': Error: ${refusal.says}`);
+      });
+      lifecycle.openSeparationDialog(employee);
+      Object.assign(lifecycle.ui.form, { reason: 'resignation', lastWorkingDate: '2025-06-30', separationDate: '2025-06-30' });
+      await lifecycle.submitSeparation();
+      const message = refusal.text![language === 'ar' ? 0 : 1];
+      expect(notices.at(-1)).toEqual([message, 'negative']);
+      expect(lifecycle.check.refusal.value).toMatchObject({ key: refusal.field, message });
+      // Every key the table names is a field the separation dialog draws.
+      expect(separationFields(false, language).map((field) => field.key)).toContain(refusal.field);
     },
   );
 });

@@ -57,3 +57,44 @@ describe('quotation builder', () => {
     });
   });
 });
+
+describe('the proposal’s refusals in the window’s language', () => {
+  const item = { description: 'Work', quantity: 1, unitPrice: 100 };
+  it.each([
+    [
+      'a tax of 150',
+      { items: [item], taxPercent: 150 },
+      'Tax percentage: enter a number between 0 and 100',
+      'نسبة الضريبة: أدخل عدداً بين 0 و100',
+    ],
+    [
+      'a discount of -5',
+      { items: [item], discount: -5 },
+      'Discount: enter a number between 0 and 1000000000',
+      'الخصم: أدخل عدداً بين 0 و1000000000',
+    ],
+    [
+      'a contingency of 101',
+      { items: [item], contingencyPercent: 101 },
+      'Contingency percentage: enter a number between 0 and 100',
+      'نسبة احتياطي المشروع: أدخل عدداً بين 0 و100',
+    ],
+    ['a quantity that is no number', { items: [{ ...item, quantity: {} }] }, 'Quantity: enter a number', 'الكمية: أدخل عدداً'],
+    [
+      'a discount over the subtotal',
+      { items: [item], discount: 500 },
+      'Discount cannot exceed the subtotal plus contingency',
+      'لا يمكن أن يتجاوز الخصم المجموع مع الاحتياطي',
+    ],
+    [
+      'a milestone ending before it starts',
+      { items: [item], milestones: [{ title: 'M', startWeek: 3, endWeek: 1 }] },
+      'Milestones need whole weeks starting at 1, with end week on or after start week',
+      'تحتاج المراحل إلى أسابيع كاملة تبدأ من 1، ولا يسبق أسبوع النهاية أسبوع البداية',
+    ],
+  ])('says %s as the rules give it in English and in Arabic', (_case, proposal, english, arabic) => {
+    const record = { ...newQuotation('JOD'), proposal };
+    expect(proposalState(record, [], 'en').error).toBe(english);
+    expect(proposalState(record, [], 'ar').error).toBe(arabic);
+  });
+});

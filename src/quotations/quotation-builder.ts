@@ -92,8 +92,47 @@ export interface ProposalState {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The normalised proposal, its issues and the client view, or the first rule broken. */
-export function proposalState(record: QuotationRecord, employees: readonly BuilderEmployee[]): ProposalState {
+/** The proposal's values as its rules name them, and their Arabic names. */
+const PROPOSAL_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  'Experience years': 'سنوات الخبرة',
+  'Person days': 'أيام العمل',
+  'Daily selling rate': 'سعر البيع اليومي',
+  Quantity: 'الكمية',
+  'Unit price': 'سعر الوحدة',
+  'Start week': 'أسبوع البداية',
+  'End week': 'أسبوع النهاية',
+  'Contingency percentage': 'نسبة احتياطي المشروع',
+  Discount: 'الخصم',
+  'Tax percentage': 'نسبة الضريبة',
+});
+
+const PROPOSAL_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
+  'Each employee can appear only once in the team': 'لا يُضاف الموظف إلى الفريق إلا مرة واحدة',
+  'Milestones need whole weeks starting at 1, with end week on or after start week':
+    'تحتاج المراحل إلى أسابيع كاملة تبدأ من 1، ولا يسبق أسبوع النهاية أسبوع البداية',
+  'Discount cannot exceed the subtotal plus contingency': 'لا يمكن أن يتجاوز الخصم المجموع مع الاحتياطي',
+  'Quotation total is too large': 'إجمالي العرض أكبر من المسموح',
+  'Invalid date': 'التاريخ غير صالح',
+});
+
+/**
+ * The proposal's refusal in the window's language. Its rules word it in English, which an
+ * English window shows as it is; an Arabic one shows the same refusal in Arabic.
+ */
+export function proposalErrorText(message: string, language: 'ar' | 'en'): string {
+  if (language === 'en') return message;
+  const fixed = PROPOSAL_MESSAGES[message];
+  if (fixed) return fixed;
+  const list = /^Expected a list with at most (\d+) entries$/.exec(message);
+  if (list) return `تتسع القائمة لـ ${list[1]} بنداً على الأكثر`;
+  const number = /^(.+): enter a number(?: between 0 and (\d+))?$/.exec(message);
+  const label = number ? PROPOSAL_LABELS[number[1]] : undefined;
+  if (number && label) return number[2] === undefined ? `${label}: أدخل عدداً` : `${label}: أدخل عدداً بين 0 و${number[2]}`;
+  return message;
+}
+
+/** The normalised proposal, its issues and the client view, or the first rule broken, told in the language. */
+export function proposalState(record: QuotationRecord, employees: readonly BuilderEmployee[], language: 'ar' | 'en' = 'en'): ProposalState {
   try {
     const proposal = normalizeProposal(record.proposal);
     const ids = new Set(proposal.team.map((row) => row.employeeId));
@@ -103,7 +142,7 @@ export function proposalState(record: QuotationRecord, employees: readonly Build
     );
     return { proposal, error: '', issues: proposalIssues(record.proposal), client };
   } catch (error) {
-    return { proposal: null, error: messageOf(error), issues: [], client: null };
+    return { proposal: null, error: proposalErrorText(messageOf(error), language), issues: [], client: null };
   }
 }
 

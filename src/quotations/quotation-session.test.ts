@@ -167,6 +167,32 @@ describe('quotation session', () => {
     else expect(notify).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['en', 'a tax of 150', { taxPercent: 150 }, 'Tax percentage: enter a number between 0 and 100'],
+    ['ar', 'a tax of 150', { taxPercent: 150 }, 'نسبة الضريبة: أدخل عدداً بين 0 و100'],
+    ['ar', 'a discount of -5', { discount: -5 }, 'الخصم: أدخل عدداً بين 0 و1000000000'],
+  ] as const)('in %s draws no output of %s, saying why in the window’s language', async (language, _case, change, message) => {
+    const { session, api, notify } = await start({ language });
+    complete(session);
+    Object.assign(session.proposal.value, change);
+    for (const format of ['pdf', 'print', 'docx'] as const) await session.exportQuotation(format);
+    expect(api.quotations.export).not.toHaveBeenCalled();
+    expect(notify.mock.calls).toEqual([
+      [message, 'warning'],
+      [message, 'warning'],
+      [message, 'warning'],
+    ]);
+  });
+
+  it('draws no output of a quotation whose header field is wrong, naming the field', async () => {
+    const { session, api, notify } = await start({ language: 'ar' });
+    complete(session);
+    session.record.value.title = '  ';
+    await session.exportQuotation('pdf');
+    expect(api.quotations.export).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenLastCalledWith(expect.stringMatching(/: مطلوب$/), 'warning');
+  });
+
   it('asks for the preview pages once after the last switch, and applies only the latest answer', async () => {
     vi.useFakeTimers();
     const { session, api } = await start();

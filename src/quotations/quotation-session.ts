@@ -19,6 +19,7 @@ import {
 } from './quotation-builder.js';
 import { headerProblem, type QuotationFieldContext } from './quotation-fields.js';
 import { createFieldCheck } from '../widgets/field-check.js';
+import { pickText } from '../widgets/form-fields.js';
 import { recordConflict, withReadVersion } from '../widgets/record-conflict.js';
 
 export interface QuotationSessionProps {
@@ -71,7 +72,7 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
   /** The editor's fields, asked before a save: what a field shows, an impossible date included, is what is saved. */
   const check = createFieldCheck();
 
-  const state = computed(() => proposalState(record.value, employees.value));
+  const state = computed(() => proposalState(record.value, employees.value, props.language));
   const proposal = computed(() => record.value.proposal);
   const shownIssues = computed(() => state.value.issues.filter((issue) => issue !== 'review'));
   const reviewEnabled = computed(() => props.canWrite && state.value.proposal !== null && shownIssues.value.length === 0);
@@ -271,7 +272,28 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     appearance: { showFormalPaper: appearance.showFormalPaper, showStamp: appearance.showStamp },
   });
 
+  /**
+   * Whether the quotation as edited may be drawn: every field keeps its rules and the proposal
+   * reads. Otherwise the first wrong field is named in the window's language and marked.
+   */
+  async function outputAllowed(): Promise<boolean> {
+    if (state.value.error) {
+      notify(state.value.error, 'warning');
+      return false;
+    }
+    const wrong = headerProblem(record.value, fieldContext.value, props.language);
+    const found = [wrong && { message: wrong.message, place: () => void (tab.value = 'scope') }];
+    if (!check.blocked(found)) return true;
+    const drawn = check.firstShown();
+    const label = drawn?.label ?? (wrong ? pickText(wrong.field.label, props.language) : '');
+    const message = drawn?.message ?? wrong?.message ?? '';
+    notify(label ? `${label.replace(/\s*\*$/, '')}: ${message}` : message, 'warning');
+    await check.reveal(found);
+    return false;
+  }
+
   async function exportQuotation(format: 'print' | 'pdf' | 'docx'): Promise<void> {
+    if (!(await outputAllowed())) return;
     busy.value = format;
     try {
       const answer = await api.quotations.export(exportRequest(format));

@@ -11,6 +11,7 @@ import ModuleDashboard from './ModuleDashboard.vue';
 import { RECORD_FAMILIES } from './record-families.js';
 import type { RecordsApi } from './records-api.js';
 import { notSavedText } from '../widgets/record-conflict.js';
+import { recordRefusals } from '../../shared/records/business-records.js';
 
 afterEach(unmountScreens);
 
@@ -206,4 +207,29 @@ describe('the suite workspace', () => {
     expect(list).not.toHaveBeenCalled();
     wrapper.unmount();
   });
+});
+
+describe('a record the store refuses', () => {
+  // Every refusal of the family's table that concerns a field the form draws.
+  const family = RECORD_FAMILIES.purchases;
+  const keys = family.fields('JOD').map((field) => field.key);
+  const refusals = recordRefusals(keys).filter((refusal) => keys.includes(refusal.field));
+  it.each(refusals.flatMap((refusal) => (['ar', 'en'] as const).map((language) => ({ refusal, language }))))(
+    'shows "$refusal.says" on $refusal.field in $language, with the focus there',
+    async ({ refusal, language }) => {
+      const api = recordsApi();
+      vi.mocked(api.save).mockRejectedValue(new Error(`Error invoking remote method: Error: ${refusal.says}`));
+      manager({ language }, api);
+      await settle();
+      query('[data-testid="records-edit"]')!.click();
+      await settle();
+      query('[data-testid="records-save"]')!.click();
+      await settle();
+      const message = refusal.text![language === 'ar' ? 0 : 1];
+      expect(notices().at(-1)).toMatchObject({ type: 'negative', message: expect.stringContaining(message) });
+      const place = query(`[data-testid="record-field-${refusal.field}"]`)!;
+      expect(place.textContent).toContain(message);
+      await vi.waitFor(() => expect(place.contains(document.activeElement)).toBe(true));
+    },
+  );
 });

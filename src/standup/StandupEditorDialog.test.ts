@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayrollApi } from '../../shared/channels.js';
 import type { Employee } from '../../shared/records/employees.js';
-import { mountScreen, settle, unmountScreens } from '../employees/test-support/mounting.js';
+import { STANDUP_REFUSALS } from '../../shared/records/attendance.js';
+import { mountScreen, notices, settle, unmountScreens } from '../employees/test-support/mounting.js';
 import StandupEditorDialog from './StandupEditorDialog.vue';
-import { blankRecord } from './standup-editor.js';
+import { STANDUP_DATE_FIELD, blankRecord, standupTextFields } from './standup-editor.js';
 
 afterEach(unmountScreens);
 
@@ -47,4 +48,30 @@ describe('the standup editor', () => {
     await settle();
     expect(api.standups.save).toHaveBeenCalledWith(expect.objectContaining({ standupDate: '2026-02-27' }));
   });
+});
+
+describe('the standup editor’s refused save', () => {
+  // The editor's field of each key, read from its own tables; the person is chosen above them.
+  const testIdOf = (key: string) =>
+    key === 'employeeId'
+      ? 'standup-editor-person'
+      : [...standupTextFields((ar) => ar), STANDUP_DATE_FIELD].find((field) => field.key === key)?.testId;
+
+  it.each(STANDUP_REFUSALS.flatMap((refusal) => (['ar', 'en'] as const).map((language) => ({ refusal, language }))))(
+    'shows the store’s "$refusal.says" on $refusal.field in $language, with the focus there',
+    async ({ refusal, language }) => {
+      const { api } = openEditor(language);
+      api.standups.save.mockRejectedValueOnce(new Error(`Error invoking remote method: Error: ${refusal.says}`));
+      await settle();
+      await type('standup-editor-today', 'Review the payroll run');
+      element('standup-editor-save').click();
+      await settle();
+      expect(api.standups.save).toHaveBeenCalledTimes(1);
+      const message = refusal.text![language === 'ar' ? 0 : 1];
+      expect(notices().at(-1)).toMatchObject({ type: 'negative', message });
+      const testId = testIdOf(refusal.field)!;
+      expect(element(testId).closest('.q-field')!.textContent).toContain(message);
+      await vi.waitFor(() => expect(element(testId).closest('.q-field')!.contains(document.activeElement)).toBe(true));
+    },
+  );
 });

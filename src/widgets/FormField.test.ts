@@ -250,7 +250,7 @@ describe('FormField', () => {
     expect(fieldOf('field-day')!.querySelector('.q-field__focusable-action')).toBeNull();
   });
 
-  it('draws a day in the browser’s own date input with its label above, and keeps no room for a message it never has', async () => {
+  it('draws a day in the browser’s own date input with its label above, and keeps no room for a message until one shows', async () => {
     const view = draw(
       { key: 'noticeDate', kind: 'date', native: true, clearable: true, label: ['تاريخ الإشعار', 'Notice Date'], testId: 'field-notice' },
       { modelValue: '2026-03-01' },

@@ -16,6 +16,8 @@ export interface FieldEntry {
   refused?: () => boolean;
   /** The key of the field of its record. */
   key?: string;
+  /** The field's label in the window's language, to name it in a notice. */
+  label?: () => string;
   /** Brings the field into sight when it sits in a closed tab or a folded section. */
   place?: () => void;
   /** Whether that tab or section is open now; a part on its way closed may still be drawn. */
@@ -54,6 +56,8 @@ export interface FieldCheck {
   reveal(problems?: readonly (PlacedProblem | null | undefined)[], first?: string): Promise<void>;
   /** True when the form may be saved; else reveals, as above. A refusal of the last save is put away first. */
   passes(problems?: readonly (PlacedProblem | null | undefined)[]): Promise<boolean>;
+  /** The first field drawn in sight, in page order, that shows a wrong value: its label and message. */
+  firstShown(): { key?: string; label: string; message: string } | null;
   /** Marks the field the store refused with its message, and focuses it. */
   refuse(refusal: FieldRefusal): Promise<void>;
   /** Puts the refusal away: its field was changed, or the form saves again. */
@@ -154,6 +158,15 @@ export function createFieldCheck(): FieldCheck {
     blocked,
     reveal,
     passes,
+    firstShown() {
+      const shown = failing()
+        .map((entry) => ({ entry, element: entry.element() }))
+        .filter(({ element }) => inSight(element))
+        .sort((first, second) => inPageOrder(first.element as Element, second.element as Element))[0];
+      if (!shown) return null;
+      const { entry } = shown;
+      return { key: entry.key, label: (entry.label?.() ?? '').replace(/\s*\*$/, ''), message: entry.problem() };
+    },
     async refuse(given) {
       refusal.value = given;
       await reveal();

@@ -75,6 +75,27 @@ describe('fieldProblem', () => {
     ['a half-typed day', { kind: 'date', plain: true }, '2026-0', 'أدخل تاريخاً بصيغة YYYY-MM-DD', 'Enter a date as YYYY-MM-DD'],
     ['a day in another shape', { kind: 'date', plain: true }, '30/01/2026', 'أدخل تاريخاً بصيغة YYYY-MM-DD', 'Enter a date as YYYY-MM-DD'],
     ['a month that does not exist', { kind: 'month' }, '2025-13', 'أدخل شهراً بصيغة YYYY-MM', 'Enter a month as YYYY-MM'],
+    // whatever the input hands over: the browser's own inputs pass five-digit years and year 0003 along
+    ...(['20260-02-03', '22026-03-01', '0003-01-01'] as const).map(
+      (day) =>
+        [
+          `the day ${day} of the browser’s own date input`,
+          { kind: 'date', native: true },
+          day,
+          'أدخل تاريخاً بصيغة YYYY-MM-DD',
+          'Enter a date as YYYY-MM-DD',
+        ] as const,
+    ),
+    ...(['20260-02', '0999-12'] as const).map(
+      (month) =>
+        [
+          `the month ${month} of the browser’s own month input`,
+          { kind: 'month', native: true },
+          month,
+          'أدخل شهراً بصيغة YYYY-MM',
+          'Enter a month as YYYY-MM',
+        ] as const,
+    ),
     ['a required day left empty', { kind: 'date', required: true }, '', 'مطلوب', 'Required'],
     // the field's own rules, after its limits
     ['a value its own rule refuses', { rules: [(value: unknown) => value === 'ok' || 'Own rule'] }, 'no', 'Own rule', 'Own rule'],
@@ -112,8 +133,8 @@ describe('fieldProblem', () => {
     ['a chosen value of a required select', { kind: 'select', required: true }, 'owner'],
     ['an off-step number whose limits only guide typing', { kind: 'number', min: 0, step: 0.5, limitsGuideTyping: true }, 2.3],
     ['a text past a length that only guides typing', { maxlength: 3, minlength: 2, limitsGuideTyping: true }, 'JODX'],
-    ['a day of the browser’s own date input', { kind: 'date', native: true }, '20260-02-03'],
-    ['a month of the browser’s own month input', { kind: 'month', native: true }, '20260-02'],
+    ['a day of the browser’s own date input', { kind: 'date', native: true }, '2026-02-03'],
+    ['a month of the browser’s own month input', { kind: 'month', native: true }, '2026-02'],
     ['a wrong value in a field that cannot be changed', { kind: 'number', min: 0, disable: true }, -5],
   ] as const)('passes %s', (_case, extra, value) => {
     expect(fieldProblem(field(extra as Partial<FieldDescription>), value, 'en')).toBe('');

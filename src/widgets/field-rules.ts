@@ -13,6 +13,9 @@ type Language = 'ar' | 'en';
 
 const TEXT_KINDS = new Set(['text', 'email', 'tel', 'password', 'textarea', 'time']);
 
+/** A year of four digits that does not start with a zero: 0003 is written with four digits, yet is no year of ours. */
+const fullYear = (text: string) => /^[1-9]\d{3}-/.test(text.trim());
+
 function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined) return true;
   if (typeof value === 'string') return value.trim() === '';
@@ -81,11 +84,11 @@ function kindProblem(field: FieldDescription, value: unknown): MessagePair | nul
       return numberProblem(field, value);
     case 'date':
       if (isEmpty(value)) return field.required ? FIELD_MESSAGES.required : null;
-      // The browser's own date input never hands over anything but a whole day (its month input, a whole month).
-      return field.native || isCalendarDate(String(value).trim()) ? null : FIELD_MESSAGES.date;
+      // Whatever the input hands over: the browser's own date input passes five-digit years and year 0003 along.
+      return isCalendarDate(String(value).trim()) && fullYear(String(value)) ? null : FIELD_MESSAGES.date;
     case 'month':
       if (isEmpty(value)) return field.required ? FIELD_MESSAGES.required : null;
-      return field.native || isPeriod(String(value).trim()) ? null : FIELD_MESSAGES.month;
+      return isPeriod(String(value).trim()) && fullYear(String(value)) ? null : FIELD_MESSAGES.month;
     case 'select':
       return field.required && isEmpty(value) ? FIELD_MESSAGES.required : null;
     default:
@@ -111,7 +114,7 @@ export function fieldProblem(field: FieldDescription, value: unknown, language: 
 /** Whether a field has anything to check; the others never show a message of their own. */
 export function fieldHasRules(field: FieldDescription): boolean {
   if (field.required || field.rule || (field.rules?.length ?? 0) > 0) return true;
-  if (((field.kind === 'date' || field.kind === 'month') && !field.native) || field.kind === 'number') return true;
+  if (field.kind === 'date' || field.kind === 'month' || field.kind === 'number') return true;
   return TEXT_KINDS.has(field.kind) && !field.limitsGuideTyping && (field.maxlength !== undefined || field.minlength !== undefined);
 }
 
