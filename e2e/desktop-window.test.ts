@@ -70,4 +70,16 @@ describe('the desktop window', () => {
     });
     expect(windowClasses(display).join('\n')).not.toMatch(/text_html|Chromium/);
   });
+
+  // The first size is 1440 by 930; on a 1366 by 768 screen the whole window stays on it.
+  it('opens within the screen it is shown on', async () => {
+    const bounds = await (
+      state.mainWindow as unknown as { bounds(): Promise<{ left: number; top: number; width: number; height: number }> }
+    ).bounds();
+    expect(bounds.left).toBeGreaterThanOrEqual(0);
+    expect(bounds.top).toBeGreaterThanOrEqual(0);
+    expect(bounds.left + bounds.width).toBeLessThanOrEqual(1366);
+    expect(bounds.top + bounds.height).toBeLessThanOrEqual(768);
+    expect([bounds.width, bounds.height]).toEqual([1366, 768]);
+  });
 });
