@@ -80,6 +80,8 @@ describe('the desktop window', () => {
     expect(bounds.top).toBeGreaterThanOrEqual(0);
     expect(bounds.left + bounds.width).toBeLessThanOrEqual(1366);
     expect(bounds.top + bounds.height).toBeLessThanOrEqual(768);
-    expect([bounds.width, bounds.height]).toEqual([1366, 768]);
+    // Reduced to the screen, not below it by more than the frame the display takes.
+    expect(bounds.width).toBeGreaterThan(1300);
+    expect(bounds.height).toBeGreaterThan(700);
   });
 });

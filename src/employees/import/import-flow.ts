@@ -47,8 +47,9 @@ export async function openImportFile(state: ImportState, host: ImportHost): Prom
   try {
     const answer = await host.api.files.openImport();
     if (!answer || answer.canceled) return;
-    state.fileName = answer.fileName;
     const records = answer.extension === 'xlsx' ? await readXlsxRows(answer.dataBase64 ?? '') : parseCsv(answer.text ?? '');
+    // Named once read, together with its rows: the name never stands over the rows of the file before.
+    state.fileName = answer.fileName;
     const settings = host.settings();
     const mapped = mapImportRows(records, { sscRate: Number(settings.sscRate) || 0, maritalStatus: 'single' });
     const saved = new Set(state.savedNumbers);
