@@ -8,11 +8,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { call, choose, dialogShown, fill, goTo, setUpOwner, shellReady } from './support/session.js';
-import { isPayrollFormField, payrollExemptionItems, payrollMonthItems } from '../src/payroll/payroll-form-fields.js';
-import { attendanceMonthFields } from '../src/attendance/attendance-month-fields.js';
-import { employeeEditorItems, isEditorField } from '../src/employees/employee-editor-fields.js';
-import { blankEmployeeProfile } from '../src/employees/employee-profile.js';
-import type { FieldDescription } from '../src/widgets/form-fields.js';
+
+// A field of a form's table, as far as this test reads it.
+interface FieldDescription {
+  key: string;
+  kind: string;
+  testId?: string;
+  disable?: boolean;
+  min?: number;
+  max?: number;
+  decimals?: number;
+  rule?: { kind: string; max?: number; decimals?: number };
+}
+
+// The forms' own tables, the interface's modules (written for the browser, so loaded rather than typed here).
+const tables = (file: string) => import(`../src/${file}`);
+const { isPayrollFormField, payrollExemptionItems, payrollMonthItems } = await tables('payroll/payroll-form-fields.js');
+const { attendanceMonthFields } = await tables('attendance/attendance-month-fields.js');
+const { employeeEditorItems, isEditorField } = await tables('employees/employee-editor-fields.js');
+const { blankEmployeeProfile } = await tables('employees/employee-profile.js');
 
 let app: LaunchedApplication;
 let page: Page;
@@ -113,7 +127,7 @@ async function salaryForm(month: string) {
 }
 
 const payrollContext = { trainee: false, married: false, currencyMark: 'JOD', employees: [], maritalStatuses: [] };
-const attendanceFields = attendanceMonthFields({}, 'ar').filter((field) => field.kind === 'number');
+const attendanceFields = (attendanceMonthFields({}, 'ar') as FieldDescription[]).filter((field) => field.kind === 'number');
 const editorFields = employeeEditorItems(blankEmployeeProfile(7.5), {
   choices: {
     types: [],
@@ -129,7 +143,7 @@ const editorFields = employeeEditorItems(blankEmployeeProfile(7.5), {
   salariesShown: true,
   currencyMark: 'JOD',
   filterBanks: () => undefined,
-} as unknown as Parameters<typeof employeeEditorItems>[1]).filter(isEditorField);
+}).filter(isEditorField) as FieldDescription[];
 
 let salaryMonth = '';
 
@@ -203,7 +217,7 @@ describe('digits as an Arabic keyboard types them', () => {
     });
   }
 
-  it.each(attendanceFields.map((field, index) => [field.key, field, index] as const))(
+  it.each(attendanceFields.map((field, index): [string, FieldDescription, number] => [field.key, field, index]))(
     'reach the store as western digits in the attendance dialog: %s',
     async (_key, field, index) => {
       await goTo(page, 'attendance');

@@ -3,7 +3,6 @@
 // and thousands separators (٫ and ٬): the field shows and hands on western digits. A number is
 // read whole or not at all: an exponent, letters, a separator out of place or more digits than
 // a number holds leave the text as typed, for the field to mark, never cut to another number.
-import type { Directive } from 'vue';
 import { westernDigits } from '../lib/text-encodings.js';
 
 // Marks a paste from a right-to-left text may carry around a number; they are never part of it.
@@ -48,28 +47,3 @@ export function numberText(value: number): string {
   if (!/e/i.test(text)) return text;
   return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
-
-// Before the kit hears of the typing: its masks (a date's ####-##-##) take only western digits
-// and would drop the others; the field's own text is changed in place, its caret where it was.
-function westernInput(event: Event): void {
-  const control = event.target;
-  if (!(control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement)) return;
-  if (!hasArabicTyping(control.value)) return;
-  const { selectionStart, selectionEnd } = control;
-  control.value = westernTyping(control.value);
-  if (selectionStart !== null && selectionEnd !== null) control.setSelectionRange(selectionStart, selectionEnd);
-}
-
-const westernListened = new WeakSet<Element>();
-
-/** `v-western-digits` on a field that takes digits: what is typed or pasted into it arrives with western digits. */
-export const vWesternDigits: Directive<HTMLElement, boolean | undefined> = {
-  mounted(element, binding) {
-    if (binding.value === false) return;
-    element.addEventListener('input', westernInput, true);
-    westernListened.add(element);
-  },
-  unmounted(element) {
-    if (westernListened.delete(element)) element.removeEventListener('input', westernInput, true);
-  },
-};
