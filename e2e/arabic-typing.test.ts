@@ -248,7 +248,7 @@ describe('digits as an Arabic keyboard types them', () => {
 
 describe('a number field never drops what was typed', () => {
   it.each([
-    ['the Arabic decimal separator between western thousands', '12,5', 'أدخل عدداً بين 0 و1,000,000,000'],
+    ['a comma where no thousands fall', '12,5', 'أدخل عدداً بين 0 و1,000,000,000'],
     ['an exponent', '1e12', 'أدخل عدداً بين 0 و1,000,000,000'],
     ['more digits than a number holds', '12345678901234567', 'أدخل عدداً بين 0 و1,000,000,000'],
     ['nothing, in a salary that must be given', '', 'أدخل عدداً بين 0 و1,000,000,000'],
