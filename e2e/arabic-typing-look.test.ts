@@ -52,6 +52,10 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
       await fill(input('mysql-port'), '٩٩٩٩٩');
       await page.getByTestId('mysql-save').click();
       await page.locator('.mysql-dialog .q-field--error').first().waitFor();
+      // The refusal takes the focus, as on every other form.
+      await expect
+        .poll(() => page.evaluate(() => (globalThis as any).document.activeElement?.getAttribute('data-testid')))
+        .toBe('mysql-port');
       expect(await dialog.innerText()).toContain(language === 'ar' ? 'المنفذ' : 'Port');
       await picture(`arabic-typing-mysql-${tag}`);
       expect(await overflow('.mysql-dialog')).toMatchObject({ outside: false, wider: false });
