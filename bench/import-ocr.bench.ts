@@ -85,8 +85,8 @@ try {
   );
 
   await measure('baseline: inflate the XLSX parts', () => unzipSync(Buffer.from(xlsx, 'base64')));
-  const fromXlsx = await measure('XLSX read, mapped and validated', () => {
-    const mapped = mapImportRows(readXlsxRows(xlsx), { sscRate: 7.5 });
+  const fromXlsx = await measure('XLSX read, mapped and validated', async () => {
+    const mapped = mapImportRows(await readXlsxRows(xlsx), { sscRate: 7.5 });
     return { mapped, result: validateImportRows(mapped, []) };
   });
   await measure('CSV parsed, mapped and validated', () => validateImportRows(mapImportRows(parseCsv(csv), { sscRate: 7.5 }), []));

@@ -87,4 +87,18 @@ describe('the desktop window', () => {
       await session.detach();
     }
   });
+
+  // The first size is 1440 by 930; on a 1366 by 768 screen the whole window stays on it.
+  it('opens within the screen it is shown on', async () => {
+    const bounds = await (
+      state.mainWindow as unknown as { bounds(): Promise<{ left: number; top: number; width: number; height: number }> }
+    ).bounds();
+    expect(bounds.left).toBeGreaterThanOrEqual(0);
+    expect(bounds.top).toBeGreaterThanOrEqual(0);
+    expect(bounds.left + bounds.width).toBeLessThanOrEqual(1366);
+    expect(bounds.top + bounds.height).toBeLessThanOrEqual(768);
+    // Reduced to the screen, not below it by more than the frame the display takes.
+    expect(bounds.width).toBeGreaterThan(1300);
+    expect(bounds.height).toBeGreaterThan(700);
+  });
 });

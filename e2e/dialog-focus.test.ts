@@ -143,3 +143,67 @@ describe('keys typed as a dialog is asked for', () => {
     await shown.waitFor({ state: 'detached' });
   });
 });
+
+// Where the focus is, as the keyboard sees it: inside the topmost dialog, or on the page behind.
+const focusInDialog = () =>
+  page.evaluate(() => {
+    const document = (globalThis as any).document;
+    const dialogs = [...document.querySelectorAll('.q-dialog')];
+    const top = dialogs.at(-1);
+    const active = document.activeElement;
+    return {
+      inside: Boolean(top?.contains(active)),
+      on: `${active?.tagName}:${active?.getAttribute('data-testid') ?? active?.textContent?.trim().slice(0, 20) ?? ''}`,
+    };
+  });
+const tabbableCount = (dialog: string) =>
+  page.getByTestId(dialog).evaluate((node) => {
+    const controls = [...node.closest('.q-dialog').querySelectorAll('a[href], button, input, select, textarea, [tabindex]')] as any[];
+    return controls.filter((control) => control.tabIndex >= 0 && !control.disabled && control.getClientRects().length > 0).length;
+  });
+
+describe('Tab in a dialog', () => {
+  // Every kind of dialog of the window: record editors, a form over a page, the kit's confirmation and a document's preview.
+  it.each([
+    ['the employee editor', 'employees', () => page.getByTestId('employee-new').click(), 'employee-editor'],
+    ['the attendance dialog', 'attendance', () => page.getByTestId('attendance-add').click(), 'attendance-dialog'],
+    ['the user editor', 'users', () => page.getByTestId('users-new').click(), 'user-editor'],
+    ['the customer dialog', 'customers', () => page.getByTestId('customer-new').click(), 'customer-dialog'],
+    ['the department dialog', 'departments', () => page.getByTestId('directory-new').click(), 'directory-dialog'],
+    [
+      'the MySQL connection dialog',
+      'settings',
+      async () => {
+        await page.getByTestId('settings-tab-database').click();
+        await page.getByTestId('profile-mysql').click();
+      },
+      'mysql-dialog',
+    ],
+  ] as const)('wraps around %s both ways and never reaches the page behind', async (_name, pageId, open, dialog) => {
+    await goTo(page, pageId);
+    await open();
+    const shown = await dialogShown(page, dialog);
+    const count = await tabbableCount(dialog);
+    expect(count).toBeGreaterThan(1);
+    const forwards: string[] = [];
+    for (let step = 0; step <= count + 1; step += 1) {
+      await page.keyboard.press('Tab');
+      const where = await focusInDialog();
+      expect(where.inside, `Tab ${step + 1} rested on ${where.on}`).toBe(true);
+      forwards.push(where.on);
+    }
+    // Past the last control the first comes again.
+    expect(forwards[count]).toBe(forwards[0]);
+    const backwards: string[] = [];
+    for (let step = 0; step <= count + 1; step += 1) {
+      await page.keyboard.press('Shift+Tab');
+      const where = await focusInDialog();
+      expect(where.inside, `Shift+Tab ${step + 1} rested on ${where.on}`).toBe(true);
+      backwards.push(where.on);
+    }
+    expect(backwards[count]).toBe(backwards[0]);
+    await page.keyboard.press('Escape');
+    if (await shown.isVisible()) await shown.getByRole('button', { name: 'إلغاء' }).first().click();
+    await shown.waitFor({ state: 'detached' });
+  });
+});

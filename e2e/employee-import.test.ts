@@ -78,9 +78,10 @@ describe('bulk employee import', () => {
     expect([await count('total'), await count('ready'), await count('fix'), await count('issues')]).toEqual(['500', '497', '3', '3']);
     const errors = page.getByTestId('import-errors');
     await expect(errors.locator('.q-item').allInnerTexts()).resolves.toEqual([
-      expect.stringMatching(/Employee name is required[\s\S]*11/),
-      expect.stringMatching(/Invalid email[\s\S]*21/),
-      expect.stringMatching(/Gross monthly salary is not a number[\s\S]*31/),
+      // In the window's language; the error file keeps the English.
+      expect.stringMatching(/اسم الموظف مطلوب[\s\S]*11/),
+      expect.stringMatching(/البريد الإلكتروني غير صالح[\s\S]*21/),
+      expect.stringMatching(/الراتب الإجمالي ليس رقماً[\s\S]*31/),
     ]);
     await page.screenshot({ path: path.join(artifactsFolder(), 'bulk-import-errors-ar-1366.png') });
 
@@ -127,6 +128,37 @@ describe('bulk employee import', () => {
     await page.getByTestId('import-file-name').filter({ hasText: 'staff-fixed.xlsx' }).waitFor();
     expect(await page.getByTestId('import-counters').count()).toBe(0);
     await page.getByTestId('bulk-import-close').click();
+  });
+
+  // A workbook as a spreadsheet program writes it: hire dates in real date cells, numbers as numbers.
+  it('imports the days of date cells and names a date that is no day on its row', async () => {
+    const { default: ExcelJS } = await import('exceljs');
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Staff');
+    sheet.addRow(['Employee Number', 'Arabic Name', 'Hire Date', 'Gross Monthly']);
+    sheet.addRow(['D-1', 'ليلى', new Date(Date.UTC(2024, 0, 15)), 1250.5]);
+    sheet.addRow(['D-2', 'نور', new Date(Date.UTC(2023, 11, 31)), 900]);
+    sheet.addRow(['D-3', 'سعيد', '2024-02-30', 900]);
+    sheet.getColumn(3).numFmt = 'dd/mm/yyyy';
+    const file = path.join(app.appData, 'dated.xlsx');
+    fs.writeFileSync(file, new Uint8Array(await book.xlsx.writeBuffer()));
+    await page.getByTestId('employee-bulk-import').click();
+    await page.getByTestId('bulk-import-dialog').waitFor();
+    await pickFile(file);
+    await expect(page.getByTestId('import-errors').locator('.q-item').allInnerTexts()).resolves.toEqual([
+      expect.stringMatching(/تاريخ التعيين ليس تاريخاً صحيحاً[\s\S]*4/),
+    ]);
+    await page.getByTestId('import-confirm').click();
+    await expectNotice(page, 'تم استيراد 2 موظفاً');
+    const stored = app
+      .database()
+      .listEmployees({ includeInactive: true })
+      .filter((employee) => employee.employeeNo.startsWith('D-'))
+      .map((employee) => [employee.employeeNo, employee.hireDate, employee.grossMonthly]);
+    expect(stored.sort()).toEqual([
+      ['D-1', '2024-01-15', 1250.5],
+      ['D-2', '2023-12-31', 900],
+    ]);
   });
 
   it.each([

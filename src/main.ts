@@ -16,6 +16,7 @@ import { quasarLanguagePack } from './i18n/quasar-language.js';
 import { applicationStep, moduleRegistryBootStep, servicesStep } from './app/startup.js';
 import { DRAWING_FRAME_ORIGINS, drawingPageOf } from '../shared/documents/drawing-frames.js';
 import { startDrawingPage } from './slips/drawing/drawing-page.js';
+import { keepKeyboardInDialogs } from './widgets/dialog-keyboard.js';
 
 // A drawing frame loads the interface's own files, with its styles, to draw the window's
 // documents; it starts no application.
@@ -41,5 +42,6 @@ function startApplication(): void {
   moduleRegistryBootStep(router);
   servicesStep(app);
 
+  keepKeyboardInDialogs(document);
   app.mount('#app');
 }

@@ -29,7 +29,7 @@ import { secretServiceStorage } from './secure-storage.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { desktopSystemActions, type SystemActions } from './system-actions.js';
 import { nameWindows, windowClassArgs } from './window-class.js';
-import { ChromiumFrame, ChromiumWebContents, ChromiumWindow, withoutFragment, type SavedBounds } from './chromium-window.js';
+import { ChromiumFrame, ChromiumWebContents, ChromiumWindow, fitToWorkArea, withoutFragment, type SavedBounds } from './chromium-window.js';
 
 export { automationPage } from './chromium-window.js';
 import type {
@@ -437,7 +437,12 @@ export class ChromiumShell implements DesktopShell {
       .catch(() => undefined);
     const sized = this.headless
       ? page.setViewportSize({ width: options.width, height: options.height })
-      : window.setBounds(this.savedBounds(options.name) ?? { width: options.width, height: options.height }).then(() => this.watchBounds());
+      : workArea(page)
+          .then((area) => {
+            const wanted = this.savedBounds(options.name) ?? { width: options.width, height: options.height };
+            return window.setBounds(area ? fitToWorkArea(wanted, area) : wanted);
+          })
+          .then(() => this.watchBounds());
     const named = !this.headless && this.windowClass ? nameWindows(this.windowClass) : null;
     await Promise.all([bound, coloured, sized, named]);
     if (options.show) await window.show();
@@ -718,4 +723,14 @@ export class ChromiumShell implements DesktopShell {
       await route.abort('failed').catch(() => undefined);
     }
   }
+}
+
+/** The part of the window's screen that windows may take (without panels and docks), or none when the page cannot tell. */
+async function workArea(page: Page): Promise<SavedBounds | null> {
+  const area = await page
+    .evaluate<SavedBounds>(
+      '({ left: screen.availLeft ?? 0, top: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })',
+    )
+    .catch(() => null);
+  return area && [area.left, area.top, area.width, area.height].every(Number.isFinite) && area.width > 0 && area.height > 0 ? area : null;
 }

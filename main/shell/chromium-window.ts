@@ -15,6 +15,24 @@ export interface SavedBounds {
   height: number;
 }
 
+/**
+ * A window's first place reduced to the screen's work area where that is smaller, and moved onto
+ * it: a window larger than a laptop's screen, or kept where a larger screen was, would otherwise
+ * open with its edges out of reach. Without a place of its own it is centred.
+ */
+export function fitToWorkArea(wanted: Partial<SavedBounds> & { width: number; height: number }, area: SavedBounds): SavedBounds {
+  const width = Math.max(1, Math.min(wanted.width, area.width));
+  const height = Math.max(1, Math.min(wanted.height, area.height));
+  const place = (given: number | undefined, start: number, room: number, size: number) =>
+    given === undefined ? start + Math.floor((room - size) / 2) : Math.min(Math.max(given, start), start + room - size);
+  return {
+    left: place(wanted.left, area.left, area.width, width),
+    top: place(wanted.top, area.top, area.height, height),
+    width,
+    height,
+  };
+}
+
 export class ChromiumFrame implements ShellFrame {
   constructor(private readonly frame: Frame) {}
   get url(): string {

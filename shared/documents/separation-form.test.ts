@@ -44,11 +44,15 @@ describe('the separation form', () => {
   it.each([
     // start status, notice date, typed → days, status, last day
     ['served', TODAY, '0', 0, 'none', TODAY],
-    ['none', TODAY, '7.9', 7, 'served', '2025-06-08'],
     ['waived', TODAY, 15, 15, 'waived', '2025-06-16'],
     ['served', TODAY, '', 0, 'none', TODAY],
-    ['served', TODAY, -4, 0, 'none', TODAY],
+    ['served', TODAY, null, 0, 'none', TODAY],
     ['served', '', 10, 10, 'served', '2025-07-01'],
+    // Kept as typed for the field to mark, and nothing follows: never cut to another number.
+    ['none', TODAY, '7.9', 7.9, 'none', '2025-07-01'],
+    ['served', TODAY, -4, -4, 'served', '2025-07-01'],
+    ['served', TODAY, 1e12, 1e12, 'served', '2025-07-01'],
+    ['served', TODAY, 3651, 3651, 'served', '2025-07-01'],
   ])('from %s with notice date %o, typing %o gives %i days, %s, last day %s', (status, noticeDate, typed, days, next, last) => {
     const form = { ...openingSeparationForm({ active: true }, TODAY, 'ar'), noticeStatus: status, noticeDate };
     const applied = applyNoticePeriod(form, typed);

@@ -1,6 +1,7 @@
 // The separation dialog's form: its starting values for an active or an already
 // separated profile, and what a change of the notice days does to the other fields.
 import type { DocumentLanguage } from './hr-text.js';
+import { NOTICE_PERIOD_MAX_DAYS } from '../records/employees.js';
 
 export interface SeparationForm {
   reason: string;
@@ -94,10 +95,16 @@ export function openingSeparationForm(profile: SeparationProfile, today: string,
   };
 }
 
-/** A change of the notice days: whole and non-negative, the status follows 0 / more, the dates follow the notice date. */
+/**
+ * A change of the notice days. A whole number of days from 0 to the most a notice may take sets
+ * the status (0 / more) and moves the dates after the notice date; any other number is kept as
+ * typed, for its field to mark, and moves nothing. An emptied field is 0 days.
+ */
 export function applyNoticePeriod(form: SeparationForm, typed: unknown): SeparationForm {
-  const number = Number(typed);
-  const days = Number.isFinite(number) && number > 0 ? Math.trunc(number) : 0;
+  const blank = typed === null || typed === undefined || (typeof typed === 'string' && typed.trim() === '');
+  const days = blank ? 0 : typeof typed === 'number' ? typed : Number(typed);
+  if (!Number.isFinite(days)) return form;
+  if (!Number.isInteger(days) || days < 0 || days > NOTICE_PERIOD_MAX_DAYS) return { ...form, noticePeriodDays: days };
   const noticeStatus = days === 0 ? 'none' : form.noticeStatus === 'none' ? 'served' : form.noticeStatus;
   const next = { ...form, noticePeriodDays: days, noticeStatus };
   if (form.noticeDate) {

@@ -1,7 +1,7 @@
 // The MySQL connection dialog's fields as a table, in the order shown: the connection, then
-// the private certificate in its own section. The dialog checks none of them itself: the
+// the private certificate in its own section. The dialog checks only the port itself: the
 // main process's rules and messages are shown in its banner.
-import { sameText, type FieldOf } from '../widgets/form-fields.js';
+import type { FieldOf } from '../widgets/form-fields.js';
 import type { MysqlForm } from './mysql-form.js';
 
 /** Every field is closed while an action runs. */
@@ -11,7 +11,7 @@ export function mysqlConnectionFields(passwordSet: boolean, busy: boolean): Fiel
     {
       key: 'host',
       kind: 'text',
-      label: sameText('Host / IP *'),
+      label: ['الخادم / عنوان IP *', 'Host / IP *'],
       layout: 'col-12 col-sm-8',
       ltr: true,
       disable: busy,
@@ -21,7 +21,7 @@ export function mysqlConnectionFields(passwordSet: boolean, busy: boolean): Fiel
       key: 'port',
       kind: 'number',
       plain: true,
-      label: sameText('Port *'),
+      label: ['المنفذ *', 'Port *'],
       layout: 'col-12 col-sm-4',
       ltr: true,
       min: 1,
@@ -66,7 +66,7 @@ export function mysqlCertificateField(busy: boolean): FieldOf<MysqlForm> {
   return {
     key: 'ca',
     kind: 'textarea',
-    label: sameText('CA certificate (PEM)'),
+    label: ['شهادة CA ‏(PEM)', 'CA certificate (PEM)'],
     layout: 'q-mt-sm',
     ltr: true,
     rows: 5,

@@ -81,7 +81,10 @@ export function payrollMonthItems(context: PayrollFormContext): PayrollFormItem[
   if (context.trainee) {
     return [
       ...items,
-      amount('traineeTransportationFee', ['بدل المواصلات الشهري', 'Monthly Transportation Fee'], currencyMark, { layout: WIDE }),
+      amount('traineeTransportationFee', ['بدل المواصلات الشهري', 'Monthly Transportation Fee'], currencyMark, {
+        layout: WIDE,
+        required: true,
+      }),
       {
         kind: 'note',
         key: 'trainee-note',
@@ -96,7 +99,8 @@ export function payrollMonthItems(context: PayrollFormContext): PayrollFormItem[
   }
   return [
     ...items,
-    amount('grossMonthly', ['الراتب الإجمالي', 'Base Monthly Salary'], currencyMark),
+    // The month's base is never left out: a blank one would be stored as 0.
+    amount('grossMonthly', ['الراتب الإجمالي', 'Base Monthly Salary'], currencyMark, { required: true }),
     amount('sscInsurableMonthly', ['الراتب الخاضع للضمان', 'SSC-insurable Salary'], currencyMark),
     amount('sscRate', ['حصة الموظف في الضمان', 'Employee SSC Rate'], currencyMark, { suffix: '%' }),
     {
@@ -157,7 +161,12 @@ export function adjustmentFields(
       options: types,
       testId: 'payroll-adjustment-type',
     },
-    amount: { ...amount('amount', ['القيمة', 'Amount'], currencyMark), rule: ADJUSTMENT_AMOUNT_RULE, testId: 'payroll-adjustment-amount' },
+    amount: {
+      ...amount('amount', ['القيمة', 'Amount'], currencyMark),
+      rule: ADJUSTMENT_AMOUNT_RULE,
+      required: true,
+      testId: 'payroll-adjustment-amount',
+    },
   };
 }
 

@@ -210,7 +210,7 @@ describe('FormField', () => {
     expect(fieldOf('field-plan')!.querySelector('.q-field__counter')!.textContent).toBe('6 / 50');
   });
 
-  it('draws a plain number without a bounds check, with any fraction, and hands back what the kit reads', async () => {
+  it('draws a plain number without a bounds check, with any fraction, and hands back what it reads', async () => {
     const view = draw({
       key: 'days',
       kind: 'number',
@@ -221,13 +221,55 @@ describe('FormField', () => {
       max: 10,
       step: 'any',
     });
-    expect(byTestId('field-days')!.getAttribute('step')).toBe('any');
     await type('field-days', '12.5');
     await view.setProps({ modelValue: 12.5 });
     await flushPromises();
     expect(fieldOf('field-days')!.textContent).not.toContain('Enter a number');
     await type('field-days', '');
-    expect(view.emitted('update:modelValue')).toEqual([[12.5], ['']]);
+    expect(view.emitted('update:modelValue')).toEqual([[12.5], [null]]);
+  });
+
+  // What an Arabic keyboard types, and what is no number: the field shows western digits and hands
+  // the number on, or keeps the text as typed, marks it and hands nothing on.
+  it.each([
+    ['٣٥٠', '350', 350],
+    ['١٢٫٥', '12.5', 12.5],
+    ['12٫5', '12.5', 12.5],
+    ['۱۲۰۰', '1200', 1200],
+    ['١٬٢٥٠٫٧٥', '1,250.75', 1250.75],
+    ['1,000', '1,000', 1000],
+    ['\u200f-٥', '\u200f-5', -5],
+    ['12,5', '12,5', undefined],
+    ['1e12', '1e12', undefined],
+    ['12345678901234567', '12345678901234567', undefined],
+    ['0x10', '0x10', undefined],
+    ['abc', 'abc', undefined],
+  ] as const)('a number field typed %s shows %s and hands on %s', async (typed, shown, handed) => {
+    for (const plain of [false, true]) {
+      const view = draw({ key: 'gross', kind: 'number', plain, label: ['الراتب', 'Salary'], testId: 'field-gross' }, { modelValue: 6 });
+      await type('field-gross', typed);
+      expect(byTestId('field-gross')!.value).toBe(shown);
+      if (handed === undefined) {
+        expect(view.emitted('update:modelValue')).toBeUndefined();
+        await vi.waitFor(() => expect(fieldOf('field-gross')!.textContent).toContain('Enter a number'));
+      } else {
+        expect(view.emitted('update:modelValue')?.at(-1)).toEqual([handed]);
+        expect(fieldOf('field-gross')!.textContent).not.toContain('Enter a number');
+      }
+      wrapper!.unmount();
+      wrapper = null;
+    }
+  });
+
+  it.each([
+    ['tel', { kind: 'tel' }, '٠٧٩١٢٣٤٥٦٧', '0791234567'],
+    ['IBAN', { kind: 'text', ltr: true }, 'JO٩٤CBJO', 'JO94CBJO'],
+    ['date', { kind: 'date' }, '٢٠٢٤٠٣١٥', '2024-03-15'],
+    ['month', { kind: 'month' }, '۲۰۲۵۰۳', '2025-03'],
+  ] as const)('a %s field takes Arabic digits as western ones', async (_name, settings, typed, handed) => {
+    const view = draw({ key: 'value', label: ['قيمة', 'Value'], testId: 'field-value', ...settings } as FieldDescription);
+    await type('field-value', typed);
+    expect(view.emitted('update:modelValue')?.at(-1)).toEqual([handed]);
   });
 
   it('draws a tel field, a growing text area and a text field at the kit’s full height', () => {
@@ -319,9 +361,9 @@ describe('field values', () => {
     expect(enteredValue(of(kind), typed)).toEqual(handed);
   });
 
-  it('hands a plain number back as the kit’s number input does: the number its text starts with, else the text', () => {
+  it('hands a plain number back as a number or nothing, never a text it was cut from', () => {
     const plain: FieldDescription = { key: 'k', kind: 'number', plain: true, label: ['ع', 'E'] };
-    expect([' 12.5', '7e1', '', null, 3].map((typed) => enteredValue(plain, typed))).toEqual([12.5, 70, '', null, 3]);
+    expect([12.5, ' 12.5', '7e1', '', null, 3].map((typed) => enteredValue(plain, typed))).toEqual([12.5, null, null, null, null, 3]);
   });
 
   it('takes a dictionary text’s English from the dictionary, and the Arabic where it has none', () => {

@@ -8,6 +8,7 @@ import { isPeriod } from '../../shared/payroll/format.js';
 import { characterCount, ruleBreak, type RuleBreak, type ValueRule } from '../../shared/value-rules.js';
 import { FIELD_MESSAGES, pickMessage, type MessagePair } from '../i18n/field-messages.js';
 import type { FieldDescription } from './form-fields.js';
+import { readTypedNumber } from './typed-number.js';
 
 type Language = 'ar' | 'en';
 
@@ -53,11 +54,19 @@ function numberRule(field: FieldDescription): ValueRule {
   return { kind: 'number', min: field.min ?? -Infinity, max: field.max ?? Infinity, decimals: field.decimals, required: field.required };
 }
 
-function numberProblem(field: FieldDescription, value: unknown): MessagePair | null {
+// A text is read as its number field reads it (Arabic digits and separators included); one that
+// is no whole number stays a text, which no number rule takes.
+function typedValue(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const read = readTypedNumber(value);
+  return read.kind === 'number' ? read.value : read.kind === 'empty' ? null : Number.NaN;
+}
+
+function numberProblem(field: FieldDescription, given: unknown): MessagePair | null {
+  const value = typedValue(given);
   if (field.limitsGuideTyping) {
     if (isEmpty(value)) return field.required ? numberMessage(field) : null;
-    const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-    return Number.isFinite(number) ? null : numberMessage(field);
+    return typeof value === 'number' && Number.isFinite(value) ? null : numberMessage(field);
   }
   const rule = numberRule(field);
   const broken = ruleBreak(rule, isEmpty(value) ? null : value);

@@ -67,9 +67,8 @@ export interface FieldSettings {
   clearable?: boolean;
   /**
    * The kit's own control without the form's additions. A select: a short fixed list, without
-   * typing to find. A number: no message under it while typing (the form's save still checks it),
-   * and what is typed handed back as a number where it reads as one. A date: no shape mask; only
-   * a whole day is handed back.
+   * typing to find. A number: no message under it while typing unless what it shows is no number
+   * (the form's save still checks it). A date: no shape mask; only a whole day is handed back.
    */
   plain?: boolean;
   /** A date or month in the browser's own input, its label always above: it hands back only whole days or months, or nothing. */
@@ -205,16 +204,9 @@ export function shownValue(field: FieldDescription, value: unknown): unknown {
  */
 export function enteredValue(field: FieldDescription, value: unknown): unknown {
   if (TEXT_KINDS.has(field.kind) || field.kind === 'date' || field.kind === 'month') return blankText(value);
-  if (field.kind === 'number' && field.plain) return typedNumber(value);
   if (field.kind === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : null;
   if (field.kind === 'toggle') return Boolean(value);
   return value === undefined ? null : value;
-}
-
-// As the kit's number input gives a bound value: the number its text starts with, else the text.
-function typedNumber(value: unknown): unknown {
-  const number = parseFloat(value as string);
-  return Number.isNaN(number) ? value : number;
 }
 
 /** The input type of a text kind. */

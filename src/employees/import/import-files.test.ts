@@ -6,6 +6,7 @@ import {
   importTemplateCsv,
   importTemplateRows,
   IMPORT_MESSAGES,
+  IMPORT_MESSAGES_ARABIC,
   mapImportRows,
   validateImportRows,
 } from './import-rows.js';
@@ -39,7 +40,7 @@ describe('parseCsv', () => {
 });
 
 describe('readXlsxRows', () => {
-  it('reads the first tab of the workbook, with shared strings, column gaps and spaces kept', () => {
+  it('reads the first tab of the workbook, with shared strings, column gaps and spaces kept', async () => {
     const bytes = buildXlsx(
       [
         {
@@ -54,24 +55,24 @@ describe('readXlsxRows', () => {
       ],
       { sharedStrings: true },
     );
-    expect(readXlsxRows(toBase64(bytes))).toEqual([
+    expect(await readXlsxRows(toBase64(bytes))).toEqual([
       { 'Employee Number': 'E-1', 'Arabic Name': 'ليلى & سعيد', '': '', 'Gross Monthly': '1500' },
       { 'Employee Number': 'E2', 'Arabic Name': '  ', '': '', 'Gross Monthly': '' },
     ]);
   });
 
-  it.each([false, true])('writes well-formed parts without what XML cannot carry (shared strings: %s)', (sharedStrings) => {
+  it.each([false, true])('writes well-formed parts without what XML cannot carry (shared strings: %s)', async (sharedStrings) => {
     const odd = 'A\u0001B\u0008C\uFFFED';
     const bytes = buildXlsx([{ name: `Tab ${odd}`, rows: [['Name'], [`Noor ${odd}`]] }], { sharedStrings });
     const parts = wellFormedPackageParts(bytes);
     expect(parts['xl/workbook.xml']).toContain('name="Tab ABCD"');
-    expect(readXlsxRows(toBase64(bytes))).toEqual([{ Name: 'Noor ABCD' }]);
+    expect(await readXlsxRows(toBase64(bytes))).toEqual([{ Name: 'Noor ABCD' }]);
   });
 
-  it('takes the first tab in the workbook order, not the lowest-numbered part', () => {
+  it('takes the first tab in the workbook order, not the lowest-numbered part', async () => {
     const sheet = (value: string) =>
       strToU8(
-        `<worksheet><sheetData><row r="1"><c r="B1" t="inlineStr"><is><t>h</t></is></c></row><row><c r="B2"><v>${value}</v></c></row></sheetData></worksheet>`,
+        `<worksheet><sheetData><row r="1"><c r="B1" t="inlineStr"><is><t>h</t></is></c></row><row r="2"><c r="B2" t="inlineStr"><is><t>${value}</t></is></c></row></sheetData></worksheet>`,
       );
     const zip = zipSync({
       'xl/workbook.xml': strToU8(
@@ -83,20 +84,17 @@ describe('readXlsxRows', () => {
       'xl/worksheets/sheet1.xml': sheet('first part'),
       'xl/worksheets/sheet2.xml': sheet('first tab'),
     });
-    expect(readXlsxRows(toBase64(zip))).toEqual([{ '': '', h: 'first tab' }]);
-    // Without a workbook part the part name that sorts first as text is read.
-    const bare = zipSync({ 'xl/worksheets/sheet2.xml': sheet('two'), 'xl/worksheets/sheet10.xml': sheet('ten') });
-    expect(readXlsxRows(toBase64(bare))).toEqual([{ '': '', h: 'ten' }]);
+    expect(await readXlsxRows(toBase64(zip))).toEqual([{ '': '', h: 'first tab' }]);
   });
 
   it.each([
     ['no worksheet', toBase64(zipSync({ 'xl/workbook.xml': strToU8('<workbook/>') })), XLSX_MESSAGES.noWorksheet],
     ['not a zip', btoa('plain text, not a workbook'), XLSX_MESSAGES.notXlsx],
-  ])('fails on %s', (_name, data, message) => {
-    expect(() => readXlsxRows(data)).toThrow(message);
+  ])('fails on %s', async (_name, data, message) => {
+    await expect(readXlsxRows(data)).rejects.toThrow(message);
   });
 
-  it('refuses a part that declares more than an import may inflate, before inflating it', () => {
+  it('refuses a part that declares more than an import may inflate, before inflating it', async () => {
     // A stored entry: the archive reader itself refuses a deflated one that claims more
     // than deflate can expand to, so only the import's own limit stands between a stored
     // part's declared size and the inflating.
@@ -111,11 +109,13 @@ describe('readXlsxRows', () => {
         break;
       }
     }
-    expect(() => readXlsxRows(toBase64(zip))).toThrow(XLSX_MESSAGES.tooLarge);
+    await expect(readXlsxRows(toBase64(zip))).rejects.toThrow(XLSX_MESSAGES.tooLarge);
   });
 
-  it('reads the template it writes back into the same fields', () => {
-    const rows = mapImportRows(readXlsxRows(toBase64(buildXlsx([{ name: 'Template', rows: importTemplateRows() }]))), { sscRate: 7.5 });
+  it('reads the template it writes back into the same fields', async () => {
+    const rows = mapImportRows(await readXlsxRows(toBase64(buildXlsx([{ name: 'Template', rows: importTemplateRows() }]))), {
+      sscRate: 7.5,
+    });
     expect(rows[0]).toMatchObject({ employeeNo: 'EMP-001', fullName: 'اسم الموظف', grossMonthly: 1000, sscRate: 7.5, active: true });
   });
 });
@@ -227,5 +227,81 @@ describe('the import CSV files', () => {
     ],
   ])('%s', (_case, write, text) => {
     expect(write()).toBe(text);
+  });
+});
+
+describe('a workbook made by the workbook library', () => {
+  // Real cells as a spreadsheet program writes them: dates with a date format, numbers, a
+  // formula with its result, rich text and a boolean.
+  async function workbook(rows: unknown[][]): Promise<string> {
+    const { default: ExcelJS } = await import('exceljs');
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Employees');
+    for (const row of rows) sheet.addRow(row);
+    sheet.getColumn(3).numFmt = 'dd/mm/yyyy';
+    return bytesToBase64(new Uint8Array(await book.xlsx.writeBuffer()));
+  }
+
+  it('reads date cells as their days, and numbers, formulas and rich text as the sheet holds them', async () => {
+    const records = await readXlsxRows(
+      await workbook([
+        ['Employee Number', 'Arabic Name', 'Hire Date', 'Gross Monthly', 'Active', 'SSC Rate'],
+        [
+          'E-1',
+          { richText: [{ text: 'ليلى ' }, { text: 'سعيد', font: { bold: true } }] },
+          new Date(Date.UTC(2024, 0, 15)),
+          1250.5,
+          false,
+          { formula: '7.5*1', result: 7.5 },
+        ],
+        ['E-2', 'نور', new Date(Date.UTC(2023, 11, 31)), 900, true, 7.5],
+      ]),
+    );
+    expect(records).toEqual([
+      {
+        'Employee Number': 'E-1',
+        'Arabic Name': 'ليلى سعيد',
+        'Hire Date': '2024-01-15',
+        'Gross Monthly': '1250.5',
+        Active: 'false',
+        'SSC Rate': '7.5',
+      },
+      {
+        'Employee Number': 'E-2',
+        'Arabic Name': 'نور',
+        'Hire Date': '2023-12-31',
+        'Gross Monthly': '900',
+        Active: 'true',
+        'SSC Rate': '7.5',
+      },
+    ]);
+    const rows = mapImportRows(records, { sscRate: 7.5 });
+    expect(rows.map((row) => [row.hireDate, row.grossMonthly, row.active])).toEqual([
+      ['2024-01-15', 1250.5, false],
+      ['2023-12-31', 900, true],
+    ]);
+    expect(validateImportRows(rows, []).errors).toEqual([]);
+  });
+
+  it('makes a hire date that is no day a row error, named in both languages', async () => {
+    const rows = mapImportRows(
+      await readXlsxRows(
+        await workbook([
+          ['Employee Number', 'Arabic Name', 'Hire Date'],
+          ['E-1', 'ليلى', '45306'],
+          ['E-2', 'نور', '2024-02-30'],
+          ['E-3', 'سعيد', '2024-02-29'],
+        ]),
+      ),
+      { sscRate: 7.5 },
+    );
+    const { errors } = validateImportRows(rows, []);
+    expect(errors.map((error) => [error.row, error.errors])).toEqual([
+      [2, [IMPORT_MESSAGES.hireDateNotDate]],
+      [3, [IMPORT_MESSAGES.hireDateNotDate]],
+    ]);
+    expect(IMPORT_MESSAGES_ARABIC[IMPORT_MESSAGES.hireDateNotDate]).toBe('تاريخ التعيين ليس تاريخاً صحيحاً (YYYY-MM-DD)');
+    // Every message the checks give has its Arabic.
+    expect(Object.values(IMPORT_MESSAGES).filter((message) => !IMPORT_MESSAGES_ARABIC[message])).toEqual([]);
   });
 });

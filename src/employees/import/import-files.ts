@@ -1,7 +1,8 @@
 // Reading employee import files into raw records keyed by the header row: CSV text and
-// XLSX workbooks. Every value arrives as text with Western digits; nothing is formatted.
-import { strFromU8, unzipSync, type UnzipFileInfo } from 'fflate';
-import { base64ToBytes, westernDigits, xmlPlainText } from '../../lib/text-encodings.js';
+// XLSX workbooks. Every value arrives as text with Western digits; a workbook's cells are read
+// by the workbook library, a date cell as its day (YYYY-MM-DD), never as its serial number.
+import { unzipSync, type UnzipFileInfo } from 'fflate';
+import { base64ToBytes, westernDigits } from '../../lib/text-encodings.js';
 
 /** One data row: header name to cell text. */
 export type RawImportRecord = Record<string, string>;
@@ -65,96 +66,72 @@ export function parseCsv(text: string): RawImportRecord[] {
   return recordsFrom(rows, false);
 }
 
-function attribute(tag: string, name: string): string | null {
-  const match = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`).exec(tag);
-  return match ? (match[2] ?? match[3] ?? '') : null;
-}
-
-function unzipParts(bytes: Uint8Array, wanted: (name: string) => boolean): Record<string, Uint8Array> {
+/** Refuses, before anything is inflated, a workbook whose parts declare more than an import may take. */
+function checkDeclaredSizes(bytes: Uint8Array): void {
   let total = 0;
-  const accept = (file: UnzipFileInfo) => {
-    if (!wanted(file.name)) return false;
+  const measure = (file: UnzipFileInfo) => {
     // The declared size bounds what is inflated: a part claiming more is refused unread.
     if (file.originalSize > MAX_PART_BYTES) throw new Error(XLSX_MESSAGES.tooLarge);
     total += file.originalSize;
     if (total > MAX_TOTAL_BYTES) throw new Error(XLSX_MESSAGES.tooLarge);
-    return true;
+    return false;
   };
   try {
-    return unzipSync(bytes, { filter: accept });
+    unzipSync(bytes, { filter: measure });
   } catch (error) {
     if (error instanceof Error && error.message === XLSX_MESSAGES.tooLarge) throw error;
     throw new Error(`${XLSX_MESSAGES.notXlsx}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }
 
-const WORKSHEET_PART = /^xl\/worksheets\/sheet\d+\.xml$/;
+const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-/** The worksheet of the workbook's first tab; the lowest-sorting sheet part when the workbook names none. */
-function firstWorksheetName(bytes: Uint8Array, names: readonly string[]): string | null {
-  const meta = unzipParts(bytes, (name) => name === 'xl/workbook.xml' || name === 'xl/_rels/workbook.xml.rels');
-  const workbook = meta['xl/workbook.xml'] ? strFromU8(meta['xl/workbook.xml']) : '';
-  const rels = meta['xl/_rels/workbook.xml.rels'] ? strFromU8(meta['xl/_rels/workbook.xml.rels']) : '';
-  const firstSheet = /<(?:\w+:)?sheet\b[^>]*>/.exec(workbook)?.[0];
-  const relationId = firstSheet ? (attribute(firstSheet, 'r:id') ?? attribute(firstSheet, '\\w+:id')) : null;
-  if (relationId) {
-    for (const tag of rels.match(/<(?:\w+:)?Relationship\b[^>]*>/g) ?? []) {
-      if (attribute(tag, 'Id') !== relationId) continue;
-      const target = attribute(tag, 'Target') ?? '';
-      const resolved = target.startsWith('/') ? target.slice(1) : `xl/${target.replace(/^\.\//, '')}`;
-      if (names.includes(resolved)) return resolved;
-    }
-  }
-  const sheets = names.filter((name) => WORKSHEET_PART.test(name)).sort();
-  return sheets[0] ?? null;
+// A date cell as the interface writes days, YYYY-MM-DD; a moment of the day keeps its time.
+// The workbook library reads a date's serial number as that day at midnight UTC.
+function dateText(date: Date): string {
+  if (Number.isNaN(date.getTime())) return String(date);
+  const day = `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())}`;
+  const seconds = date.getUTCHours() * 3600 + date.getUTCMinutes() * 60 + date.getUTCSeconds();
+  return seconds === 0
+    ? day
+    : `${day}T${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}`;
 }
 
-function decodeColumn(reference: string | null): number {
-  const letters = /^[A-Za-z]+/.exec(reference ?? '')?.[0];
-  if (!letters) return 0;
-  let column = 0;
-  for (const letter of letters.toUpperCase()) column = column * 26 + (letter.charCodeAt(0) - 64);
-  return column - 1;
+/** A cell's value as text: a date from its format, a number and a text as the sheet holds them, a formula's result. */
+function cellText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Date) return dateText(value);
+  if (typeof value !== 'object') return String(value);
+  const parts = value as { richText?: { text: string }[]; text?: unknown; result?: unknown; error?: unknown; formula?: unknown };
+  if (Array.isArray(parts.richText)) return parts.richText.map((run) => run.text).join('');
+  if ('result' in parts || 'formula' in parts) return cellText(parts.result);
+  if (parts.text !== undefined) return cellText(parts.text);
+  if (parts.error !== undefined) return String(parts.error);
+  return '';
 }
 
-function innerOf(markup: string, tag: string): string | null {
-  const match = new RegExp(`<${tag}(?:\\s[^>]*)?(?:/>|>([\\s\\S]*?)</${tag}>)`).exec(markup);
-  return match ? (match[1] ?? '') : null;
-}
-
-/** The first worksheet of an XLSX workbook (Base64) to records keyed by its header row. */
-export function readXlsxRows(dataBase64: string): RawImportRecord[] {
+/** The first tab of an XLSX workbook (Base64) to records keyed by its header row. */
+export async function readXlsxRows(dataBase64: string): Promise<RawImportRecord[]> {
   const bytes = base64ToBytes(dataBase64);
-  const names: string[] = [];
-  unzipParts(bytes, (name) => {
-    names.push(name);
-    return false;
-  });
-  const sheetName = firstWorksheetName(bytes, names);
-  if (!sheetName) throw new Error(XLSX_MESSAGES.noWorksheet);
-  const parts = unzipParts(bytes, (name) => name === sheetName || name === 'xl/sharedStrings.xml');
-  const shared: string[] = [];
-  if (parts['xl/sharedStrings.xml']) {
-    const markup = strFromU8(parts['xl/sharedStrings.xml']);
-    for (const match of markup.matchAll(/<si(?:\s[^>]*)?(?:\/>|>([\s\S]*?)<\/si>)/g)) shared.push(xmlPlainText(match[1] ?? ''));
+  checkDeclaredSizes(bytes);
+  // The workbook library is loaded when a workbook is read, not with the screens.
+  const { default: ExcelJS } = await import('exceljs');
+  const workbook = new ExcelJS.Workbook();
+  try {
+    await workbook.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  } catch (error) {
+    throw new Error(`${XLSX_MESSAGES.notXlsx}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
-  const sheet = strFromU8(parts[sheetName]);
+  const sheet = workbook.worksheets[0];
+  if (!sheet) throw new Error(XLSX_MESSAGES.noWorksheet);
   const rows: string[][] = [];
-  for (const rowMatch of sheet.matchAll(/<row\b[^>]*?(?:\/>|>([\s\S]*?)<\/row>)/g)) {
+  sheet.eachRow({ includeEmpty: false }, (row) => {
     const cells: string[] = [];
-    for (const cellMatch of (rowMatch[1] ?? '').matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
-      const tag = `<c ${cellMatch[1]}>`;
-      const content = cellMatch[2];
-      const column = decodeColumn(attribute(tag, 'r'));
-      let value = '';
-      if (content !== undefined) {
-        const raw = innerOf(content, 'v') ?? innerOf(content, 't') ?? '';
-        value = attribute(tag, 't') === 's' ? (shared[Number.parseInt(raw, 10)] ?? '') : xmlPlainText(raw);
-      }
-      while (cells.length < column) cells.push('');
-      cells[column] = value;
-    }
+    row.eachCell({ includeEmpty: false }, (cell, column) => {
+      while (cells.length < column - 1) cells.push('');
+      cells[column - 1] = cellText(cell.value);
+    });
     if (cells.some((cell) => cell.trim() !== '')) rows.push(cells);
-  }
+  });
   return recordsFrom(rows, false);
 }

@@ -11,6 +11,7 @@ import {
   importErrorsCsv,
   importTemplateCsv,
   importTemplateRows,
+  IMPORT_MESSAGES_ARABIC,
   mapImportRows,
   validateImportRows,
   type EmployeeImportRow,
@@ -46,8 +47,9 @@ export async function openImportFile(state: ImportState, host: ImportHost): Prom
   try {
     const answer = await host.api.files.openImport();
     if (!answer || answer.canceled) return;
+    const records = answer.extension === 'xlsx' ? await readXlsxRows(answer.dataBase64 ?? '') : parseCsv(answer.text ?? '');
+    // Named once read, together with its rows: the name never stands over the rows of the file before.
     state.fileName = answer.fileName;
-    const records = answer.extension === 'xlsx' ? readXlsxRows(answer.dataBase64 ?? '') : parseCsv(answer.text ?? '');
     const settings = host.settings();
     const mapped = mapImportRows(records, { sscRate: Number(settings.sscRate) || 0, maritalStatus: 'single' });
     const saved = new Set(state.savedNumbers);
@@ -63,7 +65,12 @@ export async function openImportFile(state: ImportState, host: ImportHost): Prom
       const error = byRow.get(row._row);
       return { ...row, valid: !error, errors: error ? [...error.errors] : [], saved: isSaved(row) && !error };
     });
-    state.validationErrors = errors.map((error) => ({ ...error, message: error.errors.join('; ') }));
+    state.validationErrors = errors.map((error) => ({
+      ...error,
+      message: error.errors.join('; '),
+      messageEn: error.errors.join('; '),
+      messageAr: error.errors.map((message) => IMPORT_MESSAGES_ARABIC[message] ?? message).join('؛ '),
+    }));
   } catch (error) {
     host.notify(errorMessage(error, pick(host.language(), 'تعذر قراءة ملف الاستيراد', 'Unable to read the import file')), 'negative');
   }

@@ -2,6 +2,8 @@
 // employees and each other, and the two CSV files of the import (template, errors).
 import { toCsv, type CsvColumn } from '../../lib/text-encodings.js';
 import type { RawImportRecord } from './import-files.js';
+import { isCalendarDate } from '../../../shared/calendar-date.js';
+import { readTypedNumber } from '../../widgets/typed-number.js';
 
 export const IMPORT_COLUMN_ALIASES = Object.freeze({
   employeeNo: ['employeeNo', 'employee_no', 'Employee Number', 'الرقم الوظيفي'],
@@ -65,6 +67,22 @@ export const IMPORT_MESSAGES = Object.freeze({
   grossMonthlyNotNumber: 'Gross monthly salary is not a number',
   sscInsurableMonthlyNotNumber: 'SSC salary is not a number',
   sscRateNotNumber: 'SSC rate is not a number',
+  hireDateNotDate: 'Hire date is not a date (YYYY-MM-DD)',
+});
+
+/** Each message in Arabic, for the screen in Arabic; the error file keeps the English. */
+export const IMPORT_MESSAGES_ARABIC: Readonly<Record<string, string>> = Object.freeze({
+  [IMPORT_MESSAGES.numberRequired]: 'رقم الموظف مطلوب',
+  [IMPORT_MESSAGES.nameRequired]: 'اسم الموظف مطلوب',
+  [IMPORT_MESSAGES.duplicateNumber]: 'رقم الموظف مكرر',
+  [IMPORT_MESSAGES.duplicateNationalId]: 'الرقم الوطني مكرر',
+  [IMPORT_MESSAGES.invalidEmail]: 'البريد الإلكتروني غير صالح',
+  [IMPORT_MESSAGES.invalidJordanIban]: 'رقم IBAN الأردني غير صالح',
+  [IMPORT_MESSAGES.invalidSaudiIban]: 'رقم IBAN السعودي غير صالح',
+  [IMPORT_MESSAGES.grossMonthlyNotNumber]: 'الراتب الإجمالي ليس رقماً',
+  [IMPORT_MESSAGES.sscInsurableMonthlyNotNumber]: 'راتب الضمان ليس رقماً',
+  [IMPORT_MESSAGES.sscRateNotNumber]: 'نسبة الضمان ليست رقماً',
+  [IMPORT_MESSAGES.hireDateNotDate]: 'تاريخ التعيين ليس تاريخاً صحيحاً (YYYY-MM-DD)',
 });
 
 const NOT_NUMBER_MESSAGES: Record<NumberField, string> = {
@@ -82,22 +100,16 @@ export function firstAliasValue(record: RawImportRecord, headers: readonly strin
   return '';
 }
 
-const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-const GROUPED_NUMBER = /^[+-]?\d{1,3}([,\u066c]\d{3})+(\.\d+)?$/;
-
 /**
- * A cell read as a non-negative number. Thousands separators ("1,500", "1٬500") and the
- * Arabic decimal separator are read as written; a text that is no number gives null.
+ * A cell read as a non-negative number, as a number field reads what is typed: thousands
+ * separators ("1,500", "1٬500") and the Arabic decimal separator are read as written; a text
+ * that is no whole number (an exponent, "12,5", more digits than a number holds) gives null.
  */
 export function importNumber(text: string, fallback: number): number | null {
-  const value = text.trim().replace(/\u066b/g, '.');
-  if (value === '') return fallback;
-  let number: number;
-  if (PLAIN_NUMBER.test(value)) number = Number(value);
-  else if (GROUPED_NUMBER.test(value)) number = Number(value.replace(/[,\u066c]/g, ''));
-  else return null;
-  if (!Number.isFinite(number)) return null;
-  return number < 0 ? 0 : number;
+  const read = readTypedNumber(text);
+  if (read.kind === 'empty') return fallback;
+  if (read.kind === 'unreadable') return null;
+  return read.value < 0 ? 0 : read.value;
 }
 
 const INACTIVE_WORDS = new Set(['false', '0', 'inactive', 'غير نشط']);
@@ -169,6 +181,8 @@ export function validateImportRows(
     if (row.email && !EMAIL.test(row.email)) messages.push(IMPORT_MESSAGES.invalidEmail);
     if (row.iban && !iban.pattern.test(row.iban.replace(/\s+/g, ''))) messages.push(iban.message);
     for (const field of row._notNumbers ?? []) messages.push(NOT_NUMBER_MESSAGES[field]);
+    // A day the store could not take, a date cell's serial number among them, is named here, not at the save.
+    if (trimmed(row.hireDate) && !isCalendarDate(trimmed(row.hireDate))) messages.push(IMPORT_MESSAGES.hireDateNotDate);
     if (messages.length > 0) {
       errors.push({ row: row._row, employeeNo: row.employeeNo, errors: messages });
       continue;
