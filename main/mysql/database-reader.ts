@@ -21,6 +21,7 @@ export const READ_METHODS: ReadonlySet<string> = new Set([
   'adminCount',
   'listAdmins',
   'listAuditLog',
+  'listSlipDeliveries',
   'snapshot',
   'listEmployees',
   'getEmployee',

@@ -45,6 +45,7 @@ export const DESKTOP_ONLY: Readonly<Record<string, Readonly<Record<string, strin
   email: {
     verify: 'اختبار البريد متاح داخل تطبيق سطح المكتب',
     sendSlip: 'إرسال البريد متاح داخل تطبيق سطح المكتب',
+    slipDeliveries: 'إرسال البريد متاح داخل تطبيق سطح المكتب',
     sendSeparation: 'إرسال إشعار إنهاء الخدمة متاح داخل تطبيق سطح المكتب',
     sendMessage: 'إرسال المراسلات متاح داخل تطبيق سطح المكتب',
   },

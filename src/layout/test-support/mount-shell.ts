@@ -27,7 +27,15 @@ export function shellContext(role: AdminRole = 'owner', api: FakeBridge = fakeBr
   const payroll = createPayrollGlue({ ...base, confirm, runs: () => runs });
   const attendance = createAttendanceGlue({ state: base.state, api, loadAttendance: base.data.loadAttendance });
   const slips = createSlipOutput({ state: base.state, derived: base.derived, api, notify: base.notify });
-  const runSlips = createRunSlips({ state: base.state, api, output: slips, rows: () => runs.payrollRunRows.value, notify: base.notify });
+  const runSlips = createRunSlips({
+    state: base.state,
+    api,
+    output: slips,
+    rows: () => runs.payrollRunRows.value,
+    notify: base.notify,
+    confirm,
+    choose: vi.fn(async () => null),
+  });
   const context: ShellContext = {
     state: base.state,
     derived: base.derived,
