@@ -142,7 +142,10 @@ interface HandedOver {
 }
 
 /** Marks the message's handing over once the client has read its last byte to put on the wire. */
-function markHandedOver(mail: { data: object; message: { transform(transform: Transform): void } }, done: (error?: Error | null) => void): void {
+function markHandedOver(
+  mail: { data: object; message: { transform(transform: Transform): void } },
+  done: (error?: Error | null) => void,
+): void {
   const mark = (mail.data as Record<string, unknown>)[HANDED_OVER] as HandedOver | undefined;
   if (mark) {
     mail.message.transform(

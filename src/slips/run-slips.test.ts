@@ -189,13 +189,16 @@ describe('the slips of a run', () => {
       notice:
         'توقف الإرسال عند موظف 4: انقطع الاتصال بخادم البريد بعد تسليمه الرسالة. أُرسلت 3 قسيمة، ولم تُرسل 0. وربما أُرسلت قسيمة: موظف 4.',
     },
-  ])('says in $language that a message whose connection was lost after it went may have been sent, and names it', async ({ language, notice }) => {
-    const run = company(5, { failOn: 'E4', failWith: MAIL_OUTCOME_UNKNOWN, language });
-    await run.runSlips.emailRunSlips(['E1', 'E2', 'E4', 'E5']);
-    expect(run.notify).toHaveBeenLastCalledWith(notice, 'negative');
-    // Neither sent nor left to send again: E4 leaves the selection with those sent.
-    expect(run.state.runSelectedIds).toEqual(['E3']);
-  });
+  ])(
+    'says in $language that a message whose connection was lost after it went may have been sent, and names it',
+    async ({ language, notice }) => {
+      const run = company(5, { failOn: 'E4', failWith: MAIL_OUTCOME_UNKNOWN, language });
+      await run.runSlips.emailRunSlips(['E1', 'E2', 'E4', 'E5']);
+      expect(run.notify).toHaveBeenLastCalledWith(notice, 'negative');
+      // Neither sent nor left to send again: E4 leaves the selection with those sent.
+      expect(run.state.runSelectedIds).toEqual(['E3']);
+    },
+  );
 
   describe('a month already sent', () => {
     const before = (employeeId: string, outcome: SlipDelivery['outcome'] = 'sent', period?: string) => ({
@@ -206,7 +209,14 @@ describe('the slips of a run', () => {
     });
 
     it.each([
-      { name: 'nobody before: all, unasked', deliveries: [], choice: null, confirmed: false, sent: ['E1', 'E2', 'E4'], asked: [false, false] },
+      {
+        name: 'nobody before: all, unasked',
+        deliveries: [],
+        choice: null,
+        confirmed: false,
+        sent: ['E1', 'E2', 'E4'],
+        asked: [false, false],
+      },
       {
         name: 'another month only: all, unasked',
         deliveries: [before('E1', 'sent', '2025-02')],
@@ -215,8 +225,22 @@ describe('the slips of a run', () => {
         sent: ['E1', 'E2', 'E4'],
         asked: [false, false],
       },
-      { name: 'the others only', deliveries: [before('E1'), before('E4', 'unknown')], choice: 'others', confirmed: false, sent: ['E2'], asked: [true, false] },
-      { name: 'all again, confirmed', deliveries: [before('E1')], choice: 'all', confirmed: true, sent: ['E1', 'E2', 'E4'], asked: [true, true] },
+      {
+        name: 'the others only',
+        deliveries: [before('E1'), before('E4', 'unknown')],
+        choice: 'others',
+        confirmed: false,
+        sent: ['E2'],
+        asked: [true, false],
+      },
+      {
+        name: 'all again, confirmed',
+        deliveries: [before('E1')],
+        choice: 'all',
+        confirmed: true,
+        sent: ['E1', 'E2', 'E4'],
+        asked: [true, true],
+      },
       { name: 'all again, not confirmed', deliveries: [before('E1')], choice: 'all', confirmed: false, sent: [], asked: [true, true] },
       { name: 'the choice cancelled', deliveries: [before('E1')], choice: null, confirmed: true, sent: [], asked: [true, false] },
       {

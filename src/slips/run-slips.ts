@@ -83,9 +83,10 @@ export function createRunSlips(host: RunSlipsHost) {
   function momentText(iso: string): string {
     const moment = new Date(iso);
     if (Number.isNaN(moment.getTime())) return iso;
-    return new Intl.DateTimeFormat(state.language === 'en' ? 'en-GB' : 'ar-JO-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' }).format(
-      moment,
-    );
+    return new Intl.DateTimeFormat(state.language === 'en' ? 'en-GB' : 'ar-JO-u-nu-latn', {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    }).format(moment);
   }
 
   /** The records of the selected rows, in run-row order; rows without a record are left out. */
@@ -241,7 +242,12 @@ export function createRunSlips(host: RunSlipsHost) {
     if (others.length > 0) {
       const sentBefore = before.filter((record) => deliveryOf(record)?.outcome === 'sent').length;
       const maybe = before.length - sentBefore;
-      const last = momentText(before.map((record) => (deliveryOf(record) as SlipDelivery).at).sort().at(-1) as string);
+      const last = momentText(
+        before
+          .map((record) => (deliveryOf(record) as SlipDelivery).at)
+          .sort()
+          .at(-1) as string,
+      );
       const said = [
         sentBefore > 0
           ? pickByLanguage(
