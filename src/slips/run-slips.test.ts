@@ -260,16 +260,16 @@ describe('the slips of a run', () => {
     });
 
     it('says who received it and when, and names those who would receive it twice', async () => {
+      // The time as the window's own zone shows it.
+      const lastOn = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' }).format(
+        new Date('2025-04-02T08:30:00.000Z'),
+      );
       const run = company(5, { deliveries: [before('E1'), before('E4', 'unknown')], choice: 'all', confirmed: false });
       await run.runSlips.emailRunSlips(['E1', 'E2', 'E4']);
       expect(run.choose).toHaveBeenCalledWith(
         expect.objectContaining({
           title: 'Slips already sent',
-          message:
-            "1 of the 3 selected employees already received this month's slip, the last on 2 Apr 2025, 08:30. It may have been sent to 1 of the 3 selected employees: the connection was lost after the message went.".replace(
-              '08:30',
-              new Intl.DateTimeFormat('en-GB', { timeStyle: 'short' }).format(new Date('2025-04-02T08:30:00.000Z')),
-            ),
+          message: `1 of the 3 selected employees already received this month's slip, the last on ${lastOn}. It may have been sent to 1 of the 3 selected employees: the connection was lost after the message went.`,
           choices: [
             { value: 'others', label: 'Send to the others only (1)' },
             { value: 'all', label: 'Send to all again (3)' },
@@ -278,7 +278,7 @@ describe('the slips of a run', () => {
       );
       expect(run.confirm).toHaveBeenCalledWith(
         expect.objectContaining({
-          message: "2 employees will receive this month's slip a second time: Worker 1, Worker 4. Continue?",
+          message: `2 employees will receive this month's slip a second time: Worker 1, Worker 4. The last went on ${lastOn}. Continue?`,
           okColor: 'negative',
         }),
       );

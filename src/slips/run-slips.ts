@@ -239,15 +239,15 @@ export function createRunSlips(host: RunSlipsHost) {
     const before = kept.filter(deliveryOf);
     if (before.length === 0) return kept;
     const others = kept.filter((record) => !deliveryOf(record));
+    const last = momentText(
+      before
+        .map((record) => (deliveryOf(record) as SlipDelivery).at)
+        .sort()
+        .at(-1) as string,
+    );
     if (others.length > 0) {
       const sentBefore = before.filter((record) => deliveryOf(record)?.outcome === 'sent').length;
       const maybe = before.length - sentBefore;
-      const last = momentText(
-        before
-          .map((record) => (deliveryOf(record) as SlipDelivery).at)
-          .sort()
-          .at(-1) as string,
-      );
       const said = [
         sentBefore > 0
           ? pickByLanguage(
@@ -284,8 +284,8 @@ export function createRunSlips(host: RunSlipsHost) {
     const twice = await host.confirm({
       title: pickByLanguage('إرسال القسيمة مرة ثانية', 'Send the slip a second time'),
       message: pickByLanguage(
-        `سيستلم ${before.length} موظفاً قسيمة هذا الشهر مرة ثانية: ${namesOf(before)}. هل تريد المتابعة؟`,
-        `${before.length} employees will receive this month's slip a second time: ${namesOf(before)}. Continue?`,
+        `سيستلم ${before.length} موظفاً قسيمة هذا الشهر مرة ثانية: ${namesOf(before)}. آخر إرسال في ${last}. هل تريد المتابعة؟`,
+        `${before.length} employees will receive this month's slip a second time: ${namesOf(before)}. The last went on ${last}. Continue?`,
       ),
       okLabel: pickByLanguage('إرسال مرة أخرى', 'Send again'),
       cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
