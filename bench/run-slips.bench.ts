@@ -7,7 +7,9 @@
 // own), and the window's script heap. Beside them, floors measured in the same run:
 // one slip drawn and saved as PDF from the slip dialog, and the same slip's message sent from
 // the main process one after another (a connection each), over 8 connections and over one
-// reused connection. Figures are printed, never asserted.
+// reused connection. Also the drawing frames open at most and the cores the application's
+// processes kept busy along each batch (run it under taskset to see a smaller machine).
+// Figures are printed, never asserted.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,10 +22,12 @@ import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication } from '../e2e/support/application.js';
 import { goTo, recordNotices, setUpOwner, shellReady } from '../e2e/support/session.js';
 import { seedPeople } from './support/company-seed.js';
-import { rendererMemories } from './support/renderer-memory.js';
+import { cpuBetween, cpuSeconds, rendererMemories } from './support/renderer-memory.js';
 import { startSmtpProcess } from './support/smtp-process.js';
 
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES ?? 1_000);
+// The batches to run: both unless told ("email" or "generate"), since 10,000 of each take long.
+const BATCHES = (process.env.BENCH_BATCHES ?? 'email,generate').split(',');
 const PERIOD = '2025-06';
 const WARM_REPEATS = 5;
 const SAMPLE_MS = 1_000;
@@ -102,6 +106,7 @@ try {
   const notices = () => page.evaluate<Array<{ kind: string; message: string }>>('globalThis.shownNotices ?? []');
   // Before any batch the window's page is by far the largest renderer: its process is the window's.
   const windowRenderer = [...rendererMemories()].sort(([, a], [, b]) => b - a)[0][0];
+  line('cores the window sees', String(await page.evaluate<number>('navigator.hardwareConcurrency')));
 
   // Floor: one slip drawn and saved as PDF from the slip dialog, warm.
   let files = 0;
@@ -167,7 +172,19 @@ try {
     const before = (await notices()).length;
     const doneBefore = await done();
     const samples: Array<{ seconds: number; done: number; window: number; renderers: number; heap: number }> = [];
+    let cpu = cpuSeconds();
+    let busy = 0;
+    // The window's renderer and the main process (this one), each at most one thread's worth of the slip work.
+    let windowBusy = 0;
+    let mainBusy = 0;
+    let frames = 0;
     const sample = async (start: number) => {
+      const now = cpuSeconds();
+      busy += cpuBetween(cpu, now);
+      windowBusy += (now.get(windowRenderer) ?? 0) - (cpu.get(windowRenderer) ?? now.get(windowRenderer) ?? 0);
+      mainBusy += (now.get(process.pid) ?? 0) - (cpu.get(process.pid) ?? 0);
+      cpu = now;
+      frames = Math.max(frames, await page.evaluate<number>("document.querySelectorAll('iframe').length"));
       const sizes = rendererMemories();
       samples.push({
         seconds: (performance.now() - start) / 1000,
@@ -199,7 +216,16 @@ try {
           await page.getByTestId('slip-dialog-card').waitFor({ state: 'detached' });
         }
         await page.getByTestId('run-select-all').click();
-        return { total, samples, notice: shown[before], progressSeen };
+        return {
+          total,
+          samples,
+          notice: shown[before],
+          progressSeen,
+          cores: busy / (total / 1000),
+          windowCores: windowBusy / (total / 1000),
+          mainCores: mainBusy / (total / 1000),
+          frames,
+        };
       }
       if (!progressSeen) progressSeen = (await page.getByTestId('run-slips-progress').count()) > 0;
       if (performance.now() - last >= SAMPLE_MS) {
@@ -216,6 +242,10 @@ try {
     line(`${label}: ${count.toLocaleString('en-US')} slips`, `${ms(total)}  (${(total / Math.max(1, count)).toFixed(0)} ms a slip)`);
     line(`  notice (${notice.kind})`, notice.message);
     line(`  progress on the runs page while it ran`, outcome.progressSeen ? 'yes' : 'no');
+    line(
+      `  drawing frames at most, cores busy on average`,
+      `${outcome.frames}, ${outcome.cores.toFixed(1)} (window ${outcome.windowCores.toFixed(1)}, main ${outcome.mainCores.toFixed(1)})`,
+    );
     // Memory along the batch: at the start and at each tenth of the slips done.
     const marks = samples.filter(
       (entry, index) =>
@@ -230,24 +260,29 @@ try {
       );
   }
 
-  const sent = await batch('run-send-email', () => smtp.received());
-  reportBatch('Send Email', sent);
+  if (BATCHES.includes('email')) {
+    const sent = await batch('run-send-email', () => smtp.received());
+    reportBatch('Send Email', sent);
+  }
 
   // Generate Slips: every save dialog answered at once, each file removed once written.
-  const targets = Array.from({ length: EMPLOYEES }, () => nextFile());
-  for (const target of targets) app.dialogs.queueSave(target);
-  let removed = 0;
-  const sweep = setInterval(() => {
-    for (const target of targets.slice(removed)) {
-      if (!fs.existsSync(target)) break;
-      fs.rmSync(target);
-      removed += 1;
-    }
-  }, 200);
-  const shownBefore = app.dialogs.shown.length;
-  const generated = await batch('run-generate-slips', async () => app.dialogs.shown.length - shownBefore);
-  clearInterval(sweep);
-  reportBatch('Generate Slips', generated);
+  if (BATCHES.includes('generate')) await generateAll();
+  async function generateAll() {
+    const targets = Array.from({ length: EMPLOYEES }, () => nextFile());
+    for (const target of targets) app.dialogs.queueSave(target);
+    let removed = 0;
+    const sweep = setInterval(() => {
+      for (const target of targets.slice(removed)) {
+        if (!fs.existsSync(target)) break;
+        fs.rmSync(target);
+        removed += 1;
+      }
+    }, 200);
+    const shownBefore = app.dialogs.shown.length;
+    const generated = await batch('run-generate-slips', async () => app.dialogs.shown.length - shownBefore);
+    clearInterval(sweep);
+    reportBatch('Generate Slips', generated);
+  }
 
   const sorted = [...singleTimes].sort((a, b) => a - b);
   line(

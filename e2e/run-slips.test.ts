@@ -1,6 +1,7 @@
 // The slips of a payroll run through the real window and the real main process: the runs
 // page saves one PDF per selected employee with a record and e-mails one per selected
-// employee with an address, through a local SMTP server, stopping at the first refused send;
+// employee with an address, through a local SMTP server, stopping at the first refused send,
+// and sends a month's slip to nobody twice unless the user confirms it, across a restart;
 // the history's and the salary form's slip buttons open the slip preview.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,12 +15,14 @@ import { state as mainState } from '../main/app/state.js';
 import { createTestCertificates, settled, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { noticeAfter, recordNotices } from './support/session.js';
+import { call, noticeAfter, PASSWORD, recordNotices, shellReady } from './support/session.js';
 import { choose, goTo, menusHidden, setUpOwner } from './support/session.js';
 
 const USER = 'payroll-mail@company.test';
 const SMTP_PASSWORD = 'mail password';
 const PERIOD = '2025-06';
+// The month the batch stopped by a closed window sends: none of its slips went before.
+const JULY = '2025-07';
 
 // Six active employees; the first four have a record of the month, the fourth no address.
 const PEOPLE = [
@@ -65,8 +68,11 @@ const TRY_EVERY_POWER = `(() => {
 })()`;
 
 let app: LaunchedApplication;
+/** The application started again on the same store, once the window was closed. */
+let restarted: LaunchedApplication | undefined;
 let page: Page;
 let smtp: TestSmtpServer;
+let certificates: Awaited<ReturnType<typeof createTestCertificates>>;
 let scratch: string;
 /** Recipients the mail server refuses. */
 const refused = new Set<string>();
@@ -105,6 +111,14 @@ async function addressesInRowOrder(numbers: string[]) {
     .filter(Boolean);
 }
 
+/** Answers the question before a batch: the choice, if asked, then the button. */
+async function answer(button: string, choice?: string) {
+  const dialog = page.locator('.q-dialog').last();
+  await dialog.waitFor();
+  if (choice) await dialog.locator('.q-radio').filter({ hasText: choice }).click();
+  await dialog.locator('.q-btn').filter({ hasText: button }).click();
+}
+
 async function batchFinished() {
   await page.locator('[data-testid="run-generate-slips"]:not([disabled])').waitFor();
   await page
@@ -113,8 +127,26 @@ async function batchFinished() {
     .catch(() => undefined);
 }
 
+function saveRecord(
+  store: PayrollDatabase,
+  employee: ReturnType<PayrollDatabase['saveEmployee']>,
+  person: (typeof PEOPLE)[number],
+  period: string,
+) {
+  store.savePayroll({
+    employeeId: employee.id,
+    period,
+    employeeName: employee.fullName,
+    employeeNameEn: employee.fullNameEn,
+    employeeNo: employee.employeeNo,
+    email: person.email,
+    adjustments: [],
+    ...calculatePayroll({ grossMonthly: person.gross, sscInsurableMonthly: person.gross, sscRate: 7.5 }, store.getSettings()),
+  });
+}
+
 beforeAll(async () => {
-  const certificates = await createTestCertificates();
+  certificates = await createTestCertificates();
   smtp = await startTestSmtpServer({
     certificates,
     secure: false,
@@ -162,17 +194,7 @@ beforeAll(async () => {
       sscInsurableMonthly: person.gross,
       sscRate: 7.5,
     });
-    if (index < 4 || index >= PEOPLE.length)
-      store.savePayroll({
-        employeeId: employee.id,
-        period: PERIOD,
-        employeeName: employee.fullName,
-        employeeNameEn: employee.fullNameEn,
-        employeeNo: employee.employeeNo,
-        email: person.email,
-        adjustments: [],
-        ...calculatePayroll({ grossMonthly: person.gross, sscInsurableMonthly: person.gross, sscRate: 7.5 }, store.getSettings()),
-      });
+    if (index < 4 || index >= PEOPLE.length) saveRecord(store, employee, person, PERIOD);
   });
   await recordNotices(page);
   await page.reload();
@@ -182,6 +204,7 @@ beforeAll(async () => {
   await runRow('E-06').waitFor();
 }, 120_000);
 afterAll(async () => {
+  await restarted?.close();
   await app?.close();
   await smtp?.close();
   if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
@@ -227,10 +250,14 @@ describe('the slips of a run', () => {
     expect(dana.parsed.attachments.map((file) => file.filename)).toContain(`salary-slip-دانة-فارس-${PERIOD}-formal-paper-with-stamp.pdf`);
     await batchFinished();
 
-    // The second send of the batch is refused: the notice names her and counts what went.
+    // The same three again: only once the user confirms they receive it a second time,
+    // and the second send of the batch is refused: the notice names her and counts what went.
     refused.add(addresses[1]);
     smtp.messages.length = 0;
-    const stopped = await noticeAfter(page, () => page.getByTestId('run-send-email').click());
+    const stopped = await noticeAfter(page, async () => {
+      await page.getByTestId('run-send-email').click();
+      await answer('إرسال مرة أخرى');
+    });
     expect(stopped.kind).toBe('negative');
     const refusedName = PEOPLE.find((person) => person.email === addresses[1])!.fullName;
     const counted = new RegExp(
@@ -424,9 +451,23 @@ describe('slip buttons of the history and the salary form', () => {
 });
 
 describe('a window closed in the middle of a batch', () => {
+  /** Who received July's slip before the restart. */
+  const before: string[] = [];
+
   it('finishes the messages on their way, and every message that went has its audit entry', async () => {
     await goTo(page, 'runs');
     await closeSlip();
+    const company = app.database();
+    const employees = company.listEmployees({});
+    for (const person of BULK)
+      saveRecord(
+        company,
+        employees.find((employee) => employee.employeeNo === person.employeeNo)!,
+        person,
+        JULY,
+      );
+    await page.getByTestId('run-period').fill(JULY);
+    await runRow(BULK[0].employeeNo).locator('[aria-label="قسيمة راتب"]').waitFor();
     await selectOnly(BULK.map((person) => person.employeeNo));
     smtp.messages.length = 0;
     const file = app.database().path;
@@ -449,9 +490,56 @@ describe('a window closed in the middle of a batch', () => {
         .all(since) as Array<{ entityId: string }>;
       expect(smtp.messages.length).toBeLessThan(BULK.length);
       expect(entries).toHaveLength(smtp.messages.length);
+      before.push(...smtp.messages.map((mail) => mail.envelope.to[0]));
     } finally {
       store.close();
       delayMs = 0;
     }
   }, 120_000);
+
+  it('started again, Send Email for all sends to the others only, and all again only once confirmed', async () => {
+    restarted = await launchApplication({
+      handlers: emailHandlers({ trustedCertificates: certificates.ca }),
+      viewport: { width: 1366, height: 768 },
+      appData: app.appData,
+    });
+    page = restarted.page;
+    await page.waitForFunction(() => Boolean((globalThis as any).payrollAPI), undefined, { timeout: 30_000 });
+    await call(page, 'auth.login', { email: 'owner@company.jo', password: PASSWORD });
+    // The stored password is sealed by the desktop's keyring, which the test's is not.
+    restarted.database().saveSecret('smtpPassword', mainState.shell!.secureStorage.encryptString(SMTP_PASSWORD).toString('base64'));
+    await recordNotices(page);
+    await page.reload();
+    await shellReady(page);
+    await goTo(page, 'runs');
+    await page.getByTestId('run-period').fill(JULY);
+    await runRow(BULK[0].employeeNo).locator('[aria-label="قسيمة راتب"]').waitFor();
+    await page.getByTestId('run-select-all').click();
+    smtp.messages.length = 0;
+
+    const others = BULK.length - before.length;
+    const notice = await noticeAfter(page, async () => {
+      await page.getByTestId('run-send-email').click();
+      const dialog = page.locator('.q-dialog').last();
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain(`استلم ${before.length} من ${BULK.length} موظفاً محدداً قسيمة هذا الشهر من قبل`);
+      await answer('متابعة', `الإرسال إلى الباقين فقط (${others})`);
+    });
+    expect(notice.message).toBe(`تم إرسال ${others} قسيمة بالبريد`);
+    await batchFinished();
+    const mails = await settled(smtp, others);
+    // Every employee has July's slip once: before the restart or now.
+    expect([...before, ...mails.map((mail) => mail.envelope.to[0])].sort()).toEqual(BULK.map((person) => person.email).sort());
+
+    // All again: the confirmation names how many would receive it twice; cancelled, nothing goes.
+    smtp.messages.length = 0;
+    await page.getByTestId('run-send-email').click();
+    const dialog = page.locator('.q-dialog').last();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(`سيستلم ${BULK.length} موظفاً قسيمة هذا الشهر مرة ثانية: ${BULK[0].fullName}`);
+    await answer('إلغاء');
+    await dialog.waitFor({ state: 'detached' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(smtp.messages).toHaveLength(0);
+  }, 180_000);
 });

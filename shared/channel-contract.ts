@@ -84,6 +84,7 @@ import type {
   MessageEmailRequest,
   SalarySlipEmailRequest,
   SeparationEmailRequest,
+  SlipDelivery,
 } from './records/mail.js';
 import type { MobileAccessGrant } from './records/mobile-access.js';
 import type {
@@ -335,6 +336,8 @@ export type ChannelContract = {
 
   readonly 'email:verify': () => MailVerified;
   readonly 'email:send-slip': (payload: SalarySlipEmailRequest) => MailSent;
+  /** The month's slip messages recorded in the audit log, one per employee who was sent one. */
+  readonly 'email:slip-deliveries': (period: string) => SlipDelivery[];
   readonly 'email:send-separation': (payload: SeparationEmailRequest) => MailSentTo;
   readonly 'email:send-message': (payload: MessageEmailRequest) => MailSentTo;
 

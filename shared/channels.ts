@@ -719,9 +719,10 @@ const TABLE = [
       args: ['payload'],
       channel: 'email:send-slip',
       access: WRITERS,
-      audit: logs(['email.salary_slip_sent']),
+      audit: logs(['email.salary_slip_sent', 'email.salary_slip_unconfirmed']),
       backupTimer: 'yes',
     },
+    { method: 'slipDeliveries', args: ['period'], channel: 'email:slip-deliveries', access: WRITERS },
     {
       method: 'sendSeparation',
       args: ['payload'],

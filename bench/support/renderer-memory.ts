@@ -18,14 +18,8 @@ function processes(): Array<{ pid: number; parent: number; command: string }> {
   return found;
 }
 
-/** The largest renderer under this process, in MiB (the window's page is by far the largest). */
-export function rendererMemory(): number {
-  return Math.max(0, ...rendererMemories().values());
-}
-
-/** Every renderer under this process by its pid, in MiB: the window's and those of its frames in processes of their own. */
-export function rendererMemories(): Map<number, number> {
-  const all = processes();
+/** This process and every process under it. */
+function tree(all = processes()): Set<number> {
   const mine = new Set([process.pid]);
   for (let grew = true; grew;) {
     grew = false;
@@ -36,6 +30,42 @@ export function rendererMemories(): Map<number, number> {
       }
     }
   }
+  return mine;
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** CPU seconds used so far by this process and each one under it, by pid. */
+export function cpuSeconds(): Map<number, number> {
+  const used = new Map<number, number>();
+  for (const pid of tree()) {
+    try {
+      // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      used.set(pid, (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return used;
+}
+
+/** CPU seconds used between two readings by the processes present in both. */
+export function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? seconds);
+  return total;
+}
+
+/** The largest renderer under this process, in MiB (the window's page is by far the largest). */
+export function rendererMemory(): number {
+  return Math.max(0, ...rendererMemories().values());
+}
+
+/** Every renderer under this process by its pid, in MiB: the window's and those of its frames in processes of their own. */
+export function rendererMemories(): Map<number, number> {
+  const all = processes();
+  const mine = tree(all);
   const sizes = new Map<number, number>();
   for (const entry of all) {
     if (!mine.has(entry.pid) || !entry.command.includes('--type=renderer')) continue;

@@ -40,11 +40,13 @@ export interface LaunchOptions {
   browserArgs?: readonly string[];
   /** Variables of the browser's environment, such as a home that trusts a test authority. */
   browserEnvironment?: Readonly<Record<string, string>>;
+  /** The data folder of an application launched before, to start it again on its store; its launcher removes it. */
+  appData?: string;
 }
 
 export async function launchApplication(options: LaunchOptions = {}): Promise<LaunchedApplication> {
   if (!fs.existsSync(path.join(rendererRoot(), 'index.html'))) throw new Error('Build the interface first: npm run build:web');
-  const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-e2e-app-'));
+  const appData = options.appData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nalvira-e2e-app-'));
   const opened: string[] = [];
   const dialogs = new QueuedDialogs();
   const shell = new ChromiumShell({
@@ -98,7 +100,7 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<La
     consoleErrors,
     async close() {
       await application.shutdown();
-      fs.rmSync(appData, { recursive: true, force: true });
+      if (!options.appData) fs.rmSync(appData, { recursive: true, force: true });
     },
   };
 }

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { employeeInput } from '../database/test-support/employee-fixtures.js';
 import { MAIL_MESSAGES, SMTP_MESSAGES } from '../mail/index.js';
+import { MAIL_OUTCOME_UNKNOWN } from '../../shared/records/mail.js';
 import { attachmentsPath } from '../profiles/profiles.js';
 import { memorySecureStorage } from '../shell/secure-storage.js';
 import { rolesRefused, servedRows, startChannelProcess, type ChannelProcess } from '../test-support/channels.js';
@@ -23,10 +24,17 @@ let certificates: TestCertificates;
 let smtp: TestSmtpServer;
 let app: ChannelProcess;
 let scratch: string;
+/** Recipients whose connection the server loses once their whole message came. */
+const lostAfter = new Set<string>();
 
 beforeAll(async () => {
   certificates = await createTestCertificates();
-  smtp = await startTestSmtpServer({ certificates, secure: false, users: { [USER]: PASSWORD } });
+  smtp = await startTestSmtpServer({
+    certificates,
+    secure: false,
+    users: { [USER]: PASSWORD },
+    drop: (to) => (to.some((address) => lostAfter.has(address)) ? 'after' : null),
+  });
 });
 afterAll(() => smtp.close());
 
@@ -142,10 +150,59 @@ describe('sending', () => {
         action: 'email.salary_slip_sent',
         entityType: 'employee',
         entityId: employeeId,
-        details: { to: 'Employee@company.test', messageId: answer.messageId, attachmentCount: 4 },
+        details: { to: 'Employee@company.test', messageId: answer.messageId, period: '2025-01', attachmentCount: 4 },
       },
     ]);
     expect(app.backupArmed()).toBe(true);
+  });
+
+  it("records each slip under its month, one that may have gone as such, and reads back a month's deliveries", async () => {
+    const store = app.store();
+    const [sent, lost] = ['emp-sent', 'emp-lost'].map((id) => store.saveEmployee(employeeInput({ id })).id);
+    const payroll = app.signIn('payroll');
+    const send = (employeeId: string, to: string, period: string) =>
+      app.call('email:send-slip', {
+        to,
+        employeeId,
+        period,
+        subject: 'Slip',
+        body: 'Attached',
+        fileName: 'slip',
+        pdfDataUrl: pdfDataUrl('%PDF-x'),
+      });
+    lostAfter.add('lost@company.test');
+    try {
+      await send(sent, 'sent@company.test', '2025-01');
+      await send(sent, 'sent@company.test', '2025-02');
+      expect(await refusal(send(lost, 'lost@company.test', '2025-01'))).toBe(MAIL_OUTCOME_UNKNOWN);
+    } finally {
+      lostAfter.clear();
+    }
+    expect(app.audits().at(-1)).toEqual({
+      actorAdminId: payroll.id,
+      action: 'email.salary_slip_unconfirmed',
+      entityType: 'employee',
+      entityId: lost,
+      details: { to: 'lost@company.test', period: '2025-01', attachmentCount: 2 },
+    });
+    const deliveries = (period: string) =>
+      app
+        .call('email:slip-deliveries', period)
+        .then((found) =>
+          (found as Array<{ employeeId: string; outcome: string; at: string }>).map(({ employeeId, outcome, at }) => [
+            employeeId,
+            outcome,
+            typeof at,
+          ]),
+        );
+    expect(await deliveries('2025-01')).toEqual([
+      [sent, 'sent', 'string'],
+      [lost, 'unknown', 'string'],
+    ]);
+    expect(await deliveries('2025-02')).toEqual([[sent, 'sent', 'string']]);
+    expect(await deliveries('2025-03')).toEqual([]);
+    // A month is a month: no pattern reaches the log.
+    expect(await refusal(app.call('email:slip-deliveries', '2025-%'))).toBe('فترة الرواتب غير صالحة');
   });
 
   it('sends a separation notice to the stored address only', async () => {

@@ -4,6 +4,7 @@
 // the settings are complete.
 import type { AdminUser } from '../database/admins.js';
 import {
+  SlipMaybeSent,
   sendMessageEmail,
   sendSalarySlipEmail,
   sendSeparationEmail,
@@ -15,7 +16,8 @@ import {
 import { containedAttachmentPath } from './employees.js';
 import { payloadField as field, text, writeStore } from './write-support.js';
 import { encryptedPassword } from '../settings/secrets.js';
-import { written, type Written, type HandlerMap } from './types.js';
+import { readDatabase } from '../app/request-context.js';
+import { failedAfterWrite, written, type Written, type HandlerMap } from './types.js';
 
 export interface MailChannelOptions {
   /** Trust anchors in place of the system's store, for a test server; the application passes none. */
@@ -43,17 +45,24 @@ export function emailHandlers(options: MailChannelOptions = {}) {
     'email:send-slip': async (actor, payload) => {
       const request = (payload ?? {}) as Parameters<typeof sendSalarySlipEmail>[0];
       const employeeId = text(field(payload, 'employeeId'));
-      const outcome = await sendSalarySlipEmail(request, {
-        ...storeMailAccount(options),
-        getAttachment: (id) => {
-          const stored = writeStore().getAttachment(id);
-          // Another employee's file is refused by the mail code without being looked at.
-          if (!stored || text(stored.employeeId) !== employeeId) return stored ? { ...stored, storedPath: '' } : null;
-          return { ...stored, storedPath: containedAttachmentPath(stored.storedPath, 'target') };
-        },
-      });
-      return delivered(actor, outcome);
+      try {
+        const outcome = await sendSalarySlipEmail(request, {
+          ...storeMailAccount(options),
+          getAttachment: (id) => {
+            const stored = writeStore().getAttachment(id);
+            // Another employee's file is refused by the mail code without being looked at.
+            if (!stored || text(stored.employeeId) !== employeeId) return stored ? { ...stored, storedPath: '' } : null;
+            return { ...stored, storedPath: containedAttachmentPath(stored.storedPath, 'target') };
+          },
+        });
+        return delivered(actor, outcome);
+      } catch (error) {
+        // The server may have taken it: the log says so, so that it is not sent again unasked.
+        if (error instanceof SlipMaybeSent) throw failedAfterWrite(error, error.audit);
+        throw error;
+      }
     },
+    'email:slip-deliveries': (_actor, period) => readDatabase('listSlipDeliveries', text(period)),
     'email:send-separation': async (actor, payload) => {
       const request = (payload ?? {}) as Parameters<typeof sendSeparationEmail>[0];
       const outcome = await sendSeparationEmail(request, {

@@ -152,3 +152,34 @@ describe('listing', () => {
     });
   });
 });
+
+describe("a month's slip deliveries", () => {
+  const slip = (action: string, employeeId: string, details: unknown, time: string) => {
+    at(time);
+    store.addAuditLog({ action, entityType: 'employee', entityId: employeeId, details });
+  };
+
+  it('answers one delivery per employee of the month: a message taken outweighs one that may have been', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    slip('email.salary_slip_sent', 'e1', { to: 'a@x.jo', period: '2025-03' }, '2025-04-01T08:00:00.000Z');
+    slip('email.salary_slip_unconfirmed', 'e1', { to: 'a@x.jo', period: '2025-03' }, '2025-04-01T09:00:00.000Z');
+    slip('email.salary_slip_unconfirmed', 'e2', { to: 'b@x.jo', period: '2025-03' }, '2025-04-01T08:30:00.000Z');
+    slip('email.salary_slip_sent', 'e3', { to: 'c@x.jo', period: '2025-03' }, '2025-04-01T08:10:00.000Z');
+    slip('email.salary_slip_sent', 'e3', { to: 'c@x.jo', period: '2025-03' }, '2025-04-02T08:10:00.000Z');
+    // Another month, an entry from before entries named their month, another kind of message, another entity.
+    slip('email.salary_slip_sent', 'e4', { to: 'd@x.jo', period: '2025-02' }, '2025-04-01T08:00:00.000Z');
+    slip('email.salary_slip_sent', 'e5', { to: 'e@x.jo' }, '2025-04-01T08:00:00.000Z');
+    slip('email.separation_notice_sent', 'e6', { to: 'f@x.jo', period: '2025-03' }, '2025-04-01T08:00:00.000Z');
+    slip('email.salary_slip_sent', 'e7', { note: 'period":"2025-03' }, '2025-04-01T08:00:00.000Z');
+    expect(store.listSlipDeliveries('2025-03').sort((a, b) => a.employeeId.localeCompare(b.employeeId))).toEqual([
+      { employeeId: 'e1', outcome: 'sent', at: '2025-04-01T08:00:00.000Z' },
+      { employeeId: 'e2', outcome: 'unknown', at: '2025-04-01T08:30:00.000Z' },
+      { employeeId: 'e3', outcome: 'sent', at: '2025-04-02T08:10:00.000Z' },
+    ]);
+    expect(store.listSlipDeliveries('2025-01')).toEqual([]);
+  });
+
+  it.each(['', '2025-3', '2025-13', '2025-%', "2025-03' OR 1=1"])('refuses %j as a month', (period) => {
+    expect(() => store.listSlipDeliveries(period)).toThrow('فترة الرواتب غير صالحة');
+  });
+});

@@ -4,6 +4,7 @@ import { writeLater, writeRows, type StoreCore } from './store-core.js';
 import { KEY_TEXT_MAX, cutToCharacters, nowIso, parseJson, placeholders, safeJson } from './validators.js';
 import { text } from '../../shared/values.js';
 import type { AuditEntry, AuditQuery } from '../../shared/records/audit.js';
+import { SLIP_SENT_ACTION, SLIP_UNCONFIRMED_ACTION, type SlipDelivery } from '../../shared/records/mail.js';
 
 export type * from '../../shared/records/audit.js';
 
@@ -124,4 +125,35 @@ export function listAuditLog(store: StoreCore, query: AuditQuery | null = {}): A
   }));
 }
 
-export const auditOperations = { addAuditLog, listAuditLog };
+const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+/**
+ * The month's salary slip messages, one per employee: the latest the server took, else
+ * the latest it may have taken. The entries name the month in their details; those
+ * written before they did name none and count for no month.
+ */
+export function listSlipDeliveries(store: StoreCore, period: unknown): SlipDelivery[] {
+  const month = text(period).trim();
+  if (!PERIOD.test(month)) throw new Error('فترة الرواتب غير صالحة');
+  const rows = store.db
+    .prepare(
+      // The month's text narrows the rows; each one's details are still read to be sure.
+      `SELECT entity_id AS employeeId, action, details_json AS detailsJson, created_at AS createdAt FROM audit_log
+       WHERE entity_type = 'employee' AND action IN (?, ?) AND details_json LIKE ?
+       ORDER BY created_at`,
+    )
+    .all(SLIP_SENT_ACTION, SLIP_UNCONFIRMED_ACTION, `%"period":"${month}"%`) as Array<Record<string, string>>;
+  const found = new Map<string, SlipDelivery>();
+  for (const row of rows) {
+    const details = parseJson(row.detailsJson, {}) as { period?: unknown };
+    if (details?.period !== month || !row.employeeId) continue;
+    const outcome = row.action === SLIP_SENT_ACTION ? 'sent' : 'unknown';
+    const known = found.get(row.employeeId);
+    // A message taken outweighs one that may have been, whichever came later.
+    if (known?.outcome === 'sent' && outcome === 'unknown') continue;
+    found.set(row.employeeId, { employeeId: row.employeeId, outcome, at: row.createdAt });
+  }
+  return [...found.values()];
+}
+
+export const auditOperations = { addAuditLog, listAuditLog, listSlipDeliveries };

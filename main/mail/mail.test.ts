@@ -23,12 +23,14 @@ import {
   sendMessageEmail,
   sendSalarySlipEmail,
   sendSeparationEmail,
+  SlipMaybeSent,
   verifySmtp,
   type MailAccount,
   type MailSettings,
   type SeparationEmployee,
   type StoredAttachment,
 } from './index.js';
+import { MAIL_OUTCOME_UNKNOWN } from '../../shared/records/mail.js';
 
 const USER = 'payroll@company.test';
 const PASSWORD = ' correct horse ';
@@ -251,7 +253,7 @@ describe('salary slip', () => {
       action: 'email.salary_slip_sent',
       entityType: 'employee',
       entityId: employeeId,
-      details: { to: 'Employee@Company.TEST', messageId: mail.parsed.messageId, attachmentCount: 4 },
+      details: { to: 'Employee@Company.TEST', messageId: mail.parsed.messageId, period: '2025-01', attachmentCount: 4 },
     });
     expect(mail.parsed.from?.value).toEqual([{ name: 'HR Desk', address: 'payroll@company.test' }]);
     // The client writes the domain in lower case; the audit keeps the address as typed.
@@ -329,6 +331,45 @@ describe('salary slip', () => {
     const password = vi.fn(() => PASSWORD);
     await expect(sendSalarySlipEmail(request(fields), context(1, {}, password))).rejects.toThrow(message);
     expect(password).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // The whole message went and the server never answered: it may have taken it.
+    ['lost after the whole message went', { drop: () => 'after' as const }, 'unknown'],
+    // A message cut short, or refused once it came, was not taken.
+    ['lost while the message went', { drop: () => 'during' as const }, 'not sent'],
+    [
+      'refused once the message came',
+      {
+        extra: {
+          onData(stream: NodeJS.ReadableStream, _session: unknown, callback: (error?: Error) => void) {
+            stream.resume();
+            stream.on('end', () => callback(Object.assign(new Error('Rejected'), { responseCode: 554 })));
+          },
+        },
+      },
+      'not sent',
+    ],
+  ])('tells a message %s from one not sent', async (_case, options, outcome) => {
+    const smtp = await server(options as Partial<TestSmtpServerOptions>);
+    // Large enough that the connection is lost before the client has handed all of it over.
+    const failure = await sendSalarySlipEmail(request({ pdfDataUrl: pdfDataUrl(pdf(16_000_000)) }), context(smtp.port)).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    if (outcome === 'unknown') {
+      expect(failure).toBeInstanceOf(SlipMaybeSent);
+      expect((failure as SlipMaybeSent).message).toBe(MAIL_OUTCOME_UNKNOWN);
+      expect((failure as SlipMaybeSent).audit).toEqual({
+        action: 'email.salary_slip_unconfirmed',
+        entityType: 'employee',
+        entityId: employeeId,
+        details: { to: 'Employee@Company.TEST', period: '2025-01', attachmentCount: 4 },
+      });
+    } else {
+      expect(failure).not.toBeInstanceOf(SlipMaybeSent);
+      expect((failure as Error).message).not.toBe(MAIL_OUTCOME_UNKNOWN);
+    }
   });
 
   it('accepts a slip exactly at the limit with the brand image outside the count', async () => {

@@ -17,9 +17,15 @@ import {
   type SeparationEmployee,
 } from './html.js';
 import type { MailAccount, MailSettings } from './settings.js';
-import { sendThroughPool, withSmtpTransport } from './transport.js';
+import { MailOutcomeUnknown, sendThroughPool, withSmtpTransport } from './transport.js';
 import { text } from '../../shared/values.js';
-import type { SalarySlipEmailRequest, SeparationEmailRequest, MessageEmailRequest } from '../../shared/records/mail.js';
+import {
+  SLIP_SENT_ACTION,
+  SLIP_UNCONFIRMED_ACTION,
+  type SalarySlipEmailRequest,
+  type SeparationEmailRequest,
+  type MessageEmailRequest,
+} from '../../shared/records/mail.js';
 
 export type { SalarySlipEmailRequest, SeparationEmailRequest, MessageEmailRequest };
 
@@ -59,6 +65,16 @@ export interface MailAudit {
   entityType: string;
   entityId: string;
   details?: Record<string, unknown>;
+}
+
+/** A slip's message that may have gone (see MailOutcomeUnknown), with the entry that records it all the same. */
+export class SlipMaybeSent extends Error {
+  constructor(
+    readonly audit: MailAudit,
+    cause: MailOutcomeUnknown,
+  ) {
+    super(cause.message, { cause });
+  }
 }
 
 /** What the handler answers, and the audit entry it appends once the message went. */
@@ -156,20 +172,29 @@ export async function sendSalarySlipEmail(
     if (total > MAIL_ATTACHMENTS_MAX_BYTES) throw new Error(MAIL_MESSAGES.attachmentsTooLarge);
     attachments.push({ filename: text(stored.fileName), path: stored.storedPath, contentType: text(stored.mimeType) });
   }
-  const messageId = await sendPreparedMail(context, {
-    to,
-    subject: oneLine(text(request.subject) || 'Salary Slip'),
-    text: text(request.body),
-    html: applyEmailBrand(salarySlipEmailHtml(request, context.settings), context.settings),
-    attachments,
-  });
+  // The month the slip is of, so that a month's slips are known to have gone (see listSlipDeliveries).
+  const period = text(request.period).trim();
+  let messageId: string;
+  try {
+    messageId = await sendPreparedMail(context, {
+      to,
+      subject: oneLine(text(request.subject) || 'Salary Slip'),
+      text: text(request.body),
+      html: applyEmailBrand(salarySlipEmailHtml(request, context.settings), context.settings),
+      attachments,
+    });
+  } catch (error) {
+    if (!(error instanceof MailOutcomeUnknown)) throw error;
+    const details = { to, period, attachmentCount: attachments.length };
+    throw new SlipMaybeSent({ action: SLIP_UNCONFIRMED_ACTION, entityType: 'employee', entityId: employeeId, details }, error);
+  }
   return {
     answer: { sent: true, messageId },
     audit: {
-      action: 'email.salary_slip_sent',
+      action: SLIP_SENT_ACTION,
       entityType: 'employee',
       entityId: employeeId,
-      details: { to, messageId, attachmentCount: attachments.length },
+      details: { to, messageId, period, attachmentCount: attachments.length },
     },
   };
 }

@@ -10,14 +10,18 @@
 // connections, instead of failing; a refusal for good (5xx), a failed login or a lost
 // connection fails the message at once, as a single send always did. A message is sent
 // again only after an answer that says the server did not take it, never after a
-// connection lost while it went, so nothing arrives twice.
+// connection lost while it went, so nothing arrives twice. A connection lost after the
+// whole message went, before the server's answer, leaves the outcome unknown: the
+// server may have taken it, and the failure says so (MailOutcomeUnknown).
 //
 // The connection check opens a connection of its own, so it tests the settings as they are.
 import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
+import { Transform } from 'node:stream';
 import type nodemailer from 'nodemailer';
 import type { MailAccount, MailPoolLimits, MailSettings, SmtpPasswordSource } from './settings.js';
 import { text } from '../../shared/values.js';
+import { MAIL_OUTCOME_UNKNOWN } from '../../shared/records/mail.js';
 
 export const SMTP_MESSAGES = Object.freeze({
   incomplete: 'إعدادات SMTP غير مكتملة',
@@ -123,6 +127,46 @@ export function isTransientRefusal(error: unknown): boolean {
   return code >= 400 && code < 500;
 }
 
+/** The connection was lost after the whole message went and before the server answered: it may have been taken. */
+export class MailOutcomeUnknown extends Error {
+  constructor(cause: unknown) {
+    super(MAIL_OUTCOME_UNKNOWN, { cause });
+  }
+}
+
+// The message's own field through which the client tells that its last byte went out;
+// the client copies the message's fields as they are, so the mark is the sender's own.
+const HANDED_OVER = 'handedOverMark';
+interface HandedOver {
+  done: boolean;
+}
+
+/** Marks the message's handing over once the client has read its last byte to put on the wire. */
+function markHandedOver(
+  mail: { data: object; message: { transform(transform: Transform): void } },
+  done: (error?: Error | null) => void,
+): void {
+  const mark = (mail.data as Record<string, unknown>)[HANDED_OVER] as HandedOver | undefined;
+  if (mark) {
+    mail.message.transform(
+      new Transform({
+        transform: (chunk, _encoding, next) => next(null, chunk),
+        flush: (next) => {
+          mark.done = true;
+          next();
+        },
+      }),
+    );
+  }
+  done();
+}
+
+/** A failure after the whole message went that is no answer of the server's: a lost connection, not a refusal. */
+function outcomeOf(error: unknown, mark: HandedOver): unknown {
+  const answered = Number((error as { responseCode?: unknown } | null)?.responseCode) > 0;
+  return mark.done && !answered ? new MailOutcomeUnknown(error) : error;
+}
+
 class PoolClosed extends Error {
   constructor() {
     super(SMTP_MESSAGES.closing);
@@ -161,12 +205,14 @@ class MailPool {
   async send(message: OutgoingMessage): Promise<{ messageId?: unknown }> {
     for (let attempt = 0; ; attempt += 1) {
       await this.acquire();
+      const mark: HandedOver = { done: false };
       try {
-        const info = await this.transport.sendMail(message);
+        const info = await this.transport.sendMail({ ...message, [HANDED_OVER]: mark } as OutgoingMessage);
         this.succeeded();
         return info;
       } catch (error) {
-        if (this.closed || !isTransientRefusal(error) || attempt >= this.limits.retryDelaysMs.length) throw explained(error);
+        if (this.closed || !isTransientRefusal(error) || attempt >= this.limits.retryDelaysMs.length)
+          throw explained(outcomeOf(error, mark));
         this.refused(attempt);
       } finally {
         this.release();
@@ -278,6 +324,7 @@ async function accountPool(account: MailAccount): Promise<MailPool> {
     maxConnections: limits.connections,
     maxMessages: limits.messagesPerConnection,
   });
+  transport.use('stream', markHandedOver as Parameters<SmtpTransport['use']>[1]);
   const pool = new MailPool(key, transport, limits, retire);
   pools.set(key, pool);
   return pool;

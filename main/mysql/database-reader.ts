@@ -22,6 +22,7 @@ export const READ_METHODS: ReadonlySet<string> = new Set([
   'adminCount',
   'listAdmins',
   'listAuditLog',
+  'listSlipDeliveries',
   'snapshot',
   'listEmployees',
   'getEmployee',

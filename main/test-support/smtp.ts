@@ -139,6 +139,11 @@ export interface TestSmtpServerOptions {
   extra?: Partial<SMTPServerOptions>;
   /** False takes each message and forgets it, for a benchmark's thousands; parsed and kept otherwise. */
   keep?: boolean;
+  /**
+   * Loses the connection of a message to these recipients while its content comes
+   * ("during") or once all of it came, before answering ("after"); neither is kept.
+   */
+  drop?: (to: string[]) => 'during' | 'after' | null;
 }
 
 function remoteVersion(session: SMTPServerSession): string | undefined {
@@ -179,10 +184,18 @@ export async function startTestSmtpServer(options: TestSmtpServerOptions): Promi
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
+      const dropped = options.drop?.(session.envelope.rcptTo.map((recipient) => recipient.address)) ?? null;
+      const cut = () => {
+        for (const connection of (server as unknown as { connections: Set<{ session?: { id?: string }; _socket: Socket }> }).connections)
+          if (connection.session?.id === session.id) connection._socket.destroy();
+      };
       stream.on('data', (chunk: Buffer) => {
+        if (dropped === 'during') return cut();
         if (keep) chunks.push(chunk);
       });
       stream.on('end', () => {
+        if (dropped === 'during') return;
+        if (dropped === 'after') return cut();
         received += 1;
         if (!keep) return callback();
         const raw = Buffer.concat(chunks);

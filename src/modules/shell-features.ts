@@ -30,7 +30,7 @@ export function createFeatureLoading(host: LoadingHost): FeatureLoads {
 
 /** Every feature's glue, over the shell's services and its data layer. */
 export function createFeatureParts(host: FeatureHost): FeatureParts {
-  const { state, derived, api, notify, confirm, shell, data } = host;
+  const { state, derived, api, notify, confirm, choose, shell, data } = host;
   const runs = createRunGlue({
     state,
     derived,
@@ -53,6 +53,6 @@ export function createFeatureParts(host: FeatureHost): FeatureParts {
   });
   const attendance = createAttendanceGlue({ state, api, loadAttendance: data.attendance.loadAttendance, notify, confirm });
   const slips = createSlipOutput({ state, derived, api, notify });
-  const runSlips = createRunSlips({ state, api, output: slips, rows: () => runs.payrollRunRows.value, notify });
+  const runSlips = createRunSlips({ state, api, output: slips, rows: () => runs.payrollRunRows.value, notify, confirm, choose });
   return { runs, payroll, attendance, slips, runSlips };
 }

@@ -149,6 +149,30 @@ describe('what the runs page offers', () => {
   });
 
   it.each([
+    ['an approved run', { locked: false }],
+    ['a locked run', { locked: true }],
+  ])('holds every control of %s while a batch of slips runs, and says why', async (_name, extra) => {
+    const wrapper = page('owner', 'approved', {
+      ...extra,
+      selectedIds: ['e1'],
+      slipsProgress: { action: 'send-email', done: 1, total: 2 },
+    });
+    // Every button and tick box of the page, whatever it is: none may change or send the run meanwhile.
+    const controls = wrapper.findAll('button, input[type="checkbox"], [role="checkbox"]');
+    expect(controls.length).toBeGreaterThan(6);
+    const live = controls.filter(
+      (control) => control.attributes('disabled') === undefined && control.attributes('aria-disabled') !== 'true',
+    );
+    expect(live.map((control) => control.attributes('data-testid') ?? control.html().slice(0, 80))).toEqual([]);
+    expect(wrapper.find('[data-testid="run-held"]').text()).toBe(
+      'The run’s actions wait until the batch ends: selection, export, the bank workbook and the run’s status.',
+    );
+    await wrapper.setProps({ slipsProgress: { action: '', done: 0, total: 0 } });
+    expect(wrapper.find('[data-testid="run-held"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="run-export"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it.each([
     ['en', 'send-email', 'Emailing slips: 40 / 300'],
     ['en', 'generate-slips', 'Generating slips: 40 / 300'],
     ['ar', 'send-email', 'إرسال القسائم بالبريد: 40 / 300'],

@@ -3,7 +3,7 @@
 import { inject, type ComputedRef, type InjectionKey } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import type { AppDerived, AppState } from '../common/app-state.js';
-import type { ConfirmOptions } from '../common/confirm.js';
+import type { ChoiceOptions, ConfirmOptions } from '../common/confirm.js';
 import type { DataLoading } from './data-loading.js';
 import type { NoticeType } from '../common/notice.js';
 import type { Shell } from './shell.js';
@@ -25,6 +25,8 @@ export interface FeatureHost {
   data: DataLoading;
   notify(message: string, type?: NoticeType): void;
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** A choice among a few answers; null when it is closed without one. */
+  choose(options: ChoiceOptions): Promise<string | null>;
   /** False in the browser preview. */
   hasDesktopApi: boolean;
 }

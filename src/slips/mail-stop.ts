@@ -3,6 +3,7 @@
 // user reads the kind of failure in the window's language and the server's own answer as
 // it came. Messages of the application's own (an invalid address, missing settings) and
 // anything not known here are shown as they are.
+import { MAIL_OUTCOME_UNKNOWN } from '../../shared/records/mail.js';
 
 export interface StopReason {
   ar: string;
@@ -16,9 +17,18 @@ const REFUSED = /^(can't send mail - all recipients were rejected|message failed
 // The server's answer: its three-digit code and what follows.
 const ANSWER = /\b[45]\d\d\b[\s\S]*$/;
 
+/** The failure of a message the server may have taken: the connection was lost after all of it went. */
+export const isOutcomeUnknown = (message: string) => message.trim() === MAIL_OUTCOME_UNKNOWN;
+
 export function mailStopReason(message: string): StopReason | null {
   const text = message.trim();
   if (!text) return null;
+  if (isOutcomeUnknown(text)) {
+    return {
+      ar: 'انقطع الاتصال بخادم البريد بعد تسليمه الرسالة',
+      en: 'the connection to the mail server was lost after the message went to it',
+    };
+  }
   const answer = ANSWER.exec(text)?.[0].trim() ?? '';
   const quoted = answer ? ` (${answer})` : '';
   if (LOGIN_REFUSED.test(text)) return { ar: `رفض خادم البريد تسجيل الدخول${quoted}`, en: `the mail server refused the login${quoted}` };

@@ -7,6 +7,7 @@ import type { SlipDrawing } from './drawing/slip-drawing.js';
 import { fixture } from '../api/test-support/records.js';
 import type { Employee } from '../../shared/records/employees.js';
 import type { PayrollRecord } from '../../shared/records/payroll.js';
+import { MAIL_OUTCOME_UNKNOWN, type SlipDelivery } from '../../shared/records/mail.js';
 
 const REFUSED = "Can't send mail - all recipients were rejected: 550 Mailbox unavailable";
 const pdfOf = (record: PayrollRecord) => new TextEncoder().encode(`%PDF-${record.employeeId}`);
@@ -16,7 +17,19 @@ const dataUrlOf = (record: PayrollRecord) => `data:application/pdf;base64,${btoa
  * `count` active employees of the run; every third without a record (E3, E6, ...), and
  * E2's address only on the profile. The drawing answers each slip on the next turn.
  */
-function company(count = 5, options: { failOn?: string; language?: 'ar' | 'en'; capacity?: number } = {}) {
+function company(
+  count = 5,
+  options: {
+    failOn?: string;
+    failWith?: string;
+    language?: 'ar' | 'en';
+    capacity?: number;
+    /** What the audit log records of the month's slips; a string fails the reading with it. */
+    deliveries?: Array<SlipDelivery & { period?: string }> | string;
+    choice?: string | null;
+    confirmed?: boolean;
+  } = {},
+) {
   const { state, derived } = createAppState();
   state.language = options.language ?? 'en';
   state.settings = { ...state.settings, companyName: 'الشركة', companyNameEn: 'Company Ltd', defaultCurrency: 'JOD' };
@@ -53,8 +66,12 @@ function company(count = 5, options: { failOn?: string; language?: 'ar' | 'en'; 
       sendSlip: vi.fn(async (payload: Record<string, unknown>) => {
         sends.push(payload);
         await Promise.resolve();
-        if (payload.employeeId === options.failOn) throw new Error(REFUSED);
+        if (payload.employeeId === options.failOn) throw new Error(options.failWith ?? REFUSED);
         return { sent: true };
+      }),
+      slipDeliveries: vi.fn(async (period: string) => {
+        if (typeof options.deliveries === 'string') throw new Error(options.deliveries);
+        return (options.deliveries ?? []).filter((delivery) => (delivery.period ?? '2025-03') === period);
       }),
     },
     attachments: { list: vi.fn(async () => []) },
@@ -69,8 +86,10 @@ function company(count = 5, options: { failOn?: string; language?: 'ar' | 'en'; 
     close: vi.fn(async () => undefined),
   };
   const startDrawing = vi.fn(() => drawing);
-  const runSlips = createRunSlips({ state, api, output, rows: () => rows, notify, startDrawing });
-  return { state, saves, sends, notify, drawn, drawing, startDrawing, runSlips };
+  const confirm = vi.fn(async () => options.confirmed ?? false);
+  const choose = vi.fn(async () => options.choice ?? null);
+  const runSlips = createRunSlips({ state, api, output, rows: () => rows, notify, startDrawing, confirm, choose });
+  return { state, saves, sends, notify, drawn, drawing, startDrawing, runSlips, confirm, choose };
 }
 
 describe('the slips of a run', () => {
@@ -157,6 +176,121 @@ describe('the slips of a run', () => {
     expect(run.state.runSelectedIds).toEqual(['E3', 'E4', 'E6', 'E9', 'E10', 'E11', 'E12', 'E13', 'E14', 'E15']);
     expect([run.state.runBusy, run.state.slipDialogOpen, run.runSlips.progress.total]).toEqual([false, false, 0]);
     expect(run.drawing.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      language: 'en' as const,
+      notice:
+        'Sending stopped at Worker 4: the connection to the mail server was lost after the message went to it. 3 slips were sent; 0 were not. The slip may have been sent to: Worker 4.',
+    },
+    {
+      language: 'ar' as const,
+      notice:
+        'توقف الإرسال عند موظف 4: انقطع الاتصال بخادم البريد بعد تسليمه الرسالة. أُرسلت 3 قسيمة، ولم تُرسل 0. وربما أُرسلت قسيمة: موظف 4.',
+    },
+  ])(
+    'says in $language that a message whose connection was lost after it went may have been sent, and names it',
+    async ({ language, notice }) => {
+      const run = company(5, { failOn: 'E4', failWith: MAIL_OUTCOME_UNKNOWN, language });
+      await run.runSlips.emailRunSlips(['E1', 'E2', 'E4', 'E5']);
+      expect(run.notify).toHaveBeenLastCalledWith(notice, 'negative');
+      // Neither sent nor left to send again: E4 leaves the selection with those sent.
+      expect(run.state.runSelectedIds).toEqual(['E3']);
+    },
+  );
+
+  describe('a month already sent', () => {
+    const before = (employeeId: string, outcome: SlipDelivery['outcome'] = 'sent', period?: string) => ({
+      employeeId,
+      outcome,
+      at: '2025-04-02T08:30:00.000Z',
+      period,
+    });
+
+    it.each([
+      {
+        name: 'nobody before: all, unasked',
+        deliveries: [],
+        choice: null,
+        confirmed: false,
+        sent: ['E1', 'E2', 'E4'],
+        asked: [false, false],
+      },
+      {
+        name: 'another month only: all, unasked',
+        deliveries: [before('E1', 'sent', '2025-02')],
+        choice: null,
+        confirmed: false,
+        sent: ['E1', 'E2', 'E4'],
+        asked: [false, false],
+      },
+      {
+        name: 'the others only',
+        deliveries: [before('E1'), before('E4', 'unknown')],
+        choice: 'others',
+        confirmed: false,
+        sent: ['E2'],
+        asked: [true, false],
+      },
+      {
+        name: 'all again, confirmed',
+        deliveries: [before('E1')],
+        choice: 'all',
+        confirmed: true,
+        sent: ['E1', 'E2', 'E4'],
+        asked: [true, true],
+      },
+      { name: 'all again, not confirmed', deliveries: [before('E1')], choice: 'all', confirmed: false, sent: [], asked: [true, true] },
+      { name: 'the choice cancelled', deliveries: [before('E1')], choice: null, confirmed: true, sent: [], asked: [true, false] },
+      {
+        name: 'everyone before: only the confirmation',
+        deliveries: [before('E1'), before('E2'), before('E4', 'unknown')],
+        choice: null,
+        confirmed: true,
+        sent: ['E1', 'E2', 'E4'],
+        asked: [false, true],
+      },
+    ])('$name', async ({ deliveries, choice, confirmed, sent, asked }) => {
+      const run = company(5, { deliveries, choice, confirmed });
+      await run.runSlips.emailRunSlips(['E1', 'E2', 'E4']);
+      expect(run.sends.map((send) => send.employeeId).sort()).toEqual(sent);
+      expect([run.choose.mock.calls.length > 0, run.confirm.mock.calls.length > 0]).toEqual(asked);
+      if (sent.length === 0) expect(run.startDrawing).not.toHaveBeenCalled();
+    });
+
+    it('says who received it and when, and names those who would receive it twice', async () => {
+      // The time as the window's own zone shows it.
+      const lastOn = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' }).format(
+        new Date('2025-04-02T08:30:00.000Z'),
+      );
+      const run = company(5, { deliveries: [before('E1'), before('E4', 'unknown')], choice: 'all', confirmed: false });
+      await run.runSlips.emailRunSlips(['E1', 'E2', 'E4']);
+      expect(run.choose).toHaveBeenCalledWith(
+        expect.objectContaining({
+          title: 'Slips already sent',
+          message: `1 of the 3 selected employees already received this month's slip, the last on ${lastOn}. It may have been sent to 1 of the 3 selected employees: the connection was lost after the message went.`,
+          choices: [
+            { value: 'others', label: 'Send to the others only (1)' },
+            { value: 'all', label: 'Send to all again (3)' },
+          ],
+        }),
+      );
+      expect(run.confirm).toHaveBeenCalledWith(
+        expect.objectContaining({
+          message: `2 employees will receive this month's slip a second time: Worker 1, Worker 4. The last went on ${lastOn}. Continue?`,
+          okColor: 'negative',
+        }),
+      );
+    });
+
+    it('sends nothing when the log cannot be read', async () => {
+      const run = company(5, { deliveries: 'Database read failed' });
+      await run.runSlips.emailRunSlips(['E1', 'E2']);
+      expect(run.notify).toHaveBeenLastCalledWith('Database read failed', 'negative');
+      expect(run.sends).toEqual([]);
+      expect(run.state.runBusy).toBe(false);
+    });
   });
 
   it('counts the slips done while it runs and refuses a second batch meanwhile', async () => {

@@ -10,17 +10,25 @@
 // went, and leaves only the employees not sent selected, so sending again goes on from
 // there. Each e-mail that went has its audit entry, the record of what went if the window
 // closes in the middle.
+//
+// A month's slip goes to an employee once unless the user says otherwise: before a batch
+// the audit log tells who already received the month's slip (here or on another desktop,
+// before a restart) and who may have (the connection was lost after the message went);
+// the user then sends to the others only, or to all again after a confirmation that names
+// those who would receive it twice.
 import { reactive } from 'vue';
 import type { AppState } from '../common/app-state.js';
+import type { ChoiceOptions, ConfirmOptions } from '../common/confirm.js';
 import type { NoticeType } from '../common/notice.js';
 import type { PayrollApi } from '../../shared/channels.js';
 import { slipFileBase } from '../documents/file-names.js';
 import { pdfDataUrlOf } from '../documents/page-pdf.js';
 import { pickByLanguage } from '../i18n/text.js';
 import type { PayrollRecord } from '../../shared/records/payroll.js';
+import type { SlipDelivery } from '../../shared/records/mail.js';
 import type { SlipOutput } from './slip-output.js';
 import { startSlipDrawing, type SlipDrawing } from './drawing/slip-drawing.js';
-import { mailStopReason } from './mail-stop.js';
+import { isOutcomeUnknown, mailStopReason } from './mail-stop.js';
 
 export interface RunSlipRow {
   id: string;
@@ -34,6 +42,8 @@ export interface RunSlipsHost {
   /** The run rows in their order: one per active employee, with the run record or none. */
   rows(): readonly RunSlipRow[];
   notify(message: string, type?: NoticeType): void;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  choose(options: ChoiceOptions): Promise<string | null>;
   /** How a batch's slips are drawn; the window's and its drawing frames' unless another is given. */
   startDrawing?: typeof startSlipDrawing;
 }
@@ -49,10 +59,35 @@ const SENDS_AHEAD = 4;
 const SAVES_AHEAD = 4;
 // The dialog shows the slip going out at most this often when others draw the slips.
 const SHOWN_EVERY_MS = 400;
+// Names a confirmation lists before it counts the rest.
+const NAMES_SHOWN = 10;
 
 export function createRunSlips(host: RunSlipsHost) {
   const { state, api, output, notify } = host;
   const progress = reactive({ action: '' as RunSlipsAction, done: 0, total: 0 });
+  // A question before a batch is open: a second click waits for its answer.
+  let asking = false;
+
+  const nameOf = (record: PayrollRecord) =>
+    (state.language === 'en' && String(record.employeeNameEn ?? '').trim()) || String(record.employeeName ?? '');
+
+  function namesOf(records: readonly PayrollRecord[]): string {
+    const shown = records.slice(0, NAMES_SHOWN).map(nameOf);
+    const rest = records.length - shown.length;
+    return pickByLanguage(
+      `${shown.join('، ')}${rest > 0 ? ` و${rest} آخرون` : ''}`,
+      `${shown.join(', ')}${rest > 0 ? ` and ${rest} more` : ''}`,
+    );
+  }
+
+  function momentText(iso: string): string {
+    const moment = new Date(iso);
+    if (Number.isNaN(moment.getTime())) return iso;
+    return new Intl.DateTimeFormat(state.language === 'en' ? 'en-GB' : 'ar-JO-u-nu-latn', {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    }).format(moment);
+  }
 
   /** The records of the selected rows, in run-row order; rows without a record are left out. */
   function selectedRecords(ids: readonly string[]): PayrollRecord[] {
@@ -169,6 +204,97 @@ export function createRunSlips(host: RunSlipsHost) {
       notify(pickByLanguage('لا توجد عناوين بريد للموظفين المحددين', 'Selected employees have no email addresses'), 'warning');
       return;
     }
+    if (asking) return;
+    asking = true;
+    let chosen: PayrollRecord[] | null;
+    try {
+      chosen = await withoutRepeats(kept);
+    } finally {
+      asking = false;
+    }
+    if (!chosen || state.runBusy) return;
+    await emailRecords(chosen);
+  }
+
+  /**
+   * The records to send once the user has seen who already received the month's slip:
+   * all when nobody did, the others only or all again as the user says, none when the
+   * user cancels or the log cannot be read (sending blind could send twice).
+   */
+  async function withoutRepeats(kept: PayrollRecord[]): Promise<PayrollRecord[] | null> {
+    const key = (employeeId: unknown, period: unknown) => `${String(period)}\u0000${String(employeeId)}`;
+    const known = new Map<string, SlipDelivery>();
+    try {
+      for (const period of new Set(kept.map((record) => String(record.period ?? '')))) {
+        for (const delivery of await api.email.slipDeliveries(period)) known.set(key(delivery.employeeId, period), delivery);
+      }
+    } catch (error) {
+      notify(
+        errorText(error) || pickByLanguage('تعذر معرفة القسائم المرسلة من قبل', 'Unable to tell which slips were already sent'),
+        'negative',
+      );
+      return null;
+    }
+    const deliveryOf = (record: PayrollRecord) => known.get(key(record.employeeId, record.period));
+    const before = kept.filter(deliveryOf);
+    if (before.length === 0) return kept;
+    const others = kept.filter((record) => !deliveryOf(record));
+    const last = momentText(
+      before
+        .map((record) => (deliveryOf(record) as SlipDelivery).at)
+        .sort()
+        .at(-1) as string,
+    );
+    if (others.length > 0) {
+      const sentBefore = before.filter((record) => deliveryOf(record)?.outcome === 'sent').length;
+      const maybe = before.length - sentBefore;
+      const said = [
+        sentBefore > 0
+          ? pickByLanguage(
+              `استلم ${sentBefore} من ${kept.length} موظفاً محدداً قسيمة هذا الشهر من قبل، آخرها في ${last}.`,
+              `${sentBefore} of the ${kept.length} selected employees already received this month's slip, the last on ${last}.`,
+            )
+          : '',
+        maybe > 0
+          ? pickByLanguage(
+              `ربما أُرسلت إلى ${maybe} من ${kept.length} موظفاً محدداً، فقد انقطع الاتصال بخادم البريد بعد تسليمه الرسالة.`,
+              `It may have been sent to ${maybe} of the ${kept.length} selected employees: the connection was lost after the message went.`,
+            )
+          : '',
+      ];
+      const choice = await host.choose({
+        title: pickByLanguage('قسائم أُرسلت من قبل', 'Slips already sent'),
+        message: said.filter(Boolean).join(' '),
+        choices: [
+          {
+            value: 'others',
+            label: pickByLanguage(`الإرسال إلى الباقين فقط (${others.length})`, `Send to the others only (${others.length})`),
+          },
+          {
+            value: 'all',
+            label: pickByLanguage(`الإرسال إلى الجميع مرة أخرى (${kept.length})`, `Send to all again (${kept.length})`),
+          },
+        ],
+        okLabel: pickByLanguage('متابعة', 'Continue'),
+        cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
+      });
+      if (choice === 'others') return others;
+      if (choice !== 'all') return null;
+    }
+    const twice = await host.confirm({
+      title: pickByLanguage('إرسال القسيمة مرة ثانية', 'Send the slip a second time'),
+      message: pickByLanguage(
+        `سيستلم ${before.length} موظفاً قسيمة هذا الشهر مرة ثانية: ${namesOf(before)}. آخر إرسال في ${last}. هل تريد المتابعة؟`,
+        `${before.length} employees will receive this month's slip a second time: ${namesOf(before)}. The last went on ${last}. Continue?`,
+      ),
+      okLabel: pickByLanguage('إرسال مرة أخرى', 'Send again'),
+      cancelLabel: pickByLanguage('إلغاء', 'Cancel'),
+      okColor: 'negative',
+    });
+    return twice ? kept : null;
+  }
+
+  async function emailRecords(kept: PayrollRecord[]): Promise<void> {
     begin('send-email', kept.length);
     const appearance = output.appearance();
     const drawing = drawingFor(kept.length);
@@ -210,9 +336,10 @@ export function createRunSlips(host: RunSlipsHost) {
         notify(pickByLanguage(`تم إرسال ${kept.length} قسيمة بالبريد`, `${kept.length} slips emailed`), 'positive');
       } else {
         notify(stopNotice(kept, sent, failed), 'negative');
-        // The employees sent are no longer selected: sending again goes on with the others.
-        const sentIds = new Set([...sent].map((index) => kept[index].employeeId));
-        state.runSelectedIds = state.runSelectedIds.filter((id) => !sentIds.has(id));
+        // The employees sent, or perhaps sent, are no longer selected: sending again goes on with the others.
+        const gone = [...sent, ...[...failed].filter(([, error]) => isOutcomeUnknown(errorText(error))).map(([index]) => index)];
+        const goneIds = new Set(gone.map((index) => kept[index].employeeId));
+        state.runSelectedIds = state.runSelectedIds.filter((id) => !goneIds.has(id));
       }
     } finally {
       await drawing.close();
@@ -223,15 +350,21 @@ export function createRunSlips(host: RunSlipsHost) {
 
   /** Where an e-mail batch stopped, why, and how many went, in the window's language. */
   function stopNotice(kept: readonly PayrollRecord[], sent: ReadonlySet<number>, failed: ReadonlyMap<number, unknown>): string {
-    const [index, error] = [...failed].sort(([a], [b]) => a - b)[0];
-    const record = kept[index];
-    const name = (state.language === 'en' && String(record.employeeNameEn ?? '').trim()) || String(record.employeeName ?? '');
+    const failures = [...failed].sort(([a], [b]) => a - b);
+    const [index, error] = failures[0];
+    const name = nameOf(kept[index]);
     const reason = mailStopReason(errorText(error));
-    const left = kept.length - sent.size;
-    if (!reason) return pickByLanguage('توقف الإرسال الجماعي', 'Batch delivery stopped');
+    // Messages the server may have taken are neither sent nor not sent: they are named.
+    const maybe = failures.filter(([, failure]) => isOutcomeUnknown(errorText(failure))).map(([at]) => kept[at]);
+    const left = kept.length - sent.size - maybe.length;
+    const maybeText =
+      maybe.length > 0
+        ? pickByLanguage(` وربما أُرسلت قسيمة: ${namesOf(maybe)}.`, ` The slip may have been sent to: ${namesOf(maybe)}.`)
+        : '';
+    if (!reason) return pickByLanguage('توقف الإرسال الجماعي', 'Batch delivery stopped') + maybeText;
     return pickByLanguage(
-      `توقف الإرسال عند ${name}: ${reason.ar}. أُرسلت ${sent.size} قسيمة، ولم تُرسل ${left}.`,
-      `Sending stopped at ${name}: ${reason.en}. ${sent.size} slips were sent; ${left} were not.`,
+      `توقف الإرسال عند ${name}: ${reason.ar}. أُرسلت ${sent.size} قسيمة، ولم تُرسل ${left}.${maybeText}`,
+      `Sending stopped at ${name}: ${reason.en}. ${sent.size} slips were sent; ${left} were not.${maybeText}`,
     );
   }
 

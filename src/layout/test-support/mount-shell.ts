@@ -13,7 +13,7 @@ import ShellLayout from '../ShellLayout.vue';
 export function shellContext(role: AdminRole = 'owner', api: FakeBridge = fakeBridge()) {
   const base = signedInShell(role, api);
   const confirm = vi.fn(async () => true);
-  const features = createFeatureParts({ ...base, confirm, hasDesktopApi: true });
+  const features = createFeatureParts({ ...base, confirm, choose: vi.fn(async () => null), hasDesktopApi: true });
   const context: ShellContext = {
     state: base.state,
     derived: base.derived,

@@ -65,10 +65,14 @@ const PER_FRAME = 2;
 const READY_WITHIN_MS = 20_000;
 const ANSWER_WITHIN_MS = 60_000;
 
+/** Cores kept for the window (encoding, showing progress) and the main process (saving, sending). */
+export const DRAWING_CORES_KEPT = 2;
+
 /**
- * Frames worth opening for `count` slips on this machine: about one for two of its cores,
- * and one for each gigabyte of memory beyond two (a frame holds a few hundred megabytes),
- * six at most.
+ * Frames worth opening for `count` slips on this machine: one for each core beyond those
+ * the window and the main process need, and one for each gigabyte of memory beyond two
+ * (a frame holds a few hundred megabytes). The browser reports at most 8 GB, so the
+ * memory allows six frames at most.
  */
 export function drawingFramesFor(
   count: number,
@@ -77,7 +81,7 @@ export function drawingFramesFor(
 ): number {
   // Only the desktop serves the frames' origins; the browser preview draws in the window.
   if (count < DRAWING_FRAMES_FROM || window.location.origin !== DESKTOP_INTERFACE_ORIGIN) return 0;
-  return Math.max(1, Math.min(6, Math.floor((cores - 2) / 2), Math.floor(memory - 2), Math.ceil(count / DRAWING_FRAMES_FROM)));
+  return Math.max(1, Math.min(cores - DRAWING_CORES_KEPT, Math.floor(memory - 2), Math.ceil(count / DRAWING_FRAMES_FROM)));
 }
 
 interface Job {
