@@ -2,6 +2,7 @@
 // classified, the rules it must meet before anything is sent, and its UBL 2.1 XML.
 // Amounts are the invoice's own figures (shared/invoice-amounts.ts), the ones the store kept
 // and the page prints, narrowed by the invoice kind: what the store saved, this writer takes.
+import { JORDAN_GOVERNORATE_CODES } from '../../shared/jordan-governorates.js';
 import { invoiceFigures, type DocumentTotals, type TotalledLine } from '../../shared/invoice-amounts.js';
 import { moneyText, priceText, quantityText as writtenQuantity } from '../../shared/money-rounding.js';
 import { JOFOTARA_CATEGORY_REFUSAL, JOFOTARA_TAX_CATEGORIES } from '../../shared/records/invoices.js';
@@ -15,20 +16,7 @@ export { normalizeJofotaraEndpoint } from './jofotara-endpoint.js';
 export const ALLOWED_TAX_RATES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5, 7, 8, 10, 16]);
 // The service takes exactly the currencies an invoice can be stored in.
 export const ALLOWED_CURRENCIES: readonly string[] = INVOICE_CURRENCIES;
-export const ALLOWED_PROVINCES: readonly string[] = Object.freeze([
-  'JO-BA',
-  'JO-MN',
-  'JO-MD',
-  'JO-MA',
-  'JO-KA',
-  'JO-JA',
-  'JO-IR',
-  'JO-AZ',
-  'JO-AT',
-  'JO-AQ',
-  'JO-AM',
-  'JO-AJ',
-]);
+export const ALLOWED_PROVINCES: readonly string[] = JORDAN_GOVERNORATE_CODES;
 export const SCOPE_DIGITS: Readonly<Record<string, number>> = Object.freeze({
   domestic: 0,
   export: 1,

@@ -4,7 +4,16 @@
 import { ANNUAL_LEAVE_DAYS_RULE, CARRY_OVER_LIMIT_RULE } from '../annual-leave-policy.js';
 import { normalizeCv, type EmployeeCv } from '../proposal-rules.js';
 import type { VersionedSave } from '../record-versions.js';
-import { KEY_TEXT_MAX, NAME_TEXT_MAX, moneyRule, percentRule, textRule, wholeRule, type StoreRefusal } from '../value-rules.js';
+import {
+  KEY_TEXT_MAX,
+  NAME_TEXT_MAX,
+  moneyRule,
+  percentRule,
+  textRule,
+  wholeRule,
+  type BilingualText,
+  type StoreRefusal,
+} from '../value-rules.js';
 import {
   createdAt,
   dayFields,
@@ -271,6 +280,14 @@ export const EMPLOYEE_FAMILY = {
   },
 } as const satisfies FamilyFields<Employee>;
 
+const NOTICE_PERIOD_TEXT: BilingualText = ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'];
+/** The store's refusal of a notice period that is not a whole number of days, on a profile and on a separation alike. */
+const NOTICE_PERIOD_REFUSAL: StoreRefusal = {
+  field: 'noticePeriodDays',
+  says: 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا',
+  text: NOTICE_PERIOD_TEXT,
+};
+
 /**
  * What the store refuses an employee with, and the field each refusal concerns: every field's
  * rule and day, and the rules a form cannot always see for itself (the manager chain, a number
@@ -288,11 +305,7 @@ export const EMPLOYEE_REFUSALS: readonly StoreRefusal[] = Object.freeze([
     says: `${field} is invalid`,
   })),
   { field: 'sscRate', says: 'نسبة الضمان يجب ألا تتجاوز 100%', text: ['أدخل عدداً بين 0 و100', 'Enter a number between 0 and 100'] },
-  {
-    field: 'noticePeriodDays',
-    says: 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا',
-    text: ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'],
-  },
+  NOTICE_PERIOD_REFUSAL,
   {
     field: 'trainingEndDate',
     says: 'تاريخ انتهاء التدريب يجب ألا يسبق تاريخ البدء',
@@ -332,16 +345,8 @@ export const SEPARATION_REFUSALS: readonly StoreRefusal[] = Object.freeze([
     says: 'تواريخ إنهاء الخدمة غير صالحة',
     text: ['تواريخ إنهاء الخدمة غير صالحة', 'The separation dates are not valid'],
   },
-  {
-    field: 'noticePeriodDays',
-    says: 'مدة الإشعار غير صالح',
-    text: ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'],
-  },
-  {
-    field: 'noticePeriodDays',
-    says: 'مدة الإشعار يجب أن تكون عدد أيام صحيحًا',
-    text: ['أدخل عدداً صحيحاً من الأيام بين 0 و3650', 'Enter a whole number of days between 0 and 3650'],
-  },
+  { field: 'noticePeriodDays', says: 'مدة الإشعار غير صالح', text: NOTICE_PERIOD_TEXT },
+  NOTICE_PERIOD_REFUSAL,
   { field: 'noticeStatus', says: 'حالة مدة الإشعار غير صالحة', text: ['حالة مدة الإشعار غير صالحة', 'The notice status is not valid'] },
   {
     field: 'noticeDate',

@@ -41,21 +41,7 @@ export const ZATCA_INVOICE_TYPES: Readonly<Record<string, Bilingual>> = Object.f
 
 export const BUYER_ID_SCHEMES: readonly string[] = Object.freeze(['NIN', 'PN', 'TN']);
 
-/** ISO 3166-2:JO governorates in the order the builder offers them. */
-export const JORDAN_PROVINCES: readonly string[] = Object.freeze([
-  'JO-BA',
-  'JO-MN',
-  'JO-MD',
-  'JO-MA',
-  'JO-KA',
-  'JO-JA',
-  'JO-IR',
-  'JO-AZ',
-  'JO-AT',
-  'JO-AQ',
-  'JO-AM',
-  'JO-AJ',
-]);
+export { JORDAN_GOVERNORATE_CODES as JORDAN_PROVINCES } from '../../shared/jordan-governorates.js';
 
 export { taxCategoriesFor } from '../../shared/records/invoices.js';
 

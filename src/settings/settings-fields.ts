@@ -12,6 +12,7 @@ import {
 } from '../widgets/form-fields.js';
 import { firstFieldProblem, type FieldProblem } from '../widgets/field-rules.js';
 import { PAY_FIELD_LABELS } from './settings-texts.js';
+import { JORDAN_GOVERNORATES } from '../../shared/jordan-governorates.js';
 import { SETTINGS_TEXT_MAX } from '../../shared/settings-rules.js';
 import { BRACKET_RULES, PAY_PARAMETER_KEYS, PAY_PARAMETER_RULES, type PayParameterKey } from '../../shared/pay-parameters.js';
 
@@ -189,22 +190,7 @@ export const JOFOTARA_FIELDS: readonly SettingsField[] = [
     ltr: true,
     maxlength: SETTINGS_TEXT_MAX.jofotaraIncomeSourceSequence,
   }),
-  f('jofotaraProvinceCode', ['المحافظة', 'Province'], 'select', {
-    options: [
-      ['JO-AM', 'العاصمة', 'Amman'],
-      ['JO-AJ', 'عجلون', 'Ajloun'],
-      ['JO-AQ', 'العقبة', 'Aqaba'],
-      ['JO-BA', 'البلقاء', 'Balqa'],
-      ['JO-IR', 'إربد', 'Irbid'],
-      ['JO-JA', 'جرش', 'Jerash'],
-      ['JO-KA', 'الكرك', 'Karak'],
-      ['JO-MA', 'المفرق', 'Mafraq'],
-      ['JO-MD', 'مادبا', 'Madaba'],
-      ['JO-MN', 'معان', 'Ma’an'],
-      ['JO-AT', 'الطفيلة', 'Tafilah'],
-      ['JO-AZ', 'الزرقاء', 'Zarqa'],
-    ],
-  }),
+  f('jofotaraProvinceCode', ['المحافظة', 'Province'], 'select', { options: JORDAN_GOVERNORATES }),
 ];
 
 export const ZATCA_FIELDS: readonly SettingsField[] = [
