@@ -33,8 +33,7 @@ import {
   type InvoiceDraft,
 } from '../src/invoices/invoice-builder.js';
 import { amountText, documentTotals, printedDecimals } from '../src/invoices/invoice-document.js';
-import { buildZatcaInvoiceXml } from '../src/invoices/zatca-xml.js';
-import { zatcaQrBase64 } from '../src/lib/zatca-qr.js';
+import { buildZatcaInvoiceXml, zatcaInvoiceQr } from '../src/invoices/zatca-xml.js';
 import { bankTransfersInput, generator } from './support/bank-transfers.js';
 
 const DOCUMENTS = 500;
@@ -218,7 +217,7 @@ function documents(store: PayrollDatabase, saudi: boolean): Tally {
     if (saudi) {
       const xml = buildZatcaInvoiceXml(stored, SAUDI_SETTINGS);
       const file = readZatca(xml);
-      const qr = qrTotal(zatcaQrBase64(stored, { zatcaVatNumber: stored.companyTaxNumber }));
+      const qr = qrTotal(zatcaInvoiceQr(stored, { zatcaVatNumber: stored.companyTaxNumber }));
       count(tally, 'printed = XML = QR', printed.replace(/,/g, '') === file.payable && file.payable === qr);
       count(tally, 'printed = exact reading', printed.replace(/,/g, '') === exactTotal);
       count(
@@ -451,7 +450,7 @@ function largeTotals(): void {
     console.log('Large totals');
     console.log(`  a Saudi document of 19,375,476,999,806.25 (above 10^12): ${refusal}`);
     console.log(
-      `  just below it: exact ${exact}, stored ${moneyText(below.grandTotal, 2)}, XML ${file.payable}, QR ${qrTotal(zatcaQrBase64(below, { zatcaVatNumber: below.companyTaxNumber }))}`,
+      `  just below it: exact ${exact}, stored ${moneyText(below.grandTotal, 2)}, XML ${file.payable}, QR ${qrTotal(zatcaInvoiceQr(below, { zatcaVatNumber: below.companyTaxNumber }))}`,
     );
   } finally {
     store.close();

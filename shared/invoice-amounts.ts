@@ -9,22 +9,39 @@
 // each group's taxable amount times its rate rounded once, as its receiver checks it.
 //
 // Documents the store kept before this rule carry no `amountRule`: each keeps the figures it
-// was stored, printed and submitted with (the earlier rule, below) for as long as its lines
+// was stored, printed and submitted with (earlier-amount-rule.ts) for as long as its lines
 // stay as they were stored; a document whose lines change is figured by this rule.
 // Quantities, prices and rates are read to FACTOR_DECIMALS, as the documents write them.
-import { FACTOR_DECIMALS, moneyText, roundMoney } from './money-rounding.js';
+import { FACTOR_DECIMALS, moneyText } from './money-rounding.js';
+import { earlierCents, earlierTotals, keepsEarlierFigures } from './earlier-amount-rule.js';
+import {
+  cleanAmount,
+  cleanedLines,
+  lineTaxCategory,
+  returnsShares,
+  type AmountPlaces,
+  type FiguredDocument,
+  type InvoiceTotals,
+  type LineAmounts,
+  type LineInput,
+  type TotalledLine,
+} from './invoice-lines.js';
 
-/** Marks a stored document figured by the rule as written. */
-export const AMOUNT_RULE = 'as-written';
-
-/**
- * Marks a credit note whose lines carry what they give back of the original's own figures
- * (below): its figures are those lines as they stand, never figured again from its quantities.
- */
-export const RETURN_RULE = 'share-of-original';
-
-/** Decimals of a document's amounts: 2 (cents) for the Saudi e-invoice, 3 (fils) otherwise. */
-export type AmountPlaces = 2 | 3;
+export {
+  AMOUNT_RULE,
+  RETURN_RULE,
+  cleanAmount,
+  lineTaxCategory,
+  returnsShares,
+  type AmountPlaces,
+  type DocumentTotals,
+  type FiguredDocument,
+  type InvoiceTotals,
+  type LineAmounts,
+  type LineInput,
+  type TaxGroup,
+  type TotalledLine,
+} from './invoice-lines.js';
 
 /** A non-negative decimal as whole units of 10^-places. */
 interface Written {
@@ -55,33 +72,6 @@ function amountOf(units: bigint, places: number): number {
 function percentOf(units: bigint, rate: number, places: number): bigint {
   const percent = written(rate, FACTOR_DECIMALS);
   return rescaled(units * percent.units, places + percent.places + 2, places);
-}
-
-/**
- * Three decimals with halves up on the binary value: the earlier rule's rounding. The machine
- * epsilon is added first so a value held just below a half (0.5005) still rounds up (0.501).
- */
-export function roundAmount(value: number): number {
-  return Math.round((value + 2 ** -52) * 1000) / 1000;
-}
-
-export interface LineInput {
-  quantity: number;
-  unitPrice: number;
-  /** General tax rate in percent. */
-  taxRate: number;
-  /** An amount, part of the general tax base. */
-  specialTax: number;
-  discount: number;
-}
-
-export interface LineAmounts {
-  base: number;
-  /** The discount actually applied, never above the base. */
-  discount: number;
-  generalTax: number;
-  tax: number;
-  total: number;
 }
 
 interface LineUnits {
@@ -116,96 +106,9 @@ export function lineAmounts(line: LineInput, places: AmountPlaces = 3): LineAmou
   };
 }
 
-/** The earlier rule's line: each step rounded to three decimals on its binary value. */
-function earlierLineAmounts(line: LineInput): LineAmounts {
-  const base = roundAmount(line.quantity * line.unitPrice);
-  const discount = Math.min(line.discount, base);
-  const taxable = roundAmount(base - discount);
-  const generalTax = roundAmount(((taxable + line.specialTax) * line.taxRate) / 100);
-  const tax = roundAmount(generalTax + line.specialTax);
-  return { base, discount, generalTax, tax, total: roundAmount(taxable + tax) };
-}
-
-// An object type, as every part of a record: an invoice passes wherever plain data is taken.
-export type DocumentTotals = {
-  subtotal: number;
-  discountTotal: number;
-  taxTotal: number;
-  grandTotal: number;
-};
-
-/**
- * A value as an amount for the totals: numbers stay, text is parsed (blank is 0),
- * anything not finite or below zero counts as 0. No upper bound: limits are the store's.
- */
-export function cleanAmount(value: unknown): number {
-  let number: number;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string') number = value.trim() === '' ? 0 : Number(value.trim());
-  else number = 0;
-  return Number.isFinite(number) && number > 0 ? number : 0;
-}
-
-const TAX_CATEGORIES = ['S', 'Z', 'E', 'O'];
-
-/** A line's tax category: its letter when it is one of the four, else S for a positive rate and Z otherwise. */
-export function lineTaxCategory(category: unknown, taxRate: number): string {
-  const letter = String(category ?? '').toUpperCase();
-  return TAX_CATEGORIES.includes(letter) ? letter : taxRate > 0 ? 'S' : 'Z';
-}
-
-/** One input line with the cleaned amounts and the computed ones; other fields ride along unchanged. */
-export type TotalledLine<L> = Omit<L, keyof LineInput | keyof LineAmounts | 'net' | 'category'> &
-  LineInput &
-  LineAmounts & {
-    /** The line's amount: its base less its own discount. */
-    net: number;
-    /** Its tax category (S, Z, E or O). */
-    category: string;
-  };
-
-/** The lines of one tax category and rate. */
-export interface TaxGroup {
-  category: string;
-  rate: number;
-  taxable: number;
-  tax: number;
-}
-
-export interface InvoiceTotals<L = Record<string, unknown>> extends DocumentTotals {
-  lines: TotalledLine<L>[];
-  generalTaxTotal: number;
-  specialTaxTotal: number;
-  /** The lines' amounts added up: the subtotal less the discounts. */
-  lineTotal: number;
-  /** One per category and rate, in the order each first occurs. */
-  groups: TaxGroup[];
-  /** The unit of every amount: 2 for cents, 3 for fils. */
-  places: AmountPlaces;
-  /** Whether the figures are those a document kept from the earlier rule. */
-  earlier: boolean;
-}
-
 export interface TotalsOptions {
   /** Figured for the Saudi e-invoice: in cents, the tax stated per category and rate. */
   zatca?: boolean;
-}
-
-function cleanedLines(items: unknown): { line: Record<string, unknown>; input: LineInput }[] {
-  const source: unknown[] = Array.isArray(items) ? items : [];
-  return source.map((item) => {
-    const line = (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>;
-    return {
-      line,
-      input: {
-        quantity: cleanAmount(line.quantity),
-        unitPrice: cleanAmount(line.unitPrice),
-        taxRate: cleanAmount(line.taxRate),
-        discount: cleanAmount(line.discount),
-        specialTax: cleanAmount(line.specialTax),
-      },
-    };
-  });
 }
 
 /**
@@ -275,138 +178,6 @@ export function calculateInvoiceTotals<L extends object = Record<string, unknown
   };
 }
 
-/** The earlier rule's document in fils: each line rounded step by step, the totals summed and rounded once. */
-function earlierTotals<L>(items: unknown): InvoiceTotals<L> {
-  const groups: TaxGroup[] = [];
-  let base = 0;
-  let discount = 0;
-  let generalTax = 0;
-  let specialTax = 0;
-  let tax = 0;
-  const lines = cleanedLines(items).map(({ line, input }) => {
-    const amounts = earlierLineAmounts(input);
-    const category = lineTaxCategory(line.taxCategory, input.taxRate);
-    let group = groups.find((candidate) => candidate.category === category && candidate.rate === input.taxRate);
-    if (!group) groups.push((group = { category, rate: input.taxRate, taxable: 0, tax: 0 }));
-    group.taxable = roundAmount(group.taxable + amounts.base - amounts.discount);
-    group.tax = roundAmount(group.tax + amounts.tax);
-    base += amounts.base;
-    discount += amounts.discount;
-    generalTax += amounts.generalTax;
-    specialTax += input.specialTax;
-    tax += amounts.tax;
-    return { ...line, ...input, ...amounts, net: roundAmount(amounts.base - amounts.discount), category } as unknown as TotalledLine<L>;
-  });
-  const subtotal = roundAmount(base);
-  const discountTotal = roundAmount(discount);
-  const taxTotal = roundAmount(tax);
-  return {
-    lines,
-    subtotal,
-    discountTotal,
-    taxTotal,
-    generalTaxTotal: roundAmount(generalTax),
-    specialTaxTotal: roundAmount(specialTax),
-    grandTotal: roundAmount(subtotal - discountTotal + taxTotal),
-    lineTotal: roundAmount(subtotal - discountTotal),
-    groups,
-    places: 3,
-    earlier: true,
-  };
-}
-
-const cents = (value: number) => Math.round(roundMoney(value, 2) * 100);
-
-/**
- * The earlier rule's Saudi figures, as such a document was printed, encoded and exported:
- * each three-decimal line amount rounded to its cents, the tax of each category and rate its
- * lines' taxes added up and rounded once, every total the sum of those.
- */
-function earlierCents<L>(totals: InvoiceTotals<L>): InvoiceTotals<L> {
-  const groups: { category: string; rate: number; taxable: number; thousandths: number }[] = [];
-  let base = 0;
-  let discount = 0;
-  let special = 0;
-  const lines = totals.lines.map((line) => {
-    const lineBase = cents(line.base);
-    const lineDiscount = cents(line.discount);
-    const lineTax = cents(line.tax);
-    let group = groups.find((candidate) => candidate.category === line.category && candidate.rate === line.taxRate);
-    if (!group) groups.push((group = { category: line.category, rate: line.taxRate, taxable: 0, thousandths: 0 }));
-    group.taxable += lineBase - lineDiscount;
-    group.thousandths += Math.round(line.tax * 1000);
-    base += lineBase;
-    discount += lineDiscount;
-    special += cents(line.specialTax);
-    return {
-      ...line,
-      base: lineBase / 100,
-      discount: lineDiscount / 100,
-      net: (lineBase - lineDiscount) / 100,
-      generalTax: cents(line.generalTax) / 100,
-      tax: lineTax / 100,
-      total: (lineBase - lineDiscount + lineTax) / 100,
-    };
-  });
-  const grouped = groups.map((group) => ({
-    category: group.category,
-    rate: group.rate,
-    taxable: group.taxable,
-    tax: cents(group.thousandths / 1000),
-  }));
-  const tax = grouped.reduce((total, group) => total + group.tax, 0);
-  return {
-    lines,
-    subtotal: base / 100,
-    discountTotal: discount / 100,
-    taxTotal: tax / 100,
-    generalTaxTotal: (tax - special) / 100,
-    specialTaxTotal: special / 100,
-    grandTotal: (base - discount + tax) / 100,
-    lineTotal: (base - discount) / 100,
-    groups: grouped.map((group) => ({ ...group, taxable: group.taxable / 100, tax: group.tax / 100 })),
-    places: 2,
-    earlier: true,
-  };
-}
-
-/** What a document's figures depend on besides its lines. */
-export interface FiguredDocument {
-  id?: unknown;
-  amountRule?: unknown;
-  returnRule?: unknown;
-  documentType?: unknown;
-  sendToZatca?: unknown;
-  items?: unknown;
-}
-
-/** A credit note whose lines hold the figures they give back. */
-export const returnsShares = (invoice: FiguredDocument | null | undefined): boolean =>
-  invoice?.documentType === 'credit' && invoice.returnRule === RETURN_RULE;
-
-const described = (line: Record<string, unknown>) =>
-  String(line.description ?? '').trim() !== '' || String(line.descriptionEn ?? '').trim() !== '';
-const STORED_AMOUNTS = ['base', 'generalTax', 'tax', 'total'] as const;
-
-/**
- * Whether a document keeps the figures the store gave it under the earlier rule: it was stored
- * without the rule's mark, and each of its described lines still carries the amounts that rule
- * gives its quantity, price, rate, discount and special tax, so none has changed since. The
- * builder reads this of the lines it opened; the store of the lines it kept under the same ids.
- */
-export function keepsEarlierFigures(invoice: FiguredDocument): boolean {
-  const id = invoice.id;
-  if (id === undefined || id === null || id === '' || invoice.amountRule === AMOUNT_RULE || returnsShares(invoice)) return false;
-  const lines = cleanedLines(invoice.items).filter(({ line }) => described(line));
-  return (
-    lines.length > 0 &&
-    lines.every(({ line, input }) => {
-      const amounts = earlierLineAmounts(input);
-      return STORED_AMOUNTS.every((key) => line[key] === amounts[key]);
-    })
-  );
-}
-
 /**
  * A document's figures, as every writer shows them: the rule as written in the document's unit,
  * or the earlier rule's for a document that keeps them. `zatca` figures it for the Saudi
@@ -421,27 +192,6 @@ export function invoiceFigures<L extends object = Record<string, unknown>>(
   if (!keepsEarlierFigures(invoice)) return calculateInvoiceTotals<L>(invoice.items, { zatca });
   const earlier = earlierTotals<L>(invoice.items);
   return zatca ? earlierCents(earlier) : earlier;
-}
-
-/**
- * Whether a stored document keeps the earlier rule's figures with these lines: the test the
- * builder makes of the lines it opened, made of the amounts stored under the same line ids.
- */
-export function storedKeepsEarlierFigures(
-  stored: { id?: unknown; amountRule?: unknown; items?: unknown } | null | undefined,
-  lines: readonly Record<string, unknown>[],
-): boolean {
-  if (!stored) return false;
-  const storedLines = (Array.isArray(stored.items) ? stored.items : []) as (Record<string, unknown> | null)[];
-  const kept = new Map(storedLines.map((line) => [line?.id, line] as const));
-  return keepsEarlierFigures({
-    id: stored.id,
-    amountRule: stored.amountRule,
-    items: lines.map((line) => {
-      const before = kept.get(line.id);
-      return { ...line, base: before?.base, generalTax: before?.generalTax, tax: before?.tax, total: before?.total };
-    }),
-  });
 }
 
 /** The figures the store keeps for a document: the earlier rule's stay in fils, as it kept them. */
@@ -462,8 +212,6 @@ export interface ReturnedLine {
 
 export interface ShareOptions {
   places?: AmountPlaces;
-  /** The earlier rule's share: the binary product rounded to three decimals. */
-  earlier?: boolean;
 }
 
 /** amount × returned / sold, as written, rounded once to `places`. */
@@ -492,10 +240,6 @@ export function returnedShare(
   const sold = cleanAmount(original.quantity);
   const discount = cleanAmount(original.discount);
   const specialTax = cleanAmount(original.specialTax);
-  if (options.earlier) {
-    const ratio = sold > 0 ? quantity / sold : 0;
-    return { discount: roundAmount(discount * ratio), specialTax: roundAmount(specialTax * ratio) };
-  }
   const places = options.places ?? 3;
   return { discount: writtenShare(discount, quantity, sold, places), specialTax: writtenShare(specialTax, quantity, sold, places) };
 }

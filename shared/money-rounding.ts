@@ -59,3 +59,12 @@ export function priceText(value: number, fewest: number = 2, most: number = FACT
 export function quantityText(value: number): string {
   return priceText(value, 0);
 }
+
+/**
+ * Three decimals with halves up on the binary value: the rounding of proposals and of invoices
+ * stored before the rule as written. The machine epsilon is added first so a value held just
+ * below a half (0.5005) still rounds up (0.501).
+ */
+export function roundAmount(value: number): number {
+  return Math.round((value + 2 ** -52) * 1000) / 1000;
+}

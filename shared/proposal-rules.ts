@@ -2,7 +2,7 @@
 // cleaned and bounded wherever they are saved, read or edited, and how a proposal's
 // totals are computed. Pure functions, linked into both processes.
 import type { NumberRule } from './value-rules.js';
-import { roundAmount } from './invoice-amounts.js';
+import { roundAmount } from './money-rounding.js';
 
 export interface CvEducation {
   qualification: string;

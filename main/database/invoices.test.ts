@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { roundAmount } from '../../shared/invoice-amounts.js';
+import { roundAmount } from '../../shared/money-rounding.js';
 import { parseWellFormedXml, textAt } from '../../shared/test-support/well-formed-xml.js';
 import { buildZatcaInvoiceXml } from '../../src/invoices/zatca-xml.js';
 import { buildJofotaraXml } from '../einvoicing/jofotara.js';

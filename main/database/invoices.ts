@@ -9,13 +9,12 @@ import {
   RETURN_RULE,
   invoiceFigures,
   returnedFigures,
-  returnedShare,
   returnedTotals,
   returnsMoreThanLeft,
   storedFigures,
-  storedKeepsEarlierFigures,
   type FiguredDocument,
 } from '../../shared/invoice-amounts.js';
+import { earlierShare, storedKeepsEarlierFigures } from '../../shared/earlier-amount-rule.js';
 import { LARGEST_AMOUNT, invalidValueMessage, withinDecimals } from '../../shared/value-rules.js';
 import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { inImmediateTransaction, type StoreCore } from './store-core.js';
@@ -410,7 +409,7 @@ function creditLines(
   // The shares replace whatever the caller sent, as the builder shows them before saving.
   const earlierLines = returned.map(({ copied, source }) => ({
     ...copied,
-    ...returnedShare(source, copied.quantity, { earlier: true }),
+    ...earlierShare(source, copied.quantity),
   }));
   if (storedKeepsEarlierFigures(stored, earlierLines)) return { lines: earlierLines, earlier: true, shares: false };
   const copiedLines = returned.map(({ copied }) => copied);

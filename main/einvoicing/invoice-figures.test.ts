@@ -19,8 +19,7 @@ import {
   type InvoiceDraft,
 } from '../../src/invoices/invoice-builder.js';
 import { documentTotals } from '../../src/invoices/invoice-document.js';
-import { buildZatcaInvoiceXml } from '../../src/invoices/zatca-xml.js';
-import { zatcaQrBase64 } from '../../src/lib/zatca-qr.js';
+import { buildZatcaInvoiceXml, zatcaInvoiceQr } from '../../src/invoices/zatca-xml.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { accept, cleanUpStores, keptFromBefore, openStore, storedColumns } from '../database/test-support/commercial-fixtures.js';
 import { buildJofotaraXml } from './jofotara.js';
@@ -310,7 +309,7 @@ describe('a Saudi document, everywhere it stands', () => {
     expect(file.groups.map((group) => [group.taxable, group.tax])).toEqual(exact.groups.map((group) => [group.taxable, group.tax]));
     expect(file.tax).toBe(unitsText(exact.taxTotal, 2));
     // The QR code printed beside the total, and the one the file embeds.
-    for (const payload of [zatcaQrBase64(stored, { zatcaVatNumber: stored.companyTaxNumber }), file.qr!]) {
+    for (const payload of [zatcaInvoiceQr(stored, { zatcaVatNumber: stored.companyTaxNumber }), file.qr!]) {
       const fields = qrFields(payload);
       expect([fields.get(4), fields.get(5)]).toEqual([total, file.tax]);
     }
@@ -563,7 +562,7 @@ describe('credit notes of one original, one after the other', () => {
       if (saudi) {
         const file = zatcaPayable(buildZatcaInvoiceXml(stored, SAUDI_SETTINGS));
         expect(file).toEqual({ payable: grandTotal, tax: unitsText(exact[index].taxTotal, 2) });
-        expect(qrFields(zatcaQrBase64(stored, { zatcaVatNumber: stored.companyTaxNumber })).get(4)).toBe(grandTotal);
+        expect(qrFields(zatcaInvoiceQr(stored, { zatcaVatNumber: stored.companyTaxNumber })).get(4)).toBe(grandTotal);
       } else {
         const identity = store.prepareJofotaraIdentity(stored.id);
         expect(unitsText(addUpJofotara(buildJofotaraXml(store.getInvoice(stored.id), JORDAN_SETTINGS, identity)), 3)).toBe(grandTotal);

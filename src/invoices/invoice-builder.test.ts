@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
-import { zatcaQrBase64, zatcaQrTimestamp } from '../lib/zatca-qr.js';
+import { zatcaQrTimestamp } from '../lib/zatca-qr.js';
+import { zatcaInvoiceQr } from './zatca-xml.js';
 import {
   addInvoiceLine,
   applyCustomer,
@@ -71,7 +72,7 @@ describe('the company calendar day', () => {
     if (settings === SAUDI) {
       expect(invoice.issueTime).toBe('02:30:00');
       expect(zatcaQrTimestamp(invoice)).toBe('2026-01-01T02:30:00+03:00');
-      expect(qrTimestamp(zatcaQrBase64(invoice, settings))).toBe('2026-01-01T02:30:00+03:00');
+      expect(qrTimestamp(zatcaInvoiceQr(invoice, settings))).toBe('2026-01-01T02:30:00+03:00');
     } else {
       expect(invoice.issueTime).toBe('');
     }
@@ -109,7 +110,7 @@ describe('a credit note', () => {
     const credit = returnInvoice(original, settings, 'ar', [original], new Date('2025-07-01T14:30:00Z'));
     expect([credit.invoiceDate, credit.issueTime, credit.zatcaQr]).toEqual(['2025-07-01', time, '']);
     expect([credit.sendToZatca, credit.sendToJofotara]).toEqual([settings === SAUDI, settings !== SAUDI]);
-    if (stamp) expect(qrTimestamp(zatcaQrBase64(credit, settings))).toBe(stamp);
+    if (stamp) expect(qrTimestamp(zatcaInvoiceQr(credit, settings))).toBe(stamp);
   });
 });
 

@@ -9,13 +9,12 @@ import {
   RETURN_RULE,
   cleanAmount,
   invoiceFigures,
-  keepsEarlierFigures,
   returnedFigures,
-  returnedShare,
   type DocumentTotals,
   type FiguredDocument,
   type ReturnedLine,
 } from '../../shared/invoice-amounts.js';
+import { earlierShare, keepsEarlierFigures } from '../../shared/earlier-amount-rule.js';
 import type { Customer } from '../../shared/records/customers.js';
 import type { Invoice, InvoiceLine, InvoiceNumber } from '../../shared/records/invoices.js';
 import { JOFOTARA_INVOICE_KINDS, JOFOTARA_SCOPES, PAYMENT_METHODS, type Bilingual } from './invoice-options.js';
@@ -274,7 +273,7 @@ export function applyReturnShares(invoice: InvoiceDraft, source: ReturnSource | 
   const originalLines = Array.isArray(source.original.items) ? source.original.items : [];
   const earlier = invoice.items.map((line) => {
     const original = line.originalLineId ? originalLines.find((candidate) => text(candidate.id) === line.originalLineId) : undefined;
-    return original ? returnedShare(original, cleanAmount(line.quantity), { earlier: true }) : null;
+    return original ? earlierShare(original, cleanAmount(line.quantity)) : null;
   });
   const withEarlier = invoice.items.map((line, index) => ({ ...line, ...earlier[index] }));
   if (keepsEarlierFigures({ ...invoice, returnRule: undefined, items: withEarlier })) {

@@ -5,7 +5,7 @@
 // checks read it: each line is its quantity times its price as written less its own discount,
 // its VAT that amount's, each category's VAT its taxable amount times its rate, the lines add
 // up to the line total, and the tax-exclusive, tax-inclusive and payable amounts follow.
-import { invoiceFigures } from '../../shared/invoice-amounts.js';
+import { invoiceFigures, type InvoiceTotals } from '../../shared/invoice-amounts.js';
 import { priceText, quantityText } from '../../shared/money-rounding.js';
 import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
 import { ISSUE_TIME, xmlAmount, zatcaQrBase64, type ZatcaInvoice } from '../lib/zatca-qr.js';
@@ -104,7 +104,25 @@ function counterValue(invoice: ZatcaXmlInvoice): number {
   throw new Error('ZATCA invoice counter value is missing: save the invoice again to have one assigned');
 }
 
-export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSettings): string {
+/** The invoice's Saudi figures, in cents: figured once per export and handed to its XML and its QR code. */
+export function zatcaFigures(invoice: ZatcaInvoice): InvoiceTotals {
+  return invoiceFigures(invoice, { zatca: true });
+}
+
+/** The invoice's QR code, of its Saudi figures. */
+export function zatcaInvoiceQr(
+  invoice: ZatcaInvoice,
+  settings: { zatcaVatNumber?: unknown } = {},
+  figures: InvoiceTotals = zatcaFigures(invoice),
+): string {
+  return zatcaQrBase64(invoice, figures, settings);
+}
+
+export function buildZatcaInvoiceXml(
+  invoice: ZatcaXmlInvoice,
+  settings: ZatcaSettings,
+  cents: InvoiceTotals = zatcaFigures(invoice),
+): string {
   const readiness = zatcaReadiness(settings);
   if (!readiness.ready) throw new Error(`ZATCA settings are incomplete: ${readiness.errors.join('; ')}`);
   if (!isUuid(invoice?.id)) throw new Error('Save the invoice before exporting ZATCA XML so it has a permanent UUID');
@@ -117,14 +135,13 @@ export function buildZatcaInvoiceXml(invoice: ZatcaXmlInvoice, settings: ZatcaSe
   if (items.length === 0) throw new Error('ZATCA invoice requires at least one line');
   const supplierName = trimmed(invoice.companyNameAr) || trimmed(invoice.companyNameEn);
   if (!supplierName) throw new Error('ZATCA supplier legal name is required');
-  const qr = zatcaQrBase64(invoice, settings);
+  const qr = zatcaQrBase64(invoice, cents, settings);
   const simplified = invoice.zatcaInvoiceType === 'simplified';
   const buyerNumber = trimmed(invoice.customerTaxNumber) || trimmed(invoice.buyerId);
   if (!simplified && !buyerNumber) throw new Error('Standard ZATCA invoices require the buyer tax or identification number');
   const icv = counterValue(invoice);
 
   const credit = invoice.documentType === 'credit';
-  const cents = invoiceFigures<Record<string, unknown>>(invoice, { zatca: true });
   const amount = (name: string, value: unknown) => xmlElement(name, xmlAmount(value), { currencyID: 'SAR' });
 
   const customerTax = trimmed(invoice.customerTaxNumber);

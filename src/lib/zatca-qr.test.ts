@@ -24,12 +24,13 @@ const invoice = {
   companyTaxNumber: '300000000000003',
   invoiceDate: '2025-01-15',
   issueTime: '13:45:00',
-  items: [{ quantity: 2, unitPrice: 50, taxRate: 15 }],
 };
+const totals = { grandTotal: 115, taxTotal: 15 };
+const nothing = { grandTotal: 0, taxTotal: 0 };
 
 describe('Saudi QR payload', () => {
-  it('decodes back to its five fields in tag order, with the Arabic seller name and the shared totals', () => {
-    const fields = decodeTlv(zatcaQrBase64(invoice, { zatcaVatNumber: '311111111111113' }));
+  it('decodes back to its five fields in tag order, with the Arabic seller name and the totals handed to it', () => {
+    const fields = decodeTlv(zatcaQrBase64(invoice, totals, { zatcaVatNumber: '311111111111113' }));
     expect([...fields.keys()]).toEqual([1, 2, 3, 4, 5]);
     expect(Object.fromEntries(fields)).toEqual({
       1: 'شركة نالفيرا',
@@ -39,13 +40,13 @@ describe('Saudi QR payload', () => {
       5: '15.00',
     });
     // The first byte is the tag, the second the byte length of the Arabic name.
-    const bytes = atob(zatcaQrBase64(invoice));
+    const bytes = atob(zatcaQrBase64(invoice, totals));
     expect([bytes.charCodeAt(0), bytes.charCodeAt(1)]).toEqual([1, new TextEncoder().encode('شركة نالفيرا').length]);
   });
 
   it('falls back to the invoice VAT number, and writes empty fields and zero totals as such', () => {
-    expect(decodeTlv(zatcaQrBase64(invoice)).get(2)).toBe('300000000000003');
-    const fields = decodeTlv(zatcaQrBase64({ invoiceDate: '2025-01-15' }));
+    expect(decodeTlv(zatcaQrBase64(invoice, totals)).get(2)).toBe('300000000000003');
+    const fields = decodeTlv(zatcaQrBase64({ invoiceDate: '2025-01-15' }, nothing));
     expect(Object.fromEntries(fields)).toMatchObject({ 1: '', 2: '', 4: '0.00', 5: '0.00' });
   });
 
@@ -61,7 +62,7 @@ describe('Saudi QR payload', () => {
 
   it('refuses a field over 255 bytes: 128 Arabic letters are too long, 127 fit', () => {
     expect(zatcaTlvField(1, 'ب'.repeat(127))).toHaveLength(256);
-    expect(() => zatcaQrBase64({ companyNameAr: 'ب'.repeat(128) })).toThrow('ZATCA QR field 1 exceeds 255 UTF-8 bytes');
+    expect(() => zatcaQrBase64({ companyNameAr: 'ب'.repeat(128) }, nothing)).toThrow('ZATCA QR field 1 exceeds 255 UTF-8 bytes');
     expect(Array.from(zatcaTlvField(4, xmlAmount(115)))).toEqual([0x04, 0x06, 0x31, 0x31, 0x35, 0x2e, 0x30, 0x30]);
   });
 

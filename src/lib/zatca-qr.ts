@@ -1,7 +1,7 @@
 // The phase 1 QR payload of Saudi e-invoices: five TLV fields (seller, VAT number, time
-// of issue, total with VAT, VAT), Base64 of their bytes. Totals are the invoice's cents,
-// the figures its print, its XML and its stored record carry, so the code matches all three.
-import { invoiceFigures } from '../../shared/invoice-amounts.js';
+// of issue, total with VAT, VAT), Base64 of their bytes. The caller hands over the totals: the
+// invoice's cents, the figures its print, its XML and its stored record carry, so the code
+// matches all three; nothing here figures an amount.
 import { moneyText } from '../../shared/money-rounding.js';
 import { bytesToBase64 } from './text-encodings.js';
 
@@ -30,8 +30,14 @@ export interface ZatcaInvoice {
   originalInvoiceNo?: unknown;
   returnReason?: unknown;
   items?: unknown;
-  /** How the store figured the document's amounts (shared/invoice-amounts.ts). */
+  /** How the store figured the document's amounts. */
   amountRule?: unknown;
+}
+
+/** The two totals the code carries, in the invoice's cents. */
+export interface ZatcaQrTotals {
+  grandTotal: number;
+  taxTotal: number;
 }
 
 const TLV_VALUE_MAX = 255;
@@ -73,8 +79,7 @@ export function zatcaQrTimestamp(invoice: ZatcaInvoice): string {
   return `${date}T${time}+03:00`;
 }
 
-export function zatcaQrBase64(invoice: ZatcaInvoice, settings: { zatcaVatNumber?: unknown } = {}): string {
-  const totals = invoiceFigures(invoice, { zatca: true });
+export function zatcaQrBase64(invoice: ZatcaInvoice, totals: ZatcaQrTotals, settings: { zatcaVatNumber?: unknown } = {}): string {
   const fields = [
     zatcaTlvField(1, firstPresent(invoice.companyNameAr, invoice.companyNameEn)),
     zatcaTlvField(2, firstPresent(settings?.zatcaVatNumber, invoice.companyTaxNumber)),

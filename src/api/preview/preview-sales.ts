@@ -7,7 +7,8 @@ import {
   SUITE_CURRENCIES,
   SUITE_RECORD_TYPES,
 } from '../../../shared/enumerations.js';
-import { AMOUNT_RULE, lineTaxCategory, storedFigures, storedKeepsEarlierFigures } from '../../../shared/invoice-amounts.js';
+import { storedKeepsEarlierFigures } from '../../../shared/earlier-amount-rule.js';
+import { AMOUNT_RULE, lineTaxCategory, storedFigures } from '../../../shared/invoice-amounts.js';
 import { CUSTOMER_FAMILY, type Customer } from '../../../shared/records/customers.js';
 import { JOFOTARA_CATEGORY_REFUSAL, invoiceAmountRefusal, taxCategoriesFor } from '../../../shared/records/invoices.js';
 import { readValues, ruledValues } from '../../../shared/records/record-family.js';
