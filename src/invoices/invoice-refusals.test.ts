@@ -17,7 +17,7 @@ describe('every refusal of the invoice table', () => {
     expectShownIn(refused!.message, refusal, language);
     // The field is one the builder draws, on the invoice or on its lines: a special JoFotara
     // invoice draws the special tax and the category, a Saudi one the issue time.
-    const special = { ...invoice, sendToJofotara: true, jofotaraKind: 'special' };
+    const special = { ...invoice, sendToJofotara: true, jofotaraKind: 'special' as const };
     const keys = [
       ...detailFields(language),
       ...jofotaraFields(invoice, language),
