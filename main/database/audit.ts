@@ -1,6 +1,7 @@
 // Append-only audit log: entries are never changed or deleted.
 import { randomUUID } from 'node:crypto';
 import { writeLater, writeRows, type StoreCore } from './store-core.js';
+import { LIKE_ESCAPE, literalLikePattern } from './literal-search.js';
 import { KEY_TEXT_MAX, cutToCharacters, nowIso, parseJson, placeholders, safeJson } from './validators.js';
 import { text } from '../../shared/values.js';
 import type { AuditEntry, AuditQuery } from '../../shared/records/audit.js';
@@ -139,10 +140,10 @@ export function listSlipDeliveries(store: StoreCore, period: unknown): SlipDeliv
     .prepare(
       // The month's text narrows the rows; each one's details are still read to be sure.
       `SELECT entity_id AS employeeId, action, details_json AS detailsJson, created_at AS createdAt FROM audit_log
-       WHERE entity_type = 'employee' AND action IN (?, ?) AND details_json LIKE ?
+       WHERE entity_type = 'employee' AND action IN (?, ?) AND details_json LIKE ? ${LIKE_ESCAPE}
        ORDER BY created_at`,
     )
-    .all(SLIP_SENT_ACTION, SLIP_UNCONFIRMED_ACTION, `%"period":"${month}"%`) as Array<Record<string, string>>;
+    .all(SLIP_SENT_ACTION, SLIP_UNCONFIRMED_ACTION, literalLikePattern(`"period":"${month}"`)) as Array<Record<string, string>>;
   const found = new Map<string, SlipDelivery>();
   for (const row of rows) {
     const details = parseJson(row.detailsJson, {}) as { period?: unknown };
