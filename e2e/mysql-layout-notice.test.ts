@@ -1,11 +1,10 @@
 // A MySQL company whose layout an opening cannot bring up to date (two numbers the upgrade
 // would make one) opens all the same, and the window says which step and which two numbers,
 // in its language.
-import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RELEASES } from '../main/mysql/mysql-schema.js';
-import { startMariadb, type MariadbServer } from '../main/mysql/test-support/mariadb-server.js';
+import { connectToServer, startMariadb, type MariadbServer } from '../main/mysql/test-support/mariadb-server.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { LOOKS, viewIn } from './support/look.js';
 import { PASSWORD, call, expectNotice, fill, goTo, screenshot, setUpOwner, shellReady } from './support/session.js';
@@ -17,13 +16,7 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startMariadb();
-  const connection = await mysql.createConnection({
-    host: server.host,
-    port: server.port,
-    user: server.user,
-    password: server.password,
-    ssl: { ca: server.ca, rejectUnauthorized: true },
-  });
+  const connection = await connectToServer(server);
   await connection.query(`CREATE DATABASE ${DATABASE}`);
   await connection.end();
   app = await launchApplication({ viewport: { width: 1366, height: 768 } });
@@ -42,14 +35,7 @@ const profileRow = (name: string) => page.locator(`[data-profile-name="${name}"]
 
 /** Leaves the company as a release whose numbers compared by their bytes left it: two numbers differing only by case. */
 async function layOutWithClash(): Promise<void> {
-  const connection = await mysql.createConnection({
-    host: server.host,
-    port: server.port,
-    user: server.user,
-    password: server.password,
-    database: DATABASE,
-    ssl: { ca: server.ca, rejectUnauthorized: true },
-  });
+  const connection = await connectToServer(server, DATABASE);
   try {
     await connection.query(
       'ALTER TABLE `invoices` MODIFY COLUMN `invoice_no` VARCHAR(191) CHARACTER SET utf8mb4 COLLATE utf8mb4_bin NOT NULL',

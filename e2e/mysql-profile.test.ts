@@ -1,9 +1,8 @@
 // A company moved onto a MySQL server from the connection dialog, opened, and shared
 // with a second desktop: what one saves, the other sees.
-import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startMariadb, type MariadbServer } from '../main/mysql/test-support/mariadb-server.js';
+import { connectToServer, startMariadb, type MariadbServer } from '../main/mysql/test-support/mariadb-server.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { openSecondWindow, type SecondWindow } from './support/second-window.js';
 import { PASSWORD, call, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
@@ -16,13 +15,7 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startMariadb();
-  const connection = await mysql.createConnection({
-    host: server.host,
-    port: server.port,
-    user: server.user,
-    password: server.password,
-    ssl: { ca: server.ca, rejectUnauthorized: true },
-  });
+  const connection = await connectToServer(server);
   await connection.query(`CREATE DATABASE ${DATABASE}`);
   await connection.end();
   app = await launchApplication({ viewport: { width: 1366, height: 768 } });

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import mysql from 'mysql2/promise';
 
 export interface MariadbServer {
   host: string;
@@ -159,4 +160,16 @@ export async function startMariadb(): Promise<MariadbServer> {
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** A client of the test server as a profile reaches it: over TLS, trusting the server's own authority. */
+export function connectToServer(server: MariadbServer, database?: string): Promise<mysql.Connection> {
+  return mysql.createConnection({
+    host: server.host,
+    port: server.port,
+    user: server.user,
+    password: server.password,
+    ...(database ? { database } : {}),
+    ssl: { ca: server.ca, rejectUnauthorized: true },
+  });
 }
