@@ -178,6 +178,8 @@ describe('sending', () => {
     } finally {
       lostAfter.clear();
     }
+    // The two messages taken are read in before the next test counts its own.
+    expect((await settled(smtp, 2)).map((mail) => mail.envelope.to)).toEqual([['sent@company.test'], ['sent@company.test']]);
     expect(app.audits().at(-1)).toEqual({
       actorAdminId: payroll.id,
       action: 'email.salary_slip_unconfirmed',

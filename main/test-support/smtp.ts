@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer, type SMTPServerOptions, type SMTPServerSession } from 'smtp-server';
+import { WAIT_LIMIT_MS } from '../../shared/test-support/wait-limit.js';
 
 const run = promisify(execFile);
 
@@ -233,7 +234,10 @@ export async function startTestSmtpServer(options: TestSmtpServerOptions): Promi
 
 /** Waits until the parsed copies of every message received so far are ready. */
 export async function settled(server: TestSmtpServer, count: number): Promise<ReceivedMail[]> {
-  for (let i = 0; i < 200 && server.messages.length < count; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  // Each message is read after the server answers it; on a loaded machine that can take far
+  // longer than a moment, so the wait ends at the count or at the tests' wait limit.
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  while (server.messages.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
   return server.messages;
 }
 
