@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildJofotaraXml } from '../main/einvoicing/jofotara.js';
+import { buildJofotaraXml } from '../shared/einvoicing/jofotara-xml.js';
 import { PayrollDatabase } from '../main/database/PayrollDatabase.js';
 import { buildBankRows } from '../main/payroll/bank-workbook.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
@@ -33,7 +33,7 @@ import {
   type InvoiceDraft,
 } from '../src/invoices/invoice-builder.js';
 import { amountText, documentTotals, printedDecimals } from '../src/invoices/invoice-document.js';
-import { buildZatcaInvoiceXml, zatcaInvoiceQr } from '../src/invoices/zatca-xml.js';
+import { buildZatcaInvoiceXml, zatcaInvoiceQr } from '../shared/einvoicing/zatca-xml.js';
 import { bankTransfersInput, generator } from './support/bank-transfers.js';
 
 const DOCUMENTS = 500;

@@ -194,9 +194,9 @@ function seed(store: PayrollDatabase): void {
       email: `person${index + 1}@company.jo`,
       hireDate: '2020-01-01',
       grossMonthly: 1000,
-    } as never);
+    });
   }
-  store.savePayroll(slip('emp-1', '2025-01') as never);
+  store.savePayroll(slip('emp-1', '2025-01'));
 }
 
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
@@ -272,7 +272,7 @@ describe('every forwarded channel answers through the data server as on the loca
         tokenCipher: encryptRemoteDatabaseToken(DATA_TOKEN),
         createdAt: '2025-01-01T00:00:00.000Z',
         updatedAt: '2025-01-01T00:00:00.000Z',
-      } as never);
+      });
       registry.activeId = '6f1b0c1e-0000-4000-8000-000000000001';
     });
     const owner = desktop.owner;

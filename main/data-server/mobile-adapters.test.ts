@@ -48,10 +48,10 @@ describe('the mobile directory over the data server', () => {
     for (let index = 3; index <= 25; index += 1) invitedEmployee(store, `E-${String(index).padStart(2, '0')}`);
     // Invited, but another (inactive) employee shares the e-mail now.
     const shared = invitedEmployee(store, 'S-01');
-    store.saveEmployee({ employeeNo: 'S-02', fullName: 'سابق', email: shared.email.toUpperCase(), active: false } as never);
+    store.saveEmployee({ employeeNo: 'S-02', fullName: 'سابق', email: shared.email.toUpperCase(), active: false });
     // Invited, then the e-mail changed.
     const moved = invitedEmployee(store, 'C-01');
-    store.saveEmployee({ ...store.getEmployee(moved.id), email: 'changed@company.jo' } as never);
+    store.saveEmployee({ ...store.getEmployee(moved.id), email: 'changed@company.jo' });
     // AI granted under an earlier invitation.
     const earlier = invitedEmployee(store, 'A-01');
     store.setAiAccess(earlier.id, true, store.getMobileAccess(earlier.id).aiAccessVersion, 'test');
@@ -148,7 +148,7 @@ describe('payslips and bank transfers', () => {
         monthlySsc: 75,
         monthlyTax: 20,
         monthlyNet: 905,
-      } as never);
+      });
       store.setPayrollRunStatus(run.id, 'reviewed');
       store.setPayrollRunStatus(run.id, 'approved');
     }
@@ -160,7 +160,7 @@ describe('payslips and bank transfers', () => {
       grossMonthly: 1000,
       monthlyNet: 905,
       totalOtherDeductions: 12.5,
-    } as never);
+    });
   });
   afterAll(() => server.close());
 
@@ -217,7 +217,7 @@ describe('payslips and bank transfers', () => {
 
   it('refuses an employee whose e-mail changed since the invitation, and a negative stored amount', async () => {
     const moved = invitedEmployee(server.store, 'P-03');
-    server.store.saveEmployee({ ...server.store.getEmployee(moved.id), email: 'p-03-new@company.jo' } as never);
+    server.store.saveEmployee({ ...server.store.getEmployee(moved.id), email: 'p-03-new@company.jo' });
     expect((await slip(moved)).body).toEqual({ ok: false, error: 'ACCESS_DENIED' });
     const run = server.store.createPayrollRun({ period: '2030-01' });
     server.store.savePayroll({
@@ -227,7 +227,7 @@ describe('payslips and bank transfers', () => {
       grossMonthly: 100,
       monthlyTax: -1,
       monthlyNet: 101,
-    } as never);
+    });
     server.store.setPayrollRunStatus(run.id, 'reviewed');
     server.store.setPayrollRunStatus(run.id, 'approved');
     expect((await slip(worker, '/2030-01')).body).toEqual({ ok: false, error: 'PAYSLIP_SOURCE_UNAVAILABLE' });
@@ -261,7 +261,7 @@ describe('bank transfers with a grant', () => {
       given,
     );
     const run = store.createPayrollRun({ period: '2025-05' });
-    store.savePayroll({ employeeId: granted.id, period: '2025-05', runId: run.id, grossMonthly: 900, monthlyNet: 800 } as never);
+    store.savePayroll({ employeeId: granted.id, period: '2025-05', runId: run.id, grossMonthly: 900, monthlyNet: 800 });
     store.setPayrollRunStatus(run.id, 'reviewed');
     store.setPayrollRunStatus(run.id, 'approved');
   });
@@ -291,13 +291,13 @@ describe('bank transfers with a grant', () => {
       ...server.store.getSettings(),
       bankPayrollSourceAccount: '0011 2233 4455 66',
       bankPayrollSourceBankCode: 'CBJO',
-    } as never);
+    });
     server.store.saveEmployee({
       ...server.store.getEmployee(granted.id),
       iban,
       swiftCode: 'CBJOJOAM',
       fullNameEn: 'Granted Employee',
-    } as never);
+    });
     const reply = await bank(granted.id, '/2025-05');
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');

@@ -43,9 +43,9 @@ describe('creating the data server', () => {
     ['all interfaces without TLS', { host: '0.0.0.0' }, DATA_SERVER_MESSAGES.tlsRequired],
     ['a LAN address with only a certificate', { host: '192.168.1.10', tlsCert: '/tmp/cert.pem' }, DATA_SERVER_MESSAGES.tlsRequired],
   ])('refuses %s', (_case, options, message) => {
-    expect(() =>
-      createRemoteDatabaseServer({ database: store, token: DATA_TOKEN, mobileToken: MOBILE_TOKEN, ...options } as never),
-    ).toThrow(message);
+    expect(() => createRemoteDatabaseServer({ database: store, token: DATA_TOKEN, mobileToken: MOBILE_TOKEN, ...options })).toThrow(
+      message,
+    );
   });
 
   it.each(['127.0.0.1', '::1', 'localhost'])('serves plain HTTP on the loopback name %s', (host) => {

@@ -106,7 +106,7 @@ beforeAll(async () => {
   const file = path.join(folder, 'payroll.sqlite');
   first = await startDataServer({}, { store: new PayrollDatabase(file), folder });
   second = await startDataServer({}, { store: new PayrollDatabase(file), folder });
-  first.store.saveEmployee({ id: 'emp-1', employeeNo: 'E-1', fullName: 'ليلى', hireDate: '2020-01-01', grossMonthly: 1000 } as never);
+  first.store.saveEmployee({ id: 'emp-1', employeeNo: 'E-1', fullName: 'ليلى', hireDate: '2020-01-01', grossMonthly: 1000 });
   const through =
     (server: RunningDataServer): Call =>
     (channel, ...args) =>

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { roundAmount } from '../../shared/money-rounding.js';
 import { parseWellFormedXml, textAt } from '../../shared/test-support/well-formed-xml.js';
-import { buildZatcaInvoiceXml } from '../../src/invoices/zatca-xml.js';
-import { buildJofotaraXml } from '../einvoicing/jofotara.js';
+import { buildZatcaInvoiceXml } from '../../shared/einvoicing/zatca-xml.js';
+import { buildJofotaraXml } from '../../shared/einvoicing/jofotara-xml.js';
 import {
   accept,
   cleanUpStores,

@@ -13,8 +13,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { invoiceFigures } from '../../shared/invoice-amounts.js';
 import { attendanceAdjustments, calculatePayroll } from '../../shared/payroll/index.js';
 import { JORDAN_SETTINGS, SAUDI_SETTINGS } from '../../shared/test-support/invoice-fixtures.js';
-import { buildZatcaInvoiceXml } from '../../src/invoices/zatca-xml.js';
-import { buildJofotaraXml } from '../einvoicing/jofotara.js';
+import { buildZatcaInvoiceXml } from '../../shared/einvoicing/zatca-xml.js';
+import { buildJofotaraXml } from '../../shared/einvoicing/jofotara-xml.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { STORE_ENGINE } from './test-support/test-store.js';
 

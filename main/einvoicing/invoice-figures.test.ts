@@ -19,10 +19,10 @@ import {
   type InvoiceDraft,
 } from '../../src/invoices/invoice-builder.js';
 import { documentTotals } from '../../src/invoices/invoice-document.js';
-import { buildZatcaInvoiceXml, zatcaInvoiceQr } from '../../src/invoices/zatca-xml.js';
+import { buildZatcaInvoiceXml, zatcaInvoiceQr } from '../../shared/einvoicing/zatca-xml.js';
 import type { PayrollDatabase } from '../database/PayrollDatabase.js';
 import { accept, cleanUpStores, keptFromBefore, openStore, storedColumns } from '../database/test-support/commercial-fixtures.js';
-import { buildJofotaraXml } from './jofotara.js';
+import { buildJofotaraXml } from '../../shared/einvoicing/jofotara-xml.js';
 
 afterEach(cleanUpStores);
 

@@ -5,7 +5,8 @@
 // the process.
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { request as httpsRequest, type RequestOptions } from 'node:https';
-import { buildJofotaraXml, normalizeJofotaraEndpoint, type JofotaraIdentityInput, type JofotaraSettings } from './jofotara.js';
+import { buildJofotaraXml, type JofotaraIdentityInput, type JofotaraSettings } from '../../shared/einvoicing/jofotara-xml.js';
+import { normalizeJofotaraEndpoint } from './jofotara-endpoint.js';
 import type { InvoiceInput } from '../database/invoices.js';
 import type { JofotaraConnectionCheck, JofotaraSubmissionResult } from '../../shared/records/invoices.js';
 

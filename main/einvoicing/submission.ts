@@ -4,7 +4,7 @@
 // transmission row; the caller writes the audit entry from the outcome.
 import type { Invoice } from '../database/invoices.js';
 import type { JofotaraIdentity, JofotaraResultInput } from '../database/einvoicing.js';
-import type { JofotaraSettings } from './jofotara.js';
+import type { JofotaraSettings } from '../../shared/einvoicing/jofotara-xml.js';
 import { JofotaraServiceError, submitJofotaraInvoice, type JofotaraSubmissionResult, type SubmitOptions } from './jofotara-client.js';
 
 export interface InvoiceData {

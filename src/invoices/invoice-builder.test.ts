@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateInvoiceTotals } from '../../shared/invoice-amounts.js';
-import { zatcaQrTimestamp } from '../lib/zatca-qr.js';
-import { zatcaInvoiceQr } from './zatca-xml.js';
+import { zatcaQrTimestamp } from '../../shared/einvoicing/zatca-qr.js';
+import { zatcaInvoiceQr } from '../../shared/einvoicing/zatca-xml.js';
 import {
   addInvoiceLine,
   applyCustomer,

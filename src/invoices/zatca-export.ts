@@ -7,7 +7,7 @@ import { messageOf, pageNotice as notify } from '../common/page-notice.js';
 import { fileSafe, invoiceFingerprint, type InvoiceDraft } from './invoice-builder.js';
 import { zatcaOffered } from './invoice-options.js';
 import type { InvoicePageContext } from './invoice-page-context.js';
-import { buildZatcaInvoiceXml, zatcaFigures, zatcaInvoiceQr } from './zatca-xml.js';
+import { buildZatcaInvoiceXml, zatcaFigures, zatcaInvoiceQr } from '../../shared/einvoicing/zatca-xml.js';
 import type { Invoice as StoredInvoice, InvoiceSummary } from '../../shared/records/invoices.js';
 
 export interface ZatcaExportOptions extends InvoicePageContext {

@@ -1,6 +1,7 @@
 // The interface's few encodings, written once: the CSV text of every export, Arabic-Indic
 // digits as ASCII, XML text escaping and unescaping, Base64 of bytes, and the small value
 // tests the forms and imports share. Pure; nothing here touches anything outside its arguments.
+export { base64ToBytes, bytesToBase64 } from '../../shared/base64.js';
 
 export interface CsvColumn<Row = Record<string, unknown>> {
   /** The row's field, and the header when the label is absent or empty. */
@@ -57,23 +58,6 @@ export function escapeXml(value: unknown): string {
     .replaceAll('>', '&gt;')
     .replaceAll('"', '&quot;')
     .replaceAll("'", '&apos;');
-}
-
-const BASE64_SLICE = 32_768;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += BASE64_SLICE) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_SLICE));
-  }
-  return btoa(binary);
-}
-
-/** The bytes of a standard Base64 text; text that is not Base64 throws. */
-export function base64ToBytes(text: string | null | undefined): Uint8Array {
-  if (!text) return new Uint8Array();
-  const binary = atob(text);
-  return Uint8Array.from(binary, (character) => character.charCodeAt(0));
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;

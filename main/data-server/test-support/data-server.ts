@@ -95,7 +95,7 @@ export function invitedEmployee(store: PayrollDatabase, employeeNo: string, extr
     email: `${employeeNo.toLowerCase()}@company.jo`,
     hireDate: '2021-01-01',
     ...extra,
-  } as never);
+  });
   const grant = store.setMobileAccess(employee.id, true, 'test');
   return { ...employee, accessVersion: grant.accessVersion };
 }

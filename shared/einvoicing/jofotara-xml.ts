@@ -2,16 +2,14 @@
 // classified, the rules it must meet before anything is sent, and its UBL 2.1 XML.
 // Amounts are the invoice's own figures (shared/invoice-amounts.ts), the ones the store kept
 // and the page prints, narrowed by the invoice kind: what the store saved, this writer takes.
-import { JORDAN_GOVERNORATE_CODES } from '../../shared/jordan-governorates.js';
-import { invoiceFigures, type DocumentTotals, type TotalledLine } from '../../shared/invoice-amounts.js';
-import { moneyText, priceText, quantityText as writtenQuantity } from '../../shared/money-rounding.js';
-import { JOFOTARA_CATEGORY_REFUSAL, JOFOTARA_TAX_CATEGORIES } from '../../shared/records/invoices.js';
-import type { Settings } from '../../shared/settings.js';
-import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
-import { INVOICE_CURRENCIES, type InvoiceInput } from '../database/invoices.js';
-
-export { OFFICIAL_ENDPOINT } from '../../shared/settings.js';
-export { normalizeJofotaraEndpoint } from './jofotara-endpoint.js';
+// Pure, beside the Saudi writer; the main process submits what it writes.
+import { INVOICE_CURRENCIES } from '../enumerations.js';
+import { invoiceFigures, type DocumentTotals, type TotalledLine } from '../invoice-amounts.js';
+import { JORDAN_GOVERNORATE_CODES } from '../jordan-governorates.js';
+import { moneyText, priceText, quantityText as writtenQuantity } from '../money-rounding.js';
+import { JOFOTARA_CATEGORY_REFUSAL, JOFOTARA_TAX_CATEGORIES, type InvoiceInput } from '../records/invoices.js';
+import type { Settings } from '../settings.js';
+import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../xml-text.js';
 
 export const ALLOWED_TAX_RATES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5, 7, 8, 10, 16]);
 // The service takes exactly the currencies an invoice can be stored in.

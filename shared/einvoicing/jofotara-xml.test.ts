@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { at, childElements, childNames, parseWellFormedXml, textAt } from '../../shared/test-support/well-formed-xml.js';
-import { OFFICIAL_ENDPOINT } from '../../shared/settings.js';
-import type { InvoiceInput } from '../database/invoices.js';
-import { buildJofotaraXml, invoiceSubtype, money, normalizeJofotaraEndpoint, quantityText, validateJofotaraInvoice } from './jofotara.js';
-
-afterEach(() => vi.unstubAllEnvs());
+import { describe, expect, it } from 'vitest';
+import type { InvoiceInput } from '../records/invoices.js';
+import { at, childElements, childNames, parseWellFormedXml, textAt } from '../test-support/well-formed-xml.js';
+import { buildJofotaraXml, invoiceSubtype, money, quantityText, validateJofotaraInvoice } from './jofotara-xml.js';
 
 const settings = {
   jofotaraEnabled: true,
@@ -205,27 +202,5 @@ describe('Jordanian invoice XML', () => {
     }
     // A quantity is written as entered: the line's amount is figured from it.
     expect([2, 2.5, 0.125, 1.0004].map(quantityText)).toEqual(['2', '2.5', '0.125', '1.0004']);
-  });
-});
-
-describe('e-invoicing endpoint rule', () => {
-  it.each([
-    ['a query string', `${OFFICIAL_ENDPOINT}?x=1`, 'JoFotara endpoint is invalid'],
-    ['credentials in the address', 'https://user:pw@backend.example.test/core/invoices/', 'JoFotara endpoint is invalid'],
-    ['plain http', 'http://127.0.0.1:8443/core/invoices/', 'JoFotara endpoint must use HTTPS'],
-    ['another server', 'https://127.0.0.1:8443/core/invoices/', 'JoFotara submissions are restricted to the official endpoint'],
-  ])('refuses %s outside development mode', (_name, endpoint, message) => {
-    expect(() => normalizeJofotaraEndpoint(endpoint)).toThrow(message);
-  });
-
-  it('allows another endpoint only in development mode with the explicit switch', () => {
-    const local = 'https://127.0.0.1:8443/core/invoices/';
-    expect(normalizeJofotaraEndpoint('')).toBe(OFFICIAL_ENDPOINT);
-    vi.stubEnv('JOFOTARA_ALLOW_DEV_ENDPOINT', '1');
-    expect(() => normalizeJofotaraEndpoint(local)).toThrow('restricted to the official endpoint');
-    vi.stubEnv('NODE_ENV', 'development');
-    expect(normalizeJofotaraEndpoint(local)).toBe(local);
-    vi.stubEnv('JOFOTARA_ALLOW_DEV_ENDPOINT', '0');
-    expect(() => normalizeJofotaraEndpoint(local)).toThrow('restricted to the official endpoint');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, childElements, childNames, parseWellFormedXml, textAt } from '../../shared/test-support/well-formed-xml.js';
+import { at, childElements, childNames, parseWellFormedXml, textAt } from '../test-support/well-formed-xml.js';
 import { buildZatcaInvoiceXml, zatcaReadiness, zatcaTaxCategoryXml, type ZatcaXmlInvoice } from './zatca-xml.js';
 
 const settings = {

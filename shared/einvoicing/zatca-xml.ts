@@ -5,10 +5,10 @@
 // checks read it: each line is its quantity times its price as written less its own discount,
 // its VAT that amount's, each category's VAT its taxable amount times its rate, the lines add
 // up to the line total, and the tax-exclusive, tax-inclusive and payable amounts follow.
-import { invoiceFigures, type InvoiceTotals } from '../../shared/invoice-amounts.js';
-import { priceText, quantityText } from '../../shared/money-rounding.js';
-import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../../shared/xml-text.js';
-import { ISSUE_TIME, xmlAmount, zatcaQrBase64, type ZatcaInvoice } from '../lib/zatca-qr.js';
+import { invoiceFigures, type InvoiceTotals } from '../invoice-amounts.js';
+import { priceText, quantityText } from '../money-rounding.js';
+import { escapeXml, UBL_INVOICE_NAMESPACES, XML_DECLARATION, xmlElement } from '../xml-text.js';
+import { ISSUE_TIME, xmlAmount, zatcaQrBase64, type ZatcaInvoice } from './zatca-qr.js';
 
 export interface ZatcaSettings {
   companyCountry?: unknown;

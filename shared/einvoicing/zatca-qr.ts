@@ -2,8 +2,8 @@
 // of issue, total with VAT, VAT), Base64 of their bytes. The caller hands over the totals: the
 // invoice's cents, the figures its print, its XML and its stored record carry, so the code
 // matches all three; nothing here figures an amount.
-import { moneyText } from '../../shared/money-rounding.js';
-import { bytesToBase64 } from './text-encodings.js';
+import { bytesToBase64 } from '../base64.js';
+import { moneyText } from '../money-rounding.js';
 
 /** The invoice fields the QR payload and the Saudi XML read; anything else is ignored. */
 export interface ZatcaInvoice {
