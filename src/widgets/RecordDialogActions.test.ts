@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
@@ -59,5 +61,41 @@ describe('the record dialog tail', () => {
     expect(bar({}).classes()).toContain('q-card__actions');
     expect(bar({ plain: true }).classes()).not.toContain('q-card__actions');
     expect(bar({ plain: true }).element.tagName).toBe('DIV');
+  });
+});
+
+// The action bars that are not a record's tail: a dialog that edits or adds one record and
+// saves it ends in the part above, so a new one that writes its own bar must be named here.
+const OWN_ACTION_BARS: Record<string, number> = {
+  'communications/CommunicationTemplatesPage.vue': 1, // the template preview
+  'contracts/ContractsPage.vue': 2, // the seal and the verification result
+  'documents/HrDocumentDialogFrame.vue': 1, // a document's outputs
+  'employees/identity/IdentityReviewDialog.vue': 1, // read values applied to the open form
+  'lifecycle/AttachmentsDialog.vue': 1,
+  'lifecycle/StatusHistoryDialog.vue': 1,
+  'mobile/AnnouncementsPage.vue': 1, // the composer, a card on the page
+  'records/RecordFamilyPage.vue': 1, // a record's files
+  'slips/SlipEmailDialog.vue': 1, // a sending
+  'slips/SlipPreviewDialog.vue': 1, // a slip's outputs
+};
+
+describe('the record dialogs', () => {
+  it('all end in it', () => {
+    const root = path.resolve(import.meta.dirname, '..');
+    const screens = (folder: string): string[] =>
+      fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+        const file = path.join(folder, entry.name);
+        return entry.isDirectory() ? screens(file) : entry.name.endsWith('.vue') ? [file] : [];
+      });
+    const own = Object.fromEntries(
+      screens(root)
+        .filter((file) => !file.endsWith('RecordDialogActions.vue'))
+        .map((file) => [
+          path.relative(root, file).split(path.sep).join('/'),
+          fs.readFileSync(file, 'utf8').split('<q-card-actions').length - 1,
+        ])
+        .filter(([, bars]) => Number(bars) > 0),
+    );
+    expect(own).toEqual(OWN_ACTION_BARS);
   });
 });
