@@ -467,48 +467,15 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     if (!ISSUE_TIME.test(String(source.issueTime ?? ''))) throw new Error('ZATCA invoices require an issue time in HH:MM:SS');
   }
   const documentType = source.documentType === 'credit' ? 'credit' : 'invoice';
-  const buyer: Record<(typeof BUYER_FIELDS_FROM_ORIGINAL)[number], unknown> = {
-    customerId: cleanText(source.customerId, 80),
-    customerNameEn: cleanText(source.customerNameEn, 300),
-    customerAddress: cleanText(source.customerAddress, 1000),
-    customerAddressEn: cleanText(source.customerAddressEn, 1000),
-    customerPhone: cleanText(source.customerPhone, 80),
-    customerCommercialRegistration: cleanText(source.customerCommercialRegistration, 120),
-    customerTaxNumber: cleanText(source.customerTaxNumber, 120),
-    buyerIdScheme: cleanText(source.buyerIdScheme, 8).toUpperCase(),
-    buyerId: cleanText(source.buyerId, 120),
-    buyerPostalZone: cleanText(source.buyerPostalZone, 5),
-    buyerProvince: cleanText(source.buyerProvince, 10),
-    buyerCountry: cleanText(source.buyerCountry, 3).toUpperCase() || 'JO',
-    jofotaraKind: jofotaraKind(source.jofotaraKind),
-    jofotaraScope: JOFOTARA_SCOPES.includes(String(source.jofotaraScope ?? '')) ? String(source.jofotaraScope) : 'domestic',
-    jofotaraPaymentMethod: source.jofotaraPaymentMethod === 'receivable' ? 'receivable' : 'cash',
-  };
-  const link = { originalInvoiceId: '', originalInvoiceNo: '', originalInvoiceUuid: '', originalInvoiceTotal: 0 };
+  const buyer = typedBuyer(source);
+  let link: OriginalLink = { originalInvoiceId: '', originalInvoiceNo: '', originalInvoiceUuid: '', originalInvoiceTotal: 0 };
   const returnReason = cleanText(source.returnReason, 1000);
   // A document stored before the rule as written keeps its figures while its lines are unchanged.
   let earlier = documentType !== 'credit' && storedKeepsEarlierFigures(stored, lines);
   let shares = false;
   if (documentType === 'credit') {
-    const original = getInvoice(store, String(source.originalInvoiceId ?? ''));
-    if (!original || !isAcceptedStatus(original.jofotaraStatus))
-      throw new Error('Return invoice must reference an accepted JoFotara invoice');
-    if (!returnReason) throw new Error('Return reason is required');
-    const carriesCurrency = source.currency !== undefined && source.currency !== null && source.currency !== '';
-    const originalCurrency = original.currency || 'JOD';
-    if (customerName !== original.customerName || (carriesCurrency && currency !== originalCurrency)) {
-      throw new Error('Return invoice buyer and currency must match the original invoice');
-    }
-    currency = originalCurrency;
-    ({ lines, earlier, shares } = creditLines(store, lines, original, id, stored, sendToZatca));
-    for (const field of BUYER_FIELDS_FROM_ORIGINAL) {
-      const value = (original as unknown as Record<string, unknown>)[field];
-      if (value !== undefined && value !== null && value !== '') buyer[field] = value;
-    }
-    link.originalInvoiceId = original.id;
-    link.originalInvoiceNo = original.invoiceNo;
-    link.originalInvoiceUuid = original.jofotaraUuid;
-    link.originalInvoiceTotal = original.grandTotal;
+    const note = { id, stored, lines, customerName, currency, returnReason, sendToZatca };
+    ({ currency, lines, earlier, shares, link } = returnOfOriginal(store, source, note, buyer));
   }
   // A category the target refuses would stop the document at submission, long after it was saved.
   const categories = taxCategoriesFor({ sendToJofotara, sendToZatca });
@@ -527,7 +494,137 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     taxTotal: figures.taxTotal,
     grandTotal: figures.grandTotal,
   };
-  const snapshot = {
+  const snapshot = invoiceSnapshot(source, {
+    id,
+    invoiceNo,
+    invoiceDate,
+    customerName,
+    buyer,
+    currency,
+    sendToJofotara,
+    sendToZatca,
+    documentType,
+    link,
+    returnReason,
+    items,
+    totals,
+    earlier,
+    shares,
+  });
+  const updatedAt = checkedVersion(stored, source);
+  const now = nowIso();
+  store.db
+    .prepare(UPSERT)
+    .run(
+      id,
+      invoiceNo,
+      invoiceDate,
+      customerName,
+      JSON.stringify(snapshot),
+      totals.subtotal,
+      totals.discountTotal,
+      totals.taxTotal,
+      totals.grandTotal,
+      stored?.createdAt ?? now,
+      updatedAt,
+    );
+  // A Saudi document carries its own invoice counter value in its XML; it takes the one
+  // counter the store keeps for every document, once, on its first save as such.
+  if (sendToZatca) inImmediateTransaction(store, () => assignInvoiceCounter(store, id));
+  return getInvoice(store, id) as Invoice;
+}
+
+type TypedBuyer = Record<(typeof BUYER_FIELDS_FROM_ORIGINAL)[number], unknown>;
+type OriginalLink = { originalInvoiceId: string; originalInvoiceNo: string; originalInvoiceUuid: string; originalInvoiceTotal: number };
+
+/** The buyer's fields as typed, each cleaned to its bounds. */
+function typedBuyer(source: InvoiceInput): TypedBuyer {
+  return {
+    customerId: cleanText(source.customerId, 80),
+    customerNameEn: cleanText(source.customerNameEn, 300),
+    customerAddress: cleanText(source.customerAddress, 1000),
+    customerAddressEn: cleanText(source.customerAddressEn, 1000),
+    customerPhone: cleanText(source.customerPhone, 80),
+    customerCommercialRegistration: cleanText(source.customerCommercialRegistration, 120),
+    customerTaxNumber: cleanText(source.customerTaxNumber, 120),
+    buyerIdScheme: cleanText(source.buyerIdScheme, 8).toUpperCase(),
+    buyerId: cleanText(source.buyerId, 120),
+    buyerPostalZone: cleanText(source.buyerPostalZone, 5),
+    buyerProvince: cleanText(source.buyerProvince, 10),
+    buyerCountry: cleanText(source.buyerCountry, 3).toUpperCase() || 'JO',
+    jofotaraKind: jofotaraKind(source.jofotaraKind),
+    jofotaraScope: JOFOTARA_SCOPES.includes(String(source.jofotaraScope ?? '')) ? String(source.jofotaraScope) : 'domestic',
+    jofotaraPaymentMethod: source.jofotaraPaymentMethod === 'receivable' ? 'receivable' : 'cash',
+  };
+}
+
+/**
+ * A credit note's return of its original: the original must be accepted, the reason given and
+ * the buyer and currency the original's; the lines are checked and figured against the
+ * original's (creditLines), and the buyer's fields the original holds are taken from it.
+ */
+function returnOfOriginal(
+  store: StoreCore,
+  source: InvoiceInput,
+  note: {
+    id: string;
+    stored: Invoice | null;
+    lines: LineRead[];
+    customerName: string;
+    currency: string;
+    returnReason: string;
+    sendToZatca: boolean;
+  },
+  buyer: TypedBuyer,
+): { currency: string; lines: LineRead[]; earlier: boolean; shares: boolean; link: OriginalLink } {
+  const { id, stored, customerName, currency, returnReason, sendToZatca } = note;
+  const original = getInvoice(store, String(source.originalInvoiceId ?? ''));
+  if (!original || !isAcceptedStatus(original.jofotaraStatus))
+    throw new Error('Return invoice must reference an accepted JoFotara invoice');
+  if (!returnReason) throw new Error('Return reason is required');
+  const carriesCurrency = source.currency !== undefined && source.currency !== null && source.currency !== '';
+  const originalCurrency = original.currency || 'JOD';
+  if (customerName !== original.customerName || (carriesCurrency && currency !== originalCurrency)) {
+    throw new Error('Return invoice buyer and currency must match the original invoice');
+  }
+  const credit = creditLines(store, note.lines, original, id, stored, sendToZatca);
+  for (const field of BUYER_FIELDS_FROM_ORIGINAL) {
+    const value = (original as unknown as Record<string, unknown>)[field];
+    if (value !== undefined && value !== null && value !== '') buyer[field] = value;
+  }
+  const link: OriginalLink = {
+    originalInvoiceId: original.id,
+    originalInvoiceNo: original.invoiceNo,
+    originalInvoiceUuid: original.jofotaraUuid,
+    originalInvoiceTotal: original.grandTotal,
+  };
+  return { currency: originalCurrency, ...credit, link };
+}
+
+/** The stored document: every field of the input kept as its rule says, the buyer, the original's tie and the figures. */
+function invoiceSnapshot(
+  source: InvoiceInput,
+  document: {
+    id: string;
+    invoiceNo: string;
+    invoiceDate: string;
+    customerName: string;
+    buyer: TypedBuyer;
+    currency: string;
+    sendToJofotara: boolean;
+    sendToZatca: boolean;
+    documentType: 'credit' | 'invoice';
+    link: OriginalLink;
+    returnReason: string;
+    items: InvoiceLine[];
+    totals: { subtotal: number; discountTotal: number; taxTotal: number; grandTotal: number };
+    earlier: boolean;
+    shares: boolean;
+  },
+) {
+  const { id, invoiceNo, invoiceDate, customerName, buyer, currency, sendToJofotara, sendToZatca, documentType, link } = document;
+  const { returnReason, items, totals, earlier, shares } = document;
+  return {
     id,
     invoiceNo,
     invoiceDate,
@@ -574,27 +671,6 @@ function writeInvoice(store: StoreCore, input: InvoiceInput): Invoice {
     ...(earlier ? {} : { amountRule: AMOUNT_RULE }),
     ...(shares ? { returnRule: RETURN_RULE } : {}),
   };
-  const updatedAt = checkedVersion(stored, source);
-  const now = nowIso();
-  store.db
-    .prepare(UPSERT)
-    .run(
-      id,
-      invoiceNo,
-      invoiceDate,
-      customerName,
-      JSON.stringify(snapshot),
-      totals.subtotal,
-      totals.discountTotal,
-      totals.taxTotal,
-      totals.grandTotal,
-      stored?.createdAt ?? now,
-      updatedAt,
-    );
-  // A Saudi document carries its own invoice counter value in its XML; it takes the one
-  // counter the store keeps for every document, once, on its first save as such.
-  if (sendToZatca) inImmediateTransaction(store, () => assignInvoiceCounter(store, id));
-  return getInvoice(store, id) as Invoice;
 }
 
 const SELECT_COUNTER = 'SELECT jofotara_icv FROM invoices WHERE id = ?';

@@ -1,7 +1,7 @@
 // The shell's side of the attendance page: the rows and figures it derives from the stored
 // month of the selected employee, the local leave balances, the monthly dialog, approving a
 // month into pay and removing one row's figure.
-import { computed, reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import type { AttendanceMonth, LeaveBalanceEntry } from '../../shared/records/attendance.js';
 import type { PayrollApi } from '../../shared/channels.js';
 import { errorMessage } from '../api/errors.js';
@@ -72,62 +72,9 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
   const notify = host.notify ?? (() => undefined);
   const confirm = host.confirm ?? (async () => false);
   const t = (ar: string, en: string) => pickByLanguage(ar, en, state.language);
-
-  /** The monthly dialog: open or closed, its record, and the month it was opened on. */
-  const dialog = reactive({ open: false, saving: false, form: null as AttendanceForm | null, openedPeriod: '' });
-  /** The dialog's fields, asked before a save: a figure marked wrong is never stored as 0 by the store. */
-  const check = createFieldCheck();
-
-  const selectedMonth = computed<AttendanceMonth | null>(
-    () =>
-      state.attendanceMonths.find((month) => month.employeeId === state.attendanceEmployeeId && month.period === state.attendanceMonth) ??
-      null,
-  );
-
-  const summary = computed(() => {
-    const month = selectedMonth.value;
-    return {
-      overtimeHours: figure(month?.overtimeHours),
-      absenceDays: figure(month?.absentDays),
-      paidLeaveDays: figure(month?.paidLeaveDays),
-      unpaidLeaveDays: figure(month?.unpaidLeaveDays),
-    };
-  });
-
-  const entries = computed<AttendanceRow[]>(() => {
-    const month = selectedMonth.value;
-    if (!month) return [];
-    return ROWS.filter((row) => figure(month[row.field]) !== 0).map((row) => ({
-      id: `${month.id}-${row.suffix}`,
-      sourceId: month.id,
-      type: row.type,
-      unit: row.unit,
-      quantity: figure(month[row.field]),
-      date: `${month.period}-01`,
-      status: 'approved',
-    }));
-  });
-
-  const leaveBalances = computed(() => {
-    const employee = state.employees.find((candidate) => candidate.id === state.attendanceEmployeeId);
-    // The leave entries are read for one employee: another's would give this one a balance untouched by leave.
-    if (!employee || state.leaveEntriesFor !== employee.id) return [];
-    const year = Number(state.attendanceMonth.slice(0, 4));
-    const sickTaken = state.leaveEntries
-      .filter(
-        (entry: LeaveBalanceEntry) =>
-          entry.employeeId === employee.id && entry.leaveType === 'sick' && String(entry.period ?? '').startsWith(String(year)),
-      )
-      .reduce((total, entry) => total + figure(entry.days), 0);
-    const sick = { type: 'sick', labelAr: 'مرضية', labelEn: 'Sick', entitlement: 14, remaining: Math.max(0, 14 - sickTaken) };
-    try {
-      const annual = localAnnualLeaveBalance(employee, state.leaveEntries as AnnualLeaveEntry[], year);
-      return [{ ...annual, type: 'annual', labelAr: 'سنوية', labelEn: 'Annual' }, sick];
-    } catch {
-      // A month without a readable year has no annual balance to compute.
-      return [sick];
-    }
-  });
+  const employeeName = (employeeId: string) => employeeNameIn(state, employeeId);
+  const { selectedMonth, summary, entries, leaveBalances } = attendanceMonthViews(state);
+  const monthDialog = attendanceMonthDialog(host, selectedMonth);
 
   /** Removes the selected employee's stored month, then reloads; a failure leaves the lists as they were. */
   async function removeAttendanceMonth(onFailure?: (error: unknown) => void): Promise<void> {
@@ -141,47 +88,6 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     }
   }
 
-  function employeeName(employeeId: string): string {
-    const employee = state.employees.find((candidate) => candidate.id === employeeId);
-    if (!employee) return employeeId;
-    const arabic = String(employee.fullName ?? '');
-    return state.language === 'en' ? String(employee.fullNameEn || arabic) : arabic;
-  }
-
-  /** The dialog's record of an employee's month: the defaults, with the stored values when the month exists. */
-  function monthForm(employeeId: string, period: string, stored: AttendanceMonth | null | undefined): AttendanceForm {
-    const form: AttendanceForm = { ...DIALOG_DEFAULTS, employeeId, period };
-    // A field the store keeps empty (no typed multiplier) leaves the dialog's default in place.
-    if (stored) for (const [field, value] of Object.entries(plain(stored))) if (value !== null && value !== undefined) form[field] = value;
-    return form;
-  }
-
-  /** Opens the dialog on the selected employee and month, with the stored values when the month exists. */
-  function openAttendanceMonth(): void {
-    dialog.form = monthForm(state.attendanceEmployeeId, state.attendanceMonth, selectedMonth.value);
-    dialog.openedPeriod = state.attendanceMonth;
-    check.reset();
-    conflict.reset();
-    dialog.open = true;
-  }
-
-  /** The month as stored now, read again. */
-  async function storedMonth(employeeId: unknown, period: unknown): Promise<AttendanceMonth | null> {
-    const [found] = await api.attendance.list({ employeeId: String(employeeId ?? ''), period: String(period ?? '') });
-    return found ?? null;
-  }
-
-  // A save refused because the month changed elsewhere keeps the draft until the latest is asked for.
-  const conflict = recordConflict<AttendanceMonth>({
-    language: () => state.language,
-    latest: () => storedMonth(dialog.form?.employeeId, dialog.form?.period),
-    show: (latest) => {
-      dialog.form = monthForm(latest.employeeId, latest.period, latest);
-      check.reset();
-    },
-    notify: (message, type) => notify(message, type),
-  });
-
   /**
    * A save of a month the list holds, refused because the month changed elsewhere: nothing
    * was done, and the page shows the month as stored now.
@@ -191,76 +97,6 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     notify(changedElsewhereText(state.language), 'negative');
     await host.loadAttendance().catch(() => undefined);
     return true;
-  }
-
-  function closeAttendanceMonth(): void {
-    dialog.open = false;
-  }
-
-  /**
-   * The record to save when the dialog's month differs from the one it opened on: it goes under the
-   * new month, replacing that month's figures only after the user agreed; null when they did not.
-   */
-  async function recordForMovedMonth(record: AttendanceForm): Promise<AttendanceForm | null> {
-    const moved: AttendanceForm = { ...record };
-    delete moved.id;
-    delete moved.createdAt;
-    delete moved.updatedAt;
-    const [existing] = offers(api, 'attendance', 'list')
-      ? await api.attendance.list({ employeeId: record.employeeId, period: record.period })
-      : [];
-    if (!existing) return moved;
-    const agreed = await confirm({
-      title: t('استبدال شهر محفوظ', 'Replace a stored month'),
-      message: t(
-        `لدى ${employeeName(record.employeeId)} حركات محفوظة لشهر ${localizePeriod(record.period, 'ar')}. استبدالها بالقيم المدخلة؟`,
-        `${employeeName(record.employeeId)} already has entries for ${localizePeriod(record.period, 'en')}. Replace them with the values entered?`,
-      ),
-      okLabel: t('استبدال', 'Replace'),
-      cancelLabel: t('إلغاء', 'Cancel'),
-      okColor: 'negative',
-    });
-    // Replaced as it was shown: a change made to it meanwhile elsewhere refuses the save.
-    return agreed ? { ...moved, id: existing.id, updatedAt: existing.updatedAt } : null;
-  }
-
-  /** Saves the dialog's record; on failure the dialog stays open with what was typed. */
-  async function submitAttendanceMonth(): Promise<void> {
-    if (!dialog.form || dialog.saving) return;
-    const form = dialog.form;
-    check.clearRefusal();
-    const fields = attendanceMonthFields(form, state.language);
-    const problems = [firstFieldProblem('dialog', fields, (field) => form[field.key], state.language)];
-    if (check.blocked(problems)) return check.reveal(problems);
-    dialog.saving = true;
-    let saved = false;
-    try {
-      let record: AttendanceForm | null = plain(dialog.form);
-      if (record.period !== dialog.openedPeriod) record = await recordForMovedMonth(record);
-      // A month that had no record when the dialog opened and has one now was entered elsewhere meanwhile.
-      else if (!record.id && (await storedMonth(record.employeeId, record.period))) throw new Error(RECORD_CONFLICT);
-      if (!record) return;
-      // With the version the month was read at, so that a change made meanwhile elsewhere is not overwritten.
-      await api.attendance.save(withReadVersion(record));
-      saved = true;
-      dialog.open = false;
-      await host.loadAttendance();
-      notify(t('تم حفظ حركات الدوام', 'Attendance entries saved'), 'positive');
-    } catch (error) {
-      if (!saved && conflict.refused(error)) return;
-      const refused = saved ? null : shownRefusal(error, ATTENDANCE_REFUSALS, { valueOf: (key) => form[key] }, state.language);
-      notify(
-        refused?.notice ??
-          errorMessage(
-            error,
-            saved ? t('تعذر تحميل البيانات', 'Unable to load data') : t('تعذر حفظ حركات الدوام', 'Unable to save attendance entries'),
-          ),
-        'negative',
-      );
-      if (refused) await check.refuse({ key: refused.key, message: refused.message });
-    } finally {
-      dialog.saving = false;
-    }
   }
 
   /** Approves the stored month of the selected employee, after a question that names both. */
@@ -336,17 +172,195 @@ export function createAttendanceGlue(host: AttendanceGlueHost) {
     summary,
     entries,
     leaveBalances,
-    dialog,
-    check,
-    conflict,
-    openAttendanceMonth,
-    closeAttendanceMonth,
-    submitAttendanceMonth,
+    ...monthDialog,
     approveMonth,
     deleteEntry,
     importEntries,
     removeAttendanceMonth,
   };
+}
+
+/** The selected employee's stored month as the page reads it: its summary, its rows and the leave balances beside it. */
+function attendanceMonthViews(state: AppState) {
+  const selectedMonth = computed<AttendanceMonth | null>(
+    () =>
+      state.attendanceMonths.find((month) => month.employeeId === state.attendanceEmployeeId && month.period === state.attendanceMonth) ??
+      null,
+  );
+
+  const summary = computed(() => {
+    const month = selectedMonth.value;
+    return {
+      overtimeHours: figure(month?.overtimeHours),
+      absenceDays: figure(month?.absentDays),
+      paidLeaveDays: figure(month?.paidLeaveDays),
+      unpaidLeaveDays: figure(month?.unpaidLeaveDays),
+    };
+  });
+
+  const entries = computed<AttendanceRow[]>(() => {
+    const month = selectedMonth.value;
+    if (!month) return [];
+    return ROWS.filter((row) => figure(month[row.field]) !== 0).map((row) => ({
+      id: `${month.id}-${row.suffix}`,
+      sourceId: month.id,
+      type: row.type,
+      unit: row.unit,
+      quantity: figure(month[row.field]),
+      date: `${month.period}-01`,
+      status: 'approved',
+    }));
+  });
+
+  const leaveBalances = computed(() => {
+    const employee = state.employees.find((candidate) => candidate.id === state.attendanceEmployeeId);
+    // The leave entries are read for one employee: another's would give this one a balance untouched by leave.
+    if (!employee || state.leaveEntriesFor !== employee.id) return [];
+    const year = Number(state.attendanceMonth.slice(0, 4));
+    const sickTaken = state.leaveEntries
+      .filter(
+        (entry: LeaveBalanceEntry) =>
+          entry.employeeId === employee.id && entry.leaveType === 'sick' && String(entry.period ?? '').startsWith(String(year)),
+      )
+      .reduce((total, entry) => total + figure(entry.days), 0);
+    const sick = { type: 'sick', labelAr: 'مرضية', labelEn: 'Sick', entitlement: 14, remaining: Math.max(0, 14 - sickTaken) };
+    try {
+      const annual = localAnnualLeaveBalance(employee, state.leaveEntries as AnnualLeaveEntry[], year);
+      return [{ ...annual, type: 'annual', labelAr: 'سنوية', labelEn: 'Annual' }, sick];
+    } catch {
+      // A month without a readable year has no annual balance to compute.
+      return [sick];
+    }
+  });
+
+  return { selectedMonth, summary, entries, leaveBalances };
+}
+
+/** The name of an employee in the interface's language, or the id when the employee is not loaded. */
+function employeeNameIn(state: AppState, employeeId: string): string {
+  const employee = state.employees.find((candidate) => candidate.id === employeeId);
+  if (!employee) return employeeId;
+  const arabic = String(employee.fullName ?? '');
+  return state.language === 'en' ? String(employee.fullNameEn || arabic) : arabic;
+}
+
+/** The monthly dialog: opening it on the selected month, saving it (under a moved month when its month changed) and closing it. */
+function attendanceMonthDialog(host: AttendanceGlueHost, selectedMonth: ComputedRef<AttendanceMonth | null>) {
+  const { state, api } = host;
+  const notify = host.notify ?? (() => undefined);
+  const confirm = host.confirm ?? (async () => false);
+  const t = (ar: string, en: string) => pickByLanguage(ar, en, state.language);
+  const employeeName = (employeeId: string) => employeeNameIn(state, employeeId);
+  /** The monthly dialog: open or closed, its record, and the month it was opened on. */
+  const dialog = reactive({ open: false, saving: false, form: null as AttendanceForm | null, openedPeriod: '' });
+  /** The dialog's fields, asked before a save: a figure marked wrong is never stored as 0 by the store. */
+  const check = createFieldCheck();
+
+  /** The dialog's record of an employee's month: the defaults, with the stored values when the month exists. */
+  function monthForm(employeeId: string, period: string, stored: AttendanceMonth | null | undefined): AttendanceForm {
+    const form: AttendanceForm = { ...DIALOG_DEFAULTS, employeeId, period };
+    // A field the store keeps empty (no typed multiplier) leaves the dialog's default in place.
+    if (stored) for (const [field, value] of Object.entries(plain(stored))) if (value !== null && value !== undefined) form[field] = value;
+    return form;
+  }
+
+  /** Opens the dialog on the selected employee and month, with the stored values when the month exists. */
+  function openAttendanceMonth(): void {
+    dialog.form = monthForm(state.attendanceEmployeeId, state.attendanceMonth, selectedMonth.value);
+    dialog.openedPeriod = state.attendanceMonth;
+    check.reset();
+    conflict.reset();
+    dialog.open = true;
+  }
+
+  /** The month as stored now, read again. */
+  async function storedMonth(employeeId: unknown, period: unknown): Promise<AttendanceMonth | null> {
+    const [found] = await api.attendance.list({ employeeId: String(employeeId ?? ''), period: String(period ?? '') });
+    return found ?? null;
+  }
+
+  // A save refused because the month changed elsewhere keeps the draft until the latest is asked for.
+  const conflict = recordConflict<AttendanceMonth>({
+    language: () => state.language,
+    latest: () => storedMonth(dialog.form?.employeeId, dialog.form?.period),
+    show: (latest) => {
+      dialog.form = monthForm(latest.employeeId, latest.period, latest);
+      check.reset();
+    },
+    notify: (message, type) => notify(message, type),
+  });
+
+  function closeAttendanceMonth(): void {
+    dialog.open = false;
+  }
+
+  /**
+   * The record to save when the dialog's month differs from the one it opened on: it goes under the
+   * new month, replacing that month's figures only after the user agreed; null when they did not.
+   */
+  async function recordForMovedMonth(record: AttendanceForm): Promise<AttendanceForm | null> {
+    const moved: AttendanceForm = { ...record };
+    delete moved.id;
+    delete moved.createdAt;
+    delete moved.updatedAt;
+    const [existing] = offers(api, 'attendance', 'list')
+      ? await api.attendance.list({ employeeId: record.employeeId, period: record.period })
+      : [];
+    if (!existing) return moved;
+    const agreed = await confirm({
+      title: t('استبدال شهر محفوظ', 'Replace a stored month'),
+      message: t(
+        `لدى ${employeeName(record.employeeId)} حركات محفوظة لشهر ${localizePeriod(record.period, 'ar')}. استبدالها بالقيم المدخلة؟`,
+        `${employeeName(record.employeeId)} already has entries for ${localizePeriod(record.period, 'en')}. Replace them with the values entered?`,
+      ),
+      okLabel: t('استبدال', 'Replace'),
+      cancelLabel: t('إلغاء', 'Cancel'),
+      okColor: 'negative',
+    });
+    // Replaced as it was shown: a change made to it meanwhile elsewhere refuses the save.
+    return agreed ? { ...moved, id: existing.id, updatedAt: existing.updatedAt } : null;
+  }
+
+  /** Saves the dialog's record; on failure the dialog stays open with what was typed. */
+  async function submitAttendanceMonth(): Promise<void> {
+    if (!dialog.form || dialog.saving) return;
+    const form = dialog.form;
+    check.clearRefusal();
+    const fields = attendanceMonthFields(form, state.language);
+    const problems = [firstFieldProblem('dialog', fields, (field) => form[field.key], state.language)];
+    if (check.blocked(problems)) return check.reveal(problems);
+    dialog.saving = true;
+    let saved = false;
+    try {
+      let record: AttendanceForm | null = plain(dialog.form);
+      if (record.period !== dialog.openedPeriod) record = await recordForMovedMonth(record);
+      // A month that had no record when the dialog opened and has one now was entered elsewhere meanwhile.
+      else if (!record.id && (await storedMonth(record.employeeId, record.period))) throw new Error(RECORD_CONFLICT);
+      if (!record) return;
+      // With the version the month was read at, so that a change made meanwhile elsewhere is not overwritten.
+      await api.attendance.save(withReadVersion(record));
+      saved = true;
+      dialog.open = false;
+      await host.loadAttendance();
+      notify(t('تم حفظ حركات الدوام', 'Attendance entries saved'), 'positive');
+    } catch (error) {
+      if (!saved && conflict.refused(error)) return;
+      const refused = saved ? null : shownRefusal(error, ATTENDANCE_REFUSALS, { valueOf: (key) => form[key] }, state.language);
+      notify(
+        refused?.notice ??
+          errorMessage(
+            error,
+            saved ? t('تعذر تحميل البيانات', 'Unable to load data') : t('تعذر حفظ حركات الدوام', 'Unable to save attendance entries'),
+          ),
+        'negative',
+      );
+      if (refused) await check.refuse({ key: refused.key, message: refused.message });
+    } finally {
+      dialog.saving = false;
+    }
+  }
+
+  return { dialog, check, conflict, openAttendanceMonth, closeAttendanceMonth, submitAttendanceMonth };
 }
 
 export type AttendanceGlue = ReturnType<typeof createAttendanceGlue>;

@@ -129,6 +129,14 @@ export function createAuthFlows(host: AuthFlowHost) {
     }
   }
 
+  const signOut = signOutFlow(host);
+  return { submitAuthForm, completeFirstRunSetup, signIn, requestPasswordReset, resetPasswordWithCode, completeSignIn, signOut };
+}
+
+/** The sign-out: asked first unless told not to, the live call ended, then the shell emptied once the main process agreed. */
+function signOutFlow(host: AuthFlowHost) {
+  const { state, api, notify } = host;
+
   /** True when the administrator was signed out, false when the question was declined or the sign-out failed. */
   async function signOut(options: { confirm?: boolean } = {}): Promise<boolean> {
     if (options.confirm ?? true) {
@@ -160,7 +168,7 @@ export function createAuthFlows(host: AuthFlowHost) {
     return true;
   }
 
-  return { submitAuthForm, completeFirstRunSetup, signIn, requestPasswordReset, resetPasswordWithCode, completeSignIn, signOut };
+  return signOut;
 }
 
 export type AuthFlows = ReturnType<typeof createAuthFlows>;

@@ -73,6 +73,49 @@ export function createBackupActions(host: BackupActionsHost) {
     }
   }
 
+  const createSecureBackup = (password: string) =>
+    busyWith(
+      'backup',
+      async () => {
+        const answer = await api.database.backupSecure(password);
+        if (canceled(answer)) return;
+        notify(t('تم إنشاء النسخة المشفرة', 'Encrypted backup created'), 'positive');
+        await reloadHistory();
+      },
+      'تعذر إنشاء النسخة المشفرة',
+      'Unable to create the encrypted backup',
+    );
+
+  const restoreSecureBackup = (password: string) =>
+    busyWith(
+      'restore',
+      async () => {
+        const answer = await api.database.restoreSecure(password);
+        if (canceled(answer)) return;
+        notify(t('تمت الاستعادة. سجّل الدخول مجدداً.', 'Backup restored. Please sign in again.'), 'positive');
+        await host.signOut({ confirm: false });
+      },
+      'تعذر استعادة النسخة المشفرة',
+      'Unable to restore the encrypted backup',
+    );
+
+  return {
+    view,
+    refreshEncryption,
+    ...plainBackupActions(host, view, fail),
+    createSecureBackup,
+    restoreSecureBackup,
+    ...automaticBackupActions(host, { busyWith, reloadHistory, fail }),
+  };
+}
+
+type Fail = (error: unknown, ar: string, en: string) => void;
+
+/** The card's plain backup and restore; a restore signs the window in again as the restored database says. */
+function plainBackupActions(host: BackupActionsHost, view: { restoringPlain: boolean }, fail: Fail) {
+  const { api, notify } = host;
+  const database = api.database;
+
   async function backupNow(): Promise<void> {
     try {
       const answer = await database.backup();
@@ -120,31 +163,21 @@ export function createBackupActions(host: BackupActionsHost) {
     }
   }
 
-  const createSecureBackup = (password: string) =>
-    busyWith(
-      'backup',
-      async () => {
-        const answer = await api.database.backupSecure(password);
-        if (canceled(answer)) return;
-        notify(t('تم إنشاء النسخة المشفرة', 'Encrypted backup created'), 'positive');
-        await reloadHistory();
-      },
-      'تعذر إنشاء النسخة المشفرة',
-      'Unable to create the encrypted backup',
-    );
+  return { backupNow, restoreLegacyBackup };
+}
 
-  const restoreSecureBackup = (password: string) =>
-    busyWith(
-      'restore',
-      async () => {
-        const answer = await api.database.restoreSecure(password);
-        if (canceled(answer)) return;
-        notify(t('تمت الاستعادة. سجّل الدخول مجدداً.', 'Backup restored. Please sign in again.'), 'positive');
-        await host.signOut({ confirm: false });
-      },
-      'تعذر استعادة النسخة المشفرة',
-      'Unable to restore the encrypted backup',
-    );
+/** The automatic backups in the centre: one made now, one removed after a question, their folder opened. */
+function automaticBackupActions(
+  host: BackupActionsHost,
+  centre: {
+    busyWith: (mark: Exclude<BackupBusy, ''>, work: () => Promise<void>, ar: string, en: string) => Promise<void>;
+    reloadHistory: () => Promise<void>;
+    fail: Fail;
+  },
+) {
+  const { api, notify } = host;
+  const database = api.database;
+  const { busyWith, reloadHistory, fail } = centre;
 
   const runAutomaticBackupNow = () =>
     busyWith(
@@ -190,17 +223,7 @@ export function createBackupActions(host: BackupActionsHost) {
     }
   }
 
-  return {
-    view,
-    refreshEncryption,
-    backupNow,
-    restoreLegacyBackup,
-    createSecureBackup,
-    restoreSecureBackup,
-    runAutomaticBackupNow,
-    removeAutomaticBackup,
-    openBackupLocation,
-  };
+  return { runAutomaticBackupNow, removeAutomaticBackup, openBackupLocation };
 }
 
 export type BackupActions = ReturnType<typeof createBackupActions>;

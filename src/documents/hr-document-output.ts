@@ -70,21 +70,9 @@ export function employmentEnd(employee: HrEmployeeRecord, today: string): string
   return text(employee.lastWorkingDate) || text(employee.separationDate) || today;
 }
 
-export function createHrDocuments(host: HrDocumentHost) {
-  const { state, api, notify } = host;
-  const today = () => (host.today ? host.today() : localDateText());
-  const t = (ar: string, en: string) => (state.language === 'en' ? en : ar);
-  const targets = new Map<HrDocumentKind, RenderableDocument>();
-  const language = () => (state.language === 'en' ? 'en' : 'ar');
-  // Each dialog's fields register with its check, which marks the wrong one and takes the focus there.
-  const checks: Readonly<Record<CheckedDocument, FieldCheck>> = {
-    certificate: createFieldCheck(),
-    transfer: createFieldCheck(),
-    'tax-certificate': createFieldCheck(),
-    settlement: createFieldCheck(),
-  };
-
-  const ui = reactive({
+/** The dialogs' state: which is open on whom, their forms, and the output running. */
+function hrDocumentUi() {
+  return reactive({
     busyKey: '',
     certificate: { open: false, employee: null as HrEmployeeRecord | null },
     transfer: { open: false, employee: null as HrEmployeeRecord | null },
@@ -95,11 +83,72 @@ export function createHrDocuments(host: HrDocumentHost) {
     taxForm: emptyIncomeTaxForm() as IncomeTaxForm,
     settlementForm: { agreementDate: '', startDate: '', endDate: '', companyRepresentative: '', custodyText: '' } as FinalSettlementForm,
   });
+}
 
-  function register(kind: HrDocumentKind, component: RenderableDocument | null): void {
-    if (component) targets.set(kind, component);
-    else targets.delete(kind);
+type HrDocumentUi = ReturnType<typeof hrDocumentUi>;
+
+/** What the openers and the outputs share. */
+interface HrDocumentParts {
+  host: HrDocumentHost;
+  ui: HrDocumentUi;
+  checks: Readonly<Record<CheckedDocument, FieldCheck>>;
+  t: (ar: string, en: string) => string;
+  language: () => 'ar' | 'en';
+  today: () => string;
+  refusedField: (kind: CheckedDocument, problem: ReturnType<typeof documentProblem>, only?: string) => Promise<boolean>;
+}
+
+export function createHrDocuments(host: HrDocumentHost) {
+  const { state, notify } = host;
+  const today = () => (host.today ? host.today() : localDateText());
+  const t = (ar: string, en: string) => (state.language === 'en' ? en : ar);
+  const language = () => (state.language === 'en' ? 'en' : 'ar');
+  // Each dialog's fields register with its check, which marks the wrong one and takes the focus there.
+  const checks: Readonly<Record<CheckedDocument, FieldCheck>> = {
+    certificate: createFieldCheck(),
+    transfer: createFieldCheck(),
+    'tax-certificate': createFieldCheck(),
+    settlement: createFieldCheck(),
+  };
+  const ui = hrDocumentUi();
+
+  /**
+   * Refuses an output or a refresh over a wrong field: names it in a notice in the window's
+   * language, and marks it (every wrong field of the dialog, the focus on the first).
+   */
+  async function refusedField(kind: CheckedDocument, problem: ReturnType<typeof documentProblem>, only?: string): Promise<boolean> {
+    if (!problem || (only !== undefined && problem.field.key !== only)) return false;
+    const label = pickText(problem.field.label, language()) || (problem.where.name ? pickText(problem.where.name, language()) : '');
+    notify(label ? `${label.replace(/\s*\*$/, '')}: ${problem.message}` : problem.message, 'negative');
+    await checks[kind].reveal([], problem.field.key);
+    return true;
   }
+
+  const parts: HrDocumentParts = { host, ui, checks, t, language, today, refusedField };
+  const outputs = hrDocumentOutputs(parts);
+
+  const dialogOf = (kind: DialogKind) =>
+    kind === 'certificate' ? ui.certificate : kind === 'transfer' ? ui.transfer : kind === 'tax-certificate' ? ui.tax : ui.settlement;
+
+  return {
+    ui,
+    checks,
+    register: outputs.register,
+    renderTarget: outputs.renderTarget,
+    dialogOf,
+    ...hrDocumentOpeners(parts),
+    ...hrIncomeTaxForm(parts),
+    exportHrDocument: outputs.exportHrDocument,
+    printHrDocument: outputs.printHrDocument,
+    useSeparationEmployee: outputs.useSeparationEmployee,
+    fileBase: outputs.fileBase,
+  };
+}
+
+/** Opening the certificate, transfer letter and settlement dialogs on an employee with their forms filled. */
+function hrDocumentOpeners(parts: HrDocumentParts) {
+  const { host, ui, checks, t, today } = parts;
+  const { state, api, notify } = host;
 
   function openExperienceCertificate(employee: HrEmployeeRecord): void {
     ui.certificate.employee = employee;
@@ -146,21 +195,17 @@ export function createHrDocuments(host: HrDocumentHost) {
     ui.settlement.open = true;
   }
 
+  return { openExperienceCertificate, openTransferLetter, openFinalSettlement };
+}
+
+/** The income tax certificate's form: for a Jordanian company only, filled from the year's payroll records and refreshed for another year. */
+function hrIncomeTaxForm(parts: HrDocumentParts) {
+  const { host, ui, checks, t, language, today, refusedField } = parts;
+  const { state, api, notify } = host;
+
   // The form's own refusal of a year is worded in English; the window says it in its language.
   const taxFormError = (error: unknown, fallback: string) =>
     errorText(error) === TAX_YEAR_INVALID ? t('السنة الضريبية غير صالحة', 'Tax year is invalid') : errorText(error) || fallback;
-
-  /**
-   * Refuses an output or a refresh over a wrong field: names it in a notice in the window's
-   * language, and marks it (every wrong field of the dialog, the focus on the first).
-   */
-  async function refusedField(kind: CheckedDocument, problem: ReturnType<typeof documentProblem>, only?: string): Promise<boolean> {
-    if (!problem || (only !== undefined && problem.field.key !== only)) return false;
-    const label = pickText(problem.field.label, language()) || (problem.where.name ? pickText(problem.where.name, language()) : '');
-    notify(label ? `${label.replace(/\s*\*$/, '')}: ${problem.message}` : problem.message, 'negative');
-    await checks[kind].reveal([], problem.field.key);
-    return true;
-  }
 
   /** Replaces the tax form for the year; answers how many payroll records were found. */
   async function fillIncomeTaxForm(employee: HrEmployeeRecord, year: unknown, keepEdits = false): Promise<number> {
@@ -226,6 +271,20 @@ export function createHrDocuments(host: HrDocumentHost) {
     } catch (error) {
       notify(taxFormError(error, t('تعذر تحديث المبالغ', 'Unable to refresh the amounts')), 'negative');
     }
+  }
+
+  return { openIncomeTaxCertificate, fillIncomeTaxForm, refreshIncomeTaxForm };
+}
+
+/** The shown documents and their outputs: PNG and PDF files and print, once the dialog's fields pass and every sheet fits. */
+function hrDocumentOutputs(parts: HrDocumentParts) {
+  const { host, ui, t, language, refusedField } = parts;
+  const { state, api, notify } = host;
+  const targets = new Map<HrDocumentKind, RenderableDocument>();
+
+  function register(kind: HrDocumentKind, component: RenderableDocument | null): void {
+    if (component) targets.set(kind, component);
+    else targets.delete(kind);
   }
 
   const employeeOf = (kind: HrDocumentKind): HrEmployeeRecord | null =>
@@ -320,32 +379,13 @@ export function createHrDocuments(host: HrDocumentHost) {
     }
   }
 
-  const dialogOf = (kind: DialogKind) =>
-    kind === 'certificate' ? ui.certificate : kind === 'transfer' ? ui.transfer : kind === 'tax-certificate' ? ui.tax : ui.settlement;
-
   /** Draws the document of a kind once pending changes are on screen. */
   async function renderTarget(kind: HrDocumentKind, scale = 3): Promise<HTMLCanvasElement> {
     await nextTick();
     return target(kind).renderCanvas(scale);
   }
 
-  return {
-    ui,
-    checks,
-    register,
-    renderTarget,
-    dialogOf,
-    openExperienceCertificate,
-    openTransferLetter,
-    openIncomeTaxCertificate,
-    openFinalSettlement,
-    fillIncomeTaxForm,
-    refreshIncomeTaxForm,
-    exportHrDocument,
-    printHrDocument,
-    useSeparationEmployee,
-    fileBase,
-  };
+  return { register, renderTarget, exportHrDocument, printHrDocument, useSeparationEmployee, fileBase };
 }
 
 export type HrDocuments = ReturnType<typeof createHrDocuments>;

@@ -20,16 +20,62 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 // and the year choice holds only numbers and dates, and is asked for once the rows show.
 const FIRST_ROWS = 36;
 
-export function useInvoiceRegister(page: Omit<InvoicePageContext, 'builder' | 'storedFingerprint'>) {
+type RegisterPage = Omit<InvoicePageContext, 'builder' | 'storedFingerprint'>;
+
+export function useInvoiceRegister(page: RegisterPage) {
   const { api, t } = page;
   const pair = ([ar, en]: Bilingual) => t(ar, en);
   const saudi = computed(() => isSaudiMode(page.settings()));
-  const allInvoices = shallowRef<InvoiceNumber[]>([]);
-  const customers = shallowRef<Customer[]>([]);
   const search = ref('');
   const year = ref(companyMoment(page.settings()).year);
   const filterRules = ref<FilterRule[]>([]);
   const filterMode = ref('all');
+  const lists = useInvoiceLists(page, search, year);
+  const { yearField, columns } = invoiceRegisterColumns(page, saudi, lists.allInvoices);
+
+  async function removeRow(row: InvoiceSummary): Promise<void> {
+    const confirmed = await confirmDialog({
+      title: t('حذف الفاتورة', 'Delete Invoice'),
+      message: t(`حذف الفاتورة ${text(row.invoiceNo)} نهائياً؟`, `Permanently delete invoice ${text(row.invoiceNo)}?`),
+      okLabel: t('حذف', 'Delete'),
+      cancelLabel: t('إلغاء', 'Cancel'),
+      okColor: 'negative',
+    });
+    if (!confirmed) return;
+    try {
+      await api.invoices.remove(row.id);
+      await lists.reloadLists();
+      notify(t('تم حذف الفاتورة', 'Invoice deleted'));
+    } catch (error) {
+      notify(messageOf(error) || t('تعذر حذف الفاتورة', 'Unable to delete invoice'), 'negative');
+    }
+  }
+
+  const currencyOf = (row: InvoiceSummary) => text(row.currency) || 'JOD';
+  const statusChip = (row: InvoiceSummary | InvoiceDraft) => {
+    const status = registerStatus(row, saudi.value);
+    return { label: pair(status.label), color: TONE_COLORS[status.tone] };
+  };
+
+  return {
+    search,
+    year,
+    filterRules,
+    filterMode,
+    ...lists,
+    yearField,
+    columns,
+    removeRow,
+    currencyOf,
+    statusChip,
+  };
+}
+
+/** The register's rows for the search and the year, and the lists behind the builder, loaded once the page shows. */
+function useInvoiceLists(page: RegisterPage, search: Ref<string>, year: Ref<string>) {
+  const { api, t } = page;
+  const allInvoices = shallowRef<InvoiceNumber[]>([]);
+  const customers = shallowRef<Customer[]>([]);
 
   const register = useListLoader<InvoiceSummary>({
     load: async (early) => {
@@ -76,6 +122,21 @@ export function useInvoiceRegister(page: Omit<InvoicePageContext, 'builder' | 's
     void loadCustomers();
   });
 
+  return {
+    register,
+    allInvoices,
+    customers,
+    /** Settles once every number of the year is known. */
+    allLoaded: () => allLoading,
+    loadCustomers,
+    reloadLists,
+  };
+}
+
+/** The year choice, from the years the numbers show, and the register's columns. */
+function invoiceRegisterColumns(page: RegisterPage, saudi: ComputedRef<boolean>, allInvoices: Ref<InvoiceNumber[]>) {
+  const { t } = page;
+  const pair = ([ar, en]: Bilingual) => t(ar, en);
   const years = computed(() => invoiceYears(allInvoices.value, companyMoment(page.settings()).year));
   const yearField = computed<FieldDescription>(() => ({
     key: 'year',
@@ -105,49 +166,7 @@ export function useInvoiceRegister(page: Omit<InvoicePageContext, 'builder' | 's
     },
     { name: 'actions', label: '', field: 'id', align: 'right' },
   ]);
-
-  async function removeRow(row: InvoiceSummary): Promise<void> {
-    const confirmed = await confirmDialog({
-      title: t('حذف الفاتورة', 'Delete Invoice'),
-      message: t(`حذف الفاتورة ${text(row.invoiceNo)} نهائياً؟`, `Permanently delete invoice ${text(row.invoiceNo)}?`),
-      okLabel: t('حذف', 'Delete'),
-      cancelLabel: t('إلغاء', 'Cancel'),
-      okColor: 'negative',
-    });
-    if (!confirmed) return;
-    try {
-      await api.invoices.remove(row.id);
-      await reloadLists();
-      notify(t('تم حذف الفاتورة', 'Invoice deleted'));
-    } catch (error) {
-      notify(messageOf(error) || t('تعذر حذف الفاتورة', 'Unable to delete invoice'), 'negative');
-    }
-  }
-
-  const currencyOf = (row: InvoiceSummary) => text(row.currency) || 'JOD';
-  const statusChip = (row: InvoiceSummary | InvoiceDraft) => {
-    const status = registerStatus(row, saudi.value);
-    return { label: pair(status.label), color: TONE_COLORS[status.tone] };
-  };
-
-  return {
-    search,
-    year,
-    filterRules,
-    filterMode,
-    register,
-    allInvoices,
-    customers,
-    /** Settles once every number of the year is known. */
-    allLoaded: () => allLoading,
-    loadCustomers,
-    reloadLists,
-    yearField,
-    columns,
-    removeRow,
-    currencyOf,
-    statusChip,
-  };
+  return { yearField, columns };
 }
 
 /** What each row action runs and what tells whether it is busy or offered. */

@@ -3,7 +3,7 @@
 import { nextTick, reactive } from 'vue';
 import type { PayrollApi } from '../../shared/channels.js';
 import { SEPARATION_REFUSALS, type Employee, type EmployeeStatusEvent } from '../../shared/records/employees.js';
-import { createFieldCheck } from '../widgets/field-check.js';
+import { createFieldCheck, type FieldCheck } from '../widgets/field-check.js';
 import { shownRefusal } from '../widgets/store-refusals.js';
 import type { AppState } from '../common/app-state.js';
 import { confirmDialog } from '../common/confirm.js';
@@ -30,20 +30,43 @@ const text = (value: unknown) => (typeof value === 'string' ? value : value === 
 const utcToday = () => new Date().toISOString().slice(0, 10);
 
 export function createEmployeeLifecycle(host: LifecycleHost) {
-  const { state, api, docs, notify } = host;
-  const t = (ar: string, en: string) => (state.language === 'en' ? en : ar);
-  const ask = host.confirm ?? confirmDialog;
-  const today = () => (host.today ? host.today() : utcToday());
+  const { docs } = host;
 
-  const ui = reactive({
-    separation: { open: false, employee: null as Employee | null, saved: false, busy: '' as '' | 'separation-save' | 'separation-email' },
-    form: openingSeparationForm({ active: true }, utcToday(), 'ar') as SeparationForm,
-    history: { open: false, employee: null as Employee | null, events: [] as EmployeeStatusEvent[] },
-  });
+  const ui = lifecycleUi();
   docs.useSeparationEmployee(() => ui.separation.employee);
 
   /** The separation form's fields, asked before a save. */
   const check = createFieldCheck();
+
+  const separation = separationSteps(host, ui, check);
+
+  return {
+    ui,
+    check,
+    ...separation,
+    ...statusSteps(host, ui, separation.openSeparationDialog),
+  };
+}
+
+type LifecycleUi = ReturnType<typeof lifecycleUi>;
+
+/** The separation and status-history dialogs: open or closed, on whom, and the separation form. */
+function lifecycleUi() {
+  return reactive({
+    separation: { open: false, employee: null as Employee | null, saved: false, busy: '' as '' | 'separation-save' | 'separation-email' },
+    form: openingSeparationForm({ active: true }, utcToday(), 'ar') as SeparationForm,
+    history: { open: false, employee: null as Employee | null, events: [] as EmployeeStatusEvent[] },
+  });
+}
+
+const textIn = (state: LifecycleHost['state']) => (ar: string, en: string) => (state.language === 'en' ? en : ar);
+
+/** The separation dialog: opening it on an employee, the notice period, saving the separation and mailing its notice. */
+function separationSteps(host: LifecycleHost, ui: LifecycleUi, check: FieldCheck) {
+  const { state, api, docs, notify } = host;
+  const t = textIn(state);
+  const ask = host.confirm ?? confirmDialog;
+  const today = () => (host.today ? host.today() : utcToday());
 
   function openSeparationDialog(employee: Employee): void {
     check.reset();
@@ -82,28 +105,6 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     }
   }
 
-  function separationEmailBody(employee: Employee): string {
-    const name = state.language === 'en' && text(employee.fullNameEn).trim() ? text(employee.fullNameEn) : text(employee.fullName);
-    const { settings } = state;
-    return state.language === 'en'
-      ? [
-          `Dear ${name},`,
-          '',
-          'Please find attached your employment separation notice, including the notice period and last working day.',
-          '',
-          'Regards,',
-          text(settings.companyNameEn) || text(settings.companyName),
-        ].join('\n')
-      : [
-          `السيد/ة ${name}`,
-          '',
-          'مرفق إشعار إنهاء العلاقة الوظيفية ومدة الإشعار وآخر يوم عمل.',
-          '',
-          'مع التحية،',
-          text(settings.companyName),
-        ].join('\n');
-  }
-
   async function emailSeparationNotice(): Promise<void> {
     const employee = ui.separation.employee;
     if (!employee || !ui.separation.saved || employee.active !== false) {
@@ -130,7 +131,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
       await api.email.sendSeparation({
         employeeId: employee.id,
         subject: t('إشعار إنهاء خدمة', 'Employment Separation Notice'),
-        body: separationEmailBody(employee),
+        body: separationEmailBody(state, employee),
         language: state.language,
         fileName: `separation-notice-${safeFileNamePart(employee.employeeNo)}-${appearance}.pdf`,
         pdfDataUrl,
@@ -142,6 +143,38 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
       ui.separation.busy = '';
     }
   }
+
+  return { openSeparationDialog, changeNoticeDays, submitSeparation, emailSeparationNotice };
+}
+
+/** The mail that carries the separation notice, in the interface's language. */
+function separationEmailBody(state: LifecycleHost['state'], employee: Employee): string {
+  const name = state.language === 'en' && text(employee.fullNameEn).trim() ? text(employee.fullNameEn) : text(employee.fullName);
+  const { settings } = state;
+  return state.language === 'en'
+    ? [
+        `Dear ${name},`,
+        '',
+        'Please find attached your employment separation notice, including the notice period and last working day.',
+        '',
+        'Regards,',
+        text(settings.companyNameEn) || text(settings.companyName),
+      ].join('\n')
+    : [
+        `السيد/ة ${name}`,
+        '',
+        'مرفق إشعار إنهاء العلاقة الوظيفية ومدة الإشعار وآخر يوم عمل.',
+        '',
+        'مع التحية،',
+        text(settings.companyName),
+      ].join('\n');
+}
+
+/** The status changes outside the separation dialog: reactivation and the end of a training, conversion, the status history. */
+function statusSteps(host: LifecycleHost, ui: LifecycleUi, openSeparationDialog: (employee: Employee) => void) {
+  const { state, api, notify } = host;
+  const t = textIn(state);
+  const ask = host.confirm ?? confirmDialog;
 
   async function toggleEmployeeActive(employee: Employee): Promise<void> {
     const trainee = employee.employmentType === 'trainee';
@@ -225,17 +258,7 @@ export function createEmployeeLifecycle(host: LifecycleHost) {
     }
   }
 
-  return {
-    ui,
-    check,
-    openSeparationDialog,
-    changeNoticeDays,
-    submitSeparation,
-    emailSeparationNotice,
-    toggleEmployeeActive,
-    convertProfileType,
-    openStatusHistory,
-  };
+  return { toggleEmployeeActive, convertProfileType, openStatusHistory };
 }
 
 export type EmployeeLifecycle = ReturnType<typeof createEmployeeLifecycle>;

@@ -1,21 +1,17 @@
-// The calls page's logic without its drawing: one-to-one and group calls, the heartbeat and
-// the active-call probe, over the lists (calls-lists.ts) and the media room of a joined call
-// (calls-media-room.ts). Every step that waited re-tests that its call is still the shown one
-// (the call generation) and drops its result otherwise; disposing ends the live call.
+// The calls page's logic without its drawing, put together from its parts: the lists
+// (calls-lists.ts), how a call starts (calls-starting.ts), its media and its end
+// (calls-joining.ts, over the media room of calls-media-room.ts) and the tick's heartbeat and
+// probe (calls-watch.ts). Every step that waited re-tests that its call is still the shown one
+// (calls-turn.ts) and drops its result otherwise; disposing ends the live call.
 import { registerLiveCallEnder } from './call-session.js';
 import { createCallLists } from './calls-lists.js';
 import { createCallMediaRoom } from './calls-media-room.js';
-import {
-  callErrorMessage,
-  checkCallMedia,
-  isIncoming,
-  isLive,
-  type CallRecord,
-  type CallType,
-  type CallableEmployee,
-  type MediaRoom,
-} from './calls-media.js';
-import { GROUP_MAX, type CallsApi, type CallsState, type CallsView } from './calls-state.js';
+import { callErrorMessage, checkCallMedia, isLive, type CallType, type MediaRoom } from './calls-media.js';
+import { createCallJoining } from './calls-joining.js';
+import { createCallStarting } from './calls-starting.js';
+import type { CallsApi, CallsState, CallsView } from './calls-state.js';
+import { createCallTurn } from './calls-turn.js';
+import { createCallWatch } from './calls-watch.js';
 
 export {
   CALL_LIST_PAGE,
@@ -28,7 +24,6 @@ export {
 } from './calls-state.js';
 export { byLanguage, callHeading, callTime, callTimeLines, employeeName, endCallLabel, participantName, ringsIn } from './calls-texts.js';
 
-const PROBE_MS = 5_000;
 const TICK_MS = 2_000;
 
 export interface CallsControllerOptions {
@@ -43,30 +38,44 @@ export interface CallsControllerOptions {
 
 export function createCallsController(api: CallsApi | null, state: CallsState, options: CallsControllerOptions = {}) {
   const language = options.language ?? (() => 'ar');
-  const newRequestId = options.requestId ?? (() => crypto.randomUUID());
   const now = options.now ?? (() => Date.now());
-  const checkMedia = options.checkMedia ?? ((type: CallType) => checkCallMedia(type));
   const view: CallsView = options.view ?? { remoteArea: () => null, preview: () => null };
-  let joining = false;
-  let tickRunning = false;
   let disposed = false;
-  let callGeneration = 0;
-  let lastProbe = 0;
   let interval: ReturnType<typeof setInterval> | null = null;
   let forgetEnder: (() => void) | null = null;
 
+  const isDisposed = () => disposed;
   const show = (failure: unknown) => void (state.error = callErrorMessage(failure, language()));
-  const lists = createCallLists(api, state, { now, disposed: () => disposed, show });
-  const media = createCallMediaRoom(state, { createRoom: options.createRoom, view, language, disposed: () => disposed, show });
+  const turn = createCallTurn(state, isDisposed);
+  const lists = createCallLists(api, state, { now, disposed: isDisposed, show });
+  const media = createCallMediaRoom(state, { createRoom: options.createRoom, view, language, disposed: isDisposed, show });
   const { loadCallList, refreshCallHistory } = lists;
   const leaveCallMedia = media.leave;
 
   /** A call action runs or the shown call is live: no other call may start. */
   const inProgress = () => state.busy || isLive(state.call);
 
-  function isCurrentCall(id: string, generation: number): boolean {
-    return !disposed && !state.ending && generation === callGeneration && state.call?.id === id && isLive(state.call);
-  }
+  const joining = createCallJoining(api, state, { turn, media, disposed: isDisposed, show, refreshCallHistory });
+  const starting = createCallStarting(api, state, {
+    turn,
+    joining,
+    checkMedia: options.checkMedia ?? ((type: CallType) => checkCallMedia(type)),
+    newRequestId: options.requestId ?? (() => crypto.randomUUID()),
+    disposed: isDisposed,
+    show,
+    refreshCallHistory,
+    inProgress,
+  });
+  const pollActiveCall = createCallWatch(api, state, {
+    turn,
+    joining,
+    leaveCallMedia,
+    refreshCallHistory,
+    now,
+    disposed: isDisposed,
+    show,
+  });
+  const { runCallAction } = joining;
 
   async function initialize(): Promise<void> {
     try {
@@ -79,197 +88,18 @@ export function createCallsController(api: CallsApi | null, state: CallsState, o
     }
     if (!state.connected || !api) return;
     state.error = '';
-    const generation = callGeneration;
+    const generation = turn.current();
     await Promise.all([
       loadCallList(),
       api
         .activeCall()
         .then((reply) => {
-          if (!disposed && generation === callGeneration) state.call = reply?.call?.id ? reply.call : null;
+          if (turn.holds(generation)) state.call = reply?.call?.id ? reply.call : null;
         })
         .catch((failure) => {
           if (!disposed) show(failure);
         }),
     ]);
-  }
-
-  async function beginCall(type: CallType, start: (bridge: CallsApi) => Promise<CallRecord>, after?: () => void): Promise<void> {
-    if (!state.connected || inProgress() || disposed || !api) return;
-    const generation = ++callGeneration;
-    state.busy = true;
-    state.error = '';
-    try {
-      await checkMedia(type);
-      if (disposed || generation !== callGeneration) return;
-      const reply = await start(api);
-      if (disposed || generation !== callGeneration) {
-        // Nobody shows this call any more: end it at once.
-        if (reply?.id) void api.callAction(reply.id, 'END').catch(() => undefined);
-        return;
-      }
-      state.call = reply;
-      state.microphoneOn = true;
-      state.cameraOn = true;
-      after?.();
-      void refreshCallHistory();
-    } catch (failure) {
-      if (!disposed && generation === callGeneration) show(failure);
-    } finally {
-      if (!disposed && generation === callGeneration) state.busy = false;
-    }
-  }
-
-  function startDirectCall(employee: { id: string }, type: CallType): Promise<void> {
-    return beginCall(type, (bridge) => bridge.startCall({ requestId: newRequestId(), employeeId: employee.id, type }));
-  }
-
-  function startGroupCall(type: CallType): Promise<void> {
-    if (state.selected.length < 2 || state.selected.length > GROUP_MAX) return Promise.resolve();
-    const employeeIds = state.selected.map((employee) => employee.id);
-    return beginCall(
-      type,
-      (bridge) => bridge.startGroupCall({ requestId: newRequestId(), employeeIds, type }),
-      () => {
-        state.groupMode = false;
-        state.selected = [];
-      },
-    );
-  }
-
-  async function acceptIncomingCall(): Promise<void> {
-    const shown = state.call;
-    if (!shown || !isIncoming(shown) || shown.status !== 'RINGING' || state.busy || disposed || !api) return;
-    const { id } = shown;
-    const type = shown.callType === 'VIDEO' ? 'VIDEO' : 'AUDIO';
-    const generation = ++callGeneration;
-    state.busy = true;
-    state.error = '';
-    try {
-      await checkMedia(type);
-      if (!isCurrentCall(id, generation)) return;
-      const reply = await api.callAction(id, 'ACCEPT');
-      if (!isCurrentCall(id, generation)) return;
-      state.call = reply;
-      state.microphoneOn = true;
-      state.cameraOn = true;
-      await joinCallMedia();
-    } catch (failure) {
-      if (isCurrentCall(id, generation)) show(failure);
-    } finally {
-      if (!disposed && generation === callGeneration) state.busy = false;
-    }
-  }
-
-  async function joinCallMedia(): Promise<void> {
-    const shown = state.call;
-    if (joining || state.joined || !shown || !['ACCEPTED', 'CONNECTED'].includes(String(shown.status)) || disposed || state.ending || !api)
-      return;
-    joining = true;
-    const { id } = shown;
-    const generation = callGeneration;
-    try {
-      const access = await api.joinCall(id);
-      if (!isCurrentCall(id, generation)) return;
-      const outcome = await media.enter(
-        access,
-        () => isCurrentCall(id, generation),
-        () => void runCallAction('END'),
-      );
-      if (outcome === 'stale') return;
-      if (outcome === 'dropped') {
-        await runCallAction('END');
-        return;
-      }
-      state.joined = true;
-    } catch (failure) {
-      if (isCurrentCall(id, generation)) {
-        show(failure);
-        await runCallAction('END');
-      }
-    } finally {
-      if (generation === callGeneration) joining = false;
-    }
-  }
-
-  async function pollActiveCall(): Promise<void> {
-    if (tickRunning || disposed || state.ending || state.busy || !state.connected || !api) return;
-    const live = isLive(state.call);
-    if (!live && now() - lastProbe < PROBE_MS) return;
-    tickRunning = true;
-    const id = state.call?.id ?? '';
-    const generation = callGeneration;
-    try {
-      if (!live) {
-        lastProbe = now();
-        const reply = await api.activeCall().catch(() => null);
-        if (!disposed && generation === callGeneration && reply?.call?.id) state.call = reply.call;
-        return;
-      }
-      try {
-        const reply = await api.callHeartbeat(id);
-        if (!isCurrentCall(id, generation)) return;
-        state.call = reply;
-        if (isLive(reply)) {
-          if (reply.status !== 'RINGING') await joinCallMedia();
-        } else {
-          callGeneration++;
-          joining = false;
-          await leaveCallMedia();
-          await refreshCallHistory();
-        }
-      } catch (failure) {
-        if (isCurrentCall(id, generation)) {
-          show(failure);
-          await runCallAction('END');
-        }
-      }
-    } finally {
-      tickRunning = false;
-    }
-  }
-
-  async function runCallAction(action: 'END' | 'DECLINE'): Promise<void> {
-    if (state.ending || !state.call || !api) return;
-    const { id } = state.call;
-    const generation = ++callGeneration;
-    state.ending = true;
-    state.busy = true;
-    joining = false;
-    try {
-      // The media go before the service hears of the end.
-      await leaveCallMedia();
-      const reply = await api.callAction(id, action);
-      if (disposed || generation !== callGeneration) return;
-      state.call = reply;
-      await refreshCallHistory();
-    } catch (failure) {
-      if (!disposed && generation === callGeneration) show(failure);
-    } finally {
-      if (!disposed && generation === callGeneration) {
-        state.ending = false;
-        state.busy = false;
-      }
-    }
-  }
-
-  function toggleDevice(kind: 'microphone' | 'camera'): Promise<void> {
-    if (!state.call) return Promise.resolve();
-    const { id } = state.call;
-    const generation = callGeneration;
-    return media.toggleDevice(kind, () => isCurrentCall(id, generation));
-  }
-
-  function toggleColleague(employee: CallableEmployee): void {
-    if (inProgress()) return;
-    const index = state.selected.findIndex((entry) => entry.id === employee.id);
-    if (index >= 0) state.selected = state.selected.filter((_, position) => position !== index);
-    else if (state.selected.length < GROUP_MAX) state.selected = [...state.selected, employee];
-  }
-
-  function toggleGroupMode(): void {
-    if (inProgress()) return;
-    state.groupMode = !state.groupMode;
-    state.selected = [];
   }
 
   /** "Close": the finished call leaves the card. */
@@ -297,7 +127,7 @@ export function createCallsController(api: CallsApi | null, state: CallsState, o
   function dispose(): void {
     disposed = true;
     forgetEnder?.();
-    callGeneration++;
+    turn.next();
     lists.dispose();
     if (interval) clearInterval(interval);
     const shown = state.call;
@@ -317,13 +147,9 @@ export function createCallsController(api: CallsApi | null, state: CallsState, o
     searchChanged: lists.searchChanged,
     movePage: lists.movePage,
     refreshList: lists.refreshList,
-    startDirectCall,
-    startGroupCall,
-    acceptIncomingCall,
+    ...starting,
     runCallAction,
-    toggleDevice,
-    toggleColleague,
-    toggleGroupMode,
+    toggleDevice: joining.toggleDevice,
     closeCall,
   };
 }

@@ -1,11 +1,11 @@
 // The media room of a joined call: connecting it with the microphone (and the camera for a
-// video call), the remote tracks drawn into the call card, the own camera's preview, the mute
-// marks, and closing it. Whether the call is still the shown one is the caller's to say: a
-// room found stale after a step is closed at once.
+// video call), the own camera's preview, the mute marks, the devices, and closing it; its
+// remote tracks are drawn into the call card by calls-remote-tracks.ts. Whether the call is
+// still the shown one is the caller's to say: a room found stale after a step is closed at once.
 import { nextTick } from 'vue';
 import { PAYROLL_ACTOR, createMediaRoom, type MediaRoom, type RemoteMediaTrack, type RoomParticipant } from './calls-media.js';
 import type { CallsState, CallsView } from './calls-state.js';
-import { participantName } from './calls-texts.js';
+import { createRemoteTracks } from './calls-remote-tracks.js';
 
 export interface CallMediaRoomOptions {
   createRoom?: () => Promise<MediaRoom>;
@@ -21,7 +21,7 @@ export type RoomEntry = 'joined' | 'stale' | 'dropped';
 export function createCallMediaRoom(state: CallsState, options: CallMediaRoomOptions) {
   const { view, language } = options;
   const createRoom = options.createRoom ?? createMediaRoom;
-  const tracks = new Map<RemoteMediaTrack, HTMLElement>();
+  const remote = createRemoteTracks(state, view, language);
   let room: MediaRoom | null = null;
 
   /** The mute marks of a roster entry: [microphone off, camera off]. */
@@ -30,8 +30,8 @@ export function createCallMediaRoom(state: CallsState, options: CallMediaRoomOpt
     if (!state.joined || entry.status !== 'CONNECTED') return [false, false];
     const video = state.call?.callType === 'VIDEO';
     if (entry.employeeId === PAYROLL_ACTOR) return [!state.microphoneOn, video && !state.cameraOn];
-    const remote: RoomParticipant | null = room?.remoteParticipant(entry.employeeId) ?? null;
-    return remote ? [!remote.isMicrophoneEnabled, video && !remote.isCameraEnabled] : [false, false];
+    const other: RoomParticipant | null = room?.remoteParticipant(entry.employeeId) ?? null;
+    return other ? [!other.isMicrophoneEnabled, video && !other.isCameraEnabled] : [false, false];
   }
 
   /**
@@ -42,11 +42,11 @@ export function createCallMediaRoom(state: CallsState, options: CallMediaRoomOpt
     const mine = await createRoom();
     room = mine;
     mine.on('trackSubscribed', (track: RemoteMediaTrack, _publication: unknown, participant: RoomParticipant) => {
-      if (current()) attachRemoteTrack(track, participant);
+      if (current()) remote.attach(track, participant);
     });
-    mine.on('trackUnsubscribed', (track: RemoteMediaTrack) => detachRemoteTrack(track));
+    mine.on('trackUnsubscribed', (track: RemoteMediaTrack) => remote.detach(track));
     for (const event of ['trackMuted', 'trackUnmuted', 'participantConnected', 'participantDisconnected'] as const)
-      mine.on(event, refreshMuteMarks);
+      mine.on(event, remote.refreshMuteMarks);
     // The real client reports its disconnection before a failed connect() rejects: while the
     // join runs, its own failure shows the text and ends the call, and a drop it did not see
     // ends the call once the join has finished.
@@ -87,8 +87,7 @@ export function createCallMediaRoom(state: CallsState, options: CallMediaRoomOpt
     const current = room;
     room = null;
     state.joined = false;
-    for (const track of [...tracks.keys()]) detachRemoteTrack(track);
-    view.remoteArea()?.replaceChildren();
+    remote.clear();
     const preview = view.preview();
     if (preview) preview.srcObject = null;
     if (current) await closeMediaRoom(current);
@@ -99,43 +98,6 @@ export function createCallMediaRoom(state: CallsState, options: CallMediaRoomOpt
     target.removeAllListeners();
     target.stopLocalTracks();
     await target.disconnect();
-  }
-
-  function attachRemoteTrack(track: RemoteMediaTrack, participant: RoomParticipant): void {
-    const area = view.remoteArea();
-    if (tracks.has(track) || !area) return;
-    const element = track.attach();
-    element.autoplay = true;
-    if (element instanceof HTMLVideoElement) {
-      element.playsInline = true;
-      const tile = document.createElement('div');
-      tile.className = 'calls-page__tile';
-      tile.dataset.testid = 'remote-video';
-      const known = state.call?.participants?.find((entry) => entry.employeeId === participant?.identity);
-      const name = document.createElement('span');
-      name.className = 'calls-page__tile-name';
-      name.textContent = known ? participantName(known, language()) : participant?.name || participant?.identity || '';
-      tile.append(element, name);
-      tile.hidden = track.isMuted;
-      tracks.set(track, tile);
-      area.append(tile);
-    } else {
-      tracks.set(track, element);
-      area.append(element);
-    }
-    state.mediaVersion++;
-  }
-
-  function detachRemoteTrack(track: RemoteMediaTrack): void {
-    for (const element of track.detach()) element.remove();
-    tracks.get(track)?.remove();
-    tracks.delete(track);
-    state.mediaVersion++;
-  }
-
-  function refreshMuteMarks(): void {
-    for (const [track, element] of tracks) if (element.dataset.testid === 'remote-video') element.hidden = track.isMuted;
-    state.mediaVersion++;
   }
 
   /** Turns the microphone or the camera on or off; `current` tells whether the call is still the shown one. */

@@ -1,7 +1,7 @@
 // The shell's side of the salary preparation screen and the payroll history: the form state
 // for the life of the window, loading it from the profile and the saved month, saving it,
 // and removing a saved record. Pay is calculated here under the saved settings only.
-import { computed, reactive, watch } from 'vue';
+import { computed, reactive, watch, type ComputedRef } from 'vue';
 import type { Employee } from '../../shared/records/employees.js';
 import type { PayrollApi } from '../../shared/channels.js';
 import type { PayrollRecord } from '../../shared/records/payroll.js';
@@ -23,7 +23,7 @@ import {
 } from '../../shared/payroll/index.js';
 import { savedSettingsOf } from '../common/saved-settings.js';
 import type { FilterMode, FilterRule } from '../widgets/table-filters.js';
-import { createFieldCheck } from '../widgets/field-check.js';
+import { createFieldCheck, type FieldCheck } from '../widgets/field-check.js';
 import { payrollFormProblem, payrollRefusal } from './payroll-form-fields.js';
 import { recordConflict } from '../widgets/record-conflict.js';
 
@@ -43,45 +43,121 @@ export type PayrollFormSource = '' | 'profile' | 'saved';
 const cancel = () => pickByLanguage('إلغاء', 'Cancel');
 
 export function createPayrollFormGlue(host: PayrollFormHost) {
-  const { state, api, notify } = host;
+  const { state } = host;
   const settings = () => savedSettingsOf(state);
 
-  const form = reactive({
-    period: utcMonth(),
-    inputs: payrollInputsFromEmployee(null, settings()) as PayrollInputs,
-    loading: false,
-    source: '' as PayrollFormSource,
-    saving: false,
-    /** The version of the month's record the form holds (loaded or last saved); empty when it holds none. */
-    savedVersion: '',
-  });
-  let requests = 0;
+  const form = newPayrollForm(settings());
   /** The guard of the form's save over the fields the screen draws. */
   const check = createFieldCheck();
   /** The history's search and filter rules, kept across page switches like its employee and year. */
   const historyFilters = reactive({ search: '', rules: [] as FilterRule[], mode: 'all' as FilterMode });
 
-  const payrollEmployeeOptions = computed(() =>
-    state.employees
-      .filter((employee) => employee.active !== false)
-      .map((employee) => {
-        const trainee = employee.employmentType === 'trainee';
-        const number = String(employee.employeeNo ?? '');
-        return bilingualOption(
-          employee.id,
-          [employee.fullName, number, trainee ? 'متدرب' : 'موظف'].join(' · '),
-          [employee.fullNameEn || employee.fullName, number, trainee ? 'Trainee' : 'Employee'].join(' · '),
-          {},
-          state.language,
-        );
-      }),
-  );
+  const payrollEmployeeOptions = computed(() => payrollEmployeeChoices(state));
 
   const selectedEmployee = computed<Employee | null>(
     () => state.employees.find((employee) => employee.id === state.payrollEmployeeId) ?? null,
   );
   const isTrainee = computed(() => form.inputs.employmentType === 'trainee');
   const calculation = computed(() => calculatePayroll(form.inputs, settings()));
+
+  const { conflict, loadPayrollForm } = payrollFormLoading(host, { form, check, selectedEmployee });
+
+  /** The record the form would save, unsaved; null without a selected employee. */
+  function buildFormRecord() {
+    const employee = selectedEmployee.value;
+    if (!employee) return null;
+    return buildPayrollRecord({
+      employee: host.jsonClone(employee),
+      period: form.period,
+      inputs: host.jsonClone(form.inputs),
+      settings: settings(),
+    });
+  }
+
+  function addPayrollAdjustment(): void {
+    if (!Array.isArray(form.inputs.adjustments)) form.inputs.adjustments = [];
+    form.inputs.adjustments.push({ id: crypto.randomUUID(), type: 'overtime', amount: 0 });
+  }
+
+  function removePayrollAdjustment(id: unknown): void {
+    form.inputs.adjustments = cloneAdjustments(form.inputs.adjustments).filter((row) => row.id !== id);
+  }
+
+  const { submitPayrollForm, deletePayrollRecord } = payrollFormWrites(host, { form, check, conflict, selectedEmployee, buildFormRecord });
+
+  /** Rebuilds the form whenever its employee, its month or the page changes while the form is shown. */
+  function installFormWatchers(): void {
+    watch(
+      () => [state.payrollEmployeeId, form.period, state.currentPageId] as const,
+      () => {
+        if (state.currentPageId === 'payroll' && state.auth.authenticated) void loadPayrollForm();
+      },
+      { immediate: true },
+    );
+  }
+
+  return {
+    form,
+    check,
+    conflict,
+    historyFilters,
+    payrollEmployeeOptions,
+    selectedEmployee,
+    isTrainee,
+    calculation,
+    loadPayrollForm,
+    buildFormRecord,
+    addPayrollAdjustment,
+    removePayrollAdjustment,
+    submitPayrollForm,
+    deletePayrollRecord,
+    installFormWatchers,
+  };
+}
+
+/** The form: its month, its inputs, and whether it loads or saves. */
+function newPayrollForm(settings: ReturnType<typeof savedSettingsOf>) {
+  return reactive({
+    period: utcMonth(),
+    inputs: payrollInputsFromEmployee(null, settings) as PayrollInputs,
+    loading: false,
+    source: '' as PayrollFormSource,
+    saving: false,
+    /** The version of the month's record the form holds (loaded or last saved); empty when it holds none. */
+    savedVersion: '',
+  });
+}
+
+/** What the form's loading and writes share with the glue. */
+interface PayrollFormParts {
+  form: ReturnType<typeof newPayrollForm>;
+  check: FieldCheck;
+  selectedEmployee: ComputedRef<Employee | null>;
+}
+
+/** The active profiles the form may be opened on, named with their number and kind. */
+function payrollEmployeeChoices(state: PayrollFormHost['state']) {
+  return state.employees
+    .filter((employee) => employee.active !== false)
+    .map((employee) => {
+      const trainee = employee.employmentType === 'trainee';
+      const number = String(employee.employeeNo ?? '');
+      return bilingualOption(
+        employee.id,
+        [employee.fullName, number, trainee ? 'متدرب' : 'موظف'].join(' · '),
+        [employee.fullNameEn || employee.fullName, number, trainee ? 'Trainee' : 'Employee'].join(' · '),
+        {},
+        state.language,
+      );
+    });
+}
+
+/** The form filled for its employee and month: the profile's values, then the month's stored record over them once read. */
+function payrollFormLoading(host: PayrollFormHost, glue: PayrollFormParts) {
+  const { state, api, notify } = host;
+  const { form, check, selectedEmployee } = glue;
+  const settings = () => savedSettingsOf(state);
+  let requests = 0;
 
   /** The month's stored record in the form, over the profile's values. */
   function showSaved(saved: PayrollRecord): void {
@@ -129,26 +205,19 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     }
   }
 
-  /** The record the form would save, unsaved; null without a selected employee. */
-  function buildFormRecord() {
-    const employee = selectedEmployee.value;
-    if (!employee) return null;
-    return buildPayrollRecord({
-      employee: host.jsonClone(employee),
-      period: form.period,
-      inputs: host.jsonClone(form.inputs),
-      settings: settings(),
-    });
-  }
+  return { conflict, loadPayrollForm };
+}
 
-  function addPayrollAdjustment(): void {
-    if (!Array.isArray(form.inputs.adjustments)) form.inputs.adjustments = [];
-    form.inputs.adjustments.push({ id: crypto.randomUUID(), type: 'overtime', amount: 0 });
-  }
-
-  function removePayrollAdjustment(id: unknown): void {
-    form.inputs.adjustments = cloneAdjustments(form.inputs.adjustments).filter((row) => row.id !== id);
-  }
+/** The form's writes: saving the month's record (replacing a stored one only when asked) and deleting a record of the history. */
+function payrollFormWrites(
+  host: PayrollFormHost,
+  glue: PayrollFormParts & {
+    conflict: ReturnType<typeof recordConflict<PayrollRecord>>;
+    buildFormRecord: () => ReturnType<typeof buildPayrollRecord> | null;
+  },
+) {
+  const { state, api, notify } = host;
+  const { form, check, conflict, selectedEmployee, buildFormRecord } = glue;
 
   async function submitPayrollForm(): Promise<void> {
     const employee = selectedEmployee.value;
@@ -226,34 +295,7 @@ export function createPayrollFormGlue(host: PayrollFormHost) {
     }
   }
 
-  /** Rebuilds the form whenever its employee, its month or the page changes while the form is shown. */
-  function installFormWatchers(): void {
-    watch(
-      () => [state.payrollEmployeeId, form.period, state.currentPageId] as const,
-      () => {
-        if (state.currentPageId === 'payroll' && state.auth.authenticated) void loadPayrollForm();
-      },
-      { immediate: true },
-    );
-  }
-
-  return {
-    form,
-    check,
-    conflict,
-    historyFilters,
-    payrollEmployeeOptions,
-    selectedEmployee,
-    isTrainee,
-    calculation,
-    loadPayrollForm,
-    buildFormRecord,
-    addPayrollAdjustment,
-    removePayrollAdjustment,
-    submitPayrollForm,
-    deletePayrollRecord,
-    installFormWatchers,
-  };
+  return { submitPayrollForm, deletePayrollRecord };
 }
 
 export type PayrollFormGlue = ReturnType<typeof createPayrollFormGlue>;

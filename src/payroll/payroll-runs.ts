@@ -77,37 +77,6 @@ export function createRunGlue(host: RunGlueHost) {
     return { employeeCount: totals.employees, gross: totals.gross, ssc: totals.employeeSsc, tax: totals.incomeTax, net: totals.net };
   });
 
-  // The report month as the store summed it; a month not read yet reads as one without records.
-  const reportTotals = computed(() => state.report?.totals ?? payrollTotals([]));
-  const reportSummary = computed(() => {
-    const totals = reportTotals.value;
-    return {
-      employeeCount: totals.employees,
-      gross: totals.gross,
-      deductions: totals.employeeSsc + totals.incomeTax + totals.otherDeductions,
-      net: totals.net,
-    };
-  });
-  const reportDepartmentRows = computed(() => {
-    const rows = state.report?.departments ?? [];
-    const sum = rows.reduce((total, row) => total + row.gross, 0) || 1;
-    return rows.map((row) => ({ ...row, employeeCount: row.employees, share: row.gross / sum }));
-  });
-  // The page lists the highest net pay: the store's records of it are all it needs.
-  const reportPayrollRows = computed(() =>
-    (state.report?.highestNet ?? []).map((record) => ({
-      ...record,
-      fullName: record.employeeName,
-      fullNameEn: record.employeeNameEn,
-      net: record.monthlyNet,
-    })),
-  );
-
-  /** Every record of the report month, for its file: read when it is written. */
-  async function reportRecords(): Promise<PayrollRecord[]> {
-    return (await api.payroll.list({ period: state.reportMonth })) ?? [];
-  }
-
   async function ensurePayrollRun(): Promise<PayrollRun> {
     const run = (await api.runs.getByPeriod(state.runPeriod)) ?? (await api.runs.create({ period: state.runPeriod }));
     state.currentRun = run;
@@ -182,15 +151,50 @@ export function createRunGlue(host: RunGlueHost) {
     allowedRunTransitions,
     payrollRunRows,
     payrollRunSummary,
-    reportRecords,
-    reportSummary,
-    reportDepartmentRows,
-    reportPayrollRows,
+    ...payrollReportViews(host),
     ensurePayrollRun,
     transitionPayrollRun,
     lockPayrollRun,
     reopenPayrollRun,
   };
+}
+
+/** The reports page's figures of the report month, as the store summed them, and its records for the file. */
+function payrollReportViews(host: Pick<RunGlueHost, 'state' | 'api'>) {
+  const { state, api } = host;
+
+  // The report month as the store summed it; a month not read yet reads as one without records.
+  const reportTotals = computed(() => state.report?.totals ?? payrollTotals([]));
+  const reportSummary = computed(() => {
+    const totals = reportTotals.value;
+    return {
+      employeeCount: totals.employees,
+      gross: totals.gross,
+      deductions: totals.employeeSsc + totals.incomeTax + totals.otherDeductions,
+      net: totals.net,
+    };
+  });
+  const reportDepartmentRows = computed(() => {
+    const rows = state.report?.departments ?? [];
+    const sum = rows.reduce((total, row) => total + row.gross, 0) || 1;
+    return rows.map((row) => ({ ...row, employeeCount: row.employees, share: row.gross / sum }));
+  });
+  // The page lists the highest net pay: the store's records of it are all it needs.
+  const reportPayrollRows = computed(() =>
+    (state.report?.highestNet ?? []).map((record) => ({
+      ...record,
+      fullName: record.employeeName,
+      fullNameEn: record.employeeNameEn,
+      net: record.monthlyNet,
+    })),
+  );
+
+  /** Every record of the report month, for its file: read when it is written. */
+  async function reportRecords(): Promise<PayrollRecord[]> {
+    return (await api.payroll.list({ period: state.reportMonth })) ?? [];
+  }
+
+  return { reportRecords, reportSummary, reportDepartmentRows, reportPayrollRows };
 }
 
 export type RunGlue = ReturnType<typeof createRunGlue>;

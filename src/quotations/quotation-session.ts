@@ -1,97 +1,72 @@
-// The quotation builder's state and actions: the list, the quotation in the editor, the
-// planner's documents and draft, and the client preview's pages. The builder makes one
-// session and hands it to its editor and preview; every bridge call of the screen is here.
-import { computed, inject, provide, reactive, ref, watch, type InjectionKey } from 'vue';
-import { normalizeProposal } from '../../shared/proposal-rules.js';
-import type { PayrollApi } from '../../shared/channels.js';
-import type { QuotationDraft } from '../../shared/records/ai.js';
-import type { QuotationExportFormat } from '../../shared/records/quotations.js';
+// The quotation builder's session: its state (quotation-session-state.ts) and its steps, the
+// list and the editor's record here, the planner's (quotation-planner-steps.ts) and the
+// outputs' (quotation-output-steps.ts) beside it. The builder makes one session and hands it
+// to its editor and preview; every bridge call of the screen goes through it.
+import { inject, provide, watch, type InjectionKey } from 'vue';
 import type { SalesQuotation } from '../../shared/records/suite-records.js';
+import { editableQuotation, newQuotation, teamRowOf } from './quotation-builder.js';
+import { headerProblem } from './quotation-fields.js';
+import { quotationOutputSteps } from './quotation-output-steps.js';
+import { quotationPlannerSteps } from './quotation-planner-steps.js';
 import {
-  candidateOptions,
-  editableQuotation,
-  newQuotation,
-  proposalState,
-  searchQuotations,
-  teamRowOf,
-  type BuilderEmployee,
-  type QuotationRecord,
-} from './quotation-builder.js';
-import { headerProblem, type QuotationFieldContext } from './quotation-fields.js';
-import { createFieldCheck } from '../widgets/field-check.js';
-import { pickText } from '../widgets/form-fields.js';
+  deepCopy,
+  messageOf,
+  quotationSessionState,
+  type QuotationSessionOptions,
+  type QuotationSessionParts,
+  type QuotationSessionProps,
+} from './quotation-session-state.js';
 import { recordConflict, withReadVersion } from '../widgets/record-conflict.js';
 
-export interface QuotationSessionProps {
-  language: 'ar' | 'en';
-  canWrite: boolean;
-  canDelete: boolean;
-  aiReady: boolean;
-  canReadEmployees: boolean;
-  defaultCurrency: string;
-}
-
-export interface QuotationSessionOptions {
-  api: Pick<PayrollApi, 'suiteRecords' | 'settings' | 'employees' | 'quotations' | 'ai'>;
-  notify(message: string, type: 'positive' | 'negative' | 'warning'): void;
-  confirm(options: { title: string; message: string; okLabel: string; cancelLabel: string; okColor: string }): Promise<boolean>;
-  /** Outputs are made only through the desktop bridge; without it the preview shows the live document. */
-  desktop: boolean;
-  /** The 200 ms wait before pages are asked for, so quick switching costs one rendering. */
-  pageDelay?: number;
-}
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+export type { QuotationSessionOptions, QuotationSessionProps } from './quotation-session-state.js';
 
 export function createQuotationSession(props: QuotationSessionProps, options: QuotationSessionOptions) {
-  const { api, notify } = options;
   const t = (en: string, ar: string) => (props.language === 'ar' ? ar : en);
-
-  const quotations = ref<SalesQuotation[]>([]);
-  const employees = ref<BuilderEmployee[]>([]);
-  const settings = ref<Record<string, unknown>>({});
-  const editorOpen = ref(false);
-  const record = ref<QuotationRecord>(newQuotation(props.defaultCurrency));
-  const busy = ref('');
-  const tab = ref('scope');
-  const search = ref('');
-  const sourceDocuments = ref<{ fileName: string; text: string }[]>([]);
-  const preferences = ref('');
-  const selectedCandidates = ref<string[]>([]);
-  const defaultDailyRate = ref<unknown>(0);
-  const aiDraft = ref<QuotationDraft | null>(null);
-  const planningQuestions = ref<string[]>([]);
-  const employeeToAdd = ref<string | null>(null);
-  const previewOpen = ref(false);
-  const appearance = reactive({ showFormalPaper: true, showStamp: true });
-  const pageImages = ref<string[]>([]);
-  const pagesLoading = ref(false);
-  const pagesError = ref('');
-  const retryCount = ref(0);
-  /** The editor's fields, asked before a save: what a field shows, an impossible date included, is what is saved. */
-  const check = createFieldCheck();
-
-  const state = computed(() => proposalState(record.value, employees.value, props.language));
-  const proposal = computed(() => record.value.proposal);
-  const shownIssues = computed(() => state.value.issues.filter((issue) => issue !== 'review'));
-  const reviewEnabled = computed(() => props.canWrite && state.value.proposal !== null && shownIssues.value.length === 0);
-  const locked = computed(() => !props.canWrite || busy.value !== '');
-  const shownList = computed(() => searchQuotations(quotations.value, search.value));
-  const candidates = computed(() => candidateOptions(employees.value, props.language));
-  const addable = computed(() =>
-    candidates.value.filter((option) => !proposal.value.team.some((row: any) => row.employeeId === option.value)),
-  );
-  const exportEnabled = computed(
-    () => options.desktop && state.value.issues.length === 0 && busy.value === '' && !pagesLoading.value && pagesError.value === '',
-  );
-  const fieldContext = computed<QuotationFieldContext>(() => ({ locked: locked.value, currency: record.value.currency }));
-  const dailyRate = () => Number(defaultDailyRate.value) || 0;
-
-  const fail = (error: unknown) => notify(messageOf(error), 'negative');
-  const markUnreviewed = () => {
-    record.value.proposal.reviewed = false;
+  const shown = quotationSessionState(props, options);
+  const parts: QuotationSessionParts = {
+    ...shown,
+    props,
+    options,
+    t,
+    fail: (error: unknown) => options.notify(messageOf(error), 'negative'),
+    markUnreviewed: () => {
+      shown.record.value.proposal.reviewed = false;
+    },
+    dailyRate: () => Number(shown.defaultDailyRate.value) || 0,
   };
+  const records = quotationRecordSteps(parts);
+  const outputs = quotationOutputSteps(parts);
+  const stopLoad = watch(() => props.canReadEmployees, records.loadQuotations, { immediate: true });
+
+  /** Stops the watchers and drops a pending page request and its answer. */
+  function dispose(): void {
+    outputs.dispose();
+    stopLoad();
+  }
+
+  return {
+    props: props as Readonly<QuotationSessionProps>,
+    t,
+    conflict: records.conflict,
+    ...shown,
+    desktop: options.desktop,
+    markUnreviewed: parts.markUnreviewed,
+    loadQuotations: records.loadQuotations,
+    openQuotation: records.openQuotation,
+    ...quotationProposalEdits(parts),
+    ...quotationPlannerSteps(parts),
+    saveQuotation: records.saveQuotation,
+    deleteQuotation: records.deleteQuotation,
+    exportQuotation: outputs.exportQuotation,
+    dispose,
+  };
+}
+
+/** The register and the editor's record: loading the list, opening, saving (with a change made elsewhere kept apart) and deleting. */
+function quotationRecordSteps(parts: QuotationSessionParts) {
+  const { props, options, t, fail, busy, quotations, settings, appearance, employees, record, planningQuestions, check } = parts;
+  const { sourceDocuments, aiDraft, preferences, selectedCandidates, employeeToAdd, tab, editorOpen, fieldContext, state } = parts;
+  const { api, notify } = options;
 
   async function loadQuotations(): Promise<void> {
     busy.value = 'load';
@@ -136,75 +111,6 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     tab.value = 'scope';
     check.reset();
     editorOpen.value = true;
-  }
-
-  function addTeamMember(): void {
-    const employee = employees.value.find((candidate) => candidate.id === employeeToAdd.value);
-    if (!employee || proposal.value.team.some((row: any) => row.employeeId === employee.id)) return;
-    proposal.value.team.push(teamRowOf(employee, dailyRate()));
-    employeeToAdd.value = null;
-    markUnreviewed();
-  }
-  function removeAt(list: unknown[], index: number | string): void {
-    list.splice(Number(index), 1);
-    markUnreviewed();
-  }
-  function addItem(): void {
-    proposal.value.items.push({ description: '', quantity: 1, unitPrice: 0 });
-    markUnreviewed();
-  }
-  function addMilestone(): void {
-    proposal.value.milestones.push({ title: '', startWeek: 1, endWeek: 1, deliverables: '' });
-    markUnreviewed();
-  }
-
-  async function uploadRequirements(): Promise<void> {
-    busy.value = 'upload';
-    try {
-      const answer = await api.ai.readDocuments('project');
-      if (answer && !answer.canceled) {
-        sourceDocuments.value = Array.isArray(answer.documents) ? answer.documents : [];
-        aiDraft.value = null;
-      }
-    } catch (error) {
-      fail(error);
-    } finally {
-      busy.value = '';
-    }
-  }
-  async function planWithAi(): Promise<void> {
-    busy.value = 'ai';
-    try {
-      aiDraft.value = await api.ai.planQuotation({
-        documents: sourceDocuments.value.map((document) => ({ ...document })),
-        employeeIds: [...selectedCandidates.value],
-        instructions: preferences.value,
-        currency: record.value.currency,
-        defaultDailyRate: dailyRate(),
-        language: props.language,
-      });
-    } catch (error) {
-      fail(error);
-    } finally {
-      busy.value = '';
-    }
-  }
-  function applyAiDraft(): void {
-    const draft = aiDraft.value;
-    if (!draft) return;
-    const current = proposal.value;
-    record.value.proposal = normalizeProposal({
-      ...draft.proposal,
-      startDate: current.startDate,
-      validUntilDate: current.validUntilDate,
-      taxPercent: current.taxPercent,
-      contingencyPercent: current.contingencyPercent,
-      reviewed: false,
-    });
-    if (!record.value.title.trim()) record.value.title = draft.title;
-    planningQuestions.value = [...(draft.questions ?? [])];
-    aiDraft.value = null;
-    tab.value = 'team';
   }
 
   async function saveQuotation(): Promise<void> {
@@ -264,141 +170,34 @@ export function createQuotationSession(props: QuotationSessionProps, options: Qu
     }
   }
 
-  // The quotation as edited, unsaved changes and the proposal as typed included.
-  const exportRequest = (format: QuotationExportFormat) => ({
-    record: deepCopy(record.value),
-    language: props.language,
-    format,
-    appearance: { showFormalPaper: appearance.showFormalPaper, showStamp: appearance.showStamp },
-  });
+  return { conflict, loadQuotations, openQuotation, saveQuotation, deleteQuotation };
+}
 
-  /**
-   * Whether the quotation as edited may be drawn: every field keeps its rules and the proposal
-   * reads. Otherwise the first wrong field is named in the window's language and marked.
-   */
-  async function outputAllowed(): Promise<boolean> {
-    if (state.value.error) {
-      notify(state.value.error, 'warning');
-      return false;
-    }
-    const wrong = headerProblem(record.value, fieldContext.value, props.language);
-    const found = [wrong && { message: wrong.message, place: () => void (tab.value = 'scope') }];
-    if (!check.blocked(found)) return true;
-    const drawn = check.firstShown();
-    const label = drawn?.label ?? (wrong ? pickText(wrong.field.label, props.language) : '');
-    const message = drawn?.message ?? wrong?.message ?? '';
-    notify(label ? `${label.replace(/\s*\*$/, '')}: ${message}` : message, 'warning');
-    await check.reveal(found);
-    return false;
+/** The proposal's lists as the editor's tabs change them: each change asks for a new review. */
+function quotationProposalEdits(parts: QuotationSessionParts) {
+  const { employees, employeeToAdd, proposal, markUnreviewed, dailyRate } = parts;
+
+  function addTeamMember(): void {
+    const employee = employees.value.find((candidate) => candidate.id === employeeToAdd.value);
+    if (!employee || proposal.value.team.some((row: any) => row.employeeId === employee.id)) return;
+    proposal.value.team.push(teamRowOf(employee, dailyRate()));
+    employeeToAdd.value = null;
+    markUnreviewed();
+  }
+  function removeAt(list: unknown[], index: number | string): void {
+    list.splice(Number(index), 1);
+    markUnreviewed();
+  }
+  function addItem(): void {
+    proposal.value.items.push({ description: '', quantity: 1, unitPrice: 0 });
+    markUnreviewed();
+  }
+  function addMilestone(): void {
+    proposal.value.milestones.push({ title: '', startWeek: 1, endWeek: 1, deliverables: '' });
+    markUnreviewed();
   }
 
-  async function exportQuotation(format: 'print' | 'pdf' | 'docx'): Promise<void> {
-    if (!(await outputAllowed())) return;
-    busy.value = format;
-    try {
-      const answer = await api.quotations.export(exportRequest(format));
-      if (answer && !answer.canceled && (answer.path || answer.printed)) {
-        notify(
-          answer.printed ? t('Quotation sent to printer', 'تم إرسال عرض السعر للطابعة') : t('Quotation saved', 'تم حفظ عرض السعر'),
-          'positive',
-        );
-      }
-    } catch (error) {
-      fail(error);
-    } finally {
-      busy.value = '';
-    }
-  }
-
-  // Only the latest page request may apply its answer.
-  let pageRun = 0;
-  let pageTimer: ReturnType<typeof setTimeout> | null = null;
-  function loadPrintPreview(): void {
-    pageRun += 1;
-    const run = pageRun;
-    if (pageTimer) clearTimeout(pageTimer);
-    pageTimer = null;
-    pageImages.value = [];
-    pagesError.value = '';
-    if (!previewOpen.value || !options.desktop) {
-      pagesLoading.value = false;
-      return;
-    }
-    pagesLoading.value = true;
-    pageTimer = setTimeout(async () => {
-      try {
-        const answer = await api.quotations.export(exportRequest('preview'));
-        if (run === pageRun) pageImages.value = Array.isArray(answer?.pages) ? answer.pages : [];
-      } catch (error) {
-        if (run === pageRun) pagesError.value = messageOf(error);
-      } finally {
-        if (run === pageRun) pagesLoading.value = false;
-      }
-    }, options.pageDelay ?? 200);
-  }
-  const stopPages = watch([previewOpen, () => appearance.showFormalPaper, () => appearance.showStamp, retryCount], loadPrintPreview);
-  const stopLoad = watch(() => props.canReadEmployees, loadQuotations, { immediate: true });
-
-  /** Stops the watchers and drops a pending page request and its answer. */
-  function dispose(): void {
-    stopPages();
-    stopLoad();
-    pageRun += 1;
-    if (pageTimer) clearTimeout(pageTimer);
-  }
-
-  return {
-    props: props as Readonly<QuotationSessionProps>,
-    t,
-    conflict,
-    quotations,
-    employees,
-    settings,
-    editorOpen,
-    record,
-    busy,
-    tab,
-    search,
-    sourceDocuments,
-    preferences,
-    selectedCandidates,
-    defaultDailyRate,
-    aiDraft,
-    planningQuestions,
-    employeeToAdd,
-    previewOpen,
-    appearance,
-    pageImages,
-    pagesLoading,
-    pagesError,
-    retryCount,
-    state,
-    check,
-    proposal,
-    shownIssues,
-    reviewEnabled,
-    locked,
-    shownList,
-    candidates,
-    addable,
-    exportEnabled,
-    fieldContext,
-    desktop: options.desktop,
-    markUnreviewed,
-    loadQuotations,
-    openQuotation,
-    addTeamMember,
-    removeAt,
-    addItem,
-    addMilestone,
-    uploadRequirements,
-    planWithAi,
-    applyAiDraft,
-    saveQuotation,
-    deleteQuotation,
-    exportQuotation,
-    dispose,
-  };
+  return { addTeamMember, removeAt, addItem, addMilestone };
 }
 
 export type QuotationSession = ReturnType<typeof createQuotationSession>;

@@ -36,13 +36,6 @@ export function createProfileActions(host: ProfileActionsHost) {
   const { state, api, notify } = host;
   /** Row keys ("create" or a profile id) with an action running. */
   const busy = reactive(new Set<string>());
-  const mysql = reactive({ open: false, profile: null as PublicDatabaseProfile | null });
-  const remote = reactive({
-    open: false,
-    busy: '' as '' | 'test' | 'save',
-    form: { id: '', name: '', endpoint: '', token: '', tokenSet: false } as RemoteServerForm,
-  });
-
   async function loadDatabaseProfiles(): Promise<void> {
     state.databaseProfiles = (await api.database.profiles()) ?? [];
   }
@@ -155,6 +148,27 @@ export function createProfileActions(host: ProfileActionsHost) {
     );
   }
 
+  return {
+    busy,
+    ...connectionDialogs(host, loadDatabaseProfiles),
+    loadDatabaseProfiles,
+    createDatabaseProfile,
+    renameDatabaseProfile,
+    confirmProfileSwitch,
+    removeDatabaseProfile,
+  };
+}
+
+/** The dialogs that add a connection: the remote data server's (tested, then saved and verified) and the MySQL one's opening. */
+function connectionDialogs(host: ProfileActionsHost, loadDatabaseProfiles: () => Promise<void>) {
+  const { api, notify } = host;
+  const mysql = reactive({ open: false, profile: null as PublicDatabaseProfile | null });
+  const remote = reactive({
+    open: false,
+    busy: '' as '' | 'test' | 'save',
+    form: { id: '', name: '', endpoint: '', token: '', tokenSet: false } as RemoteServerForm,
+  });
+
   /** The form never receives a stored token: only whether one exists. */
   function openRemoteServerDialog(profile?: PublicDatabaseProfile): void {
     remote.form = profile
@@ -205,20 +219,7 @@ export function createProfileActions(host: ProfileActionsHost) {
     mysql.open = true;
   }
 
-  return {
-    busy,
-    mysql,
-    remote,
-    loadDatabaseProfiles,
-    createDatabaseProfile,
-    renameDatabaseProfile,
-    confirmProfileSwitch,
-    removeDatabaseProfile,
-    openRemoteServerDialog,
-    testRemoteServer,
-    saveRemoteServer,
-    openMysqlDialog,
-  };
+  return { mysql, remote, openRemoteServerDialog, testRemoteServer, saveRemoteServer, openMysqlDialog };
 }
 
 export type ProfileActions = ReturnType<typeof createProfileActions>;

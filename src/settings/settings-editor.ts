@@ -14,7 +14,7 @@ import type { NoticeType } from '../common/notice.js';
 import { jsonClone } from '../common/json-clone.js';
 import { payParameterMessage } from './settings-texts.js';
 import { zatcaReadiness } from './zatca-readiness.js';
-import { createFieldCheck } from '../widgets/field-check.js';
+import { createFieldCheck, type FieldCheck } from '../widgets/field-check.js';
 import { settingsFieldProblem, settingsFieldTab } from './settings-fields.js';
 import { SETTINGS_REFUSALS } from '../../shared/settings-rules.js';
 import { shownRefusal } from '../widgets/store-refusals.js';
@@ -39,7 +39,6 @@ export function createSettingsEditor(host: SettingsEditorHost) {
   const draft = ref(jsonClone(state.settings)) as Ref<PublicSettings>;
   const currentTab = ref<SettingsTab>('company');
   const saving = ref(false);
-  const testing = reactive<Record<Test, boolean>>({ email: false, ai: false, jofotara: false, zatca: false });
 
   /** The guard of the save over the fields of every tab: a field marked wrong is never stored. */
   const check = createFieldCheck();
@@ -128,6 +127,22 @@ export function createSettingsEditor(host: SettingsEditorHost) {
     }
   }
 
+  return {
+    draft,
+    check,
+    conflict,
+    currentTab,
+    saving,
+    ...settingsTests(host, draft, saveSettingsForm),
+    saveSettingsForm,
+    ...settingsDraftEdits(host, draft, check),
+  };
+}
+
+/** Edits of the draft that are not typed into a field: the defaults restored, a brand image loaded, the company's country chosen. */
+function settingsDraftEdits(host: SettingsEditorHost, draft: Ref<PublicSettings>, check: FieldCheck) {
+  const { api, notify } = host;
+
   async function restoreDefaultSettings(): Promise<void> {
     const confirmed = await host.confirm({
       title: pickByLanguage('استعادة الافتراضات', 'Restore Defaults'),
@@ -173,6 +188,14 @@ export function createSettingsEditor(host: SettingsEditorHost) {
     if (country === 'SA') draft.value.jofotaraEnabled = false;
     else draft.value.zatcaEnabled = false;
   }
+
+  return { restoreDefaultSettings, loadBrandAsset, applyCompanyCountry };
+}
+
+/** The connection tests of mail, the assistant and JoFotara, and the check of the ZATCA data; each runs once at a time. */
+function settingsTests(host: SettingsEditorHost, draft: Ref<PublicSettings>, saveSettingsForm: () => Promise<boolean>) {
+  const { state, api, notify } = host;
+  const testing = reactive<Record<Test, boolean>>({ email: false, ai: false, jofotara: false, zatca: false });
 
   /** Runs one connection test unless it already runs; the flag drives its busy button. */
   async function once(test: Test, work: () => Promise<void>): Promise<void> {
@@ -262,22 +285,7 @@ export function createSettingsEditor(host: SettingsEditorHost) {
       }
     });
 
-  return {
-    draft,
-    check,
-    conflict,
-    currentTab,
-    saving,
-    testing,
-    saveSettingsForm,
-    restoreDefaultSettings,
-    loadBrandAsset,
-    applyCompanyCountry,
-    testEmailSettings,
-    testAiSettings,
-    verifyJofotaraEndpoint,
-    checkZatcaSettings,
-  };
+  return { testing, testEmailSettings, testAiSettings, verifyJofotaraEndpoint, checkZatcaSettings };
 }
 
 export type SettingsEditor = ReturnType<typeof createSettingsEditor>;
