@@ -92,7 +92,8 @@ describe('background checkpoints of the write-ahead log', () => {
     let printed = '';
     const last = await new Promise<number>((resolve, reject) => {
       child.on('error', reject);
-      child.on('exit', () => resolve(Number(printed.trim().split('\n').pop())));
+      // Once its output is read to the end: at its exit the lines it printed last may still be in the pipe.
+      child.on('close', () => resolve(Number(printed.trim().split('\n').pop())));
       child.stdout.on('data', (chunk: Buffer) => {
         printed += chunk.toString();
         // Well past the thread's start, while it checkpoints.
