@@ -424,37 +424,45 @@ describe('a restore while another process writes to the company file', () => {
 });
 
 describe('recovering an interrupted restore at start-up', () => {
-  it('removes what a restore cut short before its journal stood left under any of its names, and nothing of one running', async () => {
-    const ids = Array.from({ length: 4 }, () => crypto.randomUUID());
-    const left = [
-      // Killed while its first journal was written.
-      `.restore-${ids[0]}.json.partial-4242-1700000000000-0a1b2c3d`,
-      `.restore-${ids[0]}.lock`,
-      // A plain restore killed while its journal was written again, its copy staged.
-      `.legacy-restore-${ids[1]}.json.partial-4242-1700000000001-0a1b2c3d`,
-      `.legacy-restore-${ids[1]}.sqlite`,
-      `.legacy-restore-${ids[1]}.lock`,
-      // Killed once its journal had gone, before its lock did.
-      `.restore-${ids[2]}.lock`,
-    ];
-    for (const name of left) fs.writeFileSync(path.join(live.folder, name), '');
-    const running = [`.restore-${ids[3]}.lock`, `.restore-${ids[3]}.json.partial-4242-1700000000002-0a1b2c3d`];
-    for (const name of running) fs.writeFileSync(path.join(live.folder, name), '');
-    // The restore that runs holds its lock as the restore does.
-    const lock = new Database(path.join(live.folder, running[0]!));
-    lock.pragma('journal_mode = MEMORY');
-    lock.pragma('locking_mode = EXCLUSIVE');
-    lock.exec('BEGIN EXCLUSIVE');
-    lock.exec('COMMIT');
-    try {
-      const outcome = await recoverInterruptedRestores(live.folder);
-      expect(outcome.settled.sort()).toEqual(ids.slice(0, 3).sort());
-      expect(outcome.underWay).toEqual([ids[3]]);
-      expect(leftovers().sort()).toEqual(running.sort());
-    } finally {
-      lock.close();
-    }
-  });
+  // A data server opens one company file: it cannot tell whose such a restore was, so it neither
+  // reports it as one of its file's nor waits for one running.
+  it.each([
+    ['the start-up', undefined],
+    ['a data server', 'company file'],
+  ])(
+    'removes what a restore cut short before its journal stood, or after, left under any of its names, and nothing of one running (%s)',
+    async (_who, only) => {
+      const ids = Array.from({ length: 4 }, () => crypto.randomUUID());
+      const left = [
+        // Killed while its first journal was written.
+        `.restore-${ids[0]}.json.partial-4242-1700000000000-0a1b2c3d`,
+        `.restore-${ids[0]}.lock`,
+        // A plain restore killed while its journal was written again, its copy staged.
+        `.legacy-restore-${ids[1]}.json.partial-4242-1700000000001-0a1b2c3d`,
+        `.legacy-restore-${ids[1]}.sqlite`,
+        `.legacy-restore-${ids[1]}.lock`,
+        // Killed once its journal had gone, before its lock did.
+        `.restore-${ids[2]}.lock`,
+      ];
+      for (const name of left) fs.writeFileSync(path.join(live.folder, name), '');
+      const running = [`.restore-${ids[3]}.lock`, `.restore-${ids[3]}.json.partial-4242-1700000000002-0a1b2c3d`];
+      for (const name of running) fs.writeFileSync(path.join(live.folder, name), '');
+      // The restore that runs holds its lock as the restore does.
+      const lock = new Database(path.join(live.folder, running[0]!));
+      lock.pragma('journal_mode = MEMORY');
+      lock.pragma('locking_mode = EXCLUSIVE');
+      lock.exec('BEGIN EXCLUSIVE');
+      lock.exec('COMMIT');
+      try {
+        const outcome = await recoverInterruptedRestores(live.folder, only ? { databasePath: live.databasePath } : {});
+        expect(outcome.settled.sort()).toEqual(only ? [] : ids.slice(0, 3).sort());
+        expect(outcome.underWay).toEqual(only ? [] : [ids[3]]);
+        expect(leftovers().sort()).toEqual(running.sort());
+      } finally {
+        lock.close();
+      }
+    },
+  );
 
   it('ignores a folder without journals and journals that are not its own', async () => {
     expect(await recoverInterruptedRestores(path.join(dir, 'nowhere'))).toEqual({ settled: [], underWay: [] });

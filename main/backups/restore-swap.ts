@@ -371,13 +371,19 @@ export async function recoverInterruptedRestores(userDataPath: string, options: 
   const only = options.databasePath === undefined ? null : realFile(options.databasePath);
   for (const [id, kind] of restores) {
     const paths = restorePaths(userDataPath, kind, id);
+    // Without its journal (cut short before it stood, or after it was gone and before its
+    // lock was) a restore has touched no company file and left no rollback copy: what is
+    // left of it goes whichever company is opened, though nothing says whose it was.
+    let whose: 'this' | 'unknown' = 'this';
     if (only !== null) {
       const journal = readJournal(paths.journal, userDataPath);
-      if (!journal || realFile(journal.databasePath) !== only) continue;
+      if (journal === undefined || (journal !== null && realFile(journal.databasePath) !== only)) continue;
+      if (journal === null) whose = 'unknown';
     }
     const lock = takeRestoreLock(paths.lock);
     if (!lock) {
-      outcome.underWay.push(id);
+      // One running whose company is not known yet is not this file's to wait for.
+      if (whose === 'this') outcome.underWay.push(id);
       continue;
     }
     try {
@@ -388,8 +394,9 @@ export async function recoverInterruptedRestores(userDataPath: string, options: 
       if (journal === null) {
         // Cut short before its journal stood, or after it was gone: only staged material is left, never a rollback copy.
         await removeStaging(userDataPath, paths);
-      } else await withRestoreThread((thread) => settleJournal(userDataPath, journal, thread));
-      outcome.settled.push(id);
+      } else if (whose === 'unknown') continue;
+      else await withRestoreThread((thread) => settleJournal(userDataPath, journal, thread));
+      if (whose === 'this') outcome.settled.push(id);
     } finally {
       await releaseRestoreLock(lock, paths.lock);
     }

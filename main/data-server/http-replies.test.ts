@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedEmployees } from '../database/test-support/seed-employees.js';
 import {
   acceptsGzip,
@@ -108,9 +108,16 @@ const BUSY_REQUEST = `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization:
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
+/**
+ * Time-outs far longer than any test: what gives way to a crowd is the subject here, and
+ * on a busy machine opening the crowd takes longer than a head's or a kept-alive
+ * connection's time-out, which would end connections the test holds for its own reasons.
+ */
+const UNTIMED: Partial<ServerLimits> = { headersTimeoutMs: 600_000, requestTimeoutMs: 600_000, keepAliveTimeoutMs: 600_000 };
+
 describe('a client crowding the server with connections', () => {
   it('keeps answering a fresh client while 600 silent and 100 dripping sockets are held', async () => {
-    running = await startDataServer();
+    running = await startDataServer({ limits: UNTIMED });
     const url = running.url;
     const silent = await Promise.all(Array.from({ length: 600 }, () => connect(url)));
     const dripping = await Promise.all(Array.from({ length: 100 }, () => connect(url, 'GET /v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n')));
@@ -142,7 +149,7 @@ describe('a client crowding the server with connections', () => {
     'over %s makes the connection waiting longest without a whole request give way first, silent or sending its head slowly, then one kept alive after its answer, never one being answered',
     async (scheme) => {
       const tlsOptions = scheme === 'https' ? { tlsCert: certificate.cert, tlsKey: certificate.key } : {};
-      running = await startDataServer(tlsOptions);
+      running = await startDataServer({ ...tlsOptions, limits: UNTIMED });
       const url = running.url;
       const ca = scheme === 'https' ? fs.readFileSync(certificate.cert) : undefined;
       const open = (first = '') => connect(url, first, { ca });
@@ -166,8 +173,10 @@ describe('a client crowding the server with connections', () => {
       const after: boolean[][] = [];
       for (let round = 0; round < 4; round += 1) {
         newcomers.push(await answered());
-        await settle();
-        after.push([...states(), ...newcomers.map((item) => item.open())]);
+        const now = () => [...states(), ...newcomers.map((item) => item.open())];
+        // One gave way before the newcomer was answered; its client sees the close soon after.
+        await vi.waitFor(() => expect(now().filter((open) => !open)).toHaveLength(round + 1));
+        after.push(now());
       }
       expect(after).toEqual([
         [false, true, true, true],
@@ -195,7 +204,7 @@ describe('a client crowding the server with connections', () => {
   );
 
   it('over the total bound takes the connection that gives way from the address holding the most that has one to give', async () => {
-    running = await startDataServer();
+    running = await startDataServer({ limits: UNTIMED });
     const url = running.url;
     const from = async (address: string, count: number, first = '') => {
       const made: Held[] = [];
@@ -209,14 +218,14 @@ describe('a client crowding the server with connections', () => {
     const own = await from('127.0.0.6', MAX_CONNECTIONS - 2 * MAX_CONNECTIONS_PER_ADDRESS - 200);
     await settle();
     const newcomer = await connect(url, '', { from: '127.0.0.6' });
-    await settle();
     const closed = (items: Held[]) => items.filter((item) => !item.open()).length;
+    await vi.waitFor(() => expect(closed([...busy, ...most, ...fewer, ...own])).toBe(1));
     expect([closed(busy), closed(most), closed(fewer), closed(own), newcomer.open()]).toEqual([0, 1, 0, 0, true]);
     expect(most[0].open()).toBe(false);
   });
 
   it('answers every caller of a burst onto a full address, 503 when none may give way, and resets none', async () => {
-    running = await startDataServer({ limits: { maxConnectionsPerAddress: 8 } });
+    running = await startDataServer({ limits: { ...UNTIMED, maxConnectionsPerAddress: 8 } });
     const url = running.url;
     // Whole requests being worked on fill the address; the burst's own requests have arrived whole.
     const busy: Held[] = [];

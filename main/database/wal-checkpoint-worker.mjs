@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 const COMMITS = 0;
 const STATE = 1;
+const CHECKPOINTING = 2;
 const [STARTING, RUNNING, ENDED, FAILED] = [0, 1, 3, 4];
 
 const { file, shared, idleMs, busyTimeoutMs, threshold } = workerData;
@@ -49,10 +50,18 @@ if (Atomics.compareExchange(slots, STATE, STARTING, RUNNING) === STARTING) {
         // checkpoint lock then would make it give way, commit after commit: a pause of
         // fixed length was not enough on a busy machine, where this thread's slow
         // checkpoints followed one another and the log grew as if none ran.
-        const frames = logFrames(frameCount);
-        if (threshold > 0 && frames !== null && frames >= threshold) continue;
-        // PASSIVE never takes the write lock: the store's writers carry on meanwhile.
-        db.pragma('wal_checkpoint(PASSIVE)');
+        // Marked before the log is read: a commit that finds no mark and the log at its
+        // hard limit knows that any checkpoint this thread starts after will stand aside.
+        Atomics.store(slots, CHECKPOINTING, 1);
+        try {
+          const frames = logFrames(frameCount);
+          if (threshold > 0 && frames !== null && frames >= threshold) continue;
+          // PASSIVE never takes the write lock: the store's writers carry on meanwhile.
+          db.pragma('wal_checkpoint(PASSIVE)');
+        } finally {
+          Atomics.store(slots, CHECKPOINTING, 0);
+          Atomics.notify(slots, CHECKPOINTING);
+        }
         continue;
       }
       if (Atomics.wait(slots, COMMITS, seen, idleMs) === 'timed-out' && Atomics.load(slots, COMMITS) === seen) break;

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addAuditLog } from './audit.js';
 import { PayrollDatabase } from './PayrollDatabase.js';
 import { inImmediateTransaction } from './store-core.js';
-import { START_AFTER_COMMITS, WAL_SAFETY_NET_PAGES } from './wal-checkpointer.js';
+import { HARD_LIMIT_THRESHOLDS, START_AFTER_COMMITS, WAL_SAFETY_NET_PAGES } from './wal-checkpointer.js';
 
 const CHILD = fileURLToPath(new URL('./test-support/commit-burst-child.ts', import.meta.url));
 const folders: string[] = [];
@@ -92,7 +92,8 @@ describe('background checkpoints of the write-ahead log', () => {
     let printed = '';
     const last = await new Promise<number>((resolve, reject) => {
       child.on('error', reject);
-      child.on('exit', () => resolve(Number(printed.trim().split('\n').pop())));
+      // Once its output is read to the end: at its exit the lines it printed last may still be in the pipe.
+      child.on('close', () => resolve(Number(printed.trim().split('\n').pop())));
       child.stdout.on('data', (chunk: Buffer) => {
         printed += chunk.toString();
         // Well past the thread's start, while it checkpoints.
@@ -106,7 +107,7 @@ describe('background checkpoints of the write-ahead log', () => {
     expect(ids.length - last).toBeLessThanOrEqual(1);
   }, 60_000);
 
-  it('keeps the log within the threshold during a long burst, and leaves it as SQLite does on close', () => {
+  it('keeps the log within its hard limit during a long burst however slow the thread is, and leaves it as SQLite does on close', () => {
     // The same burst on a connection that never checkpoints shows what the log would grow to.
     const unchecked = openStore();
     unchecked.close();
@@ -126,13 +127,12 @@ describe('background checkpoints of the write-ahead log', () => {
     const pageSize = store.db.pragma('page_size', { simple: true }) as number;
     const largest = commitBurst(store, BURST);
     expect(store.walCheckpointer?.running).toBe(true);
-    // The threshold, and what the store commits while the one checkpoint of the thread that
-    // was running when the log reached it holds the checkpoint lock (the store's own
-    // attempts give way until it ends), with room for a disk made slow by other work: with
-    // the machine loaded three times over by busy loops, syncing writers and 16 such bursts
-    // at once, the log reached 11.7 MB in the median of 48 runs and passed this bound once.
-    const bound = 6 * 1000 * pageSize;
-    expect(largest).toBeLessThan(bound);
+    // However slow the thread is on a busy machine: a commit that leaves the log at the hard
+    // limit waits for the thread's checkpoint and copies the rest itself, so the log holds at
+    // most the limit and one commit (a few frames; 100 is far more than one entry writes).
+    const frame = pageSize + 24;
+    const bound = 32 + (HARD_LIMIT_THRESHOLDS * 1000 + 100) * frame;
+    expect(largest).toBeLessThanOrEqual(bound);
     expect(grown).toBeGreaterThan(3 * bound);
     const checkpointer = store.walCheckpointer!;
     store.close();

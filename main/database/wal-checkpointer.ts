@@ -7,13 +7,21 @@
 // automatic threshold as the safety net: it bounds the log during a long burst (that
 // checkpoint finds most of the log already copied, and lets the next write start the
 // log over; from the threshold on the thread starts none of its own, which would make
-// it give way) and does all the work should the thread be missing. Durability is the
-// log's: a committed transaction is in the log whichever connection copies it.
+// it give way) and does all the work should the thread be missing. A checkpoint of the
+// thread that was already running when the log reached the threshold still holds the
+// lock, and on a busy machine (the thread starved, the disk slow) the store commits on
+// meanwhile; so a commit that leaves the log at the hard limit waits for that checkpoint
+// to end and copies the rest itself, and the log never grows past the limit and one
+// commit however slow the thread is. Durability is the log's: a committed transaction
+// is in the log whichever connection copies it.
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 /** The store connection's automatic-checkpoint threshold, in pages (40 MB of log at 4 KiB pages). */
 export const WAL_SAFETY_NET_PAGES = 10_000;
+
+/** The log, in thresholds, at which a commit waits for the thread's checkpoint and copies the rest itself. */
+export const HARD_LIMIT_THRESHOLDS = 2;
 
 /** Commits after which the thread starts: a store taking only a few writes never pays for one. */
 export const START_AFTER_COMMITS = 32;
@@ -21,12 +29,14 @@ export const START_AFTER_COMMITS = 32;
 /** How long the thread waits for another commit before it closes its connection and ends. */
 const IDLE_MS = 30_000;
 
-/** The longest a stop waits for a checkpoint in progress; no checkpoint of a bounded log comes near. */
+/** The longest a stop or a commit waits for a checkpoint in progress; no checkpoint of a bounded log comes near. */
 const STOP_WAIT_MS = 30_000;
 
 // Slots of the shared memory, and the states of the STATE slot, as the worker reads them.
+// CHECKPOINTING is 1 from before the thread reads the log's length until its checkpoint ends.
 const COMMITS = 0;
 const STATE = 1;
+const CHECKPOINTING = 2;
 const [STARTING, RUNNING, STOPPING, ENDED, FAILED] = [0, 1, 2, 3, 4];
 
 const WORKER_FILE = new URL('./wal-checkpoint-worker.mjs', import.meta.url);
@@ -36,6 +46,10 @@ export class WalCheckpointer {
   private slots: Int32Array | null = null;
   private commits = 0;
   private failed = false;
+  /** Frames of log at which a commit copies it itself while the thread runs; 0: no limit. */
+  private hardLimit = 0;
+  private frameCount: Database.Statement | null = null;
+  private catchUp: Database.Statement | null = null;
 
   constructor(
     private readonly db: Database.Database,
@@ -59,6 +73,34 @@ export class WalCheckpointer {
     const slots = this.slots as Int32Array;
     Atomics.add(slots, COMMITS, 1);
     Atomics.notify(slots, COMMITS);
+    if (this.hardLimit === 0) return;
+    try {
+      this.holdToLimit(slots);
+    } catch {
+      // The commit stands; the store's own checkpoint tries again at the next one.
+    }
+  }
+
+  /**
+   * The writer's side of the bound: at the hard limit, waits for the thread's checkpoint in
+   * progress, which alone can have kept the store's own from running, and then copies the
+   * log itself, so that the next write starts it over. The thread starts no checkpoint of
+   * its own meanwhile: it finds the log over the threshold. A checkpoint of another
+   * process still holding the lock leaves it to the next commit.
+   */
+  private holdToLimit(slots: Int32Array): void {
+    this.frameCount ??= this.db.prepare('PRAGMA wal_checkpoint(NOOP)');
+    const { log } = this.frameCount.get() as { log: number };
+    if (log < this.hardLimit) return;
+    const deadline = Date.now() + STOP_WAIT_MS;
+    while (Atomics.load(slots, CHECKPOINTING) === 1) {
+      const left = deadline - Date.now();
+      if (left <= 0) break;
+      Atomics.wait(slots, CHECKPOINTING, 1, left);
+    }
+    // A statement of its own: the store's pragma would stop the thread first.
+    this.catchUp ??= this.db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+    this.catchUp.get();
   }
 
   /**
@@ -87,14 +129,16 @@ export class WalCheckpointer {
   }
 
   private start(): void {
-    const slots = new Int32Array(new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT));
+    const slots = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
+    const threshold = this.db.pragma('wal_autocheckpoint', { simple: true }) as number;
+    this.hardLimit = threshold > 0 ? HARD_LIMIT_THRESHOLDS * threshold : 0;
     const worker = new Worker(WORKER_FILE, {
       workerData: {
         file: this.db.name,
         shared: slots.buffer,
         idleMs: IDLE_MS,
         busyTimeoutMs: this.busyTimeoutMs,
-        threshold: this.db.pragma('wal_autocheckpoint', { simple: true }),
+        threshold,
       },
       // The thread needs no loader of the parent's (a TypeScript loader would cost it a second to start).
       execArgv: [],

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { WAIT_LIMIT_MS } from '../../../shared/test-support/wait-limit.js';
 
 export interface LaunchedServer {
   pid: number;
@@ -45,7 +46,7 @@ export function launchDataServer(
     output,
     exited,
     ending: () => ending,
-    async url(timeoutMs = 20_000) {
+    async url(timeoutMs = WAIT_LIMIT_MS) {
       for (const end = Date.now() + timeoutMs; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 25))) {
         const found = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output());
         if (found) return found[1]!;
