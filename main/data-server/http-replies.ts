@@ -11,6 +11,7 @@ import https from 'node:https';
 import type net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
+import { connectionTakenIn } from './work-turns.js';
 
 /** An error that carries the HTTP status it is answered with. */
 export class HttpFailure extends Error {
@@ -361,6 +362,17 @@ export const RETRY_AFTER_SECONDS = 1;
 /** Below the total, so one client alone never fills the server. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 
+/**
+ * How long after it was taken in a connection that gave way before sending anything is
+ * still read: a request that comes meanwhile is answered 503, not reset. A client that
+ * opens many connections at once writes each request only once its connection is up,
+ * and under load that comes tens of milliseconds after the server took the connection
+ * in, by when it may have given way as a silent one. Such connections no longer count
+ * against the bounds; at most `maxConnections` of them are kept so, any more are closed
+ * at once.
+ */
+export const FIRST_BYTES_GRACE_MS = 100;
+
 export interface ServerLimits {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -370,6 +382,7 @@ export interface ServerLimits {
   answerGraceMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  firstBytesGraceMs: number;
 }
 
 export const SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
@@ -381,6 +394,7 @@ export const SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
   answerGraceMs: ANSWER_GRACE_MS,
   maxConnections: MAX_CONNECTIONS,
   maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
+  firstBytesGraceMs: FIRST_BYTES_GRACE_MS,
 });
 
 /** What Node itself answers a request whose time ran out. */
@@ -398,6 +412,8 @@ interface Connection {
   idleSince: number;
   /** The batch of connections the loop took in together that it came with (see `acceptBatch`). */
   batch: number;
+  /** When it was taken in, in ms. */
+  takenInAt: number;
   /** Request bytes read when its last answer ended: any more since are a request that has begun. */
   readAtIdle: number;
   /** Requests whose answer has not ended yet. */
@@ -472,6 +488,9 @@ function yielding(connections: Iterable<Connection>, newcomer: Connection, limit
   return chosen;
 }
 
+/** Whether a connection has sent nothing at all since it was taken in. */
+const sentNothing = (item: Connection) => item.idleSince === 0 && item.inFlight === 0 && (item.reader?.bytesRead ?? 0) === 0;
+
 /**
  * Counts the turns of the loop in which it took in connections: those of one turn are
  * read for the first time in the next, so until then none of them is known to have sent
@@ -516,6 +535,8 @@ const afterPoll = (decide: () => void) => setImmediate(decide);
 function boundConnections(server: http.Server, tls: boolean, limits: ServerLimits): void {
   const byPeer = new Map<string, Connection>();
   const byAddress = new Map<string, Set<Connection>>();
+  /** Connections that gave way before sending anything, still read until the grace ends (see `FIRST_BYTES_GRACE_MS`). */
+  const lingering = new Map<string, Connection>();
   let events = 0;
   const end = (connection: Connection) => {
     const unread = connection.unread !== undefined;
@@ -533,6 +554,27 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       }
     }
     connection.socket.destroy();
+  };
+  /** Ends a connection that gives way to a newcomer; one that has sent nothing yet is read until the grace ends. */
+  const giveWay = (connection: Connection) => {
+    const left = limits.firstBytesGraceMs - (performance.now() - connection.takenInAt);
+    if (left <= 0 || !sentNothing(connection) || lingering.size >= limits.maxConnections) return end(connection);
+    forget(connection);
+    lingering.set(connection.peer, connection);
+    const timer = setTimeout(
+      () =>
+        afterPoll(() => {
+          if (lingering.get(connection.peer) !== connection) return;
+          lingering.delete(connection.peer);
+          connection.socket.destroy();
+        }),
+      left,
+    );
+    timer.unref();
+    connection.socket.once('close', () => {
+      clearTimeout(timer);
+      if (lingering.get(connection.peer) === connection) lingering.delete(connection.peer);
+    });
   };
   const forget = (connection: Connection) => {
     clearTimeout(connection.headTimer);
@@ -573,7 +615,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       }
     } else return true;
     if (!victim) return false;
-    end(victim);
+    giveWay(victim);
     return true;
   };
   const makeRoom = (newcomer: Connection) => {
@@ -609,6 +651,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     });
   });
   server.on('connection', (socket: net.Socket) => {
+    connectionTakenIn();
     if (socket.destroyed || !socket.remoteAddress) return;
     const address = socket.remoteAddress.replace(/^::ffff:/, '');
     const connection: Connection = {
@@ -619,6 +662,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       opened: ++events,
       idleSince: 0,
       batch: joinBatch(),
+      takenInAt: performance.now(),
       readAtIdle: 0,
       inFlight: 0,
       headTimer: undefined,
@@ -640,12 +684,23 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     }
   });
   server.on('secureConnection', (socket: net.Socket) => {
-    const connection = byPeer.get(peerOf(socket));
+    const connection = byPeer.get(peerOf(socket)) ?? lingering.get(peerOf(socket));
     if (connection) connection.reader = socket;
   });
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     const connection = byPeer.get(peerOf(request.socket));
-    if (!connection) return;
+    if (!connection) {
+      // Its connection gave way before anything of it had come: told so, not reset.
+      const given = lingering.get(peerOf(request.socket));
+      if (!given || (given.reader ?? given.socket) !== request.socket) return;
+      lingering.delete(given.peer);
+      responses.set(request, response);
+      answeredByBounds.add(request);
+      response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+      closeAfterAnswer(request);
+      json(response, 503, { ok: false, error: SERVER_BUSY });
+      return;
+    }
     responses.set(request, response);
     // A request that arrives with its connection is decided now, before the handler sees it.
     if (connection.needsRoom) makeRoom(connection);
