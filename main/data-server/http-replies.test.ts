@@ -194,7 +194,7 @@ describe('a client crowding the server with connections', () => {
     },
   );
 
-  it('over the total bound takes the connection that gives way from the address holding the most that has one to give', async () => {
+  it('over the total bound takes the connection that gives way from the address holding the most that may give way', async () => {
     running = await startDataServer();
     const url = running.url;
     const from = async (address: string, count: number, first = '') => {
@@ -202,8 +202,12 @@ describe('a client crowding the server with connections', () => {
       for (let index = 0; index < count; index += 1) made.push(await connect(url, first, { from: address }));
       return made;
     };
-    // The most connections, all being answered: none of them may give way.
-    const busy = await from('127.0.0.5', MAX_CONNECTIONS_PER_ADDRESS, BUSY_REQUEST);
+    // The most connections, all being answered but one kept alive after its answer: that
+    // one may give way, but its address is no crowd.
+    const busy = await from('127.0.0.5', MAX_CONNECTIONS_PER_ADDRESS - 1, BUSY_REQUEST);
+    const idle = await connect(url, HEALTH_REQUEST, { from: '127.0.0.5' });
+    await new Promise((resolve) => idle.socket.once('data', resolve));
+    busy.push(idle);
     const most = await from('127.0.0.2', MAX_CONNECTIONS_PER_ADDRESS, PARTIAL_REQUEST);
     const fewer = [...(await from('127.0.0.3', 100)), ...(await from('127.0.0.4', 100))];
     const own = await from('127.0.0.6', MAX_CONNECTIONS - 2 * MAX_CONNECTIONS_PER_ADDRESS - 200);

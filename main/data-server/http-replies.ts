@@ -472,20 +472,26 @@ function yieldRank(item: Connection, now: number, limits: ServerLimits): number 
   return hasBegun(item) ? 3 : 2;
 }
 
-/** The connection of a group that gives way to a newcomer; none when none may. */
-function yielding(connections: Iterable<Connection>, newcomer: Connection, limits: ServerLimits): Connection | undefined {
+/** The connection of a group that gives way to a newcomer (none when none may), and how many of the group may. */
+function yielding(
+  connections: Iterable<Connection>,
+  newcomer: Connection,
+  limits: ServerLimits,
+): { chosen: Connection | undefined; may: number } {
   const now = performance.now();
   let chosen: Connection | undefined;
   let chosenRank = Infinity;
   let chosenOrder = Infinity;
+  let may = 0;
   for (const item of connections) {
     if (item === newcomer) continue;
     const rank = yieldRank(item, now, limits);
     if (rank === null) continue;
+    may += 1;
     const order = rank === 4 ? item.unread!.order : since(item);
     if (rank < chosenRank || (rank === chosenRank && order < chosenOrder)) [chosen, chosenRank, chosenOrder] = [item, rank, order];
   }
-  return chosen;
+  return { chosen, may };
 }
 
 /** Whether a connection has sent nothing at all since it was taken in. */
@@ -522,8 +528,9 @@ const afterPoll = (decide: () => void) => setImmediate(decide);
 /**
  * Holds the server to `maxConnections` in all and `maxConnectionsPerAddress` from one
  * address. A connection over either bound makes another give way: from its own address
- * over that bound, else from the address holding the most connections that has one to
- * give, so a crowd of silent or dripping sockets cannot keep a fresh request out. A
+ * over that bound, else from the address holding the most connections that may give
+ * way, so a crowd of silent or dripping sockets cannot keep a fresh request out, and a
+ * client whose other calls are all being answered keeps the one it holds idle. A
  * connection whose whole request has arrived never gives way, however many such share
  * its address (every local client shares 127.0.0.1): when none may, the newcomer's own
  * request is answered 503 with `Retry-After`, never reset, and a newcomer that sends none
@@ -607,11 +614,15 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
   const roomFor = (newcomer: Connection): boolean => {
     const own = byAddress.get(newcomer.address) ?? new Set<Connection>();
     let victim: Connection | undefined;
-    if (own.size > limits.maxConnectionsPerAddress) victim = yielding(own, newcomer, limits);
+    if (own.size > limits.maxConnectionsPerAddress) victim = yielding(own, newcomer, limits).chosen;
     else if (byPeer.size > limits.maxConnections) {
+      // The address with the most connections that may give way, not the most connections:
+      // an address whose callers are all being answered, but one kept alive, is no crowd.
+      let most = 0;
       for (const group of [...byAddress.values()].sort((a, b) => b.size - a.size)) {
-        victim = yielding(group, newcomer, limits);
-        if (victim) break;
+        if (group.size <= most) break;
+        const found = yielding(group, newcomer, limits);
+        if (found.chosen && found.may > most) [victim, most] = [found.chosen, found.may];
       }
     } else return true;
     if (!victim) return false;
