@@ -203,7 +203,7 @@ describe('a client crowding the server with connections', () => {
     },
   );
 
-  it('over the total bound takes the connection that gives way from the address holding the most that has one to give', async () => {
+  it('over the total bound takes the connection that gives way from the address holding the most that may give way', async () => {
     running = await startDataServer({ limits: UNTIMED });
     const url = running.url;
     const from = async (address: string, count: number, first = '') => {
@@ -211,8 +211,12 @@ describe('a client crowding the server with connections', () => {
       for (let index = 0; index < count; index += 1) made.push(await connect(url, first, { from: address }));
       return made;
     };
-    // The most connections, all being answered: none of them may give way.
-    const busy = await from('127.0.0.5', MAX_CONNECTIONS_PER_ADDRESS, BUSY_REQUEST);
+    // The most connections, all being answered but one kept alive after its answer: that
+    // one may give way, but its address is no crowd.
+    const busy = await from('127.0.0.5', MAX_CONNECTIONS_PER_ADDRESS - 1, BUSY_REQUEST);
+    const idle = await connect(url, HEALTH_REQUEST, { from: '127.0.0.5' });
+    await new Promise((resolve) => idle.socket.once('data', resolve));
+    busy.push(idle);
     const most = await from('127.0.0.2', MAX_CONNECTIONS_PER_ADDRESS, PARTIAL_REQUEST);
     const fewer = [...(await from('127.0.0.3', 100)), ...(await from('127.0.0.4', 100))];
     const own = await from('127.0.0.6', MAX_CONNECTIONS - 2 * MAX_CONNECTIONS_PER_ADDRESS - 200);
@@ -223,6 +227,29 @@ describe('a client crowding the server with connections', () => {
     expect([closed(busy), closed(most), closed(fewer), closed(own), newcomer.open()]).toEqual([0, 1, 0, 0, true]);
     expect(most[0].open()).toBe(false);
   });
+
+  it.each([
+    { grace: 60_000, outcome: 'HTTP/1.1 503 Service Unavailable' },
+    { grace: 0, outcome: 'closed without an answer' },
+  ])(
+    'tells a connection that gave way before sending anything, and sends its request within the grace of $grace ms: $outcome',
+    async ({ grace, outcome }) => {
+      running = await startDataServer({ limits: { ...UNTIMED, maxConnectionsPerAddress: 2, firstBytesGraceMs: grace } });
+      const url = running.url;
+      // A burst's client writes each request once its connection is up: these two have not yet.
+      const late = await connect(url);
+      await connect(url);
+      const reply = new Promise<string>((resolve) => {
+        let text = '';
+        late.socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        late.socket.once('close', () => resolve(text.split('\r\n')[0] || 'closed without an answer'));
+      });
+      const newcomer = await request(url, '/v1/health');
+      expect(newcomer.status).toBe(200);
+      if (late.open()) late.socket.write(HEALTH_REQUEST);
+      expect(await reply).toBe(outcome);
+    },
+  );
 
   it('answers every caller of a burst onto a full address, 503 when none may give way, and resets none', async () => {
     running = await startDataServer({ limits: { ...UNTIMED, maxConnectionsPerAddress: 8 } });
@@ -351,15 +378,19 @@ describe('store work in turns', () => {
     seedEmployees(running.store, 3000);
     const url = running.url;
     const lists = crowd(url, LISTS);
+    // Its save waits behind two lists asked for before it on its connection, whose answers
+    // it never takes: it goes away once the first has begun.
+    const list = JSON.stringify(rpcBody('employees:list', [{}]));
     const body = JSON.stringify(rpcBody('employees:save', [{ employeeNo: 'GONE-1', fullName: 'لن يحفظ' }]));
+    const head = (length: number) =>
+      `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
     const gone = net.connect({ host: '127.0.0.1', port: Number(new URL(url).port), localAddress: '127.0.0.3' });
     held.push(gone);
     gone.on('error', () => undefined);
-    gone.write(
-      `POST /v1/rpc HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DATA_TOKEN}\r\n` +
-        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-      () => setTimeout(() => gone.destroy(), 20),
-    );
+    gone.once('readable', () => gone.destroy());
+    gone.write(`${head(Buffer.byteLength(list))}${list}`.repeat(2) + head(Buffer.byteLength(body)) + body);
+    await new Promise((resolve) => gone.once('close', resolve));
     const kept = await request(url, '/v1/rpc', { body: rpcBody('employees:save', [{ employeeNo: 'KEPT-1', fullName: 'يحفظ' }]) });
     expect(kept.status).toBe(200);
     await expect.poll(lists.answered, { timeout: 30_000 }).toBe(LISTS);

@@ -11,6 +11,7 @@ import https from 'node:https';
 import type net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
+import { connectionTakenIn } from './work-turns.js';
 
 /** An error that carries the HTTP status it is answered with. */
 export class HttpFailure extends Error {
@@ -361,6 +362,17 @@ export const RETRY_AFTER_SECONDS = 1;
 /** Below the total, so one client alone never fills the server. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 
+/**
+ * How long after it was taken in a connection that gave way before sending anything is
+ * still read: a request that comes meanwhile is answered 503, not reset. A client that
+ * opens many connections at once writes each request only once its connection is up,
+ * and under load that comes tens of milliseconds after the server took the connection
+ * in, by when it may have given way as a silent one. Such connections no longer count
+ * against the bounds; at most `maxConnections` of them are kept so, any more are closed
+ * at once.
+ */
+export const FIRST_BYTES_GRACE_MS = 100;
+
 export interface ServerLimits {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -370,6 +382,7 @@ export interface ServerLimits {
   answerGraceMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  firstBytesGraceMs: number;
 }
 
 export const SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
@@ -381,6 +394,7 @@ export const SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
   answerGraceMs: ANSWER_GRACE_MS,
   maxConnections: MAX_CONNECTIONS,
   maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
+  firstBytesGraceMs: FIRST_BYTES_GRACE_MS,
 });
 
 /** What Node itself answers a request whose time ran out. */
@@ -398,6 +412,8 @@ interface Connection {
   idleSince: number;
   /** The batch of connections the loop took in together that it came with (see `acceptBatch`). */
   batch: number;
+  /** When it was taken in, in ms. */
+  takenInAt: number;
   /** Request bytes read when its last answer ended: any more since are a request that has begun. */
   readAtIdle: number;
   /** Requests whose answer has not ended yet. */
@@ -456,21 +472,30 @@ function yieldRank(item: Connection, now: number, limits: ServerLimits): number 
   return hasBegun(item) ? 3 : 2;
 }
 
-/** The connection of a group that gives way to a newcomer; none when none may. */
-function yielding(connections: Iterable<Connection>, newcomer: Connection, limits: ServerLimits): Connection | undefined {
+/** The connection of a group that gives way to a newcomer (none when none may), and how many of the group may. */
+function yielding(
+  connections: Iterable<Connection>,
+  newcomer: Connection,
+  limits: ServerLimits,
+): { chosen: Connection | undefined; may: number } {
   const now = performance.now();
   let chosen: Connection | undefined;
   let chosenRank = Infinity;
   let chosenOrder = Infinity;
+  let may = 0;
   for (const item of connections) {
     if (item === newcomer) continue;
     const rank = yieldRank(item, now, limits);
     if (rank === null) continue;
+    may += 1;
     const order = rank === 4 ? item.unread!.order : since(item);
     if (rank < chosenRank || (rank === chosenRank && order < chosenOrder)) [chosen, chosenRank, chosenOrder] = [item, rank, order];
   }
-  return chosen;
+  return { chosen, may };
 }
+
+/** Whether a connection has sent nothing at all since it was taken in. */
+const sentNothing = (item: Connection) => item.idleSince === 0 && item.inFlight === 0 && (item.reader?.bytesRead ?? 0) === 0;
 
 /**
  * Counts the turns of the loop in which it took in connections: those of one turn are
@@ -503,8 +528,9 @@ const afterPoll = (decide: () => void) => setImmediate(decide);
 /**
  * Holds the server to `maxConnections` in all and `maxConnectionsPerAddress` from one
  * address. A connection over either bound makes another give way: from its own address
- * over that bound, else from the address holding the most connections that has one to
- * give, so a crowd of silent or dripping sockets cannot keep a fresh request out. A
+ * over that bound, else from the address holding the most connections that may give
+ * way, so a crowd of silent or dripping sockets cannot keep a fresh request out, and a
+ * client whose other calls are all being answered keeps the one it holds idle. A
  * connection whose whole request has arrived never gives way, however many such share
  * its address (every local client shares 127.0.0.1): when none may, the newcomer's own
  * request is answered 503 with `Retry-After`, never reset, and a newcomer that sends none
@@ -516,6 +542,8 @@ const afterPoll = (decide: () => void) => setImmediate(decide);
 function boundConnections(server: http.Server, tls: boolean, limits: ServerLimits): void {
   const byPeer = new Map<string, Connection>();
   const byAddress = new Map<string, Set<Connection>>();
+  /** Connections that gave way before sending anything, still read until the grace ends (see `FIRST_BYTES_GRACE_MS`). */
+  const lingering = new Map<string, Connection>();
   let events = 0;
   const end = (connection: Connection) => {
     const unread = connection.unread !== undefined;
@@ -533,6 +561,27 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       }
     }
     connection.socket.destroy();
+  };
+  /** Ends a connection that gives way to a newcomer; one that has sent nothing yet is read until the grace ends. */
+  const giveWay = (connection: Connection) => {
+    const left = limits.firstBytesGraceMs - (performance.now() - connection.takenInAt);
+    if (left <= 0 || !sentNothing(connection) || lingering.size >= limits.maxConnections) return end(connection);
+    forget(connection);
+    lingering.set(connection.peer, connection);
+    const timer = setTimeout(
+      () =>
+        afterPoll(() => {
+          if (lingering.get(connection.peer) !== connection) return;
+          lingering.delete(connection.peer);
+          connection.socket.destroy();
+        }),
+      left,
+    );
+    timer.unref();
+    connection.socket.once('close', () => {
+      clearTimeout(timer);
+      if (lingering.get(connection.peer) === connection) lingering.delete(connection.peer);
+    });
   };
   const forget = (connection: Connection) => {
     clearTimeout(connection.headTimer);
@@ -565,15 +614,19 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
   const roomFor = (newcomer: Connection): boolean => {
     const own = byAddress.get(newcomer.address) ?? new Set<Connection>();
     let victim: Connection | undefined;
-    if (own.size > limits.maxConnectionsPerAddress) victim = yielding(own, newcomer, limits);
+    if (own.size > limits.maxConnectionsPerAddress) victim = yielding(own, newcomer, limits).chosen;
     else if (byPeer.size > limits.maxConnections) {
+      // The address with the most connections that may give way, not the most connections:
+      // an address whose callers are all being answered, but one kept alive, is no crowd.
+      let most = 0;
       for (const group of [...byAddress.values()].sort((a, b) => b.size - a.size)) {
-        victim = yielding(group, newcomer, limits);
-        if (victim) break;
+        if (group.size <= most) break;
+        const found = yielding(group, newcomer, limits);
+        if (found.chosen && found.may > most) [victim, most] = [found.chosen, found.may];
       }
     } else return true;
     if (!victim) return false;
-    end(victim);
+    giveWay(victim);
     return true;
   };
   const makeRoom = (newcomer: Connection) => {
@@ -609,6 +662,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     });
   });
   server.on('connection', (socket: net.Socket) => {
+    connectionTakenIn();
     if (socket.destroyed || !socket.remoteAddress) return;
     const address = socket.remoteAddress.replace(/^::ffff:/, '');
     const connection: Connection = {
@@ -619,6 +673,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       opened: ++events,
       idleSince: 0,
       batch: joinBatch(),
+      takenInAt: performance.now(),
       readAtIdle: 0,
       inFlight: 0,
       headTimer: undefined,
@@ -640,12 +695,23 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     }
   });
   server.on('secureConnection', (socket: net.Socket) => {
-    const connection = byPeer.get(peerOf(socket));
+    const connection = byPeer.get(peerOf(socket)) ?? lingering.get(peerOf(socket));
     if (connection) connection.reader = socket;
   });
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     const connection = byPeer.get(peerOf(request.socket));
-    if (!connection) return;
+    if (!connection) {
+      // Its connection gave way before anything of it had come: told so, not reset.
+      const given = lingering.get(peerOf(request.socket));
+      if (!given || (given.reader ?? given.socket) !== request.socket) return;
+      lingering.delete(given.peer);
+      responses.set(request, response);
+      answeredByBounds.add(request);
+      response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+      closeAfterAnswer(request);
+      json(response, 503, { ok: false, error: SERVER_BUSY });
+      return;
+    }
     responses.set(request, response);
     // A request that arrives with its connection is decided now, before the handler sees it.
     if (connection.needsRoom) makeRoom(connection);

@@ -90,10 +90,17 @@ export function databaseIdOf(store: PayrollDatabase): string {
  */
 async function clientTurn(request: http.IncomingMessage, kind: string): Promise<boolean> {
   await earlierAnswersTaken(request);
-  if (request.socket.destroyed) return false;
+  if (clientGone(request)) return false;
   await turnOf(String(request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''), kind, request.socket);
-  return !request.socket.destroyed;
+  return !clientGone(request);
 }
+
+/**
+ * Whether the client has closed its connection: destroyed, or ended by the client, after
+ * which the platform answers none of its requests (a server that is not half-open ends
+ * its side too, and the socket is destroyed only a turn later).
+ */
+const clientGone = (request: http.IncomingMessage) => request.socket.destroyed || request.socket.readableEnded;
 
 /** Where the desktop's client writes the channel: first after the protocol version. */
 const CHANNEL_NEAR_START = /"channel"\s*:\s*"([^"\\]{1,100})"/;

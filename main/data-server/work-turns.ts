@@ -35,14 +35,27 @@
 // answer (`earlierAnswersTaken`), and a piece whose connection has gone meanwhile is
 // skipped without work.
 //
-// The event loop takes in one new connection a turn, so after a long piece the loop is
-// given about one turn per millisecond of it before the next piece: connections that
-// arrived meanwhile are taken in, and a fresh request on one of them is answered, instead
-// of each waiting behind a piece of its own.
+// The event loop takes in one new connection a turn (libuv accepts one per poll), and a
+// crowd that opens a new connection for each one the server lets go keeps the kernel's
+// queue of connections to take in full: a newcomer waits behind the whole queue, one
+// connection a turn. So store work is paid back in time, not in turns: after a piece of
+// `t` ms the loop is given turns for up to `IO_SHARE` x `t` ms (at most `MAX_OWED_MS` in
+// all) before the next long piece, for as long as each turn takes in a connection (a turn
+// that takes in none found the queue empty, and nothing more is owed). Under a crowd that
+// refills, long pieces then have at most 1 / (1 + `IO_SHARE`) of the loop, and a
+// connection waits about (connections queued ahead of it) x (time to take one in) x
+// (1 + 1 / `IO_SHARE`), whatever the store work waiting. A piece of a kind that typically
+// takes at most `SHORT_PIECE_MS` goes at once, one a turn, whatever is owed: a small call
+// waits for the piece under way, not for the turns that follow it, and a long piece waits
+// at most `MAX_OWED_MS` after the one before.
 import { performance } from 'node:perf_hooks';
 
-/** The most turns given after one piece, whatever its length. */
-const MAX_TURNS_GIVEN = 1000;
+/** Time given to the loop after a piece, for each ms of the piece, while connections wait to be taken in. */
+export const IO_SHARE = 4;
+/** The most time owed to the loop at once, whatever the pieces before: a long piece then waits at most this. */
+const MAX_OWED_MS = 2000;
+/** A piece whose kind typically takes at most this goes before the time owed to the loop is paid. */
+export const SHORT_PIECE_MS = 10;
 /** Kinds remembered; past it the oldest learned is forgotten (kinds are channel names, a few hundred at most). */
 const MAX_KINDS = 1000;
 /** An account loses half its work in this time: it weighs the work of the last few seconds. */
@@ -78,11 +91,32 @@ interface AddressQueue {
 const addresses = new Map<string, AddressQueue>();
 /** Expected length of a piece of each kind, in ms. */
 const expected = new Map<string, number>();
+/**
+ * Typical length of a piece of each kind, in ms: half way to each piece's length, up or
+ * down, so that one piece held up by a collection does not make a short kind wait for the
+ * loop's turns. It only says which pieces go before the time owed to the loop is paid; the
+ * order between callers follows `expected`.
+ */
+const typical = new Map<string, number>();
 let scheduled = false;
 let asked = 0;
 /** The piece under way until its length has been read: when it began, its kind and whom to charge. */
-let piece: { began: number; kind: string; address: AddressQueue; connection: ConnectionQueue } | null = null;
-let turnsToGive = 0;
+let piece: { began: number; ended: number; kind: string; address: AddressQueue; connection: ConnectionQueue } | null = null;
+/** Time the loop is owed for I/O, in ms, as of `lastTurn`. */
+let owedMs = 0;
+let lastTurn = 0;
+/** Whether a connection was taken in since the last turn: until one is not, more may be waiting. */
+let tookIn = false;
+/** The count of pieces asked when the next piece was found long while time was owed; -1 since it was not. */
+let askedWhenLong = -1;
+
+/**
+ * Told by the servers each time the loop takes in a connection: while every turn takes in
+ * one, more are waiting in the kernel's queue and the turns owed are given.
+ */
+export function connectionTakenIn(): void {
+  tookIn = true;
+}
 
 function schedule(): void {
   if (scheduled) return;
@@ -96,6 +130,10 @@ function learn(kind: string, ms: number): void {
   expected.delete(kind);
   expected.set(kind, before === undefined || ms > before ? ms : before + (ms - before) / 2);
   if (expected.size > MAX_KINDS) expected.delete(expected.keys().next().value as string);
+  const usual = typical.get(kind);
+  typical.delete(kind);
+  typical.set(kind, usual === undefined ? ms : usual + (ms - usual) / 2);
+  if (typical.size > MAX_KINDS) typical.delete(typical.keys().next().value as string);
 }
 
 const lengthOf = (item: Waiting) => expected.get(item.kind) ?? 0;
@@ -139,14 +177,29 @@ function nextTurn(): void {
   scheduled = false;
   const now = performance.now();
   if (piece !== null) {
-    const ms = now - piece.began;
+    // Its synchronous part, not the loop's turn after it: that turn took in what had come.
+    const ms = (piece.ended || now) - piece.began;
+    lastTurn = piece.ended || now;
     learn(piece.kind, ms);
     charge(piece.address.account, ms, now);
     charge(piece.connection.account, ms, now);
-    turnsToGive = Math.min(MAX_TURNS_GIVEN, Math.floor(ms));
+    owedMs = Math.min(MAX_OWED_MS, Math.max(0, owedMs) + IO_SHARE * ms);
     piece = null;
     forgetIdle(now);
   }
+  // The time since the last turn (or since the piece ended) was the loop's own.
+  owedMs -= now - lastTurn;
+  lastTurn = now;
+  // A turn that took in no connection found none waiting: nothing is owed.
+  if (!tookIn) owedMs = 0;
+  tookIn = false;
+  // Still owed and nothing asked since the next piece was found long: it stays so. Choosing
+  // again would weigh every waiting connection on each of thousands of turns.
+  if (owedMs > 0 && askedWhenLong === asked) {
+    schedule();
+    return;
+  }
+  askedWhenLong = -1;
   let chosen: { address: AddressQueue; connection: ConnectionQueue; weight: number; order: number } | null = null;
   for (const address of addresses.values()) {
     if (address.waiting === 0) continue;
@@ -158,19 +211,24 @@ function nextTurn(): void {
     }
   }
   if (chosen === null) {
-    turnsToGive = 0;
+    owedMs = 0;
     return;
   }
-  if (turnsToGive > 0) {
-    turnsToGive -= 1;
+  const first = chosen.connection.queue[0];
+  if (owedMs > 0 && (typical.get(first.kind) ?? 0) > SHORT_PIECE_MS) {
+    askedWhenLong = asked;
     schedule();
     return;
   }
   const next = chosen.connection.queue.shift() as Waiting;
   chosen.address.waiting -= 1;
-  piece = { began: performance.now(), kind: next.kind, address: chosen.address, connection: chosen.connection };
+  const current = { began: performance.now(), ended: 0, kind: next.kind, address: chosen.address, connection: chosen.connection };
+  piece = current;
   schedule();
-  // The piece runs as soon as this returns, before the turn just scheduled.
+  // The piece runs as soon as this returns, in the promise reactions that its start sets
+  // off. This reaction, queued first, queues a tick, and ticks run only once every
+  // reaction has: the tick marks the end of the piece's synchronous part.
+  void Promise.resolve().then(() => process.nextTick(() => (current.ended = performance.now())));
   next.start();
 }
 
