@@ -78,3 +78,19 @@ export function rendererMemories(): Map<number, number> {
   }
   return sizes;
 }
+
+/** What each process under this one is: this process, a renderer, the browser's own, its GPU or utility process, or another (the SMTP server's). */
+export function processKinds(): Map<number, string> {
+  const all = processes();
+  const mine = tree(all);
+  const kinds = new Map<number, string>();
+  for (const entry of all) {
+    if (!mine.has(entry.pid)) continue;
+    const type = /--type=([a-z-]+)/.exec(entry.command)?.[1];
+    kinds.set(
+      entry.pid,
+      entry.pid === process.pid ? 'main' : type ? type : /chrom/i.test(entry.command.split(' ')[0]) ? 'browser' : 'other',
+    );
+  }
+  return kinds;
+}
