@@ -7,8 +7,10 @@
 // own), and the window's script heap. Beside them, floors measured in the same run:
 // one slip drawn and saved as PDF from the slip dialog, and the same slip's message sent from
 // the main process one after another (a connection each), over 8 connections and over one
-// reused connection. Also the drawing frames open at most and the cores the application's
-// processes kept busy along each batch (run it under taskset to see a smaller machine).
+// reused connection. Also the drawing frames open at most, the cores the application's
+// processes kept busy along each batch (run it under taskset to see a smaller machine), and
+// the processor time a slip, by kind of process, beside that of the one-slip floor: on a
+// shared machine it follows the machine's load much less than the wall time does.
 // Figures are printed, never asserted.
 import fs from 'node:fs';
 import os from 'node:os';
