@@ -273,9 +273,9 @@ async function plainlyDrawnPdf(paper: 'A4' | 'A5'): Promise<Buffer> {
     opaque.fillRect(0, 0, sheet.width, sheet.height);
     opaque.drawImage(drawn, 0, 0);
     const blob: Blob = await new Promise((resolve) => sheet.toBlob(resolve, 'image/png'));
-    return [...new Uint8Array(await blob.arrayBuffer())];
+    return (await read(blob)).split(',')[1];
   });
-  const image = readRgbPng(new Uint8Array(png));
+  const image = readRgbPng(new Uint8Array(Buffer.from(png, 'base64')));
   expect(image).not.toBeNull();
   return Buffer.from(await rgbPngPagePdf(image!, paper).arrayBuffer());
 }
