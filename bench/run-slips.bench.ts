@@ -7,8 +7,10 @@
 // own), and the window's script heap. Beside them, floors measured in the same run:
 // one slip drawn and saved as PDF from the slip dialog, and the same slip's message sent from
 // the main process one after another (a connection each), over 8 connections and over one
-// reused connection. Also the drawing frames open at most and the cores the application's
-// processes kept busy along each batch (run it under taskset to see a smaller machine).
+// reused connection. Also the drawing frames open at most, the cores the application's
+// processes kept busy along each batch (run it under taskset to see a smaller machine), and
+// the processor time a slip, by kind of process, beside that of the one-slip floor: on a
+// shared machine it follows the machine's load much less than the wall time does.
 // Figures are printed, never asserted.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,7 +24,7 @@ import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication } from '../e2e/support/application.js';
 import { goTo, recordNotices, setUpOwner, shellReady } from '../e2e/support/session.js';
 import { seedPeople } from './support/company-seed.js';
-import { cpuBetween, cpuSeconds, rendererMemories } from './support/renderer-memory.js';
+import { cpuBetween, cpuSeconds, processKinds, rendererMemories } from './support/renderer-memory.js';
 import { startSmtpProcess } from './support/smtp-process.js';
 
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES ?? 1_000);
@@ -114,13 +116,16 @@ try {
   await page.getByTestId('run-row-action').first().click();
   await page.locator('[data-testid="salary-slip"]').waitFor();
   const singleTimes: number[] = [];
+  let singleCpu = 0;
   for (let index = 0; index <= WARM_REPEATS; index += 1) {
+    const cpuBefore = cpuSeconds();
     const before = (await notices()).length;
     app.dialogs.queueSave(nextFile());
     const start = performance.now();
     await page.getByTestId('slip-pdf').click();
     while ((await notices()).length === before) await new Promise((resolve) => setTimeout(resolve, 5));
     if (index > 0) singleTimes.push(performance.now() - start);
+    if (index > 0) singleCpu += cpuBetween(cpuBefore, cpuSeconds());
   }
   const slipPdf = fs.readFileSync(path.join(scratch, `slip-${files}.pdf`));
   await page.getByTestId('slip-close').click();
@@ -178,9 +183,16 @@ try {
     let windowBusy = 0;
     let mainBusy = 0;
     let frames = 0;
+    // CPU seconds by kind of process: the window's renderer, the frames' renderers, main, the browser's GPU process...
+    const byKind = new Map<string, number>();
     const sample = async (start: number) => {
       const now = cpuSeconds();
       busy += cpuBetween(cpu, now);
+      const kinds = processKinds();
+      for (const [pid, seconds] of now) {
+        const kind = pid === windowRenderer ? 'window' : kinds.get(pid) === 'renderer' ? 'frames' : (kinds.get(pid) ?? 'other');
+        byKind.set(kind, (byKind.get(kind) ?? 0) + seconds - (cpu.get(pid) ?? seconds));
+      }
       windowBusy += (now.get(windowRenderer) ?? 0) - (cpu.get(windowRenderer) ?? now.get(windowRenderer) ?? 0);
       mainBusy += (now.get(process.pid) ?? 0) - (cpu.get(process.pid) ?? 0);
       cpu = now;
@@ -225,6 +237,8 @@ try {
           windowCores: windowBusy / (total / 1000),
           mainCores: mainBusy / (total / 1000),
           frames,
+          cpuSeconds: busy,
+          byKind,
         };
       }
       if (!progressSeen) progressSeen = (await page.getByTestId('run-slips-progress').count()) > 0;
@@ -245,6 +259,11 @@ try {
     line(
       `  drawing frames at most, cores busy on average`,
       `${outcome.frames}, ${outcome.cores.toFixed(1)} (window ${outcome.windowCores.toFixed(1)}, main ${outcome.mainCores.toFixed(1)})`,
+    );
+    const kinds = [...outcome.byKind].filter(([, seconds]) => seconds > 0).sort(([, a], [, b]) => b - a);
+    line(
+      `  CPU a slip: ${((outcome.cpuSeconds * 1000) / Math.max(1, count)).toFixed(0)} ms, of which`,
+      kinds.map(([kind, seconds]) => `${kind} ${((seconds * 1000) / Math.max(1, count)).toFixed(0)}`).join(', '),
     );
     // Memory along the batch: at the start and at each tenth of the slips done.
     const marks = samples.filter(
@@ -289,6 +308,7 @@ try {
     'floor: one slip drawn and saved as PDF from the slip dialog',
     `${ms(sorted[Math.floor(sorted.length / 2)])}  (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)})`,
   );
+  line('floor: CPU of one slip drawn and saved from the slip dialog', ms((singleCpu * 1000) / WARM_REPEATS));
   line('floor: the same message from main, one after another', `${ms(sequentialMail)} each`);
   line('floor: the same message from main, over 8 connections', `${ms(eightConnections)} each`);
   line('floor: the same message from main, over one reused connection', `${ms(oneConnection)} each`);

@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emailHandlers } from '../main/channels/email.js';
 import { state as mainState } from '../main/app/state.js';
 import { createTestCertificates, startTestSmtpServer, type TestSmtpServer } from '../main/test-support/smtp.js';
+import { rendererRoot } from '../main/app/app-protocol.js';
+import { readRgbPng, rgbPngPagePdf } from '../shared/documents/rgb-png-pdf.js';
 import { calculatePayroll } from '../shared/payroll/calculate-payroll.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { ARTIFACTS, noticeAfter, recordNotices, screenshot } from './support/session.js';
@@ -194,6 +196,90 @@ function pdfPicture(file: string, name: string): string {
   return `${prefix}.png`;
 }
 
+/**
+ * The shown slip's PDF drawn the plain way: the renderer's own canvas, with every font
+ * source inlined, copied onto an opaque one. The application draws straight onto an
+ * opaque canvas with the fonts' WOFF2 files only; its PDF must be this one, byte for byte.
+ */
+async function plainlyDrawnPdf(paper: 'A4' | 'A5'): Promise<Buffer> {
+  const assets = path.join(rendererRoot(), 'assets');
+  const chunk = fs
+    .readdirSync(assets)
+    .find((name) => name.endsWith('.js') && /as domToCanvas\b/.test(fs.readFileSync(path.join(assets, name), 'utf8')));
+  expect(chunk).toBeTruthy();
+  // As text, so that the test's own module loader leaves the page's import alone.
+  await page().evaluate(
+    `import(new URL('assets/${chunk}', document.baseURI).href).then((module) => { globalThis.plainRenderer = module; })`,
+  );
+  const png = await page().evaluate(async () => {
+    const global = globalThis as any;
+    const renderer = global.plainRenderer;
+    delete global.plainRenderer;
+    const root = global.document.querySelector(
+      '[data-testid="salary-slip"] [data-document-root], [data-testid="salary-slip"][data-document-root]',
+    );
+    const read = (blob: Blob) =>
+      new Promise<string>((resolve) => {
+        const reader = new global.FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(blob);
+      });
+    let fontCss = '';
+    for (const sheet of [...global.document.styleSheets]) {
+      let rules: any[];
+      try {
+        rules = [...sheet.cssRules];
+      } catch {
+        continue;
+      }
+      for (const rule of rules) {
+        if (!(rule instanceof global.CSSFontFaceRule)) continue;
+        const family = (rule as any).style.getPropertyValue('font-family').replace(/["']/g, '').trim();
+        if (!['Noto Kufi Arabic', 'Noto Sans'].includes(family)) continue;
+        let text = (rule as any).cssText as string;
+        for (const match of [...text.matchAll(/url\((['"]?)([^'")]+)\1\)/g)]) {
+          if (match[2].startsWith('data:')) continue;
+          const response = await global.fetch(new URL(match[2], sheet.href ?? global.document.baseURI).href);
+          text = text.replace(match[0], `url("${await read(await response.blob())}")`);
+        }
+        fontCss += `${text}\n`;
+      }
+    }
+    const mark = (copy: any) => {
+      for (const element of [copy, ...copy.querySelectorAll('[data-document-root]')]) {
+        if (!element.hasAttribute?.('data-document-root')) continue;
+        element.classList.add('output-render');
+        for (const name of ['border', 'border-radius']) element.style.setProperty(name, '0', 'important');
+        element.style.setProperty('box-shadow', 'none', 'important');
+      }
+    };
+    const context = await renderer.createContext(root, {
+      scale: 3,
+      width: root.offsetWidth,
+      height: root.offsetHeight,
+      backgroundColor: '#fff',
+      fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
+      font: { cssText: fontCss },
+      features: { fixSvgXmlDecode: false },
+      onCloneNode: mark,
+    });
+    const drawn = await renderer.domToCanvas(context);
+    renderer.destroyContext(context);
+    const sheet = global.document.createElement('canvas');
+    sheet.width = drawn.width;
+    sheet.height = drawn.height;
+    const opaque = sheet.getContext('2d', { alpha: false });
+    opaque.fillStyle = '#fff';
+    opaque.fillRect(0, 0, sheet.width, sheet.height);
+    opaque.drawImage(drawn, 0, 0);
+    const blob: Blob = await new Promise((resolve) => sheet.toBlob(resolve, 'image/png'));
+    return (await read(blob)).split(',')[1];
+  });
+  const image = readRgbPng(new Uint8Array(Buffer.from(png, 'base64')));
+  expect(image).not.toBeNull();
+  return Buffer.from(await rgbPngPagePdf(image!, paper).arrayBuffer());
+}
+
 const A4_MM = '210 x 297';
 const A5_MM = '148 x 210';
 
@@ -225,6 +311,7 @@ describe('salary slip outputs', () => {
     expect(document.offered).toMatchObject({ title: 'حفظ المستند PDF', defaultPath: `${base}.pdf` });
     const facts = pdfFacts(document.target);
     expect(facts).toMatchObject({ pages: 1, size: points });
+    expect(fs.readFileSync(document.target).equals(await plainlyDrawnPdf(paper))).toBe(true);
     pdfPicture(document.target, `slip-${language}-${paper}-pdf`);
   });
 

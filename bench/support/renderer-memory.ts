@@ -2,7 +2,13 @@
 // from /proc: the window's page runs in one of them.
 import fs from 'node:fs';
 
+// One reading of /proc serves the readings taken at one moment: the benchmark runs in the
+// main process, and each reading of every process's files is work counted as the main process's.
+const READING_KEPT_MS = 100;
+let lastReading: { at: number; found: Array<{ pid: number; parent: number; command: string }> } | null = null;
+
 function processes(): Array<{ pid: number; parent: number; command: string }> {
+  if (lastReading && performance.now() - lastReading.at < READING_KEPT_MS) return lastReading.found;
   const found: Array<{ pid: number; parent: number; command: string }> = [];
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -15,6 +21,7 @@ function processes(): Array<{ pid: number; parent: number; command: string }> {
       // The process ended while the list was read.
     }
   }
+  lastReading = { at: performance.now(), found };
   return found;
 }
 
@@ -77,4 +84,20 @@ export function rendererMemories(): Map<number, number> {
     }
   }
   return sizes;
+}
+
+/** What each process under this one is: this process, a renderer, the browser's own, its GPU or utility process, or another (the SMTP server's). */
+export function processKinds(): Map<number, string> {
+  const all = processes();
+  const mine = tree(all);
+  const kinds = new Map<number, string>();
+  for (const entry of all) {
+    if (!mine.has(entry.pid)) continue;
+    const type = /--type=([a-z-]+)/.exec(entry.command)?.[1];
+    kinds.set(
+      entry.pid,
+      entry.pid === process.pid ? 'main' : type ? type : /chrom/i.test(entry.command.split(' ')[0]) ? 'browser' : 'other',
+    );
+  }
+  return kinds;
 }

@@ -99,6 +99,18 @@ function dataUrlOf(blob: Blob): Promise<string> {
 }
 
 /**
+ * The face's rule with only its WOFF2 files where it has any: the browser takes the first
+ * source it can read, always the WOFF2 one, so the fallbacks would only be inlined into
+ * every drawing and never read.
+ */
+function woff2Only(rule: CSSFontFaceRule): string {
+  const sources = rule.style.getPropertyValue('src');
+  const kept = sources.split(/,\s*(?=url\()/).filter((source) => /format\(["']?woff2["']?\)/.test(source));
+  if (kept.length === 0 || !rule.cssText.includes(sources)) return rule.cssText;
+  return rule.cssText.replace(sources, kept.join(', '));
+}
+
+/**
  * The documents' font faces with their files inlined, read once per window. The page is
  * drawn as an image, which loads nothing itself; resolving the addresses here against
  * each style sheet keeps them right whatever folder the interface is served from.
@@ -120,7 +132,7 @@ function embeddedDocumentFonts(): Promise<string> {
     }
   }
   const inlined = faces.map(async ({ rule, base }) => {
-    let text = rule.cssText;
+    let text = woff2Only(rule);
     for (const match of [...text.matchAll(/url\((['"]?)([^'")]+)\1\)/g)]) {
       if (match[2].startsWith('data:')) continue;
       const response = await fetch(new URL(match[2], base).href, { cache: 'force-cache' });
@@ -145,8 +157,40 @@ type RenderContext = Awaited<ReturnType<Renderer['createContext']>>;
 // The renderer's context of the last page drawn: its default styles, fetched images and
 // helper frame are kept for the next drawing of the same page at the same size, which
 // is what a batch of slips does. Only one is kept, so nothing piles up in the window.
-let kept: { key: string; page: HTMLElement; context: Promise<RenderContext> } | null = null;
+// `fresh` holds the context's style and definitions elements as they were before any
+// drawing, since each drawing fills them and the next needs them empty again.
+interface KeptContext {
+  key: string;
+  page: HTMLElement;
+  context: Promise<{ context: RenderContext; fresh: { style?: HTMLStyleElement; defs?: SVGDefsElement } }>;
+}
+let kept: KeptContext | null = null;
 
+// Characters an XML document may not hold, which the renderer takes out of its drawing too.
+// eslint-disable-next-line no-control-regex
+const NOT_XML = /[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
+
+function loadedImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.decoding = 'sync';
+    image.onload = () =>
+      image.decode().then(
+        () => resolve(image),
+        // Drawn anyway, as the renderer does with an image it could not decode ahead.
+        () => resolve(image),
+      );
+    image.onerror = () => reject(new Error('Unable to draw the document'));
+    image.src = url;
+  });
+}
+
+/**
+ * The page drawn by the renderer's own steps, its SVG drawing straight onto an opaque
+ * canvas: the same pixels as drawing it onto a white canvas and copying that onto an
+ * opaque one, without the second page-sized canvas and the copy. The drawing goes to the
+ * image as a data address: from a blob address it would taint the canvas.
+ */
 async function drawPage(page: HTMLElement, scale: number): Promise<HTMLCanvasElement> {
   // Loaded on first use: only exports need it.
   const [renderer, fontCss] = await Promise.all([import('modern-screenshot'), embeddedDocumentFonts()]);
@@ -157,28 +201,53 @@ async function drawPage(page: HTMLElement, scale: number): Promise<HTMLCanvasEle
   if (!kept || kept.page !== page || kept.key !== key || !page.isConnected) {
     const previous = kept;
     kept = null;
-    if (previous) void previous.context.then((context) => renderer.destroyContext(context)).catch(() => undefined);
-    const context = renderer.createContext(page, {
-      scale,
-      width,
-      height,
-      backgroundColor: '#fff',
-      fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
-      font: { cssText: fontCss },
-      // The redraws after each embedded image work around other browsers' late image
-      // decoding; Chromium has decoded them when the drawing loads, and each redraw waits 100 ms.
-      features: { fixSvgXmlDecode: false },
-      debug: false,
-      onCloneNode: markRenderRoots,
-    });
+    if (previous) void previous.context.then(({ context }) => renderer.destroyContext(context)).catch(() => undefined);
+    const context = renderer
+      .createContext(page, {
+        scale,
+        width,
+        height,
+        backgroundColor: '#fff',
+        fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
+        font: { cssText: fontCss },
+        // The redraws after each embedded image work around other browsers' late image
+        // decoding; Chromium has decoded them when the drawing loads, and each redraw waits 100 ms.
+        features: { fixSvgXmlDecode: false },
+        debug: false,
+        onCloneNode: markRenderRoots,
+      })
+      .then((created) => ({
+        context: created,
+        fresh: {
+          style: created.svgStyleElement?.cloneNode(true) as HTMLStyleElement | undefined,
+          defs: created.svgDefsElement?.cloneNode(true) as SVGDefsElement | undefined,
+        },
+      }));
     kept = { key, page, context };
   }
   const current = kept;
   try {
-    return await renderer.domToCanvas(await current.context);
+    const { context, fresh } = await current.context;
+    const svg = await renderer.domToForeignObjectSvg(context);
+    const markup = new XMLSerializer().serializeToString(svg).replace(NOT_XML, '');
+    context.svgStyleElement = fresh.style?.cloneNode(true) as HTMLStyleElement | undefined;
+    context.svgDefsElement = fresh.defs?.cloneNode(true) as SVGDefsElement | undefined;
+    context.svgStyles.clear();
+    const image = await loadedImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`);
+    const sheet = document.createElement('canvas');
+    sheet.width = Math.floor(width * scale);
+    sheet.height = Math.floor(height * scale);
+    // Opaque: its PNG is RGB without an alpha channel, which is smaller, quicker to
+    // encode, and goes into a PDF as it is.
+    const drawing = sheet.getContext('2d', { alpha: false });
+    if (!drawing) throw new Error('Unable to draw the document');
+    drawing.fillStyle = '#fff';
+    drawing.fillRect(0, 0, sheet.width, sheet.height);
+    drawing.drawImage(image, 0, 0, sheet.width, sheet.height);
+    return sheet;
   } catch (error) {
     if (kept === current) kept = null;
-    void current.context.then((context) => renderer.destroyContext(context)).catch(() => undefined);
+    void current.context.then(({ context }) => renderer.destroyContext(context)).catch(() => undefined);
     throw error;
   }
 }
@@ -194,18 +263,5 @@ export async function renderDocumentCanvas(host: Element, scale = 3): Promise<HT
   const fonts = (document as Document & { fonts?: { ready: Promise<unknown> } }).fonts;
   if (fonts) await fonts.ready;
   await waitForImages(root);
-  const page = root as HTMLElement;
-  const drawn = await drawPage(page, scale);
-  // An opaque copy: its PNG is RGB without an alpha channel, which is smaller, quicker to
-  // encode, and goes into a PDF as it is.
-  const sheet = document.createElement('canvas');
-  sheet.width = drawn.width;
-  sheet.height = drawn.height;
-  const context = sheet.getContext('2d', { alpha: false });
-  if (!context) return drawn;
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, sheet.width, sheet.height);
-  context.drawImage(drawn, 0, 0);
-  drawn.width = 0;
-  return sheet;
+  return drawPage(root as HTMLElement, scale);
 }
