@@ -6,8 +6,9 @@
 // salary left blank, are refused on their field and the store keeps what it had.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { call, choose, dialogShown, fill, goTo, setUpOwner, shellReady } from './support/session.js';
+import type { LaunchedApplication } from './support/application.js';
+import { focusedField, formField, formInput, launchWithOneEmployee } from './support/forms.js';
+import { call, choose, dialogShown, fill, goTo } from './support/session.js';
 
 // A field of a form's table, as far as this test reads it.
 interface FieldDescription {
@@ -33,28 +34,14 @@ let page: Page;
 let employeeId = '';
 
 beforeAll(async () => {
-  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  ({ app, employeeId } = await launchWithOneEmployee('A-01'));
   page = app.page;
-  await setUpOwner(app);
-  const employee = await call<{ id: string }>(page, 'employees.save', {
-    employeeNo: 'A-01',
-    fullName: 'سلمى العلي',
-    fullNameEn: 'Salma Ali',
-    grossMonthly: 900,
-    sscInsurableMonthly: 900,
-    sscRate: 7.5,
-    maritalStatus: 'single',
-    hireDate: '2023-01-01',
-  });
-  employeeId = employee.id;
-  await page.getByTestId('shell-refresh').click();
-  await shellReady(page);
 }, 120_000);
 afterAll(() => app?.close());
 
-const input = (testId: string) => page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`).first();
-const fieldOf = (testId: string) => page.locator(`label.q-field:has([data-testid="${testId}"])`).first();
-const focused = () => page.evaluate(() => (globalThis as any).document.activeElement?.getAttribute('data-testid') ?? '');
+const input = (testId: string) => formInput(page, testId);
+const fieldOf = (testId: string) => formField(page, testId);
+const focused = () => focusedField(page);
 
 const ARABIC = '٠١٢٣٤٥٦٧٨٩';
 const EXTENDED = '۰۱۲۳۴۵۶۷۸۹';

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LaunchedApplication } from './support/application.js';
+import { formInput } from './support/forms.js';
 import { launchAsOwner } from './support/look.js';
 import { call, dialogShown, goTo, shellReady } from './support/session.js';
 
@@ -85,7 +86,7 @@ describe('after a tooltip cut short', () => {
   });
 });
 
-const input = (testId: string) => page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`).first();
+const input = (testId: string) => formInput(page, testId);
 const paletteClosed = async () => {
   await page.keyboard.press('Escape');
   await page.getByTestId('command-palette').waitFor({ state: 'detached' });

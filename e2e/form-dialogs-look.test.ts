@@ -15,6 +15,7 @@ import { startFakeAiProvider, type FakeAiProvider } from '../main/test-support/a
 import { startFakeMobileService, type FakeMobileService } from '../main/test-support/warnings-service.js';
 import { launchApplication, type LaunchedApplication } from './support/application.js';
 import { LOOKS, launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { formInput } from './support/forms.js';
 import { call, choose, dialogShown, goTo, menusHidden, settled, shellReady } from './support/session.js';
 
 const STAND_INS: Record<string, ChannelImplementation> = {
@@ -40,7 +41,7 @@ const { outside, picture } = lookTools(
   },
 );
 
-const input = (testId: string) => page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`).first();
+const input = (testId: string) => formInput(page, testId);
 
 describe('the first-run set-up', () => {
   beforeAll(async () => {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LaunchedApplication } from './support/application.js';
 import { LOOKS, launchAsOwner, lookTools, viewIn } from './support/look.js';
+import { formInput, pickOption } from './support/forms.js';
 import { call, choose, dialogShown, expectNotice, fill, goTo, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
@@ -36,15 +37,10 @@ afterEach(async () => {
   await shellReady(page);
 });
 
-const input = (testId: string) => page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`).first();
+const input = (testId: string) => formInput(page, testId);
 const errors = (scope: string) => page.locator(`${scope} .q-field--error`);
 
-/** Picks an option of one of the kit's plain selects. */
-async function pick(testId: string, option: RegExp) {
-  await page.locator(`label.q-field:has([data-testid="${testId}"])`).first().click();
-  await page.locator('.q-menu .q-item').filter({ hasText: option }).first().click();
-  await page.locator('.q-menu').waitFor({ state: 'detached' });
-}
+const pick = (testId: string, option: RegExp) => pickOption(page, testId, option);
 
 async function closeDialog(testId: string, close: string) {
   await page.getByTestId(close).click();

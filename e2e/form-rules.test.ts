@@ -8,43 +8,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApplication, type LaunchedApplication } from './support/application.js';
-import { call, choose, dialogShown, expectNotice, fill, goTo, setUpOwner, shellReady } from './support/session.js';
+import type { LaunchedApplication } from './support/application.js';
+import { focusedField, formField, formInput, launchWithOneEmployee, pickOption } from './support/forms.js';
+import { call, choose, dialogShown, expectNotice, fill, goTo, shellReady } from './support/session.js';
 
 let app: LaunchedApplication;
 let page: Page;
 let employeeId = '';
 
 beforeAll(async () => {
-  app = await launchApplication({ viewport: { width: 1366, height: 768 } });
+  ({ app, employeeId } = await launchWithOneEmployee('F-01'));
   page = app.page;
-  await setUpOwner(app);
-  const employee = await call<{ id: string }>(page, 'employees.save', {
-    employeeNo: 'F-01',
-    fullName: 'سلمى العلي',
-    fullNameEn: 'Salma Ali',
-    grossMonthly: 900,
-    sscInsurableMonthly: 900,
-    sscRate: 7.5,
-    maritalStatus: 'single',
-    hireDate: '2023-01-01',
-  });
-  employeeId = employee.id;
-  await page.getByTestId('shell-refresh').click();
-  await shellReady(page);
 }, 120_000);
 afterAll(() => app?.close());
 
-const input = (testId: string) => page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`).first();
-const fieldOf = (testId: string) => page.locator(`label.q-field:has([data-testid="${testId}"])`).first();
-const focused = () => page.evaluate(() => (globalThis as any).document.activeElement?.getAttribute('data-testid') ?? '');
+const input = (testId: string) => formInput(page, testId);
+const fieldOf = (testId: string) => formField(page, testId);
+const focused = () => focusedField(page);
 
-/** Picks an option of one of the kit's plain selects. */
-async function pick(testId: string, option: string) {
-  await fieldOf(testId).click();
-  await page.locator('.q-menu .q-item').filter({ hasText: option }).first().click();
-  await page.locator('.q-menu').waitFor({ state: 'detached' });
-}
+const pick = (testId: string, option: string) => pickOption(page, testId, option);
 
 interface Case {
   /** Opens the form and leaves a wrong value in it. */
