@@ -525,24 +525,24 @@ const peerOf = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remoteP
  */
 const afterPoll = (decide: () => void) => setImmediate(decide);
 
-/**
- * Holds the server to `maxConnections` in all and `maxConnectionsPerAddress` from one
- * address. A connection over either bound makes another give way: from its own address
- * over that bound, else from the address holding the most connections that may give
- * way, so a crowd of silent or dripping sockets cannot keep a fresh request out, and a
- * client whose other calls are all being answered keeps the one it holds idle. A
- * connection whose whole request has arrived never gives way, however many such share
- * its address (every local client shares 127.0.0.1): when none may, the newcomer's own
- * request is answered 503 with `Retry-After`, never reset, and a newcomer that sends none
- * is itself among those that give way to the next. Each connection must finish a head
- * within the head time-out of being ready for it, and its client must take each answer
- * within the answer time-out; the answers left unread are held to `maxUnreadAnswerBytes`
- * in all, the longest unread making room first.
- */
-function boundConnections(server: http.Server, tls: boolean, limits: ServerLimits): void {
+/** The connections one bounded server holds, and how each of them ends or waits for its head. */
+interface ConnectionBook {
+  byPeer: Map<string, Connection>;
+  byAddress: Map<string, Set<Connection>>;
+  /** Connections that gave way before sending anything, still read until the grace ends (see `FIRST_BYTES_GRACE_MS`). */
+  lingering: Map<string, Connection>;
+  /** The next number in the order of events across the server. */
+  nextEvent: () => number;
+  end: (connection: Connection) => void;
+  /** Ends a connection that gives way to a newcomer; one that has sent nothing yet is read until the grace ends. */
+  giveWay: (connection: Connection) => void;
+  forget: (connection: Connection) => void;
+  awaitHead: (connection: Connection) => void;
+}
+
+function connectionBook(limits: ServerLimits): ConnectionBook {
   const byPeer = new Map<string, Connection>();
   const byAddress = new Map<string, Set<Connection>>();
-  /** Connections that gave way before sending anything, still read until the grace ends (see `FIRST_BYTES_GRACE_MS`). */
   const lingering = new Map<string, Connection>();
   let events = 0;
   const end = (connection: Connection) => {
@@ -562,7 +562,6 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     }
     connection.socket.destroy();
   };
-  /** Ends a connection that gives way to a newcomer; one that has sent nothing yet is read until the grace ends. */
   const giveWay = (connection: Connection) => {
     const left = limits.firstBytesGraceMs - (performance.now() - connection.takenInAt);
     if (left <= 0 || !sentNothing(connection) || lingering.size >= limits.maxConnections) return end(connection);
@@ -610,7 +609,20 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     timer.unref();
     connection.headTimer = timer;
   };
+  return { byPeer, byAddress, lingering, nextEvent: () => ++events, end, giveWay, forget, awaitHead };
+}
+
+/** How a bounded server makes room: for a newcomer over a bound, and among the answers left unread. */
+interface RoomKeeper {
   /** Whether the connection fits the bounds, once another has given way if need be. */
+  roomFor: (newcomer: Connection) => boolean;
+  makeRoom: (newcomer: Connection) => void;
+  /** Ends the connections whose answers have lain unread longest until the rest fit the bound. */
+  boundUnread: (current: Connection) => void;
+}
+
+function roomKeeper(book: ConnectionBook, limits: ServerLimits): RoomKeeper {
+  const { byPeer, byAddress, end, giveWay } = book;
   const roomFor = (newcomer: Connection): boolean => {
     const own = byAddress.get(newcomer.address) ?? new Set<Connection>();
     let victim: Connection | undefined;
@@ -634,7 +646,6 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     newcomer.needsRoom = false;
     newcomer.refused = !roomFor(newcomer);
   };
-  /** Ends the connections whose answers have lain unread longest until the rest fit the bound. */
   const boundUnread = (current: Connection) => {
     let total = 0;
     for (const item of byPeer.values()) total += pendingBytes(item);
@@ -649,9 +660,13 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       end(item);
     }
   };
-  // Node ends a connection kept alive past its time-out itself only when nobody listens.
-  server.on('timeout', (socket: net.Socket) => {
-    const connection = byPeer.get(peerOf(socket));
+  return { roomFor, makeRoom, boundUnread };
+}
+
+/** Node ends a connection kept alive past its time-out itself only when nobody listens. */
+function endKeptAlive(book: ConnectionBook): (socket: net.Socket) => void {
+  return (socket: net.Socket) => {
+    const connection = book.byPeer.get(peerOf(socket));
     const idleSince = connection?.idleSince;
     afterPoll(() => {
       if (socket.destroyed) return;
@@ -660,8 +675,13 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       if (connection && (connection.inFlight > 0 || connection.idleSince !== idleSince || hasBegun(connection))) return;
       socket.destroy();
     });
-  });
-  server.on('connection', (socket: net.Socket) => {
+  };
+}
+
+/** Takes in a connection: counted against the bounds, waiting for its head, and given room if over one. */
+function takeIn(book: ConnectionBook, room: RoomKeeper, tls: boolean, limits: ServerLimits): (socket: net.Socket) => void {
+  const { byPeer, byAddress } = book;
+  return (socket: net.Socket) => {
     connectionTakenIn();
     if (socket.destroyed || !socket.remoteAddress) return;
     const address = socket.remoteAddress.replace(/^::ffff:/, '');
@@ -670,7 +690,7 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       reader: tls ? null : socket,
       address,
       peer: peerOf(socket),
-      opened: ++events,
+      opened: book.nextEvent(),
       idleSince: 0,
       batch: joinBatch(),
       takenInAt: performance.now(),
@@ -684,21 +704,67 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
     };
     byPeer.set(connection.peer, connection);
     byAddress.set(address, (byAddress.get(address) ?? new Set()).add(connection));
-    socket.once('close', () => forget(connection));
+    socket.once('close', () => book.forget(connection));
     // The TLS handshake is part of the wait for the first head.
-    awaitHead(connection);
+    book.awaitHead(connection);
     // After the reads that arrived with this connection have been taken in, so that a
     // request that came at the same moment counts as begun.
     if (byAddress.get(address)!.size > limits.maxConnectionsPerAddress || byPeer.size > limits.maxConnections) {
       connection.needsRoom = true;
-      setImmediate(() => makeRoom(connection));
+      setImmediate(() => room.makeRoom(connection));
     }
+  };
+}
+
+/** Answers a request the bounds have no room for: 503, to be asked again later, and the connection ends after. */
+function answerBusy(request: http.IncomingMessage, response: http.ServerResponse): void {
+  answeredByBounds.add(request);
+  response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+  closeAfterAnswer(request);
+  json(response, 503, { ok: false, error: SERVER_BUSY });
+}
+
+/** Follows a request's answer: how long its client leaves it unread, and the wait for the next head once it has ended. */
+function followAnswer(
+  book: ConnectionBook,
+  room: RoomKeeper,
+  limits: ServerLimits,
+  connection: Connection,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+): void {
+  connection.inFlight += 1;
+  clearTimeout(connection.headTimer);
+  connection.headTimer = undefined;
+  earlierAnswers.set(request, connection.answersTaken);
+  connection.answersTaken = new Promise((resolve) => response.once('close', () => resolve()));
+  // The whole answer is in the socket's hands: what the kernel has not taken yet is held here.
+  response.once('prefinish', () => {
+    if (connection.socket.destroyed || pendingBytes(connection) === 0) return;
+    const timer = setTimeout(() => book.end(connection), limits.answerTimeoutMs);
+    timer.unref();
+    clearTimeout(connection.unread?.timer);
+    connection.unread = { since: performance.now(), order: book.nextEvent(), timer };
+    room.boundUnread(connection);
   });
-  server.on('secureConnection', (socket: net.Socket) => {
-    const connection = byPeer.get(peerOf(socket)) ?? lingering.get(peerOf(socket));
-    if (connection) connection.reader = socket;
+  response.once('close', () => {
+    connection.inFlight -= 1;
+    connection.idleSince = book.nextEvent();
+    connection.readAtIdle = connection.reader?.bytesRead ?? 0;
+    clearTimeout(connection.unread?.timer);
+    connection.unread = undefined;
+    if (connection.inFlight === 0 && !connection.socket.destroyed) book.awaitHead(connection);
   });
-  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+}
+
+/** Takes a request to its connection: one that found no room is answered 503 before the handler sees it. */
+function admitRequest(
+  book: ConnectionBook,
+  room: RoomKeeper,
+  limits: ServerLimits,
+): (request: http.IncomingMessage, response: http.ServerResponse) => void {
+  const { byPeer, lingering } = book;
+  return (request: http.IncomingMessage, response: http.ServerResponse) => {
     const connection = byPeer.get(peerOf(request.socket));
     if (!connection) {
       // Its connection gave way before anything of it had come: told so, not reset.
@@ -706,45 +772,42 @@ function boundConnections(server: http.Server, tls: boolean, limits: ServerLimit
       if (!given || (given.reader ?? given.socket) !== request.socket) return;
       lingering.delete(given.peer);
       responses.set(request, response);
-      answeredByBounds.add(request);
-      response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
-      closeAfterAnswer(request);
-      json(response, 503, { ok: false, error: SERVER_BUSY });
+      answerBusy(request, response);
       return;
     }
     responses.set(request, response);
     // A request that arrives with its connection is decided now, before the handler sees it.
-    if (connection.needsRoom) makeRoom(connection);
-    else if (connection.refused) connection.refused = !roomFor(connection);
-    if (connection.refused) {
-      answeredByBounds.add(request);
-      response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
-      closeAfterAnswer(request);
-      json(response, 503, { ok: false, error: SERVER_BUSY });
-    }
-    connection.inFlight += 1;
-    clearTimeout(connection.headTimer);
-    connection.headTimer = undefined;
-    earlierAnswers.set(request, connection.answersTaken);
-    connection.answersTaken = new Promise((resolve) => response.once('close', () => resolve()));
-    // The whole answer is in the socket's hands: what the kernel has not taken yet is held here.
-    response.once('prefinish', () => {
-      if (connection.socket.destroyed || pendingBytes(connection) === 0) return;
-      const timer = setTimeout(() => end(connection), limits.answerTimeoutMs);
-      timer.unref();
-      clearTimeout(connection.unread?.timer);
-      connection.unread = { since: performance.now(), order: ++events, timer };
-      boundUnread(connection);
-    });
-    response.once('close', () => {
-      connection.inFlight -= 1;
-      connection.idleSince = ++events;
-      connection.readAtIdle = connection.reader?.bytesRead ?? 0;
-      clearTimeout(connection.unread?.timer);
-      connection.unread = undefined;
-      if (connection.inFlight === 0 && !connection.socket.destroyed) awaitHead(connection);
-    });
+    if (connection.needsRoom) room.makeRoom(connection);
+    else if (connection.refused) connection.refused = !room.roomFor(connection);
+    if (connection.refused) answerBusy(request, response);
+    followAnswer(book, room, limits, connection, request, response);
+  };
+}
+
+/**
+ * Holds the server to `maxConnections` in all and `maxConnectionsPerAddress` from one
+ * address. A connection over either bound makes another give way: from its own address
+ * over that bound, else from the address holding the most connections that may give
+ * way, so a crowd of silent or dripping sockets cannot keep a fresh request out, and a
+ * client whose other calls are all being answered keeps the one it holds idle. A
+ * connection whose whole request has arrived never gives way, however many such share
+ * its address (every local client shares 127.0.0.1): when none may, the newcomer's own
+ * request is answered 503 with `Retry-After`, never reset, and a newcomer that sends none
+ * is itself among those that give way to the next. Each connection must finish a head
+ * within the head time-out of being ready for it, and its client must take each answer
+ * within the answer time-out; the answers left unread are held to `maxUnreadAnswerBytes`
+ * in all, the longest unread making room first.
+ */
+function boundConnections(server: http.Server, tls: boolean, limits: ServerLimits): void {
+  const book = connectionBook(limits);
+  const room = roomKeeper(book, limits);
+  server.on('timeout', endKeptAlive(book));
+  server.on('connection', takeIn(book, room, tls, limits));
+  server.on('secureConnection', (socket: net.Socket) => {
+    const connection = book.byPeer.get(peerOf(socket)) ?? book.lingering.get(peerOf(socket));
+    if (connection) connection.reader = socket;
   });
+  server.on('request', admitRequest(book, room, limits));
 }
 
 /**

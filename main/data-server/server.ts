@@ -133,7 +133,18 @@ function accessLookup(store: PayrollDatabase, parameters: URLSearchParams) {
   return { ok: true, employees: store.mobileAccessLookup(name === 'all' ? { all: true } : { [name]: value }) };
 }
 
-export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions): RemoteDatabaseServer {
+/** What the routes of one data server answer from: its store, the token of each kind of caller, and the bank grants. */
+interface ServerContext {
+  store: PayrollDatabase;
+  token: string;
+  mobileToken: string;
+  personnelToken: string;
+  bankToken: string;
+  grants: readonly BankExportGrant[];
+}
+
+/** The options checked, in the order their failures are reported: the tokens, then TLS. */
+function serverSettings(options: RemoteDatabaseServerOptions): { context: ServerContext; host: string; port: number; tls: boolean } {
   const store = options.database;
   const token = String(options.token ?? '');
   if (token.length < 20) throw new Error(DATA_SERVER_MESSAGES.token);
@@ -144,122 +155,138 @@ export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions)
   const port = options.port ?? DEFAULT_DATA_SERVER_PORT;
   const tls = wantsTls({ host, port, tlsCert: options.tlsCert, tlsKey: options.tlsKey }, DATA_SERVER_MESSAGES.tlsRequired);
   const grants = Object.freeze([...(options.bankExportGrants ?? [])]);
+  return { context: { store, token, mobileToken, personnelToken, bankToken, grants }, host, port, tls };
+}
 
-  async function mobile(request: http.IncomingMessage, response: http.ServerResponse, address: URL): Promise<void> {
-    const bank = address.pathname.startsWith('/v1/mobile/bank-transfers');
-    const expected = bank ? bankToken : mobileToken;
-    if (!expected || !secureEqual(bearerValue(request), expected)) return json(response, 401, { ok: false, error: 'Unauthorized' });
-    if (request.method !== 'GET') return json(response, 405, { ok: false, error: 'Method not allowed' });
-    if (request.headers['content-encoding']) return json(response, 415, { ok: false, error: 'Unsupported encoding' });
-    const path = address.pathname;
-    if (!(await clientTurn(request, path.replace(/^(\/v1\/mobile\/[^/]+).*$/, '$1')))) return;
-    if (path === '/v1/mobile/capabilities') {
-      return json(response, 200, {
-        ok: true,
-        adapter: { version: 2 },
-        capabilities: { payslips: { version: 1 }, bankTransfers: { version: grants.length > 0 && bankToken ? 1 : 0 } },
-      });
-    }
-    if (path === '/v1/mobile/access') return json(response, 200, accessLookup(store, address.searchParams));
-    if (path === '/v1/mobile/directory') return json(response, 200, mobileDirectory(store, directoryQuery(address.searchParams)));
-    if (!bank) return json(response, 200, payslipRead(store, address));
-    const reply = await bankRead(store, address, grants);
-    if (reply.kind === 'json') return json(response, 200, reply.body);
-    response.writeHead(200, {
-      'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      'Content-Length': reply.bytes.length,
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
+async function mobile(
+  { store, mobileToken, bankToken, grants }: ServerContext,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  address: URL,
+): Promise<void> {
+  const bank = address.pathname.startsWith('/v1/mobile/bank-transfers');
+  const expected = bank ? bankToken : mobileToken;
+  if (!expected || !secureEqual(bearerValue(request), expected)) return json(response, 401, { ok: false, error: 'Unauthorized' });
+  if (request.method !== 'GET') return json(response, 405, { ok: false, error: 'Method not allowed' });
+  if (request.headers['content-encoding']) return json(response, 415, { ok: false, error: 'Unsupported encoding' });
+  const path = address.pathname;
+  if (!(await clientTurn(request, path.replace(/^(\/v1\/mobile\/[^/]+).*$/, '$1')))) return;
+  if (path === '/v1/mobile/capabilities') {
+    return json(response, 200, {
+      ok: true,
+      adapter: { version: 2 },
+      capabilities: { payslips: { version: 1 }, bankTransfers: { version: grants.length > 0 && bankToken ? 1 : 0 } },
     });
-    response.end(Buffer.from(reply.bytes));
   }
+  if (path === '/v1/mobile/access') return json(response, 200, accessLookup(store, address.searchParams));
+  if (path === '/v1/mobile/directory') return json(response, 200, mobileDirectory(store, directoryQuery(address.searchParams)));
+  if (!bank) return json(response, 200, payslipRead(store, address));
+  const reply = await bankRead(store, address, grants);
+  if (reply.kind === 'json') return json(response, 200, reply.body);
+  response.writeHead(200, {
+    'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    'Content-Length': reply.bytes.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(Buffer.from(reply.bytes));
+}
 
-  async function personnel(request: http.IncomingMessage, response: http.ServerResponse, address: URL): Promise<void> {
-    if (request.method === 'GET') {
-      if (!(await clientTurn(request, 'personnel:read'))) return;
-      return json(response, 200, personnelRead(store, address.pathname, address.searchParams));
-    }
-    if (
-      (request.method !== 'POST' && request.method !== 'PUT') ||
-      address.search !== '' ||
-      request.headers['content-encoding'] ||
-      !isJsonContentType(request.headers['content-type'])
-    ) {
-      return json(response, 415, { ok: false, error: 'PERSONNEL_INVALID_REQUEST' });
-    }
-    const body = await readBody(request, {
-      limit: MAX_PERSONNEL_BODY_BYTES,
-      tooLarge: () => failure('PERSONNEL_BODY_TOO_LARGE', 413),
-    });
-    if (!(await clientTurn(request, 'personnel:command'))) return;
-    let parsed: unknown;
+async function personnel(
+  store: PayrollDatabase,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  address: URL,
+): Promise<void> {
+  if (request.method === 'GET') {
+    if (!(await clientTurn(request, 'personnel:read'))) return;
+    return json(response, 200, personnelRead(store, address.pathname, address.searchParams));
+  }
+  if (
+    (request.method !== 'POST' && request.method !== 'PUT') ||
+    address.search !== '' ||
+    request.headers['content-encoding'] ||
+    !isJsonContentType(request.headers['content-type'])
+  ) {
+    return json(response, 415, { ok: false, error: 'PERSONNEL_INVALID_REQUEST' });
+  }
+  const body = await readBody(request, {
+    limit: MAX_PERSONNEL_BODY_BYTES,
+    tooLarge: () => failure('PERSONNEL_BODY_TOO_LARGE', 413),
+  });
+  if (!(await clientTurn(request, 'personnel:command'))) return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw failure('PERSONNEL_INVALID_REQUEST', 400);
+  }
+  return json(response, 200, personnelMutation(store, address.pathname, parsed));
+}
+
+async function rpc(store: PayrollDatabase, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+  const body = await readBody(request, { limit: MAX_BODY_BYTES, tooLarge: () => failure('Request body is too large', 413) });
+  if (!(await clientTurn(request, rpcKind(body)))) return;
+  // Parsed inside the turn: its time is charged to its caller, and the parsed value of
+  // only one request at a time is held, however many large ones wait.
+  let parsed: Record<string, unknown> = {};
+  if (body.length > 0) {
     try {
-      parsed = JSON.parse(body.toString('utf8'));
+      const value = JSON.parse(body.toString('utf8'));
+      parsed = value !== null && typeof value === 'object' ? value : {};
     } catch {
-      throw failure('PERSONNEL_INVALID_REQUEST', 400);
+      throw failure('Request body is not valid JSON', 400);
     }
-    return json(response, 200, personnelMutation(store, address.pathname, parsed));
   }
+  if (Number(parsed.protocolVersion) !== REMOTE_PROTOCOL_VERSION) throw failure('Unsupported protocol version', 409);
+  const channel = typeof parsed.channel === 'string' ? parsed.channel : '';
+  const args = Array.isArray(parsed.args) ? parsed.args : [];
+  const result = dispatchRemote(store, channel, args, parsed.actor ?? {});
+  json(response, 200, result === undefined ? { ok: true } : { ok: true, result });
+}
 
-  async function rpc(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    const body = await readBody(request, { limit: MAX_BODY_BYTES, tooLarge: () => failure('Request body is too large', 413) });
-    if (!(await clientTurn(request, rpcKind(body)))) return;
-    // Parsed inside the turn: its time is charged to its caller, and the parsed value of
-    // only one request at a time is held, however many large ones wait.
-    let parsed: Record<string, unknown> = {};
-    if (body.length > 0) {
-      try {
-        const value = JSON.parse(body.toString('utf8'));
-        parsed = value !== null && typeof value === 'object' ? value : {};
-      } catch {
-        throw failure('Request body is not valid JSON', 400);
-      }
-    }
-    if (Number(parsed.protocolVersion) !== REMOTE_PROTOCOL_VERSION) throw failure('Unsupported protocol version', 409);
-    const channel = typeof parsed.channel === 'string' ? parsed.channel : '';
-    const args = Array.isArray(parsed.args) ? parsed.args : [];
-    const result = dispatchRemote(store, channel, args, parsed.actor ?? {});
-    json(response, 200, result === undefined ? { ok: true } : { ok: true, result });
+/** Answers a request by its path, each kind of caller with its own token. */
+async function route(context: ServerContext, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+  const { store, token, personnelToken } = context;
+  const target = request.url ?? '/';
+  const pathname = target.split('?')[0];
+  if (pathname.includes('%') || pathname.includes('\\') || pathname.includes('..')) {
+    return json(response, 400, { ok: false, error: 'Invalid path' });
   }
-
-  async function route(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    const target = request.url ?? '/';
-    const pathname = target.split('?')[0];
-    if (pathname.includes('%') || pathname.includes('\\') || pathname.includes('..')) {
-      return json(response, 400, { ok: false, error: 'Invalid path' });
-    }
-    const address = new URL(target.startsWith('/') ? target : `/${target}`, 'http://data-server.invalid');
-    if (MOBILE_EXACT.has(pathname) || MOBILE_MONTHLY.test(pathname)) return mobile(request, response, address);
-    if (pathname.startsWith('/v1/personnel/')) {
-      if (!personnelToken || !secureEqual(bearerValue(request), personnelToken)) {
-        request.resume();
-        return json(response, 401, { ok: false, error: 'Unauthorized' });
-      }
-      return personnel(request, response, address);
-    }
-    // Before any route is resolved, so an unknown path says nothing without the token.
-    if (!secureEqual(bearerValue(request), token)) {
+  const address = new URL(target.startsWith('/') ? target : `/${target}`, 'http://data-server.invalid');
+  if (MOBILE_EXACT.has(pathname) || MOBILE_MONTHLY.test(pathname)) return mobile(context, request, response, address);
+  if (pathname.startsWith('/v1/personnel/')) {
+    if (!personnelToken || !secureEqual(bearerValue(request), personnelToken)) {
       request.resume();
       return json(response, 401, { ok: false, error: 'Unauthorized' });
     }
-    if (pathname === '/v1/health' && request.method === 'GET') {
-      return json(response, 200, {
-        ok: true,
-        server: DEFAULT_REMOTE_SERVER_NAME,
-        protocolVersion: REMOTE_PROTOCOL_VERSION,
-        databaseId: databaseIdOf(store),
-        time: new Date().toISOString(),
-      });
-    }
-    if (pathname !== '/v1/rpc' || request.method !== 'POST') {
-      request.resume();
-      return json(response, 404, { ok: false, error: 'Not found' });
-    }
-    return rpc(request, response);
+    return personnel(store, request, response, address);
   }
+  // Before any route is resolved, so an unknown path says nothing without the token.
+  if (!secureEqual(bearerValue(request), token)) {
+    request.resume();
+    return json(response, 401, { ok: false, error: 'Unauthorized' });
+  }
+  if (pathname === '/v1/health' && request.method === 'GET') {
+    return json(response, 200, {
+      ok: true,
+      server: DEFAULT_REMOTE_SERVER_NAME,
+      protocolVersion: REMOTE_PROTOCOL_VERSION,
+      databaseId: databaseIdOf(store),
+      time: new Date().toISOString(),
+    });
+  }
+  if (pathname !== '/v1/rpc' || request.method !== 'POST') {
+    request.resume();
+    return json(response, 404, { ok: false, error: 'Not found' });
+  }
+  return rpc(store, request, response);
+}
 
+export function createRemoteDatabaseServer(options: RemoteDatabaseServerOptions): RemoteDatabaseServer {
+  const { context, host, port, tls } = serverSettings(options);
   const handle: http.RequestListener = (request, response) => {
-    route(request, response).catch((error: unknown) => {
+    route(context, request, response).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
         return;

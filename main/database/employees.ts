@@ -143,6 +143,131 @@ export function saveEmployeeChange(store: StoreCore, input: EmployeeInput, actor
   return inImmediateTransaction(store, () => prepareAndWrite(store, input, actorId));
 }
 
+/** A record's separation: why and when it left, its notice, and the notes. */
+interface Separation {
+  separationReason: string;
+  noticeStatus: NoticeStatus;
+  separationDate: string;
+  noticeDate: string;
+  lastWorkingDate: string;
+  noticeDays: number;
+  separationNotes: string;
+}
+
+type Carried = (field: keyof Employee) => unknown;
+
+/** The dates every save checks, in the order their failures are reported; answers the training period. */
+function checkedDates(carried: Carried): { trainingStartDate: string; trainingEndDate: string } {
+  for (const field of DATE_FIELDS) {
+    if (!validDate(carried(field))) throw new Error(`التاريخ في الحقل ${field} غير صالح`);
+  }
+  const trainingStartDate = dateText(carried('trainingStartDate'));
+  const trainingEndDate = dateText(carried('trainingEndDate'));
+  if (trainingStartDate && trainingEndDate && trainingStartDate > trainingEndDate) {
+    throw new Error('تاريخ انتهاء التدريب يجب ألا يسبق تاريخ البدء');
+  }
+  return { trainingStartDate, trainingEndDate };
+}
+
+/** The separation the save names, each field carried from the stored employee when the input leaves it out. */
+function separationOf(source: Record<string, unknown>, stored: Employee | null, carried: Carried): Separation {
+  const noticeDays = noticePeriodDays(carried('noticePeriodDays') ?? 0);
+  // A reason or status outside its list never clears the stored one.
+  const separationReason = isSeparationReason(source.separationReason) ? source.separationReason : (stored?.separationReason ?? '');
+  const noticeStatus: NoticeStatus = isNoticeStatus(source.noticeStatus) ? source.noticeStatus : (stored?.noticeStatus ?? 'none');
+  const separationDate = dateText(carried('separationDate'));
+  const noticeDate = dateText(carried('noticeDate'));
+  const lastWorkingDate = dateText(carried('lastWorkingDate'));
+  const separationNotes = cleanText(carried('separationNotes'), SEPARATION_NOTES_MAX);
+  return { separationReason, noticeStatus, separationDate, noticeDate, lastWorkingDate, noticeDays, separationNotes };
+}
+
+/** Leaving the company needs a whole separation and coming back clears it; any other save keeps it as named. */
+function settledSeparation(separation: Separation, stored: Employee | null, active: boolean): Separation {
+  const { separationReason, separationDate, noticeDate, lastWorkingDate } = separation;
+  if (stored?.active && !active) {
+    if (
+      !isSeparationReason(separationReason) ||
+      !validDate(separationDate, { optional: false }) ||
+      !validDate(lastWorkingDate, { optional: false })
+    ) {
+      throw new Error('بيانات إنهاء الخدمة مطلوبة عند نقل الموظف إلى خارج الشركة');
+    }
+    checkSeparationDates(stored, { noticeDate, lastWorkingDate, separationDate });
+  } else if (stored && !stored.active && active) {
+    return {
+      separationReason: '',
+      noticeStatus: 'none',
+      separationDate: '',
+      noticeDate: '',
+      lastWorkingDate: '',
+      noticeDays: 0,
+      separationNotes: '',
+    };
+  }
+  return separation;
+}
+
+/** The employee's number and name, both required, and e-mail, each bounded; a new employee's id is bounded too. */
+function identityOf(source: Record<string, unknown>, id: string, stored: Employee | null) {
+  const employeeNo = trimmed(source.employeeNo);
+  const fullName = trimmed(source.fullName);
+  if (!employeeNo || !fullName) throw new Error('رقم الموظف واسمه مطلوبان');
+  // A stored employee keeps its id, however it came to be.
+  if (!stored) withinLength(id, KEY_TEXT_MAX, 'معرّف الموظف');
+  withinLength(employeeNo, KEY_TEXT_MAX, 'رقم الموظف');
+  withinLength(fullName, NAME_TEXT_MAX, 'اسم الموظف');
+
+  const email = withinLength(trimmed(source.email), NAME_TEXT_MAX, 'البريد الإلكتروني');
+  return { employeeNo, fullName, email };
+}
+
+/** What a checked save writes: the row, and what the stored employee was. */
+interface EmployeeWrite {
+  id: string;
+  row: Record<string, unknown>;
+  stored: Employee | null;
+  storedRow: FactRow | undefined;
+  active: boolean;
+  email: string;
+  separation: Separation;
+  actorId: string | null;
+}
+
+/**
+ * The row, and for a stored employee the revocation of its mobile access and the
+ * status-history entry, each left for the transaction's next statement.
+ */
+function writeEmployee(store: StoreCore, { id, row, stored, storedRow, active, email, separation, actorId }: EmployeeWrite): void {
+  if (stored) writeLater(store, UPDATE_EMPLOYEE, [...REPLACED_COLUMNS.map((column) => row[column]), id]);
+  else
+    writeLater(
+      store,
+      INSERT_EMPLOYEE,
+      EMPLOYEE_COLUMNS.map((column) => row[column]),
+    );
+  // An employee must never end up deactivated with access still granted, or changed
+  // without its history entry: these writes commit with the row or not at all.
+  const granted = storedRow?.grant_employee_id !== null && storedRow?.grant_employee_id !== undefined;
+  if (stored && granted && (!active || normalizeEmployeeEmail(stored.email) !== normalizeEmployeeEmail(email))) {
+    revokeGrant(store, id, storedRow.grant_access_version);
+  }
+  if (stored && stored.active !== active) {
+    addEmployeeStatusHistory(store, {
+      employeeId: id,
+      eventType: active ? 'reactivated' : 'separated',
+      separationReason: separation.separationReason,
+      separationDate: separation.separationDate,
+      noticeDate: separation.noticeDate,
+      noticePeriodDays: separation.noticeDays,
+      noticeStatus: separation.noticeStatus,
+      lastWorkingDate: separation.lastWorkingDate,
+      notes: separation.separationNotes,
+      actorAdminId: actorId,
+    });
+  }
+}
+
 function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string | null): EmployeeChange {
   const source: Record<string, unknown> = input !== null && typeof input === 'object' ? (input as Record<string, unknown>) : {};
   const givenId = trimmed(source.id);
@@ -160,59 +285,19 @@ function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string
   if (managerId) checkManager(store, facts.chain, id, managerId);
   const active = given(source.active) ? source.active !== false : stored ? stored.active : true;
 
-  for (const field of DATE_FIELDS) {
-    if (!validDate(carried(field))) throw new Error(`التاريخ في الحقل ${field} غير صالح`);
-  }
-  const trainingStartDate = dateText(carried('trainingStartDate'));
-  const trainingEndDate = dateText(carried('trainingEndDate'));
-  if (trainingStartDate && trainingEndDate && trainingStartDate > trainingEndDate) {
-    throw new Error('تاريخ انتهاء التدريب يجب ألا يسبق تاريخ البدء');
-  }
-
-  let noticeDays = noticePeriodDays(carried('noticePeriodDays') ?? 0);
-  // A reason or status outside its list never clears the stored one.
-  let separationReason = isSeparationReason(source.separationReason) ? source.separationReason : (stored?.separationReason ?? '');
-  let noticeStatus: NoticeStatus = isNoticeStatus(source.noticeStatus) ? source.noticeStatus : (stored?.noticeStatus ?? 'none');
-  let separationDate = dateText(carried('separationDate'));
-  let noticeDate = dateText(carried('noticeDate'));
-  let lastWorkingDate = dateText(carried('lastWorkingDate'));
-  let separationNotes = cleanText(carried('separationNotes'), SEPARATION_NOTES_MAX);
+  const { trainingStartDate, trainingEndDate } = checkedDates(carried);
+  const named = separationOf(source, stored, carried);
 
   const sscRate = finiteNonNegative(source.sscRate, 'نسبة الضمان');
   if (sscRate > 100) throw new Error('نسبة الضمان يجب ألا تتجاوز 100%');
 
-  if (stored?.active && !active) {
-    if (
-      !isSeparationReason(separationReason) ||
-      !validDate(separationDate, { optional: false }) ||
-      !validDate(lastWorkingDate, { optional: false })
-    ) {
-      throw new Error('بيانات إنهاء الخدمة مطلوبة عند نقل الموظف إلى خارج الشركة');
-    }
-    checkSeparationDates(stored, { noticeDate, lastWorkingDate, separationDate });
-  } else if (stored && !stored.active && active) {
-    separationReason = '';
-    separationDate = '';
-    noticeDate = '';
-    lastWorkingDate = '';
-    noticeDays = 0;
-    noticeStatus = 'none';
-    separationNotes = '';
-  }
+  const separation = settledSeparation(named, stored, active);
+  const { separationReason, noticeStatus, separationDate, noticeDate, lastWorkingDate, noticeDays, separationNotes } = separation;
 
   // The fields the description's rules take from the input alone; its amounts fail here, in column order.
   const saved = savedValues<Employee, typeof EMPLOYEE_FAMILY>(EMPLOYEE_FAMILY, source);
   const cv = normalizeCv(carried('cv'));
-
-  const employeeNo = trimmed(source.employeeNo);
-  const fullName = trimmed(source.fullName);
-  if (!employeeNo || !fullName) throw new Error('رقم الموظف واسمه مطلوبان');
-  // A stored employee keeps its id, however it came to be.
-  if (!stored) withinLength(id, KEY_TEXT_MAX, 'معرّف الموظف');
-  withinLength(employeeNo, KEY_TEXT_MAX, 'رقم الموظف');
-  withinLength(fullName, NAME_TEXT_MAX, 'اسم الموظف');
-
-  const email = withinLength(trimmed(source.email), NAME_TEXT_MAX, 'البريد الإلكتروني');
+  const { employeeNo, fullName, email } = identityOf(source, id, stored);
   // After every rule of the record itself; the stored row was read in this write
   // transaction, so no save can have come in between.
   checkVersion(stored, source);
@@ -242,34 +327,7 @@ function prepareAndWrite(store: StoreCore, input: EmployeeInput, actorId: string
     annualLeaveCarryOverEnabled: policy.annualLeaveCarryOverEnabled ? 1 : 0,
     annualLeaveCarryOverLimitDays: policy.annualLeaveCarryOverLimitDays,
   });
-
-  if (stored) writeLater(store, UPDATE_EMPLOYEE, [...REPLACED_COLUMNS.map((column) => row[column]), id]);
-  else
-    writeLater(
-      store,
-      INSERT_EMPLOYEE,
-      EMPLOYEE_COLUMNS.map((column) => row[column]),
-    );
-  // An employee must never end up deactivated with access still granted, or changed
-  // without its history entry: these writes commit with the row or not at all.
-  const granted = storedRow?.grant_employee_id !== null && storedRow?.grant_employee_id !== undefined;
-  if (stored && granted && (!active || normalizeEmployeeEmail(stored.email) !== normalizeEmployeeEmail(email))) {
-    revokeGrant(store, id, storedRow.grant_access_version);
-  }
-  if (stored && stored.active !== active) {
-    addEmployeeStatusHistory(store, {
-      employeeId: id,
-      eventType: active ? 'reactivated' : 'separated',
-      separationReason,
-      separationDate,
-      noticeDate,
-      noticePeriodDays: noticeDays,
-      noticeStatus,
-      lastWorkingDate,
-      notes: separationNotes,
-      actorAdminId: actorId,
-    });
-  }
+  writeEmployee(store, { id, row, stored, storedRow, active, email, separation, actorId });
   return { before: stored, saved: employeeFromRow(row) as Employee };
 }
 

@@ -94,8 +94,18 @@ function logoImage(dataUrl: string): { type: 'png' | 'jpg'; data: Buffer } | nul
   return fs.existsSync(SHIPPED_LOGO) ? { type: 'png', data: fs.readFileSync(SHIPPED_LOGO) } : null;
 }
 
-export function buildCommunicationDocument(input: unknown): Document {
-  const letter = normalizeCommunication(input);
+type LetterFonts = { ascii: string; hAnsi: string; cs: string; eastAsia: string };
+
+/** How one letter's text is written: its fonts, runs, direction and line spacing. */
+interface LetterWriters {
+  arabic: boolean;
+  fonts: LetterFonts;
+  run: (options: IRunOptions & { text?: string; size?: number }) => TextRun;
+  direction: Pick<IParagraphOptions, 'bidirectional' | 'alignment'>;
+  line: { line: number; lineRule: typeof LineRuleType.AUTO };
+}
+
+function letterWriters(letter: CommunicationLetter): LetterWriters {
   const arabic = letter.language === 'ar';
   const font = arabic ? ARABIC_FONT : ENGLISH_FONT;
   const fonts = { ascii: font, hAnsi: font, cs: font, eastAsia: font };
@@ -114,7 +124,11 @@ export function buildCommunicationDocument(input: unknown): Document {
     ? { bidirectional: true, alignment: AlignmentType.RIGHT }
     : { alignment: AlignmentType.LEFT };
   const line = { line: 300, lineRule: LineRuleType.AUTO };
+  return { arabic, fonts, run, direction, line };
+}
 
+/** The company's logo and name over a rule in its secondary colour. */
+function letterHeader(letter: CommunicationLetter, { run, direction }: LetterWriters): Header {
   const logo = logoImage(letter.logoDataUrl);
   const headerRuns = [
     ...(logo
@@ -130,7 +144,7 @@ export function buildCommunicationDocument(input: unknown): Document {
       : []),
     run({ text: letter.companyName, bold: true, size: 19 }),
   ];
-  const header = new Header({
+  return new Header({
     children: [
       new Paragraph({
         ...direction,
@@ -140,8 +154,12 @@ export function buildCommunicationDocument(input: unknown): Document {
       }),
     ],
   });
+}
+
+/** The product and the page number under a rule in the primary colour, left to right whatever the letter's language. */
+function letterFooter(letter: CommunicationLetter): Footer {
   const footerFont = { ascii: ENGLISH_FONT, hAnsi: ENGLISH_FONT, cs: ENGLISH_FONT, eastAsia: ENGLISH_FONT };
-  const footer = new Footer({
+  return new Footer({
     children: [
       new Paragraph({
         alignment: AlignmentType.CENTER,
@@ -159,7 +177,10 @@ export function buildCommunicationDocument(input: unknown): Document {
       }),
     ],
   });
+}
 
+/** Title, date, addressee when there is one, and the body's paragraphs and bullets. */
+function letterBody(letter: CommunicationLetter, { arabic, run, direction, line }: LetterWriters): Paragraph[] {
   const body: Paragraph[] = [
     new Paragraph({ ...direction, spacing: { before: 240, after: 100 }, children: [run({ text: letter.title, bold: true, size: 34 })] }),
     new Paragraph({
@@ -192,6 +213,16 @@ export function buildCommunicationDocument(input: unknown): Document {
         }),
       );
   }
+  return body;
+}
+
+export function buildCommunicationDocument(input: unknown): Document {
+  const letter = normalizeCommunication(input);
+  const writers = letterWriters(letter);
+  const { arabic, fonts, line } = writers;
+  const header = letterHeader(letter, writers);
+  const footer = letterFooter(letter);
+  const body = letterBody(letter, writers);
 
   return new Document({
     creator: 'Nalvira Business',

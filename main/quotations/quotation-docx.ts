@@ -31,6 +31,8 @@ import {
   quotationLabels,
   QUOTATION_COLUMN_WIDTHS,
   type QuotationCell,
+  type QuotationLabels,
+  type QuotationPart,
 } from '../../shared/documents/quotation-document.js';
 
 export interface QuotationDocxAppearance {
@@ -51,18 +53,16 @@ const PNG_DATA_URL = /^data:image\/png;base64,/i;
 export const docxColumnWidths = (columns: number) =>
   (QUOTATION_COLUMN_WIDTHS[columns] ?? []).map((percent) => Math.floor(percent * (TEXT_WIDTH / 100) + 0.5));
 
-export async function buildQuotationDocx(
-  client: ClientQuotation,
-  language = 'en',
-  companyName = '',
-  appearance: QuotationDocxAppearance = {},
-  drawPaper?: PaperDrawer,
-): Promise<Buffer> {
-  const arabic = language === 'ar';
-  const font = arabic ? 'Noto Kufi Arabic' : 'Noto Sans';
-  const labels = quotationLabels(language);
-  const { parts } = quotationDocument(client, language, companyName);
+type ParagraphOverrides = Partial<Omit<IParagraphOptions, 'children'>> & { children?: ParagraphChild[] };
 
+/** The runs, paragraphs and tables of one document's language. */
+interface QuotationWriters {
+  run: (value: string, bold?: boolean, size?: number) => TextRun;
+  paragraph: (value: string, overrides?: ParagraphOverrides) => Paragraph;
+  table: (headers: string[], rows: QuotationCell[][]) => Table;
+}
+
+function quotationWriters(arabic: boolean, font: string): QuotationWriters {
   // The writer escapes markup but passes on what XML cannot carry; every text goes through here.
   const run = (value: string, bold = false, size = 21) =>
     new TextRun({
@@ -73,7 +73,7 @@ export async function buildQuotationDocx(
       size,
       color: '000000',
     });
-  const paragraph = (value: string, overrides: Partial<Omit<IParagraphOptions, 'children'>> & { children?: ParagraphChild[] } = {}) =>
+  const paragraph = (value: string, overrides: ParagraphOverrides = {}) =>
     new Paragraph({
       bidirectional: arabic && isArabicText(value),
       alignment: arabic && !isArabicText(value) ? AlignmentType.RIGHT : AlignmentType.START,
@@ -105,7 +105,18 @@ export async function buildQuotationDocx(
       ],
     });
   };
+  return { run, paragraph, table };
+}
 
+/** The text from the company's name to the sign-off, with the stamp when it is shown. */
+function quotationBody(
+  client: ClientQuotation,
+  labels: QuotationLabels,
+  parts: readonly QuotationPart[],
+  companyName: string,
+  appearance: QuotationDocxAppearance,
+  { run, paragraph, table }: QuotationWriters,
+): (Paragraph | Table)[] {
   const body: (Paragraph | Table)[] = [
     paragraph(companyName),
     paragraph(client.title, { style: 'Title', children: [run(client.title, true, 34)] }),
@@ -140,7 +151,11 @@ export async function buildQuotationDocx(
         ]
       : [];
   body.push(paragraph('', { spacing: { before: 280, after: 0, line: 1760, lineRule: LineRuleType.AT_LEAST }, children: stamp }));
+  return body;
+}
 
+/** The letterhead behind every page, when it is shown and can be drawn. */
+async function letterheadHeader(appearance: QuotationDocxAppearance, drawPaper?: PaperDrawer): Promise<Header | undefined> {
   let header: Header | undefined;
   if (appearance.showFormalPaper !== false && appearance.formalPaperUrl && drawPaper) {
     const paper = await drawPaper(appearance.formalPaperUrl, 1588, 2246);
@@ -167,6 +182,22 @@ export async function buildQuotationDocx(
       ],
     });
   }
+  return header;
+}
+
+export async function buildQuotationDocx(
+  client: ClientQuotation,
+  language = 'en',
+  companyName = '',
+  appearance: QuotationDocxAppearance = {},
+  drawPaper?: PaperDrawer,
+): Promise<Buffer> {
+  const arabic = language === 'ar';
+  const font = arabic ? 'Noto Kufi Arabic' : 'Noto Sans';
+  const labels = quotationLabels(language);
+  const { parts } = quotationDocument(client, language, companyName);
+  const body = quotationBody(client, labels, parts, companyName, appearance, quotationWriters(arabic, font));
+  const header = await letterheadHeader(appearance, drawPaper);
 
   const document = new Document({
     creator: xmlText(companyName) || 'Quenlith',
