@@ -1,5 +1,6 @@
 // The words for the codes the mobile service sends: a shift's status, a leave's kind and a
-// break's reason. A code no table holds is shown as it came.
+// break's reason. A code no table holds is shown as it came; the codes come from the service,
+// so only a table's own entries name a word, never a name every object inherits.
 
 export type LabelTable = Readonly<Record<string, readonly [string, string]>>;
 
@@ -29,6 +30,8 @@ export const REASON: LabelTable = {
 };
 
 export function labelIn(table: LabelTable, value: unknown, english: boolean): string {
-  const pair = table[String(value ?? '')];
-  return pair ? (english ? pair[1] : pair[0]) : String(value ?? '');
+  const code = String(value ?? '');
+  if (!Object.hasOwn(table, code)) return code;
+  const [ar, en] = table[code];
+  return english ? en : ar;
 }
