@@ -43,8 +43,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : value === 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 export function createSlipOutput(host: SlipOutputHost) {
-  const { state, derived, api, notify } = host;
-  const slip = shallowRef<RenderableDocument | null>(null);
+  const { state } = host;
+  const { registerSlip, showSlip, renderSlipCanvas } = slipShowing(state);
   const ui = reactive({
     busyKey: '' as '' | 'png' | 'pdf' | 'print',
     emailOpen: false,
@@ -52,7 +52,97 @@ export function createSlipOutput(host: SlipOutputHost) {
     form: { to: '', subject: '', body: '', attachmentIds: [] } as SlipEmailForm,
     attachmentChoices: [] as AttachmentChoice[],
   });
+  const names = slipNames(host);
 
+  /** Opens the slip dialog on a copy of the record, saved or built from the salary form. */
+  function openSlipPreview(record: PayrollRecord): void {
+    state.slipRecord = jsonClone(record);
+    state.slipDialogOpen = true;
+  }
+
+  const slipPdfDataUrl = (canvas: HTMLCanvasElement) => pagePdfDataUrl(canvas, names.paperSize());
+
+  function currentRecord(): PayrollRecord {
+    const record = state.slipRecord as PayrollRecord | null;
+    if (!record) throw new Error(pickByLanguage('لا توجد قسيمة معروضة', 'No salary slip is shown'));
+    return record;
+  }
+
+  const part: SlipOutputPart = { host, ui, names, currentRecord, renderSlipCanvas, slipPdfDataUrl };
+  const { exportSalarySlip, printSalarySlip } = slipFileOutputs(part);
+  const { emailTexts, openSlipEmail, slipEmailRequest, emailSalarySlip } = slipEmailOutputs(part);
+
+  return {
+    ui,
+    registerSlip,
+    showSlip,
+    renderSlipCanvas,
+    slipPdfDataUrl,
+    exportSalarySlip,
+    printSalarySlip,
+    openSlipEmail,
+    openSlipPreview,
+    emailSalarySlip,
+    // For the run's batch outputs, and the dialog's slip.
+    slipAppearance: names.slipAppearance,
+    slipCurrency: names.currencyOf,
+    appearance: names.appearance,
+    paperSize: names.paperSize,
+    recipientOf: names.recipientOf,
+    emailTexts,
+    slipEmailRequest,
+    companyName: names.companyName,
+  };
+}
+
+/** What the outputs' parts share: the host, the dialog's state, the slip's names and its drawing. */
+interface SlipOutputPart {
+  host: SlipOutputHost;
+  ui: {
+    busyKey: '' | 'png' | 'pdf' | 'print';
+    emailOpen: boolean;
+    sending: boolean;
+    form: SlipEmailForm;
+    attachmentChoices: AttachmentChoice[];
+  };
+  names: ReturnType<typeof slipNames>;
+  currentRecord(): PayrollRecord;
+  renderSlipCanvas(scale?: number): Promise<HTMLCanvasElement>;
+  slipPdfDataUrl(canvas: HTMLCanvasElement): Promise<string>;
+}
+
+/** The dialog's slip: registered by the slip itself, shown on a record, drawn to a canvas. */
+function slipShowing(state: AppState) {
+  const slip = shallowRef<RenderableDocument | null>(null);
+
+  function registerSlip(component: RenderableDocument | null): void {
+    slip.value = component;
+  }
+
+  /** Opens the dialog on the record and waits until its slip is shown. */
+  async function showSlip(record: PayrollRecord): Promise<RenderableDocument> {
+    state.slipRecord = record;
+    state.slipDialogOpen = true;
+    for (let frame = 0; frame < SLIP_WAIT_FRAMES && !slip.value; frame += 1) {
+      await nextTick();
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    }
+    if (!slip.value) throw new Error(pickByLanguage('تعذر عرض القسيمة', 'Unable to show the salary slip'));
+    return slip.value;
+  }
+
+  /** Draws the dialog's slip once pending changes are on screen. */
+  async function renderSlipCanvas(scale = 3): Promise<HTMLCanvasElement> {
+    await nextTick();
+    if (!slip.value) throw new Error(pickByLanguage('تعذر عرض القسيمة', 'Unable to show the salary slip'));
+    return slip.value.renderCanvas(scale);
+  }
+
+  return { registerSlip, showSlip, renderSlipCanvas };
+}
+
+/** The slip's paper, appearance, currency and names, from the settings and the dialog's choices. */
+function slipNames({ state, derived }: SlipOutputHost) {
   const language = () => state.language;
   const paperSize = () => (state.documentPaperSize === 'A5' ? 'A5' : 'A4');
   const appearance = () => documentAppearanceSuffix(state.documentShowFormalPaper, state.documentShowStamp);
@@ -83,42 +173,13 @@ export function createSlipOutput(host: SlipOutputHost) {
     return text(employeeOf(record)?.email).trim() || text(record.email).trim();
   }
 
-  function registerSlip(component: RenderableDocument | null): void {
-    slip.value = component;
-  }
+  return { language, paperSize, appearance, currencyOf, companyName, greetingName, slipAppearance, recipientOf };
+}
 
-  /** Opens the dialog on the record and waits until its slip is shown. */
-  /** Opens the slip dialog on a copy of the record, saved or built from the salary form. */
-  function openSlipPreview(record: PayrollRecord): void {
-    state.slipRecord = jsonClone(record);
-    state.slipDialogOpen = true;
-  }
-
-  async function showSlip(record: PayrollRecord): Promise<RenderableDocument> {
-    state.slipRecord = record;
-    state.slipDialogOpen = true;
-    for (let frame = 0; frame < SLIP_WAIT_FRAMES && !slip.value; frame += 1) {
-      await nextTick();
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-    }
-    if (!slip.value) throw new Error(pickByLanguage('تعذر عرض القسيمة', 'Unable to show the salary slip'));
-    return slip.value;
-  }
-
-  /** Draws the dialog's slip once pending changes are on screen. */
-  async function renderSlipCanvas(scale = 3): Promise<HTMLCanvasElement> {
-    await nextTick();
-    if (!slip.value) throw new Error(pickByLanguage('تعذر عرض القسيمة', 'Unable to show the salary slip'));
-    return slip.value.renderCanvas(scale);
-  }
-
-  const slipPdfDataUrl = (canvas: HTMLCanvasElement) => pagePdfDataUrl(canvas, paperSize());
-
-  function currentRecord(): PayrollRecord {
-    const record = state.slipRecord as PayrollRecord | null;
-    if (!record) throw new Error(pickByLanguage('لا توجد قسيمة معروضة', 'No salary slip is shown'));
-    return record;
-  }
+/** The slip as a PNG or PDF file, and printed. */
+function slipFileOutputs({ host, ui, names, currentRecord, renderSlipCanvas, slipPdfDataUrl }: SlipOutputPart) {
+  const { api, notify } = host;
+  const { appearance, paperSize } = names;
 
   async function exportSalarySlip(format: 'png' | 'pdf'): Promise<void> {
     if (ui.busyKey) return;
@@ -163,6 +224,14 @@ export function createSlipOutput(host: SlipOutputHost) {
       ui.busyKey = '';
     }
   }
+
+  return { exportSalarySlip, printSalarySlip };
+}
+
+/** The slip e-mailed to the employee: the message's texts, the dialog's form and the request sent. */
+function slipEmailOutputs({ host, ui, names, currentRecord, renderSlipCanvas, slipPdfDataUrl }: SlipOutputPart) {
+  const { api, notify } = host;
+  const { language, appearance, paperSize, currencyOf, companyName, greetingName, recipientOf } = names;
 
   function emailTexts(record: PayrollRecord): { subject: string; body: string; periodLabel: string } {
     const periodLabel = formatPeriod(record.period, language());
@@ -229,27 +298,7 @@ export function createSlipOutput(host: SlipOutputHost) {
     }
   }
 
-  return {
-    ui,
-    registerSlip,
-    showSlip,
-    renderSlipCanvas,
-    slipPdfDataUrl,
-    exportSalarySlip,
-    printSalarySlip,
-    openSlipEmail,
-    openSlipPreview,
-    emailSalarySlip,
-    // For the run's batch outputs, and the dialog's slip.
-    slipAppearance,
-    slipCurrency: currencyOf,
-    appearance,
-    paperSize,
-    recipientOf,
-    emailTexts,
-    slipEmailRequest,
-    companyName,
-  };
+  return { emailTexts, openSlipEmail, slipEmailRequest, emailSalarySlip };
 }
 
 export type SlipOutput = ReturnType<typeof createSlipOutput>;

@@ -113,24 +113,130 @@ function randomName(): string {
   return [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** What a batch's drawing holds while it lasts, shared by its parts. */
+interface DrawingBatch {
+  queue: Job[];
+  frames: Map<string, DrawingFrame>;
+  /** The batch's name, in every frame's address. */
+  name: string;
+  framesWanted: number;
+  localBusy: boolean;
+  closed: boolean;
+  /** The window's own first slip, which every frame must draw to the same bytes. */
+  reference: { record: PayrollRecord; pdf: Uint8Array } | null;
+  setup: DrawingSetup | null;
+  nextJob: number;
+  submitted: number;
+  shownAt: number;
+  /** Origins in turn: a replaced frame's process has ended before its origin comes round again. */
+  nextOrigin: number;
+  holder: HTMLElement | null;
+}
+
 export function startSlipDrawing(host: SlipDrawingHost, options: SlipDrawingOptions): SlipDrawing {
-  const queue: Job[] = [];
-  const frames = new Map<string, DrawingFrame>();
-  const name = randomName();
-  let framesWanted = drawingFramesFor(options.count);
-  let localBusy = false;
-  let closed = false;
-  // The window's own first slip, which every frame must draw to the same bytes.
-  let reference: { record: PayrollRecord; pdf: Uint8Array } | null = null;
-  let setup: DrawingSetup | null = null;
-  let nextJob = 1;
-  let submitted = 0;
-  let shownAt = 0;
-  // Origins in turn: a replaced frame's process has ended before its origin comes round again.
-  let nextOrigin = 0;
-  let holder: HTMLElement | null = null;
+  const batch: DrawingBatch = {
+    queue: [],
+    frames: new Map(),
+    name: randomName(),
+    framesWanted: drawingFramesFor(options.count),
+    localBusy: false,
+    closed: false,
+    reference: null,
+    setup: null,
+    nextJob: 1,
+    submitted: 0,
+    shownAt: 0,
+    nextOrigin: 0,
+    holder: null,
+  };
+  const { queue, frames } = batch;
+  const lifetimes = frameLifetimes(options, batch, pump);
+  const { listen, send } = frameMessages(options, batch, lifetimes, pump);
 
   const verifiedFrames = () => [...frames.values()].filter((frame) => frame.verified && !frame.retiring);
+
+  async function drawLocally(job: Job): Promise<void> {
+    batch.localBusy = true;
+    try {
+      const element = await host.showSlip(job.record);
+      const canvas = await host.renderSlipCanvas(3);
+      // The next slip can be drawn while this one is encoded.
+      const { pdf } = await capturePagePdf(canvas, options.paperSize);
+      if (!batch.setup) batch.setup = { appearance: options.appearance, paperSize: options.paperSize, context: pageContextOf(element) };
+      void pdf.then(
+        (bytes) => {
+          if (!batch.reference) batch.reference = { record: job.record, pdf: bytes };
+          job.resolve(bytes);
+          pump();
+        },
+        (error: unknown) => job.reject(failure(error)),
+      );
+    } catch (error) {
+      job.reject(failure(error));
+    } finally {
+      batch.localBusy = false;
+      pump();
+    }
+  }
+
+  function pump(): void {
+    if (batch.closed) return;
+    for (const frame of frames.values()) {
+      if (!frame.ready || frame.retiring) continue;
+      // A frame's first drawing is the check, once the window has its own first slip.
+      if (!frame.verified) {
+        if (batch.reference && frame.outstanding.size === 0) send(frame, null, batch.reference.record);
+        continue;
+      }
+      while (queue.length > 0 && frame.outstanding.size < PER_FRAME) {
+        const job = queue.shift() as Job;
+        send(frame, job, job.record);
+      }
+    }
+    // The window draws until a frame has passed the check, and alone when there are none.
+    if (!batch.localBusy && queue.length > 0 && verifiedFrames().length === 0) void drawLocally(queue.shift() as Job);
+  }
+
+  if (batch.framesWanted > 0) {
+    window.addEventListener('message', listen);
+    lifetimes.openFrames(batch.framesWanted);
+  }
+
+  return {
+    draw(record) {
+      if (batch.closed) return Promise.reject(new Error('The drawing has ended'));
+      batch.submitted += 1;
+      return new Promise<Uint8Array>((resolve, reject) => {
+        queue.push({ record, resolve, reject, failures: 0 });
+        pump();
+      });
+    },
+    capacity() {
+      return PER_FRAME * Math.max(1, drawingFramesFor(options.count));
+    },
+    show(record) {
+      const now = Date.now();
+      if (batch.localBusy || now - batch.shownAt < options.shownEveryMs) return;
+      batch.shownAt = now;
+      host.showRecord(record);
+    },
+    async close() {
+      batch.closed = true;
+      for (const job of queue.splice(0)) job.reject(new Error('The drawing has ended'));
+      for (const frame of frames.values()) for (const { timer } of frame.outstanding.values()) clearTimeout(timer);
+      frames.clear();
+      window.removeEventListener('message', listen);
+      batch.holder?.remove();
+      batch.holder = null;
+    },
+  };
+}
+
+type FrameLifetimes = ReturnType<typeof frameLifetimes>;
+
+/** The frames' coming and going: opened out of sight, removed with their drawings handed back, replaced after their share. */
+function frameLifetimes(options: SlipDrawingOptions, batch: DrawingBatch, pump: () => void) {
+  const { queue, frames } = batch;
 
   function removeFrames(ids: readonly string[]): void {
     for (const id of ids) {
@@ -148,30 +254,30 @@ export function startSlipDrawing(host: SlipDrawingHost, options: SlipDrawingOpti
 
   /** Frames can no longer be trusted: the window draws what is left. */
   function giveFramesUp(reason: string): void {
-    if (framesWanted > 0) console.warn(`Salary slips are drawn in the window: ${reason}`);
-    framesWanted = 0;
+    if (batch.framesWanted > 0) console.warn(`Salary slips are drawn in the window: ${reason}`);
+    batch.framesWanted = 0;
     removeFrames([...frames.keys()]);
   }
 
   function openFrames(count: number): void {
-    if (closed || count <= 0) return;
-    if (!holder) {
-      holder = document.createElement('div');
-      holder.setAttribute('aria-hidden', 'true');
-      holder.inert = true;
-      holder.style.cssText = 'position:fixed;left:-200000px;top:0;width:0;height:0;overflow:hidden;pointer-events:none';
-      document.body.appendChild(holder);
+    if (batch.closed || count <= 0) return;
+    if (!batch.holder) {
+      batch.holder = document.createElement('div');
+      batch.holder.setAttribute('aria-hidden', 'true');
+      batch.holder.inert = true;
+      batch.holder.style.cssText = 'position:fixed;left:-200000px;top:0;width:0;height:0;overflow:hidden;pointer-events:none';
+      document.body.appendChild(batch.holder);
     }
     for (let opened = 0; opened < count; opened += 1) {
-      const origin = DRAWING_FRAME_ORIGINS[nextOrigin % DRAWING_FRAME_ORIGINS.length];
-      nextOrigin += 1;
+      const origin = DRAWING_FRAME_ORIGINS[batch.nextOrigin % DRAWING_FRAME_ORIGINS.length];
+      batch.nextOrigin += 1;
       const id = randomName();
       const element = document.createElement('iframe');
       element.tabIndex = -1;
       element.setAttribute('sandbox', DRAWING_FRAME_SANDBOX);
       // Out of sight, at the window's own size, so the page lays out as the window does.
       element.style.cssText = `border:0;width:${window.innerWidth}px;height:${window.innerHeight}px`;
-      element.src = drawingFrameAddress(origin, name, id);
+      element.src = drawingFrameAddress(origin, batch.name, id);
       frames.set(id, {
         id,
         origin,
@@ -183,12 +289,28 @@ export function startSlipDrawing(host: SlipDrawingHost, options: SlipDrawingOpti
         drawn: 0,
         retiring: false,
       });
-      holder.appendChild(element);
+      batch.holder.appendChild(element);
       setTimeout(() => {
         if (frames.get(id)?.ready === false) removeFrames([id]);
       }, READY_WITHIN_MS);
     }
   }
+
+  /** A frame that drew its share is removed once idle, and another opened in its place while slips are left. */
+  function replaceRetired(): void {
+    const done = [...frames.values()].filter((frame) => frame.retiring && frame.outstanding.size === 0).map((frame) => frame.id);
+    if (done.length === 0) return;
+    removeFrames(done);
+    if (batch.framesWanted > 0 && (queue.length > 0 || batch.submitted < options.count)) openFrames(done.length);
+  }
+
+  return { removeFrames, giveFramesUp, openFrames, replaceRetired };
+}
+
+/** What goes to the frames and comes back: drawings asked for, answers taken, the check of each frame's first slip. */
+function frameMessages(options: SlipDrawingOptions, batch: DrawingBatch, lifetimes: FrameLifetimes, pump: () => void) {
+  const { queue, frames } = batch;
+  const { removeFrames, giveFramesUp, replaceRetired } = lifetimes;
 
   function listen(event: MessageEvent<DrawingPageMessage>): void {
     const frame = frames.get(String(event.data?.page ?? ''));
@@ -198,7 +320,7 @@ export function startSlipDrawing(host: SlipDrawingHost, options: SlipDrawingOpti
   }
 
   function send(frame: DrawingFrame, job: Job | null, record: PayrollRecord): void {
-    const number = nextJob++;
+    const number = batch.nextJob++;
     const request: DrawRequest = {
       kind: 'draw',
       page: frame.id,
@@ -206,8 +328,8 @@ export function startSlipDrawing(host: SlipDrawingHost, options: SlipDrawingOpti
       record: JSON.parse(JSON.stringify(record)),
       currency: options.currency(record),
     };
-    if (!frame.setupSent && setup) {
-      request.setup = setup;
+    if (!frame.setupSent && batch.setup) {
+      request.setup = batch.setup;
       frame.setupSent = true;
     }
     const timer = setTimeout(() => removeFrames([frame.id]), ANSWER_WITHIN_MS);
@@ -233,7 +355,8 @@ export function startSlipDrawing(host: SlipDrawingHost, options: SlipDrawingOpti
     }
     if (!entry.job) {
       // The check: the batch's first slip, drawn to the window's bytes, or the window draws alone.
-      if (!reference || !sameBytes(message.pdf, reference.pdf)) return giveFramesUp('a drawing frame drew the first slip differently');
+      if (!batch.reference || !sameBytes(message.pdf, batch.reference.pdf))
+        return giveFramesUp('a drawing frame drew the first slip differently');
       frame.verified = true;
       return pump();
     }
@@ -244,87 +367,5 @@ export function startSlipDrawing(host: SlipDrawingHost, options: SlipDrawingOpti
     pump();
   }
 
-  /** A frame that drew its share is removed once idle, and another opened in its place while slips are left. */
-  function replaceRetired(): void {
-    const done = [...frames.values()].filter((frame) => frame.retiring && frame.outstanding.size === 0).map((frame) => frame.id);
-    if (done.length === 0) return;
-    removeFrames(done);
-    if (framesWanted > 0 && (queue.length > 0 || submitted < options.count)) openFrames(done.length);
-  }
-
-  async function drawLocally(job: Job): Promise<void> {
-    localBusy = true;
-    try {
-      const element = await host.showSlip(job.record);
-      const canvas = await host.renderSlipCanvas(3);
-      // The next slip can be drawn while this one is encoded.
-      const { pdf } = await capturePagePdf(canvas, options.paperSize);
-      if (!setup) setup = { appearance: options.appearance, paperSize: options.paperSize, context: pageContextOf(element) };
-      void pdf.then(
-        (bytes) => {
-          if (!reference) reference = { record: job.record, pdf: bytes };
-          job.resolve(bytes);
-          pump();
-        },
-        (error: unknown) => job.reject(failure(error)),
-      );
-    } catch (error) {
-      job.reject(failure(error));
-    } finally {
-      localBusy = false;
-      pump();
-    }
-  }
-
-  function pump(): void {
-    if (closed) return;
-    for (const frame of frames.values()) {
-      if (!frame.ready || frame.retiring) continue;
-      // A frame's first drawing is the check, once the window has its own first slip.
-      if (!frame.verified) {
-        if (reference && frame.outstanding.size === 0) send(frame, null, reference.record);
-        continue;
-      }
-      while (queue.length > 0 && frame.outstanding.size < PER_FRAME) {
-        const job = queue.shift() as Job;
-        send(frame, job, job.record);
-      }
-    }
-    // The window draws until a frame has passed the check, and alone when there are none.
-    if (!localBusy && queue.length > 0 && verifiedFrames().length === 0) void drawLocally(queue.shift() as Job);
-  }
-
-  if (framesWanted > 0) {
-    window.addEventListener('message', listen);
-    openFrames(framesWanted);
-  }
-
-  return {
-    draw(record) {
-      if (closed) return Promise.reject(new Error('The drawing has ended'));
-      submitted += 1;
-      return new Promise<Uint8Array>((resolve, reject) => {
-        queue.push({ record, resolve, reject, failures: 0 });
-        pump();
-      });
-    },
-    capacity() {
-      return PER_FRAME * Math.max(1, drawingFramesFor(options.count));
-    },
-    show(record) {
-      const now = Date.now();
-      if (localBusy || now - shownAt < options.shownEveryMs) return;
-      shownAt = now;
-      host.showRecord(record);
-    },
-    async close() {
-      closed = true;
-      for (const job of queue.splice(0)) job.reject(new Error('The drawing has ended'));
-      for (const frame of frames.values()) for (const { timer } of frame.outstanding.values()) clearTimeout(timer);
-      frames.clear();
-      window.removeEventListener('message', listen);
-      holder?.remove();
-      holder = null;
-    },
-  };
+  return { listen, send };
 }
