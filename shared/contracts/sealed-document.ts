@@ -2,7 +2,7 @@
 // carries a small copy of the seal, the last one the full-size seal at the fixed place
 // the reader samples. Every value from the record is escaped; the seal's SVG is vetted
 // first and inserted as it is; nothing in the document refers to anything outside it.
-import { normalizeContractRecord, type ContractParty, type ContractSignature } from '../contract-record.js';
+import { normalizeContractRecord, type AdvancedContract, type ContractParty, type ContractSignature } from '../contract-record.js';
 import { LEGAL_REVIEW_NOTE, newContractFromTemplate } from './contract-templates.js';
 import { PARTY_ROLE_LABELS, RELATIONSHIP_LABELS, type LabelPair } from './contract-labels.js';
 
@@ -217,36 +217,41 @@ interface Page {
   verification?: boolean;
 }
 
-/** The sealed contract as one HTML document; fails on an unsafe seal drawing or more than 200 pages. */
-export function buildSealedContractHtml(input: unknown, svg: string, options: SealedDocumentOptions = {}): string {
-  if (!isInsertableSealSvg(svg)) throw new Error(SEALED_DOCUMENT_MESSAGES.invalidSvg);
-  const record = normalizeContractRecord(input, newContractFromTemplate);
-  const arabic = options.language !== 'en';
+/** The document's words in its language: labels, party roles, the record's category and relationship. */
+interface DocumentWords {
+  arabic: boolean;
+  pick: (pair: LabelPair) => string;
+  label: (key: keyof typeof LABELS) => string;
+  roleLabel: (role: unknown) => string;
+}
+
+function documentWords(arabic: boolean): DocumentWords {
   const pick = (pair: LabelPair) => (arabic ? pair.ar : pair.en);
   const label = (key: keyof typeof LABELS) => pick(LABELS[key]);
-  const e = escapeContractHtml;
-  const companyName = (arabic ? options.companyNameAr : options.companyNameEn) || pick(DEFAULT_COMPANY_NAME);
-  const primary = HEX_COLOUR.test(options.primaryColor ?? '') ? String(options.primaryColor) : DEFAULT_PRIMARY;
-  const secondary = HEX_COLOUR.test(options.secondaryColor ?? '') ? String(options.secondaryColor) : DEFAULT_SECONDARY;
-  const title = arabic ? record.title : isSet(record.titleEn) ? record.titleEn : record.title;
-  const sealText = svg.trim();
   const roleLabel = (role: unknown) => {
     const key = String(role ?? '');
     return Object.hasOwn(PARTY_ROLE_LABELS, key) ? pick(PARTY_ROLE_LABELS[key]) : key;
   };
+  return { arabic, pick, label, roleLabel };
+}
+
+const e = escapeContractHtml;
+const shown = (value: unknown) => (isSet(value) ? e(value) : '—');
+// Figures keep their left-to-right order inside an Arabic line.
+const ltr = (text: string) => `<bdi dir="ltr">${text}</bdi>`;
+
+/** The first page's grid of the contract's details. */
+function detailCells(record: AdvancedContract, words: DocumentWords): string {
+  const { pick, label } = words;
   const categoryKey = String(record.category ?? '');
   const relationshipKey = String(record.relationship ?? '');
   const categoryLabel = Object.hasOwn(DOCUMENT_CATEGORY_LABELS, categoryKey) ? pick(DOCUMENT_CATEGORY_LABELS[categoryKey]) : categoryKey;
   const relationshipLabel = Object.hasOwn(RELATIONSHIP_LABELS, relationshipKey)
     ? pick(RELATIONSHIP_LABELS[relationshipKey])
     : relationshipKey;
-  const shown = (value: unknown) => (isSet(value) ? e(value) : '—');
-  // Figures keep their left-to-right order inside an Arabic line.
-  const ltr = (text: string) => `<bdi dir="ltr">${text}</bdi>`;
-
   const cell = (name: string, value: string) =>
     `<div class="cell"><div class="label">${e(name)}</div><div class="value">${value}</div></div>`;
-  const details = [
+  return [
     cell(label('number'), shown(record.recordNo)),
     cell(label('category'), shown(categoryLabel)),
     cell(label('relationship'), shown(relationshipLabel)),
@@ -257,39 +262,45 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
     cell(label('amount'), ltr(formatContractAmount(record.amount, record.currency))),
     ...(record.category === 'annex' ? [cell(label('parent'), shown(record.parentContractNo))] : []),
   ].join('');
+}
 
+function partyCard(party: ContractParty, position: number, words: DocumentWords): string {
+  const { label, roleLabel } = words;
+  const heading = isSet(party.role) ? roleLabel(party.role) || String(party.role) : `${label('party')} ${position}`;
+  const lines: string[] = [];
+  if (isSet(party.representativeName)) {
+    const titlePart = isSet(party.representativeTitle) ? ` · ${e(party.representativeTitle)}` : '';
+    lines.push(`<div class="line">${e(label('representative'))}: ${e(party.representativeName)}${titlePart}</div>`);
+  }
+  const pairs: Array<[string, unknown]> = [
+    [label('registration'), party.registrationNo],
+    [label('tax'), party.taxNo],
+    [label('identity'), party.nationalId],
+    [label('address'), party.address],
+    [label('contact'), [party.email, party.phone].filter(isSet).join(' · ')],
+  ];
+  const list = pairs
+    .filter(([, value]) => isSet(value))
+    .map(([name, value]) => `<div><dt>${e(name)}</dt><dd>${e(value)}</dd></div>`)
+    .join('');
+  return [
+    '<div class="party">',
+    `<div class="role">${e(heading)}</div>`,
+    `<div class="name">${e(partyDisplayName(party, words.arabic))}</div>`,
+    ...lines,
+    list ? `<dl>${list}</dl>` : '',
+    '</div>',
+  ].join('');
+}
+
+/** The first page (title, details, the first parties, the legal notice) and the parties' continuation pages. */
+function openingPages(record: AdvancedContract, title: string, words: DocumentWords): Page[] {
+  const { arabic, label } = words;
   const parties = record.parties;
-  const partyCard = (party: ContractParty, position: number) => {
-    const heading = isSet(party.role) ? roleLabel(party.role) || String(party.role) : `${label('party')} ${position}`;
-    const lines: string[] = [];
-    if (isSet(party.representativeName)) {
-      const titlePart = isSet(party.representativeTitle) ? ` · ${e(party.representativeTitle)}` : '';
-      lines.push(`<div class="line">${e(label('representative'))}: ${e(party.representativeName)}${titlePart}</div>`);
-    }
-    const pairs: Array<[string, unknown]> = [
-      [label('registration'), party.registrationNo],
-      [label('tax'), party.taxNo],
-      [label('identity'), party.nationalId],
-      [label('address'), party.address],
-      [label('contact'), [party.email, party.phone].filter(isSet).join(' · ')],
-    ];
-    const list = pairs
-      .filter(([, value]) => isSet(value))
-      .map(([name, value]) => `<div><dt>${e(name)}</dt><dd>${e(value)}</dd></div>`)
-      .join('');
-    return [
-      '<div class="party">',
-      `<div class="role">${e(heading)}</div>`,
-      `<div class="name">${e(partyDisplayName(party, arabic))}</div>`,
-      ...lines,
-      list ? `<dl>${list}</dl>` : '',
-      '</div>',
-    ].join('');
-  };
   const partyGroups: ContractParty[][] = [];
   for (let start = 0; start < parties.length; start += PARTIES_PER_PAGE) partyGroups.push(parties.slice(start, start + PARTIES_PER_PAGE));
   const cardsOf = (group: ContractParty[], offset: number) =>
-    `<div class="cards">${group.map((party, index) => partyCard(party, offset + index + 1)).join('')}</div>`;
+    `<div class="cards">${group.map((party, index) => partyCard(party, offset + index + 1, words)).join('')}</div>`;
 
   const pages: Page[] = [];
   const legal =
@@ -301,7 +312,7 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
   pages.push({
     content: [
       `<h1>${e(title)}</h1>`,
-      `<div class="details">${details}</div>`,
+      `<div class="details">${detailCells(record, words)}</div>`,
       `<h2>${e(label('parties'))}</h2>`,
       partyGroups.length ? cardsOf(partyGroups[0], 0) : '',
       legal,
@@ -311,7 +322,13 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
     const note = `(${label('continuation')} ${index + 1}/${partyGroups.length})`;
     pages.push({ content: `<h2>${e(label('parties'))} ${e(note)}</h2>${cardsOf(partyGroups[index], index * PARTIES_PER_PAGE)}` });
   }
+  return pages;
+}
 
+/** Each enabled clause in its language, over as many pages as its chunks need. */
+function clausePages(record: AdvancedContract, words: DocumentWords): Page[] {
+  const { arabic, label } = words;
+  const pages: Page[] = [];
   for (const clause of record.clauses) {
     if (clause?.enabled !== true) continue;
     const clauseTitle = arabic
@@ -334,7 +351,13 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
       });
     });
   }
+  return pages;
+}
 
+/** The signature cards, four a page; without signatures, an empty card for every party. */
+function signaturePages(record: AdvancedContract, words: DocumentWords): Page[] {
+  const { arabic, label, roleLabel } = words;
+  const parties = record.parties;
   const signatures: Array<Partial<ContractSignature>> =
     record.signatures.length > 0 ? record.signatures : parties.map((party) => ({ partyId: party.id, name: '', title: '', signedDate: '' }));
   const signatureCard = (signature: Partial<ContractSignature>) => {
@@ -351,16 +374,22 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
       '</div>',
     ].join('');
   };
-  const signaturePages = Math.ceil(signatures.length / SIGNATURES_PER_PAGE);
-  for (let index = 0; index < signaturePages; index += 1) {
+  const pages: Page[] = [];
+  const pageCount = Math.ceil(signatures.length / SIGNATURES_PER_PAGE);
+  for (let index = 0; index < pageCount; index += 1) {
     const cards = signatures.slice(index * SIGNATURES_PER_PAGE, (index + 1) * SIGNATURES_PER_PAGE);
-    const count = signatures.length > SIGNATURES_PER_PAGE ? ` (${index + 1}/${signaturePages})` : '';
+    const count = signatures.length > SIGNATURES_PER_PAGE ? ` (${index + 1}/${pageCount})` : '';
     pages.push({
       content: `<h2>${e(label('signatures'))}${e(count)}</h2><div class="signatures">${cards.map(signatureCard).join('')}</div>`,
     });
   }
+  return pages;
+}
 
-  pages.push({
+/** The last page: the full-size seal at the place the reader samples, with its fingerprint and date. */
+function verificationPage(record: AdvancedContract, sealText: string, words: DocumentWords): Page {
+  const { label } = words;
+  return {
     verification: true,
     content: [
       `<h2>${e(label('verification'))}</h2>`,
@@ -373,8 +402,27 @@ export function buildSealedContractHtml(input: unknown, svg: string, options: Se
       `<div><dt>${e(label('issued'))}</dt><dd>${e(record.sorvekSealGeneratedAt)}</dd></div>`,
       '</dl></div>',
     ].join(''),
-  });
+  };
+}
 
+/** The sealed contract as one HTML document; fails on an unsafe seal drawing or more than 200 pages. */
+export function buildSealedContractHtml(input: unknown, svg: string, options: SealedDocumentOptions = {}): string {
+  if (!isInsertableSealSvg(svg)) throw new Error(SEALED_DOCUMENT_MESSAGES.invalidSvg);
+  const record = normalizeContractRecord(input, newContractFromTemplate);
+  const arabic = options.language !== 'en';
+  const words = documentWords(arabic);
+  const companyName = (arabic ? options.companyNameAr : options.companyNameEn) || words.pick(DEFAULT_COMPANY_NAME);
+  const primary = HEX_COLOUR.test(options.primaryColor ?? '') ? String(options.primaryColor) : DEFAULT_PRIMARY;
+  const secondary = HEX_COLOUR.test(options.secondaryColor ?? '') ? String(options.secondaryColor) : DEFAULT_SECONDARY;
+  const title = arabic ? record.title : isSet(record.titleEn) ? record.titleEn : record.title;
+  const sealText = svg.trim();
+
+  const pages: Page[] = [
+    ...openingPages(record, title, words),
+    ...clausePages(record, words),
+    ...signaturePages(record, words),
+    verificationPage(record, sealText, words),
+  ];
   if (pages.length > MAX_SEALED_PAGES) throw new Error(SEALED_DOCUMENT_MESSAGES.tooLong);
 
   const number = e(record.recordNo);

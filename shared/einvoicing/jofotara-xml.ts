@@ -293,26 +293,17 @@ function partyBuyer(invoice: InvoiceInput, checked: ValidatedJofotaraInvoice): s
   return xmlElement('cac:AccountingCustomerParty', xmlElement('cac:Party', party) + contact);
 }
 
-/** The UBL 2.1 invoice as one line, after every validation rule. */
-export function buildJofotaraXml(
-  invoice: InvoiceInput | null | undefined,
-  settings: JofotaraSettings,
-  identity: JofotaraIdentityInput | null | undefined,
-): string {
-  const checked = validateJofotaraInvoice(invoice, settings, identity);
-  const source = invoice as InvoiceInput;
-  const { kind, scope, paymentMethod, currency, documentType } = checked;
-  const credit = documentType === 'credit';
-  const amount = (name: string, value: number) => xmlElement(name, money(value), { currencyID: currency });
-  const figures = checked.lines.map((line) => lineFigures(line, kind));
+type Amount = (name: string, value: number) => string;
 
-  // The totals the document was stored, printed and listed with; after validation only special
-  // sales carry a special tax and an income invoice no tax at all.
-  const { subtotal: taxExclusive, discountTotal, grandTotal: payable } = checked.totals;
-  const generalTotal = kind === 'income' ? 0 : checked.totals.generalTaxTotal;
+/** An amount element in the document's currency, to the fils. */
+const amountIn =
+  (currency: string): Amount =>
+  (name, value) =>
+    xmlElement(name, money(value), { currencyID: currency });
 
+function supplierParty(source: InvoiceInput, settings: JofotaraSettings, checked: ValidatedJofotaraInvoice): string {
   const supplierStreet = trimmed(settings?.invoiceCompanyAddressAr) || trimmed(source.companyAddressAr);
-  const supplier = xmlElement(
+  return xmlElement(
     'cac:AccountingSupplierParty',
     xmlElement(
       'cac:Party',
@@ -329,65 +320,77 @@ export function buildJofotaraXml(
         xmlElement('cac:PartyLegalEntity', xmlElement('cbc:RegistrationName', escapeXml(checked.sellerName))),
     ),
   );
+}
 
-  const invoiceLines = checked.lines.map((line, index) => {
-    const figured = figures[index];
-    const lineId = credit ? String(Number(line.item.originalLineSequence)) : String(index + 1);
-    let taxTotal = '';
-    if (kind !== 'income') {
-      const specialSubtotal =
-        figured.special !== 0
-          ? xmlElement(
-              'cac:TaxSubtotal',
-              amount('cbc:TaxableAmount', figured.taxable) +
-                amount('cbc:TaxAmount', figured.special) +
-                xmlElement(
-                  'cac:TaxCategory',
-                  xmlElement('cbc:ID', 'S', CATEGORY_ID) + xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'OTH', SCHEME_ID)),
-                ),
-            )
-          : '';
-      const generalSubtotal = xmlElement(
-        'cac:TaxSubtotal',
-        (kind === 'special' ? amount('cbc:TaxableAmount', figured.taxable) : '') +
-          amount('cbc:TaxAmount', figured.generalTax) +
-          xmlElement(
-            'cac:TaxCategory',
-            xmlElement('cbc:ID', escapeXml(figured.category), CATEGORY_ID) +
-              xmlElement('cbc:Percent', money(line.rate)) +
-              xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT', SCHEME_ID)),
-          ),
-      );
-      taxTotal = xmlElement(
-        'cac:TaxTotal',
-        amount('cbc:TaxAmount', figured.generalTax) +
-          amount('cbc:RoundingAmount', figured.taxable + figured.special + figured.generalTax) +
-          specialSubtotal +
-          generalSubtotal,
-      );
-    }
-    return xmlElement(
-      'cac:InvoiceLine',
-      xmlElement('cbc:ID', escapeXml(lineId)) +
-        xmlElement('cbc:InvoicedQuantity', quantityText(line.count), { unitCode: 'PCE' }) +
-        amount('cbc:LineExtensionAmount', figured.taxable) +
-        taxTotal +
-        xmlElement('cac:Item', xmlElement('cbc:Name', escapeXml(firstText(line.item.description, line.item.descriptionEn)))) +
-        xmlElement(
-          'cac:Price',
-          // The price as entered, at least to the fils: the quantity times it gives the line's base.
-          xmlElement('cbc:PriceAmount', priceText(line.price, 3), { currencyID: currency }) +
+/** A line's taxes: the special tax where there is one, then the general tax; an income line states none. */
+function lineTaxTotal(line: JofotaraLine, figured: LineFigures, kind: string, amount: Amount): string {
+  if (kind === 'income') return '';
+  const specialSubtotal =
+    figured.special !== 0
+      ? xmlElement(
+          'cac:TaxSubtotal',
+          amount('cbc:TaxableAmount', figured.taxable) +
+            amount('cbc:TaxAmount', figured.special) +
             xmlElement(
-              'cac:AllowanceCharge',
-              xmlElement('cbc:ChargeIndicator', 'false') +
-                xmlElement('cbc:AllowanceChargeReason', 'DISCOUNT') +
-                amount('cbc:Amount', figured.discount),
+              'cac:TaxCategory',
+              xmlElement('cbc:ID', 'S', CATEGORY_ID) + xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'OTH', SCHEME_ID)),
             ),
-        ),
-    );
-  });
+        )
+      : '';
+  const generalSubtotal = xmlElement(
+    'cac:TaxSubtotal',
+    (kind === 'special' ? amount('cbc:TaxableAmount', figured.taxable) : '') +
+      amount('cbc:TaxAmount', figured.generalTax) +
+      xmlElement(
+        'cac:TaxCategory',
+        xmlElement('cbc:ID', escapeXml(figured.category), CATEGORY_ID) +
+          xmlElement('cbc:Percent', money(line.rate)) +
+          xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT', SCHEME_ID)),
+      ),
+  );
+  return xmlElement(
+    'cac:TaxTotal',
+    amount('cbc:TaxAmount', figured.generalTax) +
+      amount('cbc:RoundingAmount', figured.taxable + figured.special + figured.generalTax) +
+      specialSubtotal +
+      generalSubtotal,
+  );
+}
 
-  const children = [
+function invoiceLine(line: JofotaraLine, index: number, checked: ValidatedJofotaraInvoice, amount: Amount): string {
+  const { kind, currency } = checked;
+  const figured = lineFigures(line, kind);
+  const lineId = checked.documentType === 'credit' ? String(Number(line.item.originalLineSequence)) : String(index + 1);
+  return xmlElement(
+    'cac:InvoiceLine',
+    xmlElement('cbc:ID', escapeXml(lineId)) +
+      xmlElement('cbc:InvoicedQuantity', quantityText(line.count), { unitCode: 'PCE' }) +
+      amount('cbc:LineExtensionAmount', figured.taxable) +
+      lineTaxTotal(line, figured, kind, amount) +
+      xmlElement('cac:Item', xmlElement('cbc:Name', escapeXml(firstText(line.item.description, line.item.descriptionEn)))) +
+      xmlElement(
+        'cac:Price',
+        // The price as entered, at least to the fils: the quantity times it gives the line's base.
+        xmlElement('cbc:PriceAmount', priceText(line.price, 3), { currencyID: currency }) +
+          xmlElement(
+            'cac:AllowanceCharge',
+            xmlElement('cbc:ChargeIndicator', 'false') +
+              xmlElement('cbc:AllowanceChargeReason', 'DISCOUNT') +
+              amount('cbc:Amount', figured.discount),
+          ),
+      ),
+  );
+}
+
+/** The document's identity: its number, UUID, date, subtype, currency, the original a return refers to, its counter. */
+function documentHeading(
+  source: InvoiceInput,
+  identity: JofotaraIdentityInput | null | undefined,
+  checked: ValidatedJofotaraInvoice,
+): string[] {
+  const { kind, scope, paymentMethod, currency } = checked;
+  const credit = checked.documentType === 'credit';
+  return [
     xmlElement('cbc:ProfileID', 'reporting:1.0'),
     xmlElement('cbc:ID', escapeXml(trimmed(source.invoiceNo))),
     xmlElement('cbc:UUID', escapeXml(trimmed(identity?.uuid))),
@@ -407,13 +410,18 @@ export function buildJofotaraXml(
         )
       : '',
     xmlElement('cac:AdditionalDocumentReference', xmlElement('cbc:ID', 'ICV') + xmlElement('cbc:UUID', String(identity?.icv))),
-    supplier,
-    partyBuyer(source, checked),
-    xmlElement(
-      'cac:SellerSupplierParty',
-      xmlElement('cac:Party', xmlElement('cac:PartyIdentification', xmlElement('cbc:ID', escapeXml(checked.incomeSource)))),
-    ),
-    credit
+  ];
+}
+
+/** A return's payment means, the document's discount, its general tax and its monetary totals. */
+function documentTotals(source: InvoiceInput, checked: ValidatedJofotaraInvoice, amount: Amount): string[] {
+  const { kind } = checked;
+  // The totals the document was stored, printed and listed with; after validation only special
+  // sales carry a special tax and an income invoice no tax at all.
+  const { subtotal: taxExclusive, discountTotal, grandTotal: payable } = checked.totals;
+  const generalTotal = kind === 'income' ? 0 : checked.totals.generalTaxTotal;
+  return [
+    checked.documentType === 'credit'
       ? xmlElement(
           'cac:PaymentMeans',
           xmlElement('cbc:PaymentMeansCode', '10', { listID: 'UN/ECE 4461' }) +
@@ -434,7 +442,28 @@ export function buildJofotaraXml(
         amount('cbc:AllowanceTotalAmount', discountTotal) +
         amount('cbc:PayableAmount', payable),
     ),
-    ...invoiceLines,
+  ];
+}
+
+/** The UBL 2.1 invoice as one line, after every validation rule. */
+export function buildJofotaraXml(
+  invoice: InvoiceInput | null | undefined,
+  settings: JofotaraSettings,
+  identity: JofotaraIdentityInput | null | undefined,
+): string {
+  const checked = validateJofotaraInvoice(invoice, settings, identity);
+  const source = invoice as InvoiceInput;
+  const amount = amountIn(checked.currency);
+  const children = [
+    ...documentHeading(source, identity, checked),
+    supplierParty(source, settings, checked),
+    partyBuyer(source, checked),
+    xmlElement(
+      'cac:SellerSupplierParty',
+      xmlElement('cac:Party', xmlElement('cac:PartyIdentification', xmlElement('cbc:ID', escapeXml(checked.incomeSource)))),
+    ),
+    ...documentTotals(source, checked, amount),
+    ...checked.lines.map((line, index) => invoiceLine(line, index, checked, amount)),
   ];
   return XML_DECLARATION + xmlElement('Invoice', children.join(''), UBL_INVOICE_NAMESPACES);
 }

@@ -118,11 +118,8 @@ export function zatcaInvoiceQr(
   return zatcaQrBase64(invoice, figures, settings);
 }
 
-export function buildZatcaInvoiceXml(
-  invoice: ZatcaXmlInvoice,
-  settings: ZatcaSettings,
-  cents: InvoiceTotals = zatcaFigures(invoice),
-): string {
+/** The checks of the document and its supplier, in order; gives the supplier's legal name. */
+function checkedSupplierName(invoice: ZatcaXmlInvoice, settings: ZatcaSettings): string {
   const readiness = zatcaReadiness(settings);
   if (!readiness.ready) throw new Error(`ZATCA settings are incomplete: ${readiness.errors.join('; ')}`);
   if (!isUuid(invoice?.id)) throw new Error('Save the invoice before exporting ZATCA XML so it has a permanent UUID');
@@ -135,17 +132,14 @@ export function buildZatcaInvoiceXml(
   if (items.length === 0) throw new Error('ZATCA invoice requires at least one line');
   const supplierName = trimmed(invoice.companyNameAr) || trimmed(invoice.companyNameEn);
   if (!supplierName) throw new Error('ZATCA supplier legal name is required');
-  const qr = zatcaQrBase64(invoice, cents, settings);
-  const simplified = invoice.zatcaInvoiceType === 'simplified';
-  const buyerNumber = trimmed(invoice.customerTaxNumber) || trimmed(invoice.buyerId);
-  if (!simplified && !buyerNumber) throw new Error('Standard ZATCA invoices require the buyer tax or identification number');
-  const icv = counterValue(invoice);
+  return supplierName;
+}
 
-  const credit = invoice.documentType === 'credit';
-  const amount = (name: string, value: unknown) => xmlElement(name, xmlAmount(value), { currencyID: 'SAR' });
+const amount = (name: string, value: unknown) => xmlElement(name, xmlAmount(value), { currencyID: 'SAR' });
 
+function buyerParty(invoice: ZatcaXmlInvoice, buyerNumber: string): string {
   const customerTax = trimmed(invoice.customerTaxNumber);
-  const buyer = xmlElement(
+  return xmlElement(
     'cac:AccountingCustomerParty',
     xmlElement(
       'cac:Party',
@@ -172,8 +166,10 @@ export function buildZatcaInvoiceXml(
         ),
     ),
   );
+}
 
-  const supplier = xmlElement(
+function supplierParty(settings: ZatcaSettings, supplierName: string): string {
+  return xmlElement(
     'cac:AccountingSupplierParty',
     xmlElement(
       'cac:Party',
@@ -195,38 +191,42 @@ export function buildZatcaInvoiceXml(
         xmlElement('cac:PartyLegalEntity', xmlElement('cbc:RegistrationName', escapeXml(supplierName))),
     ),
   );
+}
 
-  const invoiceLines = cents.lines.map((line, index) =>
-    xmlElement(
-      'cac:InvoiceLine',
-      xmlElement('cbc:ID', String(index + 1)) +
-        xmlElement('cbc:InvoicedQuantity', quantityText(line.quantity), { unitCode: 'PCE' }) +
-        amount('cbc:LineExtensionAmount', line.net) +
-        // The line's own discount, once: the amount above is the price times the quantity less it.
-        (line.discount > 0
-          ? xmlElement(
-              'cac:AllowanceCharge',
-              xmlElement('cbc:ChargeIndicator', 'false') +
-                xmlElement('cbc:AllowanceChargeReason', 'Discount') +
-                amount('cbc:Amount', line.discount),
-            )
-          : '') +
-        xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', line.tax) + amount('cbc:RoundingAmount', line.total)) +
-        xmlElement(
-          'cac:Item',
-          xmlElement('cbc:Name', escapeXml(text(line.description) || text(line.descriptionEn))) +
-            xmlElement(
-              'cac:ClassifiedTaxCategory',
-              xmlElement('cbc:ID', line.category) +
-                xmlElement('cbc:Percent', xmlAmount(line.taxRate)) +
-                xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
-            ),
-        ) +
-        xmlElement('cac:Price', xmlElement('cbc:PriceAmount', priceText(line.unitPrice), { currencyID: 'SAR' })),
-    ),
+function invoiceLine(line: InvoiceTotals['lines'][number], index: number): string {
+  return xmlElement(
+    'cac:InvoiceLine',
+    xmlElement('cbc:ID', String(index + 1)) +
+      xmlElement('cbc:InvoicedQuantity', quantityText(line.quantity), { unitCode: 'PCE' }) +
+      amount('cbc:LineExtensionAmount', line.net) +
+      // The line's own discount, once: the amount above is the price times the quantity less it.
+      (line.discount > 0
+        ? xmlElement(
+            'cac:AllowanceCharge',
+            xmlElement('cbc:ChargeIndicator', 'false') +
+              xmlElement('cbc:AllowanceChargeReason', 'Discount') +
+              amount('cbc:Amount', line.discount),
+          )
+        : '') +
+      xmlElement('cac:TaxTotal', amount('cbc:TaxAmount', line.tax) + amount('cbc:RoundingAmount', line.total)) +
+      xmlElement(
+        'cac:Item',
+        xmlElement('cbc:Name', escapeXml(text(line.description) || text(line.descriptionEn))) +
+          xmlElement(
+            'cac:ClassifiedTaxCategory',
+            xmlElement('cbc:ID', line.category) +
+              xmlElement('cbc:Percent', xmlAmount(line.taxRate)) +
+              xmlElement('cac:TaxScheme', xmlElement('cbc:ID', 'VAT')),
+          ),
+      ) +
+      xmlElement('cac:Price', xmlElement('cbc:PriceAmount', priceText(line.unitPrice), { currencyID: 'SAR' })),
   );
+}
 
-  const children = [
+/** The document's identity: its numbers, type, currency, the original a credit note returns, its counter and QR code. */
+function documentHeading(invoice: ZatcaXmlInvoice, simplified: boolean, icv: number, qr: string): string[] {
+  const credit = invoice.documentType === 'credit';
+  return [
     xmlElement('cbc:ProfileID', 'reporting:1.0'),
     xmlElement('cbc:ID', escapeXml(invoice.invoiceNo)),
     xmlElement('cbc:UUID', escapeXml(invoice.id)),
@@ -247,8 +247,13 @@ export function buildZatcaInvoiceXml(
       xmlElement('cbc:ID', 'QR') +
         xmlElement('cac:Attachment', xmlElement('cbc:EmbeddedDocumentBinaryObject', qr, { mimeCode: 'text/plain' })),
     ),
-    supplier,
-    buyer,
+  ];
+}
+
+/** The payment means, the document's (empty) discount, its VAT by category and its monetary totals. */
+function documentTotals(invoice: ZatcaXmlInvoice, cents: InvoiceTotals): string[] {
+  const credit = invoice.documentType === 'credit';
+  return [
     xmlElement(
       'cac:PaymentMeans',
       xmlElement('cbc:PaymentMeansCode', '10') + (credit ? xmlElement('cbc:InstructionNote', escapeXml(invoice.returnReason)) : ''),
@@ -281,7 +286,27 @@ export function buildZatcaInvoiceXml(
         amount('cbc:AllowanceTotalAmount', 0) +
         amount('cbc:PayableAmount', cents.grandTotal),
     ),
-    ...invoiceLines,
+  ];
+}
+
+export function buildZatcaInvoiceXml(
+  invoice: ZatcaXmlInvoice,
+  settings: ZatcaSettings,
+  cents: InvoiceTotals = zatcaFigures(invoice),
+): string {
+  const supplierName = checkedSupplierName(invoice, settings);
+  const qr = zatcaQrBase64(invoice, cents, settings);
+  const simplified = invoice.zatcaInvoiceType === 'simplified';
+  const buyerNumber = trimmed(invoice.customerTaxNumber) || trimmed(invoice.buyerId);
+  if (!simplified && !buyerNumber) throw new Error('Standard ZATCA invoices require the buyer tax or identification number');
+  const icv = counterValue(invoice);
+
+  const children = [
+    ...documentHeading(invoice, simplified, icv, qr),
+    supplierParty(settings, supplierName),
+    buyerParty(invoice, buyerNumber),
+    ...documentTotals(invoice, cents),
+    ...cents.lines.map(invoiceLine),
   ];
   return `${XML_DECLARATION}\n${xmlElement('Invoice', children.join(''), UBL_INVOICE_NAMESPACES)}`;
 }

@@ -76,42 +76,24 @@ export function previewSettings(given: PreviewRecord): PreviewRecord {
   return stored;
 }
 
+/** The administration operations: each family's part of the map, in the bridge's order. */
 export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
+  return {
+    ...authOperations(backend),
+    ...userOperations(backend),
+    ...auditOperations(backend),
+    ...settingsOperations(backend),
+    ...databaseOperations(backend, files),
+    ...updateOperations(),
+    ...fileOperations(files),
+    ...mobileServiceOperations(backend),
+  };
+}
+
+function authOperations(backend: PreviewBackend) {
   const store = () => backend.store;
   const user = (id: string) => store().users.find((candidate) => candidate.id === id);
-  const profile = (id: string) => store().databaseProfiles.find((candidate) => candidate.id === id);
   const signedIn = (found: PreviewRecord | undefined) => ({ authenticated: true, user: publicPreviewUser(found) });
-
-  function profileName(value: unknown, except?: PreviewRecord): string {
-    const name = trimmed(value, PROFILE_NAME_MAX);
-    if (!name) throw new Error('Database name is required');
-    if (store().databaseProfiles.some((candidate) => candidate !== except && asText(candidate.name).toLowerCase() === name.toLowerCase()))
-      throw new Error('Database name is already in use');
-    return name;
-  }
-
-  function existingProfile(id: string): PreviewRecord {
-    const found = profile(id);
-    if (!found) throw new Error('Database profile was not found');
-    return found;
-  }
-
-  // A restore would replace the company the page holds; only the desktop can read a backup back.
-  function restoreNeedsDesktop(): never {
-    throw new Error(
-      backend.say('استعادة النسخ الاحتياطية متاحة داخل تطبيق سطح المكتب', 'Restoring a backup is available in the desktop app'),
-    );
-  }
-
-  function usersChange(id: string, apply: (found: PreviewRecord) => void) {
-    if (!user(id)) return null;
-    return backend.change(() => {
-      const found = user(id)!;
-      apply(found);
-      return publicPreviewUser(found);
-    });
-  }
-
   return {
     auth: {
       status() {
@@ -162,6 +144,23 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
         return { authenticated: Boolean(found), user: publicPreviewUser(found) };
       },
     },
+  };
+}
+
+function userOperations(backend: PreviewBackend) {
+  const store = () => backend.store;
+  const user = (id: string) => store().users.find((candidate) => candidate.id === id);
+
+  function usersChange(id: string, apply: (found: PreviewRecord) => void) {
+    if (!user(id)) return null;
+    return backend.change(() => {
+      const found = user(id)!;
+      apply(found);
+      return publicPreviewUser(found);
+    });
+  }
+
+  return {
     users: {
       list: (query: PreviewRecord = {}) =>
         store()
@@ -210,6 +209,12 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
       resetPassword: (id: string) => usersChange(id, (found) => void backend.audit('admin_user.password_reset', 'admin_user', found.id)),
       updatePassword: (id: string) => usersChange(id, (found) => void backend.audit('admin_user.password_updated', 'admin_user', found.id)),
     },
+  };
+}
+
+function auditOperations(backend: PreviewBackend) {
+  const store = () => backend.store;
+  return {
     audit: {
       list(query: PreviewRecord = {}) {
         const q = isRecord(query) ? query : {};
@@ -228,6 +233,12 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
           .slice(offset, offset + limit);
       },
     },
+  };
+}
+
+function settingsOperations(backend: PreviewBackend) {
+  const store = () => backend.store;
+  return {
     settings: {
       get: () => store().settings,
       save(settings: PreviewRecord) {
@@ -243,6 +254,44 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
         });
       },
     },
+  };
+}
+
+/** The database profile lookups and name rules the profile operations share. */
+function profileReaders(backend: PreviewBackend) {
+  const store = () => backend.store;
+  const profile = (id: string) => store().databaseProfiles.find((candidate) => candidate.id === id);
+
+  function profileName(value: unknown, except?: PreviewRecord): string {
+    const name = trimmed(value, PROFILE_NAME_MAX);
+    if (!name) throw new Error('Database name is required');
+    if (store().databaseProfiles.some((candidate) => candidate !== except && asText(candidate.name).toLowerCase() === name.toLowerCase()))
+      throw new Error('Database name is already in use');
+    return name;
+  }
+
+  function existingProfile(id: string): PreviewRecord {
+    const found = profile(id);
+    if (!found) throw new Error('Database profile was not found');
+    return found;
+  }
+
+  return { profile, profileName, existingProfile };
+}
+
+/** Backups as downloads, the profiles as names over the one store, and what only the desktop can do. */
+function databaseOperations(backend: PreviewBackend, files: PreviewFiles) {
+  const store = () => backend.store;
+  const { profile, profileName, existingProfile } = profileReaders(backend);
+
+  // A restore would replace the company the page holds; only the desktop can read a backup back.
+  function restoreNeedsDesktop(): never {
+    throw new Error(
+      backend.say('استعادة النسخ الاحتياطية متاحة داخل تطبيق سطح المكتب', 'Restoring a backup is available in the desktop app'),
+    );
+  }
+
+  return {
     database: {
       backup: () => previewDownload(files, JSON.stringify(store(), null, 2), `payroll-preview-${backend.today()}.json`, 'application/json'),
       restore: restoreNeedsDesktop,
@@ -340,10 +389,20 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
         });
       },
     },
+  };
+}
+
+function updateOperations() {
+  return {
     updates: {
       status: () => ({ currentVersion: PREVIEW_VERSION, configured: false, manifestUrl: '', updateAvailable: false }),
       check: () => ({ currentVersion: PREVIEW_VERSION, configured: false, manifestUrl: '', updateAvailable: false }),
     },
+  };
+}
+
+function fileOperations(files: PreviewFiles) {
+  return {
     files: {
       saveDataUrl: (payload: PreviewRecord = {}) =>
         previewDownload(files, asText(payload?.dataUrl), asText(payload?.defaultName) || 'download'),
@@ -381,6 +440,12 @@ export function adminOperations(backend: PreviewBackend, files: PreviewFiles) {
         return previewDownload(files, bytes, fileName, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
       },
     },
+  };
+}
+
+/** The connected mobile service's fixed answers: the preview has none configured. */
+function mobileServiceOperations(backend: PreviewBackend) {
+  return {
     mobileApp: {
       settings: () => ({ endpoint: '', companyId: '', keySet: false }),
       access: () => ({ enabled: false }),

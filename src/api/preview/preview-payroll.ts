@@ -45,7 +45,18 @@ const limitOf = (value: unknown, fallback: number) => {
   return Number.isFinite(number) && number > 0 ? Math.floor(number) : fallback;
 };
 
+/** The payroll operations: each family's part of the map, in the bridge's order. */
 export function payrollOperations(backend: PreviewBackend) {
+  return {
+    ...payrollRecordOperations(backend),
+    ...runOperations(backend),
+    ...reportOperations(backend),
+    ...dashboardOperations(backend),
+  };
+}
+
+/** The readings of records and runs the families share. */
+function payrollReaders(backend: PreviewBackend) {
   const store = () => backend.store;
 
   const runRecords = (run: PreviewRecord) =>
@@ -58,6 +69,39 @@ export function payrollOperations(backend: PreviewBackend) {
     const records = runRecords(run);
     return { ...run, recordCount: records.length, totals: sumPayrollRecords(records) };
   }
+
+  const run = (id: string) => store().runs.find((candidate) => candidate.id === id);
+  const existingRun = (id: string) => {
+    const found = run(id);
+    if (!found) throw new Error('Payroll run not found');
+    return found;
+  };
+  const userId = () => backend.currentUser()?.id ?? null;
+
+  function employeeOf(record: PreviewRecord): PreviewRecord {
+    return backend.employee(record.employeeId) ?? {};
+  }
+
+  function listRecords(query: PreviewRecord = {}): PreviewRecord[] {
+    const listed = store()
+      .records.filter(
+        (record) =>
+          (!query?.employeeId || record.employeeId === query.employeeId) &&
+          (!query?.year || asText(record.period).startsWith(asText(query.year))) &&
+          (!query?.period || record.period === query.period) &&
+          (!query?.runId || record.runId === query.runId),
+      )
+      .sort((left, right) => collate(right.period, left.period));
+    // A limit keeps the first records in that order, as on the desktop.
+    const limit = limitOf(query?.limit, 0);
+    return limit ? listed.slice(0, limit) : listed;
+  }
+
+  return { store, runRecords, runView, run, existingRun, userId, employeeOf, listRecords };
+}
+
+function payrollRecordOperations(backend: PreviewBackend) {
+  const { store, listRecords } = payrollReaders(backend);
 
   function governingRun(record: PreviewRecord): PreviewRecord | undefined {
     return record.runId ? store().runs.find((run) => run.id === record.runId) : store().runs.find((run) => run.period === record.period);
@@ -95,33 +139,6 @@ export function payrollOperations(backend: PreviewBackend) {
       runId: stored.runId ?? '',
     });
     return stored;
-  }
-
-  const run = (id: string) => store().runs.find((candidate) => candidate.id === id);
-  const existingRun = (id: string) => {
-    const found = run(id);
-    if (!found) throw new Error('Payroll run not found');
-    return found;
-  };
-  const userId = () => backend.currentUser()?.id ?? null;
-
-  function employeeOf(record: PreviewRecord): PreviewRecord {
-    return backend.employee(record.employeeId) ?? {};
-  }
-
-  function listRecords(query: PreviewRecord = {}): PreviewRecord[] {
-    const listed = store()
-      .records.filter(
-        (record) =>
-          (!query?.employeeId || record.employeeId === query.employeeId) &&
-          (!query?.year || asText(record.period).startsWith(asText(query.year))) &&
-          (!query?.period || record.period === query.period) &&
-          (!query?.runId || record.runId === query.runId),
-      )
-      .sort((left, right) => collate(right.period, left.period));
-    // A limit keeps the first records in that order, as on the desktop.
-    const limit = limitOf(query?.limit, 0);
-    return limit ? listed.slice(0, limit) : listed;
   }
 
   return {
@@ -165,6 +182,12 @@ export function payrollOperations(backend: PreviewBackend) {
         });
       },
     },
+  };
+}
+
+function runOperations(backend: PreviewBackend) {
+  const { store, runRecords, runView, run, existingRun, userId } = payrollReaders(backend);
+  return {
     runs: {
       list(query: PreviewRecord = {}) {
         const offset = Math.max(0, Math.floor(toNumber(query?.offset)));
@@ -265,6 +288,12 @@ export function payrollOperations(backend: PreviewBackend) {
         });
       },
     },
+  };
+}
+
+function reportOperations(backend: PreviewBackend) {
+  const { store, run, employeeOf, listRecords } = payrollReaders(backend);
+  return {
     reports: {
       /** One month summed as the reports centre shows it, by the pages' own rule, over the month's list. */
       payrollMonth(query: PreviewRecord = {}) {
@@ -350,6 +379,12 @@ export function payrollOperations(backend: PreviewBackend) {
           .sort((left, right) => collate(left.expiryDate, right.expiryDate));
       },
     },
+  };
+}
+
+function dashboardOperations(backend: PreviewBackend) {
+  const { store, runView } = payrollReaders(backend);
+  return {
     dashboard() {
       const records = store().records;
       const latest = records.reduce((greatest, record) => (asText(record.period) > greatest ? asText(record.period) : greatest), '');

@@ -82,186 +82,135 @@ const CLEARED_SEPARATION: SeparationDetails = Object.freeze({
   separationNotes: '',
 });
 
+/** The people and time operations: each family's part of the map, in the bridge's order. */
 export function peopleOperations(backend: PreviewBackend) {
+  return {
+    ...employeeOperations(backend),
+    ...directoryOperations(backend),
+    ...attendanceOperations(backend),
+    ...standupOperations(backend),
+    ...leaveOperations(backend),
+  };
+}
+
+function statusEvent(backend: PreviewBackend, employee: PreviewRecord, eventType: 'separated' | 'reactivated'): void {
   const { store } = backendStore(backend);
+  const separated = eventType === 'separated';
+  const user = backend.currentUser();
+  store().employeeStatusHistory.unshift({
+    id: previewId(),
+    employeeId: employee.id,
+    eventType,
+    separationReason: separated ? asText(employee.separationReason) : '',
+    separationDate: separated ? asText(employee.separationDate) : '',
+    noticeDate: separated ? asText(employee.noticeDate) : '',
+    noticePeriodDays: separated ? toNumber(employee.noticePeriodDays) : 0,
+    noticeStatus: separated ? asText(employee.noticeStatus || 'none') : 'none',
+    lastWorkingDate: separated ? asText(employee.lastWorkingDate) : '',
+    notes: separated ? asText(employee.separationNotes) : '',
+    actorAdminId: user ? user.id : null,
+    actorName: user ? asText(user.displayName) : '',
+    createdAt: backend.nowIso(),
+  });
+}
 
-  function statusEvent(employee: PreviewRecord, eventType: 'separated' | 'reactivated'): void {
-    const separated = eventType === 'separated';
-    const user = backend.currentUser();
-    store().employeeStatusHistory.unshift({
-      id: previewId(),
-      employeeId: employee.id,
-      eventType,
-      separationReason: separated ? asText(employee.separationReason) : '',
-      separationDate: separated ? asText(employee.separationDate) : '',
-      noticeDate: separated ? asText(employee.noticeDate) : '',
-      noticePeriodDays: separated ? toNumber(employee.noticePeriodDays) : 0,
-      noticeStatus: separated ? asText(employee.noticeStatus || 'none') : 'none',
-      lastWorkingDate: separated ? asText(employee.lastWorkingDate) : '',
-      notes: separated ? asText(employee.separationNotes) : '',
-      actorAdminId: user ? user.id : null,
-      actorName: user ? asText(user.displayName) : '',
-      createdAt: backend.nowIso(),
-    });
-  }
+function separateStored(backend: PreviewBackend, employee: PreviewRecord, details: SeparationDetails): PreviewRecord {
+  const start = employee.employmentType === 'trainee' ? employee.trainingStartDate : employee.hireDate;
+  if (start && details.lastWorkingDate < start) throw new Error('Last working date cannot be before the employment start date');
+  Object.assign(employee, details, { active: false, updatedAt: backend.versionAfter(employee) });
+  statusEvent(backend, employee, 'separated');
+  backend.audit('employee.separated', 'employee', employee.id, {
+    employeeNo: employee.employeeNo ?? '',
+    reason: details.separationReason,
+    separationDate: details.separationDate,
+    noticeDate: details.noticeDate,
+    noticePeriodDays: details.noticePeriodDays,
+    noticeStatus: details.noticeStatus,
+    lastWorkingDate: details.lastWorkingDate,
+  });
+  return employee;
+}
 
-  function separateStored(employee: PreviewRecord, details: SeparationDetails): PreviewRecord {
-    const start = employee.employmentType === 'trainee' ? employee.trainingStartDate : employee.hireDate;
-    if (start && details.lastWorkingDate < start) throw new Error('Last working date cannot be before the employment start date');
-    Object.assign(employee, details, { active: false, updatedAt: backend.versionAfter(employee) });
-    statusEvent(employee, 'separated');
-    backend.audit('employee.separated', 'employee', employee.id, {
-      employeeNo: employee.employeeNo ?? '',
-      reason: details.separationReason,
-      separationDate: details.separationDate,
-      noticeDate: details.noticeDate,
-      noticePeriodDays: details.noticePeriodDays,
-      noticeStatus: details.noticeStatus,
-      lastWorkingDate: details.lastWorkingDate,
-    });
-    return employee;
-  }
+function saveEmployee(backend: PreviewBackend, input: PreviewRecord): PreviewRecord {
+  const { store } = backendStore(backend);
+  const record = isRecord(input) ? input : {};
+  const previous = store().employees.find((employee) => record.id && employee.id === record.id);
+  const prior = previous ?? {};
+  const policy = normalizeAnnualLeavePolicy(record, prior);
 
-  function saveEmployee(input: PreviewRecord): PreviewRecord {
-    const record = isRecord(input) ? input : {};
-    const previous = store().employees.find((employee) => record.id && employee.id === record.id);
-    const prior = previous ?? {};
-    const policy = normalizeAnnualLeavePolicy(record, prior);
-
-    const managerId = asText(Object.hasOwn(record, 'managerId') ? (record.managerId ?? '') : (prior.managerId ?? '')).trim();
-    const ownId = asText(prior.id ?? record.id);
-    if (managerId) {
-      const manager = backend.employee(managerId);
-      if (!manager || manager.active === false || manager.employmentType === 'trainee') throw new Error('MANAGER_MUST_BE_ACTIVE_EMPLOYEE');
-      const visited = new Set([ownId]);
-      let cursor: PreviewRecord | undefined = manager;
-      while (cursor) {
-        if (visited.has(asText(cursor.id))) throw new Error('MANAGER_CYCLE_NOT_ALLOWED');
-        visited.add(asText(cursor.id));
-        cursor = cursor.managerId ? backend.employee(cursor.managerId) : undefined;
-      }
+  const managerId = asText(Object.hasOwn(record, 'managerId') ? (record.managerId ?? '') : (prior.managerId ?? '')).trim();
+  const ownId = asText(prior.id ?? record.id);
+  if (managerId) {
+    const manager = backend.employee(managerId);
+    if (!manager || manager.active === false || manager.employmentType === 'trainee') throw new Error('MANAGER_MUST_BE_ACTIVE_EMPLOYEE');
+    const visited = new Set([ownId]);
+    let cursor: PreviewRecord | undefined = manager;
+    while (cursor) {
+      if (visited.has(asText(cursor.id))) throw new Error('MANAGER_CYCLE_NOT_ALLOWED');
+      visited.add(asText(cursor.id));
+      cursor = cursor.managerId ? backend.employee(cursor.managerId) : undefined;
     }
-
-    const dates: PreviewRecord = {};
-    for (const key of EMPLOYEE_DATES) {
-      const value = asText(record[key] || prior[key] || '');
-      if (!validDate(value)) throw new Error(`Invalid date in ${key}`);
-      dates[key] = value;
-    }
-    if (dates.trainingStartDate && dates.trainingEndDate && dates.trainingEndDate < dates.trainingStartDate)
-      throw new Error('Training end date cannot be before the start date');
-
-    const active = Object.hasOwn(record, 'active') ? record.active !== false : previous ? previous.active !== false : true;
-    const noticePeriodDays = wholeNoticeDays(nonNegativeAmount(record.noticePeriodDays ?? prior.noticePeriodDays ?? 0, 'Notice period'));
-
-    let separation: SeparationDetails = {
-      separationReason: includes(SEPARATION_REASONS, record.separationReason) ? record.separationReason : asText(prior.separationReason),
-      noticeStatus: includes(NOTICE_STATUSES, record.noticeStatus) ? record.noticeStatus : asText(prior.noticeStatus || 'none'),
-      separationDate: asText(record.separationDate || prior.separationDate || ''),
-      noticeDate: asText(record.noticeDate || prior.noticeDate || ''),
-      lastWorkingDate: asText(record.lastWorkingDate || prior.lastWorkingDate || ''),
-      separationNotes: asText(record.separationNotes ?? prior.separationNotes ?? '')
-        .trim()
-        .slice(0, NOTES_MAX),
-      noticePeriodDays,
-    };
-    for (const key of SEPARATION_DATES) if (!validDate(separation[key])) throw new Error(`Invalid date in ${key}`);
-    const wasActive = previous ? previous.active !== false : true;
-    if (previous && wasActive && !active) separation = separationDetails({ ...separation });
-    if (previous && !wasActive && active) separation = { ...CLEARED_SEPARATION };
-
-    const cv = normalizeCv(Object.hasOwn(record, 'cv') ? record.cv : prior.cv);
-    // The bounds, fils and lengths the desktop store keeps an employee to, after the preview's own rules.
-    keepFamilyRules(EMPLOYEE_FAMILY, record);
-    const now = backend.nowIso();
-    const stored: PreviewRecord = {
-      ...checkedVersion(previous, record),
-      ...policy,
-      managerId,
-      ...dates,
-      active,
-      ...separation,
-      nationality: normalNationality(record.nationality),
-      identityDocumentType: normalDocumentType(record.identityDocumentType),
-      idDocumentNumber: asText(record.idDocumentNumber).trim(),
-      cv,
-      id: asText(prior.id || record.id || previewId()),
-      createdAt: prior.createdAt || record.createdAt || now,
-      updatedAt: backend.versionAfter(previous),
-    };
-    const list = store().employees;
-    const index = previous ? list.indexOf(previous) : -1;
-    if (index >= 0) list[index] = stored;
-    else list.push(stored);
-    if (previous && wasActive !== active) statusEvent(stored, active ? 'reactivated' : 'separated');
-    backend.audit(previous ? 'employee.updated' : 'employee.created', 'employee', stored.id, { employeeNo: stored.employeeNo ?? '' });
-    return stored;
   }
 
-  function directory(key: 'departments' | 'jobTitles', entity: 'department' | 'job_title', messages: { missing: string; taken: string }) {
-    return {
-      list(query: PreviewRecord = {}) {
-        const list = store()[key];
-        return list
-          .filter((record) => query?.includeInactive || record.active !== false)
-          .sort((left, right) => collate(left.nameAr, right.nameAr));
-      },
-      save(input: PreviewRecord) {
-        return backend.change(() => {
-          const nameAr = asText(input?.nameAr).trim();
-          if (!nameAr) throw new Error(messages.missing);
-          const list = store()[key];
-          const previous = list.find((record) => input?.id && record.id === input.id);
-          if (list.some((record) => record !== previous && asText(record.nameAr).trim().toLowerCase() === nameAr.toLowerCase()))
-            throw new Error(messages.taken);
-          const now = backend.nowIso();
-          const stored: PreviewRecord = {
-            ...checkedVersion(previous, input),
-            id: previous ? previous.id : previewId(),
-            nameAr,
-            nameEn: asText(input.nameEn).trim(),
-            active: input.active !== false,
-            createdAt: previous?.createdAt ?? now,
-            updatedAt: backend.versionAfter(previous),
-          };
-          if (previous) list[list.indexOf(previous)] = stored;
-          else list.push(stored);
-          backend.audit(`${entity}.${previous ? 'updated' : 'created'}`, entity, stored.id, {
-            nameAr: stored.nameAr,
-            nameEn: stored.nameEn,
-            active: stored.active,
-          });
-          return stored;
-        });
-      },
-      setActive(id: string, active: unknown) {
-        const record = store()[key].find((candidate) => candidate.id === id);
-        if (!record) return null;
-        return backend.change(() => {
-          const found = store()[key].find((candidate) => candidate.id === id)!;
-          found.active = Boolean(active);
-          found.updatedAt = backend.versionAfter(found);
-          backend.audit(`${entity}.${found.active ? 'activated' : 'deactivated'}`, entity, found.id);
-          return found;
-        });
-      },
-    };
+  const dates: PreviewRecord = {};
+  for (const key of EMPLOYEE_DATES) {
+    const value = asText(record[key] || prior[key] || '');
+    if (!validDate(value)) throw new Error(`Invalid date in ${key}`);
+    dates[key] = value;
   }
+  if (dates.trainingStartDate && dates.trainingEndDate && dates.trainingEndDate < dates.trainingStartDate)
+    throw new Error('Training end date cannot be before the start date');
 
-  function enrichStandup(entry: PreviewRecord): PreviewRecord {
-    const employee = backend.employee(entry.employeeId) ?? {};
-    return {
-      ...entry,
-      employeeNo: asText(employee.employeeNo),
-      employeeName: asText(employee.fullName),
-      employeeNameEn: asText(employee.fullNameEn),
-      employmentType: employee.employmentType || 'employee',
-      department: asText(employee.department),
-    };
-  }
+  const active = Object.hasOwn(record, 'active') ? record.active !== false : previous ? previous.active !== false : true;
+  const noticePeriodDays = wholeNoticeDays(nonNegativeAmount(record.noticePeriodDays ?? prior.noticePeriodDays ?? 0, 'Notice period'));
 
-  const byPeriodDesc = (left: PreviewRecord, right: PreviewRecord) => collate(right.period, left.period);
+  let separation: SeparationDetails = {
+    separationReason: includes(SEPARATION_REASONS, record.separationReason) ? record.separationReason : asText(prior.separationReason),
+    noticeStatus: includes(NOTICE_STATUSES, record.noticeStatus) ? record.noticeStatus : asText(prior.noticeStatus || 'none'),
+    separationDate: asText(record.separationDate || prior.separationDate || ''),
+    noticeDate: asText(record.noticeDate || prior.noticeDate || ''),
+    lastWorkingDate: asText(record.lastWorkingDate || prior.lastWorkingDate || ''),
+    separationNotes: asText(record.separationNotes ?? prior.separationNotes ?? '')
+      .trim()
+      .slice(0, NOTES_MAX),
+    noticePeriodDays,
+  };
+  for (const key of SEPARATION_DATES) if (!validDate(separation[key])) throw new Error(`Invalid date in ${key}`);
+  const wasActive = previous ? previous.active !== false : true;
+  if (previous && wasActive && !active) separation = separationDetails({ ...separation });
+  if (previous && !wasActive && active) separation = { ...CLEARED_SEPARATION };
 
+  const cv = normalizeCv(Object.hasOwn(record, 'cv') ? record.cv : prior.cv);
+  // The bounds, fils and lengths the desktop store keeps an employee to, after the preview's own rules.
+  keepFamilyRules(EMPLOYEE_FAMILY, record);
+  const now = backend.nowIso();
+  const stored: PreviewRecord = {
+    ...checkedVersion(previous, record),
+    ...policy,
+    managerId,
+    ...dates,
+    active,
+    ...separation,
+    nationality: normalNationality(record.nationality),
+    identityDocumentType: normalDocumentType(record.identityDocumentType),
+    idDocumentNumber: asText(record.idDocumentNumber).trim(),
+    cv,
+    id: asText(prior.id || record.id || previewId()),
+    createdAt: prior.createdAt || record.createdAt || now,
+    updatedAt: backend.versionAfter(previous),
+  };
+  const list = store().employees;
+  const index = previous ? list.indexOf(previous) : -1;
+  if (index >= 0) list[index] = stored;
+  else list.push(stored);
+  if (previous && wasActive !== active) statusEvent(backend, stored, active ? 'reactivated' : 'separated');
+  backend.audit(previous ? 'employee.updated' : 'employee.created', 'employee', stored.id, { employeeNo: stored.employeeNo ?? '' });
+  return stored;
+}
+
+/** Employees with their separation and return, and their attachments (names only). */
+function employeeOperations(backend: PreviewBackend) {
+  const { store } = backendStore(backend);
   return {
     employees: {
       list(query: PreviewRecord = {}) {
@@ -296,7 +245,7 @@ export function peopleOperations(backend: PreviewBackend) {
         store()
           .employeeStatusHistory.filter((event) => event.employeeId === id)
           .sort((left, right) => collate(right.createdAt, left.createdAt)),
-      save: (employee: PreviewRecord) => backend.change(() => saveEmployee(employee)),
+      save: (employee: PreviewRecord) => backend.change(() => saveEmployee(backend, employee)),
       archive(id: string, active: unknown, details: PreviewRecord = {}) {
         const employee = backend.employee(id);
         if (!employee) return null;
@@ -306,6 +255,7 @@ export function peopleOperations(backend: PreviewBackend) {
           const today = backend.today();
           return backend.change(() =>
             separateStored(
+              backend,
               backend.employee(id)!,
               separationDetails({
                 reason: given.reason || given.separationReason || 'other',
@@ -323,7 +273,7 @@ export function peopleOperations(backend: PreviewBackend) {
         return backend.change(() => {
           const stored = backend.employee(id)!;
           Object.assign(stored, CLEARED_SEPARATION, { active: true, updatedAt: backend.versionAfter(stored) });
-          statusEvent(stored, 'reactivated');
+          statusEvent(backend, stored, 'reactivated');
           backend.audit('employee.activated', 'employee', stored.id, { employeeNo: stored.employeeNo ?? '' });
           return stored;
         });
@@ -331,7 +281,7 @@ export function peopleOperations(backend: PreviewBackend) {
       separate(id: string, details: PreviewRecord = {}) {
         if (!backend.employee(id)) throw new Error('Employee not found');
         const normalised = separationDetails(isRecord(details) ? details : {});
-        return backend.change(() => separateStored(backend.employee(id)!, normalised));
+        return backend.change(() => separateStored(backend, backend.employee(id)!, normalised));
       },
     },
     attachments: {
@@ -347,11 +297,80 @@ export function peopleOperations(backend: PreviewBackend) {
         });
       },
     },
-    departments: directory('departments', 'department', {
+  };
+}
+
+function directory(
+  backend: PreviewBackend,
+  key: 'departments' | 'jobTitles',
+  entity: 'department' | 'job_title',
+  messages: { missing: string; taken: string },
+) {
+  const { store } = backendStore(backend);
+  return {
+    list(query: PreviewRecord = {}) {
+      const list = store()[key];
+      return list
+        .filter((record) => query?.includeInactive || record.active !== false)
+        .sort((left, right) => collate(left.nameAr, right.nameAr));
+    },
+    save(input: PreviewRecord) {
+      return backend.change(() => {
+        const nameAr = asText(input?.nameAr).trim();
+        if (!nameAr) throw new Error(messages.missing);
+        const list = store()[key];
+        const previous = list.find((record) => input?.id && record.id === input.id);
+        if (list.some((record) => record !== previous && asText(record.nameAr).trim().toLowerCase() === nameAr.toLowerCase()))
+          throw new Error(messages.taken);
+        const now = backend.nowIso();
+        const stored: PreviewRecord = {
+          ...checkedVersion(previous, input),
+          id: previous ? previous.id : previewId(),
+          nameAr,
+          nameEn: asText(input.nameEn).trim(),
+          active: input.active !== false,
+          createdAt: previous?.createdAt ?? now,
+          updatedAt: backend.versionAfter(previous),
+        };
+        if (previous) list[list.indexOf(previous)] = stored;
+        else list.push(stored);
+        backend.audit(`${entity}.${previous ? 'updated' : 'created'}`, entity, stored.id, {
+          nameAr: stored.nameAr,
+          nameEn: stored.nameEn,
+          active: stored.active,
+        });
+        return stored;
+      });
+    },
+    setActive(id: string, active: unknown) {
+      const record = store()[key].find((candidate) => candidate.id === id);
+      if (!record) return null;
+      return backend.change(() => {
+        const found = store()[key].find((candidate) => candidate.id === id)!;
+        found.active = Boolean(active);
+        found.updatedAt = backend.versionAfter(found);
+        backend.audit(`${entity}.${found.active ? 'activated' : 'deactivated'}`, entity, found.id);
+        return found;
+      });
+    },
+  };
+}
+
+function directoryOperations(backend: PreviewBackend) {
+  return {
+    departments: directory(backend, 'departments', 'department', {
       missing: 'Arabic department name is required',
       taken: 'Department name already exists',
     }),
-    jobTitles: directory('jobTitles', 'job_title', { missing: 'Arabic job title is required', taken: 'Job title already exists' }),
+    jobTitles: directory(backend, 'jobTitles', 'job_title', { missing: 'Arabic job title is required', taken: 'Job title already exists' }),
+  };
+}
+
+const byPeriodDesc = (left: PreviewRecord, right: PreviewRecord) => collate(right.period, left.period);
+
+function attendanceOperations(backend: PreviewBackend) {
+  const { store } = backendStore(backend);
+  return {
     attendance: {
       list(query: PreviewRecord = {}) {
         return store()
@@ -401,6 +420,25 @@ export function peopleOperations(backend: PreviewBackend) {
         });
       },
     },
+  };
+}
+
+function standupOperations(backend: PreviewBackend) {
+  const { store } = backendStore(backend);
+
+  function enrichStandup(entry: PreviewRecord): PreviewRecord {
+    const employee = backend.employee(entry.employeeId) ?? {};
+    return {
+      ...entry,
+      employeeNo: asText(employee.employeeNo),
+      employeeName: asText(employee.fullName),
+      employeeNameEn: asText(employee.fullNameEn),
+      employmentType: employee.employmentType || 'employee',
+      department: asText(employee.department),
+    };
+  }
+
+  return {
     standups: {
       list(query: PreviewRecord = {}) {
         const { date, fromDate, toDate, status, employeeId, includeInactive } = query ?? {};
@@ -491,6 +529,12 @@ export function peopleOperations(backend: PreviewBackend) {
         });
       },
     },
+  };
+}
+
+function leaveOperations(backend: PreviewBackend) {
+  const { store } = backendStore(backend);
+  return {
     leaves: {
       list(query: PreviewRecord = {}) {
         return store()

@@ -65,7 +65,18 @@ function checkRecordDates(record: PreviewRecord): void {
   if (record.recordDate && record.dueDate && record.dueDate < record.recordDate) throw new Error('Due date cannot be before record date');
 }
 
+/** The sales and records operations: each family's part of the map, in the bridge's order. */
 export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
+  return {
+    ...invoiceOperations(backend),
+    ...customerOperations(backend),
+    ...businessRecordOperations(backend, files),
+    ...suiteRecordOperations(backend),
+    ...templateOperations(backend),
+  };
+}
+
+function invoiceOperations(backend: PreviewBackend) {
   const store = () => backend.store;
 
   function saveInvoice(input: PreviewRecord): PreviewRecord {
@@ -141,6 +152,38 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
     return stored;
   }
 
+  return {
+    invoices: {
+      list(query: PreviewRecord = {}) {
+        // The preview submits nothing, so no original is accepted and none has credit notes to count.
+        if (query?.returnsOf !== undefined)
+          return store().invoices.filter((invoice) => invoice.documentType === 'credit' && invoice.originalInvoiceId === query.returnsOf);
+        return store()
+          .invoices.filter(
+            (invoice) =>
+              matchesSearch([invoice.invoiceNo, invoice.customerName, invoice.customerNameEn], query?.search) &&
+              (!query?.year || asText(invoice.invoiceDate).startsWith(asText(query.year))),
+          )
+          .sort((left, right) => collate(right.invoiceDate, left.invoiceDate) || collate(right.invoiceNo, left.invoiceNo));
+      },
+      get: (id: string) => store().invoices.find((invoice) => invoice.id === id) ?? null,
+      save: (invoice: PreviewRecord) => backend.change(() => saveInvoice(invoice)),
+      remove(id: string) {
+        if (!store().invoices.some((invoice) => invoice.id === id)) return false;
+        return backend.change(() => {
+          store().invoices = store().invoices.filter((invoice) => invoice.id !== id);
+          backend.audit('invoice.removed', 'invoice', id);
+          return true;
+        });
+      },
+    },
+    jofotara: { history: () => [] },
+  };
+}
+
+function customerOperations(backend: PreviewBackend) {
+  const store = () => backend.store;
+
   function saveCustomer(input: PreviewRecord): PreviewRecord {
     const customer = isRecord(input) ? input : {};
     const nameEn = cut(customer.nameEn, 300);
@@ -174,189 +217,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
     return stored;
   }
 
-  function businessFamily(namespace: keyof typeof BUSINESS_NAMESPACES) {
-    const { domain, recordType } = BUSINESS_NAMESPACES[namespace];
-    const mine = (record: PreviewRecord) => record.domain === domain && record.recordType === recordType;
-    return {
-      list(query: PreviewRecord = {}) {
-        return store()
-          .businessRecords.filter(
-            (record) =>
-              mine(record) &&
-              (query?.includeInactive || record.active !== false) &&
-              (!query?.status || record.status === query.status) &&
-              matchesSearch([record.recordNo, record.title, JSON.stringify(record)], query?.search),
-          )
-          .sort(byRecordDate);
-      },
-      get: (id: string) => store().businessRecords.find((record) => mine(record) && record.id === id) ?? null,
-      save(input: PreviewRecord) {
-        const record = isRecord(input) ? input : {};
-        const list = store().businessRecords;
-        const previous = list.find((candidate) => mine(candidate) && record.id && candidate.id === record.id);
-        const prior = previous ?? {};
-        const recordNo = asText(record.recordNo || prior.recordNo).trim();
-        const title = asText(
-          [record.title, record.nameAr, record.nameEn, record.employeeName, record.supplierName, prior.title].find((value) =>
-            asText(value).trim(),
-          ),
-        ).trim();
-        if (!recordNo) throw new Error('Record number is required');
-        if (!title) throw new Error('Record title is required');
-        if (
-          list.some(
-            (candidate) => candidate !== previous && mine(candidate) && asText(candidate.recordNo).toLowerCase() === recordNo.toLowerCase(),
-          )
-        )
-          throw new Error('Record number already exists');
-        checkRecordDates(record);
-        if (record.email && !EMAIL.test(asText(record.email))) throw new Error('Invalid email');
-        const amount = nonNegativeAmount(record.amount ?? prior.amount ?? 0, 'Amount');
-        return backend.change(() => {
-          const now = backend.nowIso();
-          const stored: PreviewRecord = {
-            ...prior,
-            ...checkedVersion(previous, record),
-            id: prior.id ?? previewId(),
-            domain,
-            recordType,
-            recordNo,
-            title,
-            amount,
-            active: record.active !== false,
-            createdAt: prior.createdAt ?? now,
-            updatedAt: backend.versionAfter(previous),
-          };
-          const current = store().businessRecords;
-          const index = previous ? current.findIndex((candidate) => mine(candidate) && candidate.id === previous.id) : -1;
-          if (index >= 0) current[index] = stored;
-          else current.push(stored);
-          backend.audit(`${recordType}.${previous ? 'updated' : 'created'}`, recordType, stored.id, { recordNo, title });
-          return stored;
-        });
-      },
-      remove(id: string) {
-        if (!store().businessRecords.some((record) => mine(record) && record.id === id)) return false;
-        return backend.change(() => {
-          store().businessRecords = store().businessRecords.filter((record) => !(mine(record) && record.id === id));
-          backend.audit(`${recordType}.removed`, recordType, id);
-          return true;
-        });
-      },
-    };
-  }
-
-  function suiteTypesOf(moduleId: string, recordType: string | undefined, required: boolean): void {
-    const types = SUITE_RECORD_TYPES[moduleId];
-    if (!Object.hasOwn(SUITE_RECORD_TYPES, moduleId) || !types) throw new Error('Invalid module record type');
-    if ((required || recordType) && !types.includes(asText(recordType))) throw new Error('Invalid module record type');
-  }
-
-  function saveTemplate(input: PreviewRecord): PreviewRecord {
-    const template = isRecord(input) ? input : {};
-    const list = store().communicationTemplates;
-    const previous = template.id ? list.find((candidate) => candidate.id === template.id) : undefined;
-    if (template.id && !previous) throw new Error('Communication template not found');
-    const prior = previous ?? {};
-    const id = asText(prior.id || previewId());
-    const code = asText(template.code || prior.code || `template-${id.slice(-8)}`)
-      .trim()
-      .slice(0, 100)
-      .toLowerCase()
-      .replace(/[^a-z0-9_-]+/g, '-')
-      .replace(/^-+|-+$/g, '');
-    if (!code) throw new Error('Template code is required');
-    if (list.some((candidate) => candidate !== previous && asText(candidate.code).toLowerCase() === code))
-      throw new Error('Template code is already in use');
-    const pick = (key: string, max: number) => cut(template[key] ?? prior[key], max);
-    const nameEn = pick('nameEn', 240);
-    const nameAr = pick('nameAr', 240) || nameEn;
-    const subjectAr = pick('subjectAr', 500);
-    const subjectEn = pick('subjectEn', 500);
-    const bodyAr = pick('bodyAr', 100_000);
-    const bodyEn = pick('bodyEn', 100_000);
-    if (!nameAr && !nameEn) throw new Error('Template name is required');
-    if (!subjectAr && !subjectEn) throw new Error('Template subject is required');
-    if (!bodyAr && !bodyEn) throw new Error('Template body is required');
-    const givenVariables = template.variables ?? prior.variables ?? [];
-    if (!Array.isArray(givenVariables) || givenVariables.length > 100) throw new Error('Template variables are invalid');
-    const variables = givenVariables.map((item) => {
-      const variable = typeof item === 'string' ? { key: item } : isRecord(item) ? item : {};
-      const key = asText(variable.key).trim().slice(0, 100);
-      if (!key || !/^[A-Za-z0-9_.-]+$/.test(key)) throw new Error('Template variable key is invalid');
-      return {
-        key,
-        labelAr: asText(variable.labelAr).slice(0, 240),
-        labelEn: asText(variable.labelEn).slice(0, 240),
-        example: asText(variable.example).slice(0, 500),
-      };
-    });
-    const givenHelp = template.help ?? prior.help ?? '';
-    const help =
-      typeof givenHelp === 'string'
-        ? { ar: givenHelp.slice(0, 4000), en: '' }
-        : { ar: asText(givenHelp?.ar).slice(0, 4000), en: asText(givenHelp?.en).slice(0, 4000) };
-    checkedVersion(previous, template);
-    const now = backend.nowIso();
-    const stored: PreviewRecord = {
-      id,
-      code,
-      nameAr,
-      nameEn,
-      category: includes(COMMUNICATION_TEMPLATE_CATEGORIES, template.category) ? template.category : prior.category || 'other',
-      channel: 'email',
-      recipientType: includes(COMMUNICATION_RECIPIENT_TYPES, template.recipientType)
-        ? template.recipientType
-        : prior.recipientType || 'other',
-      subjectAr,
-      subjectEn,
-      bodyAr,
-      bodyEn,
-      variables,
-      help,
-      builtIn: prior.builtIn === true,
-      active: template.active !== false,
-      createdAt: prior.createdAt ?? now,
-      updatedAt: backend.versionAfter(previous),
-    };
-    // The warnings dialog starts from a built-in warning's follow-up texts.
-    for (const key of ['actionAr', 'actionEn']) if (prior[key] !== undefined) stored[key] = prior[key];
-    if (previous) list[list.indexOf(previous)] = stored;
-    else list.push(stored);
-    backend.audit(previous ? 'communication_template.updated' : 'communication_template.created', 'communication_template', stored.id, {
-      code,
-      category: stored.category,
-    });
-    return stored;
-  }
-
-  const contracts = businessFamily('contracts');
   return {
-    invoices: {
-      list(query: PreviewRecord = {}) {
-        // The preview submits nothing, so no original is accepted and none has credit notes to count.
-        if (query?.returnsOf !== undefined)
-          return store().invoices.filter((invoice) => invoice.documentType === 'credit' && invoice.originalInvoiceId === query.returnsOf);
-        return store()
-          .invoices.filter(
-            (invoice) =>
-              matchesSearch([invoice.invoiceNo, invoice.customerName, invoice.customerNameEn], query?.search) &&
-              (!query?.year || asText(invoice.invoiceDate).startsWith(asText(query.year))),
-          )
-          .sort((left, right) => collate(right.invoiceDate, left.invoiceDate) || collate(right.invoiceNo, left.invoiceNo));
-      },
-      get: (id: string) => store().invoices.find((invoice) => invoice.id === id) ?? null,
-      save: (invoice: PreviewRecord) => backend.change(() => saveInvoice(invoice)),
-      remove(id: string) {
-        if (!store().invoices.some((invoice) => invoice.id === id)) return false;
-        return backend.change(() => {
-          store().invoices = store().invoices.filter((invoice) => invoice.id !== id);
-          backend.audit('invoice.removed', 'invoice', id);
-          return true;
-        });
-      },
-    },
-    jofotara: { history: () => [] },
     customers: {
       list(query: PreviewRecord = {}) {
         return store()
@@ -396,10 +257,92 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
         });
       },
     },
-    purchases: businessFamily('purchases'),
-    suppliers: businessFamily('suppliers'),
+  };
+}
+
+/** One business-record family: the shared list's records of its domain and type. */
+function businessFamily(backend: PreviewBackend, namespace: keyof typeof BUSINESS_NAMESPACES) {
+  const store = () => backend.store;
+  const { domain, recordType } = BUSINESS_NAMESPACES[namespace];
+  const mine = (record: PreviewRecord) => record.domain === domain && record.recordType === recordType;
+  return {
+    list(query: PreviewRecord = {}) {
+      return store()
+        .businessRecords.filter(
+          (record) =>
+            mine(record) &&
+            (query?.includeInactive || record.active !== false) &&
+            (!query?.status || record.status === query.status) &&
+            matchesSearch([record.recordNo, record.title, JSON.stringify(record)], query?.search),
+        )
+        .sort(byRecordDate);
+    },
+    get: (id: string) => store().businessRecords.find((record) => mine(record) && record.id === id) ?? null,
+    save(input: PreviewRecord) {
+      const record = isRecord(input) ? input : {};
+      const list = store().businessRecords;
+      const previous = list.find((candidate) => mine(candidate) && record.id && candidate.id === record.id);
+      const prior = previous ?? {};
+      const recordNo = asText(record.recordNo || prior.recordNo).trim();
+      const title = asText(
+        [record.title, record.nameAr, record.nameEn, record.employeeName, record.supplierName, prior.title].find((value) =>
+          asText(value).trim(),
+        ),
+      ).trim();
+      if (!recordNo) throw new Error('Record number is required');
+      if (!title) throw new Error('Record title is required');
+      if (
+        list.some(
+          (candidate) => candidate !== previous && mine(candidate) && asText(candidate.recordNo).toLowerCase() === recordNo.toLowerCase(),
+        )
+      )
+        throw new Error('Record number already exists');
+      checkRecordDates(record);
+      if (record.email && !EMAIL.test(asText(record.email))) throw new Error('Invalid email');
+      const amount = nonNegativeAmount(record.amount ?? prior.amount ?? 0, 'Amount');
+      return backend.change(() => {
+        const now = backend.nowIso();
+        const stored: PreviewRecord = {
+          ...prior,
+          ...checkedVersion(previous, record),
+          id: prior.id ?? previewId(),
+          domain,
+          recordType,
+          recordNo,
+          title,
+          amount,
+          active: record.active !== false,
+          createdAt: prior.createdAt ?? now,
+          updatedAt: backend.versionAfter(previous),
+        };
+        const current = store().businessRecords;
+        const index = previous ? current.findIndex((candidate) => mine(candidate) && candidate.id === previous.id) : -1;
+        if (index >= 0) current[index] = stored;
+        else current.push(stored);
+        backend.audit(`${recordType}.${previous ? 'updated' : 'created'}`, recordType, stored.id, { recordNo, title });
+        return stored;
+      });
+    },
+    remove(id: string) {
+      if (!store().businessRecords.some((record) => mine(record) && record.id === id)) return false;
+      return backend.change(() => {
+        store().businessRecords = store().businessRecords.filter((record) => !(mine(record) && record.id === id));
+        backend.audit(`${recordType}.removed`, recordType, id);
+        return true;
+      });
+    },
+  };
+}
+
+/** The six business-record families; company documents keep their files' names, contracts their seal and print. */
+function businessRecordOperations(backend: PreviewBackend, files: PreviewFiles) {
+  const store = () => backend.store;
+  const contracts = businessFamily(backend, 'contracts');
+  return {
+    purchases: businessFamily(backend, 'purchases'),
+    suppliers: businessFamily(backend, 'suppliers'),
     companyDocuments: {
-      ...businessFamily('companyDocuments'),
+      ...businessFamily(backend, 'companyDocuments'),
       files: {
         list: (recordId: string) =>
           store()
@@ -448,8 +391,20 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
         return { canceled: false, printed: true, previewOnly: true };
       },
     },
-    vacancies: businessFamily('vacancies'),
-    candidates: businessFamily('candidates'),
+    vacancies: businessFamily(backend, 'vacancies'),
+    candidates: businessFamily(backend, 'candidates'),
+  };
+}
+
+function suiteTypesOf(moduleId: string, recordType: string | undefined, required: boolean): void {
+  const types = SUITE_RECORD_TYPES[moduleId];
+  if (!Object.hasOwn(SUITE_RECORD_TYPES, moduleId) || !types) throw new Error('Invalid module record type');
+  if ((required || recordType) && !types.includes(asText(recordType))) throw new Error('Invalid module record type');
+}
+
+function suiteRecordOperations(backend: PreviewBackend) {
+  const store = () => backend.store;
+  return {
     suiteRecords: {
       list(moduleId: string, recordType: string | undefined, query: PreviewRecord = {}) {
         suiteTypesOf(moduleId, recordType, false);
@@ -526,6 +481,90 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
         });
       },
     },
+  };
+}
+
+function saveTemplate(backend: PreviewBackend, input: PreviewRecord): PreviewRecord {
+  const template = isRecord(input) ? input : {};
+  const list = backend.store.communicationTemplates;
+  const previous = template.id ? list.find((candidate) => candidate.id === template.id) : undefined;
+  if (template.id && !previous) throw new Error('Communication template not found');
+  const prior = previous ?? {};
+  const id = asText(prior.id || previewId());
+  const code = asText(template.code || prior.code || `template-${id.slice(-8)}`)
+    .trim()
+    .slice(0, 100)
+    .toLowerCase()
+    .replace(/[^a-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  if (!code) throw new Error('Template code is required');
+  if (list.some((candidate) => candidate !== previous && asText(candidate.code).toLowerCase() === code))
+    throw new Error('Template code is already in use');
+  const pick = (key: string, max: number) => cut(template[key] ?? prior[key], max);
+  const nameEn = pick('nameEn', 240);
+  const nameAr = pick('nameAr', 240) || nameEn;
+  const subjectAr = pick('subjectAr', 500);
+  const subjectEn = pick('subjectEn', 500);
+  const bodyAr = pick('bodyAr', 100_000);
+  const bodyEn = pick('bodyEn', 100_000);
+  if (!nameAr && !nameEn) throw new Error('Template name is required');
+  if (!subjectAr && !subjectEn) throw new Error('Template subject is required');
+  if (!bodyAr && !bodyEn) throw new Error('Template body is required');
+  const givenVariables = template.variables ?? prior.variables ?? [];
+  if (!Array.isArray(givenVariables) || givenVariables.length > 100) throw new Error('Template variables are invalid');
+  const variables = givenVariables.map((item) => {
+    const variable = typeof item === 'string' ? { key: item } : isRecord(item) ? item : {};
+    const key = asText(variable.key).trim().slice(0, 100);
+    if (!key || !/^[A-Za-z0-9_.-]+$/.test(key)) throw new Error('Template variable key is invalid');
+    return {
+      key,
+      labelAr: asText(variable.labelAr).slice(0, 240),
+      labelEn: asText(variable.labelEn).slice(0, 240),
+      example: asText(variable.example).slice(0, 500),
+    };
+  });
+  const givenHelp = template.help ?? prior.help ?? '';
+  const help =
+    typeof givenHelp === 'string'
+      ? { ar: givenHelp.slice(0, 4000), en: '' }
+      : { ar: asText(givenHelp?.ar).slice(0, 4000), en: asText(givenHelp?.en).slice(0, 4000) };
+  checkedVersion(previous, template);
+  const now = backend.nowIso();
+  const stored: PreviewRecord = {
+    id,
+    code,
+    nameAr,
+    nameEn,
+    category: includes(COMMUNICATION_TEMPLATE_CATEGORIES, template.category) ? template.category : prior.category || 'other',
+    channel: 'email',
+    recipientType: includes(COMMUNICATION_RECIPIENT_TYPES, template.recipientType)
+      ? template.recipientType
+      : prior.recipientType || 'other',
+    subjectAr,
+    subjectEn,
+    bodyAr,
+    bodyEn,
+    variables,
+    help,
+    builtIn: prior.builtIn === true,
+    active: template.active !== false,
+    createdAt: prior.createdAt ?? now,
+    updatedAt: backend.versionAfter(previous),
+  };
+  // The warnings dialog starts from a built-in warning's follow-up texts.
+  for (const key of ['actionAr', 'actionEn']) if (prior[key] !== undefined) stored[key] = prior[key];
+  if (previous) list[list.indexOf(previous)] = stored;
+  else list.push(stored);
+  backend.audit(previous ? 'communication_template.updated' : 'communication_template.created', 'communication_template', stored.id, {
+    code,
+    category: stored.category,
+  });
+  return stored;
+}
+
+function templateOperations(backend: PreviewBackend) {
+  const store = () => backend.store;
+  return {
     templates: {
       list(query: PreviewRecord = {}) {
         return store()
@@ -548,7 +587,7 @@ export function salesOperations(backend: PreviewBackend, files: PreviewFiles) {
           );
       },
       get: (id: string) => store().communicationTemplates.find((template) => template.id === id) ?? null,
-      save: (template: PreviewRecord) => backend.change(() => saveTemplate(template)),
+      save: (template: PreviewRecord) => backend.change(() => saveTemplate(backend, template)),
       setActive(id: string, active: unknown) {
         if (!store().communicationTemplates.some((template) => template.id === id)) return null;
         return backend.change(() => {
