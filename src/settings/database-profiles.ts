@@ -33,12 +33,30 @@ const longEnough = (value: string) => value.trim().length >= 2;
 const cancel = () => pickByLanguage('إلغاء', 'Cancel');
 
 export function createProfileActions(host: ProfileActionsHost) {
-  const { state, api, notify } = host;
-  /** Row keys ("create" or a profile id) with an action running. */
-  const busy = reactive(new Set<string>());
+  const { state, api } = host;
+  const rows = rowGuard(host.notify);
   async function loadDatabaseProfiles(): Promise<void> {
     state.databaseProfiles = (await api.database.profiles()) ?? [];
   }
+
+  return {
+    busy: rows.busy,
+    ...connectionDialogs(host, loadDatabaseProfiles),
+    loadDatabaseProfiles,
+    ...namingActions(host, rows, loadDatabaseProfiles),
+    ...confirmedActions(host, rows, loadDatabaseProfiles),
+  };
+}
+
+/** Row keys ("create" or a profile id) with an action running, and the run of one action on its row. */
+interface RowGuard {
+  busy: Set<string>;
+  onRow(key: string, work: () => Promise<void>, failure: string): Promise<void>;
+}
+
+/** Each row's busy marker: an action already running on a row is not started on it again, and a failure is told. */
+function rowGuard(notify: ProfileActionsHost['notify']): RowGuard {
+  const busy = reactive(new Set<string>());
 
   async function onRow(key: string, work: () => Promise<void>, failure: string): Promise<void> {
     if (busy.has(key)) return;
@@ -51,6 +69,13 @@ export function createProfileActions(host: ProfileActionsHost) {
       busy.delete(key);
     }
   }
+
+  return { busy, onRow };
+}
+
+/** The actions that ask for a name: a new profile, and a profile renamed. */
+function namingActions(host: ProfileActionsHost, { busy, onRow }: RowGuard, loadDatabaseProfiles: () => Promise<void>) {
+  const { api, notify } = host;
 
   async function createDatabaseProfile(): Promise<void> {
     if (busy.has('create')) return;
@@ -98,6 +123,13 @@ export function createProfileActions(host: ProfileActionsHost) {
       pickByLanguage('تعذر تحديث الاسم', 'Unable to rename database'),
     );
   }
+
+  return { createDatabaseProfile, renameDatabaseProfile };
+}
+
+/** The actions that ask to be confirmed: switching to a profile, and a profile removed. */
+function confirmedActions(host: ProfileActionsHost, { busy, onRow }: RowGuard, loadDatabaseProfiles: () => Promise<void>) {
+  const { api, notify } = host;
 
   async function confirmProfileSwitch(profile: PublicDatabaseProfile): Promise<void> {
     if (profile.active || busy.has(profile.id)) return;
@@ -148,15 +180,7 @@ export function createProfileActions(host: ProfileActionsHost) {
     );
   }
 
-  return {
-    busy,
-    ...connectionDialogs(host, loadDatabaseProfiles),
-    loadDatabaseProfiles,
-    createDatabaseProfile,
-    renameDatabaseProfile,
-    confirmProfileSwitch,
-    removeDatabaseProfile,
-  };
+  return { confirmProfileSwitch, removeDatabaseProfile };
 }
 
 /** The dialogs that add a connection: the remote data server's (tested, then saved and verified) and the MySQL one's opening. */
