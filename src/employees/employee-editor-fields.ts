@@ -114,12 +114,9 @@ export function isEditorField(item: EditorItem): item is EditorField {
   return item.kind !== 'heading' && item.kind !== 'note' && item.kind !== 'identity-preview' && item.kind !== 'annual-leave';
 }
 
-/** The items of the form for the profile as it stands; hidden fields keep their values in the profile. */
-export function employeeEditorItems(form: EmployeeProfile, context: EditorContext): EditorItem[] {
-  const { choices, salariesShown, currencyMark } = context;
-  const trainee = profileType(form) === 'trainee';
-  const married = form.maritalStatus === 'married';
-  const items: EditorItem[] = [
+/** The post: the profile's type, number and names, its job title, department and manager. */
+function postItems(choices: EditorChoices): EditorItem[] {
+  return [
     described('employmentType', ['نوع الملف *', 'Profile Type *'], QUARTER, { options: choices.types }),
     described('employeeNo', d('الرقم الوظيفي *'), QUARTER, { reportsError: true }),
     described('fullName', d('اسم الموظف *'), HALF, { reportsError: true }),
@@ -142,6 +139,12 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
       clearable: true,
       hint: ['يراجع طلبات الإجازة والمغادرة في تطبيق الهاتف', 'Reviews vacation and leave requests in the mobile app'],
     }),
+  ];
+}
+
+/** The nationality and the identity document, with the card's preview after them. */
+function identityItems(form: EmployeeProfile, choices: EditorChoices): EditorItem[] {
+  return [
     heading('identity', ['الجنسية ووثيقة الهوية', 'Nationality & Identity Document']),
     select('nationality', ['الجنسية', 'Nationality'], QUARTER, choices.nationalities, { clearable: true }),
     described('nationalId', ['الرقم الوطني (إن وجد)', 'National ID (if applicable)'], THIRD, {
@@ -167,89 +170,116 @@ export function employeeEditorItems(form: EmployeeProfile, context: EditorContex
     described('gender', ['الجنس', 'Gender'], QUARTER, { options: choices.genders, clearable: true }),
     { kind: 'identity-preview', key: 'identity-preview' },
   ];
+}
+
+/** A trainee's training dates; an employee's hire date, annual leave and contract end. */
+function dateItems(trainee: boolean): EditorItem[] {
   if (trainee) {
-    items.push(
+    return [
       described('trainingStartDate', ['تاريخ بدء التدريب', 'Training Start Date'], HALF),
       described('trainingEndDate', ['تاريخ انتهاء التدريب', 'Training End Date'], HALF),
-    );
-  } else {
-    items.push(
-      described('hireDate', d('تاريخ التعيين'), HALF),
-      { kind: 'annual-leave', key: 'annual-leave' },
-      described('contractEndDate', ['تاريخ انتهاء العقد', 'Contract End Date'], HALF),
-    );
+    ];
   }
-  items.push(
+  return [
+    described('hireDate', d('تاريخ التعيين'), HALF),
+    { kind: 'annual-leave', key: 'annual-leave' },
+    described('contractEndDate', ['تاريخ انتهاء العقد', 'Contract End Date'], HALF),
+  ];
+}
+
+/** How the profile is reached, and the bank its pay goes to. */
+function contactAndBankItems(context: EditorContext): EditorItem[] {
+  return [
     described('phone', d('رقم الهاتف'), QUARTER),
     field('email', 'email', d('البريد الإلكتروني'), QUARTER, { rule: EMPLOYEE_FAMILY.email.rule }),
     described('address', d('العنوان'), QUARTER),
     described('emergencyContact', d('جهة اتصال للطوارئ'), QUARTER),
-    select('bankName', d('اسم البنك'), THIRD, choices.banks, { inputDebounce: '0', filter: context.filterBanks }),
+    select('bankName', d('اسم البنك'), THIRD, context.choices.banks, { inputDebounce: '0', filter: context.filterBanks }),
     described('iban', sameText('IBAN'), FIFTH, { ltr: true }),
     described('swiftCode', sameText('SWIFT / BIC'), QUARTER, {
       hint: ['اختياري للبنوك المعروفة؛ يُستنتج من IBAN عند التصدير', 'Optional for known banks; derived from IBAN during export'],
       ltr: true,
     }),
-  );
-  const amount = <K extends ProfileKey>(key: K, label: BilingualText, layout: string, extra: FieldExtra = {}) =>
-    described(key, label, layout, { min: 0, suffix: currencyMark, ...extra });
-  if (trainee) {
-    items.push(
-      heading('trainee-allowance', ['بدل المتدرب', 'Trainee Allowance']),
-      salariesShown
-        ? amount('traineeTransportationFee', ['بدل المواصلات الشهري', 'Monthly Transportation Fee'], THIRD)
-        : note(
-            'trainee-fee-hidden',
-            [
-              'بدل المواصلات مخفي لحماية الخصوصية. استخدم زر العين لإظهاره.',
-              'Transportation fee is hidden for privacy. Use the eye button to reveal it.',
-            ],
-            'col-12 text-body2 text-grey-8',
-            'trainee-fee-hidden',
-          ),
-      note(
-        'trainee-note',
-        [
-          'يُحتسب للمتدرب بدل المواصلات فقط، بدون ضمان اجتماعي أو ضريبة دخل.',
-          'Trainees receive transportation fees only, without SSC or income tax.',
-        ],
-        'col-12 text-caption text-grey-8',
-      ),
-    );
-  } else {
-    // Four tax fields for a single employee fill one row; six for a married one fill two.
-    const tax = married ? THIRD : QUARTER;
-    items.push(heading('salary', d('بيانات الراتب والضريبة')));
-    if (salariesShown) {
-      items.push(
-        amount('grossMonthly', d('الراتب الإجمالي'), THIRD),
-        amount('sscInsurableMonthly', d('راتب الضمان'), THIRD),
-        amount('sscRate', d('نسبة ضمان الموظف'), THIRD, { suffix: '%' }),
-      );
-    } else {
-      items.push(
-        note(
-          'salary-hidden',
+  ];
+}
+
+/** An amount of money, never below nothing, in the currency shown beside it. */
+const amount = <K extends ProfileKey>(key: K, label: BilingualText, layout: string, currencyMark: string, extra: FieldExtra = {}) =>
+  described(key, label, layout, { min: 0, suffix: currencyMark, ...extra });
+
+/** A trainee's transportation fee, or a note where salaries are hidden. */
+function traineeAllowanceItems({ salariesShown, currencyMark }: EditorContext): EditorItem[] {
+  return [
+    heading('trainee-allowance', ['بدل المتدرب', 'Trainee Allowance']),
+    salariesShown
+      ? amount('traineeTransportationFee', ['بدل المواصلات الشهري', 'Monthly Transportation Fee'], THIRD, currencyMark)
+      : note(
+          'trainee-fee-hidden',
           [
-            'بيانات الراتب مخفية لحماية الخصوصية. استخدم زر العين لإظهارها.',
-            'Salary details are hidden for privacy. Use the eye button to reveal them.',
+            'بدل المواصلات مخفي لحماية الخصوصية. استخدم زر العين لإظهاره.',
+            'Transportation fee is hidden for privacy. Use the eye button to reveal it.',
           ],
           'col-12 text-body2 text-grey-8',
-          'salary-hidden',
+          'trainee-fee-hidden',
         ),
-      );
-    }
-    items.push(described('maritalStatus', d('الحالة الاجتماعية'), tax, { options: choices.maritalStatuses }));
-    if (married) items.push(described('spouseTaxableIncome', d('للزوج/ة دخل خاضع'), tax));
-    items.push(described('selfExpenses', d('نفقات المكلف السنوية'), tax, { min: 0, max: 1000 }));
-    if (married) items.push(described('spouseExpenses', d('نفقات الزوج/ة السنوية'), tax, { min: 0, max: 1000 }));
+    note(
+      'trainee-note',
+      [
+        'يُحتسب للمتدرب بدل المواصلات فقط، بدون ضمان اجتماعي أو ضريبة دخل.',
+        'Trainees receive transportation fees only, without SSC or income tax.',
+      ],
+      'col-12 text-caption text-grey-8',
+    ),
+  ];
+}
+
+/** An employee's salary, or a note where salaries are hidden, and the income tax's fields. */
+function salaryAndTaxItems(form: EmployeeProfile, { choices, salariesShown, currencyMark }: EditorContext): EditorItem[] {
+  const married = form.maritalStatus === 'married';
+  // Four tax fields for a single employee fill one row; six for a married one fill two.
+  const tax = married ? THIRD : QUARTER;
+  const items: EditorItem[] = [heading('salary', d('بيانات الراتب والضريبة'))];
+  if (salariesShown) {
     items.push(
-      described('childrenExpenses', d('نفقات الأبناء السنوية'), tax, { min: 0, max: 3000 }),
-      described('otherExemptions', d('إعفاءات أخرى'), tax, { min: 0 }),
+      amount('grossMonthly', d('الراتب الإجمالي'), THIRD, currencyMark),
+      amount('sscInsurableMonthly', d('راتب الضمان'), THIRD, currencyMark),
+      amount('sscRate', d('نسبة ضمان الموظف'), THIRD, currencyMark, { suffix: '%' }),
+    );
+  } else {
+    items.push(
+      note(
+        'salary-hidden',
+        [
+          'بيانات الراتب مخفية لحماية الخصوصية. استخدم زر العين لإظهارها.',
+          'Salary details are hidden for privacy. Use the eye button to reveal them.',
+        ],
+        'col-12 text-body2 text-grey-8',
+        'salary-hidden',
+      ),
     );
   }
-  items.push(field('notes', 'textarea', d('ملاحظات'), 'col-12', { rows: 2 }));
+  items.push(described('maritalStatus', d('الحالة الاجتماعية'), tax, { options: choices.maritalStatuses }));
+  if (married) items.push(described('spouseTaxableIncome', d('للزوج/ة دخل خاضع'), tax));
+  items.push(described('selfExpenses', d('نفقات المكلف السنوية'), tax, { min: 0, max: 1000 }));
+  if (married) items.push(described('spouseExpenses', d('نفقات الزوج/ة السنوية'), tax, { min: 0, max: 1000 }));
+  items.push(
+    described('childrenExpenses', d('نفقات الأبناء السنوية'), tax, { min: 0, max: 3000 }),
+    described('otherExemptions', d('إعفاءات أخرى'), tax, { min: 0 }),
+  );
   return items;
+}
+
+/** The items of the form for the profile as it stands, section by section; hidden fields keep their values in the profile. */
+export function employeeEditorItems(form: EmployeeProfile, context: EditorContext): EditorItem[] {
+  const trainee = profileType(form) === 'trainee';
+  return [
+    ...postItems(context.choices),
+    ...identityItems(form, context.choices),
+    ...dateItems(trainee),
+    ...contactAndBankItems(context),
+    ...(trainee ? traineeAllowanceItems(context) : salaryAndTaxItems(form, context)),
+    field('notes', 'textarea', d('ملاحظات'), 'col-12', { rows: 2 }),
+  ];
 }
 
 /** What a field of the form shows: the stored value, or the profile's type where none is stored. */

@@ -18,6 +18,8 @@ export interface WarningSendingOptions {
   sendable: Readonly<Ref<boolean>>;
   previewShown: Ref<boolean>;
   result: Ref<EmployeeWarning | null>;
+  /** The request id the preview was frozen with; cleared once the warning is settled. */
+  pendingRequestId: Ref<string>;
   /** What the administrator wrote; the details are cleared once a warning is sent. */
   message: {
     employeeId: Ref<string>;
@@ -33,10 +35,9 @@ export interface WarningSendingOptions {
 }
 
 export function useWarningSending(options: WarningSendingOptions) {
-  const { mobile, turn, t, error, busy, connected, access, connectionAtLoad, sendable, previewShown, result } = options;
+  const { mobile, turn, t, error, busy, connected, access, connectionAtLoad, sendable, previewShown, result, pendingRequestId } = options;
   const { employeeId, templateCode, title, details, finalBody } = options.message;
   const unconfirmed = ref(false);
-  const pendingRequestId = ref('');
   const pendingDraft = ref<WarningDraft | null>(null);
 
   async function sendWarning() {
@@ -131,5 +132,5 @@ export function useWarningSending(options: WarningSendingOptions) {
     }
   }
 
-  return { unconfirmed, pendingRequestId, sendWarning, resolvePendingWarning };
+  return { unconfirmed, sendWarning, resolvePendingWarning };
 }
