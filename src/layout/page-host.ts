@@ -109,15 +109,30 @@ function listeners(events: Record<string, Handler>): Record<string, Handler> {
   return Object.fromEntries(Object.entries(events).map(([name, handler]) => [toHandlerKey(camelize(name)), handler]));
 }
 
-/** The view of the current page with its bindings, evaluated anew at every drawing. */
-export function hostedView(context: ShellContext): HostedView {
-  const { state, derived, shell, data, runs, payroll, attendance, notify } = context;
-  const can = shell.hasPermission;
-  const active = shell.isModuleActive;
-  const allowed = (channel: string) => mayCall(derived.role.value, channel);
-  const language = state.language;
-  const choice = chooseView(state.currentPageId, shell.registry.navigation);
+/** A page of the host table: its properties, its events and, where it is not the page id, its key. */
+type PageRow = { props: Record<string, unknown>; events?: Record<string, Handler>; key?: string };
+type PageRows = Record<string, PageRow>;
 
+/** What every page's row is worked out from. */
+interface PageScope {
+  context: ShellContext;
+  pageId: string;
+  language: ShellContext['state']['language'];
+  can: (permission: string) => boolean;
+  active: (moduleId: string) => boolean;
+  allowed: (channel: string) => boolean;
+}
+
+const quiet = (load: () => Promise<void>) => () => load().catch(() => undefined);
+
+/** The home page, nothing, a module's dashboard or a suite workspace: the views the host table does not draw. */
+function frameView(
+  context: ShellContext,
+  choice: Exclude<ViewChoice, { kind: 'page' }>,
+  scope: Pick<PageScope, 'language' | 'can' | 'active'>,
+): HostedView {
+  const { state, derived } = context;
+  const { can, active, language } = scope;
   if (choice.kind === 'home' || choice.kind === 'empty') return { component: null, key: choice.kind, bindings: {} };
   if (choice.kind === 'moduleDashboard') {
     return {
@@ -126,48 +141,42 @@ export function hostedView(context: ShellContext): HostedView {
       bindings: { moduleId: choice.moduleId, scope: derived.notificationScope.value, language, currency: derived.companyCurrency.value },
     };
   }
-  if (choice.kind === 'workspace') {
-    return {
-      component: SuiteWorkspaceView,
-      // One instance across workspaces: it follows the new module id.
-      key: 'suite-workspace',
-      bindings: {
-        moduleId: choice.moduleId,
-        language,
-        canWrite: can('suite:write'),
-        canDelete: can('admin:manage'),
-        canReadEmployees: active('employees') && can('employee:read'),
-        aiReady: active('ai') && can('ai:use') && state.settings.aiEnabled === true && state.settings.aiApiKeySet === true,
-        defaultCurrency: derived.companyCurrency.value,
-      },
-    };
-  }
-
-  const pageId = choice.pageId;
-  const quiet = (load: () => Promise<void>) => () => load().catch(() => undefined);
-  const openMobileAccessForAll = () => shell.openMobileAccess(null);
-  const openSlipPreview = (record: PayrollRecord) => context.slips.openSlipPreview(record);
-  const preparePayrollFor = (employee: { id: string }) => {
-    state.payrollEmployeeId = employee.id;
-    shell.navigateTo('payroll');
+  return {
+    component: SuiteWorkspaceView,
+    // One instance across workspaces: it follows the new module id.
+    key: 'suite-workspace',
+    bindings: {
+      moduleId: choice.moduleId,
+      language,
+      canWrite: can('suite:write'),
+      canDelete: can('admin:manage'),
+      canReadEmployees: active('employees') && can('employee:read'),
+      aiReady: active('ai') && can('ai:use') && state.settings.aiEnabled === true && state.settings.aiApiKeySet === true,
+      defaultCurrency: derived.companyCurrency.value,
+    },
   };
-  const setUserActive = async ({ user, active: makeActive }: { user: { id: string }; active: boolean }) => {
-    try {
-      await context.api.users.setActive(user.id, makeActive);
-      await data.users.loadAdminUsers();
-    } catch (error) {
-      notify(errorMessage(error, pickByLanguage('تعذر تحديث المستخدم', 'Unable to update the user')), 'negative');
-    }
-  };
+}
 
-  const composer = { state, navigateTo: shell.navigateTo };
-
-  const table: Record<string, { props: Record<string, unknown>; events?: Record<string, Handler>; key?: string }> = {
+/** The pages that take no more than the language (and the people lists their page id). */
+function plainPages({ language, pageId }: PageScope): PageRows {
+  return {
     employees: { props: { language, pageId } },
     trainees: { props: { language, pageId } },
     payroll: { props: { language } },
     history: { props: { language } },
     settings: { props: { language } },
+  };
+}
+
+/** The payroll run: its period, rows, figures and what may be done with it. */
+function payrollRunPage({ context, language, can, allowed }: PageScope): PageRows {
+  const { state, derived, shell, runs, payroll } = context;
+  const openSlipPreview = (record: PayrollRecord) => context.slips.openSlipPreview(record);
+  const preparePayrollFor = (employee: { id: string }) => {
+    state.payrollEmployeeId = employee.id;
+    shell.navigateTo('payroll');
+  };
+  return {
     runs: {
       props: {
         language,
@@ -203,12 +212,27 @@ export function hostedView(context: ShellContext): HostedView {
           row.record ? openSlipPreview(row.record) : preparePayrollFor(row),
       },
     },
+  };
+}
+
+/** The mobile pages, drawn anew for each notification scope. */
+function mobilePages({ context, language }: PageScope): PageRows {
+  const { derived, shell } = context;
+  const openMobileAccessForAll = () => shell.openMobileAccess(null);
+  return {
     calls: { props: { language }, events: { setup: openMobileAccessForAll }, key: `calls-${derived.notificationScope.value}` },
     announcements: {
       props: { language },
       events: { setup: openMobileAccessForAll },
       key: `announcements-${derived.notificationScope.value}`,
     },
+  };
+}
+
+/** The attendance month of one employee, and the stand-up board. */
+function attendanceAndStandupPages({ context, language, can }: PageScope): PageRows {
+  const { state, derived, data, attendance } = context;
+  return {
     attendance: {
       props: {
         scope: derived.notificationScope.value,
@@ -234,6 +258,13 @@ export function hostedView(context: ShellContext): HostedView {
       },
     },
     standup: { props: { language, employees: state.employees, canWrite: can('standup:write'), target: state.standupTarget } },
+  };
+}
+
+/** The payroll reports of a month. */
+function reportsPage({ context, language }: PageScope): PageRows {
+  const { state, derived, data, runs, payroll } = context;
+  return {
     reports: {
       props: {
         language,
@@ -251,12 +282,27 @@ export function hostedView(context: ShellContext): HostedView {
         'open-report': (report: string) => payroll.exports.exportPayrollReport({ report }),
       },
     },
+  };
+}
+
+/** The record pages, each writable under its own permission. */
+function recordPages({ context, language, can }: PageScope): PageRows {
+  const { derived } = context;
+  return {
     purchases: { props: { language, canWrite: can('purchase:write'), defaultCurrency: derived.companyCurrency.value } },
     suppliers: { props: { language, canWrite: can('purchase:write') } },
     documents: { props: { language, canWrite: can('document:write') } },
     contracts: { props: { language, canWrite: can('contract:write'), defaultCurrency: derived.companyCurrency.value } },
     vacancies: { props: { language, canWrite: can('recruitment:write') } },
     candidates: { props: { language, canWrite: can('recruitment:write'), defaultCurrency: derived.companyCurrency.value } },
+  };
+}
+
+/** The invoices, customers, templates and the assistant, and how they hand a message to the composer. */
+function communicationPages({ context, language, can, active }: PageScope): PageRows {
+  const { state, shell, data } = context;
+  const composer = { state, navigateTo: shell.navigateTo };
+  return {
     invoices: {
       props: { language, settings: state.settings, canWrite: can('invoice:write'), canCommunicate: active('ai') && can('ai:use') },
       events: { communicate: (invoice: Record<string, unknown>) => composeInvoiceMessage(composer, invoice) },
@@ -289,6 +335,21 @@ export function hostedView(context: ShellContext): HostedView {
       },
       key: `ai-${state.composerGeneration}`,
     },
+  };
+}
+
+/** The directories, the users, the audit trail and the modules. */
+function adminPages({ context, language }: PageScope): PageRows {
+  const { state, shell, data, notify } = context;
+  const setUserActive = async ({ user, active: makeActive }: { user: { id: string }; active: boolean }) => {
+    try {
+      await context.api.users.setActive(user.id, makeActive);
+      await data.users.loadAdminUsers();
+    } catch (error) {
+      notify(errorMessage(error, pickByLanguage('تعذر تحديث المستخدم', 'Unable to update the user')), 'negative');
+    }
+  };
+  return {
     departments: { props: { language }, events: { changed: () => data.loadAllData() }, key: `departments-${state.directoryGeneration}` },
     jobTitles: { props: { language }, events: { changed: () => data.loadAllData() }, key: `job-titles-${state.directoryGeneration}` },
     users: {
@@ -305,6 +366,30 @@ export function hostedView(context: ShellContext): HostedView {
       events: { refresh: quiet(data.audit.loadAuditEntries) },
     },
     modules: { props: { language, catalog: MODULE_CATALOG, activeModules: shell.registry.activeModules } },
+  };
+}
+
+/** The view of the current page with its bindings, evaluated anew at every drawing. */
+export function hostedView(context: ShellContext): HostedView {
+  const { state, derived, shell } = context;
+  const can = shell.hasPermission;
+  const active = shell.isModuleActive;
+  const allowed = (channel: string) => mayCall(derived.role.value, channel);
+  const language = state.language;
+  const choice = chooseView(state.currentPageId, shell.registry.navigation);
+  if (choice.kind !== 'page') return frameView(context, choice, { language, can, active });
+
+  const pageId = choice.pageId;
+  const scope: PageScope = { context, pageId, language, can, active, allowed };
+  const table: PageRows = {
+    ...plainPages(scope),
+    ...payrollRunPage(scope),
+    ...mobilePages(scope),
+    ...attendanceAndStandupPages(scope),
+    ...reportsPage(scope),
+    ...recordPages(scope),
+    ...communicationPages(scope),
+    ...adminPages(scope),
   };
 
   const row = table[pageId];

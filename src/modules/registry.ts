@@ -58,6 +58,43 @@ function navigationEntries(items: readonly NavItem[], routes: readonly ModuleRou
   });
 }
 
+/** Whether each sign-in starts a new session: one after a session ended in this window. */
+function sessionStarts(): (signedIn: boolean) => boolean {
+  // Whether a session ended in this window since the last sign-in: the address then still
+  // holds the previous administrator's page, and a new session starts on the home page.
+  let signedInBefore = false;
+  let sessionEnded = false;
+  return (signedIn) => {
+    if (!signedIn && signedInBefore) sessionEnded = true;
+    const newSession = signedIn && sessionEnded;
+    if (signedIn) sessionEnded = false;
+    signedInBefore = signedIn;
+    return newSession;
+  };
+}
+
+/**
+ * After a sign-in's composition: the current route was resolved against the previous route
+ * set, so it is moved off when it no longer names a page this role reaches.
+ */
+function settleSignedInRoute(target: Router, navigation: readonly NavigationEntry[], goHome: () => void): void {
+  const current = target.currentRoute.value;
+  const reachable = (pageId: string) => pageId !== '' && navigation.some((entry) => entry.id === pageId);
+  // A back-end that answers at once signs in before the window's first navigation has
+  // ended; that navigation is on its way to the window's own address.
+  const firstNavigation = current === START_LOCATION;
+  if (firstNavigation || current.name === NOT_FOUND_ROUTE_NAME) {
+    // An address read before any page route existed (a window reloaded at a page) is
+    // resolved again: a page this role reaches stays open, anything else goes home.
+    const address = firstNavigation ? target.options.history.location : current.fullPath;
+    const again = target.resolve(address);
+    if (again.name !== NOT_FOUND_ROUTE_NAME && reachable(pageIdOf(again.meta))) void target.replace(address);
+    else goHome();
+  } else if (!reachable(pageIdOf(current.meta))) {
+    goHome();
+  }
+}
+
 export function createModuleRegistry(
   definitions: readonly ModuleDefinition[] = MODULE_DEFINITIONS,
   catalog: readonly ModuleManifest[] = MODULE_CATALOG,
@@ -103,17 +140,11 @@ export function createModuleRegistry(
     return true;
   }
 
-  // Whether a session ended in this window since the last sign-in: the address then still
-  // holds the previous administrator's page, and a new session starts on the home page.
-  let signedInBefore = false;
-  let sessionEnded = false;
+  const startsSession = sessionStarts();
 
   function composeForUser(role: string, signedIn: boolean): CompositionResult {
     const context = buildContext(role, signedIn);
-    if (!signedIn && signedInBefore) sessionEnded = true;
-    const newSession = signedIn && sessionEnded;
-    if (signedIn) sessionEnded = false;
-    signedInBefore = signedIn;
+    const newSession = startsSession(signedIn);
     const target = router.value;
     if (!target) {
       const composed = runtime.compose(context);
@@ -122,27 +153,9 @@ export function createModuleRegistry(
     }
     const composed = compose(target, context);
     if (!signedIn) return composed;
-    if (newSession) {
-      navigateToPage('dashboard', true);
-      return composed;
-    }
-    // The current route was resolved against the previous route set: move off it
-    // when it no longer names a page this role reaches.
-    const current = target.currentRoute.value;
-    const reachable = (pageId: string) => pageId !== '' && navigation.value.some((entry) => entry.id === pageId);
-    // A back-end that answers at once signs in before the window's first navigation has
-    // ended; that navigation is on its way to the window's own address.
-    const firstNavigation = current === START_LOCATION;
-    if (firstNavigation || current.name === NOT_FOUND_ROUTE_NAME) {
-      // An address read before any page route existed (a window reloaded at a page) is
-      // resolved again: a page this role reaches stays open, anything else goes home.
-      const address = firstNavigation ? target.options.history.location : current.fullPath;
-      const again = target.resolve(address);
-      if (again.name !== NOT_FOUND_ROUTE_NAME && reachable(pageIdOf(again.meta))) void target.replace(address);
-      else navigateToPage('dashboard', true);
-    } else if (!reachable(pageIdOf(current.meta))) {
-      navigateToPage('dashboard', true);
-    }
+    const goHome = () => navigateToPage('dashboard', true);
+    if (newSession) goHome();
+    else settleSignedInRoute(target, navigation.value, goHome);
     return composed;
   }
 

@@ -90,6 +90,103 @@ export const quietly = (load: () => Promise<void>) => () => {
   });
 };
 
+/** The document defaults of the settings, put in place when they changed since last time or when forced. */
+function applyDocumentDefaultsTo(state: AppState, settings: Partial<PublicSettings> & Record<string, unknown>, force: boolean): void {
+  const defaults = {
+    paperSize: (settings.defaultPaperSize === 'A5' ? 'A5' : 'A4') as PaperSize,
+    showFormalPaper: settings.defaultShowFormalPaper !== false,
+    showStamp: settings.defaultShowStamp !== false,
+  };
+  const text = JSON.stringify(defaults);
+  if (force || text !== state.lastDocumentDefaults) {
+    state.documentPaperSize = defaults.paperSize;
+    state.documentShowFormalPaper = defaults.showFormalPaper;
+    state.documentShowStamp = defaults.showStamp;
+  }
+  state.lastDocumentDefaults = text;
+}
+
+/** What a full load reads of the company; the lists of a module that is off are empty. */
+function readCompany(api: PayrollApi, shell: DataLoadingHost['shell'], allowed: (channel: string) => boolean) {
+  const employeesActive = shell.isModuleActive('employees');
+  const payrollActive = shell.isModuleActive('payroll');
+  return Promise.all([
+    api.settings.get(),
+    employeesActive ? api.employees.list({ includeInactive: true }) : [],
+    payrollActive ? api.payroll.list({ limit: HOME_RECORD_COUNT }) : [],
+    payrollActive ? api.dashboard() : zeroDashboard(),
+    api.database.location(),
+    employeesActive && offers(api, 'departments', 'list') ? api.departments.list({ includeInactive: true }) : [],
+    employeesActive && offers(api, 'jobTitles', 'list') ? api.jobTitles.list({ includeInactive: true }) : [],
+    offers(api, 'database', 'profiles') && allowed('database:profiles') ? api.database.profiles() : [],
+  ]);
+}
+
+type CompanyAnswers = Awaited<ReturnType<typeof readCompany>>;
+
+/**
+ * A full load's answers stored, with the profiles saved since it read its list put in again;
+ * `layoutNotice` tells an opening's layout notice.
+ */
+function storeCompany(
+  state: AppState,
+  answers: CompanyAnswers,
+  savedSince: readonly Employee[],
+  layoutNotice: (notice: readonly [string, string]) => void,
+): void {
+  const [settings, employees, records, dashboard, location, departments, jobTitles, profiles] = answers;
+  state.settings = settings;
+  rememberSavedSettings(state, settings);
+  applyDocumentDefaultsTo(state, settings, false);
+  // Lists of thousands are read, never changed in place (a save puts a new list in place):
+  // kept out of deep reactivity, so no row or field gets a proxy or a dependency.
+  let listed = employees ?? [];
+  for (const employee of savedSince) listed = withSavedEmployee(listed, employee);
+  state.employees = markRaw(listed);
+  state.payrollRecords = markRaw(records ?? []);
+  state.dashboard = dashboard ?? zeroDashboard();
+  state.databaseLocation = typeof location === 'string' ? location : '';
+  state.departments = departments ?? [];
+  state.jobTitles = jobTitles ?? [];
+  state.directoryGeneration += 1;
+  state.databaseProfiles = profiles ?? [];
+  const notice = state.databaseProfiles.find((profile) => profile.active)?.layoutNotice;
+  if (notice) layoutNotice(notice);
+
+  // The list comes active first, then by name: the first active profile is the natural default.
+  const firstActive = state.employees.find((employee) => employee.active !== false);
+  if (firstActive && !state.payrollEmployeeId) state.payrollEmployeeId = firstActive.id;
+  if (firstActive && !state.attendanceEmployeeId) state.attendanceEmployeeId = firstActive.id;
+}
+
+/** The load run on arriving at each page, by page id, of every feature. */
+function arrivalLoadsOf(loadings: readonly FeatureLoading[]): Readonly<Record<string, () => Promise<void>>> {
+  return Object.fromEntries(loadings.flatMap((loading) => Object.entries(loading.arrivals ?? {})));
+}
+
+/** Runs a page's arrival load after the new page has been drawn, so it first shows the lists it already has. */
+function watchPageArrivals(
+  state: AppState,
+  arrivalLoads: Readonly<Record<string, () => Promise<void>>>,
+  notify: DataLoadingHost['notify'],
+): void {
+  watch(
+    () => state.currentPageId,
+    async (pageId) => {
+      await nextTick();
+      if (!state.auth.authenticated) return;
+      const load = Object.hasOwn(arrivalLoads, pageId) ? arrivalLoads[pageId] : undefined;
+      if (!load) return;
+      try {
+        await load();
+      } catch (error) {
+        notify(errorMessage(error, loadFailed()), 'negative');
+      }
+    },
+    { flush: 'post' },
+  );
+}
+
 export function createDataLoading(host: DataLoadingHost) {
   const { state, derived, api, shell, notify } = host;
   const now = host.now ?? (() => new Date());
@@ -112,18 +209,14 @@ export function createDataLoading(host: DataLoadingHost) {
   const nextHome = latestOnly();
 
   function applyDocumentDefaults(settings: Partial<PublicSettings> & Record<string, unknown>, force = false): void {
-    const defaults = {
-      paperSize: (settings.defaultPaperSize === 'A5' ? 'A5' : 'A4') as PaperSize,
-      showFormalPaper: settings.defaultShowFormalPaper !== false,
-      showStamp: settings.defaultShowStamp !== false,
-    };
-    const text = JSON.stringify(defaults);
-    if (force || text !== state.lastDocumentDefaults) {
-      state.documentPaperSize = defaults.paperSize;
-      state.documentShowFormalPaper = defaults.showFormalPaper;
-      state.documentShowStamp = defaults.showStamp;
-    }
-    state.lastDocumentDefaults = text;
+    applyDocumentDefaultsTo(state, settings, force);
+  }
+
+  // An opening that could not bring the company's layout up to date says so, once a window.
+  function showLayoutNotice(notice: readonly [string, string]): void {
+    if (layoutNoticeShown) return;
+    layoutNoticeShown = true;
+    notify(pickByLanguage(...notice), 'warning');
   }
 
   async function loadAllData(): Promise<void> {
@@ -132,51 +225,15 @@ export function createDataLoading(host: DataLoadingHost) {
     fullLoadsRunning += 1;
     state.dataLoading = true;
     try {
-      const employeesActive = shell.isModuleActive('employees');
-      const payrollActive = shell.isModuleActive('payroll');
       // The current page's lists need nothing of the answers below, so they are asked for at
       // the same time; their failure is reported once the lists are stored.
       const pageLists = loadViewData({ activeOnly: true });
       pageLists.catch(() => undefined);
-      const [settings, employees, records, dashboard, location, departments, jobTitles, profiles] = await Promise.all([
-        api.settings.get(),
-        employeesActive ? api.employees.list({ includeInactive: true }) : [],
-        payrollActive ? api.payroll.list({ limit: HOME_RECORD_COUNT }) : [],
-        payrollActive ? api.dashboard() : zeroDashboard(),
-        api.database.location(),
-        employeesActive && offers(api, 'departments', 'list') ? api.departments.list({ includeInactive: true }) : [],
-        employeesActive && offers(api, 'jobTitles', 'list') ? api.jobTitles.list({ includeInactive: true }) : [],
-        offers(api, 'database', 'profiles') && allowed('database:profiles') ? api.database.profiles() : [],
-      ]);
+      const answers = await readCompany(api, shell, allowed);
       if (ticket < fullLoadApplied) return;
       fullLoadApplied = ticket;
-      state.settings = settings;
-      rememberSavedSettings(state, settings);
-      applyDocumentDefaults(settings);
-      // Lists of thousands are read, never changed in place (a save puts a new list in place):
-      // kept out of deep reactivity, so no row or field gets a proxy or a dependency.
-      let listed = employees ?? [];
-      for (const saved of savedDuringLoads) if (saved.number > savesBefore) listed = withSavedEmployee(listed, saved.employee);
-      state.employees = markRaw(listed);
-      state.payrollRecords = markRaw(records ?? []);
-      state.dashboard = dashboard ?? zeroDashboard();
-      state.databaseLocation = typeof location === 'string' ? location : '';
-      state.departments = departments ?? [];
-      state.jobTitles = jobTitles ?? [];
-      state.directoryGeneration += 1;
-      state.databaseProfiles = profiles ?? [];
-      // An opening that could not bring the company's layout up to date says so, once a window.
-      const layoutNotice = state.databaseProfiles.find((profile) => profile.active)?.layoutNotice;
-      if (layoutNotice && !layoutNoticeShown) {
-        layoutNoticeShown = true;
-        notify(pickByLanguage(...layoutNotice), 'warning');
-      }
-
-      // The list comes active first, then by name: the first active profile is the natural default.
-      const firstActive = state.employees.find((employee) => employee.active !== false);
-      if (firstActive && !state.payrollEmployeeId) state.payrollEmployeeId = firstActive.id;
-      if (firstActive && !state.attendanceEmployeeId) state.attendanceEmployeeId = firstActive.id;
-
+      const savedSince = savedDuringLoads.filter((saved) => saved.number > savesBefore).map((saved) => saved.employee);
+      storeCompany(state, answers, savedSince, showLayoutNotice);
       await pageLists;
     } catch (error) {
       // A failure of a load that a later one already overtook says nothing about the data shown.
@@ -227,28 +284,11 @@ export function createDataLoading(host: DataLoadingHost) {
     await Promise.all(loads);
   }
 
-  const PAGE_ARRIVAL_LOADS: Readonly<Record<string, () => Promise<void>>> = Object.fromEntries(
-    loadings.flatMap((loading) => Object.entries(loading.arrivals ?? {})),
-  );
+  const PAGE_ARRIVAL_LOADS = arrivalLoadsOf(loadings);
 
   /** The watches of the data layer; they live as long as the component that installs them. */
   function installDataWatchers(): void {
-    // After the new page has been drawn, so it first shows the lists it already has.
-    watch(
-      () => state.currentPageId,
-      async (pageId) => {
-        await nextTick();
-        if (!state.auth.authenticated) return;
-        const load = Object.hasOwn(PAGE_ARRIVAL_LOADS, pageId) ? PAGE_ARRIVAL_LOADS[pageId] : undefined;
-        if (!load) return;
-        try {
-          await load();
-        } catch (error) {
-          notify(errorMessage(error, loadFailed()), 'negative');
-        }
-      },
-      { flush: 'post' },
-    );
+    watchPageArrivals(state, PAGE_ARRIVAL_LOADS, notify);
     for (const loading of loadings) loading.installWatchers?.();
   }
 

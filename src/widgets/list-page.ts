@@ -1,9 +1,9 @@
 // What a list page hands its shell: its columns, row actions, search box and empty state as
 // data, typed by the page's row, and the loader that asks for its rows. The shell draws them
 // the same way on every list page.
-import { onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref, type ShallowRef, type WatchSource } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref, type ShallowRef, type WatchSource } from 'vue';
 import type { QTableSlots } from 'quasar';
-import type { FilterType } from './table-filters.js';
+import { filterRows, type FilterRule, type FilterType } from './table-filters.js';
 
 /** A value of an action that may depend on its row. */
 export type ByRow<R, T> = T | ((row: R) => T);
@@ -212,4 +212,26 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
   if (options.loadOnMount !== false) onMounted(() => void reload());
   onBeforeUnmount(() => clearTimeout(timer));
   return { rows, loading, reload };
+}
+
+/** What the shell's shown rows are worked out from: the page's properties of its rows. */
+export interface ListRowsSource<R> {
+  rows?: readonly R[];
+  loader?: ListLoader<R>;
+  loading?: boolean;
+  columns: readonly ListColumn<R>[];
+  filterable: boolean;
+  rowsFilter?: (rows: readonly R[], rules: readonly FilterRule[], mode: string, columns: readonly ListColumn<R>[]) => readonly R[];
+}
+
+/** The page's rows (its own or its loader's) passed through the advanced rules, whether they load, and the kit's columns. */
+export function useShownRows<R>(props: ListRowsSource<R>, rules: Readonly<Ref<readonly FilterRule[]>>, mode: Readonly<Ref<string>>) {
+  const rows = computed(() => props.rows ?? props.loader?.rows.value ?? []);
+  const loading = computed(() => props.loading ?? props.loader?.loading.value ?? false);
+  const shown = computed(() =>
+    props.filterable ? (props.rowsFilter ?? filterRows)(rows.value, rules.value, mode.value, props.columns) : rows.value,
+  );
+  // The kit's table takes its columns as an array of its own.
+  const tableColumns = computed(() => [...props.columns]);
+  return { loading, shown, tableColumns };
 }
