@@ -330,7 +330,7 @@ describe('a server whose loop was held up', () => {
     });
     const answers = () => received.match(/HTTP\/1\.1 200/g)?.length ?? 0;
     await expect.poll(() => answers() === 2 || !client.open(), { timeout: 5000 }).toBe(true);
-    expect(received).not.toMatch(/408/);
+    expect(received).not.toMatch(/HTTP\/1\.1 408/);
     expect([answers(), client.open()]).toEqual([2, true]);
   });
 });
