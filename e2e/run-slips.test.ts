@@ -243,8 +243,9 @@ describe('the slips of a run', () => {
     expect(notice.message).toBe('تم إرسال 3 قسيمة بالبريد');
     const addresses = await addressesInRowOrder(['E-01', 'E-02', 'E-03', 'E-04']);
     expect(addresses).toHaveLength(3);
+    // The batch sends in lanes side by side, so the messages arrive in no set order.
     const mails = await settled(smtp, 3);
-    expect(mails.map((mail) => mail.envelope.to)).toEqual(addresses.map((address) => [address]));
+    expect(mails.map((mail) => mail.envelope.to).sort()).toEqual(addresses.map((address) => [address]).sort());
     const dana = mails.find((mail) => mail.envelope.to[0] === 'dana@company.test')!;
     expect(dana.parsed.subject).toBe('قسيمة راتب - حزيران 2025');
     expect(dana.parsed.attachments.map((file) => file.filename)).toContain(`salary-slip-دانة-فارس-${PERIOD}-formal-paper-with-stamp.pdf`);
@@ -267,10 +268,12 @@ describe('the slips of a run', () => {
     await batchFinished();
     const [sent, left] = [Number(counted![1]), Number(counted![2])];
     expect(sent + left).toBe(3);
-    // Sent before the failure stays sent; the refused address got nothing.
+    // Sent before the failure stays sent; the refused address got nothing. Which of the
+    // others went first depends on the lanes, so only their count is known.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(smtp.messages.map((mail) => mail.envelope.to[0])).toContain(addresses[0]);
-    expect(smtp.messages.map((mail) => mail.envelope.to[0])).not.toContain(addresses[1]);
+    const received = smtp.messages.map((mail) => mail.envelope.to[0]);
+    expect(received).not.toContain(addresses[1]);
+    expect(received.every((address) => address === addresses[0] || address === addresses[2])).toBe(true);
     expect(smtp.messages).toHaveLength(sent);
     refused.clear();
   }, 120_000);
