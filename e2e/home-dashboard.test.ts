@@ -131,7 +131,8 @@ describe('the home dashboard', () => {
   it('keeps its records when the payroll history loads a narrower list, and opens the history from View All', async () => {
     await app.page.locator('[data-testid="home-view-all"]').click();
     await app.page.locator('.page-host[data-page="history"]').waitFor();
-    expect(await addressHash(app.page)).toBe('#/payroll-history');
+    // The page switches at the click and the router writes its address a moment after.
+    await expect.poll(() => addressHash(app.page)).toBe('#/payroll-history');
     await app.page.locator('[data-testid="nav-entry-dashboard"]').click();
     await app.page.locator('[data-testid="home-dashboard"]').waitFor();
     const stored = app.database().listPayroll({}).slice(0, 6);

@@ -30,7 +30,8 @@ describe('page hosting', () => {
   it.each(PAGES.map((page) => [page.id, page] as const))('%s draws its view', async (pageId, page) => {
     const errorsBefore = app.consoleErrors.length;
     await open(pageId);
-    expect(await addressHash(app.page)).toBe(`#${page.path}`);
+    // The page switches at the click and the router writes its address a moment after.
+    await expect.poll(() => addressHash(app.page)).toBe(`#${page.path}`);
     expect(await readText(app.page, '[data-testid="shell-page-label"]')).toBe(page.nameAr);
     expect(await readText(app.page, '[data-testid="shell-module-label"]')).toBe(page.module.nameAr);
     // Page components load on first use: wait for the view to have drawn something to read.
